@@ -1,0 +1,169 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { createKeys, type Keys, loadSecret } from './auth/keys';
+import { registerAuthRoutes } from './auth/routes';
+import type { ServerContext, ServerMode } from './context';
+import { Db } from './db/database';
+import { registerDevRoutes } from './dev/routes';
+import { HttpError } from './http/http_error';
+import { json, type Reply, toReply } from './http/reply';
+import type { ParsedRequest } from './http/request';
+import { Router } from './http/router';
+import { registerRestRoutes } from './rest/routes';
+
+export const DEFAULT_MIGRATIONS_DIR = join(import.meta.dirname, '..', 'supabase', 'migrations');
+const MAX_BODY_BYTES = 50 * 1024 * 1024;
+
+export interface ServerOptions {
+  readonly mode: ServerMode;
+  /** Data folder; undefined keeps a fresh database in memory. */
+  readonly dataDir?: string;
+  readonly host?: string;
+  /** The JWT signing secret; made once per data folder when absent. */
+  readonly jwtSecret?: string;
+  /** Migration folders, applied in this order. */
+  readonly migrationDirs?: readonly string[];
+  readonly log?: (line: string) => void;
+}
+
+export interface LocalBackend {
+  readonly server: Server;
+  readonly ctx: ServerContext;
+  readonly keys: Keys;
+  readonly db: Db;
+  /** Starts listening (port 0 picks a free one) and returns the base address. */
+  listen(port: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'access-control-allow-headers':
+    'authorization, apikey, content-type, prefer, range, accept, accept-profile, content-profile, x-client-info, x-upsert, cache-control, x-supabase-api-version, x-retry-count',
+  'access-control-expose-headers':
+    'content-range, content-location, content-type, x-total-count, preference-applied',
+  'access-control-max-age': '86400',
+};
+
+/** Builds the local backend without listening. */
+export async function create_server(options: ServerOptions): Promise<LocalBackend> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await Db.open(options.dataDir);
+  for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR]) {
+    const applied = await db.migrate(dir);
+    if (applied.length > 0 && options.mode !== 'test') log(`applied migrations: ${applied.join(', ')}`);
+  }
+  const keys = await createKeys(
+    loadSecret(options.jwtSecret ?? process.env.ZAMPS_JWT_SECRET, options.dataDir),
+  );
+  let baseUrl = '';
+  const router = new Router();
+  const ctx: ServerContext = {
+    db,
+    keys,
+    mode: options.mode,
+    dataDir: options.dataDir,
+    router,
+    log,
+    baseUrl: () => baseUrl,
+    upgrades: [],
+    onClose: [],
+  };
+  registerDevRoutes(ctx);
+  registerRestRoutes(ctx);
+  registerAuthRoutes(ctx);
+
+  const server = createServer((req, res) => {
+    void handle(ctx, req, res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const target = ctx.upgrades.find((u) => path.startsWith(u.prefix));
+    if (target) target.handle(req, socket, head);
+    else socket.destroy();
+  });
+
+  return {
+    server,
+    ctx,
+    keys,
+    db,
+    listen: (port) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, options.host ?? '127.0.0.1', () => {
+          const address = server.address() as AddressInfo;
+          baseUrl = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+          resolve(baseUrl);
+        });
+      }),
+    async close() {
+      for (const fn of [...ctx.onClose].reverse()) await fn();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY_BYTES) throw new HttpError(413, { code: 'PGRST413', message: 'Payload too large' });
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let reply: Reply;
+  try {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (method === 'OPTIONS') {
+      reply = { status: 204 };
+    } else {
+      const found = ctx.router.match(method === 'HEAD' ? 'GET' : method, url.pathname);
+      if (found === 'not_found')
+        reply = json(404, { code: 'PGRST000', message: 'Not found', details: null, hint: null });
+      else if (found === 'method_not_allowed')
+        reply = json(405, {
+          code: 'PGRST117',
+          message: `Unsupported HTTP method: ${method}`,
+          details: null,
+          hint: null,
+        });
+      else {
+        const parsed: ParsedRequest = {
+          method,
+          url,
+          headers: req.headers,
+          body: await readBody(req),
+          params: found.params,
+        };
+        reply = await found.handler(parsed);
+      }
+    }
+  } catch (e) {
+    reply = toReply(e, ctx.log);
+  }
+  send(res, reply, req.method === 'HEAD');
+}
+
+function send(res: ServerResponse, reply: Reply, headOnly: boolean): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
+  let payload: Buffer | undefined;
+  if (reply.body instanceof Uint8Array) payload = Buffer.from(reply.body);
+  else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');
+  else if (reply.body !== undefined) {
+    payload = Buffer.from(JSON.stringify(reply.body), 'utf8');
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload) headers['content-length'] = String(payload.length);
+  res.writeHead(reply.status, headers);
+  res.end(headOnly ? undefined : payload);
+}
