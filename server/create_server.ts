@@ -10,7 +10,9 @@ import { HttpError } from './http/http_error';
 import { json, type Reply, toReply } from './http/reply';
 import type { ParsedRequest } from './http/request';
 import { Router } from './http/router';
+import { registerRealtime } from './realtime/register_realtime';
 import { registerRestRoutes } from './rest/routes';
+import { registerStorageRoutes } from './storage/routes';
 
 export const DEFAULT_MIGRATIONS_DIR = join(import.meta.dirname, '..', 'supabase', 'migrations');
 const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -25,6 +27,8 @@ export interface ServerOptions {
   /** Migration folders, applied in this order. */
   readonly migrationDirs?: readonly string[];
   readonly log?: (line: string) => void;
+  /** The auth clock in milliseconds (code expiry, send limits); tests move it. Defaults to Date.now. */
+  readonly now?: () => number;
 }
 
 export interface LocalBackend {
@@ -73,7 +77,9 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   };
   registerDevRoutes(ctx);
   registerRestRoutes(ctx);
-  registerAuthRoutes(ctx);
+  registerAuthRoutes(ctx, { now: options.now });
+  await registerStorageRoutes(ctx);
+  await registerRealtime(ctx);
 
   const server = createServer((req, res) => {
     void handle(ctx, req, res);

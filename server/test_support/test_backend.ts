@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../create_server';
 
@@ -8,6 +8,7 @@ export interface TestUser {
   readonly email: string;
   /** A supabase-js client that presents this user's access token. */
   readonly client: SupabaseClient;
+  /** The access token as first issued (a signed-in client may refresh it later). */
   readonly accessToken: string;
 }
 
@@ -20,6 +21,12 @@ export interface TestBackend {
   service(): SupabaseClient;
   /** Makes an account and returns a client holding a token minted for it (no sign-in round trip). */
   mintUser(email?: string, metadata?: Record<string, unknown>): Promise<TestUser>;
+  /**
+   * Signs in by e-mail code through supabase-js, as the app does (making the
+   * account when new); the client holds the real session. A second code for
+   * one address within a minute is refused, as on a hosted project.
+   */
+  signIn(email?: string, options?: { language?: string }): Promise<TestUser>;
   close(): Promise<void>;
 }
 
@@ -29,6 +36,28 @@ const clientOptions = {
   realtime: { transport: WebSocket as never },
 } as const;
 
+/**
+ * A client that signs in for itself, with the app's PKCE flow; its session
+ * lives in memory unless `auth` names a storage.
+ */
+export function signInClientFor(
+  url: string,
+  key: string,
+  auth: SupabaseClientOptions<'public'>['auth'] = {},
+) {
+  return createClient(url, key, {
+    ...clientOptions,
+    auth: { ...clientOptions.auth, flowType: 'pkce', ...auth },
+  });
+}
+
+/** The latest code the backend would have mailed to `email`. */
+export async function latestCode(url: string, email: string): Promise<string> {
+  const res = await fetch(`${url}/__dev/otp?email=${encodeURIComponent(email)}`);
+  if (!res.ok) throw new Error(`no sign-in code for ${email} (HTTP ${res.status})`);
+  return ((await res.json()) as { code: string }).code;
+}
+
 export function clientFor(url: string, key: string, accessToken?: string): SupabaseClient {
   if (accessToken === undefined) return createClient(url, key, clientOptions);
   return createClient(url, key, { ...clientOptions, accessToken: async () => accessToken });
@@ -36,12 +65,13 @@ export function clientFor(url: string, key: string, accessToken?: string): Supab
 
 /** A fresh in-memory backend with every migration (and any extra test-only folders), on a free port. */
 export async function startTestBackend(
-  options: { extraMigrationDirs?: readonly string[] } = {},
+  options: { extraMigrationDirs?: readonly string[]; now?: () => number } = {},
 ): Promise<TestBackend> {
   const backend = await create_server({
     mode: 'test',
     migrationDirs: [DEFAULT_MIGRATIONS_DIR, ...(options.extraMigrationDirs ?? [])],
     log: () => {},
+    now: options.now,
   });
   const url = await backend.listen(0);
   const { publishableKey, serviceKey } = backend.keys;
@@ -57,19 +87,25 @@ export async function startTestBackend(
     service: () => track(clientFor(url, publishableKey, serviceKey)),
     async mintUser(email = `${randomUUID()}@test.local`, metadata = {}) {
       const id = randomUUID();
-      await backend.db.asOwner((tx) =>
-        tx.query(
+      const sessionId = randomUUID();
+      // A session row too, so that the auth endpoints accept the minted token as they do a real one.
+      await backend.db.asOwner(async (tx) => {
+        await tx.query(
           'insert into auth.users (id, email, raw_user_meta_data, email_confirmed_at) values ($1, $2, $3, now())',
           [id, email, JSON.stringify(metadata)],
-        ),
-      );
+        );
+        await tx.query('insert into auth.sessions (id, user_id, created_at) values ($1, $2, now())', [
+          sessionId,
+          id,
+        ]);
+      });
       const accessToken = await backend.keys.sign(
         {
           sub: id,
           role: 'authenticated',
           aud: 'authenticated',
           email,
-          session_id: randomUUID(),
+          session_id: sessionId,
           user_metadata: metadata,
           app_metadata: { provider: 'email', providers: ['email'] },
           is_anonymous: false,
@@ -77,6 +113,20 @@ export async function startTestBackend(
         3600,
       );
       return { id, email, accessToken, client: track(clientFor(url, publishableKey, accessToken)) };
+    },
+    async signIn(email = `${randomUUID()}@test.local`, { language = 'en' } = {}) {
+      const client = track(signInClientFor(url, publishableKey));
+      const sent = await client.auth.signInWithOtp({
+        email,
+        options: { shouldCreateUser: true, data: { language } },
+      });
+      if (sent.error) throw sent.error;
+      const token = await latestCode(url, email);
+      const { data, error } = await client.auth.verifyOtp({ email, token, type: 'email' });
+      if (error) throw error;
+      const { session, user } = data;
+      if (!session || !user) throw new Error(`sign-in of ${email} gave no session`);
+      return { id: user.id, email: user.email ?? email, accessToken: session.access_token, client };
     },
     async close() {
       await Promise.all(made.map((c) => c.removeAllChannels()));

@@ -1,0 +1,79 @@
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startTestBackend } from '../server/test_support/test_backend';
+
+// Requests per second of a filtered select of 100 rows through the local backend with the
+// app's client, against the same query run straight on the embedded database. Loopback only;
+// bounded by both a request count and a time budget.
+
+const ROWS = 2_000;
+const PAGE = 100;
+const MAX_REQUESTS = 2_000;
+const BUDGET_MS = 8_000;
+const WARMUP = 50;
+// One request at a time: the embedded database serves transactions one after another anyway,
+// and client and server share this process.
+const CONCURRENCY = 1;
+
+const backend = await startTestBackend({
+  extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
+});
+try {
+  const db = backend.backend.db.pg;
+  await db.query(
+    `insert into public.rest_items (id, module_id, day, dish, cook, rank, labels, extra)
+     select i, 'm' || (i % 4), date '2026-01-01' + i, 'dish ' || i, case when i % 3 = 0 then null else 'ana' end,
+            i % 50, array['a', 'b'], jsonb_build_object('i', i)
+     from generate_series(1, $1::int) as i`,
+    [ROWS],
+  );
+  const client = backend.anon();
+  const restQuery = () =>
+    client.from('rest_items').select('*').eq('module_id', 'm1').gte('rank', 0).order('id').limit(PAGE);
+  const sql = `select coalesce(json_agg(r.*), '[]')::text as body from (
+      select * from public.rest_items where module_id = $1 and rank >= $2 order by id limit $3) r`;
+  const directQuery = () => db.query(sql, ['m1', 0, PAGE]);
+
+  const check = await restQuery();
+  if (check.error || check.data?.length !== PAGE)
+    throw new Error(`unexpected result: ${JSON.stringify(check.error)}`);
+  for (let i = 0; i < WARMUP; i++) {
+    await restQuery();
+    await directQuery();
+  }
+
+  const rest = await measure(async () => {
+    const { error } = await restQuery();
+    if (error) throw new Error(error.message);
+  }, CONCURRENCY);
+  const direct = await measure(async () => {
+    await directQuery();
+  }, 1);
+
+  const restMs = rest.elapsedMs / rest.count;
+  const directMs = direct.elapsedMs / direct.count;
+  console.log(
+    `REST select of ${PAGE} rows: ${rest.count} requests, ${(rest.count / (rest.elapsedMs / 1000)).toFixed(0)} requests/s, ${restMs.toFixed(3)} ms each`,
+  );
+  console.log(`Same query on the database: ${direct.count} queries, ${directMs.toFixed(3)} ms each`);
+  console.log(`Ratio (REST / direct time per query): ${(restMs / directMs).toFixed(2)}`);
+} finally {
+  await backend.close();
+}
+
+/** Runs `once` with `concurrency` loops until the count or the time budget runs out. */
+async function measure(
+  once: () => Promise<void>,
+  concurrency: number,
+): Promise<{ count: number; elapsedMs: number }> {
+  let started = 0;
+  const t0 = performance.now();
+  const loop = async () => {
+    while (started < MAX_REQUESTS && performance.now() - t0 < BUDGET_MS) {
+      started += 1;
+      await once();
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, loop));
+  return { count: started, elapsedMs: performance.now() - t0 };
+}

@@ -1,0 +1,31 @@
+import type { z } from 'zod';
+import type { ParsedRequest } from '../http/request';
+import { authError, validationFailed } from './auth_error';
+
+/** The JSON body checked against `schema`; an empty body counts as `{}`. */
+export function parseBody<S extends z.ZodType>(req: ParsedRequest, schema: S): z.infer<S> {
+  let raw: unknown = {};
+  if (req.body.length > 0) {
+    try {
+      raw = JSON.parse(req.body.toString('utf8'));
+    } catch (e) {
+      throw authError(400, 'bad_json', `Could not parse request body as JSON: ${(e as Error).message}`);
+    }
+  }
+  const result = schema.safeParse(raw);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    const where = issue && issue.path.length > 0 ? `${issue.path.join('.')}: ` : '';
+    throw validationFailed(`${where}${issue?.message ?? 'invalid request body'}`);
+  }
+  return result.data;
+}
+
+/** Trimmed and lower-cased, as addresses are stored; refused when it is no address. */
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw validationFailed('Unable to validate email address: invalid format');
+  }
+  return email;
+}

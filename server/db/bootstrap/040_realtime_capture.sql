@@ -1,0 +1,265 @@
+-- Change capture for the local realtime server (not part of a hosted project).
+-- A row trigger on every table of the supabase_realtime publication queues the new
+-- and old rows; pg_notify wakes the server after the commit, and it drains the queue
+-- in id order, which is commit order on this single-connection database.
+create schema if not exists realtime_capture;
+revoke all on schema realtime_capture from public;
+
+create table if not exists realtime_capture.changes (
+  id bigint generated always as identity primary key,
+  schema_name text not null,
+  table_name text not null,
+  op text not null check (op in ('INSERT', 'UPDATE', 'DELETE')),
+  new_row jsonb,
+  old_row jsonb,
+  -- Rows of one transaction are contiguous in id order: transactions run one after another.
+  txid bigint not null default txid_current(),
+  captured_at timestamptz not null default clock_timestamp()
+);
+
+-- Definer, so that callers who may write a table need no right on the queue.
+create or replace function realtime_capture.capture() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  insert into realtime_capture.changes (schema_name, table_name, op, new_row, old_row)
+  values (tg_table_schema, tg_table_name, tg_op,
+          case when tg_op <> 'DELETE' then to_jsonb(new) end,
+          case when tg_op <> 'INSERT' then to_jsonb(old) end);
+  perform pg_notify('realtime_capture', '');
+  return null;
+end $$;
+revoke all on function realtime_capture.capture() from public;
+
+-- Puts the capture trigger on every published table and takes it off the others.
+create or replace function realtime_capture.sync_triggers() returns void
+language plpgsql set search_path = '' as $$
+declare
+  r record;
+begin
+  for r in
+    select format('%I.%I', n.nspname, c.relname) as rel
+    from pg_catalog.pg_trigger t
+    join pg_catalog.pg_class c on c.oid = t.tgrelid
+    join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+    where t.tgname = 'realtime_capture'
+      and not exists (
+        select 1 from pg_catalog.pg_publication_tables p
+        where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)
+  loop
+    execute format('drop trigger realtime_capture on %s', r.rel);
+  end loop;
+  for r in
+    select format('%I.%I', p.schemaname, p.tablename) as rel
+    from pg_catalog.pg_publication_tables p
+    where p.pubname = 'supabase_realtime'
+      and not exists (
+        select 1 from pg_catalog.pg_trigger t
+        where t.tgname = 'realtime_capture'
+          and t.tgrelid = format('%I.%I', p.schemaname, p.tablename)::regclass)
+  loop
+    execute format(
+      'create trigger realtime_capture after insert or update or delete on %s '
+      'for each row execute function realtime_capture.capture()', r.rel);
+  end loop;
+end $$;
+
+-- Runs one statement as a subscriber (its role and claims) and gives its boolean result:
+-- false when the policies or grants refuse it, false with the error for anything else.
+-- No SET clause: one would also undo the role switch below when the function returns.
+create or replace function realtime_capture.try_as(p_viewer jsonb, p_sql text, p_arg jsonb,
+                                                   out ok boolean, out error text)
+language plpgsql as $$
+begin
+  error := null;
+  begin
+    perform pg_catalog.set_config('request.jwt.claims', p_viewer ->> 'claims', true),
+            pg_catalog.set_config('request.jwt.claim.sub', coalesce(p_viewer ->> 'sub', ''), true),
+            pg_catalog.set_config('request.jwt.claim.role', p_viewer ->> 'role', true),
+            pg_catalog.set_config('role', p_viewer ->> 'role', true);
+    execute p_sql into ok using p_arg;
+    ok := coalesce(ok, false);
+    perform pg_catalog.set_config('role', 'none', true);
+  exception
+    when insufficient_privilege then ok := false;
+    when others then
+      ok := false;
+      error := sqlerrm;
+  end;
+end $$;
+
+-- Whether a row image matches one filter ({column, op, value | values}), compared in the
+-- column's own type.
+create or replace function realtime_capture.filter_matches(p_rel regclass, p_image jsonb, p_filter jsonb)
+returns boolean
+language plpgsql set search_path = '' as $$
+declare
+  col_type text;
+  op_sql text;
+  ok boolean;
+begin
+  select format_type(a.atttypid, a.atttypmod) into strict col_type
+  from pg_catalog.pg_attribute a
+  where a.attrelid = p_rel and a.attname = p_filter ->> 'column' and a.attnum > 0 and not a.attisdropped;
+  if p_filter ->> 'op' = 'in' then
+    execute format('select coalesce(r.%I = any ($2::text[]::%s[]), false) from jsonb_populate_record(null::%s, $1) r',
+                   p_filter ->> 'column', col_type, p_rel)
+      into ok using p_image, array(select jsonb_array_elements_text(p_filter -> 'values'));
+  else
+    op_sql := case p_filter ->> 'op' when 'eq' then '=' when 'neq' then '<>' when 'lt' then '<'
+               when 'lte' then '<=' when 'gt' then '>' when 'gte' then '>=' end;
+    if op_sql is null then raise exception 'unknown filter operator %', p_filter ->> 'op'; end if;
+    execute format('select coalesce(r.%I %s $2::%s, false) from jsonb_populate_record(null::%s, $1) r',
+                   p_filter ->> 'column', op_sql, col_type, p_rel)
+      into ok using p_image, p_filter ->> 'value';
+  end if;
+  return ok;
+end $$;
+
+-- Puts a row image ({schema, table, key, columns, image}) in place of the live row with its
+-- key. Only ever called inside a block that is undone, in replica mode (no triggers, no
+-- foreign-key checks).
+create or replace function realtime_capture.put_image(p_row jsonb) returns void
+language plpgsql set search_path = '' as $$
+declare
+  rel regclass := format('%I.%I', p_row ->> 'schema', p_row ->> 'table')::regclass;
+  columns text := (select string_agg(format('%I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c);
+  insert_sql text;
+  idx record;
+begin
+  insert_sql := format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1)',
+                       rel, columns, columns, rel);
+  execute format('delete from %s t using jsonb_populate_record(null::%s, $1) r where %s', rel, rel,
+                 (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(p_row -> 'key') k))
+    using p_row -> 'image';
+  begin
+    execute insert_sql using p_row -> 'image';
+  exception when unique_violation then
+    -- Another row has taken one of the image's unique values since; move it aside too.
+    for idx in
+      select i.indkey::int2[] as cols from pg_catalog.pg_index i
+      where i.indrelid = rel and i.indisunique and i.indexprs is null and i.indpred is null
+    loop
+      execute format('delete from %s t using jsonb_populate_record(null::%s, $1) r where %s', rel, rel,
+                     (select string_agg(format('t.%1$I = r.%1$I', a.attname), ' and ')
+                      from unnest(idx.cols) k
+                      join pg_catalog.pg_attribute a on a.attrelid = rel and a.attnum = k))
+        using p_row -> 'image';
+    end loop;
+    execute insert_sql using p_row -> 'image';
+  end;
+end $$;
+
+-- Which filters each checked row image matches, and which viewers may select it as it was
+-- captured. The images of p_restore ({schema, table, key, columns, image}) first replace the
+-- live rows, so that policies (also those that look at other rows) see them as they were.
+-- p_checks: [{schema, table, key, image, filters: [{column, op, value | values}],
+-- viewers: [{role, claims, sub, always, filters: [index into filters]}]}]: a viewer is
+-- checked only when always needed or when one of its filters matched; the others get null.
+-- Everything is undone before returning.
+create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb) returns jsonb
+language plpgsql set search_path = '' as $$
+declare
+  c jsonb;
+  f jsonb;
+  v jsonb;
+  rel text;
+  key_match text;
+  ok boolean;
+  err text;
+  filter_ok boolean[];
+  seen jsonb;
+  results jsonb := '[]';
+  all_filters jsonb := '[]';
+  errors text[] := '{}';
+begin
+  for c in select * from jsonb_array_elements(p_checks) loop
+    filter_ok := '{}';
+    for f in select * from jsonb_array_elements(c -> 'filters') loop
+      begin
+        ok := realtime_capture.filter_matches(format('%I.%I', c ->> 'schema', c ->> 'table')::regclass, c -> 'image', f);
+      exception when others then
+        ok := false;
+        errors := errors || sqlerrm;
+      end;
+      filter_ok := filter_ok || ok;
+    end loop;
+    all_filters := all_filters || jsonb_build_array(to_jsonb(filter_ok));
+  end loop;
+
+  begin
+    set local session_replication_role = replica;
+    for c in select * from jsonb_array_elements(p_restore) loop
+      perform realtime_capture.put_image(c);
+    end loop;
+    for i in 0 .. jsonb_array_length(p_checks) - 1 loop
+      c := p_checks -> i;
+      filter_ok := array(select jsonb_array_elements_text(all_filters -> i)::boolean);
+      rel := format('%I.%I', c ->> 'schema', c ->> 'table');
+      key_match := (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k);
+      seen := '[]';
+      for v in select * from jsonb_array_elements(c -> 'viewers') loop
+        ok := null;
+        if coalesce((v ->> 'always')::boolean, false)
+           or exists (select 1 from jsonb_array_elements_text(v -> 'filters') x where filter_ok[x::int + 1]) then
+          select t.ok, t.error into ok, err
+          from realtime_capture.try_as(v, format(
+            'select exists (select 1 from %s t, jsonb_populate_record(null::%s, $1) r where %s)', rel, rel, key_match),
+            c -> 'image') t;
+          if err is not null then errors := errors || err; end if;
+        end if;
+        seen := seen || coalesce(to_jsonb(ok), 'null'::jsonb);
+      end loop;
+      results := results || jsonb_build_array(jsonb_build_object('filters', all_filters -> i, 'viewers', seen));
+    end loop;
+    raise exception using errcode = 'RT001', message = 'undo the images';
+  exception when sqlstate 'RT001' then
+    null;
+  end;
+  return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
+end $$;
+
+-- What a subscriber may do on a private channel, decided by the policies on
+-- realtime.messages with realtime.topic() naming the channel: reading needs a row of that
+-- extension to be selectable, writing needs one to be insertable. Always undone.
+create or replace function realtime_capture.channel_rights(p_topic text, p_viewer jsonb) returns jsonb
+language plpgsql set search_path = '' as $$
+declare
+  ext text;
+  kind text;
+  message_id bigint;
+  ok boolean;
+  err text;
+  result jsonb := '{}';
+  errors text[] := '{}';
+begin
+  begin
+    perform set_config('realtime.topic', p_topic, true);
+    foreach ext in array array['presence', 'broadcast'] loop
+      insert into realtime.messages (topic, extension, private) values (p_topic, ext, true)
+        returning id into message_id;
+      foreach kind in array array['read', 'write'] loop
+        -- The write probe has no RETURNING: that would make it pass the read policies too.
+        select t.ok, t.error into ok, err
+        from realtime_capture.try_as(
+          p_viewer,
+          case kind
+            when 'read' then 'select exists (select 1 from realtime.messages m where m.id = ($1 ->> ''id'')::bigint)'
+            else 'with probe as (insert into realtime.messages (topic, extension, private) '
+                 'values ($1 ->> ''topic'', $1 ->> ''ext'', true)) select true'
+          end,
+          jsonb_build_object('id', message_id, 'topic', p_topic, 'ext', ext)) t;
+        if err is not null then errors := errors || err; end if;
+        result := result || jsonb_build_object(ext || '_' || kind, ok);
+      end loop;
+    end loop;
+    raise exception using errcode = 'RT001', message = 'undo the probes';
+  exception when sqlstate 'RT001' then
+    null;
+  end;
+  return result || jsonb_build_object('errors', to_jsonb(errors));
+end $$;
+
+revoke all on function realtime_capture.sync_triggers(), realtime_capture.try_as(jsonb, text, jsonb),
+  realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_image(jsonb),
+  realtime_capture.visible_to(jsonb, jsonb),
+  realtime_capture.channel_rights(text, jsonb) from public;

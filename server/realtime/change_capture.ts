@@ -1,0 +1,184 @@
+import type { Db, Tx } from '../db/database';
+
+/** A published table as the fan-out needs it. */
+export interface PublishedTable {
+  readonly schema: string;
+  readonly table: string;
+  readonly key: readonly string[];
+  /** Every column with its type name as the client's change decoder reads it (`int4`, `_text`, …). */
+  readonly columns: readonly { name: string; type: string }[];
+  /** The SQL type of each column, for checking filter values. */
+  readonly sqlTypes: ReadonlyMap<string, string>;
+  /** The columns a row image is re-inserted with (generated ones are computed again). */
+  readonly insertable: readonly string[];
+  /** `columns` as JSON, sent with every change. */
+  readonly columnsJson: string;
+}
+
+/** One committed row change, in commit order. */
+export interface CapturedChange {
+  readonly id: number;
+  readonly schema: string;
+  readonly table: string;
+  readonly op: 'INSERT' | 'UPDATE' | 'DELETE';
+  readonly newRow: Record<string, unknown> | null;
+  readonly oldRow: Record<string, unknown> | null;
+  readonly txid: string;
+  readonly commitTimestamp: string;
+}
+
+const BATCH = 200;
+const NOTIFY_CHANNEL = 'realtime_capture';
+
+/**
+ * Puts the capture trigger on the tables of the publication (as the migrations left it)
+ * and drains the queue after each commit, handing the changes on in commit order.
+ */
+export class ChangeCapture {
+  private draining: Promise<void> | undefined;
+  private again = false;
+  private stopped = false;
+  private unlisten: (() => Promise<void>) | undefined;
+
+  private constructor(
+    private readonly db: Db,
+    readonly tables: ReadonlyMap<string, PublishedTable>,
+    private readonly deliver: (changes: readonly CapturedChange[]) => Promise<void>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  static async start(
+    db: Db,
+    deliver: (changes: readonly CapturedChange[]) => Promise<void>,
+    log: (line: string) => void,
+  ): Promise<ChangeCapture> {
+    const tables = await db.asOwner(async (tx) => {
+      await tx.query('select realtime_capture.sync_triggers()');
+      // Changes left from an earlier run are due to nobody: no one was subscribed yet.
+      await tx.query('delete from realtime_capture.changes');
+      return loadPublishedTables(tx);
+    });
+    for (const t of tables.values()) {
+      if (t.key.length === 0)
+        log(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not streamed`);
+    }
+    const capture = new ChangeCapture(db, tables, deliver, log);
+    capture.unlisten = await db.pg.listen(NOTIFY_CHANNEL, () => capture.wake());
+    return capture;
+  }
+
+  static tableKey(schema: string, table: string): string {
+    return `${schema}.${table}`;
+  }
+
+  table(schema: string, table: string): PublishedTable | undefined {
+    const t = this.tables.get(ChangeCapture.tableKey(schema, table));
+    return t && t.key.length > 0 ? t : undefined;
+  }
+
+  private wake(): void {
+    if (this.stopped) return;
+    if (this.draining) {
+      this.again = true;
+      return;
+    }
+    this.draining = this.drain().finally(() => {
+      this.draining = undefined;
+    });
+  }
+
+  private async drain(): Promise<void> {
+    do {
+      this.again = false;
+      for (;;) {
+        if (this.stopped) return;
+        const changes = await this.takeBatch();
+        if (changes.length === 0) break;
+        try {
+          await this.deliver(changes);
+        } catch (e) {
+          this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+        }
+      }
+    } while (this.again);
+  }
+
+  private async takeBatch(): Promise<CapturedChange[]> {
+    const { rows } = await this.db.asOwner((tx) =>
+      tx.query<{
+        id: number;
+        schema_name: string;
+        table_name: string;
+        op: CapturedChange['op'];
+        new_row: Record<string, unknown> | null;
+        old_row: Record<string, unknown> | null;
+        txid: string;
+        commit_timestamp: string;
+      }>(
+        // A batch ends with a whole transaction: its deletes are judged together.
+        `with edge as (select txid from realtime_capture.changes order by id offset ${BATCH - 1} limit 1)
+         delete from realtime_capture.changes
+         where id in (select id from realtime_capture.changes order by id limit ${BATCH})
+            or txid = (select txid from edge)
+         returning id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
+           to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp`,
+      ),
+    );
+    return rows
+      .map((r) => ({
+        id: Number(r.id),
+        schema: r.schema_name,
+        table: r.table_name,
+        op: r.op,
+        newRow: r.new_row,
+        oldRow: r.old_row,
+        txid: r.txid,
+        commitTimestamp: r.commit_timestamp,
+      }))
+      .sort((a, b) => a.id - b.id);
+  }
+
+  /** Stops draining; waits for a delivery under way so that the database can close after. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    await this.draining;
+    await this.unlisten?.();
+  }
+}
+
+async function loadPublishedTables(tx: Tx): Promise<Map<string, PublishedTable>> {
+  const { rows } = await tx.query<{
+    schema: string;
+    table: string;
+    columns: { name: string; type: string; sql_type: string; generated: boolean }[];
+    key: string[];
+  }>(
+    `select p.schemaname as schema, p.tablename as table,
+       (select json_agg(json_build_object('name', a.attname, 'type', t.typname,
+                 'sql_type', format_type(a.atttypid, a.atttypmod), 'generated', a.attgenerated <> '')
+               order by a.attnum)
+        from pg_attribute a join pg_type t on t.oid = a.atttypid
+        where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+       coalesce((select json_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
+        from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey::int2[])
+        where i.indrelid = c.oid and i.indisprimary), '[]') as key
+     from pg_publication_tables p
+     join pg_namespace n on n.nspname = p.schemaname
+     join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+     where p.pubname = 'supabase_realtime'`,
+  );
+  const tables = new Map<string, PublishedTable>();
+  for (const r of rows) {
+    const columns = r.columns.map((c) => ({ name: c.name, type: c.type }));
+    tables.set(ChangeCapture.tableKey(r.schema, r.table), {
+      schema: r.schema,
+      table: r.table,
+      key: r.key,
+      columns,
+      sqlTypes: new Map(r.columns.map((c) => [c.name, c.sql_type])),
+      insertable: r.columns.filter((c) => !c.generated).map((c) => c.name),
+      columnsJson: JSON.stringify(columns),
+    });
+  }
+  return tables;
+}

@@ -1,0 +1,62 @@
+import type { ChangeRequest, ChannelConfig } from './channel_config';
+import type { ChannelRights } from './channel_rights';
+import type { RealtimeCaller } from './realtime_caller';
+import { encodeRaw, type Vsn } from './wire_codec';
+
+/** What a subscription needs of the socket it was joined on. */
+export interface ChannelSocket {
+  readonly vsn: Vsn;
+  sendText(text: string): void;
+  sendBinary(data: Buffer): void;
+  /** Forgets a subscription the server ended (expiry, lost rights). */
+  detach(subscription: Subscription): void;
+}
+
+/** A postgres_changes binding with the id the join reply gave it. */
+export interface PgBinding {
+  readonly id: number;
+  readonly request: ChangeRequest;
+  readonly subscription: Subscription;
+}
+
+let lastSubscriptionId = 0;
+
+/** One joined channel of one socket. */
+export class Subscription {
+  readonly id = ++lastSubscriptionId;
+  readonly subTopic: string;
+  /** Private and public channels of one name are apart: a public join never sees a private one. */
+  readonly scope: string;
+  bindings: readonly PgBinding[] = [];
+  presenceEnabled: boolean;
+  expiryTimer: NodeJS.Timeout | undefined;
+  /** Changes with an id up to this one were committed before the join. */
+  sinceChangeId = 0;
+
+  constructor(
+    readonly socket: ChannelSocket,
+    readonly topic: string,
+    readonly joinRef: string,
+    readonly config: ChannelConfig,
+    readonly presenceKey: string,
+    public caller: RealtimeCaller,
+    public rights: ChannelRights,
+  ) {
+    this.subTopic = topic.replace(/^realtime:/, '');
+    this.scope = `${config.isPrivate ? 'private' : 'public'}:${this.subTopic}`;
+    this.presenceEnabled = config.presenceEnabled;
+  }
+
+  push(event: string, payload: unknown): void {
+    this.pushRaw(event, JSON.stringify(payload));
+  }
+
+  pushRaw(event: string, payloadJson: string): void {
+    this.socket.sendText(encodeRaw(this.socket.vsn, this.joinRef, null, this.topic, event, payloadJson));
+  }
+
+  /** The `system` messages supabase-js hands to `on('system', …)` listeners. */
+  system(extension: 'system' | 'postgres_changes', status: 'ok' | 'error', message: string): void {
+    this.push('system', { extension, status, message, channel: this.subTopic });
+  }
+}

@@ -1,0 +1,106 @@
+import { callerFromRequest } from '../auth/caller';
+import type { ServerContext } from '../context';
+import type { Caller, Tx } from '../db/database';
+import { isPgError, restErrorFromPg } from '../http/http_error';
+import type { ParsedRequest } from '../http/request';
+import type { Catalog, RelationInfo } from './catalog';
+import { parseQuery, type QueryParts } from './query_string';
+import {
+  checkJsonContentType,
+  checkProfile,
+  negotiate,
+  type Preferences,
+  type Representation,
+  readPreferences,
+} from './request_headers';
+import { parseError, tableNotFound } from './rest_errors';
+import { conditionColumns } from './sql_builder';
+
+/** What every REST handler is given. */
+export interface RestDeps {
+  readonly ctx: ServerContext;
+  readonly catalog: Catalog;
+}
+
+export interface RequestBasics {
+  readonly caller: Caller;
+  readonly rep: Representation;
+  readonly prefs: Preferences;
+}
+
+/** What every REST request starts with: the schema profile, the body's type, the caller, Accept and Prefer. */
+export async function openRequest(
+  deps: RestDeps,
+  req: ParsedRequest,
+  hasBody: boolean,
+): Promise<RequestBasics> {
+  checkProfile(req);
+  if (hasBody) checkJsonContentType(req);
+  const caller = await callerFromRequest(req, deps.ctx.keys);
+  return { caller, rep: negotiate(req), prefs: readPreferences(req) };
+}
+
+/** A route parameter, decoded from the path. */
+export function pathName(req: ParsedRequest, key: string): string {
+  try {
+    return decodeURIComponent(req.params[key] ?? '');
+  } catch {
+    throw parseError(`failed to decode the path segment (${req.params[key]})`);
+  }
+}
+
+/**
+ * The table or view the path names and the parsed query string, with the table's columns
+ * read afresh if the request names columns the snapshot lacks.
+ */
+export async function relationFromPath(
+  deps: RestDeps,
+  req: ParsedRequest,
+  extraColumns: Iterable<string> = [],
+): Promise<{ relation: RelationInfo; query: QueryParts }> {
+  const name = pathName(req, 'table');
+  const found = await deps.catalog.relation(name);
+  if (!found) throw tableNotFound(name);
+  const parts = parseQuery(req.url.searchParams, name);
+  const names = conditionColumns(parts.conditions);
+  for (const o of parts.order) names.add(o.column);
+  for (const s of parts.select) if (s.kind === 'column') names.add(s.column);
+  for (const c of parts.columns ?? []) names.add(c);
+  for (const c of parts.onConflict ?? []) names.add(c);
+  for (const c of extraColumns) names.add(c);
+  return { relation: await deps.catalog.refreshedRelation(found, names), query: parts };
+}
+
+/**
+ * Runs the work in one transaction as the caller, so that grants and row-level security
+ * decide; Postgres errors leave in PostgREST's shape, with its statuses.
+ */
+export async function runAsCaller<T>(
+  deps: RestDeps,
+  caller: Caller,
+  readOnly: boolean,
+  work: (tx: Tx) => Promise<T>,
+): Promise<T> {
+  try {
+    return await deps.ctx.db.asCaller(caller, async (tx) => {
+      if (readOnly) await tx.query('set transaction read only');
+      return work(tx);
+    });
+  } catch (e) {
+    if (isPgError(e)) throw restErrorFromPg(e, caller.role === 'anon');
+    throw e;
+  }
+}
+
+/** The rows a read asks for: the Range header and limit/offset both narrow them. */
+export function pageOf(
+  range: { offset: number; limit: number | null } | null,
+  limit: number | null,
+  offset: number,
+): { offset: number; limit: number | null } {
+  const headerEnd = range?.limit == null ? Number.POSITIVE_INFINITY : range.offset + range.limit;
+  const queryEnd = limit === null ? Number.POSITIVE_INFINITY : offset + limit;
+  const start = Math.max(range?.offset ?? 0, offset);
+  const end = Math.min(headerEnd, queryEnd);
+  return { offset: start, limit: end === Number.POSITIVE_INFINITY ? null : Math.max(0, end - start) };
+}

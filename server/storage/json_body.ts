@@ -1,0 +1,19 @@
+import type { z } from 'zod';
+import { jsonBody, type ParsedRequest } from '../http/request';
+import { invalidInput } from './storage_error';
+
+/** The JSON body checked against `schema`; anything else is a 400 in the storage error shape. */
+export function parseJsonBody<T>(schema: z.ZodType<T>, req: ParsedRequest): T {
+  let value: unknown;
+  try {
+    value = jsonBody(req);
+  } catch {
+    throw invalidInput('The request body is not valid JSON');
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    throw invalidInput(issue ? `${issue.path.join('.') || 'body'}: ${issue.message}` : 'The body is invalid');
+  }
+  return parsed.data;
+}
