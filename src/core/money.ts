@@ -1,0 +1,30 @@
+// Money is whole cents with an optional ISO 4217 code; these are the only conversions
+// between stored cents and the text members see and type.
+
+const SYMBOLS: Readonly<Record<string, string>> = { EUR: '€', USD: '$', TRY: '₺', GBP: '£' };
+
+/** "€1234.56", "-$0.05", "CHF10.00": no grouping, no blank, always a full stop; no code means euros. */
+export function formatCents(cents: number, currency?: string | null): string {
+  const symbol = currency == null ? '€' : (SYMBOLS[currency] ?? currency);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  const whole = Math.trunc(abs / 100);
+  const rest = String(abs % 100).padStart(2, '0');
+  return `${sign}${symbol}${whole}.${rest}`;
+}
+
+// ASCII digits only (no `u` flag, so \d is [0-9]); at most two decimals.
+const AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
+
+/** Cents of a typed amount ("12", "12.5", "12,05"), or null when it isn't one. */
+export function parseAmountCents(text: string): number | null {
+  const normalised = text.trim().replaceAll(',', '.');
+  if (normalised === '') return null;
+  const match = AMOUNT.exec(normalised);
+  if (!match) return null;
+  const whole = Number(match[1]);
+  const fraction = match[2] === undefined ? 0 : Number(match[2].padEnd(2, '0'));
+  const cents = whole * 100 + fraction;
+  // Beyond this the number would no longer be exact; no stored amount comes near it.
+  return Number.isSafeInteger(cents) ? cents : null;
+}

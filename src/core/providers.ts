@@ -1,0 +1,103 @@
+// App-wide providers: the repositories, the device ports, who is signed in and the state
+// that goes with the account. Each later repository adds its provider here.
+import { Capacitor } from '@capacitor/core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { map } from 'rxjs';
+import { liveData } from '../data/live';
+import type { MediaRepository } from '../data/media_repository';
+import type { SessionRepository } from '../data/session_repository';
+import type { SettingsRepository } from '../data/settings_repository';
+import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
+import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
+import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
+import type { PersonalThemeMode } from '../domain/models/user_prefs';
+import { liveAtom } from './live_atom';
+import { valueOr } from './load_state';
+import { browserImageSource } from './ports/browser_image_source';
+import { capacitorImageSource } from './ports/capacitor_image_source';
+import { DevicePhotoPicker, type PhotoPicker } from './ports/photo_picker_port';
+
+/** The one backend client, set into the store at start-up. */
+export const backendClientAtom = atom<SupabaseClient | null>(null);
+
+function backendClient(get: Getter): SupabaseClient {
+  const client = get(backendClientAtom);
+  if (client === null) throw new Error('The backend client is set at start-up, before anything reads it.');
+  return client;
+}
+
+/**
+ * Repositories that take the place of the backend ones, each where given: nothing in the
+ * app sets one; tests put their fakes here.
+ */
+export interface RepositoryBundle {
+  readonly session?: SessionRepository;
+  readonly settings?: SettingsRepository;
+  readonly media?: MediaRepository;
+}
+
+export const repositoryBundleOverrideProvider = atom<RepositoryBundle | null>(null);
+
+export const sessionRepositoryProvider: Atom<SessionRepository> = atom(
+  (get) =>
+    get(repositoryBundleOverrideProvider)?.session ?? new SupabaseSessionRepository(backendClient(get)),
+);
+
+export const settingsRepositoryProvider: Atom<SettingsRepository> = atom(
+  (get) =>
+    get(repositoryBundleOverrideProvider)?.settings ?? new SupabaseSettingsRepository(backendClient(get)),
+);
+
+/** Holds the cache of signed addresses, so it lives as long as the app. */
+export const mediaRepositoryProvider: Atom<MediaRepository> = atom(
+  (get) => get(repositoryBundleOverrideProvider)?.media ?? new SupabaseMediaRepository(backendClient(get)),
+);
+
+export const photoPickerProvider: Atom<PhotoPicker> = atom(
+  () => new DevicePhotoPicker(Capacitor.isNativePlatform() ? capacitorImageSource() : browserImageSource()),
+);
+
+/** The signed-in account's id (the member's id in every space); null when signed out. */
+export const currentMemberIdProvider = liveAtom((get) =>
+  get(sessionRepositoryProvider).watchCurrentMemberId().pipe(map(liveData)),
+);
+
+/**
+ * The account everything member-scoped belongs to; null while signed out or not yet known.
+ * Providers that read it start afresh when it changes, so nothing of one account is left
+ * for the next.
+ */
+export const currentAccountIdAtom = atom((get) => valueOr(get(currentMemberIdProvider), null));
+
+/** Settable state that belongs to the signed-in account: another account finds `initial`. */
+export function accountState<T>(initial: T): WritableAtom<T, [T], void> {
+  const held = atom<{ readonly account: string | null; readonly value: T }>({
+    account: null,
+    value: initial,
+  });
+  return atom(
+    (get) => {
+      const { account, value } = get(held);
+      return account === get(currentAccountIdAtom) ? value : initial;
+    },
+    (get, set, value: T) => set(held, { account: get(currentAccountIdAtom), value }),
+  );
+}
+
+/** The space the member is in; held in memory only, so every launch starts without one. */
+export const activeSpaceIdProvider = accountState<string | null>(null);
+
+/** The theme mode just picked, shown until the stored preference comes back. */
+export const themeModeOverrideProvider = accountState<PersonalThemeMode | null>(null);
+
+export const userPrefsProvider = liveAtom((get) => {
+  get(currentAccountIdAtom);
+  return get(settingsRepositoryProvider).watchUserPrefs();
+});
+
+/** A name to offer when the member joins or creates a space: the account's own name, if it has one. */
+export const suggestedDisplayNameProvider = atom((get) => {
+  get(currentAccountIdAtom);
+  return get(sessionRepositoryProvider).accountName;
+});

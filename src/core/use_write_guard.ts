@@ -1,0 +1,33 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { useL10n } from '../l10n/use_l10n';
+import { useOverlay } from '../ui/components/overlay_host';
+import { ZampToast } from '../ui/effects/zamp_toast';
+import { WriteGuard } from './write_guard';
+
+/**
+ * The write guard bound to the calling screen: its language, the app's toast, and its
+ * lifetime, so that a write failing after the screen closed shows nothing.
+ */
+export function useWriteGuard(): (write: () => Promise<unknown>) => Promise<boolean> {
+  const overlay = useOverlay();
+  const l10n = useL10n();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    (write) =>
+      WriteGuard.guard(
+        {
+          isMounted: () => mounted.current,
+          l10n,
+          showToast: ({ message, emoji, onTap }) => ZampToast.show(overlay, message, { emoji, onTap }),
+        },
+        write,
+      ),
+    [overlay, l10n],
+  );
+}

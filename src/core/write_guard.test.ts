@@ -1,0 +1,97 @@
+import { PostgrestError } from '@supabase/supabase-js';
+import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '../data/data_error';
+import {
+  type AppLocalizations,
+  AppLocalizationsDe,
+  AppLocalizationsEn,
+  AppLocalizationsNl,
+  AppLocalizationsTr,
+} from '../l10n/gen/app_localizations';
+import { type WriteFailureToast, WriteGuard } from './write_guard';
+
+function screen(l10n: AppLocalizations = AppLocalizationsEn) {
+  const toasts: WriteFailureToast[] = [];
+  let mounted = true;
+  return {
+    toasts,
+    unmount: () => (mounted = false),
+    context: { isMounted: () => mounted, l10n, showToast: (t: WriteFailureToast) => toasts.push(t) },
+  };
+}
+
+const pg = (code: string) => new PostgrestError({ message: 'refused', details: '', hint: '', code });
+
+describe('WriteGuard.guard', () => {
+  it('returns true and shows nothing when the write completes', async () => {
+    const { context, toasts } = screen();
+    expect(await WriteGuard.guard(context, async () => 'saved')).toBe(true);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a failed fetch', new TypeError('fetch failed'), "Didn't reach the others — tap to retry", true],
+    [
+      'a time-out',
+      new DOMException('The operation timed out.', 'TimeoutError'),
+      "Didn't reach the others — tap to retry",
+      true,
+    ],
+    ['a row-level security refusal', pg('42501'), "You don't have permission for that any more", false],
+    ['a row that is gone', pg('PGRST116'), 'Someone already removed that', false],
+    ['another data-API code', pg('23505'), "That didn't save — tap to retry", true],
+    ['an error without a code', new Error('boom'), "That didn't save — tap to retry", true],
+    [
+      'an unreachable server as PostgREST reports it',
+      { message: 'TypeError: fetch failed', code: '' },
+      "Didn't reach the others — tap to retry",
+      true,
+    ],
+    [
+      'a mapped network failure',
+      new DataError('network', 'offline', ''),
+      "Didn't reach the others — tap to retry",
+      true,
+    ],
+  ])('%s shows its message', async (_case, error, message, retryable) => {
+    const { context, toasts } = screen();
+    expect(await WriteGuard.guard(context, () => Promise.reject(error))).toBe(false);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]?.message).toBe(message);
+    expect(toasts[0]?.emoji).toBe('⚡');
+    expect(toasts[0]?.onTap !== undefined).toBe(retryable);
+  });
+
+  it('tapping a retryable toast runs the same write again, and a second failure shows its own toast', async () => {
+    const { context, toasts } = screen();
+    const write = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('fetch failed'))
+      .mockRejectedValueOnce(pg('42501'));
+    await WriteGuard.guard(context, write);
+    toasts[0]?.onTap?.();
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(toasts[1]?.message).toBe("You don't have permission for that any more");
+  });
+
+  it('shows nothing for a write that fails after its screen closed', async () => {
+    const { context, toasts, unmount } = screen();
+    let fail: (e: unknown) => void = () => {};
+    const pending = WriteGuard.guard(context, () => new Promise((_, reject) => (fail = reject)));
+    unmount();
+    fail(new TypeError('fetch failed'));
+    expect(await pending).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    [AppLocalizationsDe, 'Dafür hast du keine Berechtigung mehr'],
+    [AppLocalizationsNl, 'Daar heb je geen toestemming meer voor'],
+    [AppLocalizationsTr, 'Bunun için artık yetkin yok'],
+  ])('speaks the screen language (%#)', async (l10n, message) => {
+    const { context, toasts } = screen(l10n);
+    await WriteGuard.guard(context, () => Promise.reject(pg('42501')));
+    expect(toasts[0]?.message).toBe(message);
+  });
+});

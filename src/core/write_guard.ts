@@ -1,0 +1,70 @@
+import { toDataError } from '../data/supabase/supabase_errors';
+import type { AppLocalizations } from '../l10n/gen/app_localizations';
+
+/** How a member-started write failed, as the member is told. */
+export type WriteFailureKind = 'network' | 'noPermission' | 'alreadyRemoved' | 'didNotSave';
+
+/** The toast a failed write shows; `onTap` is there only when tapping retries. */
+export interface WriteFailureToast {
+  readonly message: string;
+  readonly emoji: string;
+  readonly onTap?: () => void;
+}
+
+/** What the guard needs of the screen that started the write. */
+export interface WriteGuardContext {
+  /** False once the screen is gone: its failures are no longer shown. */
+  isMounted(): boolean;
+  readonly l10n: AppLocalizations;
+  showToast(toast: WriteFailureToast): void;
+}
+
+export function writeFailureKind(error: unknown): WriteFailureKind {
+  switch (toDataError(error).kind) {
+    case 'network':
+      return 'network';
+    case 'noPermission':
+      return 'noPermission';
+    case 'notFound':
+      return 'alreadyRemoved';
+    default:
+      return 'didNotSave';
+  }
+}
+
+/** Network failures and unknown ones may pass on a second try; refusals and removals won't. */
+export function isRetryableWriteFailure(kind: WriteFailureKind): boolean {
+  return kind === 'network' || kind === 'didNotSave';
+}
+
+export function writeFailureMessage(l10n: AppLocalizations, kind: WriteFailureKind): string {
+  switch (kind) {
+    case 'network':
+      return l10n.writeFailedNetwork;
+    case 'noPermission':
+      return l10n.writeFailedNoPermission;
+    case 'alreadyRemoved':
+      return l10n.writeFailedAlreadyRemoved;
+    case 'didNotSave':
+      return l10n.writeFailedDidNotSave;
+  }
+}
+
+export const WriteGuard = {
+  /**
+   * Runs a write a member started. True when it completed; on failure a toast tells the
+   * member why (tap to retry where that can help) and the result is false. Never throws.
+   */
+  async guard(context: WriteGuardContext, write: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      if (!context.isMounted()) return false;
+      const kind = writeFailureKind(error);
+      const retry = isRetryableWriteFailure(kind) ? () => void WriteGuard.guard(context, write) : undefined;
+      context.showToast({ message: writeFailureMessage(context.l10n, kind), emoji: '⚡', onTap: retry });
+      return false;
+    }
+  },
+} as const;

@@ -1,0 +1,195 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { describe, expect, it } from 'vitest';
+import { DataError } from '../data_error';
+import { realtimeTableStream } from './realtime_table_stream';
+import type { Row } from './table_rows';
+
+type Status = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/**
+ * A stand-in for the parts of the backend client the stream uses: the test answers each
+ * read and drives the channel's status and changes by hand.
+ */
+function fakeClient() {
+  const reads: Array<{
+    table: string;
+    calls: string[];
+    answer: (r: { data?: Row[]; error?: unknown }) => void;
+  }> = [];
+  let onStatus: (status: Status, err?: Error) => void = () => {};
+  let onChange: (payload: unknown) => void = () => {};
+  const channelConfig: unknown[] = [];
+  let removed = 0;
+  const client = {
+    from(table: string) {
+      const calls: string[] = [];
+      const step = (call: string) => {
+        calls.push(call);
+        return builder;
+      };
+      const builder = {
+        select: (cols: string) => step(`select(${cols})`),
+        eq: (c: string, v: string) => step(`eq(${c},${v})`),
+        order: (c: string, o: { ascending: boolean }) => step(`order(${c},${o.ascending})`),
+        // biome-ignore lint/suspicious/noThenProperty: the query builder is awaited like the real one.
+        then: (resolve: (v: unknown) => void) => {
+          reads.push({
+            table,
+            calls,
+            answer: ({ data, error }) => resolve({ data: data ?? null, error: error ?? null }),
+          });
+        },
+      };
+      return builder;
+    },
+    channel(_name: string) {
+      const channel = {
+        on: (_type: string, config: unknown, cb: (p: unknown) => void) => {
+          channelConfig.push(config);
+          onChange = cb;
+          return channel;
+        },
+        subscribe: (cb: typeof onStatus) => {
+          onStatus = cb;
+          return channel;
+        },
+      };
+      return channel;
+    },
+    removeChannel: async () => {
+      removed += 1;
+      return 'ok';
+    },
+  };
+  return {
+    client: client as unknown as SupabaseClient,
+    reads,
+    channelConfig,
+    status: (s: Status, err?: Error) => onStatus(s, err),
+    /** The channel joined; the read it starts is then waiting for its answer. */
+    subscribed: async () => {
+      onStatus('SUBSCRIBED');
+      await flush();
+    },
+    change: (eventType: string, row: Row, old: Row = {}) => onChange({ eventType, new: row, old }),
+    removed: () => removed,
+  };
+}
+
+function collect(stream: ReturnType<typeof realtimeTableStream>) {
+  const lists: Array<readonly Row[]> = [];
+  const outcome: { error?: unknown; completed?: boolean } = {};
+  const subscription = stream.subscribe({
+    next: (l) => lists.push(l),
+    error: (e) => (outcome.error = e),
+    complete: () => (outcome.completed = true),
+  });
+  return { lists, outcome, subscription, ids: () => lists.map((l) => l.map((r) => r.id)) };
+}
+
+const spec = {
+  table: 'task_items',
+  keyColumns: ['id'],
+  filter: { column: 'module_id', value: 'm1' },
+  order: { column: 'position', ascending: true },
+};
+
+describe('realtimeTableStream', () => {
+  it('subscribes to the filtered changes, then reads with the same filter and order', async () => {
+    const fake = fakeClient();
+    const { ids } = collect(realtimeTableStream(fake.client, spec));
+    expect(fake.channelConfig).toEqual([
+      { event: '*', schema: 'public', table: 'task_items', filter: 'module_id=eq.m1' },
+    ]);
+    expect(fake.reads).toHaveLength(0);
+    await fake.subscribed();
+    expect(fake.reads[0]?.calls).toEqual(['select(*)', 'eq(module_id,m1)', 'order(position,true)']);
+    fake.reads[0]?.answer({
+      data: [
+        { id: 'a', position: 1 },
+        { id: 'b', position: 2 },
+      ],
+    });
+    await flush();
+    expect(ids()).toEqual([['a', 'b']]);
+  });
+
+  it('keeps the changes that arrive during the read and applies them after it', async () => {
+    const fake = fakeClient();
+    const { ids } = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.change('INSERT', { id: 'c', position: 0 });
+    fake.change('DELETE', {}, { id: 'a' });
+    fake.reads[0]?.answer({
+      data: [
+        { id: 'a', position: 1 },
+        { id: 'b', position: 2 },
+      ],
+    });
+    await flush();
+    expect(ids()).toEqual([['c', 'b']]);
+
+    fake.change('UPDATE', { id: 'b', position: -1 });
+    fake.change('INSERT', { id: 'd', position: 5 });
+    expect(ids().slice(1)).toEqual([
+      ['b', 'c'],
+      ['b', 'c', 'd'],
+    ]);
+  });
+
+  it('reads again when the channel is subscribed again', async () => {
+    const fake = fakeClient();
+    const { ids } = collect(realtimeTableStream(fake.client, { ...spec, order: undefined }));
+    await fake.subscribed();
+    fake.reads[0]?.answer({ data: [{ id: 'a' }] });
+    await flush();
+    await fake.subscribed();
+    fake.change('INSERT', { id: 'c' });
+    fake.reads[1]?.answer({ data: [{ id: 'a' }, { id: 'b' }] });
+    await flush();
+    expect(ids()).toEqual([['a'], ['a', 'b', 'c']]);
+  });
+
+  it('ends with a data error when the read fails, and removes the channel', async () => {
+    const fake = fakeClient();
+    const { lists, outcome } = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.reads[0]?.answer({ error: { code: '42501', message: 'permission denied' } });
+    await flush();
+    expect(lists).toEqual([]);
+    expect(outcome.error).toBeInstanceOf(DataError);
+    expect((outcome.error as DataError).kind).toBe('noPermission');
+    expect(fake.removed()).toBe(1);
+  });
+
+  it.each([
+    ['CHANNEL_ERROR', 'error'],
+    ['TIMED_OUT', 'error'],
+    ['CLOSED', 'completed'],
+  ] as const)('a channel status %s ends the stream (%s)', async (status, how) => {
+    const fake = fakeClient();
+    const { outcome } = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.reads[0]?.answer({ data: [] });
+    await flush();
+    fake.status(status, status === 'CHANNEL_ERROR' ? new Error('socket closed') : undefined);
+    if (how === 'error') expect(outcome.error).toBeInstanceOf(Error);
+    else expect(outcome.completed).toBe(true);
+    // Late statuses of an ended stream change nothing.
+    await fake.subscribed();
+    expect(fake.reads).toHaveLength(1);
+  });
+
+  it('removes the channel when unsubscribed and drops a read that answers late', async () => {
+    const fake = fakeClient();
+    const { lists, subscription } = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    subscription.unsubscribe();
+    fake.reads[0]?.answer({ data: [{ id: 'late' }] });
+    await flush();
+    expect(lists).toEqual([]);
+    expect(fake.removed()).toBe(1);
+  });
+});

@@ -1,0 +1,114 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { Observable } from 'rxjs';
+import { toDataError } from './supabase_errors';
+import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
+
+export interface TableStreamSpec {
+  readonly table: string;
+  /** The primary-key columns rows are matched by. */
+  readonly keyColumns: readonly string[];
+  /** One equality filter; none streams every row the access rules let the caller see. */
+  readonly filter?: { readonly column: string; readonly value: string };
+  readonly order?: RowOrder;
+}
+
+let channelSeq = 0;
+
+function timeoutError(message: string): Error {
+  const error = new Error(message);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+/**
+ * The whole filtered list of a table, live: every time the channel is subscribed (first and
+ * after each rejoin) the rows are read with the same filter and order, and every change
+ * after that updates the list, which is delivered whole each time. Changes that arrive
+ * while a read is under way are applied on top of its result, so none is lost.
+ *
+ * A failed read, a channel error and a time-out end the stream with an error; a closed
+ * channel completes it. Unsubscribing removes the channel.
+ */
+export function realtimeTableStream(
+  client: SupabaseClient,
+  spec: TableStreamSpec,
+): Observable<readonly Row[]> {
+  return new Observable<readonly Row[]>((subscriber) => {
+    const filter = spec.filter ? `${spec.filter.column}=eq.${spec.filter.value}` : undefined;
+    let rows: readonly Row[] = [];
+    // Changes held back while a read is under way; undefined once the list is current.
+    let pending: RowChange[] | undefined = [];
+    let reads = 0;
+    let ended = false;
+
+    const deliver = () => subscriber.next(Object.freeze([...rows]));
+    const sorted = (list: readonly Row[]) => (spec.order ? sortRows(list, spec.order) : [...list]);
+    const end = (error?: unknown) => {
+      if (ended) return;
+      ended = true;
+      if (error === undefined) subscriber.complete();
+      else subscriber.error(error);
+    };
+
+    const read = async () => {
+      const attempt = ++reads;
+      pending ??= [];
+      let query = client.from(spec.table).select('*');
+      if (spec.filter) query = query.eq(spec.filter.column, spec.filter.value);
+      if (spec.order) query = query.order(spec.order.column, { ascending: spec.order.ascending });
+      const { data, error } = await query;
+      if (ended || attempt !== reads) return;
+      if (error) return end(toDataError(error));
+      // The read comes in the backend's order; only changes applied on top re-sort it.
+      let next: readonly Row[] = (data ?? []) as Row[];
+      const held = pending ?? [];
+      for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
+      pending = undefined;
+      rows = held.length > 0 ? sorted(next) : next;
+      deliver();
+    };
+
+    const onChange = (payload: RealtimePostgresChangesPayload<Record<string, unknown>>) => {
+      if (ended) return;
+      const change: RowChange = {
+        type: payload.eventType,
+        newRow: payload.new as Row,
+        oldRow: payload.old as Row,
+      };
+      if (pending) {
+        pending.push(change);
+        return;
+      }
+      rows = sorted(applyRowChange(rows, change, spec.keyColumns));
+      deliver();
+    };
+
+    const channel = client
+      .channel(`table:${spec.table}:${++channelSeq}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: spec.table, filter }, onChange)
+      .subscribe((status, err) => {
+        if (ended) return;
+        switch (status) {
+          case 'SUBSCRIBED':
+            read().catch((e: unknown) => end(toDataError(e)));
+            break;
+          case 'CHANNEL_ERROR':
+            end(err ?? new Error(`Realtime channel of ${spec.table} failed`));
+            break;
+          case 'TIMED_OUT':
+            end(timeoutError(`Realtime channel of ${spec.table} timed out`));
+            break;
+          case 'CLOSED':
+            end();
+            break;
+        }
+      });
+
+    return () => {
+      ended = true;
+      client.removeChannel(channel).catch(() => {
+        // The channel is gone with its socket; nothing is left to release.
+      });
+    };
+  });
+}

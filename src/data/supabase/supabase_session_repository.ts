@@ -1,0 +1,112 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { Observable } from 'rxjs';
+import type { Json } from '../../domain/models/record_fields';
+import type { SessionRepository } from '../session_repository';
+
+/** Where the auth service sends the browser back after Google sign-in. */
+export const GOOGLE_REDIRECT = 'io.supabase.zamps://login-callback/';
+
+/** Opens an address in the system browser; false when it couldn't. */
+export type OpenInBrowser = (url: string) => Promise<boolean>;
+
+const openWithWindow: OpenInBrowser = async (url) =>
+  typeof window !== 'undefined' && window.open(url, '_blank') !== null;
+
+/** The account's name from its user data. */
+export function accountNameOf(metadata: Readonly<Record<string, unknown>> | undefined): string | null {
+  // "name" only when "full_name" is absent or null; a blank full name is no name.
+  const raw = metadata?.full_name ?? metadata?.name;
+  if (typeof raw !== 'string') return null;
+  const trimmed = raw.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+export class SupabaseSessionRepository implements SessionRepository {
+  // The client reads its session asynchronously; this mirrors its latest auth state so the
+  // read-only properties can answer at once. Undefined until the client has restored its
+  // stored session and reported it.
+  private session: Session | null | undefined;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly openInBrowser: OpenInBrowser = openWithWindow,
+  ) {
+    client.auth.onAuthStateChange((_event, session) => {
+      this.session = session;
+    });
+  }
+
+  watchCurrentMemberId(): Observable<string | null> {
+    return new Observable((subscriber) => {
+      // Before the restore has finished the client's state is not known yet; its replay
+      // below brings it, so no premature "signed out" goes out.
+      if (this.session !== undefined) subscriber.next(this.session?.user.id ?? null);
+      // The client replays its current state to a new listener, so the first change
+      // usually repeats the id just sent.
+      const { data } = this.client.auth.onAuthStateChange((_event, session) => {
+        subscriber.next(session?.user.id ?? null);
+      });
+      return () => data.subscription.unsubscribe();
+    });
+  }
+
+  get isSignedIn(): boolean {
+    const user = this.session?.user;
+    return user !== undefined && user.is_anonymous !== true;
+  }
+
+  get accountName(): string | null {
+    return accountNameOf(this.session?.user.user_metadata);
+  }
+
+  get accountEmail(): string | null {
+    const email = this.session?.user.email?.trim();
+    return email ? email : null;
+  }
+
+  async sendEmailCode({ email, language }: { email: string; language: string }): Promise<void> {
+    const { error } = await this.client.auth.signInWithOtp({
+      email: email.trim(),
+      options: { shouldCreateUser: true, data: { language } },
+    });
+    if (error) throw error;
+  }
+
+  async verifyEmailCode({ email, code }: { email: string; code: string }): Promise<void> {
+    const { error } = await this.client.auth.verifyOtp({
+      email: email.trim(),
+      token: code.trim(),
+      type: 'email',
+    });
+    if (error) throw error;
+  }
+
+  async signInWithGoogle(): Promise<boolean> {
+    const { data, error } = await this.client.auth.signInWithOAuth({
+      provider: 'google',
+      options: { redirectTo: GOOGLE_REDIRECT, skipBrowserRedirect: true },
+    });
+    if (error) throw error;
+    return this.openInBrowser(data.url);
+  }
+
+  async signOut(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+
+  async deleteAccount(): Promise<void> {
+    const { error } = await this.client.rpc('delete_account');
+    if (error) throw error;
+    await this.signOut();
+  }
+
+  async exportMyData(): Promise<Readonly<Record<string, Json>>> {
+    const { data, error } = await this.client.rpc('export_my_data');
+    if (error) throw error;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      throw new TypeError('export_my_data did not return a JSON object');
+    }
+    return { ...(data as Record<string, Json>) };
+  }
+}

@@ -1,0 +1,59 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { defer, map, type Observable, switchMap } from 'rxjs';
+import type { Live } from '../live';
+import { realtimeTableStream } from './realtime_table_stream';
+import { type ResilientStreamOptions, resilientStream } from './resilient_stream';
+import type { Row } from './table_rows';
+
+/** What one watch method streams: a table, its key, at most one equality filter, at most one order. */
+export interface WatchSpec {
+  readonly table: string;
+  /** The primary-key columns; "id" when not given. */
+  readonly keyColumns?: readonly string[];
+  /**
+   * The filter's value, or a function giving it each time the stream (re)opens, for
+   * values such as the signed-in account's id; a function that throws fails that attempt.
+   */
+  readonly filter?: { readonly column: string; readonly value: string | (() => string | Promise<string>) };
+  /** Descending unless `ascending` is set. */
+  readonly order?: { readonly column: string; readonly ascending?: boolean };
+}
+
+/**
+ * The shape of every repository's watch method: the table stream over the shared client,
+ * wrapped by `resilientStream` under the table's name. `read` turns each delivered list of
+ * rows into what the method gives; it runs inside the source, so a row that can't be read
+ * fails that source and the stream reconnects.
+ */
+export function watchTable<T>(
+  client: SupabaseClient,
+  spec: WatchSpec & { readonly read: (rows: readonly Row[]) => T },
+  options?: ResilientStreamOptions,
+): Live<T> {
+  const keyColumns = spec.keyColumns ?? ['id'];
+  const order = spec.order && { column: spec.order.column, ascending: spec.order.ascending ?? false };
+  const { filter } = spec;
+  const stream = (value?: string) =>
+    realtimeTableStream(client, {
+      table: spec.table,
+      keyColumns,
+      filter: filter && value !== undefined ? { column: filter.column, value } : undefined,
+      order,
+    });
+  const open = (): Observable<T> => {
+    const value = filter?.value;
+    const rows$ =
+      typeof value === 'function' ? defer(async () => value()).pipe(switchMap(stream)) : stream(value);
+    return rows$.pipe(map(spec.read));
+  };
+  return resilientStream(open, spec.table, options);
+}
+
+/** `watchTable` for the usual case: each row becomes one record, in the delivered order. */
+export function watchRows<R>(
+  client: SupabaseClient,
+  spec: WatchSpec & { readonly readRow: (row: Row) => R },
+  options?: ResilientStreamOptions,
+): Live<readonly R[]> {
+  return watchTable(client, { ...spec, read: (rows) => Object.freeze(rows.map(spec.readRow)) }, options);
+}

@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import { type EngineConnectionPort, enginePortByName } from './engine_connection_port';
+
+/** A stored connection from one module to another of the same space, through one port. */
+export interface ModuleLink {
+  /** Given by the backend. */
+  readonly id: string;
+  /** The module that produces. */
+  readonly fromModuleId: string;
+  /** The module that receives. */
+  readonly toModuleId: string;
+  readonly outputPort: EngineConnectionPort;
+  readonly inputPort: EngineConnectionPort;
+  readonly enabled: boolean;
+}
+
+// One row of `module_links` as read. space_id and settings are checked but not kept.
+const moduleLinkRow = z.object({
+  id: z.string(),
+  space_id: z.string(),
+  from_module_id: z.string(),
+  to_module_id: z.string(),
+  output_port: z.string(),
+  input_port: z.string(),
+  settings: z.record(z.string(), z.unknown()).nullish(),
+  enabled: z.boolean().nullish(),
+});
+
+/** Reads one `module_links` row; a malformed row or an unknown port name throws. */
+export function moduleLinkFromJson(row: unknown): ModuleLink {
+  const parsed = moduleLinkRow.parse(row);
+  return {
+    id: parsed.id,
+    fromModuleId: parsed.from_module_id,
+    toModuleId: parsed.to_module_id,
+    outputPort: enginePortByName(parsed.output_port),
+    inputPort: enginePortByName(parsed.input_port),
+    // Rows written before the column existed read as switched on.
+    enabled: parsed.enabled ?? true,
+  };
+}
+
+export const ModuleLink = { fromJson: moduleLinkFromJson };

@@ -1,0 +1,44 @@
+import type { ModuleKind } from '../models/enums';
+
+/** The home lanes a module kind can feed: "Needs you", "Today" and the live cards. */
+export const homeContributionLanes = ['needsYou', 'today', 'live'] as const;
+export type HomeContributionLane = (typeof homeContributionLanes)[number];
+
+export const homeSignalTypes = ['needsYou', 'today', 'commitment', 'together', 'insight'] as const;
+export type HomeSignalType = (typeof homeSignalTypes)[number];
+
+/** Whether a kind feeds the home from its agenda entries or not at all. */
+export const homeSourceKinds = ['agenda', 'none'] as const;
+export type HomeSourceKind = (typeof homeSourceKinds)[number];
+
+/** How a module kind takes part in the home screen. */
+export interface HomeSignalPolicy {
+  /** 0–99; higher comes first. */
+  readonly basePriority: number;
+  readonly source: HomeSourceKind;
+  /** Derived from the declared lanes, in that order. */
+  readonly signalTypes: readonly HomeSignalType[];
+}
+
+function signalTypesOf(lanes: readonly HomeContributionLane[]): HomeSignalType[] {
+  const types: HomeSignalType[] = [];
+  if (lanes.includes('needsYou')) types.push('needsYou');
+  if (lanes.includes('today')) types.push('today');
+  if (lanes.includes('live')) types.push('commitment');
+  return types;
+}
+
+export const HomeSignalPolicy = {
+  create(
+    basePriority: number,
+    lanes: readonly HomeContributionLane[],
+    source: HomeSourceKind,
+  ): HomeSignalPolicy {
+    return Object.freeze({ basePriority, source, signalTypes: Object.freeze(signalTypesOf(lanes)) });
+  },
+
+  /** The policy of a kind that feeds no home lane, whatever priority it declares. */
+  none(_kind: ModuleKind): HomeSignalPolicy {
+    return HomeSignalPolicy.create(0, [], 'none');
+  },
+};

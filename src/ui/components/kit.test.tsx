@@ -1,0 +1,225 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import type { MediaUrlResolver } from '../media/media_url_resolver';
+import { mediaUrlResolverAtom } from '../media/media_url_resolver';
+import { renderUi } from '../test_support/render_ui';
+import { EmojiWrapPicker } from './emoji_wrap_picker';
+import { avatarInitial, MemberAvatar } from './member_avatar';
+import { memberSheetOpenerAtom } from './member_sheet_opener';
+import { RoleChip } from './role_chip';
+import { SwipeBackground } from './swipe_background';
+import { ZampCard } from './zamp_card';
+import { ZampImage } from './zamp_image';
+import { ZampNavBar } from './zamp_nav_bar';
+import { ZampRow } from './zamp_row';
+import { ZampSection } from './zamp_section';
+
+describe('ZampCard', () => {
+  it('draws its whole outline with the top side of a given border', () => {
+    const { container } = renderUi(
+      <ZampCard border={{ top: { width: 2, color: 'red' }, left: { width: 5, color: 'blue' } }}>x</ZampCard>,
+    );
+    const outline = container.querySelector('[data-part="outline"]') as HTMLElement;
+    expect(outline.style.borderWidth).toBe('2px');
+    expect(outline.style.borderColor).toBe('red');
+  });
+
+  it('reacts to a tap only when it has an action', () => {
+    const onTap = vi.fn();
+    renderUi(
+      <>
+        <ZampCard onTap={onTap}>tappable</ZampCard>
+        <ZampCard>still</ZampCard>
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'tappable' }));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('button', { name: 'still' })).toBeNull();
+  });
+});
+
+describe('ZampSection', () => {
+  it('puts hairlines only between rows', () => {
+    const { container, rerender } = renderUi(
+      <ZampSection>
+        <ZampRow title="one" />
+      </ZampSection>,
+    );
+    expect(container.querySelectorAll('[data-part="divider"]')).toHaveLength(0);
+    expect(container.querySelector('h2')).toBeNull();
+    rerender(
+      <ZampSection title="Group">
+        <ZampRow title="one" />
+        <ZampRow title="two" />
+        <ZampRow title="three" />
+      </ZampSection>,
+    );
+    expect(container.querySelectorAll('[data-part="divider"]')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Group' })).toBeTruthy();
+  });
+});
+
+describe('EmojiWrapPicker', () => {
+  it('puts a selected emoji that is not an option first, marked as selected', () => {
+    const onSelect = vi.fn();
+    renderUi(<EmojiWrapPicker options={['🏠', '🧺']} selected="🦊" onSelect={onSelect} />);
+    const choices = screen.getAllByRole('button');
+    expect(choices.map((b) => b.textContent)).toEqual(['🦊', '🏠', '🧺']);
+    expect(choices[0]?.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('emoji-🧺'));
+    expect(onSelect).toHaveBeenCalledWith('🧺');
+  });
+});
+
+describe('MemberAvatar', () => {
+  it.each([
+    ['', '?'],
+    ['élise', 'É'],
+    ['👩‍👩‍👧 Fam', '👩‍👩‍👧'],
+    ['ana', 'A'],
+  ])('shows %j as %j', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+
+  it('is labelled with the name, and not at all without one', () => {
+    renderUi(
+      <>
+        <MemberAvatar name="Ana" color="#f0997b" size={32} />
+        <MemberAvatar name="" color="#f0997b" size={32} />
+      </>,
+    );
+    expect(screen.getAllByRole('img').map((e) => e.getAttribute('aria-label'))).toEqual(['Ana']);
+  });
+
+  it("opens the member's sheet only when it knows both the member and the space", () => {
+    const store = createStore();
+    const open = vi.fn();
+    store.set(memberSheetOpenerAtom, () => open);
+    const { overlay } = renderUi(
+      <>
+        <MemberAvatar name="Ana" color="#fff" size={32} memberId="m1" />
+        <MemberAvatar name="Bo" color="#fff" size={32} memberId="m2" spaceId="s1" />
+      </>,
+      store,
+    );
+    expect(screen.queryByRole('button', { name: 'Ana' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Bo' }));
+    expect(open).toHaveBeenCalledWith(overlay(), 'm2', 's1');
+  });
+});
+
+describe('small views', () => {
+  it('gives a plain member no role chip at all', () => {
+    const { container } = renderUi(<RoleChip role="member" />);
+    expect(container.textContent).toBe('');
+    renderUi(<RoleChip role="owner" />);
+    expect(screen.getByText('Owner')).toBeTruthy();
+  });
+
+  it('keeps the swipe icon at the outer edge', () => {
+    const { container } = renderUi(
+      <>
+        <SwipeBackground color="red" icon="delete" label="Delete" alignment="centerRight" />
+        <SwipeBackground color="red" icon="check" label="Done" alignment="centerLeft" />
+      </>,
+    );
+    const [right, left] = [...container.querySelectorAll<HTMLElement>('[data-part="content"]')];
+    expect(right?.style.flexDirection).toBe('row-reverse');
+    expect(left?.style.flexDirection).toBe('row');
+  });
+});
+
+describe('ZampNavBar', () => {
+  const destinations = ['Home', 'Space', 'Chat'].map((label) => ({ icon: <span />, label, tooltip: '' }));
+
+  it('labels each tile with its position and reports taps by index', () => {
+    const onSelect = vi.fn();
+    renderUi(<ZampNavBar selectedIndex={1} onSelect={onSelect} destinations={destinations} />);
+    const tile = screen.getByRole('button', { name: 'Space, Tab 2 of 3' });
+    expect(tile.getAttribute('aria-current')).toBe('page');
+    fireEvent.click(screen.getByRole('button', { name: 'Chat, Tab 3 of 3' }));
+    expect(onSelect).toHaveBeenCalledWith(2);
+  });
+
+  it('marks no tile when the selection is outside the list', () => {
+    renderUi(<ZampNavBar selectedIndex={7} onSelect={() => {}} destinations={destinations} />);
+    expect(screen.getAllByRole('button').filter((b) => b.hasAttribute('aria-current'))).toHaveLength(0);
+  });
+});
+
+describe('ZampImage', () => {
+  function withResolver(resolver: Partial<MediaUrlResolver>) {
+    const store = createStore();
+    const full: MediaUrlResolver = {
+      publicUrl: vi.fn(() => 'https://cdn.test/public.jpg'),
+      signedUrl: vi.fn(async () => 'https://cdn.test/signed.jpg'),
+      ...resolver,
+    };
+    store.set(mediaUrlResolverAtom, full);
+    return { store, resolver: full };
+  }
+  const icon = (container: HTMLElement) =>
+    container.querySelector('.material-symbols-outlined') as HTMLElement | null;
+
+  it.each([
+    ['', 28, 'photo_camera', '16px'],
+    ['ftp://example.test/a.jpg', 120, 'photo_camera', '32px'],
+    ['/data/local/a.jpg', 40, 'photo_camera', '32px'],
+  ])('shows the camera box for %j and asks nothing', (source, width, name, size) => {
+    const { store, resolver } = withResolver({});
+    const { container } = renderUi(<ZampImage source={source} width={width} height={width} />, store);
+    expect(icon(container)?.textContent).toBe(name);
+    expect(icon(container)?.style.fontSize).toBe(size);
+    expect(resolver.signedUrl).not.toHaveBeenCalled();
+    expect(resolver.publicUrl).not.toHaveBeenCalled();
+  });
+
+  it('asks for a signed address once per source, not on every rebuild', async () => {
+    const { store, resolver } = withResolver({});
+    const { container, rerender } = renderUi(
+      <ZampImage source="space-media:space/s1/a.jpg" width={80} />,
+      store,
+    );
+    expect(container.querySelector('[data-part="waiting"]')).not.toBeNull();
+    await act(async () => {});
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/signed.jpg');
+    rerender(<ZampImage source="space-media:space/s1/a.jpg" width={80} label="Proof photo" />);
+    expect(resolver.signedUrl).toHaveBeenCalledTimes(1);
+    rerender(<ZampImage source="space-media:space/s1/b.jpg" width={80} />);
+    expect(resolver.signedUrl).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the public address of the public bucket at once', () => {
+    const { store, resolver } = withResolver({});
+    const { container } = renderUi(<ZampImage source="public-media:space/s1/c.png" />, store);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/public.jpg');
+    expect(resolver.signedUrl).not.toHaveBeenCalled();
+  });
+
+  it('shows the no-image box when the address or the picture fails', async () => {
+    const { store } = withResolver({ signedUrl: () => Promise.reject(new Error('denied')) });
+    const { container, rerender } = renderUi(
+      <ZampImage source="space-media:space/s1/a.jpg" width={120} />,
+      store,
+    );
+    await act(async () => {});
+    expect(icon(container)?.textContent).toBe('hide_image');
+    rerender(<ZampImage source="https://cdn.test/missing.jpg" width={120} />);
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(icon(container)?.textContent).toBe('hide_image');
+  });
+
+  it('counts media references and web addresses as renderable', () => {
+    expect(
+      [
+        'space-media:space/s/a.jpg',
+        'https://x.test/a',
+        'http://x.test/a',
+        'ftp://x',
+        '',
+        'space/s/a.jpg',
+      ].map(ZampImage.isRenderable),
+    ).toEqual([true, true, true, false, false, false]);
+  });
+});

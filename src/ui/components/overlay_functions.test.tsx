@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZampToast } from '../effects/zamp_toast';
+import { renderUi } from '../test_support/render_ui';
+import { confirmDelete } from './confirm_delete';
+import { showZampSheet } from './zamp_sheet';
+import { ZampUndo } from './zamp_undo';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const flush = () => act(async () => {});
+
+describe('showZampSheet', () => {
+  it('resolves with the value the sheet is closed with', async () => {
+    const { overlay } = renderUi(<div />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showZampSheet<string>(overlay(), (close) => (
+        <button type="button" onClick={() => close('picked')}>
+          pick
+        </button>
+      ));
+    });
+    fireEvent.click(await screen.findByText('pick'));
+    await expect(result).resolves.toBe('picked');
+  });
+
+  it('resolves with nothing when dismissed with Escape, and goes away', async () => {
+    const { overlay } = renderUi(<div />);
+    let result!: Promise<string | undefined>;
+    act(() => {
+      result = showZampSheet<string>(overlay(), () => <p>content</p>);
+    });
+    fireEvent.keyDown(await screen.findByText('content'), { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByText('content')).toBeNull();
+  });
+
+  it('does nothing without an overlay', async () => {
+    await expect(showZampSheet(null, () => null)).resolves.toBeUndefined();
+  });
+});
+
+describe('confirmDelete', () => {
+  async function ask() {
+    const { overlay } = renderUi(<div />);
+    let result!: Promise<boolean>;
+    act(() => {
+      result = confirmDelete(overlay(), { title: 'Leave the space?', message: 'You can join again.' });
+    });
+    await screen.findByRole('alertdialog');
+    // Wrapped, so that awaiting the dialog's opening does not wait for its answer.
+    return { result };
+  }
+
+  it('is true only after "Delete", whatever the question', async () => {
+    const { result } = await ask();
+    expect(screen.getByTestId('confirm-delete').textContent).toBe('Delete');
+    fireEvent.click(screen.getByTestId('confirm-delete'));
+    await expect(result).resolves.toBe(true);
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    ['Cancel', () => fireEvent.click(screen.getByText('Cancel'))],
+    ['Escape', () => fireEvent.keyDown(screen.getByRole('alertdialog'), { key: 'Escape' })],
+    [
+      'a tap outside',
+      () => {
+        const outside = document.querySelector('[data-testid="confirm-dialog"]')?.previousElementSibling;
+        fireEvent.pointerDown(outside as Element);
+        fireEvent.click(outside as Element);
+      },
+    ],
+  ])('is false after %s', async (_how, dismiss) => {
+    const { result } = await ask();
+    // The dialog starts listening for outside taps a moment after it opens.
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    dismiss();
+    await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('ZampToast', () => {
+  it('replaces the shown toast at once; a tap runs only the new one', async () => {
+    const { overlay } = renderUi(<div />);
+    const first = vi.fn();
+    const second = vi.fn();
+    act(() => ZampToast.show(overlay(), 'Saved', { onTap: first }));
+    act(() => ZampToast.show(overlay(), 'Moved', { onTap: second }));
+    const toasts = screen.getAllByTestId('zamp-toast');
+    expect(toasts.map((t) => t.textContent)).toEqual(['👏Moved']);
+    fireEvent.click(toasts[0] as HTMLElement);
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('leaves after 2400 ms and a 250 ms exit, and is read out', () => {
+    vi.useFakeTimers();
+    const { overlay, container } = renderUi(<div />);
+    act(() => ZampToast.show(overlay(), 'Nice one', { emoji: '🎉' }));
+    expect(container.querySelector('[aria-live]')?.textContent).toBe('Nice one');
+    act(() => vi.advanceTimersByTime(2600));
+    expect(screen.queryByTestId('zamp-toast')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(60));
+    expect(screen.queryByTestId('zamp-toast')).toBeNull();
+  });
+});
+
+describe('ZampUndo', () => {
+  it('shows only the latest bar, and its Undo runs that bar’s action', () => {
+    const { overlay } = renderUi(<div />);
+    const first = vi.fn();
+    const second = vi.fn();
+    act(() => ZampUndo.show(overlay(), 'Task removed', first));
+    act(() => ZampUndo.show(overlay(), 'Item removed', second));
+    expect(screen.getAllByTestId('zamp-undo').map((b) => b.textContent)).toEqual(['Item removedUndo']);
+    fireEvent.click(screen.getByText('Undo'));
+    expect(second).toHaveBeenCalledOnce();
+    expect(first).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Overlay, type OverlayEntry, type OverlayRoute } from './overlay';
+import styles from './overlay_host.module.css';
+
+const OverlayContext = createContext<Overlay | null>(null);
+const RouteContext = createContext<OverlayRoute | null>(null);
+const EntryElementContext = createContext<HTMLElement | null>(null);
+
+/** The app's root overlay, or null outside every host (show functions then do nothing). */
+export function useOverlay(): Overlay | null {
+  return useContext(OverlayContext);
+}
+
+/** The route this view belongs to and whether it is on top; null outside every host. */
+export function useOverlayRoute(): { route: OverlayRoute; isCurrent: boolean; overlay: Overlay } | null {
+  const overlay = useContext(OverlayContext);
+  const route = useContext(RouteContext);
+  const subscribe = useMemo(() => overlay?.subscribe ?? (() => () => {}), [overlay]);
+  const top = useSyncExternalStore(
+    subscribe,
+    () => overlay?.topRoute() ?? null,
+    () => overlay?.topRoute() ?? null,
+  );
+  if (!overlay || !route) return null;
+  return { route, isCurrent: top === route, overlay };
+}
+
+/** The fixed box of the overlay entry this view is drawn in (portals of pages go there). */
+export function useOverlayEntryElement(): HTMLElement | null {
+  return useContext(EntryElementContext);
+}
+
+function Entry({ entry }: { entry: OverlayEntry }) {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setElement} className={styles.entry} style={{ zIndex: entry.layer }}>
+      <RouteContext.Provider value={entry.route}>
+        <EntryElementContext.Provider value={element}>{entry.render()}</EntryElementContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Hosts the root overlay around the app; entries are drawn inside the theme in force. */
+export function OverlayHost({ children }: { children: ReactNode }) {
+  const [overlay] = useState(() => new Overlay());
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.getEntries, overlay.getEntries);
+  const [announcement, setAnnouncement] = useState({ text: '', n: 0 });
+  useEffect(() => {
+    overlay.announcer = (text) => setAnnouncement((a) => ({ text, n: a.n + 1 }));
+    return () => {
+      overlay.announcer = null;
+    };
+  }, [overlay]);
+  const ordered = [...entries].sort((a, b) => a.layer - b.layer || a.id - b.id);
+  return (
+    <OverlayContext.Provider value={overlay}>
+      <RouteContext.Provider value={overlay.screenRoute}>{children}</RouteContext.Provider>
+      <div className={styles.layer}>
+        {ordered.map((entry) => (
+          <Entry key={entry.id} entry={entry} />
+        ))}
+      </div>
+      {/* Keyed by count, so that the same text said twice is announced twice. */}
+      <div className={styles.announcer} aria-live="polite" aria-atomic="true">
+        <span key={announcement.n}>{announcement.text}</span>
+      </div>
+    </OverlayContext.Provider>
+  );
+}

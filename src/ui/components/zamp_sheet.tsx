@@ -1,0 +1,109 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import { textStyle } from '../zamp_root_css';
+import { type Overlay, OverlayLayer } from './overlay';
+import { useOverlayEntryElement } from './overlay_host';
+import styles from './zamp_sheet.module.css';
+
+/** How long a closing sheet may take before its entry goes, should its animation never report. */
+const EXIT_FALLBACK_MS = 600;
+
+export interface ZampSheetOptions {
+  /** Fraction of the available height the sheet takes (callers use 0.55 to 0.88). */
+  readonly heightFactor?: number;
+}
+
+/**
+ * Opens a modal bottom sheet with the content `builder` makes; `close(value)` ends it.
+ * Resolves with that value, or undefined when dismissed (outside tap, drag down, Escape).
+ */
+export function showZampSheet<T = unknown>(
+  overlay: Overlay | null,
+  builder: (close: (value?: T) => void) => ReactNode,
+  options: ZampSheetOptions = {},
+): Promise<T | undefined> {
+  if (!overlay) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let settled = false;
+    const handle = overlay.insert(
+      () => (
+        <SheetPage
+          heightFactor={options.heightFactor}
+          builder={builder}
+          onClose={(value) => {
+            if (settled) return;
+            settled = true;
+            handle.leave();
+            resolve(value);
+          }}
+          onGone={() => handle.remove()}
+        />
+      ),
+      OverlayLayer.page,
+    );
+  });
+}
+
+function SheetPage<T>({
+  heightFactor,
+  builder,
+  onClose,
+  onGone,
+}: {
+  heightFactor: number | undefined;
+  builder: (close: (value?: T) => void) => ReactNode;
+  onClose: (value: T | undefined) => void;
+  onGone: () => void;
+}) {
+  const container = useOverlayEntryElement();
+  const [open, setOpen] = useState(true);
+  const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(fallback.current ?? undefined), []);
+  const close = (value?: T) => {
+    onClose(value);
+    setOpen(false);
+    fallback.current = setTimeout(onGone, EXIT_FALLBACK_MS);
+  };
+  if (!container) return null;
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) close(undefined);
+      }}
+      onAnimationEnd={(isOpen) => {
+        if (!isOpen) onGone();
+      }}
+      container={container}
+      repositionInputs
+    >
+      <Drawer.Portal container={container}>
+        <Drawer.Overlay className={styles.scrim} />
+        <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="zamp-sheet">
+          <div className={styles.handle} aria-hidden="true" />
+          <div
+            className={styles.body}
+            style={
+              heightFactor === undefined
+                ? undefined
+                : { height: `calc(${heightFactor} * var(--z-sheet-available))` }
+            }
+          >
+            {builder(close)}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** The sheet's title; it also names the sheet for screen readers. */
+export function ZampSheetTitle({ children, className }: { children: ReactNode; className?: string }) {
+  return (
+    <Drawer.Title
+      className={`${styles.title} ${textStyle('titleMedium')}${className ? ` ${className}` : ''}`}
+    >
+      {children}
+    </Drawer.Title>
+  );
+}

@@ -1,0 +1,58 @@
+import { motion } from 'motion/react';
+import { useEffect, useState } from 'react';
+import { useL10n } from '../../l10n/use_l10n';
+import { textStyle } from '../zamp_root_css';
+import { type Overlay, OverlayLayer } from './overlay';
+import styles from './zamp_undo.module.css';
+
+/** The toolkit's display time of a snack bar. */
+const SHOW_MS = 4000;
+const EXIT_MS = 150;
+
+/** Shows the undo bar after something was removed, replacing any bar on screen. */
+function show(overlay: Overlay | null, message: string, onUndo: () => void): void {
+  if (!overlay) return;
+  const handle = overlay.replaceSlot(
+    'undo',
+    () => <UndoBar message={message} onUndo={onUndo} onGone={() => overlay.releaseSlot('undo', handle.id)} />,
+    OverlayLayer.snackBar,
+  );
+  overlay.announce(message);
+}
+
+export const ZampUndo = { show } as const;
+
+function UndoBar({ message, onUndo, onGone }: { message: string; onUndo: () => void; onGone: () => void }) {
+  const l10n = useL10n();
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLeaving(true), SHOW_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(onGone, EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, onGone]);
+  return (
+    <motion.div
+      className={styles.bar}
+      data-testid="zamp-undo"
+      initial={{ opacity: 0 }}
+      animate={{ opacity: leaving ? 0 : 1 }}
+      transition={{ duration: leaving ? EXIT_MS / 1000 : 0.25 }}
+    >
+      <span className={`${styles.message} ${textStyle('bodyMedium')}`}>{message}</span>
+      <button
+        type="button"
+        className={`${styles.action} ${textStyle('labelLarge')}`}
+        onClick={() => {
+          setLeaving(true);
+          onUndo();
+        }}
+      >
+        {l10n.undo}
+      </button>
+    </motion.div>
+  );
+}

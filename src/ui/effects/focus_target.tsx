@@ -1,0 +1,79 @@
+import { animate } from 'motion';
+import { type ReactNode, useRef } from 'react';
+import { FocusGlow, useOnActivation } from './focus_glow';
+
+/** A link's focus value, as the module screens hold it. */
+export interface ModuleFocusLike {
+  matches(kind: string, id: string): boolean;
+}
+
+/** The nearest ancestor that scrolls vertically, or the page's scrolling element. */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let el = element.parentElement; el; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
+  }
+  const page = document.scrollingElement as HTMLElement | null;
+  return page && page.scrollHeight > page.clientHeight ? page : null;
+}
+
+/** The scroll offset that puts the item a quarter from the top of its scroller, within range. */
+export function quarterScrollTop(
+  scrollTop: number,
+  itemTop: number,
+  viewportTop: number,
+  viewportHeight: number,
+  maxScrollTop: number,
+): number {
+  const wanted = scrollTop + (itemTop - viewportTop) - 0.25 * viewportHeight;
+  return Math.min(maxScrollTop, Math.max(0, wanted));
+}
+
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+
+/** Scrolls a linked item into view and lets it glow, each time `active` turns true. */
+export function FocusTarget({ active, children }: { active: boolean; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useOnActivation(active, () => {
+    let stop: (() => void) | undefined;
+    // After the frame, so that the item is laid out.
+    const frame = requestAnimationFrame(() => {
+      const element = box.current;
+      if (!element?.isConnected) return;
+      const scroller = scrollParentOf(element);
+      if (!scroller) return;
+      const isPage = scroller === document.scrollingElement;
+      const viewport = isPage
+        ? { top: 0, height: window.innerHeight }
+        : { top: scroller.getBoundingClientRect().top, height: scroller.clientHeight };
+      const target = quarterScrollTop(
+        scroller.scrollTop,
+        element.getBoundingClientRect().top,
+        viewport.top,
+        viewport.height,
+        scroller.scrollHeight - scroller.clientHeight,
+      );
+      const controls = animate(scroller.scrollTop, target, {
+        duration: 0.32,
+        ease: easeOutCubic,
+        onUpdate: (y) => {
+          scroller.scrollTop = y;
+        },
+      });
+      stop = () => controls.stop();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop?.();
+    };
+  });
+  return (
+    <div ref={box}>
+      <FocusGlow active={active}>{children}</FocusGlow>
+    </div>
+  );
+}
+
+/** Whether an item is the one a link focused. */
+FocusTarget.matches = (focus: ModuleFocusLike | null | undefined, kind: string, id: string): boolean =>
+  focus ? focus.matches(kind, id) : false;
