@@ -6,11 +6,15 @@ import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { map } from 'rxjs';
 import { liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
+import type { ModuleRepository } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
+import type { SpaceRepository } from '../data/space_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
+import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
+import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
 import { liveAtom } from './live_atom';
 import { valueOr } from './load_state';
@@ -35,6 +39,8 @@ export interface RepositoryBundle {
   readonly session?: SessionRepository;
   readonly settings?: SettingsRepository;
   readonly media?: MediaRepository;
+  readonly space?: SpaceRepository;
+  readonly module?: ModuleRepository;
 }
 
 export const repositoryBundleOverrideProvider = atom<RepositoryBundle | null>(null);
@@ -101,3 +107,11 @@ export const suggestedDisplayNameProvider = atom((get) => {
   get(currentAccountIdAtom);
   return get(sessionRepositoryProvider).accountName;
 });
+
+export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
+  (get) => get(repositoryBundleOverrideProvider)?.space ?? new SupabaseSpaceRepository(backendClient(get)),
+);
+
+export const moduleRepositoryProvider: Atom<ModuleRepository> = atom(
+  (get) => get(repositoryBundleOverrideProvider)?.module ?? new SupabaseModuleRepository(backendClient(get)),
+);

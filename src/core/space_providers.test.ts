@@ -1,0 +1,208 @@
+import { BehaviorSubject, filter, map, of } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
+import { liveData } from '../data/live';
+import type { ModuleRepository } from '../data/module_repository';
+import type { SessionRepository } from '../data/session_repository';
+import type { SpaceRepository } from '../data/space_repository';
+import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
+import { Member } from '../domain/models/member';
+import { Module } from '../domain/models/module';
+import { Space } from '../domain/models/space';
+import { createAppStore } from './app_store';
+import { type LoadState, valueOr } from './load_state';
+import {
+  activeSpaceModulesProvider,
+  allModulesProvider,
+  archivedModulesProvider,
+  modulesProvider,
+} from './module_providers';
+import { activeSpaceIdProvider, backendClientAtom, repositoryBundleOverrideProvider } from './providers';
+import {
+  activeSpaceProvider,
+  archivedSpacesProvider,
+  canEditContentProvider,
+  myRoleProvider,
+  spaceAccessProvider,
+  spaceByIdProvider,
+  spacesProvider,
+} from './space_providers';
+import { appClient, waitFor } from './testing/app_client';
+
+const ids = (state: LoadState<readonly { id: string }[]> | readonly { id: string }[]) =>
+  (Array.isArray(state) ? state : valueOr(state as LoadState<readonly { id: string }[]>, undefined))
+    ?.map((x) => x.id)
+    .join();
+
+const today = Temporal.PlainDateTime.from('2025-03-09T10:00');
+const space = (id: string, extra: Partial<Space> = {}) =>
+  Space.create({ id, name: id, emoji: '🏠', templateId: 't', ...extra });
+const module = (id: string, position: number, archivedAt?: Temporal.PlainDateTime) =>
+  Module.create({ id, spaceId: 'A', kind: 'tasks', name: id, templateId: 't', position, archivedAt });
+
+/** A store over fake repositories whose streams the test drives. */
+function fakeStore(me: string | null) {
+  const spaces = new BehaviorSubject<readonly Space[] | undefined>(undefined);
+  const members = new BehaviorSubject<readonly Member[] | undefined>(undefined);
+  const modules = new BehaviorSubject<readonly Module[]>([]);
+  const store = createAppStore();
+  store.set(repositoryBundleOverrideProvider, {
+    session: { watchCurrentMemberId: () => of(me), accountName: null } as unknown as SessionRepository,
+    space: {
+      watchSpaces: () => dataWhenGiven(spaces),
+      watchMembers: () => dataWhenGiven(members),
+    } as unknown as SpaceRepository,
+    module: { watchModules: () => modules.pipe(map(liveData)) } as unknown as ModuleRepository,
+  });
+  return { store, spaces, members, modules };
+}
+
+/** Nothing until the test gives a value, as a stream that hasn't loaded yet. */
+const dataWhenGiven = <T>(subject: BehaviorSubject<T | undefined>) =>
+  subject.pipe(
+    filter((value): value is T => value !== undefined),
+    map(liveData),
+  );
+
+describe('space-scoped providers over fake streams', () => {
+  it('split live and archived spaces, latest archived first, and find each by id', () => {
+    const { store, spaces } = fakeStore('me');
+    expect(store.get(spacesProvider).status).toBe('loading');
+    expect(store.get(archivedSpacesProvider)).toEqual([]);
+    spaces.next([
+      space('A'),
+      space('B', { archivedAt: today.subtract({ days: 1 }) }),
+      space('C', { archivedAt: today }),
+    ]);
+    expect(ids(store.get(spacesProvider))).toBe('A');
+    expect(ids(store.get(archivedSpacesProvider))).toBe('C,B');
+    for (const id of ['A', 'B', 'C']) expect(store.get(spaceByIdProvider(id))?.id).toBe(id);
+    expect(store.get(spaceByIdProvider('D'))).toBeUndefined();
+  });
+
+  it('make the first live space active unless a live one is chosen', () => {
+    const { store, spaces } = fakeStore('me');
+    expect(store.get(activeSpaceProvider)).toBeUndefined();
+    expect(store.get(activeSpaceModulesProvider)).toEqual({ status: 'ready', value: [] });
+    spaces.next([space('A'), space('B', { archivedAt: today }), space('C')]);
+    expect(store.get(activeSpaceProvider)?.id).toBe('A');
+    store.set(activeSpaceIdProvider, 'C');
+    expect(store.get(activeSpaceProvider)?.id).toBe('C');
+    store.set(activeSpaceIdProvider, 'B');
+    expect(store.get(activeSpaceProvider)?.id).toBe('A');
+  });
+
+  it.each([
+    ['a plain member, everyone edits', 'everyone', 'member', 'editor'],
+    ['a plain member, admins only', 'adminsOnly', 'member', 'viewer'],
+    ['an admin, admins only', 'adminsOnly', 'admin', 'editor'],
+    ['an owner, admins only', 'adminsOnly', 'owner', 'editor'],
+  ] as const)('give %s the access %s', (_, editPolicy, role, access) => {
+    const { store, spaces, members } = fakeStore('me');
+    spaces.next([space('A', { editPolicy })]);
+    expect(store.get(myRoleProvider('A'))).toBe('member');
+    expect(store.get(spaceAccessProvider('A'))).toBe('unknown');
+    members.next([
+      Member.create({ id: 'me', displayName: 'Me', role }),
+      Member.create({ id: 'x', displayName: 'X' }),
+    ]);
+    expect(store.get(myRoleProvider('A'))).toBe(role);
+    expect(store.get(spaceAccessProvider('A'))).toBe(access);
+    expect(store.get(canEditContentProvider('A'))).toBe(access === 'editor');
+  });
+
+  it('give no access in an archived space, to a non-member, or signed out', () => {
+    const archived = fakeStore('me');
+    archived.spaces.next([space('A', { archivedAt: today })]);
+    archived.members.next([Member.create({ id: 'me', displayName: 'Me', role: 'owner' })]);
+    expect(archived.store.get(spaceAccessProvider('A'))).toBe('unknown');
+    const stranger = fakeStore('me');
+    stranger.spaces.next([space('A')]);
+    stranger.members.next([Member.create({ id: 'x', displayName: 'X', role: 'owner' })]);
+    expect(stranger.store.get(spaceAccessProvider('A'))).toBe('unknown');
+    const signedOut = fakeStore(null);
+    signedOut.spaces.next([space('A')]);
+    signedOut.members.next([Member.create({ id: 'me', displayName: 'Me' })]);
+    expect(signedOut.store.get(spaceAccessProvider('A'))).toBe('unknown');
+  });
+
+  it('split live and archived modules, order kept', () => {
+    const { store, modules, spaces } = fakeStore('me');
+    modules.next([
+      module('m0', 0),
+      module('m1', 1, today.subtract({ days: 2 })),
+      module('m2', 2),
+      module('m3', 3, today),
+    ]);
+    expect(ids(store.get(modulesProvider('A')))).toBe('m0,m2');
+    expect(ids(store.get(archivedModulesProvider('A')))).toBe('m3,m1');
+    expect(ids(store.get(allModulesProvider('A')))).toBe('m0,m1,m2,m3');
+    spaces.next([space('A')]);
+    expect(ids(store.get(activeSpaceModulesProvider))).toBe('m0,m2');
+  });
+});
+
+describe('space-scoped providers over the local backend', () => {
+  let backend: TestBackend;
+  let now = Date.now();
+  beforeAll(async () => {
+    backend = await startTestBackend({ now: () => now });
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  it("follow another member's changes live and start afresh for the next account", async () => {
+    const app = appClient(backend);
+    const store = createAppStore();
+    store.set(backendClientAtom, app.client);
+    const stops = [store.sub(spacesProvider, () => {}), store.sub(activeSpaceModulesProvider, () => {})];
+    await app.signIn('ana.spaces@test.local');
+    await waitFor(() => ids(store.get(spacesProvider)) === '', "Ana's empty list");
+
+    const ana = new SupabaseSpaceRepository(app.client);
+    const created = await ana.createSpaceFromTemplate({
+      name: 'Elm Court',
+      emoji: '🏢',
+      templateId: 'building',
+      displayName: 'Ana',
+      moduleIds: ['rota_bins_curb', 'poll_building'],
+      moduleNames: {},
+      zampsEnabled: true,
+      weekStartDay: 1,
+    });
+    await waitFor(() => store.get(activeSpaceProvider)?.id === created.id, 'the new space, active');
+    await waitFor(() => valueOr(store.get(activeSpaceModulesProvider), []).length === 2, 'its modules');
+    await waitFor(() => store.get(spaceAccessProvider(created.id)) === 'editor', "the owner's access");
+    expect(store.get(myRoleProvider(created.id))).toBe('owner');
+
+    const bo = await backend.signIn();
+    const boSpaces = new SupabaseSpaceRepository(bo.client);
+    await boSpaces.joinByCode(await ana.inviteCode(created.id), 'Bo');
+    // A plain member may not rename; Ana makes Bo an admin first.
+    await expect(boSpaces.updateSpace(created.id, { name: 'Oak Court' })).rejects.toMatchObject({
+      kind: 'noPermission',
+    });
+    await ana.setRole(bo.id, 'admin', created.id);
+    await boSpaces.updateSpace(created.id, { name: 'Oak Court' });
+    await waitFor(() => store.get(activeSpaceProvider)?.name === 'Oak Court', "Bo's new name");
+    const poll = valueOr(store.get(activeSpaceModulesProvider), [])[1] as Module;
+    await new SupabaseModuleRepository(bo.client).setModuleArchived(true, poll.id);
+    await waitFor(() => valueOr(store.get(activeSpaceModulesProvider), []).length === 1, "Bo's archiving");
+    expect(ids(store.get(archivedModulesProvider(created.id)))).toBe(poll.id);
+
+    await app.session.signOut();
+    now += 61_000;
+    await app.signIn('cy.spaces@test.local');
+    await waitFor(() => ids(store.get(spacesProvider)) === '', "Cy's own, empty list");
+    expect(store.get(activeSpaceProvider)).toBeUndefined();
+    expect(store.get(spaceByIdProvider(created.id))).toBeUndefined();
+    expect(store.get(myRoleProvider(created.id))).toBe('member');
+    expect(store.get(spaceAccessProvider(created.id))).toBe('unknown');
+    expect(store.get(activeSpaceModulesProvider)).toEqual({ status: 'ready', value: [] });
+    for (const stop of stops) stop();
+    await app.close();
+  });
+});
