@@ -1,7 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { CountdownRepeat } from './enums';
+import { type CountdownRepeat, countdownRepeats } from './enums';
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
 
-/** A countdown date (`countdown_events`). Only the fields the starter seed sets; the data layer adds the rest. */
+/** A countdown date (`countdown_events`); the row's `space_id` is not part of the record. */
 export interface CountdownEvent {
   readonly id: string;
   readonly moduleId: string;
@@ -11,10 +13,24 @@ export interface CountdownEvent {
   /** `none` by default. */
   readonly repeat: CountdownRepeat;
   readonly emoji?: string;
+  readonly note?: string;
   /** The member who added it. */
   readonly ownerId?: string;
-  /** Days before the date; [0] (the day itself) by default. */
+  /** Days before the date an alarm rings (0 = the day itself); [0] by default. */
   readonly alarmDaysBefore: readonly number[];
   /** Empty by default. */
   readonly celebratedBy: readonly string[];
 }
+
+export const CountdownEvent = defineRecord<CountdownEvent>()('CountdownEvent', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  date: field.localTime(),
+  repeat: field.enumOf('CountdownRepeat', countdownRepeats).withDefault('none'),
+  emoji: field.text().optional(),
+  note: field.text().optional(),
+  ownerId: field.text().optional(),
+  alarmDaysBefore: field.list(field.int()).withDefault([0]),
+  celebratedBy: field.list(field.text()).withDefault([]),
+});

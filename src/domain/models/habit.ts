@@ -1,23 +1,57 @@
 import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
 
-/** A habit (`habits`). Only the fields the starter seed sets; the data layer adds the rest. */
+/**
+ * A member's habit (`habits`); the row's `space_id` is not part of the record. Daily when
+ * `timesPerWeek` is 7 or more, weekly otherwise. The day lists hold calendar dates; no date is
+ * in a done list twice, and at most 2 shields are held.
+ */
 export interface Habit {
+  /** A version-4 UUID made on the device. */
   readonly id: string;
   readonly moduleId: string;
   readonly title: string;
   readonly ownerId: string;
-  /** Empty by default. */
+  /** The owner's ticked days; empty by default. */
   readonly doneDays: readonly Temporal.PlainDate[];
+  readonly emoji?: string;
   /** Target days per week, 7 (daily) by default. */
   readonly timesPerWeek: number;
-  /** Empty by default. */
+  /** Minute of the day of a daily reminder. */
+  readonly reminderMinute?: number;
+  /** A member who keeps the same habit alongside. */
+  readonly partnerId?: string;
+  /** The partner's ticked days; empty by default. */
   readonly partnerDoneDays: readonly Temporal.PlainDate[];
-  /** 0 by default. */
+  /** Shields held; 0 by default. */
   readonly shields: number;
-  /** Empty by default. */
+  /** Missed days a shield covers; empty by default. */
   readonly shieldedDays: readonly Temporal.PlainDate[];
-  /** 0 by default. */
+  /** Days for a daily habit, weeks for a weekly one; 0 by default. */
   readonly bestStreak: number;
-  /** Day key (YYYY-MM-DD) → member ids who zamped that day; empty by default. */
+  /** Day key (`habitDayKey`) → member ids who zamped that day, each once; empty by default. */
   readonly zampsByDay: Readonly<Record<string, readonly string[]>>;
+}
+
+export const Habit = defineRecord<Habit>()('Habit', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  ownerId: field.text(),
+  doneDays: field.list(field.date()).withDefault([]),
+  emoji: field.text().optional(),
+  timesPerWeek: field.int().withDefault(7),
+  reminderMinute: field.int().optional(),
+  partnerId: field.text().optional(),
+  partnerDoneDays: field.list(field.date()).withDefault([]),
+  shields: field.int().withDefault(0),
+  shieldedDays: field.list(field.date()).withDefault([]),
+  bestStreak: field.int().withDefault(0),
+  zampsByDay: field.map(field.list(field.text())).withDefault({}),
+});
+
+/** The key of a day in `zampsByDay`: YYYY-MM-DD. */
+export function habitDayKey(day: Temporal.PlainDate): string {
+  return day.toString();
 }

@@ -1,7 +1,11 @@
+import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord, recordField } from './record_type';
+
 export const infoRowKinds = ['text', 'phone', 'url'] as const;
 export type InfoRowKind = (typeof infoRowKinds)[number];
 
-/** One line of an info card, stored inside the card's `rows` JSON array. */
+/** One line of an info card, kept inside the card's `rows` JSON array (no table of its own). */
 export interface InfoRow {
   readonly label: string;
   /** May be empty, for a member to fill in. */
@@ -10,14 +14,35 @@ export interface InfoRow {
   readonly kind: InfoRowKind;
 }
 
-/** An info card (`info_cards`). Only the fields the starter seed sets; the data layer adds the rest. */
+export const InfoRow = defineRecord<InfoRow>()('InfoRow', {
+  label: field.text(),
+  value: field.text(),
+  kind: field.enumOf('InfoRowKind', infoRowKinds).withDefault('text'),
+});
+
+/** An info card (`info_cards`); the row's `space_id` is not part of the record. */
 export interface InfoCard {
   readonly id: string;
   readonly moduleId: string;
   readonly title: string;
   readonly emoji?: string;
-  /** Empty by default. */
+  /** In display order; empty by default. */
   readonly rows: readonly InfoRow[];
-  /** Place in the module, ascending; 0 by default. */
+  /** Local time of the last edit, no offset. */
+  readonly updatedAt?: Temporal.PlainDateTime;
+  /** The member who last edited it. */
+  readonly updatedBy?: string;
+  /** Place in the module, ascending; 0 by default. A card keeps it for life. */
   readonly position: number;
 }
+
+export const InfoCard = defineRecord<InfoCard>()('InfoCard', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  emoji: field.text().optional(),
+  rows: field.list(recordField(InfoRow)).withDefault([]),
+  updatedAt: field.localTime().optional(),
+  updatedBy: field.text().optional(),
+  position: field.int().withDefault(0),
+});

@@ -53,6 +53,19 @@ export function formatLocalDateTime(t: Temporal.PlainDateTime): string {
   return wallClockText(t);
 }
 
+/**
+ * A calendar date. A text with a time keeps its date; one that names an instant gives that
+ * instant's date in `timeZone` (the device's).
+ */
+export function parseLocalDate(text: string, timeZone: string = deviceTimeZone()): Temporal.PlainDate {
+  return parseLocalDateTime(text, timeZone).toPlainDate();
+}
+
+/** A date as its local midnight, "2025-03-09T00:00:00.000", which date and timestamp columns both take. */
+export function formatLocalDate(d: Temporal.PlainDate): string {
+  return wallClockText(d.toPlainDateTime());
+}
+
 /** "2025-03-09T22:59:00.000Z". */
 export function formatInstant(t: Temporal.Instant): string {
   return `${wallClockText(t.toZonedDateTimeISO('UTC').toPlainDateTime())}Z`;

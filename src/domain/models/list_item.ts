@@ -1,10 +1,33 @@
-/** A shopping item (`list_items`). Only the fields the starter seed sets; the data layer adds the rest. */
+import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/**
+ * A shopping item (`list_items`); the row's `space_id` is not part of the record. It is bought
+ * while `boughtBy` and `boughtAt` are both set.
+ */
 export interface ListItem {
   readonly id: string;
   readonly moduleId: string;
   readonly title: string;
   /** Free-text quantity. */
   readonly qty?: string;
+  /** The member who said they will get it. */
+  readonly claimedBy?: string;
+  readonly boughtBy?: string;
+  /** Local time, no offset: the day's shopping run is rebuilt from it. */
+  readonly boughtAt?: Temporal.PlainDateTime;
   /** false by default. */
   readonly staple: boolean;
 }
+
+export const ListItem = defineRecord<ListItem>()('ListItem', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  qty: field.text().optional(),
+  claimedBy: field.text().optional(),
+  boughtBy: field.text().optional(),
+  boughtAt: field.localTime().optional(),
+  staple: field.bool().withDefault(false),
+});

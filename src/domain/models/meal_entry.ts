@@ -1,10 +1,25 @@
 import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
 
-/** One planned dinner (`meals`); a module has at most one per day. Only the fields the starter seed sets. */
+/** One planned dinner (`meals`); a module has at most one per day. The row's `space_id` is not part of the record. */
 export interface MealEntry {
   readonly id: string;
   readonly moduleId: string;
-  /** Local midnight of the planned day. */
+  /** Local midnight of the planned day, no offset. */
   readonly day: Temporal.PlainDateTime;
+  /** The member who cooks. */
+  readonly cookId?: string;
   readonly dish: string;
+  /** Local time it was marked cooked, no offset. */
+  readonly cookedAt?: Temporal.PlainDateTime;
 }
+
+export const MealEntry = defineRecord<MealEntry>()('MealEntry', {
+  id: field.text(),
+  moduleId: field.text(),
+  day: field.localTime(),
+  cookId: field.text().optional(),
+  dish: field.text(),
+  cookedAt: field.localTime().optional(),
+});

@@ -1,6 +1,13 @@
 import type { Temporal } from 'temporal-polyfill';
 import { enumByName } from './enums';
-import { formatInstant, formatLocalDateTime, parseInstant, parseLocalDateTime } from './json_time';
+import {
+  formatInstant,
+  formatLocalDate,
+  formatLocalDateTime,
+  parseInstant,
+  parseLocalDate,
+  parseLocalDateTime,
+} from './json_time';
 
 /** A read that can't make a record: the message names the record, the key and the fault. */
 export class RecordReadError extends Error {
@@ -101,6 +108,13 @@ export const field = {
           : fail(`${describe(json)} is not a number`),
       (value) => value,
     ),
+  /** Any finite JSON number, fractions kept. */
+  number: (): Field<number> =>
+    makeField(
+      (json) =>
+        typeof json === 'number' && Number.isFinite(json) ? json : fail(`${describe(json)} is not a number`),
+      (value) => value,
+    ),
   /** Members by their exact stored name; the text form is "Enum.member". */
   enumOf: <T extends string>(enumName: string, members: readonly T[]): Field<T> =>
     makeField(
@@ -116,6 +130,8 @@ export const field = {
     ),
   /** A wall-clock time without offset. */
   localTime: (): Field<Temporal.PlainDateTime> => timeField(parseLocalDateTime, formatLocalDateTime),
+  /** A calendar date, written as its local midnight; a stored time of day is dropped. */
+  date: (): Field<Temporal.PlainDate> => timeField(parseLocalDate, formatLocalDate),
   /** An absolute time, written in UTC. */
   instant: (): Field<Temporal.Instant> => timeField(parseInstant, formatInstant),
   list: <T>(item: Field<T, Presence>): Field<readonly T[]> =>

@@ -1,4 +1,7 @@
-/** A weekly bookable slot (`schedule_slots`). Only the fields the starter seed sets; the data layer adds the rest. */
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/** A weekly bookable slot (`schedule_slots`), free while `bookedBy` is none. */
 export interface ScheduleSlot {
   readonly id: string;
   readonly moduleId: string;
@@ -8,4 +11,15 @@ export interface ScheduleSlot {
   /** Minutes after local midnight. */
   readonly startMinute: number;
   readonly endMinute: number;
+  readonly bookedBy?: string;
 }
+
+export const ScheduleSlot = defineRecord<ScheduleSlot>()('ScheduleSlot', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  weekday: field.int(),
+  startMinute: field.int(),
+  endMinute: field.int(),
+  bookedBy: field.text().optional(),
+});

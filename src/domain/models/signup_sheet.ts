@@ -1,9 +1,25 @@
-/** A sign-up sheet (`signup_sheets`). Only the fields the starter seed sets; the data layer adds the rest. */
+import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/** A sign-up sheet (`signup_sheets`); the row's `space_id` is not part of the record. */
 export interface SignupSheet {
+  /** A version-4 UUID made on the device. */
   readonly id: string;
   readonly moduleId: string;
   readonly title: string;
   readonly note?: string;
+  /** The date of the occasion; local time, no offset. */
+  readonly eventDate?: Temporal.PlainDateTime;
   /** false by default. */
   readonly closed: boolean;
 }
+
+export const SignupSheet = defineRecord<SignupSheet>()('SignupSheet', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  note: field.text().optional(),
+  eventDate: field.localTime().optional(),
+  closed: field.bool().withDefault(false),
+});

@@ -1,4 +1,10 @@
-/** One claimable slot of a sign-up sheet (`signup_slots`). */
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/**
+ * One claimable slot of a sign-up sheet (`signup_slots`); the row's `module_id` and `space_id`
+ * are not part of the record. A member is listed at most once, and never more than `capacity`.
+ */
 export interface SignupSlot {
   readonly id: string;
   readonly sheetId: string;
@@ -12,3 +18,13 @@ export interface SignupSlot {
   /** Place on the sheet, ascending; 0 by default. */
   readonly sortIndex: number;
 }
+
+export const SignupSlot = defineRecord<SignupSlot>()('SignupSlot', {
+  id: field.text(),
+  sheetId: field.text(),
+  title: field.text(),
+  capacity: field.int().withDefault(1),
+  claimedBy: field.list(field.text()).withDefault([]),
+  notes: field.map(field.text()).withDefault({}),
+  sortIndex: field.int().withDefault(0),
+});

@@ -1,4 +1,7 @@
-/** A kanban column (`task_columns`). */
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/** A kanban column (`task_columns`); the row's `space_id` is not part of the record. */
 export interface TaskColumn {
   readonly id: string;
   readonly moduleId: string;
@@ -10,3 +13,12 @@ export interface TaskColumn {
   /** Cards beyond this make the board warn. */
   readonly softLimit?: number;
 }
+
+export const TaskColumn = defineRecord<TaskColumn>()('TaskColumn', {
+  id: field.text(),
+  moduleId: field.text(),
+  name: field.text(),
+  sortIndex: field.int(),
+  isDone: field.bool().withDefault(false),
+  softLimit: field.int().optional(),
+});

@@ -1,19 +1,22 @@
+import type { Temporal } from 'temporal-polyfill';
+import { field } from './record_fields';
+import { defineRecord, recordField } from './record_type';
+import { Subtask } from './subtask';
+
 export const taskPriorities = ['none', 'low', 'medium', 'high'] as const;
 export type TaskPriority = (typeof taskPriorities)[number];
 
-/** One checklist entry, stored inside its task's `subtasks` JSON array. */
-export interface Subtask {
-  readonly id: string;
-  readonly title: string;
-  /** false by default. */
-  readonly done: boolean;
-}
-
-/** A task or kanban card (`task_items`). Only the fields the starter seed sets; the data layer adds the rest. */
+/** A task or kanban card (`task_items`); the row's `space_id` is not part of the record. */
 export interface TaskItem {
   readonly id: string;
   readonly moduleId: string;
   readonly title: string;
+  /** The member who holds the task. */
+  readonly assigneeId?: string;
+  /** The member who asked the assignee to take it. */
+  readonly askedById?: string;
+  /** Local time, no offset. */
+  readonly dueDate?: Temporal.PlainDateTime;
   /** false by default. */
   readonly done: boolean;
   /** The kanban column; absent for a plain task. */
@@ -24,6 +27,23 @@ export interface TaskItem {
   readonly priority: TaskPriority;
   /** Empty by default. */
   readonly labels: readonly string[];
-  /** Empty by default. */
+  readonly note?: string;
+  /** In display order; empty by default. */
   readonly subtasks: readonly Subtask[];
 }
+
+export const TaskItem = defineRecord<TaskItem>()('TaskItem', {
+  id: field.text(),
+  moduleId: field.text(),
+  title: field.text(),
+  assigneeId: field.text().optional(),
+  askedById: field.text().optional(),
+  dueDate: field.localTime().optional(),
+  done: field.bool().withDefault(false),
+  columnId: field.text().optional(),
+  sortKey: field.number().withDefault(0),
+  priority: field.enumOf('TaskPriority', taskPriorities).withDefault('none'),
+  labels: field.list(field.text()).withDefault([]),
+  note: field.text().optional(),
+  subtasks: field.list(recordField(Subtask)).withDefault([]),
+});

@@ -1,4 +1,4 @@
-import { formatLocalDateTime } from '../models/json_time';
+import { formatLocalDate, formatLocalDateTime } from '../models/json_time';
 import type { Json } from '../models/record_fields';
 import type { StarterContent } from './starter_content';
 
@@ -59,7 +59,7 @@ export function starterContentRows(
       title: goal.title,
       target_cents: goal.targetCents,
       emoji: goal.emoji ?? null,
-      deadline: goal.deadline === undefined ? null : formatLocalDateTime(goal.deadline),
+      deadline: goal.deadline === undefined ? null : formatLocalDate(goal.deadline),
     })),
     schedule_slots: content.scheduleSlots.map((slot) => ({
       ...head(slot.id),

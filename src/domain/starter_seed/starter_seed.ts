@@ -234,7 +234,7 @@ function plan(input: StarterSeedInput): StarterContent {
             emoji: goal.emoji,
             ...(goal.deadlineInDays === undefined
               ? {}
-              : { deadline: midnightPlusDays(today, goal.deadlineInDays) }),
+              : { deadline: today.add({ days: goal.deadlineInDays }) }),
           }))
         : [],
     ...(kind === 'kanban' ? planKanban(template, moduleId, newId) : {}),

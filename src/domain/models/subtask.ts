@@ -1,0 +1,16 @@
+import { field } from './record_fields';
+import { defineRecord } from './record_type';
+
+/** One checklist entry, kept inside its task's `subtasks` JSON array (no table of its own). */
+export interface Subtask {
+  readonly id: string;
+  readonly title: string;
+  /** false by default. */
+  readonly done: boolean;
+}
+
+export const Subtask = defineRecord<Subtask>()('Subtask', {
+  id: field.text(),
+  title: field.text(),
+  done: field.bool().withDefault(false),
+});
