@@ -1,33 +1,13 @@
-import { createClient } from '@supabase/supabase-js';
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { resolveBackendConfig } from './core/backend_config';
+import { devicePlatform } from './app/device_platform';
+import { startUp } from './app/start_up';
+import { hookAsyncErrors } from './core/error_channels';
+import { chooseErrorReporter } from './core/error_reporter';
 
-// A placeholder start page until the app frame lands: it proves the backend round trip.
-function Placeholder() {
-  const [status, setStatus] = useState('…');
-  useEffect(() => {
-    resolveBackendConfig(import.meta.env, async (u) => (await fetch(u)).json())
-      .then(async (config) => {
-        const client = createClient(config.url, config.publishableKey);
-        const { data, error } = await client.rpc('backend_status');
-        setStatus(error ? `error ${error.code}` : String(data));
-      })
-      .catch((e: unknown) => setStatus(e instanceof Error ? e.message : String(e)));
-  }, []);
-  return (
-    <main>
-      <h1>Zamps</h1>
-      <p data-testid="backend-status">{status}</p>
-    </main>
-  );
+// The reporter first, so that every error of start-up itself reaches it.
+async function main(): Promise<void> {
+  const reporter = await chooseErrorReporter(import.meta.env);
+  hookAsyncErrors(reporter, window);
+  await startUp({ reporter, platform: devicePlatform(), env: import.meta.env, window });
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+void main();

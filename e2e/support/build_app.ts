@@ -21,11 +21,15 @@ const BUILD_ENV = {
   VITE_ZAMPS_PUBLISHABLE_KEY: PUBLISHABLE_KEY_PLACEHOLDER,
 };
 
-/** Builds the app for production into `outDir`. */
-export async function buildApp(outDir: string): Promise<void> {
+/** Builds the app for production into `outDir`, with further build settings where given. */
+export async function buildApp(
+  outDir: string,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<void> {
   // Vite reads VITE_ settings from the process environment ahead of any .env file.
-  const saved = Object.fromEntries(Object.keys(BUILD_ENV).map((k) => [k, process.env[k]]));
-  Object.assign(process.env, BUILD_ENV);
+  const env = { ...BUILD_ENV, ...settings };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   try {
     await build({
       root: ROOT,

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import type { TestUser } from '../../server/test_support/test_backend';
+import type { AppHarness, NewPageOptions } from './app_harness';
+
+/** Where the app keeps its session in the browser's storage. */
+const AUTH_STORAGE_KEY = 'zamps.auth';
+
+/**
+ * A page whose app starts signed in as a newly signed-in user, as after an earlier visit:
+ * the user's session is put where the app keeps it before the app loads.
+ */
+export async function signedInPage(
+  app: AppHarness,
+  options: NewPageOptions = {},
+): Promise<{ page: Page; user: TestUser }> {
+  const user = await app.backend.signIn();
+  const { data } = await user.client.auth.getSession();
+  if (!data.session) throw new Error('the test user has no session');
+  const page = await app.newPage(options);
+  await page.addInitScript(([key, session]) => window.localStorage.setItem(key, session), [
+    AUTH_STORAGE_KEY,
+    JSON.stringify(data.session),
+  ] as const);
+  return { page, user };
+}
+
+/** A space of the user's own, made as the app makes one. */
+export async function createSpace(user: TestUser, name = 'Flat 4'): Promise<string> {
+  const { data, error } = await user.client.rpc('create_space', {
+    p_name: name,
+    p_emoji: '🏠',
+    p_template_id: 'flatshare',
+    p_display_name: 'Ana',
+  });
+  if (error) throw error;
+  return data as string;
+}
+
+/** The page's location once it stops moving: path and query. */
+export async function settledLocation(page: Page, expected: string, timeout = 15_000): Promise<string> {
+  const location = () => page.evaluate(() => `${window.location.pathname}${window.location.search}`);
+  const end = Date.now() + timeout;
+  let seen = await location();
+  while (seen !== expected && Date.now() < end) {
+    await page.waitForTimeout(50);
+    seen = await location();
+  }
+  return seen;
+}

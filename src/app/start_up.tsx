@@ -1,0 +1,135 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { type AppStore, createAppStore } from '../core/app_store';
+import { createBackendClient } from '../core/backend_client';
+import { type BackendConfig, resolveBackendConfig } from '../core/backend_config';
+import {
+  type NotificationRouter,
+  type NotificationScheduler,
+  notificationRouterProvider,
+  notificationSchedulerProvider,
+  pushMessagingPortProvider,
+  type ReminderService,
+  reminderServiceProvider,
+  spacePresencePortProvider,
+} from '../core/device_service_providers';
+import { frameworkErrorHooks, hookPageErrors } from '../core/error_channels';
+import { type ErrorReporter, errorReporterAtom } from '../core/error_reporter';
+import { type AppLifecyclePort, appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
+import { type AppLinksPort, appLinksPortAtom } from '../core/ports/app_links_port';
+import type { LocalNotificationPort } from '../core/ports/local_notification_port';
+import type { PreferencesPort } from '../core/ports/preferences_port';
+import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
+import type { PushMessagingPort } from '../core/ports/push_messaging_port';
+import type { SpacePresencePort } from '../core/ports/space_presence_port';
+import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
+import { backendClientAtom } from '../core/providers';
+import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
+import { ZampApp } from './zamp_app';
+
+/** Local notifications and the three services built over them. */
+export interface LocalNotificationServices {
+  /** Rejects when the device's notification service can't be set up. */
+  init(): Promise<LocalNotificationPort>;
+  scheduler(port: LocalNotificationPort): NotificationScheduler;
+  reminders(port: LocalNotificationPort): ReminderService;
+  router(port: LocalNotificationPort): NotificationRouter;
+}
+
+/** What the device offers the app. A service the device lacks is null, and the app runs without it. */
+export interface DevicePlatform {
+  readonly preferences: PreferencesPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly textScale: TextScalePort;
+  readonly appLinks: AppLinksPort | null;
+  readonly localNotifications: LocalNotificationServices | null;
+  /** Resolves null when push can't be had; never rejects. */
+  readonly initPush: (() => Promise<PushMessagingPort | null>) | null;
+  readonly presence: ((client: SupabaseClient) => SpacePresencePort) | null;
+}
+
+export interface StartUpOptions {
+  readonly reporter: ErrorReporter;
+  readonly platform: DevicePlatform;
+  /** The build settings. */
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly window: Window;
+  /** How the backend's own settings are fetched when the build names no key. */
+  readonly fetchJson?: (url: string) => Promise<unknown>;
+  readonly history?: RouterHistory;
+}
+
+export interface StartedApp {
+  readonly store: AppStore;
+  readonly root: Root;
+}
+
+async function notificationServices(services: LocalNotificationServices | null) {
+  const built = {
+    scheduler: null as NotificationScheduler | null,
+    reminders: null as ReminderService | null,
+    router: null as NotificationRouter | null,
+  };
+  if (services === null) return built;
+  try {
+    const port = await services.init();
+    built.scheduler = services.scheduler(port);
+    built.reminders = services.reminders(port);
+    built.router = services.router(port);
+  } catch {
+    // Without local notifications the app runs on; whatever was not built stays null.
+  }
+  return built;
+}
+
+/** The start-up steps, one after the other; each step's failure handling is its own. */
+export async function startUp(options: StartUpOptions): Promise<StartedApp> {
+  const { reporter, platform, env, window: win } = options;
+  const fetchJson = options.fetchJson ?? (async (url: string) => (await fetch(url)).json());
+  // 1. The page's root element.
+  const container = win.document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element to start in.');
+  // 2. The reporter; the app starts whether or not it gets ready.
+  try {
+    await reporter.init();
+  } catch {
+    // Errors still reach the console and `capture`.
+  }
+  // 3. Framework errors and errors of the page's callbacks go to the reporter.
+  const frameworkHooks = frameworkErrorHooks(reporter);
+  hookPageErrors(reporter, win);
+  // 4. The backend client; the session lives in the device's preferences.
+  const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
+  const client = createBackendClient(config, { preferences: platform.preferences });
+  // 5. Presence over the backend client.
+  const presence = platform.presence?.(client) ?? null;
+  // 6. Local notifications and what is built on them.
+  const notifications = await notificationServices(platform.localNotifications);
+  // 7. Push.
+  const push = platform.initPush ? await platform.initPush() : null;
+  // 8. The root store with the services, and the root app in it.
+  const store = createAppStore();
+  store.set(backendClientAtom, client);
+  store.set(errorReporterAtom, reporter);
+  store.set(preferencesPortAtom, platform.preferences);
+  store.set(appLifecyclePortAtom, platform.lifecycle);
+  store.set(textScalePortAtom, platform.textScale);
+  store.set(appLinksPortAtom, platform.appLinks);
+  store.set(notificationSchedulerProvider, notifications.scheduler);
+  store.set(reminderServiceProvider, notifications.reminders);
+  store.set(notificationRouterProvider, notifications.router);
+  store.set(pushMessagingPortProvider, push);
+  store.set(spacePresencePortProvider, presence);
+  store.set(routerProvider, createAppRouter(store, options.history));
+  const root = createRoot(container, frameworkHooks);
+  root.render(
+    <StrictMode>
+      <Provider store={store}>
+        <ZampApp />
+      </Provider>
+    </StrictMode>,
+  );
+  return { store, root };
+}

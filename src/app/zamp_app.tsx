@@ -1,0 +1,92 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useLayoutEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { DeepLinkListener } from '../core/app_links';
+import { valueOr } from '../core/load_state';
+import { notificationTapRoute } from '../core/notification_tap_route';
+import { appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
+import { appLinksPortAtom } from '../core/ports/app_links_port';
+import { textScalePortAtom } from '../core/ports/text_scale_port';
+import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
+import { type AppRouter, routerProvider } from '../core/router/app_router';
+import { activeSpaceProvider } from '../core/space_providers';
+import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
+import { chosenLanguageAtom } from '../l10n/locale_atoms';
+import { useDocumentLanguage, useL10n } from '../l10n/use_l10n';
+import { OverlayHost } from '../ui/components/overlay_host';
+import { ZampThemeRoot } from '../ui/zamp_theme';
+import { ZampThemes } from '../ui/zamp_themes';
+import { isTapRoute } from './notification_taps';
+import { useDeviceDark } from './use_device_dark';
+
+/** The device's text size is followed only within these bounds, so that screens keep their shape. */
+export function clampTextScale(scale: number): number {
+  return Number.isFinite(scale) ? Math.min(1.6, Math.max(0.9, scale)) : 1;
+}
+
+function useTextScale(): void {
+  const port = useAtomValue(textScalePortAtom);
+  const lifecycle = useAtomValue(appLifecyclePortAtom);
+  useEffect(() => {
+    const follow = () => void port.deviceScale().then((scale) => port.apply(clampTextScale(scale)));
+    follow();
+    // The member may have changed it while the app was away.
+    const resumes = lifecycle.watchResumes().subscribe(follow);
+    return () => resumes.unsubscribe();
+  }, [port, lifecycle]);
+}
+
+/** Opens a tapped notification's route on top of the current page, once; also one tapped before launch. */
+function useNotificationTaps(router: AppRouter): void {
+  useEffect(() => {
+    const onTap = () => {
+      const route = notificationTapRoute.value;
+      if (route === null) return;
+      notificationTapRoute.value = null;
+      if (isTapRoute(route)) router.push(route);
+    };
+    const removeListener = notificationTapRoute.addListener(onTap);
+    // A tap that launched the app is waiting already; take it once the first frame is up.
+    const frame = requestAnimationFrame(onTap);
+    return () => {
+      removeListener();
+      cancelAnimationFrame(frame);
+    };
+  }, [router]);
+}
+
+function useAppLinks(router: AppRouter): void {
+  const port = useAtomValue(appLinksPortAtom);
+  useEffect(() => {
+    const listener = new DeepLinkListener(router, port);
+    listener.start();
+    return () => listener.dispose();
+  }, [router, port]);
+}
+
+/** The root view: the active space's theme, the member's language and text size, and the router. */
+export function ZampApp() {
+  const router = useAtomValue(routerProvider);
+  const prefs = valueOr(useAtomValue(userPrefsProvider), DEFAULT_USER_PREFS);
+  const mode = useAtomValue(themeModeOverrideProvider) ?? prefs.themeMode;
+  const deviceDark = useDeviceDark();
+  const spec = ZampThemes.byId(useAtomValue(activeSpaceProvider)?.themeId ?? 'paper');
+  const setChosenLanguage = useSetAtom(chosenLanguageAtom);
+  useLayoutEffect(() => setChosenLanguage(prefs.locale ?? null), [prefs.locale, setChosenLanguage]);
+  const { appTitle } = useL10n();
+  useEffect(() => {
+    document.title = appTitle;
+  }, [appTitle]);
+  useDocumentLanguage();
+  useTextScale();
+  useNotificationTaps(router);
+  useAppLinks(router);
+  const brightness = mode === 'system' ? (deviceDark ? 'dark' : 'light') : mode;
+  return (
+    <ZampThemeRoot spec={spec} brightness={brightness}>
+      <OverlayHost>
+        <RouterProvider router={router.dataRouter} />
+      </OverlayHost>
+    </ZampThemeRoot>
+  );
+}

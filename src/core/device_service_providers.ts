@@ -1,0 +1,27 @@
+import { atom } from 'jotai';
+import type { LocalNotificationPort } from './ports/local_notification_port';
+import type { PushMessagingPort } from './ports/push_messaging_port';
+import type { SpacePresencePort } from './ports/space_presence_port';
+
+/** Schedules turn reminders and event alarms over the local-notification port it holds. */
+export interface NotificationScheduler {
+  readonly port: LocalNotificationPort;
+}
+
+/** Personal reminders over the local-notification port it holds. */
+export interface ReminderService {
+  readonly port: LocalNotificationPort;
+}
+
+/** In-app banners of new notifications over the local-notification port it holds. */
+export interface NotificationRouter {
+  readonly port: LocalNotificationPort;
+}
+
+// The device services start-up builds and sets here. Each stays null where its service is
+// missing, so every reader checks.
+export const notificationSchedulerProvider = atom<NotificationScheduler | null>(null);
+export const reminderServiceProvider = atom<ReminderService | null>(null);
+export const notificationRouterProvider = atom<NotificationRouter | null>(null);
+export const pushMessagingPortProvider = atom<PushMessagingPort | null>(null);
+export const spacePresencePortProvider = atom<SpacePresencePort | null>(null);

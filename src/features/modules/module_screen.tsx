@@ -1,0 +1,17 @@
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useL10n } from '../../l10n/use_l10n';
+
+/** Stands in for the screen until it is built. */
+export function ModuleScreen({
+  spaceId,
+  moduleId,
+  focus,
+}: {
+  readonly spaceId: string;
+  readonly moduleId: string;
+  /** The raw `focus` value of the route. */
+  readonly focus?: string;
+}) {
+  const l10n = useL10n();
+  return <PlaceholderScreen title={l10n.frameModule} args={{ spaceId, moduleId, focus }} />;
+}

@@ -1,0 +1,14 @@
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useL10n } from '../../l10n/use_l10n';
+
+/** Stands in for the screen until it is built. */
+export function FrontDoorSectionScreen({
+  handle,
+  section,
+}: {
+  readonly handle: string;
+  readonly section: string;
+}) {
+  const l10n = useL10n();
+  return <PlaceholderScreen title={l10n.framePublicSection} args={{ handle, section }} />;
+}

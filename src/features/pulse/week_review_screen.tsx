@@ -1,0 +1,19 @@
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useL10n } from '../../l10n/use_l10n';
+
+/** Stands in for the screen until it is built. */
+export function WeekReviewScreen({
+  spaceId,
+  lifetime,
+}: {
+  readonly spaceId: string;
+  readonly lifetime: boolean;
+}) {
+  const l10n = useL10n();
+  return (
+    <PlaceholderScreen
+      title={lifetime ? l10n.frameLifetimeReview : l10n.frameWeekReview}
+      args={{ spaceId, lifetime }}
+    />
+  );
+}
