@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
+import { joinAll, mustSucceed, newSpace, outcome, rotaWithTurn, storedRows } from './space_fixture';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+/** Ana's space with Bo and Cy in it, and a rota whose open turn is Ana's. */
+async function crew() {
+  const [ana, bo, cy] = await Promise.all([backend.mintUser(), backend.mintUser(), backend.mintUser()]);
+  const spaceId = await newSpace(ana);
+  await joinAll(ana, spaceId, [bo, cy]);
+  const rota = await rotaWithTurn(ana, spaceId, { queue: [ana.id, bo.id, cy.id] });
+  return { spaceId, ana, bo, cy, ...rota };
+}
+
+async function completeTurn(user: TestUser, turnId: string): Promise<string> {
+  const done = mustSucceed(
+    await user.client.rpc('complete_occurrence', {
+      p_occurrence_id: turnId,
+      p_note: null,
+      p_proof_path: null,
+    }),
+  ) as { completion: { id: string } };
+  return done.completion.id;
+}
+
+const inboxOf = (user: TestUser) => storedRows(backend, 'notifications', 'user_id', user.id);
+
+describe('zamps', () => {
+  it('a zamp from Bo on Ana’s completion makes one record, a feed entry and one notification for Ana', async () => {
+    const { spaceId, ana, bo, turnId, moduleId } = await crew();
+    const completionId = await completeTurn(ana, turnId);
+    const boBefore = (await inboxOf(bo)).length;
+
+    mustSucceed(
+      await bo.client.rpc('zamp_completion', { p_completion_id: completionId, p_count: 1, p_note: null }),
+    );
+    mustSucceed(
+      await bo.client.rpc('zamp_completion', {
+        p_completion_id: completionId,
+        p_count: 3,
+        p_note: ' Shiny! ',
+      }),
+    );
+
+    const zamps = await storedRows(backend, 'zamps', 'completion_id', completionId);
+    expect(zamps).toMatchObject([{ member_id: bo.id, count: 4, note: 'Shiny!', space_id: spaceId }]);
+    const feed = (await storedRows(backend, 'feed_entries', 'space_id', spaceId)).filter(
+      (f) => f.kind === 'zamp',
+    );
+    expect(feed[0]).toMatchObject({
+      member_id: bo.id,
+      ref_id: completionId,
+      source: 'completion',
+      module_id: moduleId,
+    });
+    const received = (await inboxOf(ana)).filter((n) => n.kind === 'zampReceived');
+    expect(received).toHaveLength(2);
+    expect(received.map((n) => n.note).sort()).toEqual(['Shiny!', null]);
+    expect(received[0]).toMatchObject({
+      actor_id: bo.id,
+      ref_id: completionId,
+      summary: 'Dishes',
+      space_id: spaceId,
+    });
+    // Bo is told nothing about his own zamps.
+    expect((await inboxOf(bo)).length).toBe(boBefore);
+  });
+
+  it('refuses a zamp on one’s own completion, with zamps off, of a bad count, and from outside', async () => {
+    const { spaceId, ana, bo, turnId } = await crew();
+    const completionId = await completeTurn(ana, turnId);
+    const stranger = await backend.mintUser();
+    const zamp = (user: TestUser, count = 1) =>
+      user.client.rpc('zamp_completion', { p_completion_id: completionId, p_count: count, p_note: null });
+
+    expect(outcome(await zamp(ana))).toBe('42501');
+    expect(outcome(await zamp(stranger))).toBe('42501');
+    expect(outcome(await zamp(bo, 0))).toBe('22023');
+    expect(outcome(await zamp(bo, 4))).toBe('22023');
+    mustSucceed(await ana.client.from('spaces').update({ zamps_enabled: false }).eq('id', spaceId));
+    expect(outcome(await zamp(bo))).toBe('42501');
+    expect(await storedRows(backend, 'zamps', 'completion_id', completionId)).toEqual([]);
+  });
+});
+
+describe('pulse paging', () => {
+  it('pages 100 entries as 40, 40, 20 without a duplicate or a gap, also with entries made between pages', async () => {
+    const ana = await backend.mintUser();
+    const spaceId = await newSpace(ana);
+    const addEntries = (count: number, at: string | null) =>
+      backend.backend.db.asOwner(async (tx) => {
+        // Many entries share one time, so the id breaks the ties.
+        await tx.query(
+          `insert into public.feed_entries (space_id, kind, ref_id, summary, at)
+           select $1, 'legacy', 'r' || g, 'entry ' || g, coalesce($3::timestamptz, now() + interval '1 hour')
+                    - (g / 7) * interval '1 second'
+             from generate_series(1, $2) g`,
+          [spaceId, count, at],
+        );
+      });
+    await addEntries(100, '2026-12-01T10:00:00Z');
+    const expected = (await storedRows(backend, 'feed_entries', 'space_id', spaceId)).map(
+      (e) => e.id as string,
+    );
+
+    const pages: { id: string; at: string }[][] = [];
+    let cursor: { at: string; id: string } | null = null;
+    for (;;) {
+      const page = mustSucceed(
+        await ana.client.rpc('load_space_pulse_page', {
+          p_space_id: spaceId,
+          p_before: cursor === null ? null : new Date(cursor.at).toISOString(),
+          p_before_id: cursor?.id ?? null,
+          p_limit: 40,
+        }),
+      ) as { id: string; at: string }[];
+      pages.push(page);
+      // Newer entries arrive while the member scrolls.
+      await addEntries(5, null);
+      if (page.length < 40) break;
+      cursor = page[page.length - 1] ?? null;
+    }
+
+    expect(pages.map((p) => p.length)).toEqual([40, 40, 20]);
+    const seen = pages.flat();
+    expect(new Set(seen.map((e) => e.id)).size).toBe(100);
+    expect(seen.map((e) => e.id).sort()).toEqual([...expected].sort());
+    const times = seen.map((e) => Date.parse(e.at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+
+  it('shows a space’s feed to its members only', async () => {
+    const [ana, stranger] = await Promise.all([backend.mintUser(), backend.mintUser()]);
+    const spaceId = await newSpace(ana);
+    const res = await stranger.client.rpc('load_space_pulse_page', {
+      p_space_id: spaceId,
+      p_before: null,
+      p_before_id: null,
+      p_limit: 40,
+    });
+    expect(outcome(res)).toBe('42501');
+    expect(
+      mustSucceed(await stranger.client.from('feed_entries').select('id').eq('space_id', spaceId)),
+    ).toEqual([]);
+  });
+});
+
+describe('nudges and turns', () => {
+  it('nudges the holder of a turn once a day and tells only them', async () => {
+    const { spaceId, ana, bo, cy, turnId } = await crew();
+    expect(mustSucceed(await bo.client.rpc('nudge_item', { p_ref_id: turnId }))).toBe(true);
+    expect(mustSucceed(await cy.client.rpc('nudge_item', { p_ref_id: turnId }))).toBe(false);
+
+    expect((await inboxOf(ana)).filter((n) => n.kind === 'nudge')).toMatchObject([
+      { actor_id: bo.id, ref_id: turnId, space_id: spaceId },
+    ]);
+    expect((await inboxOf(cy)).filter((n) => n.kind === 'nudge')).toEqual([]);
+    const feed = await storedRows(backend, 'feed_entries', 'space_id', spaceId);
+    expect(feed.filter((f) => f.kind === 'nudge')).toMatchObject([{ member_id: bo.id, source: 'nudge' }]);
+    expect(outcome(await bo.client.rpc('nudge_item', { p_ref_id: 'not-a-turn' }))).toBe('P0002');
+  });
+
+  it('tells the next member of their turn, and puts skipped and missed turns in the feed', async () => {
+    const { spaceId, ana, bo, turnId } = await crew();
+    await completeTurn(ana, turnId);
+    expect(outcome(await bo.client.rpc('nudge_item', { p_ref_id: turnId }))).toBe('55000');
+    const boTurns = (await inboxOf(bo)).filter((n) => n.kind === 'turnAssigned');
+    expect(boTurns).toMatchObject([{ actor_id: ana.id, summary: 'Dishes' }]);
+    const next = (await storedRows(backend, 'occurrences', 'space_id', spaceId)).find(
+      (t) => t.status === 'pending',
+    );
+    mustSucceed(await bo.client.rpc('skip_occurrence', { p_occurrence_id: next?.id }));
+    const third = (await storedRows(backend, 'occurrences', 'space_id', spaceId)).find(
+      (t) => t.status === 'pending',
+    );
+    mustSucceed(
+      await bo.client
+        .from('occurrences')
+        .update({ status: 'missed' })
+        .eq('id', third?.id as string),
+    );
+
+    const kinds = (await storedRows(backend, 'feed_entries', 'space_id', spaceId)).map((f) => f.kind).sort();
+    expect(kinds).toEqual(['completion', 'join', 'join', 'missed', 'moduleCreated', 'skip']);
+  });
+});
