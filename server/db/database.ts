@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
@@ -27,6 +27,8 @@ export class Db {
   /** Opens (or creates) the database; `dataDir` undefined means a fresh in-memory one. */
   static async open(dataDir?: string): Promise<Db> {
     const extensions = { pgcrypto };
+    // PGlite makes only the last folder of the path.
+    if (dataDir) mkdirSync(dataDir, { recursive: true });
     const pg = dataDir ? await PGlite.create({ dataDir, extensions }) : await PGlite.create({ extensions });
     const db = new Db(pg);
     await db.bootstrap();
