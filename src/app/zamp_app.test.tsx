@@ -36,7 +36,9 @@ afterEach(() => {
 function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' }: Setup = {}) {
   const store: AppStore = createAppStore();
   const session = { watchCurrentMemberId: () => of('u1') } as unknown as SessionRepository;
-  const settings: SettingsRepository = { watchUserPrefs: () => of(liveData(UserPrefs.create(prefs))) };
+  const settings = {
+    watchUserPrefs: () => of(liveData(UserPrefs.create(prefs))),
+  } as unknown as SettingsRepository;
   const space = { watchSpaces: () => of(liveData(spaces)) } as unknown as SpaceRepository;
   store.set(repositoryBundleOverrideProvider, { session, settings, space });
   const applied: number[] = [];

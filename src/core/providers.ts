@@ -7,13 +7,17 @@ import { map } from 'rxjs';
 import { liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
 import type { ModuleRepository } from '../data/module_repository';
+import type { NotificationRepository } from '../data/notification_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
+import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
 import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
+import { SupabaseSocialRepository } from '../data/supabase/supabase_social_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
 import { liveAtom } from './live_atom';
@@ -41,6 +45,8 @@ export interface RepositoryBundle {
   readonly media?: MediaRepository;
   readonly space?: SpaceRepository;
   readonly module?: ModuleRepository;
+  readonly social?: SocialRepository;
+  readonly notification?: NotificationRepository;
 }
 
 export const repositoryBundleOverrideProvider = atom<RepositoryBundle | null>(null);
@@ -114,4 +120,15 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
 
 export const moduleRepositoryProvider: Atom<ModuleRepository> = atom(
   (get) => get(repositoryBundleOverrideProvider)?.module ?? new SupabaseModuleRepository(backendClient(get)),
+);
+
+/** Holds the channel-to-space map, so it lives as long as the app. */
+export const socialRepositoryProvider: Atom<SocialRepository> = atom(
+  (get) => get(repositoryBundleOverrideProvider)?.social ?? new SupabaseSocialRepository(backendClient(get)),
+);
+
+export const notificationRepositoryProvider: Atom<NotificationRepository> = atom(
+  (get) =>
+    get(repositoryBundleOverrideProvider)?.notification ??
+    new SupabaseNotificationRepository(backendClient(get)),
 );

@@ -1,11 +1,31 @@
+import type { Temporal } from 'temporal-polyfill';
 import type { EngineConnectionPort } from '../domain/engine_registry/engine_connection_port';
 import type { ModuleLink } from '../domain/engine_registry/module_link';
+import type { HabitDay } from '../domain/habit_engine/habit_days';
+import type { BoardCard, BoardCardKind } from '../domain/models/board_card';
+import type { Checkin, CheckinState } from '../domain/models/checkin';
 import type { Completion } from '../domain/models/completion';
-import type { Effort, ModuleKind } from '../domain/models/enums';
+import type { CountdownEvent } from '../domain/models/countdown_event';
+import type { CountdownRepeat, Effort, ModuleKind } from '../domain/models/enums';
+import type { Expense, SplitMode } from '../domain/models/expense';
+import type { FundContribution } from '../domain/models/fund_contribution';
+import type { FundGoal } from '../domain/models/fund_goal';
+import type { Habit } from '../domain/models/habit';
+import type { InfoCard, InfoRow } from '../domain/models/info_card';
+import type { ListItem } from '../domain/models/list_item';
+import type { LoanItem } from '../domain/models/loan_item';
+import type { MealEntry } from '../domain/models/meal_entry';
 import type { Module } from '../domain/models/module';
 import type { ModuleSetup } from '../domain/models/module_setup';
 import type { Occurrence } from '../domain/models/occurrence';
+import type { Poll } from '../domain/models/poll';
 import type { RotaConfig } from '../domain/models/rota_config';
+import type { ScheduleSlot } from '../domain/models/schedule_slot';
+import type { SignupSheet } from '../domain/models/signup_sheet';
+import type { SignupSlot } from '../domain/models/signup_slot';
+import type { TaskColumn } from '../domain/models/task_column';
+import type { TaskItem, TaskPriority } from '../domain/models/task_item';
+import type { WishItem } from '../domain/models/wish_item';
 import type { Live } from './live';
 
 /** Everything `updateModule` sets; `config` and `currency` only when given. */
@@ -35,8 +55,17 @@ export interface NewModuleLink {
   readonly inputPort: EngineConnectionPort;
 }
 
-/** The modules of a space, their links, and the rota turns and completions in them. */
-export interface ModuleRepository {
+/** The modules of a space, their links, the rota turns and completions in them, and their items. */
+export interface ModuleRepository
+  extends TaskOperations,
+    ShoppingOperations,
+    MealSlotOperations,
+    SignupOperations,
+    PollOperations,
+    MoneyOperations,
+    HabitOperations,
+    NoteOperations,
+    LendingOperations {
   /** By position, archived modules included. */
   watchModules(spaceId: string): Live<readonly Module[]>;
   addModuleFromTemplate(
@@ -78,4 +107,284 @@ export interface ModuleRepository {
 /** A call whose arguments can't work, refused before anything is sent. */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
+}
+
+export interface NewTask {
+  readonly assigneeId?: string;
+  readonly columnId?: string;
+  readonly dueDate?: Temporal.PlainDateTime;
+  readonly note?: string;
+  /** `none` when not given. */
+  readonly priority?: TaskPriority;
+}
+
+/** What the task edit sheet writes. */
+export interface TaskChanges {
+  /** Stored trimmed; ignored when blank. */
+  readonly title: string;
+  readonly assigneeId?: string;
+  /** Clears the assignee and the asker; wins over `assigneeId`. */
+  readonly clearAssignee?: boolean;
+  readonly dueDate?: Temporal.PlainDateTime;
+  readonly clearDueDate?: boolean;
+  /** Always written: none when `clearNote` is set or no note is given. */
+  readonly note?: string;
+  readonly clearNote?: boolean;
+  readonly priority: TaskPriority;
+}
+
+/** Tasks and kanban cards. Completing one (toggle or a move into the done column) records a completion. */
+export interface TaskOperations {
+  watchTasks(moduleId: string): Live<readonly TaskItem[]>;
+  /** By sort index. */
+  watchColumns(moduleId: string): Live<readonly TaskColumn[]>;
+  addTask(moduleId: string, title: string, options?: NewTask): Promise<void>;
+  updateTask(taskId: string, changes: TaskChanges): Promise<void>;
+  /** Its completions stay. */
+  deleteTask(taskId: string): Promise<void>;
+  /** Moves a card to the done column or back to the leftmost open one; an unassigned task goes to the actor. */
+  toggleTask(actorId: string, taskId: string): Promise<void>;
+  addSubtask(taskId: string, title: string): Promise<void>;
+  toggleSubtask(subtaskId: string, taskId: string): Promise<void>;
+  deleteSubtask(subtaskId: string, taskId: string): Promise<void>;
+  /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
+  claimTask(actorId: string, taskId: string): Promise<void>;
+  /** Only a task the actor was asked to take. */
+  passBackTask(actorId: string, taskId: string): Promise<void>;
+  askTask(askerId: string, askedId: string, taskId: string): Promise<void>;
+  moveCard(actorId: string, taskId: string, columnId: string, sortKey: number): Promise<void>;
+  addColumn(moduleId: string, name: string): Promise<void>;
+  /** `isDone: true` makes it the module's one done column and sets its cards done, the others open. */
+  updateColumn(
+    columnId: string,
+    changes: { readonly name?: string; readonly isDone?: boolean },
+  ): Promise<void>;
+  /** Its cards go to the leftmost other open column, or none; the done column is never deleted. */
+  deleteColumn(columnId: string): Promise<void>;
+}
+
+/** The shopping list; a member's purchases in a module on one day are one run, one completion. */
+export interface ShoppingOperations {
+  watchListItems(moduleId: string): Live<readonly ListItem[]>;
+  addListItem(
+    moduleId: string,
+    title: string,
+    options?: { readonly qty?: string; readonly staple?: boolean },
+  ): Promise<void>;
+  /** A blank title keeps the old one; a blank quantity clears it. */
+  updateListItem(itemId: string, qty: string, title: string): Promise<void>;
+  deleteListItem(itemId: string): Promise<void>;
+  claimListItem(itemId: string, memberId: string): Promise<void>;
+  toggleStaple(itemId: string): Promise<void>;
+  markBought(itemId: string, memberId: string): Promise<void>;
+  /** Withdraws the buyer's run when this was their last item bought that day in the module. */
+  unmarkBought(itemId: string): Promise<void>;
+}
+
+export interface NewCheckin {
+  readonly dinner: boolean;
+  readonly etaMinute?: number;
+  readonly memberId: string;
+  readonly moduleId: string;
+  readonly note?: string;
+  readonly state: CheckinState;
+}
+
+export interface NewScheduleSlot {
+  readonly endMinute: number;
+  readonly moduleId: string;
+  readonly startMinute: number;
+  readonly title: string;
+  /** 1 (Monday) to 7. */
+  readonly weekday: number;
+}
+
+export interface MealSlotOperations {
+  watchMeals(moduleId: string): Live<readonly MealEntry[]>;
+  /** Plans the day's one meal; planning a planned day again keeps its id and cooked time. */
+  setMeal(
+    cookId: string | undefined,
+    day: Temporal.PlainDateTime | Temporal.PlainDate,
+    dish: string,
+    moduleId: string,
+  ): Promise<void>;
+  /** Credits the cook, or the actor for a meal without one. */
+  setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void>;
+  watchCheckins(moduleId: string): Live<readonly Checkin[]>;
+  /** A new row; earlier check-ins stay. */
+  setCheckin(checkin: NewCheckin): Promise<void>;
+  watchSlots(moduleId: string): Live<readonly ScheduleSlot[]>;
+  addSlot(slot: NewScheduleSlot): Promise<void>;
+  deleteSlot(slotId: string): Promise<void>;
+  /** Whether the member now holds the slot; a slot held by another gives false. */
+  bookSlot(memberId: string, slotId: string): Promise<boolean>;
+  /** Only the holder's release changes anything. */
+  releaseSlot(memberId: string, slotId: string): Promise<void>;
+}
+
+/** Sign-up sheets. The backend takes and frees places for the signed-in member. */
+export interface SignupOperations {
+  watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]>;
+  /** The slots of every sheet of the module, by sort index. */
+  watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]>;
+  addSignupSheet(
+    moduleId: string,
+    slots: readonly { readonly title: string; readonly capacity: number }[],
+    title: string,
+  ): Promise<void>;
+  /** True when the member took a place; false when already on the slot or it is full. */
+  claimSignupSlot(memberId: string, slotId: string): Promise<boolean>;
+  freeSignupSlot(memberId: string, slotId: string): Promise<void>;
+}
+
+export interface PollOperations {
+  watchPolls(moduleId: string): Live<readonly Poll[]>;
+  addPoll(moduleId: string, options: readonly string[], question: string): Promise<void>;
+  /** Sets or replaces the signed-in member's vote; a closed poll takes none. */
+  vote(memberId: string, optionIndex: number, pollId: string): Promise<void>;
+  closePoll(pollId: string): Promise<void>;
+}
+
+export interface NewExpense {
+  readonly amountCents: number;
+  readonly moduleId: string;
+  readonly payerId: string;
+  /** Member id → cents. */
+  readonly shares: Readonly<Record<string, number>>;
+  readonly splitMode: SplitMode;
+  readonly title: string;
+  readonly category?: string;
+}
+
+export interface NewFundGoal {
+  readonly deadline?: Temporal.PlainDate;
+  readonly emoji?: string;
+  readonly moduleId: string;
+  readonly targetCents: number;
+  readonly title: string;
+}
+
+/** Expenses and savings goals, in cents of the module's currency. */
+export interface MoneyOperations {
+  watchExpenses(moduleId: string): Live<readonly Expense[]>;
+  watchFundGoals(moduleId: string): Live<readonly FundGoal[]>;
+  watchFundContributions(moduleId: string): Live<readonly FundContribution[]>;
+  addExpense(expense: NewExpense): Promise<void>;
+  /** An amount of 0 or less keeps the stored amount; a blank title keeps the stored title. */
+  updateExpense(
+    amountCents: number,
+    expenseId: string,
+    shares: Readonly<Record<string, number>>,
+    splitMode: SplitMode,
+    title: string,
+  ): Promise<void>;
+  deleteExpense(expenseId: string): Promise<void>;
+  addFundGoal(goal: NewFundGoal): Promise<void>;
+  contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void>;
+}
+
+export interface NewHabit {
+  readonly emoji?: string;
+  readonly partnerId?: string;
+  readonly reminderMinute?: number;
+  /** 7 (daily) when not given. */
+  readonly timesPerWeek?: number;
+}
+
+export interface HabitChanges {
+  /** Ignored when blank. */
+  readonly title: string;
+  /** Kept when not given. */
+  readonly emoji?: string;
+  readonly timesPerWeek: number;
+  readonly reminderMinute?: number;
+  readonly clearReminder?: boolean;
+}
+
+export interface HabitOperations {
+  watchHabits(moduleId: string): Live<readonly Habit[]>;
+  addHabit(moduleId: string, ownerId: string, title: string, options?: NewHabit): Promise<void>;
+  updateHabit(habitId: string, changes: HabitChanges): Promise<void>;
+  deleteHabit(habitId: string): Promise<void>;
+  /** Ticks or unticks the day on the actor's side (owner or partner); anyone else changes nothing. */
+  toggleHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void>;
+  zampHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void>;
+}
+
+export interface NewBoardCard {
+  /** Stamps the posting time. */
+  readonly announcement?: boolean;
+  readonly body?: string;
+  readonly pairs?: Readonly<Record<string, string>>;
+  readonly urgent?: boolean;
+}
+
+/** Countdown dates, notice board cards and info cards. */
+export interface NoteOperations {
+  watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]>;
+  addCountdownEvent(
+    date: Temporal.PlainDateTime,
+    moduleId: string,
+    ownerId: string | undefined,
+    title: string,
+    options?: { readonly emoji?: string; readonly note?: string; readonly repeat?: CountdownRepeat },
+  ): Promise<void>;
+  /** Stores the offsets exactly as given. */
+  updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void>;
+  deleteCountdownEvent(eventId: string): Promise<void>;
+  celebrateEvent(eventId: string, memberId: string): Promise<void>;
+  watchBoardCards(moduleId: string): Live<readonly BoardCard[]>;
+  addBoardCard(
+    authorId: string,
+    kind: BoardCardKind,
+    moduleId: string,
+    title: string,
+    options?: NewBoardCard,
+  ): Promise<void>;
+  updateBoardCard(cardId: string, pinned: boolean): Promise<void>;
+  deleteBoardCard(cardId: string): Promise<void>;
+  acknowledgeCard(cardId: string, memberId: string): Promise<void>;
+  /** By position. */
+  watchInfoCards(moduleId: string): Live<readonly InfoCard[]>;
+  /** Placed after the module's last card. */
+  addInfoCard(
+    moduleId: string,
+    title: string,
+    options?: { readonly emoji?: string; readonly rows?: readonly InfoRow[] },
+  ): Promise<void>;
+  updateInfoCard(
+    cardId: string,
+    editorId: string,
+    emoji: string | undefined,
+    rows: readonly InfoRow[],
+    title: string,
+  ): Promise<void>;
+  deleteInfoCard(cardId: string): Promise<void>;
+}
+
+/** Lending and the wishlist; a return to a member and a given gift each record one completion. */
+export interface LendingOperations {
+  watchLoanItems(moduleId: string): Live<readonly LoanItem[]>;
+  addLoanItem(moduleId: string, note: string | undefined, ownerId: string, title: string): Promise<void>;
+  /** A member holder wins over a name; with neither nothing changes. */
+  lendItem(
+    dueBack: Temporal.PlainDateTime | undefined,
+    holderId: string | undefined,
+    holderName: string | undefined,
+    itemId: string,
+  ): Promise<void>;
+  returnItem(itemId: string): Promise<void>;
+  watchWishItems(moduleId: string): Live<readonly WishItem[]>;
+  addWishItem(
+    moduleId: string,
+    ownerId: string,
+    title: string,
+    options?: { readonly note?: string; readonly priceCents?: number },
+  ): Promise<void>;
+  /** Only a free wish of someone else; a lost race changes nothing. */
+  claimWishItem(itemId: string, memberId: string): Promise<void>;
+  unclaimWishItem(itemId: string, memberId: string): Promise<void>;
+  /** Credits the claimer, or the actor for an unclaimed wish; once. */
+  markWishGifted(itemId: string, actorId: string): Promise<void>;
+  deleteWishItem(itemId: string): Promise<void>;
 }

@@ -4,25 +4,54 @@ import { customModuleTemplate, type ModuleTemplate } from '../../domain/catalog/
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
 import { ModuleLink } from '../../domain/engine_registry/module_link';
+import type { HabitDay } from '../../domain/habit_engine/habit_days';
+import type { BoardCard, BoardCardKind } from '../../domain/models/board_card';
+import type { Checkin } from '../../domain/models/checkin';
 import { Completion } from '../../domain/models/completion';
-import { enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
+import type { CountdownEvent } from '../../domain/models/countdown_event';
+import { type CountdownRepeat, enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
+import type { Expense, SplitMode } from '../../domain/models/expense';
+import type { FundContribution } from '../../domain/models/fund_contribution';
+import type { FundGoal } from '../../domain/models/fund_goal';
+import type { Habit } from '../../domain/models/habit';
+import type { InfoCard, InfoRow } from '../../domain/models/info_card';
 import { formatLocalDateTime } from '../../domain/models/json_time';
+import type { ListItem } from '../../domain/models/list_item';
+import type { LoanItem } from '../../domain/models/loan_item';
+import type { MealEntry } from '../../domain/models/meal_entry';
 import { Module } from '../../domain/models/module';
 import type { ModuleSetup, SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
 import { Occurrence } from '../../domain/models/occurrence';
+import type { Poll } from '../../domain/models/poll';
 import { RotaConfig } from '../../domain/models/rota_config';
+import type { ScheduleSlot } from '../../domain/models/schedule_slot';
+import type { SignupSheet } from '../../domain/models/signup_sheet';
+import type { SignupSlot } from '../../domain/models/signup_slot';
+import type { TaskColumn } from '../../domain/models/task_column';
+import type { TaskItem } from '../../domain/models/task_item';
+import type { WishItem } from '../../domain/models/wish_item';
 import { RotaClock } from '../../domain/rota_engine/rota_clock';
 import { RotaEngine } from '../../domain/rota_engine/rota_engine';
 import { DataError } from '../data_error';
 import type { Live } from '../live';
 import {
   ArgumentError,
+  type HabitChanges,
   type ModuleChanges,
   type ModuleRepository,
+  type NewBoardCard,
+  type NewCheckin,
+  type NewExpense,
+  type NewFundGoal,
+  type NewHabit,
   type NewModuleLink,
+  type NewScheduleSlot,
+  type NewTask,
+  type TaskChanges,
 } from '../module_repository';
 import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
+import { ModuleHabits } from './module_habits';
 import {
   collectStarterRows,
   insertStarterRows,
@@ -30,6 +59,15 @@ import {
   type StarterRowsByTable,
   templateRotaConfig,
 } from './module_install';
+import type { ItemContext } from './module_item_context';
+import { ModuleLending } from './module_lending';
+import { ModuleMealsSlots } from './module_meals_slots';
+import { ModuleMoney } from './module_money';
+import { ModuleNotes } from './module_notes';
+import { ModulePolls } from './module_polls';
+import { ModuleShopping } from './module_shopping';
+import { ModuleSignups } from './module_signups';
+import { ModuleTasks } from './module_tasks';
 import { must, singleRpcRow } from './postgrest_result';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
@@ -53,10 +91,37 @@ function kindOf(row: Row): ModuleKind {
 }
 
 export class SupabaseModuleRepository implements ModuleRepository {
+  private readonly tasks: ModuleTasks;
+  private readonly shopping: ModuleShopping;
+  private readonly mealsSlots: ModuleMealsSlots;
+  private readonly signups: ModuleSignups;
+  private readonly polls: ModulePolls;
+  private readonly money: ModuleMoney;
+  private readonly habits: ModuleHabits;
+  private readonly notes: ModuleNotes;
+  private readonly lending: ModuleLending;
+
   constructor(
     private readonly client: SupabaseClient,
     private readonly now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
-  ) {}
+  ) {
+    const items: ItemContext = {
+      client,
+      now: () => this.now(),
+      spaceIdOf: (moduleId) => this._spaceIdOf(moduleId),
+      recordAct: (memberId, moduleId, refId, spaceId) => this._recordAct(memberId, moduleId, refId, spaceId),
+      withdrawAct: (memberId, moduleId, refId) => this._withdrawAct(memberId, moduleId, refId),
+    };
+    this.tasks = new ModuleTasks(items);
+    this.shopping = new ModuleShopping(items);
+    this.mealsSlots = new ModuleMealsSlots(items);
+    this.signups = new ModuleSignups(items);
+    this.polls = new ModulePolls(items);
+    this.money = new ModuleMoney(items);
+    this.habits = new ModuleHabits(items);
+    this.notes = new ModuleNotes(items);
+    this.lending = new ModuleLending(items);
+  }
 
   // Modules as a whole.
 
@@ -489,6 +554,402 @@ export class SupabaseModuleRepository implements ModuleRepository {
       )) ?? [];
     if (rows.length === 0) return;
     await must(this.client.rpc('withdraw_zamps', { p_completion_ids: rows.map((row) => String(row.id)) }));
+  }
+
+  // Tasks and kanban cards; each kind of item lives in a module_* file of its own.
+
+  watchTasks(moduleId: string): Live<readonly TaskItem[]> {
+    return this.tasks.watchTasks(moduleId);
+  }
+
+  watchColumns(moduleId: string): Live<readonly TaskColumn[]> {
+    return this.tasks.watchColumns(moduleId);
+  }
+
+  addTask(moduleId: string, title: string, options?: NewTask): Promise<void> {
+    return this.tasks.addTask(moduleId, title, options);
+  }
+
+  updateTask(taskId: string, changes: TaskChanges): Promise<void> {
+    return this.tasks.updateTask(taskId, changes);
+  }
+
+  deleteTask(taskId: string): Promise<void> {
+    return this.tasks.deleteTask(taskId);
+  }
+
+  toggleTask(actorId: string, taskId: string): Promise<void> {
+    return this.tasks.toggleTask(actorId, taskId);
+  }
+
+  addSubtask(taskId: string, title: string): Promise<void> {
+    return this.tasks.addSubtask(taskId, title);
+  }
+
+  toggleSubtask(subtaskId: string, taskId: string): Promise<void> {
+    return this.tasks.toggleSubtask(subtaskId, taskId);
+  }
+
+  deleteSubtask(subtaskId: string, taskId: string): Promise<void> {
+    return this.tasks.deleteSubtask(subtaskId, taskId);
+  }
+
+  claimTask(actorId: string, taskId: string): Promise<void> {
+    return this.tasks.claimTask(actorId, taskId);
+  }
+
+  passBackTask(actorId: string, taskId: string): Promise<void> {
+    return this.tasks.passBackTask(actorId, taskId);
+  }
+
+  askTask(askerId: string, askedId: string, taskId: string): Promise<void> {
+    return this.tasks.askTask(askerId, askedId, taskId);
+  }
+
+  moveCard(actorId: string, taskId: string, columnId: string, sortKey: number): Promise<void> {
+    return this.tasks.moveCard(actorId, taskId, columnId, sortKey);
+  }
+
+  addColumn(moduleId: string, name: string): Promise<void> {
+    return this.tasks.addColumn(moduleId, name);
+  }
+
+  updateColumn(
+    columnId: string,
+    changes: { readonly name?: string; readonly isDone?: boolean },
+  ): Promise<void> {
+    return this.tasks.updateColumn(columnId, changes);
+  }
+
+  deleteColumn(columnId: string): Promise<void> {
+    return this.tasks.deleteColumn(columnId);
+  }
+
+  // The shopping list.
+
+  watchListItems(moduleId: string): Live<readonly ListItem[]> {
+    return this.shopping.watchListItems(moduleId);
+  }
+
+  addListItem(
+    moduleId: string,
+    title: string,
+    options?: { readonly qty?: string; readonly staple?: boolean },
+  ): Promise<void> {
+    return this.shopping.addListItem(moduleId, title, options);
+  }
+
+  updateListItem(itemId: string, qty: string, title: string): Promise<void> {
+    return this.shopping.updateListItem(itemId, qty, title);
+  }
+
+  deleteListItem(itemId: string): Promise<void> {
+    return this.shopping.deleteListItem(itemId);
+  }
+
+  claimListItem(itemId: string, memberId: string): Promise<void> {
+    return this.shopping.claimListItem(itemId, memberId);
+  }
+
+  toggleStaple(itemId: string): Promise<void> {
+    return this.shopping.toggleStaple(itemId);
+  }
+
+  markBought(itemId: string, memberId: string): Promise<void> {
+    return this.shopping.markBought(itemId, memberId);
+  }
+
+  unmarkBought(itemId: string): Promise<void> {
+    return this.shopping.unmarkBought(itemId);
+  }
+
+  // Meals, check-ins and schedule slots.
+
+  watchMeals(moduleId: string): Live<readonly MealEntry[]> {
+    return this.mealsSlots.watchMeals(moduleId);
+  }
+
+  setMeal(
+    cookId: string | undefined,
+    day: Temporal.PlainDateTime | Temporal.PlainDate,
+    dish: string,
+    moduleId: string,
+  ): Promise<void> {
+    return this.mealsSlots.setMeal(cookId, day, dish, moduleId);
+  }
+
+  setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void> {
+    return this.mealsSlots.setMealCooked(cooked, mealId, actorId);
+  }
+
+  watchCheckins(moduleId: string): Live<readonly Checkin[]> {
+    return this.mealsSlots.watchCheckins(moduleId);
+  }
+
+  setCheckin(checkin: NewCheckin): Promise<void> {
+    return this.mealsSlots.setCheckin(checkin);
+  }
+
+  watchSlots(moduleId: string): Live<readonly ScheduleSlot[]> {
+    return this.mealsSlots.watchSlots(moduleId);
+  }
+
+  addSlot(slot: NewScheduleSlot): Promise<void> {
+    return this.mealsSlots.addSlot(slot);
+  }
+
+  deleteSlot(slotId: string): Promise<void> {
+    return this.mealsSlots.deleteSlot(slotId);
+  }
+
+  bookSlot(memberId: string, slotId: string): Promise<boolean> {
+    return this.mealsSlots.bookSlot(memberId, slotId);
+  }
+
+  releaseSlot(memberId: string, slotId: string): Promise<void> {
+    return this.mealsSlots.releaseSlot(memberId, slotId);
+  }
+
+  // Sign-up sheets.
+
+  watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]> {
+    return this.signups.watchSignupSheets(moduleId);
+  }
+
+  watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]> {
+    return this.signups.watchSignupSlots(moduleId);
+  }
+
+  addSignupSheet(
+    moduleId: string,
+    slots: readonly { readonly title: string; readonly capacity: number }[],
+    title: string,
+  ): Promise<void> {
+    return this.signups.addSignupSheet(moduleId, slots, title);
+  }
+
+  claimSignupSlot(memberId: string, slotId: string): Promise<boolean> {
+    return this.signups.claimSignupSlot(memberId, slotId);
+  }
+
+  freeSignupSlot(memberId: string, slotId: string): Promise<void> {
+    return this.signups.freeSignupSlot(memberId, slotId);
+  }
+
+  // Polls.
+
+  watchPolls(moduleId: string): Live<readonly Poll[]> {
+    return this.polls.watchPolls(moduleId);
+  }
+
+  addPoll(moduleId: string, options: readonly string[], question: string): Promise<void> {
+    return this.polls.addPoll(moduleId, options, question);
+  }
+
+  vote(memberId: string, optionIndex: number, pollId: string): Promise<void> {
+    return this.polls.vote(memberId, optionIndex, pollId);
+  }
+
+  closePoll(pollId: string): Promise<void> {
+    return this.polls.closePoll(pollId);
+  }
+
+  // Expenses and funds.
+
+  watchExpenses(moduleId: string): Live<readonly Expense[]> {
+    return this.money.watchExpenses(moduleId);
+  }
+
+  watchFundGoals(moduleId: string): Live<readonly FundGoal[]> {
+    return this.money.watchFundGoals(moduleId);
+  }
+
+  watchFundContributions(moduleId: string): Live<readonly FundContribution[]> {
+    return this.money.watchFundContributions(moduleId);
+  }
+
+  addExpense(expense: NewExpense): Promise<void> {
+    return this.money.addExpense(expense);
+  }
+
+  updateExpense(
+    amountCents: number,
+    expenseId: string,
+    shares: Readonly<Record<string, number>>,
+    splitMode: SplitMode,
+    title: string,
+  ): Promise<void> {
+    return this.money.updateExpense(amountCents, expenseId, shares, splitMode, title);
+  }
+
+  deleteExpense(expenseId: string): Promise<void> {
+    return this.money.deleteExpense(expenseId);
+  }
+
+  addFundGoal(goal: NewFundGoal): Promise<void> {
+    return this.money.addFundGoal(goal);
+  }
+
+  contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void> {
+    return this.money.contribute(amountCents, goalId, memberId, note);
+  }
+
+  // Habits.
+
+  watchHabits(moduleId: string): Live<readonly Habit[]> {
+    return this.habits.watchHabits(moduleId);
+  }
+
+  addHabit(moduleId: string, ownerId: string, title: string, options?: NewHabit): Promise<void> {
+    return this.habits.addHabit(moduleId, ownerId, title, options);
+  }
+
+  updateHabit(habitId: string, changes: HabitChanges): Promise<void> {
+    return this.habits.updateHabit(habitId, changes);
+  }
+
+  deleteHabit(habitId: string): Promise<void> {
+    return this.habits.deleteHabit(habitId);
+  }
+
+  toggleHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void> {
+    return this.habits.toggleHabitDay(day, habitId, actorId);
+  }
+
+  zampHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void> {
+    return this.habits.zampHabitDay(day, habitId, actorId);
+  }
+
+  // Countdowns, the notice board and info cards.
+
+  watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]> {
+    return this.notes.watchCountdownEvents(moduleId);
+  }
+
+  addCountdownEvent(
+    date: Temporal.PlainDateTime,
+    moduleId: string,
+    ownerId: string | undefined,
+    title: string,
+    options?: { readonly emoji?: string; readonly note?: string; readonly repeat?: CountdownRepeat },
+  ): Promise<void> {
+    return this.notes.addCountdownEvent(date, moduleId, ownerId, title, options);
+  }
+
+  updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void> {
+    return this.notes.updateCountdownEvent(alarmDaysBefore, eventId);
+  }
+
+  deleteCountdownEvent(eventId: string): Promise<void> {
+    return this.notes.deleteCountdownEvent(eventId);
+  }
+
+  celebrateEvent(eventId: string, memberId: string): Promise<void> {
+    return this.notes.celebrateEvent(eventId, memberId);
+  }
+
+  watchBoardCards(moduleId: string): Live<readonly BoardCard[]> {
+    return this.notes.watchBoardCards(moduleId);
+  }
+
+  addBoardCard(
+    authorId: string,
+    kind: BoardCardKind,
+    moduleId: string,
+    title: string,
+    options?: NewBoardCard,
+  ): Promise<void> {
+    return this.notes.addBoardCard(authorId, kind, moduleId, title, options);
+  }
+
+  updateBoardCard(cardId: string, pinned: boolean): Promise<void> {
+    return this.notes.updateBoardCard(cardId, pinned);
+  }
+
+  deleteBoardCard(cardId: string): Promise<void> {
+    return this.notes.deleteBoardCard(cardId);
+  }
+
+  acknowledgeCard(cardId: string, memberId: string): Promise<void> {
+    return this.notes.acknowledgeCard(cardId, memberId);
+  }
+
+  watchInfoCards(moduleId: string): Live<readonly InfoCard[]> {
+    return this.notes.watchInfoCards(moduleId);
+  }
+
+  addInfoCard(
+    moduleId: string,
+    title: string,
+    options?: { readonly emoji?: string; readonly rows?: readonly InfoRow[] },
+  ): Promise<void> {
+    return this.notes.addInfoCard(moduleId, title, options);
+  }
+
+  updateInfoCard(
+    cardId: string,
+    editorId: string,
+    emoji: string | undefined,
+    rows: readonly InfoRow[],
+    title: string,
+  ): Promise<void> {
+    return this.notes.updateInfoCard(cardId, editorId, emoji, rows, title);
+  }
+
+  deleteInfoCard(cardId: string): Promise<void> {
+    return this.notes.deleteInfoCard(cardId);
+  }
+
+  // Lending and the wishlist.
+
+  watchLoanItems(moduleId: string): Live<readonly LoanItem[]> {
+    return this.lending.watchLoanItems(moduleId);
+  }
+
+  addLoanItem(moduleId: string, note: string | undefined, ownerId: string, title: string): Promise<void> {
+    return this.lending.addLoanItem(moduleId, note, ownerId, title);
+  }
+
+  lendItem(
+    dueBack: Temporal.PlainDateTime | undefined,
+    holderId: string | undefined,
+    holderName: string | undefined,
+    itemId: string,
+  ): Promise<void> {
+    return this.lending.lendItem(dueBack, holderId, holderName, itemId);
+  }
+
+  returnItem(itemId: string): Promise<void> {
+    return this.lending.returnItem(itemId);
+  }
+
+  watchWishItems(moduleId: string): Live<readonly WishItem[]> {
+    return this.lending.watchWishItems(moduleId);
+  }
+
+  addWishItem(
+    moduleId: string,
+    ownerId: string,
+    title: string,
+    options?: { readonly note?: string; readonly priceCents?: number },
+  ): Promise<void> {
+    return this.lending.addWishItem(moduleId, ownerId, title, options);
+  }
+
+  claimWishItem(itemId: string, memberId: string): Promise<void> {
+    return this.lending.claimWishItem(itemId, memberId);
+  }
+
+  unclaimWishItem(itemId: string, memberId: string): Promise<void> {
+    return this.lending.unclaimWishItem(itemId, memberId);
+  }
+
+  markWishGifted(itemId: string, actorId: string): Promise<void> {
+    return this.lending.markWishGifted(itemId, actorId);
+  }
+
+  deleteWishItem(itemId: string): Promise<void> {
+    return this.lending.deleteWishItem(itemId);
   }
 
   private async requireActor(actorId: string, message: string): Promise<void> {

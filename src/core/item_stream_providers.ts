@@ -1,0 +1,64 @@
+// The items of a module (or space), live: one stream per key, opened on first read and kept.
+import type { Atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import type { Live } from '../data/live';
+import type { ModuleRepository } from '../data/module_repository';
+import { liveAtom } from './live_atom';
+import type { LoadState } from './load_state';
+import {
+  currentAccountIdAtom,
+  moduleRepositoryProvider,
+  settingsRepositoryProvider,
+  socialRepositoryProvider,
+} from './providers';
+
+/** A family over one watch method of a repository, reopened when the account changes. */
+function watchFamily<R, T>(repository: Atom<R>, watch: (repository: R, id: string) => Live<T>) {
+  return atomFamily(
+    (id: string): Atom<LoadState<T>> =>
+      liveAtom((get) => {
+        get(currentAccountIdAtom);
+        return watch(get(repository), id);
+      }),
+  );
+}
+
+const itemFamily = <T>(watch: (repository: ModuleRepository, id: string) => Live<T>) =>
+  watchFamily(moduleRepositoryProvider, watch);
+
+// Keyed by space id.
+export const occurrencesProvider = itemFamily((repository, id) => repository.watchOccurrences(id));
+export const completionsProvider = itemFamily((repository, id) => repository.watchCompletions(id));
+export const moduleLinksProvider = itemFamily((repository, id) => repository.watchModuleLinks(id));
+export const feedProvider = watchFamily(socialRepositoryProvider, (repository, id) =>
+  repository.watchFeed(id),
+);
+export const zampsProvider = watchFamily(socialRepositoryProvider, (repository, id) =>
+  repository.watchZamps(id),
+);
+/** One record per space: the defaults when the space has none stored. */
+export const notifPrefsProvider = watchFamily(settingsRepositoryProvider, (repository, id) =>
+  repository.watchNotifPrefs(id),
+);
+
+// Keyed by module id.
+export const tasksProvider = itemFamily((repository, id) => repository.watchTasks(id));
+export const columnsProvider = itemFamily((repository, id) => repository.watchColumns(id));
+export const listItemsProvider = itemFamily((repository, id) => repository.watchListItems(id));
+export const mealsProvider = itemFamily((repository, id) => repository.watchMeals(id));
+export const checkinsProvider = itemFamily((repository, id) => repository.watchCheckins(id));
+export const slotsProvider = itemFamily((repository, id) => repository.watchSlots(id));
+export const signupSheetsProvider = itemFamily((repository, id) => repository.watchSignupSheets(id));
+export const signupSlotsProvider = itemFamily((repository, id) => repository.watchSignupSlots(id));
+export const pollsProvider = itemFamily((repository, id) => repository.watchPolls(id));
+export const expensesProvider = itemFamily((repository, id) => repository.watchExpenses(id));
+export const fundGoalsProvider = itemFamily((repository, id) => repository.watchFundGoals(id));
+export const fundContributionsProvider = itemFamily((repository, id) =>
+  repository.watchFundContributions(id),
+);
+export const habitsProvider = itemFamily((repository, id) => repository.watchHabits(id));
+export const countdownEventsProvider = itemFamily((repository, id) => repository.watchCountdownEvents(id));
+export const boardCardsProvider = itemFamily((repository, id) => repository.watchBoardCards(id));
+export const infoCardsProvider = itemFamily((repository, id) => repository.watchInfoCards(id));
+export const loanItemsProvider = itemFamily((repository, id) => repository.watchLoanItems(id));
+export const wishItemsProvider = itemFamily((repository, id) => repository.watchWishItems(id));

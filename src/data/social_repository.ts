@@ -1,0 +1,72 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { ChatChannel, ChatChannelKind, ChatChannelVisibility } from '../domain/models/chat_channel';
+import type { MemberRole } from '../domain/models/enums';
+import type { FeedEntry } from '../domain/models/feed_entry';
+import type { Message } from '../domain/models/message';
+import type { Zamp } from '../domain/models/zamp';
+import type { Live } from './live';
+
+/** Zamps, the pulse feed, nudges and chat: channels, item threads and direct messages. */
+export interface SocialRepository {
+  watchZamps(spaceId: string): Live<readonly Zamp[]>;
+  /** By id, newest first; consumers sort by time themselves. */
+  watchFeed(spaceId: string): Live<readonly FeedEntry[]>;
+  /**
+   * At most 40 entries older than the cursor (the `at` and `id` of the last entry loaded),
+   * newest first; fewer than 40 means nothing older is left.
+   */
+  loadFeedPage(
+    spaceId: string,
+    cursor?: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string },
+  ): Promise<readonly FeedEntry[]>;
+  /** False when the item was nudged already today. */
+  nudge(refId: string): Promise<boolean>;
+  /** `memberId` must be the signed-in account. */
+  zamp(
+    completionId: string,
+    count: number,
+    memberId: string,
+    options?: { readonly note?: string },
+  ): Promise<void>;
+
+  /** Oldest first. */
+  watchChannels(moduleId: string): Live<readonly ChatChannel[]>;
+  createChannel(args: {
+    readonly moduleId: string;
+    readonly name: string;
+    readonly kind: ChatChannelKind;
+    readonly visibility: ChatChannelVisibility;
+    readonly allowedRoles?: ReadonlySet<MemberRole>;
+    readonly memberIds?: readonly string[];
+  }): Promise<ChatChannel>;
+  renameChannel(channelId: string, name: string): Promise<void>;
+  setChannelArchived(archived: boolean, channelId: string): Promise<void>;
+
+  /** Oldest first. */
+  watchChannelMessages(channelId: string): Live<readonly Message[]>;
+  /** A space's messages of one item thread, or without a thread key (channel messages included); oldest first. */
+  watchMessages(spaceId: string, threadKey?: string): Live<readonly Message[]>;
+  /** The direct messages between the two members, each with `spaceId` "dm"; oldest first. */
+  watchDm(memberA: string, memberB: string): Live<readonly Message[]>;
+  sendMessage(args: {
+    readonly memberId: string;
+    readonly replyToId?: string;
+    readonly spaceId: string;
+    readonly text: string;
+    readonly threadKey?: string;
+  }): Promise<void>;
+  sendChannelMessage(args: {
+    readonly channelId: string;
+    readonly memberId: string;
+    readonly replyToId?: string;
+    readonly text: string;
+  }): Promise<void>;
+  sendDm(args: { readonly senderId: string; readonly text: string; readonly peerId: string }): Promise<void>;
+  setMessagePinned(messageId: string, pinned: boolean): Promise<void>;
+  /** `memberId` must be the signed-in account. */
+  toggleReaction(args: {
+    readonly emoji: string;
+    readonly memberId: string;
+    readonly messageId: string;
+  }): Promise<void>;
+}

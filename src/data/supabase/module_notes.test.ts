@@ -1,0 +1,104 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { BoardCard } from '../../domain/models/board_card';
+import { CountdownEvent } from '../../domain/models/countdown_event';
+import { InfoCard, InfoRow } from '../../domain/models/info_card';
+import { itemHouseholdSuite } from './module_items_test_support';
+import { follow } from './repository_test_support';
+
+const h = itemHouseholdSuite();
+
+describe('countdowns', () => {
+  it('adds with an alarm on the day, stores alarms as given, and celebrates once per member', async () => {
+    const moduleId = await h.newModule({ kind: 'countdown' });
+    await h.owner.repo.addCountdownEvent(
+      Temporal.PlainDateTime.from('2025-07-01T00:00'),
+      moduleId,
+      h.owner.id,
+      'Trip',
+      {
+        repeat: 'yearly',
+      },
+    );
+    const read = async () =>
+      (await h.rows('countdown_events', moduleId)).map(CountdownEvent.fromJson)[0] as CountdownEvent;
+    const id = (await read()).id;
+    expect(await read()).toMatchObject({
+      alarmDaysBefore: [0],
+      repeat: 'yearly',
+      ownerId: h.owner.id,
+      celebratedBy: [],
+    });
+    await h.owner.repo.updateCountdownEvent([1, 7], id);
+    for (const who of [h.member, h.member, h.partner]) await who.repo.celebrateEvent(id, who.id);
+    expect(await read()).toMatchObject({
+      alarmDaysBefore: [1, 7],
+      celebratedBy: [h.member.id, h.partner.id],
+    });
+  });
+});
+
+describe('notice board', () => {
+  it('stamps announcements only, pins, and stores each acknowledgement once', async () => {
+    const moduleId = await h.newModule({ kind: 'board' });
+    await h.owner.repo.addBoardCard(h.owner.id, 'text', moduleId, 'Water off', {
+      announcement: true,
+      body: 'Tue 9–12',
+      urgent: true,
+    });
+    await h.owner.repo.addBoardCard(h.owner.id, 'info', moduleId, 'Wi-Fi', { pairs: { Network: 'flat3b' } });
+    const cards = async () => (await h.rows('board_cards', moduleId)).map(BoardCard.fromJson);
+    const byTitle = async (title: string) => (await cards()).find((c) => c.title === title) as BoardCard;
+    expect(await byTitle('Water off')).toMatchObject({ postedAt: h.clock.now, urgent: true, pinned: false });
+    expect(await byTitle('Wi-Fi')).toMatchObject({ postedAt: undefined, pairs: { Network: 'flat3b' } });
+    const id = (await byTitle('Water off')).id;
+    await h.member.repo.acknowledgeCard(id, h.member.id);
+    await h.member.repo.acknowledgeCard(id, h.member.id);
+    await h.owner.repo.updateBoardCard(id, true);
+    expect(await byTitle('Water off')).toMatchObject({ ackedBy: [h.member.id], pinned: true });
+  });
+});
+
+describe('info cards', () => {
+  it('places each new card after the highest position, gaps left as they are', async () => {
+    const moduleId = await h.newModule({ kind: 'info' });
+    const positions = async () =>
+      (await h.rows('info_cards', moduleId)).map(InfoCard.fromJson).map((c) => [c.title, c.position]);
+    for (const title of ['A', 'B', 'C']) await h.owner.repo.addInfoCard(moduleId, title);
+    const b = (await h.rows('info_cards', moduleId)).find((r) => r.title === 'B');
+    await h.owner.repo.deleteInfoCard(String(b?.id));
+    await h.owner.repo.addInfoCard(moduleId, 'D');
+    const c = (await h.rows('info_cards', moduleId)).find((r) => r.title === 'D');
+    await h.owner.repo.deleteInfoCard(String(c?.id));
+    await h.owner.repo.addInfoCard(moduleId, 'E', {
+      emoji: '📞',
+      rows: [InfoRow.create({ label: 'Phone', value: '+49 30 1', kind: 'phone' })],
+    });
+    expect((await positions()).sort()).toEqual([
+      ['A', 0],
+      ['C', 2],
+      ['E', 3],
+    ]);
+    const live = follow(h.member.repo.watchInfoCards(moduleId));
+    try {
+      const delivered = await live.until((list) => list.length === 3, 'three cards');
+      expect(delivered.map((card) => card.title)).toEqual(['A', 'C', 'E']);
+    } finally {
+      live.stop();
+    }
+  });
+
+  it('keeps the title on a blank edit but replaces the rows and stamps the editor', async () => {
+    const moduleId = await h.newModule({ kind: 'info' });
+    await h.owner.repo.addInfoCard(moduleId, 'Landlord');
+    const id = String((await h.rows('info_cards', moduleId))[0]?.id);
+    const rows = [InfoRow.create({ label: 'Web', value: 'https://example.org', kind: 'url' })];
+    await h.owner.repo.updateInfoCard(id, h.owner.id, undefined, rows, '  ');
+    expect(InfoCard.fromJson((await h.rows('info_cards', moduleId))[0])).toMatchObject({
+      title: 'Landlord',
+      rows,
+      updatedAt: h.clock.now,
+      updatedBy: h.owner.id,
+    });
+  });
+});

@@ -1,0 +1,247 @@
+import { randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
+import {
+  insertRows,
+  joinAll,
+  moduleRow,
+  mustSucceed,
+  newSpace,
+  rotaWithTurn,
+  storedRows,
+} from '../../../supabase/tests/space_fixture';
+import { formatInstant } from '../../domain/models/json_time';
+import { DataError } from '../data_error';
+import { StateError } from '../state_error';
+import { follow, member, type TestMember } from './repository_test_support';
+import { SupabaseSocialRepository } from './supabase_social_repository';
+
+describe('SupabaseSocialRepository against the local backend', () => {
+  let backend: TestBackend;
+  let ana: TestMember;
+  let bo: TestMember;
+  let cy: TestMember;
+  let spaceId: string;
+  let chatId: string;
+  let generalId: string;
+  const social = (m: TestMember) => new SupabaseSocialRepository(m.client);
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    [ana, bo, cy] = await Promise.all([member(backend), member(backend), member(backend)]);
+    spaceId = await newSpace(ana);
+    await joinAll(ana, spaceId, [bo, cy]);
+    const chat = moduleRow(spaceId, { kind: 'chat', name: 'Chat' });
+    await insertRows(ana.client, 'modules', [chat]);
+    chatId = chat.id as string;
+    const [general] = await storedRows(backend, 'chat_channels', 'module_id', chatId);
+    generalId = general?.id as string;
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  describe('zamps and nudges', () => {
+    it("zamps another member's completion and sees it in the space's zamps", async () => {
+      const { turnId } = await rotaWithTurn(ana, spaceId, { queue: [ana.id, bo.id] });
+      const done = mustSucceed(
+        await ana.client.rpc('complete_occurrence', {
+          p_occurrence_id: turnId,
+          p_note: null,
+          p_proof_path: null,
+        }),
+      ) as { completion: { id: string } };
+      const completionId = done.completion.id;
+
+      const zamps = follow(social(ana).watchZamps(spaceId));
+      try {
+        await social(bo).zamp(completionId, 3, bo.id, { note: 'Spotless' });
+        const [zamp] = await zamps.until((list) => list.length === 1, 'the zamp');
+        expect(zamp).toMatchObject({ completionId, memberId: bo.id, count: 3, note: 'Spotless' });
+      } finally {
+        zamps.stop();
+      }
+    });
+
+    it.each([
+      ['another member', (m: TestMember) => social(m), () => ana.id],
+      ['nobody signed in', () => new SupabaseSocialRepository(backend.anon()), () => bo.id],
+    ])('refuses a zamp or reaction in the name of %s, sending nothing', async (_case, repo, actor) => {
+      const rpc = vi.spyOn(bo.client, 'rpc');
+      const repository = repo(bo);
+      await expect(repository.zamp('c1', 1, actor())).rejects.toThrow(
+        new StateError('Zamp actor must be the current account.'),
+      );
+      await expect(
+        repository.toggleReaction({ emoji: '👍', memberId: actor(), messageId: 'm1' }),
+      ).rejects.toThrow(new StateError('Reaction actor must be the current account.'));
+      expect(rpc).not.toHaveBeenCalled();
+      rpc.mockRestore();
+    });
+
+    it('nudges an open turn once a day', async () => {
+      const { turnId } = await rotaWithTurn(ana, spaceId, { queue: [bo.id, ana.id] });
+      expect(await social(ana).nudge(turnId)).toBe(true);
+      expect(await social(cy).nudge(turnId)).toBe(false);
+    });
+  });
+
+  describe('the pulse feed', () => {
+    it('pages 40, 40 and 20 newest first without repeating an entry', async () => {
+      const feedSpace = await newSpace(bo, 'Feed');
+      const start = Temporal.Instant.from('2025-03-01T08:00:00Z');
+      // Pairs of entries share a time, so the id decides between them.
+      const rows = Array.from({ length: 100 }, (_, i) => ({
+        id: randomUUID(),
+        space_id: feedSpace,
+        kind: 'completion',
+        member_id: i % 10 === 0 ? null : bo.id,
+        ref_id: `r${i}`,
+        at: formatInstant(start.add({ minutes: Math.floor(i / 2) })),
+        summary: `Act ${i}`,
+      }));
+      await insertRows(backend.service(), 'feed_entries', rows);
+
+      const pages = [];
+      let cursor = {};
+      for (;;) {
+        const page = await social(bo).loadFeedPage(feedSpace, cursor);
+        pages.push(page);
+        const last = page.at(-1);
+        if (page.length < 40 || last === undefined) break;
+        cursor = { before: last.at, beforeId: last.id };
+      }
+      expect(pages.map((page) => page.length)).toEqual([40, 40, 20]);
+      const all = pages.flat();
+      expect(new Set(all.map((entry) => entry.id)).size).toBe(100);
+      expect(all[0]?.summary).toMatch(/^Act 9[89]$/);
+      expect(all.filter((entry) => entry.memberId === '')).toHaveLength(10);
+    });
+
+    it('gives an empty page to a space without entries and refuses a stranger', async () => {
+      const empty = await newSpace(cy, 'Quiet');
+      expect(await social(cy).loadFeedPage(empty)).toEqual([]);
+      await expect(social(bo).loadFeedPage(empty)).rejects.toMatchObject({ kind: 'noPermission' });
+    });
+  });
+
+  describe('channels', () => {
+    it('lists a chat module’s channels oldest first and follows renames and archiving', async () => {
+      const channels = follow(social(ana).watchChannels(chatId));
+      try {
+        const zebra = await social(ana).createChannel({
+          moduleId: chatId,
+          name: 'Zebra',
+          kind: 'conversation',
+          visibility: 'space',
+        });
+        const admins = await social(ana).createChannel({
+          moduleId: chatId,
+          name: 'Admins',
+          kind: 'announcements',
+          visibility: 'roles',
+          allowedRoles: new Set(['admin', 'owner']),
+        });
+        expect(admins).toMatchObject({ slug: 'admins', kind: 'announcements', visibility: 'roles' });
+        await channels.until((list) => list.length === 3, 'three channels');
+        expect(channels.latest?.map((c) => c.name)).toEqual(['General', 'Zebra', 'Admins']);
+
+        await social(ana).renameChannel(zebra.id, 'Zoo');
+        await social(ana).setChannelArchived(true, zebra.id);
+        await channels.until(
+          (list) => list.some((c) => c.name === 'Zoo' && c.archivedAt !== undefined),
+          'Zebra renamed and archived',
+        );
+        await expect(social(ana).setChannelArchived(true, generalId)).rejects.toBeInstanceOf(DataError);
+      } finally {
+        channels.stop();
+      }
+    });
+
+    it('reads the channel’s space once and refuses an unknown channel without sending', async () => {
+      const repository = social(bo);
+      const from = vi.spyOn(bo.client, 'from');
+      const messages = follow(repository.watchChannelMessages(generalId));
+      try {
+        await repository.sendChannelMessage({ channelId: generalId, memberId: bo.id, text: 'first' });
+        await repository.sendChannelMessage({ channelId: generalId, memberId: bo.id, text: 'second' });
+        expect(from.mock.calls.filter(([table]) => table === 'chat_channels')).toHaveLength(1);
+        const list = await messages.until((l) => l.some((m) => m.text === 'second'), 'both messages');
+        expect(list.map((m) => m.text).slice(-2)).toEqual(['first', 'second']);
+        expect(list.at(-1)).toMatchObject({ spaceId, channelId: generalId, threadKey: undefined });
+
+        await expect(
+          repository.sendChannelMessage({ channelId: randomUUID(), memberId: bo.id, text: 'lost' }),
+        ).rejects.toMatchObject({ kind: 'notFound', code: 'PGRST116' });
+        expect(await storedRows(backend, 'messages', 'text', 'lost')).toEqual([]);
+      } finally {
+        from.mockRestore();
+        messages.stop();
+      }
+    });
+
+    it('pins a message and toggles a reaction on it', async () => {
+      const messages = follow(social(cy).watchChannelMessages(generalId));
+      try {
+        await social(cy).sendChannelMessage({ channelId: generalId, memberId: cy.id, text: 'pin me' });
+        const sent = (await messages.until((l) => l.some((m) => m.text === 'pin me'), 'sent')).find(
+          (m) => m.text === 'pin me',
+        );
+        const id = sent?.id as string;
+        await social(ana).setMessagePinned(id, true);
+        await social(bo).toggleReaction({ emoji: '🎉', memberId: bo.id, messageId: id });
+        await messages.until((l) => {
+          const m = l.find((x) => x.id === id);
+          return m?.pinnedBy === ana.id && m.pinnedAt !== undefined && m.reactions['🎉']?.[0] === bo.id;
+        }, 'pinned and reacted');
+      } finally {
+        messages.stop();
+      }
+    });
+  });
+
+  describe('threads and direct messages', () => {
+    it('keeps one item thread apart from the others and from the space’s own messages', async () => {
+      const thread = follow(social(ana).watchMessages(spaceId, 'expense:42'));
+      const plain = follow(social(ana).watchMessages(spaceId));
+      try {
+        const send = (text: string, threadKey?: string) =>
+          social(bo).sendMessage({ memberId: bo.id, spaceId, text, threadKey });
+        await send('split it?', 'expense:42');
+        await send('other bill', 'expense:43');
+        await send('hello all');
+        await send('yes', 'expense:42');
+        const inThread = await thread.until((l) => l.length === 2, 'the expense:42 thread');
+        expect(inThread.map((m) => m.text)).toEqual(['split it?', 'yes']);
+        const outside = await plain.until((l) => l.some((m) => m.text === 'hello all'), 'the plain message');
+        expect(outside.every((m) => m.threadKey === undefined)).toBe(true);
+        // Channel messages have no thread key, so they are here as well.
+        expect(outside.some((m) => m.channelId === generalId)).toBe(true);
+      } finally {
+        thread.stop();
+        plain.stop();
+      }
+    });
+
+    it('delivers a direct message to the peer and to nobody else', async () => {
+      const bosView = follow(social(bo).watchDm(bo.id, ana.id));
+      const cysView = follow(social(cy).watchDm(ana.id, bo.id));
+      try {
+        await social(ana).sendDm({ senderId: ana.id, text: 'psst', peerId: bo.id });
+        const [dm] = await bosView.until((l) => l.length === 1, 'the direct message');
+        expect(dm).toMatchObject({ spaceId: 'dm', memberId: ana.id, text: 'psst' });
+        const [stored] = await storedRows(backend, 'messages', 'id', dm?.id as string);
+        expect(stored?.space_id).toBeNull();
+        await cysView.until(() => true, "Cy's view");
+        expect(cysView.latest).toEqual([]);
+        await expect(
+          social(cy).sendDm({ senderId: ana.id, text: 'as Ana', peerId: bo.id }),
+        ).rejects.toMatchObject({ kind: 'noPermission' });
+      } finally {
+        bosView.stop();
+        cysView.stop();
+      }
+    });
+  });
+});

@@ -1,0 +1,242 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Temporal } from 'temporal-polyfill';
+import {
+  ChatChannel,
+  type ChatChannelKind,
+  type ChatChannelVisibility,
+} from '../../domain/models/chat_channel';
+import type { MemberRole } from '../../domain/models/enums';
+import { FeedEntry } from '../../domain/models/feed_entry';
+import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
+import { DmKeys, Message } from '../../domain/models/message';
+import { Zamp } from '../../domain/models/zamp';
+import type { Live } from '../live';
+import type { SocialRepository } from '../social_repository';
+import { StateError } from '../state_error';
+import { must } from './postgrest_result';
+import type { Row } from './table_rows';
+import { watchRows, watchTable } from './watch_table';
+
+const FEED_PAGE_SIZE = 40;
+
+/** Refuses before sending anything unless `memberId` is the account signed in now. */
+async function mustBeCurrentAccount(
+  client: SupabaseClient,
+  memberId: string,
+  message: string,
+): Promise<void> {
+  const { data } = await client.auth.getSession();
+  if (data.session?.user.id !== memberId) throw new StateError(message);
+}
+
+export class SupabaseSocialRepository implements SocialRepository {
+  /** Channel id → its space; a channel never moves, so entries stay valid. */
+  private readonly channelSpaces = new Map<string, string>();
+
+  constructor(private readonly client: SupabaseClient) {}
+
+  watchZamps(spaceId: string): Live<readonly Zamp[]> {
+    return watchRows(this.client, {
+      table: 'zamps',
+      filter: { column: 'space_id', value: spaceId },
+      readRow: Zamp.fromJson,
+    });
+  }
+
+  watchFeed(spaceId: string): Live<readonly FeedEntry[]> {
+    return watchRows(this.client, {
+      table: 'feed_entries',
+      filter: { column: 'space_id', value: spaceId },
+      order: { column: 'id', ascending: false },
+      readRow: FeedEntry.fromJson,
+    });
+  }
+
+  async loadFeedPage(
+    spaceId: string,
+    cursor: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string } = {},
+  ): Promise<readonly FeedEntry[]> {
+    const before =
+      cursor.before && formatInstant(cursor.before.toZonedDateTime(deviceTimeZone()).toInstant());
+    const rows = await must(
+      this.client.rpc('load_space_pulse_page', {
+        p_space_id: spaceId,
+        p_before: before ?? null,
+        p_before_id: cursor.beforeId ?? null,
+        p_limit: FEED_PAGE_SIZE,
+      }),
+    );
+    if (rows === null || rows === undefined) return [];
+    if (!Array.isArray(rows)) throw new StateError('load_space_pulse_page did not return a list.');
+    return Object.freeze(rows.map((row: Row) => FeedEntry.fromJson(row)));
+  }
+
+  async nudge(refId: string): Promise<boolean> {
+    const sent = await must(this.client.rpc('nudge_item', { p_ref_id: refId }));
+    if (typeof sent !== 'boolean') throw new StateError('nudge_item did not return a boolean.');
+    return sent;
+  }
+
+  async zamp(
+    completionId: string,
+    count: number,
+    memberId: string,
+    options: { readonly note?: string } = {},
+  ): Promise<void> {
+    await mustBeCurrentAccount(this.client, memberId, 'Zamp actor must be the current account.');
+    await must(
+      this.client.rpc('zamp_completion', {
+        p_completion_id: completionId,
+        p_count: count,
+        p_note: options.note ?? null,
+      }),
+    );
+  }
+
+  watchChannels(moduleId: string): Live<readonly ChatChannel[]> {
+    return watchRows(this.client, {
+      table: 'chat_channels',
+      filter: { column: 'module_id', value: moduleId },
+      order: { column: 'created_at', ascending: true },
+      readRow: ChatChannel.fromJson,
+    });
+  }
+
+  async createChannel(args: {
+    readonly moduleId: string;
+    readonly name: string;
+    readonly kind: ChatChannelKind;
+    readonly visibility: ChatChannelVisibility;
+    readonly allowedRoles?: ReadonlySet<MemberRole>;
+    readonly memberIds?: readonly string[];
+  }): Promise<ChatChannel> {
+    const id = await must(
+      this.client.rpc('create_chat_channel', {
+        p_module_id: args.moduleId,
+        p_name: args.name,
+        p_kind: args.kind,
+        p_visibility: args.visibility,
+        p_allowed_roles: [...(args.allowedRoles ?? [])],
+        p_member_ids: [...(args.memberIds ?? [])],
+      }),
+    );
+    if (typeof id !== 'string') throw new StateError('create_chat_channel did not return an id.');
+    const row = await must(this.client.from('chat_channels').select('*').eq('id', id).single());
+    return ChatChannel.fromJson(row);
+  }
+
+  async renameChannel(channelId: string, name: string): Promise<void> {
+    await must(this.client.rpc('rename_chat_channel', { p_channel_id: channelId, p_name: name }));
+  }
+
+  async setChannelArchived(archived: boolean, channelId: string): Promise<void> {
+    await must(this.client.rpc('archive_chat_channel', { p_channel_id: channelId, p_archived: archived }));
+  }
+
+  watchChannelMessages(channelId: string): Live<readonly Message[]> {
+    return this.watchMessageRows('channel_id', channelId, Message.fromJson);
+  }
+
+  watchMessages(spaceId: string, threadKey?: string): Live<readonly Message[]> {
+    // One stream per space, filtered here, rather than one per thread.
+    return watchTable(this.client, {
+      table: 'messages',
+      filter: { column: 'space_id', value: spaceId },
+      order: { column: 'at', ascending: true },
+      read: (rows) =>
+        Object.freeze(
+          rows
+            .filter((row) => (row.thread_key ?? undefined) === threadKey)
+            .map((row) => Message.fromJson(row)),
+        ),
+    });
+  }
+
+  watchDm(memberA: string, memberB: string): Live<readonly Message[]> {
+    // Stored without a space; the record wants one.
+    return this.watchMessageRows('thread_key', DmKeys.key(memberA, memberB), (row) =>
+      Message.fromJson({ ...row, space_id: 'dm' }),
+    );
+  }
+
+  private watchMessageRows(column: string, value: string, readRow: (row: Row) => Message) {
+    return watchRows(this.client, {
+      table: 'messages',
+      filter: { column, value },
+      order: { column: 'at', ascending: true },
+      readRow,
+    });
+  }
+
+  async sendMessage(args: {
+    readonly memberId: string;
+    readonly replyToId?: string;
+    readonly spaceId: string;
+    readonly text: string;
+    readonly threadKey?: string;
+  }): Promise<void> {
+    await this.insertMessage({
+      space_id: args.spaceId,
+      thread_key: args.threadKey ?? null,
+      member_id: args.memberId,
+      text: args.text,
+      reply_to_id: args.replyToId ?? null,
+    });
+  }
+
+  async sendChannelMessage(args: {
+    readonly channelId: string;
+    readonly memberId: string;
+    readonly replyToId?: string;
+    readonly text: string;
+  }): Promise<void> {
+    await this.insertMessage({
+      space_id: await this.channelSpace(args.channelId),
+      channel_id: args.channelId,
+      member_id: args.memberId,
+      text: args.text,
+      reply_to_id: args.replyToId ?? null,
+    });
+  }
+
+  private async channelSpace(channelId: string): Promise<string> {
+    const known = this.channelSpaces.get(channelId);
+    if (known !== undefined) return known;
+    const row = await must(this.client.from('chat_channels').select('space_id').eq('id', channelId).single());
+    const spaceId = (row as Row).space_id;
+    if (typeof spaceId !== 'string') throw new StateError('A chat channel row without a space.');
+    this.channelSpaces.set(channelId, spaceId);
+    return spaceId;
+  }
+
+  async sendDm(args: {
+    readonly senderId: string;
+    readonly text: string;
+    readonly peerId: string;
+  }): Promise<void> {
+    await this.insertMessage({
+      space_id: null,
+      thread_key: DmKeys.key(args.senderId, args.peerId),
+      member_id: args.senderId,
+      text: args.text,
+    });
+  }
+
+  /** The backend assigns `id` and `at`; the stored row reaches every device through the watches. */
+  private async insertMessage(row: Record<string, unknown>): Promise<void> {
+    await must(this.client.from('messages').insert(row));
+  }
+
+  async setMessagePinned(messageId: string, pinned: boolean): Promise<void> {
+    await must(this.client.rpc('set_chat_message_pin', { p_message_id: messageId, p_pinned: pinned }));
+  }
+
+  async toggleReaction(args: {
+    readonly emoji: string;
+    readonly memberId: string;
+    readonly messageId: string;
+  }): Promise<void> {
+    await mustBeCurrentAccount(this.client, args.memberId, 'Reaction actor must be the current account.');
+    await must(this.client.rpc('toggle_reaction', { p_message_id: args.messageId, p_emoji: args.emoji }));
+  }
+}
