@@ -1,8 +1,144 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { type ComponentType, useEffect, useRef } from 'react';
+import { backGesturePortAtom } from '../../core/ports/back_gesture_port';
+import { activeSpaceProvider } from '../../core/space_providers';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
+import { CoachScope } from '../../ui/coach/coach_scope';
+import type { CoachTip } from '../../ui/coach/coach_types';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { YouScreen } from '../you/you_screen';
+import { AdaptiveSpaceDock } from './adaptive_space_dock';
+import {
+  ChatDestination,
+  HomeDestination,
+  PulseDestination,
+  SpaceTabDestination,
+} from './destination_placeholders';
+import { NoSpaceScaffold } from './no_space_scaffold';
+import styles from './shell.module.css';
+import { spaceNotificationSheetOpenerAtom } from './shell_openers';
+import { SpaceAppHeader } from './space_app_header';
+import {
+  activeSpaceDestinationProvider,
+  activeSpaceNavigationProvider,
+  activeSpaceUnreadCountProvider,
+  backInHistory,
+  EMPTY_HISTORY,
+  type SelectionHistory,
+  type SpaceAppSelection,
+  type SystemDestinationKind,
+  syncHistory,
+  systemDestinationKinds,
+} from './space_app_navigation';
+import { SpaceSwitcherSheet } from './space_switcher_sheet';
 
-/** Stands in for the screen until it is built. */
+const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
+  home: HomeDestination,
+  space: SpaceTabDestination,
+  chat: ChatDestination,
+  pulse: PulseDestination,
+  profile: YouScreen,
+};
+
+function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
+  return [
+    {
+      id: 'shell.space',
+      targetKey: 'active-space-capsule',
+      order: 0,
+      advanceOnTargetTap: true,
+      title: l10n.shellTipSpaceTitle,
+      body: l10n.shellTipSpaceBody,
+    },
+    {
+      id: 'shell.bell',
+      targetKey: 'space-notifications',
+      order: 1,
+      advanceOnTargetTap: true,
+      title: l10n.shellTipBellTitle,
+      body: l10n.shellTipBellBody,
+    },
+    {
+      id: 'shell.dock',
+      targetKey: 'adaptive-space-dock',
+      order: 2,
+      advanceOnTargetTap: false,
+      title: l10n.shellTipDockTitle,
+      body: l10n.shellTipDockBody,
+    },
+  ];
+}
+
+/** The screen of "/home": the active space's header, its destinations and the dock. */
 export function ShellScreen() {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.frameHome} />;
+  const space = useAtomValue(activeSpaceProvider);
+  const navigation = useAtomValue(activeSpaceNavigationProvider);
+  const selection = useAtomValue(activeSpaceDestinationProvider);
+  const setSelection = useSetAtom(activeSpaceDestinationProvider);
+  const unread = useAtomValue(activeSpaceUnreadCountProvider);
+  const openNotifications = useAtomValue(spaceNotificationSheetOpenerAtom);
+  const overlay = useOverlay();
+  const backPort = useAtomValue(backGesturePortAtom);
+
+  const history = useRef<SelectionHistory>(EMPTY_HISTORY);
+  history.current = syncHistory(history.current, space?.id ?? null, selection);
+
+  useEffect(() => {
+    if (backPort === null) return;
+    return backPort.listen(() => {
+      const back = backInHistory(history.current);
+      if (back === null) return false;
+      history.current = back.history;
+      setSelection(back.selection);
+      return true;
+    });
+  }, [backPort, setSelection]);
+
+  if (space === undefined || navigation === undefined) return <NoSpaceScaffold />;
+  return (
+    <CoachScope id="shell" tips={shellTips(l10n)}>
+      <div className={styles.shell}>
+        <SpaceAppHeader
+          space={space}
+          unreadCount={unread}
+          onSwitchSpace={() => void SpaceSwitcherSheet.show(overlay)}
+          onOpenNotifications={() => openNotifications?.(overlay)}
+        />
+        <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+        <AdaptiveSpaceDock
+          destinations={navigation.systemDestinations}
+          selection={selection}
+          onSelect={setSelection}
+        />
+      </div>
+    </CoachScope>
+  );
+}
+
+/** Builds a destination the first time it is chosen, then keeps it (and its state) while hidden. */
+function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) {
+  const visited = useRef<Set<SystemDestinationKind>>(new Set(['home']));
+  visited.current.add(selection.kind);
+  return (
+    <div className={styles.destinations}>
+      {systemDestinationKinds.map((kind) => {
+        if (!visited.current.has(kind)) return null;
+        const Screen = screens[kind];
+        const shown = kind === selection.kind;
+        return (
+          <div
+            key={kind}
+            className={`${styles.pane}${shown ? '' : ` ${styles.hiddenPane}`}`}
+            inert={!shown}
+            aria-hidden={!shown}
+            data-testid={`destination-${kind}`}
+          >
+            <Screen />
+          </div>
+        );
+      })}
+    </div>
+  );
 }

@@ -1,0 +1,180 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import type { CSSProperties } from 'react';
+import { valueOr } from '../../core/load_state';
+import { activeSpaceIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import {
+  canEditContentProvider,
+  memberById,
+  membersProvider,
+  spacesProvider,
+} from '../../core/space_providers';
+import { localPitchForTemplateId, moduleKindPitches } from '../../core/template_strings';
+import { kindLabel } from '../../core/template_strings_kind_labels';
+import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import type { Module } from '../../domain/models/module';
+import { useL10n } from '../../l10n/use_l10n';
+import { argbToCss, withAlpha } from '../../ui/color';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
+import styles from './module_header.module.css';
+import { moduleSheetOpenersAtom } from './module_header_openers';
+
+export interface ModuleHeaderProps {
+  readonly spaceId: string;
+  readonly module: Module;
+}
+
+function tintCss(module: Module, alpha: number): string {
+  return argbToCss(withAlpha(ZampTokens.tint(module.tintIndex), alpha));
+}
+
+/** The top of a module screen: what it is, whose space, who keeps it, and the doors to its sheets. */
+export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const editor = useAtomValue(canEditContentProvider(spaceId));
+  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const openers = useAtomValue(moduleSheetOpenersAtom);
+  const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
+  const setDestination = useSetAtom(activeSpaceDestinationProvider);
+  const keeper = memberById(members, module.caretakerId);
+  const description = module.description ?? localPitchForTemplateId(l10n, module.templateId);
+  const open = (which: 'history' | 'keeper' | 'edit') => openers[which]?.(overlay, module, spaceId);
+
+  const openSpace = () => {
+    setActiveSpaceId(spaceId);
+    setDestination(HOME_SELECTION);
+    store.get(routerProvider).go('/home');
+  };
+  const bringBack = () => {
+    // Not through the write guard: a failure goes to the app's uncaught-error path.
+    void store.get(moduleRepositoryProvider).setModuleArchived(false, module.id);
+  };
+
+  return (
+    <div className={styles.header}>
+      <div className={styles.top}>
+        <div className={styles.tile} style={{ background: tintCss(module, 0.2) }} aria-hidden="true">
+          {moduleEmoji(module)}
+        </div>
+        <div className={styles.titles}>
+          {space !== undefined ? (
+            <button type="button" className={styles.door} onClick={openSpace} data-testid="module-space-door">
+              <span
+                className={`${styles.doorText} ${textStyle('labelSmall')}`}
+              >{`${space.emoji} ${space.name}`}</span>
+              <ZampIcon name="chevron_right" size={14} className={styles.faint} />
+            </button>
+          ) : null}
+          <div className={`${styles.kindLine} ${textStyle('bodySmall')}`}>
+            <span className={styles.kind}>{kindLabel(l10n, module.kind)}</span>
+            <span className={styles.faint}>{' · '}</span>
+            {editor ? (
+              <button
+                type="button"
+                className={styles.keeper}
+                onClick={() => open('keeper')}
+                data-testid="module-keeper"
+              >
+                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+              </button>
+            ) : (
+              <span className={styles.keeper} data-testid="module-keeper">
+                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+              </span>
+            )}
+          </div>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={l10n.moduleHistoryTooltip}
+          aria-label={l10n.moduleHistoryTooltip}
+          onClick={() => open('history')}
+          data-testid="module-history"
+        >
+          <ZampIcon name="history" size={20} />
+        </button>
+        {editor ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            title={l10n.moduleSettingsTooltip}
+            aria-label={l10n.moduleSettingsTooltip}
+            onClick={() => open('edit')}
+            data-testid="module-settings"
+          >
+            <ZampIcon name="tune" size={20} />
+          </button>
+        ) : null}
+      </div>
+      <ModuleHero module={module} />
+      {module.archivedAt !== undefined ? (
+        <div className={styles.archived}>
+          <ZampIcon name="inventory_2" size={16} className={styles.faint} />
+          <span className={`${styles.archivedText} ${textStyle('bodySmall')}`}>
+            {l10n.moduleArchivedNotice}
+          </span>
+          {editor ? (
+            <button
+              type="button"
+              className={`${styles.textButton} ${textStyle('labelLarge')}`}
+              onClick={bringBack}
+              data-testid="module-unarchive"
+            >
+              {l10n.moduleBringBack}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {description !== undefined ? (
+        editor ? (
+          <button
+            type="button"
+            className={`${styles.description} ${styles.descriptionButton} ${textStyle('bodyMedium')}`}
+            onClick={() => open('edit')}
+            data-testid="module-description"
+          >
+            {description}
+          </button>
+        ) : (
+          <p className={`${styles.description} ${textStyle('bodyMedium')}`} data-testid="module-description">
+            {description}
+          </p>
+        )
+      ) : editor ? (
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.addDescription} ${textStyle('labelLarge')}`}
+          onClick={() => open('edit')}
+          data-testid="module-add-description"
+        >
+          <ZampIcon name="edit_note" size={18} />
+          {l10n.moduleAddDescription}
+        </button>
+      ) : null}
+      <div className={styles.spacer} />
+    </div>
+  );
+}
+
+/** The tinted card with the question the module's kind answers. */
+export function ModuleHero({ module }: { module: Module }) {
+  const l10n = useL10n();
+  const style: CSSProperties = { background: tintCss(module, 0.14) };
+  return (
+    <div
+      className={`${styles.hero} ${textStyle('titleSmall')}`}
+      style={style}
+      data-testid="module-experience-hero"
+    >
+      {moduleKindPitches().get(module.kind)?.(l10n)}
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { atom } from 'jotai';
+import type { Module } from '../../domain/models/module';
+import type { Overlay } from '../../ui/components/overlay';
+
+/** Opens one of a module's sheets; the module-management feature puts its own in. */
+export type ModuleSheetOpener = (overlay: Overlay | null, module: Module, spaceId: string) => void;
+
+export interface ModuleSheetOpeners {
+  readonly history?: ModuleSheetOpener;
+  readonly keeper?: ModuleSheetOpener;
+  readonly edit?: ModuleSheetOpener;
+}
+
+export const moduleSheetOpenersAtom = atom<ModuleSheetOpeners>({});

@@ -1,0 +1,51 @@
+import { Temporal } from 'temporal-polyfill';
+import type { ModuleRepository } from '../../data/module_repository';
+import type { AddTarget } from './quick_add_targets';
+
+/**
+ * Writes the target's item from the title alone. False when nothing could be written because
+ * the item needs an owner or author and nobody is signed in.
+ */
+export async function commitQuickAdd(
+  repository: ModuleRepository,
+  target: AddTarget,
+  title: string,
+  memberId: string | null,
+  day: Temporal.PlainDate | undefined,
+  now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
+): Promise<boolean> {
+  const moduleId = target.module.id;
+  const when = day?.toPlainDateTime() ?? now();
+  switch (target.kind) {
+    case 'task':
+      await repository.addTask(moduleId, title, day === undefined ? {} : { dueDate: day.toPlainDateTime() });
+      return true;
+    case 'event':
+      await repository.addCountdownEvent(when, moduleId, memberId ?? undefined, title);
+      return true;
+    case 'meal':
+      await repository.setMeal(memberId ?? undefined, when, title, moduleId);
+      return true;
+    case 'listItem':
+      await repository.addListItem(moduleId, title);
+      return true;
+    case 'info':
+      await repository.addInfoCard(moduleId, title);
+      return true;
+    case 'note':
+      // A card needs its author.
+      if (memberId === null) return false;
+      await repository.addBoardCard(memberId, 'text', moduleId, title);
+      return true;
+    case 'habit':
+      if (memberId === null) return false;
+      await repository.addHabit(moduleId, memberId, title);
+      return true;
+    case 'wish':
+      if (memberId === null) return false;
+      await repository.addWishItem(moduleId, memberId, title);
+      return true;
+    case 'opens':
+      return false;
+  }
+}

@@ -1,0 +1,180 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { valueOr } from '../../core/load_state';
+import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
+import { localeAtom } from '../../l10n/locale_atoms';
+import { useL10n } from '../../l10n/use_l10n';
+import { CoachScope } from '../../ui/coach/coach_scope';
+import type { CoachTip } from '../../ui/coach/coach_types';
+import type { Overlay } from '../../ui/components/overlay';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { textStyle } from '../../ui/zamp_root_css';
+import styles from './quick_add.module.css';
+import { commitQuickAdd } from './quick_add_commit';
+import { addModuleSheetOpenerAtom } from './quick_add_openers';
+import { type AddTarget, addKindIcons, emptySpaceAtom, quickAddTargetsAtom } from './quick_add_targets';
+
+export interface QuickAddOptions {
+  readonly day?: Temporal.PlainDate;
+  readonly spaceId?: string;
+}
+
+function show(overlay: Overlay | null, { day, spaceId }: QuickAddOptions = {}): Promise<void> {
+  return showZampSheet<void>(overlay, (close) => (
+    <QuickAddBody day={day} spaceId={spaceId} close={() => close()} />
+  )).then(() => undefined);
+}
+
+export const QuickAddSheet = { show } as const;
+
+function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const locale = useAtomValue(localeAtom);
+  const targets = useAtomValue(
+    useMemo(() => quickAddTargetsAtom({ spaceId, withDay: day !== undefined }), [spaceId, day]),
+  );
+  const emptySpace = useAtomValue(useMemo(() => emptySpaceAtom(spaceId), [spaceId]));
+  const openAddModule = useAtomValue(addModuleSheetOpenerAtom);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    open.current = true;
+    field.current?.focus();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const title = text.trim();
+  const heading =
+    day === undefined
+      ? l10n.quickAddTitle
+      : new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric' }).format(
+          new Date(day.year, day.month - 1, day.day),
+        );
+
+  const openModule = (target: AddTarget) => {
+    close();
+    store.get(routerProvider).push(`/space/${target.space.id}/module/${target.module.id}`);
+  };
+
+  const commit = async (target: AddTarget) => {
+    setBusy(true);
+    setError(null);
+    const memberId = valueOr(store.get(currentMemberIdProvider), null);
+    try {
+      const written = await commitQuickAdd(store.get(moduleRepositoryProvider), target, title, memberId, day);
+      if (!open.current) return;
+      if (!written) {
+        // Signed out meanwhile: nothing was written, and the sheet stays usable.
+        setBusy(false);
+        return;
+      }
+      navigator.vibrate?.(10);
+      close();
+    } catch (e) {
+      if (!open.current) return;
+      setBusy(false);
+      setError(writeFailureMessage(l10n, writeFailureKind(e)));
+    }
+  };
+
+  const onPick = (target: AddTarget) => {
+    if (busy) return;
+    if (title === '' || target.kind === 'opens') openModule(target);
+    else void commit(target);
+  };
+
+  const tips: readonly CoachTip[] = [
+    {
+      id: 'quickadd.tour',
+      targetKey: 'quick-add-field',
+      order: 0,
+      advanceOnTargetTap: false,
+      title: l10n.quickAddTipTitle,
+      body: l10n.quickAddTipBody,
+    },
+  ];
+
+  return (
+    <CoachScope id="quickadd" tips={tips}>
+      <div className={styles.body}>
+        <ZampSheetTitle>{heading}</ZampSheetTitle>
+        <input
+          ref={field}
+          className={`${styles.field} ${textStyle('bodyLarge')}`}
+          value={text}
+          placeholder={l10n.quickAddHint}
+          aria-label={heading}
+          autoCapitalize="sentences"
+          disabled={busy}
+          onChange={(e) => setText(e.currentTarget.value)}
+          data-testid="quick-add-field"
+        />
+        {error !== null ? (
+          <p className={`${styles.error} ${textStyle('bodySmall')}`} role="alert">
+            {error}
+          </p>
+        ) : null}
+        {targets.length > 0 ? (
+          <>
+            <p className={`${styles.where} ${textStyle('bodySmall')}`}>{l10n.quickAddWhere}</p>
+            <ul className={styles.targets}>
+              {targets.map((target) => (
+                <li key={target.module.id}>
+                  <button
+                    type="button"
+                    className={styles.target}
+                    disabled={busy}
+                    onClick={() => onPick(target)}
+                    data-testid={`quick-add-${target.module.id}`}
+                  >
+                    <ZampIcon name={addKindIcons[target.kind]} size={22} className={styles.targetIcon} />
+                    <span className={styles.targetText}>
+                      <span className={textStyle('bodyLarge')}>{target.module.name}</span>
+                      <span className={`${styles.faint} ${textStyle('bodySmall')}`}>{target.space.name}</span>
+                    </span>
+                    {target.kind === 'opens' ? (
+                      <span className={`${styles.faint} ${styles.trailing} ${textStyle('bodySmall')}`}>
+                        {l10n.quickAddNeedsMore}
+                      </span>
+                    ) : (
+                      <span className={`${styles.action} ${styles.trailing} ${textStyle('labelLarge')}`}>
+                        {title === '' ? l10n.quickAddOpen : l10n.quickAddAdd}
+                      </span>
+                    )}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>
+        ) : (
+          <div className={styles.empty}>
+            <p className={`${styles.faint} ${textStyle('bodySmall')}`}>{l10n.quickAddNoModules}</p>
+            {emptySpace !== undefined ? (
+              <ZampButton
+                label={l10n.quickAddAddModule}
+                onPressed={() => {
+                  close();
+                  openAddModule?.(overlay, emptySpace);
+                }}
+                data-testid="quick-add-add-module"
+              />
+            ) : null}
+          </div>
+        )}
+      </div>
+    </CoachScope>
+  );
+}

@@ -1,0 +1,72 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { valueOr } from '../../core/load_state';
+import { activeSpaceIdProvider } from '../../core/providers';
+import { activeSpaceProvider, archivedSpacesProvider, spacesProvider } from '../../core/space_providers';
+import { useL10n } from '../../l10n/use_l10n';
+import type { Overlay } from '../../ui/components/overlay';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampRow } from '../../ui/components/zamp_row';
+import { ZampSection } from '../../ui/components/zamp_section';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import styles from './shell.module.css';
+import { activeSpaceDestinationProvider, HOME_SELECTION } from './space_app_navigation';
+import { useRouterPush } from './use_router_push';
+
+/** The member's spaces to switch between, and the ways to a new one. */
+function show(overlay: Overlay | null): Promise<void> {
+  return showZampSheet<void>(overlay, (close) => <SwitcherBody close={() => close()} />, {
+    heightFactor: 0.85,
+  }).then(() => undefined);
+}
+
+export const SpaceSwitcherSheet = { show } as const;
+
+function SwitcherBody({ close }: { close: () => void }) {
+  const l10n = useL10n();
+  const spaces = valueOr(useAtomValue(spacesProvider), []);
+  const archived = useAtomValue(archivedSpacesProvider);
+  const active = useAtomValue(activeSpaceProvider);
+  const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
+  const setDestination = useSetAtom(activeSpaceDestinationProvider);
+  const push = useRouterPush();
+  const go = (location: string) => {
+    close();
+    push(location);
+  };
+  return (
+    <div className={styles.sheetBody}>
+      <ZampSheetTitle>{l10n.switcherYourSpaces}</ZampSheetTitle>
+      <ZampSection>
+        {spaces.map((space) => (
+          <ZampRow
+            key={space.id}
+            title={`${space.emoji} ${space.name}`}
+            trailing={space.id === active?.id ? <ZampIcon name="check" size={18} /> : undefined}
+            onTap={() => {
+              setActiveSpaceId(space.id);
+              setDestination(HOME_SELECTION);
+              close();
+            }}
+            data-testid={`switch-space-${space.id}`}
+          />
+        ))}
+        <ZampRow icon="add" title={l10n.switcherNewSpace} onTap={() => go('/create-space')} />
+        <ZampRow icon="key" title={l10n.noSpaceJoin} onTap={() => go('/join')} />
+      </ZampSection>
+      {archived.length > 0 ? (
+        <ZampSection title={l10n.noSpacePutAway}>
+          {archived.map((space) => (
+            <ZampRow
+              key={space.id}
+              title={`${space.emoji} ${space.name}`}
+              onTap={() => go(`/space/${space.id}/review`)}
+            />
+          ))}
+        </ZampSection>
+      ) : null}
+      <ZampSection>
+        <ZampRow icon="person" title={l10n.shellDockProfile} onTap={() => go('/you')} />
+      </ZampSection>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/use_l10n';
+import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { textStyle } from '../../ui/zamp_root_css';
+import styles from './you.module.css';
+
+/** Lays a page with a back button over the screen; resolves when it is closed. */
+export function pushPlainPage(
+  overlay: Overlay | null,
+  title: string,
+  body: (close: () => void) => ReactNode,
+  subtitle?: ReactNode,
+): Promise<void> {
+  if (!overlay) return Promise.resolve();
+  return new Promise((resolve) => {
+    const close = () => {
+      handle.remove();
+      resolve();
+    };
+    const handle = overlay.insert(
+      () => (
+        <PlainPage title={title} subtitle={subtitle} onBack={close}>
+          {body(close)}
+        </PlainPage>
+      ),
+      OverlayLayer.page,
+    );
+  });
+}
+
+function PlainPage({
+  title,
+  subtitle,
+  onBack,
+  children,
+}: {
+  title: string;
+  subtitle: ReactNode;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.plainPage} role="dialog" aria-label={title}>
+      <div className={styles.appBar}>
+        <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
+          <ZampIcon name="arrow_back" />
+        </button>
+        <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>
+      </div>
+      {subtitle}
+      <div className={styles.pageBody}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { themeModeOverrideProvider } from '../../core/providers';
+import { DEFAULT_USER_PREFS, UserPrefs } from '../../domain/models/user_prefs';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { languageLabel } from './language_sheet';
+import { chooseThemeMode } from './theme_mode_bridge';
+import { YouScreen } from './you_screen';
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('choosing the theme mode', () => {
+  it('shows the choice at once and goes back to the earlier mode when the write fails', async () => {
+    const write = deferred();
+    const { store } = fakeSpaceStore({ settings: { setThemeMode: () => write.promise, setLocale: vi.fn() } });
+    const done = chooseThemeMode(store, 'dark');
+    expect(store.get(themeModeOverrideProvider)).toBe('dark');
+    write.reject(new Error('offline'));
+    await done;
+    expect(store.get(themeModeOverrideProvider)).toBe('system');
+  });
+
+  it('lets the latest of two overlapping choices win', async () => {
+    const first = deferred();
+    const second = deferred();
+    const writes = [first, second];
+    const { store } = fakeSpaceStore({
+      settings: {
+        setThemeMode: () => (writes.shift() as ReturnType<typeof deferred>).promise,
+        setLocale: vi.fn(),
+      },
+    });
+    const dark = chooseThemeMode(store, 'dark');
+    const light = chooseThemeMode(store, 'light');
+    first.reject(new Error('late failure'));
+    await dark;
+    expect(store.get(themeModeOverrideProvider)).toBe('light');
+    second.resolve();
+    await light;
+    expect(store.get(themeModeOverrideProvider)).toBe('light');
+  });
+});
+
+describe('the language row', () => {
+  const en = lookupAppLocalizations('en');
+  it.each([
+    [undefined, 'System'],
+    ['tr', 'Türkçe'],
+    ['de', 'Deutsch'],
+    ['pt', 'pt'],
+  ])('reads %s as %s', (code, label) => {
+    expect(languageLabel(code, en)).toBe(label);
+  });
+});
+
+describe('the profile screen', () => {
+  function mount(extra: { renameMember?: () => Promise<void> } = {}) {
+    const renameMember = vi.fn(extra.renameMember ?? (() => Promise.resolve()));
+    const setLocale = vi.fn(() => Promise.resolve());
+    const fake = fakeSpaceStore({
+      space: { renameMember },
+      settings: { setThemeMode: vi.fn(), setLocale },
+      session: { accountEmail: null },
+    });
+    fake.spaces.next([space('A', { themeId: 'ocean' })]);
+    fake.membersOf('A').next([member('me', { displayName: 'Ana' })]);
+    renderUi(<YouScreen />, fake.store);
+    return { ...fake, renameMember, setLocale };
+  }
+
+  it('stores a trimmed name and keeps the old one for a blank submission', () => {
+    const { renameMember } = mount();
+    const field = screen.getByTestId('you-name') as HTMLInputElement;
+    expect(field.value).toBe('Ana');
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(renameMember).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: '  Ana B ' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(renameMember).toHaveBeenCalledWith('Ana B', 'me', 'A');
+  });
+
+  it('shows no e-mail row without an address, and the space’s theme on the theme row', () => {
+    mount();
+    expect(screen.queryByTestId('account-email')).toBeNull();
+    expect(screen.getByTestId('theme-store-row').textContent).toContain('🌊 Ocean');
+  });
+
+  it('checks "System" with no stored language, and a pick writes the code and closes the sheet', async () => {
+    const { setLocale, prefs } = mount();
+    expect(screen.getByTestId('language-row').textContent).toContain('System');
+    fireEvent.click(screen.getByTestId('language-row'));
+    expect(screen.getByTestId('language-system').querySelector('.material-symbols-outlined')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('language-tr'));
+    expect(setLocale).toHaveBeenCalledWith('tr');
+    await act(async () => prefs.next(UserPrefs.create({ ...DEFAULT_USER_PREFS, locale: 'tr' })));
+    expect(screen.getByTestId('language-row').textContent).toContain('Türkçe');
+  });
+
+  it('leaves out the name card and the away switch until the member’s record is known', () => {
+    const fake = fakeSpaceStore();
+    fake.spaces.next([space('A')]);
+    renderUi(<YouScreen />, fake.store);
+    expect(screen.queryByTestId('you-name')).toBeNull();
+    expect(screen.queryByTestId('away-switch')).toBeNull();
+    expect(screen.getByTestId('account-delete')).toBeTruthy();
+  });
+});
