@@ -15,14 +15,14 @@ describe('the router of the built app', () => {
     const page = await app.newPage();
     await page.goto(`${app.baseUrl}/home`);
     expect(await settledLocation(page, '/welcome')).toBe('/welcome');
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Welcome');
+    await expect.poll(() => page.getByTestId('welcome-skip').textContent()).toBe('Skip');
   });
 
   it('opens an invite link on the join screen with its code', async () => {
     const page = await app.newPage();
     await page.goto(`${app.baseUrl}/j/AB-12`);
     expect(await settledLocation(page, '/join?code=AB-12')).toBe('/join?code=AB-12');
-    await expect.poll(() => page.getByTestId('arg-code').textContent()).toBe('code: AB-12');
+    await expect.poll(() => page.getByTestId('join-code').inputValue()).toBe('AB-12');
   });
 
   it('keeps an invite code from adding to the join address', async () => {
@@ -30,7 +30,7 @@ describe('the router of the built app', () => {
     await page.goto(`${app.baseUrl}/j/AB%26next%3D%2F%2Fevil.example`);
     const expected = '/join?code=AB%26next%3D%2F%2Fevil.example';
     expect(await settledLocation(page, expected)).toBe(expected);
-    await expect.poll(() => page.getByTestId('arg-code').textContent()).toBe('code: AB&next=//evil.example');
+    await expect.poll(() => page.getByTestId('join-code').inputValue()).toBe('AB&next=//evil.example');
   });
 
   it('takes a signed-in member with a space from the sign-in screen home', async () => {

@@ -128,7 +128,8 @@ describe('start-up', () => {
       history: { kind: 'memory', initial: '/home' },
     });
     // Nobody is signed in on this device, so the first screen is the welcome screen.
-    await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Welcome'));
+    // The welcome screen is the first screen a signed-out visitor reaches.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy());
     const { store } = started;
     expect(store.get(notificationSchedulerProvider)).toBeNull();
     expect(store.get(reminderServiceProvider)).toBeNull();

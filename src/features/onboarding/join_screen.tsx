@@ -1,8 +1,228 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { errorReporterAtom } from '../../core/error_reporter';
+import {
+  activeSpaceIdProvider,
+  sessionRepositoryProvider,
+  spaceRepositoryProvider,
+  suggestedDisplayNameProvider,
+} from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
+import { argbToCss } from '../../ui/color';
+import { MemberAvatar } from '../../ui/components/member_avatar';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import styles from './join_screen.module.css';
+import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';
+import shared from './onboarding.module.css';
+import { EntryAppBar, Gap, OutlinedField } from './onboarding_parts';
 
-/** Stands in for the screen until it is built. */
+/** How long the welcome preview shows before the notification question. */
+export const JOIN_PREVIEW_MS = 600;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Joins a space by its invite code under a name of the person's choosing. */
 export function JoinScreen({ code }: { readonly code?: string }) {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.frameJoinSpace} args={{ code }} />;
+  const store = useStore();
+  const setActiveSpace = useSetAtom(activeSpaceIdProvider);
+  const suggested = useAtomValue(suggestedDisplayNameProvider);
+  const canAsk = useAtomValue(canAskForNotificationsProvider);
+  const [codeText, setCodeText] = useState(code ?? '');
+  const [name, setName] = useState('');
+  const [error, setError] = useState('');
+  const [signInNeeded, setSignInNeeded] = useState(false);
+  const [joined, setJoined] = useState<Space | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Refs as well as state: a second press in the same frame must see the first.
+  const busyNow = useRef(false);
+  const suggestionTaken = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (suggestionTaken.current || busyNow.current) return;
+    const offer = suggested?.trim() ?? '';
+    if (offer === '') return;
+    setName((current) => {
+      if (current !== '') return current;
+      suggestionTaken.current = true;
+      return suggested ?? '';
+    });
+  }, [suggested]);
+
+  const setBusyBoth = (value: boolean) => {
+    busyNow.current = value;
+    setBusy(value);
+  };
+
+  const join = async () => {
+    if (busyNow.current) return;
+    if (name.trim() === '') {
+      setError(l10n.joinNeedName);
+      return;
+    }
+    setBusyBoth(true);
+    setError('');
+    if (!store.get(sessionRepositoryProvider).isSignedIn) {
+      setBusyBoth(false);
+      setError(l10n.joinSignInFirst);
+      setSignInNeeded(true);
+      return;
+    }
+    let space: Space | undefined;
+    try {
+      space = await store.get(spaceRepositoryProvider).joinByCode(codeText.trim(), name.trim());
+    } catch (failure) {
+      if (!shown.current) return;
+      setBusyBoth(false);
+      setError(failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    if (!shown.current) return;
+    if (space === undefined) {
+      setBusyBoth(false);
+      setError(l10n.joinNoMatch);
+      return;
+    }
+    setActiveSpace(space.id);
+    setJoined(space);
+    await sleep(JOIN_PREVIEW_MS);
+    if (!shown.current) return;
+    // The member is in the space by now; a failed question must not keep them from it.
+    try {
+      await askForNotifications(store);
+    } catch (failure) {
+      store
+        .get(errorReporterAtom)
+        .capture(failure, failure instanceof Error ? failure.stack : undefined, 'join');
+    }
+    if (shown.current) store.get(routerProvider).go('/home');
+  };
+
+  const signIn = () =>
+    store.get(routerProvider).push(`/signin?next=${encodeURIComponent(`join?code=${codeText.trim()}`)}`);
+
+  return (
+    <main className={shared.screen}>
+      <EntryAppBar title={l10n.joinTitle} />
+      <div className={shared.body}>
+        {joined ? (
+          <>
+            <JoinedPreview space={joined} />
+            {canAsk && (
+              <>
+                <Gap size={16} />
+                <p className={`${shared.text} ${shared.muted} ${styles.centred} ${textStyle('bodySmall')}`}>
+                  {l10n.joinRemindNote}
+                </p>
+              </>
+            )}
+          </>
+        ) : (
+          <div className={styles.form}>
+            <h2 className={`${shared.text} ${textStyle('titleMedium')}`}>{l10n.joinHeading}</h2>
+            <p className={`${shared.text} ${shared.muted} ${textStyle('bodyMedium')}`}>{l10n.joinLead}</p>
+            <Gap size={8} />
+            <OutlinedField
+              label={l10n.joinCodeLabel}
+              inputClassName={`${styles.code} ${textStyle('headlineSmall')}`}
+              maxLength={16}
+              autoCapitalize="characters"
+              autoComplete="off"
+              autoCorrect="off"
+              spellCheck={false}
+              autoFocus={!code}
+              value={codeText}
+              onChange={(e) => setCodeText(e.target.value)}
+              data-testid="join-code"
+            />
+            <OutlinedField
+              label={l10n.joinNameLabel}
+              placeholder={l10n.joinNameHint}
+              autoCapitalize="words"
+              autoComplete="name"
+              enterKeyHint="go"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') void join();
+              }}
+              data-testid="join-name"
+            />
+            <p className={`${shared.text} ${shared.muted} ${textStyle('bodySmall')}`}>{l10n.joinNameNote}</p>
+            {error !== '' && (
+              <p
+                className={`${shared.error} ${textStyle('bodyMedium')}`}
+                role="alert"
+                data-testid="join-error"
+              >
+                {error}
+              </p>
+            )}
+            <ZampButton
+              label={busy ? l10n.joinJoining : l10n.joinButton}
+              onPressed={busy ? undefined : () => void join()}
+              data-testid="join-submit"
+            />
+            {signInNeeded && (
+              <ZampButton
+                label={l10n.joinSignInToJoin}
+                variant="quiet"
+                onPressed={signIn}
+                data-testid="join-sign-in"
+              />
+            )}
+          </div>
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** The welcome card of a space just joined, with its members as they arrive. */
+function JoinedPreview({ space }: { readonly space: Space }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const [members, setMembers] = useState<readonly Member[]>([]);
+  useEffect(() => {
+    const subscription = store
+      .get(spaceRepositoryProvider)
+      .watchMembers(space.id)
+      .subscribe((event) => {
+        if (event.kind === 'data') setMembers(event.value);
+      });
+    return () => subscription.unsubscribe();
+  }, [store, space.id]);
+  return (
+    <ZampCard data-testid="join-preview">
+      <div className={styles.preview}>
+        <span className={styles.emoji}>{space.emoji}</span>
+        <h2 className={`${shared.text} ${textStyle('titleLarge')}`}>
+          {l10n.joinWelcomeTo({ name: space.name })}
+        </h2>
+        <div className={styles.members}>
+          {members.map((member) => (
+            <MemberAvatar
+              key={member.id}
+              name={member.displayName}
+              color={argbToCss(ZampTokens.tint(member.colorIndex))}
+              size={32}
+            />
+          ))}
+        </div>
+      </div>
+    </ZampCard>
+  );
 }
