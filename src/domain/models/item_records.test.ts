@@ -28,7 +28,7 @@ interface Codec {
   equals(a: never, b: never): boolean;
 }
 
-/** Each record with a full row (every key, in the Part's order) and a row of only its required keys. */
+/** Each record with a full row (every key, in declaration order) and a row of only its required keys. */
 const records: readonly (readonly [Codec, Record<string, unknown>, Record<string, unknown>])[] = [
   [
     TaskItem,
