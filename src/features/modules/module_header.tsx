@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { CSSProperties } from 'react';
 import { valueOr } from '../../core/load_state';
 import { activeSpaceIdProvider, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -9,27 +8,22 @@ import {
   membersProvider,
   spacesProvider,
 } from '../../core/space_providers';
-import { localPitchForTemplateId, moduleKindPitches } from '../../core/template_strings';
+import { localPitchForTemplateId } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
-import { argbToCss, withAlpha } from '../../ui/color';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
-import { ZampTokens } from '../../ui/zamp_tokens';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
 import styles from './module_header.module.css';
 import { moduleSheetOpenersAtom } from './module_header_openers';
+import { ModuleHero, moduleTintCss } from './widgets/module_hero';
 
 export interface ModuleHeaderProps {
   readonly spaceId: string;
   readonly module: Module;
-}
-
-function tintCss(module: Module, alpha: number): string {
-  return argbToCss(withAlpha(ZampTokens.tint(module.tintIndex), alpha));
 }
 
 /** The top of a module screen: what it is, whose space, who keeps it, and the doors to its sheets. */
@@ -60,7 +54,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   return (
     <div className={styles.header}>
       <div className={styles.top}>
-        <div className={styles.tile} style={{ background: tintCss(module, 0.2) }} aria-hidden="true">
+        <div className={styles.tile} style={{ background: moduleTintCss(module, 0.2) }} aria-hidden="true">
           {moduleEmoji(module)}
         </div>
         <div className={styles.titles}>
@@ -160,21 +154,6 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
         </button>
       ) : null}
       <div className={styles.spacer} />
-    </div>
-  );
-}
-
-/** The tinted card with the question the module's kind answers. */
-export function ModuleHero({ module }: { module: Module }) {
-  const l10n = useL10n();
-  const style: CSSProperties = { background: tintCss(module, 0.14) };
-  return (
-    <div
-      className={`${styles.hero} ${textStyle('titleSmall')}`}
-      style={style}
-      data-testid="module-experience-hero"
-    >
-      {moduleKindPitches().get(module.kind)?.(l10n)}
     </div>
   );
 }

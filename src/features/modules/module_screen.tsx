@@ -1,17 +1,114 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useAtomValue } from 'jotai';
+import type { ComponentType } from 'react';
+import { valueOr } from '../../core/load_state';
+import { allModulesProvider } from '../../core/module_providers';
+import { moduleKindPitches } from '../../core/template_strings';
+import { kindLabel } from '../../core/template_strings_kind_labels';
+import type { ModuleKind } from '../../domain/models/enums';
+import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
+import { ChatRouteScreen } from '../chat/chat_route_screen';
+import { KanbanScreen } from './kanban/kanban_screen';
+import { ModuleHeader } from './module_header';
+import styles from './module_screen.module.css';
+import { RotaScreen } from './rota/rota_screen';
+import { ShoppingScreen } from './shopping/shopping_screen';
+import { TasksScreen } from './tasks/tasks_screen';
+import { EngineEmpty } from './widgets/engine_empty';
+import { ModuleExperienceScaffold } from './widgets/module_experience_scaffold';
 
-/** Stands in for the screen until it is built. */
-export function ModuleScreen({
-  spaceId,
-  moduleId,
-  focus,
-}: {
+export interface ModuleScreenProps {
   readonly spaceId: string;
   readonly moduleId: string;
-  /** The raw `focus` value of the route. */
+  /** The raw `focus` value of the route; each screen that takes one parses it itself. */
   readonly focus?: string;
-}) {
+}
+
+/** What every kind's screen is built from: the freshest record, never just its id. */
+interface KindScreenProps {
+  readonly spaceId: string;
+  readonly module: Module;
+  readonly focus?: string;
+}
+
+/** The module frame with the kind's empty state, for kinds whose own screen is still to come. */
+function ModuleFrameScreen({ spaceId, module, icon }: KindScreenProps & { readonly icon: string }) {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.frameModule} args={{ spaceId, moduleId, focus }} />;
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <EngineEmpty
+        icon={icon}
+        title={kindLabel(l10n, module.kind)}
+        body={moduleKindPitches().get(module.kind)?.(l10n) ?? ''}
+        data-testid={`${module.kind}-empty`}
+      />
+    </ModuleExperienceScaffold>
+  );
+}
+
+function ChatEntry({ spaceId, module, focus }: KindScreenProps) {
+  // "msg:" alone names an empty message id, which the chat screen is given as such.
+  const focusedMessageId = focus?.startsWith('msg:') ? focus.slice(4) : undefined;
+  return <ChatRouteScreen spaceId={spaceId} moduleId={module.id} focusedMessageId={focusedMessageId} />;
+}
+
+// Built once, so that a kind's screen stays the same component across rebuilds and keeps its state.
+const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> = {
+  rota: ({ spaceId, module }) => <RotaScreen spaceId={spaceId} module={module} />,
+  tasks: ({ spaceId, module }) => <TasksScreen spaceId={spaceId} module={module} />,
+  shopping: ({ spaceId, module }) => <ShoppingScreen spaceId={spaceId} module={module} />,
+  expenses: (props) => <ModuleFrameScreen {...props} icon="receipt_long" />,
+  schedule: (props) => <ModuleFrameScreen {...props} icon="calendar_view_week" />,
+  polls: (props) => <ModuleFrameScreen {...props} icon="ballot" />,
+  board: (props) => <ModuleFrameScreen {...props} icon="keep" />,
+  meals: (props) => <ModuleFrameScreen {...props} icon="restaurant" />,
+  habits: (props) => <ModuleFrameScreen {...props} icon="self_improvement" />,
+  countdown: (props) => <ModuleFrameScreen {...props} icon="hourglass_empty" />,
+  checkin: (props) => <ModuleFrameScreen {...props} icon="where_to_vote" />,
+  wishlist: (props) => <ModuleFrameScreen {...props} icon="redeem" />,
+  fund: (props) => <ModuleFrameScreen {...props} icon="savings" />,
+  lending: (props) => <ModuleFrameScreen {...props} icon="handshake" />,
+  kanban: ({ spaceId, module, focus }) => <KanbanScreen spaceId={spaceId} module={module} focus={focus} />,
+  info: (props) => <ModuleFrameScreen {...props} icon="info" />,
+  signup: (props) => <ModuleFrameScreen {...props} icon="how_to_reg" />,
+  events: (props) => <ModuleFrameScreen {...props} icon="event" />,
+  requests: (props) => <ModuleFrameScreen {...props} icon="inbox" />,
+  reservations: (props) => <ModuleFrameScreen {...props} icon="event_available" />,
+  inventory: (props) => <ModuleFrameScreen {...props} icon="inventory_2" />,
+  records: (props) => <ModuleFrameScreen {...props} icon="history_edu" />,
+  forms: (props) => <ModuleFrameScreen {...props} icon="assignment" />,
+  directory: (props) => <ModuleFrameScreen {...props} icon="contacts" />,
+  time: (props) => <ModuleFrameScreen {...props} icon="schedule" />,
+  albums: (props) => <ModuleFrameScreen {...props} icon="photo_library" />,
+  places: (props) => <ModuleFrameScreen {...props} icon="map" />,
+  goals: (props) => <ModuleFrameScreen {...props} icon="flag" />,
+  tracker: (props) => <ModuleFrameScreen {...props} icon="monitoring" />,
+  allocations: (props) => <ModuleFrameScreen {...props} icon="alt_route" />,
+  library: (props) => <ModuleFrameScreen {...props} icon="local_library" />,
+  catalog: (props) => <ModuleFrameScreen {...props} icon="storefront" />,
+  orders: (props) => <ModuleFrameScreen {...props} icon="receipt" />,
+  passes: (props) => <ModuleFrameScreen {...props} icon="confirmation_number" />,
+  campaigns: (props) => <ModuleFrameScreen {...props} icon="campaign" />,
+  chat: ChatEntry,
+};
+
+/**
+ * The one entry to every module: finds it in the space's live list (archived ones included) and
+ * shows its kind's screen. Until the list holds the module, a bare spinner: no text, no retry.
+ */
+export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
+  const modules = valueOr(useAtomValue(allModulesProvider(spaceId)), []);
+  const module = modules.find((candidate) => candidate.id === moduleId);
+  if (module === undefined) return <SpinnerPage />;
+  // A kind this build does not know opens as chat.
+  const Screen = kindScreens[module.kind] ?? ChatEntry;
+  return <Screen key={module.id} spaceId={spaceId} module={module} focus={focus} />;
+}
+
+function SpinnerPage() {
+  return (
+    <div className={styles.spinnerPage}>
+      <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />
+    </div>
+  );
 }

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { type AppRouter, routerProvider } from '../../core/router/app_router';
+import type { ModuleKind } from '../../domain/models/enums';
+import { Module } from '../../domain/models/module';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { ModuleScreen } from './module_screen';
+
+// The kinds' own screens are replaced by probes that show what they were given.
+const given = vi.hoisted(() => ({ props: [] as Record<string, unknown>[], mounts: 0 }));
+
+vi.mock('./tasks/tasks_screen', () => ({
+  TasksScreen: (props: { module: Module }) => {
+    given.props.push(props);
+    const [mount] = useState(() => ++given.mounts);
+    return <div data-testid="probe">{`tasks ${props.module.name} #${mount}`}</div>;
+  },
+}));
+vi.mock('./kanban/kanban_screen', () => ({
+  KanbanScreen: (props: Record<string, unknown>) => {
+    given.props.push(props);
+    return <div data-testid="probe">kanban</div>;
+  },
+}));
+vi.mock('./rota/rota_screen', () => ({
+  RotaScreen: (props: Record<string, unknown>) => {
+    given.props.push(props);
+    return <div data-testid="probe">rota</div>;
+  },
+}));
+vi.mock('./shopping/shopping_screen', () => ({
+  ShoppingScreen: (props: Record<string, unknown>) => {
+    given.props.push(props);
+    return <div data-testid="probe">shopping</div>;
+  },
+}));
+vi.mock('../chat/chat_route_screen', () => ({
+  ChatRouteScreen: (props: Record<string, unknown>) => {
+    given.props.push(props);
+    return <div data-testid="probe">chat</div>;
+  },
+}));
+
+const mod = (id: string, kind: ModuleKind, extra: Partial<Module> = {}) =>
+  Module.create({ id, spaceId: 'A', kind, name: `Module ${id}`, templateId: 'custom', ...extra });
+
+function open(moduleId: string, focus?: string, modules?: readonly Module[]) {
+  given.props = [];
+  given.mounts = 0;
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore();
+  spaces.next([space('A')]);
+  membersOf('A').next([member('me')]);
+  if (modules !== undefined) modulesOf('A').next(modules);
+  renderUi(<ModuleScreen spaceId="A" moduleId={moduleId} focus={focus} />, store);
+  return { store, modules: modulesOf('A') };
+}
+
+const last = () => given.props.at(-1) ?? {};
+const spinner = () => screen.queryByTestId('module-screen-spinner');
+
+describe('the module screen', () => {
+  it('shows only a spinner until the list holds the module, then its screen', () => {
+    const { modules } = open('t1');
+    expect(spinner()).not.toBeNull();
+    act(() => modules.next([mod('other', 'tasks')]));
+    expect(spinner()).not.toBeNull();
+    expect(document.body.textContent).toBe('');
+    act(() => modules.next([mod('other', 'tasks'), mod('t1', 'tasks')]));
+    expect(spinner()).toBeNull();
+    expect(screen.getByTestId('probe').textContent).toBe('tasks Module t1 #1');
+  });
+
+  it('goes back to the spinner when the module leaves the list', () => {
+    const { modules } = open('t1', undefined, [mod('t1', 'tasks')]);
+    act(() => modules.next([]));
+    expect(spinner()).not.toBeNull();
+  });
+
+  it('passes the record to the household screens, and the raw focus only to kanban', () => {
+    const tasks = mod('t1', 'tasks');
+    open('t1', 'task:x', [tasks]);
+    expect(last()).toEqual({ spaceId: 'A', module: tasks });
+    open('r1', 'turn:x', [mod('r1', 'rota')]);
+    expect(last()).not.toHaveProperty('focus');
+    open('s1', 'item:x', [mod('s1', 'shopping')]);
+    expect(last()).not.toHaveProperty('focus');
+    open('k1', 'task:x:y', [mod('k1', 'kanban')]);
+    expect(last()).toMatchObject({ spaceId: 'A', focus: 'task:x:y' });
+  });
+
+  it.each([
+    { focus: 'msg:m7', message: 'm7' },
+    { focus: 'msg:m7:b', message: 'm7:b' },
+    { focus: 'msg:', message: '' },
+    { focus: 'msg', message: undefined },
+    { focus: 'task:m7', message: undefined },
+    { focus: undefined, message: undefined },
+  ])('opens chat with focus $focus on message $message', ({ focus, message }) => {
+    open('c1', focus, [mod('c1', 'chat')]);
+    expect(last()).toEqual({ spaceId: 'A', moduleId: 'c1', focusedMessageId: message });
+    expect(last()).not.toHaveProperty('channelId');
+  });
+
+  it('shows the module frame with the kind’s empty state for a kind still to come', () => {
+    open('e1', 'x:1', [
+      mod('e1', 'expenses', { archivedAt: Temporal.PlainDateTime.from('2026-01-02T10:00') }),
+    ]);
+    expect(screen.getByTestId('module-title').textContent).toBe('Module e1');
+    expect(screen.getAllByTestId('module-experience-hero').map((h) => h.textContent)).toEqual([
+      'Who paid, and what is settled?',
+    ]);
+    const empty = screen.getByTestId('expenses-empty');
+    expect(empty.textContent).toContain('Expenses');
+    expect(empty.textContent).toContain('Who paid what, always fair, always visible.');
+    // An archived module opens its usual page; the header says it is put away.
+    expect(screen.getByText('Bring back')).not.toBeNull();
+  });
+
+  it('shows a rename at once and keeps the open screen’s own state', () => {
+    const { modules } = open('t1', undefined, [mod('t1', 'tasks'), mod('e1', 'expenses')]);
+    act(() => modules.next([mod('t1', 'tasks', { name: 'Chores' }), mod('e1', 'expenses')]));
+    expect(screen.getByTestId('probe').textContent).toBe('tasks Chores #1');
+    expect(given.mounts).toBe(1);
+  });
+
+  it('renames the frame of a kind still to come', () => {
+    const { modules } = open('e1', undefined, [mod('e1', 'expenses')]);
+    act(() => modules.next([mod('e1', 'expenses', { name: 'Trip costs' })]));
+    expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
+  });
+
+  it('goes home from a frame opened straight from a link', () => {
+    const { store } = open('e1', undefined, [mod('e1', 'expenses')]);
+    const router = { go: vi.fn(), push: vi.fn(), dataRouter: { navigate: vi.fn() } };
+    store.set(routerProvider, router as unknown as AppRouter);
+    fireEvent.click(screen.getByLabelText('Back'));
+    expect(router.go).toHaveBeenCalledWith('/home');
+    expect(router.dataRouter.navigate).not.toHaveBeenCalled();
+  });
+});
