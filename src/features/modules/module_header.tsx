@@ -68,7 +68,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
           ) : null}
           <div className={`${styles.kindLine} ${textStyle('bodySmall')}`}>
             <span className={styles.kind}>{kindLabel(l10n, module.kind)}</span>
-            <span className={styles.faint}>{' · '}</span>
+            <span className={`${styles.faint} ${styles.separator}`}>·</span>
             {editor ? (
               <button
                 type="button"
