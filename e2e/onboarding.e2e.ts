@@ -2,7 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestCode, type TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
+import {
+  createSpace,
+  settledLocation,
+  signedInPage,
+  signedInUserId,
+  signUpByCode,
+} from './support/signed_in_page';
 
 let app: AppHarness;
 
@@ -15,15 +21,6 @@ let mailbox = 0;
 const newAddress = () => `onboarding-${Date.now()}-${++mailbox}@example.com`;
 const path = (page: Page) => page.evaluate(() => `${window.location.pathname}${window.location.search}`);
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
-
-/** Signs up on the sign-in screen with a new address, by the code the backend would have mailed. */
-async function signUpByCode(page: Page, email: string): Promise<void> {
-  await page.getByTestId('auth-email').fill(`  ${email} `);
-  await page.getByTestId('auth-send').click();
-  await page.getByTestId('auth-code').waitFor();
-  await page.getByTestId('auth-code').fill(await latestCode(app.backendUrl, email));
-  await page.getByTestId('auth-verify').click();
-}
 
 async function addRota(owner: TestUser, spaceId: string, name: string): Promise<string> {
   const { data, error } = await owner.client
@@ -114,7 +111,7 @@ describe('the entry screens in the built app', () => {
     expect(await text(page, 'join-error')).toBe('Bad state: Sign in before joining a private Space.');
     await page.getByTestId('join-sign-in').click();
 
-    await signUpByCode(page, newAddress());
+    await signUpByCode(page, app.backendUrl, newAddress());
     expect(await settledLocation(page, joinAt)).toBe(joinAt);
     expect(await page.getByTestId('join-code').inputValue()).toBe(code);
     await page.getByTestId('join-code').fill('NOPE-0000');
@@ -131,9 +128,7 @@ describe('the entry screens in the built app', () => {
     expect(await settledLocation(page, '/home')).toBe('/home');
     await expect.poll(() => page.locator('body').textContent()).toContain('Flat 4');
 
-    const ben = await page.evaluate(
-      () => JSON.parse(window.localStorage.getItem('zamps.auth') ?? '{}').user?.id,
-    );
+    const ben = await signedInUserId(page);
     const { data: queues } = await owner.client.from('modules').select('id, config').in('id', rotas);
     expect(queues?.map((m) => m.config.queue)).toEqual([
       [owner.id, ben],

@@ -29,7 +29,12 @@ function textFaults(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       // Pages of a pager that are scrolled away are not on screen.
       if (r.width === 0 || r.right <= 0 || r.left >= window.innerWidth) continue;
-      if (el.scrollWidth > el.clientWidth + 1 && style.overflow !== 'visible')
+      // An ellipsis is a deliberate cut.
+      if (
+        el.scrollWidth > el.clientWidth + 1 &&
+        style.overflow !== 'visible' &&
+        style.textOverflow !== 'ellipsis'
+      )
         faults.push(`clipped: ${el.textContent}`);
       if (r.right > window.innerWidth + 1 || r.left < -1) faults.push(`off screen: ${el.textContent}`);
       for (const other of boxes)
@@ -46,10 +51,12 @@ function textFaults(page: Page): Promise<string[]> {
   });
 }
 
-async function shot(page: Page, name: string): Promise<void> {
+/** `over`: the text of a bar laid over the screen on purpose, which may cover what is below. */
+async function shot(page: Page, name: string, over?: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), scale: 'css' });
-  expect(await textFaults(page), name).toEqual([]);
+  const faults = await textFaults(page);
+  expect(over ? faults.filter((f) => !f.startsWith(`overlap: ${over} /`)) : faults, name).toEqual([]);
 }
 
 describe('the entry screens as a German visitor sees them', () => {
@@ -109,6 +116,50 @@ describe('the entry screens as a German visitor sees them', () => {
       await waiting.goto(`${app.baseUrl}/home`);
       await waiting.locator('[data-testid="splash-hint"][data-shown="true"]').waitFor({ timeout: 10_000 });
       await shot(waiting, `${mode}_splash_hint`);
+    });
+  }
+});
+
+describe('the space creation screens as a German member sees them', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`read well in ${mode} mode`, async () => {
+      const { page } = await signedInPage(app, { colorScheme: mode, locale: 'de-DE' });
+      await page.goto(`${app.baseUrl}/create-space`);
+      await page.getByTestId('space-template-flatshare').waitFor();
+      await shot(page, `${mode}_create_picker`);
+
+      await page.getByTestId('space-template-flatshare').click();
+      await page.getByTestId('preview-included-count').waitFor();
+      await shot(page, `${mode}_create_preview`);
+      await page.getByTestId('include-shopping_groceries').click();
+      await page.getByTestId('module-row-exp_shared').click();
+      await page.getByTestId('module-row-exp_shared').scrollIntoViewIfNeeded();
+      await shot(page, `${mode}_create_preview_rows`);
+
+      await page.getByTestId('page-back').last().click();
+      await page.getByTestId('space-template-coparenting').click();
+      const toggles = page.locator('[data-testid^="include-"]');
+      for (let i = 0; i < (await toggles.count()); i++) await toggles.nth(i).click();
+      await page.getByTestId('preview-pick-one').scrollIntoViewIfNeeded();
+      await shot(page, `${mode}_create_preview_none`);
+      await toggles.nth(0).click();
+
+      await page.getByTestId('preview-choose').click();
+      await page.getByTestId('create-space-submit').click();
+      await page.getByTestId('create-name-error').waitFor();
+      await shot(page, `${mode}_create_details`);
+      await page.getByTestId('create-week-start-change').click();
+      await page.getByTestId('week-start-dialog').waitFor();
+      await shot(page, `${mode}_create_week_start`);
+      await page.getByTestId('week-start-7').click();
+      await page.getByTestId('create-space-name').fill('Wohngemeinschaft Lindenstraße');
+      await page.getByTestId('create-your-name').fill('Bernadette Müller-Lüdenscheidt');
+      await page.getByTestId('create-space-submit').click();
+      await page.getByTestId('invite-sheet').waitFor();
+      await shot(page, `${mode}_create_invite`);
+      await page.getByTestId('invite-share').click();
+      await page.getByTestId('zamp-snack-bar').waitFor();
+      await shot(page, `${mode}_create_invite_copied`, 'Code kopiert');
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import type { TestUser } from '../../server/test_support/test_backend';
+import { latestCode, type TestUser } from '../../server/test_support/test_backend';
 import type { AppHarness, NewPageOptions } from './app_harness';
 
 /** Where the app keeps its session in the browser's storage. */
@@ -46,4 +46,21 @@ export async function settledLocation(page: Page, expected: string, timeout = 15
     seen = await location();
   }
   return seen;
+}
+
+/** Signs up on the sign-in screen with a new address, by the code the backend would have mailed. */
+export async function signUpByCode(page: Page, backendUrl: string, email: string): Promise<void> {
+  await page.getByTestId('auth-email').fill(`  ${email} `);
+  await page.getByTestId('auth-send').click();
+  await page.getByTestId('auth-code').waitFor();
+  await page.getByTestId('auth-code').fill(await latestCode(backendUrl, email));
+  await page.getByTestId('auth-verify').click();
+}
+
+/** The account id of the user the page's app is signed in as. */
+export function signedInUserId(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    (key) => JSON.parse(window.localStorage.getItem(key) ?? '{}').user?.id as string | undefined,
+    AUTH_STORAGE_KEY,
+  );
 }

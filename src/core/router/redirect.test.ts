@@ -49,8 +49,9 @@ describe('the redirect', () => {
     ['/welcome', spacesLoading, '/splash'],
     ['/signin', spacesLoading, '/splash'],
     ['/splash', spacesLoading, null],
-    // Then the splash screen gives way to home, and so does any entry page for a member with spaces.
-    ['/splash', noSpaces, '/home'],
+    // Then the splash screen gives way to space creation without spaces, else to home, as does
+    // any entry page for a member with spaces.
+    ['/splash', noSpaces, '/create-space'],
     ['/splash', withSpaces, '/home'],
     ['/welcome', withSpaces, '/home'],
     ['/signin?next=join', withSpaces, '/home'],

@@ -50,7 +50,9 @@ export function redirectFor(location: string, inputs: RedirectInputs): string | 
   }
   if (!ENTRY_PAGES.has(path)) return null;
   if (inputs.spaces === 'loading') return loading;
-  if (path === '/splash' || inputs.spaces === 'some') return '/home';
+  if (inputs.spaces === 'some') return '/home';
+  // Signed in without any space: creating one is the way on from the splash screen.
+  if (path === '/splash') return NEXT_FALLBACK;
   if (path === '/welcome') return null;
   return afterSignIn(query.get('next'));
 }

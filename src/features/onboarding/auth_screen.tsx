@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { sessionRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { localeAtom } from '../../l10n/locale_atoms';
@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './onboarding.module.css';
-import { EntryAppBar, Gap, OutlinedField } from './onboarding_parts';
+import { EntryAppBar, Gap, OutlinedField, useIsShown } from './onboarding_parts';
 import { friendlySignInError } from './sign_in_errors';
 
 /** The digits a code field keeps of what was typed or pasted. */
@@ -32,13 +32,7 @@ export function AuthScreen({ next }: { readonly next: string }) {
   const [codeSent, setCodeSent] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useIsShown();
 
   const session = () => store.get(sessionRepositoryProvider);
 

@@ -5,7 +5,6 @@ import {
   activeSpaceIdProvider,
   sessionRepositoryProvider,
   spaceRepositoryProvider,
-  suggestedDisplayNameProvider,
 } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import type { Member } from '../../domain/models/member';
@@ -20,7 +19,7 @@ import { ZampTokens } from '../../ui/zamp_tokens';
 import styles from './join_screen.module.css';
 import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';
 import shared from './onboarding.module.css';
-import { EntryAppBar, Gap, OutlinedField } from './onboarding_parts';
+import { EntryAppBar, Gap, OutlinedField, useIsShown, useSuggestedName } from './onboarding_parts';
 
 /** How long the welcome preview shows before the notification question. */
 export const JOIN_PREVIEW_MS = 600;
@@ -32,7 +31,6 @@ export function JoinScreen({ code }: { readonly code?: string }) {
   const l10n = useL10n();
   const store = useStore();
   const setActiveSpace = useSetAtom(activeSpaceIdProvider);
-  const suggested = useAtomValue(suggestedDisplayNameProvider);
   const canAsk = useAtomValue(canAskForNotificationsProvider);
   const [codeText, setCodeText] = useState(code ?? '');
   const [name, setName] = useState('');
@@ -42,25 +40,8 @@ export function JoinScreen({ code }: { readonly code?: string }) {
   const [busy, setBusy] = useState(false);
   // Refs as well as state: a second press in the same frame must see the first.
   const busyNow = useRef(false);
-  const suggestionTaken = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (suggestionTaken.current || busyNow.current) return;
-    const offer = suggested?.trim() ?? '';
-    if (offer === '') return;
-    setName((current) => {
-      if (current !== '') return current;
-      suggestionTaken.current = true;
-      return suggested ?? '';
-    });
-  }, [suggested]);
+  const shown = useIsShown();
+  useSuggestedName(setName, busyNow);
 
   const setBusyBoth = (value: boolean) => {
     busyNow.current = value;

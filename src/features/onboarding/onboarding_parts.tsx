@@ -1,5 +1,16 @@
-import type { InputHTMLAttributes, ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  type Dispatch,
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  type SetStateAction,
+  useEffect,
+  useRef,
+} from 'react';
 import { useNavigate } from 'react-router';
+import { suggestedDisplayNameProvider } from '../../core/providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -7,7 +18,6 @@ import styles from './onboarding.module.css';
 
 /** The top bar of the entry screens: back, and a title when there is one. */
 export function EntryAppBar({ title }: { readonly title?: string }) {
-  const l10n = useL10n();
   const navigate = useNavigate();
   // Opened straight from a link there is nothing to go back to; the welcome screen is the start.
   const back = () => {
@@ -15,9 +25,21 @@ export function EntryAppBar({ title }: { readonly title?: string }) {
     if (index > 0) void navigate(-1);
     else void navigate('/welcome', { replace: true });
   };
+  return <PageAppBar title={title} onBack={back} />;
+}
+
+/** The top bar of a page: a back button that runs `onBack`, and a title when there is one. */
+export function PageAppBar({ title, onBack }: { readonly title?: string; readonly onBack: () => void }) {
+  const l10n = useL10n();
   return (
     <header className={styles.appBar}>
-      <button type="button" className={styles.iconButton} aria-label={l10n.backLabel} onClick={back}>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={l10n.backLabel}
+        onClick={onBack}
+        data-testid="page-back"
+      >
         <ZampIcon name="arrow_back" />
       </button>
       {title && <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>}
@@ -28,6 +50,7 @@ export function EntryAppBar({ title }: { readonly title?: string }) {
 export interface OutlinedFieldProps extends InputHTMLAttributes<HTMLInputElement> {
   readonly label: string;
   readonly inputClassName?: string;
+  readonly ref?: Ref<HTMLInputElement>;
   readonly 'data-testid'?: string;
 }
 
@@ -43,4 +66,35 @@ export function OutlinedField({ label, inputClassName, ...input }: OutlinedField
 
 export function Gap({ size }: { readonly size: number }): ReactNode {
   return <div style={{ height: size, flex: 'none' }} />;
+}
+
+/** Whether the view is still on screen: async work checks it before it touches the view. */
+export function useIsShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * Offers the account's suggested name to an empty name field, once: a name the person typed
+ * is never replaced, and after one suggestion later ones are ignored. Nothing while `busy`.
+ */
+export function useSuggestedName(setName: Dispatch<SetStateAction<string>>, busy: RefObject<boolean>): void {
+  const suggested = useAtomValue(suggestedDisplayNameProvider);
+  const taken = useRef(false);
+  useEffect(() => {
+    if (taken.current || busy.current) return;
+    const offer = suggested?.trim() ?? '';
+    if (offer === '') return;
+    setName((current) => {
+      if (current !== '') return current;
+      taken.current = true;
+      return offer;
+    });
+  }, [suggested, setName, busy]);
 }

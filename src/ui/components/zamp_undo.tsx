@@ -10,7 +10,7 @@ const SHOW_MS = 4000;
 const EXIT_MS = 150;
 
 /** Shows the undo bar after something was removed, replacing any bar on screen. */
-function show(overlay: Overlay | null, message: string, onUndo: () => void): void {
+function show(overlay: Overlay | null, message: string, onUndo?: () => void): void {
   if (!overlay) return;
   const handle = overlay.replaceSlot(
     'undo',
@@ -22,7 +22,20 @@ function show(overlay: Overlay | null, message: string, onUndo: () => void): voi
 
 export const ZampUndo = { show } as const;
 
-function UndoBar({ message, onUndo, onGone }: { message: string; onUndo: () => void; onGone: () => void }) {
+/** A snack bar with a message and no action, in the same one-bar slot as the undo bar. */
+export const ZampSnackBar = {
+  show: (overlay: Overlay | null, message: string): void => show(overlay, message),
+} as const;
+
+function UndoBar({
+  message,
+  onUndo,
+  onGone,
+}: {
+  message: string;
+  onUndo: (() => void) | undefined;
+  onGone: () => void;
+}) {
   const l10n = useL10n();
   const [leaving, setLeaving] = useState(false);
   useEffect(() => {
@@ -37,22 +50,24 @@ function UndoBar({ message, onUndo, onGone }: { message: string; onUndo: () => v
   return (
     <motion.div
       className={styles.bar}
-      data-testid="zamp-undo"
+      data-testid={onUndo ? 'zamp-undo' : 'zamp-snack-bar'}
       initial={{ opacity: 0 }}
       animate={{ opacity: leaving ? 0 : 1 }}
       transition={{ duration: leaving ? EXIT_MS / 1000 : 0.25 }}
     >
       <span className={`${styles.message} ${textStyle('bodyMedium')}`}>{message}</span>
-      <button
-        type="button"
-        className={`${styles.action} ${textStyle('labelLarge')}`}
-        onClick={() => {
-          setLeaving(true);
-          onUndo();
-        }}
-      >
-        {l10n.undo}
-      </button>
+      {onUndo && (
+        <button
+          type="button"
+          className={`${styles.action} ${textStyle('labelLarge')}`}
+          onClick={() => {
+            setLeaving(true);
+            onUndo();
+          }}
+        >
+          {l10n.undo}
+        </button>
+      )}
     </motion.div>
   );
 }
