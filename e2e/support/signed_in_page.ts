@@ -64,3 +64,26 @@ export function signedInUserId(page: Page): Promise<string | undefined> {
     AUTH_STORAGE_KEY,
   );
 }
+
+/** A signed-in page whose first-run tips were dismissed before, so they cover nothing. */
+export async function memberPage(
+  app: AppHarness,
+  options: NewPageOptions = {},
+): Promise<{ page: Page; user: TestUser }> {
+  const signedIn = await signedInPage(app, options);
+  await signedIn.page.addInitScript(() => window.localStorage.setItem('coach.enabled', 'false'));
+  return signedIn;
+}
+
+/** Puts `member` into the owner's space by a freshly minted invite code. */
+export async function joinSpace(
+  owner: TestUser,
+  spaceId: string,
+  member: TestUser,
+  name: string,
+): Promise<void> {
+  const { data: code, error } = await owner.client.rpc('mint_invite', { p_space_id: spaceId });
+  if (error) throw error;
+  const joined = await member.client.rpc('join_space', { p_code: code, p_display_name: name });
+  if (joined.error) throw joined.error;
+}

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
+import { Haptics } from '../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
@@ -81,7 +82,7 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
         setBusy(false);
         return;
       }
-      navigator.vibrate?.(10);
+      Haptics.lightImpact();
       close();
     } catch (e) {
       if (!open.current) return;

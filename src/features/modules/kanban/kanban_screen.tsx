@@ -1,15 +1,228 @@
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+import {
+  type Announcements,
+  DndContext,
+  type DragEndEvent,
+  DragOverlay,
+  type DragStartEvent,
+  MouseSensor,
+  pointerWithin,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useMemo, useState } from 'react';
+import { columnsProvider, tasksProvider } from '../../../core/item_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { ModuleFocus } from '../../../core/module_focus';
+import { Haptics } from '../../../core/ports/haptics';
+import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
+import { canEditContentProvider } from '../../../core/space_providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import { KanbanLogic } from '../../../domain/kanban/kanban_logic';
 import type { Module } from '../../../domain/models/module';
+import type { TaskColumn } from '../../../domain/models/task_column';
+import type { TaskItem } from '../../../domain/models/task_item';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampSnackBar } from '../../../ui/components/zamp_undo';
+import { Burst } from '../../../ui/effects/burst';
+import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampTokens } from '../../../ui/zamp_tokens';
+import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { showColumnNameDialog } from './column_name_dialog';
+import { planDrop } from './kanban_board_rules';
+import { CardTile } from './kanban_card';
+import { KanbanColumn } from './kanban_column';
+import styles from './kanban_screen.module.css';
+import { useShownMoves } from './use_shown_moves';
 
-/** Stands in for the screen until it is built. */
-export function KanbanScreen({
-  spaceId,
-  module,
-}: {
+// A card lifts after a held press; moving further than this first lets the board scroll.
+const LIFT = { delay: 500, tolerance: 8 } as const;
+
+export interface KanbanScreenProps {
   readonly spaceId: string;
   readonly module: Module;
-  /** The raw `focus` value of the route. */
+  /** The raw `focus` value of the route ("task:<id>" points at a card). */
   readonly focus?: string;
+}
+
+/** The board of a kanban module: its columns side by side, cards moved by dragging. */
+export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
+  return <KanbanBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
+}
+
+function KanbanBody({ spaceId, module, focus }: KanbanScreenProps) {
+  const columnsState = useAtomValue(columnsProvider(module.id));
+  const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
+  const columns = valueOr(columnsState, []);
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      {columnsState.status === 'loading' ? null : columns.length === 0 ? (
+        <EmptyBoard spaceId={spaceId} moduleId={module.id} />
+      ) : (
+        <Board spaceId={spaceId} moduleId={module.id} columns={columns} focus={parsedFocus} />
+      )}
+    </ModuleExperienceScaffold>
+  );
+}
+
+function EmptyBoard({ spaceId, moduleId }: { spaceId: string; moduleId: string }) {
+  const l10n = useL10n();
+  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  return (
+    <div className={styles.empty}>
+      <p className={`${styles.emptyText} ${textStyle('bodyMedium')}`}>{l10n.kanbanEmpty}</p>
+      {canEdit ? <AddColumnButton moduleId={moduleId} testId="kanban-add-column-empty" /> : null}
+    </div>
+  );
+}
+
+function Board({
+  spaceId,
+  moduleId,
+  columns,
+  focus,
+}: {
+  spaceId: string;
+  moduleId: string;
+  columns: readonly TaskColumn[];
+  focus: ModuleFocus | null;
 }) {
-  return <PlaceholderScreen title={module.name} args={{ spaceId, moduleId: module.id }} />;
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  const streamTasks = valueOr(useAtomValue(tasksProvider(moduleId)), []);
+  const { shownTasks, show, isMoving } = useShownMoves(streamTasks);
+  const [lifted, setLifted] = useState<TaskItem | null>(null);
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: LIFT }),
+    useSensor(TouchSensor, { activationConstraint: LIFT }),
+  );
+
+  const taskOf = useCallback((id: unknown) => shownTasks.find((t) => t.id === id), [shownTasks]);
+  const columnOf = useCallback((id: unknown) => columns.find((c) => c.id === id), [columns]);
+
+  const onDragStart = ({ active }: DragStartEvent) => setLifted(taskOf(active.id) ?? null);
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setLifted(null);
+    const task = taskOf(active.id);
+    const column = over ? columnOf(over.id) : undefined;
+    if (!task || !column || !over || me === null) return;
+    const plan = planDrop(task, column, shownTasks);
+    if (plan.kind === 'stay') return;
+    if (plan.intoDone) {
+      Haptics.mediumImpact();
+      const { left, top, width, height } = over.rect;
+      Burst.show(
+        overlay,
+        { x: left + width / 2, y: top + height / 2 },
+        BurstPresets.bow(ZampTokens.brandAccent),
+      );
+    } else {
+      Haptics.selectionClick();
+    }
+    const written = guard(() =>
+      store.get(moduleRepositoryProvider).moveCard(me, task.id, column.id, plan.sortKey),
+    );
+    show({ taskId: task.id, columnId: column.id, sortKey: plan.sortKey, done: column.isDone }, written);
+    // Said once the move is saved, so that a failed one never reads as done.
+    if (plan.intoDone)
+      void written.then((saved) => saved && ZampSnackBar.show(overlay, l10n.kanbanMovedToDone));
+  };
+
+  // The sensors swallow the click that ends a drag, so this is a tap.
+  const onOpenCard = (task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task);
+
+  const titleOf = (id: unknown) => taskOf(id)?.title ?? '';
+  const nameOf = (id: unknown) => columnOf(id)?.name ?? '';
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => l10n.kanbanDragStart({ title: titleOf(active.id) }),
+    onDragOver: ({ active, over }) =>
+      over
+        ? l10n.kanbanDragOver({ title: titleOf(active.id), column: nameOf(over.id) })
+        : l10n.kanbanDragOutside({ title: titleOf(active.id) }),
+    onDragEnd: ({ active, over }) =>
+      over
+        ? l10n.kanbanDragDrop({ title: titleOf(active.id), column: nameOf(over.id) })
+        : l10n.kanbanDragCancel({ title: titleOf(active.id) }),
+    onDragCancel: ({ active }) => l10n.kanbanDragCancel({ title: titleOf(active.id) }),
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={pointerWithin}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={() => setLifted(null)}
+      accessibility={{ announcements, screenReaderInstructions: { draggable: l10n.kanbanDragHelp } }}
+    >
+      <div className={styles.board} data-kanban-board data-testid="kanban-board">
+        {columns.map((column) => (
+          <KanbanColumn
+            key={column.id}
+            spaceId={spaceId}
+            moduleId={moduleId}
+            column={column}
+            cards={KanbanLogic.cardsIn(shownTasks, column.id)}
+            columns={columns}
+            canEdit={canEdit}
+            focus={focus}
+            isMoving={isMoving}
+            onOpenCard={onOpenCard}
+            guard={guard}
+          />
+        ))}
+        {canEdit ? (
+          <div className={styles.trailing}>
+            <AddColumnButton moduleId={moduleId} testId="kanban-add-column" />
+          </div>
+        ) : null}
+      </div>
+      <DragOverlay dropAnimation={null}>
+        {lifted ? (
+          <div className={styles.lifted}>
+            <CardTile task={lifted} />
+          </div>
+        ) : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
+
+function AddColumnButton({ moduleId, testId }: { moduleId: string; testId: string }) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const [isOpen, setOpen] = useState(false);
+  const open = async () => {
+    if (isOpen) return;
+    setOpen(true);
+    await showColumnNameDialog(overlay, {
+      title: l10n.kanbanAddColumn,
+      onSave: (name) => guard(() => store.get(moduleRepositoryProvider).addColumn(moduleId, name)),
+    });
+    setOpen(false);
+  };
+  return (
+    <button
+      type="button"
+      className={`${styles.textButton} ${textStyle('labelLarge')}`}
+      onClick={() => void open()}
+      data-testid={testId}
+    >
+      <ZampIcon name="add" size={18} />
+      {l10n.kanbanAddColumn}
+    </button>
+  );
 }

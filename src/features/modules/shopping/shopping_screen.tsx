@@ -1,7 +1,180 @@
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+import { useAtomValue } from 'jotai';
+import { type FormEvent, useState } from 'react';
+import { listItemsProvider } from '../../../core/item_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { Haptics } from '../../../core/ports/haptics';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { memberById, membersProvider } from '../../../core/space_providers';
+import type { ListItem } from '../../../domain/models/list_item';
+import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import { parseQuickAdd } from '../../../domain/shopping_run/quick_add';
+import { boughtNewestFirst } from '../../../domain/shopping_run/shopping_run';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampUndo } from '../../../ui/components/zamp_undo';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { BoughtItemRow } from './bought_item_row';
+import { OpenItemRow } from './open_item_row';
+import styles from './shopping_screen.module.css';
+import { useShoppingWrites } from './shopping_writes';
 
-/** Stands in for the screen until it is built. */
-export function ShoppingScreen({ spaceId, module }: { readonly spaceId: string; readonly module: Module }) {
-  return <PlaceholderScreen title={module.name} args={{ spaceId, moduleId: module.id }} />;
+export interface ShoppingScreenProps {
+  readonly spaceId: string;
+  readonly module: Module;
+}
+
+const noItems: readonly ListItem[] = [];
+const noMembers: readonly Member[] = [];
+
+/** A shared shopping list: add, grab, buy, and see who bought what. */
+export function ShoppingScreen({ spaceId, module }: ShoppingScreenProps) {
+  return <ShoppingBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function ShoppingBody({ spaceId, module }: ShoppingScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
+  const items = valueOr(useAtomValue(listItemsProvider(module.id)), noItems);
+  const { run, runInTurn, isPending } = useShoppingWrites();
+  const [text, setText] = useState('');
+  // Rows swiped away, kept out of the list until the stream drops them; a failed delete brings one back.
+  const [swiped, setSwiped] = useState<ReadonlySet<string>>(() => new Set());
+  // Bumped when a write on a row fails, so the row starts afresh (undimmed, in place).
+  const [resets, setResets] = useState<Readonly<Record<string, number>>>({});
+
+  const open = items.filter((item) => item.boughtBy === undefined && !swiped.has(item.id));
+  const bought = boughtNewestFirst(items.filter((item) => item.boughtBy !== undefined));
+
+  const resetRow = (id: string) => setResets((r) => ({ ...r, [id]: (r[id] ?? 0) + 1 }));
+  const setSwipedOf = (id: string, on: boolean) =>
+    setSwiped((s) => {
+      const next = new Set(s);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const onAdd = async (e?: FormEvent) => {
+    e?.preventDefault();
+    const typed = text;
+    const parsed = parseQuickAdd(typed);
+    if (parsed === undefined || isPending('add')) return;
+    setText('');
+    const added = await run('add', (r) => r.addListItem(module.id, parsed.title, { qty: parsed.qty }));
+    // What the member typed is not lost: it comes back unless they started a new line.
+    if (!added) setText((now) => (now === '' ? typed : now));
+  };
+
+  const onBought = (item: ListItem) => {
+    if (me === null) return;
+    let failed = false;
+    void runInTurn(`bought:${item.id}`, (r) => r.markBought(item.id, me)).then((ok) => {
+      if (ok) return;
+      failed = true;
+      resetRow(item.id);
+    });
+    ZampUndo.show(overlay, l10n.shoppingOffTheList, () => {
+      if (!failed) void runInTurn(`unbought:${item.id}`, (r) => r.unmarkBought(item.id));
+    });
+  };
+
+  const onClaim = (item: ListItem) => {
+    if (me === null) return;
+    void run(`claim:${item.id}`, (r) => r.claimListItem(item.id, me));
+  };
+
+  const onDelete = (item: ListItem) => {
+    setSwipedOf(item.id, true);
+    let failed = false;
+    void run(`delete:${item.id}`, (r) => r.deleteListItem(item.id)).then((ok) => {
+      if (ok) return;
+      failed = true;
+      setSwipedOf(item.id, false);
+    });
+    ZampUndo.show(overlay, l10n.shoppingDeleted, () => {
+      if (!failed)
+        void run(`restore:${item.id}`, (r) =>
+          r.addListItem(module.id, item.title, { qty: item.qty, staple: item.staple }),
+        );
+    });
+  };
+
+  const onAddAgain = (item: ListItem) => {
+    Haptics.selectionClick();
+    void run(`again:${item.id}`, (r) =>
+      r.addListItem(module.id, item.title, { qty: item.qty, staple: true }),
+    );
+  };
+
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <form className={styles.addRow} onSubmit={(e) => void onAdd(e)}>
+        <input
+          className={`${styles.addField} ${textStyle('bodyLarge')}`}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={l10n.shoppingAddHint}
+          aria-label={l10n.shoppingAddHint}
+          enterKeyHint="done"
+          data-testid="shopping-add-field"
+        />
+        <button
+          type="submit"
+          className={styles.addButton}
+          title={l10n.shoppingAddButton}
+          aria-label={l10n.shoppingAddButton}
+          data-testid="shopping-add-button"
+        >
+          <ZampIcon name="add" />
+        </button>
+      </form>
+      <div className={styles.openItems}>
+        {open.map((item) => (
+          <OpenItemRow
+            key={`${item.id}:${resets[item.id] ?? 0}`}
+            item={item}
+            claimerName={
+              item.claimedBy === undefined
+                ? undefined
+                : (memberById(members, item.claimedBy)?.displayName ?? '?')
+            }
+            signedIn={me !== null}
+            claimPending={isPending(`claim:${item.id}`)}
+            onBought={() => onBought(item)}
+            onClaim={() => onClaim(item)}
+            onDelete={() => onDelete(item)}
+            onEdit={() => void ListItemEditSheet.show(overlay, item)}
+          />
+        ))}
+      </div>
+      {open.length === 0 ? (
+        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="shopping-empty">
+          {l10n.shoppingEmpty}
+        </p>
+      ) : null}
+      {bought.length > 0 ? (
+        <section className={styles.boughtSection}>
+          <div className={styles.boughtHeader}>
+            <h2 className={`${styles.boughtTitle} ${textStyle('titleSmall')}`}>{l10n.shoppingBought}</h2>
+          </div>
+          {bought.map((item) => (
+            <BoughtItemRow
+              key={item.id}
+              item={item}
+              // Deliberately the same word in every language.
+              buyerName={memberById(members, item.boughtBy)?.displayName ?? 'someone'}
+              onAddAgain={item.staple ? () => onAddAgain(item) : undefined}
+            />
+          ))}
+        </section>
+      ) : null}
+    </ModuleExperienceScaffold>
+  );
 }

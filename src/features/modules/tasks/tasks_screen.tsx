@@ -1,7 +1,222 @@
-import { PlaceholderScreen } from '../../../core/router/placeholder_screen';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { tasksProvider } from '../../../core/item_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { Haptics } from '../../../core/ports/haptics';
+import {
+  currentMemberIdProvider,
+  moduleRepositoryProvider,
+  notificationRepositoryProvider,
+} from '../../../core/providers';
+import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
 import type { Module } from '../../../domain/models/module';
+import type { TaskItem } from '../../../domain/models/task_item';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { SwipeBackground } from '../../../ui/components/swipe_background';
+import { type SwipeDirection, SwipeToDismiss } from '../../../ui/components/swipe_to_dismiss';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampUndo } from '../../../ui/components/zamp_undo';
+import { Burst } from '../../../ui/effects/burst';
+import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { ZampToast } from '../../../ui/effects/zamp_toast';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampTokens } from '../../../ui/zamp_tokens';
+import { LockedAddNote } from '../locked_add_sheet';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { askForTask } from './ask_sheet';
+import { openTasksInOrder } from './task_order';
+import { TaskRow } from './task_row';
+import styles from './tasks_screen.module.css';
 
-/** Stands in for the screen until it is built. */
+/** The space's shared to-do list: add, tick off, take, ask, hand back, and what is done. */
 export function TasksScreen({ spaceId, module }: { readonly spaceId: string; readonly module: Module }) {
-  return <PlaceholderScreen title={module.name} args={{ spaceId, moduleId: module.id }} />;
+  return <TasksBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function useIsMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return () => mounted.current;
+}
+
+function TasksBody({ spaceId, module }: { spaceId: string; module: Module }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const isMounted = useIsMounted();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const tasks = valueOr(useAtomValue(tasksProvider(module.id)), []);
+  const canAdd = useAtomValue(canEditContentProvider(spaceId));
+  // Rows swiped away wait here until the stream drops them, or come back when the write fails.
+  const [swiped, setSwiped] = useState<ReadonlySet<string>>(new Set());
+  const repository = () => store.get(moduleRepositoryProvider);
+
+  const open = openTasksInOrder(tasks, Temporal.Now.plainDateISO());
+  const done = tasks.filter((task) => task.done);
+  const openIds = new Set(open.map((task) => task.id));
+  const staleSwipes = [...swiped].some((id) => !openIds.has(id));
+  useEffect(() => {
+    if (staleSwipes) setSwiped((ids) => new Set([...ids].filter((id) => openIds.has(id))));
+  });
+  const unswipe = (taskId: string) => setSwiped((ids) => new Set([...ids].filter((id) => id !== taskId)));
+
+  const toggle = (task: TaskItem) =>
+    me === null ? Promise.resolve(false) : guard(() => repository().toggleTask(me, task.id));
+
+  const onSwiped = async (task: TaskItem, direction: SwipeDirection) => {
+    setSwiped((ids) => new Set([...ids, task.id]));
+    if (direction === 'startToEnd') {
+      Haptics.lightImpact();
+      Burst.show(
+        overlay,
+        { x: window.innerWidth / 2, y: window.innerHeight / 2 },
+        BurstPresets.bow(ZampTokens.brandAccent),
+      );
+      if (!(await toggle(task))) return unswipe(task.id);
+      void store.get(notificationRepositoryProvider).resolve('taskAssigned', task.id, spaceId);
+      return;
+    }
+    if (!(await guard(() => repository().deleteTask(task.id)))) return unswipe(task.id);
+    if (!isMounted()) return;
+    ZampUndo.show(overlay, l10n.tasksDeleted, () => {
+      void guard(() =>
+        repository().addTask(module.id, task.title, {
+          assigneeId: task.assigneeId,
+          dueDate: task.dueDate,
+          priority: task.priority,
+          note: task.note,
+        }),
+      );
+    });
+  };
+
+  const handBack = async (task: TaskItem) => {
+    if (me === null) return false;
+    const asker = memberById(members, task.askedById);
+    const ok = await guard(() => repository().passBackTask(me, task.id));
+    if (ok && isMounted() && asker !== undefined) {
+      ZampToast.show(overlay, l10n.tasksHandedBack({ name: asker.displayName }), { emoji: '🤝' });
+    }
+    return ok;
+  };
+
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <div className={styles.list}>
+        {canAdd ? <AddRow moduleId={module.id} /> : <LockedAddNote spaceId={spaceId} />}
+        {open
+          .filter((task) => !swiped.has(task.id))
+          .map((task) => (
+            <SwipeToDismiss
+              key={task.id}
+              data-testid={`dismiss-${task.id}`}
+              backgrounds={{
+                startToEnd: (
+                  <SwipeBackground
+                    color="var(--z-brand-accent)"
+                    icon="check_circle"
+                    label={l10n.tasksSwipeDone}
+                    alignment="centerLeft"
+                  />
+                ),
+                endToStart: (
+                  <SwipeBackground
+                    color="var(--z-brand-accent-deep)"
+                    icon="delete"
+                    label={l10n.tasksSwipeDelete}
+                    alignment="centerRight"
+                  />
+                ),
+              }}
+              onDismissed={(direction) => void onSwiped(task, direction)}
+            >
+              <TaskRow
+                spaceId={spaceId}
+                task={task}
+                assignee={memberById(members, task.assigneeId)}
+                asker={memberById(members, task.askedById)}
+                isMine={me !== null && task.assigneeId === me}
+                onToggle={() => toggle(task)}
+                onClaim={me === null ? undefined : () => guard(() => repository().claimTask(me, task.id))}
+                onAsk={
+                  me === null ? undefined : () => void askForTask({ overlay, l10n, isMounted }, spaceId, task)
+                }
+                onHandBack={() => handBack(task)}
+              />
+            </SwipeToDismiss>
+          ))}
+        {open.length === 0 ? (
+          <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
+            {l10n.tasksAllDone}
+          </p>
+        ) : null}
+        {done.length > 0 ? (
+          <section className={styles.doneSection} data-testid="tasks-done">
+            <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
+            {done.map((task) => (
+              <div key={task.id} className={styles.doneRow} data-testid={`done-${task.id}`}>
+                <ZampIcon name="check_circle" size={20} />
+                <span className={`${styles.doneText} ${textStyle('bodyMedium')}`}>{task.title}</span>
+              </div>
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </ModuleExperienceScaffold>
+  );
+}
+
+function AddRow({ moduleId }: { moduleId: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+
+  const add = async () => {
+    const title = text.trim();
+    if (title === '') return;
+    setText('');
+    const added = await guard(() => store.get(moduleRepositoryProvider).addTask(moduleId, title));
+    if (!added && isMounted()) setText((now) => (now === '' ? title : now));
+  };
+
+  return (
+    <form
+      className={styles.addRow}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void add();
+      }}
+    >
+      <input
+        className={`${styles.addField} ${textStyle('bodyLarge')}`}
+        value={text}
+        placeholder={l10n.tasksAddHint}
+        aria-label={l10n.tasksAddHint}
+        enterKeyHint="done"
+        onChange={(e) => setText(e.currentTarget.value)}
+        data-testid="tasks-add-field"
+      />
+      <button
+        type="submit"
+        className={styles.addButton}
+        aria-label={l10n.tasksAddHint}
+        data-testid="tasks-add"
+      >
+        <ZampIcon name="add" size={24} />
+      </button>
+    </form>
+  );
 }

@@ -1,0 +1,211 @@
+// The shopping list in the built app: quick add, purchases as runs, undo, and a second member's live view.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'shopping');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+/** A shopping module of its own in the space, with nothing on it yet. */
+async function shoppingModule(user: TestUser, spaceId: string, name = 'Groceries'): Promise<string> {
+  const { data, error } = await user.client
+    .from('modules')
+    .insert({ space_id: spaceId, kind: 'shopping', name, template_id: 'custom', custom: true })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function addItem(user: TestUser, spaceId: string, moduleId: string, title: string, extra = {}) {
+  const { data, error } = await user.client
+    .from('list_items')
+    .insert({ module_id: moduleId, space_id: spaceId, title, ...extra })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function openList(page: Page, spaceId: string, moduleId: string): Promise<void> {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('shopping-add-field').waitFor();
+}
+
+async function runsOf(user: TestUser, moduleId: string): Promise<string[]> {
+  const { data, error } = await user.client
+    .from('completions')
+    .select('ref_id')
+    .eq('module_id', moduleId)
+    .eq('member_id', user.id)
+    .like('ref_id', 'run:%');
+  if (error) throw error;
+  return data.map((row) => String(row.ref_id));
+}
+
+async function rowsOf(user: TestUser, moduleId: string) {
+  const { data, error } = await user.client
+    .from('list_items')
+    .select('id, title, qty, bought_by')
+    .eq('module_id', moduleId);
+  if (error) throw error;
+  return data;
+}
+
+const today = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `run:${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+
+/** Marks an item bought and waits until the list shows it in the bought section. */
+async function markBought(page: Page, itemId: string): Promise<void> {
+  await page.getByTestId(`shopping-mark-${itemId}`).click();
+  await page.getByTestId(`shopping-bought-${itemId}`).waitFor();
+}
+
+/** Drags a row most of its width to the left, as a finger or a held mouse button would. */
+async function swipeLeft(page: Page, itemId: string, by: 'mouse' | 'touch'): Promise<void> {
+  const box = await page.getByTestId(`dismiss-${itemId}`).boundingBox();
+  if (!box) throw new Error('the row is not laid out');
+  const y = box.y + box.height / 2;
+  const xs = Array.from({ length: 11 }, (_, step) => box.x + box.width - 20 - step * 30);
+  if (by === 'mouse') {
+    await page.mouse.move(xs[0] as number, y);
+    await page.mouse.down();
+    for (const x of xs.slice(1)) await page.mouse.move(x, y);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', xs[0] as number);
+  for (const x of xs.slice(1)) await touch('touchMove', x);
+  await touch('touchEnd', xs.at(-1) as number);
+  await cdp.detach();
+}
+
+describe('the shopping list in the built app', () => {
+  it('adds "eggs x12" as eggs, 12 of them, and a second member sees it without reloading', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await shoppingModule(user, spaceId);
+    const second = await memberPage(app);
+    await joinSpace(user, spaceId, second.user, 'Ben');
+    await openList(page, spaceId, moduleId);
+    await openList(second.page, spaceId, moduleId);
+    await second.page.getByTestId('shopping-empty').waitFor();
+
+    await page.getByTestId('shopping-add-field').fill('eggs x12');
+    await page.getByTestId('shopping-add-field').press('Enter');
+    await expect
+      .poll(() => rowsOf(user, moduleId))
+      .toEqual([expect.objectContaining({ title: 'eggs', qty: '12', bought_by: null })]);
+    expect(await page.getByTestId('shopping-add-field').inputValue()).toBe('');
+    const [row] = await rowsOf(user, moduleId);
+    await expect
+      .poll(() =>
+        second.page
+          .getByTestId(`shopping-title-${row?.id}`)
+          .textContent({ timeout: 1000 })
+          .catch(() => null),
+      )
+      .toBe('eggs ×12');
+    expect(await second.page.getByTestId('shopping-empty').count()).toBe(0);
+
+    // The second member says they will get it; the first sees the claim come in.
+    await second.page.getByTestId(`shopping-claim-${row?.id}`).click();
+    await expect.poll(() => page.getByTestId(`shopping-claim-${row?.id}`).textContent()).toBe('Ben grabs it');
+  });
+
+  it('records one run per buyer and day, and undo withdraws it with the last item', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await shoppingModule(user, spaceId);
+    const milk = await addItem(user, spaceId, moduleId, 'Milk');
+    const bread = await addItem(user, spaceId, moduleId, 'Bread');
+    await openList(page, spaceId, moduleId);
+    const run = await today(page);
+
+    await markBought(page, milk);
+    await expect.poll(() => runsOf(user, moduleId)).toEqual([run]);
+    await page.getByTestId('zamp-undo').getByRole('button', { name: 'Undo' }).click();
+    await page.getByTestId(`shopping-item-${milk}`).waitFor();
+    await expect.poll(() => runsOf(user, moduleId)).toEqual([]);
+
+    await markBought(page, milk);
+    await markBought(page, bread);
+    await expect.poll(() => runsOf(user, moduleId)).toEqual([run]);
+    expect(await page.getByTestId(`shopping-bought-title-${bread}`).textContent()).toBe('Bread · Ana');
+    // Bread goes back on the list; Milk is still bought today, so the run stays.
+    await page.getByTestId('zamp-undo').getByRole('button', { name: 'Undo' }).click();
+    await page.getByTestId(`shopping-item-${bread}`).waitFor();
+    expect(await runsOf(user, moduleId)).toEqual([run]);
+  });
+
+  it('deletes a row swiped left by finger or by mouse, and undo puts it back', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await shoppingModule(user, spaceId);
+    const soap = await addItem(user, spaceId, moduleId, 'Soap', { qty: '3', staple: true });
+    const tea = await addItem(user, spaceId, moduleId, 'Tea');
+    await openList(page, spaceId, moduleId);
+
+    await swipeLeft(page, soap, 'mouse');
+    await expect.poll(async () => (await rowsOf(user, moduleId)).map((row) => row.title)).toEqual(['Tea']);
+    await page.getByTestId('zamp-undo').getByRole('button', { name: 'Undo' }).click();
+    await expect
+      .poll(async () => (await rowsOf(user, moduleId)).find((row) => row.title === 'Soap'))
+      .toEqual(expect.objectContaining({ qty: '3', bought_by: null }));
+
+    await swipeLeft(page, tea, 'touch');
+    await expect.poll(async () => (await rowsOf(user, moduleId)).map((row) => row.title)).toEqual(['Soap']);
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads well in German, ${mode}`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
+      const moduleId = await shoppingModule(user, spaceId, 'Einkaufsliste für die ganze Woche');
+      const ben = await app.backend.mintUser();
+      await joinSpace(user, spaceId, ben, 'Benedikt');
+      const milk = await addItem(user, spaceId, moduleId, 'Hafermilch', { qty: '2' });
+      await addItem(user, spaceId, moduleId, 'Vollkorn-Sauerteigbrot vom Bäcker an der Ecke', {
+        claimed_by: ben.id,
+      });
+      await addItem(user, spaceId, moduleId, 'Spülmaschinentabs', { staple: true });
+      const at = '2026-12-21T10:00:00';
+      await addItem(user, spaceId, moduleId, 'Kaffee', { bought_by: user.id, bought_at: at, staple: true });
+      await addItem(user, spaceId, moduleId, 'Äpfel', { bought_by: user.id, bought_at: at });
+      await openList(page, spaceId, moduleId);
+      await page.getByText("Benedikt bringt's mit").waitFor();
+      await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}.png`), scale: 'css', fullPage: true });
+
+      // Half a swipe shows what is behind the row; let go and it springs back.
+      const box = await page.getByTestId(`dismiss-${milk}`).boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + box.width - 20 - step * 30, y);
+      await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}-swipe.png`), scale: 'css' });
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+      await page.getByTestId(`shopping-mark-${milk}`).click();
+      await page.getByTestId('zamp-undo').waitFor();
+      await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}-bought.png`), scale: 'css' });
+    });
+  }
+});

@@ -1,0 +1,180 @@
+// The tasks list in the built app: ticking a task off reaches a second member live, asking
+// hands a task over, and the screens at phone size in German for review.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'tasks');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function tasksModule(user: TestUser, spaceId: string, name = 'Chores', effort = 'l'): Promise<string> {
+  const { data, error } = await user.client
+    .from('modules')
+    .insert({
+      space_id: spaceId,
+      kind: 'tasks',
+      name,
+      template_id: 'custom',
+      custom: true,
+      effort_weight: effort,
+    })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function addTask(user: TestUser, spaceId: string, moduleId: string, title: string, extra = {}) {
+  const { data, error } = await user.client
+    .from('task_items')
+    .insert({ module_id: moduleId, space_id: spaceId, title, ...extra })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function openTasks(page: Page, spaceId: string, moduleId: string): Promise<void> {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('tasks-add-field').waitFor();
+}
+
+async function twoMembers() {
+  const a = await memberPage(app);
+  const b = await memberPage(app);
+  const spaceId = await createSpace(a.user);
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  const moduleId = await tasksModule(a.user, spaceId);
+  return { a, b, spaceId, moduleId };
+}
+
+describe('the tasks list between two members', () => {
+  it('moves a ticked task to done for both, with A as assignee and one completion of the module’s effort', async () => {
+    const { a, b, spaceId, moduleId } = await twoMembers();
+    await openTasks(a.page, spaceId, moduleId);
+    await openTasks(b.page, spaceId, moduleId);
+
+    await a.page.getByTestId('tasks-add-field').fill('Buy milk');
+    await a.page.getByTestId('tasks-add').click();
+    const row = b.page.locator('[data-testid^="task-check-"]');
+    await row.waitFor();
+    const taskId = String(await row.getAttribute('data-testid')).slice('task-check-'.length);
+
+    await a.page.getByTestId(`task-check-${taskId}`).click();
+    await a.page.getByTestId(`done-${taskId}`).waitFor();
+    await b.page.getByTestId(`done-${taskId}`).waitFor();
+    expect(await b.page.getByTestId(`task-check-${taskId}`).count()).toBe(0);
+
+    const task = await a.user.client.from('task_items').select('done, assignee_id').eq('id', taskId).single();
+    expect(task.data).toEqual({ done: true, assignee_id: a.user.id });
+    const completions = await a.user.client
+      .from('completions')
+      .select('member_id, effort, module_id')
+      .eq('task_id', taskId);
+    expect(completions.data).toEqual([{ member_id: a.user.id, effort: 'l', module_id: moduleId }]);
+  });
+
+  it('lets A ask B, who sees who asked and can hand it back', async () => {
+    const { a, b, spaceId, moduleId } = await twoMembers();
+    const taskId = await addTask(a.user, spaceId, moduleId, 'Water the plants');
+    await openTasks(a.page, spaceId, moduleId);
+    await openTasks(b.page, spaceId, moduleId);
+
+    await a.page.getByTestId(`ask-open-${taskId}`).click();
+    await a.page.getByTestId(`ask-${b.user.id}`).click();
+    await expect.poll(() => a.page.getByTestId('zamp-toast').textContent()).toContain('Asked Ben.');
+
+    const handBack = b.page.getByTestId(`hand-back-${taskId}`);
+    await handBack.waitFor();
+    expect(await b.page.getByTestId(`task-${taskId}`).textContent()).toContain('Ana asked');
+    await handBack.click();
+    await b.page.getByTestId(`dibs-${taskId}`).waitFor();
+    await a.page.getByTestId(`dibs-${taskId}`).waitFor();
+    const task = await a.user.client
+      .from('task_items')
+      .select('assignee_id, asked_by_id')
+      .eq('id', taskId)
+      .single();
+    expect(task.data).toEqual({ assignee_id: null, asked_by_id: null });
+  });
+
+  it('swipes a task done with the mouse and deletes one the other way, with undo', async () => {
+    const { a, spaceId, moduleId } = await twoMembers();
+    const done = await addTask(a.user, spaceId, moduleId, 'Take out the bins');
+    const gone = await addTask(a.user, spaceId, moduleId, 'Defrost the freezer');
+    await openTasks(a.page, spaceId, moduleId);
+
+    const swipe = async (taskId: string, dx: number) => {
+      const box = await a.page.getByTestId(`dismiss-${taskId}`).boundingBox();
+      if (!box) throw new Error('the row is not laid out');
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      await a.page.mouse.move(x, y);
+      await a.page.mouse.down();
+      await a.page.mouse.move(x + dx / 2, y, { steps: 5 });
+      await a.page.mouse.move(x + dx, y, { steps: 5 });
+      await a.page.mouse.up();
+    };
+    await swipe(done, 300);
+    await a.page.getByTestId(`done-${done}`).waitFor();
+    await swipe(gone, -300);
+    await a.page.getByTestId('zamp-undo').waitFor();
+    expect(await a.page.getByTestId(`dismiss-${gone}`).count()).toBe(0);
+    await a.page.getByTestId('zamp-undo').getByRole('button').click();
+    await expect.poll(() => a.page.getByTestId('tasks-all-done').count()).toBe(0);
+    await expect
+      .poll(() => a.page.locator('[data-testid^="dismiss-"]').textContent())
+      .toContain('Defrost the freezer');
+  });
+});
+
+describe('the tasks screen as a German member sees it', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads well in ${mode} mode`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const other = await app.backend.signIn();
+      const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
+      await joinSpace(user, spaceId, other, 'Berit');
+      const moduleId = await tasksModule(user, spaceId, 'Aufgaben im Haushalt');
+      const windows = await addTask(user, spaceId, moduleId, 'Fenster im Wohnzimmer putzen', {
+        priority: 'high',
+        due_date: '2026-01-02T00:00:00',
+        labels: ['Putzen', 'Wohnzimmer'],
+        subtasks: [
+          { id: 's1', title: 'Rahmen', done: true },
+          { id: 's2', title: 'Scheiben', done: false },
+        ],
+      });
+      const asked = await addTask(user, spaceId, moduleId, 'Pakete bei der Nachbarin abholen', {
+        assignee_id: user.id,
+        asked_by_id: other.id,
+      });
+      await addTask(user, spaceId, moduleId, 'Müll rausbringen', { assignee_id: other.id, priority: 'low' });
+      await addTask(user, spaceId, moduleId, 'Blumen gießen', { done: true });
+      await openTasks(page, spaceId, moduleId);
+      await page.getByTestId(`hand-back-${asked}`).waitFor();
+      await page.screenshot({ path: join(SHOTS, `tasks-${mode}.png`), scale: 'css', fullPage: true });
+
+      const card = page.getByTestId(`task-${windows}`);
+      const box = await card.boundingBox();
+      if (!box) throw new Error('the card is not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + 12);
+      await page.mouse.down();
+      await page.waitForTimeout(650);
+      await page.mouse.up();
+      await page.getByTestId('task-edit-save').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, `task-edit-${mode}.png`), scale: 'css' });
+    });
+  }
+});

@@ -1,0 +1,105 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { valueOr } from '../../../core/load_state';
+import { parseAmountCents } from '../../../core/money';
+import { moduleRepositoryProvider } from '../../../core/providers';
+import { membersProvider } from '../../../core/space_providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
+import type { Expense } from '../../../domain/models/expense';
+import { useL10n } from '../../../l10n/use_l10n';
+import type { Overlay } from '../../../ui/components/overlay';
+import { ZampButton } from '../../../ui/components/zamp_button';
+import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { amountText, ExpenseSplitField } from '../expenses/expense_split_field';
+import { EditSheetField } from './edit_sheet_field';
+import styles from './edit_sheets.module.css';
+
+/** Edits what an expense was for, its amount and how it is split; payer and time stay. */
+export const ExpenseEditSheet = {
+  show(
+    overlay: Overlay | null,
+    expense: Expense,
+    currency: string | undefined,
+    spaceId: string,
+  ): Promise<void> {
+    return showZampSheet(overlay, (close) => (
+      <ExpenseEditBody expense={expense} currency={currency} spaceId={spaceId} onSaved={() => close()} />
+    )).then(() => undefined);
+  },
+} as const;
+
+function ExpenseEditBody({
+  expense,
+  currency,
+  spaceId,
+  onSaved,
+}: {
+  expense: Expense;
+  currency: string | undefined;
+  spaceId: string;
+  onSaved: () => void;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const [title, setTitle] = useState(expense.title);
+  const [amount, setAmount] = useState(amountText(expense.amountCents) || '0.00');
+  // Made once, from the members known when the sheet first shows.
+  const [split, setSplit] = useState(() =>
+    ExpenseSplit.of(
+      expense,
+      members.map((m) => m.id),
+    ),
+  );
+  const [saving, setSaving] = useState(false);
+  const cents = parseAmountCents(amount);
+  const canSave = !saving && cents !== null && title.trim() !== '' && split.isValidFor(cents);
+
+  const save = async () => {
+    const total = parseAmountCents(amount);
+    if (total === null || saving) return;
+    setSaving(true);
+    const shares = Object.fromEntries(split.shares(total));
+    const saved = await guard(() =>
+      store.get(moduleRepositoryProvider).updateExpense(total, expense.id, shares, split.mode, title),
+    );
+    if (saved) onSaved();
+    else setSaving(false);
+  };
+
+  return (
+    <div className={styles.body}>
+      <ZampSheetTitle>{l10n.editSheetExpenseTitle}</ZampSheetTitle>
+      <EditSheetField
+        label={l10n.editSheetWhatWasIt}
+        value={title}
+        onChange={setTitle}
+        testId="expense-edit-title"
+      />
+      <EditSheetField
+        label={l10n.editSheetAmount}
+        value={amount}
+        onChange={setAmount}
+        testId="expense-edit-amount"
+        inputMode="decimal"
+      />
+      <ExpenseSplitField
+        members={members}
+        split={split}
+        amountCents={cents}
+        onChange={setSplit}
+        spaceId={spaceId}
+        currency={currency}
+      />
+      <div className={styles.save}>
+        <ZampButton
+          label={l10n.save}
+          onPressed={canSave ? () => void save() : undefined}
+          data-testid="expense-edit-save"
+        />
+      </div>
+    </div>
+  );
+}

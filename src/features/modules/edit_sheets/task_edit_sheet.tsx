@@ -1,0 +1,338 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { tasksProvider } from '../../../core/item_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { moduleRepositoryProvider } from '../../../core/providers';
+import { membersProvider } from '../../../core/space_providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import type { Subtask } from '../../../domain/models/subtask';
+import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domain/models/task_item';
+import { useL10n } from '../../../l10n/use_l10n';
+import { argbToCss } from '../../../ui/color';
+import { avatarInitial } from '../../../ui/components/member_avatar';
+import type { Overlay } from '../../../ui/components/overlay';
+import { ZampButton } from '../../../ui/components/zamp_button';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampTokens } from '../../../ui/zamp_tokens';
+import { shortDate } from '../tasks/short_date';
+import { EditSheetField } from './edit_sheet_field';
+import styles from './edit_sheets.module.css';
+
+/** Edits one task in place: name, priority, due date, assignee, note and its live subtasks. */
+export const TaskEditSheet = {
+  show(overlay: Overlay | null, spaceId: string, task: TaskItem): Promise<void> {
+    return showZampSheet(overlay, (close) => (
+      <TaskEditBody spaceId={spaceId} task={task} onSaved={() => close()} />
+    )).then(() => undefined);
+  },
+} as const;
+
+function TaskEditBody({ spaceId, task, onSaved }: { spaceId: string; task: TaskItem; onSaved: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const [name, setName] = useState(task.title);
+  const [note, setNote] = useState(task.note ?? '');
+  const [newSubtask, setNewSubtask] = useState('');
+  const [due, setDue] = useState<Temporal.PlainDateTime | undefined>(task.dueDate);
+  const [dueCleared, setDueCleared] = useState(false);
+  const [assignee, setAssignee] = useState<string | undefined>(task.assigneeId);
+  const [assigneeCleared, setAssigneeCleared] = useState(false);
+  const [priority, setPriority] = useState<TaskPriority>(task.priority);
+  const [saving, setSaving] = useState(false);
+  const liveTasks = useAtomValue(tasksProvider(task.moduleId));
+  const live = valueOr(liveTasks, undefined)?.find((t) => t.id === task.id);
+  const subtasks = live?.subtasks ?? task.subtasks;
+  const repository = () => store.get(moduleRepositoryProvider);
+  const shownDue = dueCleared ? undefined : due;
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    const trimmedNote = note.trim();
+    const saved = await guard(() =>
+      repository().updateTask(task.id, {
+        title: name,
+        assigneeId: assigneeCleared ? undefined : assignee,
+        clearAssignee: assigneeCleared,
+        dueDate: shownDue,
+        clearDueDate: dueCleared,
+        priority,
+        note: trimmedNote === '' ? undefined : trimmedNote,
+        clearNote: trimmedNote === '',
+      }),
+    );
+    // A failed save keeps the sheet and everything typed in it; the guard has said why.
+    if (saved) onSaved();
+    else setSaving(false);
+  };
+
+  const addSubtask = () => {
+    const title = newSubtask.trim();
+    if (title === '') return;
+    void guard(() => repository().addSubtask(task.id, title));
+    setNewSubtask('');
+  };
+
+  return (
+    <div className={styles.body}>
+      <ZampSheetTitle>{l10n.editSheetTaskTitle}</ZampSheetTitle>
+      <EditSheetField label={l10n.editSheetName} value={name} onChange={setName} testId="task-edit-title" />
+      <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetPriority}</p>
+      <PrioritySelector value={priority} onChange={setPriority} />
+      <DueDateRow
+        due={shownDue}
+        onPick={(date) => {
+          setDue(date);
+          setDueCleared(false);
+        }}
+        onClear={() => setDueCleared(true)}
+      />
+      <AssigneeRow
+        spaceId={spaceId}
+        selected={assigneeCleared ? undefined : assignee}
+        onChange={(memberId) => {
+          if (memberId === undefined) {
+            setAssignee(undefined);
+            setAssigneeCleared(true);
+          } else {
+            setAssignee(memberId);
+            setAssigneeCleared(false);
+          }
+        }}
+      />
+      <EditSheetField
+        label={l10n.editSheetNote}
+        value={note}
+        onChange={setNote}
+        testId="task-edit-note"
+        multiline
+      />
+      <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetSubtasks}</p>
+      <SubtaskList
+        subtasks={subtasks}
+        onToggle={(subtask) => void guard(() => repository().toggleSubtask(subtask.id, task.id))}
+        onDelete={(subtask) => void guard(() => repository().deleteSubtask(subtask.id, task.id))}
+      />
+      <input
+        className={`${styles.input} ${textStyle('bodyLarge')}`}
+        value={newSubtask}
+        placeholder={l10n.editSheetAddSubtask}
+        aria-label={l10n.editSheetAddSubtask}
+        enterKeyHint="done"
+        onChange={(e) => setNewSubtask(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+            e.preventDefault();
+            addSubtask();
+          }
+        }}
+        data-testid="task-edit-subtask-add"
+      />
+      <div className={styles.save}>
+        <ZampButton
+          label={l10n.save}
+          onPressed={saving ? undefined : () => void save()}
+          data-testid="task-edit-save"
+        />
+      </div>
+    </div>
+  );
+}
+
+function PrioritySelector({ value, onChange }: { value: TaskPriority; onChange: (p: TaskPriority) => void }) {
+  const l10n = useL10n();
+  const labels: Record<TaskPriority, string> = {
+    none: l10n.editSheetPriorityNone,
+    low: l10n.editSheetPriorityLow,
+    medium: l10n.editSheetPriorityMedium,
+    high: l10n.editSheetPriorityHigh,
+  };
+  return (
+    <div
+      className={styles.segments}
+      role="radiogroup"
+      aria-label={l10n.editSheetPriority}
+      data-testid="task-edit-priority"
+    >
+      {taskPriorities.map((p) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
+        <button
+          key={p}
+          type="button"
+          role="radio"
+          aria-checked={p === value}
+          className={`${styles.segment} ${textStyle('labelLarge')}`}
+          onClick={() => onChange(p)}
+          data-testid={`task-edit-priority-${p}`}
+        >
+          {labels[p]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The platform date picker, from yesterday to a year ahead; a pick is that day's local midnight. */
+function DueDateRow({
+  due,
+  onPick,
+  onClear,
+}: {
+  due: Temporal.PlainDateTime | undefined;
+  onPick: (date: Temporal.PlainDateTime) => void;
+  onClear: () => void;
+}) {
+  const l10n = useL10n();
+  const input = useRef<HTMLInputElement>(null);
+  const today = Temporal.Now.plainDateISO();
+  const open = () => {
+    const element = input.current;
+    if (!element) return;
+    element.value = (due?.toPlainDate() ?? today).toString();
+    try {
+      element.showPicker();
+    } catch {
+      // Without a picker of its own the browser still lets the date be typed in.
+      element.focus();
+    }
+  };
+  return (
+    <div className={styles.dueRow}>
+      <span className={styles.dueAnchor}>
+        <button
+          type="button"
+          className={`${styles.dueButton} ${textStyle('labelLarge')}`}
+          onClick={open}
+          data-testid="task-edit-due"
+        >
+          <ZampIcon name="calendar_today" size={18} />
+          {due === undefined ? l10n.editSheetNoDueDate : shortDate(due, l10n.localeName)}
+        </button>
+        <input
+          ref={input}
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          className={styles.dateInput}
+          min={today.subtract({ days: 1 }).toString()}
+          max={today.add({ days: 365 }).toString()}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            if (text !== '') onPick(Temporal.PlainDate.from(text).toPlainDateTime());
+          }}
+          data-testid="task-edit-due-input"
+        />
+      </span>
+      {due !== undefined ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={l10n.editSheetNoDueDate}
+          aria-label={l10n.editSheetNoDueDate}
+          onClick={onClear}
+          data-testid="task-edit-due-clear"
+        >
+          <ZampIcon name="close" size={18} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** Who holds the task: one chip per member, then "Nobody"; tapping the chosen member again lets go. */
+function AssigneeRow({
+  spaceId,
+  selected,
+  onChange,
+}: {
+  spaceId: string;
+  selected: string | undefined;
+  onChange: (memberId: string | undefined) => void;
+}) {
+  const l10n = useL10n();
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  if (members.length === 0) return null;
+  return (
+    <>
+      <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetAssignedTo}</p>
+      <div className={styles.chips}>
+        {members.map((member) => {
+          const chosen = member.id === selected;
+          return (
+            <button
+              key={member.id}
+              type="button"
+              className={`${styles.chip} ${textStyle('labelLarge')}`}
+              aria-pressed={chosen}
+              onClick={() => onChange(chosen ? undefined : member.id)}
+              data-testid={`task-assign-${member.id}`}
+            >
+              <span
+                className={styles.chipAvatar}
+                style={{ background: argbToCss(ZampTokens.tint(member.colorIndex)) }}
+                aria-hidden="true"
+              >
+                {member.displayName === '' ? '' : avatarInitial(member.displayName)}
+              </span>
+              <span className={styles.chipName}>{member.displayName}</span>
+            </button>
+          );
+        })}
+        <button
+          type="button"
+          className={`${styles.chip} ${styles.chipPlain} ${textStyle('labelLarge')}`}
+          aria-pressed={selected === undefined}
+          onClick={() => onChange(undefined)}
+          data-testid="task-assign-nobody"
+        >
+          {l10n.editSheetNobody}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function SubtaskList({
+  subtasks,
+  onToggle,
+  onDelete,
+}: {
+  subtasks: readonly Subtask[];
+  onToggle: (subtask: Subtask) => void;
+  onDelete: (subtask: Subtask) => void;
+}) {
+  const l10n = useL10n();
+  if (subtasks.length === 0) return null;
+  return (
+    <ul className={styles.subtasks}>
+      {subtasks.map((subtask) => (
+        <li key={subtask.id} className={styles.subtask} data-testid={`task-edit-subtask-${subtask.id}`}>
+          <input
+            type="checkbox"
+            className={styles.checkbox}
+            checked={subtask.done}
+            aria-label={subtask.title}
+            onChange={() => onToggle(subtask)}
+          />
+          <span
+            className={`${styles.subtaskTitle} ${subtask.done ? styles.subtaskDone : ''} ${textStyle('bodyLarge')}`}
+          >
+            {subtask.title}
+          </span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l10n.editSheetRemoveSubtask({ title: subtask.title })}
+            onClick={() => onDelete(subtask)}
+          >
+            <ZampIcon name="close" size={16} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,97 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
+import { type Overlay, OverlayLayer } from '../../../ui/components/overlay';
+import { useOverlayEntryElement } from '../../../ui/components/overlay_host';
+import { textStyle } from '../../../ui/zamp_root_css';
+import styles from './kanban_overlays.module.css';
+
+export interface MenuItem<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly testId: string;
+}
+
+const MENU_WIDTH = 248;
+const MARGIN = 8;
+
+/** A popup menu under its button, aligned to the button's end; resolves with the picked value. */
+export function showColumnMenu<T extends string>(
+  overlay: Overlay | null,
+  anchor: DOMRect,
+  title: string,
+  items: readonly MenuItem<T>[],
+): Promise<T | undefined> {
+  if (!overlay) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const handle = overlay.insert(
+      () => (
+        <PopupMenu
+          anchor={anchor}
+          title={title}
+          items={items}
+          onResult={(value) => {
+            handle.remove();
+            resolve(value);
+          }}
+        />
+      ),
+      OverlayLayer.page,
+    );
+  });
+}
+
+function PopupMenu<T extends string>({
+  anchor,
+  title,
+  items,
+  onResult,
+}: {
+  anchor: DOMRect;
+  title: string;
+  items: readonly MenuItem<T>[];
+  onResult: (value: T | undefined) => void;
+}) {
+  const container = useOverlayEntryElement();
+  const [done, setDone] = useState(false);
+  const finish = (value: T | undefined) => {
+    if (done) return;
+    setDone(true);
+    onResult(value);
+  };
+  if (!container) return null;
+  const right = Math.max(MARGIN, window.innerWidth - anchor.right);
+  const left = Math.max(MARGIN, window.innerWidth - right - MENU_WIDTH);
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && finish(undefined)}>
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className={styles.clearScrim} />
+        <Dialog.Content
+          className={styles.menu}
+          style={{
+            top: anchor.bottom + 4,
+            left,
+            width: Math.min(MENU_WIDTH, window.innerWidth - 2 * MARGIN),
+          }}
+          aria-describedby={undefined}
+          data-testid="column-menu"
+        >
+          <Dialog.Title className={styles.hidden}>{title}</Dialog.Title>
+          <div role="menu">
+            {items.map((item) => (
+              <button
+                key={item.value}
+                type="button"
+                role="menuitem"
+                className={`${styles.menuItem} ${textStyle('bodyLarge')}`}
+                onClick={() => finish(item.value)}
+                data-testid={item.testId}
+              >
+                {item.label}
+              </button>
+            ))}
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

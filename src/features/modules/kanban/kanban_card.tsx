@@ -1,0 +1,64 @@
+import { useDraggable } from '@dnd-kit/core';
+import { useEffect, useRef } from 'react';
+import type { TaskItem } from '../../../domain/models/task_item';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { FocusTarget } from '../../../ui/effects/focus_target';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { TaskChipRow } from '../tasks/task_chip_row';
+import styles from './kanban_screen.module.css';
+
+/** The face of a card: its title and the chips under it. */
+export function CardTile({ task, onTap }: { task: TaskItem; onTap?: () => void }) {
+  return (
+    <ZampCard onTap={onTap} data-testid={onTap ? `kanban-card-${task.id}` : undefined}>
+      <div className={`${styles.cardTitle} ${textStyle('bodyLarge')}`}>{task.title}</div>
+      <TaskChipRow task={task} />
+    </ZampCard>
+  );
+}
+
+export interface DraggableCardProps {
+  readonly task: TaskItem;
+  /** False for viewers, and while the card's move is being saved. */
+  readonly canDrag: boolean;
+  readonly isFocused: boolean;
+  readonly onTap: (task: TaskItem) => void;
+}
+
+/** A card that a long press lifts; while it is dragged it waits, faded, in its place. */
+export function DraggableCard({ task, canDrag, isFocused, onTap }: DraggableCardProps) {
+  const { setNodeRef, listeners, isDragging } = useDraggable({ id: task.id, disabled: !canDrag });
+  const box = useRef<HTMLDivElement | null>(null);
+  useScrollColumnIntoView(box, isFocused);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the card inside is the control; this box only hosts the drag gesture.
+    <div
+      ref={(node) => {
+        setNodeRef(node);
+        box.current = node;
+      }}
+      className={styles.draggable}
+      style={{ opacity: isDragging ? 0.4 : 1 }}
+      data-task-id={task.id}
+      {...listeners}
+      // A held touch also asks for the context menu; here it lifts the card instead.
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <FocusTarget active={isFocused}>
+        <CardTile task={task} onTap={() => onTap(task)} />
+      </FocusTarget>
+    </div>
+  );
+}
+
+/** The board scrolls sideways to a focused card's column; the focus target does the rest. */
+function useScrollColumnIntoView(box: { readonly current: HTMLElement | null }, isFocused: boolean) {
+  useEffect(() => {
+    if (!isFocused) return;
+    const column = box.current?.closest<HTMLElement>('[data-kanban-column]');
+    const board = column?.closest<HTMLElement>('[data-kanban-board]');
+    if (!column || !board) return;
+    const first = board.firstElementChild as HTMLElement | null;
+    board.scrollTo({ left: Math.max(0, column.offsetLeft - (first?.offsetLeft ?? 0)), behavior: 'smooth' });
+  }, [isFocused, box]);
+}

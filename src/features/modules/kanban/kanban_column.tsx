@@ -1,0 +1,181 @@
+import { useDroppable } from '@dnd-kit/core';
+import { useStore } from 'jotai';
+import { type FormEvent, useState } from 'react';
+import type { ModuleFocus } from '../../../core/module_focus';
+import { Haptics } from '../../../core/ports/haptics';
+import { moduleRepositoryProvider } from '../../../core/providers';
+import type { TaskColumn } from '../../../domain/models/task_column';
+import type { TaskItem } from '../../../domain/models/task_item';
+import { useL10n } from '../../../l10n/use_l10n';
+import { confirmDelete } from '../../../ui/components/confirm_delete';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { LockedAddNote } from '../locked_add_sheet';
+import { showColumnMenu } from './column_menu';
+import { showColumnNameDialog } from './column_name_dialog';
+import { columnMenuEntries, isOverSoftLimit } from './kanban_board_rules';
+import { DraggableCard } from './kanban_card';
+import styles from './kanban_screen.module.css';
+
+export interface KanbanColumnProps {
+  readonly spaceId: string;
+  readonly moduleId: string;
+  readonly column: TaskColumn;
+  /** The column's cards, sorted. */
+  readonly cards: readonly TaskItem[];
+  readonly columns: readonly TaskColumn[];
+  readonly canEdit: boolean;
+  readonly focus: ModuleFocus | null;
+  /** Cards whose move is still being saved: they can't be lifted again yet. */
+  readonly isMoving: (taskId: string) => boolean;
+  readonly onOpenCard: (task: TaskItem) => void;
+  readonly guard: (write: () => Promise<unknown>) => Promise<boolean>;
+}
+
+/** One column: its title and menu, the cards it accepts drops on, and its add row. */
+export function KanbanColumn({
+  spaceId,
+  moduleId,
+  column,
+  cards,
+  columns,
+  canEdit,
+  focus,
+  isMoving,
+  onOpenCard,
+  guard,
+}: KanbanColumnProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const { setNodeRef, isOver } = useDroppable({ id: column.id });
+  const [text, setText] = useState('');
+  const [isAdding, setAdding] = useState(false);
+  const [isMenuBusy, setMenuBusy] = useState(false);
+  const repository = () => store.get(moduleRepositoryProvider);
+
+  const add = (event?: FormEvent) => {
+    event?.preventDefault();
+    if (isAdding) return;
+    const title = text.trim();
+    if (title === '') return;
+    setText('');
+    Haptics.selectionClick();
+    setAdding(true);
+    void guard(() => repository().addTask(moduleId, title, { columnId: column.id })).then((saved) => {
+      setAdding(false);
+      // Give the member their words back, unless they have started on the next card.
+      if (!saved) setText((typed) => (typed === '' ? title : typed));
+    });
+  };
+
+  const openMenu = async (anchor: DOMRect) => {
+    if (isMenuBusy) return;
+    setMenuBusy(true);
+    try {
+      const labels = { rename: l10n.kanbanRename, done: l10n.kanbanMarkDone, delete: l10n.kanbanDelete };
+      const choice = await showColumnMenu(
+        overlay,
+        anchor,
+        l10n.kanbanColumnMenu,
+        columnMenuEntries(column, columns).map((value) => ({
+          value,
+          label: labels[value],
+          testId: `column-${value}-${column.id}`,
+        })),
+      );
+      if (choice === 'rename') {
+        await showColumnNameDialog(overlay, {
+          title: l10n.kanbanRename,
+          initialName: column.name,
+          onSave: (name) => guard(() => repository().updateColumn(column.id, { name })),
+        });
+      } else if (choice === 'done') {
+        await guard(() => repository().updateColumn(column.id, { isDone: true }));
+      } else if (choice === 'delete') {
+        const confirmed = await confirmDelete(overlay, {
+          title: l10n.kanbanDeleteTitle({ name: column.name }),
+          message: l10n.kanbanDeleteBody,
+        });
+        if (confirmed) await guard(() => repository().deleteColumn(column.id));
+      }
+    } finally {
+      setMenuBusy(false);
+    }
+  };
+
+  const overLimit = isOverSoftLimit(column, cards.length);
+  return (
+    <section
+      className={styles.column}
+      data-kanban-column
+      data-testid={`kanban-column-${column.id}`}
+      aria-label={column.name}
+    >
+      <div className={styles.columnHead}>
+        <h2 className={`${styles.columnTitle} ${textStyle('titleSmall')}`}>
+          {l10n.kanbanColumnTitle({ name: column.name, count: cards.length })}
+        </h2>
+        {overLimit ? (
+          <span
+            className={`${styles.limitHint} ${textStyle('labelSmall')}`}
+            data-testid={`kanban-limit-${column.id}`}
+          >
+            {l10n.kanbanLotInFlight}
+          </span>
+        ) : null}
+        {canEdit ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l10n.kanbanColumnMenu}
+            title={l10n.kanbanColumnMenu}
+            aria-disabled={isMenuBusy}
+            onClick={(e) => void openMenu(e.currentTarget.getBoundingClientRect())}
+            data-testid={`column-menu-${column.id}`}
+          >
+            <ZampIcon name="more_horiz" size={20} />
+          </button>
+        ) : null}
+      </div>
+      <div ref={setNodeRef} className={`${styles.dropArea}${isOver ? ` ${styles.hovered}` : ''}`}>
+        {cards.map((task) => (
+          <DraggableCard
+            key={task.id}
+            task={task}
+            canDrag={canEdit && !isMoving(task.id)}
+            isFocused={focus?.matches('task', task.id) ?? false}
+            onTap={onOpenCard}
+          />
+        ))}
+      </div>
+      {canEdit ? (
+        <form className={styles.addRow} onSubmit={add}>
+          <input
+            className={`${styles.addField} ${textStyle('bodyMedium')}`}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder={l10n.kanbanAddCard}
+            aria-label={l10n.kanbanAddCard}
+            enterKeyHint="done"
+            autoComplete="off"
+            data-testid={`kanban-add-${column.id}`}
+          />
+          <button
+            type="submit"
+            className={styles.addButton}
+            aria-label={l10n.kanbanAddCard}
+            title={l10n.kanbanAddCard}
+            aria-disabled={isAdding}
+            data-testid={`kanban-add-btn-${column.id}`}
+          >
+            <ZampIcon name="add" size={22} />
+          </button>
+        </form>
+      ) : (
+        <LockedAddNote spaceId={spaceId} />
+      )}
+    </section>
+  );
+}

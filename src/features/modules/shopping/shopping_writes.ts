@@ -1,0 +1,48 @@
+import { useStore } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { moduleRepositoryProvider } from '../../../core/providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import type { ModuleRepository } from '../../../data/module_repository';
+
+/**
+ * Writes of the shopping list, each under the write guard so that a failure is told, and
+ * each under a key: while a key's write is pending, another write with that key is ignored,
+ * so a control can't fire twice. Resolves true when the write went through, false when it
+ * failed or was ignored.
+ */
+export function useShoppingWrites() {
+  const store = useStore();
+  const guard = useWriteGuard();
+  const pendingKeys = useRef(new Set<string>());
+  const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
+
+  const run = useCallback(
+    async (key: string, write: (repository: ModuleRepository) => Promise<unknown>): Promise<boolean> => {
+      if (pendingKeys.current.has(key)) return false;
+      pendingKeys.current.add(key);
+      setPending(new Set(pendingKeys.current));
+      try {
+        return await guard(() => write(store.get(moduleRepositoryProvider)));
+      } finally {
+        pendingKeys.current.delete(key);
+        setPending(new Set(pendingKeys.current));
+      }
+    },
+    [guard, store],
+  );
+
+  // Marking bought checks for the day's run before recording one, so two such writes at once
+  // could record it twice; this screen's purchase writes go one after the other.
+  const turn = useRef<Promise<unknown>>(Promise.resolve());
+  const runInTurn = useCallback(
+    (key: string, write: (repository: ModuleRepository) => Promise<unknown>): Promise<boolean> =>
+      run(key, (repository) => {
+        const next = turn.current.catch(() => undefined).then(() => write(repository));
+        turn.current = next;
+        return next;
+      }),
+    [run],
+  );
+
+  return { run, runInTurn, isPending: (key: string) => pending.has(key) };
+}

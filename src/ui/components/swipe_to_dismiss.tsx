@@ -1,0 +1,147 @@
+import { animate, motion, useMotionValue } from 'motion/react';
+import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import styles from './swipe_to_dismiss.module.css';
+
+export type SwipeDirection = 'endToStart' | 'startToEnd';
+
+export interface SwipeToDismissProps {
+  readonly children: ReactNode;
+  /** What shows behind the row for each direction it may be swiped in; others are refused. */
+  readonly backgrounds: Partial<Record<SwipeDirection, ReactNode>>;
+  /** Runs once the row has slid out and collapsed. */
+  readonly onDismissed: (direction: SwipeDirection) => void;
+  readonly 'data-testid'?: string;
+}
+
+const MOVE_MS = 200;
+const COLLAPSE_MS = 300;
+/** Past this share of the row's width a released swipe is accepted. */
+const THRESHOLD = 0.4;
+/** A flick this fast (px per ms) is accepted from a fifth of the width. */
+const FLING = 0.8;
+const FLING_MIN = 0.2;
+/** A finger held still this long before letting go has stopped flicking. */
+const FLING_STALE_MS = 100;
+/** Movement before the row decides between a swipe and a tap or a scroll. */
+const SLOP_PX = 8;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x0: number;
+  readonly y0: number;
+  swiping: boolean;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+}
+
+/**
+ * A row that slides aside under a finger or a held mouse button and then collapses. Vertical
+ * movement is left to the page, so the list still scrolls; a press that turned into a swipe
+ * does not also click what it started on.
+ */
+export function SwipeToDismiss({ children, backgrounds, onDismissed, ...rest }: SwipeToDismissProps) {
+  const x = useMotionValue(0);
+  const box = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const swallowClick = useRef(false);
+  const [side, setSide] = useState<SwipeDirection | null>(null);
+  const [collapsing, setCollapsing] = useState(false);
+  const leaving = useRef(false);
+
+  const allowed = (dx: number): SwipeDirection | null => {
+    const direction: SwipeDirection = dx < 0 ? 'endToStart' : 'startToEnd';
+    return backgrounds[direction] !== undefined ? direction : null;
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (leaving.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    swallowClick.current = false;
+    drag.current = {
+      pointerId: e.pointerId,
+      x0: e.clientX,
+      y0: e.clientY,
+      swiping: false,
+      lastX: e.clientX,
+      lastT: e.timeStamp,
+      velocity: 0,
+    };
+  };
+
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.x0;
+    const dy = e.clientY - d.y0;
+    if (!d.swiping) {
+      if (Math.abs(dx) < SLOP_PX && Math.abs(dy) < SLOP_PX) return;
+      if (Math.abs(dy) >= Math.abs(dx) || allowed(dx) === null) {
+        drag.current = null;
+        return;
+      }
+      d.swiping = true;
+      swallowClick.current = true;
+      box.current?.setPointerCapture?.(e.pointerId);
+    }
+    const dt = e.timeStamp - d.lastT;
+    if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
+    d.lastX = e.clientX;
+    d.lastT = e.timeStamp;
+    const direction = allowed(dx);
+    setSide(direction);
+    x.set(direction === null ? 0 : dx);
+  };
+
+  const settle = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.swiping) return;
+    const width = box.current?.offsetWidth ?? 0;
+    const dx = x.get();
+    const direction = allowed(dx);
+    const velocity = e.timeStamp - d.lastT > FLING_STALE_MS ? 0 : d.velocity;
+    const flung =
+      Math.abs(velocity) > FLING &&
+      Math.sign(velocity) === Math.sign(dx) &&
+      Math.abs(dx) >= width * FLING_MIN;
+    if (direction === null || width === 0 || (Math.abs(dx) < width * THRESHOLD && !flung)) {
+      void animate(x, 0, { duration: MOVE_MS / 1000, ease: 'easeOut' });
+      return;
+    }
+    leaving.current = true;
+    void animate(x, Math.sign(dx) * width, { duration: MOVE_MS / 1000, ease: 'easeOut' }).then(() => {
+      setCollapsing(true);
+      setTimeout(() => onDismissed(direction), COLLAPSE_MS);
+    });
+  };
+
+  return (
+    <motion.div
+      className={styles.collapse}
+      animate={collapsing ? { height: 0, opacity: 0 } : undefined}
+      transition={{ duration: COLLAPSE_MS / 1000, ease: 'easeInOut' }}
+    >
+      <div
+        ref={box}
+        className={styles.box}
+        data-testid={rest['data-testid']}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={settle}
+        onPointerCancel={settle}
+        onClickCapture={(e) => {
+          if (!swallowClick.current) return;
+          swallowClick.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }}
+      >
+        {side !== null ? <div className={styles.background}>{backgrounds[side]}</div> : null}
+        <motion.div className={styles.content} style={{ x }}>
+          {children}
+        </motion.div>
+      </div>
+    </motion.div>
+  );
+}
