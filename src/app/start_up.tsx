@@ -25,8 +25,9 @@ import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import type { SpacePresencePort } from '../core/ports/space_presence_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
-import { backendClientAtom } from '../core/providers';
+import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
+import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { ZampApp } from './zamp_app';
 
 /** Local notifications and the three services built over them. */
@@ -122,6 +123,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(notificationRouterProvider, notifications.router);
   store.set(pushMessagingPortProvider, push);
   store.set(spacePresencePortProvider, presence);
+  // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
+  store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, options.history));
   const root = createRoot(container, frameworkHooks);
   root.render(
