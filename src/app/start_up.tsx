@@ -27,6 +27,7 @@ import type { SpacePresencePort } from '../core/ports/space_presence_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
+import { installSpaceOpeners } from '../features/space/space_openers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { ZampApp } from './zamp_app';
 
@@ -126,6 +127,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, options.history));
+  installSpaceOpeners(store);
   const root = createRoot(container, frameworkHooks);
   root.render(
     <StrictMode>

@@ -1,18 +1,16 @@
-// The zamps and pulse feed of a space, live.
+// The zamps, pulse feed and messages of a space, live; zamps and feed are kept with the other streams.
 import { atomFamily } from 'jotai-family';
 import { liveAtom } from './live_atom';
 import { currentAccountIdAtom, socialRepositoryProvider } from './providers';
 
-export const zampsProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => {
-    get(currentAccountIdAtom);
-    return get(socialRepositoryProvider).watchZamps(spaceId);
-  }),
-);
+export { feedProvider, zampsProvider } from './item_stream_providers';
 
-export const feedProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => {
-    get(currentAccountIdAtom);
-    return get(socialRepositoryProvider).watchFeed(spaceId);
-  }),
+/** A space's messages of one item thread; with no thread key, those outside any thread. */
+export const messagesProvider = atomFamily(
+  ({ spaceId, threadKey }: { readonly spaceId: string; readonly threadKey: string | null }) =>
+    liveAtom((get) => {
+      get(currentAccountIdAtom);
+      return get(socialRepositoryProvider).watchMessages(spaceId, threadKey ?? undefined);
+    }),
+  (a, b) => a.spaceId === b.spaceId && a.threadKey === b.threadKey,
 );

@@ -213,7 +213,7 @@ function ModuleRow({
 }
 
 /** Animates changes of its content's height, growing and shrinking from the top. */
-function SizeAnimated({ children }: { readonly children: ReactNode }) {
+export function SizeAnimated({ children }: { readonly children: ReactNode }) {
   const inner = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {

@@ -41,9 +41,7 @@ export function HomeDestination() {
   );
 }
 
-export function SpaceTabDestination() {
-  return <DestinationPlaceholder title={useL10n().shellDockSpace} />;
-}
+export { SpaceTabScreen as SpaceTabDestination } from '../space/space_tab_screen';
 
 export function ChatDestination() {
   return <DestinationPlaceholder title={useL10n().shellDockChat} />;

@@ -4,10 +4,12 @@ import { activeSpaceIdProvider } from '../../core/providers';
 import { activeSpaceProvider, archivedSpacesProvider, spacesProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
+import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { SpaceSettingsSheet } from '../space/space_settings_sheet';
 import styles from './shell.module.css';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from './space_app_navigation';
 import { useRouterPush } from './use_router_push';
@@ -23,6 +25,7 @@ export const SpaceSwitcherSheet = { show } as const;
 
 function SwitcherBody({ close }: { close: () => void }) {
   const l10n = useL10n();
+  const overlay = useOverlay();
   const spaces = valueOr(useAtomValue(spacesProvider), []);
   const archived = useAtomValue(archivedSpacesProvider);
   const active = useAtomValue(activeSpaceProvider);
@@ -35,7 +38,24 @@ function SwitcherBody({ close }: { close: () => void }) {
   };
   return (
     <div className={styles.sheetBody}>
-      <ZampSheetTitle>{l10n.switcherYourSpaces}</ZampSheetTitle>
+      <div className={styles.switcherHead}>
+        <ZampSheetTitle>{l10n.switcherYourSpaces}</ZampSheetTitle>
+        {active !== undefined ? (
+          <button
+            type="button"
+            className={styles.bell}
+            title={l10n.spaceMembersSettingsTitle}
+            aria-label={l10n.spaceMembersSettingsTitle}
+            onClick={() => {
+              close();
+              void SpaceSettingsSheet.show(overlay, active);
+            }}
+            data-testid="switcher-space-settings"
+          >
+            <ZampIcon name="settings" size={22} />
+          </button>
+        ) : null}
+      </div>
       <ZampSection>
         {spaces.map((space) => (
           <ZampRow

@@ -9,6 +9,12 @@ import { useOverlayEntryElement } from './overlay_host';
 export interface ConfirmDeleteOptions {
   readonly title: string;
   readonly message: string;
+  /** The action's label where the act is not a deletion ("Leave", "Make owner"); "Delete" by default. */
+  readonly confirmLabel?: string;
+  /** The label of the answer no; "Cancel" by default. */
+  readonly cancelLabel?: string;
+  /** Element identifiers of the two answers, where a screen names its own. */
+  readonly testIds?: { readonly confirm: string; readonly cancel: string };
 }
 
 /**
@@ -17,7 +23,7 @@ export interface ConfirmDeleteOptions {
  */
 export function confirmDelete(
   overlay: Overlay | null,
-  { title, message }: ConfirmDeleteOptions,
+  { title, message, confirmLabel, cancelLabel, testIds }: ConfirmDeleteOptions,
 ): Promise<boolean> {
   if (!overlay) return Promise.resolve(false);
   return new Promise((resolve) => {
@@ -26,6 +32,9 @@ export function confirmDelete(
         <ConfirmDialog
           title={title}
           message={message}
+          confirmLabel={confirmLabel}
+          cancelLabel={cancelLabel}
+          testIds={testIds}
           onResult={(result) => {
             handle.remove();
             resolve(result);
@@ -40,6 +49,9 @@ export function confirmDelete(
 function ConfirmDialog({
   title,
   message,
+  confirmLabel,
+  cancelLabel,
+  testIds,
   onResult,
 }: ConfirmDeleteOptions & { onResult: (r: boolean) => void }) {
   const l10n = useL10n();
@@ -64,17 +76,18 @@ function ConfirmDialog({
             <button
               type="button"
               className={`${styles.cancel} ${textStyle('labelLarge')}`}
+              data-testid={testIds?.cancel}
               onClick={() => finish(false)}
             >
-              {l10n.cancel}
+              {cancelLabel ?? l10n.cancel}
             </button>
             <button
               type="button"
               className={`${styles.confirm} ${textStyle('labelLarge')}`}
-              data-testid="confirm-delete"
+              data-testid={testIds?.confirm ?? 'confirm-delete'}
               onClick={() => finish(true)}
             >
-              {l10n.delete}
+              {confirmLabel ?? l10n.delete}
             </button>
           </div>
         </Dialog.Content>

@@ -8,6 +8,8 @@ export type ZampRowTone = 'normal' | 'destructive';
 export interface ZampRowProps {
   /** Leading icon name. */
   readonly icon?: string;
+  /** The leading icon's CSS colour; muted by default. */
+  readonly iconColor?: string;
   readonly title: string;
   readonly subtitle?: string;
   readonly trailing?: ReactNode;
@@ -17,10 +19,19 @@ export interface ZampRowProps {
 }
 
 /** One settings row: icon, title over subtitle, trailing view. */
-export function ZampRow({ icon, title, subtitle, trailing, onTap, tone = 'normal', ...rest }: ZampRowProps) {
+export function ZampRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  tone = 'normal',
+  ...rest
+}: ZampRowProps) {
   const content = (
     <>
-      {icon ? <ZampIcon name={icon} size={20} className={styles.icon} /> : null}
+      {icon ? <ZampIcon name={icon} size={20} className={styles.icon} color={iconColor} /> : null}
       <span className={styles.text}>
         <span className={`${styles.title} ${styles[tone]} ${textStyle('bodyLarge')}`}>{title}</span>
         {subtitle !== undefined ? (

@@ -1,0 +1,142 @@
+// The module tiles of the space tab in the built app: a live status line that follows another
+// member's writes, and how the tiles read at phone size.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'space_tile');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function addModule(
+  user: TestUser,
+  spaceId: string,
+  kind: string,
+  name: string,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const { data, error } = await user.client
+    .from('modules')
+    .insert({ space_id: spaceId, kind, name, template_id: 'custom', custom: true, ...extra })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function insertRow(user: TestUser, table: string, row: Record<string, unknown>): Promise<void> {
+  const { error } = await user.client.from(table).insert(row);
+  if (error) throw error;
+}
+
+async function openSpaceTab(page: Page): Promise<void> {
+  await page.goto(`${app.baseUrl}/home`);
+  await page.getByTestId('dock-space').click();
+  await page.getByTestId('module-launcher-list').waitFor();
+}
+
+const statusOf = (page: Page, moduleId: string) =>
+  page.getByTestId(`module-tile-status-${moduleId}`).textContent();
+
+describe('the module tiles of the space tab', () => {
+  it('shows "1 to buy" once a second member adds a shopping item, without a reload', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
+    const second = await memberPage(app);
+    await joinSpace(user, spaceId, second.user, 'Ben');
+    await openSpaceTab(page);
+    await expect.poll(() => statusOf(page, moduleId)).toBe('list is empty');
+
+    await insertRow(second.user, 'list_items', { module_id: moduleId, space_id: spaceId, title: 'Oat milk' });
+    await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('1 to buy');
+
+    await page.getByTestId(`module-tile-${moduleId}`).click();
+    await page.getByTestId('shopping-add-field').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/space/${spaceId}/module/${moduleId}`);
+  });
+
+  it.each(['light', 'dark'] as const)('reads well in German at phone size (%s)', async (colorScheme) => {
+    const { page, user } = await memberPage(app, { locale: 'de-DE', colorScheme });
+    const spaceId = await createSpace(user, 'WG Lindenstraße');
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const inDays = (days: number) => {
+      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
+    };
+    await addModule(user, spaceId, 'rota', 'Müll & Recycling', {
+      emoji: '🗑️',
+      tint_index: 2,
+      config: {
+        queue: [user.id],
+        mode: 'roundRobin',
+        cadence: 'weekly',
+        weekdays: [],
+        proof: 'off',
+        weights: {},
+      },
+    });
+    const shopping = await addModule(user, spaceId, 'shopping', 'Einkaufsliste für das ganze Wochenende', {
+      emoji: '🛒',
+      tint_index: 1,
+    });
+    for (const title of ['Hafermilch', 'Eier', 'Brot']) {
+      await insertRow(user, 'list_items', { module_id: shopping, space_id: spaceId, title });
+    }
+    const expenses = await addModule(user, spaceId, 'expenses', 'Haushaltskasse', {
+      emoji: '💶',
+      tint_index: 3,
+      currency: 'EUR',
+    });
+    await insertRow(user, 'expenses', {
+      module_id: expenses,
+      space_id: spaceId,
+      title: 'Putzmittel',
+      amount_cents: 2375,
+      payer_id: user.id,
+      at: inDays(0),
+      split_mode: 'equal',
+      shares: {},
+    });
+    const countdown = await addModule(user, spaceId, 'countdown', 'Termine', { emoji: '📅', tint_index: 4 });
+    await insertRow(user, 'countdown_events', {
+      module_id: countdown,
+      space_id: spaceId,
+      title: 'Sommerfest',
+      date: inDays(12),
+      repeat: 'none',
+      owner_id: user.id,
+    });
+    await addModule(user, spaceId, 'kanban', 'Renovierung', { emoji: '🧱', tint_index: 5 });
+    await addModule(user, spaceId, 'fund', 'Urlaubskasse', { emoji: '🏝️', tint_index: 6 });
+    const chat = await addModule(user, spaceId, 'chat', 'Chat', { emoji: '💬', tint_index: 7 });
+
+    await openSpaceTab(page);
+    await expect.poll(() => statusOf(page, shopping)).toBe('3 zu kaufen');
+    await expect.poll(() => statusOf(page, expenses)).toBe('€23.75 diesen Monat');
+    await expect.poll(() => statusOf(page, countdown)).toBe('Sommerfest · in 12 Tagen');
+    await page.screenshot({ path: join(SHOTS, `space_tab_de_${colorScheme}.png`) });
+    await page.getByTestId(`module-tile-${chat}`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: join(SHOTS, `space_tab_de_${colorScheme}_end.png`) });
+
+    // No line is cut off or spills out of its tile, whatever its length.
+    const cut = await page.$$eval('[data-testid^="module-tile-status-"]', (lines) =>
+      lines
+        .filter(
+          (line) => line.scrollWidth > line.clientWidth + 1 || line.scrollHeight > line.clientHeight + 1,
+        )
+        .map((line) => line.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+});

@@ -1,0 +1,80 @@
+// The one iCalendar writer: every calendar file the app hands to other calendars comes from here.
+import type { Temporal } from 'temporal-polyfill';
+import { webDomainFrom } from '../domain/public/public_web_domain';
+
+/** One VEVENT. Times are local and written as they read (floating, no zone). */
+export interface IcsEvent {
+  /** Local part of the UID, normally the id of the item the event comes from. */
+  readonly uid: string;
+  /** The SUMMARY, also the alarm's text. */
+  readonly title: string;
+  /** DTSTART, and DTSTAMP too. */
+  readonly start: Temporal.PlainDateTime;
+  readonly end: Temporal.PlainDateTime;
+  /** Empty: no DESCRIPTION line. */
+  readonly description: string;
+  /** A weekly repeat on this day, 1 = Monday … 7 = Sunday. */
+  readonly weekday?: number;
+  /** A display alarm this many minutes before the start. */
+  readonly alarmMinutes?: number;
+  /** A full rule without "RRULE:"; written instead of the weekly repeat. */
+  readonly rrule?: string;
+}
+
+/** The domain after "@" in every UID, the build setting `VITE_ZAMPS_MAIL_DOMAIN`. */
+export const ICS_MAIL_DOMAIN: string = webDomainFrom(import.meta.env?.VITE_ZAMPS_MAIL_DOMAIN);
+
+const BYDAY = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** 6 May 2024 09:30 → "20240506T093000"; seconds are always "00". */
+export function icsLocalStamp(time: Temporal.PlainDateTime): string {
+  return `${time.year}${two(time.month)}${two(time.day)}T${two(time.hour)}${two(time.minute)}00`;
+}
+
+function escapeText(text: string): string {
+  return text.replaceAll('\\', '\\\\').replaceAll(';', '\\;').replaceAll(',', '\\,').replaceAll('\n', '\\n');
+}
+
+/** The whole calendar, CRLF throughout; lines are never folded. */
+export function buildIcs(
+  events: readonly IcsEvent[],
+  {
+    calendarName = 'Zamps',
+    mailDomain = ICS_MAIL_DOMAIN,
+  }: { calendarName?: string; mailDomain?: string } = {},
+): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Zamps//zamps app//EN',
+    `X-WR-CALNAME:${escapeText(calendarName)}`,
+  ];
+  for (const event of events) {
+    const start = icsLocalStamp(event.start);
+    lines.push(
+      'BEGIN:VEVENT',
+      `UID:${event.uid}@${mailDomain}`,
+      `DTSTAMP:${start}`,
+      `DTSTART:${start}`,
+      `DTEND:${icsLocalStamp(event.end)}`,
+      `SUMMARY:${escapeText(event.title)}`,
+    );
+    if (event.description !== '') lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+    if (event.rrule !== undefined) lines.push(`RRULE:${event.rrule}`);
+    else if (event.weekday !== undefined) lines.push(`RRULE:FREQ=WEEKLY;BYDAY=${BYDAY[event.weekday - 1]}`);
+    if (event.alarmMinutes !== undefined) {
+      lines.push(
+        'BEGIN:VALARM',
+        'ACTION:DISPLAY',
+        `DESCRIPTION:${escapeText(event.title)}`,
+        `TRIGGER:-PT${event.alarmMinutes}M`,
+        'END:VALARM',
+      );
+    }
+    lines.push('END:VEVENT');
+  }
+  lines.push('END:VCALENDAR');
+  return `${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,189 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { valueOr } from '../../core/load_state';
+import { Haptics } from '../../core/ports/haptics';
+import { currentMemberIdProvider, socialRepositoryProvider } from '../../core/providers';
+import { memberById, membersProvider } from '../../core/space_providers';
+import type { Member } from '../../domain/models/member';
+import type { Zamp } from '../../domain/models/zamp';
+import { useL10n } from '../../l10n/use_l10n';
+import { argbToCss } from '../../ui/color';
+import { MemberAvatar } from '../../ui/components/member_avatar';
+import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
+import { useOverlay, useOverlayEntryElement } from '../../ui/components/overlay_host';
+import { useLongPress } from '../../ui/components/use_long_press';
+import { Burst } from '../../ui/effects/burst';
+import { BurstPresets } from '../../ui/effects/burst_spec';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import styles from './zamp_button_widget.module.css';
+
+/** Taps closer together than this build a streak, and the burst grows with it. */
+const STREAK_WINDOW_MS = 1200;
+
+export interface ZampButtonWidgetProps {
+  readonly completionId: string;
+  /** The sum of the completion's zamp counts, as the host worked it out. */
+  readonly total: number;
+  /** The completion's zamps, in the host's order. */
+  readonly zamps: readonly Zamp[];
+  readonly spaceId: string;
+}
+
+/** The zamp pill of a completion: a tap gives one zamp, a long press a super-zamp with a note. */
+export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampButtonWidgetProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const pill = useRef<HTMLButtonElement>(null);
+  const streak = useRef({ count: 0, at: 0 });
+  const [pulse, setPulse] = useState(0);
+  const me = () => valueOr(store.get(currentMemberIdProvider), null);
+
+  const burst = (intensity?: number) => {
+    const origin = Burst.originOf(pill.current);
+    if (origin === null) return;
+    const now = Date.now();
+    const count = now - streak.current.at < STREAK_WINDOW_MS ? Math.min(4, streak.current.count + 1) : 1;
+    streak.current = { count, at: now };
+    Burst.show(overlay, origin, BurstPresets.zamp(intensity ?? count));
+  };
+  const zamp = async () => {
+    (streak.current.count < 3 ? Haptics.lightImpact : Haptics.mediumImpact)();
+    setPulse((n) => n + 1);
+    burst();
+    const memberId = me();
+    if (memberId === null) return;
+    // No write guard: a failed zamp goes to the app's uncaught-error handling.
+    await store.get(socialRepositoryProvider).zamp(completionId, 1, memberId);
+  };
+  const superZamp = async () => {
+    Haptics.mediumImpact();
+    const memberId = me();
+    if (memberId === null) return;
+    const note = await askSuperZampNote(overlay);
+    if (note === undefined || !pill.current?.isConnected) return;
+    burst(4);
+    await store
+      .get(socialRepositoryProvider)
+      .zamp(completionId, 3, memberId, note === '' ? undefined : { note });
+    setPulse((n) => n + 1);
+  };
+  const longPress = useLongPress(() => void superZamp());
+
+  return (
+    <button
+      ref={pill}
+      type="button"
+      className={styles.button}
+      aria-label={l10n.zampPillLabel({ count: total })}
+      onClick={() => {
+        if (!longPress.consumeClick()) void zamp();
+      }}
+      {...longPress.handlers}
+      data-testid={`zamp-pill-${completionId}`}
+    >
+      {/* A new key restarts the pulse on every zamp. */}
+      <span key={`pulse-${pulse}`} className={`${styles.pill}${pulse > 0 ? ` ${styles.pulse}` : ''}`}>
+        <span key={total} className={styles.content}>
+          {zamps.length > 0 && members.length > 0 ? (
+            <>
+              <FaceStack zamps={zamps} members={members} />
+              <span className={styles.clap}>👏</span>
+            </>
+          ) : (
+            <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
+          )}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function FaceStack({ zamps, members }: { zamps: readonly Zamp[]; members: readonly Member[] }) {
+  const faces: string[] = [];
+  for (const zamp of zamps) {
+    if (!faces.includes(zamp.memberId)) faces.push(zamp.memberId);
+    if (faces.length === 3) break;
+  }
+  return (
+    <span className={styles.faces} style={{ width: (faces.length - 1) * 12 + 18 }}>
+      {faces.map((id, i) => {
+        const member = memberById(members, id);
+        return (
+          <span key={id} className={styles.face} style={{ left: 12 * i }}>
+            <MemberAvatar
+              name={member?.displayName ?? '?'}
+              color={argbToCss(ZampTokens.tint(member?.colorIndex ?? 0))}
+              size={18}
+            />
+          </span>
+        );
+      })}
+    </span>
+  );
+}
+
+/** The super-zamp's note, trimmed (maybe empty); undefined when the member chose not to send. */
+function askSuperZampNote(overlay: Overlay | null): Promise<string | undefined> {
+  if (!overlay) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    const handle = overlay.insert(
+      () => (
+        <SuperZampDialog
+          onResult={(note) => {
+            handle.remove();
+            resolve(note);
+          }}
+        />
+      ),
+      OverlayLayer.page,
+    );
+  });
+}
+
+function SuperZampDialog({ onResult }: { onResult: (note: string | undefined) => void }) {
+  const l10n = useL10n();
+  const container = useOverlayEntryElement();
+  const [note, setNote] = useState('');
+  if (!container) return null;
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
+      <Dialog.Portal container={container}>
+        <Dialog.Overlay className={styles.scrim} />
+        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+          <Dialog.Title className={`${styles.dialogTitle} ${textStyle('headlineSmall')}`}>
+            {l10n.zampSuperTitle}
+          </Dialog.Title>
+          <input
+            className={`${styles.note} ${textStyle('bodyLarge')}`}
+            value={note}
+            placeholder={l10n.zampSuperHint}
+            aria-label={l10n.zampSuperHint}
+            onChange={(e) => setNote(e.target.value)}
+            data-testid="super-zamp-note"
+          />
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={`${styles.later} ${textStyle('labelLarge')}`}
+              onClick={() => onResult(undefined)}
+            >
+              {l10n.zampSuperLater}
+            </button>
+            <button
+              type="button"
+              className={`${styles.send} ${textStyle('labelLarge')}`}
+              onClick={() => onResult(note.trim())}
+              data-testid="super-zamp-send"
+            >
+              👏👏👏
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

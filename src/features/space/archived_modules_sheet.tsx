@@ -1,0 +1,74 @@
+import { useAtomValue, useStore } from 'jotai';
+import { archivedModulesProvider } from '../../core/module_providers';
+import { moduleRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { canEditContentProvider } from '../../core/space_providers';
+import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import { useL10n } from '../../l10n/use_l10n';
+import type { Overlay } from '../../ui/components/overlay';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { textStyle } from '../../ui/zamp_root_css';
+import styles from './module_sheets.module.css';
+
+/** The space's put-away modules: each opens, and editors bring them back. */
+export const ArchivedModulesSheet = {
+  show(overlay: Overlay | null, spaceId: string): Promise<void> {
+    return showZampSheet<void>(overlay, (close) => (
+      <ArchivedSheet spaceId={spaceId} onOpen={() => close()} />
+    )).then(() => undefined);
+  },
+} as const;
+
+function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const modules = useAtomValue(archivedModulesProvider(spaceId));
+  const editor = useAtomValue(canEditContentProvider(spaceId));
+  const open = (moduleId: string) => {
+    onOpen();
+    store.get(routerProvider).push(`/space/${spaceId}/module/${moduleId}`);
+  };
+  // Straight to the repository: a failure goes to the app's uncaught-error handling, and the
+  // module stays listed until the stream says otherwise.
+  const bringBack = (moduleId: string) =>
+    void store.get(moduleRepositoryProvider).setModuleArchived(false, moduleId);
+  return (
+    <div className={styles.sheet}>
+      <ZampSheetTitle className={`${styles.title} ${textStyle('titleLarge')}`}>
+        {l10n.spaceTabPutAway({ count: modules.length })}
+      </ZampSheetTitle>
+      <div className={styles.cards}>
+        {modules.map((module) => (
+          <ZampCard
+            key={module.id}
+            onTap={() => open(module.id)}
+            data-testid={`archived-module-${module.id}`}
+          >
+            <div className={styles.archivedRow}>
+              <span className={styles.archivedEmoji} aria-hidden="true">
+                {moduleEmoji(module)}
+              </span>
+              <span className={`${styles.archivedName} ${textStyle('bodyLarge')}`}>{module.name}</span>
+              {editor ? (
+                <button
+                  type="button"
+                  className={`${styles.textButton} ${textStyle('labelLarge')}`}
+                  onClick={(e) => {
+                    // The card around it opens the module; this button only restores it.
+                    e.stopPropagation();
+                    bringBack(module.id);
+                  }}
+                  onPointerDown={(e) => e.stopPropagation()}
+                  data-testid={`restore-${module.id}`}
+                >
+                  {l10n.moduleBringBack}
+                </button>
+              ) : null}
+            </div>
+          </ZampCard>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,234 @@
+import { useAtomValue } from 'jotai';
+import {
+  completionsProvider,
+  feedProvider,
+  occurrencesProvider,
+  zampsProvider,
+} from '../../core/item_stream_providers';
+import { useClockScope } from '../../core/live_clock';
+import { valueOr } from '../../core/load_state';
+import { modulesProvider } from '../../core/module_providers';
+import { currentMemberIdProvider } from '../../core/providers';
+import { memberById, membersProvider, myRoleProvider, spacesProvider } from '../../core/space_providers';
+import type { Member } from '../../domain/models/member';
+import type { Module } from '../../domain/models/module';
+import { useL10n } from '../../l10n/use_l10n';
+import { argbToCss } from '../../ui/color';
+import { MemberAvatar } from '../../ui/components/member_avatar';
+import type { Overlay } from '../../ui/components/overlay';
+import { RoleChip } from '../../ui/components/role_chip';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampRow } from '../../ui/components/zamp_row';
+import { ZampSection } from '../../ui/components/zamp_section';
+import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import { dueLabel } from '../home/due_label';
+import { ZampButtonWidget } from '../pulse/zamp_button_widget';
+import { useRouterPush } from '../shell/use_router_push';
+import { MemberAdminActions } from './member_admin_actions';
+import { LeaveRow } from './member_leave_row';
+import { spaceTasksByModuleAtom } from './member_providers';
+import styles from './member_sheet.module.css';
+import {
+  type CarriedItem,
+  carriedItems,
+  completionSummary,
+  MemberActionsSheet,
+  recentCompletions,
+} from './member_sheet_model';
+
+const CARRIED_SHOWN = 4;
+const LATELY_SHOWN = 5;
+
+const tintCss = (index: number) => argbToCss(ZampTokens.tint(index));
+
+/** One member of a space: what they carry, what they did lately, and what may be done with them. */
+function show(overlay: Overlay | null, memberId: string, spaceId: string): Promise<void> {
+  return showZampSheet<void>(
+    overlay,
+    (close) => <MemberSheetBody memberId={memberId} spaceId={spaceId} close={() => close()} />,
+    { heightFactor: 0.85 },
+  ).then(() => undefined);
+}
+
+export const MemberSheet = { show } as const;
+
+function MemberSheetBody({
+  memberId,
+  spaceId,
+  close,
+}: {
+  memberId: string;
+  spaceId: string;
+  close: () => void;
+}) {
+  const l10n = useL10n();
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const myRole = useAtomValue(myRoleProvider(spaceId));
+  const member = memberById(members, memberId);
+  // Removed, left, or not loaded yet: nothing to show.
+  if (member === undefined) return null;
+  const self = member.id === me;
+  return (
+    <div className={styles.sheet} data-testid="member-sheet">
+      <Head member={member} />
+      <ZampSectionHeader title={self ? l10n.spaceMembersYoursNow : l10n.spaceMembersCarryingNow} />
+      <Carrying spaceId={spaceId} memberId={member.id} close={close} />
+      <ZampSectionHeader title={self ? l10n.spaceMembersYouLately : l10n.spaceMembersLately} />
+      <Lately spaceId={spaceId} memberId={member.id} self={self} />
+      <div className={styles.actions}>
+        {self ? (
+          <LeaveRow spaceId={spaceId} members={members} close={close} />
+        ) : (
+          <MemberActions
+            spaceId={spaceId}
+            member={member}
+            showAdmin={MemberActionsSheet.hasActions(myRole, member)}
+            close={close}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Head({ member }: { member: Member }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.head}>
+      <MemberAvatar name={member.displayName} color={tintCss(member.colorIndex)} size={56} />
+      <div className={styles.headText}>
+        <ZampSheetTitle className={`${styles.name} ${textStyle('headlineSmall')}`}>
+          {member.displayName}
+        </ZampSheetTitle>
+        <div className={styles.chips}>
+          <RoleChip role={member.role} />
+          {member.away ? (
+            <span className={`${styles.muted} ${textStyle('labelMedium')}`}>{l10n.spaceMembersAway}</span>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Carrying({ spaceId, memberId, close }: { spaceId: string; memberId: string; close: () => void }) {
+  const push = useRouterPush();
+  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
+  const occurrences = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
+  const tasks = useAtomValue(spaceTasksByModuleAtom(spaceId));
+  const items = carriedItems(memberId, occurrences, modules, tasks).slice(0, CARRIED_SHOWN);
+  if (items.length === 0) return <Nothing />;
+  return (
+    <div className={styles.cards}>
+      {items.map((item, i) => (
+        <CarriedCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: items carry no id of their own and keep their order.
+          key={i}
+          item={item}
+          module={modules.find((m) => m.id === item.moduleId)}
+          onTap={() => {
+            close();
+            push(`/space/${spaceId}/module/${item.moduleId}`);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function CarriedCard({ item, module, onTap }: { item: CarriedItem; module?: Module; onTap: () => void }) {
+  const l10n = useL10n();
+  const now = useClockScope();
+  return (
+    <ZampCard onTap={onTap} padding="12px 16px" data-testid="member-carried">
+      <div className={styles.carried}>
+        <span className={styles.dot} style={{ background: tintCss(module?.tintIndex ?? 0) }} />
+        <span className={`${styles.carriedTitle} ${textStyle('bodyLarge')}`}>{item.title}</span>
+        {item.dueDate !== undefined ? (
+          <span className={`${styles.muted} ${textStyle('labelMedium')}`}>
+            {dueLabel(l10n, item.dueDate, now)}
+          </span>
+        ) : null}
+      </div>
+    </ZampCard>
+  );
+}
+
+function Lately({ spaceId, memberId, self }: { spaceId: string; memberId: string; self: boolean }) {
+  const completions = recentCompletions(
+    memberId,
+    valueOr(useAtomValue(completionsProvider(spaceId)), []),
+  ).slice(0, LATELY_SHOWN);
+  const feed = valueOr(useAtomValue(feedProvider(spaceId)), []);
+  const zamps = valueOr(useAtomValue(zampsProvider(spaceId)), []);
+  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
+  // A space not (yet) in the list counts as zamping.
+  const zamping = !self && (space === undefined || space.zampsEnabled);
+  if (completions.length === 0) return <Nothing />;
+  return (
+    <div className={styles.lately}>
+      {completions.map((completion) => {
+        const own = zamps.filter((z) => z.completionId === completion.id);
+        return (
+          <div
+            key={completion.id}
+            className={styles.latelyRow}
+            data-testid={`member-lately-${completion.id}`}
+          >
+            <span className={`${styles.latelyText} ${textStyle('bodyMedium')}`}>
+              {completionSummary(completion.id, feed)}
+            </span>
+            {zamping ? (
+              <ZampButtonWidget
+                completionId={completion.id}
+                total={own.reduce((sum, z) => sum + z.count, 0)}
+                zamps={own}
+                spaceId={spaceId}
+              />
+            ) : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Nothing() {
+  const l10n = useL10n();
+  return <p className={`${styles.nothing} ${textStyle('bodyMedium')}`}>{l10n.spaceMembersNothingNow}</p>;
+}
+
+function MemberActions({
+  spaceId,
+  member,
+  showAdmin,
+  close,
+}: {
+  spaceId: string;
+  member: Member;
+  showAdmin: boolean;
+  close: () => void;
+}) {
+  const l10n = useL10n();
+  const push = useRouterPush();
+  return (
+    <>
+      <ZampSection>
+        <ZampRow
+          icon="chat_bubble"
+          title={l10n.spaceMembersMessage}
+          onTap={() => {
+            close();
+            push(`/dm/${member.id}`);
+          }}
+          data-testid="member-message"
+        />
+      </ZampSection>
+      {showAdmin ? <MemberAdminActions spaceId={spaceId} member={member} close={close} /> : null}
+    </>
+  );
+}

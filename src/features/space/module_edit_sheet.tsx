@@ -1,0 +1,547 @@
+import { type Atom, atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { calendarLauncherProvider } from '../../core/calendar_links';
+import { buildIcs } from '../../core/ics';
+import {
+  mealsProvider,
+  moduleLinksProvider,
+  occurrencesProvider,
+  slotsProvider,
+} from '../../core/item_stream_providers';
+import { type LoadState, ready, valueOr } from '../../core/load_state';
+import { buildModuleIcsEvents } from '../../core/module_ics';
+import { modulesProvider } from '../../core/module_providers';
+import { moduleRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { notifPrefsProvider } from '../../core/settings_providers';
+import { membersProvider, myRoleProvider } from '../../core/space_providers';
+import { useWriteGuard } from '../../core/use_write_guard';
+import { type SpaceSectionKind, spaceSectionKinds } from '../../domain/catalog/launcher_sections';
+import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
+import { type Effort, efforts } from '../../domain/models/enums';
+import type { Module } from '../../domain/models/module';
+import { RotaConfig } from '../../domain/models/rota_config';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import { confirmDelete } from '../../ui/components/confirm_delete';
+import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
+import type { Overlay } from '../../ui/components/overlay';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampRow } from '../../ui/components/zamp_row';
+import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { ZampSnackBar } from '../../ui/components/zamp_undo';
+import { textStyle } from '../../ui/zamp_root_css';
+import { EditSheetField } from '../modules/edit_sheets/edit_sheet_field';
+import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
+import { ModuleConnectionsEditor } from './module_connections_editor';
+import {
+  controlLabel,
+  currencyChoices,
+  DEFAULT_REMINDER_MINUTE,
+  draftOf,
+  hasReminderTime,
+  type ModuleEditDraft,
+  minuteLabel,
+  moduleChanges,
+  withJoinedMembers,
+} from './module_edit_model';
+import styles from './module_edit_sheet.module.css';
+import { moduleEmojiChoices, TintSwatches } from './module_look_fields';
+import { RotaConfigFields } from './rota_config_fields';
+
+/** Changes one module of a space; most fields are written together by "Save". */
+export const ModuleEditSheet = {
+  show(overlay: Overlay | null, module: Module, spaceId: string): Promise<void> {
+    return showZampSheet(
+      overlay,
+      (close) => <ModuleEditBody module={module} spaceId={spaceId} onClose={() => close()} />,
+      { heightFactor: 0.9 },
+    ).then(() => undefined);
+  },
+} as const;
+
+function ModuleEditBody({
+  module,
+  spaceId,
+  onClose,
+}: {
+  module: Module;
+  spaceId: string;
+  onClose: () => void;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const [draft, setDraft] = useState<ModuleEditDraft>(() => draftOf(module));
+  const [busy, setBusy] = useState(false);
+  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
+  const links = valueOr(useAtomValue(moduleLinksProvider(spaceId)), []);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const mayManage = useAtomValue(myRoleProvider(spaceId)) !== 'member';
+  const latest = modules.find((m) => m.id === module.id) ?? module;
+  const spec = EngineRegistry.of(module.kind);
+  const set = (fields: Partial<ModuleEditDraft>) => setDraft((d) => ({ ...d, ...fields }));
+  const repository = () => store.get(moduleRepositoryProvider);
+
+  // Until the member touches the schedule it follows the stored one; afterwards, members who
+  // join the stored queue meanwhile are added to the edited one, as joining would have done.
+  const storedQueue = (latest.config ?? module.config)?.queue ?? [];
+  const storedQueueKey = storedQueue.join('\n');
+  const seenQueue = useRef(storedQueue);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: keyed by the queue's content, not its identity.
+  useEffect(() => {
+    const seen = seenQueue.current;
+    seenQueue.current = storedQueue;
+    setDraft((d) =>
+      d.config === undefined
+        ? d
+        : {
+            ...d,
+            config: RotaConfig.copyWith(d.config, { queue: withJoinedMembers(d.config, seen, storedQueue) }),
+          },
+    );
+  }, [storedQueueKey]);
+  const config = module.kind === 'rota' ? (draft.config ?? latest.config ?? module.config) : undefined;
+  const canSave = !busy && !(config !== undefined && RotaConfigFields.queueIncomplete(config));
+
+  const save = async () => {
+    setBusy(true);
+    const saved = await guard(() =>
+      repository().updateModule(module.id, moduleChanges(module, latest, draft)),
+    );
+    // A failed save keeps the sheet and everything in it; the guard has said why.
+    if (saved) onClose();
+    else setBusy(false);
+  };
+  const archive = async () => {
+    if (await guard(() => repository().setModuleArchived(true, module.id))) onClose();
+  };
+  const remove = async () => {
+    const sure = await confirmDelete(overlay, {
+      title: l10n.spaceEditDeleteTitle({ name: module.name }),
+      message: l10n.spaceEditDeleteBody,
+    });
+    if (sure && (await guard(() => repository().deleteModule(module.id)))) onClose();
+  };
+  const openPublicDesigner = () => {
+    // Sheets lie above every page, so the designer could not be seen with the sheet still open.
+    onClose();
+    store.get(routerProvider).push(`/space/${spaceId}/public-designer`);
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <ZampSheetTitle className={styles.title}>{l10n.spaceEditTitle}</ZampSheetTitle>
+      <div className={styles.scroll}>
+        <EditSheetField
+          label={l10n.spaceBuildNameLabel}
+          value={draft.name}
+          onChange={(name) => set({ name })}
+          testId="edit-name"
+        />
+        <DescriptionField value={draft.description} onChange={(description) => set({ description })} />
+
+        <ZampSectionHeader title={l10n.spaceBuildLookHeader} />
+        <EmojiWrapPicker
+          options={moduleEmojiChoices}
+          selected={draft.emoji ?? moduleEmoji(module)}
+          onSelect={(emoji) => set({ emoji })}
+        />
+        <TintSwatches
+          selected={((draft.tintIndex % 9) + 9) % 9}
+          onSelect={(tintIndex) => set({ tintIndex })}
+          testIdPrefix="edit-tint-"
+        />
+
+        <ZampSectionHeader title={l10n.spaceEditEffortHeader} />
+        <EffortChoice value={draft.effort} onChange={(effort) => set({ effort })} />
+        <p className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.spaceEditEffortNote}</p>
+
+        {config !== undefined ? (
+          <>
+            <ZampSectionHeader title={l10n.spaceEditRotationHeader} />
+            <RotaConfigFields
+              spaceId={spaceId}
+              config={config}
+              members={members}
+              onChange={(next) => set({ config: next })}
+            />
+          </>
+        ) : null}
+
+        {module.kind === 'expenses' ? (
+          <>
+            <ZampSectionHeader title={l10n.spaceEditCurrencyHeader} />
+            <Select
+              label={l10n.spaceEditCurrencyHeader}
+              hideLabel
+              value={draft.currency}
+              choices={currencyChoices.map((code) => [code, code])}
+              onChange={(currency) => set({ currency: currency || 'EUR' })}
+              testId="edit-currency"
+            />
+          </>
+        ) : null}
+
+        <ZampSectionHeader title={l10n.spaceEditPlacementHeader} />
+        <SwitchRow
+          title={l10n.spaceEditPinned}
+          hint={l10n.spaceEditPinnedHint}
+          checked={draft.isPinned}
+          onChange={(isPinned) => set({ isPinned })}
+          testId="edit-module-pinned"
+        />
+        <Select
+          label={l10n.spaceEditSectionLabel}
+          value={draft.layoutSection}
+          choices={spaceSectionKinds.map((section) => [section, sectionLabel(l10n, section)])}
+          onChange={(layoutSection) => set({ layoutSection })}
+          testId="edit-module-section"
+        />
+
+        <ZampSectionHeader title={l10n.spaceEditNotificationsHeader} />
+        <NotificationRows module={module} spaceId={spaceId} />
+
+        {spec.publicCapabilities.length > 0 ? (
+          <>
+            <ZampSectionHeader title={l10n.spaceEditPublicHeader} />
+            <SwitchRow
+              title={l10n.spaceEditPublicEnabled}
+              hint={l10n.spaceEditPublicEnabledHint}
+              checked={draft.publicEnabled}
+              onChange={(publicEnabled) => set({ publicEnabled })}
+              testId="edit-module-public-enabled"
+            />
+            <Chips names={spec.publicCapabilities} testIdPrefix="edit-public-" />
+            <button
+              type="button"
+              className={`${styles.textButton} ${textStyle('labelLarge')}`}
+              onClick={openPublicDesigner}
+              data-testid="edit-open-public-designer"
+            >
+              <ZampIcon name="language" size={18} />
+              {l10n.spaceEditOpenPublicDesigner}
+            </button>
+          </>
+        ) : null}
+
+        <ZampSectionHeader title={l10n.spaceEditConnectionsHeader} />
+        <ModuleConnectionsEditor
+          spaceId={spaceId}
+          module={module}
+          modules={modules}
+          links={links}
+          mayManage={mayManage}
+        />
+
+        <div className={styles.actions}>
+          <ExportIcsRow module={module} spaceId={spaceId} />
+          <ZampRow
+            icon="inventory_2"
+            title={l10n.spaceEditArchive}
+            subtitle={l10n.spaceEditArchiveHint}
+            onTap={() => void archive()}
+            data-testid="module-archive"
+          />
+        </div>
+        <button
+          type="button"
+          className={`${styles.textButton} ${textStyle('labelLarge')}`}
+          onClick={() => void remove()}
+          data-testid="edit-delete"
+        >
+          <ZampIcon name="delete" size={18} />
+          {l10n.spaceEditDelete}
+        </button>
+      </div>
+      <div className={styles.footer}>
+        <ZampButton
+          label={l10n.save}
+          onPressed={canSave ? () => void save() : undefined}
+          data-testid="edit-save"
+        />
+      </div>
+    </div>
+  );
+}
+
+function sectionLabel(l10n: AppLocalizations, section: SpaceSectionKind): string {
+  switch (section) {
+    case 'attention':
+      return l10n.spaceEditSectionAttention;
+    case 'plan':
+      return l10n.spaceEditSectionPlan;
+    case 'run':
+      return l10n.spaceEditSectionRun;
+    case 'money':
+      return l10n.spaceEditSectionMoney;
+    case 'together':
+      return l10n.spaceEditSectionTogether;
+    case 'reference':
+      return l10n.spaceEditSectionReference;
+  }
+}
+
+function DescriptionField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const l10n = useL10n();
+  const id = useId();
+  return (
+    <div className={sheetStyles.field}>
+      <label htmlFor={id} className={`${sheetStyles.label} ${textStyle('bodySmall')}`}>
+        {l10n.spaceBuildDescriptionLabel}
+      </label>
+      <textarea
+        id={id}
+        className={`${sheetStyles.input} ${textStyle('bodyLarge')}`}
+        value={value}
+        placeholder={l10n.spaceBuildDescriptionHint}
+        rows={Math.min(4, Math.max(2, value.split('\n').length))}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        data-testid="edit-description"
+      />
+    </div>
+  );
+}
+
+function EffortChoice({ value, onChange }: { value: Effort; onChange: (effort: Effort) => void }) {
+  const l10n = useL10n();
+  const labels: Record<Effort, string> = {
+    s: l10n.spaceEditEffortQuick,
+    m: l10n.spaceEditEffortNormal,
+    l: l10n.spaceEditEffortBig,
+  };
+  return (
+    <div className={sheetStyles.segments} role="radiogroup" aria-label={l10n.spaceEditEffortHeader}>
+      {efforts.map((effort) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
+        <button
+          key={effort}
+          type="button"
+          role="radio"
+          aria-checked={effort === value}
+          className={`${sheetStyles.segment} ${textStyle('labelLarge')}`}
+          onClick={() => onChange(effort)}
+          data-testid={`edit-effort-${effort}`}
+        >
+          {labels[effort]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function SwitchRow({
+  title,
+  hint,
+  checked,
+  onChange,
+  testId,
+}: {
+  title: string;
+  hint: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <label className={`${sheetStyles.switchRow} ${styles.switchRow}`}>
+      <span className={sheetStyles.switchText}>
+        <span className={textStyle('bodyLarge')}>{title}</span>
+        <span className={`${sheetStyles.switchHint} ${textStyle('bodySmall')}`}>{hint}</span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={checked}
+        className={sheetStyles.switch}
+        checked={checked}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+        data-testid={testId}
+      />
+    </label>
+  );
+}
+
+function Select({
+  label,
+  hideLabel = false,
+  value,
+  choices,
+  onChange,
+  testId,
+}: {
+  label: string;
+  hideLabel?: boolean;
+  value: string;
+  choices: readonly (readonly [string, string])[];
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  const id = useId();
+  return (
+    <div className={sheetStyles.field}>
+      {hideLabel ? null : (
+        <label htmlFor={id} className={`${sheetStyles.label} ${textStyle('bodySmall')}`}>
+          {label}
+        </label>
+      )}
+      <select
+        id={id}
+        aria-label={hideLabel ? label : undefined}
+        className={`${sheetStyles.input} ${styles.select} ${textStyle('bodyLarge')}`}
+        value={value}
+        onChange={(e) => onChange(e.currentTarget.value)}
+        data-testid={testId}
+      >
+        {choices.map(([choice, text]) => (
+          <option key={choice} value={choice}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function Chips({ names, testIdPrefix }: { names: readonly string[]; testIdPrefix: string }) {
+  return (
+    <div className={styles.chips}>
+      {names.map((name) => (
+        <span
+          key={name}
+          className={`${styles.chip} ${textStyle('labelMedium')}`}
+          data-testid={`${testIdPrefix}${name}`}
+        >
+          {controlLabel(name)}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** The member's own switch and reminder time for the module, written at once; both follow the stored preferences. */
+function NotificationRows({ module, spaceId }: { module: Module; spaceId: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const time = useRef<HTMLInputElement>(null);
+  const prefs = valueOr(useAtomValue(notifPrefsProvider(spaceId)), undefined);
+  const events = EngineRegistry.of(module.kind).notifications;
+  const notifying = !(prefs?.mutedModuleIds ?? []).includes(module.id);
+  const minute = prefs?.moduleReminderMinutes[module.id] ?? DEFAULT_REMINDER_MINUTE;
+  const settings = () => store.get(settingsRepositoryProvider);
+
+  const pickTime = () => {
+    const input = time.current;
+    if (!input) return;
+    input.value = minuteLabel(minute);
+    try {
+      input.showPicker();
+    } catch {
+      // Without a picker of its own the browser still lets the time be typed in.
+      input.focus();
+    }
+  };
+  const chosen = (text: string) => {
+    const [hour, min] = text.split(':').map(Number);
+    if (hour === undefined || min === undefined || Number.isNaN(hour) || Number.isNaN(min)) return;
+    void guard(() =>
+      settings().setModuleReminderTime({ spaceId, moduleId: module.id, minute: hour * 60 + min }),
+    );
+  };
+
+  return (
+    <>
+      <label className={`${sheetStyles.switchRow} ${styles.switchRow}`}>
+        <span className={sheetStyles.switchText}>
+          <span className={textStyle('bodyLarge')}>{l10n.spaceEditNotifyMe}</span>
+          <span className={`${sheetStyles.switchHint} ${textStyle('bodySmall')}`}>
+            {l10n.spaceEditNotifyMeHint}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={notifying}
+          className={sheetStyles.switch}
+          checked={notifying}
+          onChange={(e) => {
+            const muted = !e.currentTarget.checked;
+            void guard(() => settings().setModuleMuted({ spaceId, moduleId: module.id, muted }));
+          }}
+          data-testid="edit-module-personal-notifications"
+        />
+      </label>
+      {hasReminderTime(events) ? (
+        <div className={styles.timeAnchor}>
+          <ZampRow
+            icon="schedule"
+            title={l10n.spaceEditReminderTime}
+            subtitle={l10n.spaceEditReminderTimeHint}
+            trailing={minuteLabel(minute)}
+            onTap={pickTime}
+            data-testid="edit-module-reminder-time"
+          />
+          <input
+            ref={time}
+            type="time"
+            tabIndex={-1}
+            aria-hidden="true"
+            className={sheetStyles.dateInput}
+            onChange={(e) => chosen(e.currentTarget.value)}
+            data-testid="edit-module-reminder-time-input"
+          />
+        </div>
+      ) : null}
+      {events.length > 0 ? (
+        <>
+          <p className={`${styles.caption} ${textStyle('bodyMedium')}`}>{l10n.spaceEditCanNotifyFor}</p>
+          <Chips names={events} testIdPrefix="edit-notification-" />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+const noItems: Atom<LoadState<readonly never[]>> = atom(ready([]));
+
+/** Hands the module's upcoming turns, slots and meals to a calendar app; the sheet stays open. */
+function ExportIcsRow({ module, spaceId }: { module: Module; spaceId: string }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const occurrences = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
+  const slots = valueOr(useAtomValue(module.kind === 'schedule' ? slotsProvider(module.id) : noItems), []);
+  const meals = valueOr(useAtomValue(module.kind === 'meals' ? mealsProvider(module.id) : noItems), []);
+
+  const exportIcs = () => {
+    const now = Temporal.Now.plainDateTimeISO();
+    const events = buildModuleIcsEvents({ module, now, occurrences, slots, meals });
+    if (events.length === 0) {
+      ZampSnackBar.show(overlay, l10n.spaceEditExportNothing);
+      return;
+    }
+    // The id comes from the backend; keep the file name to characters every platform takes.
+    const fileName = `zamps-${module.id.replace(/[^A-Za-z0-9_-]/g, '_')}.ics`;
+    // A failed share is not the sheet's to report; it reaches the app's uncaught-error handling.
+    void store
+      .get(calendarLauncherProvider)
+      .shareIcs(fileName, buildIcs(events, { calendarName: module.name }));
+  };
+
+  return (
+    <ZampRow
+      icon="calendar_month"
+      title={l10n.spaceEditExportIcs}
+      subtitle={l10n.spaceEditExportIcsHint}
+      onTap={exportIcs}
+      data-testid="module-export-ics"
+    />
+  );
+}

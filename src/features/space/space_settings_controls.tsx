@@ -1,0 +1,112 @@
+// The switch, segmented control and chips of the space settings; all can be shown read-only.
+import { textStyle } from '../../ui/zamp_root_css';
+import styles from './space_settings_sheet.module.css';
+
+export function SettingsSwitch({
+  title,
+  line,
+  checked,
+  onChange,
+  testId,
+}: {
+  title: string;
+  line: string;
+  checked: boolean;
+  /** Absent: the switch is disabled. */
+  onChange?: (checked: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <label className={`${styles.switchRow}${onChange ? '' : ` ${styles.disabled}`}`}>
+      <span className={styles.switchText}>
+        <span className={textStyle('bodyLarge')}>{title}</span>
+        <span className={`${styles.muted} ${textStyle('bodySmall')}`}>{line}</span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={checked}
+        className={styles.switch}
+        checked={checked}
+        disabled={onChange === undefined}
+        onChange={(e) => onChange?.(e.currentTarget.checked)}
+        data-testid={testId}
+      />
+    </label>
+  );
+}
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+}
+
+/** One of a few values; a stored value outside the choices selects nothing. */
+export function SettingsSegments<T extends string | number>({
+  label,
+  choices,
+  selected,
+  onSelect,
+  testId,
+}: {
+  label: string;
+  choices: readonly Choice<T>[];
+  selected: T;
+  /** Absent: the segments are disabled. */
+  onSelect?: (value: T) => void;
+  testId: string;
+}) {
+  return (
+    <div className={styles.segments} role="radiogroup" aria-label={label} data-testid={testId}>
+      {choices.map((choice) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
+        <button
+          key={String(choice.value)}
+          type="button"
+          role="radio"
+          aria-checked={choice.value === selected}
+          className={`${styles.segment} ${textStyle('labelLarge')}`}
+          disabled={onSelect === undefined}
+          onClick={() => onSelect?.(choice.value)}
+          data-testid={`${testId}-${choice.value}`}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function SettingsChips<T extends string>({
+  label,
+  choices,
+  selected,
+  onSelect,
+  testId,
+}: {
+  label: string;
+  choices: readonly Choice<T>[];
+  selected: T | undefined;
+  onSelect?: (value: T) => void;
+  testId: string;
+}) {
+  return (
+    <div className={styles.chips} role="radiogroup" aria-label={label}>
+      {choices.map((choice) => (
+        // biome-ignore lint/a11y/useSemanticElements: choice chips, not a form of radio inputs.
+        <button
+          key={choice.value}
+          type="button"
+          role="radio"
+          aria-checked={choice.value === selected}
+          className={`${styles.chip} ${textStyle('labelLarge')}`}
+          disabled={onSelect === undefined}
+          onClick={() => onSelect?.(choice.value)}
+          data-testid={`${testId}-${choice.value}`}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,263 @@
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useId, useRef, useState } from 'react';
+import { errorReporterAtom } from '../../core/error_reporter';
+import { valueOr } from '../../core/load_state';
+import {
+  activeSpaceIdProvider,
+  currentMemberIdProvider,
+  spaceRepositoryProvider,
+} from '../../core/providers';
+import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
+import { useWriteGuard } from '../../core/use_write_guard';
+import { notifPacks } from '../../data/space_repository';
+import type { EditPolicy } from '../../domain/models/enums';
+import type { Space } from '../../domain/models/space';
+import { useL10n } from '../../l10n/use_l10n';
+import { confirmDelete } from '../../ui/components/confirm_delete';
+import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
+import type { Overlay } from '../../ui/components/overlay';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampRow } from '../../ui/components/zamp_row';
+import { ZampSection } from '../../ui/components/zamp_section';
+import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
+import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { textStyle } from '../../ui/zamp_root_css';
+import { weekdayName } from '../onboarding/week_start';
+import { useRouterPush } from '../shell/use_router_push';
+import { showThemeStore } from '../you/theme_store_screen';
+import { packSelection, packTexts } from './notif_pack_choice';
+import { SettingsChips, SettingsSegments, SettingsSwitch } from './space_settings_controls';
+import styles from './space_settings_sheet.module.css';
+import { useNameCommit } from './use_name_commit';
+
+/** The family emoji is one grapheme joined by zero-width joiners. */
+const SPACE_EMOJIS = ['🏠', '🌱', '💛', '🎓', '👨‍👩‍👧‍👦', '🧸', '💼', '🏪', '🚀', '🏝️', '🏢', '✨'] as const;
+
+/** A space's shared settings; owners and admins change them, everyone else reads them. */
+function show(overlay: Overlay | null, space: Space): Promise<void> {
+  return showZampSheet<void>(overlay, (close) => <SettingsBody opening={space} close={() => close()} />, {
+    heightFactor: 0.85,
+  }).then(() => undefined);
+}
+
+export const SpaceSettingsSheet = { show } as const;
+
+function SettingsBody({ opening, close }: { opening: Space; close: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const push = useRouterPush();
+  const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
+  const [repository] = useState(() => store.get(spaceRepositoryProvider));
+  const spaceId = opening.id;
+  // An archived space, or one not loaded yet, shows as it was opened.
+  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId) ?? opening;
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const myRole = memberById(members, me)?.role ?? 'member';
+  const editor = myRole === 'owner' || myRole === 'admin';
+  const owner = members.find((m) => m.role === 'owner');
+
+  const [emoji, setEmoji] = useState(opening.emoji);
+  const [pack, setPack] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    repository.notifPack(spaceId).then(
+      (stored) => {
+        if (live) setPack(stored);
+      },
+      (error: unknown) =>
+        store.get(errorReporterAtom).capture(error, undefined, 'space settings: notif pack'),
+    );
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, [repository, spaceId, store]);
+  const name = useNameCommit(opening.name, space.name, (trimmed) =>
+    guard(() => repository.updateSpace(spaceId, { name: trimmed })),
+  );
+
+  const go = (location: string) => {
+    close();
+    push(location);
+  };
+  const update = (changes: Parameters<typeof repository.updateSpace>[1]) =>
+    void guard(() => repository.updateSpace(spaceId, changes));
+  // A refused pick goes back to what is stored, so it never looks saved.
+  const pickEmoji = async (next: string) => {
+    const before = emoji;
+    setEmoji(next);
+    if (!(await guard(() => repository.updateSpace(spaceId, { emoji: next }))) && mounted.current)
+      setEmoji(before);
+  };
+  const pickPack = async (next: string) => {
+    const before = pack;
+    setPack(next);
+    if (!(await guard(() => repository.setNotifPack(spaceId, next))) && mounted.current) setPack(before);
+  };
+  const archive = async () => {
+    if (!(await guard(() => repository.setSpaceArchived(true, spaceId)))) return;
+    setActiveSpaceId(null);
+    if (mounted.current) go(`/space/${spaceId}/review`);
+  };
+  const remove = async () => {
+    const sure = await confirmDelete(overlay, {
+      title: l10n.spaceMembersDeleteTitle,
+      message: l10n.spaceMembersDeleteBody,
+    });
+    if (!sure || !mounted.current) return;
+    if (!(await guard(() => repository.deleteSpace(spaceId)))) return;
+    setActiveSpaceId(null);
+    if (mounted.current) close();
+  };
+
+  const texts = packTexts(l10n);
+  const selection = packSelection(pack);
+  const chevron = <ZampIcon name="chevron_right" />;
+  const nameId = useId();
+
+  return (
+    <div className={styles.sheet}>
+      <ZampSheetTitle className={styles.title}>{l10n.spaceMembersSettingsTitle}</ZampSheetTitle>
+      <div className={styles.list} data-testid="space-settings-sheet">
+        {!editor && owner !== undefined ? (
+          <p className={`${styles.note} ${textStyle('bodyMedium')}`} data-testid="settings-read-only">
+            <ZampIcon name="lock" size={18} />
+            <span>{l10n.spaceMembersReadOnlyNote({ owner: owner.displayName })}</span>
+          </p>
+        ) : null}
+
+        <label htmlFor={nameId} className={`${styles.label} ${textStyle('titleSmall')}`}>
+          {l10n.spaceMembersNameLabel}
+        </label>
+        <input
+          id={nameId}
+          className={`${styles.input} ${textStyle('bodyLarge')}`}
+          value={name.text}
+          disabled={!editor}
+          onChange={(e) => name.change(e.currentTarget.value)}
+          data-testid="space-name"
+        />
+
+        <ZampSectionHeader title={l10n.spaceMembersEmojiLabel} />
+        <EmojiWrapPicker
+          options={editor ? SPACE_EMOJIS : []}
+          selected={emoji}
+          onSelect={(next) => {
+            if (editor && next !== emoji) void pickEmoji(next);
+          }}
+        />
+
+        <div className={styles.gap} />
+        <ZampSection>
+          <ZampRow
+            icon="palette"
+            title={l10n.spaceMembersThemeRow}
+            trailing={chevron}
+            onTap={() => void showThemeStore(overlay, l10n.themeStoreTitle, spaceId)}
+            data-testid="space-theme"
+          />
+          {editor ? (
+            <ZampRow
+              icon="language"
+              title={l10n.spaceMembersPublicTitle}
+              subtitle={l10n.spaceMembersPublicLine}
+              trailing={chevron}
+              onTap={() => go(`/space/${spaceId}/public-settings`)}
+              data-testid="space-public-settings"
+            />
+          ) : null}
+          <ZampRow
+            icon="qr_code_2"
+            title={l10n.spaceMembersShareTitle}
+            subtitle={l10n.spaceMembersShareLine}
+            trailing={chevron}
+            onTap={() => go(`/space/${spaceId}/share`)}
+            data-testid="space-share"
+          />
+        </ZampSection>
+
+        <ZampSection>
+          <SettingsSwitch
+            title={l10n.spaceMembersZampsTitle}
+            line={l10n.spaceMembersZampsLine}
+            checked={space.zampsEnabled}
+            onChange={editor ? (zampsEnabled) => update({ zampsEnabled }) : undefined}
+            testId="space-zamps"
+          />
+        </ZampSection>
+
+        <ZampSectionHeader title={l10n.spaceMembersWhoCanEdit} first />
+        <SettingsSegments<EditPolicy>
+          label={l10n.spaceMembersWhoCanEdit}
+          choices={[
+            { value: 'everyone', label: l10n.spaceMembersPolicyEveryone },
+            { value: 'adminsOnly', label: l10n.spaceMembersPolicyAdminsOnly },
+          ]}
+          selected={space.editPolicy}
+          onSelect={editor ? (editPolicy) => update({ editPolicy }) : undefined}
+          testId="space-edit-policy"
+        />
+        <p className={`${styles.hint} ${textStyle('bodySmall')}`}>{l10n.spaceMembersPolicyHint}</p>
+
+        <ZampSectionHeader title={l10n.spaceMembersWeekStarts} />
+        <SettingsSegments<number>
+          label={l10n.spaceMembersWeekStarts}
+          choices={([1, 7] as const).map((day) => ({ value: day, label: weekdayName(l10n.localeName, day) }))}
+          selected={space.weekStartDay}
+          onSelect={editor ? (weekStartDay) => update({ weekStartDay }) : undefined}
+          testId="space-week-start"
+        />
+
+        <ZampSectionHeader title={l10n.spaceMembersLoudTitle} />
+        <p className={`${styles.hint} ${styles.lineAbove} ${textStyle('bodySmall')}`}>
+          {l10n.spaceMembersLoudLine({ count: members.length })}
+        </p>
+        <SettingsChips
+          label={l10n.spaceMembersLoudTitle}
+          choices={notifPacks.map((value) => ({ value, label: texts[value].label }))}
+          selected={selection.chip}
+          onSelect={editor ? (next) => void pickPack(next) : undefined}
+          testId="space-notif-pack"
+        />
+        <p className={`${styles.hint} ${textStyle('bodySmall')}`} data-testid="space-notif-pack-line">
+          {texts[selection.line].line}
+        </p>
+
+        {editor ? (
+          <>
+            <div className={styles.divider} role="presentation" />
+            <ZampSection>
+              <ZampRow
+                icon="inventory_2"
+                title={l10n.spaceMembersArchiveTitle}
+                subtitle={l10n.spaceMembersArchiveLine}
+                onTap={() => void archive()}
+                data-testid="archive-space"
+              />
+              {myRole === 'owner' ? (
+                <ZampRow
+                  icon="delete"
+                  iconColor="var(--zc-destructive)"
+                  title={l10n.spaceMembersDeleteTitle}
+                  tone="destructive"
+                  onTap={() => void remove()}
+                  data-testid="delete-space"
+                />
+              ) : null}
+            </ZampSection>
+          </>
+        ) : null}
+      </div>
+      <div className={styles.footer}>
+        <ZampButton label={l10n.spaceMembersDone} onPressed={close} data-testid="space-settings-done" />
+      </div>
+    </div>
+  );
+}
