@@ -12,6 +12,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../ui/color';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { ModuleMini } from '../../ui/mini/module_mini';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -185,17 +186,13 @@ function ModuleRow({
               {`${kindLabel(l10n, module.kind)} · ${mini.contents}`}
             </span>
           </div>
-          <input
-            type="checkbox"
-            role="switch"
-            className={styles.switch}
+          <ZampSwitch
             checked={included}
-            aria-checked={included}
             aria-label={l10n.previewInclude({ name })}
             // The switch includes; a tap elsewhere on the card expands.
             onClick={(e) => e.stopPropagation()}
             onKeyDown={(e) => e.stopPropagation()}
-            onChange={(e) => onInclude(e.currentTarget.checked)}
+            onChange={onInclude}
             data-testid={`include-${module.id}`}
           />
         </div>

@@ -11,6 +11,7 @@ import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
 import { controlLabel } from './module_edit_model';
@@ -125,14 +126,10 @@ export function ModuleConnectionsEditor({
                     {`${controlLabel(option.outputPort)} → ${controlLabel(option.inputPort)}`}
                   </span>
                 </span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  aria-checked={on}
-                  className={sheetStyles.switch}
+                <ZampSwitch
                   checked={on}
                   disabled={!mayManage}
-                  onChange={(e) => toggle(option, e.currentTarget.checked)}
+                  onChange={(checked) => toggle(option, checked)}
                   data-testid={`module-link-${key}`}
                 />
               </label>

@@ -34,6 +34,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import { EditSheetField } from '../modules/edit_sheets/edit_sheet_field';
@@ -355,15 +356,7 @@ function SwitchRow({
         <span className={textStyle('bodyLarge')}>{title}</span>
         <span className={`${sheetStyles.switchHint} ${textStyle('bodySmall')}`}>{hint}</span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={checked}
-        className={sheetStyles.switch}
-        checked={checked}
-        onChange={(e) => onChange(e.currentTarget.checked)}
-        data-testid={testId}
-      />
+      <ZampSwitch checked={checked} onChange={onChange} data-testid={testId} />
     </label>
   );
 }
@@ -465,14 +458,10 @@ function NotificationRows({ module, spaceId }: { module: Module; spaceId: string
             {l10n.spaceEditNotifyMeHint}
           </span>
         </span>
-        <input
-          type="checkbox"
-          role="switch"
-          aria-checked={notifying}
-          className={sheetStyles.switch}
+        <ZampSwitch
           checked={notifying}
-          onChange={(e) => {
-            const muted = !e.currentTarget.checked;
+          onChange={(checked) => {
+            const muted = !checked;
             void guard(() => settings().setModuleMuted({ spaceId, moduleId: module.id, muted }));
           }}
           data-testid="edit-module-personal-notifications"

@@ -1,4 +1,5 @@
 // The switch, segmented control and chips of the space settings; all can be shown read-only.
+import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './space_settings_sheet.module.css';
 
@@ -22,14 +23,10 @@ export function SettingsSwitch({
         <span className={textStyle('bodyLarge')}>{title}</span>
         <span className={`${styles.muted} ${textStyle('bodySmall')}`}>{line}</span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={checked}
-        className={styles.switch}
+      <ZampSwitch
         checked={checked}
         disabled={onChange === undefined}
-        onChange={(e) => onChange?.(e.currentTarget.checked)}
+        onChange={onChange}
         data-testid={testId}
       />
     </label>

@@ -23,6 +23,7 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
+import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampThemes } from '../../ui/zamp_themes';
@@ -131,14 +132,10 @@ function YouBody({ space }: { space: Space }) {
                   {l10n.youAwaySubtitle}
                 </span>
               </span>
-              <input
-                type="checkbox"
-                role="switch"
-                aria-checked={me.away}
-                className={styles.switch}
+              <ZampSwitch
                 checked={me.away}
-                onChange={(e) => {
-                  const away = e.currentTarget.checked;
+                onChange={(checked) => {
+                  const away = checked;
                   void guard(() => store.get(spaceRepositoryProvider).setAway(away, me.id, space.id));
                 }}
                 data-testid="away-switch"

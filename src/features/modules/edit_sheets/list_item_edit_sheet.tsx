@@ -7,6 +7,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampSwitch } from '../../../ui/components/zamp_switch';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { EditSheetField } from './edit_sheet_field';
 import styles from './edit_sheets.module.css';
@@ -60,12 +61,8 @@ function ListItemEditBody({ item, onDone }: { item: ListItem; onDone: () => void
           <span className={textStyle('bodyLarge')}>{l10n.editSheetStaple}</span>
           <span className={`${styles.switchHint} ${textStyle('bodySmall')}`}>{l10n.editSheetStapleHint}</span>
         </span>
-        <input
+        <ZampSwitch
           id={switchId}
-          type="checkbox"
-          role="switch"
-          aria-checked={item.staple}
-          className={styles.switch}
           checked={item.staple}
           onChange={flipStaple}
           data-testid="item-edit-staple"
