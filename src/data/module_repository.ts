@@ -208,7 +208,7 @@ export interface MealSlotOperations {
     dish: string,
     moduleId: string,
   ): Promise<void>;
-  /** Credits the cook, or the actor for a meal without one. */
+  /** Credits the cook, or the actor for a meal without one; un-marking withdraws every credit of the meal. */
   setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void>;
   watchCheckins(moduleId: string): Live<readonly Checkin[]>;
   /** A new row; earlier check-ins stay. */

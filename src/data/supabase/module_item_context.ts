@@ -11,7 +11,8 @@ export interface ItemContext {
   now(): Temporal.PlainDateTime;
   spaceIdOf(moduleId: string): Promise<string>;
   recordAct(memberId: string, moduleId: string, refId: string, spaceId: string): Promise<void>;
-  withdrawAct(memberId: string, moduleId: string, refId: string): Promise<void>;
+  /** Without a member, every member's completions of the act go. */
+  withdrawAct(memberId: string | undefined, moduleId: string, refId: string): Promise<void>;
 }
 
 /** The items of one module, live, as the table delivers them. */

@@ -37,7 +37,7 @@ describe('meals', () => {
     });
   });
 
-  it('credits the cook, or the member who marks a meal without one; un-marking withdraws only that credit', async () => {
+  it('credits the cook, or the member who marks a meal without one; un-marking withdraws the credit whoever has it', async () => {
     const moduleId = await h.newModule({ kind: 'meals' });
     await h.owner.repo.setMeal(undefined, Temporal.PlainDate.from('2025-03-06'), 'Pasta', moduleId);
     const id = (await meals(moduleId))[0]?.id as string;
@@ -46,14 +46,19 @@ describe('meals', () => {
     await h.member.repo.setMealCooked(true, id, h.member.id);
     await h.member.repo.setMealCooked(true, id, h.member.id);
     expect(await credited()).toEqual([[h.member.id, `meal:${id}`]]);
+    // Another member un-marks it: the meal is no longer cooked, so its credit goes too.
     await h.partner.repo.setMealCooked(false, id, h.partner.id);
     expect((await meals(moduleId))[0]?.cookedAt).toBeUndefined();
-    expect(await credited()).toEqual([[h.member.id, `meal:${id}`]]);
+    expect(await credited()).toEqual([]);
 
-    await h.owner.repo.setMeal(h.partner.id, Temporal.PlainDate.from('2025-03-06'), 'Pasta', moduleId);
+    // Cooked with no cook, then the cook changes: un-marking still withdraws the first credit.
     await h.member.repo.setMealCooked(true, id, h.member.id);
-    await h.member.repo.setMealCooked(false, id, h.member.id);
-    expect(await credited()).toEqual([[h.member.id, `meal:${id}`]]);
+    await h.owner.repo.setMeal(h.partner.id, Temporal.PlainDate.from('2025-03-06'), 'Pasta', moduleId);
+    await h.partner.repo.setMealCooked(false, id, h.partner.id);
+    expect(await credited()).toEqual([]);
+
+    await h.member.repo.setMealCooked(true, id, h.member.id);
+    expect(await credited()).toEqual([[h.partner.id, `meal:${id}`]]);
   });
 });
 

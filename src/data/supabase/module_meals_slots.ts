@@ -61,11 +61,16 @@ export class ModuleMealsSlots implements MealSlotOperations {
     await updateById(this.ctx, 'meals', mealId, {
       cooked_at: cooked ? formatLocalDateTime(this.ctx.now()) : null,
     });
-    const credited = typeof row.cook_id === 'string' ? row.cook_id : actorId;
     const moduleId = String(row.module_id);
     const ref = CompletionRefs.meal(mealId);
-    if (cooked) await this.ctx.recordAct(credited, moduleId, ref, String(row.space_id));
-    else await this.ctx.withdrawAct(credited, moduleId, ref);
+    if (cooked) {
+      const credited = typeof row.cook_id === 'string' ? row.cook_id : actorId;
+      await this.ctx.recordAct(credited, moduleId, ref, String(row.space_id));
+    } else {
+      // The credit may have gone to someone else (the cook then, or whoever marked it), and a
+      // meal no longer cooked keeps none.
+      await this.ctx.withdrawAct(undefined, moduleId, ref);
+    }
   }
 
   watchCheckins(moduleId: string): Live<readonly Checkin[]> {

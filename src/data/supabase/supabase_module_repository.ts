@@ -542,16 +542,9 @@ export class SupabaseModuleRepository implements ModuleRepository {
   }
 
   /** Withdraws every completion of the act, with the zamps given for it. */
-  async _withdrawAct(memberId: string, moduleId: string, refId: string): Promise<void> {
-    const rows =
-      (await must(
-        this.client
-          .from('completions')
-          .select('id')
-          .eq('module_id', moduleId)
-          .eq('ref_id', refId)
-          .eq('member_id', memberId),
-      )) ?? [];
+  async _withdrawAct(memberId: string | undefined, moduleId: string, refId: string): Promise<void> {
+    const query = this.client.from('completions').select('id').eq('module_id', moduleId).eq('ref_id', refId);
+    const rows = (await must(memberId === undefined ? query : query.eq('member_id', memberId))) ?? [];
     if (rows.length === 0) return;
     await must(this.client.rpc('withdraw_zamps', { p_completion_ids: rows.map((row) => String(row.id)) }));
   }

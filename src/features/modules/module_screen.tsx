@@ -8,11 +8,16 @@ import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ChatRouteScreen } from '../chat/chat_route_screen';
+import { CheckinScreen } from './checkin/checkin_screen';
 import { KanbanScreen } from './kanban/kanban_screen';
+import { MealsScreen } from './meals/meals_screen';
 import { ModuleHeader } from './module_header';
 import styles from './module_screen.module.css';
+import { PollsScreen } from './polls/polls_screen';
 import { RotaScreen } from './rota/rota_screen';
+import { ScheduleScreen, systemClock } from './schedule/schedule_screen';
 import { ShoppingScreen } from './shopping/shopping_screen';
+import { SignupScreen } from './signup/signup_screen';
 import { TasksScreen } from './tasks/tasks_screen';
 import { EngineEmpty } from './widgets/engine_empty';
 import { ModuleExperienceScaffold } from './widgets/module_experience_scaffold';
@@ -58,19 +63,19 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
   tasks: ({ spaceId, module }) => <TasksScreen spaceId={spaceId} module={module} />,
   shopping: ({ spaceId, module }) => <ShoppingScreen spaceId={spaceId} module={module} />,
   expenses: (props) => <ModuleFrameScreen {...props} icon="receipt_long" />,
-  schedule: (props) => <ModuleFrameScreen {...props} icon="calendar_view_week" />,
-  polls: (props) => <ModuleFrameScreen {...props} icon="ballot" />,
+  schedule: ({ spaceId, module }) => <ScheduleScreen spaceId={spaceId} module={module} clock={systemClock} />,
+  polls: ({ spaceId, module }) => <PollsScreen spaceId={spaceId} module={module} />,
   board: (props) => <ModuleFrameScreen {...props} icon="keep" />,
-  meals: (props) => <ModuleFrameScreen {...props} icon="restaurant" />,
+  meals: ({ spaceId, module }) => <MealsScreen spaceId={spaceId} module={module} />,
   habits: (props) => <ModuleFrameScreen {...props} icon="self_improvement" />,
   countdown: (props) => <ModuleFrameScreen {...props} icon="hourglass_empty" />,
-  checkin: (props) => <ModuleFrameScreen {...props} icon="where_to_vote" />,
+  checkin: ({ spaceId, module }) => <CheckinScreen spaceId={spaceId} module={module} />,
   wishlist: (props) => <ModuleFrameScreen {...props} icon="redeem" />,
   fund: (props) => <ModuleFrameScreen {...props} icon="savings" />,
   lending: (props) => <ModuleFrameScreen {...props} icon="handshake" />,
   kanban: ({ spaceId, module, focus }) => <KanbanScreen spaceId={spaceId} module={module} focus={focus} />,
   info: (props) => <ModuleFrameScreen {...props} icon="info" />,
-  signup: (props) => <ModuleFrameScreen {...props} icon="how_to_reg" />,
+  signup: ({ spaceId, module, focus }) => <SignupScreen spaceId={spaceId} module={module} focus={focus} />,
   events: (props) => <ModuleFrameScreen {...props} icon="event" />,
   requests: (props) => <ModuleFrameScreen {...props} icon="inbox" />,
   reservations: (props) => <ModuleFrameScreen {...props} icon="event_available" />,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { minuteLabel } from '../../domain/minute_label';
 import { RotaConfig } from '../../domain/models/rota_config';
-import { controlLabel, minuteLabel, withJoinedMembers } from './module_edit_model';
+import { controlLabel, withJoinedMembers } from './module_edit_model';
 
 describe('labels', () => {
   it.each([

@@ -11,12 +11,6 @@ export function controlLabel(name: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** A minute of the day as "HH:MM" (540 → "09:00"). */
-export function minuteLabel(minute: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(minute / 60))}:${two(minute % 60)}`;
-}
-
 /** A member without a stored reminder minute for a module is reminded at 09:00. */
 export const DEFAULT_REMINDER_MINUTE = 540;
 

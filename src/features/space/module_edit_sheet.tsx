@@ -20,6 +20,7 @@ import { useWriteGuard } from '../../core/use_write_guard';
 import { type SpaceSectionKind, spaceSectionKinds } from '../../domain/catalog/launcher_sections';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
+import { minuteLabel } from '../../domain/minute_label';
 import { type Effort, efforts } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import { RotaConfig } from '../../domain/models/rota_config';
@@ -47,7 +48,6 @@ import {
   draftOf,
   hasReminderTime,
   type ModuleEditDraft,
-  minuteLabel,
   moduleChanges,
   withJoinedMembers,
 } from './module_edit_model';

@@ -5,6 +5,7 @@ import { valueOr } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
+import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import type { ListItem } from '../../../domain/models/list_item';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -21,7 +22,6 @@ import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold'
 import { BoughtItemRow } from './bought_item_row';
 import { OpenItemRow } from './open_item_row';
 import styles from './shopping_screen.module.css';
-import { useShoppingWrites } from './shopping_writes';
 
 export interface ShoppingScreenProps {
   readonly spaceId: string;
@@ -42,7 +42,7 @@ function ShoppingBody({ spaceId, module }: ShoppingScreenProps) {
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
   const items = valueOr(useAtomValue(listItemsProvider(module.id)), noItems);
-  const { run, runInTurn, isPending } = useShoppingWrites();
+  const { run, runInTurn, isPending } = useKeyedWrites();
   const [text, setText] = useState('');
   // Rows swiped away, kept out of the list until the stream drops them; a failed delete brings one back.
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(() => new Set());

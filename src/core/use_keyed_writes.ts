@@ -1,16 +1,16 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { moduleRepositoryProvider } from '../../../core/providers';
-import { useWriteGuard } from '../../../core/use_write_guard';
-import type { ModuleRepository } from '../../../data/module_repository';
+import type { ModuleRepository } from '../data/module_repository';
+import { moduleRepositoryProvider } from './providers';
+import { useWriteGuard } from './use_write_guard';
 
 /**
- * Writes of the shopping list, each under the write guard so that a failure is told, and
+ * Module writes of a screen, each under the write guard so that a failure is told, and
  * each under a key: while a key's write is pending, another write with that key is ignored,
  * so a control can't fire twice. Resolves true when the write went through, false when it
  * failed or was ignored.
  */
-export function useShoppingWrites() {
+export function useKeyedWrites() {
   const store = useStore();
   const guard = useWriteGuard();
   const pendingKeys = useRef(new Set<string>());
@@ -31,8 +31,8 @@ export function useShoppingWrites() {
     [guard, store],
   );
 
-  // Marking bought checks for the day's run before recording one, so two such writes at once
-  // could record it twice; this screen's purchase writes go one after the other.
+  // For writes that read before they write (marking bought checks for the day's run before
+  // recording one): these go one after the other, so two at once can't both record.
   const turn = useRef<Promise<unknown>>(Promise.resolve());
   const runInTurn = useCallback(
     (key: string, write: (repository: ModuleRepository) => Promise<unknown>): Promise<boolean> =>

@@ -1,0 +1,225 @@
+// The weekly schedule in the built app: slots in lanes, booking races between two members, the editor's checks.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'schedule');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function scheduleModule(user: TestUser, spaceId: string, name = 'Laundry'): Promise<string> {
+  const { data, error } = await user.client
+    .from('modules')
+    .insert({ space_id: spaceId, kind: 'schedule', name, template_id: 'custom', custom: true, tint_index: 1 })
+    .select('id')
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+async function slotRows(user: TestUser, moduleId: string) {
+  const { data, error } = await user.client
+    .from('schedule_slots')
+    .select('id, title, weekday, start_minute, end_minute, booked_by')
+    .eq('module_id', moduleId)
+    .order('start_minute');
+  if (error) throw error;
+  return data;
+}
+
+async function addSlot(user: TestUser, spaceId: string, moduleId: string, slot: Record<string, unknown>) {
+  const { error } = await user.client
+    .from('schedule_slots')
+    .insert({ module_id: moduleId, space_id: spaceId, ...slot });
+  if (error) throw error;
+}
+
+async function openSchedule(page: Page, spaceId: string, moduleId: string): Promise<void> {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('week-grid').waitFor();
+}
+
+/** Fills the editor that is open and saves it; times as HH:MM, the picker's own format. */
+async function fillEditor(page: Page, title: string, times: { start?: string; end?: string } = {}) {
+  await page.getByTestId('slot-editor-name').fill(title);
+  if (times.start) await page.getByTestId('slot-editor-start-input').fill(times.start, { force: true });
+  if (times.end) await page.getByTestId('slot-editor-end-input').fill(times.end, { force: true });
+  await page.getByTestId('slot-editor-save').click();
+}
+
+const snackBar = (page: Page) => page.getByTestId('zamp-snack-bar');
+const isoWeekday = () => ((new Date().getDay() + 6) % 7) + 1;
+
+describe('the schedule in the built app', () => {
+  it('adds overlapping slots into lanes, marks them, and refuses an end before the start', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await scheduleModule(user, spaceId);
+    await openSchedule(page, spaceId, moduleId);
+    await page.getByTestId('schedule-hint').waitFor();
+
+    // The day's own button opens today from 09:00 to 10:00.
+    await page.getByTestId('day-add-slot').click();
+    await fillEditor(page, 'Washer');
+    await expect.poll(async () => (await slotRows(user, moduleId)).length).toBe(1);
+    await page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
+
+    await page.getByTestId('add-slot-fab').click();
+    await fillEditor(page, 'Dryer', { start: '09:30' });
+    await snackBar(page).filter({ hasText: 'Heads up — this overlaps another slot that day.' }).waitFor();
+    await expect.poll(async () => (await slotRows(user, moduleId)).length).toBe(2);
+    const [washer, dryer] = await slotRows(user, moduleId);
+    expect(washer).toMatchObject({
+      title: 'Washer',
+      weekday: isoWeekday(),
+      start_minute: 540,
+      end_minute: 600,
+    });
+    expect(dryer).toMatchObject({ title: 'Dryer', start_minute: 570, end_minute: 630, booked_by: null });
+
+    await page.getByTestId(`slot-overlaps-${washer?.id}`).waitFor();
+    await page.getByTestId(`slot-overlaps-${dryer?.id}`).waitFor();
+    expect(await page.getByTestId(`slot-overlaps-${washer?.id}`).textContent()).toBe('Overlaps');
+    // Two lanes side by side in one column, each about half of it.
+    const a = await page.getByTestId(`slot-pos-${washer?.id}`).boundingBox();
+    const b = await page.getByTestId(`slot-pos-${dryer?.id}`).boundingBox();
+    if (!a || !b) throw new Error('the blocks are not laid out');
+    expect(Math.abs(a.width - b.width)).toBeLessThan(1);
+    expect(b.x).toBeCloseTo(a.x + a.width + 1, 0);
+    expect(b.y).toBeGreaterThan(a.y);
+
+    await page.getByTestId('add-slot-fab').click();
+    await fillEditor(page, 'Backwards', { end: '08:00' });
+    await snackBar(page).filter({ hasText: 'End must be after start.' }).waitFor();
+    expect(await page.getByTestId('slot-editor-name').inputValue()).toBe('Backwards');
+    expect(await slotRows(user, moduleId)).toHaveLength(2);
+
+    // A tap 100 px down a free column offers 10:00 on that column's day (the week starts on Monday).
+    await page.keyboard.press('Escape');
+    await page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
+    const column = (isoWeekday() + 2) % 7;
+    await page.getByTestId(`grid-column-${column}`).click({ position: { x: 10, y: 100 } });
+    expect(await page.getByTestId('slot-editor-start').textContent()).toContain('Starts 10:00');
+    expect(await page.getByTestId(`slot-editor-day-${column + 1}`).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('lets only one of two members book a free slot; the other is told, and freeing gives it back', async () => {
+    const ana = await memberPage(app);
+    const spaceId = await createSpace(ana.user);
+    const moduleId = await scheduleModule(ana.user, spaceId);
+    const ben = await memberPage(app);
+    await joinSpace(ana.user, spaceId, ben.user, 'Ben');
+    await addSlot(ana.user, spaceId, moduleId, {
+      title: 'Shower',
+      weekday: isoWeekday(),
+      start_minute: 420,
+      end_minute: 450,
+    });
+    const [shower] = await slotRows(ana.user, moduleId);
+    const book = `slot-book-${shower?.id}`;
+    await openSchedule(ana.page, spaceId, moduleId);
+    await openSchedule(ben.page, spaceId, moduleId);
+    await ana.page.getByTestId(book).waitFor();
+    await ben.page.getByTestId(book).waitFor();
+
+    // Both press at once; the backend lets one through.
+    await Promise.all([ana.page.getByTestId(book).click(), ben.page.getByTestId(book).click()]);
+    await expect.poll(async () => (await slotRows(ana.user, moduleId))[0]?.booked_by).not.toBeNull();
+    const holder = (await slotRows(ana.user, moduleId))[0]?.booked_by;
+    const [winner, loser] = holder === ana.user.id ? [ana, ben] : [ben, ana];
+    await snackBar(loser.page).filter({ hasText: 'Someone just took that slot.' }).waitFor();
+    expect(await snackBar(winner.page).count()).toBe(0);
+    await winner.page.getByTestId(`slot-release-${shower?.id}`).waitFor();
+    await loser.page.getByTestId(`slot-booker-${shower?.id}`).waitFor();
+
+    // A later press on a stale row takes nothing from the holder.
+    const stale = await loser.user.client
+      .from('schedule_slots')
+      .select('booked_by')
+      .eq('id', String(shower?.id));
+    expect(stale.data?.[0]?.booked_by).toBe(winner.user.id);
+
+    await winner.page.getByTestId(`slot-release-${shower?.id}`).click();
+    await expect.poll(async () => (await slotRows(ana.user, moduleId))[0]?.booked_by).toBeNull();
+    await loser.page.getByTestId(book).waitFor();
+    await winner.page.getByTestId(book).waitFor();
+  });
+
+  it('reads well in German, light and dark: the week, the slot editor and the slot actions', async () => {
+    for (const mode of ['light', 'dark'] as const) {
+      const ana = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const spaceId = await createSpace(ana.user, 'WG Lindenstraße');
+      const moduleId = await scheduleModule(ana.user, spaceId, 'Waschküche');
+      const ben = await memberPage(app);
+      await joinSpace(ana.user, spaceId, ben.user, 'Benedikt');
+      const today = isoWeekday();
+      const other = (today % 7) + 1;
+      await addSlot(ana.user, spaceId, moduleId, {
+        title: 'Waschmaschine',
+        weekday: today,
+        start_minute: 540,
+        end_minute: 660,
+      });
+      await addSlot(ana.user, spaceId, moduleId, {
+        title: 'Trockner',
+        weekday: today,
+        start_minute: 600,
+        end_minute: 690,
+        booked_by: null,
+      });
+      await addSlot(ana.user, spaceId, moduleId, {
+        title: 'Bügeln',
+        weekday: today,
+        start_minute: 1080,
+        end_minute: 1140,
+      });
+      await addSlot(ana.user, spaceId, moduleId, {
+        title: 'Große Wäsche',
+        weekday: other,
+        start_minute: 480,
+        end_minute: 600,
+      });
+      await addSlot(ana.user, spaceId, moduleId, {
+        title: 'Kurz',
+        weekday: other,
+        start_minute: 720,
+        end_minute: 730,
+      });
+      const rows = await slotRows(ana.user, moduleId);
+      const ironing = rows.find((row) => row.title === 'Bügeln');
+      await ben.user.client
+        .from('schedule_slots')
+        .update({ booked_by: ben.user.id })
+        .eq('id', String(ironing?.id));
+
+      await openSchedule(ana.page, spaceId, moduleId);
+      await ana.page.getByTestId(`slot-booker-${ironing?.id}`).waitFor();
+      await ana.page.screenshot({ path: join(SHOTS, `schedule-week-${mode}.png`), scale: 'css' });
+
+      await ana.page.getByTestId('add-slot-fab').click();
+      await ana.page.getByTestId('slot-editor-name').fill('Handwäsche');
+      await ana.page.waitForTimeout(400);
+      await ana.page.screenshot({ path: join(SHOTS, `schedule-editor-${mode}.png`), scale: 'css' });
+      await ana.page.keyboard.press('Escape');
+      await ana.page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
+
+      await ana.page.getByTestId(`slot-overflow-${ironing?.id}`).click();
+      await ana.page.getByTestId('slot-action-delete').waitFor();
+      await ana.page.waitForTimeout(400);
+      await ana.page.screenshot({ path: join(SHOTS, `schedule-actions-${mode}.png`), scale: 'css' });
+      expect(await ana.page.getByTestId('slot-action-calendar').textContent()).toContain(
+        'Zum Kalender hinzufügen',
+      );
+      await ana.page.keyboard.press('Escape');
+    }
+  });
+});

@@ -1,0 +1,183 @@
+// Sign-up sheets in the built app: places taken at once by two members, capacity kept, freeing, new sheets.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'signup');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function insert(user: TestUser, table: string, row: Record<string, unknown>): Promise<string> {
+  const { data, error } = await user.client.from(table).insert(row).select('id').single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+const signupModule = (user: TestUser, spaceId: string, name = 'Potluck') =>
+  insert(user, 'modules', { space_id: spaceId, kind: 'signup', name, template_id: 'custom', custom: true });
+
+/** A sheet with one slot per (title, capacity); the slot ids in order. */
+async function sheetWith(
+  user: TestUser,
+  spaceId: string,
+  moduleId: string,
+  title: string,
+  slots: readonly (readonly [string, number])[],
+  extra: Record<string, unknown> = {},
+): Promise<string[]> {
+  const sheetId = await insert(user, 'signup_sheets', {
+    module_id: moduleId,
+    space_id: spaceId,
+    title,
+    ...extra,
+  });
+  const ids: string[] = [];
+  for (const [index, [slotTitle, capacity]] of slots.entries()) {
+    ids.push(
+      await insert(user, 'signup_slots', {
+        sheet_id: sheetId,
+        module_id: moduleId,
+        space_id: spaceId,
+        title: slotTitle,
+        capacity,
+        sort_index: index,
+      }),
+    );
+  }
+  return ids;
+}
+
+async function openSheets(page: Page, spaceId: string, moduleId: string): Promise<void> {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('signup-add').waitFor();
+}
+
+async function claimersOf(user: TestUser, slotId: string): Promise<string[]> {
+  const { data, error } = await user.client
+    .from('signup_slots')
+    .select('claimed_by')
+    .eq('id', slotId)
+    .single();
+  if (error) throw error;
+  return [...(data.claimed_by as string[])].sort();
+}
+
+async function slotCompletions(user: TestUser, moduleId: string, slotId: string): Promise<string[]> {
+  const { data, error } = await user.client
+    .from('completions')
+    .select('member_id')
+    .eq('module_id', moduleId)
+    .eq('ref_id', `slot:${slotId}`);
+  if (error) throw error;
+  return data.map((row) => String(row.member_id)).sort();
+}
+
+describe('sign-up sheets in the built app', () => {
+  it('seats two members claiming at once, refuses a third, and freeing withdraws the completion', async () => {
+    const a = await memberPage(app);
+    const spaceId = await createSpace(a.user);
+    const b = await memberPage(app);
+    await joinSpace(a.user, spaceId, b.user, 'Ben');
+    const c = await memberPage(app);
+    await joinSpace(a.user, spaceId, c.user, 'Cleo');
+    const moduleId = await signupModule(a.user, spaceId);
+    const [slot] = (await sheetWith(a.user, spaceId, moduleId, 'Summer party', [['Drinks', 2]])) as [string];
+    await Promise.all([a, b, c].map(({ page }) => openSheets(page, spaceId, moduleId)));
+
+    await Promise.all([a, b].map(({ page }) => page.getByTestId(`signup-claim-${slot}`).click()));
+    const both = [a.user.id, b.user.id].sort();
+    await expect.poll(() => claimersOf(a.user, slot)).toEqual(both);
+    await expect.poll(() => slotCompletions(a.user, moduleId, slot)).toEqual(both);
+    for (const { page } of [a, b]) await page.getByTestId(`signup-free-${slot}`).waitFor();
+
+    // The third member's screen drops "I'm in" once the slot is full, and the backend refuses a late claim.
+    await c.page.getByTestId(`signup-claim-${slot}`).waitFor({ state: 'detached' });
+    const late = await c.user.client.rpc('claim_signup_slot', { p_slot_id: slot });
+    expect(late.data).toBe(false);
+    expect(await claimersOf(a.user, slot)).toEqual(both);
+
+    await a.page.getByTestId(`signup-free-${slot}`).click();
+    expect(await a.page.getByTestId('confirm-dialog').textContent()).toContain('Give up this slot?');
+    await a.page.getByTestId('signup-free-confirm').click();
+    await expect.poll(() => claimersOf(a.user, slot)).toEqual([b.user.id]);
+    await expect.poll(() => slotCompletions(a.user, moduleId, slot)).toEqual([b.user.id]);
+    // The freed place is open again, on the other members' screens too.
+    await c.page.getByTestId(`signup-claim-${slot}`).waitFor();
+    await a.page.getByTestId(`signup-claim-${slot}`).waitFor();
+  });
+
+  it('makes a sheet with one slot per filled field, blanks left out and spaces trimmed', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await signupModule(user, spaceId);
+    await openSheets(page, spaceId, moduleId);
+    await page.getByTestId('signup-empty').waitFor();
+
+    await page.getByTestId('signup-add').click();
+    await page.getByTestId('signup-title').fill('Picnic');
+    await page.getByTestId('signup-slot-field-0').fill('Drinks');
+    await page.getByTestId('signup-slot-field-2').fill('  Salad ');
+    await page.getByTestId('signup-submit').click();
+    await page.getByTestId('signup-title').waitFor({ state: 'detached' });
+
+    const { data, error } = await user.client
+      .from('signup_slots')
+      .select('title, capacity, sort_index')
+      .eq('module_id', moduleId)
+      .order('sort_index');
+    if (error) throw error;
+    expect(data).toEqual([
+      { title: 'Drinks', capacity: 1, sort_index: 0 },
+      { title: 'Salad', capacity: 1, sort_index: 1 },
+    ]);
+    await page.getByText('0 of 2').waitFor();
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads well in German, ${mode}`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
+      const ben = await app.backend.mintUser();
+      await joinSpace(user, spaceId, ben, 'Benedikt');
+      const moduleId = await signupModule(user, spaceId, 'Mitbringliste fürs Sommerfest');
+      const [salad, drinks] = await sheetWith(
+        user,
+        spaceId,
+        moduleId,
+        'Sommerfest im Hinterhof mit allen Nachbarn',
+        [
+          ['Kartoffelsalat mit Gurken und Dill', 3],
+          ['Getränke', 2],
+          ['Grillkohle', 1],
+        ],
+        { event_date: '2026-07-04T18:00:00', note: 'Bitte bis Freitag eintragen.' },
+      );
+      await ben.client.rpc('claim_signup_slot', { p_slot_id: salad });
+      await user.client.rpc('claim_signup_slot', { p_slot_id: drinks });
+      await sheetWith(user, spaceId, moduleId, 'Aufräumen danach', [['Tische abbauen', 2]], { closed: true });
+      await openSheets(page, spaceId, moduleId);
+      await page.getByText('Freigeben').waitFor();
+      await page.screenshot({ path: join(SHOTS, `signup-de-${mode}.png`), scale: 'css', fullPage: true });
+
+      await page.getByTestId(`signup-free-${drinks}`).click();
+      await page.getByTestId('confirm-dialog').waitFor();
+      await page.screenshot({ path: join(SHOTS, `signup-de-${mode}-free.png`), scale: 'css' });
+      await page.getByTestId('signup-free-cancel').click();
+
+      await page.getByTestId('signup-add').click();
+      await page.getByTestId('signup-title').fill('Kuchenbasar');
+      await page.getByTestId('signup-add-slot').click();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `signup-de-${mode}-new.png`), scale: 'css' });
+    });
+  }
+});

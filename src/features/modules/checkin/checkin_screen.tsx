@@ -1,0 +1,110 @@
+import { useAtomValue } from 'jotai';
+import { checkinsProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
+import { valueOr } from '../../../core/load_state';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { memberById, membersProvider } from '../../../core/space_providers';
+import type { Checkin } from '../../../domain/models/checkin';
+import type { Member } from '../../../domain/models/member';
+import type { Module } from '../../../domain/models/module';
+import { dinnerCount, latestByMember, todayTimeline } from '../../../domain/presence/presence';
+import { useL10n } from '../../../l10n/use_l10n';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import styles from './checkin_screen.module.css';
+import { checkinStateColor, checkinStateEmoji, checkinStateLabel } from './checkin_state';
+import { MemberStatusCard, timeOfDayLabel } from './member_status_card';
+import { MyStatusCard } from './my_status_card';
+
+export interface CheckinScreenProps {
+  readonly spaceId: string;
+  readonly module: Module;
+}
+
+/** The timeline shows this many of today's check-ins, the latest ones. */
+const TIMELINE_ROWS = 12;
+
+const noCheckins: readonly Checkin[] = [];
+const noMembers: readonly Member[] = [];
+
+/** Where everyone is: one's own status to set, everyone's latest, and today's comings and goings. */
+export function CheckinScreen({ spaceId, module }: CheckinScreenProps) {
+  return <CheckinBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+/** How a state is named and ringed, wherever presence shows. */
+CheckinScreen.stateLabel = checkinStateLabel;
+CheckinScreen.stateColor = checkinStateColor;
+
+function CheckinBody({ spaceId, module }: CheckinScreenProps) {
+  const l10n = useL10n();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
+  const checkins = valueOr(useAtomValue(checkinsProvider(module.id)), noCheckins);
+  const now = useClockScope();
+  const latest = latestByMember(checkins);
+  const dinner = dinnerCount(checkins, now);
+  const timeline = todayTimeline(checkins, now).slice(0, TIMELINE_ROWS);
+  const ordered = [...members.filter((m) => m.id === me), ...members.filter((m) => m.id !== me)];
+
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <div className={styles.list}>
+        {me !== null ? <MyStatusCard module={module} memberId={me} latest={latest.get(me)} /> : null}
+        {dinner > 0 ? (
+          <ZampCard padding="10px 12px">
+            <span className={textStyle('titleMedium')} data-testid="dinner-banner">
+              {l10n.checkinDinnerBanner({ count: dinner })}
+            </span>
+          </ZampCard>
+        ) : null}
+        {ordered.map((member) => (
+          <MemberStatusCard
+            key={member.id}
+            spaceId={spaceId}
+            member={member}
+            latest={latest.get(member.id)}
+            module={module}
+          />
+        ))}
+        {checkins.length === 0 ? (
+          <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="checkin-empty">
+            {l10n.checkinNoneYet}
+          </p>
+        ) : null}
+        {timeline.length > 0 ? (
+          <section className={styles.timeline} data-testid="checkin-timeline">
+            <h2 className={`${styles.muted} ${styles.heading} ${textStyle('titleSmall')}`}>{l10n.today}</h2>
+            {timeline.map((checkin) => (
+              <TimelineRow
+                key={checkin.id}
+                checkin={checkin}
+                name={memberById(members, checkin.memberId)?.displayName ?? '?'}
+              />
+            ))}
+          </section>
+        ) : null}
+      </div>
+    </ModuleExperienceScaffold>
+  );
+}
+
+function TimelineRow({ checkin, name }: { readonly checkin: Checkin; readonly name: string }) {
+  const l10n = useL10n();
+  const parts = [name, checkinStateLabel(l10n, checkin.state), checkin.note].filter(
+    (part): part is string => part !== undefined && part !== '',
+  );
+  return (
+    <div className={styles.timelineRow} data-testid={`checkin-line-${checkin.id}`}>
+      <span className={styles.emoji} aria-hidden="true">
+        {checkinStateEmoji[checkin.state]}
+      </span>
+      <span className={`${styles.grow} ${textStyle('bodyMedium')}`}>{parts.join(' · ')}</span>
+      <span className={`${styles.muted} ${styles.time} ${textStyle('bodySmall')}`}>
+        {timeOfDayLabel(checkin.at)}
+      </span>
+    </div>
+  );
+}

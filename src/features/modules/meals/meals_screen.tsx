@@ -1,0 +1,268 @@
+import { useAtomValue, useStore } from 'jotai';
+import type { Temporal } from 'temporal-polyfill';
+import { checkinsProvider, mealsProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
+import { valueOr } from '../../../core/load_state';
+import { modulesProvider } from '../../../core/module_providers';
+import { Haptics } from '../../../core/ports/haptics';
+import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
+import { routerProvider } from '../../../core/router/app_router';
+import { memberById, membersProvider } from '../../../core/space_providers';
+import { useKeyedWrites } from '../../../core/use_keyed_writes';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import type { MealEntry } from '../../../domain/models/meal_entry';
+import type { Member } from '../../../domain/models/member';
+import type { Module } from '../../../domain/models/module';
+import { dinnerCount } from '../../../domain/presence/presence';
+import { useL10n } from '../../../l10n/use_l10n';
+import { argbToCss } from '../../../ui/color';
+import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampTokens } from '../../../ui/zamp_tokens';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { moduleTintCss } from '../widgets/module_hero';
+import { mealOn, planDays, recentDishes } from './meals_model';
+import styles from './meals_screen.module.css';
+import { PlanMealSheet } from './plan_meal_sheet';
+
+export interface MealsScreenProps {
+  readonly spaceId: string;
+  readonly module: Module;
+}
+
+const noMeals: readonly MealEntry[] = [];
+const noMembers: readonly Member[] = [];
+const noModules: readonly Module[] = [];
+
+/** The week's dinners: what is cooked each day and by whom, and who is in tonight. */
+export function MealsScreen({ spaceId, module }: MealsScreenProps) {
+  return <MealsBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function MealsBody({ spaceId, module }: MealsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
+  const meals = valueOr(useAtomValue(mealsProvider(module.id)), noMeals);
+  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), noModules);
+  const { run, isPending } = useKeyedWrites();
+  const now = useClockScope();
+  const today = now.toPlainDate();
+  const checkinModule = modules.find((m) => m.kind === 'checkin' && m.archivedAt === undefined);
+
+  const openPlan = (day: Temporal.PlainDate, meal: MealEntry | undefined) =>
+    void PlanMealSheet.show(overlay, {
+      members,
+      initialDish: meal?.dish,
+      initialCookId: meal?.cookId,
+      recentDishes: recentDishes(meals),
+      onSave: (dish, cookId) =>
+        guard(() => store.get(moduleRepositoryProvider).setMeal(cookId, day, dish, module.id)),
+    });
+
+  const onIllCook = (day: Temporal.PlainDate, meal: MealEntry) => {
+    if (me === null) return;
+    Haptics.selectionClick();
+    void run(`cook:${day}`, (r) => r.setMeal(me, day, meal.dish, module.id));
+  };
+
+  const onToggleCooked = (meal: MealEntry) => {
+    if (me === null) return;
+    Haptics.selectionClick();
+    void run(`cooked:${meal.id}`, (r) => r.setMealCooked(meal.cookedAt === undefined, meal.id, me));
+  };
+
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <div className={styles.list}>
+        {planDays(today).map((day) => {
+          const isToday = day.equals(today);
+          const meal = mealOn(meals, day);
+          return (
+            <ZampCard key={day.toString()} data-testid={`meal-day-${day}`}>
+              <div className={styles.dayRow}>
+                <span
+                  className={`${styles.dayLabel} ${isToday ? styles.today : styles.muted} ${textStyle('titleSmall')}`}
+                >
+                  {isToday ? l10n.today : weekdayName(l10n.localeName, day)}
+                </span>
+                {meal === undefined ? (
+                  <button
+                    type="button"
+                    className={`${styles.textButton} ${textStyle('labelLarge')}`}
+                    onClick={() => openPlan(day, undefined)}
+                    data-testid={`meal-plan-${day}`}
+                  >
+                    <ZampIcon name="add" size={18} />
+                    {l10n.mealsPlanMeal}
+                  </button>
+                ) : (
+                  <MealRow
+                    spaceId={spaceId}
+                    module={module}
+                    meal={meal}
+                    cook={memberById(members, meal.cookId)}
+                    signedIn={me !== null}
+                    showCooked={isToday && me !== null}
+                    cookPending={isPending(`cook:${day}`)}
+                    cookedPending={isPending(`cooked:${meal.id}`)}
+                    onOpen={() => openPlan(day, meal)}
+                    onIllCook={() => onIllCook(day, meal)}
+                    onToggleCooked={() => onToggleCooked(meal)}
+                  />
+                )}
+              </div>
+              {isToday && checkinModule !== undefined ? (
+                <DinnerChip spaceId={spaceId} checkinModule={checkinModule} now={now} />
+              ) : null}
+            </ZampCard>
+          );
+        })}
+      </div>
+    </ModuleExperienceScaffold>
+  );
+}
+
+/** The planned meal of a day: opens the plan when tapped; the cook, or a way to become it. */
+function MealRow({
+  spaceId,
+  module,
+  meal,
+  cook,
+  signedIn,
+  showCooked,
+  cookPending,
+  cookedPending,
+  onOpen,
+  onIllCook,
+  onToggleCooked,
+}: {
+  readonly spaceId: string;
+  readonly module: Module;
+  readonly meal: MealEntry;
+  /** Absent when nobody cooks or the cook has left the space. */
+  readonly cook: Member | undefined;
+  readonly signedIn: boolean;
+  readonly showCooked: boolean;
+  readonly cookPending: boolean;
+  readonly cookedPending: boolean;
+  readonly onOpen: () => void;
+  readonly onIllCook: () => void;
+  readonly onToggleCooked: () => void;
+}) {
+  const l10n = useL10n();
+  const cooked = meal.cookedAt !== undefined;
+  // The row's controls act on their own, without opening the plan.
+  const alone = (action: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    action();
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the dish is the row's keyboard way in; the row widens the tap area.
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above.
+    <div className={styles.mealRow} onClick={onOpen}>
+      <span className={styles.mealText}>
+        <button
+          type="button"
+          className={`${styles.dish} ${textStyle('bodyLarge')}`}
+          onClick={alone(onOpen)}
+          data-testid={`meal-${meal.id}`}
+        >
+          {meal.dish}
+        </button>
+        {cook !== undefined ? (
+          // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a tap on the avatar from opening the plan.
+          // biome-ignore lint/a11y/noStaticElementInteractions: as above.
+          <span
+            className={styles.cook}
+            onClick={(e) => e.stopPropagation()}
+            data-testid={`meal-cook-name-${meal.id}`}
+          >
+            <MemberAvatar
+              name={cook.displayName}
+              color={argbToCss(ZampTokens.tint(cook.colorIndex))}
+              size={24}
+              spaceId={spaceId}
+              memberId={cook.id}
+            />
+            <span className={`${styles.cookName} ${styles.muted} ${textStyle('bodySmall')}`}>
+              {cook.displayName}
+            </span>
+          </span>
+        ) : !signedIn ? (
+          <span className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.mealsNobodyYet}</span>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.textButton} ${textStyle('labelLarge')}`}
+            onClick={alone(onIllCook)}
+            aria-busy={cookPending}
+            data-testid={`ill-cook-${meal.id}`}
+          >
+            {l10n.mealsIllCook}
+          </button>
+        )}
+      </span>
+      {showCooked ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          style={cooked ? { color: argbToCss(ZampTokens.tint(module.tintIndex)) } : undefined}
+          title={cooked ? l10n.mealsCooked : l10n.mealsMarkCooked}
+          aria-label={cooked ? l10n.mealsCooked : l10n.mealsMarkCooked}
+          aria-pressed={cooked}
+          aria-busy={cookedPending}
+          onClick={alone(onToggleCooked)}
+          data-testid={`meal-cooked-${meal.id}`}
+        >
+          <ZampIcon name="check_circle" filled={cooked} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** How many are in for dinner today, from the space's check-ins; a tap opens them. */
+function DinnerChip({
+  spaceId,
+  checkinModule,
+  now,
+}: {
+  readonly spaceId: string;
+  readonly checkinModule: Module;
+  readonly now: Temporal.PlainDateTime;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const checkins = valueOr(useAtomValue(checkinsProvider(checkinModule.id)), []);
+  const count = dinnerCount(checkins, now);
+  if (count === 0) return null;
+  return (
+    <button
+      type="button"
+      className={`${styles.dinnerChip} ${textStyle('labelLarge')}`}
+      style={{ background: moduleTintCss(checkinModule, 0.15) }}
+      onClick={() => store.get(routerProvider).push(`/space/${spaceId}/module/${checkinModule.id}`)}
+      data-testid="meals-dinner-chip"
+    >
+      <span aria-hidden="true">🍽</span>
+      <span>{l10n.mealsInForDinner({ count })}</span>
+      <ZampIcon name="chevron_right" size={16} />
+    </button>
+  );
+}
+
+/** The day's full weekday name in the app's language. */
+function weekdayName(locale: string, day: Temporal.PlainDate): string {
+  // At noon UTC of that date, so no zone moves it to a neighbouring day.
+  return new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' }).format(
+    Date.UTC(day.year, day.month - 1, day.day, 12),
+  );
+}

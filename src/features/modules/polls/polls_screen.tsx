@@ -1,0 +1,106 @@
+import { useAtomValue, useStore } from 'jotai';
+import { pollsProvider } from '../../../core/item_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { currentMemberIdProvider, notificationRepositoryProvider } from '../../../core/providers';
+import { useKeyedWrites } from '../../../core/use_keyed_writes';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import type { Module } from '../../../domain/models/module';
+import type { Poll } from '../../../domain/models/poll';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { NewPollSheet } from './new_poll_sheet';
+import { PollCard } from './poll_card';
+import styles from './polls_screen.module.css';
+
+export interface PollsScreenProps {
+  readonly spaceId: string;
+  readonly module: Module;
+}
+
+const noPolls: readonly Poll[] = [];
+
+/** The space's polls: open ones to vote on, then the closed ones with their outcome. */
+export function PollsScreen({ spaceId, module }: PollsScreenProps) {
+  return <PollsBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function PollsBody({ spaceId, module }: PollsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const polls = valueOr(useAtomValue(pollsProvider(module.id)), noPolls);
+  const { run, isPending } = useKeyedWrites();
+  const open = polls.filter((poll) => !poll.closed);
+  const closed = polls.filter((poll) => poll.closed);
+
+  const onVote = (poll: Poll, optionIndex: number) => {
+    if (me === null || poll.closed || isPending(`vote:${poll.id}`)) return;
+    void run(`vote:${poll.id}`, (r) => r.vote(me, optionIndex, poll.id)).then((voted) => {
+      // Having voted, the member's notice of the new poll has been dealt with.
+      if (voted)
+        void guard(() => store.get(notificationRepositoryProvider).resolve('pollOpened', poll.id, spaceId));
+    });
+  };
+
+  const onClose = (poll: Poll) => {
+    if (me === null) return;
+    void run(`close:${poll.id}`, (r) => r.closePoll(poll.id));
+  };
+
+  const onNewPoll = () =>
+    void NewPollSheet.show(overlay, (question, options) =>
+      run('create', (r) => r.addPoll(module.id, options, question)),
+    );
+
+  const card = (poll: Poll) => (
+    <PollCard
+      key={poll.id}
+      poll={poll}
+      module={module}
+      me={me}
+      votePending={isPending(`vote:${poll.id}`)}
+      onVote={(index) => onVote(poll, index)}
+      onClose={() => onClose(poll)}
+    />
+  );
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={onNewPoll}
+          buttonKey="polls-add"
+          tooltip={l10n.pollsNewPoll}
+          accent
+        />
+      }
+    >
+      {polls.length === 0 ? (
+        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="polls-empty">
+          {l10n.pollsEmpty}
+        </p>
+      ) : (
+        <div className={styles.polls}>
+          {open.map(card)}
+          {closed.length > 0 ? (
+            <>
+              <h2 className={`${styles.caption} ${textStyle('titleSmall')}`} data-testid="polls-closed">
+                {l10n.pollsClosed}
+              </h2>
+              {closed.map(card)}
+            </>
+          ) : null}
+        </div>
+      )}
+    </ModuleExperienceScaffold>
+  );
+}

@@ -1,0 +1,74 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { AppStore } from '../../../core/app_store';
+import { calendarLauncherProvider } from '../../../core/calendar_links';
+import { buildIcs, type IcsEvent } from '../../../core/ics';
+import { buildModuleIcsEvents } from '../../../core/module_ics';
+import type { Module } from '../../../domain/models/module';
+import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { confirmDelete } from '../../../ui/components/confirm_delete';
+import type { Overlay } from '../../../ui/components/overlay';
+import { ZampRow } from '../../../ui/components/zamp_row';
+import { showZampSheet } from '../../../ui/components/zamp_sheet';
+import styles from './schedule_screen.module.css';
+
+export interface SlotActionsOptions {
+  readonly canEdit: boolean;
+  readonly module: Module;
+  /** The time the screen took at its last build. */
+  readonly now: Temporal.PlainDateTime;
+  readonly slot: ScheduleSlot;
+  readonly spaceId: string;
+  readonly l10n: AppLocalizations;
+  readonly store: AppStore;
+  /** Deletes the slot once the member confirmed; the screen runs it under its write guard. */
+  readonly onDelete: (slot: ScheduleSlot) => void;
+}
+
+type SlotAction = 'calendar' | 'delete';
+
+/** The slot's next start after now as a weekly calendar event, with an alarm 30 minutes before. */
+export function slotCalendarEvent(slot: ScheduleSlot, module: Module, now: Temporal.PlainDateTime): IcsEvent {
+  const [weekly] = buildModuleIcsEvents({ module, now, occurrences: [], slots: [slot], meals: [] });
+  if (weekly === undefined) throw new Error(`Slot ${slot.id} is not in module ${module.id}.`);
+  return { ...weekly, alarmMinutes: 30 };
+}
+
+/** What a member can do with one slot beyond booking it. */
+export const SlotActionsSheet = {
+  async show(overlay: Overlay | null, options: SlotActionsOptions): Promise<void> {
+    const { canEdit, module, now, slot, l10n, store, onDelete } = options;
+    const chosen = await showZampSheet<SlotAction>(overlay, (close) => (
+      <div className={styles.actions}>
+        <ZampRow
+          icon="calendar_today"
+          title={l10n.scheduleAddToCalendar}
+          onTap={() => close('calendar')}
+          data-testid="slot-action-calendar"
+        />
+        {canEdit ? (
+          <ZampRow
+            icon="delete"
+            iconColor="var(--z-brand-accent)"
+            tone="destructive"
+            title={l10n.scheduleDeleteSlot}
+            onTap={() => close('delete')}
+            data-testid="slot-action-delete"
+          />
+        ) : null}
+      </div>
+    ));
+    if (chosen === 'calendar') {
+      // A failed share is not the sheet's to report; it reaches the app's uncaught-error handling.
+      void store
+        .get(calendarLauncherProvider)
+        .shareIcs('zamps-event.ics', buildIcs([slotCalendarEvent(slot, module, now)]));
+    } else if (chosen === 'delete') {
+      const confirmed = await confirmDelete(overlay, {
+        title: l10n.scheduleDeleteTitle({ title: slot.title }),
+        message: l10n.scheduleDeleteBody({ title: slot.title, module: module.name }),
+      });
+      if (confirmed) onDelete(slot);
+    }
+  },
+} as const;

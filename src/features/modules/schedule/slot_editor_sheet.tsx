@@ -1,0 +1,188 @@
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { moduleRepositoryProvider } from '../../../core/providers';
+import { useWriteGuard } from '../../../core/use_write_guard';
+import { minuteLabel } from '../../../domain/minute_label';
+import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { useL10n } from '../../../l10n/use_l10n';
+import type { Overlay } from '../../../ui/components/overlay';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampSnackBar } from '../../../ui/components/zamp_undo';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { EditSheetField } from '../edit_sheets/edit_sheet_field';
+import sheetStyles from '../edit_sheets/edit_sheets.module.css';
+import styles from './schedule_screen.module.css';
+import { endAfterNewStart, minuteOfTimeText, overlapsAny, timeTextOfMinute } from './slot_times';
+
+export interface SlotEditorOptions {
+  /** The slots the overlap warning looks at: all of the module's, or only the day's. */
+  readonly slots: readonly ScheduleSlot[];
+  readonly weekday: number;
+  readonly moduleId: string;
+  readonly weekStartDay: number;
+  /** 09:00 when none is given. */
+  readonly initialStartMinute?: number;
+}
+
+/** Adds a slot: its title, weekday, start and end. */
+export const SlotEditorSheet = {
+  show(overlay: Overlay | null, options: SlotEditorOptions): Promise<void> {
+    return showZampSheet(overlay, (close) => <SlotEditorBody {...options} onDone={() => close()} />).then(
+      () => undefined,
+    );
+  },
+} as const;
+
+/** A date in the week of 2024-01-01 (a Monday) with the given weekday, for its name. */
+const dateOfWeekday = (weekday: number) => Temporal.PlainDate.from('2024-01-01').add({ days: weekday - 1 });
+
+function SlotEditorBody({
+  slots,
+  weekday: initialWeekday,
+  moduleId,
+  weekStartDay,
+  initialStartMinute,
+  onDone,
+}: SlotEditorOptions & { onDone: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const [title, setTitle] = useState('');
+  const [weekday, setWeekday] = useState(initialWeekday);
+  const [start, setStart] = useState(initialStartMinute ?? 540);
+  // A tap near midnight would otherwise offer an end past the day.
+  const [end, setEnd] = useState(() => Math.min(1440, (initialStartMinute ?? 540) + 60));
+  const [saving, setSaving] = useState(false);
+  const weekdays = Array.from({ length: 7 }, (_, i) => ((weekStartDay + i - 1) % 7) + 1);
+
+  const save = async () => {
+    if (saving) return;
+    if (start >= end) {
+      ZampSnackBar.show(overlay, l10n.scheduleEndAfterStart);
+      return;
+    }
+    const trimmed = title.trim();
+    if (trimmed === '') return;
+    if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
+    setSaving(true);
+    const added = await guard(() =>
+      store
+        .get(moduleRepositoryProvider)
+        .addSlot({ endMinute: end, moduleId, startMinute: start, title: trimmed, weekday }),
+    );
+    // On failure the guard has said why; the sheet stays with what was typed.
+    if (added) onDone();
+    else setSaving(false);
+  };
+
+  return (
+    <div className={`${sheetStyles.body} ${styles.editorBody}`}>
+      <ZampSheetTitle className={textStyle('titleLarge')}>{l10n.scheduleNewSlot}</ZampSheetTitle>
+      <EditSheetField
+        label={l10n.scheduleTitleLabel}
+        value={title}
+        onChange={setTitle}
+        testId="slot-editor-name"
+        autoFocus
+      />
+      <div className={sheetStyles.chips}>
+        {weekdays.map((day) => (
+          <button
+            key={day}
+            type="button"
+            aria-pressed={day === weekday}
+            className={`${sheetStyles.chip} ${sheetStyles.chipPlain} ${textStyle('labelLarge')}`}
+            onClick={() => setWeekday(day)}
+            data-testid={`slot-editor-day-${day}`}
+          >
+            {dateOfWeekday(day).toLocaleString(l10n.localeName, { weekday: 'short' })}
+          </button>
+        ))}
+      </div>
+      <div className={styles.timeRow}>
+        <TimeButton
+          label={l10n.scheduleStarts({ time: minuteLabel(start) })}
+          minute={start}
+          onPick={(picked) => {
+            setEnd(endAfterNewStart(start, end, picked));
+            setStart(picked);
+          }}
+          testId="slot-editor-start"
+        />
+        <TimeButton
+          label={l10n.scheduleEnds({ time: minuteLabel(end) })}
+          minute={end}
+          onPick={setEnd}
+          testId="slot-editor-end"
+        />
+      </div>
+      <div className={sheetStyles.save}>
+        <button
+          type="button"
+          className={`${styles.saveButton} ${textStyle('labelLarge')}`}
+          disabled={saving}
+          onClick={() => void save()}
+          data-testid="slot-editor-save"
+        >
+          {l10n.scheduleAddSlot}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** An outlined button that opens the platform's time picker preset to its minute. */
+function TimeButton({
+  label,
+  minute,
+  onPick,
+  testId,
+}: {
+  label: string;
+  minute: number;
+  onPick: (minute: number) => void;
+  testId: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const open = () => {
+    const element = input.current;
+    if (!element) return;
+    element.value = timeTextOfMinute(minute);
+    try {
+      element.showPicker();
+    } catch {
+      // Without a picker of its own the browser still lets the time be typed in.
+      element.focus();
+    }
+  };
+  return (
+    <span className={styles.timeAnchor}>
+      <button
+        type="button"
+        className={`${styles.timeButton} ${textStyle('labelLarge')}`}
+        onClick={open}
+        data-testid={testId}
+      >
+        <ZampIcon name="schedule" size={18} />
+        <span>{label}</span>
+      </button>
+      <input
+        ref={input}
+        type="time"
+        tabIndex={-1}
+        aria-hidden="true"
+        className={sheetStyles.dateInput}
+        onChange={(e) => {
+          // A cleared picker is a cancel: nothing changes.
+          const picked = minuteOfTimeText(e.currentTarget.value);
+          if (picked !== undefined) onPick(picked);
+        }}
+        data-testid={`${testId}-input`}
+      />
+    </span>
+  );
+}

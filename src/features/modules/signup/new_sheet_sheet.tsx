@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { useKeyedWrites } from '../../../core/use_keyed_writes';
+import { useL10n } from '../../../l10n/use_l10n';
+import type { Overlay } from '../../../ui/components/overlay';
+import { ZampButton } from '../../../ui/components/zamp_button';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { EditSheetField } from '../edit_sheets/edit_sheet_field';
+import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { slotsFromFields } from './signup_model';
+import styles from './signup_screen.module.css';
+
+/** Makes a sheet: a title and the slots members can take, one place each. */
+export const NewSheetSheet = {
+  show(overlay: Overlay | null, moduleId: string): Promise<void> {
+    return showZampSheet(overlay, (close) => (
+      <NewSheetBody moduleId={moduleId} onDone={() => close()} />
+    )).then(() => undefined);
+  },
+} as const;
+
+function NewSheetBody({ moduleId, onDone }: { moduleId: string; onDone: () => void }) {
+  const l10n = useL10n();
+  const { run, isPending } = useKeyedWrites();
+  const [title, setTitle] = useState('');
+  const [fields, setFields] = useState<readonly string[]>(['', '', '']);
+
+  const setField = (index: number, value: string) =>
+    setFields((now) => now.map((field, i) => (i === index ? value : field)));
+
+  const save = async () => {
+    const trimmed = title.trim();
+    const slots = slotsFromFields(fields);
+    if (trimmed === '' || slots.length === 0) return;
+    // A failed save is told by the guard and leaves the sheet open with what was typed.
+    if (await run('save', (r) => r.addSignupSheet(moduleId, slots, trimmed))) onDone();
+  };
+
+  return (
+    <div className={`${editStyles.body} ${styles.newSheet}`}>
+      <ZampSheetTitle>{l10n.signupNewSheet}</ZampSheetTitle>
+      <EditSheetField
+        label={l10n.signupTitle}
+        value={title}
+        onChange={setTitle}
+        testId="signup-title"
+        autoFocus
+      />
+      <div className={styles.slotFields}>
+        <span className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.signupSlot}</span>
+        {fields.map((field, index) => {
+          const hint = l10n.signupSlotHint({ position: index + 1 });
+          return (
+            <input
+              // Fields are only ever added at the end, so the position is a stable key.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+              key={index}
+              className={`${editStyles.input} ${textStyle('bodyLarge')}`}
+              value={field}
+              placeholder={hint}
+              aria-label={hint}
+              onChange={(e) => setField(index, e.currentTarget.value)}
+              data-testid={`signup-slot-field-${index}`}
+            />
+          );
+        })}
+        <button
+          type="button"
+          className={`${styles.textButton} ${styles.addSlot} ${textStyle('labelLarge')}`}
+          onClick={() => setFields((now) => [...now, ''])}
+          data-testid="signup-add-slot"
+        >
+          <ZampIcon name="add" size={18} />
+          <span>{l10n.signupSlot}</span>
+        </button>
+      </div>
+      <div className={editStyles.save}>
+        <ZampButton
+          label={l10n.signupSave}
+          onPressed={isPending('save') ? undefined : () => void save()}
+          data-testid="signup-submit"
+        />
+      </div>
+    </div>
+  );
+}
