@@ -77,6 +77,15 @@ describe('toggling and moving tasks', () => {
     expect(await task(moduleId, 'Fix the shelf')).toMatchObject({ done: false, columnId: todo.id });
   });
 
+  it('adds a card to the done column as done, without a completion, and to an open one as open', async () => {
+    const { moduleId, todo, done } = await board('s');
+    await h.owner.repo.addTask(moduleId, 'Already sorted', { columnId: done.id });
+    await h.owner.repo.addTask(moduleId, 'Still to do', { columnId: todo.id });
+    expect(await task(moduleId, 'Already sorted')).toMatchObject({ done: true, columnId: done.id });
+    expect(await task(moduleId, 'Still to do')).toMatchObject({ done: false, columnId: todo.id });
+    expect(await h.completions(moduleId)).toEqual([]);
+  });
+
   it('fails with "no row" for a task that is gone, before writing', async () => {
     const moduleId = await h.newModule({ kind: 'tasks' });
     const missing = crypto.randomUUID();

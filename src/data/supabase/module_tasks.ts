@@ -37,10 +37,16 @@ export class ModuleTasks implements TaskOperations {
 
   async addTask(moduleId: string, title: string, options: NewTask = {}): Promise<void> {
     const spaceId = await this.ctx.spaceIdOf(moduleId);
+    // A card is done exactly while it stands in the done column, as a move would leave it.
+    const column =
+      options.columnId === undefined
+        ? undefined
+        : TaskColumn.fromJson(await rowById(this.ctx, 'task_columns', options.columnId));
     await insertRow(this.ctx, 'task_items', {
       module_id: moduleId,
       space_id: spaceId,
       title,
+      done: column?.isDone ?? false,
       assignee_id: options.assigneeId ?? null,
       asked_by_id: null,
       due_date: options.dueDate === undefined ? null : formatLocalDateTime(options.dueDate),

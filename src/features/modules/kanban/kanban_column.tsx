@@ -9,10 +9,10 @@ import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { LockedAddNote } from '../locked_add_sheet';
-import { showColumnMenu } from './column_menu';
 import { showColumnNameDialog } from './column_name_dialog';
 import { columnMenuEntries, isOverSoftLimit } from './kanban_board_rules';
 import { DraggableCard } from './kanban_card';
@@ -75,7 +75,7 @@ export function KanbanColumn({
     setMenuBusy(true);
     try {
       const labels = { rename: l10n.kanbanRename, done: l10n.kanbanMarkDone, delete: l10n.kanbanDelete };
-      const choice = await showColumnMenu(
+      const choice = await showPopupMenu(
         overlay,
         anchor,
         l10n.kanbanColumnMenu,

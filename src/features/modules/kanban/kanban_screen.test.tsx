@@ -197,7 +197,7 @@ describe('the column menu', () => {
   ])('on $name offers $entries', async ({ id, entries }) => {
     mount({ columns });
     fireEvent.click(screen.getByTestId(`column-menu-${id}`));
-    const menu = await screen.findByTestId('column-menu');
+    const menu = await screen.findByTestId('popup-menu');
     expect(
       within(menu)
         .getAllByRole('menuitem')

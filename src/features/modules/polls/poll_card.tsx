@@ -3,10 +3,10 @@ import type { Module } from '../../../domain/models/module';
 import type { Poll } from '../../../domain/models/poll';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
-import { showColumnMenu } from '../kanban/column_menu';
 import { moduleTintCss } from '../widgets/module_hero';
 import { barShare, pollTally } from './poll_tally';
 import styles from './polls_screen.module.css';
@@ -34,7 +34,7 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
   const openMenu = async () => {
     const anchor = menuButton.current?.getBoundingClientRect();
     if (!anchor) return;
-    const choice = await showColumnMenu(overlay, anchor, l10n.pollsMore, [
+    const choice = await showPopupMenu(overlay, anchor, l10n.pollsMore, [
       { value: 'close', label: l10n.pollsClosePoll, testId: `poll-menu-close-${poll.id}` },
     ]);
     if (choice === 'close') onClose();

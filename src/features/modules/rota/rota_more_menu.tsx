@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './rota_screen.module.css';
 
 export interface MenuEntry {
@@ -22,58 +22,23 @@ export function RotaMoreMenu({
   readonly onChoose: (value: string) => void;
   readonly testId: string;
 }) {
-  const [open, setOpen] = useState(false);
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [open]);
+  const overlay = useOverlay();
+  const open = async (anchor: DOMRect) => {
+    const items = entries.map((entry) => ({ ...entry, testId: `rota-menu-${entry.value}` }));
+    const chosen = await showPopupMenu(overlay, anchor, label, items);
+    if (chosen !== undefined) onChoose(chosen);
+  };
   return (
-    <span className={styles.menuAnchor}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label={label}
-        title={label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        data-testid={testId}
-        onClick={() => setOpen((o) => !o)}
-      >
-        <ZampIcon name="more_vert" size={20} />
-      </button>
-      {open ? (
-        <>
-          <button
-            type="button"
-            className={styles.menuBackdrop}
-            aria-hidden="true"
-            tabIndex={-1}
-            onClick={() => setOpen(false)}
-          />
-          <div className={styles.menu} role="menu">
-            {entries.map((entry) => (
-              <button
-                key={entry.value}
-                type="button"
-                role="menuitem"
-                className={`${styles.menuItem} ${textStyle('bodyLarge')}`}
-                disabled={entry.disabled}
-                data-testid={`rota-menu-${entry.value}`}
-                onClick={() => {
-                  setOpen(false);
-                  onChoose(entry.value);
-                }}
-              >
-                {entry.label}
-              </button>
-            ))}
-          </div>
-        </>
-      ) : null}
-    </span>
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={label}
+      title={label}
+      aria-haspopup="menu"
+      data-testid={testId}
+      onClick={(e) => void open(e.currentTarget.getBoundingClientRect())}
+    >
+      <ZampIcon name="more_vert" size={20} />
+    </button>
   );
 }

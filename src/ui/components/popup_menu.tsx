@@ -1,25 +1,27 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
-import { type Overlay, OverlayLayer } from '../../../ui/components/overlay';
-import { useOverlayEntryElement } from '../../../ui/components/overlay_host';
-import { textStyle } from '../../../ui/zamp_root_css';
-import styles from './kanban_overlays.module.css';
+import { textStyle } from '../zamp_root_css';
+import { type Overlay, OverlayLayer } from './overlay';
+import { useOverlayEntryElement } from './overlay_host';
+import styles from './popup_menu.module.css';
 
-export interface MenuItem<T extends string> {
+export interface PopupMenuItem<T extends string> {
   readonly value: T;
   readonly label: string;
   readonly testId: string;
+  /** Shown but not choosable, e.g. while the entry's write is still going. */
+  readonly disabled?: boolean;
 }
 
 const MENU_WIDTH = 248;
 const MARGIN = 8;
 
 /** A popup menu under its button, aligned to the button's end; resolves with the picked value. */
-export function showColumnMenu<T extends string>(
+export function showPopupMenu<T extends string>(
   overlay: Overlay | null,
   anchor: DOMRect,
   title: string,
-  items: readonly MenuItem<T>[],
+  items: readonly PopupMenuItem<T>[],
 ): Promise<T | undefined> {
   if (!overlay) return Promise.resolve(undefined);
   return new Promise((resolve) => {
@@ -48,7 +50,7 @@ function PopupMenu<T extends string>({
 }: {
   anchor: DOMRect;
   title: string;
-  items: readonly MenuItem<T>[];
+  items: readonly PopupMenuItem<T>[];
   onResult: (value: T | undefined) => void;
 }) {
   const container = useOverlayEntryElement();
@@ -73,7 +75,7 @@ function PopupMenu<T extends string>({
             width: Math.min(MENU_WIDTH, window.innerWidth - 2 * MARGIN),
           }}
           aria-describedby={undefined}
-          data-testid="column-menu"
+          data-testid="popup-menu"
         >
           <Dialog.Title className={styles.hidden}>{title}</Dialog.Title>
           <div role="menu">
@@ -83,6 +85,7 @@ function PopupMenu<T extends string>({
                 type="button"
                 role="menuitem"
                 className={`${styles.menuItem} ${textStyle('bodyLarge')}`}
+                disabled={item.disabled}
                 onClick={() => finish(item.value)}
                 data-testid={item.testId}
               >
