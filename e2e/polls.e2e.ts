@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'polls');
@@ -15,15 +16,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-async function insert(user: TestUser, table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await user.client.from(table).insert(row).select('id').single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-const pollsModule = (user: TestUser, spaceId: string, name = 'Decisions') =>
-  insert(user, 'modules', { space_id: spaceId, kind: 'polls', name, template_id: 'custom', custom: true });
 
 async function openPolls(page: Page, spaceId: string, moduleId: string): Promise<void> {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
@@ -43,7 +35,7 @@ describe('polls in the built app', () => {
   it('makes a poll only with a question and two filled options', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await pollsModule(user, spaceId);
+    const moduleId = await addModule(user, spaceId, 'polls', 'Decisions');
     await openPolls(page, spaceId, moduleId);
     await page.getByTestId('polls-empty').waitFor();
 
@@ -76,8 +68,8 @@ describe('polls in the built app', () => {
     const spaceId = await createSpace(a.user);
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
-    const moduleId = await pollsModule(a.user, spaceId);
-    const pollId = await insert(a.user, 'polls', {
+    const moduleId = await addModule(a.user, spaceId, 'polls', 'Decisions');
+    const pollId = await insertRow(a.user, 'polls', {
       module_id: moduleId,
       space_id: spaceId,
       question: 'Movie night?',
@@ -118,8 +110,8 @@ describe('polls in the built app', () => {
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
-      const moduleId = await pollsModule(user, spaceId, 'Gemeinsame Entscheidungen');
-      const open = await insert(user, 'polls', {
+      const moduleId = await addModule(user, spaceId, 'polls', 'Gemeinsame Entscheidungen');
+      const open = await insertRow(user, 'polls', {
         module_id: moduleId,
         space_id: spaceId,
         question: 'Welche Putzmittel kaufen wir in Zukunft gemeinsam ein?',
@@ -129,7 +121,7 @@ describe('polls in the built app', () => {
           'Egal',
         ],
       });
-      await insert(user, 'polls', {
+      await insertRow(user, 'polls', {
         module_id: moduleId,
         space_id: spaceId,
         question: 'Grillabend am Samstag?',

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'schedule');
@@ -15,16 +16,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-async function scheduleModule(user: TestUser, spaceId: string, name = 'Laundry'): Promise<string> {
-  const { data, error } = await user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind: 'schedule', name, template_id: 'custom', custom: true, tint_index: 1 })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
 
 async function slotRows(user: TestUser, moduleId: string) {
   const { data, error } = await user.client
@@ -63,7 +54,7 @@ describe('the schedule in the built app', () => {
   it('adds overlapping slots into lanes, marks them, and refuses an end before the start', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await scheduleModule(user, spaceId);
+    const moduleId = await addModule(user, spaceId, 'schedule', 'Laundry', { tint_index: 1 });
     await openSchedule(page, spaceId, moduleId);
     await page.getByTestId('schedule-hint').waitFor();
 
@@ -115,7 +106,7 @@ describe('the schedule in the built app', () => {
   it('lets only one of two members book a free slot; the other is told, and freeing gives it back', async () => {
     const ana = await memberPage(app);
     const spaceId = await createSpace(ana.user);
-    const moduleId = await scheduleModule(ana.user, spaceId);
+    const moduleId = await addModule(ana.user, spaceId, 'schedule', 'Laundry', { tint_index: 1 });
     const ben = await memberPage(app);
     await joinSpace(ana.user, spaceId, ben.user, 'Ben');
     await addSlot(ana.user, spaceId, moduleId, {
@@ -158,7 +149,7 @@ describe('the schedule in the built app', () => {
     for (const mode of ['light', 'dark'] as const) {
       const ana = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(ana.user, 'WG Lindenstraße');
-      const moduleId = await scheduleModule(ana.user, spaceId, 'Waschküche');
+      const moduleId = await addModule(ana.user, spaceId, 'schedule', 'Waschküche', { tint_index: 1 });
       const ben = await memberPage(app);
       await joinSpace(ana.user, spaceId, ben.user, 'Benedikt');
       const today = isoWeekday();

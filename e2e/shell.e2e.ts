@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
+import { addModule } from './support/module_rows';
 import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -158,16 +159,6 @@ describe('the shell in the built app', () => {
     expect(members?.map((m) => m.user_id)).toEqual([ben.id]);
   });
 });
-
-async function addModule(owner: TestUser, spaceId: string, kind: string, name: string): Promise<string> {
-  const { data, error } = await owner.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind, name, template_id: 'custom', custom: true })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
 
 describe('quick add and the viewer gate in the built app', () => {
   it('drops "milk" into the shopping list and "call the plumber" into tasks, for the other member too', async () => {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'shopping');
@@ -15,27 +16,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-/** A shopping module of its own in the space, with nothing on it yet. */
-async function shoppingModule(user: TestUser, spaceId: string, name = 'Groceries'): Promise<string> {
-  const { data, error } = await user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind: 'shopping', name, template_id: 'custom', custom: true })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-async function addItem(user: TestUser, spaceId: string, moduleId: string, title: string, extra = {}) {
-  const { data, error } = await user.client
-    .from('list_items')
-    .insert({ module_id: moduleId, space_id: spaceId, title, ...extra })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
 
 async function openList(page: Page, spaceId: string, moduleId: string): Promise<void> {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
@@ -101,7 +81,7 @@ describe('the shopping list in the built app', () => {
   it('adds "eggs x12" as eggs, 12 of them, and a second member sees it without reloading', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await shoppingModule(user, spaceId);
+    const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
     const second = await memberPage(app);
     await joinSpace(user, spaceId, second.user, 'Ben');
     await openList(page, spaceId, moduleId);
@@ -133,9 +113,17 @@ describe('the shopping list in the built app', () => {
   it('records one run per buyer and day, and undo withdraws it with the last item', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await shoppingModule(user, spaceId);
-    const milk = await addItem(user, spaceId, moduleId, 'Milk');
-    const bread = await addItem(user, spaceId, moduleId, 'Bread');
+    const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
+    const milk = await insertRow(user, 'list_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Milk',
+    });
+    const bread = await insertRow(user, 'list_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Bread',
+    });
     await openList(page, spaceId, moduleId);
     const run = await today(page);
 
@@ -158,9 +146,15 @@ describe('the shopping list in the built app', () => {
   it('deletes a row swiped left by finger or by mouse, and undo puts it back', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await shoppingModule(user, spaceId);
-    const soap = await addItem(user, spaceId, moduleId, 'Soap', { qty: '3', staple: true });
-    const tea = await addItem(user, spaceId, moduleId, 'Tea');
+    const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
+    const soap = await insertRow(user, 'list_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Soap',
+      qty: '3',
+      staple: true,
+    });
+    const tea = await insertRow(user, 'list_items', { module_id: moduleId, space_id: spaceId, title: 'Tea' });
     await openList(page, spaceId, moduleId);
 
     await swipeLeft(page, soap, 'mouse');
@@ -178,17 +172,43 @@ describe('the shopping list in the built app', () => {
     it(`reads well in German, ${mode}`, async () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
-      const moduleId = await shoppingModule(user, spaceId, 'Einkaufsliste für die ganze Woche');
+      const moduleId = await addModule(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
-      const milk = await addItem(user, spaceId, moduleId, 'Hafermilch', { qty: '2' });
-      await addItem(user, spaceId, moduleId, 'Vollkorn-Sauerteigbrot vom Bäcker an der Ecke', {
+      const milk = await insertRow(user, 'list_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Hafermilch',
+        qty: '2',
+      });
+      await insertRow(user, 'list_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Vollkorn-Sauerteigbrot vom Bäcker an der Ecke',
         claimed_by: ben.id,
       });
-      await addItem(user, spaceId, moduleId, 'Spülmaschinentabs', { staple: true });
+      await insertRow(user, 'list_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Spülmaschinentabs',
+        staple: true,
+      });
       const at = '2026-12-21T10:00:00';
-      await addItem(user, spaceId, moduleId, 'Kaffee', { bought_by: user.id, bought_at: at, staple: true });
-      await addItem(user, spaceId, moduleId, 'Äpfel', { bought_by: user.id, bought_at: at });
+      await insertRow(user, 'list_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Kaffee',
+        bought_by: user.id,
+        bought_at: at,
+        staple: true,
+      });
+      await insertRow(user, 'list_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Äpfel',
+        bought_by: user.id,
+        bought_at: at,
+      });
       await openList(page, spaceId, moduleId);
       await page.getByText("Benedikt bringt's mit").waitFor();
       await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}.png`), scale: 'css', fullPage: true });

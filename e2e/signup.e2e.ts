@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'signup');
@@ -16,15 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-async function insert(user: TestUser, table: string, row: Record<string, unknown>): Promise<string> {
-  const { data, error } = await user.client.from(table).insert(row).select('id').single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-const signupModule = (user: TestUser, spaceId: string, name = 'Potluck') =>
-  insert(user, 'modules', { space_id: spaceId, kind: 'signup', name, template_id: 'custom', custom: true });
-
 /** A sheet with one slot per (title, capacity); the slot ids in order. */
 async function sheetWith(
   user: TestUser,
@@ -34,7 +26,7 @@ async function sheetWith(
   slots: readonly (readonly [string, number])[],
   extra: Record<string, unknown> = {},
 ): Promise<string[]> {
-  const sheetId = await insert(user, 'signup_sheets', {
+  const sheetId = await insertRow(user, 'signup_sheets', {
     module_id: moduleId,
     space_id: spaceId,
     title,
@@ -43,7 +35,7 @@ async function sheetWith(
   const ids: string[] = [];
   for (const [index, [slotTitle, capacity]] of slots.entries()) {
     ids.push(
-      await insert(user, 'signup_slots', {
+      await insertRow(user, 'signup_slots', {
         sheet_id: sheetId,
         module_id: moduleId,
         space_id: spaceId,
@@ -89,7 +81,7 @@ describe('sign-up sheets in the built app', () => {
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const c = await memberPage(app);
     await joinSpace(a.user, spaceId, c.user, 'Cleo');
-    const moduleId = await signupModule(a.user, spaceId);
+    const moduleId = await addModule(a.user, spaceId, 'signup', 'Potluck');
     const [slot] = (await sheetWith(a.user, spaceId, moduleId, 'Summer party', [['Drinks', 2]])) as [string];
     await Promise.all([a, b, c].map(({ page }) => openSheets(page, spaceId, moduleId)));
 
@@ -118,7 +110,7 @@ describe('sign-up sheets in the built app', () => {
   it('makes a sheet with one slot per filled field, blanks left out and spaces trimmed', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
-    const moduleId = await signupModule(user, spaceId);
+    const moduleId = await addModule(user, spaceId, 'signup', 'Potluck');
     await openSheets(page, spaceId, moduleId);
     await page.getByTestId('signup-empty').waitFor();
 
@@ -148,7 +140,7 @@ describe('sign-up sheets in the built app', () => {
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
-      const moduleId = await signupModule(user, spaceId, 'Mitbringliste fürs Sommerfest');
+      const moduleId = await addModule(user, spaceId, 'signup', 'Mitbringliste fürs Sommerfest');
       const [salad, drinks] = await sheetWith(
         user,
         spaceId,

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_tab');
@@ -18,15 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-async function addModule(user: TestUser, spaceId: string, kind: string, name: string, position: number) {
-  const { data, error } = await user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind, name, template_id: 'custom', custom: true, position })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
+const addModuleAt = (user: TestUser, spaceId: string, kind: string, name: string, position: number) =>
+  addModule(user, spaceId, kind, name, { position });
 
 async function setEditPolicy(user: TestUser, spaceId: string, policy: 'everyone' | 'adminsOnly') {
   const { error } = await user.client.from('spaces').update({ edit_policy: policy }).eq('id', spaceId);
@@ -52,9 +46,9 @@ async function twoMembers() {
   const b = await memberPage(app);
   const spaceId = await createSpace(a.user);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const tasks = await addModule(a.user, spaceId, 'tasks', 'Chores', 0);
-  const shopping = await addModule(a.user, spaceId, 'shopping', 'Groceries', 1);
-  const kanban = await addModule(a.user, spaceId, 'kanban', 'Projects', 2);
+  const tasks = await addModuleAt(a.user, spaceId, 'tasks', 'Chores', 0);
+  const shopping = await addModuleAt(a.user, spaceId, 'shopping', 'Groceries', 1);
+  const kanban = await addModuleAt(a.user, spaceId, 'kanban', 'Projects', 2);
   return { a, b, spaceId, tasks, shopping, kanban };
 }
 
@@ -152,11 +146,11 @@ describe('the space tab as a German owner sees it', () => {
       const other = await app.backend.signIn();
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       await joinSpace(user, spaceId, other, 'Berit');
-      const tasks = await addModule(user, spaceId, 'tasks', 'Aufgaben im Haushalt', 0);
-      await addModule(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche', 1);
-      await addModule(user, spaceId, 'countdown', 'Geburtstage', 2);
-      await addModule(user, spaceId, 'expenses', 'Gemeinsame Ausgaben', 3);
-      const gone = await addModule(user, spaceId, 'polls', 'Abstimmungen', 4);
+      const tasks = await addModuleAt(user, spaceId, 'tasks', 'Aufgaben im Haushalt', 0);
+      await addModuleAt(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche', 1);
+      await addModuleAt(user, spaceId, 'countdown', 'Geburtstage', 2);
+      await addModuleAt(user, spaceId, 'expenses', 'Gemeinsame Ausgaben', 3);
+      const gone = await addModuleAt(user, spaceId, 'polls', 'Abstimmungen', 4);
       await user.client.from('modules').update({ archived_at: '2026-01-05T10:00:00' }).eq('id', gone);
       const completion = crypto.randomUUID();
       const service = app.backend.service();

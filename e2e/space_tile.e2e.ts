@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_tile');
@@ -16,27 +16,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-async function addModule(
-  user: TestUser,
-  spaceId: string,
-  kind: string,
-  name: string,
-  extra: Record<string, unknown> = {},
-): Promise<string> {
-  const { data, error } = await user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind, name, template_id: 'custom', custom: true, ...extra })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-async function insertRow(user: TestUser, table: string, row: Record<string, unknown>): Promise<void> {
-  const { error } = await user.client.from(table).insert(row);
-  if (error) throw error;
-}
 
 async function openSpaceTab(page: Page): Promise<void> {
   await page.goto(`${app.baseUrl}/home`);

@@ -4,8 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'tasks');
@@ -17,33 +17,6 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-async function tasksModule(user: TestUser, spaceId: string, name = 'Chores', effort = 'l'): Promise<string> {
-  const { data, error } = await user.client
-    .from('modules')
-    .insert({
-      space_id: spaceId,
-      kind: 'tasks',
-      name,
-      template_id: 'custom',
-      custom: true,
-      effort_weight: effort,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
-async function addTask(user: TestUser, spaceId: string, moduleId: string, title: string, extra = {}) {
-  const { data, error } = await user.client
-    .from('task_items')
-    .insert({ module_id: moduleId, space_id: spaceId, title, ...extra })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
-}
-
 async function openTasks(page: Page, spaceId: string, moduleId: string): Promise<void> {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
   await page.getByTestId('tasks-add-field').waitFor();
@@ -54,7 +27,7 @@ async function twoMembers() {
   const b = await memberPage(app);
   const spaceId = await createSpace(a.user);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const moduleId = await tasksModule(a.user, spaceId);
+  const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores', { effort_weight: 'l' });
   return { a, b, spaceId, moduleId };
 }
 
@@ -86,7 +59,11 @@ describe('the tasks list between two members', () => {
 
   it('lets A ask B, who sees who asked and can hand it back', async () => {
     const { a, b, spaceId, moduleId } = await twoMembers();
-    const taskId = await addTask(a.user, spaceId, moduleId, 'Water the plants');
+    const taskId = await insertRow(a.user, 'task_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Water the plants',
+    });
     await openTasks(a.page, spaceId, moduleId);
     await openTasks(b.page, spaceId, moduleId);
 
@@ -110,8 +87,16 @@ describe('the tasks list between two members', () => {
 
   it('swipes a task done with the mouse and deletes one the other way, with undo', async () => {
     const { a, spaceId, moduleId } = await twoMembers();
-    const done = await addTask(a.user, spaceId, moduleId, 'Take out the bins');
-    const gone = await addTask(a.user, spaceId, moduleId, 'Defrost the freezer');
+    const done = await insertRow(a.user, 'task_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Take out the bins',
+    });
+    const gone = await insertRow(a.user, 'task_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Defrost the freezer',
+    });
     await openTasks(a.page, spaceId, moduleId);
 
     const swipe = async (taskId: string, dx: number) => {
@@ -145,8 +130,13 @@ describe('the tasks screen as a German member sees it', () => {
       const other = await app.backend.signIn();
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       await joinSpace(user, spaceId, other, 'Berit');
-      const moduleId = await tasksModule(user, spaceId, 'Aufgaben im Haushalt');
-      const windows = await addTask(user, spaceId, moduleId, 'Fenster im Wohnzimmer putzen', {
+      const moduleId = await addModule(user, spaceId, 'tasks', 'Aufgaben im Haushalt', {
+        effort_weight: 'l',
+      });
+      const windows = await insertRow(user, 'task_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Fenster im Wohnzimmer putzen',
         priority: 'high',
         due_date: '2026-01-02T00:00:00',
         labels: ['Putzen', 'Wohnzimmer'],
@@ -155,12 +145,26 @@ describe('the tasks screen as a German member sees it', () => {
           { id: 's2', title: 'Scheiben', done: false },
         ],
       });
-      const asked = await addTask(user, spaceId, moduleId, 'Pakete bei der Nachbarin abholen', {
+      const asked = await insertRow(user, 'task_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Pakete bei der Nachbarin abholen',
         assignee_id: user.id,
         asked_by_id: other.id,
       });
-      await addTask(user, spaceId, moduleId, 'Müll rausbringen', { assignee_id: other.id, priority: 'low' });
-      await addTask(user, spaceId, moduleId, 'Blumen gießen', { done: true });
+      await insertRow(user, 'task_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Müll rausbringen',
+        assignee_id: other.id,
+        priority: 'low',
+      });
+      await insertRow(user, 'task_items', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Blumen gießen',
+        done: true,
+      });
       await openTasks(page, spaceId, moduleId);
       await page.getByTestId(`hand-back-${asked}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `tasks-${mode}.png`), scale: 'css', fullPage: true });
