@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TestUser } from '../server/test_support/test_backend';
-import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
+import { type AppHarness, startApp } from './support/app_harness';
 import { addModule } from './support/module_rows';
-import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
+import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
 let app: AppHarness;
 
@@ -11,20 +10,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-async function join(owner: TestUser, spaceId: string, member: TestUser, name = 'Ben'): Promise<void> {
-  const { data: code, error } = await owner.client.rpc('mint_invite', { p_space_id: spaceId });
-  if (error) throw error;
-  const joined = await member.client.rpc('join_space', { p_code: code, p_display_name: name });
-  if (joined.error) throw joined.error;
-}
-
-/** A signed-in page whose first-run tips were dismissed before, so they don't cover the screen. */
-async function memberPage(options: NewPageOptions = {}): Promise<{ page: Page; user: TestUser }> {
-  const signedIn = await signedInPage(app, options);
-  await signedIn.page.addInitScript(() => window.localStorage.setItem('coach.enabled', 'false'));
-  return signedIn;
-}
 
 async function atHome(page: Page): Promise<void> {
   await page.goto(`${app.baseUrl}/home`);
@@ -47,7 +32,7 @@ describe('the shell in the built app', () => {
   });
 
   it('switches spaces from the header and lands on the new space’s home', async () => {
-    const { page, user } = await memberPage();
+    const { page, user } = await memberPage(app);
     await createSpace(user, 'Flat 4');
     const second = await createSpace(user, 'Allotment');
     await atHome(page);
@@ -62,10 +47,10 @@ describe('the shell in the built app', () => {
   });
 
   it('shows the unread count on the bell when another member zamps the member’s completion', async () => {
-    const { page, user } = await memberPage();
+    const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const other = await app.backend.mintUser();
-    await join(user, spaceId, other);
+    await joinSpace(user, spaceId, other, 'Ben');
     const completionId = crypto.randomUUID();
     const done = await user.client.from('completions').insert({
       id: completionId,
@@ -90,7 +75,7 @@ describe('the shell in the built app', () => {
   });
 
   it('turns the shell and the profile Turkish when the member picks Türkçe', async () => {
-    const { page, user } = await memberPage();
+    const { page, user } = await memberPage(app);
     await createSpace(user);
     await atHome(page);
     await page.getByTestId('dock-profile').click();
@@ -118,10 +103,10 @@ describe('the shell in the built app', () => {
   });
 
   it('sets the space’s theme from the theme store for every member', async () => {
-    const { page: ana, user: anaUser } = await memberPage();
+    const { page: ana, user: anaUser } = await memberPage(app);
     const spaceId = await createSpace(anaUser);
-    const { page: ben, user: benUser } = await memberPage();
-    await join(anaUser, spaceId, benUser);
+    const { page: ben, user: benUser } = await memberPage(app);
+    await joinSpace(anaUser, spaceId, benUser, 'Ben');
     await atHome(ana);
     await atHome(ben);
     await ben.getByTestId('dock-profile').click();
@@ -139,11 +124,11 @@ describe('the shell in the built app', () => {
   });
 
   it('deletes the account with the spaces it alone was in, and keeps the shared one for the other member', async () => {
-    const { page, user: ana } = await memberPage();
+    const { page, user: ana } = await memberPage(app);
     const shared = await createSpace(ana, 'Shared');
     const own = await createSpace(ana, 'Mine alone');
-    const { user: ben } = await memberPage();
-    await join(ana, shared, ben);
+    const { user: ben } = await memberPage(app);
+    await joinSpace(ana, shared, ben, 'Ben');
     await atHome(page);
     await page.getByTestId('dock-profile').click();
     await page.getByTestId('account-delete').click();
@@ -162,12 +147,12 @@ describe('the shell in the built app', () => {
 
 describe('quick add and the viewer gate in the built app', () => {
   it('drops "milk" into the shopping list and "call the plumber" into tasks, for the other member too', async () => {
-    const { page, user: ana } = await memberPage();
+    const { page, user: ana } = await memberPage(app);
     const spaceId = await createSpace(ana);
     const shopping = await addModule(ana, spaceId, 'shopping', 'Groceries');
     const tasks = await addModule(ana, spaceId, 'tasks', 'Jobs');
-    const { user: ben } = await memberPage();
-    await join(ana, spaceId, ben);
+    const { user: ben } = await memberPage(app);
+    await joinSpace(ana, spaceId, ben, 'Ben');
     await atHome(page);
 
     for (const [text, target] of [
@@ -187,12 +172,22 @@ describe('quick add and the viewer gate in the built app', () => {
     await expect.poll(benSees).toEqual(['call the plumber', 'milk']);
   });
 
+  it('opens the add-module sheet from quick add in a space that has no module yet', async () => {
+    const { page, user } = await memberPage(app);
+    await createSpace(user);
+    await atHome(page);
+    await page.getByTestId('home-quick-add').click();
+    await page.getByTestId('quick-add-add-module').click();
+    await page.getByTestId('module-search').waitFor();
+    await page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
+  });
+
   it('points a plain member of an admins-only space to the owner, and lets an editor add', async () => {
-    const { page: ownerPage, user: ana } = await memberPage();
+    const { page: ownerPage, user: ana } = await memberPage(app);
     const spaceId = await createSpace(ana);
     await addModule(ana, spaceId, 'shopping', 'Groceries');
-    const { page, user: ben } = await memberPage();
-    await join(ana, spaceId, ben);
+    const { page, user: ben } = await memberPage(app);
+    await joinSpace(ana, spaceId, ben, 'Ben');
     const policy = await ana.client.from('spaces').update({ edit_policy: 'adminsOnly' }).eq('id', spaceId);
     if (policy.error) throw policy.error;
 
