@@ -34,6 +34,7 @@ import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
+import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
@@ -318,22 +319,13 @@ function EffortChoice({ value, onChange }: { value: Effort; onChange: (effort: E
     l: l10n.spaceEditEffortBig,
   };
   return (
-    <div className={sheetStyles.segments} role="radiogroup" aria-label={l10n.spaceEditEffortHeader}>
-      {efforts.map((effort) => (
-        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
-        <button
-          key={effort}
-          type="button"
-          role="radio"
-          aria-checked={effort === value}
-          className={`${sheetStyles.segment} ${textStyle('labelLarge')}`}
-          onClick={() => onChange(effort)}
-          data-testid={`edit-effort-${effort}`}
-        >
-          {labels[effort]}
-        </button>
-      ))}
-    </div>
+    <ZampSegmented<Effort>
+      label={l10n.spaceEditEffortHeader}
+      testId="edit-effort"
+      value={value}
+      options={efforts.map((effort) => [effort, labels[effort]] as const)}
+      onChange={onChange}
+    />
   );
 }
 

@@ -8,6 +8,7 @@ import { activeWeekdays, RotaConfig, withWeekdays } from '../../domain/models/ro
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './rota_config_fields.module.css';
 
@@ -65,7 +66,7 @@ export function RotaConfigFields({ spaceId, config, onChange, members }: RotaCon
 
   return (
     <div className={styles.fields}>
-      <Segments<Cadence>
+      <ZampSegmented<Cadence>
         label={l10n.spaceBuildRotaCadenceLabel}
         testId="rota-cadence"
         value={config.cadence}
@@ -96,7 +97,7 @@ export function RotaConfigFields({ spaceId, config, onChange, members }: RotaCon
           </p>
         </div>
       ) : null}
-      <Segments<RotationMode>
+      <ZampSegmented<RotationMode>
         label={l10n.spaceBuildRotaModeLabel}
         testId="rota-mode"
         value={config.mode}
@@ -108,7 +109,7 @@ export function RotaConfigFields({ spaceId, config, onChange, members }: RotaCon
         onChange={(mode) => change({ mode })}
       />
       {config.mode !== 'claim' ? <QueueChips config={config} members={members} onChange={onChange} /> : null}
-      <Segments<ProofPolicy>
+      <ZampSegmented<ProofPolicy>
         label={l10n.spaceBuildRotaProofLabel}
         testId="rota-proof"
         value={config.proof}
@@ -125,7 +126,7 @@ export function RotaConfigFields({ spaceId, config, onChange, members }: RotaCon
         {members.map((member) => (
           <div key={member.id} className={styles.weightRow}>
             <span className={`${styles.weightName} ${textStyle('bodyMedium')}`}>{member.displayName}</span>
-            <Segments<number>
+            <ZampSegmented<number>
               label={l10n.spaceBuildRotaWeightLabel({ name: member.displayName })}
               testId={`rota-weight-${member.id}`}
               value={config.weights[member.id] ?? 1}
@@ -215,46 +216,5 @@ function Chip({
       {checked && selected ? <ZampIcon name="check" size={18} /> : null}
       <span className={styles.chipLabel}>{children}</span>
     </button>
-  );
-}
-
-/** A single-choice segmented control; the chosen segment is always one of the options. */
-function Segments<T extends string | number>({
-  label,
-  testId,
-  value,
-  options,
-  onChange,
-  compact = false,
-}: {
-  label: string;
-  testId: string;
-  value: T;
-  options: readonly (readonly [T, string])[];
-  onChange: (value: T) => void;
-  compact?: boolean;
-}) {
-  return (
-    <div
-      className={`${styles.segments}${compact ? ` ${styles.compact}` : ''}`}
-      role="radiogroup"
-      aria-label={label}
-      data-testid={testId}
-    >
-      {options.map(([option, text]) => (
-        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
-        <button
-          key={option}
-          type="button"
-          role="radio"
-          aria-checked={option === value}
-          className={`${styles.segment} ${textStyle('labelLarge')}`}
-          onClick={() => onChange(option)}
-          data-testid={`${testId}-${option}`}
-        >
-          {text}
-        </button>
-      ))}
-    </div>
   );
 }

@@ -38,42 +38,6 @@ export interface Choice<T> {
   readonly label: string;
 }
 
-/** One of a few values; a stored value outside the choices selects nothing. */
-export function SettingsSegments<T extends string | number>({
-  label,
-  choices,
-  selected,
-  onSelect,
-  testId,
-}: {
-  label: string;
-  choices: readonly Choice<T>[];
-  selected: T;
-  /** Absent: the segments are disabled. */
-  onSelect?: (value: T) => void;
-  testId: string;
-}) {
-  return (
-    <div className={styles.segments} role="radiogroup" aria-label={label} data-testid={testId}>
-      {choices.map((choice) => (
-        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
-        <button
-          key={String(choice.value)}
-          type="button"
-          role="radio"
-          aria-checked={choice.value === selected}
-          className={`${styles.segment} ${textStyle('labelLarge')}`}
-          disabled={onSelect === undefined}
-          onClick={() => onSelect?.(choice.value)}
-          data-testid={`${testId}-${choice.value}`}
-        >
-          {choice.label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 export function SettingsChips<T extends string>({
   label,
   choices,

@@ -22,13 +22,14 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
+import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { weekdayName } from '../onboarding/week_start';
 import { useRouterPush } from '../shell/use_router_push';
 import { showThemeStore } from '../you/theme_store_screen';
 import { packSelection, packTexts } from './notif_pack_choice';
-import { SettingsChips, SettingsSegments, SettingsSwitch } from './space_settings_controls';
+import { SettingsChips, SettingsSwitch } from './space_settings_controls';
 import styles from './space_settings_sheet.module.css';
 import { useNameCommit } from './use_name_commit';
 
@@ -194,24 +195,24 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
         </ZampSection>
 
         <ZampSectionHeader title={l10n.spaceMembersWhoCanEdit} first />
-        <SettingsSegments<EditPolicy>
+        <ZampSegmented<EditPolicy>
           label={l10n.spaceMembersWhoCanEdit}
-          choices={[
-            { value: 'everyone', label: l10n.spaceMembersPolicyEveryone },
-            { value: 'adminsOnly', label: l10n.spaceMembersPolicyAdminsOnly },
+          options={[
+            ['everyone', l10n.spaceMembersPolicyEveryone],
+            ['adminsOnly', l10n.spaceMembersPolicyAdminsOnly],
           ]}
-          selected={space.editPolicy}
-          onSelect={editor ? (editPolicy) => update({ editPolicy }) : undefined}
+          value={space.editPolicy}
+          onChange={editor ? (editPolicy) => update({ editPolicy }) : undefined}
           testId="space-edit-policy"
         />
         <p className={`${styles.hint} ${textStyle('bodySmall')}`}>{l10n.spaceMembersPolicyHint}</p>
 
         <ZampSectionHeader title={l10n.spaceMembersWeekStarts} />
-        <SettingsSegments<number>
+        <ZampSegmented<number>
           label={l10n.spaceMembersWeekStarts}
-          choices={([1, 7] as const).map((day) => ({ value: day, label: weekdayName(l10n.localeName, day) }))}
-          selected={space.weekStartDay}
-          onSelect={editor ? (weekStartDay) => update({ weekStartDay }) : undefined}
+          options={([1, 7] as const).map((day) => [day, weekdayName(l10n.localeName, day)] as const)}
+          value={space.weekStartDay}
+          onChange={editor ? (weekStartDay) => update({ weekStartDay }) : undefined}
           testId="space-week-start"
         />
 

@@ -14,6 +14,7 @@ import { avatarInitial } from '../../../ui/components/member_avatar';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampSegmented } from '../../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
@@ -152,27 +153,13 @@ function PrioritySelector({ value, onChange }: { value: TaskPriority; onChange: 
     high: l10n.editSheetPriorityHigh,
   };
   return (
-    <div
-      className={styles.segments}
-      role="radiogroup"
-      aria-label={l10n.editSheetPriority}
-      data-testid="task-edit-priority"
-    >
-      {taskPriorities.map((p) => (
-        // biome-ignore lint/a11y/useSemanticElements: a segmented control, not a form of radio inputs.
-        <button
-          key={p}
-          type="button"
-          role="radio"
-          aria-checked={p === value}
-          className={`${styles.segment} ${textStyle('labelLarge')}`}
-          onClick={() => onChange(p)}
-          data-testid={`task-edit-priority-${p}`}
-        >
-          {labels[p]}
-        </button>
-      ))}
-    </div>
+    <ZampSegmented<TaskPriority>
+      label={l10n.editSheetPriority}
+      testId="task-edit-priority"
+      value={value}
+      options={taskPriorities.map((p) => [p, labels[p]] as const)}
+      onChange={onChange}
+    />
   );
 }
 
