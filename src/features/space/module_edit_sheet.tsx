@@ -28,6 +28,7 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { confirmDelete } from '../../ui/components/confirm_delete';
 import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
+import { openPicker } from '../../ui/components/open_picker';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
@@ -423,15 +424,7 @@ function NotificationRows({ module, spaceId }: { module: Module; spaceId: string
   const settings = () => store.get(settingsRepositoryProvider);
 
   const pickTime = () => {
-    const input = time.current;
-    if (!input) return;
-    input.value = minuteLabel(minute);
-    try {
-      input.showPicker();
-    } catch {
-      // Without a picker of its own the browser still lets the time be typed in.
-      input.focus();
-    }
+    openPicker(time.current, minuteLabel(minute));
   };
   const chosen = (text: string) => {
     const [hour, min] = text.split(':').map(Number);

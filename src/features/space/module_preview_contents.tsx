@@ -7,6 +7,7 @@ import { shortWeekdayNames } from '../../domain/mini_preview/mini_strings';
 import { minuteLabel } from '../../domain/minute_label';
 import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
 import { useL10n } from '../../l10n/use_l10n';
+import { openPicker } from '../../ui/components/open_picker';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -255,17 +256,6 @@ function RemoveButton({ label, onPress }: { label: string; onPress: () => void }
       <ZampIcon name="close" size={18} />
     </button>
   );
-}
-
-/** Opens the platform's picker where it has one; otherwise the hidden field takes typing. */
-function openPicker(input: HTMLInputElement | null, value: string) {
-  if (!input) return;
-  input.value = value;
-  try {
-    input.showPicker();
-  } catch {
-    input.focus();
-  }
 }
 
 function TimeButton({

@@ -11,6 +11,7 @@ import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domai
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { avatarInitial } from '../../../ui/components/member_avatar';
+import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -177,15 +178,7 @@ function DueDateRow({
   const input = useRef<HTMLInputElement>(null);
   const today = Temporal.Now.plainDateISO();
   const open = () => {
-    const element = input.current;
-    if (!element) return;
-    element.value = (due?.toPlainDate() ?? today).toString();
-    try {
-      element.showPicker();
-    } catch {
-      // Without a picker of its own the browser still lets the date be typed in.
-      element.focus();
-    }
+    openPicker(input.current, (due?.toPlainDate() ?? today).toString());
   };
   return (
     <div className={styles.dueRow}>

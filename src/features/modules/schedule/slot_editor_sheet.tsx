@@ -6,6 +6,7 @@ import { useWriteGuard } from '../../../core/use_write_guard';
 import { minuteLabel } from '../../../domain/minute_label';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { useL10n } from '../../../l10n/use_l10n';
+import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -149,15 +150,7 @@ function TimeButton({
 }) {
   const input = useRef<HTMLInputElement>(null);
   const open = () => {
-    const element = input.current;
-    if (!element) return;
-    element.value = timeTextOfMinute(minute);
-    try {
-      element.showPicker();
-    } catch {
-      // Without a picker of its own the browser still lets the time be typed in.
-      element.focus();
-    }
+    openPicker(input.current, timeTextOfMinute(minute));
   };
   return (
     <span className={styles.timeAnchor}>
