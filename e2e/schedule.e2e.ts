@@ -109,6 +109,21 @@ describe('the schedule in the built app', () => {
     const moduleId = await addModule(ana.user, spaceId, 'schedule', 'Laundry', { tint_index: 1 });
     const ben = await memberPage(app);
     await joinSpace(ana.user, spaceId, ben.user, 'Ben');
+    // Ben's live updates can be held back, so that his row is still free when Ana has it:
+    // the two presses then meet at the backend in a known order.
+    let holding = false;
+    const held: (string | Buffer)[] = [];
+    const release = () => {
+      holding = false;
+      for (const message of held.splice(0)) deliverToBen?.(message);
+    };
+    let deliverToBen: ((message: string | Buffer) => void) | undefined;
+    await ben.page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+      const server = ws.connectToServer();
+      deliverToBen = (message) => ws.send(message);
+      ws.onMessage((message) => server.send(message));
+      server.onMessage((message) => (holding ? held.push(message) : ws.send(message)));
+    });
     await addSlot(ana.user, spaceId, moduleId, {
       title: 'Shower',
       weekday: isoWeekday(),
@@ -122,27 +137,22 @@ describe('the schedule in the built app', () => {
     await ana.page.getByTestId(book).waitFor();
     await ben.page.getByTestId(book).waitFor();
 
-    // Both press at once; the backend lets one through.
-    await Promise.all([ana.page.getByTestId(book).click(), ben.page.getByTestId(book).click()]);
-    await expect.poll(async () => (await slotRows(ana.user, moduleId))[0]?.booked_by).not.toBeNull();
-    const holder = (await slotRows(ana.user, moduleId))[0]?.booked_by;
-    const [winner, loser] = holder === ana.user.id ? [ana, ben] : [ben, ana];
-    await snackBar(loser.page).filter({ hasText: 'Someone just took that slot.' }).waitFor();
-    expect(await snackBar(winner.page).count()).toBe(0);
-    await winner.page.getByTestId(`slot-release-${shower?.id}`).waitFor();
-    await loser.page.getByTestId(`slot-booker-${shower?.id}`).waitFor();
+    holding = true;
+    await ana.page.getByTestId(book).click();
+    await expect.poll(async () => (await slotRows(ana.user, moduleId))[0]?.booked_by).toBe(ana.user.id);
+    // Ben's screen still offers the slot; his press reaches the backend second and takes nothing.
+    await ben.page.getByTestId(book).click();
+    await snackBar(ben.page).filter({ hasText: 'Someone just took that slot.' }).waitFor();
+    expect(await snackBar(ana.page).count()).toBe(0);
+    expect((await slotRows(ana.user, moduleId))[0]?.booked_by).toBe(ana.user.id);
+    release();
+    await ana.page.getByTestId(`slot-release-${shower?.id}`).waitFor();
+    await ben.page.getByTestId(`slot-booker-${shower?.id}`).waitFor();
 
-    // A later press on a stale row takes nothing from the holder.
-    const stale = await loser.user.client
-      .from('schedule_slots')
-      .select('booked_by')
-      .eq('id', String(shower?.id));
-    expect(stale.data?.[0]?.booked_by).toBe(winner.user.id);
-
-    await winner.page.getByTestId(`slot-release-${shower?.id}`).click();
+    await ana.page.getByTestId(`slot-release-${shower?.id}`).click();
     await expect.poll(async () => (await slotRows(ana.user, moduleId))[0]?.booked_by).toBeNull();
-    await loser.page.getByTestId(book).waitFor();
-    await winner.page.getByTestId(book).waitFor();
+    await ben.page.getByTestId(book).waitFor();
+    await ana.page.getByTestId(book).waitFor();
   });
 
   it('reads well in German, light and dark: the week, the slot editor and the slot actions', async () => {
