@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/core/testing/dom_test_setup.ts'],
         },
       },
     ],

@@ -11,7 +11,7 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { columnsProvider, tasksProvider } from '../../../core/item_stream_providers';
 import { valueOr } from '../../../core/load_state';
 import { ModuleFocus } from '../../../core/module_focus';
@@ -204,15 +204,19 @@ function AddColumnButton({ moduleId, testId }: { moduleId: string; testId: strin
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const [isOpen, setOpen] = useState(false);
+  // A ref, not state: the button takes taps again as soon as the dialog has closed, not a render later.
+  const isOpen = useRef(false);
   const open = async () => {
-    if (isOpen) return;
-    setOpen(true);
-    await showColumnNameDialog(overlay, {
-      title: l10n.kanbanAddColumn,
-      onSave: (name) => guard(() => store.get(moduleRepositoryProvider).addColumn(moduleId, name)),
-    });
-    setOpen(false);
+    if (isOpen.current) return;
+    isOpen.current = true;
+    try {
+      await showColumnNameDialog(overlay, {
+        title: l10n.kanbanAddColumn,
+        onSave: (name) => guard(() => store.get(moduleRepositoryProvider).addColumn(moduleId, name)),
+      });
+    } finally {
+      isOpen.current = false;
+    }
   };
   return (
     <button
