@@ -3,7 +3,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
 import { Haptics } from '../../core/ports/haptics';
-import { currentMemberIdProvider, socialRepositoryProvider } from '../../core/providers';
+import {
+  currentMemberIdProvider,
+  settingsRepositoryProvider,
+  socialRepositoryProvider,
+  userPrefsProvider,
+} from '../../core/providers';
 import { memberById, membersProvider } from '../../core/space_providers';
 import type { Member } from '../../domain/models/member';
 import type { Zamp } from '../../domain/models/zamp';
@@ -41,6 +46,12 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
   const streak = useRef({ count: 0, at: 0 });
   const [pulse, setPulse] = useState(0);
   const me = () => valueOr(store.get(currentMemberIdProvider), null);
+  const prefs = useAtomValue(userPrefsProvider);
+  // Once a member has zamped, the first-use hint is no longer shown; not waited for.
+  const hintUsed = () => {
+    if (prefs.status === 'ready' && !prefs.value.sawZampHint)
+      void store.get(settingsRepositoryProvider).setSawZampHint(true);
+  };
 
   const burst = (intensity?: number) => {
     const origin = Burst.originOf(pill.current);
@@ -56,6 +67,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     burst();
     const memberId = me();
     if (memberId === null) return;
+    hintUsed();
     // No write guard: a failed zamp goes to the app's uncaught-error handling.
     await store.get(socialRepositoryProvider).zamp(completionId, 1, memberId);
   };
@@ -65,6 +77,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     if (memberId === null) return;
     const note = await askSuperZampNote(overlay);
     if (note === undefined || !pill.current?.isConnected) return;
+    hintUsed();
     burst(4);
     await store
       .get(socialRepositoryProvider)

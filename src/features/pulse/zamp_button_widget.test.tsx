@@ -1,0 +1,33 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { repositoryBundleOverrideProvider } from '../../core/providers';
+import { DEFAULT_USER_PREFS } from '../../domain/models/user_prefs';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore } from '../shell/testing/fake_space_store';
+import { ZampButtonWidget } from './zamp_button_widget';
+
+function setUp(sawZampHint: boolean) {
+  const setSawZampHint = vi.fn().mockResolvedValue(undefined);
+  const zamp = vi.fn().mockResolvedValue(undefined);
+  const fake = fakeSpaceStore({ settings: { setSawZampHint } });
+  const bundle = fake.store.get(repositoryBundleOverrideProvider);
+  fake.store.set(repositoryBundleOverrideProvider, { ...bundle, social: { zamp } as never });
+  fake.prefs.next({ ...DEFAULT_USER_PREFS, sawZampHint });
+  renderUi(<ZampButtonWidget completionId="c1" total={0} zamps={[]} spaceId="S" />, fake.store);
+  return { setSawZampHint, zamp };
+}
+
+describe('the zamp pill', () => {
+  it.each([
+    [false, [[true]]],
+    [true, []],
+  ])(
+    'with the hint seen %s, a tap sends one zamp and marks the hint used only if it was not',
+    async (seen, calls) => {
+      const { setSawZampHint, zamp } = setUp(seen);
+      fireEvent.click(screen.getByTestId('zamp-pill-c1'));
+      await waitFor(() => expect(zamp).toHaveBeenCalledWith('c1', 1, 'me'));
+      expect(setSawZampHint.mock.calls).toEqual(calls);
+    },
+  );
+});
