@@ -62,3 +62,23 @@ export const boardCardsProvider = itemFamily((repository, id) => repository.watc
 export const infoCardsProvider = itemFamily((repository, id) => repository.watchInfoCards(id));
 export const loanItemsProvider = itemFamily((repository, id) => repository.watchLoanItems(id));
 export const wishItemsProvider = itemFamily((repository, id) => repository.watchWishItems(id));
+export const eventsProvider = itemFamily((repository, id) => repository.watchEvents(id));
+export const eventRsvpsProvider = itemFamily((repository, id) => repository.watchEventRsvps(id));
+export const eventAgendaProvider = itemFamily((repository, id) => repository.watchEventAgenda(id));
+export const publicEventRegistrationsProvider = itemFamily((repository, id) =>
+  repository.watchPublicEventRegistrations(id),
+);
+export const requestsProvider = itemFamily((repository, id) => repository.watchRequests(id));
+export const requestTransitionsProvider = itemFamily((repository, id) =>
+  repository.watchRequestTransitions(id),
+);
+export const reservationsProvider = itemFamily((repository, id) => repository.watchReservations(id));
+export const reservationServicesProvider = itemFamily((repository, id) =>
+  repository.watchReservationServices(id),
+);
+export const reservationResourcesProvider = itemFamily((repository, id) =>
+  repository.watchReservationResources(id),
+);
+export const reservationWaitlistProvider = itemFamily((repository, id) =>
+  repository.watchReservationWaitlist(id),
+);

@@ -27,6 +27,7 @@ import type { TaskColumn } from '../domain/models/task_column';
 import type { TaskItem, TaskPriority } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
 import type { Live } from './live';
+import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
 /** Everything `updateModule` sets; `config` and `currency` only when given. */
 export interface ModuleChanges {
@@ -65,7 +66,10 @@ export interface ModuleRepository
     MoneyOperations,
     HabitOperations,
     NoteOperations,
-    LendingOperations {
+    LendingOperations,
+    EventOperations,
+    RequestOperations,
+    ReservationOperations {
   /** By position, archived modules included. */
   watchModules(spaceId: string): Live<readonly Module[]>;
   addModuleFromTemplate(

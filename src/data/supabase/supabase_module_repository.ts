@@ -32,6 +32,23 @@ import type { TaskItem } from '../../domain/models/task_item';
 import type { WishItem } from '../../domain/models/wish_item';
 import { RotaClock } from '../../domain/rota_engine/rota_clock';
 import { RotaEngine } from '../../domain/rota_engine/rota_engine';
+import type {
+  EventAgendaItem,
+  EventRsvp,
+  EventRsvpStatus,
+  EventStatus,
+  PublicEventRegistration,
+  SpaceEvent,
+} from '../../domain/workflow/event_records';
+import type { RequestStatus, RequestTransition, SpaceRequest } from '../../domain/workflow/request_records';
+import type {
+  ReservationResource,
+  ReservationService,
+  ReservationStatus,
+  ReservationWaitlistEntry,
+  ReservationWaitlistStatus,
+  SpaceReservation,
+} from '../../domain/workflow/reservation_records';
 import { DataError } from '../data_error';
 import type { Live } from '../live';
 import {
@@ -50,7 +67,16 @@ import {
   type TaskChanges,
 } from '../module_repository';
 import { newUuid } from '../new_id';
-import { StateError } from '../state_error';
+import type {
+  NewEvent,
+  NewRequest,
+  NewReservation,
+  NewReservationResource,
+  NewReservationService,
+  NewWaitlistEntry,
+} from '../workflow_operations';
+import { requireCurrentAccount } from './current_account';
+import { ModuleEvents } from './module_events';
 import { ModuleHabits } from './module_habits';
 import {
   collectStarterRows,
@@ -65,6 +91,8 @@ import { ModuleMealsSlots } from './module_meals_slots';
 import { ModuleMoney } from './module_money';
 import { ModuleNotes } from './module_notes';
 import { ModulePolls } from './module_polls';
+import { ModuleRequests } from './module_requests';
+import { ModuleReservations } from './module_reservations';
 import { ModuleShopping } from './module_shopping';
 import { ModuleSignups } from './module_signups';
 import { ModuleTasks } from './module_tasks';
@@ -100,6 +128,9 @@ export class SupabaseModuleRepository implements ModuleRepository {
   private readonly habits: ModuleHabits;
   private readonly notes: ModuleNotes;
   private readonly lending: ModuleLending;
+  private readonly events: ModuleEvents;
+  private readonly requests: ModuleRequests;
+  private readonly reservations: ModuleReservations;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -121,6 +152,9 @@ export class SupabaseModuleRepository implements ModuleRepository {
     this.habits = new ModuleHabits(items);
     this.notes = new ModuleNotes(items);
     this.lending = new ModuleLending(items);
+    this.events = new ModuleEvents(items);
+    this.requests = new ModuleRequests(items);
+    this.reservations = new ModuleReservations(items);
   }
 
   // Modules as a whole.
@@ -945,8 +979,127 @@ export class SupabaseModuleRepository implements ModuleRepository {
     return this.lending.deleteWishItem(itemId);
   }
 
-  private async requireActor(actorId: string, message: string): Promise<void> {
-    const current = await signedInUserId(this.client).catch(() => undefined);
-    if (current !== actorId) throw new StateError(message);
+  // Events, requests and reservations.
+
+  watchEvents(moduleId: string): Live<readonly SpaceEvent[]> {
+    return this.events.watchEvents(moduleId);
+  }
+
+  watchEventRsvps(moduleId: string): Live<readonly EventRsvp[]> {
+    return this.events.watchEventRsvps(moduleId);
+  }
+
+  watchEventAgenda(moduleId: string): Live<readonly EventAgendaItem[]> {
+    return this.events.watchEventAgenda(moduleId);
+  }
+
+  watchPublicEventRegistrations(moduleId: string): Live<readonly PublicEventRegistration[]> {
+    return this.events.watchPublicEventRegistrations(moduleId);
+  }
+
+  createEvent(event: NewEvent): Promise<SpaceEvent> {
+    return this.events.createEvent(event);
+  }
+
+  addEventAgendaItem(eventId: string, title: string): Promise<EventAgendaItem> {
+    return this.events.addEventAgendaItem(eventId, title);
+  }
+
+  removeEventAgendaItem(itemId: string): Promise<void> {
+    return this.events.removeEventAgendaItem(itemId);
+  }
+
+  respondToEvent(
+    eventId: string,
+    memberId: string,
+    status: EventRsvpStatus,
+    options?: { readonly guestCount?: number },
+  ): Promise<EventRsvp> {
+    return this.events.respondToEvent(eventId, memberId, status, options);
+  }
+
+  checkInEvent(eventId: string, memberId: string): Promise<EventRsvp> {
+    return this.events.checkInEvent(eventId, memberId);
+  }
+
+  transitionEvent(actorId: string, eventId: string, to: EventStatus): Promise<SpaceEvent> {
+    return this.events.transitionEvent(actorId, eventId, to);
+  }
+
+  checkInPublicEventRegistration(actorId: string, registrationId: string): Promise<PublicEventRegistration> {
+    return this.events.checkInPublicEventRegistration(actorId, registrationId);
+  }
+
+  watchRequests(moduleId: string): Live<readonly SpaceRequest[]> {
+    return this.requests.watchRequests(moduleId);
+  }
+
+  watchRequestTransitions(moduleId: string): Live<readonly RequestTransition[]> {
+    return this.requests.watchRequestTransitions(moduleId);
+  }
+
+  createRequest(request: NewRequest): Promise<SpaceRequest> {
+    return this.requests.createRequest(request);
+  }
+
+  transitionRequest(
+    actorId: string,
+    requestId: string,
+    to: RequestStatus,
+    options?: { readonly assigneeId?: string; readonly note?: string },
+  ): Promise<SpaceRequest> {
+    return this.requests.transitionRequest(actorId, requestId, to, options);
+  }
+
+  watchReservations(moduleId: string): Live<readonly SpaceReservation[]> {
+    return this.reservations.watchReservations(moduleId);
+  }
+
+  watchReservationServices(moduleId: string): Live<readonly ReservationService[]> {
+    return this.reservations.watchReservationServices(moduleId);
+  }
+
+  watchReservationResources(moduleId: string): Live<readonly ReservationResource[]> {
+    return this.reservations.watchReservationResources(moduleId);
+  }
+
+  watchReservationWaitlist(moduleId: string): Live<readonly ReservationWaitlistEntry[]> {
+    return this.reservations.watchReservationWaitlist(moduleId);
+  }
+
+  createReservationService(service: NewReservationService): Promise<ReservationService> {
+    return this.reservations.createReservationService(service);
+  }
+
+  createReservationResource(resource: NewReservationResource): Promise<ReservationResource> {
+    return this.reservations.createReservationResource(resource);
+  }
+
+  createReservation(reservation: NewReservation): Promise<SpaceReservation> {
+    return this.reservations.createReservation(reservation);
+  }
+
+  joinReservationWaitlist(entry: NewWaitlistEntry): Promise<ReservationWaitlistEntry> {
+    return this.reservations.joinReservationWaitlist(entry);
+  }
+
+  transitionReservation(
+    actorId: string,
+    reservationId: string,
+    to: ReservationStatus,
+  ): Promise<SpaceReservation> {
+    return this.reservations.transitionReservation(actorId, reservationId, to);
+  }
+
+  transitionReservationWaitlist(
+    actorId: string,
+    entryId: string,
+    to: ReservationWaitlistStatus,
+  ): Promise<ReservationWaitlistEntry> {
+    return this.reservations.transitionReservationWaitlist(actorId, entryId, to);
+  }
+
+  private requireActor(actorId: string, message: string): Promise<void> {
+    return requireCurrentAccount(this.client, actorId, message);
   }
 }
