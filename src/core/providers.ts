@@ -8,6 +8,7 @@ import { liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
 import type { ModuleRepository } from '../data/module_repository';
 import type { NotificationRepository } from '../data/notification_repository';
+import type { PublicSpaceRepository } from '../data/public_space_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
@@ -15,6 +16,7 @@ import type { SpaceRepository } from '../data/space_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
 import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
+import { SupabasePublicSpaceRepository } from '../data/supabase/supabase_public_space_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
 import { SupabaseSocialRepository } from '../data/supabase/supabase_social_repository';
@@ -47,6 +49,7 @@ export interface RepositoryBundle {
   readonly module?: ModuleRepository;
   readonly social?: SocialRepository;
   readonly notification?: NotificationRepository;
+  readonly publicSpace?: PublicSpaceRepository;
 }
 
 export const repositoryBundleOverrideProvider = atom<RepositoryBundle | null>(null);
@@ -131,4 +134,10 @@ export const notificationRepositoryProvider: Atom<NotificationRepository> = atom
   (get) =>
     get(repositoryBundleOverrideProvider)?.notification ??
     new SupabaseNotificationRepository(backendClient(get)),
+);
+
+export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom(
+  (get) =>
+    get(repositoryBundleOverrideProvider)?.publicSpace ??
+    new SupabasePublicSpaceRepository(backendClient(get)),
 );

@@ -1,0 +1,179 @@
+import { RecordReadError } from '../models/record_fields';
+import { publicActionKindFor } from './public_action_records';
+import {
+  type PublicSectionKind,
+  PublicSpaceAppearance,
+  type PublicSpaceCategory,
+  PublicSpaceProfile,
+  PublicSpaceSection,
+  type PublicSpaceTemplate,
+  SpaceDomain,
+} from './public_space_records';
+import { snakeEnumName } from './public_wire_names';
+
+/** A whole public page: the profile, its look, its sections (in the order given) and its domains. */
+export interface PublicSpaceExperience {
+  readonly profile: PublicSpaceProfile;
+  readonly appearance: PublicSpaceAppearance;
+  readonly sections: readonly PublicSpaceSection[];
+  readonly domains: readonly SpaceDomain[];
+}
+
+const STARTER_TITLES: Readonly<Record<PublicSectionKind, string>> = {
+  hero: '',
+  announcement: 'Now',
+  about: 'About',
+  actionGrid: 'Start here',
+  catalog: 'Explore',
+  reservations: 'Book',
+  events: 'What is on',
+  passes: 'Passes',
+  forms: 'Apply or ask',
+  gallery: 'Gallery',
+  directory: 'People and places',
+  schedule: 'Schedule',
+  contact: 'Contact',
+  location: 'Find us',
+  hours: 'Opening hours',
+  socialLinks: 'Follow',
+  newsletter: 'Stay in the loop',
+  faq: 'Questions',
+};
+
+const STARTER_PAGES: Readonly<
+  Record<PublicSpaceCategory, { template: PublicSpaceTemplate; kinds: readonly PublicSectionKind[] }>
+> = {
+  restaurant: {
+    template: 'storefront',
+    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'events', 'hours', 'location', 'contact'],
+  },
+  venue: {
+    template: 'program',
+    kinds: ['hero', 'actionGrid', 'events', 'passes', 'schedule', 'gallery', 'location', 'contact'],
+  },
+  event: {
+    template: 'program',
+    kinds: ['hero', 'actionGrid', 'events', 'passes', 'schedule', 'gallery', 'location', 'contact'],
+  },
+  business: {
+    template: 'services',
+    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'forms', 'schedule', 'contact'],
+  },
+  education: {
+    template: 'services',
+    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'forms', 'schedule', 'contact'],
+  },
+  community: {
+    template: 'community',
+    kinds: ['hero', 'actionGrid', 'events', 'directory', 'newsletter', 'gallery', 'contact'],
+  },
+  club: {
+    template: 'community',
+    kinds: ['hero', 'actionGrid', 'events', 'directory', 'newsletter', 'gallery', 'contact'],
+  },
+  home: { template: 'spotlight', kinds: ['hero', 'actionGrid', 'about', 'gallery', 'contact'] },
+  other: { template: 'spotlight', kinds: ['hero', 'actionGrid', 'about', 'gallery', 'contact'] },
+};
+
+/** A new section of a kind for a profile's page, at a position. */
+export function starterPublicSection(
+  profile: PublicSpaceProfile,
+  kind: PublicSectionKind,
+  position: number,
+): PublicSpaceSection {
+  const slug =
+    kind === 'actionGrid'
+      ? 'start'
+      : kind === 'socialLinks'
+        ? 'social'
+        : snakeEnumName(kind).replace(/_/g, '-');
+  const title = kind === 'hero' ? profile.displayName : STARTER_TITLES[kind];
+  const hasAction = publicActionKindFor(kind) !== undefined;
+  return Object.freeze({
+    id: `${profile.spaceId}-${slug}`,
+    spaceId: profile.spaceId,
+    kind,
+    slug,
+    title,
+    subtitle: kind === 'hero' ? profile.headline : undefined,
+    position,
+    moduleId: undefined,
+    layout: 'cards',
+    content: Object.freeze({}),
+    actionLabel: hasAction ? title : undefined,
+    actionPath: hasAction ? `/${slug}` : undefined,
+    identityMode: hasAction ? 'accountOptional' : 'none',
+    enabled: true,
+  });
+}
+
+function objectAt(
+  json: Readonly<Record<string, unknown>>,
+  key: string,
+): Readonly<Record<string, unknown>> | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new RecordReadError(`PublicSpaceExperience.${key} is not a map`);
+  return value as Record<string, unknown>;
+}
+
+function listAt(json: Readonly<Record<string, unknown>>, key: string): readonly unknown[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RecordReadError(`PublicSpaceExperience.${key} is not a list`);
+  return value;
+}
+
+export const PublicSpaceExperience = {
+  /**
+   * Reads a resolve result: the profile from "profile" or the object itself, sections that read
+   * (the first of each slug), the appearance (defaults when absent) and the domains.
+   */
+  fromJson(json: unknown): PublicSpaceExperience {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new RecordReadError('PublicSpaceExperience: expected a JSON object');
+    }
+    const root = json as Record<string, unknown>;
+    const seen = new Set<string>();
+    const sections: PublicSpaceSection[] = [];
+    for (const raw of listAt(root, 'sections')) {
+      const section = PublicSpaceSection.tryFromJson(raw);
+      if (section === undefined || seen.has(section.slug)) continue;
+      seen.add(section.slug);
+      sections.push(section);
+    }
+    return Object.freeze({
+      profile: PublicSpaceProfile.fromJson(objectAt(root, 'profile') ?? root),
+      appearance: PublicSpaceAppearance.fromJson(objectAt(root, 'appearance') ?? {}),
+      sections: Object.freeze(sections),
+      domains: Object.freeze(listAt(root, 'domains').map(SpaceDomain.fromJson)),
+    });
+  },
+
+  /** The default page of a profile, chosen by its category (none counts as other). */
+  starter(profile: PublicSpaceProfile): PublicSpaceExperience {
+    const page = STARTER_PAGES[profile.category ?? 'other'];
+    return Object.freeze({
+      profile,
+      appearance: Object.freeze({
+        template: page.template,
+        navigation: 'dock',
+        surface: 'soft',
+        primaryColor: '#6750A4',
+        logoUrl: undefined,
+        coverUrl: undefined,
+        locale: 'en',
+        showZampsBranding: true,
+        showMemberEntrance: true,
+      }),
+      sections: Object.freeze(page.kinds.map((kind, i) => starterPublicSection(profile, kind, i))),
+      domains: Object.freeze([]),
+    });
+  },
+
+  /** The enabled sections by ascending position: what visitors see. */
+  visibleSections(experience: PublicSpaceExperience): readonly PublicSpaceSection[] {
+    return experience.sections.filter((s) => s.enabled).sort((a, b) => a.position - b.position);
+  },
+} as const;
