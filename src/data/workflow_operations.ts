@@ -31,8 +31,8 @@ export interface NewEvent {
   readonly description?: string;
   readonly startsAt: Temporal.Instant;
   readonly endsAt: Temporal.Instant;
-  /** The zone the event is planned in: the device's (an IANA name). */
-  readonly timeZone: string;
+  /** The IANA zone the event is planned in; the device's when not given. */
+  readonly timeZone?: string;
   readonly venue?: string;
   /** Left out: open, no limit. */
   readonly capacity?: number;

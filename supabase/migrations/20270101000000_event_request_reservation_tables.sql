@@ -99,7 +99,8 @@ create table if not exists public.space_events (
   capacity integer check (capacity between 1 and 100000),
   allow_guests boolean not null default false,
   status text not null default 'draft' check (status in ('draft', 'published', 'completed', 'cancelled')),
-  created_by uuid not null references auth.users (id),
+  -- no foreign key: the event stays when its creator's account goes
+  created_by uuid not null,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
   check (ends_at >= starts_at)
@@ -184,7 +185,8 @@ create table if not exists public.space_requests (
   space_id uuid not null references public.spaces (id) on delete cascade,
   title text not null check (char_length(title) between 1 and 200),
   details text check (char_length(details) <= 4000),
-  requester_id uuid not null references auth.users (id),
+  -- no foreign key: the request stays when its requester's account goes
+  requester_id uuid not null,
   assignee_id uuid references auth.users (id) on delete set null,
   status text not null default 'submitted' check (status in (
     'submitted', 'triaged', 'approved', 'declined', 'in_progress', 'blocked', 'resolved', 'closed')),
@@ -216,7 +218,8 @@ create table if not exists public.request_transitions (
   to_status text not null check (to_status in (
     'submitted', 'triaged', 'approved', 'declined', 'in_progress', 'blocked', 'resolved', 'closed')),
   note text check (char_length(note) <= 1000),
-  actor_id uuid not null references auth.users (id),
+  -- no foreign key: the history stays when the actor's account goes
+  actor_id uuid not null,
   at timestamptz not null default clock_timestamp()
 );
 select public.apply_workflow_table_rules('public.request_transitions', 'requests');

@@ -420,3 +420,50 @@ describe('reservations', () => {
     ).toBe('42501');
   });
 });
+
+describe('accounts', () => {
+  it('keep the events and requests of a member who deletes their account, and export what they entered', async () => {
+    const c = await club(backend, 'everyone');
+    const eventId = randomUUID();
+    await insertRows(c.member.client, 'space_events', [
+      {
+        id: eventId,
+        module_id: c.events,
+        space_id: c.spaceId,
+        title: 'Blitz night',
+        starts_at: '2027-05-01T18:00:00Z',
+        ends_at: '2027-05-01T21:00:00Z',
+        status: 'draft',
+        created_by: c.member.id,
+      },
+    ]);
+    const requestId = randomUUID();
+    await insertRows(c.member.client, 'space_requests', [
+      {
+        id: requestId,
+        module_id: c.requests,
+        space_id: c.spaceId,
+        title: 'Clocks',
+        requester_id: c.member.id,
+        priority: 'low',
+      },
+    ]);
+    mustSucceed(
+      await c.member.client.rpc('transition_request', {
+        p_request_id: requestId,
+        p_to_status: 'triaged',
+        p_note: 'mine',
+        p_assignee_id: null,
+      }),
+    );
+    const exported = mustSucceed(await c.member.client.rpc('export_my_data')) as Record<string, unknown[]>;
+    expect(exported.events_created).toMatchObject([{ id: eventId, title: 'Blitz night' }]);
+    expect(exported.requests_filed).toMatchObject([{ id: requestId }]);
+    expect(exported.request_steps).toMatchObject([{ to_status: 'triaged', note: 'mine' }]);
+
+    mustSucceed(await c.member.client.rpc('delete_account'));
+    expect(await storedRows(backend, 'space_events', 'id', eventId)).toHaveLength(1);
+    expect(await storedRows(backend, 'space_requests', 'id', requestId)).toHaveLength(1);
+    expect(await storedRows(backend, 'request_transitions', 'request_id', requestId)).toHaveLength(1);
+  });
+});

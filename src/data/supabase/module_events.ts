@@ -1,4 +1,4 @@
-import { formatInstant } from '../../domain/models/json_time';
+import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import {
   EventAgendaItem,
   EventRsvp,
@@ -54,7 +54,7 @@ export class ModuleEvents implements EventOperations {
       ...trimmedOrAbsent('description', event.description),
       starts_at: formatInstant(event.startsAt),
       ends_at: formatInstant(event.endsAt),
-      timezone: event.timeZone,
+      timezone: event.timeZone ?? deviceTimeZone(),
       ...trimmedOrAbsent('venue', event.venue),
       ...(event.capacity === undefined ? {} : { capacity: event.capacity }),
       allow_guests: event.allowGuests,

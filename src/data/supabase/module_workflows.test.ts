@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
 import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '../../../supabase/tests/space_fixture';
+import { deviceTimeZone } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
 import { StateError } from '../state_error';
 import { follow } from './repository_test_support';
@@ -48,7 +49,6 @@ async function publishedEvent(capacity?: number) {
     description: '   ',
     startsAt: at('2027-04-10T16:00:00Z'),
     endsAt: at('2027-04-10T20:00:00Z'),
-    timeZone: 'Europe/Berlin',
     capacity,
     allowGuests: false,
   });
@@ -57,8 +57,9 @@ async function publishedEvent(capacity?: number) {
 }
 
 describe('events through the module repository', () => {
-  it('stores a draft as given and publishes it', async () => {
+  it('stores a draft as given, in the device’s time zone, and publishes it', async () => {
     const { draft, event, moduleId } = await publishedEvent();
+    expect((await rows('space_events', moduleId))[0]?.timezone).toBe(deviceTimeZone());
     expect(draft).toMatchObject({
       title: 'Spring open',
       description: undefined,
