@@ -10,7 +10,7 @@ language sql
 immutable
 set search_path = ''
 as $$
-  select case p_from
+  select coalesce(case p_from
     when 'submitted' then p_to in ('triaged', 'declined', 'closed')
     when 'triaged' then p_to in ('approved', 'declined', 'closed')
     when 'approved' then p_to in ('in_progress', 'closed')
@@ -18,8 +18,7 @@ as $$
     when 'in_progress' then p_to in ('blocked', 'resolved', 'triaged')
     when 'blocked' then p_to in ('in_progress', 'resolved')
     when 'resolved' then p_to in ('closed', 'triaged')
-    else false
-  end
+  end, false)
 $$;
 grant execute on function public.request_step_allowed(text, text) to authenticated, service_role;
 
@@ -286,14 +285,13 @@ language sql
 immutable
 set search_path = ''
 as $$
-  select case p_from
+  select coalesce(case p_from
     when 'requested' then p_to in ('confirmed', 'declined', 'cancelled')
     when 'confirmed' then p_to in ('arrived', 'cancelled', 'no_show')
     when 'arrived' then p_to in ('seated', 'cancelled')
     when 'seated' then p_to = 'completed'
     when 'no_show' then p_to = 'arrived'
-    else false
-  end
+  end, false)
 $$;
 grant execute on function public.reservation_step_allowed(text, text) to authenticated, service_role;
 
@@ -355,8 +353,9 @@ begin
   end if;
   perform public.expire_waitlist_claims(v_row.module_id);
   select * into v_row from public.reservation_waitlist w where w.id = p_entry_id;
-  if not ((v_row.status = 'waiting' and p_to_status in ('notified', 'converted', 'cancelled'))
-          or (v_row.status = 'notified' and p_to_status in ('converted', 'waiting', 'expired', 'cancelled'))) then
+  if not coalesce((v_row.status = 'waiting' and p_to_status in ('notified', 'converted', 'cancelled'))
+                   or (v_row.status = 'notified' and p_to_status in ('converted', 'waiting', 'expired', 'cancelled')),
+                   false) then
     raise exception 'A waitlist entry does not move from % to %', v_row.status, coalesce(p_to_status, 'nothing')
       using errcode = '55000';
   end if;

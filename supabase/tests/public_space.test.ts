@@ -408,6 +408,25 @@ describe('guest actions', () => {
     ).not.toContain(token);
   });
 
+  it('take at most ten actions an hour from one guest', async () => {
+    const c = await publishedClub();
+    const eventId = await publishedEvent(c);
+    const submit = (i: number) =>
+      backend.anon().rpc('submit_public_action', {
+        p_handle: c.handle,
+        p_section_slug: 'events',
+        p_action_kind: 'register',
+        p_payload: { event_id: eventId },
+        p_identity: identity,
+        p_idempotency_key: `${'r'.repeat(24)}${String(i).padStart(2, '0')}`,
+        p_locale: 'en',
+      });
+    for (let i = 0; i < 10; i++) mustSucceed(await submit(i));
+    expect((await submit(10)).error?.message).toBe('rate_limited');
+    // a retry of an earlier action still gets its receipt
+    mustSucceed(await submit(3));
+  });
+
   it.each([
     [
       'an action the section does not offer',

@@ -360,6 +360,7 @@ describe('reservations', () => {
       who.client.rpc('transition_reservation', { p_reservation_id: id, p_to_status: to, p_note: null });
     expect(outcome(await move(c.member, 'arrived'))).toBe('42501');
     expect(outcome(await move(c.owner, 'completed'))).toBe('55000');
+    expect(outcome(await move(c.owner, null as unknown as string))).toBe('55000');
     mustSucceed(await move(c.owner, 'no_show'));
     expect(mustSucceed(await move(c.owner, 'arrived'))).toMatchObject({ status: 'arrived' });
   });
@@ -385,6 +386,7 @@ describe('reservations', () => {
         p_to_status: to,
         p_claim_minutes: minutes,
       });
+    expect(outcome(await move(null as unknown as string))).toBe('55000');
     const notified = mustSucceed(await move('notified')) as { notified_at: string; claim_expires_at: string };
     expect(Date.parse(notified.claim_expires_at) - Date.parse(notified.notified_at)).toBe(10 * 60_000);
     expect(mustSucceed(await move('waiting'))).toMatchObject({ status: 'waiting', claim_expires_at: null });
