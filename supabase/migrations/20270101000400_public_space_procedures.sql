@@ -262,9 +262,10 @@ begin
     v_rows := v_rows || row(
       v_id, p_space_id, v_module, v_kind, v_slug, coalesce(public.json_text(v, 'title', 120), ''),
       public.json_text(v, 'subtitle', 300), trunc(v_position)::integer,
-      coalesce(public.json_text(v, 'layout', 40), 'cards'), coalesce(v -> 'content', '{}'::jsonb),
+      coalesce(public.json_text(v, 'layout', 40), 'cards'),
+      case when jsonb_typeof(v -> 'content') = 'object' then v -> 'content' else '{}'::jsonb end,
       public.json_text(v, 'action_label', 60), v_path, coalesce(v ->> 'identity_mode', 'none'),
-      coalesce((v -> 'enabled')::boolean, true)
+      case when jsonb_typeof(v -> 'enabled') = 'boolean' then (v -> 'enabled')::boolean else true end
     )::public.public_space_sections;
   end loop;
   delete from public.public_space_sections s where s.space_id = p_space_id;

@@ -219,11 +219,18 @@ describe('publishing and saving the page', () => {
       await c.owner.client.rpc('save_public_space_experience', {
         p_space_id: c.spaceId,
         p_appearance: appearance,
-        p_sections: [section(c, 'about', 'Über uns!', { space_id: other.spaceId, position: 2.7 })],
+        p_sections: [
+          section(c, 'about', 'Über uns!', {
+            space_id: other.spaceId,
+            position: 2.7,
+            content: null,
+            enabled: null,
+          }),
+        ],
       }),
     );
     expect(await storedRows(backend, 'public_space_sections', 'space_id', c.spaceId)).toMatchObject([
-      { slug: 'uber-uns', position: 2, space_id: c.spaceId },
+      { slug: 'uber-uns', position: 2, space_id: c.spaceId, content: {}, enabled: true },
     ]);
     expect((await storedRows(backend, 'public_space_profiles', 'space_id', c.spaceId))[0]).toMatchObject({
       revision: 2,
