@@ -36,7 +36,10 @@ function firstOf(result: unknown): unknown {
 
 /** The public front door over the backend's profile, handle, section and QR tables and its procedures. */
 export class SupabasePublicSpaceRepository implements PublicSpaceRepository {
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly now: () => Temporal.Instant = () => Temporal.Now.instant(),
+  ) {}
 
   watchProfile(spaceId: string): Live<PublicSpaceProfile | undefined> {
     return this.watchProfileRow(spaceId, () => this.loadProfile(spaceId));
@@ -66,7 +69,7 @@ export class SupabasePublicSpaceRepository implements PublicSpaceRepository {
           owner_contact_present: changes.ownerContactPresent,
           required_policy_present: changes.requiredPolicyPresent,
           sections_reviewed: changes.sectionsReviewed,
-          updated_at: formatInstant(Temporal.Now.instant()),
+          updated_at: formatInstant(this.now()),
         })
         .eq('space_id', spaceId),
     );
