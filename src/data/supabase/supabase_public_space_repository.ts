@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { concatMap, defer } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { formatInstant } from '../../domain/models/json_time';
+import { snakeEnumName } from '../../domain/models/wire_case';
 import { PublicActionReceipt, PublicActionRequest } from '../../domain/public/public_action_records';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import {
@@ -11,7 +12,6 @@ import {
   type PublicSpaceVisibility,
   SpaceDomain,
 } from '../../domain/public/public_space_records';
-import { snakeEnumName } from '../../domain/public/public_wire_names';
 import { type SpaceQrKind, SpaceQrTarget } from '../../domain/public/space_qr_target';
 import type { Live } from '../live';
 import type { PublicProfileChanges, PublicSpaceRepository } from '../public_space_repository';

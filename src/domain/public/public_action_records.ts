@@ -1,8 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
 import { formatInstant } from '../models/json_time';
+import { camelEnumName, snakeEnumName } from '../models/wire_case';
 import { RowRead } from '../workflow/row_read';
 import type { PublicSectionKind } from './public_space_records';
-import { camelEnumName, PublicFormatError, snakeEnumName } from './public_wire_names';
+import { PublicFormatError } from './public_wire_names';
 import type { SpaceHandle } from './space_handle';
 
 export const publicActionKinds = [

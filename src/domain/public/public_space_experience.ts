@@ -1,4 +1,5 @@
 import { RecordReadError } from '../models/record_fields';
+import { snakeEnumName } from '../models/wire_case';
 import { publicActionKindFor } from './public_action_records';
 import {
   type PublicSectionKind,
@@ -9,7 +10,6 @@ import {
   type PublicSpaceTemplate,
   SpaceDomain,
 } from './public_space_records';
-import { snakeEnumName } from './public_wire_names';
 
 /** A whole public page: the profile, its look, its sections (in the order given) and its domains. */
 export interface PublicSpaceExperience {

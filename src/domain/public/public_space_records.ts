@@ -1,8 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
 import { field } from '../models/record_fields';
+import { snakeEnumName } from '../models/wire_case';
 import { RowRead } from '../workflow/row_read';
 import { isSafePublicActionPath, normalizePublicSlug } from './public_paths';
-import { PublicFormatError, snakeEnumName, wireEnum } from './public_wire_names';
+import { PublicFormatError, wireEnum } from './public_wire_names';
 import { SpaceHandle } from './space_handle';
 
 export const publicSectionKinds = [

@@ -1,3 +1,5 @@
+import { camelEnumName } from '../models/wire_case';
+
 /** A value of the public records that has the right type but no meaning here (an unknown kind or state). */
 export class PublicFormatError extends Error {
   override readonly name = 'PublicFormatError';
@@ -8,17 +10,6 @@ export class PublicFormatError extends Error {
   ) {
     super(message);
   }
-}
-
-/** "actionGrid" → "action_grid": the wire name of an enum member. */
-export function snakeEnumName(name: string): string {
-  return name.replace(/([a-z0-9])([A-Z])/g, (_m, a: string, b: string) => `${a}_${b.toLowerCase()}`);
-}
-
-/** "action_grid" → "actionGrid"; a value that is not text gives undefined. */
-export function camelEnumName(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  return value.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase());
 }
 
 /** The member named exactly by the value, else the fallback. */

@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { field } from '../models/record_fields';
+import { snakeEnumName } from '../models/wire_case';
 import { frozen, lenientEnum, RowRead } from './row_read';
 
 export const reservationStatuses = [
@@ -47,9 +48,8 @@ export const reservationPaymentStatuses = [
 ] as const;
 export type ReservationPaymentStatus = (typeof reservationPaymentStatuses)[number];
 
-const snake = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 const aliasesOf = <T extends string>(members: readonly T[]): Record<string, T> =>
-  Object.fromEntries(members.map((m) => [snake(m), m]));
+  Object.fromEntries(members.map((m) => [snakeEnumName(m), m]));
 
 /** The stored name of a booking status. */
 export function reservationStatusDb(status: ReservationStatus): string {
@@ -58,7 +58,7 @@ export function reservationStatusDb(status: ReservationStatus): string {
 
 /** The stored name of a booking source. */
 export function reservationSourceDb(source: ReservationSource): string {
-  return snake(source);
+  return snakeEnumName(source);
 }
 
 export function readReservationSource(value: unknown): ReservationSource {
