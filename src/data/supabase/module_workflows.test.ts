@@ -267,3 +267,50 @@ describe('reservations through the module repository', () => {
     );
   });
 });
+
+describe('a member of another space, through the repository', () => {
+  it('sees none of the club’s rows live and changes nothing', async () => {
+    const outsiderUser = await backend.signIn();
+    const outsider = new SupabaseModuleRepository(outsiderUser.client);
+    const { event, moduleId: events } = await publishedEvent(1);
+    const requests = await newModule('requests');
+    const reservations = await newModule('reservations');
+    const watches = [
+      outsider.watchEvents(events),
+      outsider.watchEventRsvps(events),
+      outsider.watchEventAgenda(events),
+      outsider.watchPublicEventRegistrations(events),
+      outsider.watchRequests(requests),
+      outsider.watchRequestTransitions(requests),
+      outsider.watchReservations(reservations),
+      outsider.watchReservationServices(reservations),
+      outsider.watchReservationResources(reservations),
+      outsider.watchReservationWaitlist(reservations),
+    ].map((live) => follow<readonly unknown[]>(live));
+    const ownerView = follow(owner.repo.watchEventRsvps(events));
+    try {
+      for (const w of watches) await w.until((rows) => rows.length === 0, 'an empty first list');
+      await owner.repo.respondToEvent(event.id, owner.id, 'going');
+      await owner.repo.addEventAgendaItem(event.id, 'Welcome');
+      await ownerView.until((rows) => rows.length === 1, 'the owner’s own answer');
+      for (const w of watches) expect(w.latest).toEqual([]);
+    } finally {
+      for (const w of [...watches, ownerView]) w.stop();
+    }
+    await expect(outsider.respondToEvent(event.id, outsiderUser.id, 'going')).rejects.toMatchObject({
+      code: '42501',
+    });
+    await expect(outsider.transitionEvent(outsiderUser.id, event.id, 'cancelled')).rejects.toMatchObject({
+      code: '42501',
+    });
+    await expect(
+      outsider.createRequest({
+        moduleId: requests,
+        requesterId: outsiderUser.id,
+        title: 'Mine',
+        priority: 'low',
+      }),
+    ).rejects.toBeInstanceOf(DataError);
+    expect(await rows('space_requests', requests)).toEqual([]);
+  });
+});

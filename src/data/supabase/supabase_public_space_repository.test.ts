@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
@@ -16,6 +17,7 @@ import {
 } from '../../domain/public/public_action_records';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { SpaceHandle } from '../../domain/public/space_handle';
+import type { Live } from '../live';
 import { follow } from './repository_test_support';
 import { SupabasePublicSpaceRepository } from './supabase_public_space_repository';
 
@@ -196,3 +198,37 @@ describe('QR targets', () => {
     }
   });
 });
+
+describe('a member of another space, through the repository', () => {
+  it('finds no profile, page or QR target of the space and changes none', async () => {
+    const { spaceId } = await readySpace();
+    await repo.mintQrTarget('publicProfile', '/', spaceId);
+    const outsiderUser = await backend.signIn();
+    const outsider = new SupabasePublicSpaceRepository(outsiderUser.client);
+    const first = <T>(live: Live<T>) =>
+      firstValueFrom(
+        live.pipe(
+          filter((e) => e.kind === 'data'),
+          map((e) => (e.kind === 'data' ? e.value : never())),
+        ),
+      );
+    expect(
+      await Promise.all([
+        first(outsider.watchProfile(spaceId)),
+        first(outsider.watchExperience(spaceId)),
+        first(outsider.watchQrTargets(spaceId)),
+      ]),
+    ).toEqual([undefined, undefined, []]);
+    await expect(outsider.claimHandle(`taken-${randomUUID().slice(0, 6)}`, spaceId)).rejects.toMatchObject({
+      code: '42501',
+    });
+    await expect(outsider.mintQrTarget('publicProfile', '/x', spaceId)).rejects.toMatchObject({
+      code: '42501',
+    });
+    await expect(outsider.publish(spaceId, 'public')).rejects.toMatchObject({ code: '42501' });
+  });
+});
+
+function never(): never {
+  throw new Error('not data');
+}
