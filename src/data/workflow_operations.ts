@@ -101,7 +101,8 @@ export interface NewReservationService {
   readonly pacingCovers: number;
   readonly minPartySize: number;
   readonly maxPartySize: number;
-  readonly timeZone: string;
+  /** The IANA zone of the minutes; the device's when not given. */
+  readonly timeZone?: string;
 }
 
 export interface NewReservationResource {

@@ -1,4 +1,4 @@
-import { formatInstant } from '../../domain/models/json_time';
+import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import {
   ReservationResource,
   ReservationService,
@@ -62,7 +62,7 @@ export class ModuleReservations implements ReservationOperations {
       pacing_covers: service.pacingCovers,
       min_party_size: service.minPartySize,
       max_party_size: service.maxPartySize,
-      timezone: service.timeZone,
+      timezone: service.timeZone ?? deviceTimeZone(),
       online_enabled: true,
       payment_policy: 'none',
       payment_amount_cents: null,
