@@ -26,8 +26,13 @@ security definer
 set search_path = ''
 as $$
 declare
-  v text := lower(regexp_replace(coalesce(p, ''), '^\s+|\s+$', '', 'g'));
+  v text := regexp_replace(coalesce(p, ''), '^\s+|\s+$', '', 'g');
 begin
+  -- only ASCII before lower-casing: some other letters lower-case to a–z here but not in the app
+  if v !~ '^@?[A-Za-z0-9-]*$' then
+    return null;
+  end if;
+  v := lower(v);
   if left(v, 1) = '@' then
     v := substr(v, 2);
   end if;
