@@ -29,6 +29,7 @@ import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import { installSpaceOpeners } from '../features/space/space_openers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
+import { APP_ROUTES } from './route_table';
 import { ZampApp } from './zamp_app';
 
 /** Local notifications and the three services built over them. */
@@ -126,7 +127,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
-  store.set(routerProvider, createAppRouter(store, options.history));
+  store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   const root = createRoot(container, frameworkHooks);
   root.render(

@@ -17,6 +17,7 @@ import { UserPrefs } from '../domain/models/user_prefs';
 import { deviceLanguagesAtom } from '../l10n/locale_atoms';
 import { buildZampTheme, themeVariables } from '../ui/build_zamp_theme';
 import { ZampThemes } from '../ui/zamp_themes';
+import { APP_ROUTES } from './route_table';
 import { clampTextScale, ZampApp } from './zamp_app';
 
 interface Setup {
@@ -49,7 +50,7 @@ function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' 
     },
   };
   store.set(textScalePortAtom, textScale);
-  router = createAppRouter(store, { kind: 'memory', initial });
+  router = createAppRouter(store, APP_ROUTES, { kind: 'memory', initial });
   store.set(routerProvider, router);
   render(
     <Provider store={store}>

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useLayoutEffect } from 'react';
+import { Suspense, useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { DeepLinkListener } from '../core/app_links';
 import { valueOr } from '../core/load_state';
@@ -11,6 +11,7 @@ import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers'
 import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
+import { SplashScreen } from '../features/onboarding/splash_screen';
 import { chosenLanguageAtom } from '../l10n/locale_atoms';
 import { useDocumentLanguage, useL10n } from '../l10n/use_l10n';
 import { OverlayHost } from '../ui/components/overlay_host';
@@ -85,7 +86,10 @@ export function ZampApp() {
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>
       <OverlayHost>
-        <RouterProvider router={router.dataRouter} />
+        {/* Above the router, so that a navigation to a screen whose code still loads keeps the page it leaves. */}
+        <Suspense fallback={<SplashScreen />}>
+          <RouterProvider router={router.dataRouter} />
+        </Suspense>
       </OverlayHost>
     </ZampThemeRoot>
   );

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import type { ComponentType } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -7,15 +8,13 @@ import {
   type RouteObject,
   redirect,
 } from 'react-router';
-import { SplashScreen } from '../../features/onboarding/splash_screen';
 import type { AppStore } from '../app_store';
 import { errorReporterAtom } from '../error_reporter';
 import { currentMemberIdProvider } from '../providers';
 import { spacesProvider } from '../space_providers';
 import { type RedirectInputs, RedirectLoopError, resolveLocation } from './redirect';
-import { ROUTE_SCREENS } from './route_screens';
-import { ROUTE_PATHS } from './route_table';
 import { redirectInputsAtom } from './router_inputs';
+import { ROUTE_PATHS, type RoutePath } from './routes';
 
 /** The app's navigation, for every screen that moves elsewhere. */
 export interface AppRouter {
@@ -27,6 +26,12 @@ export interface AppRouter {
   dispose(): void;
 }
 
+/** What the app shows: the screen of every route, and what shows while the first location is judged. */
+export interface AppRoutes {
+  readonly screens: Readonly<Record<RoutePath, ComponentType>>;
+  readonly fallback: ComponentType;
+}
+
 /** The browser's address bar, or a history of its own (tests). */
 export type RouterHistory =
   { readonly kind: 'browser' } | { readonly kind: 'memory'; readonly initial: string };
@@ -36,7 +41,11 @@ export type RouterHistory =
  * and the redirect runs again for the current location whenever the member id or the
  * member's spaces change.
  */
-export function createAppRouter(store: AppStore, history: RouterHistory = { kind: 'browser' }): AppRouter {
+export function createAppRouter(
+  store: AppStore,
+  { screens, fallback }: AppRoutes,
+  history: RouterHistory = { kind: 'browser' },
+): AppRouter {
   let started = false;
   const guard = async ({ request }: LoaderFunctionArgs) => {
     // The address the app opened on is judged once the account and its spaces are known, so
@@ -62,9 +71,9 @@ export function createAppRouter(store: AppStore, history: RouterHistory = { kind
       loader: guard,
       // The redirect depends on more than the location, so it runs on every navigation.
       shouldRevalidate: () => true,
-      HydrateFallback: SplashScreen,
+      HydrateFallback: fallback,
       children: [
-        ...ROUTE_PATHS.map((path): RouteObject => ({ path, Component: ROUTE_SCREENS[path] })),
+        ...ROUTE_PATHS.map((path): RouteObject => ({ path, Component: screens[path] })),
         // The guard sends every location without a route elsewhere before this shows.
         { path: '*', Component: () => null },
       ],

@@ -1,5 +1,5 @@
 import { DeepLinkListener, decodeOrKeep, joinRoute } from '../app_links';
-import { routeOf } from './route_table';
+import { routeOf } from './routes';
 
 /** What the redirect knows of the account and its spaces when it runs. */
 export interface RedirectInputs {

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
 import { useL10n } from '../../l10n/use_l10n';
+import { PlaceholderScreen } from '../../ui/components/placeholder_screen';
 
 /** Stands in for the screen until it is built. */
 export function FrontDoorSectionScreen({

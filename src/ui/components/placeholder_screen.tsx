@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
-import { textStyle } from '../../ui/zamp_root_css';
+import { textStyle } from '../zamp_root_css';
 import styles from './placeholder_screen.module.css';
 
 export interface PlaceholderScreenProps {
