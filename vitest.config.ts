@@ -24,7 +24,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/core/testing/dom_test_setup.ts'],
+          setupFiles: ['src/core/test_support/dom_test_setup.ts'],
         },
       },
     ],

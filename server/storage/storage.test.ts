@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../test_support/test_backend';
-import { makeSpace, photoPath, someBytes } from './storage_fixtures';
+import { makeSpace, photoPath, someBytes } from './test_support/storage_fixtures';
 
 let t: TestBackend;
 let service: SupabaseClient;

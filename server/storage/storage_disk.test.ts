@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { create_server, type LocalBackend } from '../create_server';
 import { clientFor } from '../test_support/test_backend';
-import { someBytes } from './storage_fixtures';
+import { someBytes } from './test_support/storage_fixtures';
 
 // These tests keep the backend's data in folders of their own, to look at the files it writes.
 const root = mkdtempSync(join(tmpdir(), 'zamps-storage-test-'));

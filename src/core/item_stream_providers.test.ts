@@ -5,7 +5,7 @@ import type { ModuleRepository } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
-import { itemHouseholdSuite } from '../data/supabase/module_items_test_support';
+import { itemHouseholdSuite } from '../data/supabase/test_support/item_household';
 import { TaskItem } from '../domain/models/task_item';
 import { createAppStore } from './app_store';
 import {
@@ -17,7 +17,7 @@ import {
 } from './item_stream_providers';
 import { valueOr } from './load_state';
 import { repositoryBundleOverrideProvider } from './providers';
-import { waitFor } from './testing/app_client';
+import { waitFor } from './test_support/app_client';
 
 const session = (me: string) => ({ watchCurrentMemberId: () => of(me) }) as unknown as SessionRepository;
 

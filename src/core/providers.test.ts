@@ -10,7 +10,7 @@ import {
   themeModeOverrideProvider,
   userPrefsProvider,
 } from './providers';
-import { appClient, waitFor } from './testing/app_client';
+import { appClient, waitFor } from './test_support/app_client';
 
 const readyValue = <T>(state: LoadState<T>) => (state.status === 'ready' ? state.value : undefined);
 

@@ -29,7 +29,7 @@ import {
   spaceByIdProvider,
   spacesProvider,
 } from './space_providers';
-import { appClient, waitFor } from './testing/app_client';
+import { appClient, waitFor } from './test_support/app_client';
 
 const ids = (state: LoadState<readonly { id: string }[]> | readonly { id: string }[]) =>
   (Array.isArray(state) ? state : valueOr(state as LoadState<readonly { id: string }[]>, undefined))

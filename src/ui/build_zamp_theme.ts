@@ -1,6 +1,6 @@
 import { type Argb, argbToCss, mix, withAlpha } from './color';
 import { ZampColors, zampColorFields } from './zamp_colors';
-import { type Brightness, resolveThemeSpec, type ZampThemeSpec } from './zamp_theme_spec';
+import { type Brightness, resolveThemeSpec, type ZampThemeSpec } from './zamp_theme_definition';
 import { ZampTokens } from './zamp_tokens';
 
 /** The app theme of one spec in one brightness: its palette and the colours that hang on brightness. */

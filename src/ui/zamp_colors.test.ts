@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZampColors } from './zamp_colors';
-import { resolveThemeSpec } from './zamp_theme_spec';
+import { resolveThemeSpec } from './zamp_theme_definition';
 import { ZampThemes } from './zamp_themes';
 import { ZampTokens } from './zamp_tokens';
 

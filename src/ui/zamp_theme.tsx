@@ -4,7 +4,7 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, us
 import { buildZampTheme, lerpTheme, themeVariables, type ZampTheme } from './build_zamp_theme';
 import { ZampColors } from './zamp_colors';
 import { installZampTokens } from './zamp_root_css';
-import type { Brightness, ZampThemeSpec } from './zamp_theme_spec';
+import type { Brightness, ZampThemeSpec } from './zamp_theme_definition';
 
 const ZampThemeContext = createContext<ZampTheme | null>(null);
 

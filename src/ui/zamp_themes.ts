@@ -1,4 +1,4 @@
-import type { ZampThemeSpec } from './zamp_theme_spec';
+import type { ZampThemeSpec } from './zamp_theme_definition';
 
 const WHITE = 0xffffffff;
 const INK_LIGHT = 0xff1a1915;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Checkin } from '../../domain/models/checkin';
 import { MealEntry } from '../../domain/models/meal_entry';
 import { ScheduleSlot } from '../../domain/models/schedule_slot';
-import { itemHouseholdSuite } from './module_items_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Expense } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
-import { itemHouseholdSuite } from './module_items_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
 

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { BoardCard } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
 import { InfoCard, InfoRow } from '../../domain/models/info_card';
-import { itemHouseholdSuite } from './module_items_test_support';
-import { follow } from './repository_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
+import { follow } from './test_support/repository_fixtures';
 
 const h = itemHouseholdSuite();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Poll } from '../../domain/models/poll';
 import { DataError } from '../data_error';
-import { itemHouseholdSuite } from './module_items_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
 

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ListItem } from '../../domain/models/list_item';
-import { itemHouseholdSuite } from './module_items_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
 

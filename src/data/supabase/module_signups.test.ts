@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SignupSlot } from '../../domain/models/signup_slot';
-import { itemHouseholdSuite } from './module_items_test_support';
-import { follow } from './repository_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
+import { follow } from './test_support/repository_fixtures';
 
 const h = itemHouseholdSuite();
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TaskColumn } from '../../domain/models/task_column';
 import { TaskItem } from '../../domain/models/task_item';
 import { DataError } from '../data_error';
-import { itemHouseholdSuite } from './module_items_test_support';
+import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
 

@@ -14,7 +14,7 @@ import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import { collectStarterRows, insertStarterRows, type StarterRowsByTable } from './module_install';
 import { singleRpcRow } from './postgrest_result';
-import { follow, member, type TestMember } from './repository_test_support';
+import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 describe('singleRpcRow', () => {
   it.each([

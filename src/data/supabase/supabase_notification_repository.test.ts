@@ -5,12 +5,12 @@ import { startTestBackend, type TestBackend } from '../../../server/test_support
 import { insertRows, joinAll, moduleRow, newSpace, storedRows } from '../../../supabase/tests/space_fixture';
 import { AppNotification, NotifKindCategory, notifKinds } from '../../domain/models/app_notification';
 import { StateError } from '../state_error';
-import { follow, member, type TestMember } from './repository_test_support';
 import {
   categoryPrefsFromRows,
   channelNotifModesFromRows,
   SupabaseNotificationRepository,
 } from './supabase_notification_repository';
+import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 const notificationRow = (extra: Record<string, unknown>) => ({
   id: 'n1',

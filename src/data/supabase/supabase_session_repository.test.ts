@@ -3,7 +3,7 @@ import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestCode, startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { AUTH_STORAGE_KEY } from '../../core/backend_client';
-import { appClient, makeSpace } from '../../core/testing/app_client';
+import { appClient, makeSpace } from '../../core/test_support/app_client';
 import { accountNameOf, SupabaseSessionRepository } from './supabase_session_repository';
 
 /** Every value a stream gives, as it comes. */

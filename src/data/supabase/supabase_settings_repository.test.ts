@@ -4,8 +4,8 @@ import { joinAll, newSpace, storedRows } from '../../../supabase/tests/space_fix
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { DEFAULT_USER_PREFS, userPrefsFromRows } from '../../domain/models/user_prefs';
 import { StateError } from '../state_error';
-import { follow, member, type TestMember } from './repository_test_support';
 import { notifPrefsFromRows, SupabaseSettingsRepository } from './supabase_settings_repository';
+import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 describe('reading settings rows', () => {
   it.each([

@@ -14,8 +14,8 @@ import {
 import { formatInstant } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
 import { StateError } from '../state_error';
-import { follow, member, type TestMember } from './repository_test_support';
 import { SupabaseSocialRepository } from './supabase_social_repository';
+import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 describe('SupabaseSocialRepository against the local backend', () => {
   let backend: TestBackend;

@@ -5,8 +5,8 @@ import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { DataError } from '../data_error';
-import { follow, member, type TestMember } from './repository_test_support';
 import { memberFromRow } from './supabase_space_repository';
+import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 describe('memberFromRow', () => {
   it.each([

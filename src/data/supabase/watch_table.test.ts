@@ -6,7 +6,7 @@ import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../../../server/create_server';
 import { clientFor, startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
-import { appClient, makeSpace, waitFor } from '../../core/testing/app_client';
+import { appClient, makeSpace, waitFor } from '../../core/test_support/app_client';
 import { type WriteFailureToast, WriteGuard } from '../../core/write_guard';
 import { AppLocalizationsEn } from '../../l10n/gen/app_localizations';
 import type { LiveEvent } from '../live';

@@ -2,7 +2,7 @@ import { HomeSignalPolicy } from '../home/home_signal_policy';
 import { type ModuleKind, moduleKinds } from '../models/enums';
 import type { EngineSpecRow } from './engine_spec_table';
 import { engineSpecTable } from './engine_spec_table';
-import type { ModuleEngineSpec } from './module_engine_spec';
+import type { ModuleEngineSpec } from './module_engine_declaration';
 
 type SpecTable = Readonly<Partial<Record<ModuleKind, EngineSpecRow>>>;
 

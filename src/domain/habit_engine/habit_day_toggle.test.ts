@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Habit } from '../models/habit';
 import { HabitEngine } from './habit_engine';
-import { day, days, habitOf } from './habit_test_support';
+import { day, days, habitOf } from './test_support/habit_fixtures';
 
 /** The habit after `memberId` toggles each day in turn. */
 function toggle(habit: Habit, offsets: number[], memberId = 'ana'): Habit {

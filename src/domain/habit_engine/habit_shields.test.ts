@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HabitEngine } from './habit_engine';
-import { day, days, habitOf } from './habit_test_support';
+import { day, days, habitOf } from './test_support/habit_fixtures';
 
 describe('HabitEngine.reconcile', () => {
   it('covers a single missed day and the streak runs through it', () => {

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { HabitEngine } from './habit_engine';
-import { day, days, habitOf } from './habit_test_support';
+import { day, days, habitOf } from './test_support/habit_fixtures';
 
 describe('a habit with no ticks', () => {
   it.each([

@@ -4,7 +4,7 @@ import type { EditPolicy, MemberRole } from '../../domain/models/enums';
 import type { Member } from '../../domain/models/member';
 import { memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { AddFab } from './add_fab';
 import { LockedAddNote, peopleToAsk } from './locked_add_sheet';
 

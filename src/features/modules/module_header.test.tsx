@@ -6,7 +6,7 @@ import type { EditPolicy, MemberRole } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleHeader } from './module_header';
 import { moduleSheetOpenersAtom } from './module_header_openers';
 

@@ -6,7 +6,7 @@ import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import type { ModuleKind } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleScreen } from './module_screen';
 
 // The kinds' own screens are replaced by probes that show what they were given.

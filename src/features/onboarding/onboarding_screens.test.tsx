@@ -9,7 +9,7 @@ import type { SessionRepository } from '../../data/session_repository';
 import type { SpaceRepository } from '../../data/space_repository';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { AuthScreen, afterCodeAccepted } from './auth_screen';
 import { JOIN_PREVIEW_MS, JoinScreen } from './join_screen';
 import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';

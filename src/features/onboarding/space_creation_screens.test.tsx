@@ -14,7 +14,7 @@ import type { SpaceTemplate } from '../../domain/catalog/space_template';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, space } from '../shell/test_support/fake_space_store';
 import { InviteSheet } from './invite_sheet';
 import { canAskForNotificationsProvider } from './notification_ask';
 import { PageStack } from './page_stack';

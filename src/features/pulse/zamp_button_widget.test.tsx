@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
 import { DEFAULT_USER_PREFS } from '../../domain/models/user_prefs';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore } from '../shell/test_support/fake_space_store';
 import { ZampButtonWidget } from './zamp_button_widget';
 
 function setUp(sawZampHint: boolean) {

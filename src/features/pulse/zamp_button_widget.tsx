@@ -19,7 +19,7 @@ import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
 import { useOverlay, useOverlayEntryElement } from '../../ui/components/overlay_host';
 import { useLongPress } from '../../ui/components/use_long_press';
 import { Burst } from '../../ui/effects/burst';
-import { BurstPresets } from '../../ui/effects/burst_spec';
+import { BurstPresets } from '../../ui/effects/burst_particles';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import styles from './zamp_button_widget.module.css';

@@ -6,7 +6,7 @@ import { DataError } from '../../data/data_error';
 import type { ModuleKind } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { commitQuickAdd } from './quick_add_commit';
 import { type QuickAddOptions, QuickAddSheet } from './quick_add_sheet';
 import { addKindFor } from './quick_add_targets';

@@ -6,7 +6,7 @@ import { renderUi } from '../../ui/test_support/render_ui';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import { ShellScreen } from './shell_screen';
 import { SpaceAppHeader } from './space_app_header';
-import { fakeSpaceStore, member, space } from './testing/fake_space_store';
+import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
 
 function mountedPanes() {
   return screen.queryAllByTestId(/^destination-/).map((el) => el.dataset.testid?.replace('destination-', ''));

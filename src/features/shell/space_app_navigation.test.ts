@@ -9,7 +9,7 @@ import {
   syncHistory,
   systemSelection,
 } from './space_app_navigation';
-import { fakeSpaceStore, space } from './testing/fake_space_store';
+import { fakeSpaceStore, space } from './test_support/fake_space_store';
 
 /** Builds of the shell in space "A" with these selections, then the given number of back gestures. */
 function run(kinds: readonly SystemDestinationKind[], backs = 0) {

@@ -8,7 +8,7 @@ import { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { AddModuleSheet } from './add_module_sheet';
 
 const mod = (id: string, templateId: string, kind: ModuleKind, extra: Partial<Module> = {}) =>

@@ -14,7 +14,7 @@ import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { TaskItem } from '../../domain/models/task_item';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { MemberSheet } from './member_sheet';
 
 const at = (day: number) => Temporal.PlainDateTime.from({ year: 2026, month: 3, day, hour: 9 });

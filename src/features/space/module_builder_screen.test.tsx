@@ -6,7 +6,7 @@ import type { Module } from '../../domain/models/module';
 import type { ModuleSetup } from '../../domain/models/module_setup';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import type { ModuleBuilderPrefill } from './module_builder_model';
 import { ModuleBuilderScreen } from './module_builder_screen';
 

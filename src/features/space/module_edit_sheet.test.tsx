@@ -10,7 +10,7 @@ import { Module } from '../../domain/models/module';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleEditSheet } from './module_edit_sheet';
 
 const mod = (id: string, extra: Partial<Module> = {}) =>

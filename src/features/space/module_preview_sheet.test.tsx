@@ -10,7 +10,7 @@ import type { ModuleSetup } from '../../domain/models/module_setup';
 import type { Overlay } from '../../ui/components/overlay';
 import { OverlayHost, useOverlay } from '../../ui/components/overlay_host';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModulePreviewSheet } from './module_preview_sheet';
 
 const installed = Module.create({ id: 'new', spaceId: 'S', kind: 'tasks', name: 'New', templateId: 'x' });

@@ -7,7 +7,7 @@ import { ListItem } from '../../domain/models/list_item';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleTile } from './module_tile';
 
 const groceries = Module.create({

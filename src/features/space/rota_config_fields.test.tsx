@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { RotaConfigFields } from './rota_config_fields';
 
 const members = [member('ana', { displayName: 'Ana' }), member('bo', { displayName: 'Bo' })];

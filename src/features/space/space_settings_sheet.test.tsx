@@ -6,7 +6,7 @@ import type { SpaceChanges } from '../../data/space_repository';
 import type { MemberRole } from '../../domain/models/enums';
 import type { Space } from '../../domain/models/space';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { SpaceSettingsSheet } from './space_settings_sheet';
 
 function open(

@@ -9,7 +9,7 @@ import { FeedEntry } from '../../domain/models/feed_entry';
 import { Module } from '../../domain/models/module';
 import { Zamp } from '../../domain/models/zamp';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ArchivedModulesSheet } from './archived_modules_sheet';
 import { ModuleHistorySheet, moduleHistory } from './module_history_sheet';
 import { ModuleKeeperSheet } from './module_keeper_sheet';

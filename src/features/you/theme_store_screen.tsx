@@ -9,7 +9,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme } from '../../ui/zamp_theme';
-import type { ZampThemeSpec } from '../../ui/zamp_theme_spec';
+import type { ZampThemeSpec } from '../../ui/zamp_theme_definition';
 import { ZampThemes } from '../../ui/zamp_themes';
 import { pushPlainPage } from './plain_page';
 import styles from './you.module.css';

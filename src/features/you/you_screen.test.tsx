@@ -4,7 +4,7 @@ import { themeModeOverrideProvider } from '../../core/providers';
 import { DEFAULT_USER_PREFS, UserPrefs } from '../../domain/models/user_prefs';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { languageLabel } from './language_sheet';
 import { chooseThemeMode } from './theme_mode_bridge';
 import { YouScreen } from './you_screen';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { argbToCss } from '../color';
 import { type Overlay, OverlayLayer } from '../components/overlay';
 import styles from './burst.module.css';
-import { type BurstSpec, easeOut, makeParticles, type Particle, particleFrame } from './burst_spec';
+import { type BurstSpec, easeOut, makeParticles, type Particle, particleFrame } from './burst_particles';
 import { prefersReducedMotion } from './reduced_motion';
 
 type Point = { readonly x: number; readonly y: number };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderUi } from '../test_support/render_ui';
 import { Burst } from './burst';
-import { BurstPresets } from './burst_spec';
+import { BurstPresets } from './burst_particles';
 import { Completing } from './completing';
 import { useOnActivation } from './focus_glow';
 import { FocusTarget } from './focus_target';

@@ -9,7 +9,7 @@ import { ZampRow } from '../components/zamp_row';
 import { showZampSheet, ZampSheetTitle } from '../components/zamp_sheet';
 import { ZampUndo } from '../components/zamp_undo';
 import { Burst } from '../effects/burst';
-import { BurstPresets } from '../effects/burst_spec';
+import { BurstPresets } from '../effects/burst_particles';
 import { Completing } from '../effects/completing';
 import { FocusTarget } from '../effects/focus_target';
 import { ZampToast } from '../effects/zamp_toast';

@@ -1,7 +1,7 @@
 import { useDocumentLanguage, useL10n } from '../../l10n/use_l10n';
 import { OverlayHost } from '../components/overlay_host';
 import { ZampThemeRoot, ZampThemeScope } from '../zamp_theme';
-import type { Brightness, ZampThemeSpec } from '../zamp_theme_spec';
+import type { Brightness, ZampThemeSpec } from '../zamp_theme_definition';
 import { ZampThemes } from '../zamp_themes';
 import styles from './gallery.module.css';
 import { GalleryCoach } from './gallery_coach';

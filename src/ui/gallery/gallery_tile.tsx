@@ -24,7 +24,7 @@ import { ProofThumb } from '../media/proof_thumb';
 import { zampColorFields } from '../zamp_colors';
 import { textStyle } from '../zamp_root_css';
 import { useZampColors } from '../zamp_theme';
-import type { Brightness, ZampThemeSpec } from '../zamp_theme_spec';
+import type { Brightness, ZampThemeSpec } from '../zamp_theme_definition';
 import { ZampTokens } from '../zamp_tokens';
 import styles from './gallery.module.css';
 import { GalleryDemos } from './gallery_demos';

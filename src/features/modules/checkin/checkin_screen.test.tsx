@@ -7,7 +7,7 @@ import type { ModuleRepository, NewCheckin } from '../../../data/module_reposito
 import { Checkin, type CheckinState } from '../../../domain/models/checkin';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { CheckinScreen } from './checkin_screen';
 
 const presence = Module.create({

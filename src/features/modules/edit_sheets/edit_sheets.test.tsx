@@ -9,7 +9,7 @@ import { ListItem } from '../../../domain/models/list_item';
 import { Subtask } from '../../../domain/models/subtask';
 import { TaskItem } from '../../../domain/models/task_item';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { ExpenseEditSheet } from './expense_edit_sheet';
 import { ListItemEditSheet } from './list_item_edit_sheet';
 import { TaskEditSheet } from './task_edit_sheet';

@@ -8,7 +8,7 @@ import { Module } from '../../../domain/models/module';
 import { TaskColumn } from '../../../domain/models/task_column';
 import { TaskItem } from '../../../domain/models/task_item';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { KanbanScreen } from './kanban_screen';
 import { useShownMoves } from './use_shown_moves';
 

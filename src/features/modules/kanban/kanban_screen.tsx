@@ -28,7 +28,7 @@ import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
 import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';

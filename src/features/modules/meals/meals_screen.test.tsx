@@ -8,7 +8,7 @@ import { Checkin } from '../../../domain/models/checkin';
 import { MealEntry } from '../../../domain/models/meal_entry';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { MealsScreen } from './meals_screen';
 
 const mealsModule = Module.create({

@@ -6,7 +6,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import { Module } from '../../../domain/models/module';
 import { Poll } from '../../../domain/models/poll';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { PollsScreen } from './polls_screen';
 
 const polls = Module.create({

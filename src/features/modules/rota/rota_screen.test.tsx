@@ -8,7 +8,7 @@ import type { Completion } from '../../../domain/models/completion';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { rota, rotaModule, turn } from '../../../domain/rota_engine/test_support/rota_fixtures';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { RotaScreen } from './rota_screen';
 
 // Due a week from now, so the turn is open and not overdue whatever day the test runs.

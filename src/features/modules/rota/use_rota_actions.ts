@@ -18,7 +18,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { ZampTokens } from '../../../ui/zamp_tokens';
 import { runProofFlow } from './rota_proof_flow';
 import { showProofSheet } from './rota_proof_sheet';

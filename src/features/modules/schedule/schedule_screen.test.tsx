@@ -7,7 +7,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import { Module } from '../../../domain/models/module';
 import { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ScheduleScreen } from './schedule_screen';
 import { slotCalendarEvent } from './slot_actions_sheet';
 

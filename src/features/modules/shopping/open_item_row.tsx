@@ -9,7 +9,7 @@ import { useLongPress } from '../../../ui/components/use_long_press';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { Completing } from '../../../ui/effects/completing';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';

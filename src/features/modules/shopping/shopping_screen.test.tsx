@@ -7,7 +7,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import { ListItem } from '../../../domain/models/list_item';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { ShoppingScreen } from './shopping_screen';
 
 const list = Module.create({

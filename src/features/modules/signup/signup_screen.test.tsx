@@ -8,7 +8,7 @@ import { Module } from '../../../domain/models/module';
 import { SignupSheet } from '../../../domain/models/signup_sheet';
 import { SignupSlot } from '../../../domain/models/signup_slot';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { SignupScreen } from './signup_screen';
 
 const signup = Module.create({

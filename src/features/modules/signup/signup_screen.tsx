@@ -15,7 +15,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { FocusTarget } from '../../../ui/effects/focus_target';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';

@@ -8,7 +8,7 @@ import { MemberAvatar } from '../../../ui/components/member_avatar';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { Completing } from '../../../ui/effects/completing';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';

@@ -8,7 +8,7 @@ import type { Member } from '../../../domain/models/member';
 import { Module } from '../../../domain/models/module';
 import { TaskItem } from '../../../domain/models/task_item';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/testing/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { TasksScreen } from './tasks_screen';
 
 const module = Module.create({ id: 'm1', spaceId: 'A', kind: 'tasks', name: 'Chores', templateId: 'custom' });

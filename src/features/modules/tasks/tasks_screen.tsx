@@ -20,7 +20,7 @@ import { type SwipeDirection, SwipeToDismiss } from '../../../ui/components/swip
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_spec';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { ZampToast } from '../../../ui/effects/zamp_toast';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';

@@ -1,12 +1,12 @@
 // Test support for the item operations: a household whose members each hold a repository.
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
-import { household } from '../../../supabase/tests/items_fixture';
-import { insertRows, moduleRow } from '../../../supabase/tests/space_fixture';
-import { Completion } from '../../domain/models/completion';
-import type { Module } from '../../domain/models/module';
-import { SupabaseModuleRepository } from './supabase_module_repository';
+import { startTestBackend, type TestBackend } from '../../../../server/test_support/test_backend';
+import { household } from '../../../../supabase/tests/items_fixture';
+import { insertRows, moduleRow } from '../../../../supabase/tests/space_fixture';
+import { Completion } from '../../../domain/models/completion';
+import type { Module } from '../../../domain/models/module';
+import { SupabaseModuleRepository } from '../supabase_module_repository';
 
 /** The owner (an editor) and two plain members, sharing one clock the test moves. */
 export async function itemHousehold(backend: TestBackend) {

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { Habit } from '../models/habit';
+import { Habit } from '../../models/habit';
 
 /** Monday 3 March 2025 plus `n` calendar days. */
 export const day = (n: number): Temporal.PlainDate => Temporal.PlainDate.from('2025-03-03').add({ days: n });

@@ -1,10 +1,10 @@
 // Test support for the space and module repositories against the local test backend.
 import type { Subscription } from 'rxjs';
-import type { TestBackend } from '../../../server/test_support/test_backend';
-import { waitFor } from '../../core/testing/app_client';
-import type { Live } from '../live';
-import { SupabaseModuleRepository } from './supabase_module_repository';
-import { SupabaseSpaceRepository } from './supabase_space_repository';
+import type { TestBackend } from '../../../../server/test_support/test_backend';
+import { waitFor } from '../../../core/test_support/app_client';
+import type { Live } from '../../live';
+import { SupabaseModuleRepository } from '../supabase_module_repository';
+import { SupabaseSpaceRepository } from '../supabase_space_repository';
 
 /** A signed-in account (a real session, so the repositories find who is signed in) with both repositories. */
 export async function member(backend: TestBackend) {

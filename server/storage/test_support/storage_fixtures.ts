@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { LocalBackend } from '../create_server';
+import type { LocalBackend } from '../../create_server';
 
 /** Test fixtures: a space with the given members, made as the database owner. */
 export async function makeSpace(backend: LocalBackend, memberIds: readonly string[]): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BurstPresets, makeParticles, particleFrame } from './burst_spec';
+import { BurstPresets, makeParticles, particleFrame } from './burst_particles';
 
 describe('burst presets', () => {
   it.each([
