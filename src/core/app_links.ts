@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { PUBLIC_WEB_DOMAIN } from '../domain/public/public_web_domain';
 import { SpaceHandle } from '../domain/public/space_handle';
 import type { AppLinksPort } from './ports/app_links_port';
+import { Routes } from './router/routes';
 
 /** The app's own link scheme. */
 export const APP_SCHEME = 'zamps';
@@ -35,11 +36,6 @@ export function decodeOrKeep(text: string): string {
   }
 }
 
-/** The join screen with an invite code filled in. The code is encoded, so it can't add query parameters. */
-export function joinRoute(code: string): string {
-  return `/join?code=${encodeURIComponent(code)}`;
-}
-
 /** Turns the links that open the app into routes and sends the router there. */
 export class DeepLinkListener {
   private subscription: Subscription | null = null;
@@ -57,7 +53,7 @@ export class DeepLinkListener {
     const { scheme, host, path } = parsed;
     if (host === webDomain) {
       const join = JOIN_PATH.exec(path);
-      if (join?.[1]) return joinRoute(join[1]);
+      if (join?.[1]) return Routes.join(join[1]);
       const handle = HANDLE_PATH.exec(path);
       return handle?.[1] ? DeepLinkListener.frontDoor(handle[1]) : null;
     }
@@ -66,7 +62,7 @@ export class DeepLinkListener {
     if (scheme === APP_SCHEME && host === 'join') {
       // The code is taken as it stands, without a character test.
       const segment = path.split('/')[1];
-      return segment ? joinRoute(decodeOrKeep(segment)) : null;
+      return segment ? Routes.join(decodeOrKeep(segment)) : null;
     }
     return null;
   }
@@ -74,7 +70,7 @@ export class DeepLinkListener {
   /** "/p/" and the normalised handle, or null for a text that is not a handle. */
   static frontDoor(handle: string): string | null {
     const parsed = SpaceHandle.tryParse(handle);
-    return parsed ? `/p/${parsed.value}` : null;
+    return parsed ? Routes.frontDoor(parsed.value) : null;
   }
 
   /** Handles the launch link once, then every link that arrives. */

@@ -1,5 +1,5 @@
-import { DeepLinkListener, decodeOrKeep, joinRoute } from '../app_links';
-import { routeOf } from './routes';
+import { DeepLinkListener, decodeOrKeep } from '../app_links';
+import { Routes, routeOf } from './routes';
 
 /** What the redirect knows of the account and its spaces when it runs. */
 export interface RedirectInputs {
@@ -41,7 +41,7 @@ export function redirectFor(location: string, inputs: RedirectInputs): string | 
   const { path, query } = split(location);
   if (path.startsWith('/j/')) {
     const code = decodeOrKeep(path.slice(3));
-    if (code !== '') return joinRoute(code);
+    if (code !== '') return Routes.join(code);
   }
   const loading = path === '/splash' ? null : '/splash';
   if (inputs.member === 'loading') return loading;

@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { valueOr } from '../../core/load_state';
 import { activeSpaceIdProvider, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import {
   canEditContentProvider,
   memberById,
@@ -44,7 +45,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   const openSpace = () => {
     setActiveSpaceId(spaceId);
     setDestination(HOME_SELECTION);
-    store.get(routerProvider).go('/home');
+    store.get(routerProvider).go(Routes.home);
   };
   const bringBack = () => {
     // Not through the write guard: a failure goes to the app's uncaught-error path.

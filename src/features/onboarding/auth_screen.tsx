@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { sessionRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampButton } from '../../ui/components/zamp_button';
@@ -20,7 +21,7 @@ export function codeDigits(input: string): string {
  * invite link followed while signed out still has its code after sign-in.
  */
 export function afterCodeAccepted(next: string): string {
-  return next === 'join' || next.startsWith('join?') ? `/${next}` : '/splash';
+  return next === 'join' || next.startsWith('join?') ? `/${next}` : Routes.splash;
 }
 
 /** Sign-in by e-mail code or Google; a new address gets an account. */

@@ -7,6 +7,7 @@ import {
   spaceRepositoryProvider,
 } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
@@ -89,11 +90,10 @@ export function JoinScreen({ code }: { readonly code?: string }) {
         .get(errorReporterAtom)
         .capture(failure, failure instanceof Error ? failure.stack : undefined, 'join');
     }
-    if (shown.current) store.get(routerProvider).go('/home');
+    if (shown.current) store.get(routerProvider).go(Routes.home);
   };
 
-  const signIn = () =>
-    store.get(routerProvider).push(`/signin?next=${encodeURIComponent(`join?code=${codeText.trim()}`)}`);
+  const signIn = () => store.get(routerProvider).push(Routes.signIn(Routes.join(codeText.trim()).slice(1)));
 
   return (
     <main className={shared.screen}>

@@ -7,6 +7,7 @@ import {
   spaceRepositoryProvider,
 } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { ModuleTemplateL10n, SpaceTemplateL10n } from '../../core/template_strings';
 import { StateError } from '../../data/state_error';
 import type { SpaceTemplate } from '../../domain/catalog/space_template';
@@ -135,7 +136,7 @@ export function SpaceDetailsScreen({
       report(error);
     }
     store.set(activeSpaceDestinationProvider, HOME_SELECTION);
-    router.go('/home');
+    router.go(Routes.home);
   };
 
   return (

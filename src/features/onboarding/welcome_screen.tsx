@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { sessionRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampsIconPainter } from '../../ui/brand/zamps_icon_painter';
 import { argbToCss } from '../../ui/color';
@@ -21,7 +22,7 @@ type EntryTarget = 'create-space' | 'join';
 
 /** Where a welcome button leads: signed-out people sign in first and are then sent on. */
 export function entryLocation(next: EntryTarget, signedIn: boolean): string {
-  return signedIn ? `/${next}` : `/signin?next=${next}`;
+  return signedIn ? (next === 'join' ? Routes.join() : Routes.createSpace) : Routes.signIn(next);
 }
 
 /** Three slides and a page with the two ways in. */

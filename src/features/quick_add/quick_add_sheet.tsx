@@ -5,6 +5,7 @@ import { valueOr } from '../../core/load_state';
 import { Haptics } from '../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
@@ -67,7 +68,7 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
 
   const openModule = (target: AddTarget) => {
     close();
-    store.get(routerProvider).push(`/space/${target.space.id}/module/${target.module.id}`);
+    store.get(routerProvider).push(Routes.module(target.space.id, target.module.id));
   };
 
   const commit = async (target: AddTarget) => {

@@ -1,4 +1,6 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { archivedSpacesProvider, spacesProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
@@ -8,7 +10,6 @@ import { ZampSkeleton } from '../../ui/components/zamp_skeleton';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './shell.module.css';
 import { SpaceSwitcherSheet } from './space_switcher_sheet';
-import { useRouterPush } from './use_router_push';
 
 /** What a member without an active space sees: the ways into a space. */
 export function NoSpaceScaffold() {
@@ -16,7 +17,8 @@ export function NoSpaceScaffold() {
   const spaces = useAtomValue(spacesProvider);
   const archived = useAtomValue(archivedSpacesProvider);
   const overlay = useOverlay();
-  const push = useRouterPush();
+  const store = useStore();
+  const push = (location: string) => store.get(routerProvider).push(location);
   if (spaces.status === 'error') {
     return (
       <main className={styles.page}>
@@ -37,14 +39,14 @@ export function NoSpaceScaffold() {
       <ZampButton
         label={l10n.noSpaceCreate}
         icon="add"
-        onPressed={() => push('/create-space')}
+        onPressed={() => push(Routes.createSpace)}
         data-testid="no-space-create"
       />
       <ZampButton
         label={l10n.noSpaceJoin}
         icon="key"
         variant="quiet"
-        onPressed={() => push('/join')}
+        onPressed={() => push(Routes.join())}
         data-testid="no-space-join"
       />
       {archived.length > 0 ? (

@@ -1,6 +1,8 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { valueOr } from '../../core/load_state';
 import { activeSpaceIdProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, archivedSpacesProvider, spacesProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
@@ -12,7 +14,6 @@ import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { SpaceSettingsSheet } from '../space/space_settings_sheet';
 import styles from './shell.module.css';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from './space_app_navigation';
-import { useRouterPush } from './use_router_push';
 
 /** The member's spaces to switch between, and the ways to a new one. */
 function show(overlay: Overlay | null): Promise<void> {
@@ -31,7 +32,8 @@ function SwitcherBody({ close }: { close: () => void }) {
   const active = useAtomValue(activeSpaceProvider);
   const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
   const setDestination = useSetAtom(activeSpaceDestinationProvider);
-  const push = useRouterPush();
+  const store = useStore();
+  const push = (location: string) => store.get(routerProvider).push(location);
   const go = (location: string) => {
     close();
     push(location);
@@ -70,8 +72,8 @@ function SwitcherBody({ close }: { close: () => void }) {
             data-testid={`switch-space-${space.id}`}
           />
         ))}
-        <ZampRow icon="add" title={l10n.switcherNewSpace} onTap={() => go('/create-space')} />
-        <ZampRow icon="key" title={l10n.noSpaceJoin} onTap={() => go('/join')} />
+        <ZampRow icon="add" title={l10n.switcherNewSpace} onTap={() => go(Routes.createSpace)} />
+        <ZampRow icon="key" title={l10n.noSpaceJoin} onTap={() => go(Routes.join())} />
       </ZampSection>
       {archived.length > 0 ? (
         <ZampSection title={l10n.noSpacePutAway}>
@@ -79,13 +81,13 @@ function SwitcherBody({ close }: { close: () => void }) {
             <ZampRow
               key={space.id}
               title={`${space.emoji} ${space.name}`}
-              onTap={() => go(`/space/${space.id}/review`)}
+              onTap={() => go(Routes.space(space.id, 'review'))}
             />
           ))}
         </ZampSection>
       ) : null}
       <ZampSection>
-        <ZampRow icon="person" title={l10n.shellDockProfile} onTap={() => go('/you')} />
+        <ZampRow icon="person" title={l10n.shellDockProfile} onTap={() => go(Routes.you)} />
       </ZampSection>
     </div>
   );

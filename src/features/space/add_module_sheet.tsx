@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
@@ -110,7 +111,7 @@ function AddModuleBody({
     setFilter(next);
     setExpandedId(null);
   };
-  const push = (moduleId: string) => store.get(routerProvider).push(`/space/${space.id}/module/${moduleId}`);
+  const push = (moduleId: string) => store.get(routerProvider).push(Routes.module(space.id, moduleId));
 
   const openExisting = (template: ModuleTemplate) => {
     const moduleId = existingModuleOf(modules, template.id);

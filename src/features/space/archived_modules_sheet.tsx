@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { archivedModulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { canEditContentProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { useL10n } from '../../l10n/use_l10n';
@@ -27,7 +28,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
   const editor = useAtomValue(canEditContentProvider(spaceId));
   const open = (moduleId: string) => {
     onOpen();
-    store.get(routerProvider).push(`/space/${spaceId}/module/${moduleId}`);
+    store.get(routerProvider).push(Routes.module(spaceId, moduleId));
   };
   // Straight to the repository: a failure goes to the app's uncaught-error handling, and the
   // module stays listed until the stream says otherwise.

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   completionsProvider,
   feedProvider,
@@ -9,6 +9,8 @@ import { useClockScope } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { memberById, membersProvider, myRoleProvider, spacesProvider } from '../../core/space_providers';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
@@ -26,7 +28,6 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { dueLabel } from '../home/due_label';
 import { ZampButtonWidget } from '../pulse/zamp_button_widget';
-import { useRouterPush } from '../shell/use_router_push';
 import { MemberAdminActions } from './member_admin_actions';
 import { LeaveRow } from './member_leave_row';
 import { spaceTasksByModuleAtom } from './member_providers';
@@ -116,7 +117,8 @@ function Head({ member }: { member: Member }) {
 }
 
 function Carrying({ spaceId, memberId, close }: { spaceId: string; memberId: string; close: () => void }) {
-  const push = useRouterPush();
+  const store = useStore();
+  const push = (location: string) => store.get(routerProvider).push(location);
   const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
   const occurrences = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
   const tasks = useAtomValue(spaceTasksByModuleAtom(spaceId));
@@ -132,7 +134,7 @@ function Carrying({ spaceId, memberId, close }: { spaceId: string; memberId: str
           module={modules.find((m) => m.id === item.moduleId)}
           onTap={() => {
             close();
-            push(`/space/${spaceId}/module/${item.moduleId}`);
+            push(Routes.module(spaceId, item.moduleId));
           }}
         />
       ))}
@@ -214,7 +216,8 @@ function MemberActions({
   close: () => void;
 }) {
   const l10n = useL10n();
-  const push = useRouterPush();
+  const store = useStore();
+  const push = (location: string) => store.get(routerProvider).push(location);
   return (
     <>
       <ZampSection>
@@ -223,7 +226,7 @@ function MemberActions({
           title={l10n.spaceMembersMessage}
           onTap={() => {
             close();
-            push(`/dm/${member.id}`);
+            push(Routes.dm(member.id));
           }}
           data-testid="member-message"
         />

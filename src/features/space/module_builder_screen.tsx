@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
 import { currentAccountIdAtom, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { useWriteGuard } from '../../core/use_write_guard';
@@ -137,7 +138,7 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
         const module = await store.get(moduleRepositoryProvider).addCustomModule(me, kind, setup, spaceId);
         dirty.current = false;
         onClose();
-        store.get(routerProvider).push(`/space/${spaceId}/module/${module.id}`);
+        store.get(routerProvider).push(Routes.module(spaceId, module.id));
       } finally {
         creatingNow.current = false;
         if (shown.current) setCreating(false);

@@ -14,6 +14,7 @@ import { buildModuleIcsEvents } from '../../core/module_ics';
 import { modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { notifPrefsProvider } from '../../core/settings_providers';
 import { membersProvider, myRoleProvider } from '../../core/space_providers';
 import { useWriteGuard } from '../../core/use_write_guard';
@@ -135,7 +136,7 @@ function ModuleEditBody({
   const openPublicDesigner = () => {
     // Sheets lie above every page, so the designer could not be seen with the sheet still open.
     onClose();
-    store.get(routerProvider).push(`/space/${spaceId}/public-designer`);
+    store.get(routerProvider).push(Routes.space(spaceId, 'public-designer'));
   };
 
   return (

@@ -5,6 +5,7 @@ import { useClockScope } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
 import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { canEditContentProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { Module } from '../../domain/models/module';
@@ -45,7 +46,7 @@ export function ModuleTile({ module, spaceId }: ModuleTileProps) {
   const now = useClockScope().toZonedDateTime(Temporal.Now.timeZoneId());
   const line = statusLine(module, lists, memberId, now, l10n);
 
-  const onTap = () => store.get(routerProvider).push(`/space/${spaceId}/module/${module.id}`);
+  const onTap = () => store.get(routerProvider).push(Routes.module(spaceId, module.id));
   const onLongPress = editor && openEdit !== undefined ? () => openEdit(overlay, module, spaceId) : undefined;
 
   return (

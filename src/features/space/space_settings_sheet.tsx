@@ -7,6 +7,8 @@ import {
   currentMemberIdProvider,
   spaceRepositoryProvider,
 } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
 import { useWriteGuard } from '../../core/use_write_guard';
 import { notifPacks } from '../../data/space_repository';
@@ -26,7 +28,6 @@ import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { weekdayName } from '../onboarding/week_start';
-import { useRouterPush } from '../shell/use_router_push';
 import { showThemeStore } from '../you/theme_store_screen';
 import { packSelection, packTexts } from './notif_pack_choice';
 import { SettingsChips, SettingsSwitch } from './space_settings_controls';
@@ -50,7 +51,7 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
-  const push = useRouterPush();
+  const push = (location: string) => store.get(routerProvider).push(location);
   const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
   const [repository] = useState(() => store.get(spaceRepositoryProvider));
   const spaceId = opening.id;
@@ -105,7 +106,7 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
   const archive = async () => {
     if (!(await guard(() => repository.setSpaceArchived(true, spaceId)))) return;
     setActiveSpaceId(null);
-    if (mounted.current) go(`/space/${spaceId}/review`);
+    if (mounted.current) go(Routes.space(spaceId, 'review'));
   };
   const remove = async () => {
     const sure = await confirmDelete(overlay, {
@@ -170,7 +171,7 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
               title={l10n.spaceMembersPublicTitle}
               subtitle={l10n.spaceMembersPublicLine}
               trailing={chevron}
-              onTap={() => go(`/space/${spaceId}/public-settings`)}
+              onTap={() => go(Routes.space(spaceId, 'public-settings'))}
               data-testid="space-public-settings"
             />
           ) : null}
@@ -179,7 +180,7 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
             title={l10n.spaceMembersShareTitle}
             subtitle={l10n.spaceMembersShareLine}
             trailing={chevron}
-            onTap={() => go(`/space/${spaceId}/share`)}
+            onTap={() => go(Routes.space(spaceId, 'share'))}
             data-testid="space-share"
           />
         </ZampSection>

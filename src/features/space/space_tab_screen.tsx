@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, spaceAccessProvider } from '../../core/space_providers';
 import type { SpaceSectionKind } from '../../domain/catalog/launcher_sections';
 import type { Space } from '../../domain/models/space';
@@ -66,7 +67,7 @@ function Body({ space }: { space: Space }) {
         <button
           type="button"
           className={`${styles.textButton} ${textStyle('labelLarge')}`}
-          onClick={() => push('/calendar')}
+          onClick={() => push(Routes.calendar)}
           data-testid="calendar-door"
         >
           <ZampIcon name="calendar_month" size={18} />
@@ -109,7 +110,7 @@ function LauncherList({ space, sections, editor }: { space: Space; sections: Sec
             title={l10n.spaceTabFrontDoorTitle}
             subtitle={l10n.spaceTabFrontDoorHint}
             trailing={<ZampIcon name="chevron_right" />}
-            onTap={() => store.get(routerProvider).push(`/space/${space.id}/public-settings`)}
+            onTap={() => store.get(routerProvider).push(Routes.space(space.id, 'public-settings'))}
             data-testid="space-tab-front-door"
           />
         </ZampCard>

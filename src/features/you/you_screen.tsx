@@ -8,6 +8,8 @@ import {
   spaceRepositoryProvider,
   userPrefsProvider,
 } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
 import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
@@ -29,7 +31,6 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampThemes } from '../../ui/zamp_themes';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
-import { useRouterPush } from '../shell/use_router_push';
 import { LanguageSheet, languageLabel } from './language_sheet';
 import { useThemeMode } from './theme_mode_bridge';
 import { showThemeStore } from './theme_store_screen';
@@ -48,7 +49,7 @@ function YouBody({ space }: { space: Space }) {
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
-  const push = useRouterPush();
+  const push = (location: string) => store.get(routerProvider).push(location);
   const memberId = valueOr(useAtomValue(currentMemberIdProvider), null);
   const me = memberById(valueOr(useAtomValue(membersProvider(space.id)), []), memberId);
   const prefs = useAtomValue(userPrefsProvider);
@@ -147,7 +148,7 @@ function YouBody({ space }: { space: Space }) {
             title={l10n.youNotificationHistory}
             subtitle={l10n.youNotificationHistorySubtitle}
             trailing={<ZampIcon name="chevron_right" />}
-            onTap={() => push('/inbox')}
+            onTap={() => push(Routes.inbox)}
             data-testid="notification-history"
           />
         </ZampSection>

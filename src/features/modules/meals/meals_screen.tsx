@@ -7,6 +7,7 @@ import { modulesProvider } from '../../../core/module_providers';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
 import { routerProvider } from '../../../core/router/app_router';
+import { Routes } from '../../../core/router/routes';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import { useWriteGuard } from '../../../core/use_write_guard';
@@ -249,7 +250,7 @@ function DinnerChip({
       type="button"
       className={`${styles.dinnerChip} ${textStyle('labelLarge')}`}
       style={{ background: moduleTintCss(checkinModule, 0.15) }}
-      onClick={() => store.get(routerProvider).push(`/space/${spaceId}/module/${checkinModule.id}`)}
+      onClick={() => store.get(routerProvider).push(Routes.module(spaceId, checkinModule.id))}
       data-testid="meals-dinner-chip"
     >
       <span aria-hidden="true">🍽</span>

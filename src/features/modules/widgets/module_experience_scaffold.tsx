@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { routerProvider } from '../../../core/router/app_router';
+import { Routes } from '../../../core/router/routes';
 import type { Module } from '../../../domain/models/module';
 import { useL10n } from '../../../l10n/use_l10n';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -31,7 +32,7 @@ export function ModuleExperienceScaffold({
     const router = store.get(routerProvider);
     const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
     if (index > 0) void router.dataRouter.navigate(-1);
-    else router.go('/home');
+    else router.go(Routes.home);
   };
   return (
     <div className={styles.page} data-testid="module-experience-page">
