@@ -23,11 +23,12 @@ import type { LocalNotificationPort } from '../core/ports/local_notification_por
 import type { PreferencesPort } from '../core/ports/preferences_port';
 import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
-import type { SpacePresencePort } from '../core/ports/space_presence_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
+import type { SpacePresencePort } from '../data/space_presence_port';
 import { installSpaceOpeners } from '../features/space/space_openers';
+import { coachPreferencesAtom } from '../ui/coach/coach_providers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { APP_ROUTES } from './route_table';
 import { ZampApp } from './zamp_app';
@@ -117,6 +118,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(backendClientAtom, client);
   store.set(errorReporterAtom, reporter);
   store.set(preferencesPortAtom, platform.preferences);
+  store.set(coachPreferencesAtom, platform.preferences);
   store.set(appLifecyclePortAtom, platform.lifecycle);
   store.set(textScalePortAtom, platform.textScale);
   store.set(appLinksPortAtom, platform.appLinks);

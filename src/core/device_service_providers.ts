@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
+import type { SpacePresencePort } from '../data/space_presence_port';
 import type { LocalNotificationPort } from './ports/local_notification_port';
 import type { PushMessagingPort } from './ports/push_messaging_port';
-import type { SpacePresencePort } from './ports/space_presence_port';
 
 /** Schedules turn reminders and event alarms over the local-notification port it holds. */
 export interface NotificationScheduler {

@@ -1,6 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { distinctUntilChanged, Observable } from 'rxjs';
-import type { SpacePresencePort } from '../../core/ports/space_presence_port';
+import type { SpacePresencePort } from '../space_presence_port';
 
 /** Two online sets are the same when they hold the same ids. */
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {

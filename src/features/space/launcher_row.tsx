@@ -1,10 +1,10 @@
 import { useStore } from 'jotai';
 import { Haptics } from '../../core/ports/haptics';
 import { moduleRepositoryProvider } from '../../core/providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { ModuleTile } from './module_tile';
 import styles from './space_tab_screen.module.css';
 

@@ -1,13 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { spaceRepositoryProvider } from '../../core/providers';
 import { myRoleProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
 import { confirmDelete } from '../../ui/components/confirm_delete';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { allowedMemberActions, type MemberAction } from './member_sheet_model';
 
 const ICONS: Readonly<Record<MemberAction, string>> = {

@@ -6,7 +6,6 @@ import {
   currentMemberIdProvider,
   spaceRepositoryProvider,
 } from '../../core/providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
@@ -19,6 +18,7 @@ import { ZampSection } from '../../ui/components/zamp_section';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './member_sheet.module.css';
 import { leaveMode } from './member_sheet_model';
 

@@ -6,7 +6,6 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
 import { kindLabel } from '../../core/template_strings_kind_labels';
-import { useWriteGuard } from '../../core/use_write_guard';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
 import { RotaConfig } from '../../domain/models/rota_config';
 import type { Space } from '../../domain/models/space';
@@ -20,6 +19,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageAppBar, useIsShown } from '../onboarding/onboarding_parts';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { KindGallery } from './kind_gallery';
 import {
   type BuilderDraft,

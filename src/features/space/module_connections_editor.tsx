@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
 import { moduleRepositoryProvider } from '../../core/providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import {
   ModuleConnectionEngine,
   type ModuleLinkOption,
@@ -14,6 +13,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { controlLabel } from './module_edit_model';
 import styles from './module_edit_sheet.module.css';
 

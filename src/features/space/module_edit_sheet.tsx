@@ -17,7 +17,6 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { notifPrefsProvider } from '../../core/settings_providers';
 import { membersProvider, myRoleProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import { type SpaceSectionKind, spaceSectionKinds } from '../../domain/catalog/launcher_sections';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
@@ -43,6 +42,7 @@ import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import { EditSheetField } from '../modules/edit_sheets/edit_sheet_field';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { ModuleConnectionsEditor } from './module_connections_editor';
 import {
   controlLabel,

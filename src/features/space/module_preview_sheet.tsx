@@ -6,7 +6,6 @@ import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/pr
 import { membersProvider } from '../../core/space_providers';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
 import type { Module } from '../../domain/models/module';
 import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
@@ -20,6 +19,7 @@ import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { PreviewContents } from './module_preview_contents';
 import {
   hasBackwardsSlot,

@@ -21,7 +21,6 @@ import { archivedModulesProvider, modulesProvider } from '../../core/module_prov
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { spaceAccessProvider, spacesProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import { l10nAtom } from '../../l10n/locale_atoms';
@@ -31,6 +30,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { pushPlainPage } from '../you/plain_page';
 import { showAddModuleSheet } from './add_module_sheet';
 import { ArchivedModulesSheet } from './archived_modules_sheet';

@@ -10,7 +10,6 @@ import {
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import { notifPacks } from '../../data/space_repository';
 import type { EditPolicy } from '../../domain/models/enums';
 import type { Space } from '../../domain/models/space';
@@ -28,6 +27,7 @@ import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { weekdayName } from '../onboarding/week_start';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { showThemeStore } from '../you/theme_store_screen';
 import { packSelection, packTexts } from './notif_pack_choice';
 import { SettingsChips, SettingsSwitch } from './space_settings_controls';

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { valueOr } from '../../core/load_state';
 import { spaceRepositoryProvider } from '../../core/providers';
 import { spacesProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import type { Overlay } from '../../ui/components/overlay';
@@ -11,6 +10,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme } from '../../ui/zamp_theme';
 import type { ZampThemeSpec } from '../../ui/zamp_theme_definition';
 import { ZampThemes } from '../../ui/zamp_themes';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { pushPlainPage } from './plain_page';
 import styles from './you.module.css';
 

@@ -11,7 +11,6 @@ import {
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
-import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
 import { personalThemeModes } from '../../domain/models/user_prefs';
@@ -30,6 +29,7 @@ import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampThemes } from '../../ui/zamp_themes';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useWriteGuard } from '../shared/use_write_guard';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { LanguageSheet, languageLabel } from './language_sheet';
 import { useThemeMode } from './theme_mode_bridge';

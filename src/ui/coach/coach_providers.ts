@@ -1,10 +1,17 @@
 import { atom } from 'jotai';
-import { preferencesPortAtom } from '../../core/ports/preferences_port_atom';
 import { CoachController } from './coach_controller';
-import { type CoachStore, SharedPreferencesCoachStore } from './coach_store';
+import {
+  type CoachPreferences,
+  type CoachStore,
+  memoryCoachPreferences,
+  SharedPreferencesCoachStore,
+} from './coach_store';
+
+/** Where the coach keeps what was seen; start-up puts the device's preferences in. */
+export const coachPreferencesAtom = atom<CoachPreferences>(memoryCoachPreferences());
 
 export const coachStoreProvider = atom<CoachStore>(
-  (get) => new SharedPreferencesCoachStore(get(preferencesPortAtom)),
+  (get) => new SharedPreferencesCoachStore(get(coachPreferencesAtom)),
 );
 
 /** The app-wide controller; it starts reading the store when first asked for and lives with the app. */

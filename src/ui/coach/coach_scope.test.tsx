@@ -2,10 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferencesPort } from '../../core/ports/memory_preferences_port';
-import { preferencesPortAtom } from '../../core/ports/preferences_port_atom';
 import { showZampSheet } from '../components/zamp_sheet';
 import { renderUi } from '../test_support/render_ui';
-import { coachControllerProvider } from './coach_providers';
+import { coachControllerProvider, coachPreferencesAtom } from './coach_providers';
 import { CoachScope } from './coach_scope';
 import type { CoachTip } from './coach_types';
 
@@ -33,7 +32,7 @@ const tip = (id: string, targetKey: string, order: number, advanceOnTargetTap = 
 function freshStore() {
   const port = memoryPreferencesPort();
   const store = createStore();
-  store.set(preferencesPortAtom, port);
+  store.set(coachPreferencesAtom, port);
   return { store, data: port.entries };
 }
 

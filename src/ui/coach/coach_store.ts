@@ -1,5 +1,21 @@
-import type { PreferencesPort } from '../../core/ports/preferences_port';
 import type { CoachSnapshot } from './coach_types';
+
+/** The part of the device's preferences the coach uses; the app hands in its preferences port. */
+export interface CoachPreferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** Preferences kept for the life of the page, until the app hands in the device's. */
+export function memoryCoachPreferences(): CoachPreferences {
+  const values = new Map<string, string>();
+  return {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => {
+      values.set(key, value);
+    },
+  };
+}
 
 export interface CoachStore {
   load(): Promise<CoachSnapshot>;
@@ -25,7 +41,7 @@ function parseSeen(text: string | null): string[] {
  * (on when absent) and "coach.seen" as a JSON list of tip ids, sorted.
  */
 export class SharedPreferencesCoachStore implements CoachStore {
-  constructor(private readonly preferences: PreferencesPort) {}
+  constructor(private readonly preferences: CoachPreferences) {}
 
   async load(): Promise<CoachSnapshot> {
     const enabled = await this.preferences.get(ENABLED_KEY);

@@ -1,8 +1,6 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { memoryPreferencesPort } from '../../core/ports/memory_preferences_port';
-import { preferencesPortAtom } from '../../core/ports/preferences_port_atom';
 import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { mediaUrlResolverAtom } from '../media/media_url_resolver';
 import { galleryMediaResolver } from './gallery_media';
@@ -13,7 +11,6 @@ const store = createStore();
 store.set(chosenLanguageAtom, selection.language);
 store.set(mediaUrlResolverAtom, galleryMediaResolver);
 // Coach marks start fresh on every load of the gallery.
-store.set(preferencesPortAtom, memoryPreferencesPort());
 
 const root = document.getElementById('root');
 if (root) {

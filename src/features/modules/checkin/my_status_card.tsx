@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import { minuteLabel } from '../../../domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '../../../domain/models/checkin';
 import type { Module } from '../../../domain/models/module';
@@ -9,6 +8,7 @@ import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { pickBackByMinute } from './back_by_sheet';
 import styles from './checkin_screen.module.css';

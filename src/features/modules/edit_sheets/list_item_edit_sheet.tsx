@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
 import { moduleRepositoryProvider } from '../../../core/providers';
-import { useWriteGuard } from '../../../core/use_write_guard';
 import type { ListItem } from '../../../domain/models/list_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -9,6 +8,7 @@ import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampSwitch } from '../../../ui/components/zamp_switch';
 import { textStyle } from '../../../ui/zamp_root_css';
+import { useWriteGuard } from '../../shared/use_write_guard';
 import { EditSheetField } from './edit_sheet_field';
 import styles from './edit_sheets.module.css';
 

@@ -9,8 +9,6 @@ import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core
 import { routerProvider } from '../../../core/router/app_router';
 import { Routes } from '../../../core/router/routes';
 import { memberById, membersProvider } from '../../../core/space_providers';
-import { useKeyedWrites } from '../../../core/use_keyed_writes';
-import { useWriteGuard } from '../../../core/use_write_guard';
 import type { MealEntry } from '../../../domain/models/meal_entry';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -23,6 +21,8 @@ import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { moduleTintCss } from '../widgets/module_hero';

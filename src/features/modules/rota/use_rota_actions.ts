@@ -11,7 +11,6 @@ import {
   socialRepositoryProvider,
 } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
-import { useWriteGuard } from '../../../core/use_write_guard';
 import type { Module } from '../../../domain/models/module';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -20,6 +19,7 @@ import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { useWriteGuard } from '../../shared/use_write_guard';
 import { runProofFlow } from './rota_proof_flow';
 import { showProofSheet } from './rota_proof_sheet';
 import { predictedNext, swapCandidates } from './rota_screen_model';

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { EditSheetField } from '../edit_sheets/edit_sheet_field';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { slotsFromFields } from './signup_model';

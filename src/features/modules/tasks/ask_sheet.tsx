@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { valueOr } from '../../../core/load_state';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
-import { useWriteGuard } from '../../../core/use_write_guard';
 import type { Member } from '../../../domain/models/member';
 import type { TaskItem } from '../../../domain/models/task_item';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
@@ -15,6 +14,7 @@ import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet
 import { ZampToast } from '../../../ui/effects/zamp_toast';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './tasks_screen.module.css';
 
 /** The others a task can be handed to: everyone but the asker, members who are away last. */

@@ -10,7 +10,6 @@ import {
   notificationRepositoryProvider,
 } from '../../../core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
-import { useWriteGuard } from '../../../core/use_write_guard';
 import type { Module } from '../../../domain/models/module';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -24,6 +23,7 @@ import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { ZampToast } from '../../../ui/effects/zamp_toast';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { useWriteGuard } from '../../shared/use_write_guard';
 import { LockedAddNote } from '../locked_add_sheet';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';

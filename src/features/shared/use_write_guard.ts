@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useL10n } from '../l10n/use_l10n';
-import { useOverlay } from '../ui/components/overlay_host';
-import { ZampToast } from '../ui/effects/zamp_toast';
-import { WriteGuard } from './write_guard';
+import { WriteGuard } from '../../core/write_guard';
+import { useL10n } from '../../l10n/use_l10n';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampToast } from '../../ui/effects/zamp_toast';
 
 /**
  * The write guard bound to the calling screen: its language, the app's toast, and its

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import type { ModuleRepository } from '../data/module_repository';
-import { moduleRepositoryProvider } from './providers';
+import { moduleRepositoryProvider } from '../../core/providers';
+import type { ModuleRepository } from '../../data/module_repository';
 import { useWriteGuard } from './use_write_guard';
 
 /**

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { chosenLanguageAtom } from '../l10n/locale_atoms';
-import { renderUi } from '../ui/test_support/render_ui';
+import { chosenLanguageAtom } from '../../l10n/locale_atoms';
+import { renderUi } from '../../ui/test_support/render_ui';
 import { useWriteGuard } from './use_write_guard';
 
 function SaveButton({ write }: { write: () => Promise<unknown> }) {

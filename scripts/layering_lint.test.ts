@@ -1,0 +1,54 @@
+import { execFile } from 'node:child_process';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const biome = join(root, 'node_modules', '.bin', 'biome');
+
+/** Lints a file holding one import, placed in the folder given, and says whether the layering refused it. */
+async function refused(folder: string, specifier: string, suffix = '.ts'): Promise<boolean> {
+  const file = join(root, folder, `layering_probe_${process.pid}${suffix}`);
+  await writeFile(file, `import * as probe from '${specifier}';\n\nexport const value = probe;\n`);
+  try {
+    await promisify(execFile)(biome, ['lint', '--max-diagnostics=5', file], { cwd: root });
+    return false;
+  } catch (error) {
+    const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
+    const output = `${stdout}${stderr}`;
+    if (!output.includes('noRestrictedImports')) throw error;
+    return true;
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+describe('the layering in the lint configuration', () => {
+  it.each([
+    ['src/core', '../features/shell/shell_screen', true],
+    ['src/core/router', '../../ui/components/zamp_button', true],
+    ['src/core', '../app/route_table', true],
+    ['src/domain/models', '../../core/money', true],
+    ['src/domain/models', 'react', true],
+    ['src/ui/components', '../../core/providers', true],
+    ['src/ui/components', '../../data/live', true],
+    ['src/ui/components', '../../features/shell/shell_screen', true],
+    ['src/features/shell', '../../data/supabase/supabase_space_repository', true],
+    ['src/features/shell', '@supabase/supabase-js', true],
+    ['src/data', '../core/providers', true],
+    // The arrows that are allowed.
+    ['src/core', '../data/live', false],
+    ['src/features/shell', '../../core/providers', false],
+    ['src/features/shell', '../../ui/components/zamp_button', false],
+    ['src/ui/components', '../../domain/models/member', false],
+    ['src/domain/models', '../catalog/module_template', false],
+    ['src/app', '../features/shell/shell_screen', false],
+  ])('in %s, an import of %s is refused: %s', async (folder, specifier, expected) => {
+    expect(await refused(folder, specifier)).toBe(expected);
+  });
+
+  it('lets tests and their helpers reach across, as the app does', async () => {
+    expect(await refused('src/core', '../ui/components/zamp_button', '.test.ts')).toBe(false);
+  });
+});
