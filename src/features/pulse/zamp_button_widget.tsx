@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
@@ -15,8 +14,8 @@ import type { Zamp } from '../../domain/models/zamp';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
-import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
-import { useOverlay, useOverlayEntryElement } from '../../ui/components/overlay_host';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { showTextPrompt } from '../../ui/components/text_prompt';
 import { useLongPress } from '../../ui/components/use_long_press';
 import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_particles';
@@ -75,7 +74,16 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     Haptics.mediumImpact();
     const memberId = me();
     if (memberId === null) return;
-    const note = await askSuperZampNote(overlay);
+    // The note is trimmed and may be empty; undefined when the member chose not to send.
+    const note = await showTextPrompt(overlay, {
+      title: l10n.zampSuperTitle,
+      label: l10n.zampSuperHint,
+      placeholder: l10n.zampSuperHint,
+      confirmLabel: '👏👏👏',
+      cancelLabel: l10n.zampSuperLater,
+      allowEmpty: true,
+      testIds: { field: 'super-zamp-note', confirm: 'super-zamp-send' },
+    });
     if (note === undefined || !pill.current?.isConnected) return;
     hintUsed();
     burst(4);
@@ -136,67 +144,5 @@ function FaceStack({ zamps, members }: { zamps: readonly Zamp[]; members: readon
         );
       })}
     </span>
-  );
-}
-
-/** The super-zamp's note, trimmed (maybe empty); undefined when the member chose not to send. */
-function askSuperZampNote(overlay: Overlay | null): Promise<string | undefined> {
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <SuperZampDialog
-          onResult={(note) => {
-            handle.remove();
-            resolve(note);
-          }}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
-}
-
-function SuperZampDialog({ onResult }: { onResult: (note: string | undefined) => void }) {
-  const l10n = useL10n();
-  const container = useOverlayEntryElement();
-  const [note, setNote] = useState('');
-  if (!container) return null;
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
-          <Dialog.Title className={`${styles.dialogTitle} ${textStyle('headlineSmall')}`}>
-            {l10n.zampSuperTitle}
-          </Dialog.Title>
-          <input
-            className={`${styles.note} ${textStyle('bodyLarge')}`}
-            value={note}
-            placeholder={l10n.zampSuperHint}
-            aria-label={l10n.zampSuperHint}
-            onChange={(e) => setNote(e.target.value)}
-            data-testid="super-zamp-note"
-          />
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={`${styles.later} ${textStyle('labelLarge')}`}
-              onClick={() => onResult(undefined)}
-            >
-              {l10n.zampSuperLater}
-            </button>
-            <button
-              type="button"
-              className={`${styles.send} ${textStyle('labelLarge')}`}
-              onClick={() => onResult(note.trim())}
-              data-testid="super-zamp-send"
-            >
-              👏👏👏
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
   );
 }

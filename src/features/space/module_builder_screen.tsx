@@ -12,8 +12,9 @@ import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import { confirmDelete } from '../../ui/components/confirm_delete';
 import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
-import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
+import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
+import { openOverlayPage } from '../../ui/components/overlay_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -269,22 +270,9 @@ function showOn(
   space: Pick<Space, 'id'>,
   prefill: ModuleBuilderPrefill = {},
 ): Promise<void> {
-  if (!overlay) return Promise.resolve();
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <ModuleBuilderScreen
-          spaceId={space.id}
-          prefill={prefill}
-          onClose={() => {
-            handle.remove();
-            resolve();
-          }}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
+  return openOverlayPage<void>(overlay, (page) => (
+    <ModuleBuilderScreen spaceId={space.id} prefill={prefill} onClose={() => page.close()} />
+  ));
 }
 
 ModuleBuilderScreen.showOn = showOn;

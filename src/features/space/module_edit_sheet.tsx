@@ -38,9 +38,9 @@ import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampSwitch } from '../../ui/components/zamp_switch';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
-import { EditSheetField } from '../modules/edit_sheets/edit_sheet_field';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { ModuleConnectionsEditor } from './module_connections_editor';
@@ -143,7 +143,7 @@ function ModuleEditBody({
     <div className={styles.sheet}>
       <ZampSheetTitle className={styles.title}>{l10n.spaceEditTitle}</ZampSheetTitle>
       <div className={styles.scroll}>
-        <EditSheetField
+        <ZampTextField
           label={l10n.spaceBuildNameLabel}
           value={draft.name}
           onChange={(name) => set({ name })}

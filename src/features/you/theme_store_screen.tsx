@@ -5,13 +5,13 @@ import { spacesProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import type { Overlay } from '../../ui/components/overlay';
+import { pushPlainPage } from '../../ui/components/plain_page';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme } from '../../ui/zamp_theme';
 import type { ZampThemeSpec } from '../../ui/zamp_theme_definition';
 import { ZampThemes } from '../../ui/zamp_themes';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { pushPlainPage } from './plain_page';
 import styles from './you.module.css';
 
 /** Opens the theme store of a space as a page over the screen. */

@@ -1,9 +1,9 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { textStyle } from '../zamp_root_css';
 import styles from './choice_dialog.module.css';
-import { type Overlay, OverlayLayer } from './overlay';
-import { useOverlayEntryElement } from './overlay_host';
+import type { Overlay } from './overlay';
+import { openOverlayPage } from './overlay_page';
+import { ZampDialog } from './zamp_dialog';
 
 export interface DialogChoice<T> {
   readonly value: T;
@@ -17,64 +17,19 @@ export function showChoiceDialog<T>(
   overlay: Overlay | null,
   { title, testId, choices }: { title: string; testId: string; choices: readonly DialogChoice<T>[] },
 ): Promise<T | undefined> {
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <ChoiceDialog
-          title={title}
-          testId={testId}
-          choices={choices}
-          onResult={(value) => {
-            handle.remove();
-            resolve(value);
-          }}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
-}
-
-function ChoiceDialog<T>({
-  title,
-  testId,
-  choices,
-  onResult,
-}: {
-  title: string;
-  testId: string;
-  choices: readonly DialogChoice<T>[];
-  onResult: (value: T | undefined) => void;
-}) {
-  const container = useOverlayEntryElement();
-  const [done, setDone] = useState(false);
-  // A tap and the closing that follows it must answer once.
-  const finish = (value: T | undefined) => {
-    if (done) return;
-    setDone(true);
-    onResult(value);
-  };
-  if (!container) return null;
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && finish(undefined)}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined} data-testid={testId}>
-          <Dialog.Title className={`${styles.title} ${textStyle('titleLarge')}`}>{title}</Dialog.Title>
-          {choices.map((choice) => (
-            <button
-              key={choice.testId}
-              type="button"
-              className={`${styles.option} ${textStyle('bodyLarge')}`}
-              data-testid={choice.testId}
-              onClick={() => finish(choice.value)}
-            >
-              {choice.content}
-            </button>
-          ))}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+  return openOverlayPage<T>(overlay, (page) => (
+    <ZampDialog title={title} testId={testId} flush onDismiss={() => page.close()}>
+      {choices.map((choice) => (
+        <button
+          key={choice.testId}
+          type="button"
+          className={`${styles.option} ${textStyle('bodyLarge')}`}
+          data-testid={choice.testId}
+          onClick={() => page.close(choice.value)}
+        >
+          {choice.content}
+        </button>
+      ))}
+    </ZampDialog>
+  ));
 }

@@ -1,10 +1,7 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { useState } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
-import { textStyle } from '../zamp_root_css';
-import styles from './confirm_delete.module.css';
-import { type Overlay, OverlayLayer } from './overlay';
-import { useOverlayEntryElement } from './overlay_host';
+import type { Overlay } from './overlay';
+import { openOverlayPage } from './overlay_page';
+import { ZampDialog, ZampDialogActions, ZampDialogButton } from './zamp_dialog';
 
 export interface ConfirmDeleteOptions {
   readonly title: string;
@@ -21,29 +18,14 @@ export interface ConfirmDeleteOptions {
  * Asks before something is deleted, left or handed over. True only after "Delete";
  * "Cancel", a tap outside and Escape all give false.
  */
-export function confirmDelete(
+export async function confirmDelete(
   overlay: Overlay | null,
-  { title, message, confirmLabel, cancelLabel, testIds }: ConfirmDeleteOptions,
+  options: ConfirmDeleteOptions,
 ): Promise<boolean> {
-  if (!overlay) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <ConfirmDialog
-          title={title}
-          message={message}
-          confirmLabel={confirmLabel}
-          cancelLabel={cancelLabel}
-          testIds={testIds}
-          onResult={(result) => {
-            handle.remove();
-            resolve(result);
-          }}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
+  const answer = await openOverlayPage<boolean>(overlay, (page) => (
+    <ConfirmDialog {...options} onResult={(result) => page.close(result)} />
+  ));
+  return answer === true;
 }
 
 function ConfirmDialog({
@@ -55,43 +37,27 @@ function ConfirmDialog({
   onResult,
 }: ConfirmDeleteOptions & { onResult: (r: boolean) => void }) {
   const l10n = useL10n();
-  const container = useOverlayEntryElement();
-  const [done, setDone] = useState(false);
-  const finish = (result: boolean) => {
-    if (done) return;
-    setDone(true);
-    onResult(result);
-  };
-  if (!container) return null;
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && finish(false)}>
-      <Dialog.Portal container={container}>
-        <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} role="alertdialog" data-testid="confirm-dialog">
-          <Dialog.Title className={`${styles.title} ${textStyle('headlineSmall')}`}>{title}</Dialog.Title>
-          <Dialog.Description className={`${styles.message} ${textStyle('bodyMedium')}`}>
-            {message}
-          </Dialog.Description>
-          <div className={styles.actions}>
-            <button
-              type="button"
-              className={`${styles.cancel} ${textStyle('labelLarge')}`}
-              data-testid={testIds?.cancel}
-              onClick={() => finish(false)}
-            >
-              {cancelLabel ?? l10n.cancel}
-            </button>
-            <button
-              type="button"
-              className={`${styles.confirm} ${textStyle('labelLarge')}`}
-              data-testid={testIds?.confirm ?? 'confirm-delete'}
-              onClick={() => finish(true)}
-            >
-              {confirmLabel ?? l10n.delete}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ZampDialog
+      title={title}
+      message={message}
+      alert
+      testId="confirm-dialog"
+      onDismiss={() => onResult(false)}
+    >
+      <ZampDialogActions>
+        <ZampDialogButton
+          label={cancelLabel ?? l10n.cancel}
+          testId={testIds?.cancel}
+          onPress={() => onResult(false)}
+        />
+        <ZampDialogButton
+          label={confirmLabel ?? l10n.delete}
+          main
+          testId={testIds?.confirm ?? 'confirm-delete'}
+          onPress={() => onResult(true)}
+        />
+      </ZampDialogActions>
+    </ZampDialog>
   );
 }

@@ -1,8 +1,9 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { textStyle } from '../zamp_root_css';
-import { type Overlay, OverlayLayer } from './overlay';
+import type { Overlay } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
+import { openOverlayPage } from './overlay_page';
 import styles from './popup_menu.module.css';
 
 export interface PopupMenuItem<T extends string> {
@@ -23,23 +24,9 @@ export function showPopupMenu<T extends string>(
   title: string,
   items: readonly PopupMenuItem<T>[],
 ): Promise<T | undefined> {
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <PopupMenu
-          anchor={anchor}
-          title={title}
-          items={items}
-          onResult={(value) => {
-            handle.remove();
-            resolve(value);
-          }}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
+  return openOverlayPage<T>(overlay, (page) => (
+    <PopupMenu anchor={anchor} title={title} items={items} onResult={(value) => page.close(value)} />
+  ));
 }
 
 function PopupMenu<T extends string>({

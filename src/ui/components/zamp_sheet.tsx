@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { textStyle } from '../zamp_root_css';
-import { type Overlay, OverlayLayer } from './overlay';
+import type { Overlay } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
+import { openOverlayPage } from './overlay_page';
 import styles from './zamp_sheet.module.css';
 
 /** How long a closing sheet may take before its entry goes, should its animation never report. */
@@ -22,26 +23,14 @@ export function showZampSheet<T = unknown>(
   builder: (close: (value?: T) => void) => ReactNode,
   options: ZampSheetOptions = {},
 ): Promise<T | undefined> {
-  if (!overlay) return Promise.resolve(undefined);
-  return new Promise((resolve) => {
-    let settled = false;
-    const handle = overlay.insert(
-      () => (
-        <SheetPage
-          heightFactor={options.heightFactor}
-          builder={builder}
-          onClose={(value) => {
-            if (settled) return;
-            settled = true;
-            handle.leave();
-            resolve(value);
-          }}
-          onGone={() => handle.remove()}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
+  return openOverlayPage<T>(overlay, (page) => (
+    <SheetPage
+      heightFactor={options.heightFactor}
+      builder={builder}
+      onClose={(value) => page.leave(value)}
+      onGone={() => page.remove()}
+    />
+  ));
 }
 
 function SheetPage<T>({

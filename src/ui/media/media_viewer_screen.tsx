@@ -1,8 +1,9 @@
 import { animate } from 'motion';
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
-import { type Overlay, OverlayLayer } from '../components/overlay';
+import type { Overlay } from '../components/overlay';
 import { useOverlay } from '../components/overlay_host';
+import { openOverlayPage } from '../components/overlay_page';
 import { ZampIcon } from '../components/zamp_icon';
 import { ZampImage } from '../components/zamp_image';
 import styles from './media_viewer_screen.module.css';
@@ -22,24 +23,15 @@ const HERO_SECONDS = 0.3;
 
 /** Opens the full-screen viewer above everything; resolves when it closes. */
 function open(overlay: Overlay | null, { heroTag, label, mediaRef }: MediaViewerProps): Promise<void> {
-  if (!overlay) return Promise.resolve();
-  return new Promise((resolve) => {
-    const handle = overlay.insert(
-      () => (
-        <MediaViewerScreen
-          heroTag={heroTag}
-          label={label}
-          mediaRef={mediaRef}
-          onLeave={() => {
-            handle.leave();
-            resolve();
-          }}
-          onClosed={() => handle.remove()}
-        />
-      ),
-      OverlayLayer.page,
-    );
-  });
+  return openOverlayPage<void>(overlay, (page) => (
+    <MediaViewerScreen
+      heroTag={heroTag}
+      label={label}
+      mediaRef={mediaRef}
+      onLeave={() => page.leave()}
+      onClosed={() => page.remove()}
+    />
+  ));
 }
 
 /** The move and scale that lay the box `to` over the rectangle `from`. */

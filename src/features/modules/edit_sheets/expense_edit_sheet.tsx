@@ -10,9 +10,9 @@ import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { amountText, ExpenseSplitField } from '../expenses/expense_split_field';
-import { EditSheetField } from './edit_sheet_field';
 import styles from './edit_sheets.module.css';
 
 /** Edits what an expense was for, its amount and how it is split; payer and time stay. */
@@ -72,13 +72,13 @@ function ExpenseEditBody({
   return (
     <div className={styles.body}>
       <ZampSheetTitle>{l10n.editSheetExpenseTitle}</ZampSheetTitle>
-      <EditSheetField
+      <ZampTextField
         label={l10n.editSheetWhatWasIt}
         value={title}
         onChange={setTitle}
         testId="expense-edit-title"
       />
-      <EditSheetField
+      <ZampTextField
         label={l10n.editSheetAmount}
         value={amount}
         onChange={setAmount}

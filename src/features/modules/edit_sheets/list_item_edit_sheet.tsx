@@ -7,9 +7,9 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampSwitch } from '../../../ui/components/zamp_switch';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { EditSheetField } from './edit_sheet_field';
 import styles from './edit_sheets.module.css';
 
 /** Edits one shopping item: its name, its quantity and whether it is a staple. */
@@ -48,14 +48,14 @@ function ListItemEditBody({ item, onDone }: { item: ListItem; onDone: () => void
   return (
     <div className={styles.body}>
       <ZampSheetTitle>{l10n.editSheetItemTitle}</ZampSheetTitle>
-      <EditSheetField
+      <ZampTextField
         label={l10n.editSheetName}
         value={name}
         onChange={setName}
         testId="item-edit-title"
         autoFocus
       />
-      <EditSheetField label={l10n.editSheetQuantity} value={qty} onChange={setQty} testId="item-edit-qty" />
+      <ZampTextField label={l10n.editSheetQuantity} value={qty} onChange={setQty} testId="item-edit-qty" />
       <label htmlFor={switchId} className={styles.switchRow}>
         <span className={styles.switchText}>
           <span className={textStyle('bodyLarge')}>{l10n.editSheetStaple}</span>

@@ -16,11 +16,11 @@ import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampSegmented } from '../../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { shortDate } from '../tasks/short_date';
-import { EditSheetField } from './edit_sheet_field';
 import styles from './edit_sheets.module.css';
 
 /** Edits one task in place: name, priority, due date, assignee, note and its live subtasks. */
@@ -82,7 +82,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: string; task: TaskI
   return (
     <div className={styles.body}>
       <ZampSheetTitle>{l10n.editSheetTaskTitle}</ZampSheetTitle>
-      <EditSheetField label={l10n.editSheetName} value={name} onChange={setName} testId="task-edit-title" />
+      <ZampTextField label={l10n.editSheetName} value={name} onChange={setName} testId="task-edit-title" />
       <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetPriority}</p>
       <PrioritySelector value={priority} onChange={setPriority} />
       <DueDateRow
@@ -106,7 +106,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: string; task: TaskI
           }
         }}
       />
-      <EditSheetField
+      <ZampTextField
         label={l10n.editSheetNote}
         value={note}
         onChange={setNote}

@@ -86,7 +86,7 @@ export function KanbanColumn({
         })),
       );
       if (choice === 'rename') {
-        await showColumnNameDialog(overlay, {
+        await showColumnNameDialog(overlay, l10n, {
           title: l10n.kanbanRename,
           initialName: column.name,
           onSave: (name) => guard(() => repository().updateColumn(column.id, { name })),

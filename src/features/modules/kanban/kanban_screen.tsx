@@ -210,7 +210,7 @@ function AddColumnButton({ moduleId, testId }: { moduleId: string; testId: strin
     if (isOpen.current) return;
     isOpen.current = true;
     try {
-      await showColumnNameDialog(overlay, {
+      await showColumnNameDialog(overlay, l10n, {
         title: l10n.kanbanAddColumn,
         onSave: (name) => guard(() => store.get(moduleRepositoryProvider).addColumn(moduleId, name)),
       });

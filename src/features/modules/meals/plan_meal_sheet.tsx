@@ -4,8 +4,8 @@ import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
-import { EditSheetField } from '../edit_sheets/edit_sheet_field';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './meals_screen.module.css';
 
@@ -87,7 +87,7 @@ function PlanMealBody({
         </>
       ) : null}
       <div ref={setFieldBox}>
-        <EditSheetField label={l10n.mealsDish} value={dish} onChange={setDish} testId="meal-dish" autoFocus />
+        <ZampTextField label={l10n.mealsDish} value={dish} onChange={setDish} testId="meal-dish" autoFocus />
       </div>
       {members.length > 0 ? (
         <>

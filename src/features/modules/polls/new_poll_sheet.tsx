@@ -4,8 +4,8 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
-import { EditSheetField } from '../edit_sheets/edit_sheet_field';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MAX_POLL_OPTIONS, pollDraft } from './poll_tally';
 import styles from './polls_screen.module.css';
@@ -44,7 +44,7 @@ function NewPollBody({ create, onDone }: { create: CreatePoll; onDone: () => voi
   return (
     <div className={`${editStyles.body} ${styles.newPoll}`}>
       <ZampSheetTitle>{l10n.pollsNewPoll}</ZampSheetTitle>
-      <EditSheetField
+      <ZampTextField
         label={l10n.pollsQuestion}
         value={question}
         onChange={setQuestion}
@@ -52,7 +52,7 @@ function NewPollBody({ create, onDone }: { create: CreatePoll; onDone: () => voi
         autoFocus
       />
       {options.map((option, index) => (
-        <EditSheetField
+        <ZampTextField
           // Fields are only ever added at the end, so the position is a stable key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above.
           key={index}

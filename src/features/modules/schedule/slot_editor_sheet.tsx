@@ -10,10 +10,10 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { EditSheetField } from '../edit_sheets/edit_sheet_field';
 import sheetStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './schedule_screen.module.css';
 import { endAfterNewStart, minuteOfTimeText, overlapsAny, timeTextOfMinute } from './slot_times';
@@ -83,7 +83,7 @@ function SlotEditorBody({
   return (
     <div className={`${sheetStyles.body} ${styles.editorBody}`}>
       <ZampSheetTitle className={textStyle('titleLarge')}>{l10n.scheduleNewSlot}</ZampSheetTitle>
-      <EditSheetField
+      <ZampTextField
         label={l10n.scheduleTitleLabel}
         value={title}
         onChange={setTitle}

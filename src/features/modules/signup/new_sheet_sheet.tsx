@@ -4,9 +4,9 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { EditSheetField } from '../edit_sheets/edit_sheet_field';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { slotsFromFields } from './signup_model';
 import styles from './signup_screen.module.css';
@@ -40,7 +40,7 @@ function NewSheetBody({ moduleId, onDone }: { moduleId: string; onDone: () => vo
   return (
     <div className={`${editStyles.body} ${styles.newSheet}`}>
       <ZampSheetTitle>{l10n.signupNewSheet}</ZampSheetTitle>
-      <EditSheetField
+      <ZampTextField
         label={l10n.signupTitle}
         value={title}
         onChange={setTitle}
@@ -52,16 +52,16 @@ function NewSheetBody({ moduleId, onDone }: { moduleId: string; onDone: () => vo
         {fields.map((field, index) => {
           const hint = l10n.signupSlotHint({ position: index + 1 });
           return (
-            <input
+            <ZampTextField
               // Fields are only ever added at the end, so the position is a stable key.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above.
               key={index}
-              className={`${editStyles.input} ${textStyle('bodyLarge')}`}
-              value={field}
+              label={hint}
+              labelHidden
               placeholder={hint}
-              aria-label={hint}
-              onChange={(e) => setField(index, e.currentTarget.value)}
-              data-testid={`signup-slot-field-${index}`}
+              value={field}
+              onChange={(value) => setField(index, value)}
+              testId={`signup-slot-field-${index}`}
             />
           );
         })}

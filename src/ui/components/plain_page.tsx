@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
-import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
-import { ZampIcon } from '../../ui/components/zamp_icon';
-import { textStyle } from '../../ui/zamp_root_css';
-import styles from './you.module.css';
+import { textStyle } from '../zamp_root_css';
+import type { Overlay } from './overlay';
+import { openOverlayPage } from './overlay_page';
+import styles from './plain_page.module.css';
+import { ZampIcon } from './zamp_icon';
 
 /** Lays a page with a back button over the screen; resolves when it is closed. */
 export function pushPlainPage(
@@ -12,19 +13,12 @@ export function pushPlainPage(
   body: (close: () => void) => ReactNode,
   subtitle?: ReactNode,
 ): Promise<void> {
-  if (!overlay) return Promise.resolve();
-  return new Promise((resolve) => {
-    const close = () => {
-      handle.remove();
-      resolve();
-    };
-    const handle = overlay.insert(
-      () => (
-        <PlainPage title={title} subtitle={subtitle} onBack={close}>
-          {body(close)}
-        </PlainPage>
-      ),
-      OverlayLayer.page,
+  return openOverlayPage<void>(overlay, (page) => {
+    const close = () => page.close();
+    return (
+      <PlainPage title={title} subtitle={subtitle} onBack={close}>
+        {body(close)}
+      </PlainPage>
     );
   });
 }
