@@ -1,5 +1,4 @@
 import './zamp_fonts.css';
-import { animate } from 'motion';
 import { createContext, type ReactNode, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { buildZampTheme, lerpTheme, themeVariables, type ZampTheme } from './build_zamp_theme';
 import { ZampColors } from './zamp_colors';
@@ -37,19 +36,17 @@ function useThemeVariables(target: () => HTMLElement | null, theme: ZampTheme): 
       write(element, theme);
       return;
     }
-    const controls = animate(0, 1, {
-      duration: THEME_CHANGE_SECONDS,
-      ease: 'linear',
-      onUpdate: (t) => {
-        shown.current = lerpTheme(from, theme, t);
-        write(element, shown.current);
-      },
-      onComplete: () => {
-        shown.current = theme;
-        write(element, theme);
-      },
-    });
-    return () => controls.stop();
+    // A plain linear tween per frame: the animation library stays out of the first screen's code.
+    const start = performance.now();
+    let frame = 0;
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - start) / (THEME_CHANGE_SECONDS * 1000)));
+      shown.current = t < 1 ? lerpTheme(from, theme, t) : theme;
+      write(element, shown.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
   }, [target, theme]);
 }
 

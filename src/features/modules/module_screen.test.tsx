@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
@@ -47,7 +47,8 @@ vi.mock('../chat/chat_route_screen', () => ({
 const mod = (id: string, kind: ModuleKind, extra: Partial<Module> = {}) =>
   Module.create({ id, spaceId: 'A', kind, name: `Module ${id}`, templateId: 'custom', ...extra });
 
-function open(moduleId: string, focus?: string, modules?: readonly Module[]) {
+/** Opens the screen; with the module in the list, waits until its kind's code has loaded. */
+async function open(moduleId: string, focus?: string, modules?: readonly Module[]) {
   given.props = [];
   given.mounts = 0;
   const { store, spaces, membersOf, modulesOf } = fakeSpaceStore();
@@ -55,6 +56,7 @@ function open(moduleId: string, focus?: string, modules?: readonly Module[]) {
   membersOf('A').next([member('me')]);
   if (modules !== undefined) modulesOf('A').next(modules);
   renderUi(<ModuleScreen spaceId="A" moduleId={moduleId} focus={focus} />, store);
+  if (modules?.some((m) => m.id === moduleId)) await waitFor(() => expect(spinner()).toBeNull());
   return { store, modules: modulesOf('A') };
 }
 
@@ -62,32 +64,32 @@ const last = () => given.props.at(-1) ?? {};
 const spinner = () => screen.queryByTestId('module-screen-spinner');
 
 describe('the module screen', () => {
-  it('shows only a spinner until the list holds the module, then its screen', () => {
-    const { modules } = open('t1');
+  it('shows only a spinner until the list holds the module, then its screen', async () => {
+    const { modules } = await open('t1');
     expect(spinner()).not.toBeNull();
     act(() => modules.next([mod('other', 'tasks')]));
     expect(spinner()).not.toBeNull();
     expect(document.body.textContent).toBe('');
     act(() => modules.next([mod('other', 'tasks'), mod('t1', 'tasks')]));
+    expect((await screen.findByTestId('probe')).textContent).toBe('tasks Module t1 #1');
     expect(spinner()).toBeNull();
-    expect(screen.getByTestId('probe').textContent).toBe('tasks Module t1 #1');
   });
 
-  it('goes back to the spinner when the module leaves the list', () => {
-    const { modules } = open('t1', undefined, [mod('t1', 'tasks')]);
+  it('goes back to the spinner when the module leaves the list', async () => {
+    const { modules } = await open('t1', undefined, [mod('t1', 'tasks')]);
     act(() => modules.next([]));
     expect(spinner()).not.toBeNull();
   });
 
-  it('passes the record to the household screens, and the raw focus only to kanban', () => {
+  it('passes the record to the household screens, and the raw focus only to kanban', async () => {
     const tasks = mod('t1', 'tasks');
-    open('t1', 'task:x', [tasks]);
+    await open('t1', 'task:x', [tasks]);
     expect(last()).toEqual({ spaceId: 'A', module: tasks });
-    open('r1', 'turn:x', [mod('r1', 'rota')]);
+    await open('r1', 'turn:x', [mod('r1', 'rota')]);
     expect(last()).not.toHaveProperty('focus');
-    open('s1', 'item:x', [mod('s1', 'shopping')]);
+    await open('s1', 'item:x', [mod('s1', 'shopping')]);
     expect(last()).not.toHaveProperty('focus');
-    open('k1', 'task:x:y', [mod('k1', 'kanban')]);
+    await open('k1', 'task:x:y', [mod('k1', 'kanban')]);
     expect(last()).toMatchObject({ spaceId: 'A', focus: 'task:x:y' });
   });
 
@@ -98,14 +100,14 @@ describe('the module screen', () => {
     { focus: 'msg', message: undefined },
     { focus: 'task:m7', message: undefined },
     { focus: undefined, message: undefined },
-  ])('opens chat with focus $focus on message $message', ({ focus, message }) => {
-    open('c1', focus, [mod('c1', 'chat')]);
+  ])('opens chat with focus $focus on message $message', async ({ focus, message }) => {
+    await open('c1', focus, [mod('c1', 'chat')]);
     expect(last()).toEqual({ spaceId: 'A', moduleId: 'c1', focusedMessageId: message });
     expect(last()).not.toHaveProperty('channelId');
   });
 
-  it('shows the module frame with the kind’s empty state for a kind still to come', () => {
-    open('e1', 'x:1', [
+  it('shows the module frame with the kind’s empty state for a kind still to come', async () => {
+    await open('e1', 'x:1', [
       mod('e1', 'expenses', { archivedAt: Temporal.PlainDateTime.from('2026-01-02T10:00') }),
     ]);
     expect(screen.getByTestId('module-title').textContent).toBe('Module e1');
@@ -119,21 +121,21 @@ describe('the module screen', () => {
     expect(screen.getByText('Bring back')).not.toBeNull();
   });
 
-  it('shows a rename at once and keeps the open screen’s own state', () => {
-    const { modules } = open('t1', undefined, [mod('t1', 'tasks'), mod('e1', 'expenses')]);
+  it('shows a rename at once and keeps the open screen’s own state', async () => {
+    const { modules } = await open('t1', undefined, [mod('t1', 'tasks'), mod('e1', 'expenses')]);
     act(() => modules.next([mod('t1', 'tasks', { name: 'Chores' }), mod('e1', 'expenses')]));
     expect(screen.getByTestId('probe').textContent).toBe('tasks Chores #1');
     expect(given.mounts).toBe(1);
   });
 
-  it('renames the frame of a kind still to come', () => {
-    const { modules } = open('e1', undefined, [mod('e1', 'expenses')]);
+  it('renames the frame of a kind still to come', async () => {
+    const { modules } = await open('e1', undefined, [mod('e1', 'expenses')]);
     act(() => modules.next([mod('e1', 'expenses', { name: 'Trip costs' })]));
     expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
   });
 
-  it('goes home from a frame opened straight from a link', () => {
-    const { store } = open('e1', undefined, [mod('e1', 'expenses')]);
+  it('goes home from a frame opened straight from a link', async () => {
+    const { store } = await open('e1', undefined, [mod('e1', 'expenses')]);
     const router = { go: vi.fn(), push: vi.fn(), dataRouter: { navigate: vi.fn() } };
     store.set(routerProvider, router as unknown as AppRouter);
     fireEvent.click(screen.getByLabelText('Back'));

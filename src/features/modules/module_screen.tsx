@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { valueOr } from '../../core/load_state';
 import { allModulesProvider } from '../../core/module_providers';
 import { moduleKindPitches } from '../../core/template_strings';
@@ -8,17 +8,8 @@ import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ChatRouteScreen } from '../chat/chat_route_screen';
-import { CheckinScreen } from './checkin/checkin_screen';
-import { KanbanScreen } from './kanban/kanban_screen';
-import { MealsScreen } from './meals/meals_screen';
 import { ModuleHeader } from './module_header';
 import styles from './module_screen.module.css';
-import { PollsScreen } from './polls/polls_screen';
-import { RotaScreen } from './rota/rota_screen';
-import { ScheduleScreen, systemClock } from './schedule/schedule_screen';
-import { ShoppingScreen } from './shopping/shopping_screen';
-import { SignupScreen } from './signup/signup_screen';
-import { TasksScreen } from './tasks/tasks_screen';
 import { EngineEmpty } from './widgets/engine_empty';
 import { ModuleExperienceScaffold } from './widgets/module_experience_scaffold';
 
@@ -57,25 +48,66 @@ function ChatEntry({ spaceId, module, focus }: KindScreenProps) {
   return <ChatRouteScreen spaceId={spaceId} moduleId={module.id} focusedMessageId={focusedMessageId} />;
 }
 
+/** A kind's own screen, whose code (and the kits only it uses) loads when a module of the kind opens. */
+function onDemand<M>(load: () => Promise<M>, screen: (module: M) => ComponentType<KindScreenProps>) {
+  return lazy(() => load().then((module) => ({ default: screen(module) })));
+}
+
 // Built once, so that a kind's screen stays the same component across rebuilds and keeps its state.
 const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> = {
-  rota: ({ spaceId, module }) => <RotaScreen spaceId={spaceId} module={module} />,
-  tasks: ({ spaceId, module }) => <TasksScreen spaceId={spaceId} module={module} />,
-  shopping: ({ spaceId, module }) => <ShoppingScreen spaceId={spaceId} module={module} />,
+  rota: onDemand(
+    () => import('./rota/rota_screen'),
+    ({ RotaScreen }) =>
+      ({ spaceId, module }) => <RotaScreen spaceId={spaceId} module={module} />,
+  ),
+  tasks: onDemand(
+    () => import('./tasks/tasks_screen'),
+    ({ TasksScreen }) =>
+      ({ spaceId, module }) => <TasksScreen spaceId={spaceId} module={module} />,
+  ),
+  shopping: onDemand(
+    () => import('./shopping/shopping_screen'),
+    ({ ShoppingScreen }) =>
+      ({ spaceId, module }) => <ShoppingScreen spaceId={spaceId} module={module} />,
+  ),
   expenses: (props) => <ModuleFrameScreen {...props} icon="receipt_long" />,
-  schedule: ({ spaceId, module }) => <ScheduleScreen spaceId={spaceId} module={module} clock={systemClock} />,
-  polls: ({ spaceId, module }) => <PollsScreen spaceId={spaceId} module={module} />,
+  schedule: onDemand(
+    () => import('./schedule/schedule_screen'),
+    ({ ScheduleScreen, systemClock }) =>
+      ({ spaceId, module }) => <ScheduleScreen spaceId={spaceId} module={module} clock={systemClock} />,
+  ),
+  polls: onDemand(
+    () => import('./polls/polls_screen'),
+    ({ PollsScreen }) =>
+      ({ spaceId, module }) => <PollsScreen spaceId={spaceId} module={module} />,
+  ),
   board: (props) => <ModuleFrameScreen {...props} icon="keep" />,
-  meals: ({ spaceId, module }) => <MealsScreen spaceId={spaceId} module={module} />,
+  meals: onDemand(
+    () => import('./meals/meals_screen'),
+    ({ MealsScreen }) =>
+      ({ spaceId, module }) => <MealsScreen spaceId={spaceId} module={module} />,
+  ),
   habits: (props) => <ModuleFrameScreen {...props} icon="self_improvement" />,
   countdown: (props) => <ModuleFrameScreen {...props} icon="hourglass_empty" />,
-  checkin: ({ spaceId, module }) => <CheckinScreen spaceId={spaceId} module={module} />,
+  checkin: onDemand(
+    () => import('./checkin/checkin_screen'),
+    ({ CheckinScreen }) =>
+      ({ spaceId, module }) => <CheckinScreen spaceId={spaceId} module={module} />,
+  ),
   wishlist: (props) => <ModuleFrameScreen {...props} icon="redeem" />,
   fund: (props) => <ModuleFrameScreen {...props} icon="savings" />,
   lending: (props) => <ModuleFrameScreen {...props} icon="handshake" />,
-  kanban: ({ spaceId, module, focus }) => <KanbanScreen spaceId={spaceId} module={module} focus={focus} />,
+  kanban: onDemand(
+    () => import('./kanban/kanban_screen'),
+    ({ KanbanScreen }) =>
+      ({ spaceId, module, focus }) => <KanbanScreen spaceId={spaceId} module={module} focus={focus} />,
+  ),
   info: (props) => <ModuleFrameScreen {...props} icon="info" />,
-  signup: ({ spaceId, module, focus }) => <SignupScreen spaceId={spaceId} module={module} focus={focus} />,
+  signup: onDemand(
+    () => import('./signup/signup_screen'),
+    ({ SignupScreen }) =>
+      ({ spaceId, module, focus }) => <SignupScreen spaceId={spaceId} module={module} focus={focus} />,
+  ),
   events: (props) => <ModuleFrameScreen {...props} icon="event" />,
   requests: (props) => <ModuleFrameScreen {...props} icon="inbox" />,
   reservations: (props) => <ModuleFrameScreen {...props} icon="event_available" />,
@@ -107,7 +139,12 @@ export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
   if (module === undefined) return <SpinnerPage />;
   // A kind this build does not know opens as chat.
   const Screen = kindScreens[module.kind] ?? ChatEntry;
-  return <Screen key={module.id} spaceId={spaceId} module={module} focus={focus} />;
+  return (
+    // Its own boundary, so that the spinner, not the whole app's splash, shows while a kind's code loads.
+    <Suspense fallback={<SpinnerPage />}>
+      <Screen key={module.id} spaceId={spaceId} module={module} focus={focus} />
+    </Suspense>
+  );
 }
 
 function SpinnerPage() {

@@ -5,7 +5,6 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { textStyle } from '../../ui/zamp_root_css';
 import { AddFab } from '../modules/add_fab';
-import { QuickAddSheet } from '../quick_add/quick_add_sheet';
 import styles from './shell.module.css';
 
 function DestinationPlaceholder({ title }: { title: string }) {
@@ -33,15 +32,17 @@ export function HomeDestination() {
             buttonKey="home-quick-add"
             heroTag="home-quick-add"
             tooltip={l10n.quickAddTitle}
-            onPressed={() => void QuickAddSheet.show(overlay, { spaceId: space.id })}
+            onPressed={() =>
+              void import('../quick_add/quick_add_sheet').then(({ QuickAddSheet }) =>
+                QuickAddSheet.show(overlay, { spaceId: space.id }),
+              )
+            }
           />
         </div>
       ) : null}
     </>
   );
 }
-
-export { SpaceTabScreen as SpaceTabDestination } from '../space/space_tab_screen';
 
 export function ChatDestination() {
   return <DestinationPlaceholder title={useL10n().shellDockChat} />;

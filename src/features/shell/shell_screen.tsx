@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ComponentType, useEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useRef } from 'react';
 import { backGesturePortAtom } from '../../core/ports/back_gesture_port';
 import { activeSpaceProvider } from '../../core/space_providers';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -7,14 +7,8 @@ import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { YouScreen } from '../you/you_screen';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import {
-  ChatDestination,
-  HomeDestination,
-  PulseDestination,
-  SpaceTabDestination,
-} from './destination_placeholders';
+import { ChatDestination, HomeDestination, PulseDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
@@ -33,12 +27,16 @@ import {
 } from './space_app_navigation';
 import { SpaceSwitcherSheet } from './space_switcher_sheet';
 
+// The home comes with the shell; the other destinations' code loads once the shell is up.
+const loadSpaceTab = () => import('../space/space_tab_screen');
+const loadYou = () => import('../you/you_screen');
+
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
   home: HomeDestination,
-  space: SpaceTabDestination,
+  space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: ChatDestination,
   pulse: PulseDestination,
-  profile: YouScreen,
+  profile: lazy(() => loadYou().then((m) => ({ default: m.YouScreen }))),
 };
 
 function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
@@ -84,6 +82,15 @@ export function ShellScreen() {
 
   const history = useRef<SelectionHistory>(EMPTY_HISTORY);
   history.current = syncHistory(history.current, space?.id ?? null, selection);
+
+  useEffect(() => {
+    // Fetched while the member looks at the home, so that a tap on the dock finds them there.
+    const idle = setTimeout(() => {
+      void loadSpaceTab();
+      void loadYou();
+    }, 0);
+    return () => clearTimeout(idle);
+  }, []);
 
   useEffect(() => {
     if (backPort === null) return;
@@ -135,7 +142,10 @@ function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) 
             aria-hidden={!shown}
             data-testid={`destination-${kind}`}
           >
-            <Screen />
+            {/* Its own boundary: a destination whose code still loads leaves the rest of the shell up. */}
+            <Suspense fallback={null}>
+              <Screen />
+            </Suspense>
           </div>
         );
       })}

@@ -11,7 +11,6 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
-import { SpaceSettingsSheet } from '../space/space_settings_sheet';
 import styles from './shell.module.css';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from './space_app_navigation';
 
@@ -50,7 +49,9 @@ function SwitcherBody({ close }: { close: () => void }) {
             aria-label={l10n.spaceMembersSettingsTitle}
             onClick={() => {
               close();
-              void SpaceSettingsSheet.show(overlay, active);
+              void import('../space/space_settings_sheet').then((m) =>
+                m.SpaceSettingsSheet.show(overlay, active),
+              );
             }}
             data-testid="switcher-space-settings"
           >
