@@ -28,3 +28,18 @@ describe('Google sign-in', () => {
     });
   });
 });
+
+describe('Continue with Google', () => {
+  it('asks the backend first and, with the provider off, says so on the sign-in screen without opening a tab', async () => {
+    const page = await app.newPage();
+    await page.goto(`${app.baseUrl}/signin?next=create-space`);
+    const tabs: string[] = [];
+    page.context().on('page', (opened) => tabs.push(opened.url()));
+    await page.getByTestId('auth-google').click();
+    await expect
+      .poll(() => page.getByTestId('auth-error').textContent())
+      .toBe("Google sign-in isn't set up yet — use your email for now.");
+    expect(tabs).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/signin');
+  });
+});

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { latestCode, startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { AUTH_STORAGE_KEY } from '../../core/backend_client';
 import { appClient, makeSpace } from '../../core/test_support/app_client';
@@ -177,23 +177,46 @@ describe('SupabaseSessionRepository against the local backend', () => {
     await app.close();
   });
 
-  it('builds the Google sign-in address with PKCE, which the local backend answers as not enabled', async () => {
+  it('asks the settings first and opens nothing while the backend has Google sign-in off', async () => {
     const opened: string[] = [];
     const app = appClient(backend);
     const repo = new SupabaseSessionRepository(app.client, async (url) => {
       opened.push(url);
       return true;
     });
-    expect(await repo.signInWithGoogle()).toBe(true);
+    const refusal = await repo.signInWithGoogle().catch((e: unknown) => e);
+    expect(String(refusal)).toContain('provider is not enabled');
+    expect(opened).toEqual([]);
+    await app.close();
+  });
+
+  it('builds the Google sign-in address with PKCE and opens it once the settings list Google', async () => {
+    const opened: string[] = [];
+    const app = appClient(backend);
+    const realFetch = globalThis.fetch;
+    const asked: string[] = [];
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const address = String(input instanceof Request ? input.url : input);
+      if (!address.endsWith('/auth/v1/settings')) return realFetch(input, init);
+      asked.push(new Headers(init?.headers).get('apikey') ?? '');
+      return Response.json({ external: { email: true, google: true } });
+    });
+    try {
+      const repo = new SupabaseSessionRepository(app.client, async (url) => {
+        opened.push(url);
+        return true;
+      });
+      expect(await repo.signInWithGoogle()).toBe(true);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    expect(asked).toEqual([backend.backend.keys.publishableKey]);
     const url = new URL(opened[0] ?? '');
     expect(url.pathname).toBe('/auth/v1/authorize');
     expect(url.searchParams.get('provider')).toBe('google');
     expect(url.searchParams.get('redirect_to')).toBe('io.supabase.zamps://login-callback/');
     expect(url.searchParams.get('code_challenge_method')).toBe('s256');
     expect(url.searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const answer = await fetch(url);
-    expect(answer.status).toBe(400);
-    expect(JSON.stringify(await answer.json())).toContain('provider is not enabled');
     await app.close();
   });
 });

@@ -1,4 +1,9 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
 import type { Json } from '../../domain/models/record_fields';
 import type { SessionRepository } from '../session_repository';
@@ -87,7 +92,27 @@ export class SupabaseSessionRepository implements SessionRepository {
       options: { redirectTo: GOOGLE_REDIRECT, skipBrowserRedirect: true },
     });
     if (error) throw error;
+    // Asked first: with the provider off, the address would open on the service's raw refusal.
+    if (!(await this.providerEnabled('google', data.url))) {
+      throw new AuthApiError('Unsupported provider: provider is not enabled', 400, 'validation_failed');
+    }
     return this.openInBrowser(data.url);
+  }
+
+  /** Whether the auth service's settings list the provider as on; they sit beside its authorize address. */
+  private async providerEnabled(provider: string, authorizeUrl: string): Promise<boolean> {
+    // The client keeps its publishable key to itself; the settings want it like every request.
+    const { supabaseKey } = this.client as unknown as { readonly supabaseKey: string };
+    let response: Response;
+    try {
+      response = await fetch(new URL('settings', authorizeUrl), { headers: { apikey: supabaseKey } });
+    } catch (failure) {
+      throw new AuthRetryableFetchError(String(failure), 0);
+    }
+    if (!response.ok)
+      throw new AuthApiError(`Reading the sign-in settings failed`, response.status, undefined);
+    const settings = (await response.json()) as { external?: Readonly<Record<string, unknown>> };
+    return settings.external?.[provider] === true;
   }
 
   async signOut(): Promise<void> {
