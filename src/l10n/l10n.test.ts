@@ -55,6 +55,28 @@ describe('plural and parameterised messages', () => {
     expect(AppLocalizationsTr.lifeNDone({ count: 1 })).toBe('1 iş yapıldı');
   });
 
+  it.each([
+    [AppLocalizationsEn, 1, ['1 card', 'due in 1 day', '1 message', '2 of 1 subtask done']],
+    [AppLocalizationsEn, 3, ['3 cards', 'due in 3 days', '3 messages', '2 of 3 subtasks done']],
+    [AppLocalizationsDe, 1, ['1 Karte', 'fällig in 1 Tag', '1 Nachricht', '2 von 1 Teilaufgabe erledigt']],
+    [
+      AppLocalizationsDe,
+      3,
+      ['3 Karten', 'fällig in 3 Tagen', '3 Nachrichten', '2 von 3 Teilaufgaben erledigt'],
+    ],
+    [AppLocalizationsNl, 1, ['1 kaart', 'over 1 dag', '1 bericht', '2 van 1 subtaak gedaan']],
+    [AppLocalizationsNl, 3, ['3 kaarten', 'over 3 dagen', '3 berichten', '2 van 3 subtaken gedaan']],
+    // Turkish keeps the noun singular after a number.
+    [AppLocalizationsTr, 3, ['3 kart', '3 gün içinde', '3 mesaj', '3 alt görevden 2 tamam']],
+  ])('counts in %# take the plural form of their count', (l10n, count, expected) => {
+    expect([
+      l10n.spaceTileBoardCards({ count }),
+      l10n.dueInDays({ days: count }),
+      l10n.spaceTileMessages({ count }),
+      l10n.tasksSubtasksDone({ done: 2, total: count }),
+    ]).toEqual(expected);
+  });
+
   it('writes numbers as plain digits without grouping in every language', () => {
     expect(AppLocalizationsEn.miniMore({ count: 12 })).toBe('+12 more');
     expect(all.map((l) => l.weekNDone({ count: 1200 }))).toEqual([

@@ -332,7 +332,7 @@ describe('contents sentences', () => {
       'board cards are counted',
       template('board', { cards: [{ kind: 'text', title: 't', pairs: {} }] }),
       [],
-      '1 cards pinned',
+      '1 card pinned',
     ],
     ['check-in has its own line', template('checkin'), [], '4 states · everyone at a glance'],
     ['other kinds start empty', template('chat'), [], 'Starts empty — add as you go'],
