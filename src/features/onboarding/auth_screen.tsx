@@ -6,9 +6,10 @@ import { Routes } from '../../core/router/routes';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './onboarding.module.css';
-import { EntryAppBar, Gap, OutlinedField, useIsShown } from './onboarding_parts';
+import { EntryAppBar, Gap, useIsShown } from './onboarding_parts';
 import { friendlySignInError } from './sign_in_errors';
 
 /** The digits a code field keeps of what was typed or pasted. */
@@ -87,16 +88,16 @@ export function AuthScreen({ next }: { readonly next: string }) {
               {l10n.signInCodeSentTo({ email: email.trim() })}
             </p>
             <Gap size={16} />
-            <OutlinedField
+            <ZampTextField
               label={l10n.signInCodeLabel}
               inputMode="numeric"
               autoComplete="one-time-code"
               value={code}
-              onChange={(e) => setCode(codeDigits(e.target.value))}
+              onChange={(value) => setCode(codeDigits(value))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !busy) verify();
               }}
-              data-testid="auth-code"
+              testId="auth-code"
             />
             <Gap size={16} />
             <ZampButton
@@ -120,17 +121,17 @@ export function AuthScreen({ next }: { readonly next: string }) {
           </>
         ) : (
           <>
-            <OutlinedField
+            <ZampTextField
               label={l10n.signInEmailLabel}
               type="email"
               inputMode="email"
               autoComplete="email"
               value={email}
-              onChange={(e) => setEmail(e.target.value)}
+              onChange={setEmail}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !busy) sendCode();
               }}
-              data-testid="auth-email"
+              testId="auth-email"
             />
             <Gap size={16} />
             <ZampButton

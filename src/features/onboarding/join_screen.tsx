@@ -15,12 +15,13 @@ import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import styles from './join_screen.module.css';
 import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';
 import shared from './onboarding.module.css';
-import { EntryAppBar, Gap, OutlinedField, useIsShown, useSuggestedName } from './onboarding_parts';
+import { EntryAppBar, Gap, useIsShown, useSuggestedName } from './onboarding_parts';
 
 /** How long the welcome preview shows before the notification question. */
 export const JOIN_PREVIEW_MS = 600;
@@ -116,7 +117,7 @@ export function JoinScreen({ code }: { readonly code?: string }) {
             <h2 className={`${shared.text} ${textStyle('titleMedium')}`}>{l10n.joinHeading}</h2>
             <p className={`${shared.text} ${shared.muted} ${textStyle('bodyMedium')}`}>{l10n.joinLead}</p>
             <Gap size={8} />
-            <OutlinedField
+            <ZampTextField
               label={l10n.joinCodeLabel}
               inputClassName={`${styles.code} ${textStyle('headlineSmall')}`}
               maxLength={16}
@@ -126,21 +127,21 @@ export function JoinScreen({ code }: { readonly code?: string }) {
               spellCheck={false}
               autoFocus={!code}
               value={codeText}
-              onChange={(e) => setCodeText(e.target.value)}
-              data-testid="join-code"
+              onChange={setCodeText}
+              testId="join-code"
             />
-            <OutlinedField
+            <ZampTextField
               label={l10n.joinNameLabel}
               placeholder={l10n.joinNameHint}
               autoCapitalize="words"
               autoComplete="name"
               enterKeyHint="go"
               value={name}
-              onChange={(e) => setName(e.target.value)}
+              onChange={setName}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void join();
               }}
-              data-testid="join-name"
+              testId="join-name"
             />
             <p className={`${shared.text} ${shared.muted} ${textStyle('bodySmall')}`}>{l10n.joinNameNote}</p>
             {error !== '' && (

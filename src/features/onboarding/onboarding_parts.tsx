@@ -1,14 +1,5 @@
 import { useAtomValue } from 'jotai';
-import {
-  type Dispatch,
-  type InputHTMLAttributes,
-  type ReactNode,
-  type Ref,
-  type RefObject,
-  type SetStateAction,
-  useEffect,
-  useRef,
-} from 'react';
+import { type Dispatch, type ReactNode, type RefObject, type SetStateAction, useEffect, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { suggestedDisplayNameProvider } from '../../core/providers';
 import { useL10n } from '../../l10n/use_l10n';
@@ -44,23 +35,6 @@ export function PageAppBar({ title, onBack }: { readonly title?: string; readonl
       </button>
       {title && <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>}
     </header>
-  );
-}
-
-export interface OutlinedFieldProps extends InputHTMLAttributes<HTMLInputElement> {
-  readonly label: string;
-  readonly inputClassName?: string;
-  readonly ref?: Ref<HTMLInputElement>;
-  readonly 'data-testid'?: string;
-}
-
-/** A labelled, outlined text field. */
-export function OutlinedField({ label, inputClassName, ...input }: OutlinedFieldProps) {
-  return (
-    <label className={styles.field}>
-      <span className={`${styles.fieldLabel} ${textStyle('labelMedium')}`}>{label}</span>
-      <input {...input} className={`${styles.input} ${inputClassName ?? textStyle('bodyLarge')}`} />
-    </label>
   );
 }
 

@@ -17,12 +17,13 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
 import { InviteSheet } from './invite_sheet';
 import { askForNotifications } from './notification_ask';
 import shared from './onboarding.module.css';
-import { Gap, OutlinedField, PageAppBar, useIsShown, useSuggestedName } from './onboarding_parts';
+import { Gap, PageAppBar, useIsShown, useSuggestedName } from './onboarding_parts';
 import { usePageNavigator } from './page_stack';
 import styles from './space_details_screen.module.css';
 import { weekdayName, weekStartDayFor } from './week_start';
@@ -143,14 +144,14 @@ export function SpaceDetailsScreen({
     <main className={shared.screen}>
       <PageAppBar title={l10n.detailsTitle} onBack={pages.pop} />
       <div className={shared.body}>
-        <OutlinedField
+        <ZampTextField
           label={l10n.detailsSpaceName}
           value={spaceName}
-          onChange={(e) => setSpaceName(e.target.value)}
-          data-testid="create-space-name"
+          onChange={setSpaceName}
+          testId="create-space-name"
         />
         <Gap size={16} />
-        <OutlinedField
+        <ZampTextField
           ref={nameField}
           label={l10n.detailsYourName}
           autoCapitalize="words"
@@ -158,14 +159,14 @@ export function SpaceDetailsScreen({
           enterKeyHint="go"
           aria-invalid={nameError !== null}
           value={name}
-          onChange={(e) => {
-            setName(e.target.value);
+          onChange={(value) => {
+            setName(value);
             setNameError(null);
           }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') void create();
           }}
-          data-testid="create-your-name"
+          testId="create-your-name"
         />
         {nameError !== null && (
           <p

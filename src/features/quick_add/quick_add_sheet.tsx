@@ -16,6 +16,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './quick_add.module.css';
 import { commitQuickAdd } from './quick_add_commit';
@@ -113,16 +114,16 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
     <CoachScope id="quickadd" tips={tips}>
       <div className={styles.body}>
         <ZampSheetTitle>{heading}</ZampSheetTitle>
-        <input
+        <ZampTextField
           ref={field}
-          className={`${styles.field} ${textStyle('bodyLarge')}`}
+          label={heading}
+          labelHidden
           value={text}
           placeholder={l10n.quickAddHint}
-          aria-label={heading}
           autoCapitalize="sentences"
           disabled={busy}
-          onChange={(e) => setText(e.currentTarget.value)}
-          data-testid="quick-add-field"
+          onChange={setText}
+          testId="quick-add-field"
         />
         {error !== null ? (
           <p className={`${styles.error} ${textStyle('bodySmall')}`} role="alert">

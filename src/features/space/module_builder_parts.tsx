@@ -7,6 +7,7 @@ import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../ui/color';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ModuleMini } from '../../ui/mini/module_mini';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -61,13 +62,13 @@ export function BuilderItemFields({
   return (
     <>
       {items.map((field, index) => (
-        <input
+        <ZampTextField
           key={field.key}
-          className={`${styles.input} ${textStyle('bodyLarge')}`}
-          aria-label={l10n.spaceBuildItemLabel({ index: index + 1 })}
+          label={l10n.spaceBuildItemLabel({ index: index + 1 })}
+          labelHidden
           value={field.text}
-          onChange={(e) => onEdit(index, e.target.value)}
-          data-testid={`builder-item-${index}`}
+          onChange={(text) => onEdit(index, text)}
+          testId={`builder-item-${index}`}
         />
       ))}
       <button type="button" className={`${styles.textButton} ${textStyle('labelLarge')}`} onClick={onAdd}>

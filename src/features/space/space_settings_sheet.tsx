@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { errorReporterAtom } from '../../core/error_reporter';
 import { valueOr } from '../../core/load_state';
 import {
@@ -25,6 +25,7 @@ import { ZampSection } from '../../ui/components/zamp_section';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { weekdayName } from '../onboarding/week_start';
 import { useWriteGuard } from '../shared/use_write_guard';
@@ -122,7 +123,6 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
   const texts = packTexts(l10n);
   const selection = packSelection(pack);
   const chevron = <ZampIcon name="chevron_right" />;
-  const nameId = useId();
 
   return (
     <div className={styles.sheet}>
@@ -135,16 +135,12 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
           </p>
         ) : null}
 
-        <label htmlFor={nameId} className={`${styles.label} ${textStyle('titleSmall')}`}>
-          {l10n.spaceMembersNameLabel}
-        </label>
-        <input
-          id={nameId}
-          className={`${styles.input} ${textStyle('bodyLarge')}`}
+        <ZampTextField
+          label={l10n.spaceMembersNameLabel}
           value={name.text}
           disabled={!editor}
-          onChange={(e) => name.change(e.currentTarget.value)}
-          data-testid="space-name"
+          onChange={name.change}
+          testId="space-name"
         />
 
         <ZampSectionHeader title={l10n.spaceMembersEmojiLabel} />

@@ -1,22 +1,20 @@
-import { useId } from 'react';
+import { type InputHTMLAttributes, type Ref, useId } from 'react';
 import { textStyle } from '../zamp_root_css';
 import styles from './zamp_text_field.module.css';
 
-export interface ZampTextFieldProps {
+export interface ZampTextFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'className' | 'id'> {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly testId: string;
   /** Grows to four lines with its text. */
   readonly multiline?: boolean;
-  readonly autoFocus?: boolean;
-  readonly inputMode?: 'decimal' | 'numeric' | 'email' | 'text';
-  readonly placeholder?: string;
-  /** The label is read out but not shown, where the placeholder says the same. */
+  /** The label is read out but not shown, where the placeholder or the row says the same. */
   readonly labelHidden?: boolean;
-  readonly enterKeyHint?: 'done' | 'send' | 'next';
-  readonly autoComplete?: string;
-  readonly maxLength?: number;
+  /** The box's type style where it differs from body text (a code typed large). */
+  readonly inputClassName?: string;
+  readonly ref?: Ref<HTMLInputElement>;
 }
 
 /** The one text field: a label over a one-line (or growing multi-line) box. */
@@ -26,21 +24,19 @@ export function ZampTextField({
   onChange,
   testId,
   multiline = false,
-  autoFocus = false,
-  inputMode,
-  placeholder,
   labelHidden = false,
-  enterKeyHint,
-  autoComplete,
-  maxLength,
+  inputClassName,
+  ref,
+  autoFocus,
+  ...input
 }: ZampTextFieldProps) {
   const id = useId();
-  const className = `${styles.input} ${textStyle('bodyLarge')}`;
+  const className = `${styles.input} ${inputClassName ?? textStyle('bodyLarge')}`;
   return (
     <div className={styles.field}>
       <label
         htmlFor={id}
-        className={labelHidden ? styles.hiddenLabel : `${styles.label} ${textStyle('bodySmall')}`}
+        className={labelHidden ? styles.hiddenLabel : `${styles.label} ${textStyle('labelMedium')}`}
       >
         {label}
       </label>
@@ -50,23 +46,21 @@ export function ZampTextField({
           className={className}
           value={value}
           rows={Math.min(4, Math.max(1, value.split('\n').length))}
-          placeholder={placeholder}
-          maxLength={maxLength}
+          placeholder={input.placeholder}
+          maxLength={input.maxLength}
+          disabled={input.disabled}
           onChange={(e) => onChange(e.currentTarget.value)}
           data-testid={testId}
         />
       ) : (
         <input
+          {...input}
           id={id}
+          ref={ref}
           className={className}
           value={value}
           // biome-ignore lint/a11y/noAutofocus: a field opened to be typed into (a sheet, a prompt) takes focus.
           autoFocus={autoFocus}
-          inputMode={inputMode}
-          placeholder={placeholder}
-          enterKeyHint={enterKeyHint}
-          autoComplete={autoComplete}
-          maxLength={maxLength}
           onChange={(e) => onChange(e.currentTarget.value)}
           data-testid={testId}
         />

@@ -7,6 +7,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -94,14 +95,14 @@ export function MyStatusCard({
                 write({ state });
               }}
             >
-              <input
-                className={`${styles.noteField} ${textStyle('bodyLarge')}`}
+              <ZampTextField
+                label={l10n.checkinWhereHint}
+                labelHidden
                 value={note}
-                onChange={(e) => setNote(e.currentTarget.value)}
+                onChange={setNote}
                 placeholder={l10n.checkinWhereHint}
-                aria-label={l10n.checkinWhereHint}
                 enterKeyHint="done"
-                data-testid="checkin-note"
+                testId="checkin-note"
               />
             </form>
           </>
