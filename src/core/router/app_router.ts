@@ -22,6 +22,8 @@ export interface AppRouter {
   go(location: string): void;
   /** Puts the location on top of the current page, so back returns to it. */
   push(location: string): void;
+  /** Back to the page before; the app opened on this page has none, so it replaces it with `fallback`. */
+  back(fallback: string): void;
   readonly dataRouter: DataRouter;
   dispose(): void;
 }
@@ -90,6 +92,13 @@ export function createAppRouter(
   return {
     go: (location) => void dataRouter.navigate(location, { replace: true }),
     push: (location) => void dataRouter.navigate(location),
+    back: (fallback) => {
+      // The browser history's own entry index; a page opened from a link or a reload is the first.
+      const index =
+        history.kind === 'browser' ? ((window.history.state as { idx?: number } | null)?.idx ?? 0) : 0;
+      if (index > 0) void dataRouter.navigate(-1);
+      else void dataRouter.navigate(fallback, { replace: true });
+    },
     dataRouter,
     dispose: () => {
       for (const stop of unsubscribe) stop();

@@ -50,6 +50,7 @@ function withQuery(path: string, query: Readonly<Record<string, string | undefin
 /** The one place where locations of the app's routes are built; screens navigate to these. */
 export const Routes = {
   splash: '/splash',
+  welcome: '/welcome',
   home: '/home',
   inbox: '/inbox',
   you: '/you',

@@ -136,10 +136,9 @@ describe('the module screen', () => {
 
   it('goes home from a frame opened straight from a link', async () => {
     const { store } = await open('e1', undefined, [mod('e1', 'expenses')]);
-    const router = { go: vi.fn(), push: vi.fn(), dataRouter: { navigate: vi.fn() } };
+    const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
     store.set(routerProvider, router as unknown as AppRouter);
     fireEvent.click(screen.getByLabelText('Back'));
-    expect(router.go).toHaveBeenCalledWith('/home');
-    expect(router.dataRouter.navigate).not.toHaveBeenCalled();
+    expect(router.back).toHaveBeenCalledWith('/home');
   });
 });

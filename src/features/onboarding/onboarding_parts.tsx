@@ -1,7 +1,8 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type Dispatch, type ReactNode, type RefObject, type SetStateAction, useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { suggestedDisplayNameProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -9,13 +10,9 @@ import styles from './onboarding.module.css';
 
 /** The top bar of the entry screens: back, and a title when there is one. */
 export function EntryAppBar({ title }: { readonly title?: string }) {
-  const navigate = useNavigate();
+  const store = useStore();
   // Opened straight from a link there is nothing to go back to; the welcome screen is the start.
-  const back = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void navigate(-1);
-    else void navigate('/welcome', { replace: true });
-  };
+  const back = () => store.get(routerProvider).back(Routes.welcome);
   return <PageAppBar title={title} onBack={back} />;
 }
 

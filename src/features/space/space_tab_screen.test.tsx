@@ -39,7 +39,13 @@ function setUp(
     module: quiet({ ...bundle?.module, ...module } as NonNullable<typeof bundle>['module'] & object),
     social: quiet(social) as never,
   });
-  fake.store.set(routerProvider, { push, go: vi.fn(), dataRouter: {} as never, dispose: () => {} });
+  fake.store.set(routerProvider, {
+    push,
+    go: vi.fn(),
+    back: vi.fn(),
+    dataRouter: {} as never,
+    dispose: () => {},
+  });
   fake.spaces.next([space('S', { name: 'Flat 4', editPolicy: policy })]);
   fake.membersOf('S').next([member('me', { role }), member('bo', { displayName: 'Bo' })]);
   return { ...fake, push };

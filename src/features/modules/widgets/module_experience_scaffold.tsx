@@ -28,12 +28,7 @@ export function ModuleExperienceScaffold({
   const l10n = useL10n();
   const store = useStore();
   // A module opened straight from a link has nothing behind it; the home is where it lives.
-  const back = () => {
-    const router = store.get(routerProvider);
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) void router.dataRouter.navigate(-1);
-    else router.go(Routes.home);
-  };
+  const back = () => store.get(routerProvider).back(Routes.home);
   return (
     <div className={styles.page} data-testid="module-experience-page">
       <header className={styles.appBar}>
