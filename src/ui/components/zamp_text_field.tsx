@@ -10,7 +10,7 @@ export interface ZampTextFieldProps
   readonly testId: string;
   /** Grows to four lines with its text. */
   readonly multiline?: boolean;
-  /** The label is read out but not shown, where the placeholder or the row says the same. */
+  /** The label is read out (as the box's name) but not shown, where the placeholder or the row says the same. */
   readonly labelHidden?: boolean;
   /** The box's type style where it differs from body text (a code typed large). */
   readonly inputClassName?: string;
@@ -34,17 +34,17 @@ export function ZampTextField({
   const className = `${styles.input} ${inputClassName ?? textStyle('bodyLarge')}`;
   return (
     <div className={styles.field}>
-      <label
-        htmlFor={id}
-        className={labelHidden ? styles.hiddenLabel : `${styles.label} ${textStyle('labelMedium')}`}
-      >
-        {label}
-      </label>
+      {labelHidden ? null : (
+        <label htmlFor={id} className={`${styles.label} ${textStyle('labelMedium')}`}>
+          {label}
+        </label>
+      )}
       {multiline ? (
         <textarea
           id={id}
           className={className}
           value={value}
+          aria-label={labelHidden ? label : undefined}
           rows={Math.min(4, Math.max(1, value.split('\n').length))}
           placeholder={input.placeholder}
           maxLength={input.maxLength}
@@ -57,6 +57,7 @@ export function ZampTextField({
           {...input}
           id={id}
           ref={ref}
+          aria-label={labelHidden ? label : input['aria-label']}
           className={className}
           value={value}
           // biome-ignore lint/a11y/noAutofocus: a field opened to be typed into (a sheet, a prompt) takes focus.
