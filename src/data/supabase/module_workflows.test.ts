@@ -5,8 +5,8 @@ import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '../../../
 import { deviceTimeZone } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
 import { StateError } from '../state_error';
-import { follow } from './repository_test_support';
 import { SupabaseModuleRepository } from './supabase_module_repository';
+import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
 let owner: TestUser & { repo: SupabaseModuleRepository };

@@ -18,8 +18,8 @@ import {
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { SpaceHandle } from '../../domain/public/space_handle';
 import type { Live } from '../live';
-import { follow } from './repository_test_support';
 import { SupabasePublicSpaceRepository } from './supabase_public_space_repository';
+import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
 let owner: TestUser;
