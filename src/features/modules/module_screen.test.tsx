@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { defer, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
+import { liveData, liveError } from '../../data/live';
 import type { ModuleKind } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -71,6 +73,22 @@ describe('the module screen', () => {
     act(() => modules.next([mod('other', 'tasks'), mod('t1', 'tasks')]));
     expect(spinner()).toBeNull();
     expect(screen.getByTestId('probe').textContent).toBe('tasks Module t1 #1');
+  });
+
+  it('shows the error state for a list that fails to load, and its retry opens the list afresh', () => {
+    given.props = [];
+    const outcomes = [liveError(new TypeError('fetch failed')), liveData([mod('t1', 'tasks')])];
+    let opened = 0;
+    const { store, spaces } = fakeSpaceStore({
+      module: { watchModules: () => defer(() => of(outcomes[opened++] ?? liveData([]))) },
+    });
+    spaces.next([space('A')]);
+    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Try again')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('retry'));
+    expect(opened).toBe(2);
+    expect(screen.getByTestId('probe').textContent).toMatch(/^tasks Module t1/);
   });
 
   it('goes back to the spinner when the module leaves the list', () => {

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import type { ComponentType } from 'react';
-import { valueOr } from '../../core/load_state';
 import { allModulesProvider } from '../../core/module_providers';
 import { moduleKindPitches } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ChatRouteScreen } from '../chat/chat_route_screen';
 import { CheckinScreen } from './checkin/checkin_screen';
 import { KanbanScreen } from './kanban/kanban_screen';
@@ -99,11 +99,25 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
 
 /**
  * The one entry to every module: finds it in the space's live list (archived ones included) and
- * shows its kind's screen. Until the list holds the module, a bare spinner: no text, no retry.
+ * shows its kind's screen. Until the list holds the module, a bare spinner: no text, no retry;
+ * a list that fails to load shows the error state with its retry instead.
  */
 export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
-  const modules = valueOr(useAtomValue(allModulesProvider(spaceId)), []);
-  const module = modules.find((candidate) => candidate.id === moduleId);
+  const modules = useAtomValue(allModulesProvider(spaceId));
+  return (
+    <ZampLoaded state={modules} skeleton={<SpinnerPage />}>
+      {(list) => (
+        <KindScreen
+          spaceId={spaceId}
+          module={list.find((candidate) => candidate.id === moduleId)}
+          focus={focus}
+        />
+      )}
+    </ZampLoaded>
+  );
+}
+
+function KindScreen({ spaceId, module, focus }: Omit<KindScreenProps, 'module'> & { module?: Module }) {
   if (module === undefined) return <SpinnerPage />;
   // A kind this build does not know opens as chat.
   const Screen = kindScreens[module.kind] ?? ChatEntry;
