@@ -20,6 +20,11 @@ export interface ZampLoadedProps<T> {
   /** The screen's own empty state, drawn instead of `children` when `isEmpty` says so. */
   readonly empty?: ReactNode;
   readonly isEmpty?: (value: T) => boolean;
+  /**
+   * Wraps the skeleton, error and empty branches, for content that draws its own frame (a page
+   * with a button that needs the data): the frame is there before the data is.
+   */
+  readonly frame?: (branch: ReactNode) => ReactNode;
 }
 
 /**
@@ -27,16 +32,17 @@ export interface ZampLoadedProps<T> {
  * retry on failure, the empty state, then the content. An error after data keeps the data, so
  * a list that was shown never turns into an error panel while its stream reconnects.
  */
-export function ZampLoaded<T>({ state, children, skeleton, empty, isEmpty }: ZampLoadedProps<T>) {
+export function ZampLoaded<T>({ state, children, skeleton, empty, isEmpty, frame }: ZampLoadedProps<T>) {
   const shown = useRef<{ readonly value: T } | null>(null);
   if (state.status === 'ready') shown.current = { value: state.value };
   // A fresh load (another account, a retry) starts over: nothing stale stays on screen.
   if (state.status === 'loading') shown.current = null;
   const value = shown.current;
+  const framed = (branch: ReactNode) => <>{frame === undefined ? branch : frame(branch)}</>;
   if (value === null) {
-    if (state.status === 'error') return <ZampErrorState onRetry={state.retry} />;
-    return <>{skeleton ?? <ZampSkeleton />}</>;
+    if (state.status === 'error') return framed(<ZampErrorState onRetry={state.retry} />);
+    return framed(skeleton ?? <ZampSkeleton />);
   }
-  if (empty !== undefined && isEmpty?.(value.value) === true) return <>{empty}</>;
+  if (empty !== undefined && isEmpty?.(value.value) === true) return framed(empty);
   return <>{children(value.value)}</>;
 }
