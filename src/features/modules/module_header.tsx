@@ -1,6 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { valueOr } from '../../core/load_state';
-import { activeSpaceIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { activeSpaceIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import {
   canEditContentProvider,
@@ -10,6 +9,7 @@ import {
 } from '../../core/space_providers';
 import { localPitchForTemplateId } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
+import { useKeyedWrites } from '../../core/use_keyed_writes';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
@@ -32,12 +32,22 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   const overlay = useOverlay();
   const store = useStore();
   const editor = useAtomValue(canEditContentProvider(spaceId));
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const spaces = useAtomValue(spacesProvider);
+  const members = useAtomValue(membersProvider(spaceId));
+  const { run } = useKeyedWrites();
+  // The door and the keeper's name show once known; until then their line stays quiet rather
+  // than saying there is no keeper.
+  const space = spaces.status === 'ready' ? spaces.value.find((s) => s.id === spaceId) : undefined;
   const openers = useAtomValue(moduleSheetOpenersAtom);
   const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
   const setDestination = useSetAtom(activeSpaceDestinationProvider);
-  const keeper = memberById(members, module.caretakerId);
+  const keeper = members.status === 'ready' ? memberById(members.value, module.caretakerId) : undefined;
+  const keeperText =
+    members.status !== 'ready'
+      ? ''
+      : keeper
+        ? l10n.moduleKeptBy({ name: keeper.displayName })
+        : l10n.moduleNoKeeper;
   const description = module.description ?? localPitchForTemplateId(l10n, module.templateId);
   const open = (which: 'history' | 'keeper' | 'edit') => openers[which]?.(overlay, module, spaceId);
 
@@ -46,10 +56,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
     setDestination(HOME_SELECTION);
     store.get(routerProvider).go('/home');
   };
-  const bringBack = () => {
-    // Not through the write guard: a failure goes to the app's uncaught-error path.
-    void store.get(moduleRepositoryProvider).setModuleArchived(false, module.id);
-  };
+  const bringBack = () => void run('unarchive', (r) => r.setModuleArchived(false, module.id));
 
   return (
     <div className={styles.header}>
@@ -76,11 +83,11 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
                 onClick={() => open('keeper')}
                 data-testid="module-keeper"
               >
-                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+                {keeperText}
               </button>
             ) : (
               <span className={styles.keeper} data-testid="module-keeper">
-                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+                {keeperText}
               </span>
             )}
           </div>
