@@ -6,6 +6,7 @@ import { valueOr } from '../../../core/load_state';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { useWriteGuard } from '../../../core/use_write_guard';
+import type { Member } from '../../../domain/models/member';
 import type { Subtask } from '../../../domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -15,6 +16,7 @@ import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampSegmented } from '../../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { textStyle } from '../../../ui/zamp_root_css';
@@ -233,9 +235,24 @@ function AssigneeRow({
   selected: string | undefined;
   onChange: (memberId: string | undefined) => void;
 }) {
+  const members = useAtomValue(membersProvider(spaceId));
+  return (
+    <ZampLoaded state={members} skeleton={null} isEmpty={(list) => list.length === 0} empty={null}>
+      {(list) => <AssigneeChips members={list} selected={selected} onChange={onChange} />}
+    </ZampLoaded>
+  );
+}
+
+function AssigneeChips({
+  members,
+  selected,
+  onChange,
+}: {
+  members: readonly Member[];
+  selected: string | undefined;
+  onChange: (memberId: string | undefined) => void;
+}) {
   const l10n = useL10n();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  if (members.length === 0) return null;
   return (
     <>
       <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetAssignedTo}</p>
