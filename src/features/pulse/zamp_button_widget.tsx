@@ -10,6 +10,7 @@ import {
   userPrefsProvider,
 } from '../../core/providers';
 import { memberById, membersProvider } from '../../core/space_providers';
+import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
 import type { Zamp } from '../../domain/models/zamp';
 import { useL10n } from '../../l10n/use_l10n';
@@ -41,6 +42,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
+  const guard = useWriteGuard();
   const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const pill = useRef<HTMLButtonElement>(null);
   const streak = useRef({ count: 0, at: 0 });
@@ -68,8 +70,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     const memberId = me();
     if (memberId === null) return;
     hintUsed();
-    // No write guard: a failed zamp goes to the app's uncaught-error handling.
-    await store.get(socialRepositoryProvider).zamp(completionId, 1, memberId);
+    await guard(() => store.get(socialRepositoryProvider).zamp(completionId, 1, memberId));
   };
   const superZamp = async () => {
     Haptics.mediumImpact();
@@ -79,10 +80,10 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     if (note === undefined || !pill.current?.isConnected) return;
     hintUsed();
     burst(4);
-    await store
-      .get(socialRepositoryProvider)
-      .zamp(completionId, 3, memberId, note === '' ? undefined : { note });
-    setPulse((n) => n + 1);
+    const sent = await guard(() =>
+      store.get(socialRepositoryProvider).zamp(completionId, 3, memberId, note === '' ? undefined : { note }),
+    );
+    if (sent) setPulse((n) => n + 1);
   };
   const longPress = useLongPress(() => void superZamp());
 

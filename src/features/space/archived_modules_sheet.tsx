@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { archivedModulesProvider } from '../../core/module_providers';
-import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { canEditContentProvider } from '../../core/space_providers';
+import { useKeyedWrites } from '../../core/use_keyed_writes';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
@@ -29,10 +29,10 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
     onOpen();
     store.get(routerProvider).push(`/space/${spaceId}/module/${moduleId}`);
   };
-  // Straight to the repository: a failure goes to the app's uncaught-error handling, and the
-  // module stays listed until the stream says otherwise.
+  const { run, isPending } = useKeyedWrites();
+  // The module stays listed until the stream says otherwise; a failure is told.
   const bringBack = (moduleId: string) =>
-    void store.get(moduleRepositoryProvider).setModuleArchived(false, moduleId);
+    void run(`restore:${moduleId}`, (r) => r.setModuleArchived(false, moduleId));
   return (
     <div className={styles.sheet}>
       <ZampSheetTitle className={`${styles.title} ${textStyle('titleLarge')}`}>
@@ -60,6 +60,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
                     bringBack(module.id);
                   }}
                   onPointerDown={(e) => e.stopPropagation()}
+                  disabled={isPending(`restore:${module.id}`)}
                   data-testid={`restore-${module.id}`}
                 >
                   {l10n.moduleBringBack}

@@ -6,7 +6,7 @@ import {
   zampsProvider,
 } from '../../core/item_stream_providers';
 import { useClockScope } from '../../core/live_clock';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
 import { memberById, membersProvider, myRoleProvider, spacesProvider } from '../../core/space_providers';
@@ -18,6 +18,7 @@ import { MemberAvatar } from '../../ui/components/member_avatar';
 import type { Overlay } from '../../ui/components/overlay';
 import { RoleChip } from '../../ui/components/role_chip';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -64,9 +65,29 @@ function MemberSheetBody({
   spaceId: string;
   close: () => void;
 }) {
+  const loaded = combineLoadStates({
+    members: useAtomValue(membersProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <MemberSheetReady memberId={memberId} spaceId={spaceId} close={close} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function MemberSheetReady({
+  memberId,
+  spaceId,
+  close,
+  members,
+  me,
+}: {
+  memberId: string;
+  spaceId: string;
+  close: () => void;
+} & { readonly members: readonly Member[]; readonly me: string | null }) {
   const l10n = useL10n();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const myRole = useAtomValue(myRoleProvider(spaceId));
   const member = memberById(members, memberId);
   // Removed, left, or not loaded yet: nothing to show.

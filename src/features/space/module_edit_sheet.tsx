@@ -9,7 +9,7 @@ import {
   occurrencesProvider,
   slotsProvider,
 } from '../../core/item_stream_providers';
-import { type LoadState, ready, valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready, valueOr } from '../../core/load_state';
 import { buildModuleIcsEvents } from '../../core/module_ics';
 import { modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
@@ -20,8 +20,10 @@ import { useWriteGuard } from '../../core/use_write_guard';
 import { type SpaceSectionKind, spaceSectionKinds } from '../../domain/catalog/launcher_sections';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
+import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import { minuteLabel } from '../../domain/minute_label';
 import { type Effort, efforts } from '../../domain/models/enums';
+import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import { RotaConfig } from '../../domain/models/rota_config';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -33,6 +35,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
@@ -77,15 +80,40 @@ function ModuleEditBody({
   spaceId: string;
   onClose: () => void;
 }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(spaceId)),
+    links: useAtomValue(moduleLinksProvider(spaceId)),
+    members: useAtomValue(membersProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <ModuleEditReady module={module} spaceId={spaceId} onClose={onClose} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function ModuleEditReady({
+  module,
+  spaceId,
+  onClose,
+  modules,
+  links,
+  members,
+}: {
+  module: Module;
+  spaceId: string;
+  onClose: () => void;
+} & {
+  readonly modules: readonly Module[];
+  readonly links: readonly ModuleLink[];
+  readonly members: readonly Member[];
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const [draft, setDraft] = useState<ModuleEditDraft>(() => draftOf(module));
   const [busy, setBusy] = useState(false);
-  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
-  const links = valueOr(useAtomValue(moduleLinksProvider(spaceId)), []);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const mayManage = useAtomValue(myRoleProvider(spaceId)) !== 'member';
   const latest = modules.find((m) => m.id === module.id) ?? module;
   const spec = EngineRegistry.of(module.kind);

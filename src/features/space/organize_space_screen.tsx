@@ -16,7 +16,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { AppStore } from '../../core/app_store';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, valueOr } from '../../core/load_state';
 import { archivedModulesProvider, modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -30,6 +30,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { pushPlainPage } from '../you/plain_page';
 import { showAddModuleSheet } from './add_module_sheet';
@@ -73,9 +74,15 @@ function CloseOnLeave({ close }: { close: () => void }) {
 }
 
 function Body({ space }: { space: Space }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(space.id)),
+  });
+  return <ZampLoaded state={loaded}>{(data) => <OrganizeReady space={space} {...data} />}</ZampLoaded>;
+}
+
+function OrganizeReady({ space, modules }: { space: Space } & { readonly modules: readonly Module[] }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
   const archived = useAtomValue(archivedModulesProvider(space.id));
   const editor = useAtomValue(spaceAccessProvider(space.id)) === 'editor';
 

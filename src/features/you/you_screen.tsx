@@ -58,21 +58,11 @@ function YouBody({ space }: { space: Space }) {
   const email = session.accountEmail;
   const theme = ZampThemes.byId(space.themeId);
 
-  const onExport = async () => {
-    try {
-      await exportMyData(store, share);
-    } catch {
-      ZampToast.show(overlay, l10n.youExportFailed, { emoji: '⚠️' });
-    }
-  };
+  const onExport = () => void guard(() => exportMyData(store, share), { message: l10n.youExportFailed });
   const onDelete = async () => {
     const sure = await confirmDelete(overlay, { title: l10n.youDeleteTitle, message: l10n.youDeleteMessage });
     if (!sure) return;
-    try {
-      await session.deleteAccount();
-    } catch {
-      ZampToast.show(overlay, l10n.youDeleteFailed, { emoji: '⚠️' });
-    }
+    await guard(() => session.deleteAccount(), { message: l10n.youDeleteFailed });
   };
   const onReplayGuide = () => {
     void store.get(coachControllerProvider).reset();
@@ -159,7 +149,7 @@ function YouBody({ space }: { space: Space }) {
             icon="download"
             title={l10n.youExportData}
             subtitle={l10n.youExportDataSubtitle}
-            onTap={() => void onExport()}
+            onTap={onExport}
             data-testid="account-export"
           />
           <ZampRow
