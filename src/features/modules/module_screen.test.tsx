@@ -150,6 +150,19 @@ describe('the module screen', () => {
     expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
   });
 
+  it('takes a member home at once when the space leaves their list', () => {
+    given.props = [];
+    const { store, spaces, modulesOf } = fakeSpaceStore();
+    spaces.next([space('A')]);
+    modulesOf('A').next([mod('t1', 'tasks')]);
+    const router = { go: vi.fn(), push: vi.fn() };
+    store.set(routerProvider, router as unknown as AppRouter);
+    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    expect(router.go).not.toHaveBeenCalled();
+    act(() => spaces.next([space('B')]));
+    expect(router.go).toHaveBeenCalledWith('/home');
+  });
+
   it('goes home from a frame opened straight from a link', () => {
     const { store } = open('e1', undefined, [mod('e1', 'expenses')]);
     const router = { go: vi.fn(), push: vi.fn(), dataRouter: { navigate: vi.fn() } };

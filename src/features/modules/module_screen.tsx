@@ -1,6 +1,8 @@
-import { useAtomValue } from 'jotai';
-import type { ComponentType } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { type ComponentType, useEffect } from 'react';
 import { allModulesProvider } from '../../core/module_providers';
+import { routerProvider } from '../../core/router/app_router';
+import { allSpacesProvider } from '../../core/space_providers';
 import { moduleKindPitches } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleKind } from '../../domain/models/enums';
@@ -104,6 +106,7 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
  */
 export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
   const modules = useAtomValue(allModulesProvider(spaceId));
+  useLeaveWhenSpaceGone(spaceId);
   return (
     <ZampLoaded state={modules} skeleton={<SpinnerPage />}>
       {(list) => (
@@ -115,6 +118,16 @@ export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
       )}
     </ZampLoaded>
   );
+}
+
+/** A member who left the space, or was removed from it, is taken home at once. */
+function useLeaveWhenSpaceGone(spaceId: string) {
+  const store = useStore();
+  const spaces = useAtomValue(allSpacesProvider);
+  const isGone = spaces.status === 'ready' && !spaces.value.some((space) => space.id === spaceId);
+  useEffect(() => {
+    if (isGone) store.get(routerProvider).go('/home');
+  }, [isGone, store]);
 }
 
 function KindScreen({ spaceId, module, focus }: Omit<KindScreenProps, 'module'> & { module?: Module }) {

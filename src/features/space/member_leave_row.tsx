@@ -6,6 +6,7 @@ import {
   currentMemberIdProvider,
   spaceRepositoryProvider,
 } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
 import { useWriteGuard } from '../../core/use_write_guard';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
@@ -79,8 +80,11 @@ export function LeaveRow({
       if (!sure) return;
     }
     if (!(await guard(() => repository.leaveSpace(spaceId)))) return;
+    // The space list drops the space as the membership goes; home then shows another space
+    // or the ways into one.
     setActiveSpaceId(null);
     close();
+    store.get(routerProvider).go('/home');
   };
 
   return (
