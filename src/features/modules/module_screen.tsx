@@ -108,7 +108,11 @@ export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
   const modules = useAtomValue(allModulesProvider(spaceId));
   useLeaveWhenSpaceGone(spaceId);
   return (
-    <ZampLoaded state={modules} skeleton={<SpinnerPage />}>
+    <ZampLoaded
+      state={modules}
+      skeleton={<Spinner />}
+      frame={(branch) => <div className={styles.spinnerPage}>{branch}</div>}
+    >
       {(list) => (
         <KindScreen
           spaceId={spaceId}
@@ -140,7 +144,11 @@ function KindScreen({ spaceId, module, focus }: Omit<KindScreenProps, 'module'> 
 function SpinnerPage() {
   return (
     <div className={styles.spinnerPage}>
-      <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />
+      <Spinner />
     </div>
   );
+}
+
+function Spinner() {
+  return <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />;
 }
