@@ -16,7 +16,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { AppStore } from '../../core/app_store';
-import { combineLoadStates, valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { archivedModulesProvider, modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -41,15 +41,23 @@ import { movedOrder } from './space_layout';
 
 /** The space's modules in their stored order, for an editor to drag into a new one. */
 export function OrganizeSpaceScreen({ spaceId }: { spaceId: string }) {
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
-  if (space === undefined) {
-    return (
-      <div className={styles.waiting} data-testid="organize-waiting">
-        <span className={styles.spinner} role="progressbar" />
-      </div>
-    );
-  }
-  return <Body key={space.id} space={space} />;
+  const spaces = useAtomValue(spacesProvider);
+  return (
+    <ZampLoaded state={spaces} skeleton={<Waiting />}>
+      {(list) => {
+        const space = list.find((s) => s.id === spaceId);
+        return space === undefined ? <Waiting /> : <Body key={space.id} space={space} />;
+      }}
+    </ZampLoaded>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className={styles.waiting} data-testid="organize-waiting">
+      <span className={styles.spinner} role="progressbar" />
+    </div>
+  );
 }
 
 /** Lays the page over the screen; it closes when the app moves to another location (a module opened from it). */

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { sharePortAtom } from '../../core/ports/share_port';
 import {
   currentMemberIdProvider,
@@ -49,8 +49,13 @@ function YouBody({ space }: { space: Space }) {
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const push = useRouterPush();
-  const memberId = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const me = memberById(valueOr(useAtomValue(membersProvider(space.id)), []), memberId);
+  const mine = combineLoadStates({
+    memberId: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(space.id)),
+  });
+  // The name card and the away switch wait for the member's record; the rest of the page needs
+  // none of it, so it shows at once.
+  const me = mine.status === 'ready' ? memberById(mine.value.members, mine.value.memberId) : undefined;
   const prefs = useAtomValue(userPrefsProvider);
   const [mode, chooseMode] = useThemeMode();
   const share = useAtomValue(sharePortAtom);
@@ -74,7 +79,7 @@ function YouBody({ space }: { space: Space }) {
     <main className={styles.screen}>
       <h1 className={`${styles.screenTitle} ${textStyle('titleLarge')}`}>{l10n.youTitle}</h1>
       <div className={styles.list}>
-        {me !== undefined && memberId !== null ? <NameCard member={me} spaceId={space.id} /> : null}
+        {me !== undefined ? <NameCard member={me} spaceId={space.id} /> : null}
         <ZampSection title={l10n.youAppearance} first>
           <fieldset className={styles.segments} aria-label={l10n.youAppearance}>
             {personalThemeModes.map((m) => (
@@ -93,7 +98,7 @@ function YouBody({ space }: { space: Space }) {
           <ZampRow
             icon="translate"
             title={l10n.languageTitle}
-            trailing={languageLabel(valueOr(prefs, undefined)?.locale, l10n)}
+            trailing={prefs.status === 'ready' ? languageLabel(prefs.value.locale, l10n) : undefined}
             onTap={() => void LanguageSheet.show(overlay)}
             data-testid="language-row"
           />
