@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
+import { useClockScope } from '../../core/live_clock';
 import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -103,7 +103,7 @@ function AddModuleReady({
   const previewing = useRef(false);
 
   const strings = miniStrings(l10n);
-  const now = Temporal.Now.plainDateTimeISO();
+  const now = useClockScope();
   const miniOf = (template: ModuleTemplate): MiniPreview => {
     const key = `${template.id}|${members.length}`;
     let mini = minis.current.get(key);

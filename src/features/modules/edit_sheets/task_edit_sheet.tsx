@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
 import { valueOr } from '../../../core/load_state';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
@@ -178,7 +179,7 @@ function DueDateRow({
 }) {
   const l10n = useL10n();
   const input = useRef<HTMLInputElement>(null);
-  const today = Temporal.Now.plainDateISO();
+  const today = useClockScope().toPlainDate();
   const open = () => {
     openPicker(input.current, (due?.toPlainDate() ?? today).toString());
   };

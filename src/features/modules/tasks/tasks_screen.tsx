@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
 import { combineLoadStates } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
 import {
@@ -84,7 +84,7 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(new Set());
   const repository = () => store.get(moduleRepositoryProvider);
 
-  const open = openTasksInOrder(tasks, Temporal.Now.plainDateISO());
+  const open = openTasksInOrder(tasks, useClockScope().toPlainDate());
   const done = tasks.filter((task) => task.done);
   const openIds = new Set(open.map((task) => task.id));
   const staleSwipes = [...swiped].some((id) => !openIds.has(id));
