@@ -129,3 +129,28 @@ describe('a module link between modules of another space', () => {
     expect(await storedRows(backend, 'module_links', 'from_module_id', from.id as string)).toEqual([]);
   });
 });
+
+describe('a workflow row that names another space’s module', () => {
+  it('is refused from a non-member alike, whatever kind the module is', async () => {
+    const [ana, mallory] = await Promise.all([backend.mintUser(), backend.mintUser()]);
+    const spaceId = await newSpace(ana);
+    const events = moduleRow(spaceId, { kind: 'events', name: 'Club nights' });
+    const shopping = moduleRow(spaceId, { kind: 'shopping', name: 'Groceries' });
+    await insertRows(ana.client, 'modules', [events, shopping]);
+    const event = (moduleId: unknown) => ({
+      id: randomUUID(),
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Quiz night',
+      starts_at: '2025-03-03T18:00:00Z',
+      ends_at: '2025-03-03T21:00:00Z',
+      created_by: mallory.id,
+    });
+
+    expect(outcome(await mallory.client.from('space_events').insert(event(events.id)))).toBe('42501');
+    expect(outcome(await mallory.client.from('space_events').insert(event(shopping.id)))).toBe('42501');
+    // A member still hears what is wrong with the module.
+    const own = { ...event(shopping.id), created_by: ana.id };
+    expect(outcome(await ana.client.from('space_events').insert(own))).toBe('22023');
+  });
+});

@@ -1,6 +1,7 @@
 -- Definer code that looks a row up by an id the caller wrote must stay inside the caller's
 -- space: a completion naming another space's task must neither be stored nor lend that task's
--- title to the feed, and a link between two modules of another space tells nothing about them.
+-- title to the feed, and a link between two modules of another space, or a workflow row naming
+-- another space's module, tells nothing about them.
 
 -- What a completion was: the task's title, else its module's name; each read only from the
 -- completion's own space, so an id of another space's row yields nothing.
@@ -82,6 +83,30 @@ begin
   return new;
 end $$;
 revoke all on function public.guard_module_link() from public, anon, authenticated, service_role;
+
+-- The module of a new workflow row must be of the table's module kind; a client is told so only
+-- for a module of its own space, so an outsider can't learn a module's kind from the refusal
+-- (the policy refuses its row as it refuses any other).
+create or replace function public.guard_module_kind()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_kind text;
+  v_space uuid;
+begin
+  select m.kind, m.space_id into v_kind, v_space from public.modules m where m.id = new.module_id;
+  if auth.role() in ('authenticated', 'anon') and not public.is_space_member(v_space) then
+    return new;
+  end if;
+  if v_kind is not null and v_kind <> tg_argv[0] then
+    raise exception 'This row belongs in a % module', tg_argv[0] using errcode = '22023';
+  end if;
+  return new;
+end $$;
+revoke all on function public.guard_module_kind() from public, anon, authenticated, service_role;
 
 -- Feed lines already written from a completion that named another space's task lose that title.
 update public.feed_entries f
