@@ -10,7 +10,8 @@ export default defineConfig({
   plugins: [react()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // No source maps beside the published app: they would hand out the whole source.
+    sourcemap: false,
     ...(withGallery
       ? {
           rolldownOptions: {

@@ -16,6 +16,7 @@ import { useDocumentLanguage, useL10n } from '../l10n/use_l10n';
 import { OverlayHost } from '../ui/components/overlay_host';
 import { ZampThemeRoot } from '../ui/zamp_theme';
 import { ZampThemes } from '../ui/zamp_themes';
+import { dismissBootSplashWhenReady } from './boot_splash';
 import { isTapRoute } from './notification_taps';
 import { useDeviceDark } from './use_device_dark';
 
@@ -81,6 +82,7 @@ export function ZampApp() {
   useTextScale();
   useNotificationTaps(router);
   useAppLinks(router);
+  useEffect(() => dismissBootSplashWhenReady(document, router.dataRouter), [router]);
   const brightness = mode === 'system' ? (deviceDark ? 'dark' : 'light') : mode;
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>

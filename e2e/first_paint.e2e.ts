@@ -1,0 +1,50 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type AppHarness, startApp } from './support/app_harness';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+describe('the first paint of the built app', () => {
+  it.each([
+    ['light', 'rgb(250, 249, 245)'],
+    ['dark', 'rgb(18, 16, 14)'],
+  ] as const)(
+    'shows the brand splash in %s before any script runs, and takes it away once the app has drawn',
+    async (colorScheme, canvas) => {
+      const page = await app.newPage({ colorScheme });
+      // The app's scripts wait until the splash has been seen.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/assets/*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${app.baseUrl}/welcome`, { waitUntil: 'commit' });
+      const splash = page.locator('#boot-splash');
+      await splash.locator('svg').waitFor();
+      expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(canvas);
+      expect(await page.locator('#root').evaluate((el) => el.childElementCount)).toBe(0);
+
+      release();
+      await page.getByTestId('welcome-skip').waitFor();
+      await expect.poll(() => splash.count()).toBe(0);
+    },
+  );
+
+  it('publishes no source maps beside the app', async () => {
+    const dir = inject('zampsAppDir');
+    const files = await readdir(dir, { recursive: true });
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    for (const file of files.filter((f) => f.endsWith('.js'))) {
+      expect(await readFile(join(dir, file), 'utf8')).not.toContain('sourceMappingURL=');
+    }
+  });
+});
