@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { iconFontPlugin } from './scripts/icon_font';
+import { iconFontPlugin } from './scripts/icon_font.mjs';
 
 // The development gallery of the design system: served by `vite` at /gallery.html,
 // built only when ZAMPS_GALLERY=1 asks, so it stays out of the production bundle.

@@ -39,6 +39,30 @@ describe('the first paint of the built app', () => {
     },
   );
 
+  it('draws its first screen in the device language and loads no other', async () => {
+    const page = await app.newPage({ locale: 'de-DE' });
+    const loaded: string[] = [];
+    page.on('request', (request) => {
+      const locale = /\/messages_([a-z]+)-[^/]*\.js$/.exec(request.url())?.[1];
+      if (locale) loaded.push(locale);
+    });
+    // Every text the app's root holds, from its first commit on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as { rootTexts?: string[] }).rootTexts = seen;
+      new MutationObserver(() => {
+        const text = document.getElementById('root')?.textContent ?? '';
+        if (text !== '' && seen.at(-1) !== text) seen.push(text);
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto(`${app.baseUrl}/welcome`);
+    await page.getByText('Gemeinsames Leben, geordnet.').waitFor();
+    const texts = await page.evaluate(() => (window as { rootTexts?: string[] }).rootTexts ?? []);
+    expect(texts.length).toBeGreaterThan(0);
+    expect(texts.filter((t) => /Still connecting|Shared life|Skip/.test(t))).toEqual([]);
+    expect(loaded).toEqual(['de']);
+  });
+
   it('publishes no source maps beside the app', async () => {
     const dir = inject('zampsAppDir');
     const files = await readdir(dir, { recursive: true });

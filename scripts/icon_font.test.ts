@@ -5,7 +5,7 @@ import fontverter from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addKindIcons } from '../src/features/quick_add/quick_add_targets';
-import { collectIconNames, loadFullFont, subsetIconFont } from './icon_font';
+import { collectIconNames, loadFullFont, subsetIconFont } from './icon_font.mjs';
 
 const SRC = join(import.meta.dirname, '..', 'src');
 let fullFont: Uint8Array;

@@ -28,6 +28,7 @@ import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_
 import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import { installSpaceOpeners } from '../features/space/space_openers';
+import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { ZampApp } from './zamp_app';
 
@@ -93,6 +94,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 1. The page's root element.
   const container = win.document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element to start in.');
+  // The messages load while the steps below wait on other things.
+  preloadDeviceLocale();
   // 2. The reporter; the app starts whether or not it gets ready.
   try {
     await reporter.init();
@@ -128,6 +131,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, options.history));
   installSpaceOpeners(store);
+  // The messages of the device's language, loaded while the page's splash still shows.
+  await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);
   root.render(
     <StrictMode>

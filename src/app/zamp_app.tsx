@@ -12,7 +12,7 @@ import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
 import { chosenLanguageAtom } from '../l10n/locale_atoms';
-import { useDocumentLanguage, useL10n } from '../l10n/use_l10n';
+import { useDocumentLanguage, useL10n, useLocaleLoading } from '../l10n/use_l10n';
 import { OverlayHost } from '../ui/components/overlay_host';
 import { ZampThemeRoot } from '../ui/zamp_theme';
 import { ZampThemes } from '../ui/zamp_themes';
@@ -74,6 +74,7 @@ export function ZampApp() {
   const spec = ZampThemes.byId(useAtomValue(activeSpaceProvider)?.themeId ?? 'paper');
   const setChosenLanguage = useSetAtom(chosenLanguageAtom);
   useLayoutEffect(() => setChosenLanguage(prefs.locale ?? null), [prefs.locale, setChosenLanguage]);
+  useLocaleLoading();
   const { appTitle } = useL10n();
   useEffect(() => {
     document.title = appTitle;

@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { memoryPreferencesPort } from '../../core/ports/memory_preferences_port';
 import { preferencesPortAtom } from '../../core/ports/preferences_port_atom';
-import { chosenLanguageAtom } from '../../l10n/locale_atoms';
+import { chosenLanguageAtom, loadLocaleInto } from '../../l10n/locale_atoms';
 import { mediaUrlResolverAtom } from '../media/media_url_resolver';
 import { galleryMediaResolver } from './gallery_media';
 import { GalleryPage, readGallerySelection } from './gallery_page';
@@ -17,6 +17,7 @@ store.set(preferencesPortAtom, memoryPreferencesPort());
 
 const root = document.getElementById('root');
 if (root) {
+  await loadLocaleInto(store);
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
