@@ -1,9 +1,21 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { createSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
+
+/** The locales whose messages the page fetches, in order. */
+function loadedLocales(page: Page): string[] {
+  const loaded: string[] = [];
+  page.on('request', (request) => {
+    const locale = /\/messages_([a-z]+)-[^/]*\.js$/.exec(request.url())?.[1];
+    if (locale) loaded.push(locale);
+  });
+  return loaded;
+}
 
 beforeAll(async () => {
   app = await startApp();
@@ -41,11 +53,7 @@ describe('the first paint of the built app', () => {
 
   it('draws its first screen in the device language and loads no other', async () => {
     const page = await app.newPage({ locale: 'de-DE' });
-    const loaded: string[] = [];
-    page.on('request', (request) => {
-      const locale = /\/messages_([a-z]+)-[^/]*\.js$/.exec(request.url())?.[1];
-      if (locale) loaded.push(locale);
-    });
+    const loaded = loadedLocales(page);
     // Every text the app's root holds, from its first commit on.
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -61,6 +69,19 @@ describe('the first paint of the built app', () => {
     expect(texts.length).toBeGreaterThan(0);
     expect(texts.filter((t) => /Still connecting|Shared life|Skip/.test(t))).toEqual([]);
     expect(loaded).toEqual(['de']);
+  });
+
+  it('loads the next language when the member switches to it', async () => {
+    const { page, user } = await memberPage(app, { locale: 'de-DE' });
+    await createSpace(user);
+    const loaded = loadedLocales(page);
+    await page.goto(`${app.baseUrl}/you`);
+    await expect.poll(() => page.getByTestId('language-row').textContent()).toContain('System');
+    await page.getByTestId('language-row').click();
+    await page.getByTestId('language-tr').click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('tr');
+    await expect.poll(() => page.getByTestId('language-row').textContent()).toContain('Türkçe');
+    expect(loaded).toEqual(['de', 'tr']);
   });
 
   it('publishes no source maps beside the app', async () => {
