@@ -1,4 +1,5 @@
 import type { DataRouter } from 'react-router';
+import { SPLASH_HINT_DELAY_MS } from '../features/onboarding/splash_screen';
 
 /** The id of the splash that index.html draws before any script runs. */
 export const BOOT_SPLASH_ID = 'boot-splash';
@@ -9,8 +10,14 @@ const FADE_MS = 200;
 /**
  * Fades the page's splash out once the router has its first screen (account known, route code
  * loaded) and that screen has been painted, so the page never shows a blank frame between them.
+ * A start that takes longer hands over to the app's own splash by `latestMs`, in time for its
+ * hint that the connection is slow.
  */
-export function dismissBootSplashWhenReady(doc: Document, router: DataRouter): () => void {
+export function dismissBootSplashWhenReady(
+  doc: Document,
+  router: DataRouter,
+  latestMs = SPLASH_HINT_DELAY_MS,
+): () => void {
   const splash = doc.getElementById(BOOT_SPLASH_ID);
   if (splash === null) return () => {};
   const view = doc.defaultView;
@@ -27,15 +34,23 @@ export function dismissBootSplashWhenReady(doc: Document, router: DataRouter): (
       }) ?? 0;
   };
   let unsubscribe = () => {};
+  let latest: ReturnType<typeof setTimeout> | undefined;
   if (router.state.initialized) dismiss();
-  else
+  else {
     unsubscribe = router.subscribe((state) => {
       if (!state.initialized) return;
       unsubscribe();
+      clearTimeout(latest);
       dismiss();
     });
+    latest = setTimeout(() => {
+      unsubscribe();
+      dismiss();
+    }, latestMs);
+  }
   return () => {
     unsubscribe();
+    clearTimeout(latest);
     view?.cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
