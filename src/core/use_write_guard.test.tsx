@@ -1,5 +1,5 @@
 import { PostgrestError } from '@supabase/supabase-js';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -31,7 +31,8 @@ describe('useWriteGuard', () => {
     const toast = await screen.findByTestId('zamp-toast');
     expect(toast.textContent).toContain('Kam bei den anderen nicht an — zum Wiederholen tippen');
     expect(toast.textContent).toContain('⚡');
-    expect(screen.getByRole('button', { name: /save/ }).textContent).toContain('false');
+    // The guard's answer reaches the button after the toast is up.
+    await waitFor(() => expect(screen.getByRole('button', { name: /save/ }).textContent).toContain('false'));
     await act(async () => fireEvent.click(toast));
     expect(write).toHaveBeenCalledTimes(2);
     // Let the toast finish leaving before the screen is torn down.
