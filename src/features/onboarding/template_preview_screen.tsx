@@ -172,6 +172,7 @@ function ModuleRow({
   return (
     <ZampCard
       onTap={onTap}
+      actionLabel={name}
       className={styles.moduleCard}
       style={{ opacity: included ? 1 : 0.45 }}
       data-testid={`module-row-${module.id}`}

@@ -14,6 +14,7 @@ import { confirmDelete } from '../../ui/components/confirm_delete';
 import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
 import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
+import { useFullPage } from '../../ui/components/use_full_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -123,6 +124,8 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
     if (discard && shown.current) onClose();
   };
 
+  const page = useFullPage(() => void onBack());
+
   const queueEmpty = builderQueueEmpty(draft);
   const onCreate = () => {
     const setup = builderSetup(draft);
@@ -148,7 +151,13 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
   const template = previewTemplate(draft, kindLabel(l10n, draft.kind));
   const isItemKind = builderItemKinds.has(draft.kind);
   return (
-    <div className={styles.page} role="dialog" aria-label={l10n.spaceBuildTitle} data-testid="module-builder">
+    <div
+      className={styles.page}
+      role="dialog"
+      aria-label={l10n.spaceBuildTitle}
+      {...page}
+      data-testid="module-builder"
+    >
       <PageAppBar title={l10n.spaceBuildTitle} onBack={() => void onBack()} />
       <div className={styles.body}>
         <ZampSectionHeader title={l10n.spaceBuildKindHeader} first />

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
 import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
+import { useFullPage } from '../../ui/components/use_full_page';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './you.module.css';
@@ -41,8 +42,9 @@ function PlainPage({
   children: ReactNode;
 }) {
   const l10n = useL10n();
+  const page = useFullPage(onBack);
   return (
-    <div className={styles.plainPage} role="dialog" aria-label={title}>
+    <div className={styles.plainPage} role="dialog" aria-label={title} {...page}>
       <div className={styles.appBar}>
         <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
           <ZampIcon name="arrow_back" />

@@ -23,6 +23,8 @@ export function showZampSheet<T = unknown>(
   options: ZampSheetOptions = {},
 ): Promise<T | undefined> {
   if (!overlay) return Promise.resolve(undefined);
+  // Focus goes back here once the sheet has gone, as it would to a dialog's own trigger.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     let settled = false;
     const handle = overlay.insert(
@@ -30,6 +32,7 @@ export function showZampSheet<T = unknown>(
         <SheetPage
           heightFactor={options.heightFactor}
           builder={builder}
+          opener={opener}
           onClose={(value) => {
             if (settled) return;
             settled = true;
@@ -47,10 +50,12 @@ export function showZampSheet<T = unknown>(
 function SheetPage<T>({
   heightFactor,
   builder,
+  opener,
   onClose,
   onGone,
 }: {
   heightFactor: number | undefined;
+  opener: HTMLElement | null;
   builder: (close: (value?: T) => void) => ReactNode;
   onClose: (value: T | undefined) => void;
   onGone: () => void;
@@ -79,7 +84,21 @@ function SheetPage<T>({
     >
       <Drawer.Portal container={container}>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="zamp-sheet">
+        <Drawer.Content
+          className={styles.sheet}
+          aria-describedby={undefined}
+          // The sheet itself takes focus, so a screen reader starts at its title and no field
+          // brings the keyboard up unasked; a field that focuses itself keeps its focus.
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+          }}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            if (opener?.isConnected) opener.focus({ preventScroll: true });
+          }}
+          data-testid="zamp-sheet"
+        >
           <div className={styles.handle} aria-hidden="true" />
           <div
             className={styles.body}

@@ -161,6 +161,10 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
               ),
             }}
             onDismissed={(direction) => void onSwiped(task, direction)}
+            menu={{
+              label: l10n.rowActions({ title: task.title }),
+              items: { startToEnd: l10n.tasksSwipeDone, endToStart: l10n.tasksSwipeDelete },
+            }}
           >
             <TaskRow
               spaceId={spaceId}
