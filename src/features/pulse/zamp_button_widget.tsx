@@ -19,6 +19,7 @@ import { MemberAvatar } from '../../ui/components/member_avatar';
 import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
 import { useOverlay, useOverlayEntryElement } from '../../ui/components/overlay_host';
 import { useLongPress } from '../../ui/components/use_long_press';
+import { useReturnFocus } from '../../ui/components/use_return_focus';
 import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_spec';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -161,13 +162,14 @@ function askSuperZampNote(overlay: Overlay | null): Promise<string | undefined> 
 function SuperZampDialog({ onResult }: { onResult: (note: string | undefined) => void }) {
   const l10n = useL10n();
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [note, setNote] = useState('');
   if (!container) return null;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onResult(undefined)}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+        <Dialog.Content onCloseAutoFocus={returnFocus} className={styles.dialog} aria-describedby={undefined}>
           <Dialog.Title className={`${styles.dialogTitle} ${textStyle('headlineSmall')}`}>
             {l10n.zampSuperTitle}
           </Dialog.Title>

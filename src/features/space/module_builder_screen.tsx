@@ -159,7 +159,7 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
       data-testid="module-builder"
     >
       <PageAppBar title={l10n.spaceBuildTitle} onBack={() => void onBack()} />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <ZampSectionHeader title={l10n.spaceBuildKindHeader} first />
         <select
           className={`${styles.input} ${styles.select} ${textStyle('bodyLarge')}`}
@@ -256,7 +256,7 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
             onDone={(doneColumn) => edit((d) => ({ ...d, doneColumn }))}
           />
         ) : null}
-      </div>
+      </main>
       <div className={styles.footer}>
         <ZampButton
           label={creating ? l10n.spaceBuildCreating : l10n.spaceBuildCreate}

@@ -45,14 +45,16 @@ function PlainPage({
   const page = useFullPage(onBack);
   return (
     <div className={styles.plainPage} role="dialog" aria-label={title} {...page}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
-          <ZampIcon name="arrow_back" />
-        </button>
-        <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>
-      </div>
-      {subtitle}
-      <div className={styles.pageBody}>{children}</div>
+      <header>
+        <div className={styles.appBar}>
+          <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
+            <ZampIcon name="arrow_back" />
+          </button>
+          <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>
+        </div>
+        {subtitle}
+      </header>
+      <main className={styles.pageBody}>{children}</main>
     </div>
   );
 }

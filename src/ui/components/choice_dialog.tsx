@@ -4,6 +4,7 @@ import { textStyle } from '../zamp_root_css';
 import styles from './choice_dialog.module.css';
 import { type Overlay, OverlayLayer } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
+import { useReturnFocus } from './use_return_focus';
 
 export interface DialogChoice<T> {
   readonly value: T;
@@ -48,6 +49,7 @@ function ChoiceDialog<T>({
   onResult: (value: T | undefined) => void;
 }) {
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [done, setDone] = useState(false);
   // A tap and the closing that follows it must answer once.
   const finish = (value: T | undefined) => {
@@ -60,7 +62,12 @@ function ChoiceDialog<T>({
     <Dialog.Root open onOpenChange={(open) => !open && finish(undefined)}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} aria-describedby={undefined} data-testid={testId}>
+        <Dialog.Content
+          onCloseAutoFocus={returnFocus}
+          className={styles.dialog}
+          aria-describedby={undefined}
+          data-testid={testId}
+        >
           <Dialog.Title className={`${styles.title} ${textStyle('titleLarge')}`}>{title}</Dialog.Title>
           {choices.map((choice) => (
             <button

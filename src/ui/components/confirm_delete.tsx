@@ -5,6 +5,7 @@ import { textStyle } from '../zamp_root_css';
 import styles from './confirm_delete.module.css';
 import { type Overlay, OverlayLayer } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
+import { useReturnFocus } from './use_return_focus';
 
 export interface ConfirmDeleteOptions {
   readonly title: string;
@@ -56,6 +57,7 @@ function ConfirmDialog({
 }: ConfirmDeleteOptions & { onResult: (r: boolean) => void }) {
   const l10n = useL10n();
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [done, setDone] = useState(false);
   const finish = (result: boolean) => {
     if (done) return;
@@ -67,7 +69,12 @@ function ConfirmDialog({
     <Dialog.Root open onOpenChange={(open) => !open && finish(false)}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.scrim} />
-        <Dialog.Content className={styles.dialog} role="alertdialog" data-testid="confirm-dialog">
+        <Dialog.Content
+          onCloseAutoFocus={returnFocus}
+          className={styles.dialog}
+          role="alertdialog"
+          data-testid="confirm-dialog"
+        >
           <Dialog.Title className={`${styles.title} ${textStyle('headlineSmall')}`}>{title}</Dialog.Title>
           <Dialog.Description className={`${styles.message} ${textStyle('bodyMedium')}`}>
             {message}

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { useReturnFocus } from './use_return_focus';
 
 /**
  * What a page laid over the whole screen needs for the keyboard and screen readers: it takes
@@ -7,12 +8,11 @@ import { type KeyboardEvent, useEffect, useRef } from 'react';
  */
 export function useFullPage(onBack: () => void) {
   const ref = useRef<HTMLDivElement>(null);
+  const returnFocus = useReturnFocus();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once on opening, back on closing.
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     ref.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
+    return () => returnFocus();
   }, []);
   return {
     ref,

@@ -82,7 +82,7 @@ export function ZampCard({
       // biome-ignore lint/a11y/useKeyWithClickEvents: the action button below is the keyboard's road.
       // biome-ignore lint/a11y/noStaticElementInteractions: as above; the card itself is no control.
       <div
-        className={classes}
+        className={`${classes} ${styles.withAction}`}
         style={cardStyle}
         data-testid={rest['data-testid']}
         onClick={(e) => {

@@ -3,6 +3,7 @@ import { Drawer } from 'vaul';
 import { textStyle } from '../zamp_root_css';
 import { type Overlay, OverlayLayer } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
+import { useReturnFocus } from './use_return_focus';
 import styles from './zamp_sheet.module.css';
 
 /** How long a closing sheet may take before its entry goes, should its animation never report. */
@@ -23,8 +24,6 @@ export function showZampSheet<T = unknown>(
   options: ZampSheetOptions = {},
 ): Promise<T | undefined> {
   if (!overlay) return Promise.resolve(undefined);
-  // Focus goes back here once the sheet has gone, as it would to a dialog's own trigger.
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     let settled = false;
     const handle = overlay.insert(
@@ -32,7 +31,6 @@ export function showZampSheet<T = unknown>(
         <SheetPage
           heightFactor={options.heightFactor}
           builder={builder}
-          opener={opener}
           onClose={(value) => {
             if (settled) return;
             settled = true;
@@ -50,17 +48,16 @@ export function showZampSheet<T = unknown>(
 function SheetPage<T>({
   heightFactor,
   builder,
-  opener,
   onClose,
   onGone,
 }: {
   heightFactor: number | undefined;
-  opener: HTMLElement | null;
   builder: (close: (value?: T) => void) => ReactNode;
   onClose: (value: T | undefined) => void;
   onGone: () => void;
 }) {
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [open, setOpen] = useState(true);
   const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(fallback.current ?? undefined), []);
@@ -93,10 +90,7 @@ function SheetPage<T>({
             e.preventDefault();
             (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
           }}
-          onCloseAutoFocus={(e) => {
-            e.preventDefault();
-            if (opener?.isConnected) opener.focus({ preventScroll: true });
-          }}
+          onCloseAutoFocus={returnFocus}
           data-testid="zamp-sheet"
         >
           <div className={styles.handle} aria-hidden="true" />

@@ -17,6 +17,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
 import { useLongPress } from '../../../ui/components/use_long_press';
+import hidden from '../../../ui/components/visually_hidden.module.css';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useZampTheme } from '../../../ui/zamp_theme';
@@ -123,13 +124,12 @@ export function ScheduleWeekGrid({
             style={{ width: dayWidth }}
             onClick={() => onSelectDay(i)}
             aria-pressed={i === selectedDayIndex}
-            aria-label={day.toLocaleString(l10n.localeName, {
-              weekday: 'long',
-              month: 'long',
-              day: 'numeric',
-            })}
             data-testid={`grid-day-${i}`}
           >
+            {/* The drawn letter and number are the date in short; its name is the date in full. */}
+            <span className={hidden.visuallyHidden}>
+              {day.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' })}
+            </span>
             <DayHeader
               date={day}
               locale={l10n.localeName}
@@ -213,7 +213,7 @@ function DayHeader({
 }) {
   const look = isToday ? styles.today : isSelected ? styles.ringed : '';
   return (
-    <span className={styles.dayHeader}>
+    <span className={styles.dayHeader} aria-hidden="true">
       <span className={`${styles.weekdayLetter} ${textStyle('labelSmall')}`}>
         {date.toLocaleString(locale, { weekday: 'narrow' })}
       </span>
