@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { isFocused } from './support/keyboard';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
@@ -121,6 +122,11 @@ describe('the shell in the built app', () => {
       .toContain('Ocean');
     const canvas = () => ben.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect.poll(canvas).toBe('rgb(243, 248, 250)');
+
+    // Escape leaves the store as the back gesture would, back to the row that opened it.
+    await ana.keyboard.press('Escape');
+    await ana.getByTestId('theme-ocean').waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(ana.getByTestId('theme-store-row'))).toBe(true);
   });
 
   it('deletes the account with the spaces it alone was in, and keeps the shared one for the other member', async () => {

@@ -43,6 +43,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
           <ZampCard
             key={module.id}
             onTap={() => open(module.id)}
+            actionLabel={editor ? module.name : undefined}
             data-testid={`archived-module-${module.id}`}
           >
             <div className={styles.archivedRow}>

@@ -175,7 +175,7 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
             aria-label={menu.label}
             aria-haspopup="menu"
             onClick={(e) => void openMenu(e.currentTarget)}
-            data-testid={rest['data-testid'] ? `${rest['data-testid']}-menu` : undefined}
+            data-testid={rest['data-testid'] ? `menu-${rest['data-testid']}` : undefined}
           >
             <ZampIcon name="more_vert" size={20} />
           </button>

@@ -81,8 +81,6 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
                 style={{ width: `${barShare(count, total) * 100}%`, background: bar }}
                 aria-hidden="true"
               />
-              {/* Read as the option and its votes in words; the drawn count is its short form. */}
-              <span className={hidden.visuallyHidden}>{l10n.pollsOptionLabel({ option, count })}</span>
               <span
                 className={`${styles.optionText} ${textStyle('bodyLarge')}${winner === index ? ` ${styles.winner}` : ''}`}
                 aria-hidden="true"
@@ -99,6 +97,8 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
               >
                 {count}
               </span>
+              {/* Read as the option and its votes in words; the drawn count is its short form. */}
+              <span className={hidden.visuallyHidden}>{l10n.pollsOptionLabel({ option, count })}</span>
             </button>
           );
         })}
