@@ -22,9 +22,13 @@ export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{
   },
   { foreground: '#8a867c', why: 'the faint grey is the fixed colour of secondary texts and captions' },
   {
+    foreground: '#993c1d',
+    why: 'the deep accent is the fixed colour of warning marks such as the overlap pill, in dark mode too',
+  },
+  {
     foreground: '#ffffff',
     background: '#d85a30',
-    why: "today's day number is white on a circle filled with the accent",
+    why: "primary pill buttons, the delete confirmation and today's day circle are white on the accent",
   },
 ];
 

@@ -18,7 +18,7 @@ import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { type Overlay, OverlayLayer } from '../../ui/components/overlay';
 import { useOverlay, useOverlayEntryElement } from '../../ui/components/overlay_host';
-import { useLongPress } from '../../ui/components/use_long_press';
+import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
 import { useReturnFocus } from '../../ui/components/use_return_focus';
 import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_spec';
@@ -98,11 +98,17 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
         if (!longPress.consumeClick()) void zamp();
       }}
       {...longPress.handlers}
+      onKeyDown={(e) => {
+        if (!isLongPressKey(e)) return;
+        e.preventDefault();
+        void superZamp();
+      }}
       data-testid={`zamp-pill-${completionId}`}
     >
       {/* A new key restarts the pulse on every zamp. */}
       <span key={`pulse-${pulse}`} className={`${styles.pill}${pulse > 0 ? ` ${styles.pulse}` : ''}`}>
-        <span key={total} className={styles.content}>
+        {/* The button's label says it all; what is drawn is its short form. */}
+        <span key={total} className={styles.content} aria-hidden="true">
           {zamps.length > 0 && members.length > 0 ? (
             <>
               <FaceStack zamps={zamps} members={members} />

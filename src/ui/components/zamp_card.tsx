@@ -1,5 +1,5 @@
-import { type CSSProperties, type KeyboardEvent, type ReactNode, useRef } from 'react';
-import { useLongPress } from './use_long_press';
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
+import { isLongPressKey, useLongPress } from './use_long_press';
 import styles from './zamp_card.module.css';
 
 export interface BorderSide {
@@ -37,8 +37,6 @@ export interface ZampCardProps {
 const INNER_CONTROL =
   'button, input, select, textarea, a[href], [role="switch"], [role="checkbox"], [role="button"]';
 
-const isMenuKey = (e: KeyboardEvent) => e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10');
-
 export function ZampCard({
   children,
   onTap,
@@ -60,7 +58,7 @@ export function ZampCard({
   const press = onTap ?? onLongPress;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.target !== e.currentTarget) return;
-    if (onLongPress && onTap && isMenuKey(e)) {
+    if (onLongPress && isLongPressKey(e)) {
       e.preventDefault();
       onLongPress();
     } else if (press && (e.key === 'Enter' || e.key === ' ')) {
@@ -106,7 +104,7 @@ export function ZampCard({
           className={styles.action}
           aria-label={actionLabel}
           onKeyDown={(e) => {
-            if (onLongPress && onTap && isMenuKey(e)) {
+            if (onLongPress && isLongPressKey(e)) {
               e.preventDefault();
               onLongPress();
             }
@@ -128,8 +126,11 @@ export function ZampCard({
         ? {
             role: 'button',
             tabIndex: 0,
-            onClick: () => {
-              if (!longPress.consumeClick()) onTap?.();
+            onClick: (e: MouseEvent) => {
+              if (longPress.consumeClick()) return;
+              if (onTap) onTap();
+              // A screen reader's press makes a click without a pointer.
+              else if (e.detail === 0) onLongPress?.();
             },
             onKeyDown,
             ...longPress.handlers,
