@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { isFocused } from './support/keyboard';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
@@ -186,6 +187,7 @@ describe('quick add and the viewer gate in the built app', () => {
     await page.getByTestId('quick-add-add-module').click();
     await page.getByTestId('module-search').waitFor();
     await page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the add-module sheet from quick add', { bothSchemes: true });
   });
 
   it('points a plain member of an admins-only space to the owner, and lets an editor add', async () => {
@@ -205,6 +207,7 @@ describe('quick add and the viewer gate in the built app', () => {
     await page.getByTestId(`locked-add-ask-${ana.id}`).waitFor();
     expect(await page.getByTestId(`locked-add-ask-${ana.id}`).textContent()).toContain('Ana');
     expect(await page.getByTestId(`locked-add-ask-${ben.id}`).count()).toBe(0);
+    await expectAccessible(page, 'the locked add sheet', { bothSchemes: true });
 
     await atHome(ownerPage);
     await expect

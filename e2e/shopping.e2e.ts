@@ -96,6 +96,7 @@ describe('the shopping list from the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('item-edit-save').waitFor();
     await expect.poll(() => focusInSheet(page)).toBe(true);
+    await expectAccessible(page, 'the item edit sheet', { bothSchemes: true });
     await page.keyboard.press('Escape');
     await page.getByTestId('zamp-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => isFocused(title)).toBe(true);

@@ -70,6 +70,8 @@ describe('the tasks list between two members', () => {
     await openTasks(b.page, spaceId, moduleId);
 
     await a.page.getByTestId(`ask-open-${taskId}`).click();
+    await a.page.getByTestId(`ask-${b.user.id}`).waitFor();
+    await expectAccessible(a.page, 'the ask sheet', { bothSchemes: true });
     await a.page.getByTestId(`ask-${b.user.id}`).click();
     await expect.poll(() => a.page.getByTestId('zamp-toast').textContent()).toContain('Asked Ben.');
 

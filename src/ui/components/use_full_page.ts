@@ -17,7 +17,6 @@ export function useFullPage(onBack: () => void) {
   return {
     ref,
     tabIndex: -1,
-    'aria-modal': true,
     onKeyDown: (e: KeyboardEvent) => {
       // A field or a control inside that uses Escape itself says so by preventing the default.
       if (e.key !== 'Escape' || e.defaultPrevented) return;
