@@ -88,12 +88,18 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
   };
   const longPress = useLongPress(() => void superZamp());
 
+  const showsFaces = zamps.length > 0 && members.length > 0;
   return (
     <button
       ref={pill}
       type="button"
       className={styles.button}
-      aria-label={l10n.zampPillLabel({ count: total })}
+      aria-label={
+        // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
+        total === 0 && !showsFaces
+          ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
+          : l10n.zampPillLabel({ count: total })
+      }
       onClick={() => {
         if (!longPress.consumeClick()) void zamp();
       }}
@@ -109,7 +115,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
       <span key={`pulse-${pulse}`} className={`${styles.pill}${pulse > 0 ? ` ${styles.pulse}` : ''}`}>
         {/* The button's label says it all; what is drawn is its short form. */}
         <span key={total} className={styles.content} aria-hidden="true">
-          {zamps.length > 0 && members.length > 0 ? (
+          {showsFaces ? (
             <>
               <FaceStack zamps={zamps} members={members} />
               <span className={styles.clap}>👏</span>
