@@ -9,14 +9,35 @@ import { PHONE } from '../e2e/support/app_harness';
 import { serveApp } from '../e2e/support/app_server';
 import { backendReplacements, buildApp } from '../e2e/support/build_app';
 import { launchChromium } from '../e2e/support/chromium';
-import { startTestBackend } from '../server/test_support/test_backend';
+import { addModule } from '../e2e/support/module_rows';
+import { createSpace } from '../e2e/support/signed_in_page';
+import { startTestBackend, type TestBackend } from '../server/test_support/test_backend';
 
 // The built app against an empty Vite page built the same way: the JavaScript a first visit
-// loads (gzip), and the time from navigation to the first screen in Chromium with the CPU
-// slowed four times. The app's first screen for a new visitor is the welcome screen.
+// loads (gzip), and in Chromium with the CPU slowed four times the time from navigation to the
+// first paint and to the first screen. The app's first screen for a new visitor is the welcome
+// screen; a member's is the home of their space, here one of 12 modules, ready for a tap.
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+const HOME_MODULES = 12;
+const HOME_GOAL_MS = 1000;
+const HOME_KINDS = [
+  'tasks',
+  'shopping',
+  'meals',
+  'polls',
+  'rota',
+  'kanban',
+  'schedule',
+  'checkin',
+  'habits',
+  'expenses',
+  'board',
+  'info',
+  'countdown',
+  'wishlist',
+];
 
 async function buildEmptyPage(dir: string): Promise<string> {
   const root = join(dir, 'empty');
@@ -46,13 +67,18 @@ async function initialScriptBytes(dir: string): Promise<number> {
   return total;
 }
 
-// Runs in the page: the moment, after navigation started, that the first screen is drawn.
+// Runs in the page: the moment, after navigation started, that the first screen is drawn
+// (with `selector`, once that is shown and the page's splash no longer covers it).
 // Plain text, so that nothing the test runner's compiler adds reaches the page.
-const watchFirstScreen = (path: string | null) => `(() => {
+const watchFirstScreen = (path: string | null, selector: string | null = null) => `(() => {
   const path = ${JSON.stringify(path)};
+  const selector = ${JSON.stringify(selector)};
   const done = () => {
     const root = document.getElementById('root');
-    return root !== null && root.childElementCount > 0 && (path === null || location.pathname === path);
+    if (root === null || root.childElementCount === 0 || (path !== null && location.pathname !== path)) return false;
+    if (selector === null) return true;
+    const splash = document.getElementById('boot-splash');
+    return document.querySelector(selector) !== null && (splash === null || splash.hasAttribute('data-done'));
   };
   const record = () => requestAnimationFrame(() => { window.firstScreenMs = performance.now(); });
   const observer = new MutationObserver(() => {
@@ -66,14 +92,34 @@ const watchFirstScreen = (path: string | null) => `(() => {
   });
 })();`;
 
-async function firstScreenMs(browser: Browser, url: string, path: string | null): Promise<number> {
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+interface StartTimes {
+  /** Navigation to the first paint of anything. */
+  readonly paintMs: number;
+  /** Navigation to the first screen. */
+  readonly screenMs: number;
+}
+
+async function firstScreenMs(
+  browser: Browser,
+  url: string,
+  path: string | null,
+  options: { readonly selector?: string; readonly storage?: Readonly<Record<string, string>> } = {},
+): Promise<StartTimes> {
   const times: number[] = [];
+  const paints: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchFirstScreen(path));
+    if (options.storage)
+      await page.addInitScript((items) => {
+        for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
+      }, options.storage);
+    await page.addInitScript(watchFirstScreen(path, options.selector ?? null));
     await page.goto(url);
     const handle = await page.waitForFunction(
       () => (window as { firstScreenMs?: number }).firstScreenMs,
@@ -83,10 +129,29 @@ async function firstScreenMs(browser: Browser, url: string, path: string | null)
       },
     );
     times.push((await handle.jsonValue()) as number);
+    paints.push(
+      await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      ),
+    );
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return { paintMs: median(paints), screenMs: median(times) };
+}
+
+/** A signed-in member's browser storage, with a space of `HOME_MODULES` modules. */
+async function memberWithHome(backend: TestBackend): Promise<Record<string, string>> {
+  const user = await backend.signIn();
+  const spaceId = await createSpace(user);
+  const { count } = await user.client
+    .from('modules')
+    .select('id', { count: 'exact', head: true })
+    .eq('space_id', spaceId);
+  for (const kind of HOME_KINDS.slice(0, Math.max(0, HOME_MODULES - (count ?? 0))))
+    await addModule(user, spaceId, kind, `${kind} ${spaceId.slice(0, 4)}`);
+  const { data } = await user.client.auth.getSession();
+  if (!data.session) throw new Error('the bench user has no session');
+  return { 'zamps.auth': JSON.stringify(data.session), 'coach.enabled': 'false' };
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'zamps-bench-start-'));
@@ -102,8 +167,14 @@ try {
   const app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
   const empty = await serveApp(emptyDir, {});
   browser = await launchChromium();
-  const appMs = await firstScreenMs(browser, `${app.url}/`, '/welcome');
-  const emptyMs = await firstScreenMs(browser, `${empty.url}/`, null);
+  const appStart = await firstScreenMs(browser, `${app.url}/`, '/welcome');
+  const emptyStart = await firstScreenMs(browser, `${empty.url}/`, null);
+  const home = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: '[data-testid="active-space-capsule"]',
+    storage: await memberWithHome(backend),
+  });
+  const appMs = appStart.screenMs;
+  const emptyMs = emptyStart.screenMs;
   await app.close();
   await empty.close();
 
@@ -115,6 +186,19 @@ try {
     `Navigation to first screen at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${appMs.toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms`,
   );
   console.log(`Ratio (app / empty page, time to first screen): ${(appMs / emptyMs).toFixed(2)}`);
+  console.log(
+    `Navigation to first paint (the splash) at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${appStart.paintMs.toFixed(0)} ms, empty page ${emptyStart.paintMs.toFixed(0)} ms`,
+  );
+  console.log(
+    `Ratio (app / empty page, time to first paint): ${(appStart.paintMs / emptyStart.paintMs).toFixed(2)}`,
+  );
+  console.log(
+    `Cold start to the interactive home of a ${HOME_MODULES}-module space at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${home.screenMs.toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms`,
+  );
+  console.log(`Ratio (app home / empty page, cold start): ${(home.screenMs / emptyMs).toFixed(2)}`);
+  console.log(
+    `Goal: cold start to the home ≤ ${HOME_GOAL_MS} ms: ${home.screenMs <= HOME_GOAL_MS ? 'holds' : 'does not hold'}`,
+  );
 } finally {
   await browser?.close();
   await backend.close();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, checkIn } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -90,11 +91,13 @@ describe('check-ins in the built app', () => {
       await openCheckins(page, spaceId, moduleId);
       await page.getByTestId('dinner-banner').waitFor();
       await page.screenshot({ path: join(SHOTS, `checkin-de-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'checkin-de');
       await page.getByTestId('checkin-eta').click();
       await page.getByTestId('checkin-eta-hour').waitFor();
       // Once the sheet has slid in.
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `checkin-de-${mode}-back-by.png`), scale: 'css' });
+      await expectAccessible(page, 'checkin-de--back-by');
     });
   }
 });

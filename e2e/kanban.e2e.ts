@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { SupabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'kanban');
@@ -276,23 +277,28 @@ describe('the board as a German member sees it', () => {
       await openBoard(ana.page, board);
       await ana.page.getByTestId(`kanban-limit-${board.columns['This month']}`).waitFor();
       await ana.page.screenshot({ path: join(SHOTS, `board-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'board');
 
       await ana.page.getByTestId('kanban-board').evaluate((el) => el.scrollTo(300, 0));
       await ana.page.mouse.wheel(0, 400);
       await ana.page.waitForTimeout(300);
       await ana.page.screenshot({ path: join(SHOTS, `board-scrolled-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'board-scrolled');
 
       await ana.page.getByTestId('kanban-board').evaluate((el) => el.scrollTo(el.scrollWidth, 0));
       await ana.page.waitForTimeout(300);
       await ana.page.screenshot({ path: join(SHOTS, `board-end-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'board-end');
       await ana.page.getByTestId('kanban-board').evaluate((el) => el.scrollTo(300, 0));
 
       await ana.page.getByTestId(`column-menu-${board.columns['This month']}`).click();
       await ana.page.getByTestId(`column-delete-${board.columns['This month']}`).waitFor();
       await ana.page.screenshot({ path: join(SHOTS, `menu-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'menu');
       await ana.page.getByTestId(`column-rename-${board.columns['This month']}`).click();
       await ana.page.getByTestId('column-name-field').waitFor();
       await ana.page.screenshot({ path: join(SHOTS, `rename-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'rename');
       await ana.page.keyboard.press('Escape');
 
       // Mid-drag: the lifted copy over the next column, the column tinted.

@@ -6,6 +6,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, checkIn } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -169,11 +170,13 @@ describe('the meals plan in the built app', () => {
       await openMeals(page, spaceId, moduleId);
       await page.getByTestId('meals-dinner-chip').waitFor();
       await page.screenshot({ path: join(SHOTS, `meals-de-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'meals-de');
       await page.getByTestId(`meal-plan-${today().add({ days: 3 })}`).click();
       await page.getByTestId('meal-dish').waitFor();
       // Once the sheet has slid in.
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `meals-de-${mode}-plan.png`), scale: 'css' });
+      await expectAccessible(page, 'meals-de--plan');
     });
   }
 });

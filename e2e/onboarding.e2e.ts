@@ -108,12 +108,14 @@ describe('the entry screens in the built app', () => {
     expect(await page.getByTestId('join-code').inputValue()).toBe(code);
     await page.getByTestId('join-name').fill('Ben');
     await page.getByTestId('join-submit').click();
-    expect(await text(page, 'join-error')).toBe('Bad state: Sign in before joining a private Space.');
+    expect(await text(page, 'join-error')).toBe('Sign in first to join a private space.');
     await page.getByTestId('join-sign-in').click();
 
     await signUpByCode(page, app.backendUrl, newAddress());
     expect(await settledLocation(page, joinAt)).toBe(joinAt);
     expect(await page.getByTestId('join-code').inputValue()).toBe(code);
+    // The name typed before signing in is still there.
+    expect(await page.getByTestId('join-name').inputValue()).toBe('Ben');
     await page.getByTestId('join-code').fill('NOPE-0000');
     await page.getByTestId('join-name').fill('Ben');
     await page.getByTestId('join-submit').click();

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestCode } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'onboarding');
@@ -55,6 +56,7 @@ function textFaults(page: Page): Promise<string[]> {
 async function shot(page: Page, name: string, over?: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), scale: 'css' });
+  await expectAccessible(page, name);
   const faults = await textFaults(page);
   expect(over ? faults.filter((f) => !f.startsWith(`overlap: ${over} /`)) : faults, name).toEqual([]);
 }

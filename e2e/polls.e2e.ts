@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -134,10 +135,12 @@ describe('polls in the built app', () => {
       await openPolls(page, spaceId, moduleId);
       await page.getByTestId('polls-closed').waitFor();
       await page.screenshot({ path: join(SHOTS, `polls-de-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'polls-de');
 
       await page.getByTestId(`poll-menu-${open}`).click();
       await page.getByTestId(`poll-menu-close-${open}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `polls-de-${mode}-menu.png`), scale: 'css' });
+      await expectAccessible(page, 'polls-de--menu');
       await page.keyboard.press('Escape');
 
       await page.getByTestId('polls-add').click();
@@ -145,6 +148,7 @@ describe('polls in the built app', () => {
       await page.getByTestId('poll-add-option').click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SHOTS, `polls-de-${mode}-new.png`), scale: 'css' });
+      await expectAccessible(page, 'polls-de--new');
     });
   }
 });

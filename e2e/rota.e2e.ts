@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'rota');
@@ -196,20 +197,24 @@ describe('the rota screen as a German member sees it', () => {
       await joinSpace(ana.user, spaceId, await app.backend.mintUser(), 'Charlotte');
       await openRota(ana.page, spaceId, moduleId);
       await ana.page.screenshot({ path: join(SHOTS, `rota-mine-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'rota-mine');
 
       const turn = await openTurn(ana.user, moduleId);
       await ana.page.getByTestId(`rota-more-${turn.id}`).click();
       await ana.page.screenshot({ path: join(SHOTS, `rota-menu-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'rota-menu');
       await ana.page.getByTestId('rota-menu-swap').click();
       await ana.page.getByTestId('rota-swap-dialog').waitFor();
       await ana.page.waitForTimeout(300);
       await ana.page.screenshot({ path: join(SHOTS, `rota-swap-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'rota-swap');
       await ana.page.keyboard.press('Escape');
       await ana.page.getByTestId('rota-swap-dialog').waitFor({ state: 'detached' });
       await ana.page.getByTestId(`rota-done-${turn.id}`).click();
       await ana.page.getByTestId('rota-proof-photo').waitFor();
       await ana.page.waitForTimeout(500);
       await ana.page.screenshot({ path: join(SHOTS, `rota-proof-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'rota-proof');
       await ana.page.keyboard.press('Escape');
       await ana.page.getByTestId('zamp-sheet').waitFor({ state: 'detached' });
       await doneWithPhoto(ana.page, turn.id);
@@ -223,6 +228,7 @@ describe('the rota screen as a German member sees it', () => {
         scale: 'css',
         fullPage: true,
       });
+      await expectAccessible(ana.page, 'rota-after');
       await ana.page.context().close();
     });
   }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -205,11 +206,13 @@ describe('the schedule in the built app', () => {
       await openSchedule(ana.page, spaceId, moduleId);
       await ana.page.getByTestId(`slot-booker-${ironing?.id}`).waitFor();
       await ana.page.screenshot({ path: join(SHOTS, `schedule-week-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'schedule-week');
 
       await ana.page.getByTestId('add-slot-fab').click();
       await ana.page.getByTestId('slot-editor-name').fill('Handwäsche');
       await ana.page.waitForTimeout(400);
       await ana.page.screenshot({ path: join(SHOTS, `schedule-editor-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'schedule-editor');
       await ana.page.keyboard.press('Escape');
       await ana.page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
 
@@ -217,6 +220,7 @@ describe('the schedule in the built app', () => {
       await ana.page.getByTestId('slot-action-delete').waitFor();
       await ana.page.waitForTimeout(400);
       await ana.page.screenshot({ path: join(SHOTS, `schedule-actions-${mode}.png`), scale: 'css' });
+      await expectAccessible(ana.page, 'schedule-actions');
       expect(await ana.page.getByTestId('slot-action-calendar').textContent()).toContain(
         'Zum Kalender hinzufügen',
       );

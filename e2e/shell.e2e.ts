@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { isFocused } from './support/keyboard';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
@@ -121,6 +123,11 @@ describe('the shell in the built app', () => {
       .toContain('Ocean');
     const canvas = () => ben.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect.poll(canvas).toBe('rgb(243, 248, 250)');
+
+    // Escape leaves the store as the back gesture would, back to the row that opened it.
+    await ana.keyboard.press('Escape');
+    await ana.getByTestId('theme-ocean').waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(ana.getByTestId('theme-store-row'))).toBe(true);
   });
 
   it('deletes the account with the spaces it alone was in, and keeps the shared one for the other member', async () => {
@@ -180,6 +187,7 @@ describe('quick add and the viewer gate in the built app', () => {
     await page.getByTestId('quick-add-add-module').click();
     await page.getByTestId('module-search').waitFor();
     await page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
+    await expectAccessible(page, 'the add-module sheet from quick add', { bothSchemes: true });
   });
 
   it('points a plain member of an admins-only space to the owner, and lets an editor add', async () => {
@@ -199,6 +207,7 @@ describe('quick add and the viewer gate in the built app', () => {
     await page.getByTestId(`locked-add-ask-${ana.id}`).waitFor();
     expect(await page.getByTestId(`locked-add-ask-${ana.id}`).textContent()).toContain('Ana');
     expect(await page.getByTestId(`locked-add-ask-${ben.id}`).count()).toBe(0);
+    await expectAccessible(page, 'the locked add sheet', { bothSchemes: true });
 
     await atHome(ownerPage);
     await expect

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'shell');
@@ -52,32 +53,38 @@ describe('the shell as a German member sees it', () => {
       expect(await settledLocation(page, '/home')).toBe('/home');
       await page.getByTestId('active-space-capsule').waitFor();
       await page.screenshot({ path: join(SHOTS, `home-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'home');
       expect(await textFaults(page)).toEqual([]);
 
       await page.getByTestId('dock-profile').click();
       await page.getByTestId('you-name').waitFor();
       await page.screenshot({ path: join(SHOTS, `profile-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'profile');
       expect(await textFaults(page)).toEqual([]);
       await page.getByTestId('destination-profile').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await page.screenshot({ path: join(SHOTS, `profile-end-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'profile-end');
 
       await page.getByTestId('language-row').scrollIntoViewIfNeeded();
       await page.getByTestId('language-row').click();
       await page.getByTestId('language-system').waitFor();
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `language-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'language');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(600);
 
       await page.getByTestId('theme-store-row').click();
       await page.getByTestId('theme-ocean').waitFor();
       await page.screenshot({ path: join(SHOTS, `themes-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'themes');
       expect(await textFaults(page)).toEqual([]);
       await page.getByRole('button', { name: 'Schließen' }).click();
 
       await page.getByTestId('active-space-capsule').click();
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `switcher-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'switcher');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(600);
 
@@ -86,6 +93,7 @@ describe('the shell as a German member sees it', () => {
       await page.getByTestId('quick-add-field').fill('Milch');
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `quick-add-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'quick-add');
       expect(await textFaults(page)).toEqual([]);
     });
   }

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { focusInSheet, isFocused, tabTo } from './support/keyboard';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -76,6 +78,39 @@ async function swipeLeft(page: Page, itemId: string, by: 'mouse' | 'touch'): Pro
   await touch('touchEnd', xs.at(-1) as number);
   await cdp.detach();
 }
+
+describe('the shopping list from the keyboard alone', () => {
+  it('opens an item to edit with Enter and deletes it from its row menu, with undo', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
+    const milk = await insertRow(user, 'list_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'milk',
+    });
+    await openList(page, spaceId, moduleId);
+    const title = page.getByTestId(`shopping-title-${milk}`);
+
+    await tabTo(page, title);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('item-edit-save').waitFor();
+    await expect.poll(() => focusInSheet(page)).toBe(true);
+    await expectAccessible(page, 'the item edit sheet', { bothSchemes: true });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('zamp-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(title)).toBe(true);
+
+    await tabTo(page, page.getByTestId(`menu-dismiss-${milk}`));
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByTestId('swipe-menu-endToStart'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('zamp-undo').waitFor();
+    await expect.poll(() => rowsOf(user, moduleId)).toEqual([]);
+    await page.getByTestId('zamp-undo').getByRole('button').click();
+    await expect.poll(() => rowsOf(user, moduleId)).toEqual([expect.objectContaining({ title: 'milk' })]);
+  });
+});
 
 describe('the shopping list in the built app', () => {
   it('adds "eggs x12" as eggs, 12 of them, and a second member sees it without reloading', async () => {
@@ -212,6 +247,7 @@ describe('the shopping list in the built app', () => {
       await openList(page, spaceId, moduleId);
       await page.getByText("Benedikt bringt's mit").waitFor();
       await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'shopping-de');
 
       // Half a swipe shows what is behind the row; let go and it springs back.
       const box = await page.getByTestId(`dismiss-${milk}`).boundingBox();
@@ -226,6 +262,7 @@ describe('the shopping list in the built app', () => {
       await page.getByTestId(`shopping-mark-${milk}`).click();
       await page.getByTestId('zamp-undo').waitFor();
       await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}-bought.png`), scale: 'css' });
+      await expectAccessible(page, 'shopping-de--bought');
     });
   }
 });

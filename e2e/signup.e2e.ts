@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -159,10 +160,12 @@ describe('sign-up sheets in the built app', () => {
       await openSheets(page, spaceId, moduleId);
       await page.getByText('Freigeben').waitFor();
       await page.screenshot({ path: join(SHOTS, `signup-de-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'signup-de');
 
       await page.getByTestId(`signup-free-${drinks}`).click();
       await page.getByTestId('confirm-dialog').waitFor();
       await page.screenshot({ path: join(SHOTS, `signup-de-${mode}-free.png`), scale: 'css' });
+      await expectAccessible(page, 'signup-de--free');
       await page.getByTestId('signup-free-cancel').click();
 
       await page.getByTestId('signup-add').click();
@@ -170,6 +173,7 @@ describe('sign-up sheets in the built app', () => {
       await page.getByTestId('signup-add-slot').click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SHOTS, `signup-de-${mode}-new.png`), scale: 'css' });
+      await expectAccessible(page, 'signup-de--new');
     });
   }
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_add_module');
@@ -92,10 +93,12 @@ describe('the add and preview sheets in German', () => {
     await page.getByTestId('add-shopping_groceries').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, `add_sheet_${colorScheme}.png`) });
+    await expectAccessible(page, 'add_sheet');
 
     await page.getByTestId('module-search').fill('zzqx');
     await page.getByTestId('add-no-match').waitFor();
     await page.screenshot({ path: join(SHOTS, `add_sheet_no_match_${colorScheme}.png`) });
+    await expectAccessible(page, 'add_sheet_no_match');
 
     await page.getByTestId('module-search').fill('Küche');
     await page.getByTestId('template-rota_kitchen_reset').click();
@@ -103,6 +106,7 @@ describe('the add and preview sheets in German', () => {
     await page.getByTestId('preview-install').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, `preview_rota_${colorScheme}.png`) });
+    await expectAccessible(page, 'preview_rota');
     await page.keyboard.press('Escape');
     await page.getByTestId('preview-install').waitFor({ state: 'detached' });
 
@@ -112,5 +116,6 @@ describe('the add and preview sheets in German', () => {
     await page.getByTestId('preview-add-slot').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: join(SHOTS, `preview_schedule_${colorScheme}.png`) });
+    await expectAccessible(page, 'preview_schedule');
   });
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_builder');
@@ -129,7 +130,10 @@ describe('the builder in German', () => {
       await joinSpace(user, spaceId, other.user, 'Maximiliane-Charlotte');
       await openSpaceTab(page);
       await openBuilder(page);
-      const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}_${colorScheme}.png`) });
+      const shot = async (name: string) => {
+        await page.screenshot({ path: join(SHOTS, `${name}_${colorScheme}.png`) });
+        await expectAccessible(page, name);
+      };
 
       await page.getByTestId('rota-queue-' + other.user.id).waitFor();
       await shot('builder_rota');

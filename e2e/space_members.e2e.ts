@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_members');
@@ -247,8 +248,10 @@ describe('the sheets in German at phone size', () => {
     'shows the settings, a member and the heir picker (%s)',
     async (colorScheme) => {
       const { ana, cem, spaceId, moduleId } = await trio({ locale: 'de-DE', colorScheme });
-      const shot = (name: string, page: Page) =>
-        page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}.png`) });
+      const shot = async (name: string, page: Page) => {
+        await page.screenshot({ path: join(SHOTS, `${name}-${colorScheme}.png`) });
+        await expectAccessible(page, name);
+      };
       const settle = (page: Page) => page.waitForTimeout(600);
 
       await openSettings(ana.page);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { SupabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_module_edit');
@@ -132,22 +133,28 @@ describe('the edit sheet as a German member sees it', () => {
       await openSheet(page, spaceId, rota);
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `rota-top-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'rota-top');
       await page
         .getByTestId('rota-queue-empty')
         .or(page.getByTestId(`rota-weight-${other.id}`))
         .scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, `rota-fields-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'rota-fields');
       await page.getByTestId('edit-delete').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, `rota-bottom-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'rota-bottom');
 
       await openSheet(page, spaceId, tasks);
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `tasks-top-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'tasks-top');
       await page.getByTestId('edit-module-section').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, `tasks-middle-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'tasks-middle');
       await page.getByTestId('edit-module-connections').click();
       await page.getByTestId('edit-delete').scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(SHOTS, `tasks-connections-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'tasks-connections');
     });
   }
 });

@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { isFocused, tabTo } from './support/keyboard';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -114,6 +116,18 @@ describe('the space tab between an owner and a plain member', () => {
     expect(positions).toEqual({ [shopping]: 0, [kanban]: 1, [tasks]: 2 });
   });
 
+  it('closes the organize page on Escape, as the back gesture would, and gives focus back to its button', async () => {
+    const { a, tasks } = await twoMembers();
+    await openSpaceTab(a.page);
+    const organize = controls(a.page, tasks).organize;
+    await tabTo(a.page, organize);
+    await a.page.keyboard.press('Enter');
+    await a.page.getByTestId(`module-drag-${tasks}`).waitFor();
+    await a.page.keyboard.press('Escape');
+    await a.page.getByTestId(`module-drag-${tasks}`).waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(organize)).toBe(true);
+  });
+
   it('puts a module away and brings it back from the archived sheet, live for the other member', async () => {
     const { a, b, tasks, shopping } = await twoMembers();
     await openSpaceTab(a.page);
@@ -179,14 +193,17 @@ describe('the space tab as a German owner sees it', () => {
       await page.getByTestId(`launcher-module-${tasks}`).waitFor();
       await page.waitForTimeout(400);
       await page.screenshot({ path: join(SHOTS, `tab-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'tab');
 
       await page.getByTestId('module-launcher-organize').click();
       await page.getByTestId('archived-modules').waitFor();
       await page.screenshot({ path: join(SHOTS, `organize-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'organize');
       await page.getByTestId('archived-modules').click();
       await page.getByTestId(`archived-module-${gone}`).waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `archived-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'archived');
       await page.getByTestId(`archived-module-${gone}`).click();
       await page.waitForURL(`**/module/${gone}`);
 
@@ -195,12 +212,14 @@ describe('the space tab as a German owner sees it', () => {
       await page.getByTestId(`zamp-pill-${completion}`).waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `history-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'history');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(500);
       await page.getByTestId('module-keeper').click();
       await page.getByTestId('keeper-nobody').waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `keeper-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'keeper');
       await page.getByTestId(`keeper-${other.id}`).click();
       await expect.poll(() => page.getByTestId('module-keeper').textContent()).toContain('Berit');
     });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -105,8 +106,10 @@ describe('the module tiles of the space tab', () => {
     await expect.poll(() => statusOf(page, expenses)).toBe('€23.75 diesen Monat');
     await expect.poll(() => statusOf(page, countdown)).toBe('Sommerfest · in 12 Tagen');
     await page.screenshot({ path: join(SHOTS, `space_tab_de_${colorScheme}.png`) });
+    await expectAccessible(page, 'space_tab_de');
     await page.getByTestId(`module-tile-${chat}`).scrollIntoViewIfNeeded();
     await page.screenshot({ path: join(SHOTS, `space_tab_de_${colorScheme}_end.png`) });
+    await expectAccessible(page, 'space_tab_de__end');
 
     // No line is cut off or spills out of its tile, whatever its length.
     const cut = await page.$$eval('[data-testid^="module-tile-status-"]', (lines) =>

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { focusInSheet, isFocused, tabTo } from './support/keyboard';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -68,6 +70,8 @@ describe('the tasks list between two members', () => {
     await openTasks(b.page, spaceId, moduleId);
 
     await a.page.getByTestId(`ask-open-${taskId}`).click();
+    await a.page.getByTestId(`ask-${b.user.id}`).waitFor();
+    await expectAccessible(a.page, 'the ask sheet', { bothSchemes: true });
     await a.page.getByTestId(`ask-${b.user.id}`).click();
     await expect.poll(() => a.page.getByTestId('zamp-toast').textContent()).toContain('Asked Ben.');
 
@@ -123,6 +127,50 @@ describe('the tasks list between two members', () => {
   });
 });
 
+describe('the tasks list from the keyboard alone', () => {
+  it('edits a task from its card in a sheet that takes focus and gives it back, and deletes one from its row menu', async () => {
+    const { a, spaceId, moduleId } = await twoMembers();
+    const taskId = await insertRow(a.user, 'task_items', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Water the plants',
+    });
+    await openTasks(a.page, spaceId, moduleId);
+    const page = a.page;
+    const card = page.getByTestId(`task-${taskId}`).locator('[data-part="action"]');
+    expect(await card.getAttribute('aria-label')).toBe('Edit “Water the plants”');
+
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('task-edit-save').waitFor();
+    await expect.poll(() => focusInSheet(page)).toBe(true);
+    await expectAccessible(page, 'the task edit sheet', { bothSchemes: true });
+    await tabTo(page, page.getByTestId('task-edit-title'));
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Water the ferns');
+    await tabTo(page, page.getByTestId('task-edit-save'));
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(
+        async () => (await a.user.client.from('task_items').select('title').eq('id', taskId).single()).data,
+      )
+      .toEqual({ title: 'Water the ferns' });
+    await page.getByTestId('zamp-sheet').waitFor({ state: 'detached' });
+    await expect.poll(() => isFocused(card)).toBe(true);
+
+    await tabTo(page, page.getByTestId(`menu-dismiss-${taskId}`));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('popup-menu').waitFor();
+    await expectAccessible(page, 'the task row menu');
+    await tabTo(page, page.getByTestId('swipe-menu-endToStart'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('zamp-undo').waitFor();
+    await expect
+      .poll(async () => (await a.user.client.from('task_items').select('id').eq('id', taskId)).data)
+      .toEqual([]);
+  });
+});
+
 describe('the tasks screen as a German member sees it', () => {
   for (const mode of ['light', 'dark'] as const) {
     it(`reads well in ${mode} mode`, async () => {
@@ -168,6 +216,7 @@ describe('the tasks screen as a German member sees it', () => {
       await openTasks(page, spaceId, moduleId);
       await page.getByTestId(`hand-back-${asked}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `tasks-${mode}.png`), scale: 'css', fullPage: true });
+      await expectAccessible(page, 'tasks');
 
       const card = page.getByTestId(`task-${windows}`);
       const box = await card.boundingBox();
@@ -179,6 +228,7 @@ describe('the tasks screen as a German member sees it', () => {
       await page.getByTestId('task-edit-save').waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(SHOTS, `task-edit-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, 'task-edit');
     });
   }
 });

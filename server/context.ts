@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { Keys } from './auth/keys';
 import type { Db } from './db/database';
 import type { Router } from './http/router';
+import type { AuthLimits, NetworkSettings } from './server_settings';
 
 export type ServerMode = 'development' | 'test' | 'production';
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   /** The data folder, or undefined for an in-memory database. */
   readonly dataDir: string | undefined;
   readonly router: Router;
+  readonly authLimits: AuthLimits;
+  readonly network: NetworkSettings;
   readonly log: (line: string) => void;
   /** The address the server answers at, known once it listens. */
   readonly baseUrl: () => string;

@@ -6,16 +6,23 @@ import { registerAuthRoutes } from './auth/routes';
 import type { ServerContext, ServerMode } from './context';
 import { Db } from './db/database';
 import { registerDevRoutes } from './dev/routes';
-import { HttpError } from './http/http_error';
+import { isAllowedOrigin } from './http/origins';
 import { json, type Reply, toReply } from './http/reply';
 import type { ParsedRequest } from './http/request';
-import { Router } from './http/router';
+import { type BodyLimit, Router } from './http/router';
 import { registerRealtime } from './realtime/register_realtime';
 import { registerRestRoutes } from './rest/routes';
+import {
+  type AuthLimits,
+  authLimitsFromEnv,
+  DEFAULT_AUTH_LIMITS,
+  DEFAULT_NETWORK,
+  type NetworkSettings,
+  networkFromEnv,
+} from './server_settings';
 import { registerStorageRoutes } from './storage/routes';
 
 export const DEFAULT_MIGRATIONS_DIR = join(import.meta.dirname, '..', 'supabase', 'migrations');
-const MAX_BODY_BYTES = 50 * 1024 * 1024;
 
 export interface ServerOptions {
   readonly mode: ServerMode;
@@ -29,6 +36,10 @@ export interface ServerOptions {
   readonly log?: (line: string) => void;
   /** The auth clock in milliseconds (code expiry, send limits); tests move it. Defaults to Date.now. */
   readonly now?: () => number;
+  /** Over the environment's `ZAMPS_RATE_…` settings, over the defaults. */
+  readonly authLimits?: Partial<AuthLimits>;
+  /** Over the environment's `ZAMPS_TRUST_PROXY` and `ZAMPS_CORS_ORIGINS`, over the defaults. */
+  readonly network?: Partial<NetworkSettings>;
 }
 
 export interface LocalBackend {
@@ -41,8 +52,8 @@ export interface LocalBackend {
   close(): Promise<void>;
 }
 
+// Sent with the allowed origin named, never "*": a page elsewhere gets no readable answer.
 const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
   'access-control-allow-headers':
     'authorization, apikey, content-type, prefer, range, accept, accept-profile, content-profile, x-client-info, x-upsert, cache-control, x-supabase-api-version, x-retry-count',
@@ -70,6 +81,8 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
     mode: options.mode,
     dataDir: options.dataDir,
     router,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...authLimitsFromEnv(process.env), ...options.authLimits },
+    network: { ...DEFAULT_NETWORK, ...networkFromEnv(process.env), ...options.network },
     log,
     baseUrl: () => baseUrl,
     upgrades: [],
@@ -114,15 +127,28 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   };
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The body, refused (unread) past the route's limit. */
+async function readBody(req: IncomingMessage, limit: BodyLimit): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit.maxBytes) throw limit.tooLarge();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, { code: 'PGRST413', message: 'Payload too large' });
+    if (size > limit.maxBytes) throw limit.tooLarge();
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
+}
+
+/** The connecting address; behind a trusted proxy, the one the proxy saw (the last it added). */
+function clientAddress(ctx: ServerContext, req: IncomingMessage): string {
+  if (ctx.network.trustProxy) {
+    const raw = req.headers['x-forwarded-for'];
+    const last = (Array.isArray(raw) ? raw.join(',') : raw)?.split(',').at(-1)?.trim();
+    if (last) return last;
+  }
+  return req.socket.remoteAddress ?? '';
 }
 
 async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -148,8 +174,9 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
           method,
           url,
           headers: req.headers,
-          body: await readBody(req),
+          body: await readBody(req, found.bodyLimit),
           params: found.params,
+          clientAddress: clientAddress(ctx, req),
         };
         reply = await found.handler(parsed);
       }
@@ -157,11 +184,19 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   } catch (e) {
     reply = toReply(e, ctx.log);
   }
-  send(res, reply, req.method === 'HEAD');
+  send(res, reply, req.method === 'HEAD', corsHeaders(ctx, req));
 }
 
-function send(res: ServerResponse, reply: Reply, headOnly: boolean): void {
-  const headers: Record<string, string> = { ...CORS_HEADERS, ...(reply.headers ?? {}) };
+function corsHeaders(ctx: ServerContext, req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  if (origin === undefined || !isAllowedOrigin(origin, ctx.network.corsOrigins)) return { vary: 'origin' };
+  return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'origin' };
+}
+
+function send(res: ServerResponse, reply: Reply, headOnly: boolean, cors: Record<string, string>): void {
+  const headers: Record<string, string> = { ...cors, ...(reply.headers ?? {}) };
+  // A refused body may still be arriving; the connection can't be reused after it.
+  if (reply.status === 413) headers.connection = 'close';
   let payload: Buffer | undefined;
   if (reply.body instanceof Uint8Array) payload = Buffer.from(reply.body);
   else if (typeof reply.body === 'string') payload = Buffer.from(reply.body, 'utf8');

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import type { RateLimiter } from '../http/rate_limiter';
 import type { DevMailbox } from './dev_mailbox';
 
 export interface AuthOptions {
@@ -14,6 +15,11 @@ export interface AuthEnv {
   readonly mailbox: DevMailbox | undefined;
   /** Key for hashing one-time codes, derived from the signing secret. */
   readonly codeKey: Buffer;
+  /** Per client address: code requests (sign-ups included) and verifications. */
+  readonly codeRequests: RateLimiter;
+  readonly verifications: RateLimiter;
+  /** Per e-mail address: wrong codes, across every code sent to it. */
+  readonly wrongCodes: RateLimiter;
 }
 
 /** Lifetime of an access token, in seconds. */

@@ -10,3 +10,17 @@ export const codeExpired = () => authError(403, 'otp_expired', 'Token has expire
 export function validationFailed(msg: string): HttpError {
   return authError(400, 'validation_failed', msg);
 }
+
+/** A hosted project's answer past a request limit; `waitMs` says when to try again. */
+export function rateLimited(waitMs: number): HttpError {
+  return new HttpError(
+    429,
+    { code: 429, error_code: 'over_request_rate_limit', msg: 'Request rate limit reached' },
+    { 'retry-after': String(Math.ceil(waitMs / 1000)) },
+  );
+}
+
+/** User metadata whose JSON text is longer than the limit. */
+export function metadataTooLarge(maxBytes: number): HttpError {
+  return validationFailed(`User metadata must be at most ${maxBytes} bytes as JSON`);
+}

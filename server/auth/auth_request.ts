@@ -1,11 +1,16 @@
 import type { z } from 'zod';
-import type { ParsedRequest } from '../http/request';
-import { authError, validationFailed } from './auth_error';
+import { isNestedTooDeep } from '../http/json_depth';
+import { JSON_TOO_DEEP_MESSAGE, type ParsedRequest } from '../http/request';
+import type { AuthEnv } from './auth_env';
+import { authError, metadataTooLarge, validationFailed } from './auth_error';
 
 /** The JSON body checked against `schema`; an empty body counts as `{}`. */
 export function parseBody<S extends z.ZodType>(req: ParsedRequest, schema: S): z.infer<S> {
   let raw: unknown = {};
   if (req.body.length > 0) {
+    if (isNestedTooDeep(req.body)) {
+      throw authError(400, 'bad_json', `Could not parse request body as JSON: ${JSON_TOO_DEEP_MESSAGE}`);
+    }
     try {
       raw = JSON.parse(req.body.toString('utf8'));
     } catch (e) {
@@ -28,4 +33,11 @@ export function normalizeEmail(raw: string): string {
     throw validationFailed('Unable to validate email address: invalid format');
   }
   return email;
+}
+
+/** User metadata as stored, refused when its JSON text is over the limit. */
+export function mustFitMetadataLimit(env: AuthEnv, data: Record<string, unknown>): Record<string, unknown> {
+  const max = env.ctx.authLimits.maxUserMetadataBytes;
+  if (Buffer.byteLength(JSON.stringify(data), 'utf8') > max) throw metadataTooLarge(max);
+  return data;
 }

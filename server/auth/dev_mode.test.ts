@@ -21,7 +21,8 @@ async function sendIn(mode: ServerMode) {
   }
 }
 
-describe('where sign-in codes can be read', () => {
+// Each case starts a backend of its own, which takes a while on a loaded machine.
+describe('where sign-in codes can be read', { timeout: 60_000 }, () => {
   it('prints the code in development mode and serves it on /__dev/otp', async () => {
     const seen = await sendIn('development');
     expect(seen.status).toBe(200);

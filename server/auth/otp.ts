@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { json, type Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
 import { type AuthEnv, CODE_LIFETIME_MS, CODE_SEND_INTERVAL_MS } from './auth_env';
-import { authError, validationFailed } from './auth_error';
-import { normalizeEmail, parseBody } from './auth_request';
+import { authError, rateLimited, validationFailed } from './auth_error';
+import { mustFitMetadataLimit, normalizeEmail, parseBody } from './auth_request';
 import { deliverSignInMail } from './dev_mailbox';
 import { parseChallenge } from './pkce';
 import { isAllowedRedirect } from './redirect_allow_list';
@@ -20,14 +20,20 @@ const otpBody = z.object({
   code_challenge_method: z.string().nullish(),
 });
 
-/** `POST /otp`: sends a sign-in code, making the account first when allowed. */
+/**
+ * `POST /otp`: sends a sign-in code, making the account first when allowed. Each request
+ * counts against its client's limit, whatever it asks for.
+ */
 export async function handleOtp(env: AuthEnv, req: ParsedRequest): Promise<Reply> {
+  const wait = env.codeRequests.take(req.clientAddress);
+  if (wait > 0) throw rateLimited(wait);
   const body = parseBody(req, otpBody);
   if (!body.email) {
     if (body.phone) throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
     throw validationFailed('To authenticate, you must provide an email address');
   }
   const email = normalizeEmail(body.email);
+  const metadata = mustFitMetadataLimit(env, body.data ?? {});
   const pkce = parseChallenge(body.code_challenge, body.code_challenge_method);
   const redirectTo = req.url.searchParams.get('redirect_to');
   if (redirectTo !== null && !isAllowedRedirect(redirectTo)) {
@@ -41,7 +47,7 @@ export async function handleOtp(env: AuthEnv, req: ParsedRequest): Promise<Reply
     let user = await findUserByEmail(tx, email);
     if (!user) {
       if (body.create_user === false) throw authError(422, 'otp_disabled', 'Signups not allowed for otp');
-      user = await insertUser(tx, email, body.data ?? {}, new Date(now));
+      user = await insertUser(tx, email, metadata, new Date(now));
     }
     const previous = (
       await tx.query<{ sent_at: Date; flow_state_id: string | null }>(

@@ -3,7 +3,7 @@ import { json, type Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
 import type { AuthEnv } from './auth_env';
 import { validationFailed } from './auth_error';
-import { parseBody } from './auth_request';
+import { mustFitMetadataLimit, parseBody } from './auth_request';
 import { sessionCaller, sessionUser } from './bearer_session';
 import { findUser, type UserRow, userJson } from './users';
 
@@ -31,7 +31,7 @@ export async function handleUpdateUser(env: AuthEnv, req: ParsedRequest): Promis
     }
     await tx.query('update auth.users set raw_user_meta_data = $2, updated_at = $3 where id = $1', [
       current.id,
-      JSON.stringify(merged),
+      JSON.stringify(mustFitMetadataLimit(env, merged)),
       new Date(env.now()),
     ]);
     return (await findUser(tx, current.id)) as UserRow;

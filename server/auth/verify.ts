@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { json, type Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
 import type { AuthEnv } from './auth_env';
-import { authError, codeExpired, validationFailed } from './auth_error';
+import { authError, codeExpired, rateLimited, validationFailed } from './auth_error';
 import { normalizeEmail, parseBody } from './auth_request';
 import { consumeCode, EMAIL_CODE_TYPES } from './one_time_codes';
 import { startSession } from './sessions';
@@ -16,8 +16,14 @@ const verifyBody = z.object({
   token_hash: z.string().optional(),
 });
 
-/** `POST /verify`: trades an e-mail code for a session. */
+/**
+ * `POST /verify`: trades an e-mail code for a session. Guessing is bounded twice over, beside
+ * the wrong attempts each code allows: every verification counts against its client, and
+ * every wrong code against its address, however many codes were sent to it.
+ */
 export async function handleVerify(env: AuthEnv, req: ParsedRequest): Promise<Reply> {
+  const clientWait = env.verifications.take(req.clientAddress);
+  if (clientWait > 0) throw rateLimited(clientWait);
   const body = parseBody(req, verifyBody);
   if (body.phone && !body.email)
     throw authError(400, 'phone_provider_disabled', 'Unsupported phone provider');
@@ -25,6 +31,8 @@ export async function handleVerify(env: AuthEnv, req: ParsedRequest): Promise<Re
   if (!body.email || !body.token) throw validationFailed('Verification requires an email address and a code');
   const email = normalizeEmail(body.email);
   const code = body.token;
+  const addressWait = env.wrongCodes.waitFor(email);
+  if (addressWait > 0) throw rateLimited(addressWait);
 
   // Refusal is decided inside the transaction but thrown after it, so that a wrong attempt is counted.
   const session = await env.ctx.db.asOwner(async (tx) => {
@@ -37,6 +45,9 @@ export async function handleVerify(env: AuthEnv, req: ParsedRequest): Promise<Re
       await tx.query('delete from auth.flow_state where id = $1', [consumed.flowStateId]);
     return startSession(env, tx, await recordSignIn(tx, user.id, new Date(env.now())), 'otp');
   });
-  if (!session) throw codeExpired();
+  if (!session) {
+    env.wrongCodes.record(email);
+    throw codeExpired();
+  }
   return json(200, session);
 }

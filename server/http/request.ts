@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { restError } from './http_error';
+import { type HttpError, restError } from './http_error';
+import { isNestedTooDeep, MAX_JSON_DEPTH } from './json_depth';
 
 /** One HTTP request, read in full, as the handlers see it. */
 export interface ParsedRequest {
@@ -9,6 +10,8 @@ export interface ParsedRequest {
   readonly body: Buffer;
   /** Route parameters captured by the router. */
   readonly params: Readonly<Record<string, string>>;
+  /** The client's network address, which rate limits count by. */
+  readonly clientAddress: string;
 }
 
 export function header(req: ParsedRequest, name: string): string | undefined {
@@ -16,9 +19,17 @@ export function header(req: ParsedRequest, name: string): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
 
-/** The body as JSON; an empty body is `undefined`, a malformed one a 400. */
+export const JSON_TOO_DEEP_MESSAGE = `JSON nested more than ${MAX_JSON_DEPTH} levels deep`;
+
+/** A body (or argument) whose arrays and objects nest too deep to be read safely. */
+export function jsonTooDeep(): HttpError {
+  return restError(400, 'PGRST102', JSON_TOO_DEEP_MESSAGE);
+}
+
+/** The body as JSON; an empty body is `undefined`, a malformed or over-deep one a 400. */
 export function jsonBody(req: ParsedRequest): unknown {
   if (req.body.length === 0) return undefined;
+  if (isNestedTooDeep(req.body)) throw jsonTooDeep();
   try {
     return JSON.parse(req.body.toString('utf8'));
   } catch {

@@ -1,13 +1,27 @@
+import { type HttpError, restError } from './http_error';
 import type { Reply } from './reply';
 import type { ParsedRequest } from './request';
 
 export type Handler = (req: ParsedRequest) => Promise<Reply>;
+
+/** The largest body a route reads, and the refusal of a larger one in its area's error shape. */
+export interface BodyLimit {
+  readonly maxBytes: number;
+  readonly tooLarge: () => HttpError;
+}
+
+/** For routes that take no body or a small one. */
+export const SMALL_BODY: BodyLimit = {
+  maxBytes: 64 * 1024,
+  tooLarge: () => restError(413, 'PGRST413', 'Payload too large'),
+};
 
 interface Route {
   readonly method: string;
   readonly pattern: RegExp;
   readonly names: readonly string[];
   readonly handler: Handler;
+  readonly bodyLimit: BodyLimit;
 }
 
 /**
@@ -17,7 +31,7 @@ interface Route {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, path: string, handler: Handler): void {
+  add(method: string, path: string, handler: Handler, bodyLimit: BodyLimit = SMALL_BODY): void {
     const names: string[] = [];
     const source = path
       .split('/')
@@ -33,14 +47,17 @@ export class Router {
         return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
       })
       .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler, bodyLimit });
   }
 
   /** The handler and captured parameters for a request, or why none matched. */
   match(
     method: string,
     pathname: string,
-  ): { handler: Handler; params: Record<string, string> } | 'not_found' | 'method_not_allowed' {
+  ):
+    | { handler: Handler; params: Record<string, string>; bodyLimit: BodyLimit }
+    | 'not_found'
+    | 'method_not_allowed' {
     let pathMatched = false;
     for (const route of this.routes) {
       const m = route.pattern.exec(pathname);
@@ -51,7 +68,7 @@ export class Router {
       route.names.forEach((name, i) => {
         params[name] = m[i + 1] ?? '';
       });
-      return { handler: route.handler, params };
+      return { handler: route.handler, params, bodyLimit: route.bodyLimit };
     }
     return pathMatched ? 'method_not_allowed' : 'not_found';
   }

@@ -94,4 +94,20 @@ describe('the realtime socket', () => {
     });
     expect(refused).toBe(status);
   });
+
+  it('closes a socket that sends a deeply nested frame, and keeps serving the others', async () => {
+    const url = `${tb.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${tb.backend.keys.publishableKey}&vsn=1.0.0`;
+    const ws = new WebSocket(url);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const depth = 100_000;
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.send(
+      `{"topic":"phoenix","event":"heartbeat","ref":"1","payload":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    );
+    expect(await closed).toBe(1007);
+
+    const other = await clientWith('2.0.0');
+    const channel = other.channel(`room-${randomUUID()}`);
+    await subscribed(channel);
+  });
 });

@@ -1,3 +1,5 @@
+import { isNestedTooDeep } from '../http/json_depth';
+
 /**
  * Phoenix channel frames as supabase-js speaks them. Serializer 2.0.0 (its default) sends
  * `[join_ref, ref, topic, event, payload]` text frames, and broadcasts as binary frames;
@@ -34,6 +36,7 @@ export function decodeFrame(data: Buffer, isBinary: boolean, vsn: Vsn): Frame {
     if (vsn !== '2.0.0') throw new FrameError('binary frames need serializer 2.0.0');
     return decodeUserBroadcastPush(data);
   }
+  if (isNestedTooDeep(data)) throw new FrameError('frame nests too deep');
   let parsed: unknown;
   try {
     parsed = JSON.parse(data.toString('utf8'));
@@ -84,6 +87,8 @@ function decodeUserBroadcastPush(data: Buffer): Frame {
   });
   const [joinRef, ref, topic, event, metadata] = texts as [string, string, string, string, string];
   const rest = data.subarray(offset);
+  if (encoding === JSON_ENCODING && isNestedTooDeep(rest))
+    throw new FrameError('binary frame nests too deep');
   let body: BroadcastBody;
   let meta: Record<string, unknown> = {};
   try {

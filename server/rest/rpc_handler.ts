@@ -1,5 +1,6 @@
+import { isNestedTooDeep } from '../http/json_depth';
 import type { Reply } from '../http/reply';
-import { jsonBody, type ParsedRequest } from '../http/request';
+import { jsonBody, jsonTooDeep, type ParsedRequest } from '../http/request';
 import type { FunctionArg } from './catalog';
 import { type ChosenFunction, chooseForBody, chooseForQuery, resultRelation } from './function_lookup';
 import { checkOutcome } from './mutation';
@@ -102,6 +103,7 @@ function isJsonType(a: FunctionArg): boolean {
 }
 
 function parseJsonOrText(text: string): unknown {
+  if (isNestedTooDeep(text)) throw jsonTooDeep();
   try {
     return JSON.parse(text);
   } catch {

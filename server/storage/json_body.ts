@@ -1,9 +1,11 @@
 import type { z } from 'zod';
-import { jsonBody, type ParsedRequest } from '../http/request';
+import { isNestedTooDeep } from '../http/json_depth';
+import { JSON_TOO_DEEP_MESSAGE, jsonBody, type ParsedRequest } from '../http/request';
 import { invalidInput } from './storage_error';
 
 /** The JSON body checked against `schema`; anything else is a 400 in the storage error shape. */
 export function parseJsonBody<T>(schema: z.ZodType<T>, req: ParsedRequest): T {
+  if (isNestedTooDeep(req.body)) throw invalidInput(JSON_TOO_DEEP_MESSAGE);
   let value: unknown;
   try {
     value = jsonBody(req);

@@ -2,14 +2,19 @@ import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import type { Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
+import type { BodyLimit } from '../http/router';
 import { BlobStore } from './blob_store';
 import { downloadObject, downloadPublicObject, downloadSignedObject } from './download_object';
 import { removeObjects } from './remove_objects';
 import { signObjects } from './sign_object';
 import type { StorageEnv } from './storage_env';
-import { uploadObject } from './upload_object';
+import { objectTooLarge } from './storage_error';
+import { MAX_OBJECT_BYTES, uploadObject } from './upload_object';
 
 const BASE = '/storage/v1/object';
+
+// The largest object with room for its multipart framing; buckets may set lower limits.
+const STORAGE_BODY: BodyLimit = { maxBytes: MAX_OBJECT_BYTES + 64 * 1024, tooLarge: objectTooLarge };
 
 /**
  * Registers `/storage/v1/object/…`. Files live under `<dataDir>/storage`, or
@@ -33,7 +38,7 @@ export async function registerStorageRoutes(ctx: ServerContext): Promise<void> {
     method: string,
     path: string,
     handler: (env: StorageEnv, req: ParsedRequest) => Promise<Reply>,
-  ) => ctx.router.add(method, `${BASE}${path}`, (req) => handler(env, req));
+  ) => ctx.router.add(method, `${BASE}${path}`, (req) => handler(env, req), STORAGE_BODY);
 
   // The fixed prefixes come before the catch-all `<bucket>/<key>` routes; the router takes the first match.
   route('POST', '/sign/*rest', signObjects);

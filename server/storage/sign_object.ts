@@ -9,7 +9,13 @@ import { type StorageEnv, storageCaller } from './storage_env';
 import { objectNotFound } from './storage_error';
 
 const MAX_PATHS = 1000;
-const expiresIn = z.number().int().min(1);
+/** A signed address can't be taken back, so it lasts a week at most. */
+export const MAX_SIGNED_URL_SECONDS = 7 * 24 * 3600;
+const expiresIn = z
+  .number()
+  .int()
+  .min(1)
+  .max(MAX_SIGNED_URL_SECONDS, `A signed address lasts at most ${MAX_SIGNED_URL_SECONDS} seconds (7 days)`);
 const signOneBody = z.object({ expiresIn });
 const signManyBody = z.object({ expiresIn, paths: z.array(z.string()).min(1).max(MAX_PATHS) });
 

@@ -165,12 +165,15 @@ describe('signed addresses', () => {
     expect(response.status).toBe(400);
   });
 
-  it('refuses a lifetime that is not a positive whole number of seconds', async () => {
+  it('refuses a lifetime that is not a positive whole number of seconds, or longer than a week', async () => {
     const path = await uploadAsAlice();
-    for (const expiresIn of [0, -5, 1.5]) {
+    for (const expiresIn of [0, -5, 1.5, 7 * 24 * 3600 + 1]) {
       const { error } = await media(alice.client).createSignedUrl(path, expiresIn);
       expect(error).toMatchObject({ status: 400 });
+      const many = await media(alice.client).createSignedUrls([path], expiresIn);
+      expect(many.error).toMatchObject({ status: 400 });
     }
+    expect((await media(alice.client).createSignedUrl(path, 7 * 24 * 3600)).error).toBeNull();
   });
 
   it('signs several paths at once, leaving out those the caller may not read', async () => {

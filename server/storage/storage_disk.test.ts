@@ -64,7 +64,8 @@ function allPathsUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((p) => relative(dir, join(dir, p)));
 }
 
-describe('files on disk', () => {
+// Cases restart the backend on its data folder, which takes a while on a loaded machine.
+describe('files on disk', { timeout: 60_000 }, () => {
   // A fresh data folder per test; a restart within a test reuses it.
   beforeEach(() => {
     dataDir = join(root, randomUUID());

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../create_server';
+import type { AuthLimits, NetworkSettings } from '../server_settings';
 
 export interface TestUser {
   readonly id: string;
@@ -63,15 +64,33 @@ export function clientFor(url: string, key: string, accessToken?: string): Supab
   return createClient(url, key, { ...clientOptions, accessToken: async () => accessToken });
 }
 
+/**
+ * The suites sign in many accounts from one address, far past a hosted project's limits;
+ * a test of a limit sets its own.
+ */
+const TEST_RATE = { max: 1_000_000, windowSeconds: 1 };
+const TEST_AUTH_LIMITS: Partial<AuthLimits> = {
+  codeRequestsPerClient: TEST_RATE,
+  verificationsPerClient: TEST_RATE,
+  wrongCodesPerAddress: TEST_RATE,
+};
+
 /** A fresh in-memory backend with every migration (and any extra test-only folders), on a free port. */
 export async function startTestBackend(
-  options: { extraMigrationDirs?: readonly string[]; now?: () => number } = {},
+  options: {
+    extraMigrationDirs?: readonly string[];
+    now?: () => number;
+    authLimits?: Partial<AuthLimits>;
+    network?: Partial<NetworkSettings>;
+  } = {},
 ): Promise<TestBackend> {
   const backend = await create_server({
     mode: 'test',
     migrationDirs: [DEFAULT_MIGRATIONS_DIR, ...(options.extraMigrationDirs ?? [])],
     log: () => {},
     now: options.now,
+    authLimits: { ...TEST_AUTH_LIMITS, ...options.authLimits },
+    network: options.network,
   });
   const url = await backend.listen(0);
   const { publishableKey, serviceKey } = backend.keys;

@@ -28,6 +28,7 @@ import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { installSpaceOpeners } from '../features/space/space_openers';
+import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { APP_ROUTES } from './route_table';
@@ -95,6 +96,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 1. The page's root element.
   const container = win.document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element to start in.');
+  // The messages load while the steps below wait on other things.
+  preloadDeviceLocale();
   // 2. The reporter; the app starts whether or not it gets ready.
   try {
     await reporter.init();
@@ -131,6 +134,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
+  // The messages of the device's language, loaded while the page's splash still shows.
+  await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);
   root.render(
     <StrictMode>

@@ -13,10 +13,11 @@ import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { chosenLanguageAtom } from '../l10n/locale_atoms';
-import { useDocumentLanguage, useL10n } from '../l10n/use_l10n';
+import { useDocumentLanguage, useL10n, useLocaleLoading } from '../l10n/use_l10n';
 import { OverlayHost } from '../ui/components/overlay_host';
 import { ZampThemeRoot } from '../ui/zamp_theme';
 import { ZampThemes } from '../ui/zamp_themes';
+import { dismissBootSplashWhenReady } from './boot_splash';
 import { isTapRoute } from './notification_taps';
 import { useDeviceDark } from './use_device_dark';
 
@@ -74,6 +75,7 @@ export function ZampApp() {
   const spec = ZampThemes.byId(useAtomValue(activeSpaceProvider)?.themeId ?? 'paper');
   const setChosenLanguage = useSetAtom(chosenLanguageAtom);
   useLayoutEffect(() => setChosenLanguage(prefs.locale ?? null), [prefs.locale, setChosenLanguage]);
+  useLocaleLoading();
   const { appTitle } = useL10n();
   useEffect(() => {
     document.title = appTitle;
@@ -82,6 +84,7 @@ export function ZampApp() {
   useTextScale();
   useNotificationTaps(router);
   useAppLinks(router);
+  useEffect(() => dismissBootSplashWhenReady(document, router.dataRouter), [router]);
   const brightness = mode === 'system' ? (deviceDark ? 'dark' : 'light') : mode;
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>

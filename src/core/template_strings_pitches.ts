@@ -1,6 +1,7 @@
 import type { ModuleTemplate } from '../domain/catalog/module_template';
 import type { ModuleKind } from '../domain/models/enums';
-import { AppLocalizationsEn, type MessageKey } from '../l10n/gen/app_localizations';
+import type { MessageKey } from '../l10n/gen/app_localizations';
+import { loadedAppLocalizations } from '../l10n/gen/load_app_localizations';
 import { kindPitchKey, templateDescriptionKey } from './template_strings_keys';
 
 // Every catalog id but these has an English pitch: they take their kind's.
@@ -23,8 +24,9 @@ const galleryPitches: Readonly<Partial<Record<ModuleKind, string>>> = {
   campaigns: 'Compose, approve, and deliver consent-aware messages to the right audience.',
 };
 
+// Screens that show pitches load the English messages first (`useLoadedLocale('en')`).
 const english = (key: MessageKey): string | undefined => {
-  const value = AppLocalizationsEn.message(key);
+  const value = loadedAppLocalizations('en')?.message(key);
   // An unknown key comes back as itself.
   return value === key ? undefined : value;
 };

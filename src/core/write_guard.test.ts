@@ -30,27 +30,31 @@ describe('WriteGuard.guard', () => {
   });
 
   it.each([
-    ['a failed fetch', new TypeError('fetch failed'), "Didn't reach the others — tap to retry", true],
     [
-      'a time-out',
-      new DOMException('The operation timed out.', 'TimeoutError'),
-      "Didn't reach the others — tap to retry",
-      true,
-    ],
-    ['a row-level security refusal', pg('42501'), "You don't have permission for that any more", false],
-    ['a row that is gone', pg('PGRST116'), 'Someone already removed that', false],
-    ['another data-API code', pg('23505'), "That didn't save — tap to retry", true],
-    ['an error without a code', new Error('boom'), "That didn't save — tap to retry", true],
-    [
-      'an unreachable server as PostgREST reports it',
-      { message: 'TypeError: fetch failed', code: '' },
-      "Didn't reach the others — tap to retry",
-      true,
-    ],
-    [
-      'a mapped network failure',
+      'a network failure',
       new DataError('network', 'offline', ''),
       "Didn't reach the others — tap to retry",
+      true,
+    ],
+    [
+      'a refusal by the access rules',
+      new DataError('noPermission', 'refused', '42501'),
+      "You don't have permission for that any more",
+      false,
+    ],
+    [
+      'a row that is gone',
+      new DataError('notFound', 'gone', 'PGRST116'),
+      'Someone already removed that',
+      false,
+    ],
+    ['a taken key', new DataError('conflict', 'taken', '23505'), "That didn't save — tap to retry", true],
+    // The repositories map backend failures; a bare error is not read for a code or a text.
+    ['an error no repository mapped', pg('42501'), "That didn't save — tap to retry", true],
+    [
+      'a failed fetch no repository mapped',
+      new TypeError('fetch failed'),
+      "That didn't save — tap to retry",
       true,
     ],
   ])('%s shows its message', async (_case, error, message, retryable) => {
@@ -66,8 +70,8 @@ describe('WriteGuard.guard', () => {
     const { context, toasts } = screen();
     const write = vi
       .fn()
-      .mockRejectedValueOnce(new TypeError('fetch failed'))
-      .mockRejectedValueOnce(pg('42501'));
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockRejectedValueOnce(new DataError('noPermission', 'refused', '42501'));
     await WriteGuard.guard(context, write);
     toasts[0]?.onTap?.();
     await vi.waitFor(() => expect(toasts).toHaveLength(2));
@@ -91,7 +95,17 @@ describe('WriteGuard.guard', () => {
     [AppLocalizationsTr, 'Bunun için artık yetkin yok'],
   ])('speaks the screen language (%#)', async (l10n, message) => {
     const { context, toasts } = screen(l10n);
-    await WriteGuard.guard(context, () => Promise.reject(pg('42501')));
+    await WriteGuard.guard(context, () => Promise.reject(new DataError('noPermission', 'no', '42501')));
     expect(toasts[0]?.message).toBe(message);
+  });
+
+  it("shows the screen's own words where it gives them, and still offers the retry", async () => {
+    const { context, toasts } = screen();
+    const write = vi.fn().mockRejectedValue(new DataError('network', 'offline', ''));
+    await WriteGuard.guard(context, write, { message: "Couldn't prepare your data." });
+    expect(toasts[0]?.message).toBe("Couldn't prepare your data.");
+    toasts[0]?.onTap?.();
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    expect(toasts[1]?.message).toBe("Couldn't prepare your data.");
   });
 });

@@ -1,4 +1,4 @@
-import { toDataError } from '../data/supabase/supabase_errors';
+import { DataError } from '../data/data_error';
 import type { AppLocalizations } from '../l10n/gen/app_localizations';
 
 /** How a member-started write failed, as the member is told. */
@@ -19,8 +19,17 @@ export interface WriteGuardContext {
   showToast(toast: WriteFailureToast): void;
 }
 
+/**
+ * The repositories map every backend failure to a `DataError` once; the guard reads its kind as
+ * it is. Anything else (a refused argument, a broken invariant) is a write that did not save.
+ */
+export interface WriteGuardOptions {
+  /** The screen's own words for a failure, where it has them; else the guard words it by kind. */
+  readonly message?: string;
+}
+
 export function writeFailureKind(error: unknown): WriteFailureKind {
-  switch (toDataError(error).kind) {
+  switch (error instanceof DataError ? error.kind : 'other') {
     case 'network':
       return 'network';
     case 'noPermission':
@@ -55,15 +64,22 @@ export const WriteGuard = {
    * Runs a write a member started. True when it completed; on failure a toast tells the
    * member why (tap to retry where that can help) and the result is false. Never throws.
    */
-  async guard(context: WriteGuardContext, write: () => Promise<unknown>): Promise<boolean> {
+  async guard(
+    context: WriteGuardContext,
+    write: () => Promise<unknown>,
+    options: WriteGuardOptions = {},
+  ): Promise<boolean> {
     try {
       await write();
       return true;
     } catch (error) {
       if (!context.isMounted()) return false;
       const kind = writeFailureKind(error);
-      const retry = isRetryableWriteFailure(kind) ? () => void WriteGuard.guard(context, write) : undefined;
-      context.showToast({ message: writeFailureMessage(context.l10n, kind), emoji: '⚡', onTap: retry });
+      const retry = isRetryableWriteFailure(kind)
+        ? () => void WriteGuard.guard(context, write, options)
+        : undefined;
+      const message = options.message ?? writeFailureMessage(context.l10n, kind);
+      context.showToast({ message, emoji: '⚡', onTap: retry });
       return false;
     }
   },

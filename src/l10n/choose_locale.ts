@@ -1,4 +1,4 @@
-import { type LocaleCode, supportedLocales } from './gen/app_localizations';
+import { type LocaleCode, supportedLocales } from './gen/locales';
 
 /** The language code of a locale tag ("de-AT" → "de", "pt_BR" → "pt"). */
 export function languageCodeOf(locale: string): string {

@@ -1,6 +1,8 @@
-import { atom } from 'jotai';
+import { atom, type createStore } from 'jotai';
 import { chooseLocale } from './choose_locale';
-import { type AppLocalizations, type LocaleCode, lookupAppLocalizations } from './gen/app_localizations';
+import type { AppLocalizations } from './gen/app_localizations';
+import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
+import type { LocaleCode } from './gen/locales';
 
 function readDeviceLanguages(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
@@ -24,4 +26,26 @@ export const localeAtom = atom<LocaleCode>((get) =>
   chooseLocale(get(deviceLanguagesAtom), get(chosenLanguageAtom)),
 );
 
-export const l10nAtom = atom<AppLocalizations>((get) => lookupAppLocalizations(get(localeAtom)));
+/** The last locale whose messages arrived; shown while the next one loads. */
+export const arrivedLocaleAtom = atom<LocaleCode | null>(null);
+
+/** The messages shown: the locale's once loaded, until then those of the locale that came before. */
+export const l10nAtom = atom<AppLocalizations>((get) => {
+  const arrived = get(arrivedLocaleAtom);
+  const l10n = loadedAppLocalizations(get(localeAtom)) ?? (arrived && loadedAppLocalizations(arrived));
+  if (!l10n) throw new Error('No messages are loaded yet: load the locale before the first render.');
+  return l10n;
+});
+
+/** Starts loading the messages of the device's language, before anything else is ready. */
+export function preloadDeviceLocale(): void {
+  // A failure shows again, and is handled, when the store loads the locale.
+  loadAppLocalizations(chooseLocale(readDeviceLanguages(), null)).catch(() => {});
+}
+
+/** Loads the messages of the locale in force, so that the first render shows them. */
+export async function loadLocaleInto(store: ReturnType<typeof createStore>): Promise<void> {
+  const locale = store.get(localeAtom);
+  await loadAppLocalizations(locale);
+  store.set(arrivedLocaleAtom, locale);
+}

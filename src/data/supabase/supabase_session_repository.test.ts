@@ -61,7 +61,11 @@ describe('deleteAccount', () => {
       },
       rpc: async () => ({ data: null, error: refusal }),
     } as unknown as SupabaseClient;
-    await expect(new SupabaseSessionRepository(fake).deleteAccount()).rejects.toBe(refusal);
+    await expect(new SupabaseSessionRepository(fake).deleteAccount()).rejects.toMatchObject({
+      name: 'DataError',
+      kind: 'noPermission',
+      cause: refusal,
+    });
     expect(signedOut).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import {
 import { Observable } from 'rxjs';
 import type { Json } from '../../domain/models/record_fields';
 import type { SessionRepository } from '../session_repository';
+import { toDataError } from './supabase_errors';
 
 /** Where the auth service sends the browser back after Google sign-in. */
 export const GOOGLE_REDIRECT = 'io.supabase.zamps://login-callback/';
@@ -117,18 +118,18 @@ export class SupabaseSessionRepository implements SessionRepository {
 
   async signOut(): Promise<void> {
     const { error } = await this.client.auth.signOut({ scope: 'local' });
-    if (error) throw error;
+    if (error) throw toDataError(error);
   }
 
   async deleteAccount(): Promise<void> {
     const { error } = await this.client.rpc('delete_account');
-    if (error) throw error;
+    if (error) throw toDataError(error);
     await this.signOut();
   }
 
   async exportMyData(): Promise<Readonly<Record<string, Json>>> {
     const { data, error } = await this.client.rpc('export_my_data');
-    if (error) throw error;
+    if (error) throw toDataError(error);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new TypeError('export_my_data did not return a JSON object');
     }

@@ -228,6 +228,24 @@ describe('SupabaseSpaceRepository against the local backend', () => {
     }
   });
 
+  it('drops a space from the stream at once when the member leaves it or is removed', async () => {
+    const [left, removed] = [await createBuilding(ana), await createBuilding(ana)];
+    for (const space of [left, removed])
+      await bo.spaces.joinByCode(await ana.spaces.inviteCode(space.id), 'Bo');
+    const mine = follow(bo.spaces.watchSpaces());
+    try {
+      const has = (id: string) => (spaces: readonly { id: string }[]) => spaces.some((s) => s.id === id);
+      await mine.until((spaces) => has(left.id)(spaces) && has(removed.id)(spaces), 'both spaces');
+      await bo.spaces.leaveSpace(left.id);
+      await mine.until((spaces) => !has(left.id)(spaces), 'the space left gone');
+      await ana.spaces.removeMember(bo.id, removed.id);
+      await mine.until((spaces) => !has(removed.id)(spaces), 'the space removed from gone');
+      expect(mine.errors).toEqual([]);
+    } finally {
+      mine.stop();
+    }
+  });
+
   it('removes a member of lower rank only', async () => {
     const space = await createBuilding(ana);
     await bo.spaces.joinByCode(await ana.spaces.inviteCode(space.id), 'Bo');

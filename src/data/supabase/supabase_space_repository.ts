@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { defer, distinctUntilChanged, map, of, startWith, switchMap } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { type MemberRole, memberRoles } from '../../domain/models/enums';
@@ -9,7 +10,7 @@ import { RecordReadError } from '../../domain/models/record_fields';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { Space } from '../../domain/models/space';
 import { RotaEngine } from '../../domain/rota_engine/rota_engine';
-import type { Live } from '../live';
+import { type Live, liveData } from '../live';
 import { newUuid } from '../new_id';
 import type { NewSpaceFromTemplate, SpaceChanges, SpaceRepository } from '../space_repository';
 import {
@@ -22,7 +23,7 @@ import {
 import { must } from './postgrest_result';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
-import { watchRows } from './watch_table';
+import { watchRows, watchTable } from './watch_table';
 
 function requiredText(row: Row, key: string): string {
   const value = row[key];
@@ -42,14 +43,49 @@ export function memberFromRow(row: Row): Member {
   });
 }
 
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
 export class SupabaseSpaceRepository implements SpaceRepository {
   constructor(
     private readonly client: SupabaseClient,
     private readonly now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
   ) {}
 
+  /**
+   * Losing sight of a space (leaving it, being removed) sends no change for its row, so the
+   * list follows the member's own membership rows too: a membership gone drops its space at
+   * once, and any change of them reads the spaces afresh.
+   */
   watchSpaces(): Live<readonly Space[]> {
-    return watchRows(this.client, { table: 'spaces', readRow: Space.fromJson });
+    const memberships = watchTable(this.client, {
+      table: 'space_members',
+      keyColumns: ['space_id', 'user_id'],
+      filter: { column: 'user_id', value: () => signedInUserId(this.client) },
+      read: (rows): ReadonlySet<string> => new Set(rows.map((row) => String(row.space_id))),
+    });
+    return defer(() => {
+      let last: readonly Space[] | undefined;
+      const mine = (spaces: readonly Space[], ids: ReadonlySet<string>) =>
+        Object.freeze(spaces.filter((space) => ids.has(space.id)));
+      return memberships.pipe(
+        distinctUntilChanged((a, b) => a.kind === 'data' && b.kind === 'data' && sameIds(a.value, b.value)),
+        switchMap((event): Live<readonly Space[]> => {
+          if (event.kind === 'error') return of(event);
+          const ids = event.value;
+          const fresh = watchRows(this.client, { table: 'spaces', readRow: Space.fromJson }).pipe(
+            map((spaces) => {
+              if (spaces.kind === 'error') return spaces;
+              last = spaces.value;
+              return liveData(mine(spaces.value, ids));
+            }),
+          );
+          // Until the fresh read answers, the list already shown loses what is no longer the member's.
+          return last === undefined ? fresh : fresh.pipe(startWith(liveData(mine(last, ids))));
+        }),
+      );
+    });
   }
 
   watchMembers(spaceId: string): Live<readonly Member[]> {

@@ -10,6 +10,7 @@ import { appClient, makeSpace, waitFor } from '../../core/test_support/app_clien
 import { type WriteFailureToast, WriteGuard } from '../../core/write_guard';
 import { AppLocalizationsEn } from '../../l10n/gen/app_localizations';
 import type { LiveEvent } from '../live';
+import { toDataError } from './supabase_errors';
 import type { Row } from './table_rows';
 import { watchRows } from './watch_table';
 
@@ -105,7 +106,8 @@ describe('a live list through the local backend', () => {
         const { error } = await stranger.client
           .from('stream_probe')
           .insert({ space_id: spaceId, item_key: 'x', title: 'planted' });
-        if (error) throw error;
+        // As the repositories hand it on.
+        if (error) throw toDataError(error);
       },
     );
     expect(saved).toBe(false);

@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { valueOr } from '../../core/load_state';
 import { membersProvider, spaceAccessProvider } from '../../core/space_providers';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
@@ -9,6 +8,7 @@ import { memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -34,33 +34,37 @@ function LockedAddBody({ spaceId, onAsk }: { spaceId: string; onAsk: (memberId: 
   const l10n = useL10n();
   const overlay = useOverlay();
   const openMember = useAtomValue(memberSheetOpenerAtom);
-  const people = peopleToAsk(valueOr(useAtomValue(membersProvider(spaceId)), []));
+  const members = useAtomValue(membersProvider(spaceId));
   return (
     <div className={styles.sheet}>
       <ZampSheetTitle>{l10n.lockedAddTitle}</ZampSheetTitle>
       <p className={`${styles.sheetText} ${textStyle('bodySmall')}`}>{l10n.lockedAddText}</p>
-      <div className={styles.people}>
-        {people.map((member) => (
-          <button
-            key={member.id}
-            type="button"
-            className={`${styles.person} ${textStyle('bodyLarge')}`}
-            onClick={() => {
-              // The sheet goes first, so closing the person's sheet returns to the screen.
-              onAsk(member.id);
-              openMember?.(overlay, member.id, spaceId);
-            }}
-            data-testid={`locked-add-ask-${member.id}`}
-          >
-            <MemberAvatar
-              name={member.displayName}
-              color={argbToCss(ZampTokens.tint(member.colorIndex))}
-              size={32}
-            />
-            <span className={styles.personName}>{member.displayName}</span>
-          </button>
-        ))}
-      </div>
+      <ZampLoaded state={members} skeleton={null}>
+        {(list) => (
+          <div className={styles.people}>
+            {peopleToAsk(list).map((member) => (
+              <button
+                key={member.id}
+                type="button"
+                className={`${styles.person} ${textStyle('bodyLarge')}`}
+                onClick={() => {
+                  // The sheet goes first, so closing the person's sheet returns to the screen.
+                  onAsk(member.id);
+                  openMember?.(overlay, member.id, spaceId);
+                }}
+                data-testid={`locked-add-ask-${member.id}`}
+              >
+                <MemberAvatar
+                  name={member.displayName}
+                  color={argbToCss(ZampTokens.tint(member.colorIndex))}
+                  size={32}
+                />
+                <span className={styles.personName}>{member.displayName}</span>
+              </button>
+            ))}
+          </div>
+        )}
+      </ZampLoaded>
     </div>
   );
 }

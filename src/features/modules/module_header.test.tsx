@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { localPitchForTemplateId } from '../../core/template_strings';
+import { DataError } from '../../data/data_error';
 import type { EditPolicy, MemberRole } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -66,6 +67,25 @@ describe('the module header', () => {
   it('reads "nobody keeps this yet" for a keeper who left', () => {
     mount('member', 'everyone', custom({ caretakerId: 'gone' }));
     expect(screen.getByTestId('module-keeper').textContent).toBe('nobody keeps this yet');
+  });
+
+  it('says nothing of a keeper while the members are still loading', () => {
+    const { store, spaces } = fakeSpaceStore();
+    spaces.next([space('A')]);
+    renderUi(<ModuleHeader spaceId="A" module={custom({ caretakerId: 'k' })} />, store);
+    expect(screen.getByTestId('module-keeper').textContent).toBe('');
+  });
+
+  it('tells why "Bring back" failed, through the write guard', async () => {
+    const setModuleArchived = vi.fn().mockRejectedValue(new DataError('noPermission', 'refused', '42501'));
+    const { store, spaces, membersOf } = fakeSpaceStore({ module: { setModuleArchived } });
+    spaces.next([space('A')]);
+    membersOf('A').next([member('me', { role: 'owner' })]);
+    const archivedAt = Temporal.PlainDateTime.from('2026-12-02T09:00');
+    renderUi(<ModuleHeader spaceId="A" module={custom({ archivedAt })} />, store);
+    fireEvent.click(screen.getByTestId('module-unarchive'));
+    expect(await screen.findByText("You don't have permission for that any more")).not.toBeNull();
+    expect(setModuleArchived).toHaveBeenCalledWith(false, 'm1');
   });
 
   it('shows the own description in place of "Add a description"', () => {

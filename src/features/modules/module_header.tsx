@@ -1,6 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { valueOr } from '../../core/load_state';
-import { activeSpaceIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { activeSpaceIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import {
@@ -17,6 +16,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useKeyedWrites } from '../shared/use_keyed_writes';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
 import styles from './module_header.module.css';
 import { moduleSheetOpenersAtom } from './module_header_openers';
@@ -33,12 +33,22 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   const overlay = useOverlay();
   const store = useStore();
   const editor = useAtomValue(canEditContentProvider(spaceId));
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const spaces = useAtomValue(spacesProvider);
+  const members = useAtomValue(membersProvider(spaceId));
+  const { run } = useKeyedWrites();
+  // The door and the keeper's name show once known; until then their line stays quiet rather
+  // than saying there is no keeper.
+  const space = spaces.status === 'ready' ? spaces.value.find((s) => s.id === spaceId) : undefined;
   const openers = useAtomValue(moduleSheetOpenersAtom);
   const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
   const setDestination = useSetAtom(activeSpaceDestinationProvider);
-  const keeper = memberById(members, module.caretakerId);
+  const keeper = members.status === 'ready' ? memberById(members.value, module.caretakerId) : undefined;
+  const keeperText =
+    members.status !== 'ready'
+      ? ''
+      : keeper
+        ? l10n.moduleKeptBy({ name: keeper.displayName })
+        : l10n.moduleNoKeeper;
   const description = module.description ?? localPitchForTemplateId(l10n, module.templateId);
   const open = (which: 'history' | 'keeper' | 'edit') => openers[which]?.(overlay, module, spaceId);
 
@@ -47,10 +57,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
     setDestination(HOME_SELECTION);
     store.get(routerProvider).go(Routes.home);
   };
-  const bringBack = () => {
-    // Not through the write guard: a failure goes to the app's uncaught-error path.
-    void store.get(moduleRepositoryProvider).setModuleArchived(false, module.id);
-  };
+  const bringBack = () => void run('unarchive', (r) => r.setModuleArchived(false, module.id));
 
   return (
     <div className={styles.header}>
@@ -77,11 +84,11 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
                 onClick={() => open('keeper')}
                 data-testid="module-keeper"
               >
-                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+                {keeperText}
               </button>
             ) : (
               <span className={styles.keeper} data-testid="module-keeper">
-                {keeper ? l10n.moduleKeptBy({ name: keeper.displayName }) : l10n.moduleNoKeeper}
+                {keeperText}
               </span>
             )}
           </div>

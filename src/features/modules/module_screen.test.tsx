@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
+import { defer, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
+import { liveData, liveError } from '../../data/live';
 import type { ModuleKind } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -75,6 +77,22 @@ describe('the module screen', () => {
     expect(spinner()).toBeNull();
   });
 
+  it('shows the error state for a list that fails to load, and its retry opens the list afresh', async () => {
+    given.props = [];
+    const outcomes = [liveError(new TypeError('fetch failed')), liveData([mod('t1', 'tasks')])];
+    let opened = 0;
+    const { store, spaces } = fakeSpaceStore({
+      module: { watchModules: () => defer(() => of(outcomes[opened++] ?? liveData([]))) },
+    });
+    spaces.next([space('A')]);
+    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Try again')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('retry'));
+    expect(opened).toBe(2);
+    expect((await screen.findByTestId('probe')).textContent).toMatch(/^tasks Module t1/);
+  });
+
   it('goes back to the spinner when the module leaves the list', async () => {
     const { modules } = await open('t1', undefined, [mod('t1', 'tasks')]);
     act(() => modules.next([]));
@@ -132,6 +150,19 @@ describe('the module screen', () => {
     const { modules } = await open('e1', undefined, [mod('e1', 'expenses')]);
     act(() => modules.next([mod('e1', 'expenses', { name: 'Trip costs' })]));
     expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
+  });
+
+  it('takes a member home at once when the space leaves their list', () => {
+    given.props = [];
+    const { store, spaces, modulesOf } = fakeSpaceStore();
+    spaces.next([space('A')]);
+    modulesOf('A').next([mod('t1', 'tasks')]);
+    const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
+    store.set(routerProvider, router as unknown as AppRouter);
+    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    expect(router.go).not.toHaveBeenCalled();
+    act(() => spaces.next([space('B')]));
+    expect(router.go).toHaveBeenCalledWith('/home');
   });
 
   it('goes home from a frame opened straight from a link', async () => {

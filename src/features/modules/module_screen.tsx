@@ -1,12 +1,15 @@
-import { useAtomValue } from 'jotai';
-import { type ComponentType, lazy, Suspense } from 'react';
-import { valueOr } from '../../core/load_state';
+import { useAtomValue, useStore } from 'jotai';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { allModulesProvider } from '../../core/module_providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { allSpacesProvider } from '../../core/space_providers';
 import { moduleKindPitches } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ChatRouteScreen } from '../chat/chat_route_screen';
 import { ModuleHeader } from './module_header';
 import styles from './module_screen.module.css';
@@ -131,11 +134,40 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
 
 /**
  * The one entry to every module: finds it in the space's live list (archived ones included) and
- * shows its kind's screen. Until the list holds the module, a bare spinner: no text, no retry.
+ * shows its kind's screen. Until the list holds the module, a bare spinner: no text, no retry;
+ * a list that fails to load shows the error state with its retry instead.
  */
 export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
-  const modules = valueOr(useAtomValue(allModulesProvider(spaceId)), []);
-  const module = modules.find((candidate) => candidate.id === moduleId);
+  const modules = useAtomValue(allModulesProvider(spaceId));
+  useLeaveWhenSpaceGone(spaceId);
+  return (
+    <ZampLoaded
+      state={modules}
+      skeleton={<Spinner />}
+      frame={(branch) => <div className={styles.spinnerPage}>{branch}</div>}
+    >
+      {(list) => (
+        <KindScreen
+          spaceId={spaceId}
+          module={list.find((candidate) => candidate.id === moduleId)}
+          focus={focus}
+        />
+      )}
+    </ZampLoaded>
+  );
+}
+
+/** A member who left the space, or was removed from it, is taken home at once. */
+function useLeaveWhenSpaceGone(spaceId: string) {
+  const store = useStore();
+  const spaces = useAtomValue(allSpacesProvider);
+  const isGone = spaces.status === 'ready' && !spaces.value.some((space) => space.id === spaceId);
+  useEffect(() => {
+    if (isGone) store.get(routerProvider).go(Routes.home);
+  }, [isGone, store]);
+}
+
+function KindScreen({ spaceId, module, focus }: Omit<KindScreenProps, 'module'> & { module?: Module }) {
   if (module === undefined) return <SpinnerPage />;
   // A kind this build does not know opens as chat.
   const Screen = kindScreens[module.kind] ?? ChatEntry;
@@ -150,7 +182,11 @@ export function ModuleScreen({ spaceId, moduleId, focus }: ModuleScreenProps) {
 function SpinnerPage() {
   return (
     <div className={styles.spinnerPage}>
-      <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />
+      <Spinner />
     </div>
   );
+}
+
+function Spinner() {
+  return <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />;
 }

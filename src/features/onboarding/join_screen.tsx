@@ -21,10 +21,34 @@ import { ZampTokens } from '../../ui/zamp_tokens';
 import styles from './join_screen.module.css';
 import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';
 import shared from './onboarding.module.css';
+import { onboardingFailureText } from './onboarding_failure';
 import { EntryAppBar, Gap, useIsShown, useSuggestedName } from './onboarding_parts';
 
 /** How long the welcome preview shows before the notification question. */
 export const JOIN_PREVIEW_MS = 600;
+
+/**
+ * The name a signed-out visitor typed, kept through sign-in. In the tab's session storage, so
+ * that a sign-in that leaves the page and comes back keeps it too; without storage, not kept.
+ */
+const keptJoinName = {
+  key: 'zamps.joinName',
+  read(): string {
+    try {
+      return globalThis.sessionStorage?.getItem(keptJoinName.key) ?? '';
+    } catch {
+      return '';
+    }
+  },
+  write(name: string): void {
+    try {
+      if (name === '') globalThis.sessionStorage?.removeItem(keptJoinName.key);
+      else globalThis.sessionStorage?.setItem(keptJoinName.key, name);
+    } catch {
+      // Storage refused (private mode, quota): the name is typed again.
+    }
+  },
+};
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -35,7 +59,8 @@ export function JoinScreen({ code }: { readonly code?: string }) {
   const setActiveSpace = useSetAtom(activeSpaceIdProvider);
   const canAsk = useAtomValue(canAskForNotificationsProvider);
   const [codeText, setCodeText] = useState(code ?? '');
-  const [name, setName] = useState('');
+  // A name typed before signing in comes back with the visitor.
+  const [name, setName] = useState(keptJoinName.read);
   const [error, setError] = useState('');
   const [signInNeeded, setSignInNeeded] = useState(false);
   const [joined, setJoined] = useState<Space | null>(null);
@@ -68,9 +93,12 @@ export function JoinScreen({ code }: { readonly code?: string }) {
     try {
       space = await store.get(spaceRepositoryProvider).joinByCode(codeText.trim(), name.trim());
     } catch (failure) {
+      store
+        .get(errorReporterAtom)
+        .capture(failure, failure instanceof Error ? failure.stack : undefined, 'join');
       if (!shown.current) return;
       setBusyBoth(false);
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(onboardingFailureText(failure, l10n));
       return;
     }
     if (!shown.current) return;
@@ -79,6 +107,7 @@ export function JoinScreen({ code }: { readonly code?: string }) {
       setError(l10n.joinNoMatch);
       return;
     }
+    keptJoinName.write('');
     setActiveSpace(space.id);
     setJoined(space);
     await sleep(JOIN_PREVIEW_MS);
@@ -94,7 +123,10 @@ export function JoinScreen({ code }: { readonly code?: string }) {
     if (shown.current) store.get(routerProvider).go(Routes.home);
   };
 
-  const signIn = () => store.get(routerProvider).push(Routes.signIn(Routes.join(codeText.trim()).slice(1)));
+  const signIn = () => {
+    keptJoinName.write(name);
+    store.get(routerProvider).push(Routes.signIn(Routes.join(codeText.trim()).slice(1)));
+  };
 
   return (
     <main className={shared.screen}>

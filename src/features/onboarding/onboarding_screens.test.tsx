@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSchedulerProvider } from '../../core/device_service_providers';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
+import { DataError } from '../../data/data_error';
 import type { SessionRepository } from '../../data/session_repository';
 import type { SpaceRepository } from '../../data/space_repository';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -146,9 +147,7 @@ describe('joining by code', () => {
     expect(screen.getByTestId('join-error').textContent).toBe(en.joinNeedName);
     type('join-name', 'Ana');
     press('join-submit');
-    expect(screen.getByTestId('join-error').textContent).toBe(
-      'Bad state: Sign in before joining a private Space.',
-    );
+    expect(screen.getByTestId('join-error').textContent).toBe('Sign in first to join a private space.');
     expect(joinByCode).not.toHaveBeenCalled();
     press('join-sign-in');
     expect(push).toHaveBeenCalledWith('/signin?next=join%3Fcode%3DAB12');
@@ -174,17 +173,38 @@ describe('joining by code', () => {
     },
   );
 
-  it('shows a failure in its own words', async () => {
+  it.each([
+    [new Error('Bad state: invite code expired'), 'Something went wrong. Please try again.'],
+    [
+      new DataError('network', 'fetch failed', ''),
+      "Can't reach the server — check your connection and try again.",
+    ],
+  ])('words a failure from the catalogue, never its own text (%#)', async (failure, text) => {
     const joinByCode = vi.fn(async () => {
-      throw new Error('invite code expired');
+      throw failure;
     });
     const { render } = setUp({ space: { joinByCode } });
     render(<JoinScreen code="AB12" />);
     type('join-name', 'Ana');
     press('join-submit');
     await settle();
-    expect(screen.getByTestId('join-error').textContent).toBe('invite code expired');
+    expect(screen.getByTestId('join-error').textContent).toBe(text);
     expect(screen.getByTestId('join-submit').hasAttribute('disabled')).toBe(false);
+  });
+
+  it('keeps the name a signed-out visitor typed through sign-in', () => {
+    sessionStorage.clear();
+    const signedOut = setUp({ session: { isSignedIn: false } });
+    signedOut.render(<JoinScreen code="AB12" />);
+    type('join-name', 'Ana B');
+    press('join-submit');
+    press('join-sign-in');
+    cleanup();
+    // Back from signing in, with the account's own name on offer: the typed one stays.
+    const back = setUp({ session: { accountName: 'Ana Lima' } });
+    back.render(<JoinScreen code="AB12" />);
+    expect((screen.getByTestId('join-name') as HTMLInputElement).value).toBe('Ana B');
+    sessionStorage.clear();
   });
 
   it('fills the name field with the account name, and leaves a code from a link unfocused', () => {

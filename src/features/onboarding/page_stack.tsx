@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { useFullPage } from '../../ui/components/use_full_page';
 import styles from './page_stack.module.css';
 
 export interface PageNavigator {
@@ -39,14 +40,28 @@ export function PageStack({ children }: { readonly children: ReactNode }) {
         {children}
       </div>
       {pages.map(({ key, page }, index) => (
-        <div
-          key={key}
-          className={`${styles.page} ${index < pages.length - 1 ? styles.covered : ''}`}
-          inert={index < pages.length - 1 || undefined}
-        >
+        <StackedPage key={key} covered={index < pages.length - 1} onBack={pop}>
           {page}
-        </div>
+        </StackedPage>
       ))}
     </PageNavigatorContext.Provider>
+  );
+}
+
+/** One pushed page: it takes focus, and Escape closes it as the back button does. */
+function StackedPage({
+  covered,
+  onBack,
+  children,
+}: {
+  readonly covered: boolean;
+  readonly onBack: () => void;
+  readonly children: ReactNode;
+}) {
+  const page = useFullPage(onBack);
+  return (
+    <div className={`${styles.page} ${covered ? styles.covered : ''}`} inert={covered || undefined} {...page}>
+      {children}
+    </div>
   );
 }

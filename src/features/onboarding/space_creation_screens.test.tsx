@@ -183,7 +183,7 @@ describe('space details and creation', () => {
   it('signed out, says so and sends nothing', async () => {
     const fake = renderDetails(setUp({ session: { isSignedIn: false } }));
     await createFromDetails();
-    expect(textOf('create-error')).toBe('Bad state: Sign in before creating a private Space.');
+    expect(textOf('create-error')).toBe('Sign in first to create a private space.');
     expect(isDisabled('create-space-submit')).toBe(false);
     expect(fake.createSpaceFromTemplate).not.toHaveBeenCalled();
   });
@@ -214,7 +214,7 @@ describe('space details and creation', () => {
     expect(fake.go).toHaveBeenCalledWith('/home');
   });
 
-  it('shows a failed creation in its own words and lets the member try again', async () => {
+  it('words a failed creation from the catalogue and lets the member try again', async () => {
     const fake = setUp({
       space: {
         createSpaceFromTemplate: vi.fn(async () => {
@@ -224,7 +224,7 @@ describe('space details and creation', () => {
     });
     renderDetails(fake);
     await createFromDetails();
-    expect(textOf('create-error')).toBe('duplicate key value');
+    expect(textOf('create-error')).toBe('Something went wrong. Please try again.');
     expect(isDisabled('create-space-submit')).toBe(false);
     expect(fake.go).not.toHaveBeenCalled();
   });

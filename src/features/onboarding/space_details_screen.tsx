@@ -9,7 +9,6 @@ import {
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { ModuleTemplateL10n, SpaceTemplateL10n } from '../../core/template_strings';
-import { StateError } from '../../data/state_error';
 import type { SpaceTemplate } from '../../domain/catalog/space_template';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import type { Space } from '../../domain/models/space';
@@ -23,17 +22,12 @@ import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_a
 import { InviteSheet } from './invite_sheet';
 import { askForNotifications } from './notification_ask';
 import shared from './onboarding.module.css';
+import { onboardingFailureText } from './onboarding_failure';
 import { Gap, PageAppBar, useIsShown, useSuggestedName } from './onboarding_parts';
 import { usePageNavigator } from './page_stack';
 import styles from './space_details_screen.module.css';
 import { weekdayName, weekStartDayFor } from './week_start';
 import { pickWeekStart } from './week_start_dialog';
-
-/** A failure as the form shows it; a call made in the wrong state reads "Bad state: …". */
-export function failureText(failure: unknown): string {
-  if (failure instanceof StateError) return `Bad state: ${failure.message}`;
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** The localized name of every module of the template, chosen or not, by module template id. */
 export function moduleNamesOf(template: SpaceTemplate, l10n: AppLocalizations): Record<string, string> {
@@ -92,10 +86,14 @@ export function SpaceDetailsScreen({
     setCreating(true);
     setFailure(null);
     setNameError(null);
+    if (!store.get(sessionRepositoryProvider).isSignedIn) {
+      creatingNow.current = false;
+      setCreating(false);
+      setFailure(l10n.createSignInFirst);
+      return;
+    }
     let space: Space;
     try {
-      if (!store.get(sessionRepositoryProvider).isSignedIn)
-        throw new StateError('Sign in before creating a private Space.');
       space = await store.get(spaceRepositoryProvider).createSpaceFromTemplate({
         name: finalName,
         emoji: template.emoji,
@@ -107,10 +105,11 @@ export function SpaceDetailsScreen({
         weekStartDay: weekStart,
       });
     } catch (error) {
+      report(error);
       if (!shown.current) return;
       creatingNow.current = false;
       setCreating(false);
-      setFailure(failureText(error));
+      setFailure(onboardingFailureText(error, l10n));
       return;
     }
     store.set(activeSpaceIdProvider, space.id);

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
+import { useClockScope } from '../../core/live_clock';
 import { ModuleTemplateL10n, SpaceTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
@@ -36,10 +36,11 @@ export function TemplatePreviewScreen({ template }: { readonly template: SpaceTe
   // Each miniature is built once per opening: every switch redraws the whole screen.
   const minis = useRef(new Map<string, MiniPreview>());
   const strings = miniStrings(l10n);
+  const now = useClockScope();
   const miniOf = (module: ModuleTemplate): MiniPreview => {
     let mini = minis.current.get(module.id);
     if (mini === undefined) {
-      mini = miniFor(module, [], Temporal.Now.plainDateTimeISO(), strings);
+      mini = miniFor(module, [], now, strings);
       minis.current.set(module.id, mini);
     }
     return mini;
@@ -171,6 +172,7 @@ function ModuleRow({
   return (
     <ZampCard
       onTap={onTap}
+      actionLabel={name}
       className={styles.moduleCard}
       style={{ opacity: included ? 1 : 0.45 }}
       data-testid={`module-row-${module.id}`}

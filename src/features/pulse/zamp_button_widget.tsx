@@ -16,11 +16,12 @@ import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { showTextPrompt } from '../../ui/components/text_prompt';
-import { useLongPress } from '../../ui/components/use_long_press';
+import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
 import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_particles';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './zamp_button_widget.module.css';
 
 /** Taps closer together than this build a streak, and the burst grows with it. */
@@ -40,6 +41,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
+  const guard = useWriteGuard();
   const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const pill = useRef<HTMLButtonElement>(null);
   const streak = useRef({ count: 0, at: 0 });
@@ -67,8 +69,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     const memberId = me();
     if (memberId === null) return;
     hintUsed();
-    // No write guard: a failed zamp goes to the app's uncaught-error handling.
-    await store.get(socialRepositoryProvider).zamp(completionId, 1, memberId);
+    await guard(() => store.get(socialRepositoryProvider).zamp(completionId, 1, memberId));
   };
   const superZamp = async () => {
     Haptics.mediumImpact();
@@ -87,29 +88,41 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     if (note === undefined || !pill.current?.isConnected) return;
     hintUsed();
     burst(4);
-    await store
-      .get(socialRepositoryProvider)
-      .zamp(completionId, 3, memberId, note === '' ? undefined : { note });
-    setPulse((n) => n + 1);
+    const sent = await guard(() =>
+      store.get(socialRepositoryProvider).zamp(completionId, 3, memberId, note === '' ? undefined : { note }),
+    );
+    if (sent) setPulse((n) => n + 1);
   };
   const longPress = useLongPress(() => void superZamp());
 
+  const showsFaces = zamps.length > 0 && members.length > 0;
   return (
     <button
       ref={pill}
       type="button"
       className={styles.button}
-      aria-label={l10n.zampPillLabel({ count: total })}
+      aria-label={
+        // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
+        total === 0 && !showsFaces
+          ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
+          : l10n.zampPillLabel({ count: total })
+      }
       onClick={() => {
         if (!longPress.consumeClick()) void zamp();
       }}
       {...longPress.handlers}
+      onKeyDown={(e) => {
+        if (!isLongPressKey(e)) return;
+        e.preventDefault();
+        void superZamp();
+      }}
       data-testid={`zamp-pill-${completionId}`}
     >
       {/* A new key restarts the pulse on every zamp. */}
       <span key={`pulse-${pulse}`} className={`${styles.pill}${pulse > 0 ? ` ${styles.pulse}` : ''}`}>
-        <span key={total} className={styles.content}>
-          {zamps.length > 0 && members.length > 0 ? (
+        {/* The button's label says it all; what is drawn is its short form. */}
+        <span key={total} className={styles.content} aria-hidden="true">
+          {showsFaces ? (
             <>
               <FaceStack zamps={zamps} members={members} />
               <span className={styles.clap}>👏</span>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '../../data/data_error';
 import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { useWriteGuard } from './use_write_guard';
@@ -21,7 +22,10 @@ describe('useWriteGuard', () => {
   it('shows the failure in the screen language as a toast whose tap runs the write again', async () => {
     const store = createStore();
     store.set(chosenLanguageAtom, 'de');
-    const write = vi.fn().mockRejectedValueOnce(new TypeError('fetch failed')).mockResolvedValueOnce('ok');
+    const write = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValueOnce('ok');
     renderUi(<SaveButton write={write} />, store);
     fireEvent.click(screen.getByRole('button', { name: /save/ }));
     const toast = await screen.findByTestId('zamp-toast');

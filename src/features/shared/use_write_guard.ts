@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { WriteGuard } from '../../core/write_guard';
+import { WriteGuard, type WriteGuardOptions } from '../../core/write_guard';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampToast } from '../../ui/effects/zamp_toast';
@@ -8,7 +8,10 @@ import { ZampToast } from '../../ui/effects/zamp_toast';
  * The write guard bound to the calling screen: its language, the app's toast, and its
  * lifetime, so that a write failing after the screen closed shows nothing.
  */
-export function useWriteGuard(): (write: () => Promise<unknown>) => Promise<boolean> {
+export function useWriteGuard(): (
+  write: () => Promise<unknown>,
+  options?: WriteGuardOptions,
+) => Promise<boolean> {
   const overlay = useOverlay();
   const l10n = useL10n();
   const mounted = useRef(false);
@@ -19,7 +22,7 @@ export function useWriteGuard(): (write: () => Promise<unknown>) => Promise<bool
     };
   }, []);
   return useCallback(
-    (write) =>
+    (write, options) =>
       WriteGuard.guard(
         {
           isMounted: () => mounted.current,
@@ -27,6 +30,7 @@ export function useWriteGuard(): (write: () => Promise<unknown>) => Promise<bool
           showToast: ({ message, emoji, onTap }) => ZampToast.show(overlay, message, { emoji, onTap }),
         },
         write,
+        options,
       ),
     [overlay, l10n],
   );

@@ -138,6 +138,9 @@ function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) 
           <div
             key={kind}
             className={`${styles.pane}${shown ? '' : ` ${styles.hiddenPane}`}`}
+            // The shown pane is the page's main content; the profile screen, a route of its own
+            // too, brings its own.
+            role={shown && kind !== 'profile' ? 'main' : undefined}
             inert={!shown}
             aria-hidden={!shown}
             data-testid={`destination-${kind}`}

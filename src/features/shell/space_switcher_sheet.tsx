@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { valueOr } from '../../core/load_state';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -8,6 +7,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
@@ -26,7 +26,7 @@ export const SpaceSwitcherSheet = { show } as const;
 function SwitcherBody({ close }: { close: () => void }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const spaces = valueOr(useAtomValue(spacesProvider), []);
+  const spaces = useAtomValue(spacesProvider);
   const archived = useAtomValue(archivedSpacesProvider);
   const active = useAtomValue(activeSpaceProvider);
   const setActiveSpaceId = useSetAtom(activeSpaceIdProvider);
@@ -60,19 +60,23 @@ function SwitcherBody({ close }: { close: () => void }) {
         ) : null}
       </div>
       <ZampSection>
-        {spaces.map((space) => (
-          <ZampRow
-            key={space.id}
-            title={`${space.emoji} ${space.name}`}
-            trailing={space.id === active?.id ? <ZampIcon name="check" size={18} /> : undefined}
-            onTap={() => {
-              setActiveSpaceId(space.id);
-              setDestination(HOME_SELECTION);
-              close();
-            }}
-            data-testid={`switch-space-${space.id}`}
-          />
-        ))}
+        <ZampLoaded state={spaces}>
+          {(list) =>
+            list.map((space) => (
+              <ZampRow
+                key={space.id}
+                title={`${space.emoji} ${space.name}`}
+                trailing={space.id === active?.id ? <ZampIcon name="check" size={18} /> : undefined}
+                onTap={() => {
+                  setActiveSpaceId(space.id);
+                  setDestination(HOME_SELECTION);
+                  close();
+                }}
+                data-testid={`switch-space-${space.id}`}
+              />
+            ))
+          }
+        </ZampLoaded>
         <ZampRow icon="add" title={l10n.switcherNewSpace} onTap={() => go(Routes.createSpace)} />
         <ZampRow icon="key" title={l10n.noSpaceJoin} onTap={() => go(Routes.join())} />
       </ZampSection>

@@ -42,6 +42,7 @@ export function ModuleTemplateCard({
     <ZampCard
       onTap={alreadyHere ? onOpenExisting : onToggle}
       onLongPress={onStartFromThis}
+      actionLabel={open ? ModuleTemplateL10n.localName(template, l10n) : undefined}
       className={styles.card}
       style={alreadyHere ? { opacity: 0.5 } : undefined}
       data-testid={`template-${template.id}`}

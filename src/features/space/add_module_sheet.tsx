@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
-import { valueOr } from '../../core/load_state';
+import { useClockScope } from '../../core/live_clock';
+import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -15,11 +15,14 @@ import { miniFor } from '../../domain/mini_preview/mini_for';
 import type { MiniPreview } from '../../domain/mini_preview/mini_preview';
 import { miniStrings } from '../../domain/mini_preview/mini_strings';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
+import type { Member } from '../../domain/models/member';
+import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ModuleTemplateCard } from './add_module_card';
@@ -67,11 +70,31 @@ function AddModuleBody({
   close: () => void;
   onBuildYourOwn: () => void;
 }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(space.id)),
+    members: useAtomValue(membersProvider(space.id)),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <AddModuleReady space={space} close={close} onBuildYourOwn={onBuildYourOwn} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function AddModuleReady({
+  space,
+  close,
+  onBuildYourOwn,
+  modules,
+  members,
+}: {
+  space: Space;
+  close: () => void;
+  onBuildYourOwn: () => void;
+} & { readonly modules: readonly Module[]; readonly members: readonly Member[] }) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
-  const members = valueOr(useAtomValue(membersProvider(space.id)), []);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<AddModuleFilter>(initialAddModuleFilter);
   const [expandedId, setExpandedId] = useState<string | null>(null);
@@ -81,7 +104,7 @@ function AddModuleBody({
   const previewing = useRef(false);
 
   const strings = miniStrings(l10n);
-  const now = Temporal.Now.plainDateTimeISO();
+  const now = useClockScope();
   const miniOf = (template: ModuleTemplate): MiniPreview => {
     const key = `${template.id}|${members.length}`;
     let mini = minis.current.get(key);

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { archivedModulesProvider } from '../../core/module_providers';
-import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { canEditContentProvider } from '../../core/space_providers';
@@ -10,6 +9,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useKeyedWrites } from '../shared/use_keyed_writes';
 import styles from './module_sheets.module.css';
 
 /** The space's put-away modules: each opens, and editors bring them back. */
@@ -30,10 +30,10 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
     onOpen();
     store.get(routerProvider).push(Routes.module(spaceId, moduleId));
   };
-  // Straight to the repository: a failure goes to the app's uncaught-error handling, and the
-  // module stays listed until the stream says otherwise.
+  const { run, isPending } = useKeyedWrites();
+  // The module stays listed until the stream says otherwise; a failure is told.
   const bringBack = (moduleId: string) =>
-    void store.get(moduleRepositoryProvider).setModuleArchived(false, moduleId);
+    void run(`restore:${moduleId}`, (r) => r.setModuleArchived(false, moduleId));
   return (
     <div className={styles.sheet}>
       <ZampSheetTitle className={`${styles.title} ${textStyle('titleLarge')}`}>
@@ -44,6 +44,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
           <ZampCard
             key={module.id}
             onTap={() => open(module.id)}
+            actionLabel={editor ? module.name : undefined}
             data-testid={`archived-module-${module.id}`}
           >
             <div className={styles.archivedRow}>
@@ -61,6 +62,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => voi
                     bringBack(module.id);
                   }}
                   onPointerDown={(e) => e.stopPropagation()}
+                  disabled={isPending(`restore:${module.id}`)}
                   data-testid={`restore-${module.id}`}
                 >
                   {l10n.moduleBringBack}

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { Pitches } from '../../core/template_strings_pitches';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
-import { useL10n } from '../../l10n/use_l10n';
+import { useL10n, useLoadedLocale } from '../../l10n/use_l10n';
 import { KindShape } from '../../ui/art/kind_shape';
 import { type Argb, argbToCss, withAlpha } from '../../ui/color';
 import type { Overlay } from '../../ui/components/overlay';
@@ -44,6 +44,8 @@ export interface KindGalleryProps {
 /** Every module kind, grouped by what it is for, to choose what a new module should be. */
 export function KindGallery({ current, onPick }: KindGalleryProps) {
   const l10n = useL10n();
+  // The pitches come from the English messages in every language.
+  useLoadedLocale('en');
   const row = (kind: ModuleKind) => (
     <KindRow key={kind} kind={kind} isCurrent={kind === current} onTap={() => onPick(kind)} />
   );

@@ -6,6 +6,8 @@ import {
   currentMemberIdProvider,
   spaceRepositoryProvider,
 } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
@@ -79,8 +81,11 @@ export function LeaveRow({
       if (!sure) return;
     }
     if (!(await guard(() => repository.leaveSpace(spaceId)))) return;
+    // The space list drops the space as the membership goes; home then shows another space
+    // or the ways into one.
     setActiveSpaceId(null);
     close();
+    store.get(routerProvider).go(Routes.home);
   };
 
   return (

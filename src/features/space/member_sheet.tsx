@@ -6,20 +6,25 @@ import {
   zampsProvider,
 } from '../../core/item_stream_providers';
 import { useClockScope } from '../../core/live_clock';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { memberById, membersProvider, myRoleProvider, spacesProvider } from '../../core/space_providers';
+import { memberById, membersProvider, myRoleProvider, spaceByIdProvider } from '../../core/space_providers';
+import type { Completion } from '../../domain/models/completion';
+import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
+import type { Occurrence } from '../../domain/models/occurrence';
+import type { Zamp } from '../../domain/models/zamp';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import type { Overlay } from '../../ui/components/overlay';
 import { RoleChip } from '../../ui/components/role_chip';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -65,9 +70,29 @@ function MemberSheetBody({
   spaceId: string;
   close: () => void;
 }) {
+  const loaded = combineLoadStates({
+    members: useAtomValue(membersProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <MemberSheetReady memberId={memberId} spaceId={spaceId} close={close} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function MemberSheetReady({
+  memberId,
+  spaceId,
+  close,
+  members,
+  me,
+}: {
+  memberId: string;
+  spaceId: string;
+  close: () => void;
+} & { readonly members: readonly Member[]; readonly me: string | null }) {
   const l10n = useL10n();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const myRole = useAtomValue(myRoleProvider(spaceId));
   const member = memberById(members, memberId);
   // Removed, left, or not loaded yet: nothing to show.
@@ -116,11 +141,33 @@ function Head({ member }: { member: Member }) {
   );
 }
 
-function Carrying({ spaceId, memberId, close }: { spaceId: string; memberId: string; close: () => void }) {
+interface CarryingProps {
+  readonly spaceId: string;
+  readonly memberId: string;
+  readonly close: () => void;
+}
+
+function Carrying(props: CarryingProps) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(props.spaceId)),
+    occurrences: useAtomValue(occurrencesProvider(props.spaceId)),
+  });
+  return (
+    <ZampLoaded state={loaded} skeleton={null}>
+      {(data) => <CarryingCards {...props} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function CarryingCards({
+  spaceId,
+  memberId,
+  close,
+  modules,
+  occurrences,
+}: CarryingProps & { readonly modules: readonly Module[]; readonly occurrences: readonly Occurrence[] }) {
   const store = useStore();
   const push = (location: string) => store.get(routerProvider).push(location);
-  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
-  const occurrences = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
   const tasks = useAtomValue(spaceTasksByModuleAtom(spaceId));
   const items = carriedItems(memberId, occurrences, modules, tasks).slice(0, CARRIED_SHOWN);
   if (items.length === 0) return <Nothing />;
@@ -160,14 +207,39 @@ function CarriedCard({ item, module, onTap }: { item: CarriedItem; module?: Modu
   );
 }
 
-function Lately({ spaceId, memberId, self }: { spaceId: string; memberId: string; self: boolean }) {
-  const completions = recentCompletions(
-    memberId,
-    valueOr(useAtomValue(completionsProvider(spaceId)), []),
-  ).slice(0, LATELY_SHOWN);
-  const feed = valueOr(useAtomValue(feedProvider(spaceId)), []);
-  const zamps = valueOr(useAtomValue(zampsProvider(spaceId)), []);
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
+interface LatelyProps {
+  readonly spaceId: string;
+  readonly memberId: string;
+  readonly self: boolean;
+}
+
+function Lately(props: LatelyProps) {
+  const loaded = combineLoadStates({
+    completions: useAtomValue(completionsProvider(props.spaceId)),
+    feed: useAtomValue(feedProvider(props.spaceId)),
+    zamps: useAtomValue(zampsProvider(props.spaceId)),
+  });
+  return (
+    <ZampLoaded state={loaded} skeleton={null}>
+      {(data) => <LatelyRows {...props} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function LatelyRows({
+  spaceId,
+  memberId,
+  self,
+  feed,
+  zamps,
+  ...data
+}: LatelyProps & {
+  readonly completions: readonly Completion[];
+  readonly feed: readonly FeedEntry[];
+  readonly zamps: readonly Zamp[];
+}) {
+  const completions = recentCompletions(memberId, data.completions).slice(0, LATELY_SHOWN);
+  const space = useAtomValue(spaceByIdProvider(spaceId));
   // A space not (yet) in the list counts as zamping.
   const zamping = !self && (space === undefined || space.zampsEnabled);
   if (completions.length === 0) return <Nothing />;

@@ -15,6 +15,7 @@ import { EmojiWrapPicker } from '../../ui/components/emoji_wrap_picker';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { openOverlayPage } from '../../ui/components/overlay_page';
+import { useFullPage } from '../../ui/components/use_full_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -125,6 +126,8 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
     if (discard && shown.current) onClose();
   };
 
+  const page = useFullPage(() => void onBack());
+
   const queueEmpty = builderQueueEmpty(draft);
   const onCreate = () => {
     const setup = builderSetup(draft);
@@ -150,9 +153,15 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
   const template = previewTemplate(draft, kindLabel(l10n, draft.kind));
   const isItemKind = builderItemKinds.has(draft.kind);
   return (
-    <div className={styles.page} role="dialog" aria-label={l10n.spaceBuildTitle} data-testid="module-builder">
+    <div
+      className={styles.page}
+      role="dialog"
+      aria-label={l10n.spaceBuildTitle}
+      {...page}
+      data-testid="module-builder"
+    >
       <PageAppBar title={l10n.spaceBuildTitle} onBack={() => void onBack()} />
-      <div className={styles.body}>
+      <main className={styles.body}>
         <ZampSectionHeader title={l10n.spaceBuildKindHeader} first />
         <select
           className={`${styles.input} ${styles.select} ${textStyle('bodyLarge')}`}
@@ -249,7 +258,7 @@ export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBu
             onDone={(doneColumn) => edit((d) => ({ ...d, doneColumn }))}
           />
         ) : null}
-      </div>
+      </main>
       <div className={styles.footer}>
         <ZampButton
           label={creating ? l10n.spaceBuildCreating : l10n.spaceBuildCreate}

@@ -9,7 +9,7 @@ import {
   occurrencesProvider,
   slotsProvider,
 } from '../../core/item_stream_providers';
-import { type LoadState, ready, valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { buildModuleIcsEvents } from '../../core/module_ics';
 import { modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
@@ -20,10 +20,16 @@ import { membersProvider, myRoleProvider } from '../../core/space_providers';
 import { type SpaceSectionKind, spaceSectionKinds } from '../../domain/catalog/launcher_sections';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
+import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import { minuteLabel } from '../../domain/minute_label';
 import { type Effort, efforts } from '../../domain/models/enums';
+import type { MealEntry } from '../../domain/models/meal_entry';
+import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
+import type { NotifPrefs } from '../../domain/models/notif_prefs';
+import type { Occurrence } from '../../domain/models/occurrence';
 import { RotaConfig } from '../../domain/models/rota_config';
+import type { ScheduleSlot } from '../../domain/models/schedule_slot';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { confirmDelete } from '../../ui/components/confirm_delete';
@@ -33,6 +39,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
@@ -78,15 +85,40 @@ function ModuleEditBody({
   spaceId: string;
   onClose: () => void;
 }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(spaceId)),
+    links: useAtomValue(moduleLinksProvider(spaceId)),
+    members: useAtomValue(membersProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <ModuleEditReady module={module} spaceId={spaceId} onClose={onClose} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function ModuleEditReady({
+  module,
+  spaceId,
+  onClose,
+  modules,
+  links,
+  members,
+}: {
+  module: Module;
+  spaceId: string;
+  onClose: () => void;
+} & {
+  readonly modules: readonly Module[];
+  readonly links: readonly ModuleLink[];
+  readonly members: readonly Member[];
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const [draft, setDraft] = useState<ModuleEditDraft>(() => draftOf(module));
   const [busy, setBusy] = useState(false);
-  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
-  const links = valueOr(useAtomValue(moduleLinksProvider(spaceId)), []);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const mayManage = useAtomValue(myRoleProvider(spaceId)) !== 'member';
   const latest = modules.find((m) => m.id === module.id) ?? module;
   const spec = EngineRegistry.of(module.kind);
@@ -414,14 +446,30 @@ function Chips({ names, testIdPrefix }: { names: readonly string[]; testIdPrefix
 
 /** The member's own switch and reminder time for the module, written at once; both follow the stored preferences. */
 function NotificationRows({ module, spaceId }: { module: Module; spaceId: string }) {
+  const prefs = useAtomValue(notifPrefsProvider(spaceId));
+  return (
+    <ZampLoaded state={prefs} skeleton={null}>
+      {(stored) => <NotificationSwitches module={module} spaceId={spaceId} prefs={stored} />}
+    </ZampLoaded>
+  );
+}
+
+function NotificationSwitches({
+  module,
+  spaceId,
+  prefs,
+}: {
+  module: Module;
+  spaceId: string;
+  prefs: NotifPrefs;
+}) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
   const time = useRef<HTMLInputElement>(null);
-  const prefs = valueOr(useAtomValue(notifPrefsProvider(spaceId)), undefined);
   const events = EngineRegistry.of(module.kind).notifications;
-  const notifying = !(prefs?.mutedModuleIds ?? []).includes(module.id);
-  const minute = prefs?.moduleReminderMinutes[module.id] ?? DEFAULT_REMINDER_MINUTE;
+  const notifying = !prefs.mutedModuleIds.includes(module.id);
+  const minute = prefs.moduleReminderMinutes[module.id] ?? DEFAULT_REMINDER_MINUTE;
   const settings = () => store.get(settingsRepositoryProvider);
 
   const pickTime = () => {
@@ -488,12 +536,33 @@ const noItems: Atom<LoadState<readonly never[]>> = atom(ready([]));
 
 /** Hands the module's upcoming turns, slots and meals to a calendar app; the sheet stays open. */
 function ExportIcsRow({ module, spaceId }: { module: Module; spaceId: string }) {
+  // Offered once what it exports is known, so that "nothing to export" is never said too early.
+  const loaded = combineLoadStates({
+    occurrences: useAtomValue(occurrencesProvider(spaceId)),
+    slots: useAtomValue(module.kind === 'schedule' ? slotsProvider(module.id) : noItems),
+    meals: useAtomValue(module.kind === 'meals' ? mealsProvider(module.id) : noItems),
+  });
+  return (
+    <ZampLoaded state={loaded} skeleton={null}>
+      {(data) => <ExportIcsButton module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function ExportIcsButton({
+  module,
+  occurrences,
+  slots,
+  meals,
+}: {
+  module: Module;
+  occurrences: readonly Occurrence[];
+  slots: readonly ScheduleSlot[];
+  meals: readonly MealEntry[];
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const occurrences = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
-  const slots = valueOr(useAtomValue(module.kind === 'schedule' ? slotsProvider(module.id) : noItems), []);
-  const meals = valueOr(useAtomValue(module.kind === 'meals' ? mealsProvider(module.id) : noItems), []);
 
   const exportIcs = () => {
     const now = Temporal.Now.plainDateTimeISO();

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { currentMemberIdProvider } from '../../core/providers';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
-import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
+import { memberById, membersProvider, spaceByIdProvider } from '../../core/space_providers';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Module } from '../../domain/models/module';
 import type { Zamp } from '../../domain/models/zamp';
@@ -11,6 +11,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import type { Overlay } from '../../ui/components/overlay';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -40,11 +41,13 @@ export const ModuleHistorySheet = {
 
 function HistorySheet({ module, spaceId }: { module: Module; spaceId: string }) {
   const l10n = useL10n();
-  const entries = moduleHistory(valueOr(useAtomValue(feedProvider(spaceId)), []), module.id);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const zamps = valueOr(useAtomValue(zampsProvider(spaceId)), []);
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
+  const loaded = combineLoadStates({
+    feed: useAtomValue(feedProvider(spaceId)),
+    members: useAtomValue(membersProvider(spaceId)),
+    zamps: useAtomValue(zampsProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
+  const space = useAtomValue(spaceByIdProvider(spaceId));
   // A space not found yet is taken to have zamps on, as the feed does.
   const zampsOn = space?.zampsEnabled ?? true;
   return (
@@ -56,19 +59,23 @@ function HistorySheet({ module, spaceId }: { module: Module; spaceId: string }) 
         <p className={`${styles.faint} ${textStyle('bodySmall')}`}>{module.name}</p>
       </div>
       <div className={styles.entries} data-testid="module-history-entries">
-        {entries.length === 0 ? (
-          <p className={`${styles.empty} ${textStyle('bodySmall')}`}>{l10n.spaceTabHistoryEmpty}</p>
-        ) : (
-          entries.map((entry) => (
-            <HistoryRow
-              key={entry.id}
-              entry={entry}
-              spaceId={spaceId}
-              members={members}
-              zamps={entry.kind === 'completion' && zampsOn && entry.memberId !== me ? zamps : null}
-            />
-          ))
-        )}
+        <ZampLoaded
+          state={loaded}
+          isEmpty={({ feed }) => moduleHistory(feed, module.id).length === 0}
+          empty={<p className={`${styles.empty} ${textStyle('bodySmall')}`}>{l10n.spaceTabHistoryEmpty}</p>}
+        >
+          {({ feed, members, zamps, me }) =>
+            moduleHistory(feed, module.id).map((entry) => (
+              <HistoryRow
+                key={entry.id}
+                entry={entry}
+                spaceId={spaceId}
+                members={members}
+                zamps={entry.kind === 'completion' && zampsOn && entry.memberId !== me ? zamps : null}
+              />
+            ))
+          }
+        </ZampLoaded>
       </div>
     </div>
   );

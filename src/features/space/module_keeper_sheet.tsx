@@ -1,17 +1,17 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
-import { valueOr } from '../../core/load_state';
-import { moduleRepositoryProvider } from '../../core/providers';
+import { useAtomValue } from 'jotai';
 import { membersProvider } from '../../core/space_providers';
+import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import type { Overlay } from '../../ui/components/overlay';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useKeyedWrites } from '../shared/use_keyed_writes';
 import styles from './module_sheets.module.css';
 
 /** Names the member who keeps a module working; the choice grants no rights. */
@@ -24,22 +24,32 @@ export const ModuleKeeperSheet = {
 } as const;
 
 function KeeperSheet({ module, spaceId, onDone }: { module: Module; spaceId: string; onDone: () => void }) {
+  const members = useAtomValue(membersProvider(spaceId));
+  return (
+    <ZampLoaded state={members}>
+      {(list) => <KeeperList module={module} onDone={onDone} members={list} />}
+    </ZampLoaded>
+  );
+}
+
+function KeeperList({
+  module,
+  onDone,
+  members,
+}: {
+  readonly module: Module;
+  readonly onDone: () => void;
+  readonly members: readonly Member[];
+}) {
   const l10n = useL10n();
-  const store = useStore();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const [busy, setBusy] = useState(false);
+  const { run, isPending } = useKeyedWrites();
+  const busy = isPending('keeper');
   // The marks show the module as it was when the sheet opened.
   const keeper = module.caretakerId;
+  // The repository writes nothing when the keeper stays the same. A failure is told and
+  // leaves the sheet open for another pick.
   const choose = async (memberId: string | undefined) => {
-    setBusy(true);
-    try {
-      // The repository writes nothing when the keeper stays the same.
-      await store.get(moduleRepositoryProvider).setModuleCaretaker(memberId, module.id);
-      onDone();
-    } finally {
-      // A failure leaves the sheet open and goes on to the app's uncaught-error handling.
-      setBusy(false);
-    }
+    if (await run('keeper', (r) => r.setModuleCaretaker(memberId, module.id))) onDone();
   };
   const check = <ZampIcon name="check" size={20} />;
   return (

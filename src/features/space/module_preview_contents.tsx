@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import { useClockScope } from '../../core/live_clock';
 import { formatCents } from '../../core/money';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
@@ -194,7 +195,7 @@ function EventList({ events, onEventChange, onEventRemove }: PreviewContentsProp
 function MealLines({ template }: { template: ModuleTemplate }) {
   const { localeName } = useL10n();
   const weekdays = shortWeekdayNames(localeName);
-  const today = Temporal.Now.plainDateISO();
+  const today = useClockScope().toPlainDate();
   return (
     <div className={styles.rows}>
       {template.meals.map((meal) => (
@@ -311,7 +312,7 @@ function DateButton({
 }) {
   const { localeName } = useL10n();
   const input = useRef<HTMLInputElement>(null);
-  const today = Temporal.Now.plainDateISO();
+  const today = useClockScope().toPlainDate();
   return (
     <span className={styles.pickerAnchor}>
       <button

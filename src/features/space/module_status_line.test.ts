@@ -286,6 +286,12 @@ describe('the status line of a module with rows', () => {
       '0% · Goal a',
     ],
     ['a goal still loading its chip-ins', mod('fund'), { fundGoals: [goal('a', 1000)] }, '0% · Goal a'],
+    [
+      'an exact half from whole cents rounds up',
+      mod('fund'),
+      { fundGoals: [goal('a', 1000)], fundContributions: [chipIn('a', 145)] },
+      '15% · Goal a',
+    ],
     // Days
     [
       'today’s dish',
@@ -471,6 +477,12 @@ describe('the status line of a module with rows', () => {
         },
       },
       '38% progress · 2',
+    ],
+    [
+      'a mean progress of an exact half percent rounds up',
+      mod('goals'),
+      { goals: { goals: rows('onTrack'), milestones: [], progress: () => 0.145 } },
+      '15% progress · 1',
     ],
     ['a tracker without readings', mod('tracker'), { trackers: [{}] }, '1 · No observations'],
     [

@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { formatCents } from '../../core/money';
 import { memberById } from '../../core/space_providers';
 import { daysUntil, sortedByUrgency } from '../../domain/countdown_logic/countdown_logic';
-import { fundProgress, topGoal } from '../../domain/fund_logic/fund_logic';
+import { savedFor, topGoal } from '../../domain/fund_logic/fund_logic';
 import type { BoardCard } from '../../domain/models/board_card';
 import type { Checkin } from '../../domain/models/checkin';
 import type { CountdownEvent } from '../../domain/models/countdown_event';
@@ -116,8 +116,19 @@ const withStatus =
   (row: StatusRow): boolean =>
     statuses.includes(row.status);
 
-/** A fraction 0–1 as a whole percent, halves away from zero (the value is never negative). */
-const percent = (fraction: number): number => Math.round(fraction * 100);
+/**
+ * A fraction 0–1 as a whole percent, halves away from zero (the value is never negative). The
+ * product is first cut to 12 significant digits, so a half that floating point lands just under
+ * (0.145 × 100 = 14.4999…) still rounds up.
+ */
+const percent = (fraction: number): number => Math.round(Number((fraction * 100).toPrecision(12)));
+
+/** Saved over target as a whole percent, from whole cents so no fraction can fall short of a half. */
+const centsPercent = (savedCents: number, targetCents: number): number => {
+  if (targetCents < 1) return 0;
+  const saved = Math.min(targetCents, Math.max(0, savedCents));
+  return Math.floor((200 * saved + targetCents) / (2 * targetCents));
+};
 
 /** A round robin of one member: its line asks for someone to pass the turn to, whatever turns are open. */
 export function isSoloRoundRobin(config: Module['config']): boolean {
@@ -182,7 +193,7 @@ function fund({ lists, l10n }: Input): string {
   if (goals.length === 0) return l10n.spaceTileNoFundGoals;
   const goal = topGoal(goals);
   return l10n.spaceTileFundProgress({
-    percent: percent(fundProgress(goal, lists.fundContributions ?? none)),
+    percent: centsPercent(savedFor(goal.id, lists.fundContributions ?? none), goal.targetCents),
     title: goal.title,
   });
 }

@@ -16,7 +16,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { AppStore } from '../../core/app_store';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { archivedModulesProvider, modulesProvider } from '../../core/module_providers';
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -30,6 +30,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { pushPlainPage } from '../../ui/components/plain_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { showAddModuleSheet } from './add_module_sheet';
@@ -40,15 +41,23 @@ import { movedOrder } from './space_layout';
 
 /** The space's modules in their stored order, for an editor to drag into a new one. */
 export function OrganizeSpaceScreen({ spaceId }: { spaceId: string }) {
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
-  if (space === undefined) {
-    return (
-      <div className={styles.waiting} data-testid="organize-waiting">
-        <span className={styles.spinner} role="progressbar" />
-      </div>
-    );
-  }
-  return <Body key={space.id} space={space} />;
+  const spaces = useAtomValue(spacesProvider);
+  return (
+    <ZampLoaded state={spaces} skeleton={<Waiting />}>
+      {(list) => {
+        const space = list.find((s) => s.id === spaceId);
+        return space === undefined ? <Waiting /> : <Body key={space.id} space={space} />;
+      }}
+    </ZampLoaded>
+  );
+}
+
+function Waiting() {
+  return (
+    <div className={styles.waiting} data-testid="organize-waiting">
+      <span className={styles.spinner} role="progressbar" />
+    </div>
+  );
 }
 
 /** Lays the page over the screen; it closes when the app moves to another location (a module opened from it). */
@@ -73,9 +82,15 @@ function CloseOnLeave({ close }: { close: () => void }) {
 }
 
 function Body({ space }: { space: Space }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(space.id)),
+  });
+  return <ZampLoaded state={loaded}>{(data) => <OrganizeReady space={space} {...data} />}</ZampLoaded>;
+}
+
+function OrganizeReady({ space, modules }: { space: Space } & { readonly modules: readonly Module[] }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
   const archived = useAtomValue(archivedModulesProvider(space.id));
   const editor = useAtomValue(spaceAccessProvider(space.id)) === 'editor';
 

@@ -68,11 +68,11 @@ describe('who may change the space settings', () => {
     expect(['space-theme', 'space-share'].every(present)).toBe(true);
   });
 
-  it('stays read-only without the note while the members load, counting none of you', () => {
+  it('waits for the members rather than counting none of you', () => {
     open(null);
     expect(present('settings-read-only')).toBe(false);
-    expect(nameField().disabled).toBe(true);
-    expect(screen.getByText(/This applies to all 0 of you/)).toBeTruthy();
+    expect(screen.queryByText(/This applies to all 0 of you/)).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
   });
 
   it.each([

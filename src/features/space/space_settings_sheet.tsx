@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { errorReporterAtom } from '../../core/error_reporter';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, valueOr } from '../../core/load_state';
 import {
   activeSpaceIdProvider,
   currentMemberIdProvider,
@@ -12,6 +12,7 @@ import { Routes } from '../../core/router/routes';
 import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
 import { notifPacks } from '../../data/space_repository';
 import type { EditPolicy } from '../../domain/models/enums';
+import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import { confirmDelete } from '../../ui/components/confirm_delete';
@@ -20,6 +21,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -48,6 +50,26 @@ function show(overlay: Overlay | null, space: Space): Promise<void> {
 export const SpaceSettingsSheet = { show } as const;
 
 function SettingsBody({ opening, close }: { opening: Space; close: () => void }) {
+  const loaded = combineLoadStates({
+    members: useAtomValue(membersProvider(opening.id)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {(data) => <SettingsReady opening={opening} close={close} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function SettingsReady({
+  opening,
+  close,
+  members,
+  me,
+}: { opening: Space; close: () => void } & {
+  readonly members: readonly Member[];
+  readonly me: string | null;
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
@@ -58,8 +80,6 @@ function SettingsBody({ opening, close }: { opening: Space; close: () => void })
   const spaceId = opening.id;
   // An archived space, or one not loaded yet, shows as it was opened.
   const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId) ?? opening;
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const myRole = memberById(members, me)?.role ?? 'member';
   const editor = myRole === 'owner' || myRole === 'admin';
   const owner = members.find((m) => m.role === 'owner');

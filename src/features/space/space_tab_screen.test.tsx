@@ -69,9 +69,12 @@ describe('the space tab', () => {
       expect(screen.queryByTestId(id)).toBeNull();
   });
 
-  it('gives an owner the controls, and "No apps installed yet." before the modules arrive', () => {
-    const { store } = setUp({ role: 'owner' });
+  it('waits for the modules before saying "No apps installed yet.", then gives an owner the controls', () => {
+    const { store, modulesOf } = setUp({ role: 'owner' });
     renderUi(<SpaceTabScreen />, store);
+    expect(screen.queryByText('No apps installed yet.')).toBeNull();
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    act(() => modulesOf('S').next([]));
     expect(screen.getByText('No apps installed yet.')).toBeTruthy();
     for (const id of ['space-tab-front-door', 'module-launcher-add', 'module-launcher-organize'])
       expect(screen.getByTestId(id)).toBeTruthy();

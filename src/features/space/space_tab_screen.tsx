@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, spaceAccessProvider } from '../../core/space_providers';
 import type { SpaceSectionKind } from '../../domain/catalog/launcher_sections';
+import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
@@ -12,6 +13,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -48,10 +50,16 @@ export function SpaceTabScreen() {
 }
 
 function Body({ space }: { space: Space }) {
+  const loaded = combineLoadStates({
+    modules: useAtomValue(modulesProvider(space.id)),
+  });
+  return <ZampLoaded state={loaded}>{(data) => <TabReady space={space} {...data} />}</ZampLoaded>;
+}
+
+function TabReady({ space, modules }: { space: Space } & { readonly modules: readonly Module[] }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
-  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
   // Access still loading counts as not an editor: management controls stay hidden.
   const editor = useAtomValue(spaceAccessProvider(space.id)) === 'editor';
   const sections = launcherSectionMap(modules, space.id);

@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { valueOr } from '../../core/load_state';
 import { spaceRepositoryProvider } from '../../core/providers';
-import { spacesProvider } from '../../core/space_providers';
+import { allSpacesProvider, spaceByIdProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import type { Overlay } from '../../ui/components/overlay';
 import { pushPlainPage } from '../../ui/components/plain_page';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme } from '../../ui/zamp_theme';
 import type { ZampThemeSpec } from '../../ui/zamp_theme_definition';
@@ -26,7 +26,7 @@ export function showThemeStore(overlay: Overlay | null, title: string, spaceId: 
 
 function SharedNote({ spaceId }: { spaceId: string }) {
   const l10n = useL10n();
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
+  const space = useAtomValue(spaceByIdProvider(spaceId));
   if (space === undefined) return null;
   return (
     <p className={`${styles.sharedNote} ${textStyle('bodySmall')}`} data-testid="theme-shared-note">
@@ -37,10 +37,20 @@ function SharedNote({ spaceId }: { spaceId: string }) {
 
 /** The ten space themes; the chosen one is the space's, for every member. */
 export function ThemeStoreScreen({ spaceId }: { spaceId: string }) {
+  // The mark shows the stored theme, so the grid waits for the space.
+  const spaces = useAtomValue(allSpacesProvider);
+  return (
+    <ZampLoaded state={spaces}>
+      {(list) => (
+        <ThemeGrid spaceId={spaceId} current={list.find((s) => s.id === spaceId)?.themeId ?? 'paper'} />
+      )}
+    </ZampLoaded>
+  );
+}
+
+function ThemeGrid({ spaceId, current }: { spaceId: string; current: string }) {
   const store = useStore();
   const guard = useWriteGuard();
-  const space = valueOr(useAtomValue(spacesProvider), []).find((s) => s.id === spaceId);
-  const current = space?.themeId ?? 'paper';
   const dark = useZampTheme()?.brightness === 'dark';
   return (
     <div className={styles.themeGrid}>

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { themeModeOverrideProvider } from '../../core/providers';
+import { DataError } from '../../data/data_error';
 import { DEFAULT_USER_PREFS, UserPrefs } from '../../domain/models/user_prefs';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -19,11 +20,18 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+// The write guard's answer without its toast.
+const answer = (write: () => Promise<unknown>) =>
+  write().then(
+    () => true,
+    () => false,
+  );
+
 describe('choosing the theme mode', () => {
   it('shows the choice at once and goes back to the earlier mode when the write fails', async () => {
     const write = deferred();
     const { store } = fakeSpaceStore({ settings: { setThemeMode: () => write.promise, setLocale: vi.fn() } });
-    const done = chooseThemeMode(store, 'dark');
+    const done = chooseThemeMode(store, 'dark', answer);
     expect(store.get(themeModeOverrideProvider)).toBe('dark');
     write.reject(new Error('offline'));
     await done;
@@ -40,8 +48,8 @@ describe('choosing the theme mode', () => {
         setLocale: vi.fn(),
       },
     });
-    const dark = chooseThemeMode(store, 'dark');
-    const light = chooseThemeMode(store, 'light');
+    const dark = chooseThemeMode(store, 'dark', answer);
+    const light = chooseThemeMode(store, 'light', answer);
     first.reject(new Error('late failure'));
     await dark;
     expect(store.get(themeModeOverrideProvider)).toBe('light');
@@ -64,13 +72,20 @@ describe('the language row', () => {
 });
 
 describe('the profile screen', () => {
-  function mount(extra: { renameMember?: () => Promise<void> } = {}) {
+  function mount(
+    extra: {
+      renameMember?: () => Promise<void>;
+      setLocale?: () => Promise<void>;
+      setThemeMode?: () => Promise<void>;
+      exportMyData?: () => Promise<never>;
+    } = {},
+  ) {
     const renameMember = vi.fn(extra.renameMember ?? (() => Promise.resolve()));
-    const setLocale = vi.fn(() => Promise.resolve());
+    const setLocale = vi.fn(extra.setLocale ?? (() => Promise.resolve()));
     const fake = fakeSpaceStore({
       space: { renameMember },
-      settings: { setThemeMode: vi.fn(), setLocale },
-      session: { accountEmail: null },
+      settings: { setThemeMode: vi.fn(extra.setThemeMode), setLocale },
+      session: { accountEmail: null, exportMyData: extra.exportMyData },
     });
     fake.spaces.next([space('A', { themeId: 'ocean' })]);
     fake.membersOf('A').next([member('me', { displayName: 'Ana' })]);
@@ -105,6 +120,27 @@ describe('the profile screen', () => {
     expect(setLocale).toHaveBeenCalledWith('tr');
     await act(async () => prefs.next(UserPrefs.create({ ...DEFAULT_USER_PREFS, locale: 'tr' })));
     expect(screen.getByTestId('language-row').textContent).toContain('Türkçe');
+  });
+
+  it('tells why a language or theme choice failed, and shows the earlier choice again', async () => {
+    const offline = () => Promise.reject(new DataError('network', 'offline', ''));
+    mount({ setLocale: offline, setThemeMode: offline });
+    fireEvent.click(screen.getByTestId('theme-mode-dark'));
+    expect(await screen.findByText("Didn't reach the others — tap to retry")).not.toBeNull();
+    expect(screen.getByTestId('theme-mode-system').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByTestId('language-row'));
+    fireEvent.click(screen.getByTestId('language-tr'));
+    await waitFor(() =>
+      expect(screen.getAllByText("Didn't reach the others — tap to retry")).toHaveLength(2),
+    );
+    // The sheet stays open for another pick.
+    expect(screen.getByTestId('language-tr')).not.toBeNull();
+  });
+
+  it("says in the profile's own words that the export failed", async () => {
+    mount({ exportMyData: () => Promise.reject(new DataError('other', 'boom', 'P0001')) });
+    fireEvent.click(screen.getByTestId('account-export'));
+    expect(await screen.findByText("Couldn't prepare your data. Please try again.")).not.toBeNull();
   });
 
   it('leaves out the name card and the away switch until the member’s record is known', () => {

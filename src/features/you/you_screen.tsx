@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { sharePortAtom } from '../../core/ports/share_port';
 import {
   currentMemberIdProvider,
@@ -50,8 +50,13 @@ function YouBody({ space }: { space: Space }) {
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const push = (location: string) => store.get(routerProvider).push(location);
-  const memberId = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const me = memberById(valueOr(useAtomValue(membersProvider(space.id)), []), memberId);
+  const mine = combineLoadStates({
+    memberId: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(space.id)),
+  });
+  // The name card and the away switch wait for the member's record; the rest of the page needs
+  // none of it, so it shows at once.
+  const me = mine.status === 'ready' ? memberById(mine.value.members, mine.value.memberId) : undefined;
   const prefs = useAtomValue(userPrefsProvider);
   const [mode, chooseMode] = useThemeMode();
   const share = useAtomValue(sharePortAtom);
@@ -59,21 +64,11 @@ function YouBody({ space }: { space: Space }) {
   const email = session.accountEmail;
   const theme = ZampThemes.byId(space.themeId);
 
-  const onExport = async () => {
-    try {
-      await exportMyData(store, share);
-    } catch {
-      ZampToast.show(overlay, l10n.youExportFailed, { emoji: '⚠️' });
-    }
-  };
+  const onExport = () => void guard(() => exportMyData(store, share), { message: l10n.youExportFailed });
   const onDelete = async () => {
     const sure = await confirmDelete(overlay, { title: l10n.youDeleteTitle, message: l10n.youDeleteMessage });
     if (!sure) return;
-    try {
-      await session.deleteAccount();
-    } catch {
-      ZampToast.show(overlay, l10n.youDeleteFailed, { emoji: '⚠️' });
-    }
+    await guard(() => session.deleteAccount(), { message: l10n.youDeleteFailed });
   };
   const onReplayGuide = () => {
     void store.get(coachControllerProvider).reset();
@@ -85,7 +80,7 @@ function YouBody({ space }: { space: Space }) {
     <main className={styles.screen}>
       <h1 className={`${styles.screenTitle} ${textStyle('titleLarge')}`}>{l10n.youTitle}</h1>
       <div className={styles.list}>
-        {me !== undefined && memberId !== null ? <NameCard member={me} spaceId={space.id} /> : null}
+        {me !== undefined ? <NameCard member={me} spaceId={space.id} /> : null}
         <ZampSection title={l10n.youAppearance} first>
           <fieldset className={styles.segments} aria-label={l10n.youAppearance}>
             {personalThemeModes.map((m) => (
@@ -104,7 +99,7 @@ function YouBody({ space }: { space: Space }) {
           <ZampRow
             icon="translate"
             title={l10n.languageTitle}
-            trailing={languageLabel(valueOr(prefs, undefined)?.locale, l10n)}
+            trailing={prefs.status === 'ready' ? languageLabel(prefs.value.locale, l10n) : undefined}
             onTap={() => void LanguageSheet.show(overlay)}
             data-testid="language-row"
           />
@@ -160,7 +155,7 @@ function YouBody({ space }: { space: Space }) {
             icon="download"
             title={l10n.youExportData}
             subtitle={l10n.youExportDataSubtitle}
-            onTap={() => void onExport()}
+            onTap={onExport}
             data-testid="account-export"
           />
           <ZampRow

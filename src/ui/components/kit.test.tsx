@@ -37,6 +37,72 @@ describe('ZampCard', () => {
     expect(onTap).toHaveBeenCalledOnce();
     expect(screen.queryByRole('button', { name: 'still' })).toBeNull();
   });
+
+  it('gives the keyboard what holding gives: Enter without a tap, the context-menu key beside one', () => {
+    const held = vi.fn();
+    const tapped = vi.fn();
+    renderUi(
+      <>
+        <ZampCard onLongPress={held}>hold only</ZampCard>
+        <ZampCard onTap={tapped} onLongPress={held}>
+          both
+        </ZampCard>
+      </>,
+    );
+    fireEvent.keyDown(screen.getByRole('button', { name: 'hold only' }), { key: 'Enter' });
+    expect(held).toHaveBeenCalledTimes(1);
+    const both = screen.getByRole('button', { name: 'both' });
+    fireEvent.keyDown(both, { key: 'Enter' });
+    expect(tapped).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(both, { key: 'ContextMenu' });
+    fireEvent.keyDown(both, { key: 'F10', shiftKey: true });
+    expect(held).toHaveBeenCalledTimes(3);
+  });
+
+  describe('holding other controls', () => {
+    const mount = (props: { onTap?: () => void; onLongPress?: () => void }, inner: () => void) =>
+      renderUi(
+        <ZampCard {...props} actionLabel="Edit the card" data-testid="card">
+          <span>Body text</span>
+          <button type="button" onClick={inner}>
+            Inner
+          </button>
+        </ZampCard>,
+      );
+
+    it('is no button itself; its action is a button beside the inner one', () => {
+      mount({ onTap: vi.fn() }, vi.fn());
+      expect(screen.getByTestId('card').getAttribute('role')).toBeNull();
+      const action = screen.getByRole('button', { name: 'Edit the card' });
+      expect(action.contains(screen.getByRole('button', { name: 'Inner' }))).toBe(false);
+    });
+
+    it.each([
+      ['a tap on the body runs the tap', 'body', 1, { tap: 1, hold: 0, inner: 0 }],
+      ['the inner control acts alone', 'inner', 1, { tap: 0, hold: 0, inner: 1 }],
+      ['the action pressed without a pointer runs the tap', 'action', 0, { tap: 1, hold: 0, inner: 0 }],
+    ] as const)('with a tap, %s', (_case, where, detail, expected) => {
+      const calls = { tap: 0, hold: 0, inner: 0 };
+      mount({ onTap: () => calls.tap++, onLongPress: () => calls.hold++ }, () => calls.inner++);
+      const target = {
+        body: () => screen.getByText('Body text'),
+        inner: () => screen.getByRole('button', { name: 'Inner' }),
+        action: () => screen.getByRole('button', { name: 'Edit the card' }),
+      }[where]();
+      fireEvent.click(target, { detail });
+      expect(calls).toEqual(expected);
+    });
+
+    it('without a tap, opens what holding opens only for a press without a pointer', () => {
+      const held = vi.fn();
+      mount({ onLongPress: held }, vi.fn());
+      const action = screen.getByRole('button', { name: 'Edit the card' });
+      fireEvent.click(screen.getByText('Body text'), { detail: 1 });
+      expect(held).not.toHaveBeenCalled();
+      fireEvent.click(action, { detail: 0 });
+      expect(held).toHaveBeenCalledOnce();
+    });
+  });
 });
 
 describe('ZampSection', () => {

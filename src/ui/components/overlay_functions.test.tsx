@@ -39,6 +39,32 @@ describe('showZampSheet', () => {
     expect(screen.queryByText('content')).toBeNull();
   });
 
+  it('takes focus when it opens and gives it back to its opener when it goes, leaving the screen inert meanwhile', async () => {
+    const { overlay } = renderUi(
+      <button type="button" data-testid="opener">
+        open
+      </button>,
+    );
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    act(() => {
+      void showZampSheet(overlay(), (close) => (
+        <button type="button" onClick={() => close()}>
+          done
+        </button>
+      ));
+    });
+    const sheet = await screen.findByTestId('zamp-sheet');
+    await flush();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    expect(opener.closest('[inert]')).not.toBeNull();
+    fireEvent.click(screen.getByText('done'));
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByTestId('zamp-sheet')).toBeNull();
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('does nothing without an overlay', async () => {
     await expect(showZampSheet(null, () => null)).resolves.toBeUndefined();
   });

@@ -38,16 +38,18 @@ export function useOverlayEntryElement(): HTMLElement | null {
   return useContext(EntryElementContext);
 }
 
-function Entry({ entry }: { entry: OverlayEntry }) {
+function Entry({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setElement} className={styles.entry} style={{ zIndex: entry.layer }}>
+    <div ref={setElement} className={styles.entry} style={{ zIndex: entry.layer }} inert={covered}>
       <RouteContext.Provider value={entry.route}>
         <EntryElementContext.Provider value={element}>{entry.render()}</EntryElementContext.Provider>
       </RouteContext.Provider>
     </div>
   );
 }
+
+const topOf = (overlay: Overlay) => () => overlay.topRoute();
 
 /** Hosts the root overlay around the app; entries are drawn inside the theme in force. */
 export function OverlayHost({ children }: { children: ReactNode }) {
@@ -60,13 +62,18 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       overlay.announcer = null;
     };
   }, [overlay]);
+  const top = useSyncExternalStore(overlay.subscribe, topOf(overlay), topOf(overlay));
   const ordered = [...entries].sort((a, b) => a.layer - b.layer || a.id - b.id);
+  const topIndex = entries.findIndex((e) => e.route === top);
   return (
     <OverlayContext.Provider value={overlay}>
-      <RouteContext.Provider value={overlay.screenRoute}>{children}</RouteContext.Provider>
+      {/* A page laid over the screen is modal: what lies under it is out of reach until it goes. */}
+      <div className={styles.screen} inert={top !== overlay.screenRoute}>
+        <RouteContext.Provider value={overlay.screenRoute}>{children}</RouteContext.Provider>
+      </div>
       <div className={styles.layer}>
         {ordered.map((entry) => (
-          <Entry key={entry.id} entry={entry} />
+          <Entry key={entry.id} entry={entry} covered={entry.isPage && entries.indexOf(entry) < topIndex} />
         ))}
       </div>
       {/* Keyed by count, so that the same text said twice is announced twice. */}

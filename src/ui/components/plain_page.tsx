@@ -4,6 +4,7 @@ import { textStyle } from '../zamp_root_css';
 import type { Overlay } from './overlay';
 import { openOverlayPage } from './overlay_page';
 import styles from './plain_page.module.css';
+import { useFullPage } from './use_full_page';
 import { ZampIcon } from './zamp_icon';
 
 /** Lays a page with a back button over the screen; resolves when it is closed. */
@@ -35,16 +36,19 @@ function PlainPage({
   children: ReactNode;
 }) {
   const l10n = useL10n();
+  const page = useFullPage(onBack);
   return (
-    <div className={styles.plainPage} role="dialog" aria-label={title}>
-      <div className={styles.appBar}>
-        <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
-          <ZampIcon name="arrow_back" />
-        </button>
-        <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>
-      </div>
-      {subtitle}
-      <div className={styles.pageBody}>{children}</div>
+    <div className={styles.plainPage} role="dialog" aria-label={title} {...page}>
+      <header>
+        <div className={styles.appBar}>
+          <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>
+            <ZampIcon name="arrow_back" />
+          </button>
+          <h1 className={`${styles.appBarTitle} ${textStyle('titleLarge')}`}>{title}</h1>
+        </div>
+        {subtitle}
+      </header>
+      <main className={styles.pageBody}>{children}</main>
     </div>
   );
 }

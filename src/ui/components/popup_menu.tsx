@@ -5,6 +5,7 @@ import type { Overlay } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
 import { openOverlayPage } from './overlay_page';
 import styles from './popup_menu.module.css';
+import { useReturnFocus } from './use_return_focus';
 
 export interface PopupMenuItem<T extends string> {
   readonly value: T;
@@ -41,6 +42,7 @@ function PopupMenu<T extends string>({
   onResult: (value: T | undefined) => void;
 }) {
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [done, setDone] = useState(false);
   const finish = (value: T | undefined) => {
     if (done) return;
@@ -62,6 +64,7 @@ function PopupMenu<T extends string>({
             width: Math.min(MENU_WIDTH, window.innerWidth - 2 * MARGIN),
           }}
           aria-describedby={undefined}
+          onCloseAutoFocus={returnFocus}
           data-testid="popup-menu"
         >
           <Dialog.Title className={styles.hidden}>{title}</Dialog.Title>

@@ -1,6 +1,9 @@
 import { animate, motion, useMotionValue } from 'motion/react';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { useOverlay } from './overlay_host';
+import { showPopupMenu } from './popup_menu';
 import styles from './swipe_to_dismiss.module.css';
+import { ZampIcon } from './zamp_icon';
 
 export type SwipeDirection = 'endToStart' | 'startToEnd';
 
@@ -10,6 +13,11 @@ export interface SwipeToDismissProps {
   readonly backgrounds: Partial<Record<SwipeDirection, ReactNode>>;
   /** Runs once the row has slid out and collapsed. */
   readonly onDismissed: (direction: SwipeDirection) => void;
+  /**
+   * The keyboard's and screen reader's road to the swipes: a button, shown only while focused,
+   * whose menu offers each direction under its label; picking one ends as the swipe would.
+   */
+  readonly menu?: { readonly label: string; readonly items: Partial<Record<SwipeDirection, string>> };
   readonly 'data-testid'?: string;
 }
 
@@ -40,7 +48,8 @@ interface Drag {
  * movement is left to the page, so the list still scrolls; a press that turned into a swipe
  * does not also click what it started on.
  */
-export function SwipeToDismiss({ children, backgrounds, onDismissed, ...rest }: SwipeToDismissProps) {
+export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...rest }: SwipeToDismissProps) {
+  const overlay = useOverlay();
   const x = useMotionValue(0);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
@@ -109,11 +118,29 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, ...rest }: 
       void animate(x, 0, { duration: MOVE_MS / 1000, ease: 'easeOut' });
       return;
     }
+    leave(direction, width);
+  };
+
+  const leave = (direction: SwipeDirection, width: number) => {
     leaving.current = true;
-    void animate(x, Math.sign(dx) * width, { duration: MOVE_MS / 1000, ease: 'easeOut' }).then(() => {
+    setSide(direction);
+    const to = direction === 'endToStart' ? -width : width;
+    void animate(x, to, { duration: MOVE_MS / 1000, ease: 'easeOut' }).then(() => {
       setCollapsing(true);
       setTimeout(() => onDismissed(direction), COLLAPSE_MS);
     });
+  };
+
+  const openMenu = async (button: HTMLElement) => {
+    if (!menu || leaving.current) return;
+    const directions = (Object.keys(menu.items) as SwipeDirection[]).filter((d) => menu.items[d]);
+    const picked = await showPopupMenu(
+      overlay,
+      button.getBoundingClientRect(),
+      menu.label,
+      directions.map((d) => ({ value: d, label: menu.items[d] ?? '', testId: `swipe-menu-${d}` })),
+    );
+    if (picked !== undefined && !leaving.current) leave(picked, box.current?.offsetWidth ?? 0);
   };
 
   return (
@@ -141,6 +168,18 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, ...rest }: 
         <motion.div className={styles.content} style={{ x }}>
           {children}
         </motion.div>
+        {menu ? (
+          <button
+            type="button"
+            className={styles.menuButton}
+            aria-label={menu.label}
+            aria-haspopup="menu"
+            onClick={(e) => void openMenu(e.currentTarget)}
+            data-testid={rest['data-testid'] ? `menu-${rest['data-testid']}` : undefined}
+          >
+            <ZampIcon name="more_vert" size={20} />
+          </button>
+        ) : null}
       </div>
     </motion.div>
   );

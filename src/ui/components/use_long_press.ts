@@ -1,6 +1,10 @@
-import { type PointerEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
 
 const LONG_PRESS_MS = 500;
+
+/** The keyboard's long press: the context-menu key, or Shift+F10 where a keyboard has none. */
+export const isLongPressKey = (e: KeyboardEvent): boolean =>
+  e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10');
 const SLOP_PX = 10;
 
 /**

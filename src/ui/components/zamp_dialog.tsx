@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { textStyle } from '../zamp_root_css';
 import { useOverlayEntryElement } from './overlay_host';
+import { useReturnFocus } from './use_return_focus';
 import styles from './zamp_dialog.module.css';
 
 export interface ZampDialogProps {
@@ -24,12 +25,14 @@ export interface ZampDialogProps {
  */
 export function ZampDialog({ title, message, onDismiss, alert, flush, testId, children }: ZampDialogProps) {
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   if (!container) return null;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss?.()}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.scrim} />
         <Dialog.Content
+          onCloseAutoFocus={returnFocus}
           className={`${styles.dialog} ${flush ? styles.flush : ''}`}
           role={alert ? 'alertdialog' : 'dialog'}
           // Without a message there is nothing to describe it; with one, the message does.

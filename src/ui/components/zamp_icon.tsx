@@ -1,4 +1,4 @@
-import 'material-symbols/outlined.css';
+import './zamp_icon.css';
 import { type CSSProperties, createContext, type ReactNode, useContext } from 'react';
 
 const IconSizeContext = createContext<number>(24);

@@ -4,6 +4,7 @@ import { textStyle } from '../zamp_root_css';
 import type { Overlay } from './overlay';
 import { useOverlayEntryElement } from './overlay_host';
 import { openOverlayPage } from './overlay_page';
+import { useReturnFocus } from './use_return_focus';
 import styles from './zamp_sheet.module.css';
 
 /** How long a closing sheet may take before its entry goes, should its animation never report. */
@@ -45,6 +46,7 @@ function SheetPage<T>({
   onGone: () => void;
 }) {
   const container = useOverlayEntryElement();
+  const returnFocus = useReturnFocus();
   const [open, setOpen] = useState(true);
   const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(fallback.current ?? undefined), []);
@@ -68,7 +70,18 @@ function SheetPage<T>({
     >
       <Drawer.Portal container={container}>
         <Drawer.Overlay className={styles.scrim} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined} data-testid="zamp-sheet">
+        <Drawer.Content
+          className={styles.sheet}
+          aria-describedby={undefined}
+          // The sheet itself takes focus, so a screen reader starts at its title and no field
+          // brings the keyboard up unasked; a field that focuses itself keeps its focus.
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
+          }}
+          onCloseAutoFocus={returnFocus}
+          data-testid="zamp-sheet"
+        >
           <div className={styles.handle} aria-hidden="true" />
           <div
             className={styles.body}

@@ -1,7 +1,7 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { chosenLanguageAtom } from '../../l10n/locale_atoms';
+import { chosenLanguageAtom, loadLocaleInto } from '../../l10n/locale_atoms';
 import { mediaUrlResolverAtom } from '../media/media_url_resolver';
 import { galleryMediaResolver } from './gallery_media';
 import { GalleryPage, readGallerySelection } from './gallery_page';
@@ -14,6 +14,7 @@ store.set(mediaUrlResolverAtom, galleryMediaResolver);
 
 const root = document.getElementById('root');
 if (root) {
+  await loadLocaleInto(store);
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

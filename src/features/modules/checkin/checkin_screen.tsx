@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { checkinsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import type { Checkin } from '../../../domain/models/checkin';
@@ -10,6 +10,7 @@ import type { Module } from '../../../domain/models/module';
 import { dinnerCount, latestByMember, todayTimeline } from '../../../domain/presence/presence';
 import { useL10n } from '../../../l10n/use_l10n';
 import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
@@ -26,9 +27,6 @@ export interface CheckinScreenProps {
 /** The timeline shows this many of today's check-ins, the latest ones. */
 const TIMELINE_ROWS = 12;
 
-const noCheckins: readonly Checkin[] = [];
-const noMembers: readonly Member[] = [];
-
 /** Where everyone is: one's own status to set, everyone's latest, and today's comings and goings. */
 export function CheckinScreen({ spaceId, module }: CheckinScreenProps) {
   return <CheckinBody key={module.id} spaceId={spaceId} module={module} />;
@@ -39,10 +37,37 @@ CheckinScreen.stateLabel = checkinStateLabel;
 CheckinScreen.stateColor = checkinStateColor;
 
 function CheckinBody({ spaceId, module }: CheckinScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    checkins: useAtomValue(checkinsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <CheckinReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function CheckinReady({
+  spaceId,
+  module,
+  me,
+  members,
+  checkins,
+}: CheckinScreenProps & {
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly checkins: readonly Checkin[];
+}) {
   const l10n = useL10n();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
-  const checkins = valueOr(useAtomValue(checkinsProvider(module.id)), noCheckins);
   const now = useClockScope();
   const latest = latestByMember(checkins);
   const dinner = dinnerCount(checkins, now);

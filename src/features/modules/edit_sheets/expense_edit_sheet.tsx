@@ -1,14 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { valueOr } from '../../../core/load_state';
 import { parseAmountCents } from '../../../core/money';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
 import type { Expense } from '../../../domain/models/expense';
+import type { Member } from '../../../domain/models/member';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { useWriteGuard } from '../../shared/use_write_guard';
@@ -29,21 +30,29 @@ export const ExpenseEditSheet = {
   },
 } as const;
 
-function ExpenseEditBody({
+interface ExpenseEditProps {
+  readonly expense: Expense;
+  readonly currency: string | undefined;
+  readonly spaceId: string;
+  readonly onSaved: () => void;
+}
+
+function ExpenseEditBody(props: ExpenseEditProps) {
+  // The split is made from the members, so the form waits for them.
+  const members = useAtomValue(membersProvider(props.spaceId));
+  return <ZampLoaded state={members}>{(list) => <ExpenseEditForm {...props} members={list} />}</ZampLoaded>;
+}
+
+function ExpenseEditForm({
   expense,
   currency,
   spaceId,
   onSaved,
-}: {
-  expense: Expense;
-  currency: string | undefined;
-  spaceId: string;
-  onSaved: () => void;
-}) {
+  members,
+}: ExpenseEditProps & { readonly members: readonly Member[] }) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const [title, setTitle] = useState(expense.title);
   const [amount, setAmount] = useState(amountText(expense.amountCents) || '0.00');
   // Made once, from the members known when the sheet first shows.

@@ -2,9 +2,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
 import { valueOr } from '../../../core/load_state';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
+import type { Member } from '../../../domain/models/member';
 import type { Subtask } from '../../../domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -14,6 +16,7 @@ import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampSegmented } from '../../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
@@ -176,7 +179,7 @@ function DueDateRow({
 }) {
   const l10n = useL10n();
   const input = useRef<HTMLInputElement>(null);
-  const today = Temporal.Now.plainDateISO();
+  const today = useClockScope().toPlainDate();
   const open = () => {
     openPicker(input.current, (due?.toPlainDate() ?? today).toString());
   };
@@ -233,9 +236,24 @@ function AssigneeRow({
   selected: string | undefined;
   onChange: (memberId: string | undefined) => void;
 }) {
+  const members = useAtomValue(membersProvider(spaceId));
+  return (
+    <ZampLoaded state={members} skeleton={null} isEmpty={(list) => list.length === 0} empty={null}>
+      {(list) => <AssigneeChips members={list} selected={selected} onChange={onChange} />}
+    </ZampLoaded>
+  );
+}
+
+function AssigneeChips({
+  members,
+  selected,
+  onChange,
+}: {
+  members: readonly Member[];
+  selected: string | undefined;
+  onChange: (memberId: string | undefined) => void;
+}) {
   const l10n = useL10n();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  if (members.length === 0) return null;
   return (
     <>
       <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetAssignedTo}</p>

@@ -13,7 +13,7 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { columnsProvider, tasksProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { ModuleFocus } from '../../../core/module_focus';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
@@ -25,6 +25,7 @@ import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
@@ -57,16 +58,21 @@ export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
 }
 
 function KanbanBody({ spaceId, module, focus }: KanbanScreenProps) {
-  const columnsState = useAtomValue(columnsProvider(module.id));
+  const loaded = combineLoadStates({
+    columns: useAtomValue(columnsProvider(module.id)),
+    tasks: useAtomValue(tasksProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
   const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
-  const columns = valueOr(columnsState, []);
   return (
     <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-      {columnsState.status === 'loading' ? null : columns.length === 0 ? (
-        <EmptyBoard spaceId={spaceId} moduleId={module.id} />
-      ) : (
-        <Board spaceId={spaceId} moduleId={module.id} columns={columns} focus={parsedFocus} />
-      )}
+      <ZampLoaded
+        state={loaded}
+        isEmpty={({ columns }) => columns.length === 0}
+        empty={<EmptyBoard spaceId={spaceId} moduleId={module.id} />}
+      >
+        {(data) => <Board spaceId={spaceId} moduleId={module.id} focus={parsedFocus} {...data} />}
+      </ZampLoaded>
     </ModuleExperienceScaffold>
   );
 }
@@ -86,20 +92,22 @@ function Board({
   spaceId,
   moduleId,
   columns,
+  tasks: streamTasks,
+  me,
   focus,
 }: {
   spaceId: string;
   moduleId: string;
   columns: readonly TaskColumn[];
+  tasks: readonly TaskItem[];
+  me: string | null;
   focus: ModuleFocus | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const streamTasks = valueOr(useAtomValue(tasksProvider(moduleId)), []);
   const { shownTasks, show, isMoving } = useShownMoves(streamTasks);
   const [lifted, setLifted] = useState<TaskItem | null>(null);
   const sensors = useSensors(

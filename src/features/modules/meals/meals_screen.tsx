@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
 import { checkinsProvider, mealsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { modulesProvider } from '../../../core/module_providers';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
@@ -19,6 +19,7 @@ import { MemberAvatar } from '../../../ui/components/member_avatar';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -35,24 +36,49 @@ export interface MealsScreenProps {
   readonly module: Module;
 }
 
-const noMeals: readonly MealEntry[] = [];
-const noMembers: readonly Member[] = [];
-const noModules: readonly Module[] = [];
-
 /** The week's dinners: what is cooked each day and by whom, and who is in tonight. */
 export function MealsScreen({ spaceId, module }: MealsScreenProps) {
   return <MealsBody key={module.id} spaceId={spaceId} module={module} />;
 }
 
 function MealsBody({ spaceId, module }: MealsScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    meals: useAtomValue(mealsProvider(module.id)),
+    modules: useAtomValue(modulesProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <MealsReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function MealsReady({
+  spaceId,
+  module,
+  me,
+  members,
+  meals,
+  modules,
+}: MealsScreenProps & {
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly meals: readonly MealEntry[];
+  readonly modules: readonly Module[];
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
-  const meals = valueOr(useAtomValue(mealsProvider(module.id)), noMeals);
-  const modules = valueOr(useAtomValue(modulesProvider(spaceId)), noModules);
   const { run, isPending } = useKeyedWrites();
   const now = useClockScope();
   const today = now.toPlainDate();
@@ -242,8 +268,11 @@ function DinnerChip({
 }) {
   const l10n = useL10n();
   const store = useStore();
-  const checkins = valueOr(useAtomValue(checkinsProvider(checkinModule.id)), []);
-  const count = dinnerCount(checkins, now);
+  const checkins = useAtomValue(checkinsProvider(checkinModule.id));
+  // An aside to the plan: it stays away until its count is known, rather than taking the
+  // screen's place with a skeleton or an error.
+  if (checkins.status !== 'ready') return null;
+  const count = dinnerCount(checkins.value, now);
   if (count === 0) return null;
   return (
     <button

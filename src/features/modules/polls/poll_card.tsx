@@ -4,6 +4,7 @@ import type { Poll } from '../../../domain/models/poll';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { showPopupMenu } from '../../../ui/components/popup_menu';
+import hidden from '../../../ui/components/visually_hidden.module.css';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
@@ -43,7 +44,7 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
   return (
     <ZampCard data-testid={`poll-${poll.id}`}>
       <div className={styles.head}>
-        <h3 className={`${styles.question} ${textStyle('titleMedium')}`}>{poll.question}</h3>
+        <h2 className={`${styles.question} ${textStyle('titleMedium')}`}>{poll.question}</h2>
         {poll.closed ? null : (
           <button
             ref={menuButton}
@@ -72,7 +73,6 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
               disabled={!canVote}
               aria-pressed={mine === index}
               aria-busy={votePending || undefined}
-              aria-label={l10n.pollsOptionLabel({ option, count })}
               data-testid={`poll-option-${poll.id}-${index}`}
               onClick={() => onVote(index)}
             >
@@ -83,6 +83,7 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
               />
               <span
                 className={`${styles.optionText} ${textStyle('bodyLarge')}${winner === index ? ` ${styles.winner}` : ''}`}
+                aria-hidden="true"
               >
                 {option}
               </span>
@@ -91,10 +92,13 @@ export function PollCard({ poll, module, me, votePending, onVote, onClose }: Pol
               ) : null}
               <span
                 className={`${styles.muted} ${textStyle('labelLarge')}`}
+                aria-hidden="true"
                 data-testid={`poll-count-${poll.id}-${index}`}
               >
                 {count}
               </span>
+              {/* Read as the option and its votes in words; the drawn count is its short form. */}
+              <span className={hidden.visuallyHidden}>{l10n.pollsOptionLabel({ option, count })}</span>
             </button>
           );
         })}

@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { pollsProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '../../../core/providers';
 import type { Module } from '../../../domain/models/module';
 import type { Poll } from '../../../domain/models/poll';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useWriteGuard } from '../../shared/use_write_guard';
@@ -21,20 +22,40 @@ export interface PollsScreenProps {
   readonly module: Module;
 }
 
-const noPolls: readonly Poll[] = [];
-
 /** The space's polls: open ones to vote on, then the closed ones with their outcome. */
 export function PollsScreen({ spaceId, module }: PollsScreenProps) {
   return <PollsBody key={module.id} spaceId={spaceId} module={module} />;
 }
 
 function PollsBody({ spaceId, module }: PollsScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    polls: useAtomValue(pollsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <PollsReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function PollsReady({
+  spaceId,
+  module,
+  me,
+  polls,
+}: PollsScreenProps & { readonly me: string | null; readonly polls: readonly Poll[] }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const polls = valueOr(useAtomValue(pollsProvider(module.id)), noPolls);
   const { run, isPending } = useKeyedWrites();
   const open = polls.filter((poll) => !poll.closed);
   const closed = polls.filter((poll) => poll.closed);

@@ -1,12 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { completionsProvider, occurrencesProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
+import type { Completion } from '../../../domain/models/completion';
+import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import type { Occurrence } from '../../../domain/models/occurrence';
 import { useL10n } from '../../../l10n/use_l10n';
 import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { dueLabel } from '../../home/due_label';
 import { ModuleHeader } from '../module_header';
@@ -29,11 +33,40 @@ export function RotaScreen({ spaceId, module }: RotaScreenProps) {
 }
 
 function RotaBody({ spaceId, module }: RotaScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    turns: useAtomValue(occurrencesProvider(spaceId)),
+    completions: useAtomValue(completionsProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <RotaReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function RotaReady({
+  spaceId,
+  module,
+  me,
+  members,
+  turns,
+  completions,
+}: RotaScreenProps & {
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly turns: readonly Occurrence[];
+  readonly completions: readonly Completion[];
+}) {
   const l10n = useL10n();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const turns = valueOr(useAtomValue(occurrencesProvider(spaceId)), []);
-  const completions = valueOr(useAtomValue(completionsProvider(spaceId)), []);
   const now = useClockScope();
   const rota = useRotaActions(spaceId, module);
   const pending = pendingTurnsOf(turns, module.id);

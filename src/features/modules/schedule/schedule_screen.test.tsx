@@ -76,7 +76,7 @@ describe('the schedule screen', () => {
   it("opens on today's day, in a week that starts on the space's first day", () => {
     mount([slot('sun', 7, 540, 600)], { weekStartDay: 7 });
     // Sunday 20 December leads the week; today (Wednesday) is column 3 and empty.
-    expect(byKey('grid-day-0').getAttribute('aria-label')).toBe('Sunday, December 20');
+    expect(byKey('grid-day-0').textContent).toContain('Sunday, December 20');
     expect(byKey('slot-pos-sun')).toBeTruthy();
     expect(text('day-title')).toBe('Wednesday, December 23 · no slots');
     expect(text('day-empty')).toBe('Nothing on Wednesday yet.');

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { slotsProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { canEditContentProvider, membersProvider, spacesProvider } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
@@ -12,6 +12,7 @@ import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import type { Space } from '../../../domain/models/space';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { weekAnchor } from '../../home/week_anchor';
@@ -39,9 +40,6 @@ export interface ScheduleScreenProps {
 }
 
 const TICK_MS = 60_000;
-const noSlots: readonly ScheduleSlot[] = [];
-const noMembers: readonly Member[] = [];
-const noSpaces: readonly Space[] = [];
 
 /** A weekly timetable of bookable slots: the week grid over the selected day's list. */
 export function ScheduleScreen({ spaceId, module, clock }: ScheduleScreenProps) {
@@ -49,15 +47,45 @@ export function ScheduleScreen({ spaceId, module, clock }: ScheduleScreenProps) 
 }
 
 function ScheduleBody({ spaceId, module, clock }: ScheduleScreenProps) {
+  const loaded = combineLoadStates({
+    spaces: useAtomValue(spacesProvider),
+    slots: useAtomValue(slotsProvider(module.id)),
+    members: useAtomValue(membersProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <ScheduleReady spaceId={spaceId} module={module} clock={clock} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function ScheduleReady({
+  spaceId,
+  module,
+  clock,
+  spaces,
+  slots,
+  members,
+  me,
+}: ScheduleScreenProps & {
+  readonly spaces: readonly Space[];
+  readonly slots: readonly ScheduleSlot[];
+  readonly members: readonly Member[];
+  readonly me: string | null;
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
   const lineColor = useGridLineColor();
-  const spaces = valueOr(useAtomValue(spacesProvider), noSpaces);
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const slots = valueOr(useAtomValue(slotsProvider(module.id)), noSlots);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const { run, isPending } = useKeyedWrites();
   const [selectedDay, setSelectedDay] = useState<number | null>(null);
   const [selectedSlotId, setSelectedSlotId] = useState<string | undefined>(undefined);

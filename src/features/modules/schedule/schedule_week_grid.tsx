@@ -17,6 +17,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
 import { useLongPress } from '../../../ui/components/use_long_press';
+import hidden from '../../../ui/components/visually_hidden.module.css';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useZampTheme } from '../../../ui/zamp_theme';
@@ -123,13 +124,12 @@ export function ScheduleWeekGrid({
             style={{ width: dayWidth }}
             onClick={() => onSelectDay(i)}
             aria-pressed={i === selectedDayIndex}
-            aria-label={day.toLocaleString(l10n.localeName, {
-              weekday: 'long',
-              month: 'long',
-              day: 'numeric',
-            })}
             data-testid={`grid-day-${i}`}
           >
+            {/* The drawn letter and number are the date in short; its name is the date in full. */}
+            <span className={hidden.visuallyHidden}>
+              {day.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' })}
+            </span>
             <DayHeader
               date={day}
               locale={l10n.localeName}
@@ -213,7 +213,7 @@ function DayHeader({
 }) {
   const look = isToday ? styles.today : isSelected ? styles.ringed : '';
   return (
-    <span className={styles.dayHeader}>
+    <span className={styles.dayHeader} aria-hidden="true">
       <span className={`${styles.weekdayLetter} ${textStyle('labelSmall')}`}>
         {date.toLocaleString(locale, { weekday: 'narrow' })}
       </span>
@@ -227,6 +227,8 @@ function DayHeader({
   );
 }
 
+/** The smallest hit area, either way, of a control of its own (CSS px). */
+const MIN_TARGET_PX = 24;
 const LABEL_FONT_PX = 11.5;
 /** The eight vertical lines: the gutter's edge and the right edge of each day. */
 const DAY_LINES = [0, 1, 2, 3, 4, 5, 6, 7] as const;
@@ -314,38 +316,52 @@ function PositionedBlock({
   const border = isSelected
     ? '2px solid var(--zc-ink)'
     : `1px solid ${argbToCss(withAlpha(tint, booked ? 0.9 : 0.45))}`;
+  // A lane too narrow to be a target of its own stays a pointer's shortcut only: the keyboard and
+  // screen readers pick the slot in the day's list below, which offers all it does.
+  // Before the grid is measured every lane is 0 wide and stays a button.
+  const pointerOnly = rect.width > 0 && rect.width < MIN_TARGET_PX;
+  const tap = {
+    className: styles.blockTap,
+    style: { background: argbToCss(withAlpha(tint, booked ? 0.32 : 0.14)), border },
+    onClick: () => {
+      if (!longPress.consumeClick()) onTap(slot);
+    },
+    ...longPress.handlers,
+    'data-testid': `slot-block-${slot.id}`,
+  };
+  const contents = (
+    <>
+      {block.laneCount === 1 && rect.height >= TITLE_MIN_HEIGHT ? (
+        <span className={`${styles.blockTitle} ${textStyle('labelSmall')}`} aria-hidden="true">
+          {slot.title}
+        </span>
+      ) : null}
+      {booked && booker !== undefined && rect.height >= AVATAR_MIN_HEIGHT ? (
+        <span className={styles.blockAvatar}>
+          <MemberAvatar
+            name={booker.displayName}
+            color={argbToCss(ZampTokens.tint(booker.colorIndex))}
+            size={16}
+          />
+        </span>
+      ) : null}
+    </>
+  );
   return (
     <div
       className={styles.block}
       style={{ left: rect.left, top: rect.top, width: Math.max(0, rect.width), height: rect.height }}
       data-testid={`slot-pos-${slot.id}`}
     >
-      <button
-        type="button"
-        className={styles.blockTap}
-        style={{ background: argbToCss(withAlpha(tint, booked ? 0.32 : 0.14)), border }}
-        aria-label={label}
-        onClick={() => {
-          if (!longPress.consumeClick()) onTap(slot);
-        }}
-        {...longPress.handlers}
-        data-testid={`slot-block-${slot.id}`}
-      >
-        {block.laneCount === 1 && rect.height >= TITLE_MIN_HEIGHT ? (
-          <span className={`${styles.blockTitle} ${textStyle('labelSmall')}`} aria-hidden="true">
-            {slot.title}
-          </span>
-        ) : null}
-        {booked && booker !== undefined && rect.height >= AVATAR_MIN_HEIGHT ? (
-          <span className={styles.blockAvatar}>
-            <MemberAvatar
-              name={booker.displayName}
-              color={argbToCss(ZampTokens.tint(booker.colorIndex))}
-              size={16}
-            />
-          </span>
-        ) : null}
-      </button>
+      {pointerOnly ? (
+        <div {...tap} aria-hidden="true">
+          {contents}
+        </div>
+      ) : (
+        <button type="button" {...tap} aria-label={label}>
+          {contents}
+        </button>
+      )}
     </div>
   );
 }

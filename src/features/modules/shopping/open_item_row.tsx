@@ -60,6 +60,7 @@ export function OpenItemRow({
         ),
       }}
       onDismissed={onDelete}
+      menu={{ label: l10n.rowActions({ title }), items: { endToStart: l10n.shoppingDelete } }}
     >
       <Completing
         itemId={item.id}
@@ -89,9 +90,16 @@ export function OpenItemRow({
                   <ZampIcon name="radio_button_unchecked" color="var(--z-faint-grey)" />
                 )}
               </button>
-              <span
+              {/* Held to edit; the keyboard's or a screen reader's press edits too. */}
+              <button
+                type="button"
                 className={`${styles.openTitle} ${textStyle('bodyLarge')}${completing ? ` ${styles.struck}` : ''}`}
+                aria-description={l10n.editSheetItemTitle}
                 {...longPress.handlers}
+                onClick={(e) => {
+                  // A pointer's tap does nothing here, only a click no pointer made.
+                  if (!longPress.consumeClick() && e.detail === 0) onEdit();
+                }}
                 data-testid={`shopping-title-${item.id}`}
               >
                 <span>{title}</span>
@@ -105,7 +113,7 @@ export function OpenItemRow({
                     <ZampIcon name="push_pin" size={14} />
                   </span>
                 ) : null}
-              </span>
+              </button>
               <button
                 type="button"
                 className={`${styles.textButton} ${styles.claim} ${textStyle('labelLarge')}`}

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import { listItemsProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
@@ -13,6 +13,7 @@ import { boughtNewestFirst } from '../../../domain/shopping_run/shopping_run';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -28,20 +29,44 @@ export interface ShoppingScreenProps {
   readonly module: Module;
 }
 
-const noItems: readonly ListItem[] = [];
-const noMembers: readonly Member[] = [];
-
 /** A shared shopping list: add, grab, buy, and see who bought what. */
 export function ShoppingScreen({ spaceId, module }: ShoppingScreenProps) {
   return <ShoppingBody key={module.id} spaceId={spaceId} module={module} />;
 }
 
 function ShoppingBody({ spaceId, module }: ShoppingScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    items: useAtomValue(listItemsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <ShoppingReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function ShoppingReady({
+  spaceId,
+  module,
+  me,
+  members,
+  items,
+}: ShoppingScreenProps & {
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly items: readonly ListItem[];
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
-  const items = valueOr(useAtomValue(listItemsProvider(module.id)), noItems);
   const { run, runInTurn, isPending } = useKeyedWrites();
   const [text, setText] = useState('');
   // Rows swiped away, kept out of the list until the stream drops them; a failed delete brings one back.

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { signupSheetsProvider, signupSlotsProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { ModuleFocus } from '../../../core/module_focus';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../../core/providers';
@@ -13,6 +13,7 @@ import type { SignupSlot } from '../../../domain/models/signup_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { FocusTarget } from '../../../ui/effects/focus_target';
@@ -33,22 +34,48 @@ export interface SignupScreenProps {
   readonly focus?: string;
 }
 
-const noSheets: readonly SignupSheet[] = [];
-const noSlots: readonly SignupSlot[] = [];
-const noMembers: readonly Member[] = [];
-
 /** Sign-up sheets: members take the places on each sheet's slots, or give theirs back. */
 export function SignupScreen({ spaceId, module, focus }: SignupScreenProps) {
   return <SignupBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
 }
 
 function SignupBody({ spaceId, module, focus }: SignupScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    sheets: useAtomValue(signupSheetsProvider(module.id)),
+    slots: useAtomValue(signupSlotsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <SignupReady spaceId={spaceId} module={module} focus={focus} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function SignupReady({
+  spaceId,
+  module,
+  focus,
+  me,
+  members,
+  sheets,
+  slots,
+}: SignupScreenProps & {
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly sheets: readonly SignupSheet[];
+  readonly slots: readonly SignupSlot[];
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), noMembers);
-  const sheets = valueOr(useAtomValue(signupSheetsProvider(module.id)), noSheets);
-  const slots = valueOr(useAtomValue(signupSlotsProvider(module.id)), noSlots);
   const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
   const { run, isPending } = useKeyedWrites();
 

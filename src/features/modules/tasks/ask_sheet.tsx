@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
@@ -10,6 +10,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
 import type { Overlay } from '../../../ui/components/overlay';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampToast } from '../../../ui/effects/zamp_toast';
 import { textStyle } from '../../../ui/zamp_root_css';
@@ -55,11 +56,33 @@ function AskBody({
   task: TaskItem;
   onAsked: (member: Member) => void;
 }) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded state={loaded}>
+      {({ me, members }) => (
+        <AskList task={task} me={me} members={askableMembers(members, me)} onAsked={onAsked} />
+      )}
+    </ZampLoaded>
+  );
+}
+
+function AskList({
+  task,
+  me,
+  members,
+  onAsked,
+}: {
+  task: TaskItem;
+  me: string | null;
+  members: readonly Member[];
+  onAsked: (member: Member) => void;
+}) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = askableMembers(valueOr(useAtomValue(membersProvider(spaceId)), []), me);
   const [pending, setPending] = useState(false);
 
   const ask = async (member: Member) => {

@@ -138,6 +138,7 @@ function TaskCard({
   return (
     <ZampCard
       onLongPress={() => void TaskEditSheet.show(overlay, spaceId, task)}
+      actionLabel={l10n.tasksEdit({ title: task.title })}
       data-testid={`task-${task.id}`}
     >
       <div ref={box} className={styles.rowContainer}>

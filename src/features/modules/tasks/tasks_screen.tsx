@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { useClockScope } from '../../../core/live_clock';
+import { combineLoadStates } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
 import {
   currentMemberIdProvider,
@@ -10,6 +10,7 @@ import {
   notificationRepositoryProvider,
 } from '../../../core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
+import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -17,6 +18,7 @@ import { useOverlay } from '../../../ui/components/overlay_host';
 import { SwipeBackground } from '../../../ui/components/swipe_background';
 import { type SwipeDirection, SwipeToDismiss } from '../../../ui/components/swipe_to_dismiss';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
@@ -49,20 +51,40 @@ function useIsMounted(): () => boolean {
 }
 
 function TasksBody({ spaceId, module }: { spaceId: string; module: Module }) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    tasks: useAtomValue(tasksProvider(module.id)),
+  });
+  return (
+    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+      <ZampLoaded state={loaded}>
+        {(data) => <TaskList spaceId={spaceId} module={module} {...data} />}
+      </ZampLoaded>
+    </ModuleExperienceScaffold>
+  );
+}
+
+interface TaskListProps {
+  readonly spaceId: string;
+  readonly module: Module;
+  readonly me: string | null;
+  readonly members: readonly Member[];
+  readonly tasks: readonly TaskItem[];
+}
+
+function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const isMounted = useIsMounted();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const tasks = valueOr(useAtomValue(tasksProvider(module.id)), []);
   const canAdd = useAtomValue(canEditContentProvider(spaceId));
   // Rows swiped away wait here until the stream drops them, or come back when the write fails.
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(new Set());
   const repository = () => store.get(moduleRepositoryProvider);
 
-  const open = openTasksInOrder(tasks, Temporal.Now.plainDateISO());
+  const open = openTasksInOrder(tasks, useClockScope().toPlainDate());
   const done = tasks.filter((task) => task.done);
   const openIds = new Set(open.map((task) => task.id));
   const staleSwipes = [...swiped].some((id) => !openIds.has(id));
@@ -112,68 +134,70 @@ function TasksBody({ spaceId, module }: { spaceId: string; module: Module }) {
   };
 
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-      <div className={styles.list}>
-        {canAdd ? <AddRow moduleId={module.id} /> : <LockedAddNote spaceId={spaceId} />}
-        {open
-          .filter((task) => !swiped.has(task.id))
-          .map((task) => (
-            <SwipeToDismiss
-              key={task.id}
-              data-testid={`dismiss-${task.id}`}
-              backgrounds={{
-                startToEnd: (
-                  <SwipeBackground
-                    color="var(--z-brand-accent)"
-                    icon="check_circle"
-                    label={l10n.tasksSwipeDone}
-                    alignment="centerLeft"
-                  />
-                ),
-                endToStart: (
-                  <SwipeBackground
-                    color="var(--z-brand-accent-deep)"
-                    icon="delete"
-                    label={l10n.tasksSwipeDelete}
-                    alignment="centerRight"
-                  />
-                ),
-              }}
-              onDismissed={(direction) => void onSwiped(task, direction)}
-            >
-              <TaskRow
-                spaceId={spaceId}
-                task={task}
-                assignee={memberById(members, task.assigneeId)}
-                asker={memberById(members, task.askedById)}
-                isMine={me !== null && task.assigneeId === me}
-                onToggle={() => toggle(task)}
-                onClaim={me === null ? undefined : () => guard(() => repository().claimTask(me, task.id))}
-                onAsk={
-                  me === null ? undefined : () => void askForTask({ overlay, l10n, isMounted }, spaceId, task)
-                }
-                onHandBack={() => handBack(task)}
-              />
-            </SwipeToDismiss>
+    <div className={styles.list}>
+      {canAdd ? <AddRow moduleId={module.id} /> : <LockedAddNote spaceId={spaceId} />}
+      {open
+        .filter((task) => !swiped.has(task.id))
+        .map((task) => (
+          <SwipeToDismiss
+            key={task.id}
+            data-testid={`dismiss-${task.id}`}
+            backgrounds={{
+              startToEnd: (
+                <SwipeBackground
+                  color="var(--z-brand-accent)"
+                  icon="check_circle"
+                  label={l10n.tasksSwipeDone}
+                  alignment="centerLeft"
+                />
+              ),
+              endToStart: (
+                <SwipeBackground
+                  color="var(--z-brand-accent-deep)"
+                  icon="delete"
+                  label={l10n.tasksSwipeDelete}
+                  alignment="centerRight"
+                />
+              ),
+            }}
+            onDismissed={(direction) => void onSwiped(task, direction)}
+            menu={{
+              label: l10n.rowActions({ title: task.title }),
+              items: { startToEnd: l10n.tasksSwipeDone, endToStart: l10n.tasksSwipeDelete },
+            }}
+          >
+            <TaskRow
+              spaceId={spaceId}
+              task={task}
+              assignee={memberById(members, task.assigneeId)}
+              asker={memberById(members, task.askedById)}
+              isMine={me !== null && task.assigneeId === me}
+              onToggle={() => toggle(task)}
+              onClaim={me === null ? undefined : () => guard(() => repository().claimTask(me, task.id))}
+              onAsk={
+                me === null ? undefined : () => void askForTask({ overlay, l10n, isMounted }, spaceId, task)
+              }
+              onHandBack={() => handBack(task)}
+            />
+          </SwipeToDismiss>
+        ))}
+      {open.length === 0 ? (
+        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
+          {l10n.tasksAllDone}
+        </p>
+      ) : null}
+      {done.length > 0 ? (
+        <section className={styles.doneSection} data-testid="tasks-done">
+          <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
+          {done.map((task) => (
+            <div key={task.id} className={styles.doneRow} data-testid={`done-${task.id}`}>
+              <ZampIcon name="check_circle" size={20} />
+              <span className={`${styles.doneText} ${textStyle('bodyMedium')}`}>{task.title}</span>
+            </div>
           ))}
-        {open.length === 0 ? (
-          <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
-            {l10n.tasksAllDone}
-          </p>
-        ) : null}
-        {done.length > 0 ? (
-          <section className={styles.doneSection} data-testid="tasks-done">
-            <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
-            {done.map((task) => (
-              <div key={task.id} className={styles.doneRow} data-testid={`done-${task.id}`}>
-                <ZampIcon name="check_circle" size={20} />
-                <span className={`${styles.doneText} ${textStyle('bodyMedium')}`}>{task.title}</span>
-              </div>
-            ))}
-          </section>
-        ) : null}
-      </div>
-    </ModuleExperienceScaffold>
+        </section>
+      ) : null}
+    </div>
   );
 }
 

@@ -1,0 +1,167 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** WCAG 2.2 at levels A and AA, as axe tags its rules. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/**
+ * Contrast findings on colours the product's look fixes, kept as they are: a finding is excused
+ * when its text colour (and, where given, its background) is one of these.
+ */
+export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{
+  readonly foreground: string;
+  readonly background?: string;
+  readonly why: string;
+}> = [
+  {
+    foreground: '#d85a30',
+    why: 'text buttons, the selected navigation label and accent marks are drawn in the accent',
+  },
+  { foreground: '#8a867c', why: 'the faint grey is the fixed colour of secondary texts and captions' },
+  {
+    foreground: '#993c1d',
+    why: 'the deep accent is the fixed colour of warning marks such as the overlap pill, in dark mode too',
+  },
+  {
+    foreground: '#ffffff',
+    background: '#d85a30',
+    why: "primary pill buttons, the delete confirmation and today's day circle are white on the accent",
+  },
+];
+
+interface Finding {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly targets: readonly string[];
+}
+
+type Scheme = 'light' | 'dark';
+
+export interface AccessibleOptions {
+  /** Also check the other colour scheme; tests that run once per scheme leave this off. */
+  readonly bothSchemes?: boolean;
+}
+
+/**
+ * Runs axe over the page as it stands and throws on any serious or critical finding; with
+ * `bothSchemes`, in light and in dark, leaving the page in the scheme it was in.
+ */
+export async function expectAccessible(
+  page: Page,
+  label: string,
+  options: AccessibleOptions = {},
+): Promise<void> {
+  const start = await shownScheme(page);
+  const problems = (await findingsIn(page)).map((f) => describe(start, f));
+  if (options.bothSchemes) {
+    const other: Scheme = start === 'dark' ? 'light' : 'dark';
+    await page.emulateMedia({ colorScheme: other });
+    // A member who picked a fixed mode keeps it whatever the device says; then one pass is all.
+    if (await reachScheme(page, other)) {
+      problems.push(...(await findingsIn(page)).map((f) => describe(other, f)));
+    }
+    await page.emulateMedia({ colorScheme: start });
+    await reachScheme(page, start);
+  }
+  if (problems.length > 0) {
+    throw new Error(`Accessibility findings on ${label}:\n${problems.join('\n')}`);
+  }
+}
+
+function describe(scheme: Scheme, f: Finding): string {
+  return `  [${scheme}] ${f.id} (${f.impact}): ${f.help}\n      ${f.targets.join('\n      ')}`;
+}
+
+function shownScheme(page: Page): Promise<Scheme> {
+  return page.evaluate(() =>
+    document.documentElement.style.getPropertyValue('color-scheme') === 'dark' ? 'dark' : 'light',
+  );
+}
+
+/** Waits for the app to have moved to `scheme`; false when it stays where it is. */
+async function reachScheme(page: Page, scheme: Scheme): Promise<boolean> {
+  const end = Date.now() + 1_500;
+  while (Date.now() < end) {
+    if ((await shownScheme(page)) === scheme) {
+      await settle(page);
+      return true;
+    }
+    await page.waitForTimeout(50);
+  }
+  return false;
+}
+
+/** Waits until finite animations and transitions (a sheet sliding in, a theme fading) are over. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const end = performance.now() + 2_000;
+    const busy = () =>
+      document
+        .getAnimations()
+        .some(
+          (a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? 0),
+        );
+    while (busy() && performance.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // The theme fades by script over 200 ms rather than by a CSS animation.
+    await new Promise((r) => setTimeout(r, 250));
+  });
+}
+
+interface RawNode {
+  readonly target: readonly string[];
+  readonly failureSummary?: string;
+  readonly colours?: { readonly fg?: string; readonly bg?: string };
+}
+
+interface RawViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly RawNode[];
+}
+
+const excused = (rule: string, node: RawNode): boolean =>
+  rule === 'color-contrast' &&
+  FIXED_COLOUR_EXCEPTIONS.some(
+    (e) =>
+      e.foreground === node.colours?.fg && (e.background === undefined || e.background === node.colours?.bg),
+  );
+
+async function findingsIn(page: Page): Promise<Finding[]> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const violations: RawViolation[] = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: tags },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      nodes: v.nodes.map((n) => {
+        const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return {
+          target: n.target.map(String),
+          failureSummary: n.failureSummary,
+          colours: { fg: data?.fgColor, bg: data?.bgColor },
+        };
+      }),
+    }));
+  }, TAGS);
+  return violations.flatMap((v) => {
+    const nodes = v.nodes.filter((n) => !excused(v.id, n));
+    if (!['serious', 'critical'].includes(v.impact ?? '') || nodes.length === 0) return [];
+    const targets = nodes.map(
+      (n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`,
+    );
+    return [{ id: v.id, impact: v.impact, help: v.help, targets }];
+  });
+}

@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
+import { localizationsFrom } from './lazy_localizations';
+import { chosenLanguageAtom, deviceLanguagesAtom, l10nAtom, loadLocaleInto } from './locale_atoms';
+
+// This file must not import gen/app_localizations, which loads every locale at once.
+
+describe('loading a locale when it is shown', () => {
+  it('loads only the chosen locale, and shows the one before until the next arrives', async () => {
+    const store = createStore();
+    store.set(deviceLanguagesAtom, ['de-AT', 'en']);
+    expect(() => store.get(l10nAtom)).toThrow('No messages are loaded yet');
+
+    await loadLocaleInto(store);
+    expect(store.get(l10nAtom).cancel).toBe('Abbrechen');
+    expect(['en', 'de', 'nl', 'tr'].filter((l) => loadedAppLocalizations(l as 'en'))).toEqual(['de']);
+
+    store.set(chosenLanguageAtom, 'tr');
+    expect(store.get(l10nAtom).localeName).toBe('de');
+    await loadLocaleInto(store);
+    expect(store.get(l10nAtom).localeName).toBe('tr');
+    expect(await loadAppLocalizations('tr')).toBe(store.get(l10nAtom));
+  });
+});
+
+describe('messages parsed on first use', () => {
+  const texts = { plain: 'Done', quoted: "Can''t stop", broken: 'Hi {name', greet: 'Hi {name}' };
+
+  it('parses nothing up front: a broken message fails only when it is read', () => {
+    const l10n = localizationsFrom('en', texts, new Set(['greet'])) as unknown as Record<string, unknown>;
+    expect(l10n.plain).toBe('Done');
+    expect(l10n.quoted).toBe("Can't stop");
+    expect((l10n.greet as (a: object) => string)({ name: 'Ana' })).toBe('Hi Ana');
+    expect(() => l10n.broken).toThrow();
+  });
+});
+
+describe('the app imports the messages of every locale nowhere', () => {
+  it('imports only types from the module that holds all four', () => {
+    const src = join(import.meta.dirname, '..');
+    const offenders = readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$|testing[/\\]|l10n[/\\]gen[/\\]/.test(f))
+      .filter((f) =>
+        /^import (?!type )[^;]*from '[./]*(l10n\/)?gen\/app_localizations'/m.test(
+          readFileSync(join(src, f), 'utf8'),
+        ),
+      )
+      .map((f) => relative(src, join(src, f)));
+    expect(offenders).toEqual([]);
+  });
+});
