@@ -14,7 +14,7 @@ import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
-import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
 import { SupabasePublicSpaceRepository } from '../data/supabase/supabase_public_space_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
@@ -122,7 +122,7 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
 );
 
 export const moduleRepositoryProvider: Atom<ModuleRepository> = atom(
-  (get) => get(repositoryBundleOverrideProvider)?.module ?? new SupabaseModuleRepository(backendClient(get)),
+  (get) => get(repositoryBundleOverrideProvider)?.module ?? supabaseModuleRepository(backendClient(get)),
 );
 
 /** Holds the channel-to-space map, so it lives as long as the app. */

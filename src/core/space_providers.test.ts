@@ -6,7 +6,7 @@ import { liveData } from '../data/live';
 import type { ModuleRepository } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import { Member } from '../domain/models/member';
 import { Module } from '../domain/models/module';
@@ -189,7 +189,7 @@ describe('space-scoped providers over the local backend', () => {
     await boSpaces.updateSpace(created.id, { name: 'Oak Court' });
     await waitFor(() => store.get(activeSpaceProvider)?.name === 'Oak Court', "Bo's new name");
     const poll = valueOr(store.get(activeSpaceModulesProvider), [])[1] as Module;
-    await new SupabaseModuleRepository(bo.client).setModuleArchived(true, poll.id);
+    await supabaseModuleRepository(bo.client).setModuleArchived(true, poll.id);
     await waitFor(() => valueOr(store.get(activeSpaceModulesProvider), []).length === 1, "Bo's archiving");
     expect(ids(store.get(archivedModulesProvider(created.id)))).toBe(poll.id);
 

@@ -58,7 +58,9 @@ export interface NewModuleLink {
 
 /** The modules of a space, their links, the rota turns and completions in them, and their items. */
 export interface ModuleRepository
-  extends TaskOperations,
+  extends ModuleOperations,
+    TurnOperations,
+    TaskOperations,
     ShoppingOperations,
     MealSlotOperations,
     SignupOperations,
@@ -69,7 +71,10 @@ export interface ModuleRepository
     LendingOperations,
     EventOperations,
     RequestOperations,
-    ReservationOperations {
+    ReservationOperations {}
+
+/** The modules of a space and the links between them. */
+export interface ModuleOperations {
   /** By position, archived modules included. */
   watchModules(spaceId: string): Live<readonly Module[]>;
   addModuleFromTemplate(
@@ -87,10 +92,14 @@ export interface ModuleRepository
   reorderModules(moduleIds: readonly string[], spaceId: string): Promise<void>;
   /** Undefined clears the keeper. */
   setModuleCaretaker(memberId: string | undefined, moduleId: string): Promise<void>;
+  /** A row that can't be read is left out and reported; the others still come. */
   watchModuleLinks(spaceId: string): Live<readonly ModuleLink[]>;
   createModuleLink(link: NewModuleLink): Promise<ModuleLink>;
   setModuleLinkEnabled(enabled: boolean, linkId: string): Promise<void>;
+}
 
+/** The rota turns of a space and the completions recorded in it. */
+export interface TurnOperations {
   /** Every turn of every rota of the space, in every status. */
   watchOccurrences(spaceId: string): Live<readonly Occurrence[]>;
   /** Every completion of the space. */

@@ -6,13 +6,13 @@ import { household } from '../../../supabase/tests/items_fixture';
 import { insertRows, moduleRow } from '../../../supabase/tests/space_fixture';
 import { Completion } from '../../domain/models/completion';
 import type { Module } from '../../domain/models/module';
-import { SupabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './supabase_module_repository';
 
 /** The owner (an editor) and two plain members, sharing one clock the test moves. */
 export async function itemHousehold(backend: TestBackend) {
   const h = await household(backend, 'adminsOnly');
   const clock = { now: Temporal.PlainDateTime.from('2025-03-03T10:00') };
-  const repo = (client: typeof h.owner.client) => new SupabaseModuleRepository(client, () => clock.now);
+  const repo = (client: typeof h.owner.client) => supabaseModuleRepository(client, { now: () => clock.now });
   const people = {
     owner: { id: h.owner.id, repo: repo(h.owner.client) },
     member: { id: h.member.id, repo: repo(h.member.client) },

@@ -9,69 +9,66 @@ import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
 
 /** Sign-up sheets; places on a slot are taken and freed by the backend in one locked step. */
-export class ModuleSignups implements SignupOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]> {
-    return watchTable(this.ctx.client, {
-      table: 'signup_sheets',
-      filter: { column: 'module_id', value: moduleId },
-      read: (rows) => Object.freeze(rows.map(SignupSheet.fromJson)),
-    });
-  }
-
-  watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]> {
-    return watchTable(this.ctx.client, {
-      table: 'signup_slots',
-      filter: { column: 'module_id', value: moduleId },
-      read: (rows) => Object.freeze(rows.map(SignupSlot.fromJson).sort((a, b) => a.sortIndex - b.sortIndex)),
-    });
-  }
-
-  async addSignupSheet(
-    moduleId: string,
-    slots: readonly { readonly title: string; readonly capacity: number }[],
-    title: string,
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    const sheetId = newUuid();
-    await insertRow(this.ctx, 'signup_sheets', {
-      id: sheetId,
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      note: null,
-      event_date: null,
-    });
-    for (const [index, slot] of slots.entries()) {
-      await insertRow(this.ctx, 'signup_slots', {
-        sheet_id: sheetId,
+export function moduleSignups(ctx: ItemContext): SignupOperations {
+  return {
+    watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]> {
+      return watchTable(ctx.client, {
+        table: 'signup_sheets',
+        filter: { column: 'module_id', value: moduleId },
+        read: (rows) => Object.freeze(rows.map(SignupSheet.fromJson)),
+      });
+    },
+    watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]> {
+      return watchTable(ctx.client, {
+        table: 'signup_slots',
+        filter: { column: 'module_id', value: moduleId },
+        read: (rows) =>
+          Object.freeze(rows.map(SignupSlot.fromJson).sort((a, b) => a.sortIndex - b.sortIndex)),
+      });
+    },
+    async addSignupSheet(
+      moduleId: string,
+      slots: readonly { readonly title: string; readonly capacity: number }[],
+      title: string,
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const sheetId = newUuid();
+      await insertRow(ctx, 'signup_sheets', {
+        id: sheetId,
         module_id: moduleId,
         space_id: spaceId,
-        title: slot.title,
-        capacity: slot.capacity,
-        sort_index: index,
+        title,
+        note: null,
+        event_date: null,
       });
-    }
-  }
-
-  /** Takes a place for the signed-in member; false when already on the slot or it is full. */
-  async claimSignupSlot(memberId: string, slotId: string): Promise<boolean> {
-    const took = await must(this.ctx.client.rpc('claim_signup_slot', { p_slot_id: slotId }));
-    if (took !== true) return false;
-    const row = await rowById(this.ctx, 'signup_slots', slotId, 'module_id, space_id');
-    await this.ctx.recordAct(
-      memberId,
-      String(row.module_id),
-      CompletionRefs.signupSlot(slotId),
-      String(row.space_id),
-    );
-    return true;
-  }
-
-  async freeSignupSlot(memberId: string, slotId: string): Promise<void> {
-    await must(this.ctx.client.rpc('free_signup_slot', { p_slot_id: slotId }));
-    const row = await rowById(this.ctx, 'signup_slots', slotId, 'module_id');
-    await this.ctx.withdrawAct(memberId, String(row.module_id), CompletionRefs.signupSlot(slotId));
-  }
+      for (const [index, slot] of slots.entries()) {
+        await insertRow(ctx, 'signup_slots', {
+          sheet_id: sheetId,
+          module_id: moduleId,
+          space_id: spaceId,
+          title: slot.title,
+          capacity: slot.capacity,
+          sort_index: index,
+        });
+      }
+    },
+    /** Takes a place for the signed-in member; false when already on the slot or it is full. */
+    async claimSignupSlot(memberId: string, slotId: string): Promise<boolean> {
+      const took = await must(ctx.client.rpc('claim_signup_slot', { p_slot_id: slotId }));
+      if (took !== true) return false;
+      const row = await rowById(ctx, 'signup_slots', slotId, 'module_id, space_id');
+      await ctx.recordAct(
+        memberId,
+        String(row.module_id),
+        CompletionRefs.signupSlot(slotId),
+        String(row.space_id),
+      );
+      return true;
+    },
+    async freeSignupSlot(memberId: string, slotId: string): Promise<void> {
+      await must(ctx.client.rpc('free_signup_slot', { p_slot_id: slotId }));
+      const row = await rowById(ctx, 'signup_slots', slotId, 'module_id');
+      await ctx.withdrawAct(memberId, String(row.module_id), CompletionRefs.signupSlot(slotId));
+    },
+  };
 }

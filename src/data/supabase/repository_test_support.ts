@@ -3,7 +3,7 @@ import type { Subscription } from 'rxjs';
 import type { TestBackend } from '../../../server/test_support/test_backend';
 import { waitFor } from '../../core/testing/app_client';
 import type { Live } from '../live';
-import { SupabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './supabase_module_repository';
 import { SupabaseSpaceRepository } from './supabase_space_repository';
 
 /** A signed-in account (a real session, so the repositories find who is signed in) with both repositories. */
@@ -12,7 +12,7 @@ export async function member(backend: TestBackend) {
   return {
     ...user,
     spaces: new SupabaseSpaceRepository(user.client),
-    modules: new SupabaseModuleRepository(user.client),
+    modules: supabaseModuleRepository(user.client),
   };
 }
 

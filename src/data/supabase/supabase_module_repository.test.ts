@@ -12,6 +12,7 @@ import { starterTables } from '../../domain/starter_seed/starter_rows';
 import type { ModuleChanges } from '../module_repository';
 import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
+import { recordAct, withdrawAct } from './module_acts';
 import { collectStarterRows, insertStarterRows, type StarterRowsByTable } from './module_install';
 import { singleRpcRow } from './postgrest_result';
 import { follow, member, type TestMember } from './repository_test_support';
@@ -375,20 +376,27 @@ describe('SupabaseModuleRepository against the local backend', () => {
     }
   });
 
-  it('records an act once per member and withdraws it', async () => {
+  it('records an act once per member, also twice at once, and withdraws it', async () => {
     const { spaceId } = await sharedSpace(['poll_building']);
     const list = await ana.modules.addModuleFromTemplate(ana.id, { name: '' }, spaceId, 'lend_tools');
-    const ref = 'gift:abc';
-    await ana.modules._recordAct(bo.id, list.id, ref, spaceId);
-    await ana.modules._recordAct(bo.id, list.id, ref, spaceId);
-    await ana.modules._recordAct('', list.id, ref, spaceId);
-    await ana.modules._recordAct(ana.id, list.id, ref, spaceId);
+    const now = Temporal.Now.plainDateTimeISO();
+    const act = (memberId: string, refId = 'gift:abc') =>
+      recordAct(ana.client, now, { memberId, moduleId: list.id, refId, spaceId });
+    await Promise.all([act(bo.id), act(bo.id)]);
+    await act(bo.id);
+    await act('');
+    await act(ana.id);
     const recorded = (await rows(ana.client, 'completions', spaceId)).map(Completion.fromJson);
     expect(recorded.map((c) => c.memberId).sort()).toEqual([ana.id, bo.id].sort());
-    expect(recorded.every((c) => c.refId === ref && c.effort === 'm' && c.moduleId === list.id)).toBe(true);
-    await ana.modules._withdrawAct(bo.id, list.id, ref);
-    await ana.modules._withdrawAct(bo.id, list.id, 'gift:never');
+    expect(recorded.every((c) => c.refId === 'gift:abc' && c.effort === 'm' && c.moduleId === list.id)).toBe(
+      true,
+    );
+    await withdrawAct(ana.client, { memberId: bo.id, moduleId: list.id, refId: 'gift:abc' });
+    await withdrawAct(ana.client, { memberId: bo.id, moduleId: list.id, refId: 'gift:never' });
     expect((await rows(ana.client, 'completions', spaceId)).map((r) => r.member_id)).toEqual([ana.id]);
+    // Recorded again after the withdrawal, the act counts once more.
+    await act(bo.id);
+    expect(await rows(ana.client, 'completions', spaceId)).toHaveLength(2);
   });
 
   it('inserts the starter rows of every module template and reads back what was planned', async () => {

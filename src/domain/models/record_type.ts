@@ -36,6 +36,14 @@ export interface RecordType<T, F extends Fields<T>> {
   fromJson(json: unknown): T;
   /** Writes every field, those that are none as null. */
   toJson(value: T): Record<string, unknown>;
+  /**
+   * Writes only the fields given, in declaration order, for an update of some columns; a
+   * key given as undefined is written as null. The column names come from the fields, so a
+   * misspelt one can't compile.
+   */
+  toJsonPatch(changes: Partial<T>): Record<string, unknown>;
+  /** The column of one field. */
+  columnOf(key: keyof T & string): string;
   create(input: RecordInput<T, F>): T;
   /** A copy with some fields replaced; a key given as undefined sets an optional field to none. */
   copyWith(value: T, changes: Partial<T>): T;
@@ -102,6 +110,17 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     return out;
   };
 
+  const toJsonPatch = (changes: Partial<T>): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (const key of names) {
+      if (!Object.hasOwn(changes, key)) continue;
+      const value = changes[key];
+      out[jsonKeyOf(key)] =
+        value === undefined ? null : (fields[key] as Field<unknown, Presence>).encode(value);
+    }
+    return out;
+  };
+
   const create = (input: RecordInput<T, F>): T => {
     const given = input as Record<string, unknown>;
     const draft: Record<string, unknown> = {};
@@ -127,6 +146,8 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     codec,
     fromJson,
     toJson,
+    toJsonPatch,
+    columnOf: (key) => jsonKeyOf(key),
     create,
     copyWith: (value, changes) => seal({ ...value, ...changes } as Record<string, unknown>),
     equals: (a, b) => contentEquals(a, b),
