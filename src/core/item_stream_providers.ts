@@ -6,7 +6,7 @@ import type { ModuleRepository } from '../data/module_repository';
 import { liveAtom } from './live_atom';
 import type { LoadState } from './load_state';
 import {
-  currentAccountIdAtom,
+  accountLive,
   moduleRepositoryProvider,
   settingsRepositoryProvider,
   socialRepositoryProvider,
@@ -15,11 +15,7 @@ import {
 /** A family over one watch method of a repository, reopened when the account changes. */
 function watchFamily<R, T>(repository: Atom<R>, watch: (repository: R, id: string) => Live<T>) {
   return atomFamily(
-    (id: string): Atom<LoadState<T>> =>
-      liveAtom((get) => {
-        get(currentAccountIdAtom);
-        return watch(get(repository), id);
-      }),
+    (id: string): Atom<LoadState<T>> => liveAtom((get) => accountLive(get, () => watch(get(repository), id))),
   );
 }
 

@@ -4,15 +4,12 @@ import { atomFamily } from 'jotai-family';
 import type { Module } from '../domain/models/module';
 import { liveAtom } from './live_atom';
 import { type LoadState, ready, valueOr } from './load_state';
-import { currentAccountIdAtom, moduleRepositoryProvider } from './providers';
+import { accountLive, moduleRepositoryProvider } from './providers';
 import { activeSpaceProvider, byArchivedLatestFirst, mapLoadState } from './space_providers';
 
 /** By position, archived modules included. */
 export const allModulesProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => {
-    get(currentAccountIdAtom);
-    return get(moduleRepositoryProvider).watchModules(spaceId);
-  }),
+  liveAtom((get) => accountLive(get, () => get(moduleRepositoryProvider).watchModules(spaceId))),
 );
 
 /** The modules that are not archived, order kept. */

@@ -28,6 +28,7 @@ import {
   spaceAccessProvider,
   spaceByIdProvider,
   spacesProvider,
+  suggestedDisplayNameProvider,
 } from './space_providers';
 import { appClient, waitFor } from './testing/app_client';
 
@@ -43,20 +44,34 @@ const module = (id: string, position: number, archivedAt?: Temporal.PlainDateTim
   Module.create({ id, spaceId: 'A', kind: 'tasks', name: id, templateId: 't', position, archivedAt });
 
 /** A store over fake repositories whose streams the test drives. */
-function fakeStore(me: string | null) {
+function fakeStore(me: string | null, accountName: string | null = null) {
   const spaces = new BehaviorSubject<readonly Space[] | undefined>(undefined);
   const members = new BehaviorSubject<readonly Member[] | undefined>(undefined);
+  const membersOf = new Map<string, BehaviorSubject<readonly Member[] | undefined>>();
   const modules = new BehaviorSubject<readonly Module[]>([]);
+  /** Every stream opened, by what it watches. */
+  const opened: string[] = [];
   const store = createAppStore();
   store.set(repositoryBundleOverrideProvider, {
-    session: { watchCurrentMemberId: () => of(me), accountName: null } as unknown as SessionRepository,
+    session: { watchCurrentMemberId: () => of(me), accountName } as unknown as SessionRepository,
     space: {
-      watchSpaces: () => dataWhenGiven(spaces),
-      watchMembers: () => dataWhenGiven(members),
+      watchSpaces: () => {
+        opened.push('spaces');
+        return dataWhenGiven(spaces);
+      },
+      watchMembers: (spaceId: string) => {
+        opened.push(`members:${spaceId}`);
+        return dataWhenGiven(membersOf.get(spaceId) ?? members);
+      },
     } as unknown as SpaceRepository,
-    module: { watchModules: () => modules.pipe(map(liveData)) } as unknown as ModuleRepository,
+    module: {
+      watchModules: () => {
+        opened.push('modules');
+        return modules.pipe(map(liveData));
+      },
+    } as unknown as ModuleRepository,
   });
-  return { store, spaces, members, modules };
+  return { store, spaces, members, membersOf, modules, opened };
 }
 
 /** Nothing until the test gives a value, as a stream that hasn't loaded yet. */
@@ -126,6 +141,60 @@ describe('space-scoped providers over fake streams', () => {
     signedOut.spaces.next([space('A')]);
     signedOut.members.next([Member.create({ id: 'me', displayName: 'Me' })]);
     expect(signedOut.store.get(spaceAccessProvider('A'))).toBe('unknown');
+  });
+
+  it('open no account-scoped stream while nobody is signed in', () => {
+    const { store, opened } = fakeStore(null);
+    store.get(spacesProvider);
+    store.get(allModulesProvider('A'));
+    store.get(myRoleProvider('A'));
+    expect(store.get(spacesProvider).status).toBe('loading');
+    expect(opened).toEqual([]);
+    const signedIn = fakeStore('me');
+    signedIn.store.get(spacesProvider);
+    expect(signedIn.opened).toEqual(['spaces']);
+  });
+
+  const named = (...names: string[]) =>
+    names.map((displayName, i) => Member.create({ id: i === 0 ? 'me' : `m${i}`, displayName }));
+  it.each([
+    ["the account's name over its member names", ' Ana Full ', [named('Annie')], 'Ana Full'],
+    [
+      'the first non-blank name in list order',
+      null,
+      [named('  '), named(' Annie ', 'Bo'), named('Ann')],
+      'Annie',
+    ],
+    ['none when every name is blank', '  ', [named(' '), named('')], null],
+    ['none in no space', null, [], null],
+    [
+      'none for a name that is only another member’s',
+      null,
+      [[Member.create({ id: 'x', displayName: 'X' })]],
+      null,
+    ],
+  ] as const)('suggest %s', (_, accountName, spaceMembers, expected) => {
+    const { store, spaces, membersOf } = fakeStore('me', accountName);
+    for (const [i, list] of spaceMembers.entries()) {
+      membersOf.set(`S${i}`, new BehaviorSubject<readonly Member[] | undefined>(list));
+    }
+    spaces.next(spaceMembers.map((_list, i) => space(`S${i}`)));
+    expect(store.get(suggestedDisplayNameProvider)).toBe(expected);
+  });
+
+  it('suggest nothing before the member id is known, and follow a renamed member', () => {
+    expect(fakeStore(null).store.get(suggestedDisplayNameProvider)).toBeNull();
+    const { store, spaces, membersOf } = fakeStore('me');
+    const list = new BehaviorSubject<readonly Member[] | undefined>(undefined);
+    membersOf.set('S0', list);
+    spaces.next([space('S0')]);
+    const stop = store.sub(suggestedDisplayNameProvider, () => {});
+    expect(store.get(suggestedDisplayNameProvider)).toBeNull();
+    list.next(named('Ana'));
+    expect(store.get(suggestedDisplayNameProvider)).toBe('Ana');
+    list.next(named('Anna'));
+    expect(store.get(suggestedDisplayNameProvider)).toBe('Anna');
+    stop();
   });
 
   it('split live and archived modules, order kept', () => {

@@ -10,7 +10,7 @@ import {
   useRef,
 } from 'react';
 import { useNavigate } from 'react-router';
-import { suggestedDisplayNameProvider } from '../../core/providers';
+import { suggestedDisplayNameProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
