@@ -1,17 +1,18 @@
 import type { Temporal } from 'temporal-polyfill';
 import { CompletionRefs } from '../../domain/models/completion';
-import { formatLocalDateTime } from '../../domain/models/json_time';
 import { LoanItem } from '../../domain/models/loan_item';
 import { WishItem } from '../../domain/models/wish_item';
 import type { Live } from '../live';
 import type { LendingOperations } from '../module_repository';
+import { newUuid } from '../new_id';
 import {
   deleteById,
   type ItemContext,
-  insertRow,
+  insertItem,
+  itemInSpace,
   rowById,
-  updateById,
-  watchModuleRows,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 
@@ -19,7 +20,7 @@ import { must } from './postgrest_result';
 export function moduleLending(ctx: ItemContext): LendingOperations {
   return {
     watchLoanItems(moduleId: string): Live<readonly LoanItem[]> {
-      return watchModuleRows(ctx, 'loan_items', moduleId, LoanItem.fromJson);
+      return watchModuleItems(ctx, 'loan_items', moduleId);
     },
     async addLoanItem(
       moduleId: string,
@@ -28,13 +29,8 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       title: string,
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      await insertRow(ctx, 'loan_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title,
-        owner_id: ownerId,
-        note: note ?? null,
-      });
+      const item = LoanItem.create({ id: newUuid(), moduleId, title, ownerId, note });
+      await insertItem(ctx, 'loan_items', item, { space_id: spaceId });
     },
     async lendItem(
       dueBack: Temporal.PlainDateTime | undefined,
@@ -43,32 +39,34 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       itemId: string,
     ): Promise<void> {
       if (holderId === undefined && holderName === undefined) return;
-      await updateById(ctx, 'loan_items', itemId, {
-        holder_id: holderId ?? null,
-        holder_name: holderId === undefined ? holderName : null,
-        lent_at: formatLocalDateTime(ctx.now()),
-        due_back: dueBack === undefined ? null : formatLocalDateTime(dueBack),
+      await updateItem(ctx, 'loan_items', itemId, {
+        holderId,
+        holderName: holderId === undefined ? holderName : undefined,
+        lentAt: ctx.now(),
+        dueBack,
       });
     },
     async returnItem(itemId: string): Promise<void> {
       const row = await rowById(ctx, 'loan_items', itemId);
-      await updateById(ctx, 'loan_items', itemId, {
-        holder_id: null,
-        holder_name: null,
-        lent_at: null,
-        due_back: null,
+      const item = LoanItem.fromJson(row);
+      await updateItem(ctx, 'loan_items', itemId, {
+        holderId: undefined,
+        holderName: undefined,
+        lentAt: undefined,
+        dueBack: undefined,
       });
-      if (typeof row.holder_id !== 'string') return;
-      const lentAt = typeof row.lent_at === 'string' ? row.lent_at : undefined;
+      if (item.holderId === undefined) return;
+      // The reference keeps the lending time as the row holds it, so each lending is its own act.
+      const lentAt = row[LoanItem.columnOf('lentAt')];
       await ctx.recordAct(
-        row.holder_id,
-        String(row.module_id),
-        CompletionRefs.loanReturn(itemId, lentAt),
+        item.holderId,
+        item.moduleId,
+        CompletionRefs.loanReturn(itemId, typeof lentAt === 'string' ? lentAt : undefined),
         String(row.space_id),
       );
     },
     watchWishItems(moduleId: string): Live<readonly WishItem[]> {
-      return watchModuleRows(ctx, 'wish_items', moduleId, WishItem.fromJson);
+      return watchModuleItems(ctx, 'wish_items', moduleId);
     },
     async addWishItem(
       moduleId: string,
@@ -77,45 +75,40 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       options: { note?: string; priceCents?: number } = {},
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      await insertRow(ctx, 'wish_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        owner_id: ownerId,
+      const item = WishItem.create({
+        id: newUuid(),
+        moduleId,
+        ownerId,
         title,
-        note: options.note ?? null,
-        price_cents: options.priceCents ?? null,
+        note: options.note,
+        priceCents: options.priceCents,
       });
+      await insertItem(ctx, 'wish_items', item, { space_id: spaceId });
     },
     async claimWishItem(itemId: string, memberId: string): Promise<void> {
       await must(
         ctx.client
           .from('wish_items')
-          .update({ claimed_by: memberId })
+          .update(WishItem.toJsonPatch({ claimedBy: memberId }))
           .eq('id', itemId)
-          .neq('owner_id', memberId)
-          .is('claimed_by', null),
+          .neq(WishItem.columnOf('ownerId'), memberId)
+          .is(WishItem.columnOf('claimedBy'), null),
       );
     },
     async unclaimWishItem(itemId: string, memberId: string): Promise<void> {
       await must(
         ctx.client
           .from('wish_items')
-          .update({ claimed_by: null })
+          .update(WishItem.toJsonPatch({ claimedBy: undefined }))
           .eq('id', itemId)
-          .eq('claimed_by', memberId),
+          .eq(WishItem.columnOf('claimedBy'), memberId),
       );
     },
     async markWishGifted(itemId: string, actorId: string): Promise<void> {
-      const row = await rowById(
-        ctx,
-        'wish_items',
-        itemId,
-        'module_id, space_id, title, claimed_by, gifted_at',
-      );
-      if (row.gifted_at !== null && row.gifted_at !== undefined) return;
-      await updateById(ctx, 'wish_items', itemId, { gifted_at: formatLocalDateTime(ctx.now()) });
-      const giver = typeof row.claimed_by === 'string' ? row.claimed_by : actorId;
-      await ctx.recordAct(giver, String(row.module_id), CompletionRefs.gift(itemId), String(row.space_id));
+      const { item, spaceId } = await itemInSpace(ctx, 'wish_items', itemId);
+      if (item.giftedAt !== undefined) return;
+      await updateItem(ctx, 'wish_items', itemId, { giftedAt: ctx.now() });
+      await ctx.recordAct(item.claimedBy ?? actorId, item.moduleId, CompletionRefs.gift(itemId), spaceId);
     },
     async deleteWishItem(itemId: string): Promise<void> {
       await deleteById(ctx, 'wish_items', itemId);

@@ -1,7 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { Checkin } from '../../domain/models/checkin';
 import { CompletionRefs } from '../../domain/models/completion';
-import { formatLocalDateTime } from '../../domain/models/json_time';
 import { MealEntry } from '../../domain/models/meal_entry';
 import { ScheduleSlot } from '../../domain/models/schedule_slot';
 import type { Live } from '../live';
@@ -15,10 +14,10 @@ import { newUuid } from '../new_id';
 import {
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemInSpace,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 
@@ -26,7 +25,7 @@ import { must } from './postgrest_result';
 export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
   return {
     watchMeals(moduleId: string): Live<readonly MealEntry[]> {
-      return watchModuleRows(ctx, 'meals', moduleId, MealEntry.fromJson);
+      return watchModuleItems(ctx, 'meals', moduleId);
     },
     /** The backend keeps the id of a meal already planned that day, so its completions stay attached. */
     async setMeal(
@@ -37,32 +36,19 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const midnight = ('hour' in day ? day.toPlainDate() : day).toPlainDateTime();
-      await must(
-        ctx.client.from('meals').upsert(
-          {
-            id: newUuid(),
-            module_id: moduleId,
-            space_id: spaceId,
-            day: formatLocalDateTime(midnight),
-            cook_id: cookId ?? null,
-            dish,
-          },
-          { onConflict: 'module_id,day' },
-        ),
-      );
+      // Only these fields: a planned day's cooked time is kept by leaving it out.
+      const meal = MealEntry.toJsonPatch({ id: newUuid(), moduleId, day: midnight, cookId, dish });
+      const onConflict = [MealEntry.columnOf('moduleId'), MealEntry.columnOf('day')].join(',');
+      await must(ctx.client.from('meals').upsert({ ...meal, space_id: spaceId }, { onConflict }));
     },
     async setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void> {
-      const row = await rowById(ctx, 'meals', mealId);
-      const wasCooked = row.cooked_at !== null && row.cooked_at !== undefined;
-      if (cooked === wasCooked) return;
-      await updateById(ctx, 'meals', mealId, {
-        cooked_at: cooked ? formatLocalDateTime(ctx.now()) : null,
-      });
-      const moduleId = String(row.module_id);
+      const { item: meal, spaceId } = await itemInSpace(ctx, 'meals', mealId);
+      if (cooked === (meal.cookedAt !== undefined)) return;
+      await updateItem(ctx, 'meals', mealId, { cookedAt: cooked ? ctx.now() : undefined });
+      const moduleId = meal.moduleId;
       const ref = CompletionRefs.meal(mealId);
       if (cooked) {
-        const credited = typeof row.cook_id === 'string' ? row.cook_id : actorId;
-        await ctx.recordAct(credited, moduleId, ref, String(row.space_id));
+        await ctx.recordAct(meal.cookId ?? actorId, moduleId, ref, spaceId);
       } else {
         // The credit may have gone to someone else (the cook then, or whoever marked it), and a
         // meal no longer cooked keeps none.
@@ -70,34 +56,36 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       }
     },
     watchCheckins(moduleId: string): Live<readonly Checkin[]> {
-      return watchModuleRows(ctx, 'checkins', moduleId, Checkin.fromJson);
+      return watchModuleItems(ctx, 'checkins', moduleId);
     },
     async setCheckin(checkin: NewCheckin): Promise<void> {
       const spaceId = await ctx.spaceIdOf(checkin.moduleId);
-      await insertRow(ctx, 'checkins', {
-        module_id: checkin.moduleId,
-        space_id: spaceId,
-        member_id: checkin.memberId,
+      const record = Checkin.create({
+        id: newUuid(),
+        moduleId: checkin.moduleId,
+        memberId: checkin.memberId,
         state: checkin.state,
-        at: formatLocalDateTime(ctx.now()),
-        eta_minute: checkin.etaMinute ?? null,
-        note: checkin.note ?? null,
+        at: ctx.now(),
+        etaMinute: checkin.etaMinute,
+        note: checkin.note,
         dinner: checkin.dinner,
       });
+      await insertItem(ctx, 'checkins', record, { space_id: spaceId });
     },
     watchSlots(moduleId: string): Live<readonly ScheduleSlot[]> {
-      return watchModuleRows(ctx, 'schedule_slots', moduleId, ScheduleSlot.fromJson);
+      return watchModuleItems(ctx, 'schedule_slots', moduleId);
     },
     async addSlot(slot: NewScheduleSlot): Promise<void> {
       const spaceId = await ctx.spaceIdOf(slot.moduleId);
-      await insertRow(ctx, 'schedule_slots', {
-        module_id: slot.moduleId,
-        space_id: spaceId,
+      const record = ScheduleSlot.create({
+        id: newUuid(),
+        moduleId: slot.moduleId,
         title: slot.title,
         weekday: slot.weekday,
-        start_minute: slot.startMinute,
-        end_minute: slot.endMinute,
+        startMinute: slot.startMinute,
+        endMinute: slot.endMinute,
       });
+      await insertItem(ctx, 'schedule_slots', record, { space_id: spaceId });
     },
     async deleteSlot(slotId: string): Promise<void> {
       await deleteById(ctx, 'schedule_slots', slotId);
@@ -106,12 +94,13 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
     async bookSlot(memberId: string, slotId: string): Promise<boolean> {
       // The id goes into a filter expression, where a comma or dot would change its meaning.
       if (!/^[0-9A-Za-z-]+$/.test(memberId)) throw new ArgumentError('Not a member id.');
+      const bookedBy = ScheduleSlot.columnOf('bookedBy');
       const changed = await must(
         ctx.client
           .from('schedule_slots')
-          .update({ booked_by: memberId })
+          .update(ScheduleSlot.toJsonPatch({ bookedBy: memberId }))
           .eq('id', slotId)
-          .or(`booked_by.is.null,booked_by.eq.${memberId}`)
+          .or(`${bookedBy}.is.null,${bookedBy}.eq.${memberId}`)
           .select('id'),
       );
       return (changed ?? []).length > 0;
@@ -120,9 +109,9 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       await must(
         ctx.client
           .from('schedule_slots')
-          .update({ booked_by: null })
+          .update(ScheduleSlot.toJsonPatch({ bookedBy: undefined }))
           .eq('id', slotId)
-          .eq('booked_by', memberId),
+          .eq(ScheduleSlot.columnOf('bookedBy'), memberId),
       );
     },
   };

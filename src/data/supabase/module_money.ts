@@ -1,30 +1,29 @@
 import { Expense, type SplitMode } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
-import { formatLocalDate, formatLocalDateTime } from '../../domain/models/json_time';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
 import {
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemInSpace,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 
 /** Expenses and savings goals; every amount is in cents of the module's currency. */
 export function moduleMoney(ctx: ItemContext): MoneyOperations {
   return {
     watchExpenses(moduleId: string): Live<readonly Expense[]> {
-      return watchModuleRows(ctx, 'expenses', moduleId, Expense.fromJson);
+      return watchModuleItems(ctx, 'expenses', moduleId);
     },
     watchFundGoals(moduleId: string): Live<readonly FundGoal[]> {
-      return watchModuleRows(ctx, 'fund_goals', moduleId, FundGoal.fromJson);
+      return watchModuleItems(ctx, 'fund_goals', moduleId);
     },
     watchFundContributions(moduleId: string): Live<readonly FundContribution[]> {
-      return watchModuleRows(ctx, 'fund_contributions', moduleId, FundContribution.fromJson);
+      return watchModuleItems(ctx, 'fund_contributions', moduleId);
     },
     async addExpense(expense: NewExpense): Promise<void> {
       const spaceId = await ctx.spaceIdOf(expense.moduleId);
@@ -39,11 +38,7 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
         shares: { ...expense.shares },
         category: expense.category,
       });
-      await insertRow(ctx, 'expenses', {
-        ...Expense.toJson(record),
-        category: record.category ?? null,
-        space_id: spaceId,
-      });
+      await insertItem(ctx, 'expenses', record, { space_id: spaceId });
     },
     async updateExpense(
       amountCents: number,
@@ -52,38 +47,43 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
       splitMode: SplitMode,
       title: string,
     ): Promise<void> {
-      const update: Record<string, unknown> = { shares: { ...shares }, split_mode: splitMode };
       const trimmed = title.trim();
-      if (trimmed) update.title = trimmed;
-      if (amountCents > 0) update.amount_cents = amountCents;
-      await updateById(ctx, 'expenses', expenseId, update);
+      await updateItem(ctx, 'expenses', expenseId, {
+        shares: { ...shares },
+        splitMode,
+        ...(trimmed ? { title: trimmed } : {}),
+        ...(amountCents > 0 ? { amountCents } : {}),
+      });
     },
     async deleteExpense(expenseId: string): Promise<void> {
       await deleteById(ctx, 'expenses', expenseId);
     },
     async addFundGoal(goal: NewFundGoal): Promise<void> {
       const spaceId = await ctx.spaceIdOf(goal.moduleId);
-      await insertRow(ctx, 'fund_goals', {
-        module_id: goal.moduleId,
-        space_id: spaceId,
+      const record = FundGoal.create({
+        id: newUuid(),
+        moduleId: goal.moduleId,
         title: goal.title,
-        target_cents: goal.targetCents,
-        emoji: goal.emoji ?? null,
-        deadline: goal.deadline === undefined ? null : formatLocalDate(goal.deadline),
+        targetCents: goal.targetCents,
+        emoji: goal.emoji,
+        deadline: goal.deadline,
       });
+      await insertItem(ctx, 'fund_goals', record, { space_id: spaceId });
     },
     /** The goal's own module and space go on the row, whatever module the caller shows. */
     async contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void> {
-      const row = await rowById(ctx, 'fund_goals', goalId);
-      const goal = FundGoal.fromJson(row);
-      await insertRow(ctx, 'fund_contributions', {
-        goal_id: goalId,
+      const { item: goal, spaceId } = await itemInSpace(ctx, 'fund_goals', goalId);
+      const contribution = FundContribution.create({
+        id: newUuid(),
+        goalId,
+        memberId,
+        amountCents,
+        at: ctx.now(),
+        note,
+      });
+      await insertItem(ctx, 'fund_contributions', contribution, {
+        space_id: spaceId,
         module_id: goal.moduleId,
-        space_id: row.space_id,
-        member_id: memberId,
-        amount_cents: amountCents,
-        at: formatLocalDateTime(ctx.now()),
-        note: note ?? null,
       });
     },
   };

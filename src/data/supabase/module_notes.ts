@@ -2,18 +2,18 @@ import type { Temporal } from 'temporal-polyfill';
 import { BoardCard, type BoardCardKind } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
 import type { CountdownRepeat } from '../../domain/models/enums';
-import { InfoCard, InfoRow } from '../../domain/models/info_card';
-import { formatLocalDateTime } from '../../domain/models/json_time';
+import { InfoCard, type InfoRow } from '../../domain/models/info_card';
 import type { Live } from '../live';
 import type { NewBoardCard, NoteOperations } from '../module_repository';
 import { newUuid } from '../new_id';
 import {
+  columnOf,
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemById,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
@@ -22,7 +22,7 @@ import { watchTable } from './watch_table';
 export function moduleNotes(ctx: ItemContext): NoteOperations {
   return {
     watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]> {
-      return watchModuleRows(ctx, 'countdown_events', moduleId, CountdownEvent.fromJson);
+      return watchModuleItems(ctx, 'countdown_events', moduleId);
     },
     async addCountdownEvent(
       date: Temporal.PlainDateTime,
@@ -32,33 +32,33 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       options: { emoji?: string; note?: string; repeat?: CountdownRepeat } = {},
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      await insertRow(ctx, 'countdown_events', {
-        module_id: moduleId,
-        space_id: spaceId,
+      const event = CountdownEvent.create({
+        id: newUuid(),
+        moduleId,
         title,
-        date: formatLocalDateTime(date),
+        date,
         repeat: options.repeat ?? 'none',
-        emoji: options.emoji ?? null,
-        note: options.note ?? null,
-        owner_id: ownerId ?? null,
-        alarm_days_before: [0],
+        emoji: options.emoji,
+        note: options.note,
+        ownerId,
+        alarmDaysBefore: [0],
+        celebratedBy: [],
       });
+      await insertItem(ctx, 'countdown_events', event, { space_id: spaceId });
     },
     async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void> {
-      await updateById(ctx, 'countdown_events', eventId, { alarm_days_before: [...alarmDaysBefore] });
+      await updateItem(ctx, 'countdown_events', eventId, { alarmDaysBefore: [...alarmDaysBefore] });
     },
     async deleteCountdownEvent(eventId: string): Promise<void> {
       await deleteById(ctx, 'countdown_events', eventId);
     },
     async celebrateEvent(eventId: string, memberId: string): Promise<void> {
-      const event = CountdownEvent.fromJson(await rowById(ctx, 'countdown_events', eventId));
+      const event = await itemById(ctx, 'countdown_events', eventId);
       if (event.celebratedBy.includes(memberId)) return;
-      await updateById(ctx, 'countdown_events', eventId, {
-        celebrated_by: [...event.celebratedBy, memberId],
-      });
+      await updateItem(ctx, 'countdown_events', eventId, { celebratedBy: [...event.celebratedBy, memberId] });
     },
     watchBoardCards(moduleId: string): Live<readonly BoardCard[]> {
-      return watchModuleRows(ctx, 'board_cards', moduleId, BoardCard.fromJson);
+      return watchModuleItems(ctx, 'board_cards', moduleId);
     },
     async addBoardCard(
       authorId: string,
@@ -81,18 +81,18 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
         pinned: false,
         urgent: options.urgent ?? false,
       });
-      await insertRow(ctx, 'board_cards', { ...BoardCard.toJson(card), space_id: spaceId });
+      await insertItem(ctx, 'board_cards', card, { space_id: spaceId });
     },
     async updateBoardCard(cardId: string, pinned: boolean): Promise<void> {
-      await updateById(ctx, 'board_cards', cardId, { pinned });
+      await updateItem(ctx, 'board_cards', cardId, { pinned });
     },
     async deleteBoardCard(cardId: string): Promise<void> {
       await deleteById(ctx, 'board_cards', cardId);
     },
     async acknowledgeCard(cardId: string, memberId: string): Promise<void> {
-      const card = BoardCard.fromJson(await rowById(ctx, 'board_cards', cardId));
+      const card = await itemById(ctx, 'board_cards', cardId);
       if (card.ackedBy.includes(memberId)) return;
-      await updateById(ctx, 'board_cards', cardId, { acked_by: [...card.ackedBy, memberId] });
+      await updateItem(ctx, 'board_cards', cardId, { ackedBy: [...card.ackedBy, memberId] });
     },
     watchInfoCards(moduleId: string): Live<readonly InfoCard[]> {
       return watchTable(ctx.client, {
@@ -108,19 +108,19 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const rows =
-        (await must(ctx.client.from('info_cards').select('position').eq('module_id', moduleId))) ?? [];
-      const positions = rows.map((row) => {
-        if (typeof row.position !== 'number') throw new TypeError('An info card has no position.');
-        return Math.trunc(row.position);
-      });
-      await insertRow(ctx, 'info_cards', {
-        module_id: moduleId,
-        space_id: spaceId,
+        (await must(
+          ctx.client.from('info_cards').select('*').eq(columnOf('info_cards', 'moduleId'), moduleId),
+        )) ?? [];
+      const positions = rows.map((row) => InfoCard.fromJson(row).position);
+      const card = InfoCard.create({
+        id: newUuid(),
+        moduleId,
         title,
-        emoji: options.emoji ?? null,
-        rows: (options.rows ?? []).map(InfoRow.toJson),
+        emoji: options.emoji,
+        rows: [...(options.rows ?? [])],
         position: positions.length === 0 ? 0 : Math.max(...positions) + 1,
       });
+      await insertItem(ctx, 'info_cards', card, { space_id: spaceId });
     },
     async updateInfoCard(
       cardId: string,
@@ -129,15 +129,14 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       rows: readonly InfoRow[],
       title: string,
     ): Promise<void> {
-      const update: Record<string, unknown> = {
-        rows: rows.map(InfoRow.toJson),
-        updated_at: formatLocalDateTime(ctx.now()),
-        updated_by: editorId,
-      };
       const trimmed = title.trim();
-      if (trimmed) update.title = trimmed;
-      if (emoji !== undefined) update.emoji = emoji;
-      await updateById(ctx, 'info_cards', cardId, update);
+      await updateItem(ctx, 'info_cards', cardId, {
+        rows: [...rows],
+        updatedAt: ctx.now(),
+        updatedBy: editorId,
+        ...(trimmed ? { title: trimmed } : {}),
+        ...(emoji !== undefined ? { emoji } : {}),
+      });
     },
     async deleteInfoCard(cardId: string): Promise<void> {
       await deleteById(ctx, 'info_cards', cardId);

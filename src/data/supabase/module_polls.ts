@@ -2,14 +2,14 @@ import { Poll } from '../../domain/models/poll';
 import type { Live } from '../live';
 import type { PollOperations } from '../module_repository';
 import { newUuid } from '../new_id';
-import { type ItemContext, insertRow, rowById, updateById, watchModuleRows } from './module_item_context';
+import { type ItemContext, insertItem, itemById, updateItem, watchModuleItems } from './module_item_context';
 import { must } from './postgrest_result';
 
 /** Polls; a vote is set by the backend in one locked step, so concurrent votes all count. */
 export function modulePolls(ctx: ItemContext): PollOperations {
   return {
     watchPolls(moduleId: string): Live<readonly Poll[]> {
-      return watchModuleRows(ctx, 'polls', moduleId, Poll.fromJson);
+      return watchModuleItems(ctx, 'polls', moduleId);
     },
     async addPoll(moduleId: string, options: readonly string[], question: string): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
@@ -22,16 +22,16 @@ export function modulePolls(ctx: ItemContext): PollOperations {
         anonymous: false,
         closed: false,
       });
-      await insertRow(ctx, 'polls', { ...Poll.toJson(poll), space_id: spaceId });
+      await insertItem(ctx, 'polls', poll, { space_id: spaceId });
     },
     /** The signed-in member's vote; a closed poll takes none. */
     async vote(_memberId: string, optionIndex: number, pollId: string): Promise<void> {
       await must(ctx.client.rpc('vote_poll', { p_poll_id: pollId, p_option_index: optionIndex }));
     },
     async closePoll(pollId: string): Promise<void> {
-      const poll = Poll.fromJson(await rowById(ctx, 'polls', pollId));
+      const poll = await itemById(ctx, 'polls', pollId);
       if (poll.closed) return;
-      await updateById(ctx, 'polls', pollId, { closed: true });
+      await updateItem(ctx, 'polls', pollId, { closed: true });
     },
   };
 }

@@ -4,7 +4,7 @@ import { SignupSlot } from '../../domain/models/signup_slot';
 import type { Live } from '../live';
 import type { SignupOperations } from '../module_repository';
 import { newUuid } from '../new_id';
-import { type ItemContext, insertRow, rowById } from './module_item_context';
+import { type ItemContext, insertItem, rowById } from './module_item_context';
 import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
 
@@ -33,30 +33,24 @@ export function moduleSignups(ctx: ItemContext): SignupOperations {
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const sheetId = newUuid();
-      await insertRow(ctx, 'signup_sheets', {
-        id: sheetId,
-        module_id: moduleId,
-        space_id: spaceId,
-        title,
-        note: null,
-        event_date: null,
-      });
+      const sheet = SignupSheet.create({ id: sheetId, moduleId, title, closed: false });
+      await insertItem(ctx, 'signup_sheets', sheet, { space_id: spaceId });
       for (const [index, slot] of slots.entries()) {
-        await insertRow(ctx, 'signup_slots', {
-          sheet_id: sheetId,
-          module_id: moduleId,
-          space_id: spaceId,
+        const record = SignupSlot.create({
+          id: newUuid(),
+          sheetId,
           title: slot.title,
           capacity: slot.capacity,
-          sort_index: index,
+          sortIndex: index,
         });
+        await insertItem(ctx, 'signup_slots', record, { space_id: spaceId, module_id: moduleId });
       }
     },
     /** Takes a place for the signed-in member; false when already on the slot or it is full. */
     async claimSignupSlot(memberId: string, slotId: string): Promise<boolean> {
       const took = await must(ctx.client.rpc('claim_signup_slot', { p_slot_id: slotId }));
       if (took !== true) return false;
-      const row = await rowById(ctx, 'signup_slots', slotId, 'module_id, space_id');
+      const row = await rowById(ctx, 'signup_slots', slotId);
       await ctx.recordAct(
         memberId,
         String(row.module_id),
@@ -67,7 +61,7 @@ export function moduleSignups(ctx: ItemContext): SignupOperations {
     },
     async freeSignupSlot(memberId: string, slotId: string): Promise<void> {
       await must(ctx.client.rpc('free_signup_slot', { p_slot_id: slotId }));
-      const row = await rowById(ctx, 'signup_slots', slotId, 'module_id');
+      const row = await rowById(ctx, 'signup_slots', slotId);
       await ctx.withdrawAct(memberId, String(row.module_id), CompletionRefs.signupSlot(slotId));
     },
   };

@@ -1,7 +1,6 @@
 import { KanbanLogic } from '../../domain/kanban/kanban_logic';
 import { Completion } from '../../domain/models/completion';
-import { efforts, enumByName } from '../../domain/models/enums';
-import { formatLocalDateTime } from '../../domain/models/json_time';
+import { Module } from '../../domain/models/module';
 import { Subtask } from '../../domain/models/subtask';
 import { TaskColumn } from '../../domain/models/task_column';
 import { TaskItem } from '../../domain/models/task_item';
@@ -9,12 +8,15 @@ import type { Live } from '../live';
 import type { NewTask, TaskChanges, TaskOperations } from '../module_repository';
 import { newUuid } from '../new_id';
 import {
+  columnOf,
   deleteById,
   type ItemContext,
-  insertRow,
+  insertItem,
+  itemById,
+  itemInSpace,
   rowById,
-  updateById,
-  watchModuleRows,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
@@ -22,14 +24,17 @@ import { watchTable } from './watch_table';
 /** Tasks and kanban cards with their columns and subtasks. */
 export function moduleTasks(ctx: ItemContext): TaskOperations {
   async function columnsOf(moduleId: string): Promise<TaskColumn[]> {
-    const rows = (await must(ctx.client.from('task_columns').select('*').eq('module_id', moduleId))) ?? [];
+    const rows =
+      (await must(
+        ctx.client.from('task_columns').select('*').eq(columnOf('task_columns', 'moduleId'), moduleId),
+      )) ?? [];
     return rows.map(TaskColumn.fromJson);
   }
 
   /** The row keeps the list in one column, so every change writes it whole. */
   async function changeSubtasks(taskId: string, change: (list: readonly Subtask[]) => readonly Subtask[]) {
-    const task = TaskItem.fromJson(await rowById(ctx, 'task_items', taskId));
-    await updateById(ctx, 'task_items', taskId, { subtasks: change(task.subtasks).map(Subtask.toJson) });
+    const task = await itemById(ctx, 'task_items', taskId);
+    await updateItem(ctx, 'task_items', taskId, { subtasks: change(task.subtasks) });
   }
 
   async function recordDone(actorId: string, task: TaskItem, spaceId: string, effort: Completion['effort']) {
@@ -41,12 +46,14 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       effort,
       moduleId: task.moduleId,
     });
-    await insertRow(ctx, 'completions', { ...Completion.toJson(completion), space_id: spaceId });
+    await must(
+      ctx.client.from('completions').insert({ ...Completion.toJson(completion), space_id: spaceId }),
+    );
   }
 
   return {
     watchTasks(moduleId: string): Live<readonly TaskItem[]> {
-      return watchModuleRows(ctx, 'task_items', moduleId, TaskItem.fromJson);
+      return watchModuleItems(ctx, 'task_items', moduleId);
     },
     watchColumns(moduleId: string): Live<readonly TaskColumn[]> {
       return watchTable(ctx.client, {
@@ -60,54 +67,52 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       const spaceId = await ctx.spaceIdOf(moduleId);
       // A card is done exactly while it stands in the done column, as a move would leave it.
       const column =
-        options.columnId === undefined
-          ? undefined
-          : TaskColumn.fromJson(await rowById(ctx, 'task_columns', options.columnId));
-      await insertRow(ctx, 'task_items', {
-        module_id: moduleId,
-        space_id: spaceId,
+        options.columnId === undefined ? undefined : await itemById(ctx, 'task_columns', options.columnId);
+      const task = TaskItem.create({
+        id: newUuid(),
+        moduleId,
         title,
         done: column?.isDone ?? false,
-        assignee_id: options.assigneeId ?? null,
-        asked_by_id: null,
-        due_date: options.dueDate === undefined ? null : formatLocalDateTime(options.dueDate),
+        assigneeId: options.assigneeId,
+        dueDate: options.dueDate,
         priority: options.priority ?? 'none',
-        note: options.note ?? null,
-        column_id: options.columnId ?? null,
+        note: options.note,
+        columnId: options.columnId,
       });
+      await insertItem(ctx, 'task_items', task, { space_id: spaceId });
     },
     async updateTask(taskId: string, changes: TaskChanges): Promise<void> {
-      const update: Record<string, unknown> = { priority: changes.priority };
+      const update: { -readonly [K in keyof TaskItem]?: TaskItem[K] } = { priority: changes.priority };
       const title = changes.title.trim();
       if (title) update.title = title;
       if (changes.clearAssignee) {
-        update.assignee_id = null;
-        update.asked_by_id = null;
+        update.assigneeId = undefined;
+        update.askedById = undefined;
       } else if (changes.assigneeId !== undefined) {
-        update.assignee_id = changes.assigneeId;
-        update.asked_by_id = null;
+        update.assigneeId = changes.assigneeId;
+        update.askedById = undefined;
       }
-      if (changes.clearDueDate) update.due_date = null;
-      else if (changes.dueDate !== undefined) update.due_date = formatLocalDateTime(changes.dueDate);
-      update.note = changes.clearNote ? null : (changes.note ?? null);
-      await updateById(ctx, 'task_items', taskId, update);
+      if (changes.clearDueDate) update.dueDate = undefined;
+      else if (changes.dueDate !== undefined) update.dueDate = changes.dueDate;
+      update.note = changes.clearNote ? undefined : changes.note;
+      await updateItem(ctx, 'task_items', taskId, update);
     },
     async deleteTask(taskId: string): Promise<void> {
       await deleteById(ctx, 'task_items', taskId);
     },
     async toggleTask(actorId: string, taskId: string): Promise<void> {
-      const row = await rowById(ctx, 'task_items', taskId);
-      const task = TaskItem.fromJson(row);
+      const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
       const done = !task.done;
       const columns = await columnsOf(task.moduleId);
       const target = KanbanLogic.columnAfterToggle(columns, task.done);
-      const update: Record<string, unknown> = { done, assignee_id: task.assigneeId ?? actorId };
-      if (target !== undefined) update.column_id = target.id;
-      await updateById(ctx, 'task_items', taskId, update);
+      await updateItem(ctx, 'task_items', taskId, {
+        done,
+        assigneeId: task.assigneeId ?? actorId,
+        ...(target !== undefined ? { columnId: target.id } : {}),
+      });
       if (!done) return;
-      const module = await rowById(ctx, 'modules', task.moduleId, 'effort_weight');
-      const weight = module.effort_weight ?? 'm';
-      await recordDone(actorId, task, String(row.space_id), enumByName('Effort', efforts, weight));
+      const module = Module.fromJson(await rowById(ctx, 'modules', task.moduleId));
+      await recordDone(actorId, task, spaceId, module.effortWeight);
     },
     async addSubtask(taskId: string, title: string): Promise<void> {
       await changeSubtasks(taskId, (list) => [
@@ -124,86 +129,85 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       await changeSubtasks(taskId, (list) => list.filter((s) => s.id !== subtaskId));
     },
     async claimTask(actorId: string, taskId: string): Promise<void> {
-      const row = await rowById(ctx, 'task_items', taskId, 'assignee_id');
-      const assignee = row.assignee_id === actorId ? null : actorId;
-      await updateById(ctx, 'task_items', taskId, { assignee_id: assignee, asked_by_id: null });
+      const task = await itemById(ctx, 'task_items', taskId);
+      await updateItem(ctx, 'task_items', taskId, {
+        assigneeId: task.assigneeId === actorId ? undefined : actorId,
+        askedById: undefined,
+      });
     },
     async passBackTask(actorId: string, taskId: string): Promise<void> {
-      const row = await rowById(ctx, 'task_items', taskId, 'assignee_id, asked_by_id');
-      if (row.assignee_id !== actorId || row.asked_by_id === null || row.asked_by_id === undefined) return;
-      await updateById(ctx, 'task_items', taskId, { assignee_id: null, asked_by_id: null });
+      const task = await itemById(ctx, 'task_items', taskId);
+      if (task.assigneeId !== actorId || task.askedById === undefined) return;
+      await updateItem(ctx, 'task_items', taskId, { assigneeId: undefined, askedById: undefined });
     },
     async askTask(askerId: string, askedId: string, taskId: string): Promise<void> {
-      await updateById(ctx, 'task_items', taskId, {
-        assignee_id: askedId,
-        asked_by_id: askerId === askedId ? null : askerId,
+      await updateItem(ctx, 'task_items', taskId, {
+        assigneeId: askedId,
+        askedById: askerId === askedId ? undefined : askerId,
       });
     },
     async moveCard(actorId: string, taskId: string, columnId: string, sortKey: number): Promise<void> {
-      const task = TaskItem.fromJson(await rowById(ctx, 'task_items', taskId));
-      const column = TaskColumn.fromJson(await rowById(ctx, 'task_columns', columnId));
-      await updateById(ctx, 'task_items', taskId, {
-        column_id: column.id,
-        sort_key: sortKey,
-        done: column.isDone,
-      });
+      const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
+      const column = await itemById(ctx, 'task_columns', columnId);
+      await updateItem(ctx, 'task_items', taskId, { columnId: column.id, sortKey, done: column.isDone });
       if (!column.isDone || task.done) return;
-      await recordDone(actorId, task, await ctx.spaceIdOf(task.moduleId), 'm');
+      await recordDone(actorId, task, spaceId, 'm');
     },
     async addColumn(moduleId: string, name: string): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      const rows =
-        (await must(ctx.client.from('task_columns').select('sort_index').eq('module_id', moduleId))) ?? [];
-      const indexes = rows.map((r) => Math.trunc(Number(r.sort_index)));
-      await insertRow(ctx, 'task_columns', {
-        module_id: moduleId,
-        space_id: spaceId,
+      const indexes = (await columnsOf(moduleId)).map((c) => c.sortIndex);
+      const column = TaskColumn.create({
+        id: newUuid(),
+        moduleId,
         name,
-        sort_index: indexes.length === 0 ? 0 : Math.max(...indexes) + 1,
-        soft_limit: null,
+        sortIndex: indexes.length === 0 ? 0 : Math.max(...indexes) + 1,
       });
+      await insertItem(ctx, 'task_columns', column, { space_id: spaceId });
     },
     async updateColumn(columnId: string, changes: { name?: string; isDone?: boolean }): Promise<void> {
-      const update: Record<string, unknown> = {};
-      if (changes.name !== undefined) update.name = changes.name;
-      if (changes.isDone === true) update.is_done = true;
+      const update: Partial<TaskColumn> = {
+        ...(changes.name !== undefined ? { name: changes.name } : {}),
+        ...(changes.isDone === true ? { isDone: true } : {}),
+      };
       if (Object.keys(update).length === 0) return;
-      await updateById(ctx, 'task_columns', columnId, update);
+      await updateItem(ctx, 'task_columns', columnId, update);
       if (changes.isDone !== true) return;
-      const column = TaskColumn.fromJson(await rowById(ctx, 'task_columns', columnId));
+      const column = await itemById(ctx, 'task_columns', columnId);
       const { client } = ctx;
+      const taskColumn = (key: 'moduleId' | 'columnId') => columnOf('task_items', key);
       await must(
         client
           .from('task_columns')
-          .update({ is_done: false })
-          .eq('module_id', column.moduleId)
+          .update(TaskColumn.toJsonPatch({ isDone: false }))
+          .eq(columnOf('task_columns', 'moduleId'), column.moduleId)
           .neq('id', columnId),
       );
-      await must(client.from('task_items').update({ done: true }).eq('column_id', columnId));
       await must(
         client
           .from('task_items')
-          .update({ done: false })
-          .eq('module_id', column.moduleId)
-          .neq('column_id', columnId),
+          .update(TaskItem.toJsonPatch({ done: true }))
+          .eq(taskColumn('columnId'), columnId),
+      );
+      await must(
+        client
+          .from('task_items')
+          .update(TaskItem.toJsonPatch({ done: false }))
+          .eq(taskColumn('moduleId'), column.moduleId)
+          .neq(taskColumn('columnId'), columnId),
       );
     },
     async deleteColumn(columnId: string): Promise<void> {
-      const column = TaskColumn.fromJson(await rowById(ctx, 'task_columns', columnId));
+      const column = await itemById(ctx, 'task_columns', columnId);
       if (column.isDone) return;
-      const { client } = ctx;
-      const receiving = await must(
-        client
-          .from('task_columns')
-          .select('id')
-          .eq('module_id', column.moduleId)
-          .neq('id', columnId)
-          .eq('is_done', false)
-          .order('sort_index', { ascending: true })
-          .limit(1),
+      const receiving = (await columnsOf(column.moduleId))
+        .filter((c) => c.id !== columnId && !c.isDone)
+        .sort((a, b) => a.sortIndex - b.sortIndex)[0];
+      await must(
+        ctx.client
+          .from('task_items')
+          .update(TaskItem.toJsonPatch({ columnId: receiving?.id }))
+          .eq(columnOf('task_items', 'columnId'), columnId),
       );
-      const to = receiving?.[0]?.id ?? null;
-      await must(client.from('task_items').update({ column_id: to }).eq('column_id', columnId));
       await deleteById(ctx, 'task_columns', columnId);
     },
   };
