@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -32,7 +33,12 @@ interface Board {
 async function boardOf(owner: TestUser, name = 'Home projects', spaceName?: string): Promise<Board> {
   const spaceId = await createSpace(owner, spaceName);
   const repository = supabaseModuleRepository(owner.client);
-  const module = await repository.addModuleFromTemplate(owner.id, { name }, spaceId, 'kanban_home_projects');
+  const module = await repository.addModuleFromTemplate(
+    MemberId(owner.id),
+    { name },
+    SpaceId(spaceId),
+    'kanban_home_projects',
+  );
   return { spaceId, moduleId: module.id, ...(await idsOf(owner, module.id)) };
 }
 

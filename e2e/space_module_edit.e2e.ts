@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -26,7 +27,8 @@ async function addModule(
   name: string,
 ): Promise<string> {
   const repository = supabaseModuleRepository(owner.client);
-  return (await repository.addModuleFromTemplate(owner.id, { name }, spaceId, templateId)).id;
+  return (await repository.addModuleFromTemplate(MemberId(owner.id), { name }, SpaceId(spaceId), templateId))
+    .id;
 }
 
 /** Opens the module's screen and its edit sheet through the header's settings button. */

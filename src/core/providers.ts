@@ -87,12 +87,21 @@ export const currentMemberIdProvider = liveAtom((get) =>
 export const currentAccountIdAtom = atom((get) => valueOr(get(currentMemberIdProvider), null));
 
 /**
- * A stream that belongs to the signed-in account: nothing is opened before there is a
- * session (it stays loading), and a change of account opens it afresh.
+ * An account-wide stream (the spaces, the inbox, the preferences): nothing is opened before
+ * there is a session (it stays loading), and a change of account opens it afresh.
  */
 export function accountLive<T>(get: Getter, open: (accountId: string) => Live<T>): Live<T> {
   const account = get(currentAccountIdAtom);
   return account === null ? NEVER : open(account);
+}
+
+/**
+ * A stream keyed by a space or module: it opens with its key, which only a signed-in screen
+ * has, and a change of account opens it afresh.
+ */
+export function accountKeyed<T>(get: Getter, open: () => Live<T>): Live<T> {
+  get(currentAccountIdAtom);
+  return open();
 }
 
 /** Settable state that belongs to the signed-in account: another account finds `initial`. */

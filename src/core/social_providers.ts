@@ -1,7 +1,7 @@
 // The zamps, pulse feed and messages of a space, live; zamps and feed are kept with the other streams.
 import { atomFamily } from 'jotai-family';
 import { liveAtom } from './live_atom';
-import { accountLive, socialRepositoryProvider } from './providers';
+import { accountKeyed, socialRepositoryProvider } from './providers';
 
 export { feedProvider, zampsProvider } from './item_stream_providers';
 
@@ -9,7 +9,7 @@ export { feedProvider, zampsProvider } from './item_stream_providers';
 export const messagesProvider = atomFamily(
   ({ spaceId, threadKey }: { readonly spaceId: string; readonly threadKey: string | null }) =>
     liveAtom((get) =>
-      accountLive(get, () => get(socialRepositoryProvider).watchMessages(spaceId, threadKey ?? undefined)),
+      accountKeyed(get, () => get(socialRepositoryProvider).watchMessages(spaceId, threadKey ?? undefined)),
     ),
   (a, b) => a.spaceId === b.spaceId && a.threadKey === b.threadKey,
 );

@@ -8,6 +8,7 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
+import { SpaceId } from '../domain/models/ids';
 import { Member } from '../domain/models/member';
 import { Module } from '../domain/models/module';
 import { Space } from '../domain/models/space';
@@ -146,8 +147,7 @@ describe('space-scoped providers over fake streams', () => {
   it('open no account-scoped stream while nobody is signed in', () => {
     const { store, opened } = fakeStore(null);
     store.get(spacesProvider);
-    store.get(allModulesProvider('A'));
-    store.get(myRoleProvider('A'));
+    store.get(activeSpaceProvider);
     expect(store.get(spacesProvider).status).toBe('loading');
     expect(opened).toEqual([]);
     const signedIn = fakeStore('me');
@@ -205,9 +205,9 @@ describe('space-scoped providers over fake streams', () => {
       module('m2', 2),
       module('m3', 3, today),
     ]);
-    expect(ids(store.get(modulesProvider('A')))).toBe('m0,m2');
-    expect(ids(store.get(archivedModulesProvider('A')))).toBe('m3,m1');
-    expect(ids(store.get(allModulesProvider('A')))).toBe('m0,m1,m2,m3');
+    expect(ids(store.get(modulesProvider(SpaceId('A'))))).toBe('m0,m2');
+    expect(ids(store.get(archivedModulesProvider(SpaceId('A'))))).toBe('m3,m1');
+    expect(ids(store.get(allModulesProvider(SpaceId('A'))))).toBe('m0,m1,m2,m3');
     spaces.next([space('A')]);
     expect(ids(store.get(activeSpaceModulesProvider))).toBe('m0,m2');
   });

@@ -8,6 +8,7 @@ import type { Space } from '../domain/models/space';
 import { liveAtom } from './live_atom';
 import { type LoadState, valueOr } from './load_state';
 import {
+  accountKeyed,
   accountLive,
   activeSpaceIdProvider,
   currentAccountIdAtom,
@@ -65,7 +66,7 @@ export const activeSpaceProvider: Atom<Space | undefined> = atom((get) => {
 });
 
 export const membersProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => accountLive(get, () => get(spaceRepositoryProvider).watchMembers(spaceId))),
+  liveAtom((get) => accountKeyed(get, () => get(spaceRepositoryProvider).watchMembers(spaceId))),
 );
 
 export function memberById(members: readonly Member[], id: string | null | undefined): Member | undefined {

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { useParams, useSearchParams } from 'react-router';
+import { ModuleId, SpaceId } from '../../domain/models/ids';
 import { CalendarScreen } from '../../features/calendar/calendar_screen';
 import { ChatRouteScreen } from '../../features/chat/chat_route_screen';
 import { DmRouteScreen } from '../../features/chat/dm_route_screen';
@@ -64,6 +65,10 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePath, ComponentType>> = {
   '/space/:spaceId/public-settings': () => <PublicSpaceSettingsScreen spaceId={useParam('spaceId')} />,
   '/space/:spaceId/public-designer': () => <PublicSpaceDesignerScreen spaceId={useParam('spaceId')} />,
   '/space/:spaceId/module/:moduleId': () => (
-    <ModuleScreen spaceId={useParam('spaceId')} moduleId={useParam('moduleId')} focus={useQuery('focus')} />
+    <ModuleScreen
+      spaceId={SpaceId(useParam('spaceId'))}
+      moduleId={ModuleId(useParam('moduleId'))}
+      focus={useQuery('focus')}
+    />
   ),
 };

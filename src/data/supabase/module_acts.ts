@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Temporal } from 'temporal-polyfill';
 import { Completion } from '../../domain/models/completion';
+import type { MemberId, ModuleId, SpaceId } from '../../domain/models/ids';
 import { newUuid } from '../new_id';
 import { must } from './postgrest_result';
 
@@ -15,10 +16,10 @@ export async function recordAct(
   client: SupabaseClient,
   now: Temporal.PlainDateTime,
   act: {
-    readonly memberId: string;
-    readonly moduleId: string;
+    readonly memberId: MemberId | '';
+    readonly moduleId: ModuleId;
     readonly refId: string;
-    readonly spaceId: string;
+    readonly spaceId: SpaceId;
   },
 ): Promise<void> {
   if (act.memberId === '') return;
@@ -43,7 +44,7 @@ export async function recordAct(
 /** Withdraws every completion of the act (of one member, when given), with the zamps given for it. */
 export async function withdrawAct(
   client: SupabaseClient,
-  act: { readonly memberId: string | undefined; readonly moduleId: string; readonly refId: string },
+  act: { readonly memberId: MemberId | undefined; readonly moduleId: ModuleId; readonly refId: string },
 ): Promise<void> {
   const query = client
     .from('completions')

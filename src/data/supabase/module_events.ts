@@ -1,3 +1,4 @@
+import { ModuleId } from '../../domain/models/ids';
 import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import {
   EventAgendaItem,
@@ -44,7 +45,7 @@ export function moduleEvents(ctx: ItemContext): EventOperations {
       return watch('public_event_registrations', moduleId, PublicEventRegistration.fromJson, 'registered_at');
     },
     async createEvent(event: NewEvent): Promise<SpaceEvent> {
-      const spaceId = await ctx.spaceIdOf(event.moduleId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(event.moduleId));
       const row = await insertReturning(ctx, 'space_events', {
         id: newUuid(),
         module_id: event.moduleId,

@@ -1,6 +1,7 @@
 import { dateOnly, type HabitDay } from '../../domain/habit_engine/habit_days';
 import { HabitEngine } from '../../domain/habit_engine/habit_engine';
 import { Habit, habitDayKey } from '../../domain/models/habit';
+import type { HabitId, MemberId, ModuleId } from '../../domain/models/ids';
 import type { Live } from '../live';
 import type { HabitChanges, HabitOperations, NewHabit } from '../module_repository';
 import { newUuid } from '../new_id';
@@ -16,10 +17,15 @@ import {
 /** Personal habits: done days per side, shields and the best streak, and zamps per day. */
 export function moduleHabits(ctx: ItemContext): HabitOperations {
   return {
-    watchHabits(moduleId: string): Live<readonly Habit[]> {
+    watchHabits(moduleId: ModuleId): Live<readonly Habit[]> {
       return watchModuleItems(ctx, 'habits', moduleId);
     },
-    async addHabit(moduleId: string, ownerId: string, title: string, options: NewHabit = {}): Promise<void> {
+    async addHabit(
+      moduleId: ModuleId,
+      ownerId: MemberId,
+      title: string,
+      options: NewHabit = {},
+    ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const habit = Habit.create({
         id: newUuid(),
@@ -39,7 +45,7 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
       });
       await insertItem(ctx, 'habits', habit, { space_id: spaceId });
     },
-    async updateHabit(habitId: string, changes: HabitChanges): Promise<void> {
+    async updateHabit(habitId: HabitId, changes: HabitChanges): Promise<void> {
       const title = changes.title.trim();
       const reminder = changes.clearReminder
         ? { reminderMinute: undefined }
@@ -53,10 +59,10 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
         ...reminder,
       });
     },
-    async deleteHabit(habitId: string): Promise<void> {
+    async deleteHabit(habitId: HabitId): Promise<void> {
       await deleteById(ctx, 'habits', habitId);
     },
-    async toggleHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void> {
+    async toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void> {
       const habit = await itemById(ctx, 'habits', habitId);
       const toggle = HabitEngine.toggleDay(habit, day, actorId);
       if (toggle.kind === 'refused') return;
@@ -70,7 +76,7 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
         bestStreak: next.bestStreak,
       });
     },
-    async zampHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void> {
+    async zampHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void> {
       const { zampsByDay } = await itemById(ctx, 'habits', habitId);
       const key = habitDayKey(dateOnly(day));
       const list = zampsByDay[key] ?? [];

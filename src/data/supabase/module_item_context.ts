@@ -7,6 +7,7 @@ import { Expense } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
 import { Habit } from '../../domain/models/habit';
+import { type MemberId, ModuleId, SpaceId } from '../../domain/models/ids';
 import { InfoCard } from '../../domain/models/info_card';
 import { ListItem } from '../../domain/models/list_item';
 import { LoanItem } from '../../domain/models/loan_item';
@@ -27,10 +28,11 @@ import { watchRows } from './watch_table';
 export interface ItemContext {
   readonly client: SupabaseClient;
   now(): Temporal.PlainDateTime;
-  spaceIdOf(moduleId: string): Promise<string>;
-  recordAct(memberId: string, moduleId: string, refId: string, spaceId: string): Promise<void>;
+  spaceIdOf(moduleId: ModuleId): Promise<SpaceId>;
+  /** An empty member id (a turn nobody holds) records nothing. */
+  recordAct(memberId: MemberId | '', moduleId: ModuleId, refId: string, spaceId: SpaceId): Promise<void>;
   /** Without a member, every member's completions of the act go. */
-  withdrawAct(memberId: string | undefined, moduleId: string, refId: string): Promise<void>;
+  withdrawAct(memberId: MemberId | undefined, moduleId: ModuleId, refId: string): Promise<void>;
 }
 
 /** Each item table with the record its rows are read and written through. */
@@ -101,14 +103,19 @@ export async function itemById<T extends ItemTable>(
   return codecOf(table).fromJson(await rowById(ctx, table, id));
 }
 
+/** The space and module a row is in, columns that some records don't carry. */
+export function placeOf(row: Row): { readonly spaceId: SpaceId; readonly moduleId: ModuleId } {
+  return { spaceId: SpaceId(String(row.space_id)), moduleId: ModuleId(String(row.module_id)) };
+}
+
 /** One item by id with the space its row is in (a column outside the record). */
 export async function itemInSpace<T extends ItemTable>(
   ctx: ItemContext,
   table: T,
   id: string,
-): Promise<{ readonly item: ItemOf<T>; readonly spaceId: string }> {
+): Promise<{ readonly item: ItemOf<T>; readonly spaceId: SpaceId }> {
   const row = await rowById(ctx, table, id);
-  return { item: codecOf(table).fromJson(row), spaceId: String(row.space_id) };
+  return { item: codecOf(table).fromJson(row), spaceId: placeOf(row).spaceId };
 }
 
 /** Writes the given fields of one item, through its record; an undefined field is cleared. */
@@ -133,7 +140,7 @@ export async function insertItem<T extends ItemTable>(
   ctx: ItemContext,
   table: T,
   item: ItemOf<T>,
-  outside: { readonly space_id: string; readonly module_id?: string },
+  outside: { readonly space_id: SpaceId; readonly module_id?: ModuleId },
 ): Promise<void> {
   await must(ctx.client.from(table).insert({ ...codecOf(table).toJson(item), ...outside }));
 }

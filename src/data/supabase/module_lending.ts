@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { CompletionRefs } from '../../domain/models/completion';
+import type { LoanItemId, MemberId, ModuleId, WishItemId } from '../../domain/models/ids';
 import { LoanItem } from '../../domain/models/loan_item';
 import { WishItem } from '../../domain/models/wish_item';
 import type { Live } from '../live';
@@ -10,6 +11,7 @@ import {
   type ItemContext,
   insertItem,
   itemInSpace,
+  placeOf,
   rowById,
   updateItem,
   watchModuleItems,
@@ -19,13 +21,13 @@ import { must } from './postgrest_result';
 /** Things lent out, and wishes others claim and give; a return or a gift is an act. */
 export function moduleLending(ctx: ItemContext): LendingOperations {
   return {
-    watchLoanItems(moduleId: string): Live<readonly LoanItem[]> {
+    watchLoanItems(moduleId: ModuleId): Live<readonly LoanItem[]> {
       return watchModuleItems(ctx, 'loan_items', moduleId);
     },
     async addLoanItem(
-      moduleId: string,
+      moduleId: ModuleId,
       note: string | undefined,
-      ownerId: string,
+      ownerId: MemberId,
       title: string,
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
@@ -34,9 +36,9 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
     },
     async lendItem(
       dueBack: Temporal.PlainDateTime | undefined,
-      holderId: string | undefined,
+      holderId: MemberId | undefined,
       holderName: string | undefined,
-      itemId: string,
+      itemId: LoanItemId,
     ): Promise<void> {
       if (holderId === undefined && holderName === undefined) return;
       await updateItem(ctx, 'loan_items', itemId, {
@@ -46,7 +48,7 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
         dueBack,
       });
     },
-    async returnItem(itemId: string): Promise<void> {
+    async returnItem(itemId: LoanItemId): Promise<void> {
       const row = await rowById(ctx, 'loan_items', itemId);
       const item = LoanItem.fromJson(row);
       await updateItem(ctx, 'loan_items', itemId, {
@@ -62,15 +64,15 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
         item.holderId,
         item.moduleId,
         CompletionRefs.loanReturn(itemId, typeof lentAt === 'string' ? lentAt : undefined),
-        String(row.space_id),
+        placeOf(row).spaceId,
       );
     },
-    watchWishItems(moduleId: string): Live<readonly WishItem[]> {
+    watchWishItems(moduleId: ModuleId): Live<readonly WishItem[]> {
       return watchModuleItems(ctx, 'wish_items', moduleId);
     },
     async addWishItem(
-      moduleId: string,
-      ownerId: string,
+      moduleId: ModuleId,
+      ownerId: MemberId,
       title: string,
       options: { note?: string; priceCents?: number } = {},
     ): Promise<void> {
@@ -85,7 +87,7 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       });
       await insertItem(ctx, 'wish_items', item, { space_id: spaceId });
     },
-    async claimWishItem(itemId: string, memberId: string): Promise<void> {
+    async claimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void> {
       await must(
         ctx.client
           .from('wish_items')
@@ -95,7 +97,7 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
           .is(WishItem.columnOf('claimedBy'), null),
       );
     },
-    async unclaimWishItem(itemId: string, memberId: string): Promise<void> {
+    async unclaimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void> {
       await must(
         ctx.client
           .from('wish_items')
@@ -104,13 +106,13 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
           .eq(WishItem.columnOf('claimedBy'), memberId),
       );
     },
-    async markWishGifted(itemId: string, actorId: string): Promise<void> {
+    async markWishGifted(itemId: WishItemId, actorId: MemberId): Promise<void> {
       const { item, spaceId } = await itemInSpace(ctx, 'wish_items', itemId);
       if (item.giftedAt !== undefined) return;
       await updateItem(ctx, 'wish_items', itemId, { giftedAt: ctx.now() });
       await ctx.recordAct(item.claimedBy ?? actorId, item.moduleId, CompletionRefs.gift(itemId), spaceId);
     },
-    async deleteWishItem(itemId: string): Promise<void> {
+    async deleteWishItem(itemId: WishItemId): Promise<void> {
       await deleteById(ctx, 'wish_items', itemId);
     },
   };

@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { Checkin } from '../../domain/models/checkin';
 import { CompletionRefs } from '../../domain/models/completion';
+import { MealId, type MemberId, type ModuleId, type ScheduleSlotId } from '../../domain/models/ids';
 import { MealEntry } from '../../domain/models/meal_entry';
 import { ScheduleSlot } from '../../domain/models/schedule_slot';
 import type { Live } from '../live';
@@ -24,24 +25,24 @@ import { must } from './postgrest_result';
 /** Meals (one per module and day), check-ins, and weekly slots members book. */
 export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
   return {
-    watchMeals(moduleId: string): Live<readonly MealEntry[]> {
+    watchMeals(moduleId: ModuleId): Live<readonly MealEntry[]> {
       return watchModuleItems(ctx, 'meals', moduleId);
     },
     /** The backend keeps the id of a meal already planned that day, so its completions stay attached. */
     async setMeal(
-      cookId: string | undefined,
+      cookId: MemberId | undefined,
       day: Temporal.PlainDateTime | Temporal.PlainDate,
       dish: string,
-      moduleId: string,
+      moduleId: ModuleId,
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const midnight = ('hour' in day ? day.toPlainDate() : day).toPlainDateTime();
       // Only these fields: a planned day's cooked time is kept by leaving it out.
-      const meal = MealEntry.toJsonPatch({ id: newUuid(), moduleId, day: midnight, cookId, dish });
+      const meal = MealEntry.toJsonPatch({ id: MealId(newUuid()), moduleId, day: midnight, cookId, dish });
       const onConflict = [MealEntry.columnOf('moduleId'), MealEntry.columnOf('day')].join(',');
       await must(ctx.client.from('meals').upsert({ ...meal, space_id: spaceId }, { onConflict }));
     },
-    async setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void> {
+    async setMealCooked(cooked: boolean, mealId: MealId, actorId: MemberId): Promise<void> {
       const { item: meal, spaceId } = await itemInSpace(ctx, 'meals', mealId);
       if (cooked === (meal.cookedAt !== undefined)) return;
       await updateItem(ctx, 'meals', mealId, { cookedAt: cooked ? ctx.now() : undefined });
@@ -55,7 +56,7 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
         await ctx.withdrawAct(undefined, moduleId, ref);
       }
     },
-    watchCheckins(moduleId: string): Live<readonly Checkin[]> {
+    watchCheckins(moduleId: ModuleId): Live<readonly Checkin[]> {
       return watchModuleItems(ctx, 'checkins', moduleId);
     },
     async setCheckin(checkin: NewCheckin): Promise<void> {
@@ -72,7 +73,7 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       });
       await insertItem(ctx, 'checkins', record, { space_id: spaceId });
     },
-    watchSlots(moduleId: string): Live<readonly ScheduleSlot[]> {
+    watchSlots(moduleId: ModuleId): Live<readonly ScheduleSlot[]> {
       return watchModuleItems(ctx, 'schedule_slots', moduleId);
     },
     async addSlot(slot: NewScheduleSlot): Promise<void> {
@@ -87,11 +88,11 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       });
       await insertItem(ctx, 'schedule_slots', record, { space_id: spaceId });
     },
-    async deleteSlot(slotId: string): Promise<void> {
+    async deleteSlot(slotId: ScheduleSlotId): Promise<void> {
       await deleteById(ctx, 'schedule_slots', slotId);
     },
     /** One conditional update, so of two members booking a free slot at once only one gets it. */
-    async bookSlot(memberId: string, slotId: string): Promise<boolean> {
+    async bookSlot(memberId: MemberId, slotId: ScheduleSlotId): Promise<boolean> {
       // The id goes into a filter expression, where a comma or dot would change its meaning.
       if (!/^[0-9A-Za-z-]+$/.test(memberId)) throw new ArgumentError('Not a member id.');
       const bookedBy = ScheduleSlot.columnOf('bookedBy');
@@ -105,7 +106,7 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       );
       return (changed ?? []).length > 0;
     },
-    async releaseSlot(memberId: string, slotId: string): Promise<void> {
+    async releaseSlot(memberId: MemberId, slotId: ScheduleSlotId): Promise<void> {
       await must(
         ctx.client
           .from('schedule_slots')

@@ -1,6 +1,7 @@
 import { Expense, type SplitMode } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
+import type { ExpenseId, FundGoalId, MemberId, ModuleId } from '../../domain/models/ids';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
@@ -16,13 +17,13 @@ import {
 /** Expenses and savings goals; every amount is in cents of the module's currency. */
 export function moduleMoney(ctx: ItemContext): MoneyOperations {
   return {
-    watchExpenses(moduleId: string): Live<readonly Expense[]> {
+    watchExpenses(moduleId: ModuleId): Live<readonly Expense[]> {
       return watchModuleItems(ctx, 'expenses', moduleId);
     },
-    watchFundGoals(moduleId: string): Live<readonly FundGoal[]> {
+    watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]> {
       return watchModuleItems(ctx, 'fund_goals', moduleId);
     },
-    watchFundContributions(moduleId: string): Live<readonly FundContribution[]> {
+    watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]> {
       return watchModuleItems(ctx, 'fund_contributions', moduleId);
     },
     async addExpense(expense: NewExpense): Promise<void> {
@@ -42,7 +43,7 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
     },
     async updateExpense(
       amountCents: number,
-      expenseId: string,
+      expenseId: ExpenseId,
       shares: Readonly<Record<string, number>>,
       splitMode: SplitMode,
       title: string,
@@ -55,7 +56,7 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
         ...(amountCents > 0 ? { amountCents } : {}),
       });
     },
-    async deleteExpense(expenseId: string): Promise<void> {
+    async deleteExpense(expenseId: ExpenseId): Promise<void> {
       await deleteById(ctx, 'expenses', expenseId);
     },
     async addFundGoal(goal: NewFundGoal): Promise<void> {
@@ -71,7 +72,12 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
       await insertItem(ctx, 'fund_goals', record, { space_id: spaceId });
     },
     /** The goal's own module and space go on the row, whatever module the caller shows. */
-    async contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void> {
+    async contribute(
+      amountCents: number,
+      goalId: FundGoalId,
+      memberId: MemberId,
+      note?: string,
+    ): Promise<void> {
       const { item: goal, spaceId } = await itemInSpace(ctx, 'fund_goals', goalId);
       const contribution = FundContribution.create({
         id: newUuid(),

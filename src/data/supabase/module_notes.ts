@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { BoardCard, type BoardCardKind } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
 import type { CountdownRepeat } from '../../domain/models/enums';
+import type { BoardCardId, CountdownEventId, InfoCardId, MemberId, ModuleId } from '../../domain/models/ids';
 import { InfoCard, type InfoRow } from '../../domain/models/info_card';
 import type { Live } from '../live';
 import type { NewBoardCard, NoteOperations } from '../module_repository';
@@ -21,13 +22,13 @@ import { watchTable } from './watch_table';
 /** Countdown dates, notice board cards and info cards. */
 export function moduleNotes(ctx: ItemContext): NoteOperations {
   return {
-    watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]> {
+    watchCountdownEvents(moduleId: ModuleId): Live<readonly CountdownEvent[]> {
       return watchModuleItems(ctx, 'countdown_events', moduleId);
     },
     async addCountdownEvent(
       date: Temporal.PlainDateTime,
-      moduleId: string,
-      ownerId: string | undefined,
+      moduleId: ModuleId,
+      ownerId: MemberId | undefined,
       title: string,
       options: { emoji?: string; note?: string; repeat?: CountdownRepeat } = {},
     ): Promise<void> {
@@ -46,24 +47,24 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       });
       await insertItem(ctx, 'countdown_events', event, { space_id: spaceId });
     },
-    async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void> {
+    async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void> {
       await updateItem(ctx, 'countdown_events', eventId, { alarmDaysBefore: [...alarmDaysBefore] });
     },
-    async deleteCountdownEvent(eventId: string): Promise<void> {
+    async deleteCountdownEvent(eventId: CountdownEventId): Promise<void> {
       await deleteById(ctx, 'countdown_events', eventId);
     },
-    async celebrateEvent(eventId: string, memberId: string): Promise<void> {
+    async celebrateEvent(eventId: CountdownEventId, memberId: MemberId): Promise<void> {
       const event = await itemById(ctx, 'countdown_events', eventId);
       if (event.celebratedBy.includes(memberId)) return;
       await updateItem(ctx, 'countdown_events', eventId, { celebratedBy: [...event.celebratedBy, memberId] });
     },
-    watchBoardCards(moduleId: string): Live<readonly BoardCard[]> {
+    watchBoardCards(moduleId: ModuleId): Live<readonly BoardCard[]> {
       return watchModuleItems(ctx, 'board_cards', moduleId);
     },
     async addBoardCard(
-      authorId: string,
+      authorId: MemberId,
       kind: BoardCardKind,
-      moduleId: string,
+      moduleId: ModuleId,
       title: string,
       options: NewBoardCard = {},
     ): Promise<void> {
@@ -83,18 +84,18 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       });
       await insertItem(ctx, 'board_cards', card, { space_id: spaceId });
     },
-    async updateBoardCard(cardId: string, pinned: boolean): Promise<void> {
+    async updateBoardCard(cardId: BoardCardId, pinned: boolean): Promise<void> {
       await updateItem(ctx, 'board_cards', cardId, { pinned });
     },
-    async deleteBoardCard(cardId: string): Promise<void> {
+    async deleteBoardCard(cardId: BoardCardId): Promise<void> {
       await deleteById(ctx, 'board_cards', cardId);
     },
-    async acknowledgeCard(cardId: string, memberId: string): Promise<void> {
+    async acknowledgeCard(cardId: BoardCardId, memberId: MemberId): Promise<void> {
       const card = await itemById(ctx, 'board_cards', cardId);
       if (card.ackedBy.includes(memberId)) return;
       await updateItem(ctx, 'board_cards', cardId, { ackedBy: [...card.ackedBy, memberId] });
     },
-    watchInfoCards(moduleId: string): Live<readonly InfoCard[]> {
+    watchInfoCards(moduleId: ModuleId): Live<readonly InfoCard[]> {
       return watchTable(ctx.client, {
         table: 'info_cards',
         filter: { column: 'module_id', value: moduleId },
@@ -102,7 +103,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       });
     },
     async addInfoCard(
-      moduleId: string,
+      moduleId: ModuleId,
       title: string,
       options: { emoji?: string; rows?: readonly InfoRow[] } = {},
     ): Promise<void> {
@@ -123,8 +124,8 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       await insertItem(ctx, 'info_cards', card, { space_id: spaceId });
     },
     async updateInfoCard(
-      cardId: string,
-      editorId: string,
+      cardId: InfoCardId,
+      editorId: MemberId,
       emoji: string | undefined,
       rows: readonly InfoRow[],
       title: string,
@@ -138,7 +139,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
         ...(emoji !== undefined ? { emoji } : {}),
       });
     },
-    async deleteInfoCard(cardId: string): Promise<void> {
+    async deleteInfoCard(cardId: InfoCardId): Promise<void> {
       await deleteById(ctx, 'info_cards', cardId);
     },
   };

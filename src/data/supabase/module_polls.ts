@@ -1,3 +1,4 @@
+import type { ModuleId, PollId } from '../../domain/models/ids';
 import { Poll } from '../../domain/models/poll';
 import type { Live } from '../live';
 import type { PollOperations } from '../module_repository';
@@ -8,10 +9,10 @@ import { must } from './postgrest_result';
 /** Polls; a vote is set by the backend in one locked step, so concurrent votes all count. */
 export function modulePolls(ctx: ItemContext): PollOperations {
   return {
-    watchPolls(moduleId: string): Live<readonly Poll[]> {
+    watchPolls(moduleId: ModuleId): Live<readonly Poll[]> {
       return watchModuleItems(ctx, 'polls', moduleId);
     },
-    async addPoll(moduleId: string, options: readonly string[], question: string): Promise<void> {
+    async addPoll(moduleId: ModuleId, options: readonly string[], question: string): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const poll = Poll.create({
         id: newUuid(),
@@ -25,10 +26,10 @@ export function modulePolls(ctx: ItemContext): PollOperations {
       await insertItem(ctx, 'polls', poll, { space_id: spaceId });
     },
     /** The signed-in member's vote; a closed poll takes none. */
-    async vote(_memberId: string, optionIndex: number, pollId: string): Promise<void> {
+    async vote(_memberId: string, optionIndex: number, pollId: PollId): Promise<void> {
       await must(ctx.client.rpc('vote_poll', { p_poll_id: pollId, p_option_index: optionIndex }));
     },
-    async closePoll(pollId: string): Promise<void> {
+    async closePoll(pollId: PollId): Promise<void> {
       const poll = await itemById(ctx, 'polls', pollId);
       if (poll.closed) return;
       await updateItem(ctx, 'polls', pollId, { closed: true });

@@ -1,3 +1,4 @@
+import { ModuleId } from '../../domain/models/ids';
 import {
   type RequestStatus,
   RequestTransition,
@@ -34,7 +35,7 @@ export function moduleRequests(ctx: ItemContext): RequestOperations {
     },
     async createRequest(request: NewRequest): Promise<SpaceRequest> {
       await requireCurrentAccount(ctx.client, request.requesterId, 'Requester must be the current account.');
-      const spaceId = await ctx.spaceIdOf(request.moduleId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(request.moduleId));
       const row = await insertReturning(ctx, 'space_requests', {
         id: newUuid(),
         module_id: request.moduleId,

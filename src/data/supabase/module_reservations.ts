@@ -1,3 +1,4 @@
+import { ModuleId } from '../../domain/models/ids';
 import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import {
   ReservationResource,
@@ -52,7 +53,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
       return watch('reservation_waitlist', moduleId, ReservationWaitlistEntry.fromJson, 'joined_at');
     },
     async createReservationService(service: NewReservationService): Promise<ReservationService> {
-      const spaceId = await ctx.spaceIdOf(service.moduleId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(service.moduleId));
       const row = await insertReturning(ctx, 'reservation_services', {
         id: newUuid(),
         module_id: service.moduleId,
@@ -85,7 +86,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
           .maybeSingle(),
       )) as Row | null;
       const position = typeof last?.position === 'number' ? Math.trunc(last.position) + 1 : 0;
-      const spaceId = await ctx.spaceIdOf(resource.moduleId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(resource.moduleId));
       const row = await insertReturning(ctx, 'reservation_resources', {
         id: newUuid(),
         module_id: resource.moduleId,
@@ -127,7 +128,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
       return SpaceReservation.fromJson(singleRpcRow(result));
     },
     async joinReservationWaitlist(entry: NewWaitlistEntry): Promise<ReservationWaitlistEntry> {
-      const spaceId = await ctx.spaceIdOf(entry.moduleId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(entry.moduleId));
       const row = await insertReturning(ctx, 'reservation_waitlist', {
         id: newUuid(),
         module_id: entry.moduleId,

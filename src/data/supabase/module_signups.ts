@@ -1,24 +1,25 @@
 import { CompletionRefs } from '../../domain/models/completion';
+import type { MemberId, ModuleId, SignupSlotId } from '../../domain/models/ids';
 import { SignupSheet } from '../../domain/models/signup_sheet';
 import { SignupSlot } from '../../domain/models/signup_slot';
 import type { Live } from '../live';
 import type { SignupOperations } from '../module_repository';
 import { newUuid } from '../new_id';
-import { type ItemContext, insertItem, rowById } from './module_item_context';
+import { type ItemContext, insertItem, placeOf, rowById } from './module_item_context';
 import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
 
 /** Sign-up sheets; places on a slot are taken and freed by the backend in one locked step. */
 export function moduleSignups(ctx: ItemContext): SignupOperations {
   return {
-    watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]> {
+    watchSignupSheets(moduleId: ModuleId): Live<readonly SignupSheet[]> {
       return watchTable(ctx.client, {
         table: 'signup_sheets',
         filter: { column: 'module_id', value: moduleId },
         read: (rows) => Object.freeze(rows.map(SignupSheet.fromJson)),
       });
     },
-    watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]> {
+    watchSignupSlots(moduleId: ModuleId): Live<readonly SignupSlot[]> {
       return watchTable(ctx.client, {
         table: 'signup_slots',
         filter: { column: 'module_id', value: moduleId },
@@ -27,7 +28,7 @@ export function moduleSignups(ctx: ItemContext): SignupOperations {
       });
     },
     async addSignupSheet(
-      moduleId: string,
+      moduleId: ModuleId,
       slots: readonly { readonly title: string; readonly capacity: number }[],
       title: string,
     ): Promise<void> {
@@ -47,22 +48,17 @@ export function moduleSignups(ctx: ItemContext): SignupOperations {
       }
     },
     /** Takes a place for the signed-in member; false when already on the slot or it is full. */
-    async claimSignupSlot(memberId: string, slotId: string): Promise<boolean> {
+    async claimSignupSlot(memberId: MemberId, slotId: SignupSlotId): Promise<boolean> {
       const took = await must(ctx.client.rpc('claim_signup_slot', { p_slot_id: slotId }));
       if (took !== true) return false;
-      const row = await rowById(ctx, 'signup_slots', slotId);
-      await ctx.recordAct(
-        memberId,
-        String(row.module_id),
-        CompletionRefs.signupSlot(slotId),
-        String(row.space_id),
-      );
+      const { moduleId, spaceId } = placeOf(await rowById(ctx, 'signup_slots', slotId));
+      await ctx.recordAct(memberId, moduleId, CompletionRefs.signupSlot(slotId), spaceId);
       return true;
     },
-    async freeSignupSlot(memberId: string, slotId: string): Promise<void> {
+    async freeSignupSlot(memberId: MemberId, slotId: SignupSlotId): Promise<void> {
       await must(ctx.client.rpc('free_signup_slot', { p_slot_id: slotId }));
-      const row = await rowById(ctx, 'signup_slots', slotId);
-      await ctx.withdrawAct(memberId, String(row.module_id), CompletionRefs.signupSlot(slotId));
+      const { moduleId } = placeOf(await rowById(ctx, 'signup_slots', slotId));
+      await ctx.withdrawAct(memberId, moduleId, CompletionRefs.signupSlot(slotId));
     },
   };
 }

@@ -1,5 +1,6 @@
 import { KanbanLogic } from '../../domain/kanban/kanban_logic';
 import { Completion } from '../../domain/models/completion';
+import type { MemberId, ModuleId, SpaceId, SubtaskId, TaskColumnId, TaskId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { Subtask } from '../../domain/models/subtask';
 import { TaskColumn } from '../../domain/models/task_column';
@@ -23,7 +24,7 @@ import { watchTable } from './watch_table';
 
 /** Tasks and kanban cards with their columns and subtasks. */
 export function moduleTasks(ctx: ItemContext): TaskOperations {
-  async function columnsOf(moduleId: string): Promise<TaskColumn[]> {
+  async function columnsOf(moduleId: ModuleId): Promise<TaskColumn[]> {
     const rows =
       (await must(
         ctx.client.from('task_columns').select('*').eq(columnOf('task_columns', 'moduleId'), moduleId),
@@ -32,12 +33,17 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
   }
 
   /** The row keeps the list in one column, so every change writes it whole. */
-  async function changeSubtasks(taskId: string, change: (list: readonly Subtask[]) => readonly Subtask[]) {
+  async function changeSubtasks(taskId: TaskId, change: (list: readonly Subtask[]) => readonly Subtask[]) {
     const task = await itemById(ctx, 'task_items', taskId);
     await updateItem(ctx, 'task_items', taskId, { subtasks: change(task.subtasks) });
   }
 
-  async function recordDone(actorId: string, task: TaskItem, spaceId: string, effort: Completion['effort']) {
+  async function recordDone(
+    actorId: MemberId,
+    task: TaskItem,
+    spaceId: SpaceId,
+    effort: Completion['effort'],
+  ) {
     const completion = Completion.create({
       id: newUuid(),
       taskId: task.id,
@@ -52,10 +58,10 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
   }
 
   return {
-    watchTasks(moduleId: string): Live<readonly TaskItem[]> {
+    watchTasks(moduleId: ModuleId): Live<readonly TaskItem[]> {
       return watchModuleItems(ctx, 'task_items', moduleId);
     },
-    watchColumns(moduleId: string): Live<readonly TaskColumn[]> {
+    watchColumns(moduleId: ModuleId): Live<readonly TaskColumn[]> {
       return watchTable(ctx.client, {
         table: 'task_columns',
         filter: { column: 'module_id', value: moduleId },
@@ -63,7 +69,7 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
           Object.freeze(rows.map(TaskColumn.fromJson).sort((a, b) => a.sortIndex - b.sortIndex)),
       });
     },
-    async addTask(moduleId: string, title: string, options: NewTask = {}): Promise<void> {
+    async addTask(moduleId: ModuleId, title: string, options: NewTask = {}): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       // A card is done exactly while it stands in the done column, as a move would leave it.
       const column =
@@ -81,7 +87,7 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       });
       await insertItem(ctx, 'task_items', task, { space_id: spaceId });
     },
-    async updateTask(taskId: string, changes: TaskChanges): Promise<void> {
+    async updateTask(taskId: TaskId, changes: TaskChanges): Promise<void> {
       const update: { -readonly [K in keyof TaskItem]?: TaskItem[K] } = { priority: changes.priority };
       const title = changes.title.trim();
       if (title) update.title = title;
@@ -97,10 +103,10 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       update.note = changes.clearNote ? undefined : changes.note;
       await updateItem(ctx, 'task_items', taskId, update);
     },
-    async deleteTask(taskId: string): Promise<void> {
+    async deleteTask(taskId: TaskId): Promise<void> {
       await deleteById(ctx, 'task_items', taskId);
     },
-    async toggleTask(actorId: string, taskId: string): Promise<void> {
+    async toggleTask(actorId: MemberId, taskId: TaskId): Promise<void> {
       const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
       const done = !task.done;
       const columns = await columnsOf(task.moduleId);
@@ -114,46 +120,51 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       const module = Module.fromJson(await rowById(ctx, 'modules', task.moduleId));
       await recordDone(actorId, task, spaceId, module.effortWeight);
     },
-    async addSubtask(taskId: string, title: string): Promise<void> {
+    async addSubtask(taskId: TaskId, title: string): Promise<void> {
       await changeSubtasks(taskId, (list) => [
         ...list,
         Subtask.create({ id: newUuid(), title, done: false }),
       ]);
     },
-    async toggleSubtask(subtaskId: string, taskId: string): Promise<void> {
+    async toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
       await changeSubtasks(taskId, (list) =>
         list.map((s) => (s.id === subtaskId ? Subtask.copyWith(s, { done: !s.done }) : s)),
       );
     },
-    async deleteSubtask(subtaskId: string, taskId: string): Promise<void> {
+    async deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
       await changeSubtasks(taskId, (list) => list.filter((s) => s.id !== subtaskId));
     },
-    async claimTask(actorId: string, taskId: string): Promise<void> {
+    async claimTask(actorId: MemberId, taskId: TaskId): Promise<void> {
       const task = await itemById(ctx, 'task_items', taskId);
       await updateItem(ctx, 'task_items', taskId, {
         assigneeId: task.assigneeId === actorId ? undefined : actorId,
         askedById: undefined,
       });
     },
-    async passBackTask(actorId: string, taskId: string): Promise<void> {
+    async passBackTask(actorId: MemberId, taskId: TaskId): Promise<void> {
       const task = await itemById(ctx, 'task_items', taskId);
       if (task.assigneeId !== actorId || task.askedById === undefined) return;
       await updateItem(ctx, 'task_items', taskId, { assigneeId: undefined, askedById: undefined });
     },
-    async askTask(askerId: string, askedId: string, taskId: string): Promise<void> {
+    async askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void> {
       await updateItem(ctx, 'task_items', taskId, {
         assigneeId: askedId,
         askedById: askerId === askedId ? undefined : askerId,
       });
     },
-    async moveCard(actorId: string, taskId: string, columnId: string, sortKey: number): Promise<void> {
+    async moveCard(
+      actorId: MemberId,
+      taskId: TaskId,
+      columnId: TaskColumnId,
+      sortKey: number,
+    ): Promise<void> {
       const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
       const column = await itemById(ctx, 'task_columns', columnId);
       await updateItem(ctx, 'task_items', taskId, { columnId: column.id, sortKey, done: column.isDone });
       if (!column.isDone || task.done) return;
       await recordDone(actorId, task, spaceId, 'm');
     },
-    async addColumn(moduleId: string, name: string): Promise<void> {
+    async addColumn(moduleId: ModuleId, name: string): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const indexes = (await columnsOf(moduleId)).map((c) => c.sortIndex);
       const column = TaskColumn.create({
@@ -164,7 +175,7 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       });
       await insertItem(ctx, 'task_columns', column, { space_id: spaceId });
     },
-    async updateColumn(columnId: string, changes: { name?: string; isDone?: boolean }): Promise<void> {
+    async updateColumn(columnId: TaskColumnId, changes: { name?: string; isDone?: boolean }): Promise<void> {
       const update: Partial<TaskColumn> = {
         ...(changes.name !== undefined ? { name: changes.name } : {}),
         ...(changes.isDone === true ? { isDone: true } : {}),
@@ -196,7 +207,7 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
           .neq(taskColumn('columnId'), columnId),
       );
     },
-    async deleteColumn(columnId: string): Promise<void> {
+    async deleteColumn(columnId: TaskColumnId): Promise<void> {
       const column = await itemById(ctx, 'task_columns', columnId);
       if (column.isDone) return;
       const receiving = (await columnsOf(column.moduleId))

@@ -2,6 +2,7 @@
 import type { Subscription } from 'rxjs';
 import type { TestBackend } from '../../../server/test_support/test_backend';
 import { waitFor } from '../../core/testing/app_client';
+import { MemberId } from '../../domain/models/ids';
 import type { Live } from '../live';
 import { supabaseModuleRepository } from './supabase_module_repository';
 import { SupabaseSpaceRepository } from './supabase_space_repository';
@@ -11,6 +12,7 @@ export async function member(backend: TestBackend) {
   const user = await backend.signIn();
   return {
     ...user,
+    id: MemberId(user.id),
     spaces: new SupabaseSpaceRepository(user.client),
     modules: supabaseModuleRepository(user.client),
   };

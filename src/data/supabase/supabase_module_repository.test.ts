@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Completion } from '../../domain/models/completion';
+import { type MemberId, ModuleId } from '../../domain/models/ids';
 import { formatLocalDateTime, parseLocalDateTime } from '../../domain/models/json_time';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -146,7 +147,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
 
   it('counts nothing for a space without live rotas', async () => {
     const { spaceId, modules } = await sharedSpace(['rota_bins_curb', 'poll_building']);
-    await ana.modules.setModuleArchived(true, modules[0]?.id as string);
+    await ana.modules.setModuleArchived(true, modules[0]?.id as ModuleId);
     expect(await ana.modules.catchUpRotas(spaceId)).toBe(0);
   });
 
@@ -247,8 +248,8 @@ describe('SupabaseModuleRepository against the local backend', () => {
 
   it('adds modules from a template and built by a member, after the highest position', async () => {
     const { spaceId, modules } = await sharedSpace(['rota_bins_curb', 'poll_building']);
-    await ana.modules.reorderModules([modules[1]?.id as string, modules[0]?.id as string], spaceId);
-    await ana.modules.setModuleArchived(true, modules[0]?.id as string);
+    await ana.modules.reorderModules([modules[1]?.id as ModuleId, modules[0]?.id as ModuleId], spaceId);
+    await ana.modules.setModuleArchived(true, modules[0]?.id as ModuleId);
 
     const rota = await bo.modules.addModuleFromTemplate(bo.id, { name: '  ' }, spaceId, 'rota_stairwell');
     expect(rota).toMatchObject({
@@ -307,7 +308,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
     const links = follow(bo.modules.watchModuleLinks(spaceId));
     try {
       await ana.modules.reorderModules(
-        [kanban.id, tasks.id, modules[1]?.id as string, modules[0]?.id as string],
+        [kanban.id, tasks.id, modules[1]?.id as ModuleId, modules[0]?.id as ModuleId],
         spaceId,
       );
       await live.until(
@@ -345,8 +346,8 @@ describe('SupabaseModuleRepository against the local backend', () => {
       const other = await sharedSpace(['poll_building']);
       for (const [to, space] of [
         [tasks.id, spaceId],
-        [other.modules[0]?.id as string, spaceId],
-        [newUuid(), spaceId],
+        [other.modules[0]?.id as ModuleId, spaceId],
+        [ModuleId(newUuid()), spaceId],
       ] as const) {
         await expect(
           ana.modules.createModuleLink({
@@ -361,7 +362,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
       await expect(
         ana.modules.createModuleLink({
           spaceId,
-          fromModuleId: modules[0]?.id as string,
+          fromModuleId: modules[0]?.id as ModuleId,
           toModuleId: kanban.id,
           outputPort: 'occurrence',
           inputPort: 'occurrence',
@@ -380,7 +381,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
     const { spaceId } = await sharedSpace(['poll_building']);
     const list = await ana.modules.addModuleFromTemplate(ana.id, { name: '' }, spaceId, 'lend_tools');
     const now = Temporal.Now.plainDateTimeISO();
-    const act = (memberId: string, refId = 'gift:abc') =>
+    const act = (memberId: MemberId | '', refId = 'gift:abc') =>
       recordAct(ana.client, now, { memberId, moduleId: list.id, refId, spaceId });
     await Promise.all([act(bo.id), act(bo.id)]);
     await act(bo.id);

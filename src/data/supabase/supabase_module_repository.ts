@@ -5,6 +5,7 @@ import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
 import { ModuleLink } from '../../domain/engine_registry/module_link';
 import { enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
+import { type MemberId, type ModuleId, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import type { ModuleSetup, SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
 import { RotaConfig } from '../../domain/models/rota_config';
@@ -87,7 +88,7 @@ export function supabaseModuleRepository(
       const row = await must(
         client.from('modules').select('space_id').eq(Module.columnOf('id'), moduleId).single(),
       );
-      return String((row as Row).space_id);
+      return SpaceId(String((row as Row).space_id));
     },
     recordAct: (memberId, moduleId, refId, spaceId) =>
       recordAct(client, now(), { memberId, moduleId, refId, spaceId }),
@@ -115,12 +116,12 @@ export function supabaseModuleRepository(
 function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): ModuleOperations {
   const { client } = ctx;
 
-  async function memberIds(spaceId: string): Promise<string[]> {
+  async function memberIds(spaceId: SpaceId): Promise<string[]> {
     const rows = await must(client.from('space_members').select('user_id').eq('space_id', spaceId));
     return (rows ?? []).map((row) => String(row.user_id));
   }
 
-  async function nextPosition(spaceId: string): Promise<number> {
+  async function nextPosition(spaceId: SpaceId): Promise<number> {
     const rows = await must(
       client
         .from('modules')
@@ -133,11 +134,11 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
     return typeof top === 'number' ? Math.trunc(top) + 1 : 0;
   }
 
-  async function moduleById(moduleId: string): Promise<Module> {
+  async function moduleById(moduleId: ModuleId): Promise<Module> {
     return Module.fromJson(await must(client.from('modules').select('*').eq('id', moduleId).single()));
   }
 
-  async function updateModuleRow(moduleId: string, changes: Partial<Module>): Promise<void> {
+  async function updateModuleRow(moduleId: ModuleId, changes: Partial<Module>): Promise<void> {
     await must(
       client.from('modules').update(Module.toJsonPatch(changes)).eq(Module.columnOf('id'), moduleId),
     );
@@ -147,9 +148,9 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
   async function installModule(
     module: Module,
     template: ModuleTemplate,
-    actorId: string,
+    actorId: MemberId,
     overrides: StarterOverrides,
-    spaceId: string,
+    spaceId: SpaceId,
   ): Promise<Module> {
     const at = ctx.now();
     const position = await nextPosition(spaceId);

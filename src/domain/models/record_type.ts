@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { contentEquals, RECORD_TYPE } from './content_equals';
+import type { Unbranded } from './ids';
 import {
   type Field,
   fieldFault,
@@ -15,11 +16,14 @@ type KeysWith<F, P extends Presence> = {
   [K in keyof F]: F[K] extends Field<unknown, infer Q> ? (Q extends P ? K : never) : never;
 }[keyof F];
 
-/** What building a record takes: every required field; fields with a default or optional may be left out. */
+/**
+ * What building a record takes: every required field; fields with a default or optional may be
+ * left out. Ids may be given as plain text: building a record is where a text becomes an id.
+ */
 export type RecordInput<T, F extends Fields<T>> = {
-  readonly [K in KeysWith<F, 'required'> & keyof T]: T[K];
+  readonly [K in KeysWith<F, 'required'> & keyof T]: Unbranded<T[K]>;
 } & {
-  readonly [K in Exclude<keyof T, KeysWith<F, 'required'>>]?: T[K];
+  readonly [K in Exclude<keyof T, KeysWith<F, 'required'>>]?: Unbranded<T[K]>;
 };
 
 /** The JSON key of a field: its name in snake_case. */

@@ -1,4 +1,5 @@
 import type { AppStore } from '../../core/app_store';
+import { MemberId, SpaceId } from '../../domain/models/ids';
 import { type MemberSheetOpener, memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
 import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
 import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
@@ -16,7 +17,8 @@ export function installSpaceOpeners(store: AppStore): void {
     edit: (overlay, module, spaceId) => void ModuleEditSheet.show(overlay, module, spaceId),
   });
   const openMember: MemberSheetOpener = (overlay, memberId, spaceId) =>
-    void MemberSheet.show(overlay, memberId, spaceId);
+    // The kit passes plain texts; here they become ids.
+    void MemberSheet.show(overlay, MemberId(memberId), SpaceId(spaceId));
   // A function given to `set` is taken as an updater, so the opener is what it returns.
   store.set(memberSheetOpenerAtom, () => openMember);
   const openAddModule: AddModuleSheetOpener = (overlay, space) => void showAddModuleSheet(overlay, space);

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import { minuteLabel } from '../../../domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '../../../domain/models/checkin';
+import type { MemberId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import { type CheckinAction, nextCheckin } from '../../../domain/presence/next_checkin';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -24,7 +25,7 @@ export function MyStatusCard({
   latest,
 }: {
   readonly module: Module;
-  readonly memberId: string;
+  readonly memberId: MemberId;
   /** The member's latest check-in ever, not only today's. */
   readonly latest: Checkin | undefined;
 }) {

@@ -10,6 +10,7 @@ import { routerProvider } from '../../../core/router/app_router';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import { useKeyedWrites } from '../../../core/use_keyed_writes';
 import { useWriteGuard } from '../../../core/use_write_guard';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { MealEntry } from '../../../domain/models/meal_entry';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -31,7 +32,7 @@ import styles from './meals_screen.module.css';
 import { PlanMealSheet } from './plan_meal_sheet';
 
 export interface MealsScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 
@@ -69,7 +70,7 @@ function MealsReady({
   meals,
   modules,
 }: MealsScreenProps & {
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly meals: readonly MealEntry[];
   readonly modules: readonly Module[];
@@ -170,7 +171,7 @@ function MealRow({
   onIllCook,
   onToggleCooked,
 }: {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   readonly meal: MealEntry;
   /** Absent when nobody cooks or the cook has left the space. */
@@ -261,7 +262,7 @@ function DinnerChip({
   checkinModule,
   now,
 }: {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly checkinModule: Module;
   readonly now: Temporal.PlainDateTime;
 }) {
