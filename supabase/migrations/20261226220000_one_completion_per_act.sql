@@ -2,7 +2,9 @@
 -- module, reference and member. Duplicates written before this key existed are folded into the
 -- earliest record of their act, with the zamps given for them, so nothing appreciated is lost.
 
-create temporary table completion_act_duplicates on commit drop as
+-- A session-long helper table (dropped at the end), so this also runs outside a transaction.
+drop table if exists pg_temp.completion_act_duplicates;
+create temporary table completion_act_duplicates as
 select c.id as duplicate_id, k.keeper_id
 from public.completions c
 join (
@@ -41,6 +43,7 @@ update public.zamps z set completion_id = m.keeper_id, count = m.total from movi
 
 -- The duplicates go; zamps still on them were counted above and cascade away.
 delete from public.completions c using completion_act_duplicates d where c.id = d.duplicate_id;
+drop table completion_act_duplicates;
 
 -- Nulls stay distinct, so turn and task completions (without ref_id) are not affected.
 create unique index if not exists completions_one_per_act_idx
