@@ -200,10 +200,10 @@ describe('the one-record-per-act key, added over existing duplicates', () => {
         [first, second, third, bo.id, giver, space.id],
       );
       await tx.query('delete from supabase_migrations.schema_migrations where version = $1', [
-        '20261226220000_one_completion_per_act.sql',
+        '20270102090000_one_completion_per_act.sql',
       ]);
     });
-    expect(await db.migrate(DEFAULT_MIGRATIONS_DIR)).toEqual(['20261226220000_one_completion_per_act.sql']);
+    expect(await db.migrate(DEFAULT_MIGRATIONS_DIR)).toEqual(['20270102090000_one_completion_per_act.sql']);
     const { completions, zamps } = await db.asOwner(async (tx) => ({
       completions: (await tx.query<{ id: string }>('select id from public.completions order by id')).rows.map(
         (r) => r.id,
