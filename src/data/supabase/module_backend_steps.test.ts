@@ -154,19 +154,9 @@ describe('module writes that are one backend step each', () => {
       links.stop();
     }
   });
-});
-
-describe('the one-record-per-act key, added over existing duplicates', () => {
-  let backend: TestBackend;
-  afterAll(async () => {
-    await backend?.close();
-  });
 
   it('folds duplicates into the earliest record and keeps every zamp given for them', async () => {
-    backend = await startTestBackend();
     const db = backend.backend.db;
-    const ana = await member(backend);
-    const bo = await member(backend);
     const space = await ana.spaces.createSpaceFromTemplate({
       name: 'Elm Court',
       emoji: '🏢',
@@ -205,12 +195,15 @@ describe('the one-record-per-act key, added over existing duplicates', () => {
     });
     expect(await db.migrate(DEFAULT_MIGRATIONS_DIR)).toEqual(['20270102090000_one_completion_per_act.sql']);
     const { completions, zamps } = await db.asOwner(async (tx) => ({
-      completions: (await tx.query<{ id: string }>('select id from public.completions order by id')).rows.map(
-        (r) => r.id,
-      ),
+      completions: (
+        await tx.query<{ id: string }>('select id from public.completions where module_id = $1 order by id', [
+          moduleId,
+        ])
+      ).rows.map((r) => r.id),
       zamps: (
         await tx.query<{ completion_id: string; count: number }>(
-          'select completion_id, count from public.zamps order by count',
+          'select completion_id, count from public.zamps where space_id = $1 order by count',
+          [space.id],
         )
       ).rows,
     }));
