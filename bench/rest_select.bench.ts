@@ -19,7 +19,7 @@ const backend = await startTestBackend({
   extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
 });
 try {
-  const db = backend.backend.db.pg;
+  const db = backend.backend.db;
   await db.query(
     `insert into public.rest_items (id, module_id, day, dish, cook, rank, labels, extra)
      select i, 'm' || (i % 4), date '2026-01-01' + i, 'dish ' || i, case when i % 3 = 0 then null else 'ana' end,

@@ -18,6 +18,8 @@ export interface PublishedTable {
 /** One committed row change, in commit order. */
 export interface CapturedChange {
   readonly id: number;
+  /** Where the change stands in the stream of commits this server has heard of. */
+  readonly seq: number;
   readonly schema: string;
   readonly table: string;
   readonly op: 'INSERT' | 'UPDATE' | 'DELETE';
@@ -27,18 +29,25 @@ export interface CapturedChange {
   readonly commitTimestamp: string;
 }
 
-const BATCH = 200;
+/** Transactions taken from the queue at once. */
+const BATCH = 100;
 const NOTIFY_CHANNEL = 'realtime_capture';
+const MARK = 'mark:';
 
 /**
- * Puts the capture trigger on the tables of the publication (as the migrations left it)
- * and drains the queue after each commit, handing the changes on in commit order.
+ * Puts the capture trigger on the tables of the publication (as the migrations left it).
+ * Each writing transaction notifies its id at commit; notifications arrive in commit order
+ * whichever connection wrote, so the changes are drained and handed on in that order.
  */
 export class ChangeCapture {
   private draining: Promise<void> | undefined;
-  private again = false;
   private stopped = false;
   private unlisten: (() => Promise<void>) | undefined;
+  /** Committed transactions not yet drained, in commit order. */
+  private readonly pending: { seq: number; txid: string }[] = [];
+  private lastSeq = 0;
+  private lastMark = 0;
+  private readonly marks = new Map<string, (seq: number) => void>();
 
   private constructor(
     private readonly db: Db,
@@ -63,7 +72,7 @@ export class ChangeCapture {
         log(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not streamed`);
     }
     const capture = new ChangeCapture(db, tables, deliver, log);
-    capture.unlisten = await db.pg.listen(NOTIFY_CHANNEL, () => capture.wake());
+    capture.unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => capture.heard(payload));
     return capture;
   }
 
@@ -76,34 +85,50 @@ export class ChangeCapture {
     return t && t.key.length > 0 ? t : undefined;
   }
 
-  private wake(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.again = true;
+  /**
+   * A point in the stream of commits: resolves with a `seq` that every change committed
+   * before the call is below, and every change committed after it is above.
+   */
+  async mark(): Promise<number> {
+    const name = `${MARK}${++this.lastMark}`;
+    const heard = new Promise<number>((resolve) => this.marks.set(name, resolve));
+    try {
+      await this.db.asOwner((tx) => tx.query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, name]));
+    } catch (e) {
+      this.marks.delete(name);
+      throw e;
+    }
+    return heard;
+  }
+
+  private heard(payload: string): void {
+    const seq = ++this.lastSeq;
+    if (payload.startsWith(MARK)) {
+      this.marks.get(payload)?.(seq);
+      this.marks.delete(payload);
       return;
     }
-    this.draining = this.drain().finally(() => {
+    if (!/^\d+$/.test(payload) || this.stopped) return;
+    this.pending.push({ seq, txid: payload });
+    this.draining ??= this.drain().finally(() => {
       this.draining = undefined;
     });
   }
 
   private async drain(): Promise<void> {
-    do {
-      this.again = false;
-      for (;;) {
-        if (this.stopped) return;
-        const changes = await this.takeBatch();
-        if (changes.length === 0) break;
-        try {
-          await this.deliver(changes);
-        } catch (e) {
-          this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-        }
+    while (!this.stopped && this.pending.length > 0) {
+      const batch = this.pending.splice(0, BATCH);
+      try {
+        const changes = await this.take(batch);
+        if (changes.length > 0) await this.deliver(changes);
+      } catch (e) {
+        this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
       }
-    } while (this.again);
+    }
   }
 
-  private async takeBatch(): Promise<CapturedChange[]> {
+  private async take(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
+    const seqOf = new Map(batch.map((b) => [b.txid, b.seq]));
     const { rows } = await this.db.asOwner((tx) =>
       tx.query<{
         id: number;
@@ -115,18 +140,16 @@ export class ChangeCapture {
         txid: string;
         commit_timestamp: string;
       }>(
-        // A batch ends with a whole transaction: its deletes are judged together.
-        `with edge as (select txid from realtime_capture.changes order by id offset ${BATCH - 1} limit 1)
-         delete from realtime_capture.changes
-         where id in (select id from realtime_capture.changes order by id limit ${BATCH})
-            or txid = (select txid from edge)
+        `delete from realtime_capture.changes where txid = any ($1::bigint[])
          returning id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
            to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp`,
+        [batch.map((b) => b.txid)],
       ),
     );
     return rows
       .map((r) => ({
         id: Number(r.id),
+        seq: seqOf.get(r.txid) ?? 0,
         schema: r.schema_name,
         table: r.table_name,
         op: r.op,
@@ -135,7 +158,7 @@ export class ChangeCapture {
         txid: r.txid,
         commitTimestamp: r.commit_timestamp,
       }))
-      .sort((a, b) => a.id - b.id);
+      .sort((a, b) => a.seq - b.seq || a.id - b.id);
   }
 
   /** Stops draining; waits for a delivery under way so that the database can close after. */

@@ -120,7 +120,7 @@ export class ChangeFanout {
   private liveBindings(change: CapturedChange): PgBinding[] {
     const now = Date.now();
     return [...(this.hub.bindingsFor(change.schema, change.table) ?? [])].filter((b) => {
-      if (b.subscription.sinceChangeId >= change.id) return false;
+      if (b.subscription.sinceSeq >= change.seq) return false;
       const expires = b.subscription.caller.expiresAtMs;
       if (expires === null || expires > now) return true;
       this.hub.end(b.subscription, TOKEN_EXPIRED);

@@ -1,7 +1,7 @@
 -- Change capture for the local realtime server (not part of a hosted project).
 -- A row trigger on every table of the supabase_realtime publication queues the new
--- and old rows; pg_notify wakes the server after the commit, and it drains the queue
--- in id order, which is commit order on this single-connection database.
+-- and old rows, and notifies the transaction's id: notifications arrive in commit order,
+-- whichever connection wrote, and the server drains each transaction's rows in that order.
 create schema if not exists realtime_capture;
 revoke all on schema realtime_capture from public;
 
@@ -12,10 +12,11 @@ create table if not exists realtime_capture.changes (
   op text not null check (op in ('INSERT', 'UPDATE', 'DELETE')),
   new_row jsonb,
   old_row jsonb,
-  -- Rows of one transaction are contiguous in id order: transactions run one after another.
+  -- Within one transaction, id order is the order of its writes.
   txid bigint not null default txid_current(),
   captured_at timestamptz not null default clock_timestamp()
 );
+create index if not exists changes_txid on realtime_capture.changes (txid);
 
 -- Definer, so that callers who may write a table need no right on the queue.
 create or replace function realtime_capture.capture() returns trigger
@@ -25,7 +26,7 @@ begin
   values (tg_table_schema, tg_table_name, tg_op,
           case when tg_op <> 'DELETE' then to_jsonb(new) end,
           case when tg_op <> 'INSERT' then to_jsonb(old) end);
-  perform pg_notify('realtime_capture', '');
+  perform pg_notify('realtime_capture', txid_current()::text);
   return null;
 end $$;
 revoke all on function realtime_capture.capture() from public;

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// The backend's integration and rights tests once more, over a PostgreSQL 15 server
+// (scripts/with_pg15.sh gives its address), so that every procedure and policy runs on the
+// version hosted projects use.
+export default defineConfig({
+  test: {
+    name: 'pg15',
+    environment: 'node',
+    include: ['server/**/*.test.ts', 'src/data/supabase/**/*.test.ts', 'supabase/**/*.test.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+});
