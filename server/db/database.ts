@@ -28,6 +28,8 @@ export interface Tx {
 export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 const bootstrapDir = join(import.meta.dirname, 'bootstrap');
+/** Background work waits no longer than this for a busy embedded database. */
+const BACKGROUND_PATIENCE_MS = 100;
 
 /** What the two databases offer the rest of the server. */
 interface Driver {
@@ -50,6 +52,10 @@ export interface ServerDbOptions {
  * one transaction as its caller.
  */
 export class Db {
+  /** Requests' transactions under way or waiting, on the embedded database. */
+  private foreground = 0;
+  private readonly whenIdle: (() => void)[] = [];
+
   private constructor(
     private readonly driver: Driver,
     /** True on a PostgreSQL server: transactions may then run side by side. */
@@ -124,7 +130,7 @@ export class Db {
 
   /** Runs `work` in one transaction with the caller's role and claims set, so row-level security decides. */
   asCaller<T>(caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.driver.transaction(async (tx) => {
+    return this.inForeground(async (tx) => {
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                 set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
@@ -136,7 +142,33 @@ export class Db {
 
   /** Runs `work` in one transaction as the database owner: for the server's own bookkeeping only. */
   asOwner<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.inForeground(work);
+  }
+
+  /**
+   * As `asOwner`, for work no request waits for (judging live changes): on the embedded
+   * database it lets the requests waiting for the one connection go first, for a while.
+   */
+  async inBackground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const until = Date.now() + BACKGROUND_PATIENCE_MS;
+    while (!this.pooled && this.foreground > 0 && Date.now() < until) {
+      await new Promise<void>((resolve) => {
+        this.whenIdle.push(resolve);
+        setTimeout(resolve, BACKGROUND_PATIENCE_MS).unref();
+      });
+    }
     return this.driver.transaction(work);
+  }
+
+  private async inForeground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.pooled) return this.driver.transaction(work);
+    this.foreground += 1;
+    try {
+      return await this.driver.transaction(work);
+    } finally {
+      this.foreground -= 1;
+      if (this.foreground === 0) for (const wake of this.whenIdle.splice(0)) wake();
+    }
   }
 
   /** Runs one statement on its own as the database owner: for tests, benchmarks and bookkeeping. */
