@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -28,6 +29,9 @@ export interface Tx {
 export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 const bootstrapDir = join(import.meta.dirname, 'bootstrap');
+const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`;
+const SET_CALLER_READ_ONLY = `${SET_CALLER}, set_config('transaction_read_only', 'on', true)`;
 /** Background work waits no longer than this for a busy embedded database. */
 const BACKGROUND_PATIENCE_MS = 100;
 
@@ -128,14 +132,21 @@ export class Db {
     return applied;
   }
 
-  /** Runs `work` in one transaction with the caller's role and claims set, so row-level security decides. */
-  asCaller<T>(caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction with the caller's role and claims set (and, for a read,
+   * the transaction read only), all in one statement, so row-level security decides.
+   */
+  asCaller<T>(
+    caller: Caller,
+    work: (tx: Tx) => Promise<T>,
+    options: { readOnly?: boolean } = {},
+  ): Promise<T> {
     return this.inForeground(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-        [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
-      );
+      await tx.query(options.readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, [
+        caller.role,
+        JSON.stringify(caller.claims),
+        String(caller.claims.sub ?? ''),
+      ]);
       return work(tx);
     });
   }
@@ -216,6 +227,23 @@ const types = {
     typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * Statements with parameters are prepared once per connection under a name drawn from their
+ * text, so a repeated shape (the same read with other values) skips parsing and planning.
+ * Each connection keeps the names it has prepared; past this many texts, no more are named.
+ */
+const MAX_NAMED = 2000;
+const named = new Map<string, string>();
+function statementName(sql: string): string | undefined {
+  let name = named.get(sql);
+  if (name === undefined) {
+    if (named.size >= MAX_NAMED || !sql.includes('$1')) return undefined;
+    name = `z${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    named.set(sql, name);
+  }
+  return name;
+}
+
 function serverDriver(url: string, options: ServerDbOptions): Driver {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
   // As on the embedded database and a hosted project.
@@ -226,7 +254,11 @@ function serverDriver(url: string, options: ServerDbOptions): Driver {
   pool.on('error', () => {});
   const asTx = (client: pg.PoolClient): Tx => ({
     async query<T>(sql: string, params?: readonly unknown[]) {
-      const r = await client.query(sql, params as unknown[] | undefined);
+      const r = await client.query({
+        text: sql,
+        values: params as unknown[] | undefined,
+        name: statementName(sql),
+      });
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
     },
     exec: (sql: string) => client.query(sql),

@@ -33,6 +33,9 @@ export interface CapturedChange {
 const BATCH = 100;
 const NOTIFY_CHANNEL = 'realtime_capture';
 const MARK = 'mark:';
+// A transaction that notified has rows; one whose rows do not show is looked for this long.
+const TAKE_RETRIES = 20;
+const TAKE_RETRY_MS = 5;
 
 /**
  * Puts the capture trigger on the tables of the publication (as the migrations left it).
@@ -127,9 +130,28 @@ export class ChangeCapture {
     }
   }
 
+  /**
+   * The rows of the batch's transactions. A notification can reach this server a moment
+   * before another connection's snapshot counts its transaction as committed: a transaction
+   * whose rows do not show yet is asked for again, briefly, before any later one is handed on.
+   */
   private async take(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
+    const changes = await this.takeOnce(batch);
+    const found = new Set(changes.map((c) => c.txid));
+    let missing = batch.filter((b) => !found.has(b.txid));
+    for (let attempt = 0; missing.length > 0 && attempt < TAKE_RETRIES && !this.stopped; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, TAKE_RETRY_MS));
+      const late = await this.takeOnce(missing);
+      changes.push(...late);
+      const now = new Set(late.map((c) => c.txid));
+      missing = missing.filter((b) => !now.has(b.txid));
+    }
+    return changes.sort((a, b) => a.seq - b.seq || a.id - b.id);
+  }
+
+  private async takeOnce(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
     const seqOf = new Map(batch.map((b) => [b.txid, b.seq]));
-    const { rows } = await this.db.asOwner((tx) =>
+    const { rows } = await this.db.inBackground((tx) =>
       tx.query<{
         id: number;
         schema_name: string;
@@ -146,19 +168,17 @@ export class ChangeCapture {
         [batch.map((b) => b.txid)],
       ),
     );
-    return rows
-      .map((r) => ({
-        id: Number(r.id),
-        seq: seqOf.get(r.txid) ?? 0,
-        schema: r.schema_name,
-        table: r.table_name,
-        op: r.op,
-        newRow: r.new_row,
-        oldRow: r.old_row,
-        txid: r.txid,
-        commitTimestamp: r.commit_timestamp,
-      }))
-      .sort((a, b) => a.seq - b.seq || a.id - b.id);
+    return rows.map((r) => ({
+      id: Number(r.id),
+      seq: seqOf.get(r.txid) ?? 0,
+      schema: r.schema_name,
+      table: r.table_name,
+      op: r.op,
+      newRow: r.new_row,
+      oldRow: r.old_row,
+      txid: r.txid,
+      commitTimestamp: r.commit_timestamp,
+    }));
   }
 
   /** Stops draining; waits for a delivery under way so that the database can close after. */
