@@ -46,6 +46,8 @@ interface Planned {
 // Enough to spread a round trip's cost, few enough that a lot holds the embedded
 // database's one connection only briefly.
 const PROBES_PER_LOT = 200;
+/** Lots judged at once on a PostgreSQL server, a connection each. */
+const PARALLEL_LOTS = 3;
 
 const wants = (b: PgBinding, event: ChangeEvent) => b.request.event === '*' || b.request.event === event;
 
@@ -66,8 +68,10 @@ export class ChangeFanout {
   /**
    * Judges the changes a few transactions at a time, each lot in one database round trip
    * (and one more for the updates that take rows out of sight), then sends them in order.
+   * On a PostgreSQL server several lots are judged at once, each on its own connection.
    */
   async deliver(changes: readonly CapturedChange[]): Promise<void> {
+    const lots: Planned[][] = [];
     let lot: Planned[] = [];
     let probes = 0;
     let start = 0;
@@ -78,13 +82,22 @@ export class ChangeFanout {
         probes += planned.probes;
         start = i;
         if (probes >= PROBES_PER_LOT) {
-          await this.deliverLot(lot);
+          lots.push(lot);
           lot = [];
           probes = 0;
         }
       }
     }
-    if (lot.length > 0) await this.deliverLot(lot);
+    if (lot.length > 0) lots.push(lot);
+
+    const width = this.db.pooled ? PARALLEL_LOTS : 1;
+    const judging: Promise<() => void>[] = [];
+    for (let i = 0; i < lots.length; i++) {
+      while (judging.length < Math.min(lots.length, i + width))
+        judging.push(this.judgeLot(lots[judging.length] as Planned[]));
+      const sendLot = await judging[i];
+      sendLot?.();
+    }
   }
 
   /**
@@ -146,7 +159,23 @@ export class ChangeFanout {
     return { rounds, steps, probes };
   }
 
-  private async deliverLot(lot: readonly Planned[]): Promise<void> {
+  /**
+   * Judges a lot; the function it gives sends its changes. Lots judged side by side may meet
+   * on a row (a deadlock is one way): a failed lot is judged once more, then logged.
+   */
+  private async judgeLot(lot: readonly Planned[]): Promise<() => void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.judgeLotOrFail(lot);
+      } catch (e) {
+        if (attempt === 0 && this.db.pooled) continue;
+        this.log(`realtime: judging changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+        return () => {};
+      }
+    }
+  }
+
+  private async judgeLotOrFail(lot: readonly Planned[]): Promise<() => void> {
     const rounds = lot.flatMap((p) => p.rounds);
     const seen = await this.judge(rounds);
     // Where each transaction's rounds start in the lot.
@@ -183,37 +212,38 @@ export class ChangeFanout {
     });
     const seenOld = oldRounds.length > 0 ? await this.judge(oldRounds) : [];
 
-    lot.forEach((p, i) => {
-      for (const step of p.steps) {
-        const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
-        const ok = outcome(i, step);
-        if (step.kind !== 'UPDATE') {
+    return () =>
+      lot.forEach((p, i) => {
+        for (const step of p.steps) {
+          const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
+          const ok = outcome(i, step);
+          if (step.kind !== 'UPDATE') {
+            this.send(
+              step.change,
+              step.table,
+              step.kind,
+              bindings.filter((_, j) => ok[j]),
+            );
+            continue;
+          }
           this.send(
             step.change,
             step.table,
-            step.kind,
-            bindings.filter((_, j) => ok[j]),
+            'UPDATE',
+            bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
           );
-          continue;
+          const old = gone.get(step);
+          if (old) {
+            const okOld = seenOld[old.round]?.[0] ?? [];
+            this.send(
+              step.change,
+              step.table,
+              'DELETE',
+              old.bindings.filter((_, j) => okOld[j]),
+            );
+          }
         }
-        this.send(
-          step.change,
-          step.table,
-          'UPDATE',
-          bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
-        );
-        const old = gone.get(step);
-        if (old) {
-          const okOld = seenOld[old.round]?.[0] ?? [];
-          this.send(
-            step.change,
-            step.table,
-            'DELETE',
-            old.bindings.filter((_, j) => okOld[j]),
-          );
-        }
-      }
-    });
+      });
   }
 
   /** The bindings on the change's table whose token is still good; an expired one ends its channel. */

@@ -132,18 +132,21 @@ declare
   same boolean;
   place tid;
 begin
-  -- Mostly the live row is the image still (nothing changed it since): nothing to do.
-  execute format('select to_jsonb(t) = $1, t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s', rel, rel, key_match)
+  -- Mostly the live row is the image still (nothing changed it since): nothing to do. It is
+  -- locked until undone, so that a writer on another connection cannot move it meanwhile.
+  execute format('select to_jsonb(t) = $1, t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s for share of t',
+                 rel, rel, key_match)
     into same, place using p_row -> 'image';
   if same then return place; end if;
   others := (select string_agg(format('%1$I = r.%1$I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c
              where not (p_row -> 'key') ? c);
   if same is not null and others is not null then
-    -- An older image of a row that is still there: written over in place.
+    -- An older image of a row that is still there: written over in place. (A writer may
+    -- have deleted it meanwhile: then nothing is updated, and the image goes in anew.)
     begin
       execute format('update %s t set %s from jsonb_populate_record(null::%s, $1) r where %s returning t.ctid', rel, others, rel, key_match)
         into place using p_row -> 'image';
-      return place;
+      if place is not null then return place; end if;
     exception when unique_violation or generated_always then
       null;
     end;
