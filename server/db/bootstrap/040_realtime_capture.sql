@@ -134,7 +134,7 @@ declare
 begin
   -- Mostly the live row is the image still (nothing changed it since): nothing to do. It is
   -- locked until undone, so that a writer on another connection cannot move it meanwhile.
-  execute format('select to_jsonb(t) = $1, t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s for share of t',
+  execute format('select to_jsonb(t) = $1, t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s for update of t',
                  rel, rel, key_match)
     into same, place using p_row -> 'image';
   if same then return place; end if;
