@@ -1,82 +1,180 @@
-// One writer and 50 subscribers of one space's row on loopback: the time from commit to
-// receipt of each change, for changes one at a time and for a burst of 500.
+// Live changes of one space's row to many subscribers on loopback: the time from commit to
+// receipt, one change at a time while another client keeps writing, and for bursts; the
+// anchor is the writer's own update of the row with nobody subscribed. Bounded in count and
+// time; 127.0.0.1 only.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeSpace, subscribed } from '../server/realtime/realtime_test_kit';
-import { startTestBackend } from '../server/test_support/test_backend';
+import { startTestBackend, type TestUser } from '../server/test_support/test_backend';
+import { percentile, reportFigure, reportSummary } from './bench_report';
 
-const SUBSCRIBERS = 50;
+const SINGLE_SUBSCRIBERS = 20;
 const SINGLE_CHANGES = 50;
+const BACKGROUND_WRITES_PER_S = 50;
+const BURST_SUBSCRIBERS = 50;
 const BURST = 500;
-const TIME_LIMIT_MS = 180_000;
+const TIME_LIMIT_MS = 240_000;
 
 const limit = setTimeout(() => {
   console.error(`realtime fan-out: gave up after ${TIME_LIMIT_MS / 1000} s`);
   process.exit(1);
 }, TIME_LIMIT_MS);
+limit.unref();
 
 const tb = await startTestBackend();
-const users = await Promise.all(Array.from({ length: SUBSCRIBERS }, () => tb.mintUser()));
+const db = tb.backend.db;
+const users = await Promise.all(Array.from({ length: BURST_SUBSCRIBERS * 2 }, () => tb.mintUser()));
+const members = users.slice(0, BURST_SUBSCRIBERS);
+const strangers = users.slice(BURST_SUBSCRIBERS);
 const space = await makeSpace(
-  tb.backend.db,
-  users.map((u) => u.id),
+  db,
+  members.map((u) => u.id),
 );
+const otherSpace = await makeSpace(db, []);
 
-let latencies: number[] = [];
-let expected = 0;
-let onAllReceived: () => void = () => {};
-for (const user of users) {
-  await user.client.realtime.setAuth(user.accessToken);
-  const channel = user.client
-    .channel(`space-${user.id}`)
-    .on(
-      'postgres_changes',
-      { event: 'UPDATE', schema: 'public', table: 'spaces', filter: `id=eq.${space}` },
-      (payload: { commit_timestamp: string }) => {
-        latencies.push(Date.now() - Date.parse(payload.commit_timestamp));
-        if (latencies.length === expected) onAllReceived();
-      },
-    );
-  await subscribed(channel);
+const rename = async (id: string, name: string): Promise<number> => {
+  const t0 = performance.now();
+  await db.asCaller({ role: 'service_role', claims: { role: 'service_role' } }, (tx) =>
+    tx.query('update public.spaces set name = $2 where id = $1', [id, name]),
+  );
+  return performance.now() - t0;
+};
+
+// The anchor: the same write with nobody listening.
+const writeTimes: number[] = [];
+for (let i = 0; i < 100; i++) writeTimes.push(await rename(space, `warm ${i}`));
+const writeMs = percentile(writeTimes.slice(20), 0.5);
+
+/** Subscribes `who` to the space row's updates; counts what each hears. */
+async function listen(who: readonly TestUser[]) {
+  const heard = new Map<string, number[]>();
+  let expected = Number.POSITIVE_INFINITY;
+  let total = 0;
+  let onDone: () => void = () => {};
+  const clients: SupabaseClient[] = [];
+  for (const user of who) {
+    const latencies: number[] = [];
+    heard.set(user.id, latencies);
+    await user.client.realtime.setAuth(user.accessToken);
+    const channel = user.client
+      .channel(`space-${user.id}-${Math.random()}`)
+      .on(
+        'postgres_changes',
+        { event: 'UPDATE', schema: 'public', table: 'spaces', filter: `id=eq.${space}` },
+        (payload: { commit_timestamp: string }) => {
+          latencies.push(Date.now() - Date.parse(payload.commit_timestamp));
+          total += 1;
+          if (total >= expected) onDone();
+        },
+      );
+    await subscribed(channel);
+    clients.push(user.client);
+  }
+  return {
+    heard,
+    all: () => [...heard.values()].flat(),
+    /** Resolves once `count` receipts have come in, counted from the last reset. */
+    until(count: number): Promise<void> {
+      expected = count;
+      return new Promise((resolve) => {
+        onDone = resolve;
+        if (total >= count) resolve();
+      });
+    },
+    reset() {
+      total = 0;
+      for (const l of heard.values()) l.length = 0;
+    },
+    close: () => Promise.all(clients.map((c) => c.removeAllChannels())),
+  };
 }
 
-const rename = (n: number) =>
-  tb.backend.db.asOwner((tx) =>
-    tx.query('update public.spaces set name = $2 where id = $1', [space, `name ${n}`]),
-  );
-
-function allReceived(count: number): Promise<void> {
-  expected = count;
-  return new Promise((resolve) => {
-    onAllReceived = resolve;
-    if (latencies.length >= count) resolve();
+// One change at a time to 20 members while another client writes 50 rows a second elsewhere.
+const single: number[] = [];
+{
+  const group = await listen(members.slice(0, SINGLE_SUBSCRIBERS));
+  let writing = true;
+  let n = 0;
+  const background = (async () => {
+    while (writing) {
+      const next = performance.now() + 1000 / BACKGROUND_WRITES_PER_S;
+      await rename(otherSpace, `other ${n++}`);
+      await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+    }
+  })();
+  for (let i = 0; i < SINGLE_CHANGES; i++) {
+    group.reset();
+    const done = group.until(SINGLE_SUBSCRIBERS);
+    await rename(space, `single ${i}`);
+    await done;
+    single.push(...group.all());
+  }
+  writing = false;
+  await background;
+  await group.close();
+  reportFigure({
+    label: `one change to ${SINGLE_SUBSCRIBERS} subscribers, p95 commit to receipt, with ${BACKGROUND_WRITES_PER_S} writes/s beside`,
+    value: percentile(single, 0.95),
+    unit: 'ms',
+    anchor: { label: 'the write itself, p50', value: writeMs },
+    target: { max: 50, of: 'value' },
   });
 }
 
-function report(label: string, values: number[], extra = ''): void {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  console.log(`${label}: p50 ${at(0.5)} ms, p95 ${at(0.95)} ms over ${values.length} receipts${extra}`);
-}
-
-const single: number[] = [];
-for (let i = 0; i < SINGLE_CHANGES; i++) {
-  latencies = [];
-  const done = allReceived(SUBSCRIBERS);
-  await rename(i);
+/** 500 renames in a row; gives the time until the last receipt and the writes' own p95. */
+async function burst(group: Awaited<ReturnType<typeof listen>>, receipts: number, tag: string) {
+  group.reset();
+  const done = group.until(receipts);
+  const t0 = performance.now();
+  const writes: number[] = [];
+  for (let i = 0; i < BURST; i++) writes.push(await rename(space, `${tag} ${i}`));
   await done;
-  single.push(...latencies);
+  return { ms: performance.now() - t0, writeP95: percentile(writes, 0.95) };
 }
-report(`one change at a time (${SUBSCRIBERS} subscribers)`, single);
 
-latencies = [];
-const burstDone = allReceived(SUBSCRIBERS * BURST);
-const started = Date.now();
-for (let i = 0; i < BURST; i++) await rename(SINGLE_CHANGES + i);
-await burstDone;
-report(
-  `burst of ${BURST} changes (${SUBSCRIBERS} subscribers)`,
-  latencies,
-  `, all delivered in ${Date.now() - started} ms`,
-);
+// A burst to 50 members.
+{
+  const group = await listen(members);
+  const { ms, writeP95 } = await burst(group, BURST_SUBSCRIBERS * BURST, 'burst');
+  await group.close();
+  reportFigure({
+    label: `burst of ${BURST} changes to ${BURST_SUBSCRIBERS} subscribers, all delivered`,
+    value: ms,
+    unit: 'ms',
+    anchor: { label: `${BURST} writes with nobody listening`, value: writeMs * BURST },
+    target: { max: 3000, of: 'value' },
+  });
+  reportFigure({
+    label: `writes during that burst, p95`,
+    value: writeP95,
+    unit: 'ms',
+    anchor: { label: 'the write itself, p50', value: writeMs },
+    target: { max: 50, of: 'value' },
+  });
+}
 
+// The same burst to half members, half not: only the members hear it, every change of it.
+{
+  const half = BURST_SUBSCRIBERS / 2;
+  const who = [...members.slice(0, half), ...strangers.slice(0, half)];
+  const group = await listen(who);
+  const { ms } = await burst(group, half * BURST, 'mixed');
+  // A last change as a fence: whatever a stranger wrongly got would have come before it.
+  await rename(space, 'fence');
+  await group.until(half * (BURST + 1));
+  const wrong = strangers.slice(0, half).reduce((n, u) => n + (group.heard.get(u.id)?.length ?? 0), 0);
+  const short = members.slice(0, half).filter((u) => group.heard.get(u.id)?.length !== BURST + 1).length;
+  await group.close();
+  if (wrong > 0 || short > 0)
+    throw new Error(`mixed burst: ${wrong} receipts by non-members, ${short} members missed changes`);
+  reportFigure({
+    label: `burst of ${BURST} changes to ${half} members and ${half} non-members, all delivered`,
+    value: ms,
+    unit: 'ms',
+    anchor: { label: `${BURST} writes with nobody listening`, value: writeMs * BURST },
+    target: { max: 3000, of: 'value' },
+  });
+}
+
+reportSummary('realtime fan-out');
 await tb.close();
 clearTimeout(limit);

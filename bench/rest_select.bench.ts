@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startTestBackend } from '../server/test_support/test_backend';
+import { reportFigure, reportSummary } from './bench_report';
 
-// Requests per second of a filtered select of 100 rows through the local backend with the
-// app's client, against the same query run straight on the embedded database. Loopback only;
-// bounded by both a request count and a time budget.
+// A filtered select of 100 rows through the local backend with the app's client, against the
+// same query run straight on the database (the anchor). Loopback only; bounded by both a
+// request count and a time budget.
 
 const ROWS = 2_000;
 const PAGE = 100;
@@ -19,7 +20,7 @@ const backend = await startTestBackend({
   extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
 });
 try {
-  const db = backend.backend.db.pg;
+  const db = backend.backend.db;
   await db.query(
     `insert into public.rest_items (id, module_id, day, dish, cook, rank, labels, extra)
      select i, 'm' || (i % 4), date '2026-01-01' + i, 'dish ' || i, case when i % 3 = 0 then null else 'ana' end,
@@ -53,10 +54,16 @@ try {
   const restMs = rest.elapsedMs / rest.count;
   const directMs = direct.elapsedMs / direct.count;
   console.log(
-    `REST select of ${PAGE} rows: ${rest.count} requests, ${(rest.count / (rest.elapsedMs / 1000)).toFixed(0)} requests/s, ${restMs.toFixed(3)} ms each`,
+    `REST select of ${PAGE} rows: ${rest.count} requests, ${(rest.count / (rest.elapsedMs / 1000)).toFixed(0)} requests/s`,
   );
-  console.log(`Same query on the database: ${direct.count} queries, ${directMs.toFixed(3)} ms each`);
-  console.log(`Ratio (REST / direct time per query): ${(restMs / directMs).toFixed(2)}`);
+  reportFigure({
+    label: `REST select of ${PAGE} filtered rows, per request`,
+    value: restMs,
+    unit: 'ms',
+    anchor: { label: `the same query on the database, ${direct.count} runs`, value: directMs },
+    target: { max: 2, of: 'ratio' },
+  });
+  reportSummary('REST');
 } finally {
   await backend.close();
 }

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
-import { SupabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -31,8 +32,13 @@ interface Board {
 /** A space with the home-projects board (Ideas, This month ≤ 4, Doing, Done and four cards). */
 async function boardOf(owner: TestUser, name = 'Home projects', spaceName?: string): Promise<Board> {
   const spaceId = await createSpace(owner, spaceName);
-  const repository = new SupabaseModuleRepository(owner.client);
-  const module = await repository.addModuleFromTemplate(owner.id, { name }, spaceId, 'kanban_home_projects');
+  const repository = supabaseModuleRepository(owner.client);
+  const module = await repository.addModuleFromTemplate(
+    MemberId(owner.id),
+    { name },
+    SpaceId(spaceId),
+    'kanban_home_projects',
+  );
   return { spaceId, moduleId: module.id, ...(await idsOf(owner, module.id)) };
 }
 

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
-import { SupabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -25,8 +26,9 @@ async function addModule(
   templateId: string,
   name: string,
 ): Promise<string> {
-  const repository = new SupabaseModuleRepository(owner.client);
-  return (await repository.addModuleFromTemplate(owner.id, { name }, spaceId, templateId)).id;
+  const repository = supabaseModuleRepository(owner.client);
+  return (await repository.addModuleFromTemplate(MemberId(owner.id), { name }, SpaceId(spaceId), templateId))
+    .id;
 }
 
 /** Opens the module's screen and its edit sheet through the header's settings button. */

@@ -28,6 +28,13 @@ export interface ServerOptions {
   readonly mode: ServerMode;
   /** Data folder; undefined keeps a fresh database in memory. */
   readonly dataDir?: string;
+  /**
+   * A PostgreSQL server to keep the data in instead of the embedded database (files and the
+   * signing secret stay in the data folder).
+   */
+  readonly databaseUrl?: string;
+  /** Connections kept open to that server at most. */
+  readonly poolSize?: number;
   readonly host?: string;
   /** The JWT signing secret; made once per data folder when absent. */
   readonly jwtSecret?: string;
@@ -65,7 +72,9 @@ const CORS_HEADERS: Record<string, string> = {
 /** Builds the local backend without listening. */
 export async function create_server(options: ServerOptions): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = await Db.open(options.dataDir);
+  const db = options.databaseUrl
+    ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize })
+    : await Db.open(options.dataDir);
   for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR]) {
     const applied = await db.migrate(dir);
     if (applied.length > 0 && options.mode !== 'test') log(`applied migrations: ${applied.join(', ')}`);

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import pg from 'pg';
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -11,27 +13,80 @@ export interface Caller {
   readonly claims: Readonly<Record<string, unknown>>;
 }
 
-export type Tx = Transaction;
+export interface QueryResult<T> {
+  readonly rows: T[];
+  /** Rows an insert, update or delete touched. */
+  readonly affectedRows?: number;
+}
+
+/** One transaction, whichever database runs it. */
+export interface Tx {
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  /** Runs a script of statements without parameters. */
+  exec(sql: string): Promise<unknown>;
+}
 
 export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 const bootstrapDir = join(import.meta.dirname, 'bootstrap');
+const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`;
+const SET_CALLER_READ_ONLY = `${SET_CALLER}, set_config('transaction_read_only', 'on', true)`;
+/** Background work waits no longer than this for a busy embedded database. */
+const BACKGROUND_PATIENCE_MS = 100;
+
+/** What the two databases offer the rest of the server. */
+interface Driver {
+  /** One statement on its own, as the owner. */
+  query<T>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Calls `onPayload` for each notification on `channel`, in commit order. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface ServerDbOptions {
+  /** Connections the pool keeps at most. */
+  readonly poolSize?: number;
+}
 
 /**
- * The embedded database. PGlite has one connection, so transactions run one
- * after another; each request's work is one transaction as its caller.
+ * The database the server works in: the embedded one (one connection, so transactions run
+ * one after another) or a PostgreSQL server reached through a pool. Each request's work is
+ * one transaction as its caller.
  */
 export class Db {
-  private constructor(readonly pg: PGlite) {}
+  /** Requests' transactions under way or waiting, on the embedded database. */
+  private foreground = 0;
+  private readonly whenIdle: (() => void)[] = [];
 
-  /** Opens (or creates) the database; `dataDir` undefined means a fresh in-memory one. */
+  private constructor(
+    private readonly driver: Driver,
+    /** True on a PostgreSQL server: transactions may then run side by side. */
+    readonly pooled: boolean,
+  ) {}
+
+  /** Opens (or creates) the embedded database; `dataDir` undefined means a fresh in-memory one. */
   static async open(dataDir?: string): Promise<Db> {
     const extensions = { pgcrypto };
     // PGlite makes only the last folder of the path.
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const pg = dataDir ? await PGlite.create({ dataDir, extensions }) : await PGlite.create({ extensions });
-    const db = new Db(pg);
+    const lite = dataDir ? await PGlite.create({ dataDir, extensions }) : await PGlite.create({ extensions });
+    const db = new Db(embeddedDriver(lite), false);
     await db.bootstrap();
+    return db;
+  }
+
+  /** Connects to a PostgreSQL server by its connection URL and brings its platform schemas up to date. */
+  static async connect(url: string, options: ServerDbOptions = {}): Promise<Db> {
+    const driver = serverDriver(url, options);
+    const db = new Db(driver, true);
+    try {
+      await db.bootstrap();
+    } catch (e) {
+      await driver.close();
+      throw e;
+    }
     return db;
   }
 
@@ -39,18 +94,23 @@ export class Db {
     for (const file of readdirSync(bootstrapDir)
       .filter((f) => f.endsWith('.sql'))
       .sort()) {
-      await this.pg.exec(readFileSync(join(bootstrapDir, file), 'utf8'));
+      const sql = readFileSync(join(bootstrapDir, file), 'utf8');
+      await this.asOwner((tx) => tx.exec(sql));
     }
   }
 
   /** Applies every `*.sql` file of `dir` in name order, each once. Returns the names applied now. */
   async migrate(dir: string): Promise<string[]> {
-    await this.pg.exec(`create schema if not exists supabase_migrations;
+    await this.asOwner((tx) =>
+      tx.exec(`create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (
-        version text primary key, applied_at timestamptz not null default now())`);
+        version text primary key, applied_at timestamptz not null default now())`),
+    );
     const done = new Set(
       (
-        await this.pg.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+        await this.asOwner((tx) =>
+          tx.query<{ version: string }>('select version from supabase_migrations.schema_migrations'),
+        )
       ).rows.map((r) => r.version),
     );
     const applied: string[] = [];
@@ -59,7 +119,7 @@ export class Db {
       .sort()) {
       if (done.has(file)) continue;
       const sql = readFileSync(join(dir, file), 'utf8');
-      await this.pg.transaction(async (tx) => {
+      await this.asOwner(async (tx) => {
         try {
           await tx.exec(sql);
         } catch (e) {
@@ -72,24 +132,180 @@ export class Db {
     return applied;
   }
 
-  /** Runs `work` in one transaction with the caller's role and claims set, so row-level security decides. */
-  asCaller<T>(caller: Caller, work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.pg.transaction(async (tx) => {
-      await tx.query(
-        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-        [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? '')],
-      );
+  /**
+   * Runs `work` in one transaction with the caller's role and claims set (and, for a read,
+   * the transaction read only), all in one statement, so row-level security decides.
+   */
+  asCaller<T>(
+    caller: Caller,
+    work: (tx: Tx) => Promise<T>,
+    options: { readOnly?: boolean } = {},
+  ): Promise<T> {
+    return this.inForeground(async (tx) => {
+      await tx.query(options.readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, [
+        caller.role,
+        JSON.stringify(caller.claims),
+        String(caller.claims.sub ?? ''),
+      ]);
       return work(tx);
     });
   }
 
   /** Runs `work` in one transaction as the database owner: for the server's own bookkeeping only. */
   asOwner<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    return this.pg.transaction(work);
+    return this.inForeground(work);
+  }
+
+  /**
+   * As `asOwner`, for work no request waits for (judging live changes): on the embedded
+   * database it lets the requests waiting for the one connection go first, for a while.
+   */
+  async inBackground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    const until = Date.now() + BACKGROUND_PATIENCE_MS;
+    while (!this.pooled && this.foreground > 0 && Date.now() < until) {
+      await new Promise<void>((resolve) => {
+        this.whenIdle.push(resolve);
+        setTimeout(resolve, BACKGROUND_PATIENCE_MS).unref();
+      });
+    }
+    return this.driver.transaction(work);
+  }
+
+  private async inForeground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.pooled) return this.driver.transaction(work);
+    this.foreground += 1;
+    try {
+      return await this.driver.transaction(work);
+    } finally {
+      this.foreground -= 1;
+      if (this.foreground === 0) for (const wake of this.whenIdle.splice(0)) wake();
+    }
+  }
+
+  /** Runs one statement on its own as the database owner: for tests, benchmarks and bookkeeping. */
+  query<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>> {
+    return this.driver.query<T>(sql, params);
+  }
+
+  /** Listens on a notification channel until the returned function is called. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
+    return this.driver.listen(channel, onPayload);
   }
 
   async close(): Promise<void> {
-    await this.pg.close();
+    await this.driver.close();
   }
+}
+
+function embeddedDriver(lite: PGlite): Driver {
+  return {
+    query: (sql, params) => lite.query(sql, params as unknown[] | undefined),
+    transaction: (work) => lite.transaction((tx) => work(tx)),
+    listen: (channel, onPayload) => lite.listen(channel, onPayload),
+    close: () => lite.close(),
+  };
+}
+
+const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Values come back as from the embedded database, so that code reads the same from
+ * either: bigints as numbers, dates and timestamps without zone as UTC.
+ */
+const utcDate = (text: string) =>
+  /^\d{4}-\d\d-\d\d/.test(text)
+    ? new Date(`${text.replace(' ', 'T')}${text.length === 10 ? 'T00:00:00' : ''}Z`)
+    : text;
+const typeParsers: Record<number, (text: string) => unknown> = {
+  20: Number,
+  1016: (text) => pg.types.arrayParser(text, Number),
+  1082: utcDate,
+  1114: utcDate,
+};
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/**
+ * Statements with parameters are prepared once per connection under a name drawn from their
+ * text, so a repeated shape (the same read with other values) skips parsing and planning.
+ * Each connection keeps the names it has prepared; past this many texts, no more are named.
+ */
+const MAX_NAMED = 2000;
+const named = new Map<string, string>();
+function statementName(sql: string): string | undefined {
+  let name = named.get(sql);
+  if (name === undefined) {
+    if (named.size >= MAX_NAMED || !sql.includes('$1')) return undefined;
+    name = `z${createHash('sha1').update(sql).digest('hex').slice(0, 20)}`;
+    named.set(sql, name);
+  }
+  return name;
+}
+
+function serverDriver(url: string, options: ServerDbOptions): Driver {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  // As on the embedded database and a hosted project.
+  pool.on('connect', (client) => {
+    client.query("set timezone to 'UTC'").catch(() => {});
+  });
+  // An idle connection that the server drops is replaced on the next checkout.
+  pool.on('error', () => {});
+  const asTx = (client: pg.PoolClient): Tx => ({
+    async query<T>(sql: string, params?: readonly unknown[]) {
+      const r = await client.query({
+        text: sql,
+        values: params as unknown[] | undefined,
+        name: statementName(sql),
+      });
+      return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+    },
+    exec: (sql: string) => client.query(sql),
+  });
+  const listeners: pg.Client[] = [];
+  return {
+    async query<T>(sql: string, params?: readonly unknown[]) {
+      const r = await pool.query(sql, params as unknown[] | undefined);
+      return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+    },
+    async transaction(work) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('begin');
+        const result = await work(asTx(client));
+        await client.query('commit');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('rollback');
+        } catch {
+          broken = true;
+        }
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async listen(channel, onPayload) {
+      // A connection of its own: a pooled one would stop listening when handed to a request.
+      const client = new pg.Client({ connectionString: url, types });
+      client.on('error', () => {});
+      await client.connect();
+      client.on('notification', (n) => {
+        if (n.channel === channel) onPayload(n.payload ?? '');
+      });
+      await client.query(`listen ${quoteIdent(channel)}`);
+      listeners.push(client);
+      return async () => {
+        listeners.splice(listeners.indexOf(client), 1);
+        await client.end().catch(() => {});
+      };
+    },
+    async close() {
+      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
+      await pool.end();
+    },
+  };
 }

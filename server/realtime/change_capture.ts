@@ -18,6 +18,8 @@ export interface PublishedTable {
 /** One committed row change, in commit order. */
 export interface CapturedChange {
   readonly id: number;
+  /** Where the change stands in the stream of commits this server has heard of. */
+  readonly seq: number;
   readonly schema: string;
   readonly table: string;
   readonly op: 'INSERT' | 'UPDATE' | 'DELETE';
@@ -27,18 +29,28 @@ export interface CapturedChange {
   readonly commitTimestamp: string;
 }
 
-const BATCH = 200;
+/** Transactions taken from the queue at once. */
+const BATCH = 100;
 const NOTIFY_CHANNEL = 'realtime_capture';
+const MARK = 'mark:';
+// A transaction that notified has rows; one whose rows do not show is looked for this long.
+const TAKE_RETRIES = 20;
+const TAKE_RETRY_MS = 5;
 
 /**
- * Puts the capture trigger on the tables of the publication (as the migrations left it)
- * and drains the queue after each commit, handing the changes on in commit order.
+ * Puts the capture trigger on the tables of the publication (as the migrations left it).
+ * Each writing transaction notifies its id at commit; notifications arrive in commit order
+ * whichever connection wrote, so the changes are drained and handed on in that order.
  */
 export class ChangeCapture {
   private draining: Promise<void> | undefined;
-  private again = false;
   private stopped = false;
   private unlisten: (() => Promise<void>) | undefined;
+  /** Committed transactions not yet drained, in commit order. */
+  private readonly pending: { seq: number; txid: string }[] = [];
+  private lastSeq = 0;
+  private lastMark = 0;
+  private readonly marks = new Map<string, (seq: number) => void>();
 
   private constructor(
     private readonly db: Db,
@@ -63,7 +75,7 @@ export class ChangeCapture {
         log(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not streamed`);
     }
     const capture = new ChangeCapture(db, tables, deliver, log);
-    capture.unlisten = await db.pg.listen(NOTIFY_CHANNEL, () => capture.wake());
+    capture.unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => capture.heard(payload));
     return capture;
   }
 
@@ -76,35 +88,70 @@ export class ChangeCapture {
     return t && t.key.length > 0 ? t : undefined;
   }
 
-  private wake(): void {
-    if (this.stopped) return;
-    if (this.draining) {
-      this.again = true;
+  /**
+   * A point in the stream of commits: resolves with a `seq` that every change committed
+   * before the call is below, and every change committed after it is above.
+   */
+  async mark(): Promise<number> {
+    const name = `${MARK}${++this.lastMark}`;
+    const heard = new Promise<number>((resolve) => this.marks.set(name, resolve));
+    try {
+      await this.db.asOwner((tx) => tx.query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, name]));
+    } catch (e) {
+      this.marks.delete(name);
+      throw e;
+    }
+    return heard;
+  }
+
+  private heard(payload: string): void {
+    const seq = ++this.lastSeq;
+    if (payload.startsWith(MARK)) {
+      this.marks.get(payload)?.(seq);
+      this.marks.delete(payload);
       return;
     }
-    this.draining = this.drain().finally(() => {
+    if (!/^\d+$/.test(payload) || this.stopped) return;
+    this.pending.push({ seq, txid: payload });
+    this.draining ??= this.drain().finally(() => {
       this.draining = undefined;
     });
   }
 
   private async drain(): Promise<void> {
-    do {
-      this.again = false;
-      for (;;) {
-        if (this.stopped) return;
-        const changes = await this.takeBatch();
-        if (changes.length === 0) break;
-        try {
-          await this.deliver(changes);
-        } catch (e) {
-          this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
-        }
+    while (!this.stopped && this.pending.length > 0) {
+      const batch = this.pending.splice(0, BATCH);
+      try {
+        const changes = await this.take(batch);
+        if (changes.length > 0) await this.deliver(changes);
+      } catch (e) {
+        this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
       }
-    } while (this.again);
+    }
   }
 
-  private async takeBatch(): Promise<CapturedChange[]> {
-    const { rows } = await this.db.asOwner((tx) =>
+  /**
+   * The rows of the batch's transactions. A notification can reach this server a moment
+   * before another connection's snapshot counts its transaction as committed: a transaction
+   * whose rows do not show yet is asked for again, briefly, before any later one is handed on.
+   */
+  private async take(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
+    const changes = await this.takeOnce(batch);
+    const found = new Set(changes.map((c) => c.txid));
+    let missing = batch.filter((b) => !found.has(b.txid));
+    for (let attempt = 0; missing.length > 0 && attempt < TAKE_RETRIES && !this.stopped; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, TAKE_RETRY_MS));
+      const late = await this.takeOnce(missing);
+      changes.push(...late);
+      const now = new Set(late.map((c) => c.txid));
+      missing = missing.filter((b) => !now.has(b.txid));
+    }
+    return changes.sort((a, b) => a.seq - b.seq || a.id - b.id);
+  }
+
+  private async takeOnce(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
+    const seqOf = new Map(batch.map((b) => [b.txid, b.seq]));
+    const { rows } = await this.db.inBackground((tx) =>
       tx.query<{
         id: number;
         schema_name: string;
@@ -115,27 +162,23 @@ export class ChangeCapture {
         txid: string;
         commit_timestamp: string;
       }>(
-        // A batch ends with a whole transaction: its deletes are judged together.
-        `with edge as (select txid from realtime_capture.changes order by id offset ${BATCH - 1} limit 1)
-         delete from realtime_capture.changes
-         where id in (select id from realtime_capture.changes order by id limit ${BATCH})
-            or txid = (select txid from edge)
+        `delete from realtime_capture.changes where txid = any ($1::bigint[])
          returning id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
            to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp`,
+        [batch.map((b) => b.txid)],
       ),
     );
-    return rows
-      .map((r) => ({
-        id: Number(r.id),
-        schema: r.schema_name,
-        table: r.table_name,
-        op: r.op,
-        newRow: r.new_row,
-        oldRow: r.old_row,
-        txid: r.txid,
-        commitTimestamp: r.commit_timestamp,
-      }))
-      .sort((a, b) => a.id - b.id);
+    return rows.map((r) => ({
+      id: Number(r.id),
+      seq: seqOf.get(r.txid) ?? 0,
+      schema: r.schema_name,
+      table: r.table_name,
+      op: r.op,
+      newRow: r.new_row,
+      oldRow: r.old_row,
+      txid: r.txid,
+      commitTimestamp: r.commit_timestamp,
+    }));
   }
 
   /** Stops draining; waits for a delivery under way so that the database can close after. */

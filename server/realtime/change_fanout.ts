@@ -17,7 +17,37 @@ interface Check {
   readonly table: PublishedTable;
   readonly image: Row;
   readonly bindings: readonly PgBinding[];
+  /** The index of the same image in its round's `restore`: its row is found without a lookup. */
+  readonly restored?: number;
 }
+
+/** One set of row images put in place, and the checks judged against them. */
+interface Round {
+  readonly restore: readonly { table: PublishedTable; image: Row }[];
+  readonly checks: readonly Check[];
+}
+
+/** A change to send once its round is judged (`round` -1: nobody to judge for). */
+interface Step {
+  readonly change: CapturedChange;
+  readonly table: PublishedTable;
+  readonly kind: CapturedChange['op'];
+  readonly round: number;
+  readonly check: number;
+}
+
+interface Planned {
+  readonly rounds: Round[];
+  readonly steps: Step[];
+  /** Bindings to judge, a measure of the database time the rounds take. */
+  readonly probes: number;
+}
+
+// Enough to spread a round trip's cost, few enough that a lot holds the embedded
+// database's one connection only briefly.
+const PROBES_PER_LOT = 200;
+/** Lots judged at once on a PostgreSQL server, a connection each. */
+const PARALLEL_LOTS = 3;
 
 const wants = (b: PgBinding, event: ChangeEvent) => b.request.event === '*' || b.request.event === event;
 
@@ -35,92 +65,192 @@ export class ChangeFanout {
     private readonly log: (line: string) => void,
   ) {}
 
+  /**
+   * Judges the changes a few transactions at a time, each lot in one database round trip
+   * (and one more for the updates that take rows out of sight), then sends them in order.
+   * On a PostgreSQL server several lots are judged at once, each on its own connection.
+   */
   async deliver(changes: readonly CapturedChange[]): Promise<void> {
+    const lots: Planned[][] = [];
+    let lot: Planned[] = [];
+    let probes = 0;
     let start = 0;
     for (let i = 1; i <= changes.length; i++) {
       if (i === changes.length || changes[i]?.txid !== changes[start]?.txid) {
-        await this.deliverTransaction(changes.slice(start, i));
+        const planned = this.planTransaction(changes.slice(start, i));
+        lot.push(planned);
+        probes += planned.probes;
         start = i;
+        if (probes >= PROBES_PER_LOT) {
+          lots.push(lot);
+          lot = [];
+          probes = 0;
+        }
       }
+    }
+    if (lot.length > 0) lots.push(lot);
+
+    const width = this.db.pooled ? PARALLEL_LOTS : 1;
+    const judging: Promise<() => void>[] = [];
+    for (let i = 0; i < lots.length; i++) {
+      while (judging.length < Math.min(lots.length, i + width))
+        judging.push(this.judgeLot(lots[judging.length] as Planned[]));
+      const sendLot = await judging[i];
+      sendLot?.();
     }
   }
 
   /**
    * A transaction's deletes are judged together, with every row it deleted put back first:
    * when a space goes, its member rows go in the same cascade, and the members must still
-   * count as members of what they are told is gone.
+   * count as members of what they are told is gone. Every other change is judged with its
+   * own image in place.
    */
-  private async deliverTransaction(changes: readonly CapturedChange[]): Promise<void> {
+  private planTransaction(changes: readonly CapturedChange[]): Planned {
+    const rounds: Round[] = [];
+    const steps: Step[] = [];
+    let probes = 0;
+    const round = (restore: Round['restore'], checks: Check[]) => {
+      probes += checks.reduce((n, c) => n + c.bindings.length, 0);
+      return rounds.push({ restore, checks }) - 1;
+    };
     const deleted: { change: CapturedChange; table: PublishedTable }[] = [];
     for (const change of changes) {
       const table = this.tableOf(change.schema, change.table);
       if (change.op === 'DELETE' && table) deleted.push({ change, table });
     }
-    const deleteChecks = deleted
-      .map(({ change, table }) => ({
-        change,
-        check: {
-          table,
-          image: change.oldRow as Row,
-          bindings: this.liveBindings(change).filter((b) => wants(b, 'DELETE')),
-        },
-      }))
-      .filter(({ check }) => check.bindings.length > 0);
-    const deleteTargets = new Map<CapturedChange, PgBinding[]>();
-    if (deleteChecks.length > 0) {
-      const restore = deleted.map(({ change, table }) => ({ table, image: change.oldRow as Row }));
-      const seen = await this.check(
-        restore,
-        deleteChecks.map((d) => d.check),
-      );
-      deleteChecks.forEach((d, i) => {
-        deleteTargets.set(
-          d.change,
-          d.check.bindings.filter((_, j) => seen[i]?.[j]),
-        );
-      });
-    }
+    const deleteChecks = new Map<CapturedChange, number>();
+    const checks: Check[] = [];
+    deleted.forEach(({ change, table }, restored) => {
+      const bindings = this.liveBindings(change).filter((b) => wants(b, 'DELETE'));
+      if (bindings.length === 0) return;
+      deleteChecks.set(change, checks.push({ table, image: change.oldRow as Row, bindings, restored }) - 1);
+    });
+    const deleteRound =
+      checks.length > 0
+        ? round(
+            deleted.map(({ change, table }) => ({ table, image: change.oldRow as Row })),
+            checks,
+          )
+        : -1;
 
     for (const change of changes) {
       const table = this.tableOf(change.schema, change.table);
       if (!table) continue;
       if (change.op === 'DELETE') {
-        this.send(change, table, 'DELETE', deleteTargets.get(change) ?? []);
-      } else if (change.op === 'INSERT') {
-        const targets = this.liveBindings(change).filter((b) => wants(b, 'INSERT'));
-        const seen = await this.visible(table, change.newRow as Row, targets);
-        this.send(
+        const at = deleteChecks.get(change);
+        steps.push({
           change,
           table,
-          'INSERT',
-          targets.filter((_, i) => seen[i]),
-        );
-      } else {
-        await this.deliverUpdate(change, table);
+          kind: 'DELETE',
+          round: at === undefined ? -1 : deleteRound,
+          check: at ?? 0,
+        });
+        continue;
+      }
+      const image = change.newRow as Row;
+      const bindings = this.liveBindings(change).filter((b) =>
+        change.op === 'INSERT' ? wants(b, 'INSERT') : wants(b, 'UPDATE') || wants(b, 'DELETE'),
+      );
+      const at =
+        bindings.length > 0 ? round([{ table, image }], [{ table, image, bindings, restored: 0 }]) : -1;
+      steps.push({ change, table, kind: change.op, round: at, check: 0 });
+    }
+    return { rounds, steps, probes };
+  }
+
+  /**
+   * Judges a lot; the function it gives sends its changes. Lots judged side by side may meet
+   * on a row (a deadlock is one way): a failed lot is judged once more, then logged.
+   */
+  private async judgeLot(lot: readonly Planned[]): Promise<() => void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.judgeLotOrFail(lot);
+      } catch (e) {
+        if (attempt === 0 && this.db.pooled) continue;
+        this.log(`realtime: judging changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+        return () => {};
       }
     }
   }
 
-  private async deliverUpdate(change: CapturedChange, table: PublishedTable): Promise<void> {
-    const targets = this.liveBindings(change).filter((b) => wants(b, 'UPDATE') || wants(b, 'DELETE'));
-    const seenNew = await this.visible(table, change.newRow as Row, targets);
-    const updated = targets.filter((b, i) => seenNew[i] && wants(b, 'UPDATE'));
-    const gone = targets.filter((b, i) => !seenNew[i] && wants(b, 'DELETE'));
-    const seenOld = await this.visible(table, change.oldRow as Row, gone);
-    this.send(change, table, 'UPDATE', updated);
-    this.send(
-      change,
-      table,
-      'DELETE',
-      gone.filter((_, i) => seenOld[i]),
-    );
+  private async judgeLotOrFail(lot: readonly Planned[]): Promise<() => void> {
+    const rounds = lot.flatMap((p) => p.rounds);
+    const seen = await this.judge(rounds);
+    // Where each transaction's rounds start in the lot.
+    const offsets: number[] = [];
+    let offset = 0;
+    for (const p of lot) {
+      offsets.push(offset);
+      offset += p.rounds.length;
+    }
+    const outcome = (i: number, step: Step) =>
+      step.round < 0 ? [] : (seen[(offsets[i] as number) + step.round]?.[step.check] ?? []);
+
+    // An update the subscriber no longer sees goes as a delete, if it saw the row before.
+    const oldRounds: Round[] = [];
+    const gone = new Map<Step, { round: number; bindings: PgBinding[] }>();
+    lot.forEach((p, i) => {
+      for (const step of p.steps) {
+        if (step.kind !== 'UPDATE' || step.round < 0) continue;
+        const bindings = (p.rounds[step.round]?.checks[0]?.bindings ?? []).filter(
+          (b, j) => !outcome(i, step)[j] && wants(b, 'DELETE'),
+        );
+        if (bindings.length === 0) continue;
+        const image = step.change.oldRow as Row;
+        const table = step.table;
+        gone.set(step, {
+          round:
+            oldRounds.push({
+              restore: [{ table, image }],
+              checks: [{ table, image, bindings, restored: 0 }],
+            }) - 1,
+          bindings,
+        });
+      }
+    });
+    const seenOld = oldRounds.length > 0 ? await this.judge(oldRounds) : [];
+
+    return () =>
+      lot.forEach((p, i) => {
+        for (const step of p.steps) {
+          const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
+          const ok = outcome(i, step);
+          if (step.kind !== 'UPDATE') {
+            this.send(
+              step.change,
+              step.table,
+              step.kind,
+              bindings.filter((_, j) => ok[j]),
+            );
+            continue;
+          }
+          this.send(
+            step.change,
+            step.table,
+            'UPDATE',
+            bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
+          );
+          const old = gone.get(step);
+          if (old) {
+            const okOld = seenOld[old.round]?.[0] ?? [];
+            this.send(
+              step.change,
+              step.table,
+              'DELETE',
+              old.bindings.filter((_, j) => okOld[j]),
+            );
+          }
+        }
+      });
   }
 
   /** The bindings on the change's table whose token is still good; an expired one ends its channel. */
   private liveBindings(change: CapturedChange): PgBinding[] {
     const now = Date.now();
     return [...(this.hub.bindingsFor(change.schema, change.table) ?? [])].filter((b) => {
-      if (b.subscription.sinceChangeId >= change.id) return false;
+      if (b.subscription.sinceSeq >= change.seq) return false;
       const expires = b.subscription.caller.expiresAtMs;
       if (expires === null || expires > now) return true;
       this.hub.end(b.subscription, TOKEN_EXPIRED);
@@ -128,39 +258,40 @@ export class ChangeFanout {
     });
   }
 
-  private async visible(
-    table: PublishedTable,
-    image: Row,
-    bindings: readonly PgBinding[],
-  ): Promise<boolean[]> {
-    if (bindings.length === 0) return [];
-    const [seen] = await this.check([{ table, image }], [{ table, image, bindings }]);
-    return seen ?? [];
-  }
-
   /**
-   * One database round trip for a set of row images: the `restore` images are put in place
-   * first, then each check runs its filters once each and the policies once per distinct caller.
+   * One database round trip for a list of rounds. In each, the `restore` images are put in
+   * place first, then each check runs its filters once each and the policies once per
+   * distinct caller; then it is undone. Gives, per round and check, whether each binding sees the row.
    */
-  private async check(
-    restore: readonly { table: PublishedTable; image: Row }[],
-    checks: readonly Check[],
-  ): Promise<boolean[][]> {
-    const plans = checks.map((c) => planCheck(c));
-    const { rows } = await this.db.asOwner((tx) =>
-      tx.query<{ r: CheckResult }>('select realtime_capture.visible_to($1, $2) as r', [
-        JSON.stringify(
-          restore.map(({ table, image }) => ({ ...rowOf(table), columns: table.insertable, image })),
-        ),
-        JSON.stringify(checks.map((c, i) => ({ ...rowOf(c.table), image: c.image, ...plans[i]?.wire }))),
-      ]),
+  private async judge(rounds: readonly Round[]): Promise<boolean[][][]> {
+    if (rounds.length === 0) return [];
+    const plans = rounds.map((r) => r.checks.map((c) => planCheck(c)));
+    const wire = rounds.map((r, i) => ({
+      restore: r.restore.map(({ table, image }) => ({ ...rowOf(table), columns: table.insertable, image })),
+      checks: r.checks.map((c, j) => ({
+        ...rowOf(c.table),
+        image: c.image,
+        restored: c.restored,
+        ...plans[i]?.[j]?.wire,
+      })),
+    }));
+    const { rows } = await this.db.inBackground((tx) =>
+      tx.query<{ r: CheckResult }>(
+        `select realtime_capture.visible_to(e.r -> 'restore', e.r -> 'checks') as r
+         from jsonb_array_elements($1::jsonb) with ordinality as e (r, n) order by e.n`,
+        [JSON.stringify(wire)],
+      ),
     );
-    const result = rows[0]?.r;
-    if (!result) throw new Error('visible_to returned nothing');
-    for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
-    return plans.map((plan, i) => {
-      const r = result.checks[i];
-      return plan.bindings.map(({ v, f }) => r?.viewers[v] === true && (f === null || r.filters[f] === true));
+    if (rows.length !== rounds.length) throw new Error('visible_to returned too little');
+    return plans.map((checkPlans, i) => {
+      const result = rows[i]?.r as CheckResult;
+      for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
+      return checkPlans.map((plan, j) => {
+        const r = result.checks[j];
+        return plan.bindings.map(
+          ({ v, f }) => r?.viewers[v] === true && (f === null || r.filters[f] === true),
+        );
+      });
     });
   }
 

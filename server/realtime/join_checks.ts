@@ -39,13 +39,3 @@ export async function checkChanges(
     return undefined;
   });
 }
-
-/** Changes up to this id were committed before the subscription existed, and are not its to get. */
-export async function lastChangeId(db: Db): Promise<number> {
-  const { rows } = await db.asOwner((tx) =>
-    tx.query<{ id: string | number | null }>(
-      `select pg_sequence_last_value(pg_get_serial_sequence('realtime_capture.changes', 'id')) as id`,
-    ),
-  );
-  return Number(rows[0]?.id ?? 0);
-}

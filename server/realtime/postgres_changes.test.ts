@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../db/database';
 import { clientFor, startTestBackend, type TestBackend, type TestUser } from '../test_support/test_backend';
+import { TEST_DATABASE_URL } from '../test_support/test_database';
 import { makeSpace, REALTIME_TEST_MIGRATIONS, Recorder, subscribed, watchTable } from './realtime_test_kit';
 
 let tb: TestBackend;
@@ -270,5 +271,39 @@ describe('postgres changes under row-level security', () => {
     const sentinel = await insertNote(s1);
     await published.changes.until((e) => e.new.id === sentinel, 'the sentinel');
     expect(unpublished.changes.seen).toEqual([]);
+  });
+});
+
+// Only a PostgreSQL server runs transactions side by side; the embedded database, one at a time.
+describe.runIf(TEST_DATABASE_URL)('postgres changes from several connections', () => {
+  it('delivers in commit order, not write order, and a join sees what commits after it', async () => {
+    const ana = await tb.mintUser();
+    const s1 = await makeSpace(db, [ana.id]);
+    const early = await watchTable(ana.client, 'rt_notes', { filter: `space_id=eq.${s1}` });
+    let commitFirst: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      commitFirst = resolve;
+    });
+    let wrote: () => void = () => {};
+    const written = new Promise<void>((resolve) => {
+      wrote = resolve;
+    });
+    // Written first, committed last.
+    const slow = db.asOwner(async (tx) => {
+      await tx.query(`insert into rt_notes (space_id, label) values ($1, 'written first')`, [s1]);
+      wrote();
+      await held;
+    });
+    await written;
+    await insertNote(s1, { label: 'committed first' });
+    // Joined while the slow transaction is still open: its row commits after the join.
+    const late = await watchTable(ana.client, 'rt_notes', { filter: `space_id=eq.${s1}` });
+    commitFirst();
+    await slow;
+
+    for (const w of [early, late])
+      await w.changes.until((e) => e.new.label === 'written first', 'the slow row');
+    expect(early.changes.seen.map((e) => e.new.label)).toEqual(['committed first', 'written first']);
+    expect(late.changes.seen.map((e) => e.new.label)).toEqual(['written first']);
   });
 });

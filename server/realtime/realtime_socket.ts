@@ -5,7 +5,7 @@ import type { Db } from '../db/database';
 import type { PublishedTable } from './change_capture';
 import { type ChannelConfig, ConfigError, parseJoinPayload } from './channel_config';
 import { canRead, loadChannelRights, PUBLIC_RIGHTS } from './channel_rights';
-import { checkChanges, lastChangeId } from './join_checks';
+import { checkChanges } from './join_checks';
 import { checkToken } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
 import { type ChannelSocket, Subscription } from './subscription';
@@ -17,6 +17,8 @@ export interface RealtimeDeps {
   readonly hub: RealtimeHub;
   readonly tableOf: (schema: string, table: string) => PublishedTable | undefined;
   readonly log: (line: string) => void;
+  /** The point of the commit stream a joining channel starts after. */
+  readonly markChanges: () => Promise<number>;
 }
 
 // A hot space opens one channel per watched list; far more than this is a runaway client.
@@ -189,7 +191,7 @@ export class RealtimeSocket implements ChannelSocket {
       token.caller,
       rights,
     );
-    subscription.sinceChangeId = await lastChangeId(this.deps.db);
+    subscription.sinceSeq = await this.deps.markChanges();
     // The connection may have gone while the checks ran; a subscription added now would never leave.
     if (this.isClosed) return undefined;
     hub.add(subscription, config.changes);

@@ -19,8 +19,9 @@ export async function registerRealtime(ctx: ServerContext): Promise<void> {
   let capture: ChangeCapture | undefined;
   const tableOf = (schema: string, table: string) => capture?.table(schema, table);
   const fanout = new ChangeFanout(ctx.db, hub, tableOf, ctx.log);
-  capture = await ChangeCapture.start(ctx.db, (changes) => fanout.deliver(changes), ctx.log);
-  const deps = { db: ctx.db, keys: ctx.keys, hub, tableOf, log: ctx.log };
+  const started = await ChangeCapture.start(ctx.db, (changes) => fanout.deliver(changes), ctx.log);
+  capture = started;
+  const deps = { db: ctx.db, keys: ctx.keys, hub, tableOf, log: ctx.log, markChanges: () => started.mark() };
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sockets = new Set<RealtimeSocket>();

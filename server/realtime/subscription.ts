@@ -30,8 +30,8 @@ export class Subscription {
   bindings: readonly PgBinding[] = [];
   presenceEnabled: boolean;
   expiryTimer: NodeJS.Timeout | undefined;
-  /** Changes with an id up to this one were committed before the join. */
-  sinceChangeId = 0;
+  /** Changes up to this point of the commit stream were committed before the join. */
+  sinceSeq = Number.POSITIVE_INFINITY;
 
   constructor(
     readonly socket: ChannelSocket,

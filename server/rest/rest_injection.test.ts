@@ -11,7 +11,7 @@ const ROWS = 3;
 
 beforeAll(async () => {
   backend = await startTestBackend({ extraMigrationDirs: [join(import.meta.dirname, 'test_migrations')] });
-  await backend.backend.db.pg.exec(`
+  await backend.backend.db.query(`
     insert into public.rest_items (id, module_id, day, dish) values
       (1, 'm1', '2026-12-21', 'soup'), (2, 'm1', '2026-12-22', 'stew'), (3, 'm2', '2026-12-21', 'pie')`);
 });
@@ -30,7 +30,7 @@ function send(method: string, path: string, body?: unknown): Promise<Response> {
 }
 
 async function expectIntact(): Promise<void> {
-  const { rows } = await backend.backend.db.pg.query<{ n: number; dishes: string }>(
+  const { rows } = await backend.backend.db.query<{ n: number; dishes: string }>(
     `select count(*)::int as n, string_agg(dish, ',' order by id) as dishes from public.rest_items`,
   );
   expect(rows[0]).toEqual({ n: ROWS, dishes: 'soup,stew,pie' });

@@ -1,4 +1,5 @@
-import { callerFromRequest } from '../auth/caller';
+import { callerFromToken, requestToken } from '../auth/caller';
+import type { Keys } from '../auth/keys';
 import type { ServerContext } from '../context';
 import type { Caller, Tx } from '../db/database';
 import { isPgError, restErrorFromPg } from '../http/http_error';
@@ -36,8 +37,32 @@ export async function openRequest(
 ): Promise<RequestBasics> {
   checkProfile(req);
   if (hasBody) checkJsonContentType(req);
-  const caller = await callerFromRequest(req, deps.ctx.keys);
+  const caller = await cachedCaller(requestToken(req), deps.ctx.keys);
   return { caller, rep: negotiate(req), prefs: readPreferences(req) };
+}
+
+// A client sends the same token with every request until it refreshes it: checking its
+// signature once is enough, while its time bounds are checked on every use.
+const MAX_CACHED_TOKENS = 1000;
+const verified = new WeakMap<Keys, Map<string, Caller>>();
+
+async function cachedCaller(token: string | undefined, keys: Keys): Promise<Caller> {
+  if (!token) return callerFromToken(token, keys);
+  let cache = verified.get(keys);
+  if (!cache) {
+    cache = new Map();
+    verified.set(keys, cache);
+  }
+  const hit = cache.get(token);
+  const now = Date.now() / 1000;
+  const { exp, nbf } = hit?.claims ?? {};
+  if (hit && (typeof exp !== 'number' || exp > now) && (typeof nbf !== 'number' || nbf <= now)) return hit;
+  cache.delete(token);
+  // Failures are not kept: an expired or bad token is refused afresh each time.
+  const caller = await callerFromToken(token, keys);
+  if (cache.size >= MAX_CACHED_TOKENS) cache.delete(cache.keys().next().value as string);
+  cache.set(token, caller);
+  return caller;
 }
 
 /** A route parameter, decoded from the path. */
@@ -82,10 +107,7 @@ export async function runAsCaller<T>(
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
   try {
-    return await deps.ctx.db.asCaller(caller, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      return work(tx);
-    });
+    return await deps.ctx.db.asCaller(caller, work, { readOnly });
   } catch (e) {
     if (isPgError(e)) throw restErrorFromPg(e, caller.role === 'anon');
     throw e;

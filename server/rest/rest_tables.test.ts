@@ -66,7 +66,7 @@ const ITEMS = [
 ];
 
 async function resetItems(): Promise<void> {
-  await backend.backend.db.pg.query('delete from public.rest_items');
+  await backend.backend.db.query('delete from public.rest_items');
   const { error } = await service.from('rest_items').insert(ITEMS);
   expect(error).toBeNull();
 }

@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import WebSocket from 'ws';
 import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../create_server';
 import type { AuthLimits, NetworkSettings } from '../server_settings';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './test_database';
 
 export interface TestUser {
   readonly id: string;
@@ -75,7 +76,10 @@ const TEST_AUTH_LIMITS: Partial<AuthLimits> = {
   wrongCodesPerAddress: TEST_RATE,
 };
 
-/** A fresh in-memory backend with every migration (and any extra test-only folders), on a free port. */
+/**
+ * A fresh backend with every migration (and any extra test-only folders), on a free port: in
+ * memory, or in a database of its own on the server of ZAMPS_TEST_DATABASE_URL when set.
+ */
 export async function startTestBackend(
   options: {
     extraMigrationDirs?: readonly string[];
@@ -84,14 +88,26 @@ export async function startTestBackend(
     network?: Partial<NetworkSettings>;
   } = {},
 ): Promise<TestBackend> {
-  const backend = await create_server({
-    mode: 'test',
-    migrationDirs: [DEFAULT_MIGRATIONS_DIR, ...(options.extraMigrationDirs ?? [])],
-    log: () => {},
-    now: options.now,
-    authLimits: { ...TEST_AUTH_LIMITS, ...options.authLimits },
-    network: options.network,
-  });
+  const migrationDirs = [DEFAULT_MIGRATIONS_DIR, ...(options.extraMigrationDirs ?? [])];
+  const database: TestDatabase | undefined = TEST_DATABASE_URL
+    ? await createTestDatabase(TEST_DATABASE_URL, migrationDirs)
+    : undefined;
+  let backend: LocalBackend;
+  try {
+    backend = await create_server({
+      mode: 'test',
+      migrationDirs,
+      databaseUrl: database?.url,
+      poolSize: 4,
+      log: () => {},
+      now: options.now,
+      authLimits: { ...TEST_AUTH_LIMITS, ...options.authLimits },
+      network: options.network,
+    });
+  } catch (e) {
+    await database?.drop();
+    throw e;
+  }
   const url = await backend.listen(0);
   const { publishableKey, serviceKey } = backend.keys;
   const made: SupabaseClient[] = [];
@@ -150,6 +166,7 @@ export async function startTestBackend(
     async close() {
       await Promise.all(made.map((c) => c.removeAllChannels()));
       await backend.close();
+      await database?.drop();
     },
   };
 }

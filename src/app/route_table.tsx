@@ -3,6 +3,7 @@ import { useParams, useSearchParams } from 'react-router';
 import { ModuleFocus } from '../core/module_focus';
 import type { AppRoutes } from '../core/router/app_router';
 import type { RoutePath } from '../core/router/routes';
+import { ModuleId, SpaceId } from '../domain/models/ids';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { ShellScreen } from '../features/shell/shell_screen';
 
@@ -109,8 +110,8 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePath, ComponentType>> = {
     ({ ModuleScreen }) =>
       () => (
         <ModuleScreen
-          spaceId={useParam('spaceId')}
-          moduleId={useParam('moduleId')}
+          spaceId={SpaceId(useParam('spaceId'))}
+          moduleId={ModuleId(useParam('moduleId'))}
           focus={useQuery('focus')}
         />
       ),

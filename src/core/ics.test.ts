@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ModuleId } from '../domain/models/ids';
 import { MealEntry } from '../domain/models/meal_entry';
 import { Module } from '../domain/models/module';
 import { Occurrence } from '../domain/models/occurrence';
@@ -82,7 +83,7 @@ describe('the events of one module', () => {
         turn('yesterday', '2024-05-05T23:59'),
         turn('today', '2024-05-06T08:00', { assigneeId: 'someone-else' }),
         turn('done', '2024-05-07T23:59', { status: 'done' }),
-        turn('other', '2024-05-07T23:59', { moduleId: 'm2' }),
+        turn('other', '2024-05-07T23:59', { moduleId: ModuleId('m2') }),
       ],
       slots: [],
       meals: [],

@@ -6,6 +6,7 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import { itemHouseholdSuite } from '../data/supabase/test_support/item_household';
+import { ModuleId, TaskId } from '../domain/models/ids';
 import { TaskItem } from '../domain/models/task_item';
 import { createAppStore } from './app_store';
 import {
@@ -37,11 +38,11 @@ describe('item families over a fake repository', () => {
       module: { watchTasks: watch, watchPolls: watch } as unknown as ModuleRepository,
     });
     const stops = [
-      store.sub(tasksProvider('m1'), () => {}),
-      store.sub(tasksProvider('m1'), () => {}),
-      store.sub(tasksProvider('m2'), () => {}),
+      store.sub(tasksProvider(ModuleId('m1')), () => {}),
+      store.sub(tasksProvider(ModuleId('m1')), () => {}),
+      store.sub(tasksProvider(ModuleId('m2')), () => {}),
     ];
-    expect(store.get(tasksProvider('m1')).status).toBe('loading');
+    expect(store.get(tasksProvider(ModuleId('m1'))).status).toBe('loading');
     expect(opened).toEqual(['m1', 'm2']);
 
     const task = TaskItem.create({
@@ -55,13 +56,13 @@ describe('item families over a fake repository', () => {
       subtasks: [],
     });
     streams.get('m1')?.next(liveData([task]));
-    expect(valueOr(store.get(tasksProvider('m1')), [])).toEqual([task]);
+    expect(valueOr(store.get(tasksProvider(ModuleId('m1'))), [])).toEqual([task]);
     streams.get('m2')?.next(liveError(new Error('offline')));
-    expect(store.get(tasksProvider('m2')).status).toBe('error');
+    expect(store.get(tasksProvider(ModuleId('m2'))).status).toBe('error');
     // Unsubscribing releases nothing: the stream stays open for the next reader.
     for (const stop of stops) stop();
-    expect(valueOr(store.get(tasksProvider('m1')), [])).toEqual([task]);
-    store.get(pollsProvider('m1'));
+    expect(valueOr(store.get(tasksProvider(ModuleId('m1'))), [])).toEqual([task]);
+    store.get(pollsProvider(ModuleId('m1')));
     expect(opened).toEqual(['m1', 'm2', 'm1']);
   });
 
@@ -98,7 +99,7 @@ describe('item families over the local backend', () => {
     await waitFor(() => tasks().length === 1, 'the open task');
     expect(tasks()[0]?.done).toBe(false);
 
-    await h.member.repo.toggleTask(h.member.id, tasks()[0]?.id as string);
+    await h.member.repo.toggleTask(h.member.id, TaskId(String(tasks()[0]?.id)));
     await waitFor(() => tasks()[0]?.done === true, 'the task done');
     expect(tasks()[0]?.assigneeId).toBe(h.member.id);
     stop();

@@ -3,33 +3,32 @@ import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { Live } from '../data/live';
 import type { ModuleRepository } from '../data/module_repository';
+import type { ModuleId, SpaceId } from '../domain/models/ids';
 import { liveAtom } from './live_atom';
 import type { LoadState } from './load_state';
 import {
-  currentAccountIdAtom,
+  accountKeyed,
   moduleRepositoryProvider,
   settingsRepositoryProvider,
   socialRepositoryProvider,
 } from './providers';
 
 /** A family over one watch method of a repository, reopened when the account changes. */
-function watchFamily<R, T>(repository: Atom<R>, watch: (repository: R, id: string) => Live<T>) {
+function watchFamily<R, I extends string, T>(repository: Atom<R>, watch: (repository: R, id: I) => Live<T>) {
   return atomFamily(
-    (id: string): Atom<LoadState<T>> =>
-      liveAtom((get) => {
-        get(currentAccountIdAtom);
-        return watch(get(repository), id);
-      }),
+    (id: I): Atom<LoadState<T>> => liveAtom((get) => accountKeyed(get, () => watch(get(repository), id))),
   );
 }
 
-const itemFamily = <T>(watch: (repository: ModuleRepository, id: string) => Live<T>) =>
+const spaceFamily = <T>(watch: (repository: ModuleRepository, id: SpaceId) => Live<T>) =>
+  watchFamily(moduleRepositoryProvider, watch);
+const itemFamily = <T>(watch: (repository: ModuleRepository, id: ModuleId) => Live<T>) =>
   watchFamily(moduleRepositoryProvider, watch);
 
 // Keyed by space id.
-export const occurrencesProvider = itemFamily((repository, id) => repository.watchOccurrences(id));
-export const completionsProvider = itemFamily((repository, id) => repository.watchCompletions(id));
-export const moduleLinksProvider = itemFamily((repository, id) => repository.watchModuleLinks(id));
+export const occurrencesProvider = spaceFamily((repository, id) => repository.watchOccurrences(id));
+export const completionsProvider = spaceFamily((repository, id) => repository.watchCompletions(id));
+export const moduleLinksProvider = spaceFamily((repository, id) => repository.watchModuleLinks(id));
 export const feedProvider = watchFamily(socialRepositoryProvider, (repository, id) =>
   repository.watchFeed(id),
 );

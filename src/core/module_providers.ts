@@ -1,22 +1,20 @@
 // The modules of a space, live, and those of the active space.
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import type { SpaceId } from '../domain/models/ids';
 import type { Module } from '../domain/models/module';
 import { liveAtom } from './live_atom';
 import { type LoadState, ready, valueOr } from './load_state';
-import { currentAccountIdAtom, moduleRepositoryProvider } from './providers';
+import { accountKeyed, moduleRepositoryProvider } from './providers';
 import { activeSpaceProvider, byArchivedLatestFirst, mapLoadState } from './space_providers';
 
 /** By position, archived modules included. */
-export const allModulesProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => {
-    get(currentAccountIdAtom);
-    return get(moduleRepositoryProvider).watchModules(spaceId);
-  }),
+export const allModulesProvider = atomFamily((spaceId: SpaceId) =>
+  liveAtom((get) => accountKeyed(get, () => get(moduleRepositoryProvider).watchModules(spaceId))),
 );
 
 /** The modules that are not archived, order kept. */
-export const modulesProvider = atomFamily((spaceId: string) =>
+export const modulesProvider = atomFamily((spaceId: SpaceId) =>
   atom((get) =>
     mapLoadState(get(allModulesProvider(spaceId)), (modules) =>
       modules.filter((module) => module.archivedAt === undefined),
@@ -24,7 +22,7 @@ export const modulesProvider = atomFamily((spaceId: string) =>
   ),
 );
 
-export const archivedModulesProvider = atomFamily((spaceId: string) =>
+export const archivedModulesProvider = atomFamily((spaceId: SpaceId) =>
   atom((get): readonly Module[] => byArchivedLatestFirst(valueOr(get(allModulesProvider(spaceId)), []))),
 );
 

@@ -6,10 +6,10 @@ import {
   activeSpaceIdProvider,
   backendClientAtom,
   currentMemberIdProvider,
-  suggestedDisplayNameProvider,
   themeModeOverrideProvider,
   userPrefsProvider,
 } from './providers';
+import { suggestedDisplayNameProvider } from './space_providers';
 import { appClient, waitFor } from './test_support/app_client';
 
 const readyValue = <T>(state: LoadState<T>) => (state.status === 'ready' ? state.value : undefined);

@@ -3,8 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { map } from 'rxjs';
-import { liveData } from '../data/live';
+import { map, NEVER } from 'rxjs';
+import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
 import type { ModuleRepository } from '../data/module_repository';
 import type { NotificationRepository } from '../data/notification_repository';
@@ -14,7 +14,7 @@ import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
-import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
 import { SupabasePublicSpaceRepository } from '../data/supabase/supabase_public_space_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
@@ -22,6 +22,7 @@ import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_r
 import { SupabaseSocialRepository } from '../data/supabase/supabase_social_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
+import { errorReporterAtom } from './error_reporter';
 import { liveAtom } from './live_atom';
 import { valueOr } from './load_state';
 import { browserImageSource } from './ports/browser_image_source';
@@ -85,6 +86,24 @@ export const currentMemberIdProvider = liveAtom((get) =>
  */
 export const currentAccountIdAtom = atom((get) => valueOr(get(currentMemberIdProvider), null));
 
+/**
+ * An account-wide stream (the spaces, the inbox, the preferences): nothing is opened before
+ * there is a session (it stays loading), and a change of account opens it afresh.
+ */
+export function accountLive<T>(get: Getter, open: (accountId: string) => Live<T>): Live<T> {
+  const account = get(currentAccountIdAtom);
+  return account === null ? NEVER : open(account);
+}
+
+/**
+ * A stream keyed by a space or module: it opens with its key, which only a signed-in screen
+ * has, and a change of account opens it afresh.
+ */
+export function accountKeyed<T>(get: Getter, open: () => Live<T>): Live<T> {
+  get(currentAccountIdAtom);
+  return open();
+}
+
 /** Settable state that belongs to the signed-in account: another account finds `initial`. */
 export function accountState<T>(initial: T): WritableAtom<T, [T], void> {
   const held = atom<{ readonly account: string | null; readonly value: T }>({
@@ -106,24 +125,22 @@ export const activeSpaceIdProvider = accountState<string | null>(null);
 /** The theme mode just picked, shown until the stored preference comes back. */
 export const themeModeOverrideProvider = accountState<PersonalThemeMode | null>(null);
 
-export const userPrefsProvider = liveAtom((get) => {
-  get(currentAccountIdAtom);
-  return get(settingsRepositoryProvider).watchUserPrefs();
-});
-
-/** A name to offer when the member joins or creates a space: the account's own name, if it has one. */
-export const suggestedDisplayNameProvider = atom((get) => {
-  get(currentAccountIdAtom);
-  return get(sessionRepositoryProvider).accountName;
-});
+export const userPrefsProvider = liveAtom((get) =>
+  accountLive(get, () => get(settingsRepositoryProvider).watchUserPrefs()),
+);
 
 export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
   (get) => get(repositoryBundleOverrideProvider)?.space ?? new SupabaseSpaceRepository(backendClient(get)),
 );
 
-export const moduleRepositoryProvider: Atom<ModuleRepository> = atom(
-  (get) => get(repositoryBundleOverrideProvider)?.module ?? new SupabaseModuleRepository(backendClient(get)),
-);
+export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
+  const given = get(repositoryBundleOverrideProvider)?.module;
+  if (given !== undefined) return given;
+  const reporter = get(errorReporterAtom);
+  return supabaseModuleRepository(backendClient(get), {
+    reportBadRow: (error, table) => reporter.capture(error, undefined, `unreadable ${table} row`),
+  });
+});
 
 /** Holds the channel-to-space map, so it lives as long as the app. */
 export const socialRepositoryProvider: Atom<SocialRepository> = atom(

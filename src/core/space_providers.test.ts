@@ -6,8 +6,9 @@ import { liveData } from '../data/live';
 import type { ModuleRepository } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { SupabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
+import { SpaceId } from '../domain/models/ids';
 import { Member } from '../domain/models/member';
 import { Module } from '../domain/models/module';
 import { Space } from '../domain/models/space';
@@ -28,6 +29,7 @@ import {
   spaceAccessProvider,
   spaceByIdProvider,
   spacesProvider,
+  suggestedDisplayNameProvider,
 } from './space_providers';
 import { appClient, waitFor } from './test_support/app_client';
 
@@ -43,20 +45,34 @@ const module = (id: string, position: number, archivedAt?: Temporal.PlainDateTim
   Module.create({ id, spaceId: 'A', kind: 'tasks', name: id, templateId: 't', position, archivedAt });
 
 /** A store over fake repositories whose streams the test drives. */
-function fakeStore(me: string | null) {
+function fakeStore(me: string | null, accountName: string | null = null) {
   const spaces = new BehaviorSubject<readonly Space[] | undefined>(undefined);
   const members = new BehaviorSubject<readonly Member[] | undefined>(undefined);
+  const membersOf = new Map<string, BehaviorSubject<readonly Member[] | undefined>>();
   const modules = new BehaviorSubject<readonly Module[]>([]);
+  /** Every stream opened, by what it watches. */
+  const opened: string[] = [];
   const store = createAppStore();
   store.set(repositoryBundleOverrideProvider, {
-    session: { watchCurrentMemberId: () => of(me), accountName: null } as unknown as SessionRepository,
+    session: { watchCurrentMemberId: () => of(me), accountName } as unknown as SessionRepository,
     space: {
-      watchSpaces: () => dataWhenGiven(spaces),
-      watchMembers: () => dataWhenGiven(members),
+      watchSpaces: () => {
+        opened.push('spaces');
+        return dataWhenGiven(spaces);
+      },
+      watchMembers: (spaceId: string) => {
+        opened.push(`members:${spaceId}`);
+        return dataWhenGiven(membersOf.get(spaceId) ?? members);
+      },
     } as unknown as SpaceRepository,
-    module: { watchModules: () => modules.pipe(map(liveData)) } as unknown as ModuleRepository,
+    module: {
+      watchModules: () => {
+        opened.push('modules');
+        return modules.pipe(map(liveData));
+      },
+    } as unknown as ModuleRepository,
   });
-  return { store, spaces, members, modules };
+  return { store, spaces, members, membersOf, modules, opened };
 }
 
 /** Nothing until the test gives a value, as a stream that hasn't loaded yet. */
@@ -128,6 +144,59 @@ describe('space-scoped providers over fake streams', () => {
     expect(signedOut.store.get(spaceAccessProvider('A'))).toBe('unknown');
   });
 
+  it('open no account-scoped stream while nobody is signed in', () => {
+    const { store, opened } = fakeStore(null);
+    store.get(spacesProvider);
+    store.get(activeSpaceProvider);
+    expect(store.get(spacesProvider).status).toBe('loading');
+    expect(opened).toEqual([]);
+    const signedIn = fakeStore('me');
+    signedIn.store.get(spacesProvider);
+    expect(signedIn.opened).toEqual(['spaces']);
+  });
+
+  const named = (...names: string[]) =>
+    names.map((displayName, i) => Member.create({ id: i === 0 ? 'me' : `m${i}`, displayName }));
+  it.each([
+    ["the account's name over its member names", ' Ana Full ', [named('Annie')], 'Ana Full'],
+    [
+      'the first non-blank name in list order',
+      null,
+      [named('  '), named(' Annie ', 'Bo'), named('Ann')],
+      'Annie',
+    ],
+    ['none when every name is blank', '  ', [named(' '), named('')], null],
+    ['none in no space', null, [], null],
+    [
+      'none for a name that is only another member’s',
+      null,
+      [[Member.create({ id: 'x', displayName: 'X' })]],
+      null,
+    ],
+  ] as const)('suggest %s', (_, accountName, spaceMembers, expected) => {
+    const { store, spaces, membersOf } = fakeStore('me', accountName);
+    for (const [i, list] of spaceMembers.entries()) {
+      membersOf.set(`S${i}`, new BehaviorSubject<readonly Member[] | undefined>(list));
+    }
+    spaces.next(spaceMembers.map((_list, i) => space(`S${i}`)));
+    expect(store.get(suggestedDisplayNameProvider)).toBe(expected);
+  });
+
+  it('suggest nothing before the member id is known, and follow a renamed member', () => {
+    expect(fakeStore(null).store.get(suggestedDisplayNameProvider)).toBeNull();
+    const { store, spaces, membersOf } = fakeStore('me');
+    const list = new BehaviorSubject<readonly Member[] | undefined>(undefined);
+    membersOf.set('S0', list);
+    spaces.next([space('S0')]);
+    const stop = store.sub(suggestedDisplayNameProvider, () => {});
+    expect(store.get(suggestedDisplayNameProvider)).toBeNull();
+    list.next(named('Ana'));
+    expect(store.get(suggestedDisplayNameProvider)).toBe('Ana');
+    list.next(named('Anna'));
+    expect(store.get(suggestedDisplayNameProvider)).toBe('Anna');
+    stop();
+  });
+
   it('split live and archived modules, order kept', () => {
     const { store, modules, spaces } = fakeStore('me');
     modules.next([
@@ -136,9 +205,9 @@ describe('space-scoped providers over fake streams', () => {
       module('m2', 2),
       module('m3', 3, today),
     ]);
-    expect(ids(store.get(modulesProvider('A')))).toBe('m0,m2');
-    expect(ids(store.get(archivedModulesProvider('A')))).toBe('m3,m1');
-    expect(ids(store.get(allModulesProvider('A')))).toBe('m0,m1,m2,m3');
+    expect(ids(store.get(modulesProvider(SpaceId('A'))))).toBe('m0,m2');
+    expect(ids(store.get(archivedModulesProvider(SpaceId('A'))))).toBe('m3,m1');
+    expect(ids(store.get(allModulesProvider(SpaceId('A'))))).toBe('m0,m1,m2,m3');
     spaces.next([space('A')]);
     expect(ids(store.get(activeSpaceModulesProvider))).toBe('m0,m2');
   });
@@ -189,7 +258,7 @@ describe('space-scoped providers over the local backend', () => {
     await boSpaces.updateSpace(created.id, { name: 'Oak Court' });
     await waitFor(() => store.get(activeSpaceProvider)?.name === 'Oak Court', "Bo's new name");
     const poll = valueOr(store.get(activeSpaceModulesProvider), [])[1] as Module;
-    await new SupabaseModuleRepository(bo.client).setModuleArchived(true, poll.id);
+    await supabaseModuleRepository(bo.client).setModuleArchived(true, poll.id);
     await waitFor(() => valueOr(store.get(activeSpaceModulesProvider), []).length === 1, "Bo's archiving");
     expect(ids(store.get(archivedModulesProvider(created.id)))).toBe(poll.id);
 

@@ -8,9 +8,12 @@ import type { Space } from '../domain/models/space';
 import { liveAtom } from './live_atom';
 import { type LoadState, valueOr } from './load_state';
 import {
+  accountKeyed,
+  accountLive,
   activeSpaceIdProvider,
   currentAccountIdAtom,
   currentMemberIdProvider,
+  sessionRepositoryProvider,
   spaceRepositoryProvider,
 } from './providers';
 
@@ -36,10 +39,9 @@ export function byArchivedLatestFirst<T extends { readonly archivedAt?: Temporal
 }
 
 /** Every space the backend lets the member see, archived ones included. */
-export const allSpacesProvider: Atom<LoadState<readonly Space[]>> = liveAtom((get) => {
-  get(currentAccountIdAtom);
-  return get(spaceRepositoryProvider).watchSpaces();
-});
+export const allSpacesProvider: Atom<LoadState<readonly Space[]>> = liveAtom((get) =>
+  accountLive(get, () => get(spaceRepositoryProvider).watchSpaces()),
+);
 
 /** The spaces that are not archived, in the delivered order. */
 export const spacesProvider: Atom<LoadState<readonly Space[]>> = atom((get) =>
@@ -64,15 +66,30 @@ export const activeSpaceProvider: Atom<Space | undefined> = atom((get) => {
 });
 
 export const membersProvider = atomFamily((spaceId: string) =>
-  liveAtom((get) => {
-    get(currentAccountIdAtom);
-    return get(spaceRepositoryProvider).watchMembers(spaceId);
-  }),
+  liveAtom((get) => accountKeyed(get, () => get(spaceRepositoryProvider).watchMembers(spaceId))),
 );
 
 export function memberById(members: readonly Member[], id: string | null | undefined): Member | undefined {
   return members.find((member) => member.id === id);
 }
+
+/**
+ * A name to offer when the member joins or creates a space: the account's own name, else the
+ * member's first non-blank display name in their spaces, in list order; null when neither.
+ * The members of each space it looks at stay open, so a renamed member is followed.
+ */
+export const suggestedDisplayNameProvider: Atom<string | null> = atom((get) => {
+  get(currentAccountIdAtom);
+  const accountName = get(sessionRepositoryProvider).accountName?.trim();
+  if (accountName) return accountName;
+  const me = valueOr(get(currentMemberIdProvider), null);
+  if (me === null) return null;
+  for (const space of valueOr(get(spacesProvider), [])) {
+    const name = memberById(valueOr(get(membersProvider(space.id)), []), me)?.displayName.trim();
+    if (name) return name;
+  }
+  return null;
+});
 
 /** `member` until the member is found in the space. */
 export const myRoleProvider = atomFamily((spaceId: string) =>

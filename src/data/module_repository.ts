@@ -11,6 +11,29 @@ import type { Expense, SplitMode } from '../domain/models/expense';
 import type { FundContribution } from '../domain/models/fund_contribution';
 import type { FundGoal } from '../domain/models/fund_goal';
 import type { Habit } from '../domain/models/habit';
+import type {
+  BoardCardId,
+  CountdownEventId,
+  ExpenseId,
+  FundGoalId,
+  HabitId,
+  InfoCardId,
+  ListItemId,
+  LoanItemId,
+  MealId,
+  MemberId,
+  ModuleId,
+  ModuleLinkId,
+  OccurrenceId,
+  PollId,
+  ScheduleSlotId,
+  SignupSlotId,
+  SpaceId,
+  SubtaskId,
+  TaskColumnId,
+  TaskId,
+  WishItemId,
+} from '../domain/models/ids';
 import type { InfoCard, InfoRow } from '../domain/models/info_card';
 import type { ListItem } from '../domain/models/list_item';
 import type { LoanItem } from '../domain/models/loan_item';
@@ -49,16 +72,18 @@ export interface ModuleChanges {
 }
 
 export interface NewModuleLink {
-  readonly spaceId: string;
-  readonly fromModuleId: string;
-  readonly toModuleId: string;
+  readonly spaceId: SpaceId;
+  readonly fromModuleId: ModuleId;
+  readonly toModuleId: ModuleId;
   readonly outputPort: EngineConnectionPort;
   readonly inputPort: EngineConnectionPort;
 }
 
 /** The modules of a space, their links, the rota turns and completions in them, and their items. */
 export interface ModuleRepository
-  extends TaskOperations,
+  extends ModuleOperations,
+    TurnOperations,
+    TaskOperations,
     ShoppingOperations,
     MealSlotOperations,
     SignupOperations,
@@ -69,43 +94,50 @@ export interface ModuleRepository
     LendingOperations,
     EventOperations,
     RequestOperations,
-    ReservationOperations {
+    ReservationOperations {}
+
+/** The modules of a space and the links between them. */
+export interface ModuleOperations {
   /** By position, archived modules included. */
-  watchModules(spaceId: string): Live<readonly Module[]>;
+  watchModules(spaceId: SpaceId): Live<readonly Module[]>;
   addModuleFromTemplate(
-    actorId: string,
+    actorId: MemberId,
     setup: ModuleSetup,
-    spaceId: string,
+    spaceId: SpaceId,
     templateId: string,
   ): Promise<Module>;
-  addCustomModule(actorId: string, kind: ModuleKind, setup: ModuleSetup, spaceId: string): Promise<Module>;
+  addCustomModule(actorId: MemberId, kind: ModuleKind, setup: ModuleSetup, spaceId: SpaceId): Promise<Module>;
   /** A changed rota schedule replaces the rota's one pending, uncompleted turn. */
-  updateModule(moduleId: string, changes: ModuleChanges): Promise<void>;
-  deleteModule(moduleId: string): Promise<void>;
-  setModuleArchived(archived: boolean, moduleId: string): Promise<void>;
-  setModuleOnHome(moduleId: string, showOnHome: boolean): Promise<void>;
-  reorderModules(moduleIds: readonly string[], spaceId: string): Promise<void>;
+  updateModule(moduleId: ModuleId, changes: ModuleChanges): Promise<void>;
+  deleteModule(moduleId: ModuleId): Promise<void>;
+  setModuleArchived(archived: boolean, moduleId: ModuleId): Promise<void>;
+  setModuleOnHome(moduleId: ModuleId, showOnHome: boolean): Promise<void>;
+  reorderModules(moduleIds: readonly ModuleId[], spaceId: SpaceId): Promise<void>;
   /** Undefined clears the keeper. */
-  setModuleCaretaker(memberId: string | undefined, moduleId: string): Promise<void>;
-  watchModuleLinks(spaceId: string): Live<readonly ModuleLink[]>;
+  setModuleCaretaker(memberId: MemberId | undefined, moduleId: ModuleId): Promise<void>;
+  /** A row that can't be read is left out and reported; the others still come. */
+  watchModuleLinks(spaceId: SpaceId): Live<readonly ModuleLink[]>;
   createModuleLink(link: NewModuleLink): Promise<ModuleLink>;
-  setModuleLinkEnabled(enabled: boolean, linkId: string): Promise<void>;
+  setModuleLinkEnabled(enabled: boolean, linkId: ModuleLinkId): Promise<void>;
+}
 
+/** The rota turns of a space and the completions recorded in it. */
+export interface TurnOperations {
   /** Every turn of every rota of the space, in every status. */
-  watchOccurrences(spaceId: string): Live<readonly Occurrence[]>;
+  watchOccurrences(spaceId: SpaceId): Live<readonly Occurrence[]>;
   /** Every completion of the space. */
-  watchCompletions(spaceId: string): Live<readonly Completion[]>;
+  watchCompletions(spaceId: SpaceId): Live<readonly Completion[]>;
   /** The backend marks the turn done, records the completion and opens the next turn. */
   completeOccurrence(
-    actorId: string,
-    occurrenceId: string,
+    actorId: MemberId,
+    occurrenceId: OccurrenceId,
     options?: { photoPath?: string },
   ): Promise<Completion>;
   /** The backend marks the turn skipped and opens the next turn. */
-  skipOccurrence(actorId: string, occurrenceId: string): Promise<void>;
-  swapOccurrence(memberId: string, occurrenceId: string): Promise<void>;
+  skipOccurrence(actorId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
+  swapOccurrence(memberId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
   /** Marks each rota's overdue turn missed and opens the next; the number of next turns inserted. */
-  catchUpRotas(spaceId: string): Promise<number>;
+  catchUpRotas(spaceId: SpaceId): Promise<number>;
 }
 
 /** A call whose arguments can't work, refused before anything is sent. */
@@ -114,8 +146,8 @@ export class ArgumentError extends Error {
 }
 
 export interface NewTask {
-  readonly assigneeId?: string;
-  readonly columnId?: string;
+  readonly assigneeId?: MemberId;
+  readonly columnId?: TaskColumnId;
   readonly dueDate?: Temporal.PlainDateTime;
   readonly note?: string;
   /** `none` when not given. */
@@ -126,7 +158,7 @@ export interface NewTask {
 export interface TaskChanges {
   /** Stored trimmed; ignored when blank. */
   readonly title: string;
-  readonly assigneeId?: string;
+  readonly assigneeId?: MemberId;
   /** Clears the assignee and the asker; wins over `assigneeId`. */
   readonly clearAssignee?: boolean;
   readonly dueDate?: Temporal.PlainDateTime;
@@ -139,64 +171,64 @@ export interface TaskChanges {
 
 /** Tasks and kanban cards. Completing one (toggle or a move into the done column) records a completion. */
 export interface TaskOperations {
-  watchTasks(moduleId: string): Live<readonly TaskItem[]>;
+  watchTasks(moduleId: ModuleId): Live<readonly TaskItem[]>;
   /** By sort index. */
-  watchColumns(moduleId: string): Live<readonly TaskColumn[]>;
-  addTask(moduleId: string, title: string, options?: NewTask): Promise<void>;
-  updateTask(taskId: string, changes: TaskChanges): Promise<void>;
+  watchColumns(moduleId: ModuleId): Live<readonly TaskColumn[]>;
+  addTask(moduleId: ModuleId, title: string, options?: NewTask): Promise<void>;
+  updateTask(taskId: TaskId, changes: TaskChanges): Promise<void>;
   /** Its completions stay. */
-  deleteTask(taskId: string): Promise<void>;
+  deleteTask(taskId: TaskId): Promise<void>;
   /** Moves a card to the done column or back to the leftmost open one; an unassigned task goes to the actor. */
-  toggleTask(actorId: string, taskId: string): Promise<void>;
-  addSubtask(taskId: string, title: string): Promise<void>;
-  toggleSubtask(subtaskId: string, taskId: string): Promise<void>;
-  deleteSubtask(subtaskId: string, taskId: string): Promise<void>;
+  toggleTask(actorId: MemberId, taskId: TaskId): Promise<void>;
+  addSubtask(taskId: TaskId, title: string): Promise<void>;
+  toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
+  deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
   /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
-  claimTask(actorId: string, taskId: string): Promise<void>;
+  claimTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   /** Only a task the actor was asked to take. */
-  passBackTask(actorId: string, taskId: string): Promise<void>;
-  askTask(askerId: string, askedId: string, taskId: string): Promise<void>;
-  moveCard(actorId: string, taskId: string, columnId: string, sortKey: number): Promise<void>;
-  addColumn(moduleId: string, name: string): Promise<void>;
+  passBackTask(actorId: MemberId, taskId: TaskId): Promise<void>;
+  askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void>;
+  moveCard(actorId: MemberId, taskId: TaskId, columnId: TaskColumnId, sortKey: number): Promise<void>;
+  addColumn(moduleId: ModuleId, name: string): Promise<void>;
   /** `isDone: true` makes it the module's one done column and sets its cards done, the others open. */
   updateColumn(
-    columnId: string,
+    columnId: TaskColumnId,
     changes: { readonly name?: string; readonly isDone?: boolean },
   ): Promise<void>;
   /** Its cards go to the leftmost other open column, or none; the done column is never deleted. */
-  deleteColumn(columnId: string): Promise<void>;
+  deleteColumn(columnId: TaskColumnId): Promise<void>;
 }
 
 /** The shopping list; a member's purchases in a module on one day are one run, one completion. */
 export interface ShoppingOperations {
-  watchListItems(moduleId: string): Live<readonly ListItem[]>;
+  watchListItems(moduleId: ModuleId): Live<readonly ListItem[]>;
   addListItem(
-    moduleId: string,
+    moduleId: ModuleId,
     title: string,
     options?: { readonly qty?: string; readonly staple?: boolean },
   ): Promise<void>;
   /** A blank title keeps the old one; a blank quantity clears it. */
-  updateListItem(itemId: string, qty: string, title: string): Promise<void>;
-  deleteListItem(itemId: string): Promise<void>;
-  claimListItem(itemId: string, memberId: string): Promise<void>;
-  toggleStaple(itemId: string): Promise<void>;
-  markBought(itemId: string, memberId: string): Promise<void>;
+  updateListItem(itemId: ListItemId, qty: string, title: string): Promise<void>;
+  deleteListItem(itemId: ListItemId): Promise<void>;
+  claimListItem(itemId: ListItemId, memberId: MemberId): Promise<void>;
+  toggleStaple(itemId: ListItemId): Promise<void>;
+  markBought(itemId: ListItemId, memberId: MemberId): Promise<void>;
   /** Withdraws the buyer's run when this was their last item bought that day in the module. */
-  unmarkBought(itemId: string): Promise<void>;
+  unmarkBought(itemId: ListItemId): Promise<void>;
 }
 
 export interface NewCheckin {
   readonly dinner: boolean;
   readonly etaMinute?: number;
-  readonly memberId: string;
-  readonly moduleId: string;
+  readonly memberId: MemberId;
+  readonly moduleId: ModuleId;
   readonly note?: string;
   readonly state: CheckinState;
 }
 
 export interface NewScheduleSlot {
   readonly endMinute: number;
-  readonly moduleId: string;
+  readonly moduleId: ModuleId;
   readonly startMinute: number;
   readonly title: string;
   /** 1 (Monday) to 7. */
@@ -204,55 +236,55 @@ export interface NewScheduleSlot {
 }
 
 export interface MealSlotOperations {
-  watchMeals(moduleId: string): Live<readonly MealEntry[]>;
+  watchMeals(moduleId: ModuleId): Live<readonly MealEntry[]>;
   /** Plans the day's one meal; planning a planned day again keeps its id and cooked time. */
   setMeal(
-    cookId: string | undefined,
+    cookId: MemberId | undefined,
     day: Temporal.PlainDateTime | Temporal.PlainDate,
     dish: string,
-    moduleId: string,
+    moduleId: ModuleId,
   ): Promise<void>;
   /** Credits the cook, or the actor for a meal without one; un-marking withdraws every credit of the meal. */
-  setMealCooked(cooked: boolean, mealId: string, actorId: string): Promise<void>;
-  watchCheckins(moduleId: string): Live<readonly Checkin[]>;
+  setMealCooked(cooked: boolean, mealId: MealId, actorId: MemberId): Promise<void>;
+  watchCheckins(moduleId: ModuleId): Live<readonly Checkin[]>;
   /** A new row; earlier check-ins stay. */
   setCheckin(checkin: NewCheckin): Promise<void>;
-  watchSlots(moduleId: string): Live<readonly ScheduleSlot[]>;
+  watchSlots(moduleId: ModuleId): Live<readonly ScheduleSlot[]>;
   addSlot(slot: NewScheduleSlot): Promise<void>;
-  deleteSlot(slotId: string): Promise<void>;
+  deleteSlot(slotId: ScheduleSlotId): Promise<void>;
   /** Whether the member now holds the slot; a slot held by another gives false. */
-  bookSlot(memberId: string, slotId: string): Promise<boolean>;
+  bookSlot(memberId: MemberId, slotId: ScheduleSlotId): Promise<boolean>;
   /** Only the holder's release changes anything. */
-  releaseSlot(memberId: string, slotId: string): Promise<void>;
+  releaseSlot(memberId: MemberId, slotId: ScheduleSlotId): Promise<void>;
 }
 
 /** Sign-up sheets. The backend takes and frees places for the signed-in member. */
 export interface SignupOperations {
-  watchSignupSheets(moduleId: string): Live<readonly SignupSheet[]>;
+  watchSignupSheets(moduleId: ModuleId): Live<readonly SignupSheet[]>;
   /** The slots of every sheet of the module, by sort index. */
-  watchSignupSlots(moduleId: string): Live<readonly SignupSlot[]>;
+  watchSignupSlots(moduleId: ModuleId): Live<readonly SignupSlot[]>;
   addSignupSheet(
-    moduleId: string,
+    moduleId: ModuleId,
     slots: readonly { readonly title: string; readonly capacity: number }[],
     title: string,
   ): Promise<void>;
   /** True when the member took a place; false when already on the slot or it is full. */
-  claimSignupSlot(memberId: string, slotId: string): Promise<boolean>;
-  freeSignupSlot(memberId: string, slotId: string): Promise<void>;
+  claimSignupSlot(memberId: MemberId, slotId: SignupSlotId): Promise<boolean>;
+  freeSignupSlot(memberId: MemberId, slotId: SignupSlotId): Promise<void>;
 }
 
 export interface PollOperations {
-  watchPolls(moduleId: string): Live<readonly Poll[]>;
-  addPoll(moduleId: string, options: readonly string[], question: string): Promise<void>;
+  watchPolls(moduleId: ModuleId): Live<readonly Poll[]>;
+  addPoll(moduleId: ModuleId, options: readonly string[], question: string): Promise<void>;
   /** Sets or replaces the signed-in member's vote; a closed poll takes none. */
-  vote(memberId: string, optionIndex: number, pollId: string): Promise<void>;
-  closePoll(pollId: string): Promise<void>;
+  vote(memberId: MemberId, optionIndex: number, pollId: PollId): Promise<void>;
+  closePoll(pollId: PollId): Promise<void>;
 }
 
 export interface NewExpense {
   readonly amountCents: number;
-  readonly moduleId: string;
-  readonly payerId: string;
+  readonly moduleId: ModuleId;
+  readonly payerId: MemberId;
   /** Member id → cents. */
   readonly shares: Readonly<Record<string, number>>;
   readonly splitMode: SplitMode;
@@ -263,33 +295,33 @@ export interface NewExpense {
 export interface NewFundGoal {
   readonly deadline?: Temporal.PlainDate;
   readonly emoji?: string;
-  readonly moduleId: string;
+  readonly moduleId: ModuleId;
   readonly targetCents: number;
   readonly title: string;
 }
 
 /** Expenses and savings goals, in cents of the module's currency. */
 export interface MoneyOperations {
-  watchExpenses(moduleId: string): Live<readonly Expense[]>;
-  watchFundGoals(moduleId: string): Live<readonly FundGoal[]>;
-  watchFundContributions(moduleId: string): Live<readonly FundContribution[]>;
+  watchExpenses(moduleId: ModuleId): Live<readonly Expense[]>;
+  watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]>;
+  watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]>;
   addExpense(expense: NewExpense): Promise<void>;
   /** An amount of 0 or less keeps the stored amount; a blank title keeps the stored title. */
   updateExpense(
     amountCents: number,
-    expenseId: string,
+    expenseId: ExpenseId,
     shares: Readonly<Record<string, number>>,
     splitMode: SplitMode,
     title: string,
   ): Promise<void>;
-  deleteExpense(expenseId: string): Promise<void>;
+  deleteExpense(expenseId: ExpenseId): Promise<void>;
   addFundGoal(goal: NewFundGoal): Promise<void>;
-  contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void>;
+  contribute(amountCents: number, goalId: FundGoalId, memberId: MemberId, note?: string): Promise<void>;
 }
 
 export interface NewHabit {
   readonly emoji?: string;
-  readonly partnerId?: string;
+  readonly partnerId?: MemberId;
   readonly reminderMinute?: number;
   /** 7 (daily) when not given. */
   readonly timesPerWeek?: number;
@@ -306,13 +338,13 @@ export interface HabitChanges {
 }
 
 export interface HabitOperations {
-  watchHabits(moduleId: string): Live<readonly Habit[]>;
-  addHabit(moduleId: string, ownerId: string, title: string, options?: NewHabit): Promise<void>;
-  updateHabit(habitId: string, changes: HabitChanges): Promise<void>;
-  deleteHabit(habitId: string): Promise<void>;
+  watchHabits(moduleId: ModuleId): Live<readonly Habit[]>;
+  addHabit(moduleId: ModuleId, ownerId: MemberId, title: string, options?: NewHabit): Promise<void>;
+  updateHabit(habitId: HabitId, changes: HabitChanges): Promise<void>;
+  deleteHabit(habitId: HabitId): Promise<void>;
   /** Ticks or unticks the day on the actor's side (owner or partner); anyone else changes nothing. */
-  toggleHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void>;
-  zampHabitDay(day: HabitDay, habitId: string, actorId: string): Promise<void>;
+  toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void>;
+  zampHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void>;
 }
 
 export interface NewBoardCard {
@@ -325,70 +357,70 @@ export interface NewBoardCard {
 
 /** Countdown dates, notice board cards and info cards. */
 export interface NoteOperations {
-  watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]>;
+  watchCountdownEvents(moduleId: ModuleId): Live<readonly CountdownEvent[]>;
   addCountdownEvent(
     date: Temporal.PlainDateTime,
-    moduleId: string,
-    ownerId: string | undefined,
+    moduleId: ModuleId,
+    ownerId: MemberId | undefined,
     title: string,
     options?: { readonly emoji?: string; readonly note?: string; readonly repeat?: CountdownRepeat },
   ): Promise<void>;
   /** Stores the offsets exactly as given. */
-  updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void>;
-  deleteCountdownEvent(eventId: string): Promise<void>;
-  celebrateEvent(eventId: string, memberId: string): Promise<void>;
-  watchBoardCards(moduleId: string): Live<readonly BoardCard[]>;
+  updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void>;
+  deleteCountdownEvent(eventId: CountdownEventId): Promise<void>;
+  celebrateEvent(eventId: CountdownEventId, memberId: MemberId): Promise<void>;
+  watchBoardCards(moduleId: ModuleId): Live<readonly BoardCard[]>;
   addBoardCard(
-    authorId: string,
+    authorId: MemberId,
     kind: BoardCardKind,
-    moduleId: string,
+    moduleId: ModuleId,
     title: string,
     options?: NewBoardCard,
   ): Promise<void>;
-  updateBoardCard(cardId: string, pinned: boolean): Promise<void>;
-  deleteBoardCard(cardId: string): Promise<void>;
-  acknowledgeCard(cardId: string, memberId: string): Promise<void>;
+  updateBoardCard(cardId: BoardCardId, pinned: boolean): Promise<void>;
+  deleteBoardCard(cardId: BoardCardId): Promise<void>;
+  acknowledgeCard(cardId: BoardCardId, memberId: MemberId): Promise<void>;
   /** By position. */
-  watchInfoCards(moduleId: string): Live<readonly InfoCard[]>;
+  watchInfoCards(moduleId: ModuleId): Live<readonly InfoCard[]>;
   /** Placed after the module's last card. */
   addInfoCard(
-    moduleId: string,
+    moduleId: ModuleId,
     title: string,
     options?: { readonly emoji?: string; readonly rows?: readonly InfoRow[] },
   ): Promise<void>;
   updateInfoCard(
-    cardId: string,
-    editorId: string,
+    cardId: InfoCardId,
+    editorId: MemberId,
     emoji: string | undefined,
     rows: readonly InfoRow[],
     title: string,
   ): Promise<void>;
-  deleteInfoCard(cardId: string): Promise<void>;
+  deleteInfoCard(cardId: InfoCardId): Promise<void>;
 }
 
 /** Lending and the wishlist; a return to a member and a given gift each record one completion. */
 export interface LendingOperations {
-  watchLoanItems(moduleId: string): Live<readonly LoanItem[]>;
-  addLoanItem(moduleId: string, note: string | undefined, ownerId: string, title: string): Promise<void>;
+  watchLoanItems(moduleId: ModuleId): Live<readonly LoanItem[]>;
+  addLoanItem(moduleId: ModuleId, note: string | undefined, ownerId: MemberId, title: string): Promise<void>;
   /** A member holder wins over a name; with neither nothing changes. */
   lendItem(
     dueBack: Temporal.PlainDateTime | undefined,
-    holderId: string | undefined,
+    holderId: MemberId | undefined,
     holderName: string | undefined,
-    itemId: string,
+    itemId: LoanItemId,
   ): Promise<void>;
-  returnItem(itemId: string): Promise<void>;
-  watchWishItems(moduleId: string): Live<readonly WishItem[]>;
+  returnItem(itemId: LoanItemId): Promise<void>;
+  watchWishItems(moduleId: ModuleId): Live<readonly WishItem[]>;
   addWishItem(
-    moduleId: string,
-    ownerId: string,
+    moduleId: ModuleId,
+    ownerId: MemberId,
     title: string,
     options?: { readonly note?: string; readonly priceCents?: number },
   ): Promise<void>;
   /** Only a free wish of someone else; a lost race changes nothing. */
-  claimWishItem(itemId: string, memberId: string): Promise<void>;
-  unclaimWishItem(itemId: string, memberId: string): Promise<void>;
+  claimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void>;
+  unclaimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void>;
   /** Credits the claimer, or the actor for an unclaimed wish; once. */
-  markWishGifted(itemId: string, actorId: string): Promise<void>;
-  deleteWishItem(itemId: string): Promise<void>;
+  markWishGifted(itemId: WishItemId, actorId: MemberId): Promise<void>;
+  deleteWishItem(itemId: WishItemId): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { MemberId } from '../domain/models/ids';
 import type { Json } from '../domain/models/record_fields';
 
 /**
@@ -7,7 +8,7 @@ import type { Json } from '../domain/models/record_fields';
  */
 export interface SessionRepository {
   /** The current account id now, then after every change of the auth state (null when signed out). */
-  watchCurrentMemberId(): Observable<string | null>;
+  watchCurrentMemberId(): Observable<MemberId | null>;
   /** A session whose user is not anonymous. */
   readonly isSignedIn: boolean;
   /** "full_name" of the account's user data, else "name"; trimmed; null when empty. */

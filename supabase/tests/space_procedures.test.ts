@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Recorder, subscribed } from '../../server/realtime/realtime_test_kit';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import { TemplateCatalog } from '../../src/domain/catalog/template_catalog';
+import { MemberId } from '../../src/domain/models/ids';
 import { Module } from '../../src/domain/models/module';
 import { RotaConfig } from '../../src/domain/models/rota_config';
 import { starterContentRows, starterTables } from '../../src/domain/starter_seed/starter_rows';
@@ -82,7 +83,13 @@ describe('create_space', () => {
     for (const [index, module] of modules.entries()) {
       const template = TemplateCatalog.modules[index];
       if (template === undefined) throw new Error('template');
-      const content = StarterSeed.plan({ module, newId: randomUUID, now, ownerId: ana.id, template });
+      const content = StarterSeed.plan({
+        module,
+        newId: randomUUID,
+        now,
+        ownerId: MemberId(ana.id),
+        template,
+      });
       for (const [table, rows] of starterContentRows(content, spaceId)) byTable.get(table)?.push(...rows);
     }
     await insertRows(ana.client, 'modules', modules.map(Module.toJson));

@@ -1,7 +1,7 @@
 -- Change capture for the local realtime server (not part of a hosted project).
 -- A row trigger on every table of the supabase_realtime publication queues the new
--- and old rows; pg_notify wakes the server after the commit, and it drains the queue
--- in id order, which is commit order on this single-connection database.
+-- and old rows, and notifies the transaction's id: notifications arrive in commit order,
+-- whichever connection wrote, and the server drains each transaction's rows in that order.
 create schema if not exists realtime_capture;
 revoke all on schema realtime_capture from public;
 
@@ -12,10 +12,11 @@ create table if not exists realtime_capture.changes (
   op text not null check (op in ('INSERT', 'UPDATE', 'DELETE')),
   new_row jsonb,
   old_row jsonb,
-  -- Rows of one transaction are contiguous in id order: transactions run one after another.
+  -- Within one transaction, id order is the order of its writes.
   txid bigint not null default txid_current(),
   captured_at timestamptz not null default clock_timestamp()
 );
+create index if not exists changes_txid on realtime_capture.changes (txid);
 
 -- Definer, so that callers who may write a table need no right on the queue.
 create or replace function realtime_capture.capture() returns trigger
@@ -25,7 +26,7 @@ begin
   values (tg_table_schema, tg_table_name, tg_op,
           case when tg_op <> 'DELETE' then to_jsonb(new) end,
           case when tg_op <> 'INSERT' then to_jsonb(old) end);
-  perform pg_notify('realtime_capture', '');
+  perform pg_notify('realtime_capture', txid_current()::text);
   return null;
 end $$;
 revoke all on function realtime_capture.capture() from public;
@@ -116,23 +117,47 @@ begin
 end $$;
 
 -- Puts a row image ({schema, table, key, columns, image}) in place of the live row with its
--- key. Only ever called inside a block that is undone, in replica mode (no triggers, no
+-- key, and gives its place. Only ever called inside a block that is undone, in replica mode (no triggers, no
 -- foreign-key checks).
-create or replace function realtime_capture.put_image(p_row jsonb) returns void
+drop function if exists realtime_capture.put_image(jsonb);
+create or replace function realtime_capture.put_row_image(p_row jsonb) returns tid
 language plpgsql set search_path = '' as $$
 declare
   rel regclass := format('%I.%I', p_row ->> 'schema', p_row ->> 'table')::regclass;
-  columns text := (select string_agg(format('%I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c);
+  key_match text := (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(p_row -> 'key') k);
+  columns text;
+  others text;
   insert_sql text;
   idx record;
+  same boolean;
+  place tid;
 begin
-  insert_sql := format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1)',
+  -- Mostly the live row is the image still (nothing changed it since): nothing to do. It is
+  -- locked until undone, so that a writer on another connection cannot move it meanwhile.
+  execute format('select to_jsonb(t) = $1, t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s for update of t',
+                 rel, rel, key_match)
+    into same, place using p_row -> 'image';
+  if same then return place; end if;
+  others := (select string_agg(format('%1$I = r.%1$I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c
+             where not (p_row -> 'key') ? c);
+  if same is not null and others is not null then
+    -- An older image of a row that is still there: written over in place. (A writer may
+    -- have deleted it meanwhile: then nothing is updated, and the image goes in anew.)
+    begin
+      execute format('update %s t set %s from jsonb_populate_record(null::%s, $1) r where %s returning t.ctid', rel, others, rel, key_match)
+        into place using p_row -> 'image';
+      if place is not null then return place; end if;
+    exception when unique_violation or generated_always then
+      null;
+    end;
+  end if;
+  columns := (select string_agg(format('%I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c);
+  insert_sql := format('insert into %s (%s) overriding system value select %s from jsonb_populate_record(null::%s, $1) returning ctid',
                        rel, columns, columns, rel);
-  execute format('delete from %s t using jsonb_populate_record(null::%s, $1) r where %s', rel, rel,
-                 (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(p_row -> 'key') k))
+  execute format('delete from %s t using jsonb_populate_record(null::%s, $1) r where %s', rel, rel, key_match)
     using p_row -> 'image';
   begin
-    execute insert_sql using p_row -> 'image';
+    execute insert_sql into place using p_row -> 'image';
   exception when unique_violation then
     -- Another row has taken one of the image's unique values since; move it aside too.
     for idx in
@@ -145,32 +170,40 @@ begin
                       join pg_catalog.pg_attribute a on a.attrelid = rel and a.attnum = k))
         using p_row -> 'image';
     end loop;
-    execute insert_sql using p_row -> 'image';
+    execute insert_sql into place using p_row -> 'image';
   end;
+  return place;
 end $$;
 
 -- Which filters each checked row image matches, and which viewers may select it as it was
 -- captured. The images of p_restore ({schema, table, key, columns, image}) first replace the
 -- live rows, so that policies (also those that look at other rows) see them as they were.
--- p_checks: [{schema, table, key, image, filters: [{column, op, value | values}],
+-- p_checks: [{schema, table, key, image, restored?: index into p_restore of the same image,
+-- filters: [{column, op, value | values}],
 -- viewers: [{role, claims, sub, always, filters: [index into filters]}]}]: a viewer is
 -- checked only when always needed or when one of its filters matched; the others get null.
--- Everything is undone before returning.
+-- The row is found once by its key; each viewer then asks for it by its place (ctid), a
+-- statement that plans quickly. Everything is undone before returning.
 create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb) returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   c jsonb;
   f jsonb;
-  v jsonb;
   rel text;
-  key_match text;
+  probe text;
+  place tid;
   ok boolean;
   err text;
   filter_ok boolean[];
-  seen jsonb;
+  needed boolean[];
+  claims text[];
+  subs text[];
+  roles text[];
+  seen boolean[];
   results jsonb := '[]';
   all_filters jsonb := '[]';
   errors text[] := '{}';
+  places tid[] := '{}';
 begin
   for c in select * from jsonb_array_elements(p_checks) loop
     filter_ok := '{}';
@@ -189,27 +222,57 @@ begin
   begin
     set local session_replication_role = replica;
     for c in select * from jsonb_array_elements(p_restore) loop
-      perform realtime_capture.put_image(c);
+      places := places || realtime_capture.put_row_image(c);
     end loop;
     for i in 0 .. jsonb_array_length(p_checks) - 1 loop
       c := p_checks -> i;
       filter_ok := array(select jsonb_array_elements_text(all_filters -> i)::boolean);
       rel := format('%I.%I', c ->> 'schema', c ->> 'table');
-      key_match := (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k);
-      seen := '[]';
-      for v in select * from jsonb_array_elements(c -> 'viewers') loop
-        ok := null;
-        if coalesce((v ->> 'always')::boolean, false)
-           or exists (select 1 from jsonb_array_elements_text(v -> 'filters') x where filter_ok[x::int + 1]) then
-          select t.ok, t.error into ok, err
-          from realtime_capture.try_as(v, format(
-            'select exists (select 1 from %s t, jsonb_populate_record(null::%s, $1) r where %s)', rel, rel, key_match),
-            c -> 'image') t;
-          if err is not null then errors := errors || err; end if;
-        end if;
-        seen := seen || coalesce(to_jsonb(ok), 'null'::jsonb);
-      end loop;
-      results := results || jsonb_build_array(jsonb_build_object('filters', all_filters -> i, 'viewers', seen));
+      if c ? 'restored' then
+        place := places[(c ->> 'restored')::int + 1];
+      else
+        execute format('select t.ctid from %s t, jsonb_populate_record(null::%s, $1) r where %s', rel, rel,
+                       (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k))
+          into place using c -> 'image';
+      end if;
+      probe := format('select exists (select 1 from %s t where t.ctid = $1)', rel);
+      -- The viewers as arrays, so that the loop below runs no query but its probes.
+      select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}'),
+             coalesce(array_agg(v ->> 'role' order by n), '{}'),
+             coalesce(array_agg(coalesce((v ->> 'always')::boolean, false)
+                                or exists (select 1 from jsonb_array_elements_text(v -> 'filters') x
+                                           where filter_ok[x::int + 1]) order by n), '{}')
+        into claims, subs, roles, needed
+        from jsonb_array_elements(c -> 'viewers') with ordinality as e (v, n);
+      seen := array_fill(null::boolean, array[coalesce(array_length(needed, 1), 0)]);
+      -- Quickly, with no block per viewer; should a probe fail, once more with one block each.
+      begin
+        for j in 1 .. coalesce(array_length(needed, 1), 0) loop
+          if needed[j] then
+            ok := false;
+            if place is not null then
+              perform pg_catalog.set_config('request.jwt.claims', claims[j], true),
+                      pg_catalog.set_config('request.jwt.claim.sub', subs[j], true),
+                      pg_catalog.set_config('request.jwt.claim.role', roles[j], true),
+                      pg_catalog.set_config('role', roles[j], true);
+              execute probe into ok using place;
+            end if;
+            seen[j] := coalesce(ok, false);
+          end if;
+        end loop;
+        perform pg_catalog.set_config('role', 'none', true);
+      exception when others then
+        for j in 1 .. coalesce(array_length(needed, 1), 0) loop
+          if needed[j] then
+            select t.ok, t.error into ok, err
+            from realtime_capture.try_as(c -> 'viewers' -> (j - 1), format(
+              'select exists (select 1 from %s t where t.ctid = ($1 #>> ''{}'')::tid)', rel), to_jsonb(place::text)) t;
+            if err is not null then errors := errors || err; end if;
+            seen[j] := ok;
+          end if;
+        end loop;
+      end;
+      results := results || jsonb_build_array(jsonb_build_object('filters', all_filters -> i, 'viewers', to_jsonb(seen)));
     end loop;
     raise exception using errcode = 'RT001', message = 'undo the images';
   exception when sqlstate 'RT001' then
@@ -260,6 +323,6 @@ begin
 end $$;
 
 revoke all on function realtime_capture.sync_triggers(), realtime_capture.try_as(jsonb, text, jsonb),
-  realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_image(jsonb),
+  realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_row_image(jsonb),
   realtime_capture.visible_to(jsonb, jsonb),
   realtime_capture.channel_rights(text, jsonb) from public;

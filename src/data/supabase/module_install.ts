@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Temporal } from 'temporal-polyfill';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
+import type { MemberId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -30,7 +31,7 @@ export type StarterRowsByTable = Map<StarterTable, StarterRow[]>;
 export interface StarterPlan {
   readonly module: Module;
   readonly template: ModuleTemplate;
-  readonly ownerId: string;
+  readonly ownerId: MemberId;
   readonly now: Temporal.PlainDateTime;
   readonly newId: () => string;
   readonly itemsOverride?: readonly string[];

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { WishItemId } from '../../domain/models/ids';
 import { LoanItem } from '../../domain/models/loan_item';
 import { WishItem } from '../../domain/models/wish_item';
 import { itemHouseholdSuite } from './test_support/item_household';
@@ -58,7 +59,7 @@ describe('wishlist', () => {
     await h.member.repo.addWishItem(moduleId, h.member.id, 'Claimed');
     await h.member.repo.addWishItem(moduleId, h.member.id, 'Unclaimed');
     const id = async (title: string) =>
-      String((await h.rows('wish_items', moduleId)).find((r) => r.title === title)?.id);
+      WishItemId(String((await h.rows('wish_items', moduleId)).find((r) => r.title === title)?.id));
     const claimed = await id('Claimed');
     const unclaimed = await id('Unclaimed');
     await h.partner.repo.claimWishItem(claimed, h.partner.id);

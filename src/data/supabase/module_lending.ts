@@ -1,133 +1,119 @@
 import type { Temporal } from 'temporal-polyfill';
 import { CompletionRefs } from '../../domain/models/completion';
-import { formatLocalDateTime } from '../../domain/models/json_time';
+import type { LoanItemId, MemberId, ModuleId, WishItemId } from '../../domain/models/ids';
 import { LoanItem } from '../../domain/models/loan_item';
 import { WishItem } from '../../domain/models/wish_item';
 import type { Live } from '../live';
 import type { LendingOperations } from '../module_repository';
+import { newUuid } from '../new_id';
 import {
   deleteById,
   type ItemContext,
-  insertRow,
+  insertItem,
+  itemInSpace,
+  placeOf,
   rowById,
-  updateById,
-  watchModuleRows,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 
 /** Things lent out, and wishes others claim and give; a return or a gift is an act. */
-export class ModuleLending implements LendingOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchLoanItems(moduleId: string): Live<readonly LoanItem[]> {
-    return watchModuleRows(this.ctx, 'loan_items', moduleId, LoanItem.fromJson);
-  }
-
-  async addLoanItem(
-    moduleId: string,
-    note: string | undefined,
-    ownerId: string,
-    title: string,
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    await insertRow(this.ctx, 'loan_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      owner_id: ownerId,
-      note: note ?? null,
-    });
-  }
-
-  async lendItem(
-    dueBack: Temporal.PlainDateTime | undefined,
-    holderId: string | undefined,
-    holderName: string | undefined,
-    itemId: string,
-  ): Promise<void> {
-    if (holderId === undefined && holderName === undefined) return;
-    await updateById(this.ctx, 'loan_items', itemId, {
-      holder_id: holderId ?? null,
-      holder_name: holderId === undefined ? holderName : null,
-      lent_at: formatLocalDateTime(this.ctx.now()),
-      due_back: dueBack === undefined ? null : formatLocalDateTime(dueBack),
-    });
-  }
-
-  async returnItem(itemId: string): Promise<void> {
-    const row = await rowById(this.ctx, 'loan_items', itemId);
-    await updateById(this.ctx, 'loan_items', itemId, {
-      holder_id: null,
-      holder_name: null,
-      lent_at: null,
-      due_back: null,
-    });
-    if (typeof row.holder_id !== 'string') return;
-    const lentAt = typeof row.lent_at === 'string' ? row.lent_at : undefined;
-    await this.ctx.recordAct(
-      row.holder_id,
-      String(row.module_id),
-      CompletionRefs.loanReturn(itemId, lentAt),
-      String(row.space_id),
-    );
-  }
-
-  watchWishItems(moduleId: string): Live<readonly WishItem[]> {
-    return watchModuleRows(this.ctx, 'wish_items', moduleId, WishItem.fromJson);
-  }
-
-  async addWishItem(
-    moduleId: string,
-    ownerId: string,
-    title: string,
-    options: { note?: string; priceCents?: number } = {},
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    await insertRow(this.ctx, 'wish_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      owner_id: ownerId,
-      title,
-      note: options.note ?? null,
-      price_cents: options.priceCents ?? null,
-    });
-  }
-
-  async claimWishItem(itemId: string, memberId: string): Promise<void> {
-    await must(
-      this.ctx.client
-        .from('wish_items')
-        .update({ claimed_by: memberId })
-        .eq('id', itemId)
-        .neq('owner_id', memberId)
-        .is('claimed_by', null),
-    );
-  }
-
-  async unclaimWishItem(itemId: string, memberId: string): Promise<void> {
-    await must(
-      this.ctx.client
-        .from('wish_items')
-        .update({ claimed_by: null })
-        .eq('id', itemId)
-        .eq('claimed_by', memberId),
-    );
-  }
-
-  async markWishGifted(itemId: string, actorId: string): Promise<void> {
-    const row = await rowById(
-      this.ctx,
-      'wish_items',
-      itemId,
-      'module_id, space_id, title, claimed_by, gifted_at',
-    );
-    if (row.gifted_at !== null && row.gifted_at !== undefined) return;
-    await updateById(this.ctx, 'wish_items', itemId, { gifted_at: formatLocalDateTime(this.ctx.now()) });
-    const giver = typeof row.claimed_by === 'string' ? row.claimed_by : actorId;
-    await this.ctx.recordAct(giver, String(row.module_id), CompletionRefs.gift(itemId), String(row.space_id));
-  }
-
-  async deleteWishItem(itemId: string): Promise<void> {
-    await deleteById(this.ctx, 'wish_items', itemId);
-  }
+export function moduleLending(ctx: ItemContext): LendingOperations {
+  return {
+    watchLoanItems(moduleId: ModuleId): Live<readonly LoanItem[]> {
+      return watchModuleItems(ctx, 'loan_items', moduleId);
+    },
+    async addLoanItem(
+      moduleId: ModuleId,
+      note: string | undefined,
+      ownerId: MemberId,
+      title: string,
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const item = LoanItem.create({ id: newUuid(), moduleId, title, ownerId, note });
+      await insertItem(ctx, 'loan_items', item, { space_id: spaceId });
+    },
+    async lendItem(
+      dueBack: Temporal.PlainDateTime | undefined,
+      holderId: MemberId | undefined,
+      holderName: string | undefined,
+      itemId: LoanItemId,
+    ): Promise<void> {
+      if (holderId === undefined && holderName === undefined) return;
+      await updateItem(ctx, 'loan_items', itemId, {
+        holderId,
+        holderName: holderId === undefined ? holderName : undefined,
+        lentAt: ctx.now(),
+        dueBack,
+      });
+    },
+    async returnItem(itemId: LoanItemId): Promise<void> {
+      const row = await rowById(ctx, 'loan_items', itemId);
+      const item = LoanItem.fromJson(row);
+      await updateItem(ctx, 'loan_items', itemId, {
+        holderId: undefined,
+        holderName: undefined,
+        lentAt: undefined,
+        dueBack: undefined,
+      });
+      if (item.holderId === undefined) return;
+      // The reference keeps the lending time as the row holds it, so each lending is its own act.
+      const lentAt = row[LoanItem.columnOf('lentAt')];
+      await ctx.recordAct(
+        item.holderId,
+        item.moduleId,
+        CompletionRefs.loanReturn(itemId, typeof lentAt === 'string' ? lentAt : undefined),
+        placeOf(row).spaceId,
+      );
+    },
+    watchWishItems(moduleId: ModuleId): Live<readonly WishItem[]> {
+      return watchModuleItems(ctx, 'wish_items', moduleId);
+    },
+    async addWishItem(
+      moduleId: ModuleId,
+      ownerId: MemberId,
+      title: string,
+      options: { note?: string; priceCents?: number } = {},
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const item = WishItem.create({
+        id: newUuid(),
+        moduleId,
+        ownerId,
+        title,
+        note: options.note,
+        priceCents: options.priceCents,
+      });
+      await insertItem(ctx, 'wish_items', item, { space_id: spaceId });
+    },
+    async claimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void> {
+      await must(
+        ctx.client
+          .from('wish_items')
+          .update(WishItem.toJsonPatch({ claimedBy: memberId }))
+          .eq('id', itemId)
+          .neq(WishItem.columnOf('ownerId'), memberId)
+          .is(WishItem.columnOf('claimedBy'), null),
+      );
+    },
+    async unclaimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void> {
+      await must(
+        ctx.client
+          .from('wish_items')
+          .update(WishItem.toJsonPatch({ claimedBy: undefined }))
+          .eq('id', itemId)
+          .eq(WishItem.columnOf('claimedBy'), memberId),
+      );
+    },
+    async markWishGifted(itemId: WishItemId, actorId: MemberId): Promise<void> {
+      const { item, spaceId } = await itemInSpace(ctx, 'wish_items', itemId);
+      if (item.giftedAt !== undefined) return;
+      await updateItem(ctx, 'wish_items', itemId, { giftedAt: ctx.now() });
+      await ctx.recordAct(item.claimedBy ?? actorId, item.moduleId, CompletionRefs.gift(itemId), spaceId);
+    },
+    async deleteWishItem(itemId: WishItemId): Promise<void> {
+      await deleteById(ctx, 'wish_items', itemId);
+    },
+  };
 }

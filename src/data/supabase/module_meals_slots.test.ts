@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { Checkin } from '../../domain/models/checkin';
+import { MealId, MemberId, ScheduleSlotId } from '../../domain/models/ids';
 import { MealEntry } from '../../domain/models/meal_entry';
 import { ScheduleSlot } from '../../domain/models/schedule_slot';
 import { itemHouseholdSuite } from './test_support/item_household';
@@ -19,7 +20,7 @@ describe('meals', () => {
       moduleId,
     );
     const [planned] = await meals(moduleId);
-    await h.member.repo.setMealCooked(true, planned?.id as string, h.partner.id);
+    await h.member.repo.setMealCooked(true, MealId(String(planned?.id)), h.partner.id);
     await h.owner.repo.setMeal(
       h.partner.id,
       Temporal.PlainDateTime.from('2025-03-05T19:40'),
@@ -40,7 +41,7 @@ describe('meals', () => {
   it('credits the cook, or the member who marks a meal without one; un-marking withdraws the credit whoever has it', async () => {
     const moduleId = await h.newModule({ kind: 'meals' });
     await h.owner.repo.setMeal(undefined, Temporal.PlainDate.from('2025-03-06'), 'Pasta', moduleId);
-    const id = (await meals(moduleId))[0]?.id as string;
+    const id = MealId(String((await meals(moduleId))[0]?.id));
     const credited = async () => (await h.completions(moduleId)).map((c) => [c.memberId, c.refId]);
 
     await h.member.repo.setMealCooked(true, id, h.member.id);
@@ -108,7 +109,7 @@ describe('schedule slots', () => {
   it('lets only one of two members booking a free slot at once have it', async () => {
     const moduleId = await h.newModule({ kind: 'schedule' });
     await h.owner.repo.addSlot({ endMinute: 600, moduleId, startMinute: 540, title: 'Dryer', weekday: 2 });
-    const id = String((await h.rows('schedule_slots', moduleId))[0]?.id);
+    const id = ScheduleSlotId(String((await h.rows('schedule_slots', moduleId))[0]?.id));
     const results = await Promise.all([
       h.member.repo.bookSlot(h.member.id, id),
       h.partner.repo.bookSlot(h.partner.id, id),
@@ -117,8 +118,8 @@ describe('schedule slots', () => {
   });
 
   it('refuses a member id that would change the booking filter', async () => {
-    await expect(h.member.repo.bookSlot('x,booked_by.neq.null', crypto.randomUUID())).rejects.toThrow(
-      'Not a member id.',
-    );
+    await expect(
+      h.member.repo.bookSlot(MemberId('x,booked_by.neq.null'), ScheduleSlotId(crypto.randomUUID())),
+    ).rejects.toThrow('Not a member id.');
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Expense } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
+import { ExpenseId } from '../../domain/models/ids';
 import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
@@ -33,7 +34,13 @@ describe('expenses', () => {
     expect(soap).toMatchObject({ split_mode: 'equal', shares, category: null, amount_cents: 1000 });
     expect(Expense.fromJson(soap).at).toEqual(h.clock.now);
 
-    await h.member.repo.updateExpense(0, String(soap.id), { [h.partner.id]: 1000 }, 'exact', '  ');
+    await h.member.repo.updateExpense(
+      0,
+      ExpenseId(ExpenseId(String(soap.id))),
+      { [h.partner.id]: 1000 },
+      'exact',
+      '  ',
+    );
     expect(
       Expense.fromJson((await h.rows('expenses', moduleId)).find((r) => r.id === soap.id)),
     ).toMatchObject({
@@ -42,7 +49,7 @@ describe('expenses', () => {
       splitMode: 'exact',
       shares: { [h.partner.id]: 1000 },
     });
-    await h.member.repo.deleteExpense(String(soap.id));
+    await h.member.repo.deleteExpense(ExpenseId(ExpenseId(String(soap.id))));
     expect((await h.rows('expenses', moduleId)).map((r) => r.title)).toEqual(['Settled up']);
   });
 });

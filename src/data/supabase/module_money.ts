@@ -1,97 +1,96 @@
 import { Expense, type SplitMode } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
-import { formatLocalDate, formatLocalDateTime } from '../../domain/models/json_time';
+import type { ExpenseId, FundGoalId, MemberId, ModuleId } from '../../domain/models/ids';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
 import {
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemInSpace,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 
 /** Expenses and savings goals; every amount is in cents of the module's currency. */
-export class ModuleMoney implements MoneyOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchExpenses(moduleId: string): Live<readonly Expense[]> {
-    return watchModuleRows(this.ctx, 'expenses', moduleId, Expense.fromJson);
-  }
-
-  watchFundGoals(moduleId: string): Live<readonly FundGoal[]> {
-    return watchModuleRows(this.ctx, 'fund_goals', moduleId, FundGoal.fromJson);
-  }
-
-  watchFundContributions(moduleId: string): Live<readonly FundContribution[]> {
-    return watchModuleRows(this.ctx, 'fund_contributions', moduleId, FundContribution.fromJson);
-  }
-
-  async addExpense(expense: NewExpense): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(expense.moduleId);
-    const record = Expense.create({
-      id: newUuid(),
-      moduleId: expense.moduleId,
-      title: expense.title,
-      amountCents: expense.amountCents,
-      payerId: expense.payerId,
-      at: this.ctx.now(),
-      splitMode: expense.splitMode,
-      shares: { ...expense.shares },
-      category: expense.category,
-    });
-    await insertRow(this.ctx, 'expenses', {
-      ...Expense.toJson(record),
-      category: record.category ?? null,
-      space_id: spaceId,
-    });
-  }
-
-  async updateExpense(
-    amountCents: number,
-    expenseId: string,
-    shares: Readonly<Record<string, number>>,
-    splitMode: SplitMode,
-    title: string,
-  ): Promise<void> {
-    const update: Record<string, unknown> = { shares: { ...shares }, split_mode: splitMode };
-    const trimmed = title.trim();
-    if (trimmed) update.title = trimmed;
-    if (amountCents > 0) update.amount_cents = amountCents;
-    await updateById(this.ctx, 'expenses', expenseId, update);
-  }
-
-  async deleteExpense(expenseId: string): Promise<void> {
-    await deleteById(this.ctx, 'expenses', expenseId);
-  }
-
-  async addFundGoal(goal: NewFundGoal): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(goal.moduleId);
-    await insertRow(this.ctx, 'fund_goals', {
-      module_id: goal.moduleId,
-      space_id: spaceId,
-      title: goal.title,
-      target_cents: goal.targetCents,
-      emoji: goal.emoji ?? null,
-      deadline: goal.deadline === undefined ? null : formatLocalDate(goal.deadline),
-    });
-  }
-
-  /** The goal's own module and space go on the row, whatever module the caller shows. */
-  async contribute(amountCents: number, goalId: string, memberId: string, note?: string): Promise<void> {
-    const row = await rowById(this.ctx, 'fund_goals', goalId);
-    const goal = FundGoal.fromJson(row);
-    await insertRow(this.ctx, 'fund_contributions', {
-      goal_id: goalId,
-      module_id: goal.moduleId,
-      space_id: row.space_id,
-      member_id: memberId,
-      amount_cents: amountCents,
-      at: formatLocalDateTime(this.ctx.now()),
-      note: note ?? null,
-    });
-  }
+export function moduleMoney(ctx: ItemContext): MoneyOperations {
+  return {
+    watchExpenses(moduleId: ModuleId): Live<readonly Expense[]> {
+      return watchModuleItems(ctx, 'expenses', moduleId);
+    },
+    watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]> {
+      return watchModuleItems(ctx, 'fund_goals', moduleId);
+    },
+    watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]> {
+      return watchModuleItems(ctx, 'fund_contributions', moduleId);
+    },
+    async addExpense(expense: NewExpense): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(expense.moduleId);
+      const record = Expense.create({
+        id: newUuid(),
+        moduleId: expense.moduleId,
+        title: expense.title,
+        amountCents: expense.amountCents,
+        payerId: expense.payerId,
+        at: ctx.now(),
+        splitMode: expense.splitMode,
+        shares: { ...expense.shares },
+        category: expense.category,
+      });
+      await insertItem(ctx, 'expenses', record, { space_id: spaceId });
+    },
+    async updateExpense(
+      amountCents: number,
+      expenseId: ExpenseId,
+      shares: Readonly<Record<string, number>>,
+      splitMode: SplitMode,
+      title: string,
+    ): Promise<void> {
+      const trimmed = title.trim();
+      await updateItem(ctx, 'expenses', expenseId, {
+        shares: { ...shares },
+        splitMode,
+        ...(trimmed ? { title: trimmed } : {}),
+        ...(amountCents > 0 ? { amountCents } : {}),
+      });
+    },
+    async deleteExpense(expenseId: ExpenseId): Promise<void> {
+      await deleteById(ctx, 'expenses', expenseId);
+    },
+    async addFundGoal(goal: NewFundGoal): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(goal.moduleId);
+      const record = FundGoal.create({
+        id: newUuid(),
+        moduleId: goal.moduleId,
+        title: goal.title,
+        targetCents: goal.targetCents,
+        emoji: goal.emoji,
+        deadline: goal.deadline,
+      });
+      await insertItem(ctx, 'fund_goals', record, { space_id: spaceId });
+    },
+    /** The goal's own module and space go on the row, whatever module the caller shows. */
+    async contribute(
+      amountCents: number,
+      goalId: FundGoalId,
+      memberId: MemberId,
+      note?: string,
+    ): Promise<void> {
+      const { item: goal, spaceId } = await itemInSpace(ctx, 'fund_goals', goalId);
+      const contribution = FundContribution.create({
+        id: newUuid(),
+        goalId,
+        memberId,
+        amountCents,
+        at: ctx.now(),
+        note,
+      });
+      await insertItem(ctx, 'fund_contributions', contribution, {
+        space_id: spaceId,
+        module_id: goal.moduleId,
+      });
+    },
+  };
 }

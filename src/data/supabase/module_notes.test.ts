@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { BoardCard } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
+import { InfoCardId } from '../../domain/models/ids';
 import { InfoCard, InfoRow } from '../../domain/models/info_card';
 import { itemHouseholdSuite } from './test_support/item_household';
 import { follow } from './test_support/repository_fixtures';
@@ -66,10 +67,10 @@ describe('info cards', () => {
       (await h.rows('info_cards', moduleId)).map(InfoCard.fromJson).map((c) => [c.title, c.position]);
     for (const title of ['A', 'B', 'C']) await h.owner.repo.addInfoCard(moduleId, title);
     const b = (await h.rows('info_cards', moduleId)).find((r) => r.title === 'B');
-    await h.owner.repo.deleteInfoCard(String(b?.id));
+    await h.owner.repo.deleteInfoCard(InfoCardId(String(b?.id)));
     await h.owner.repo.addInfoCard(moduleId, 'D');
     const c = (await h.rows('info_cards', moduleId)).find((r) => r.title === 'D');
-    await h.owner.repo.deleteInfoCard(String(c?.id));
+    await h.owner.repo.deleteInfoCard(InfoCardId(String(c?.id)));
     await h.owner.repo.addInfoCard(moduleId, 'E', {
       emoji: '📞',
       rows: [InfoRow.create({ label: 'Phone', value: '+49 30 1', kind: 'phone' })],
@@ -91,7 +92,7 @@ describe('info cards', () => {
   it('keeps the title on a blank edit but replaces the rows and stamps the editor', async () => {
     const moduleId = await h.newModule({ kind: 'info' });
     await h.owner.repo.addInfoCard(moduleId, 'Landlord');
-    const id = String((await h.rows('info_cards', moduleId))[0]?.id);
+    const id = InfoCardId(String((await h.rows('info_cards', moduleId))[0]?.id));
     const rows = [InfoRow.create({ label: 'Web', value: 'https://example.org', kind: 'url' })];
     await h.owner.repo.updateInfoCard(id, h.owner.id, undefined, rows, '  ');
     expect(InfoCard.fromJson((await h.rows('info_cards', moduleId))[0])).toMatchObject({

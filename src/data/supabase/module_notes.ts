@@ -2,158 +2,145 @@ import type { Temporal } from 'temporal-polyfill';
 import { BoardCard, type BoardCardKind } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
 import type { CountdownRepeat } from '../../domain/models/enums';
-import { InfoCard, InfoRow } from '../../domain/models/info_card';
-import { formatLocalDateTime } from '../../domain/models/json_time';
+import type { BoardCardId, CountdownEventId, InfoCardId, MemberId, ModuleId } from '../../domain/models/ids';
+import { InfoCard, type InfoRow } from '../../domain/models/info_card';
 import type { Live } from '../live';
 import type { NewBoardCard, NoteOperations } from '../module_repository';
 import { newUuid } from '../new_id';
 import {
+  columnOf,
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemById,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 import { watchTable } from './watch_table';
 
 /** Countdown dates, notice board cards and info cards. */
-export class ModuleNotes implements NoteOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchCountdownEvents(moduleId: string): Live<readonly CountdownEvent[]> {
-    return watchModuleRows(this.ctx, 'countdown_events', moduleId, CountdownEvent.fromJson);
-  }
-
-  async addCountdownEvent(
-    date: Temporal.PlainDateTime,
-    moduleId: string,
-    ownerId: string | undefined,
-    title: string,
-    options: { emoji?: string; note?: string; repeat?: CountdownRepeat } = {},
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    await insertRow(this.ctx, 'countdown_events', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      date: formatLocalDateTime(date),
-      repeat: options.repeat ?? 'none',
-      emoji: options.emoji ?? null,
-      note: options.note ?? null,
-      owner_id: ownerId ?? null,
-      alarm_days_before: [0],
-    });
-  }
-
-  async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: string): Promise<void> {
-    await updateById(this.ctx, 'countdown_events', eventId, { alarm_days_before: [...alarmDaysBefore] });
-  }
-
-  async deleteCountdownEvent(eventId: string): Promise<void> {
-    await deleteById(this.ctx, 'countdown_events', eventId);
-  }
-
-  async celebrateEvent(eventId: string, memberId: string): Promise<void> {
-    const event = CountdownEvent.fromJson(await rowById(this.ctx, 'countdown_events', eventId));
-    if (event.celebratedBy.includes(memberId)) return;
-    await updateById(this.ctx, 'countdown_events', eventId, {
-      celebrated_by: [...event.celebratedBy, memberId],
-    });
-  }
-
-  watchBoardCards(moduleId: string): Live<readonly BoardCard[]> {
-    return watchModuleRows(this.ctx, 'board_cards', moduleId, BoardCard.fromJson);
-  }
-
-  async addBoardCard(
-    authorId: string,
-    kind: BoardCardKind,
-    moduleId: string,
-    title: string,
-    options: NewBoardCard = {},
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    const card = BoardCard.create({
-      id: newUuid(),
-      moduleId,
-      kind,
-      title,
-      body: options.body,
-      pairs: { ...options.pairs },
-      ackedBy: [],
-      authorId,
-      postedAt: options.announcement ? this.ctx.now() : undefined,
-      pinned: false,
-      urgent: options.urgent ?? false,
-    });
-    await insertRow(this.ctx, 'board_cards', { ...BoardCard.toJson(card), space_id: spaceId });
-  }
-
-  async updateBoardCard(cardId: string, pinned: boolean): Promise<void> {
-    await updateById(this.ctx, 'board_cards', cardId, { pinned });
-  }
-
-  async deleteBoardCard(cardId: string): Promise<void> {
-    await deleteById(this.ctx, 'board_cards', cardId);
-  }
-
-  async acknowledgeCard(cardId: string, memberId: string): Promise<void> {
-    const card = BoardCard.fromJson(await rowById(this.ctx, 'board_cards', cardId));
-    if (card.ackedBy.includes(memberId)) return;
-    await updateById(this.ctx, 'board_cards', cardId, { acked_by: [...card.ackedBy, memberId] });
-  }
-
-  watchInfoCards(moduleId: string): Live<readonly InfoCard[]> {
-    return watchTable(this.ctx.client, {
-      table: 'info_cards',
-      filter: { column: 'module_id', value: moduleId },
-      read: (rows) => Object.freeze(rows.map(InfoCard.fromJson).sort((a, b) => a.position - b.position)),
-    });
-  }
-
-  async addInfoCard(
-    moduleId: string,
-    title: string,
-    options: { emoji?: string; rows?: readonly InfoRow[] } = {},
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    const rows =
-      (await must(this.ctx.client.from('info_cards').select('position').eq('module_id', moduleId))) ?? [];
-    const positions = rows.map((row) => {
-      if (typeof row.position !== 'number') throw new TypeError('An info card has no position.');
-      return Math.trunc(row.position);
-    });
-    await insertRow(this.ctx, 'info_cards', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      emoji: options.emoji ?? null,
-      rows: (options.rows ?? []).map(InfoRow.toJson),
-      position: positions.length === 0 ? 0 : Math.max(...positions) + 1,
-    });
-  }
-
-  async updateInfoCard(
-    cardId: string,
-    editorId: string,
-    emoji: string | undefined,
-    rows: readonly InfoRow[],
-    title: string,
-  ): Promise<void> {
-    const update: Record<string, unknown> = {
-      rows: rows.map(InfoRow.toJson),
-      updated_at: formatLocalDateTime(this.ctx.now()),
-      updated_by: editorId,
-    };
-    const trimmed = title.trim();
-    if (trimmed) update.title = trimmed;
-    if (emoji !== undefined) update.emoji = emoji;
-    await updateById(this.ctx, 'info_cards', cardId, update);
-  }
-
-  async deleteInfoCard(cardId: string): Promise<void> {
-    await deleteById(this.ctx, 'info_cards', cardId);
-  }
+export function moduleNotes(ctx: ItemContext): NoteOperations {
+  return {
+    watchCountdownEvents(moduleId: ModuleId): Live<readonly CountdownEvent[]> {
+      return watchModuleItems(ctx, 'countdown_events', moduleId);
+    },
+    async addCountdownEvent(
+      date: Temporal.PlainDateTime,
+      moduleId: ModuleId,
+      ownerId: MemberId | undefined,
+      title: string,
+      options: { emoji?: string; note?: string; repeat?: CountdownRepeat } = {},
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const event = CountdownEvent.create({
+        id: newUuid(),
+        moduleId,
+        title,
+        date,
+        repeat: options.repeat ?? 'none',
+        emoji: options.emoji,
+        note: options.note,
+        ownerId,
+        alarmDaysBefore: [0],
+        celebratedBy: [],
+      });
+      await insertItem(ctx, 'countdown_events', event, { space_id: spaceId });
+    },
+    async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void> {
+      await updateItem(ctx, 'countdown_events', eventId, { alarmDaysBefore: [...alarmDaysBefore] });
+    },
+    async deleteCountdownEvent(eventId: CountdownEventId): Promise<void> {
+      await deleteById(ctx, 'countdown_events', eventId);
+    },
+    async celebrateEvent(eventId: CountdownEventId, memberId: MemberId): Promise<void> {
+      const event = await itemById(ctx, 'countdown_events', eventId);
+      if (event.celebratedBy.includes(memberId)) return;
+      await updateItem(ctx, 'countdown_events', eventId, { celebratedBy: [...event.celebratedBy, memberId] });
+    },
+    watchBoardCards(moduleId: ModuleId): Live<readonly BoardCard[]> {
+      return watchModuleItems(ctx, 'board_cards', moduleId);
+    },
+    async addBoardCard(
+      authorId: MemberId,
+      kind: BoardCardKind,
+      moduleId: ModuleId,
+      title: string,
+      options: NewBoardCard = {},
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const card = BoardCard.create({
+        id: newUuid(),
+        moduleId,
+        kind,
+        title,
+        body: options.body,
+        pairs: { ...options.pairs },
+        ackedBy: [],
+        authorId,
+        postedAt: options.announcement ? ctx.now() : undefined,
+        pinned: false,
+        urgent: options.urgent ?? false,
+      });
+      await insertItem(ctx, 'board_cards', card, { space_id: spaceId });
+    },
+    async updateBoardCard(cardId: BoardCardId, pinned: boolean): Promise<void> {
+      await updateItem(ctx, 'board_cards', cardId, { pinned });
+    },
+    async deleteBoardCard(cardId: BoardCardId): Promise<void> {
+      await deleteById(ctx, 'board_cards', cardId);
+    },
+    async acknowledgeCard(cardId: BoardCardId, memberId: MemberId): Promise<void> {
+      const card = await itemById(ctx, 'board_cards', cardId);
+      if (card.ackedBy.includes(memberId)) return;
+      await updateItem(ctx, 'board_cards', cardId, { ackedBy: [...card.ackedBy, memberId] });
+    },
+    watchInfoCards(moduleId: ModuleId): Live<readonly InfoCard[]> {
+      return watchTable(ctx.client, {
+        table: 'info_cards',
+        filter: { column: 'module_id', value: moduleId },
+        read: (rows) => Object.freeze(rows.map(InfoCard.fromJson).sort((a, b) => a.position - b.position)),
+      });
+    },
+    async addInfoCard(
+      moduleId: ModuleId,
+      title: string,
+      options: { emoji?: string; rows?: readonly InfoRow[] } = {},
+    ): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const rows =
+        (await must(
+          ctx.client.from('info_cards').select('*').eq(columnOf('info_cards', 'moduleId'), moduleId),
+        )) ?? [];
+      const positions = rows.map((row) => InfoCard.fromJson(row).position);
+      const card = InfoCard.create({
+        id: newUuid(),
+        moduleId,
+        title,
+        emoji: options.emoji,
+        rows: [...(options.rows ?? [])],
+        position: positions.length === 0 ? 0 : Math.max(...positions) + 1,
+      });
+      await insertItem(ctx, 'info_cards', card, { space_id: spaceId });
+    },
+    async updateInfoCard(
+      cardId: InfoCardId,
+      editorId: MemberId,
+      emoji: string | undefined,
+      rows: readonly InfoRow[],
+      title: string,
+    ): Promise<void> {
+      const trimmed = title.trim();
+      await updateItem(ctx, 'info_cards', cardId, {
+        rows: [...rows],
+        updatedAt: ctx.now(),
+        updatedBy: editorId,
+        ...(trimmed ? { title: trimmed } : {}),
+        ...(emoji !== undefined ? { emoji } : {}),
+      });
+    },
+    async deleteInfoCard(cardId: InfoCardId): Promise<void> {
+      await deleteById(ctx, 'info_cards', cardId);
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PollId } from '../../domain/models/ids';
 import { Poll } from '../../domain/models/poll';
 import { DataError } from '../data_error';
 import { itemHouseholdSuite } from './test_support/item_household';
@@ -43,7 +44,7 @@ describe('polls', () => {
   });
 
   it('fails with "no row" for a poll that is gone', async () => {
-    await expect(h.owner.repo.closePoll(crypto.randomUUID())).rejects.toSatisfy(
+    await expect(h.owner.repo.closePoll(PollId(crypto.randomUUID()))).rejects.toSatisfy(
       (e) => e instanceof DataError && e.code === 'PGRST116',
     );
   });

@@ -1,40 +1,38 @@
+import type { ModuleId, PollId } from '../../domain/models/ids';
 import { Poll } from '../../domain/models/poll';
 import type { Live } from '../live';
 import type { PollOperations } from '../module_repository';
 import { newUuid } from '../new_id';
-import { type ItemContext, insertRow, rowById, updateById, watchModuleRows } from './module_item_context';
+import { type ItemContext, insertItem, itemById, updateItem, watchModuleItems } from './module_item_context';
 import { must } from './postgrest_result';
 
 /** Polls; a vote is set by the backend in one locked step, so concurrent votes all count. */
-export class ModulePolls implements PollOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchPolls(moduleId: string): Live<readonly Poll[]> {
-    return watchModuleRows(this.ctx, 'polls', moduleId, Poll.fromJson);
-  }
-
-  async addPoll(moduleId: string, options: readonly string[], question: string): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    const poll = Poll.create({
-      id: newUuid(),
-      moduleId,
-      question,
-      options: [...options],
-      votes: {},
-      anonymous: false,
-      closed: false,
-    });
-    await insertRow(this.ctx, 'polls', { ...Poll.toJson(poll), space_id: spaceId });
-  }
-
-  /** The signed-in member's vote; a closed poll takes none. */
-  async vote(_memberId: string, optionIndex: number, pollId: string): Promise<void> {
-    await must(this.ctx.client.rpc('vote_poll', { p_poll_id: pollId, p_option_index: optionIndex }));
-  }
-
-  async closePoll(pollId: string): Promise<void> {
-    const poll = Poll.fromJson(await rowById(this.ctx, 'polls', pollId));
-    if (poll.closed) return;
-    await updateById(this.ctx, 'polls', pollId, { closed: true });
-  }
+export function modulePolls(ctx: ItemContext): PollOperations {
+  return {
+    watchPolls(moduleId: ModuleId): Live<readonly Poll[]> {
+      return watchModuleItems(ctx, 'polls', moduleId);
+    },
+    async addPoll(moduleId: ModuleId, options: readonly string[], question: string): Promise<void> {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const poll = Poll.create({
+        id: newUuid(),
+        moduleId,
+        question,
+        options: [...options],
+        votes: {},
+        anonymous: false,
+        closed: false,
+      });
+      await insertItem(ctx, 'polls', poll, { space_id: spaceId });
+    },
+    /** The signed-in member's vote; a closed poll takes none. */
+    async vote(_memberId: string, optionIndex: number, pollId: PollId): Promise<void> {
+      await must(ctx.client.rpc('vote_poll', { p_poll_id: pollId, p_option_index: optionIndex }));
+    },
+    async closePoll(pollId: PollId): Promise<void> {
+      const poll = await itemById(ctx, 'polls', pollId);
+      if (poll.closed) return;
+      await updateItem(ctx, 'polls', pollId, { closed: true });
+    },
+  };
 }

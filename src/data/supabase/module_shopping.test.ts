@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ListItemId } from '../../domain/models/ids';
 import { ListItem } from '../../domain/models/list_item';
 import { itemHouseholdSuite } from './test_support/item_household';
 
@@ -10,7 +11,7 @@ async function list(...titles: string[]) {
   const moduleId = await h.newModule({ kind: 'shopping' });
   for (const title of titles) await h.owner.repo.addListItem(moduleId, title);
   const items = (await h.rows('list_items', moduleId)).map(ListItem.fromJson);
-  const id = (title: string) => items.find((item) => item.title === title)?.id as string;
+  const id = (title: string) => ListItemId(String(items.find((item) => item.title === title)?.id));
   const item = async (title: string) =>
     (await h.rows('list_items', moduleId)).map(ListItem.fromJson).find((i) => i.id === id(title)) as ListItem;
   const runs = async () =>

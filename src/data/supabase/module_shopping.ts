@@ -1,98 +1,87 @@
 import { CompletionRefs } from '../../domain/models/completion';
-import { formatLocalDateTime, parseLocalDateTime } from '../../domain/models/json_time';
 import { ListItem } from '../../domain/models/list_item';
-import type { Live } from '../live';
 import type { ShoppingOperations } from '../module_repository';
+import { newUuid } from '../new_id';
 import {
+  columnOf,
   deleteById,
   type ItemContext,
-  insertRow,
-  rowById,
-  updateById,
-  watchModuleRows,
+  insertItem,
+  itemById,
+  itemInSpace,
+  updateItem,
+  watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
 
 /** The shopping list; all items one member buys in a module on one day make one run. */
-export class ModuleShopping implements ShoppingOperations {
-  constructor(private readonly ctx: ItemContext) {}
-
-  watchListItems(moduleId: string): Live<readonly ListItem[]> {
-    return watchModuleRows(this.ctx, 'list_items', moduleId, ListItem.fromJson);
-  }
-
-  async addListItem(
-    moduleId: string,
-    title: string,
-    options: { qty?: string; staple?: boolean } = {},
-  ): Promise<void> {
-    const spaceId = await this.ctx.spaceIdOf(moduleId);
-    await insertRow(this.ctx, 'list_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      qty: options.qty ?? null,
-      staple: options.staple ?? false,
-    });
-  }
-
-  async updateListItem(itemId: string, qty: string, title: string): Promise<void> {
-    const update: Record<string, unknown> = { qty: qty.trim() || null };
-    const trimmed = title.trim();
-    if (trimmed) update.title = trimmed;
-    await updateById(this.ctx, 'list_items', itemId, update);
-  }
-
-  async deleteListItem(itemId: string): Promise<void> {
-    await deleteById(this.ctx, 'list_items', itemId);
-  }
-
-  async claimListItem(itemId: string, memberId: string): Promise<void> {
-    const row = await rowById(this.ctx, 'list_items', itemId, 'claimed_by');
-    await updateById(this.ctx, 'list_items', itemId, {
-      claimed_by: row.claimed_by === memberId ? null : memberId,
-    });
-  }
-
-  async toggleStaple(itemId: string): Promise<void> {
-    const row = await rowById(this.ctx, 'list_items', itemId, 'staple');
-    await updateById(this.ctx, 'list_items', itemId, { staple: row.staple !== true });
-  }
-
-  async markBought(itemId: string, memberId: string): Promise<void> {
-    const at = this.ctx.now();
-    const row = await rowById(this.ctx, 'list_items', itemId, 'module_id, space_id');
-    await updateById(this.ctx, 'list_items', itemId, {
-      bought_by: memberId,
-      bought_at: formatLocalDateTime(at),
-    });
-    await this.ctx.recordAct(
-      memberId,
-      String(row.module_id),
-      CompletionRefs.shoppingRun(at),
-      String(row.space_id),
-    );
-  }
-
-  async unmarkBought(itemId: string): Promise<void> {
-    const row = await rowById(this.ctx, 'list_items', itemId, 'module_id, bought_by, bought_at');
-    await updateById(this.ctx, 'list_items', itemId, { bought_by: null, bought_at: null, claimed_by: null });
-    if (typeof row.bought_by !== 'string' || typeof row.bought_at !== 'string') return;
-    const buyer = row.bought_by;
-    const moduleId = String(row.module_id);
-    const run = CompletionRefs.shoppingRun(parseLocalDateTime(row.bought_at));
-    const stillBought =
-      (await must(
-        this.ctx.client
-          .from('list_items')
-          .select('bought_at')
-          .eq('module_id', moduleId)
-          .eq('bought_by', buyer)
-          .not('bought_at', 'is', null),
-      )) ?? [];
-    const sameRun = stillBought.some(
-      (other) => CompletionRefs.shoppingRun(parseLocalDateTime(String(other.bought_at))) === run,
-    );
-    if (!sameRun) await this.ctx.withdrawAct(buyer, moduleId, run);
-  }
+export function moduleShopping(ctx: ItemContext): ShoppingOperations {
+  return {
+    watchListItems(moduleId) {
+      return watchModuleItems(ctx, 'list_items', moduleId);
+    },
+    async addListItem(moduleId, title, options = {}) {
+      const spaceId = await ctx.spaceIdOf(moduleId);
+      const item = ListItem.create({
+        id: newUuid(),
+        moduleId,
+        title,
+        qty: options.qty,
+        staple: options.staple ?? false,
+      });
+      await insertItem(ctx, 'list_items', item, { space_id: spaceId });
+    },
+    async updateListItem(itemId, qty, title) {
+      const trimmed = title.trim();
+      await updateItem(ctx, 'list_items', itemId, {
+        qty: qty.trim() || undefined,
+        ...(trimmed ? { title: trimmed } : {}),
+      });
+    },
+    async deleteListItem(itemId) {
+      await deleteById(ctx, 'list_items', itemId);
+    },
+    async claimListItem(itemId, memberId) {
+      const item = await itemById(ctx, 'list_items', itemId);
+      await updateItem(ctx, 'list_items', itemId, {
+        claimedBy: item.claimedBy === memberId ? undefined : memberId,
+      });
+    },
+    async toggleStaple(itemId) {
+      const item = await itemById(ctx, 'list_items', itemId);
+      await updateItem(ctx, 'list_items', itemId, { staple: !item.staple });
+    },
+    async markBought(itemId, memberId) {
+      const at = ctx.now();
+      const { item, spaceId } = await itemInSpace(ctx, 'list_items', itemId);
+      await updateItem(ctx, 'list_items', itemId, { boughtBy: memberId, boughtAt: at });
+      await ctx.recordAct(memberId, item.moduleId, CompletionRefs.shoppingRun(at), spaceId);
+    },
+    async unmarkBought(itemId) {
+      const item = await itemById(ctx, 'list_items', itemId);
+      await updateItem(ctx, 'list_items', itemId, {
+        boughtBy: undefined,
+        boughtAt: undefined,
+        claimedBy: undefined,
+      });
+      if (item.boughtBy === undefined || item.boughtAt === undefined) return;
+      const buyer = item.boughtBy;
+      const run = CompletionRefs.shoppingRun(item.boughtAt);
+      const column = (key: 'moduleId' | 'boughtBy' | 'boughtAt') => columnOf('list_items', key);
+      const stillBought =
+        (await must(
+          ctx.client
+            .from('list_items')
+            .select('*')
+            .eq(column('moduleId'), item.moduleId)
+            .eq(column('boughtBy'), buyer)
+            .not(column('boughtAt'), 'is', null),
+        )) ?? [];
+      const sameRun = stillBought.some((other) => {
+        const at = ListItem.fromJson(other).boughtAt;
+        return at !== undefined && CompletionRefs.shoppingRun(at) === run;
+      });
+      if (!sameRun) await ctx.withdrawAct(buyer, item.moduleId, run);
+    },
+  };
 }

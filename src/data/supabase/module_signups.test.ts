@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SignupSlotId } from '../../domain/models/ids';
 import { SignupSlot } from '../../domain/models/signup_slot';
 import { itemHouseholdSuite } from './test_support/item_household';
 import { follow } from './test_support/repository_fixtures';
@@ -37,7 +38,7 @@ describe('sign-up sheets', () => {
 
   it('refuses a repeated claim and a full slot', async () => {
     const { ids, read } = await sheet(1);
-    const id = ids[0] as string;
+    const id = SignupSlotId(String(ids[0]));
     expect(await h.member.repo.claimSignupSlot(h.member.id, id)).toBe(true);
     expect(await h.member.repo.claimSignupSlot(h.member.id, id)).toBe(false);
     expect(await h.partner.repo.claimSignupSlot(h.partner.id, id)).toBe(false);
@@ -46,7 +47,7 @@ describe('sign-up sheets', () => {
 
   it('gives exactly the places there are to members claiming at once', async () => {
     const { ids, read, moduleId } = await sheet(2);
-    const id = ids[0] as string;
+    const id = SignupSlotId(String(ids[0]));
     const results = await Promise.all(
       [h.owner, h.member, h.partner].map((who) => who.repo.claimSignupSlot(who.id, id)),
     );
@@ -57,7 +58,7 @@ describe('sign-up sheets', () => {
 
   it('records a slot completion per claim, withdraws it on freeing, and keeps the other notes', async () => {
     const { ids, read, moduleId } = await sheet(3);
-    const id = ids[0] as string;
+    const id = SignupSlotId(String(ids[0]));
     const refs = async () => (await h.completions(moduleId)).map((c) => [c.memberId, c.refId]);
     await h.member.repo.claimSignupSlot(h.member.id, id);
     await h.partner.repo.claimSignupSlot(h.partner.id, id);

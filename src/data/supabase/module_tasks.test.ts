@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SubtaskId, TaskColumnId, TaskId } from '../../domain/models/ids';
 import { TaskColumn } from '../../domain/models/task_column';
 import { TaskItem } from '../../domain/models/task_item';
 import { DataError } from '../data_error';
@@ -17,7 +18,7 @@ async function board(effortWeight: 'l' | 's' = 'l') {
   const moduleId = await h.newModule({ kind: 'kanban', effortWeight });
   for (const name of ['To do', 'Doing', 'Done']) await h.owner.repo.addColumn(moduleId, name);
   const [todo, doing, done] = await columns(moduleId);
-  await h.owner.repo.updateColumn(done?.id as string, { isDone: true });
+  await h.owner.repo.updateColumn(TaskColumnId(String(done?.id)), { isDone: true });
   return { moduleId, todo: todo as TaskColumn, doing: doing as TaskColumn, done: done as TaskColumn };
 }
 
@@ -88,7 +89,7 @@ describe('toggling and moving tasks', () => {
 
   it('fails with "no row" for a task that is gone, before writing', async () => {
     const moduleId = await h.newModule({ kind: 'tasks' });
-    const missing = crypto.randomUUID();
+    const missing = TaskId(crypto.randomUUID());
     for (const call of [
       () => h.owner.repo.toggleTask(h.owner.id, missing),
       () => h.owner.repo.claimTask(h.owner.id, missing),
@@ -163,9 +164,9 @@ describe('subtasks', () => {
     const id = (await task(moduleId, 'Move out')).id;
     for (const title of ['Boxes', 'Van', 'Keys']) await h.owner.repo.addSubtask(id, title);
     const [boxes, van] = (await task(moduleId, 'Move out')).subtasks;
-    await h.member.repo.toggleSubtask(van?.id as string, id);
-    await h.member.repo.toggleSubtask('nope', id);
-    await h.owner.repo.deleteSubtask(boxes?.id as string, id);
+    await h.member.repo.toggleSubtask(SubtaskId(String(van?.id)), id);
+    await h.member.repo.toggleSubtask(SubtaskId('nope'), id);
+    await h.owner.repo.deleteSubtask(SubtaskId(String(boxes?.id)), id);
     expect((await task(moduleId, 'Move out')).subtasks.map((s) => [s.title, s.done])).toEqual([
       ['Van', true],
       ['Keys', false],

@@ -4,21 +4,22 @@ import { startTestBackend, type TestBackend, type TestUser } from '../../../serv
 import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '../../../supabase/tests/space_fixture';
 import { deviceTimeZone } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
+import type { ModuleRepository } from '../module_repository';
 import { StateError } from '../state_error';
-import { SupabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './supabase_module_repository';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: SupabaseModuleRepository };
-let member: TestUser & { repo: SupabaseModuleRepository };
-let third: TestUser & { repo: SupabaseModuleRepository };
+let owner: TestUser & { repo: ModuleRepository };
+let member: TestUser & { repo: ModuleRepository };
+let third: TestUser & { repo: ModuleRepository };
 let spaceId: string;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   // real sessions: the actor checks read who is signed in
   const [a, b, c] = [await backend.signIn(), await backend.signIn(), await backend.signIn()];
-  const withRepo = (user: TestUser) => ({ ...user, repo: new SupabaseModuleRepository(user.client) });
+  const withRepo = (user: TestUser) => ({ ...user, repo: supabaseModuleRepository(user.client) });
   [owner, member, third] = [withRepo(a), withRepo(b), withRepo(c)];
   spaceId = await newSpace(owner, 'Club');
   await joinAll(owner, spaceId, [member, third]);
@@ -271,7 +272,7 @@ describe('reservations through the module repository', () => {
 describe('a member of another space, through the repository', () => {
   it('sees none of the club’s rows live and changes nothing', async () => {
     const outsiderUser = await backend.signIn();
-    const outsider = new SupabaseModuleRepository(outsiderUser.client);
+    const outsider = supabaseModuleRepository(outsiderUser.client);
     const { event, moduleId: events } = await publishedEvent(1);
     const requests = await newModule('requests');
     const reservations = await newModule('reservations');

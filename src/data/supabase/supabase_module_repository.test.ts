@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Completion } from '../../domain/models/completion';
+import { type MemberId, ModuleId } from '../../domain/models/ids';
 import { formatLocalDateTime, parseLocalDateTime } from '../../domain/models/json_time';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -12,6 +13,7 @@ import { starterTables } from '../../domain/starter_seed/starter_rows';
 import type { ModuleChanges } from '../module_repository';
 import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
+import { recordAct, withdrawAct } from './module_acts';
 import { collectStarterRows, insertStarterRows, type StarterRowsByTable } from './module_install';
 import { singleRpcRow } from './postgrest_result';
 import { follow, member, type TestMember } from './test_support/repository_fixtures';
@@ -145,7 +147,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
 
   it('counts nothing for a space without live rotas', async () => {
     const { spaceId, modules } = await sharedSpace(['rota_bins_curb', 'poll_building']);
-    await ana.modules.setModuleArchived(true, modules[0]?.id as string);
+    await ana.modules.setModuleArchived(true, modules[0]?.id as ModuleId);
     expect(await ana.modules.catchUpRotas(spaceId)).toBe(0);
   });
 
@@ -246,8 +248,8 @@ describe('SupabaseModuleRepository against the local backend', () => {
 
   it('adds modules from a template and built by a member, after the highest position', async () => {
     const { spaceId, modules } = await sharedSpace(['rota_bins_curb', 'poll_building']);
-    await ana.modules.reorderModules([modules[1]?.id as string, modules[0]?.id as string], spaceId);
-    await ana.modules.setModuleArchived(true, modules[0]?.id as string);
+    await ana.modules.reorderModules([modules[1]?.id as ModuleId, modules[0]?.id as ModuleId], spaceId);
+    await ana.modules.setModuleArchived(true, modules[0]?.id as ModuleId);
 
     const rota = await bo.modules.addModuleFromTemplate(bo.id, { name: '  ' }, spaceId, 'rota_stairwell');
     expect(rota).toMatchObject({
@@ -306,7 +308,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
     const links = follow(bo.modules.watchModuleLinks(spaceId));
     try {
       await ana.modules.reorderModules(
-        [kanban.id, tasks.id, modules[1]?.id as string, modules[0]?.id as string],
+        [kanban.id, tasks.id, modules[1]?.id as ModuleId, modules[0]?.id as ModuleId],
         spaceId,
       );
       await live.until(
@@ -344,8 +346,8 @@ describe('SupabaseModuleRepository against the local backend', () => {
       const other = await sharedSpace(['poll_building']);
       for (const [to, space] of [
         [tasks.id, spaceId],
-        [other.modules[0]?.id as string, spaceId],
-        [newUuid(), spaceId],
+        [other.modules[0]?.id as ModuleId, spaceId],
+        [ModuleId(newUuid()), spaceId],
       ] as const) {
         await expect(
           ana.modules.createModuleLink({
@@ -360,7 +362,7 @@ describe('SupabaseModuleRepository against the local backend', () => {
       await expect(
         ana.modules.createModuleLink({
           spaceId,
-          fromModuleId: modules[0]?.id as string,
+          fromModuleId: modules[0]?.id as ModuleId,
           toModuleId: kanban.id,
           outputPort: 'occurrence',
           inputPort: 'occurrence',
@@ -375,20 +377,27 @@ describe('SupabaseModuleRepository against the local backend', () => {
     }
   });
 
-  it('records an act once per member and withdraws it', async () => {
+  it('records an act once per member, also twice at once, and withdraws it', async () => {
     const { spaceId } = await sharedSpace(['poll_building']);
     const list = await ana.modules.addModuleFromTemplate(ana.id, { name: '' }, spaceId, 'lend_tools');
-    const ref = 'gift:abc';
-    await ana.modules._recordAct(bo.id, list.id, ref, spaceId);
-    await ana.modules._recordAct(bo.id, list.id, ref, spaceId);
-    await ana.modules._recordAct('', list.id, ref, spaceId);
-    await ana.modules._recordAct(ana.id, list.id, ref, spaceId);
+    const now = Temporal.Now.plainDateTimeISO();
+    const act = (memberId: MemberId | '', refId = 'gift:abc') =>
+      recordAct(ana.client, now, { memberId, moduleId: list.id, refId, spaceId });
+    await Promise.all([act(bo.id), act(bo.id)]);
+    await act(bo.id);
+    await act('');
+    await act(ana.id);
     const recorded = (await rows(ana.client, 'completions', spaceId)).map(Completion.fromJson);
     expect(recorded.map((c) => c.memberId).sort()).toEqual([ana.id, bo.id].sort());
-    expect(recorded.every((c) => c.refId === ref && c.effort === 'm' && c.moduleId === list.id)).toBe(true);
-    await ana.modules._withdrawAct(bo.id, list.id, ref);
-    await ana.modules._withdrawAct(bo.id, list.id, 'gift:never');
+    expect(recorded.every((c) => c.refId === 'gift:abc' && c.effort === 'm' && c.moduleId === list.id)).toBe(
+      true,
+    );
+    await withdrawAct(ana.client, { memberId: bo.id, moduleId: list.id, refId: 'gift:abc' });
+    await withdrawAct(ana.client, { memberId: bo.id, moduleId: list.id, refId: 'gift:never' });
     expect((await rows(ana.client, 'completions', spaceId)).map((r) => r.member_id)).toEqual([ana.id]);
+    // Recorded again after the withdrawal, the act counts once more.
+    await act(bo.id);
+    expect(await rows(ana.client, 'completions', spaceId)).toHaveLength(2);
   });
 
   it('inserts the starter rows of every module template and reads back what was planned', async () => {

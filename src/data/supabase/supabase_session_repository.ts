@@ -5,9 +5,13 @@ import {
   type SupabaseClient,
 } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
+import { MemberId } from '../../domain/models/ids';
 import type { Json } from '../../domain/models/record_fields';
 import type { SessionRepository } from '../session_repository';
 import { toDataError } from './supabase_errors';
+
+const memberIdOf = (session: Session | null | undefined): MemberId | null =>
+  session?.user.id === undefined ? null : MemberId(session.user.id);
 
 /** Where the auth service sends the browser back after Google sign-in. */
 export const GOOGLE_REDIRECT = 'io.supabase.zamps://login-callback/';
@@ -42,15 +46,15 @@ export class SupabaseSessionRepository implements SessionRepository {
     });
   }
 
-  watchCurrentMemberId(): Observable<string | null> {
+  watchCurrentMemberId(): Observable<MemberId | null> {
     return new Observable((subscriber) => {
       // Before the restore has finished the client's state is not known yet; its replay
       // below brings it, so no premature "signed out" goes out.
-      if (this.session !== undefined) subscriber.next(this.session?.user.id ?? null);
+      if (this.session !== undefined) subscriber.next(memberIdOf(this.session));
       // The client replays its current state to a new listener, so the first change
       // usually repeats the id just sent.
       const { data } = this.client.auth.onAuthStateChange((_event, session) => {
-        subscriber.next(session?.user.id ?? null);
+        subscriber.next(memberIdOf(session));
       });
       return () => data.subscription.unsubscribe();
     });

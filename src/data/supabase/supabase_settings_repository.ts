@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
+import { MemberId } from '../../domain/models/ids';
 import { formatInstant } from '../../domain/models/json_time';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { type PersonalThemeMode, type UserPrefs, userPrefsFromRows } from '../../domain/models/user_prefs';
@@ -11,11 +12,11 @@ import type { Row } from './table_rows';
 import { watchTable } from './watch_table';
 
 /** The id of the account signed in to the client now; fails when nobody is. */
-export async function signedInUserId(client: SupabaseClient): Promise<string> {
+export async function signedInUserId(client: SupabaseClient): Promise<MemberId> {
   const { data } = await client.auth.getSession();
   const id = data.session?.user.id;
   if (!id) throw new StateError('Nobody is signed in.');
-  return id;
+  return MemberId(id);
 }
 
 /** The member's own row among those delivered, read for `spaceId`; the defaults without one. */

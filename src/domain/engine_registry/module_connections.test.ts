@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ModuleKind } from '../models/enums';
+import { ModuleId } from '../models/ids';
 import { ModuleConnectionEngine, stableKey } from './module_connections';
 import { ModuleLink } from './module_link';
 
-const module = (id: string, kind: ModuleKind, name = id) => ({ id, kind, name });
+const module = (id: string, kind: ModuleKind, name = id) => ({ id: ModuleId(id), kind, name });
 const keys = (...modules: ReturnType<typeof module>[]) =>
   ModuleConnectionEngine.optionsFor(modules[0] as ReturnType<typeof module>, modules).map(stableKey);
 

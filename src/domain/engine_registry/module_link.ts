@@ -1,14 +1,15 @@
 import { z } from 'zod';
+import { ModuleId, ModuleLinkId } from '../models/ids';
 import { type EngineConnectionPort, enginePortByName } from './engine_connection_port';
 
 /** A stored connection from one module to another of the same space, through one port. */
 export interface ModuleLink {
   /** Given by the backend. */
-  readonly id: string;
+  readonly id: ModuleLinkId;
   /** The module that produces. */
-  readonly fromModuleId: string;
+  readonly fromModuleId: ModuleId;
   /** The module that receives. */
-  readonly toModuleId: string;
+  readonly toModuleId: ModuleId;
   readonly outputPort: EngineConnectionPort;
   readonly inputPort: EngineConnectionPort;
   readonly enabled: boolean;
@@ -30,9 +31,9 @@ const moduleLinkRow = z.object({
 export function moduleLinkFromJson(row: unknown): ModuleLink {
   const parsed = moduleLinkRow.parse(row);
   return {
-    id: parsed.id,
-    fromModuleId: parsed.from_module_id,
-    toModuleId: parsed.to_module_id,
+    id: ModuleLinkId(parsed.id),
+    fromModuleId: ModuleId(parsed.from_module_id),
+    toModuleId: ModuleId(parsed.to_module_id),
     outputPort: enginePortByName(parsed.output_port),
     inputPort: enginePortByName(parsed.input_port),
     // Rows written before the column existed read as switched on.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Habit } from '../models/habit';
+import { MemberId } from '../models/ids';
 import { HabitEngine } from './habit_engine';
 import { day, days, habitOf } from './test_support/habit_fixtures';
 
@@ -77,7 +78,7 @@ describe('ticking a habit day as its owner', () => {
 
 describe('ticking a habit day as someone else', () => {
   it('changes only the partner’s list when the partner ticks', () => {
-    const habit = habitOf({ partnerId: 'bo', doneDays: days(0), shields: 1, bestStreak: 1 });
+    const habit = habitOf({ partnerId: MemberId('bo'), doneDays: days(0), shields: 1, bestStreak: 1 });
     const result = HabitEngine.toggleDay(habit, day(2), 'bo');
     expect(result).toMatchObject({ kind: 'changed', side: 'partner' });
     expect(result.kind === 'changed' && result.habit).toMatchObject({
@@ -91,7 +92,7 @@ describe('ticking a habit day as someone else', () => {
   });
 
   it.each([
-    ['a member of no side', habitOf({ partnerId: 'bo' }), 'cy'],
+    ['a member of no side', habitOf({ partnerId: MemberId('bo') }), 'cy'],
     ['anyone on a habit without a partner', habitOf(), 'bo'],
   ])('refuses %s', (_case, habit, memberId) => {
     expect(HabitEngine.toggleDay(habit, day(0), memberId)).toEqual({ kind: 'refused' });

@@ -4,6 +4,7 @@ import { AppLocalizationsDe, AppLocalizationsEn } from '../../l10n/gen/app_local
 import { emptyStarterLists, type ModuleTemplate } from '../catalog/module_template';
 import { TemplateCatalog } from '../catalog/template_catalog';
 import type { ModuleKind } from '../models/enums';
+import { MemberId } from '../models/ids';
 import type { Member } from '../models/member';
 import { contentsFor, miniFor } from './mini_for';
 import type { MiniLine } from './mini_preview';
@@ -30,7 +31,13 @@ function template(kind: ModuleKind, fields: Partial<ModuleTemplate> = {}): Modul
 }
 
 function member(n: number): Member {
-  return { id: `m${n}`, displayName: `Member ${n}`, colorIndex: n + 10, away: false, role: 'member' };
+  return {
+    id: MemberId(`m${n}`),
+    displayName: `Member ${n}`,
+    colorIndex: n + 10,
+    away: false,
+    role: 'member',
+  };
 }
 
 const people = (count: number) => Array.from({ length: count }, (_, i) => member(i));

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { BoardCardId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -8,8 +9,8 @@ export type BoardCardKind = (typeof boardCardKinds)[number];
 /** A notice-board card (`board_cards`); the row's `space_id` is not part of the record. */
 export interface BoardCard {
   /** A version-4 UUID made on the device. */
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: BoardCardId;
+  readonly moduleId: ModuleId;
   readonly kind: BoardCardKind;
   readonly title: string;
   /** Text and rules cards; a rules body holds one rule per line. */
@@ -19,7 +20,7 @@ export interface BoardCard {
   /** Each member once; empty by default. */
   readonly ackedBy: readonly string[];
   /** The member who posted it. */
-  readonly authorId?: string;
+  readonly authorId?: MemberId;
   /** Local time, no offset; set only for announcements. */
   readonly postedAt?: Temporal.PlainDateTime;
   /** false by default. */
@@ -31,14 +32,14 @@ export interface BoardCard {
 }
 
 export const BoardCard = defineRecord<BoardCard>()('BoardCard', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<BoardCardId>(),
+  moduleId: field.id<ModuleId>(),
   kind: field.enumOf('BoardCardKind', boardCardKinds),
   title: field.text(),
   body: field.text().optional(),
   pairs: field.map(field.text()).withDefault({}),
   ackedBy: field.list(field.text()).withDefault([]),
-  authorId: field.text().optional(),
+  authorId: field.id<MemberId>().optional(),
   postedAt: field.localTime().optional(),
   pinned: field.bool().withDefault(false),
   urgent: field.bool().withDefault(false),

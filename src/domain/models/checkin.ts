@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { CheckinId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -11,10 +12,10 @@ export type CheckinState = (typeof checkinStates)[number];
  * The row's `space_id` is not part of the record.
  */
 export interface Checkin {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: CheckinId;
+  readonly moduleId: ModuleId;
   /** The member whose state it is. */
-  readonly memberId: string;
+  readonly memberId: MemberId;
   readonly state: CheckinState;
   /** Local time, no offset. */
   readonly at: Temporal.PlainDateTime;
@@ -26,9 +27,9 @@ export interface Checkin {
 }
 
 export const Checkin = defineRecord<Checkin>()('Checkin', {
-  id: field.text(),
-  moduleId: field.text(),
-  memberId: field.text(),
+  id: field.id<CheckinId>(),
+  moduleId: field.id<ModuleId>(),
+  memberId: field.id<MemberId>(),
   state: field.enumOf('CheckinState', checkinStates),
   at: field.localTime(),
   etaMinute: field.int().optional(),

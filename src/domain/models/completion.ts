@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { type Effort, efforts } from './enums';
+import type { CompletionId, MemberId, ModuleId, OccurrenceId, TaskId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -9,10 +10,10 @@ import { defineRecord } from './record_type';
  * is not part of the record.
  */
 export interface Completion {
-  readonly id: string;
-  readonly occurrenceId?: string;
-  readonly taskId?: string;
-  readonly memberId: string;
+  readonly id: CompletionId;
+  readonly occurrenceId?: OccurrenceId;
+  readonly taskId?: TaskId;
+  readonly memberId: MemberId;
   /** Local time of the act, no offset. */
   readonly at: Temporal.PlainDateTime;
   /** Storage path of a proof photo. */
@@ -20,21 +21,21 @@ export interface Completion {
   readonly note?: string;
   /** `m` by default. */
   readonly effort: Effort;
-  readonly moduleId?: string;
+  readonly moduleId?: ModuleId;
   /** The reference of an act that is neither a task nor a turn (see `CompletionRefs`). */
   readonly refId?: string;
 }
 
 export const Completion = defineRecord<Completion>()('Completion', {
-  id: field.text(),
-  occurrenceId: field.text().optional(),
-  taskId: field.text().optional(),
-  memberId: field.text(),
+  id: field.id<CompletionId>(),
+  occurrenceId: field.id<OccurrenceId>().optional(),
+  taskId: field.id<TaskId>().optional(),
+  memberId: field.id<MemberId>(),
   at: field.localTime(),
   photoPath: field.text().optional(),
   note: field.text().optional(),
   effort: field.enumOf('Effort', efforts).withDefault('m'),
-  moduleId: field.text().optional(),
+  moduleId: field.id<ModuleId>().optional(),
   refId: field.text().optional(),
 });
 

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { ExpenseId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -12,11 +13,11 @@ export type SplitMode = (typeof splitModes)[number];
  */
 export interface Expense {
   /** A version-4 UUID made on the device. */
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: ExpenseId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   readonly amountCents: number;
-  readonly payerId: string;
+  readonly payerId: MemberId;
   /** Local time it was entered, no offset. */
   readonly at: Temporal.PlainDateTime;
   readonly splitMode: SplitMode;
@@ -26,11 +27,11 @@ export interface Expense {
 }
 
 export const Expense = defineRecord<Expense>()('Expense', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<ExpenseId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   amountCents: field.int(),
-  payerId: field.text(),
+  payerId: field.id<MemberId>(),
   at: field.localTime(),
   splitMode: field.enumOf('SplitMode', splitModes),
   shares: field.map(field.int()),

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { FundContributionId, FundGoalId, MemberId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -7,9 +8,9 @@ import { defineRecord } from './record_type';
  * The row's `module_id` and `space_id` (the goal's) are not part of the record.
  */
 export interface FundContribution {
-  readonly id: string;
-  readonly goalId: string;
-  readonly memberId: string;
+  readonly id: FundContributionId;
+  readonly goalId: FundGoalId;
+  readonly memberId: MemberId;
   readonly amountCents: number;
   /** Local time, no offset. */
   readonly at: Temporal.PlainDateTime;
@@ -17,9 +18,9 @@ export interface FundContribution {
 }
 
 export const FundContribution = defineRecord<FundContribution>()('FundContribution', {
-  id: field.text(),
-  goalId: field.text(),
-  memberId: field.text(),
+  id: field.id<FundContributionId>(),
+  goalId: field.id<FundGoalId>(),
+  memberId: field.id<MemberId>(),
   amountCents: field.int(),
   at: field.localTime(),
   note: field.text().optional(),

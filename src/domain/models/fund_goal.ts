@@ -1,11 +1,12 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { FundGoalId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** A savings goal (`fund_goals`), in cents of the module's currency; the row's `space_id` is not part of the record. */
 export interface FundGoal {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: FundGoalId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   readonly targetCents: number;
   readonly emoji?: string;
@@ -14,8 +15,8 @@ export interface FundGoal {
 }
 
 export const FundGoal = defineRecord<FundGoal>()('FundGoal', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<FundGoalId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   targetCents: field.int(),
   emoji: field.text().optional(),

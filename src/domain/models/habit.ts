@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { HabitId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -9,10 +10,10 @@ import { defineRecord } from './record_type';
  */
 export interface Habit {
   /** A version-4 UUID made on the device. */
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: HabitId;
+  readonly moduleId: ModuleId;
   readonly title: string;
-  readonly ownerId: string;
+  readonly ownerId: MemberId;
   /** The owner's ticked days; empty by default. */
   readonly doneDays: readonly Temporal.PlainDate[];
   readonly emoji?: string;
@@ -21,7 +22,7 @@ export interface Habit {
   /** Minute of the day of a daily reminder. */
   readonly reminderMinute?: number;
   /** A member who keeps the same habit alongside. */
-  readonly partnerId?: string;
+  readonly partnerId?: MemberId;
   /** The partner's ticked days; empty by default. */
   readonly partnerDoneDays: readonly Temporal.PlainDate[];
   /** Shields held; 0 by default. */
@@ -35,15 +36,15 @@ export interface Habit {
 }
 
 export const Habit = defineRecord<Habit>()('Habit', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<HabitId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
-  ownerId: field.text(),
+  ownerId: field.id<MemberId>(),
   doneDays: field.list(field.date()).withDefault([]),
   emoji: field.text().optional(),
   timesPerWeek: field.int().withDefault(7),
   reminderMinute: field.int().optional(),
-  partnerId: field.text().optional(),
+  partnerId: field.id<MemberId>().optional(),
   partnerDoneDays: field.list(field.date()).withDefault([]),
   shields: field.int().withDefault(0),
   shieldedDays: field.list(field.date()).withDefault([]),

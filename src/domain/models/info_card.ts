@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { InfoCardId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord, recordField } from './record_type';
 
@@ -22,8 +23,8 @@ export const InfoRow = defineRecord<InfoRow>()('InfoRow', {
 
 /** An info card (`info_cards`); the row's `space_id` is not part of the record. */
 export interface InfoCard {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: InfoCardId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   readonly emoji?: string;
   /** In display order; empty by default. */
@@ -31,18 +32,18 @@ export interface InfoCard {
   /** Local time of the last edit, no offset. */
   readonly updatedAt?: Temporal.PlainDateTime;
   /** The member who last edited it. */
-  readonly updatedBy?: string;
+  readonly updatedBy?: MemberId;
   /** Place in the module, ascending; 0 by default. A card keeps it for life. */
   readonly position: number;
 }
 
 export const InfoCard = defineRecord<InfoCard>()('InfoCard', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<InfoCardId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   emoji: field.text().optional(),
   rows: field.list(recordField(InfoRow)).withDefault([]),
   updatedAt: field.localTime().optional(),
-  updatedBy: field.text().optional(),
+  updatedBy: field.id<MemberId>().optional(),
   position: field.int().withDefault(0),
 });

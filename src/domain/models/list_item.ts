@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { ListItemId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -7,14 +8,14 @@ import { defineRecord } from './record_type';
  * while `boughtBy` and `boughtAt` are both set.
  */
 export interface ListItem {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: ListItemId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   /** Free-text quantity. */
   readonly qty?: string;
   /** The member who said they will get it. */
-  readonly claimedBy?: string;
-  readonly boughtBy?: string;
+  readonly claimedBy?: MemberId;
+  readonly boughtBy?: MemberId;
   /** Local time, no offset: the day's shopping run is rebuilt from it. */
   readonly boughtAt?: Temporal.PlainDateTime;
   /** false by default. */
@@ -22,12 +23,12 @@ export interface ListItem {
 }
 
 export const ListItem = defineRecord<ListItem>()('ListItem', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<ListItemId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   qty: field.text().optional(),
-  claimedBy: field.text().optional(),
-  boughtBy: field.text().optional(),
+  claimedBy: field.id<MemberId>().optional(),
+  boughtBy: field.id<MemberId>().optional(),
   boughtAt: field.localTime().optional(),
   staple: field.bool().withDefault(false),
 });

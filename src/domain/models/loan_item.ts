@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { LoanItemId, MemberId, ModuleId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -7,14 +8,14 @@ import { defineRecord } from './record_type';
  * out on loan while `holderId` or `holderName` is set, never both (a member holder wins).
  */
 export interface LoanItem {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: LoanItemId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   /** The member who owns the thing. */
-  readonly ownerId: string;
+  readonly ownerId: MemberId;
   readonly note?: string;
   /** The member who holds it now. */
-  readonly holderId?: string;
+  readonly holderId?: MemberId;
   /** The name of a holder outside the space. */
   readonly holderName?: string;
   /** Local time, no offset; each lending starts a new one. */
@@ -24,12 +25,12 @@ export interface LoanItem {
 }
 
 export const LoanItem = defineRecord<LoanItem>()('LoanItem', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<LoanItemId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
-  ownerId: field.text(),
+  ownerId: field.id<MemberId>(),
   note: field.text().optional(),
-  holderId: field.text().optional(),
+  holderId: field.id<MemberId>().optional(),
   holderName: field.text().optional(),
   lentAt: field.localTime().optional(),
   dueBack: field.localTime().optional(),

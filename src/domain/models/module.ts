@@ -1,13 +1,14 @@
 import type { Temporal } from 'temporal-polyfill';
 import { type Effort, efforts, type ModuleKind, moduleKinds } from './enums';
+import type { MemberId, ModuleId, SpaceId } from './ids';
 import { field } from './record_fields';
 import { defineRecord, recordField } from './record_type';
 import { RotaConfig } from './rota_config';
 
 /** One row of `modules`; JSON keys are the field names in snake_case. */
 export interface Module {
-  readonly id: string;
-  readonly spaceId: string;
+  readonly id: ModuleId;
+  readonly spaceId: SpaceId;
   readonly kind: ModuleKind;
   readonly name: string;
   /** The catalog template it was made from; "custom" for a module a member built. */
@@ -26,7 +27,7 @@ export interface Module {
   /** Local time, no offset. */
   readonly archivedAt?: Temporal.PlainDateTime;
   /** The member who keeps the module working. */
-  readonly caretakerId?: string;
+  readonly caretakerId?: MemberId;
   /** 0 by default; ascending within the space. */
   readonly position: number;
   /** true by default. */
@@ -42,8 +43,8 @@ export interface Module {
 }
 
 export const Module = defineRecord<Module>()('Module', {
-  id: field.text(),
-  spaceId: field.text(),
+  id: field.id<ModuleId>(),
+  spaceId: field.id<SpaceId>(),
   kind: field.enumOf('ModuleKind', moduleKinds),
   name: field.text(),
   templateId: field.text(),
@@ -54,7 +55,7 @@ export const Module = defineRecord<Module>()('Module', {
   custom: field.bool().withDefault(false),
   description: field.text().optional(),
   archivedAt: field.localTime().optional(),
-  caretakerId: field.text().optional(),
+  caretakerId: field.id<MemberId>().optional(),
   position: field.int().withDefault(0),
   showOnHome: field.bool().withDefault(true),
   settings: field.jsonObject().withDefault({}),

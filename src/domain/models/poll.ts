@@ -1,12 +1,13 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { ModuleId, PollId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** A poll (`polls`); only `closed` decides whether it takes votes. */
 export interface Poll {
   /** A version-4 UUID made on the device. */
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: PollId;
+  readonly moduleId: ModuleId;
   readonly question: string;
   /** Answers in display order. */
   readonly options: readonly string[];
@@ -21,8 +22,8 @@ export interface Poll {
 }
 
 export const Poll = defineRecord<Poll>()('Poll', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<PollId>(),
+  moduleId: field.id<ModuleId>(),
   question: field.text(),
   options: field.list(field.text()),
   votes: field.map(field.int()).withDefault({}),

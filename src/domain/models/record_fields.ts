@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { enumByName } from './enums';
+import type { Id } from './ids';
 import {
   formatInstant,
   formatLocalDate,
@@ -88,6 +89,13 @@ function freezeJson(value: unknown): unknown {
 
 /** The field kinds of the data model's records. */
 export const field = {
+  /** A text id of one kind (`field.id<TaskId>()`); read and written as its text. */
+  id: <I extends Id<string>>(): Field<I> =>
+    makeField(
+      (json) => (typeof json === 'string' ? (json as I) : fail(`${describe(json)} is not an id`)),
+      (value) => value,
+      (value) => value,
+    ),
   text: (): Field<string> =>
     makeField(
       (json) => (typeof json === 'string' ? json : fail(`${describe(json)} is not a text`)),

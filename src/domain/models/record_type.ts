@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { contentEquals, RECORD_TYPE } from './content_equals';
+import type { Unbranded } from './ids';
 import {
   type Field,
   fieldFault,
@@ -15,11 +16,14 @@ type KeysWith<F, P extends Presence> = {
   [K in keyof F]: F[K] extends Field<unknown, infer Q> ? (Q extends P ? K : never) : never;
 }[keyof F];
 
-/** What building a record takes: every required field; fields with a default or optional may be left out. */
+/**
+ * What building a record takes: every required field; fields with a default or optional may be
+ * left out. Ids may be given as plain text: building a record is where a text becomes an id.
+ */
 export type RecordInput<T, F extends Fields<T>> = {
-  readonly [K in KeysWith<F, 'required'> & keyof T]: T[K];
+  readonly [K in KeysWith<F, 'required'> & keyof T]: Unbranded<T[K]>;
 } & {
-  readonly [K in Exclude<keyof T, KeysWith<F, 'required'>>]?: T[K];
+  readonly [K in Exclude<keyof T, KeysWith<F, 'required'>>]?: Unbranded<T[K]>;
 };
 
 /** The JSON key of a field: its name in snake_case. */
@@ -36,6 +40,14 @@ export interface RecordType<T, F extends Fields<T>> {
   fromJson(json: unknown): T;
   /** Writes every field, those that are none as null. */
   toJson(value: T): Record<string, unknown>;
+  /**
+   * Writes only the fields given, in declaration order, for an update of some columns; a
+   * key given as undefined is written as null. The column names come from the fields, so a
+   * misspelt one can't compile.
+   */
+  toJsonPatch(changes: Partial<T>): Record<string, unknown>;
+  /** The column of one field. */
+  columnOf(key: keyof T & string): string;
   create(input: RecordInput<T, F>): T;
   /** A copy with some fields replaced; a key given as undefined sets an optional field to none. */
   copyWith(value: T, changes: Partial<T>): T;
@@ -102,6 +114,17 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     return out;
   };
 
+  const toJsonPatch = (changes: Partial<T>): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (const key of names) {
+      if (!Object.hasOwn(changes, key)) continue;
+      const value = changes[key];
+      out[jsonKeyOf(key)] =
+        value === undefined ? null : (fields[key] as Field<unknown, Presence>).encode(value);
+    }
+    return out;
+  };
+
   const create = (input: RecordInput<T, F>): T => {
     const given = input as Record<string, unknown>;
     const draft: Record<string, unknown> = {};
@@ -127,6 +150,8 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     codec,
     fromJson,
     toJson,
+    toJsonPatch,
+    columnOf: (key) => jsonKeyOf(key),
     create,
     copyWith: (value, changes) => seal({ ...value, ...changes } as Record<string, unknown>),
     equals: (a, b) => contentEquals(a, b),

@@ -1,25 +1,26 @@
+import type { MemberId, ModuleId, ScheduleSlotId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** A weekly bookable slot (`schedule_slots`), free while `bookedBy` is none. */
 export interface ScheduleSlot {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: ScheduleSlotId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   /** 1 = Monday … 7 = Sunday. */
   readonly weekday: number;
   /** Minutes after local midnight. */
   readonly startMinute: number;
   readonly endMinute: number;
-  readonly bookedBy?: string;
+  readonly bookedBy?: MemberId;
 }
 
 export const ScheduleSlot = defineRecord<ScheduleSlot>()('ScheduleSlot', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<ScheduleSlotId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   weekday: field.int(),
   startMinute: field.int(),
   endMinute: field.int(),
-  bookedBy: field.text().optional(),
+  bookedBy: field.id<MemberId>().optional(),
 });

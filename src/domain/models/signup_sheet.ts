@@ -1,12 +1,13 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { ModuleId, SignupSheetId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** A sign-up sheet (`signup_sheets`); the row's `space_id` is not part of the record. */
 export interface SignupSheet {
   /** A version-4 UUID made on the device. */
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: SignupSheetId;
+  readonly moduleId: ModuleId;
   readonly title: string;
   readonly note?: string;
   /** The date of the occasion; local time, no offset. */
@@ -16,8 +17,8 @@ export interface SignupSheet {
 }
 
 export const SignupSheet = defineRecord<SignupSheet>()('SignupSheet', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<SignupSheetId>(),
+  moduleId: field.id<ModuleId>(),
   title: field.text(),
   note: field.text().optional(),
   eventDate: field.localTime().optional(),

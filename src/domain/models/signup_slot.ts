@@ -1,3 +1,4 @@
+import type { SignupSheetId, SignupSlotId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -6,8 +7,8 @@ import { defineRecord } from './record_type';
  * are not part of the record. A member is listed at most once, and never more than `capacity`.
  */
 export interface SignupSlot {
-  readonly id: string;
-  readonly sheetId: string;
+  readonly id: SignupSlotId;
+  readonly sheetId: SignupSheetId;
   readonly title: string;
   /** How many members can take it; 1 by default. */
   readonly capacity: number;
@@ -20,8 +21,8 @@ export interface SignupSlot {
 }
 
 export const SignupSlot = defineRecord<SignupSlot>()('SignupSlot', {
-  id: field.text(),
-  sheetId: field.text(),
+  id: field.id<SignupSlotId>(),
+  sheetId: field.id<SignupSheetId>(),
   title: field.text(),
   capacity: field.int().withDefault(1),
   claimedBy: field.list(field.text()).withDefault([]),

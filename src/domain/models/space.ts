@@ -1,11 +1,12 @@
 import type { Temporal } from 'temporal-polyfill';
 import { type EditPolicy, editPolicies } from './enums';
+import type { SpaceId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** One row of `spaces`; JSON keys are the field names in snake_case. */
 export interface Space {
-  readonly id: string;
+  readonly id: SpaceId;
   readonly name: string;
   readonly emoji: string;
   /** The space template it was created from. */
@@ -30,7 +31,7 @@ export interface Space {
 }
 
 export const Space = defineRecord<Space>()('Space', {
-  id: field.text(),
+  id: field.id<SpaceId>(),
   name: field.text(),
   emoji: field.text(),
   templateId: field.text(),

@@ -1,10 +1,11 @@
+import type { ModuleId, TaskColumnId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
 /** A kanban column (`task_columns`); the row's `space_id` is not part of the record. */
 export interface TaskColumn {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: TaskColumnId;
+  readonly moduleId: ModuleId;
   readonly name: string;
   /** Place from the left, ascending. */
   readonly sortIndex: number;
@@ -15,8 +16,8 @@ export interface TaskColumn {
 }
 
 export const TaskColumn = defineRecord<TaskColumn>()('TaskColumn', {
-  id: field.text(),
-  moduleId: field.text(),
+  id: field.id<TaskColumnId>(),
+  moduleId: field.id<ModuleId>(),
   name: field.text(),
   sortIndex: field.int(),
   isDone: field.bool().withDefault(false),

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { MemberId, ModuleId, WishItemId } from './ids';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 
@@ -7,27 +8,27 @@ import { defineRecord } from './record_type';
  * claimed nor given; given, for good, once `giftedAt` is set. The owner never claims their own.
  */
 export interface WishItem {
-  readonly id: string;
-  readonly moduleId: string;
+  readonly id: WishItemId;
+  readonly moduleId: ModuleId;
   /** The member who wishes for it. */
-  readonly ownerId: string;
+  readonly ownerId: MemberId;
   readonly title: string;
   readonly note?: string;
   /** In the module's currency. */
   readonly priceCents?: number;
   /** The member who will give it. */
-  readonly claimedBy?: string;
+  readonly claimedBy?: MemberId;
   /** Local time, no offset. */
   readonly giftedAt?: Temporal.PlainDateTime;
 }
 
 export const WishItem = defineRecord<WishItem>()('WishItem', {
-  id: field.text(),
-  moduleId: field.text(),
-  ownerId: field.text(),
+  id: field.id<WishItemId>(),
+  moduleId: field.id<ModuleId>(),
+  ownerId: field.id<MemberId>(),
   title: field.text(),
   note: field.text().optional(),
   priceCents: field.int().optional(),
-  claimedBy: field.text().optional(),
+  claimedBy: field.id<MemberId>().optional(),
   giftedAt: field.localTime().optional(),
 });

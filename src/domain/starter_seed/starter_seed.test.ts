@@ -5,6 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { customModuleTemplate, type ModuleTemplate } from '../catalog/module_template';
 import { TemplateCatalog } from '../catalog/template_catalog';
+import { MemberId, ModuleId } from '../models/ids';
 import { StarterContent } from './starter_content';
 import { starterTables } from './starter_rows';
 import { StarterSeed, type StarterSeedInput } from './starter_seed';
@@ -19,10 +20,10 @@ function counter(): () => string {
 
 function plan(template: ModuleTemplate | string, extra: Partial<StarterSeedInput> = {}) {
   return StarterSeed.plan({
-    module: { id: 'mod' },
+    module: { id: ModuleId('mod') },
     newId: counter(),
     now: noon,
-    ownerId: 'owner',
+    ownerId: MemberId('owner'),
     template: typeof template === 'string' ? TemplateCatalog.moduleById(template) : template,
     ...extra,
   });
@@ -129,7 +130,7 @@ describe('StarterSeed.plan', () => {
         title: 'Summer party',
         date,
         repeat: 'yearly',
-        ownerId: 'owner',
+        ownerId: MemberId('owner'),
         alarmDaysBefore: [1],
         celebratedBy: [],
       },

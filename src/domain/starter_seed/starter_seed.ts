@@ -3,6 +3,26 @@ import type { ModuleTemplate, StarterColumn } from '../catalog/module_template';
 import { StarterEvent } from '../catalog/module_template';
 import { midnightPlusDays } from '../catalog/starter_event_date';
 import type { CountdownEvent } from '../models/countdown_event';
+import {
+  BoardCardId,
+  CountdownEventId,
+  FundGoalId,
+  HabitId,
+  InfoCardId,
+  ListItemId,
+  LoanItemId,
+  MealId,
+  type MemberId,
+  type ModuleId,
+  PollId,
+  ScheduleSlotId,
+  SignupSheetId,
+  SignupSlotId,
+  SubtaskId,
+  TaskColumnId,
+  TaskId,
+  WishItemId,
+} from '../models/ids';
 import type { MealEntry } from '../models/meal_entry';
 import type { Module } from '../models/module';
 import type { SlotSetup, StarterEventSetup } from '../models/module_setup';
@@ -20,7 +40,7 @@ export interface StarterSeedInput {
   /** The current local time, no offset. */
   readonly now: Temporal.PlainDateTime;
   /** The member who becomes owner of habits, wishes, loans and dates. */
-  readonly ownerId: string;
+  readonly ownerId: MemberId;
   readonly template: ModuleTemplate;
   /** A given override, even an empty one, replaces the template's list. */
   readonly itemsOverride?: readonly string[];
@@ -35,14 +55,14 @@ const defaultColumns: readonly StarterColumn[] = [
   { name: 'Done', done: true },
 ];
 
-function planItems(input: StarterSeedInput, moduleId: string): Partial<StarterContent> {
+function planItems(input: StarterSeedInput, moduleId: ModuleId): Partial<StarterContent> {
   const { newId, ownerId, template } = input;
   const texts = input.itemsOverride ?? template.items;
   switch (template.kind) {
     case 'tasks':
       return {
         taskItems: texts.map((title) => ({
-          id: newId(),
+          id: TaskId(newId()),
           moduleId,
           title,
           done: false,
@@ -53,11 +73,13 @@ function planItems(input: StarterSeedInput, moduleId: string): Partial<StarterCo
         })),
       };
     case 'shopping':
-      return { listItems: texts.map((title) => ({ id: newId(), moduleId, title, staple: false })) };
+      return {
+        listItems: texts.map((title) => ({ id: ListItemId(newId()), moduleId, title, staple: false })),
+      };
     case 'habits':
       return {
         habits: texts.map((title) => ({
-          id: newId(),
+          id: HabitId(newId()),
           moduleId,
           title,
           ownerId,
@@ -71,9 +93,9 @@ function planItems(input: StarterSeedInput, moduleId: string): Partial<StarterCo
         })),
       };
     case 'wishlist':
-      return { wishItems: texts.map((title) => ({ id: newId(), moduleId, ownerId, title })) };
+      return { wishItems: texts.map((title) => ({ id: WishItemId(newId()), moduleId, ownerId, title })) };
     case 'lending':
-      return { loanItems: texts.map((title) => ({ id: newId(), moduleId, title, ownerId })) };
+      return { loanItems: texts.map((title) => ({ id: LoanItemId(newId()), moduleId, title, ownerId })) };
     default:
       return {};
   }
@@ -81,12 +103,12 @@ function planItems(input: StarterSeedInput, moduleId: string): Partial<StarterCo
 
 function planKanban(
   template: ModuleTemplate,
-  moduleId: string,
+  moduleId: ModuleId,
   newId: () => string,
 ): Partial<StarterContent> {
   const starterColumns = template.columns.length > 0 ? template.columns : defaultColumns;
   const taskColumns: TaskColumn[] = starterColumns.map((column, sortIndex) => ({
-    id: newId(),
+    id: TaskColumnId(newId()),
     moduleId,
     name: column.name,
     sortIndex,
@@ -97,7 +119,7 @@ function planKanban(
     // An index outside the board lands in the nearest column; there is always at least one.
     const column = taskColumns[Math.min(Math.max(card.columnIndex, 0), taskColumns.length - 1)] as TaskColumn;
     return {
-      id: newId(),
+      id: TaskId(newId()),
       moduleId,
       title: card.title,
       done: column.isDone,
@@ -105,7 +127,7 @@ function planKanban(
       sortKey: index + 1,
       priority: card.priority,
       labels: [],
-      subtasks: card.subtasks.map((title) => ({ id: newId(), title, done: false })),
+      subtasks: card.subtasks.map((title) => ({ id: SubtaskId(newId()), title, done: false })),
     };
   });
   return { taskColumns, taskItems };
@@ -113,7 +135,7 @@ function planKanban(
 
 function planMeals(
   template: ModuleTemplate,
-  moduleId: string,
+  moduleId: ModuleId,
   today: Temporal.PlainDate,
   newId: () => string,
 ) {
@@ -122,20 +144,20 @@ function planMeals(
     const day = midnightPlusDays(today, meal.dayOffset);
     // One meal per day: the first starter meal of a day wins.
     if (meals.some((planned) => planned.day.equals(day))) continue;
-    meals.push({ id: newId(), moduleId, day, dish: meal.dish });
+    meals.push({ id: MealId(newId()), moduleId, day, dish: meal.dish });
   }
   return meals;
 }
 
 function planSignup(
   template: ModuleTemplate,
-  moduleId: string,
+  moduleId: ModuleId,
   newId: () => string,
 ): Partial<StarterContent> {
   const signupSheets: SignupSheet[] = [];
   const signupSlots: SignupSlot[] = [];
   for (const sheet of template.sheets) {
-    const sheetId = newId();
+    const sheetId = SignupSheetId(newId());
     signupSheets.push({
       id: sheetId,
       moduleId,
@@ -145,7 +167,7 @@ function planSignup(
     });
     sheet.slots.forEach((slot, sortIndex) => {
       signupSlots.push({
-        id: newId(),
+        id: SignupSlotId(newId()),
         sheetId,
         title: slot.title,
         capacity: slot.capacity,
@@ -158,12 +180,12 @@ function planSignup(
   return { signupSheets, signupSlots };
 }
 
-function planCountdowns(input: StarterSeedInput, moduleId: string): CountdownEvent[] {
+function planCountdowns(input: StarterSeedInput, moduleId: ModuleId): CountdownEvent[] {
   const { eventsOverride, newId, now, ownerId, template } = input;
   if (eventsOverride !== undefined) {
     // The member's own dates, whatever the kind; they carry no emoji.
     return eventsOverride.map((event) => ({
-      id: newId(),
+      id: CountdownEventId(newId()),
       moduleId,
       title: event.title,
       date: event.date,
@@ -175,7 +197,7 @@ function planCountdowns(input: StarterSeedInput, moduleId: string): CountdownEve
   }
   if (template.kind !== 'countdown') return [];
   return template.events.map((event) => ({
-    id: newId(),
+    id: CountdownEventId(newId()),
     moduleId,
     title: event.title,
     date: StarterEvent.resolveDate(event, now),
@@ -197,7 +219,7 @@ function plan(input: StarterSeedInput): StarterContent {
     ...emptyStarterContent(moduleId),
     ...planItems(input, moduleId),
     scheduleSlots: (input.slotsOverride ?? template.slots).map((slot) => ({
-      id: newId(),
+      id: ScheduleSlotId(newId()),
       moduleId,
       title: slot.title,
       weekday: slot.weekday,
@@ -205,7 +227,7 @@ function plan(input: StarterSeedInput): StarterContent {
       endMinute: slot.endMinute,
     })),
     boardCards: template.cards.map((card) => ({
-      id: newId(),
+      id: BoardCardId(newId()),
       moduleId,
       kind: card.kind,
       title: card.title,
@@ -216,7 +238,7 @@ function plan(input: StarterSeedInput): StarterContent {
       urgent: false,
     })),
     polls: template.polls.map((poll) => ({
-      id: newId(),
+      id: PollId(newId()),
       moduleId,
       question: poll.question,
       options: poll.options,
@@ -227,7 +249,7 @@ function plan(input: StarterSeedInput): StarterContent {
     fundGoals:
       kind === 'fund'
         ? template.goals.map((goal) => ({
-            id: newId(),
+            id: FundGoalId(newId()),
             moduleId,
             title: goal.title,
             targetCents: goal.targetCents,
@@ -242,7 +264,7 @@ function plan(input: StarterSeedInput): StarterContent {
     infoCards:
       kind === 'info'
         ? template.infoCards.map((card, position) => ({
-            id: newId(),
+            id: InfoCardId(newId()),
             moduleId,
             title: card.title,
             emoji: card.emoji,

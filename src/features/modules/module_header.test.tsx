@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { localPitchForTemplateId } from '../../core/template_strings';
 import { DataError } from '../../data/data_error';
 import type { EditPolicy, MemberRole } from '../../domain/models/enums';
+import type { Plain } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -11,7 +12,7 @@ import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_
 import { ModuleHeader } from './module_header';
 import { moduleSheetOpenersAtom } from './module_header_openers';
 
-const custom = (extra: Partial<Module> = {}) =>
+const custom = (extra: Partial<Plain<Module>> = {}) =>
   Module.create({ id: 'm1', spaceId: 'A', kind: 'tasks', name: 'Chores', templateId: 'custom', ...extra });
 
 function mount(role: MemberRole, editPolicy: EditPolicy, module: Module, { archivedSpace = false } = {}) {

@@ -11,6 +11,7 @@ import {
 import { localPitchForTemplateId } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
@@ -50,7 +51,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
         ? l10n.moduleKeptBy({ name: keeper.displayName })
         : l10n.moduleNoKeeper;
   const description = module.description ?? localPitchForTemplateId(l10n, module.templateId);
-  const open = (which: 'history' | 'keeper' | 'edit') => openers[which]?.(overlay, module, spaceId);
+  const open = (which: 'history' | 'keeper' | 'edit') => openers[which]?.(overlay, module, SpaceId(spaceId));
 
   const openSpace = () => {
     setActiveSpaceId(spaceId);

@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData, liveError } from '../../data/live';
 import type { ModuleKind } from '../../domain/models/enums';
+import { ModuleId, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
@@ -57,7 +58,7 @@ async function open(moduleId: string, focus?: string, modules?: readonly Module[
   spaces.next([space('A')]);
   membersOf('A').next([member('me')]);
   if (modules !== undefined) modulesOf('A').next(modules);
-  renderUi(<ModuleScreen spaceId="A" moduleId={moduleId} focus={focus} />, store);
+  renderUi(<ModuleScreen spaceId={SpaceId('A')} moduleId={ModuleId(moduleId)} focus={focus} />, store);
   if (modules?.some((m) => m.id === moduleId)) await waitFor(() => expect(spinner()).toBeNull());
   return { store, modules: modulesOf('A') };
 }
@@ -85,7 +86,7 @@ describe('the module screen', () => {
       module: { watchModules: () => defer(() => of(outcomes[opened++] ?? liveData([]))) },
     });
     spaces.next([space('A')]);
-    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    renderUi(<ModuleScreen spaceId={SpaceId('A')} moduleId={ModuleId('t1')} />, store);
     expect(spinner()).toBeNull();
     expect(screen.getByText('Try again')).not.toBeNull();
     fireEvent.click(screen.getByTestId('retry'));
@@ -159,7 +160,7 @@ describe('the module screen', () => {
     modulesOf('A').next([mod('t1', 'tasks')]);
     const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
     store.set(routerProvider, router as unknown as AppRouter);
-    renderUi(<ModuleScreen spaceId="A" moduleId="t1" />, store);
+    renderUi(<ModuleScreen spaceId={SpaceId('A')} moduleId={ModuleId('t1')} />, store);
     expect(router.go).not.toHaveBeenCalled();
     act(() => spaces.next([space('B')]));
     expect(router.go).toHaveBeenCalledWith('/home');

@@ -7,6 +7,7 @@ import { allSpacesProvider } from '../../core/space_providers';
 import { moduleKindPitches } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleKind } from '../../domain/models/enums';
+import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
@@ -17,15 +18,15 @@ import { EngineEmpty } from './widgets/engine_empty';
 import { ModuleExperienceScaffold } from './widgets/module_experience_scaffold';
 
 export interface ModuleScreenProps {
-  readonly spaceId: string;
-  readonly moduleId: string;
+  readonly spaceId: SpaceId;
+  readonly moduleId: ModuleId;
   /** The raw `focus` value of the route; each screen that takes one parses it itself. */
   readonly focus?: string;
 }
 
 /** What every kind's screen is built from: the freshest record, never just its id. */
 interface KindScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   readonly focus?: string;
 }

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type Dispatch, type ReactNode, type RefObject, type SetStateAction, useEffect, useRef } from 'react';
-import { suggestedDisplayNameProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
+import { suggestedDisplayNameProvider } from '../../core/space_providers';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ModuleRepository } from '../../data/module_repository';
+import type { MemberId } from '../../domain/models/ids';
 import type { AddTarget } from './quick_add_targets';
 
 /**
@@ -10,7 +11,7 @@ export async function commitQuickAdd(
   repository: ModuleRepository,
   target: AddTarget,
   title: string,
-  memberId: string | null,
+  memberId: MemberId | null,
   day: Temporal.PlainDate | undefined,
   now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
 ): Promise<boolean> {

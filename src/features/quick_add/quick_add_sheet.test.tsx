@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { DataError } from '../../data/data_error';
 import type { ModuleKind } from '../../domain/models/enums';
+import { MemberId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
@@ -134,7 +135,8 @@ describe('what a pick writes', () => {
     ['wishlist', 'me', 'addWishItem', ['m', 'me', 'Party']],
   ] as const)('a %s pick (member %s) calls %s', async (kind, me, method, args) => {
     const r = repo();
-    expect(await commitQuickAdd(r as never, target(kind), 'Party', me, undefined, now)).toBe(true);
+    const member = me === null ? null : MemberId(me);
+    expect(await commitQuickAdd(r as never, target(kind), 'Party', member, undefined, now)).toBe(true);
     expect(r[method]).toHaveBeenCalledWith(...args);
   });
 

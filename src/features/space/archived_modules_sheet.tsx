@@ -4,6 +4,7 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { canEditContentProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { ZampCard } from '../../ui/components/zamp_card';
@@ -14,25 +15,25 @@ import styles from './module_sheets.module.css';
 
 /** The space's put-away modules: each opens, and editors bring them back. */
 export const ArchivedModulesSheet = {
-  show(overlay: Overlay | null, spaceId: string): Promise<void> {
+  show(overlay: Overlay | null, spaceId: SpaceId): Promise<void> {
     return showZampSheet<void>(overlay, (close) => (
       <ArchivedSheet spaceId={spaceId} onOpen={() => close()} />
     )).then(() => undefined);
   },
 } as const;
 
-function ArchivedSheet({ spaceId, onOpen }: { spaceId: string; onOpen: () => void }) {
+function ArchivedSheet({ spaceId, onOpen }: { spaceId: SpaceId; onOpen: () => void }) {
   const l10n = useL10n();
   const store = useStore();
   const modules = useAtomValue(archivedModulesProvider(spaceId));
   const editor = useAtomValue(canEditContentProvider(spaceId));
-  const open = (moduleId: string) => {
+  const open = (moduleId: ModuleId) => {
     onOpen();
     store.get(routerProvider).push(Routes.module(spaceId, moduleId));
   };
   const { run, isPending } = useKeyedWrites();
   // The module stays listed until the stream says otherwise; a failure is told.
-  const bringBack = (moduleId: string) =>
+  const bringBack = (moduleId: ModuleId) =>
     void run(`restore:${moduleId}`, (r) => r.setModuleArchived(false, moduleId));
   return (
     <div className={styles.sheet}>

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { Haptics } from '../../core/ports/haptics';
 import { moduleRepositoryProvider } from '../../core/providers';
+import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -15,7 +16,7 @@ export function LauncherRow({
   editor,
 }: {
   module: Module;
-  spaceId: string;
+  spaceId: SpaceId;
   editor: boolean;
 }) {
   const l10n = useL10n();

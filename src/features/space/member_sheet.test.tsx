@@ -9,6 +9,7 @@ import type { SocialRepository } from '../../data/social_repository';
 import { Completion } from '../../domain/models/completion';
 import type { MemberRole } from '../../domain/models/enums';
 import { FeedEntry } from '../../domain/models/feed_entry';
+import { MemberId, SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -65,7 +66,7 @@ function open(memberId: string, fixture: Fixture) {
   const ui = renderUi(<div />, fake.store);
   let closed = false;
   act(() => {
-    void MemberSheet.show(ui.overlay(), memberId, 'A').then(() => {
+    void MemberSheet.show(ui.overlay(), MemberId(memberId), SpaceId('A')).then(() => {
       closed = true;
     });
   });

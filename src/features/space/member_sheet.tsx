@@ -14,6 +14,7 @@ import { Routes } from '../../core/router/routes';
 import { memberById, membersProvider, myRoleProvider, spaceByIdProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
+import type { MemberId, SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import type { Occurrence } from '../../domain/models/occurrence';
@@ -51,7 +52,7 @@ const LATELY_SHOWN = 5;
 const tintCss = (index: number) => argbToCss(ZampTokens.tint(index));
 
 /** One member of a space: what they carry, what they did lately, and what may be done with them. */
-function show(overlay: Overlay | null, memberId: string, spaceId: string): Promise<void> {
+function show(overlay: Overlay | null, memberId: MemberId, spaceId: SpaceId): Promise<void> {
   return showZampSheet<void>(
     overlay,
     (close) => <MemberSheetBody memberId={memberId} spaceId={spaceId} close={() => close()} />,
@@ -66,8 +67,8 @@ function MemberSheetBody({
   spaceId,
   close,
 }: {
-  memberId: string;
-  spaceId: string;
+  memberId: MemberId;
+  spaceId: SpaceId;
   close: () => void;
 }) {
   const loaded = combineLoadStates({
@@ -88,8 +89,8 @@ function MemberSheetReady({
   members,
   me,
 }: {
-  memberId: string;
-  spaceId: string;
+  memberId: MemberId;
+  spaceId: SpaceId;
   close: () => void;
 } & { readonly members: readonly Member[]; readonly me: string | null }) {
   const l10n = useL10n();
@@ -142,8 +143,8 @@ function Head({ member }: { member: Member }) {
 }
 
 interface CarryingProps {
-  readonly spaceId: string;
-  readonly memberId: string;
+  readonly spaceId: SpaceId;
+  readonly memberId: MemberId;
   readonly close: () => void;
 }
 
@@ -208,8 +209,8 @@ function CarriedCard({ item, module, onTap }: { item: CarriedItem; module?: Modu
 }
 
 interface LatelyProps {
-  readonly spaceId: string;
-  readonly memberId: string;
+  readonly spaceId: SpaceId;
+  readonly memberId: MemberId;
   readonly self: boolean;
 }
 
@@ -282,7 +283,7 @@ function MemberActions({
   showAdmin,
   close,
 }: {
-  spaceId: string;
+  spaceId: SpaceId;
   member: Member;
   showAdmin: boolean;
   close: () => void;

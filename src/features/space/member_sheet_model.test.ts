@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { MemberRole } from '../../domain/models/enums';
+import type { Plain } from '../../domain/models/ids';
 import { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -12,7 +13,7 @@ const mod = (id: string, kind: Module['kind'], name = id) =>
   Module.create({ id, spaceId: 's', kind, name, templateId: 'custom' });
 const turn = (id: string, moduleId: string, assigneeId: string, status: Occurrence['status'] = 'pending') =>
   Occurrence.create({ id, moduleId, assigneeId, dueDate: at(10), status });
-const task = (id: string, extra: Partial<TaskItem> = {}) =>
+const task = (id: string, extra: Partial<Plain<TaskItem>> = {}) =>
   TaskItem.create({ id, moduleId: 't1', title: id, assigneeId: 'ana', ...extra });
 const person = (id: string, role: MemberRole) => Member.create({ id, displayName: id, role });
 

@@ -7,6 +7,7 @@ import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
+import type { SpaceId } from '../../domain/models/ids';
 import { RotaConfig } from '../../domain/models/rota_config';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
@@ -42,7 +43,7 @@ import { moduleEmojiChoices, TintSwatches } from './module_look_fields';
 import { RotaConfigFields } from './rota_config_fields';
 
 export interface ModuleBuilderScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly prefill?: ModuleBuilderPrefill;
   /** Closes the page; it is not asked again. */
   readonly onClose: () => void;

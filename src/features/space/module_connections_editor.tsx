@@ -7,6 +7,7 @@ import {
   stableKey,
 } from '../../domain/engine_registry/module_connections';
 import type { ModuleLink } from '../../domain/engine_registry/module_link';
+import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -18,7 +19,7 @@ import { controlLabel } from './module_edit_model';
 import styles from './module_edit_sheet.module.css';
 
 export interface ModuleConnectionsEditorProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   /** The space's modules that are not archived. */
   readonly modules: readonly Module[];
@@ -39,7 +40,7 @@ export function linkOf(option: ModuleLinkOption, links: readonly ModuleLink[]): 
 }
 
 /** Enabled links at either end of the module, archived partners included. */
-export function activeLinkCount(moduleId: string, links: readonly ModuleLink[]): number {
+export function activeLinkCount(moduleId: ModuleId, links: readonly ModuleLink[]): number {
   return links.filter(
     (link) => link.enabled && (link.fromModuleId === moduleId || link.toModuleId === moduleId),
   ).length;

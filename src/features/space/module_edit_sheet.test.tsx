@@ -6,6 +6,7 @@ import type { ModuleRepository } from '../../data/module_repository';
 import type { SettingsRepository } from '../../data/settings_repository';
 import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import type { MemberRole } from '../../domain/models/enums';
+import { ModuleId, ModuleLinkId, type Plain, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { RotaConfig } from '../../domain/models/rota_config';
@@ -13,7 +14,7 @@ import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleEditSheet } from './module_edit_sheet';
 
-const mod = (id: string, extra: Partial<Module> = {}) =>
+const mod = (id: string, extra: Partial<Plain<Module>> = {}) =>
   Module.create({ id, spaceId: 'A', kind: 'tasks', name: `Module ${id}`, templateId: 'custom', ...extra });
 
 const rota = mod('r', {
@@ -77,7 +78,7 @@ function open({
   const ui = renderUi(<div />, store);
   let closed = false;
   act(() => {
-    void ModuleEditSheet.show(ui.overlay(), module, 'A').then(() => {
+    void ModuleEditSheet.show(ui.overlay(), module, SpaceId('A')).then(() => {
       closed = true;
     });
   });
@@ -246,14 +247,19 @@ describe('the connections editor', () => {
   const tasks = mod('t', { name: 'Errands' });
   const kanban = mod('k', { kind: 'kanban', name: 'Board' });
   const key = 't:k:task:task';
-  const link = (extra: Partial<ModuleLink> = {}): ModuleLink => ({
-    id: 'l1',
-    fromModuleId: 't',
-    toModuleId: 'k',
+  const link = ({
+    id = 'l1',
+    fromModuleId = 't',
+    toModuleId = 'k',
+    ...rest
+  }: Partial<Plain<ModuleLink>> = {}): ModuleLink => ({
     outputPort: 'task',
     inputPort: 'task',
     enabled: true,
-    ...extra,
+    ...rest,
+    id: ModuleLinkId(id),
+    fromModuleId: ModuleId(fromModuleId),
+    toModuleId: ModuleId(toModuleId),
   });
 
   it('has only its text when nothing shares a port', () => {

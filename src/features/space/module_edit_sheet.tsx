@@ -23,6 +23,7 @@ import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
 import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import { minuteLabel } from '../../domain/minute_label';
 import { type Effort, efforts } from '../../domain/models/enums';
+import type { SpaceId } from '../../domain/models/ids';
 import type { MealEntry } from '../../domain/models/meal_entry';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
@@ -67,7 +68,7 @@ import { RotaConfigFields } from './rota_config_fields';
 
 /** Changes one module of a space; most fields are written together by "Save". */
 export const ModuleEditSheet = {
-  show(overlay: Overlay | null, module: Module, spaceId: string): Promise<void> {
+  show(overlay: Overlay | null, module: Module, spaceId: SpaceId): Promise<void> {
     return showZampSheet(
       overlay,
       (close) => <ModuleEditBody module={module} spaceId={spaceId} onClose={() => close()} />,
@@ -82,7 +83,7 @@ function ModuleEditBody({
   onClose,
 }: {
   module: Module;
-  spaceId: string;
+  spaceId: SpaceId;
   onClose: () => void;
 }) {
   const loaded = combineLoadStates({
@@ -106,7 +107,7 @@ function ModuleEditReady({
   members,
 }: {
   module: Module;
-  spaceId: string;
+  spaceId: SpaceId;
   onClose: () => void;
 } & {
   readonly modules: readonly Module[];
@@ -445,7 +446,7 @@ function Chips({ names, testIdPrefix }: { names: readonly string[]; testIdPrefix
 }
 
 /** The member's own switch and reminder time for the module, written at once; both follow the stored preferences. */
-function NotificationRows({ module, spaceId }: { module: Module; spaceId: string }) {
+function NotificationRows({ module, spaceId }: { module: Module; spaceId: SpaceId }) {
   const prefs = useAtomValue(notifPrefsProvider(spaceId));
   return (
     <ZampLoaded state={prefs} skeleton={null}>
@@ -460,7 +461,7 @@ function NotificationSwitches({
   prefs,
 }: {
   module: Module;
-  spaceId: string;
+  spaceId: SpaceId;
   prefs: NotifPrefs;
 }) {
   const l10n = useL10n();
@@ -535,7 +536,7 @@ function NotificationSwitches({
 const noItems: Atom<LoadState<readonly never[]>> = atom(ready([]));
 
 /** Hands the module's upcoming turns, slots and meals to a calendar app; the sheet stays open. */
-function ExportIcsRow({ module, spaceId }: { module: Module; spaceId: string }) {
+function ExportIcsRow({ module, spaceId }: { module: Module; spaceId: SpaceId }) {
   // Offered once what it exports is known, so that "nothing to export" is never said too early.
   const loaded = combineLoadStates({
     occurrences: useAtomValue(occurrencesProvider(spaceId)),

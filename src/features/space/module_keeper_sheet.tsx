@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { membersProvider } from '../../core/space_providers';
+import type { MemberId, SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
@@ -16,14 +17,14 @@ import styles from './module_sheets.module.css';
 
 /** Names the member who keeps a module working; the choice grants no rights. */
 export const ModuleKeeperSheet = {
-  show(overlay: Overlay | null, module: Module, spaceId: string): Promise<void> {
+  show(overlay: Overlay | null, module: Module, spaceId: SpaceId): Promise<void> {
     return showZampSheet<void>(overlay, (close) => (
       <KeeperSheet module={module} spaceId={spaceId} onDone={() => close()} />
     )).then(() => undefined);
   },
 } as const;
 
-function KeeperSheet({ module, spaceId, onDone }: { module: Module; spaceId: string; onDone: () => void }) {
+function KeeperSheet({ module, spaceId, onDone }: { module: Module; spaceId: SpaceId; onDone: () => void }) {
   const members = useAtomValue(membersProvider(spaceId));
   return (
     <ZampLoaded state={members}>
@@ -48,7 +49,7 @@ function KeeperList({
   const keeper = module.caretakerId;
   // The repository writes nothing when the keeper stays the same. A failure is told and
   // leaves the sheet open for another pick.
-  const choose = async (memberId: string | undefined) => {
+  const choose = async (memberId: MemberId | undefined) => {
     if (await run('keeper', (r) => r.setModuleCaretaker(memberId, module.id))) onDone();
   };
   const check = <ZampIcon name="check" size={20} />;

@@ -8,6 +8,7 @@ import { Expense } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
 import { Habit } from '../../domain/models/habit';
+import { ModuleId } from '../../domain/models/ids';
 import { InfoCard } from '../../domain/models/info_card';
 import { ListItem } from '../../domain/models/list_item';
 import { LoanItem } from '../../domain/models/loan_item';
@@ -31,7 +32,7 @@ const local = (t: string) => Temporal.PlainDateTime.from(t);
 const day = (offset: number) => now.toPlainDate().add({ days: offset });
 
 const mod = (kind: ModuleKind, extra: Partial<StatusModule> = {}): StatusModule => ({
-  id: 'm1',
+  id: ModuleId('m1'),
   kind,
   currency: 'EUR',
   ...extra,
@@ -193,7 +194,7 @@ describe('the status line of a module with rows', () => {
           turn('t1', 'ana', '2025-03-20'),
           turn('t2', 'bo', '2025-03-17'),
           turn('t3', 'ana', '2025-03-10', 'done'),
-          { ...turn('t4', 'ana', '2025-03-11'), moduleId: 'other' },
+          { ...turn('t4', 'ana', '2025-03-11'), moduleId: ModuleId('other') },
         ],
         members,
       },

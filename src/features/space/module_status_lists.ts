@@ -23,6 +23,7 @@ import {
 import { type LoadState, valueOr } from '../../core/load_state';
 import { messagesProvider } from '../../core/social_providers';
 import { membersProvider } from '../../core/space_providers';
+import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { StatusLists } from './module_status_line';
 
@@ -31,9 +32,9 @@ const rows = <T>(get: Getter, state: Atom<LoadState<readonly T[]>>): readonly T[
 /** `soloRota`: a one-member round robin, whose line needs no turns or members. */
 function listsOf(
   get: Getter,
-  moduleId: string,
+  moduleId: ModuleId,
   kind: Module['kind'],
-  spaceId: string,
+  spaceId: SpaceId,
   soloRota: boolean,
 ): StatusLists {
   switch (kind) {
@@ -104,9 +105,9 @@ function listsOf(
 
 /** The lists of one module's line, as one atom that follows every stream it reads. */
 export function statusListsAtom(
-  moduleId: string,
+  moduleId: ModuleId,
   kind: Module['kind'],
-  spaceId: string,
+  spaceId: SpaceId,
   soloRota = false,
 ): Atom<StatusLists> {
   return atom((get) => listsOf(get, moduleId, kind, spaceId, soloRota));

@@ -3,6 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
+import { SpaceId } from '../../domain/models/ids';
 import { ListItem } from '../../domain/models/list_item';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -33,7 +34,7 @@ function mount({
   store.set(moduleSheetOpenersAtom, { edit });
   const router = { push: vi.fn(), go: vi.fn() };
   store.set(routerProvider, router as unknown as AppRouter);
-  renderUi(<ModuleTile module={groceries} spaceId="A" />, store);
+  renderUi(<ModuleTile module={groceries} spaceId={SpaceId('A')} />, store);
   return { items, edit, router };
 }
 

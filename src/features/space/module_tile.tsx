@@ -8,6 +8,7 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { canEditContentProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
+import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { styleForKind } from '../../ui/art/art_style';
@@ -26,7 +27,7 @@ import styles from './module_tile.module.css';
 export interface ModuleTileProps {
   readonly module: Module;
   /** The space the tile is shown in. */
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
 }
 
 /** One installed module in a list of the space's modules: art, name and a live line of status. */

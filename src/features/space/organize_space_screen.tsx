@@ -21,6 +21,7 @@ import { archivedModulesProvider, modulesProvider } from '../../core/module_prov
 import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { spaceAccessProvider, spacesProvider } from '../../core/space_providers';
+import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import { l10nAtom } from '../../l10n/locale_atoms';
@@ -40,7 +41,7 @@ import styles from './organize_space_screen.module.css';
 import { movedOrder } from './space_layout';
 
 /** The space's modules in their stored order, for an editor to drag into a new one. */
-export function OrganizeSpaceScreen({ spaceId }: { spaceId: string }) {
+export function OrganizeSpaceScreen({ spaceId }: { spaceId: SpaceId }) {
   const spaces = useAtomValue(spacesProvider);
   return (
     <ZampLoaded state={spaces} skeleton={<Waiting />}>
@@ -61,7 +62,7 @@ function Waiting() {
 }
 
 /** Lays the page over the screen; it closes when the app moves to another location (a module opened from it). */
-OrganizeSpaceScreen.show = (overlay: Overlay | null, store: AppStore, spaceId: string): Promise<void> =>
+OrganizeSpaceScreen.show = (overlay: Overlay | null, store: AppStore, spaceId: SpaceId): Promise<void> =>
   pushPlainPage(overlay, store.get(l10nAtom).spaceTabOrganize, (close) => (
     <>
       <CloseOnLeave close={close} />
@@ -143,7 +144,7 @@ function dropGap(from: number, over: number): number {
   return from < over ? over + 1 : over;
 }
 
-function ReorderList({ spaceId, modules }: { spaceId: string; modules: readonly Module[] }) {
+function ReorderList({ spaceId, modules }: { spaceId: SpaceId; modules: readonly Module[] }) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
@@ -213,7 +214,7 @@ function ReorderRow({
   index,
 }: {
   module: Module;
-  spaceId: string;
+  spaceId: SpaceId;
   liftedFrom: number;
   index: number;
 }) {

@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import type { Plain } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { launcherSectionMap, movedOrder } from './space_layout';
 
-const module = (id: string, extra: Partial<Module> = {}) =>
+const module = (id: string, extra: Partial<Plain<Module>> = {}) =>
   Module.create({ id, spaceId: 's1', kind: 'tasks', name: id, templateId: 'custom', ...extra });
 
 describe('the launcher’s section map', () => {

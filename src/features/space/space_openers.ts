@@ -1,4 +1,5 @@
 import type { AppStore } from '../../core/app_store';
+import { MemberId, SpaceId } from '../../domain/models/ids';
 import { type MemberSheetOpener, memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
 import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
 import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
@@ -17,7 +18,10 @@ export function installSpaceOpeners(store: AppStore): void {
       void import('./module_edit_sheet').then((m) => m.ModuleEditSheet.show(overlay, module, spaceId)),
   });
   const openMember: MemberSheetOpener = (overlay, memberId, spaceId) =>
-    void import('./member_sheet').then((m) => m.MemberSheet.show(overlay, memberId, spaceId));
+    // The kit passes plain texts; here they become ids.
+    void import('./member_sheet').then((m) =>
+      m.MemberSheet.show(overlay, MemberId(memberId), SpaceId(spaceId)),
+    );
   // A function given to `set` is taken as an updater, so the opener is what it returns.
   store.set(memberSheetOpenerAtom, () => openMember);
   const openAddModule: AddModuleSheetOpener = (overlay, space) =>

@@ -6,6 +6,7 @@ import { repositoryBundleOverrideProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
 import { FeedEntry } from '../../domain/models/feed_entry';
+import { type Plain, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { Zamp } from '../../domain/models/zamp';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -15,7 +16,7 @@ import { ModuleHistorySheet, moduleHistory } from './module_history_sheet';
 import { ModuleKeeperSheet } from './module_keeper_sheet';
 import { SpaceTabScreen } from './space_tab_screen';
 
-const mod = (id: string, extra: Partial<Module> = {}) =>
+const mod = (id: string, extra: Partial<Plain<Module>> = {}) =>
   Module.create({ id, spaceId: 'S', kind: 'info', name: `Module ${id}`, templateId: 'custom', ...extra });
 
 const at = (minute: number) => Temporal.PlainDateTime.from('2026-01-05T10:00').add({ minutes: minute });
@@ -107,7 +108,7 @@ describe('the module sheets', () => {
     let closed = false;
     act(
       () =>
-        void ModuleKeeperSheet.show(overlay(), mod('m1', { caretakerId: 'bo' }), 'S').then(
+        void ModuleKeeperSheet.show(overlay(), mod('m1', { caretakerId: 'bo' }), SpaceId('S')).then(
           () => (closed = true),
         ),
     );
@@ -175,7 +176,7 @@ describe('the module sheets', () => {
     const { store, modulesOf, push } = setUp();
     modulesOf('S').next([mod('m1', { archivedAt: at(0) }), mod('m2', { archivedAt: at(5) }), mod('m3')]);
     const { overlay } = renderUi(<div />, store);
-    act(() => void ArchivedModulesSheet.show(overlay(), 'S'));
+    act(() => void ArchivedModulesSheet.show(overlay(), SpaceId('S')));
     expect((await screen.findByText('2 modules put away')).tagName).toBe('H2');
     const cards = screen.getAllByTestId(/^archived-module-/).map((c) => c.dataset.testid);
     expect(cards).toEqual(['archived-module-m2', 'archived-module-m1']);

@@ -5,18 +5,19 @@ import { startTestBackend, type TestBackend } from '../../../../server/test_supp
 import { household } from '../../../../supabase/tests/items_fixture';
 import { insertRows, moduleRow } from '../../../../supabase/tests/space_fixture';
 import { Completion } from '../../../domain/models/completion';
+import { MemberId, ModuleId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
-import { SupabaseModuleRepository } from '../supabase_module_repository';
+import { supabaseModuleRepository } from '../supabase_module_repository';
 
 /** The owner (an editor) and two plain members, sharing one clock the test moves. */
 export async function itemHousehold(backend: TestBackend) {
   const h = await household(backend, 'adminsOnly');
   const clock = { now: Temporal.PlainDateTime.from('2025-03-03T10:00') };
-  const repo = (client: typeof h.owner.client) => new SupabaseModuleRepository(client, () => clock.now);
+  const repo = (client: typeof h.owner.client) => supabaseModuleRepository(client, { now: () => clock.now });
   const people = {
-    owner: { id: h.owner.id, repo: repo(h.owner.client) },
-    member: { id: h.member.id, repo: repo(h.member.client) },
-    partner: { id: h.partner.id, repo: repo(h.partner.client) },
+    owner: { id: MemberId(h.owner.id), repo: repo(h.owner.client) },
+    member: { id: MemberId(h.member.id), repo: repo(h.member.client) },
+    partner: { id: MemberId(h.partner.id), repo: repo(h.partner.client) },
   };
   return {
     ...h,
@@ -24,10 +25,10 @@ export async function itemHousehold(backend: TestBackend) {
     backend,
     clock,
     /** A new module of the space, so each test starts from no items. */
-    async newModule(module: Partial<Module> = {}): Promise<string> {
+    async newModule(module: Partial<Module> = {}): Promise<ModuleId> {
       const row = moduleRow(h.spaceId, module);
       await insertRows(h.owner.client, 'modules', [row]);
-      return row.id as string;
+      return ModuleId(row.id as string);
     },
     async rows(table: string, moduleId: string): Promise<Record<string, unknown>[]> {
       const { data, error } = await backend.service().from(table).select('*').eq('module_id', moduleId);

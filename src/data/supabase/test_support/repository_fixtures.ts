@@ -2,8 +2,9 @@
 import type { Subscription } from 'rxjs';
 import type { TestBackend } from '../../../../server/test_support/test_backend';
 import { waitFor } from '../../../core/test_support/app_client';
+import { MemberId } from '../../../domain/models/ids';
 import type { Live } from '../../live';
-import { SupabaseModuleRepository } from '../supabase_module_repository';
+import { supabaseModuleRepository } from '../supabase_module_repository';
 import { SupabaseSpaceRepository } from '../supabase_space_repository';
 
 /** A signed-in account (a real session, so the repositories find who is signed in) with both repositories. */
@@ -11,8 +12,9 @@ export async function member(backend: TestBackend) {
   const user = await backend.signIn();
   return {
     ...user,
+    id: MemberId(user.id),
     spaces: new SupabaseSpaceRepository(user.client),
-    modules: new SupabaseModuleRepository(user.client),
+    modules: supabaseModuleRepository(user.client),
   };
 }
 

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository, NewCheckin } from '../../../data/module_repository';
 import { Checkin, type CheckinState } from '../../../domain/models/checkin';
+import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
@@ -45,7 +46,7 @@ function mount(
     member('cy', { displayName: 'Cy' }),
   ]);
   modulesOf('A').next([presence]);
-  renderUi(<CheckinScreen spaceId="A" module={presence} />, store);
+  renderUi(<CheckinScreen spaceId={SpaceId('A')} module={presence} />, store);
   return { stream, setCheckin };
 }
 

@@ -5,6 +5,7 @@ import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import type { Checkin } from '../../../domain/models/checkin';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import { dinnerCount, latestByMember, todayTimeline } from '../../../domain/presence/presence';
@@ -20,7 +21,7 @@ import { MemberStatusCard, timeOfDayLabel } from './member_status_card';
 import { MyStatusCard } from './my_status_card';
 
 export interface CheckinScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 
@@ -63,7 +64,7 @@ function CheckinReady({
   members,
   checkins,
 }: CheckinScreenProps & {
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly checkins: readonly Checkin[];
 }) {

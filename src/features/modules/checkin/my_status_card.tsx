@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { minuteLabel } from '../../../domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '../../../domain/models/checkin';
+import type { MemberId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import { type CheckinAction, nextCheckin } from '../../../domain/presence/next_checkin';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -25,7 +26,7 @@ export function MyStatusCard({
   latest,
 }: {
   readonly module: Module;
-  readonly memberId: string;
+  readonly memberId: MemberId;
   /** The member's latest check-in ever, not only today's. */
   readonly latest: Checkin | undefined;
 }) {

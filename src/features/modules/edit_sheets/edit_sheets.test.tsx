@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { Expense } from '../../../domain/models/expense';
+import { SpaceId } from '../../../domain/models/ids';
 import { ListItem } from '../../../domain/models/list_item';
 import { Subtask } from '../../../domain/models/subtask';
 import { TaskItem } from '../../../domain/models/task_item';
@@ -57,7 +58,7 @@ const type = (key: string, value: string) => fireEvent.change(screen.getByTestId
 describe('the task edit sheet', () => {
   it('saves an erased name as the old one, an erased note as none, and the untouched assignee again', async () => {
     const updateTask = vi.fn(async () => {});
-    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, 'A', task));
+    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
     type('task-edit-title', '');
     type('task-edit-note', '   ');
     fireEvent.click(screen.getByTestId('task-edit-priority-high'));
@@ -85,7 +86,7 @@ describe('the task edit sheet', () => {
     ['another member replaces the assignee', ['task-assign-me'], { assigneeId: 'me', clearAssignee: false }],
   ])('%s', async (_case, taps, expected) => {
     const updateTask = vi.fn(async () => {});
-    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, 'A', task));
+    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
     for (const key of taps) fireEvent.click(screen.getByTestId(key));
     fireEvent.click(screen.getByTestId('task-edit-save'));
     await waitFor(() => expect(updateTask).toHaveBeenCalledWith('t1', expect.objectContaining(expected)));
@@ -104,7 +105,7 @@ describe('the task edit sheet', () => {
     ],
   ])('saves %s', async (_case, steps, expected) => {
     const updateTask = vi.fn(async () => {});
-    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, 'A', task));
+    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
     for (const step of steps) {
       if (step === 'clear') fireEvent.click(screen.getByTestId('task-edit-due-clear'));
       else type('task-edit-due-input', step);
@@ -119,7 +120,7 @@ describe('the task edit sheet', () => {
     const updateTask = vi.fn(async () => {
       throw new Error('offline');
     });
-    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, 'A', task));
+    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
     type('task-edit-title', 'Paint the hall white');
     fireEvent.click(screen.getByTestId('task-edit-save'));
     await waitFor(() => expect(screen.getByTestId('zamp-toast')).toBeTruthy());
@@ -130,7 +131,7 @@ describe('the task edit sheet', () => {
 
   it('shows subtasks live and adds only non-blank ones', async () => {
     const addSubtask = vi.fn(async () => {});
-    const sheet = open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, 'A', task));
+    const sheet = open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
     expect(screen.getByText('Tape')).toBeTruthy();
     act(() =>
       sheet.tasks.next([
@@ -191,7 +192,9 @@ describe('the expense sheet', () => {
 
   it('opens with the amount as 12.50 and saves "12,5" as 1250 cents split evenly', async () => {
     const updateExpense = vi.fn(async () => {});
-    const sheet = open({ updateExpense }, (overlay) => ExpenseEditSheet.show(overlay, expense, 'EUR', 'A'));
+    const sheet = open({ updateExpense }, (overlay) =>
+      ExpenseEditSheet.show(overlay, expense, 'EUR', SpaceId('A')),
+    );
     expect((screen.getByTestId('expense-edit-amount') as HTMLInputElement).value).toBe('12.50');
     type('expense-edit-amount', '12,5');
     fireEvent.click(screen.getByTestId('expense-edit-save'));
@@ -206,14 +209,14 @@ describe('the expense sheet', () => {
     ['an amount of 0', 'expense-edit-amount', '0'],
     ['a blank title', 'expense-edit-title', '  '],
   ])('refuses to save with %s', (_case, key, value) => {
-    open({}, (overlay) => ExpenseEditSheet.show(overlay, expense, 'EUR', 'A'));
+    open({}, (overlay) => ExpenseEditSheet.show(overlay, expense, 'EUR', SpaceId('A')));
     expect(saveEnabled()).toBe(true);
     type(key, value);
     expect(saveEnabled()).toBe(false);
   });
 
   it('refuses to save with nobody picked, and says so', () => {
-    open({}, (overlay) => ExpenseEditSheet.show(overlay, expense, 'EUR', 'A'));
+    open({}, (overlay) => ExpenseEditSheet.show(overlay, expense, 'EUR', SpaceId('A')));
     fireEvent.click(screen.getByTestId('expense-split-row-me'));
     fireEvent.click(screen.getByTestId('expense-split-row-ben'));
     expect(saveEnabled()).toBe(false);

@@ -5,6 +5,7 @@ import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
 import type { Expense } from '../../../domain/models/expense';
+import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -22,7 +23,7 @@ export const ExpenseEditSheet = {
     overlay: Overlay | null,
     expense: Expense,
     currency: string | undefined,
-    spaceId: string,
+    spaceId: SpaceId,
   ): Promise<void> {
     return showZampSheet(overlay, (close) => (
       <ExpenseEditBody expense={expense} currency={currency} spaceId={spaceId} onSaved={() => close()} />
@@ -33,7 +34,7 @@ export const ExpenseEditSheet = {
 interface ExpenseEditProps {
   readonly expense: Expense;
   readonly currency: string | undefined;
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly onSaved: () => void;
 }
 

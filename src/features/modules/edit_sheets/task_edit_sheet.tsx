@@ -6,6 +6,7 @@ import { useClockScope } from '../../../core/live_clock';
 import { valueOr } from '../../../core/load_state';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Subtask } from '../../../domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domain/models/task_item';
@@ -28,14 +29,14 @@ import styles from './edit_sheets.module.css';
 
 /** Edits one task in place: name, priority, due date, assignee, note and its live subtasks. */
 export const TaskEditSheet = {
-  show(overlay: Overlay | null, spaceId: string, task: TaskItem): Promise<void> {
+  show(overlay: Overlay | null, spaceId: SpaceId, task: TaskItem): Promise<void> {
     return showZampSheet(overlay, (close) => (
       <TaskEditBody spaceId={spaceId} task={task} onSaved={() => close()} />
     )).then(() => undefined);
   },
 } as const;
 
-function TaskEditBody({ spaceId, task, onSaved }: { spaceId: string; task: TaskItem; onSaved: () => void }) {
+function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: TaskItem; onSaved: () => void }) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
@@ -44,7 +45,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: string; task: TaskI
   const [newSubtask, setNewSubtask] = useState('');
   const [due, setDue] = useState<Temporal.PlainDateTime | undefined>(task.dueDate);
   const [dueCleared, setDueCleared] = useState(false);
-  const [assignee, setAssignee] = useState<string | undefined>(task.assigneeId);
+  const [assignee, setAssignee] = useState<MemberId | undefined>(task.assigneeId);
   const [assigneeCleared, setAssigneeCleared] = useState(false);
   const [priority, setPriority] = useState<TaskPriority>(task.priority);
   const [saving, setSaving] = useState(false);
@@ -232,9 +233,9 @@ function AssigneeRow({
   selected,
   onChange,
 }: {
-  spaceId: string;
+  spaceId: SpaceId;
   selected: string | undefined;
-  onChange: (memberId: string | undefined) => void;
+  onChange: (memberId: MemberId | undefined) => void;
 }) {
   const members = useAtomValue(membersProvider(spaceId));
   return (
@@ -251,7 +252,7 @@ function AssigneeChips({
 }: {
   members: readonly Member[];
   selected: string | undefined;
-  onChange: (memberId: string | undefined) => void;
+  onChange: (memberId: MemberId | undefined) => void;
 }) {
   const l10n = useL10n();
   return (

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
+import { SpaceId } from '../../../domain/models/ids';
 import { Member } from '../../../domain/models/member';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { ExpenseSplitField } from './expense_split_field';
@@ -16,7 +17,7 @@ function Harness({ start, amountCents }: { start: ExpenseSplit; amountCents: num
       split={split}
       amountCents={amountCents}
       onChange={setSplit}
-      spaceId="S"
+      spaceId={SpaceId('S')}
       currency="EUR"
     />
   );

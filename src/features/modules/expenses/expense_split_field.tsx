@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { formatCents, parseAmountCents } from '../../../core/money';
 import type { ExpenseSplit } from '../../../domain/expense_split/expense_split';
+import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
@@ -23,7 +24,7 @@ export interface ExpenseSplitFieldProps {
   /** Null while the amount field does not parse. */
   readonly amountCents: number | null;
   readonly onChange: (split: ExpenseSplit) => void;
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly currency?: string;
 }
 
@@ -42,7 +43,7 @@ export function ExpenseSplitField({
 }: ExpenseSplitFieldProps) {
   const l10n = useL10n();
   const [rowIds] = useState(() => {
-    const memberIds = members.map((m) => m.id);
+    const memberIds: readonly string[] = members.map((m) => m.id);
     return [...memberIds, ...split.participantIds.filter((id) => !memberIds.includes(id))];
   });
   const texts = useRef(new Map<string, string>());

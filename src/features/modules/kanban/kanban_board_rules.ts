@@ -1,4 +1,5 @@
 import { KanbanLogic } from '../../../domain/kanban/kanban_logic';
+import { TaskColumnId } from '../../../domain/models/ids';
 import type { TaskColumn } from '../../../domain/models/task_column';
 import { TaskItem } from '../../../domain/models/task_item';
 
@@ -48,7 +49,11 @@ export function withMoves(tasks: readonly TaskItem[], moves: readonly ShownMove[
   return tasks.map((task) => {
     const move = byTask.get(task.id);
     return move
-      ? TaskItem.copyWith(task, { columnId: move.columnId, sortKey: move.sortKey, done: move.done })
+      ? TaskItem.copyWith(task, {
+          columnId: TaskColumnId(move.columnId),
+          sortKey: move.sortKey,
+          done: move.done,
+        })
       : task;
   });
 }

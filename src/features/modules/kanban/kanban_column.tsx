@@ -4,6 +4,7 @@ import { type FormEvent, useState } from 'react';
 import type { ModuleFocus } from '../../../core/module_focus';
 import { Haptics } from '../../../core/ports/haptics';
 import { moduleRepositoryProvider } from '../../../core/providers';
+import type { ModuleId, SpaceId } from '../../../domain/models/ids';
 import type { TaskColumn } from '../../../domain/models/task_column';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -19,8 +20,8 @@ import { DraggableCard } from './kanban_card';
 import styles from './kanban_screen.module.css';
 
 export interface KanbanColumnProps {
-  readonly spaceId: string;
-  readonly moduleId: string;
+  readonly spaceId: SpaceId;
+  readonly moduleId: ModuleId;
   readonly column: TaskColumn;
   /** The column's cards, sorted. */
   readonly cards: readonly TaskItem[];

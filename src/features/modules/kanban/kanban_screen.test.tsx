@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import type { EditPolicy, MemberRole } from '../../../domain/models/enums';
+import { SpaceId, TaskColumnId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { TaskColumn } from '../../../domain/models/task_column';
 import { TaskItem } from '../../../domain/models/task_item';
@@ -53,7 +54,7 @@ function mount({ role = 'member', editPolicy = 'everyone', columns = [], tasks =
   spaces.next([space('A', { editPolicy })]);
   membersOf('A').next([member('me', { role })]);
   modulesOf('A').next([board]);
-  const ui = renderUi(<KanbanScreen spaceId="A" module={board} />, store);
+  const ui = renderUi(<KanbanScreen spaceId={SpaceId('A')} module={board} />, store);
   return { ...ui, writes, columnStream, taskStream };
 }
 
@@ -239,7 +240,9 @@ describe('a dropped card', () => {
     act(() => result.current.show(move, Promise.resolve(true)));
     await act(async () => {});
     expect(result.current.shownTasks[0]?.columnId).toBe('d');
-    rerender({ list: [TaskItem.copyWith(tasks[0] as TaskItem, { columnId: 'd', done: true })] });
+    rerender({
+      list: [TaskItem.copyWith(tasks[0] as TaskItem, { columnId: TaskColumnId('d'), done: true })],
+    });
     expect(result.current.isMoving('x')).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
 import { canEditContentProvider } from '../../../core/space_providers';
 import { KanbanLogic } from '../../../domain/kanban/kanban_logic';
+import type { MemberId, ModuleId, SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import type { TaskColumn } from '../../../domain/models/task_column';
 import type { TaskItem } from '../../../domain/models/task_item';
@@ -46,7 +47,7 @@ import { useShownMoves } from './use_shown_moves';
 const LIFT = { delay: 500, tolerance: 8 } as const;
 
 export interface KanbanScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   /** The raw `focus` value of the route ("task:<id>" points at a card). */
   readonly focus?: string;
@@ -77,7 +78,7 @@ function KanbanBody({ spaceId, module, focus }: KanbanScreenProps) {
   );
 }
 
-function EmptyBoard({ spaceId, moduleId }: { spaceId: string; moduleId: string }) {
+function EmptyBoard({ spaceId, moduleId }: { spaceId: SpaceId; moduleId: ModuleId }) {
   const l10n = useL10n();
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
   return (
@@ -96,11 +97,11 @@ function Board({
   me,
   focus,
 }: {
-  spaceId: string;
-  moduleId: string;
+  spaceId: SpaceId;
+  moduleId: ModuleId;
   columns: readonly TaskColumn[];
   tasks: readonly TaskItem[];
-  me: string | null;
+  me: MemberId | null;
   focus: ModuleFocus | null;
 }) {
   const l10n = useL10n();
@@ -207,7 +208,7 @@ function Board({
   );
 }
 
-function AddColumnButton({ moduleId, testId }: { moduleId: string; testId: string }) {
+function AddColumnButton({ moduleId, testId }: { moduleId: ModuleId; testId: string }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();

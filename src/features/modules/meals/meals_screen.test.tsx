@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { Checkin } from '../../../domain/models/checkin';
+import { type Plain, SpaceId } from '../../../domain/models/ids';
 import { MealEntry } from '../../../domain/models/meal_entry';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
@@ -28,7 +29,7 @@ const presence = Module.create({
 
 const today = Temporal.Now.plainDateISO();
 const tomorrow = today.add({ days: 1 });
-const meal = (id: string, day: Temporal.PlainDate, dish: string, extra: Partial<MealEntry> = {}) =>
+const meal = (id: string, day: Temporal.PlainDate, dish: string, extra: Partial<Plain<MealEntry>> = {}) =>
   MealEntry.create({ id, moduleId: 'm1', day: day.toPlainDateTime(), dish, ...extra });
 const inForDinner = (memberId: string, dinner: boolean) =>
   Checkin.create({
@@ -59,7 +60,7 @@ function mount(
   const { store, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('k', { displayName: 'Kim' })]);
   modulesOf('A').next(modules);
-  renderUi(<MealsScreen spaceId="A" module={mealsModule} />, store);
+  renderUi(<MealsScreen spaceId={SpaceId('A')} module={mealsModule} />, store);
   return repository;
 }
 

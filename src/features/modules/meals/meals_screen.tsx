@@ -9,6 +9,7 @@ import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core
 import { routerProvider } from '../../../core/router/app_router';
 import { Routes } from '../../../core/router/routes';
 import { memberById, membersProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { MealEntry } from '../../../domain/models/meal_entry';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -32,7 +33,7 @@ import styles from './meals_screen.module.css';
 import { PlanMealSheet } from './plan_meal_sheet';
 
 export interface MealsScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 
@@ -70,7 +71,7 @@ function MealsReady({
   meals,
   modules,
 }: MealsScreenProps & {
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly meals: readonly MealEntry[];
   readonly modules: readonly Module[];
@@ -171,7 +172,7 @@ function MealRow({
   onIllCook,
   onToggleCooked,
 }: {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   readonly meal: MealEntry;
   /** Absent when nobody cooks or the cook has left the space. */
@@ -262,7 +263,7 @@ function DinnerChip({
   checkinModule,
   now,
 }: {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly checkinModule: Module;
   readonly now: Temporal.PlainDateTime;
 }) {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { MemberId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -12,9 +13,9 @@ import styles from './meals_screen.module.css';
 export interface PlanMealSheetOptions {
   readonly members: readonly Member[];
   /** Stores the plan; true once it is saved, false when it failed (the failure is already told). */
-  readonly onSave: (dish: string, cookId: string | undefined) => Promise<boolean>;
+  readonly onSave: (dish: string, cookId: MemberId | undefined) => Promise<boolean>;
   readonly initialDish?: string;
-  readonly initialCookId?: string;
+  readonly initialCookId?: MemberId;
   readonly recentDishes: readonly string[];
 }
 

@@ -3,6 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { Poll } from '../../../domain/models/poll';
 import { renderUi } from '../../../ui/test_support/render_ui';
@@ -35,7 +36,7 @@ function mount(list: readonly Poll[], writes: Partial<ModuleRepository> = {}) {
   spaces.next([space('A')]);
   membersOf('A').next([member('me', { displayName: 'Ana' })]);
   modulesOf('A').next([polls]);
-  renderUi(<PollsScreen spaceId="A" module={polls} />, store);
+  renderUi(<PollsScreen spaceId={SpaceId('A')} module={polls} />, store);
   return { repository, resolve };
 }
 

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { pollsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '../../../core/providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import type { Poll } from '../../../domain/models/poll';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -18,7 +19,7 @@ import { PollCard } from './poll_card';
 import styles from './polls_screen.module.css';
 
 export interface PollsScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 
@@ -51,7 +52,7 @@ function PollsReady({
   module,
   me,
   polls,
-}: PollsScreenProps & { readonly me: string | null; readonly polls: readonly Poll[] }) {
+}: PollsScreenProps & { readonly me: MemberId | null; readonly polls: readonly Poll[] }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../../core/providers';
 import { liveData } from '../../../data/live';
 import type { Completion } from '../../../domain/models/completion';
+import { SpaceId } from '../../../domain/models/ids';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { rota, rotaModule, turn } from '../../../domain/rota_engine/test_support/rota_fixtures';
 import { renderUi } from '../../../ui/test_support/render_ui';
@@ -30,7 +31,10 @@ function mount(completeOccurrence: (actor: string, turnId: string) => Promise<Co
   ]);
   const bundle = store.get(repositoryBundleOverrideProvider);
   const complete = bundle?.module?.completeOccurrence;
-  renderUi(<RotaScreen spaceId="flat" module={rotaModule(rota({ queue: ['me', 'bo'] }))} />, store);
+  renderUi(
+    <RotaScreen spaceId={SpaceId('flat')} module={rotaModule(rota({ queue: ['me', 'bo'] }))} />,
+    store,
+  );
   return { turns, complete };
 }
 

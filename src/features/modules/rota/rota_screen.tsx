@@ -5,6 +5,7 @@ import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import type { Completion } from '../../../domain/models/completion';
+import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import type { Occurrence } from '../../../domain/models/occurrence';
@@ -22,7 +23,7 @@ import { BatonBanner, LastTurnRow, ThenRow } from './rota_views';
 import { useRotaActions } from './use_rota_actions';
 
 export interface RotaScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 

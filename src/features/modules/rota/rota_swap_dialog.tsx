@@ -1,3 +1,4 @@
+import type { MemberId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { showChoiceDialog } from '../../../ui/components/choice_dialog';
@@ -12,7 +13,7 @@ export function showSwapDialog(
   overlay: Overlay | null,
   l10n: AppLocalizations,
   candidates: readonly Member[],
-): Promise<string | undefined> {
+): Promise<MemberId | undefined> {
   return showChoiceDialog(overlay, {
     title: l10n.rotaSwapTitle,
     testId: 'rota-swap-dialog',

@@ -11,6 +11,7 @@ import {
   socialRepositoryProvider,
 } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
+import type { SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -48,7 +49,7 @@ export interface RotaActions {
 }
 
 /** The writes of the rota screen and the little state they leave behind (banner, pending turns). */
-export function useRotaActions(spaceId: string, module: Module): RotaActions {
+export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
   const store = useStore();
   const overlay = useOverlay();
   const l10n = useL10n();

@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { type Plain, SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { renderUi } from '../../../ui/test_support/render_ui';
@@ -19,7 +20,13 @@ const schedule = Module.create({
   templateId: 'custom',
 });
 
-const slot = (id: string, weekday: number, start: number, end: number, extra: Partial<ScheduleSlot> = {}) =>
+const slot = (
+  id: string,
+  weekday: number,
+  start: number,
+  end: number,
+  extra: Partial<Plain<ScheduleSlot>> = {},
+) =>
   ScheduleSlot.create({
     id,
     moduleId: 'm1',
@@ -54,7 +61,7 @@ function mount(
   ]);
   modulesOf('A').next([schedule]);
   const clock = vi.fn(() => now);
-  renderUi(<ScheduleScreen spaceId="A" module={schedule} clock={clock} />, store);
+  renderUi(<ScheduleScreen spaceId={SpaceId('A')} module={schedule} clock={clock} />, store);
   return { repository, stream, clock };
 }
 
@@ -178,7 +185,8 @@ describe('the slot editor', () => {
     fireEvent.click(byKey('slot-editor-save'));
     await waitFor(() => expect(text('zamp-toast')).toContain("That didn't save"));
     expect((byKey('slot-editor-name') as HTMLInputElement).value).toBe('Dryer');
-    expect((byKey('slot-editor-save') as HTMLButtonElement).disabled).toBe(false);
+    // The guard's answer reaches the sheet after the toast is up.
+    await waitFor(() => expect((byKey('slot-editor-save') as HTMLButtonElement).disabled).toBe(false));
   });
 });
 

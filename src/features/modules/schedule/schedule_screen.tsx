@@ -6,6 +6,7 @@ import { slotsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { canEditContentProvider, membersProvider, spacesProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
@@ -34,7 +35,7 @@ export type Clock = () => Temporal.PlainDateTime;
 export const systemClock: Clock = () => Temporal.Now.plainDateTimeISO();
 
 export interface ScheduleScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   readonly clock: Clock;
 }
@@ -79,7 +80,7 @@ function ScheduleReady({
   readonly spaces: readonly Space[];
   readonly slots: readonly ScheduleSlot[];
   readonly members: readonly Member[];
-  readonly me: string | null;
+  readonly me: MemberId | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();

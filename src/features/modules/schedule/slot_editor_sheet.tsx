@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { minuteLabel } from '../../../domain/minute_label';
+import type { ModuleId } from '../../../domain/models/ids';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
@@ -22,7 +23,7 @@ export interface SlotEditorOptions {
   /** The slots the overlap warning looks at: all of the module's, or only the day's. */
   readonly slots: readonly ScheduleSlot[];
   readonly weekday: number;
-  readonly moduleId: string;
+  readonly moduleId: ModuleId;
   readonly weekStartDay: number;
   /** 09:00 when none is given. */
   readonly initialStartMinute?: number;

@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { type Plain, SpaceId } from '../../../domain/models/ids';
 import { ListItem } from '../../../domain/models/list_item';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
@@ -18,7 +19,7 @@ const list = Module.create({
   templateId: 'custom',
 });
 
-const item = (id: string, extra: Partial<ListItem> = {}) =>
+const item = (id: string, extra: Partial<Plain<ListItem>> = {}) =>
   ListItem.create({ id, moduleId: 'm1', title: `Item ${id}`, ...extra });
 const boughtAt = (at: string) => Temporal.PlainDateTime.from(at);
 
@@ -48,7 +49,7 @@ function mount(
   const { store, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('k', { displayName: 'Kim' })]);
   modulesOf('A').next([list]);
-  renderUi(<ShoppingScreen spaceId="A" module={list} />, store);
+  renderUi(<ShoppingScreen spaceId={SpaceId('A')} module={list} />, store);
   return { repository, stream };
 }
 

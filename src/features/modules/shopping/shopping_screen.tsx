@@ -5,6 +5,7 @@ import { combineLoadStates } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { ListItem } from '../../../domain/models/list_item';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -25,7 +26,7 @@ import { OpenItemRow } from './open_item_row';
 import styles from './shopping_screen.module.css';
 
 export interface ShoppingScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
 }
 
@@ -61,7 +62,7 @@ function ShoppingReady({
   members,
   items,
 }: ShoppingScreenProps & {
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly items: readonly ListItem[];
 }) {

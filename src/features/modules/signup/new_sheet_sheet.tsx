@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ModuleId } from '../../../domain/models/ids';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
@@ -13,14 +14,14 @@ import styles from './signup_screen.module.css';
 
 /** Makes a sheet: a title and the slots members can take, one place each. */
 export const NewSheetSheet = {
-  show(overlay: Overlay | null, moduleId: string): Promise<void> {
+  show(overlay: Overlay | null, moduleId: ModuleId): Promise<void> {
     return showZampSheet(overlay, (close) => (
       <NewSheetBody moduleId={moduleId} onDone={() => close()} />
     )).then(() => undefined);
   },
 } as const;
 
-function NewSheetBody({ moduleId, onDone }: { moduleId: string; onDone: () => void }) {
+function NewSheetBody({ moduleId, onDone }: { moduleId: ModuleId; onDone: () => void }) {
   const l10n = useL10n();
   const { run, isPending } = useKeyedWrites();
   const [title, setTitle] = useState('');

@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { SignupSheet } from '../../../domain/models/signup_sheet';
 import { SignupSlot } from '../../../domain/models/signup_slot';
@@ -54,7 +55,7 @@ function mount(
     member('k', { displayName: 'Kim', colorIndex: 2 }),
   ]);
   modulesOf('A').next([signup]);
-  renderUi(<SignupScreen spaceId="A" module={signup} />, store);
+  renderUi(<SignupScreen spaceId={SpaceId('A')} module={signup} />, store);
   return repository;
 }
 

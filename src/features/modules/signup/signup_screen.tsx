@@ -6,6 +6,7 @@ import { ModuleFocus } from '../../../core/module_focus';
 import { Haptics } from '../../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import type { SignupSheet } from '../../../domain/models/signup_sheet';
@@ -28,7 +29,7 @@ import styles from './signup_screen.module.css';
 import { SheetCard } from './signup_sheet_card';
 
 export interface SignupScreenProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
   /** The raw `focus` value of the route: "sheet:<id>" or "slot:<id>". */
   readonly focus?: string;
@@ -69,7 +70,7 @@ function SignupReady({
   sheets,
   slots,
 }: SignupScreenProps & {
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly sheets: readonly SignupSheet[];
   readonly slots: readonly SignupSlot[];

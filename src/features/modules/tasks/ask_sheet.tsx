@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { TaskItem } from '../../../domain/models/task_item';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
@@ -19,14 +20,14 @@ import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './tasks_screen.module.css';
 
 /** The others a task can be handed to: everyone but the asker, members who are away last. */
-export function askableMembers(members: readonly Member[], me: string | null): Member[] {
+export function askableMembers(members: readonly Member[], me: MemberId | null): Member[] {
   const others = members.filter((m) => m.id !== me);
   return [...others.filter((m) => !m.away), ...others.filter((m) => m.away)];
 }
 
 /** Lets the member pick who should take the task; resolves with that member once it is written. */
 export const AskSheet = {
-  show(overlay: Overlay | null, spaceId: string, task: TaskItem): Promise<Member | undefined> {
+  show(overlay: Overlay | null, spaceId: SpaceId, task: TaskItem): Promise<Member | undefined> {
     return showZampSheet<Member>(overlay, (close) => (
       <AskBody spaceId={spaceId} task={task} onAsked={(member) => close(member)} />
     ));
@@ -41,7 +42,11 @@ export interface AskForTaskContext {
 }
 
 /** Opens the ask sheet and, once someone was asked and the screen is still there, says so. */
-export async function askForTask(context: AskForTaskContext, spaceId: string, task: TaskItem): Promise<void> {
+export async function askForTask(
+  context: AskForTaskContext,
+  spaceId: SpaceId,
+  task: TaskItem,
+): Promise<void> {
   const member = await AskSheet.show(context.overlay, spaceId, task);
   if (member === undefined || !context.isMounted()) return;
   ZampToast.show(context.overlay, context.l10n.tasksAsked({ name: member.displayName }), { emoji: '🙋' });
@@ -52,7 +57,7 @@ function AskBody({
   task,
   onAsked,
 }: {
-  spaceId: string;
+  spaceId: SpaceId;
   task: TaskItem;
   onAsked: (member: Member) => void;
 }) {
@@ -76,7 +81,7 @@ function AskList({
   onAsked,
 }: {
   task: TaskItem;
-  me: string | null;
+  me: MemberId | null;
   members: readonly Member[];
   onAsked: (member: Member) => void;
 }) {

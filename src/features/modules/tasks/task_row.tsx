@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Haptics } from '../../../core/ports/haptics';
+import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -17,7 +18,7 @@ import { TaskChipRow } from './task_chip_row';
 import styles from './tasks_screen.module.css';
 
 export interface TaskRowProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly task: TaskItem;
   readonly assignee?: Member;
   readonly asker?: Member;

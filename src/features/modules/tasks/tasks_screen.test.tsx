@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import type { EditPolicy } from '../../../domain/models/enums';
+import { type Plain, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import { Module } from '../../../domain/models/module';
 import { TaskItem } from '../../../domain/models/task_item';
@@ -12,7 +13,7 @@ import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_spa
 import { TasksScreen } from './tasks_screen';
 
 const module = Module.create({ id: 'm1', spaceId: 'A', kind: 'tasks', name: 'Chores', templateId: 'custom' });
-const task = (id: string, extra: Partial<TaskItem> = {}) =>
+const task = (id: string, extra: Partial<Plain<TaskItem>> = {}) =>
   TaskItem.create({ id, moduleId: 'm1', title: `Task ${id}`, ...extra });
 
 function mount(
@@ -32,7 +33,7 @@ function mount(
     member('ben', { displayName: 'Ben', colorIndex: 1 }),
     ...extraMembers,
   ]);
-  renderUi(<TasksScreen spaceId="A" module={module} />, store);
+  renderUi(<TasksScreen spaceId={SpaceId('A')} module={module} />, store);
   return stream;
 }
 

@@ -10,6 +10,7 @@ import {
   notificationRepositoryProvider,
 } from '../../../core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
+import type { MemberId, ModuleId, SpaceId, TaskId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import type { TaskItem } from '../../../domain/models/task_item';
@@ -35,7 +36,7 @@ import { TaskRow } from './task_row';
 import styles from './tasks_screen.module.css';
 
 /** The space's shared to-do list: add, tick off, take, ask, hand back, and what is done. */
-export function TasksScreen({ spaceId, module }: { readonly spaceId: string; readonly module: Module }) {
+export function TasksScreen({ spaceId, module }: { readonly spaceId: SpaceId; readonly module: Module }) {
   return <TasksBody key={module.id} spaceId={spaceId} module={module} />;
 }
 
@@ -50,7 +51,7 @@ function useIsMounted(): () => boolean {
   return () => mounted.current;
 }
 
-function TasksBody({ spaceId, module }: { spaceId: string; module: Module }) {
+function TasksBody({ spaceId, module }: { spaceId: SpaceId; module: Module }) {
   const loaded = combineLoadStates({
     me: useAtomValue(currentMemberIdProvider),
     members: useAtomValue(membersProvider(spaceId)),
@@ -66,9 +67,9 @@ function TasksBody({ spaceId, module }: { spaceId: string; module: Module }) {
 }
 
 interface TaskListProps {
-  readonly spaceId: string;
+  readonly spaceId: SpaceId;
   readonly module: Module;
-  readonly me: string | null;
+  readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly tasks: readonly TaskItem[];
 }
@@ -81,7 +82,7 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
   const isMounted = useIsMounted();
   const canAdd = useAtomValue(canEditContentProvider(spaceId));
   // Rows swiped away wait here until the stream drops them, or come back when the write fails.
-  const [swiped, setSwiped] = useState<ReadonlySet<string>>(new Set());
+  const [swiped, setSwiped] = useState<ReadonlySet<TaskId>>(new Set());
   const repository = () => store.get(moduleRepositoryProvider);
 
   const open = openTasksInOrder(tasks, useClockScope().toPlainDate());
@@ -201,7 +202,7 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
   );
 }
 
-function AddRow({ moduleId }: { moduleId: string }) {
+function AddRow({ moduleId }: { moduleId: ModuleId }) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();

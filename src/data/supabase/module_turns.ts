@@ -1,0 +1,119 @@
+import { Completion } from '../../domain/models/completion';
+import { Module } from '../../domain/models/module';
+import { Occurrence } from '../../domain/models/occurrence';
+import { RotaClock } from '../../domain/rota_engine/rota_clock';
+import { RotaEngine } from '../../domain/rota_engine/rota_engine';
+import type { TurnOperations } from '../module_repository';
+import { newUuid } from '../new_id';
+import { requireCurrentAccount } from './current_account';
+import { occurrenceRow } from './module_install';
+import type { ItemContext } from './module_item_context';
+import { must, singleRpcRow } from './postgrest_result';
+import type { Row } from './table_rows';
+import { watchRows } from './watch_table';
+
+/** Rota turns and the completions recorded in a space. */
+export function moduleTurns(ctx: ItemContext): TurnOperations {
+  const { client } = ctx;
+
+  /** Member id → that member's past turns in the rota. */
+  async function pastCounts(moduleId: string): Promise<Map<string, number>> {
+    const rows = (await must(client.rpc('past_counts', { p_module_id: moduleId }))) as Row[] | null;
+    const counts = new Map<string, number>();
+    for (const row of rows ?? []) counts.set(String(row.assignee_id), Math.trunc(Number(row.count)));
+    return counts;
+  }
+
+  return {
+    watchOccurrences(spaceId) {
+      return watchRows(client, {
+        table: 'occurrences',
+        filter: { column: 'space_id', value: spaceId },
+        readRow: Occurrence.fromJson,
+      });
+    },
+
+    watchCompletions(spaceId) {
+      return watchRows(client, {
+        table: 'completions',
+        filter: { column: 'space_id', value: spaceId },
+        readRow: Completion.fromJson,
+      });
+    },
+
+    async completeOccurrence(actorId, occurrenceId, options = {}) {
+      await requireCurrentAccount(client, actorId, 'Completion actor must be the current account.');
+      const row = singleRpcRow(
+        await must(
+          client.rpc('complete_occurrence', {
+            p_occurrence_id: occurrenceId,
+            p_note: null,
+            p_proof_path: options.photoPath ?? null,
+          }),
+        ),
+      );
+      return Completion.fromJson(row.completion);
+    },
+
+    async skipOccurrence(actorId, occurrenceId) {
+      await requireCurrentAccount(client, actorId, 'Skip actor must be the current account.');
+      await must(client.rpc('skip_occurrence', { p_occurrence_id: occurrenceId }));
+    },
+
+    async swapOccurrence(memberId, occurrenceId) {
+      await must(
+        client
+          .from('occurrences')
+          .update(Occurrence.toJsonPatch({ assigneeId: memberId }))
+          .eq(Occurrence.columnOf('id'), occurrenceId),
+      );
+    },
+
+    async catchUpRotas(spaceId) {
+      const now = ctx.now();
+      const rotas =
+        (await must(
+          client
+            .from('modules')
+            .select('*')
+            .eq(Module.columnOf('spaceId'), spaceId)
+            .eq(Module.columnOf('kind'), 'rota')
+            .is(Module.columnOf('archivedAt'), null),
+        )) ?? [];
+      if (rotas.length === 0) return 0;
+      const turns = ((await must(client.from('occurrences').select('*').eq('space_id', spaceId))) ?? []).map(
+        Occurrence.fromJson,
+      );
+      const members =
+        (await must(client.from('space_members').select('user_id, away').eq('space_id', spaceId))) ?? [];
+      const away = new Set(members.filter((row) => row.away === true).map((row) => String(row.user_id)));
+      let opened = 0;
+      for (const row of rotas) {
+        const module = Module.fromJson(row);
+        const counts = await pastCounts(module.id);
+        const caught = RotaClock.catchUp(away, module, newUuid, now, turns, counts);
+        if (caught === undefined) continue;
+        // One backend step: only the device that still finds the turn open opens the next one.
+        const didOpen = await must(
+          client.rpc('catch_up_turn', {
+            p_missed_id: caught.missed.id,
+            p_next: occurrenceRow(caught.next, spaceId),
+          }),
+        );
+        if (didOpen === true) opened += 1;
+      }
+      return opened;
+    },
+  };
+}
+
+/** Replaces the rota's one pending turn by a first turn of the new schedule, unless it was completed. */
+export async function reseedPendingTurn(ctx: ItemContext, module: Module): Promise<void> {
+  const turn = RotaEngine.seedFirst(module, newUuid, ctx.now(), { startToday: false });
+  await must(
+    ctx.client.rpc('reseed_turn', {
+      p_module_id: module.id,
+      p_turn: turn === undefined ? null : occurrenceRow(turn, module.spaceId),
+    }),
+  );
+}
