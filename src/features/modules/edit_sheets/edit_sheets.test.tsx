@@ -126,7 +126,8 @@ describe('the task edit sheet', () => {
     await waitFor(() => expect(screen.getByTestId('zamp-toast')).toBeTruthy());
     expect(sheet.isClosed()).toBe(false);
     expect((screen.getByTestId('task-edit-title') as HTMLInputElement).value).toBe('Paint the hall white');
-    expect(screen.getByTestId('task-edit-save').hasAttribute('disabled')).toBe(false);
+    // The guard answers after its toast shows, so the button comes back a moment later.
+    await waitFor(() => expect(screen.getByTestId('task-edit-save').hasAttribute('disabled')).toBe(false));
   });
 
   it('shows subtasks live and adds only non-blank ones', async () => {
