@@ -22,7 +22,8 @@ function watchFamily<R, I extends string, T>(repository: Atom<R>, watch: (reposi
 
 const spaceFamily = <T>(watch: (repository: ModuleRepository, id: SpaceId) => Live<T>) =>
   watchFamily(moduleRepositoryProvider, watch);
-const itemFamily = <T>(watch: (repository: ModuleRepository, id: ModuleId) => Live<T>) =>
+/** A family over one watch method of the module repository, keyed by module id. */
+export const itemFamily = <T>(watch: (repository: ModuleRepository, id: ModuleId) => Live<T>) =>
   watchFamily(moduleRepositoryProvider, watch);
 
 // Keyed by space id.

@@ -49,6 +49,12 @@ import type { SignupSlot } from '../domain/models/signup_slot';
 import type { TaskColumn } from '../domain/models/task_column';
 import type { TaskItem, TaskPriority } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type {
+  AlbumOperations,
+  GoalOperations,
+  PlaceOperations,
+  TrackerOperations,
+} from './collection_operations';
 import type { Live } from './live';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
@@ -94,7 +100,11 @@ export interface ModuleRepository
     LendingOperations,
     EventOperations,
     RequestOperations,
-    ReservationOperations {}
+    ReservationOperations,
+    AlbumOperations,
+    PlaceOperations,
+    GoalOperations,
+    TrackerOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -18,7 +18,9 @@ import {
 } from '../module_repository';
 import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
+import { moduleAlbums } from './module_albums';
 import { moduleEvents } from './module_events';
+import { moduleGoals } from './module_goals';
 import { moduleHabits } from './module_habits';
 import {
   collectStarterRows,
@@ -32,12 +34,14 @@ import { moduleLending } from './module_lending';
 import { moduleMealsSlots } from './module_meals_slots';
 import { moduleMoney } from './module_money';
 import { moduleNotes } from './module_notes';
+import { modulePlaces } from './module_places';
 import { modulePolls } from './module_polls';
 import { moduleRequests } from './module_requests';
 import { moduleReservations } from './module_reservations';
 import { moduleShopping } from './module_shopping';
 import { moduleSignups } from './module_signups';
 import { moduleTasks } from './module_tasks';
+import { moduleTracker } from './module_tracker';
 import { moduleTurns, reseedPendingTurn } from './module_turns';
 import { must } from './postgrest_result';
 import { signedInUserId } from './supabase_settings_repository';
@@ -109,6 +113,10 @@ export function supabaseModuleRepository(
     ...moduleEvents(ctx),
     ...moduleRequests(ctx),
     ...moduleReservations(ctx),
+    ...moduleAlbums(ctx),
+    ...modulePlaces(ctx),
+    ...moduleGoals(ctx),
+    ...moduleTracker(ctx),
   };
 }
 

@@ -1,0 +1,15 @@
+// The live lists of the albums, places, goals and tracker modules, keyed by module id.
+import { itemFamily } from './item_stream_providers';
+
+export const albumsProvider = itemFamily((repository, id) => repository.watchAlbums(id));
+export const albumAssetsProvider = itemFamily((repository, id) => repository.watchAlbumAssets(id));
+export const placesProvider = itemFamily((repository, id) => repository.watchPlaces(id));
+export const placeCollectionsProvider = itemFamily((repository, id) => repository.watchPlaceCollections(id));
+export const placeSuggestionsProvider = itemFamily((repository, id) => repository.watchPlaceSuggestions(id));
+export const goalsProvider = itemFamily((repository, id) => repository.watchGoals(id));
+export const goalMilestonesProvider = itemFamily((repository, id) => repository.watchGoalMilestones(id));
+export const goalUpdatesProvider = itemFamily((repository, id) => repository.watchGoalUpdates(id));
+export const trackersProvider = itemFamily((repository, id) => repository.watchTrackers(id));
+export const trackerObservationsProvider = itemFamily((repository, id) =>
+  repository.watchTrackerObservations(id),
+);
