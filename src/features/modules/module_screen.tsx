@@ -120,10 +120,26 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
   forms: (props) => <ModuleFrameScreen {...props} icon="assignment" />,
   directory: (props) => <ModuleFrameScreen {...props} icon="contacts" />,
   time: (props) => <ModuleFrameScreen {...props} icon="schedule" />,
-  albums: (props) => <ModuleFrameScreen {...props} icon="photo_library" />,
-  places: (props) => <ModuleFrameScreen {...props} icon="map" />,
-  goals: (props) => <ModuleFrameScreen {...props} icon="flag" />,
-  tracker: (props) => <ModuleFrameScreen {...props} icon="monitoring" />,
+  albums: onDemand(
+    () => import('./albums/albums_screen'),
+    ({ AlbumsScreen }) =>
+      ({ spaceId, module }) => <AlbumsScreen spaceId={spaceId} module={module} />,
+  ),
+  places: onDemand(
+    () => import('./places/places_screen'),
+    ({ PlacesScreen }) =>
+      ({ spaceId, module }) => <PlacesScreen spaceId={spaceId} module={module} />,
+  ),
+  goals: onDemand(
+    () => import('./goals/goals_screen'),
+    ({ GoalsScreen }) =>
+      ({ spaceId, module }) => <GoalsScreen spaceId={spaceId} module={module} />,
+  ),
+  tracker: onDemand(
+    () => import('./tracker/tracker_screen'),
+    ({ TrackerScreen }) =>
+      ({ spaceId, module }) => <TrackerScreen spaceId={spaceId} module={module} />,
+  ),
   allocations: (props) => <ModuleFrameScreen {...props} icon="alt_route" />,
   library: (props) => <ModuleFrameScreen {...props} icon="local_library" />,
   catalog: (props) => <ModuleFrameScreen {...props} icon="storefront" />,

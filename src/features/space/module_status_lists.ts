@@ -2,6 +2,15 @@
 // the first has rows; a list still loading or failed reads as empty.
 import { type Atom, atom, type Getter } from 'jotai';
 import {
+  albumAssetsProvider,
+  albumsProvider,
+  goalMilestonesProvider,
+  goalsProvider,
+  placesProvider,
+  trackerObservationsProvider,
+  trackersProvider,
+} from '../../core/collection_stream_providers';
+import {
   boardCardsProvider,
   checkinsProvider,
   countdownEventsProvider,
@@ -23,9 +32,12 @@ import {
 import { type LoadState, valueOr } from '../../core/load_state';
 import { messagesProvider } from '../../core/social_providers';
 import { membersProvider } from '../../core/space_providers';
+import { GoalEngine } from '../../domain/goals/goal_engine';
+import type { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { StatusLists } from './module_status_line';
+import type { GoalLists } from './module_status_rows';
 
 const rows = <T>(get: Getter, state: Atom<LoadState<readonly T[]>>): readonly T[] => valueOr(get(state), []);
 
@@ -78,6 +90,25 @@ function listsOf(
       return { infoCards: rows(get, infoCardsProvider(moduleId)) };
     case 'signup':
       return { signupSheets: rows(get, signupSheetsProvider(moduleId)) };
+    case 'albums': {
+      const albums = rows(get, albumsProvider(moduleId));
+      if (albums.length === 0) return { albums };
+      return { albums, albumAssets: rows(get, albumAssetsProvider(moduleId)) };
+    }
+    case 'places':
+      return { places: rows(get, placesProvider(moduleId)) };
+    case 'goals': {
+      const goals = rows(get, goalsProvider(moduleId));
+      if (goals.length === 0) return { goals: { goals, milestones: [], progress: goalProgress } };
+      return {
+        goals: { goals, milestones: rows(get, goalMilestonesProvider(moduleId)), progress: goalProgress },
+      };
+    }
+    case 'tracker': {
+      const trackers = rows(get, trackersProvider(moduleId));
+      if (trackers.length === 0) return { trackers };
+      return { trackers, trackerObservations: rows(get, trackerObservationsProvider(moduleId)) };
+    }
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
     // The rows of these kinds have no streams in this build yet; their lines read as empty.
@@ -89,10 +120,6 @@ function listsOf(
     case 'forms':
     case 'directory':
     case 'time':
-    case 'albums':
-    case 'places':
-    case 'goals':
-    case 'tracker':
     case 'allocations':
     case 'library':
     case 'catalog':
@@ -102,6 +129,14 @@ function listsOf(
       return {};
   }
 }
+
+// The lines hand back the rows they were given, so these are the goal records themselves.
+const goalProgress: GoalLists['progress'] = (goal, goals, milestones) =>
+  GoalEngine.progress(
+    goal as GoalRecord,
+    goals as readonly GoalRecord[],
+    milestones as readonly GoalMilestone[],
+  );
 
 /** The lists of one module's line, as one atom that follows every stream it reads. */
 export function statusListsAtom(

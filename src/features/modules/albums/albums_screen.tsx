@@ -1,0 +1,402 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { albumAssetsProvider, albumsProvider } from '../../../core/collection_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { currentMemberIdProvider } from '../../../core/providers';
+import type {
+  AlbumAsset,
+  AlbumCollection,
+  AlbumContributionPolicy,
+  AlbumStatus,
+  AlbumVisibility,
+} from '../../../domain/albums/album_records';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import { isWebAddress } from '../../../domain/models/web_address';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EnginePill } from '../widgets/engine_pill';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+
+type AlbumsView = 'gallery' | 'intake' | 'review' | 'publish' | 'archive';
+type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface AlbumsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+const statusLabel = (l10n: AppLocalizations, status: AlbumStatus) =>
+  ({
+    draft: l10n.albumsDraft,
+    collecting: l10n.albumsIntake,
+    published: l10n.albumsPublished,
+    archived: l10n.albumsArchive,
+  })[status];
+
+const audienceLabel = (l10n: AppLocalizations, audience: AlbumContributionPolicy) =>
+  ({
+    operators: l10n.albumsOperationalOnly,
+    members: l10n.albumsSpaceMembers,
+    invited: l10n.albumsPrivateLink,
+    public: l10n.albumsAnyonePublic,
+  })[audience];
+
+/** Albums that members fill by link, editors review, publish and archive. */
+export function AlbumsScreen({ spaceId, module }: AlbumsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run, isPending } = useKeyedWrites();
+  const [view, setView] = useState<AlbumsView>('gallery');
+  const albums = valueOr(useAtomValue(albumsProvider(module.id)), []);
+  const assets = valueOr(useAtomValue(albumAssetsProvider(module.id)), []);
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+
+  const itemsOf = (album: AlbumCollection, approvedOnly: boolean) =>
+    assets.filter((a) => a.albumId === album.id && (!approvedOnly || a.status === 'approved')).length;
+
+  const newAlbum = () =>
+    void showFormDialog(overlay, (done) => <NewAlbumDialog moduleId={module.id} run={run} onDone={done} />);
+  const addMedia = (album: AlbumCollection) => {
+    if (me === null) return;
+    void showFormDialog(overlay, (done) => <AddMediaDialog album={album} me={me} run={run} onDone={done} />);
+  };
+  const moderate = (asset: AlbumAsset, status: 'approved' | 'rejected') => {
+    if (me === null) return;
+    void run(`moderate:${asset.id}`, (r) => r.moderateAlbumAsset(me, asset.id, status));
+  };
+
+  const entries = [
+    ['gallery', 'photo_library', l10n.albumsGallery, 'albums-tab-gallery'],
+    ['intake', 'add_photo_alternate', l10n.albumsIntake, 'albums-tab-intake'],
+    ['review', 'fact_check', l10n.albumsReview, 'albums-tab-review'],
+    ['publish', 'public', l10n.albumsPublish, 'albums-tab-publish'],
+    ['archive', 'inventory_2', l10n.albumsArchive, 'albums-tab-archive'],
+  ] as const;
+
+  const listRow = (icon: string, title: string, subtitle: string, trailing: React.ReactNode) => (
+    <div className={styles.row}>
+      <ZampIcon name={icon} />
+      <div className={styles.grow}>
+        <div className={textStyle('bodyLarge')}>{title}</div>
+        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
+      </div>
+      {trailing}
+    </div>
+  );
+
+  const column = (key: string, cards: React.ReactNode[], empty: React.ReactNode) => (
+    <div className={styles.view} data-testid={key}>
+      {cards.length === 0 ? empty : cards}
+    </div>
+  );
+
+  const open = albums.filter((a) => a.status !== 'archived');
+  const body = (() => {
+    switch (view) {
+      case 'gallery':
+        return column(
+          'albums-view-gallery',
+          open.map((album) => (
+            <ZampCard key={album.id} data-testid={`album-${album.id}`}>
+              <div className={styles.row}>
+                <span className={`${styles.grow} ${textStyle('titleMedium')}`}>{album.title}</span>
+                <EnginePill
+                  label={statusLabel(l10n, album.status)}
+                  emphasised={album.status === 'published'}
+                />
+              </div>
+              {album.description ? <p className={textStyle('bodyMedium')}>{album.description}</p> : null}
+              <div className={styles.pills}>
+                <EnginePill
+                  label={audienceLabel(l10n, album.visibility as AlbumVisibility)}
+                  emphasised={false}
+                />
+                <EnginePill
+                  label={l10n.albumsMediaCount({ count: itemsOf(album, true) })}
+                  emphasised={false}
+                />
+              </div>
+            </ZampCard>
+          )),
+          <EngineEmpty
+            icon="photo_library"
+            title={l10n.albumsNoAlbumsYet}
+            body={l10n.albumsEmptyBody}
+            data-testid="albums-empty"
+          />,
+        );
+      case 'intake':
+        return column(
+          'albums-view-intake',
+          open.map((album) => (
+            <ZampCard key={album.id}>
+              {listRow(
+                'collections',
+                album.title,
+                l10n.albumsMediaCount({ count: itemsOf(album, false) }),
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                  onClick={() => addMedia(album)}
+                  data-testid={`album-media-${album.id}`}
+                >
+                  <ZampIcon name="add" size={18} />
+                  {l10n.albumsAddMedia}
+                </button>,
+              )}
+            </ZampCard>
+          )),
+          <EngineEmpty icon="add_photo_alternate" title={l10n.albumsIntake} body={l10n.albumsEmptyBody} />,
+        );
+      case 'review':
+        return column(
+          'albums-view-review',
+          assets
+            .filter((a) => a.status === 'pending')
+            .map((asset) => (
+              <ZampCard key={asset.id} data-testid={`album-asset-${asset.id}`}>
+                {listRow('image', asset.caption || asset.assetUrl, asset.altText ?? '—', null)}
+                <div className={styles.end}>
+                  <button
+                    type="button"
+                    className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                    disabled={isPending(`moderate:${asset.id}`)}
+                    onClick={() => moderate(asset, 'rejected')}
+                    data-testid={`album-reject-${asset.id}`}
+                  >
+                    {l10n.albumsReject}
+                  </button>
+                  <button
+                    type="button"
+                    className={`${styles.button} ${textStyle('labelLarge')}`}
+                    disabled={isPending(`moderate:${asset.id}`)}
+                    onClick={() => moderate(asset, 'approved')}
+                    data-testid={`album-approve-${asset.id}`}
+                  >
+                    {l10n.albumsApprove}
+                  </button>
+                </div>
+              </ZampCard>
+            )),
+          <EngineEmpty icon="fact_check" title={l10n.albumsReview} body={l10n.collectionsNoDecision} />,
+        );
+      case 'publish':
+        return column(
+          'albums-view-publish',
+          albums
+            .filter((a) => a.status === 'draft' || a.status === 'collecting')
+            .map((album) => {
+              const approved = itemsOf(album, true);
+              return (
+                <ZampCard key={album.id}>
+                  {listRow(
+                    'rocket_launch',
+                    album.title,
+                    l10n.albumsMediaCount({ count: approved }),
+                    <button
+                      type="button"
+                      className={`${styles.button} ${textStyle('labelLarge')}`}
+                      disabled={approved === 0 || isPending(`publish:${album.id}`)}
+                      onClick={() => void run(`publish:${album.id}`, (r) => r.publishAlbum(album.id))}
+                      data-testid={`album-publish-${album.id}`}
+                    >
+                      {l10n.albumsPublish}
+                    </button>,
+                  )}
+                </ZampCard>
+              );
+            }),
+          <EngineEmpty icon="public" title={l10n.albumsPublish} body={l10n.albumsPublishEmpty} />,
+        );
+      case 'archive':
+        return column(
+          'albums-view-archive',
+          albums
+            .filter((a) => a.status === 'published' || a.status === 'archived')
+            .map((album) => (
+              <ZampCard key={album.id}>
+                {listRow(
+                  'inventory_2',
+                  album.title,
+                  l10n.albumsMediaCount({ count: itemsOf(album, false) }),
+                  album.status === 'published' ? (
+                    <button
+                      type="button"
+                      className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                      disabled={isPending(`archive:${album.id}`)}
+                      onClick={() => void run(`archive:${album.id}`, (r) => r.archiveAlbum(album.id))}
+                      data-testid={`album-archive-${album.id}`}
+                    >
+                      {l10n.albumsArchive}
+                    </button>
+                  ) : (
+                    <EnginePill label={statusLabel(l10n, album.status)} emphasised={false} />
+                  ),
+                )}
+              </ZampCard>
+            )),
+          <EngineEmpty icon="inventory_2" title={l10n.albumsArchive} body={l10n.albumsEmptyBody} />,
+        );
+    }
+  })();
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={newAlbum}
+          buttonKey="albums-add"
+          tooltip={l10n.albumsNewAlbum}
+          accent
+        />
+      }
+    >
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </ModuleExperienceScaffold>
+  );
+}
+
+function NewAlbumDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [title, setTitle] = useState('');
+  const [story, setStory] = useState('');
+  const [visibility, setVisibility] = useState<AlbumVisibility>('members');
+  const [policy, setPolicy] = useState<AlbumContributionPolicy>('members');
+  const policies = (['operators', 'members', 'invited', 'public'] as const).map(
+    (p) => [p, audienceLabel(l10n, p)] as const,
+  );
+  return (
+    <FormDialog
+      title={l10n.albumsNewAlbum}
+      confirmLabel={l10n.albumsOpenAlbum}
+      confirmTestId="album-save"
+      onDone={onDone}
+      onConfirm={() =>
+        title.trim() !== '' &&
+        run('album:create', (r) =>
+          r.createAlbum({
+            moduleId,
+            title,
+            description: story,
+            visibility,
+            contributionPolicy: policy,
+            downloadPolicy: 'webReady',
+          }),
+        )
+      }
+    >
+      <ZampTextField
+        label={l10n.albumsTitleField}
+        value={title}
+        onChange={setTitle}
+        testId="album-title"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.collectionsStoryOptional}
+        value={story}
+        onChange={setStory}
+        testId="album-story"
+      />
+      <EngineSelect
+        label={l10n.albumsWhoCanView}
+        value={visibility}
+        choices={policies.filter(([p]) => p !== 'invited') as [AlbumVisibility, string][]}
+        onChange={setVisibility}
+        testId="album-visibility"
+      />
+      <EngineSelect
+        label={l10n.albumsWhoCanContribute}
+        value={policy}
+        choices={policies}
+        onChange={setPolicy}
+      />
+    </FormDialog>
+  );
+}
+
+function AddMediaDialog({
+  album,
+  me,
+  run,
+  onDone,
+}: {
+  album: AlbumCollection;
+  me: string;
+  run: Write;
+  onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const [url, setUrl] = useState('');
+  const [alt, setAlt] = useState('');
+  const [caption, setCaption] = useState('');
+  const [confirmed, setConfirmed] = useState(false);
+  // Only web addresses are stored: they are shown to members and maybe the public site.
+  const badAddress = url.trim() !== '' && !isWebAddress(url);
+  const ready = confirmed && url.trim() !== '' && alt.trim() !== '' && !badAddress;
+  return (
+    <FormDialog
+      title={l10n.albumsAddMedia}
+      confirmLabel={l10n.albumsSendToReview}
+      confirmTestId="album-media-save"
+      canConfirm={ready}
+      problem={badAddress ? l10n.collectionsWebAddressHint : undefined}
+      onDone={onDone}
+      onConfirm={() =>
+        run(`album:media:${album.id}`, (r) =>
+          r.addAlbumAsset({
+            albumId: album.id,
+            submittedBy: me,
+            kind: 'image',
+            assetUrl: url,
+            altText: alt,
+            caption,
+            rightsConfirmed: confirmed,
+          }),
+        )
+      }
+    >
+      <ZampTextField
+        label={l10n.albumsMediaUrl}
+        value={url}
+        onChange={setUrl}
+        testId="album-media-url"
+        inputMode="url"
+        autoFocus
+      />
+      <ZampTextField label={l10n.albumsAltText} value={alt} onChange={setAlt} testId="album-media-alt" />
+      <ZampTextField
+        label={l10n.albumsCaption}
+        value={caption}
+        onChange={setCaption}
+        testId="album-media-caption"
+      />
+      <label className={`${styles.check} ${textStyle('bodyMedium')}`}>
+        <input
+          type="checkbox"
+          checked={confirmed}
+          onChange={(e) => setConfirmed(e.currentTarget.checked)}
+          data-testid="album-media-rights"
+        />
+        {l10n.albumsRightsConfirm}
+      </label>
+    </FormDialog>
+  );
+}

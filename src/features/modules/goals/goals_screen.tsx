@@ -1,0 +1,518 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import {
+  goalMilestonesProvider,
+  goalsProvider,
+  goalUpdatesProvider,
+} from '../../../core/collection_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { decimalText, parseDecimal, wholePercent } from '../../../core/number_text';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { GoalEngine } from '../../../domain/goals/goal_engine';
+import {
+  type GoalHealth,
+  type GoalProgressMode,
+  type GoalRecord,
+  type GoalStatus,
+  goalGrades,
+  goalHealths,
+  isGoalOpen,
+} from '../../../domain/goals/goal_records';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { shortDate } from '../tasks/short_date';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EnginePill } from '../widgets/engine_pill';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+
+type GoalsView = 'overview' | 'strategy' | 'updates' | 'checkins' | 'outcomes';
+type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface GoalsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+const statusLabel = (l10n: AppLocalizations, status: GoalStatus) =>
+  ({
+    draft: l10n.goalsStatusDraft,
+    onTrack: l10n.goalsStatusOnTrack,
+    atRisk: l10n.goalsStatusAtRisk,
+    offTrack: l10n.goalsStatusOffTrack,
+    paused: l10n.goalsStatusPaused,
+    achieved: l10n.goalsStatusAchieved,
+    partial: l10n.goalsStatusPartial,
+    missed: l10n.goalsStatusMissed,
+    dropped: l10n.goalsStatusDropped,
+  })[status];
+
+const modeLabel = (l10n: AppLocalizations, mode: GoalProgressMode) =>
+  ({
+    manual: l10n.goalsModeManual,
+    numeric: l10n.goalsModeNumeric,
+    milestones: l10n.goalsModeMilestones,
+    childGoals: l10n.goalsModeChildGoals,
+  })[mode];
+
+const progressText = (l10n: AppLocalizations, progress: number) =>
+  l10n.goalsProgress({ percent: wholePercent(progress) });
+
+/** Goals measured by number, by hand, by milestones or by their children, with check-ins and grades. */
+export function GoalsScreen({ spaceId, module }: GoalsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run, isPending } = useKeyedWrites();
+  const [view, setView] = useState<GoalsView>('overview');
+  const goals = valueOr(useAtomValue(goalsProvider(module.id)), []);
+  const milestones = valueOr(useAtomValue(goalMilestonesProvider(module.id)), []);
+  const updates = valueOr(useAtomValue(goalUpdatesProvider(module.id)), []);
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const open = goals.filter(isGoalOpen);
+
+  const entries = [
+    ['overview', 'target', l10n.goalsOverview, 'goals-tab-overview'],
+    ['strategy', 'account_tree', l10n.goalsStrategy, 'goals-tab-strategy'],
+    ['updates', 'campaign', l10n.goalsUpdates, 'goals-tab-updates'],
+    ['checkins', 'fact_check', l10n.goalsCheckins, 'goals-tab-checkins'],
+    ['outcomes', 'emoji_events', l10n.goalsOutcomes, 'goals-tab-outcomes'],
+  ] as const;
+
+  const empty = (icon: string, title: string, testId: string) => (
+    <EngineEmpty icon={icon} title={title} body={l10n.goalsEmptyBody} data-testid={testId} />
+  );
+
+  const goalCard = (goal: GoalRecord, menu?: ReactNode) => {
+    const progress = GoalEngine.progress(goal, goals, milestones);
+    return (
+      <ZampCard key={goal.id} data-testid={`goal-${goal.id}`}>
+        <div className={styles.row}>
+          <span className={`${styles.grow} ${textStyle('titleLarge')}`}>{goal.title}</span>
+          <EnginePill label={statusLabel(l10n, goal.status)} emphasised={goal.status === 'onTrack'} />
+        </div>
+        {goal.description ? <p className={textStyle('bodyMedium')}>{goal.description}</p> : null}
+        <div
+          className={styles.bar}
+          role="progressbar"
+          aria-valuenow={wholePercent(progress)}
+          aria-valuemin={0}
+          aria-valuemax={100}
+        >
+          <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
+        </div>
+        <div className={styles.row}>
+          <span
+            className={`${styles.grow} ${textStyle('bodyMedium')}`}
+            data-testid={`goal-progress-${goal.id}`}
+          >
+            {progressText(l10n, progress)}
+          </span>
+          {goal.visibility === 'public' ? <ZampIcon name="public" size={18} /> : null}
+          {menu}
+        </div>
+      </ZampCard>
+    );
+  };
+
+  const gradeMenu = (goal: GoalRecord) => (
+    <button
+      type="button"
+      className={styles.iconButton}
+      aria-label={l10n.goalsCloseAndGrade}
+      title={l10n.goalsCloseAndGrade}
+      disabled={isPending(`grade:${goal.id}`)}
+      onClick={(e) =>
+        void showPopupMenu(
+          overlay,
+          e.currentTarget.getBoundingClientRect(),
+          l10n.goalsCloseAndGrade,
+          goalGrades.map((grade) => ({
+            value: grade,
+            label: statusLabel(l10n, grade),
+            testId: `goal-grade-${goal.id}-${grade}`,
+          })),
+        ).then((grade) => {
+          if (grade !== undefined) void run(`grade:${goal.id}`, (r) => r.closeGoal(goal.id, grade));
+        })
+      }
+      data-testid={`goal-grade-${goal.id}`}
+    >
+      <ZampIcon name="more_vert" />
+    </button>
+  );
+
+  const strategyCard = (goal: GoalRecord) => (
+    <ZampCard key={goal.id}>
+      <div className={styles.row}>
+        <span className={`${styles.grow} ${textStyle('titleLarge')}`}>{goal.title}</span>
+        {goal.progressMode === 'milestones' ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l10n.goalsAddMilestone}
+            title={l10n.goalsAddMilestone}
+            onClick={() =>
+              void showFormDialog(overlay, (done) => <MilestoneDialog goal={goal} run={run} onDone={done} />)
+            }
+            data-testid={`goal-milestone-add-${goal.id}`}
+          >
+            <ZampIcon name="add_task" />
+          </button>
+        ) : null}
+      </div>
+      {goal.progressMode === 'milestones' ? null : (
+        <div className={styles.pills}>
+          <EnginePill label={modeLabel(l10n, goal.progressMode)} emphasised={false} />
+        </div>
+      )}
+      {milestones
+        .filter((m) => m.goalId === goal.id)
+        .map((m) => (
+          <label key={m.id} className={`${styles.check} ${textStyle('bodyLarge')}`}>
+            <span className={styles.grow}>
+              {m.title}
+              <span className={`${styles.muted} ${textStyle('bodySmall')}`} style={{ display: 'block' }}>
+                {l10n.goalsWeightLine({ weight: decimalText(m.weight) })}
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              checked={m.completed}
+              disabled={m.completed || isPending(`milestone:${m.id}`)}
+              onChange={() => void run(`milestone:${m.id}`, (r) => r.completeGoalMilestone(m.id))}
+              data-testid={`goal-milestone-${m.id}`}
+            />
+          </label>
+        ))}
+    </ZampCard>
+  );
+
+  const body = (() => {
+    switch (view) {
+      case 'overview':
+        return (
+          <div className={`${styles.view} ${styles.wide}`} data-testid="goals-view-overview">
+            {open.length === 0
+              ? empty('target', l10n.goalsNoGoalsYet, 'goals-empty')
+              : open.map((g) => goalCard(g))}
+          </div>
+        );
+      case 'strategy':
+        return (
+          <div className={`${styles.view} ${styles.wide}`} data-testid="goals-view-strategy">
+            {goals.length === 0
+              ? empty('account_tree', l10n.goalsStrategy, 'goals-view-strategy-empty')
+              : open.map(strategyCard)}
+          </div>
+        );
+      case 'updates':
+        return (
+          <div className={styles.view} data-testid="goals-view-updates">
+            {updates.length === 0
+              ? empty('campaign', l10n.goalsUpdates, 'goals-view-updates-empty')
+              : updates.map((u, i) => (
+                  // Updates carry no id of their own; the list only ever changes at its head.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+                  <ZampCard key={`${u.goalId}:${i}`}>
+                    <div className={styles.row}>
+                      <span className={`${styles.grow} ${textStyle('titleLarge')}`}>
+                        {goals.find((g) => g.id === u.goalId)?.title ?? '—'}
+                      </span>
+                      <EnginePill label={statusLabel(l10n, u.health)} emphasised={u.health === 'onTrack'} />
+                    </div>
+                    <div className={textStyle('bodyMedium')}>{progressText(l10n, u.progress)}</div>
+                    {u.accomplishments ? (
+                      <div className={textStyle('bodyMedium')}>{u.accomplishments}</div>
+                    ) : null}
+                    {u.blockers ? (
+                      <div className={`${styles.error} ${textStyle('bodyMedium')}`}>{u.blockers}</div>
+                    ) : null}
+                  </ZampCard>
+                ))}
+          </div>
+        );
+      case 'checkins':
+        return (
+          <div className={styles.view} data-testid="goals-view-checkins">
+            {open.length === 0
+              ? empty('fact_check', l10n.goalsCheckins, 'goals-view-checkins-empty')
+              : open.map((goal) => (
+                  <ZampCard key={goal.id}>
+                    <div className={styles.row}>
+                      <ZampIcon name="event_repeat" />
+                      <div className={styles.grow}>
+                        <div className={textStyle('bodyLarge')}>{goal.title}</div>
+                        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
+                          {goal.nextUpdateDueAt === undefined
+                            ? l10n.goalsPostStatusUpdate
+                            : shortDate(
+                                goal.nextUpdateDueAt
+                                  .toZonedDateTimeISO(Temporal.Now.timeZoneId())
+                                  .toPlainDateTime(),
+                                l10n.localeName,
+                              )}
+                        </div>
+                      </div>
+                      <button
+                        type="button"
+                        className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                        disabled={me === null}
+                        onClick={() =>
+                          me !== null &&
+                          void showFormDialog(overlay, (done) => (
+                            <CheckinDialog goal={goal} me={me} run={run} onDone={done} />
+                          ))
+                        }
+                        data-testid={`goal-checkin-${goal.id}`}
+                      >
+                        {l10n.goalsPostStatusUpdate}
+                      </button>
+                    </div>
+                  </ZampCard>
+                ))}
+          </div>
+        );
+      case 'outcomes':
+        return (
+          <div className={styles.view} data-testid="goals-view-outcomes">
+            {goals.length === 0
+              ? empty('emoji_events', l10n.goalsOutcomes, 'goals-view-outcomes-empty')
+              : goals.map((g) => goalCard(g, isGoalOpen(g) ? gradeMenu(g) : undefined))}
+          </div>
+        );
+    }
+  })();
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={() =>
+            me !== null &&
+            void showFormDialog(overlay, (done) => (
+              <NewGoalDialog moduleId={module.id} me={me} run={run} onDone={done} />
+            ))
+          }
+          buttonKey="goals-add"
+          tooltip={l10n.goalsNewGoal}
+          accent
+        />
+      }
+    >
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </ModuleExperienceScaffold>
+  );
+}
+
+function NewGoalDialog({
+  moduleId,
+  me,
+  run,
+  onDone,
+}: {
+  moduleId: string;
+  me: string;
+  run: Write;
+  onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const [title, setTitle] = useState('');
+  const [story, setStory] = useState('');
+  const [mode, setMode] = useState<GoalProgressMode>('numeric');
+  const [target, setTarget] = useState('100');
+  const [unit, setUnit] = useState('%');
+  const [isPublic, setPublic] = useState(false);
+  const numeric = mode === 'numeric';
+  return (
+    <FormDialog
+      title={l10n.goalsNewGoal}
+      confirmLabel={l10n.goalsCreateGoal}
+      confirmTestId="goal-save"
+      onDone={onDone}
+      onConfirm={() =>
+        title.trim() !== '' &&
+        run('goal:create', (r) =>
+          r.createGoal({
+            moduleId,
+            ownerId: me,
+            title,
+            description: story,
+            progressMode: mode,
+            target: numeric ? (parseDecimal(target) ?? 100) : 1,
+            unit: numeric ? unit : undefined,
+            visibility: isPublic ? 'public' : 'members',
+          }),
+        )
+      }
+    >
+      <ZampTextField
+        label={l10n.goalsOutcome}
+        value={title}
+        onChange={setTitle}
+        testId="goal-title"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.collectionsStoryOptional}
+        value={story}
+        onChange={setStory}
+        testId="goal-story"
+      />
+      <EngineSelect
+        label={l10n.goalsProgressMethod}
+        value={mode}
+        choices={(['numeric', 'manual', 'milestones'] as const).map((m) => [m, modeLabel(l10n, m)] as const)}
+        onChange={setMode}
+        testId="goal-mode"
+      />
+      {numeric ? (
+        <div className={styles.pair}>
+          <ZampTextField
+            label={l10n.goalsTarget}
+            value={target}
+            onChange={setTarget}
+            testId="goal-target"
+            inputMode="decimal"
+          />
+          <ZampTextField
+            label={l10n.collectionsUnitOptional}
+            value={unit}
+            onChange={setUnit}
+            testId="goal-unit"
+          />
+        </div>
+      ) : null}
+      <SwitchRow
+        label={l10n.collectionsPublicOnWebsite}
+        checked={isPublic}
+        onChange={setPublic}
+        testId="goal-public"
+      />
+    </FormDialog>
+  );
+}
+
+function MilestoneDialog({ goal, run, onDone }: { goal: GoalRecord; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [title, setTitle] = useState('');
+  const [weight, setWeight] = useState('1');
+  return (
+    <FormDialog
+      title={l10n.goalsAddMilestone}
+      confirmLabel={l10n.save}
+      confirmTestId="goal-milestone-save"
+      onDone={onDone}
+      onConfirm={() =>
+        title.trim() !== '' &&
+        run(`milestone:add:${goal.id}`, (r) => r.addGoalMilestone(goal.id, title, parseDecimal(weight) ?? 1))
+      }
+    >
+      <ZampTextField
+        label={l10n.goalsMilestone}
+        value={title}
+        onChange={setTitle}
+        testId="goal-milestone-title"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.goalsWeight}
+        value={weight}
+        onChange={setWeight}
+        testId="goal-milestone-weight"
+        inputMode="decimal"
+      />
+    </FormDialog>
+  );
+}
+
+function CheckinDialog({
+  goal,
+  me,
+  run,
+  onDone,
+}: {
+  goal: GoalRecord;
+  me: string;
+  run: Write;
+  onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const [health, setHealth] = useState<GoalHealth>('onTrack');
+  const [value, setValue] = useState(decimalText(goal.currentValue));
+  const [moved, setMoved] = useState('');
+  const [blocked, setBlocked] = useState('');
+  const [summary, setSummary] = useState('');
+  const takesValue = goal.progressMode === 'manual' || goal.progressMode === 'numeric';
+  const isPublic = goal.visibility === 'public';
+  return (
+    <FormDialog
+      title={l10n.goalsPostStatusUpdate}
+      confirmLabel={l10n.goalsPostStatusUpdate}
+      confirmTestId="goal-checkin-save"
+      onDone={onDone}
+      onConfirm={() =>
+        run(`checkin:${goal.id}`, (r) =>
+          r.postGoalUpdate({
+            goalId: goal.id,
+            authorId: me,
+            health,
+            accomplishments: moved,
+            blockers: blocked,
+            publicSummary: isPublic ? summary : undefined,
+            currentValue: takesValue ? (parseDecimal(value) ?? goal.currentValue) : undefined,
+          }),
+        )
+      }
+    >
+      <EngineSelect
+        label={l10n.goalsHealth}
+        value={health}
+        choices={goalHealths.map((h) => [h, statusLabel(l10n, h)] as const)}
+        onChange={setHealth}
+        testId="goal-health"
+      />
+      {takesValue ? (
+        <ZampTextField
+          label={l10n.goalsCurrentValue}
+          value={value}
+          onChange={setValue}
+          testId="goal-progress"
+          inputMode="decimal"
+        />
+      ) : null}
+      <ZampTextField
+        label={l10n.goalsMovedForward}
+        value={moved}
+        onChange={setMoved}
+        testId="goal-accomplishments"
+      />
+      <ZampTextField label={l10n.goalsBlocked} value={blocked} onChange={setBlocked} testId="goal-blockers" />
+      {isPublic ? (
+        <ZampTextField
+          label={l10n.goalsPublicUpdate}
+          value={summary}
+          onChange={setSummary}
+          testId="goal-public-summary"
+        />
+      ) : null}
+    </FormDialog>
+  );
+}

@@ -1,0 +1,585 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { trackerObservationsProvider, trackersProvider } from '../../../core/collection_stream_providers';
+import { valueOr } from '../../../core/load_state';
+import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '../../../core/number_text';
+import { currentMemberIdProvider } from '../../../core/providers';
+import type { ReadingValues } from '../../../data/collection_operations';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import { TrackerEngine } from '../../../domain/tracker/tracker_engine';
+import {
+  type TrackerAggregation,
+  type TrackerDefinition,
+  type TrackerObservation,
+  type TrackerTrend,
+  type TrackerValueType,
+  trackerValueTypes,
+} from '../../../domain/tracker/tracker_records';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EngineMetric } from '../widgets/engine_metric';
+import { EnginePill } from '../widgets/engine_pill';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+
+type TrackerView = 'dashboard' | 'log' | 'history' | 'trends' | 'alerts';
+type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface TrackerScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+const typeLabel = (l10n: AppLocalizations, type: TrackerValueType) =>
+  ({
+    number: l10n.trackerNumber,
+    count: l10n.trackerCount,
+    duration: l10n.trackerDuration,
+    boolean: l10n.trackerYesNo,
+    rating: l10n.trackerRating,
+    category: l10n.trackerCategory,
+  })[type];
+
+const typeIcon: Readonly<Record<TrackerValueType, string>> = {
+  number: 'pin',
+  count: 'tag',
+  duration: 'timer',
+  boolean: 'toggle_on',
+  rating: 'star',
+  category: 'category',
+};
+
+const trendLabel = (l10n: AppLocalizations, trend: TrackerTrend) =>
+  ({
+    rising: l10n.trackerRising,
+    falling: l10n.trackerFalling,
+    stable: l10n.trackerStable,
+    noData: l10n.trackerNotEnoughData,
+  })[trend];
+
+const trendIcon: Readonly<Record<TrackerTrend, string>> = {
+  rising: 'trending_up',
+  falling: 'trending_down',
+  stable: 'trending_flat',
+  noData: 'more_horiz',
+};
+
+const withUnit = (text: string, metric?: TrackerDefinition) =>
+  metric?.unit ? `${text} ${metric.unit}` : text;
+
+/** The value of a reading as shown, with the metric's unit. */
+function readingText(reading: TrackerObservation, metric?: TrackerDefinition): string {
+  const value =
+    reading.booleanValue !== undefined
+      ? reading.booleanValue
+        ? '✓'
+        : '—'
+      : reading.numberValue !== undefined
+        ? shortNumberText(reading.numberValue)
+        : (reading.textValue ?? '—');
+  return withUnit(value, metric);
+}
+
+/** Metrics, their readings (corrected, never edited), rolled-up values, trends and alerts. */
+export function TrackerScreen({ spaceId, module }: TrackerScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites();
+  const [view, setView] = useState<TrackerView>('dashboard');
+  const metrics = valueOr(useAtomValue(trackersProvider(module.id)), []);
+  const readings = valueOr(useAtomValue(trackerObservationsProvider(module.id)), []);
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const current = TrackerEngine.currentObservations(readings);
+  const metricOf = (reading: TrackerObservation) => metrics.find((m) => m.id === reading.trackerId);
+  const currentOf = (metric: TrackerDefinition) => current.filter((r) => r.trackerId === metric.id);
+
+  const entries = [
+    ['dashboard', 'dashboard', l10n.trackerDashboard, 'tracker-tab-dashboard'],
+    ['log', 'add_chart', l10n.trackerLog, 'tracker-tab-log'],
+    ['history', 'history', l10n.trackerHistory, 'tracker-tab-history'],
+    ['trends', 'show_chart', l10n.trackerTrends, 'tracker-tab-trends'],
+    ['alerts', 'notifications_active', l10n.trackerAlerts, 'tracker-tab-alerts'],
+  ] as const;
+
+  const logReading = (metric: TrackerDefinition) => {
+    if (me === null) return;
+    void showFormDialog(overlay, (done) => (
+      <ReadingDialog
+        metric={metric}
+        onDone={done}
+        save={(values, subject) =>
+          run(`reading:${metric.id}`, (r) =>
+            r.recordTrackerObservation({
+              ...values,
+              trackerId: metric.id,
+              recordedBy: me,
+              source: 'manual',
+              observedAt: Temporal.Now.instant(),
+              subjectId: subject,
+            }),
+          )
+        }
+      />
+    ));
+  };
+
+  const correct = (reading: TrackerObservation) => {
+    const metric = metricOf(reading);
+    if (metric === undefined || me === null) return;
+    void showFormDialog(overlay, (done) => (
+      <ReadingDialog
+        metric={metric}
+        initial={reading}
+        onDone={done}
+        save={(values) =>
+          run(`correct:${reading.id}`, (r) => r.correctTrackerObservation(me, reading.id, values))
+        }
+      />
+    ));
+  };
+
+  const noMetrics = (icon: string, title: string, testId: string) => (
+    <EngineEmpty icon={icon} title={title} body={l10n.trackerEmptyBody} data-testid={testId} />
+  );
+
+  const body = (() => {
+    switch (view) {
+      case 'dashboard':
+        if (metrics.length === 0)
+          return (
+            <div className={styles.view}>
+              {noMetrics('dashboard', l10n.trackerNoMetricsYet, 'tracker-empty')}
+            </div>
+          );
+        return (
+          <div className={styles.view} data-testid="tracker-view-dashboard">
+            {metrics.map((metric) => {
+              const own = currentOf(metric);
+              const latest = own[own.length - 1];
+              const rolled = TrackerEngine.rollup(metric, readings);
+              const value =
+                metric.valueType === 'category'
+                  ? (latest?.textValue ?? '—')
+                  : rolled === undefined
+                    ? '—'
+                    : withUnit(shortNumberText(rolled), metric);
+              return (
+                <EngineMetric
+                  key={metric.id}
+                  icon={typeIcon[metric.valueType]}
+                  label={metric.name}
+                  value={value}
+                  alert={latest !== undefined && TrackerEngine.isShownAlert(metric, latest)}
+                  data-testid={`tracker-metric-${metric.id}`}
+                />
+              );
+            })}
+          </div>
+        );
+      case 'log':
+        if (metrics.length === 0)
+          return (
+            <div className={styles.view}>
+              {noMetrics('add_chart', l10n.trackerNoMetricsYet, 'tracker-view-log')}
+            </div>
+          );
+        return (
+          <div className={styles.view} data-testid="tracker-view-log">
+            {metrics.map((metric) => (
+              <ZampCard key={metric.id}>
+                <div className={styles.row}>
+                  <ZampIcon name={typeIcon[metric.valueType]} />
+                  <div className={styles.grow}>
+                    <div className={textStyle('bodyLarge')}>{metric.name}</div>
+                    <div
+                      className={`${styles.muted} ${textStyle('bodyMedium')}`}
+                      data-testid={`tracker-count-${metric.id}`}
+                    >
+                      {l10n.trackerObservationCount({
+                        count: readings.filter((r) => r.trackerId === metric.id).length,
+                      })}
+                    </div>
+                  </div>
+                  <button
+                    type="button"
+                    className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                    onClick={() => logReading(metric)}
+                    data-testid={`tracker-reading-${metric.id}`}
+                  >
+                    <ZampIcon name="add" size={18} />
+                    {l10n.trackerLogReading}
+                  </button>
+                </div>
+              </ZampCard>
+            ))}
+          </div>
+        );
+      case 'history': {
+        const newestFirst = [...current].reverse();
+        return (
+          <div className={styles.view} data-testid="tracker-view-history">
+            {newestFirst.length === 0 ? (
+              <EngineEmpty icon="history" title={l10n.trackerHistory} body={l10n.trackerNoReadingsYet} />
+            ) : (
+              newestFirst.map((reading) => {
+                const metric = metricOf(reading);
+                const day = reading.observedAt.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDate();
+                return (
+                  <ZampCard key={reading.id} data-testid={`tracker-history-${reading.id}`}>
+                    <div className={styles.row}>
+                      <ZampIcon name="circle" size={10} filled />
+                      <div className={styles.grow}>
+                        <div className={textStyle('bodyLarge')}>{metric?.name ?? '—'}</div>
+                        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
+                          {day.toLocaleString(l10n.localeName, { dateStyle: 'full' })}
+                        </div>
+                      </div>
+                      <span className={textStyle('titleMedium')}>{readingText(reading, metric)}</span>
+                      <button
+                        type="button"
+                        className={styles.iconButton}
+                        aria-label={l10n.trackerCorrectReading}
+                        title={l10n.trackerCorrectReading}
+                        onClick={() => correct(reading)}
+                        data-testid={`tracker-correct-${reading.id}`}
+                      >
+                        <ZampIcon name="edit" />
+                      </button>
+                    </div>
+                  </ZampCard>
+                );
+              })
+            )}
+          </div>
+        );
+      }
+      case 'trends':
+        if (metrics.length === 0)
+          return (
+            <div className={styles.view}>
+              {noMetrics('show_chart', l10n.trackerTrends, 'tracker-view-trends')}
+            </div>
+          );
+        return (
+          <div className={styles.view} data-testid="tracker-view-trends">
+            {metrics.map((metric) => {
+              const own = currentOf(metric);
+              const split = Math.ceil(own.length / 2);
+              const trend = TrackerEngine.trend(metric, own.slice(split), own.slice(0, split));
+              return (
+                <ZampCard key={metric.id} data-testid={`tracker-trend-${metric.id}`}>
+                  <div className={styles.row}>
+                    <ZampIcon name={trendIcon[trend]} />
+                    <div className={styles.grow}>
+                      <div className={textStyle('bodyLarge')}>{metric.name}</div>
+                      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
+                        {l10n.trackerObservationCount({ count: own.length })}
+                      </div>
+                    </div>
+                    <EnginePill label={trendLabel(l10n, trend)} emphasised={trend !== 'noData'} />
+                  </div>
+                </ZampCard>
+              );
+            })}
+          </div>
+        );
+      case 'alerts': {
+        const alerts = [...current].reverse().filter((reading) => {
+          const metric = metricOf(reading);
+          return metric !== undefined && TrackerEngine.isShownAlert(metric, reading);
+        });
+        return (
+          <div className={styles.view} data-testid="tracker-view-alerts">
+            {alerts.length === 0 ? (
+              <EngineEmpty icon="notifications_off" title={l10n.trackerAlerts} body={l10n.trackerInRange} />
+            ) : (
+              alerts.map((reading) => (
+                <ZampCard key={reading.id} data-testid={`tracker-alert-${reading.id}`}>
+                  <div className={styles.row}>
+                    <span className={styles.error}>
+                      <ZampIcon name="warning" />
+                    </span>
+                    <div className={styles.grow}>
+                      <div className={textStyle('bodyLarge')}>{metricOf(reading)?.name}</div>
+                      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
+                        {l10n.trackerNeedsAttention}
+                      </div>
+                    </div>
+                    <span className={textStyle('titleMedium')}>
+                      {readingText(reading, metricOf(reading))}
+                    </span>
+                  </div>
+                </ZampCard>
+              ))
+            )}
+          </div>
+        );
+      }
+    }
+  })();
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={() =>
+            void showFormDialog(overlay, (done) => (
+              <NewMetricDialog moduleId={module.id} run={run} onDone={done} />
+            ))
+          }
+          buttonKey="tracker-add"
+          tooltip={l10n.trackerNewMetric}
+          accent
+        />
+      }
+    >
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </ModuleExperienceScaffold>
+  );
+}
+
+const aggregationOf: Readonly<Record<TrackerValueType, TrackerAggregation>> = {
+  number: 'average',
+  count: 'sum',
+  duration: 'average',
+  boolean: 'percentage',
+  rating: 'average',
+  category: 'latest',
+};
+
+/** The typed categories: trimmed, blank and repeated pieces dropped, in the order typed. */
+export function categoryList(text: string): string[] {
+  return [...new Set(text.split(',').map((piece) => piece.trim()))].filter((piece) => piece !== '');
+}
+
+function NewMetricDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [name, setName] = useState('');
+  const [type, setType] = useState<TrackerValueType>('number');
+  const [categories, setCategories] = useState('');
+  const [unit, setUnit] = useState('');
+  const [min, setMin] = useState('');
+  const [max, setMax] = useState('');
+  const [isPublic, setPublic] = useState(false);
+  const numeric = type !== 'boolean' && type !== 'category';
+  return (
+    <FormDialog
+      title={l10n.trackerNewMetric}
+      confirmLabel={l10n.trackerCreateMetric}
+      confirmTestId="tracker-save"
+      onDone={onDone}
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        // Only what the chosen type shows is sent: a unit or bound typed for another type stays out.
+        const ranged = numeric && (min.trim() !== '' || max.trim() !== '');
+        return run('tracker:create', (r) =>
+          r.createTracker({
+            moduleId,
+            name,
+            valueType: type,
+            aggregation: aggregationOf[type],
+            direction: ranged ? 'targetRange' : 'informational',
+            visibility: isPublic ? 'public' : 'members',
+            cadence: 'daily',
+            unit: numeric ? unit : undefined,
+            targetMin: numeric ? parseDecimal(min) : undefined,
+            targetMax: numeric ? parseDecimal(max) : undefined,
+            allowedCategories: type === 'category' ? categoryList(categories) : [],
+          }),
+        );
+      }}
+    >
+      <ZampTextField
+        label={l10n.trackerMetricName}
+        value={name}
+        onChange={setName}
+        testId="tracker-name"
+        autoFocus
+      />
+      <EngineSelect
+        label={l10n.trackerValueType}
+        value={type}
+        choices={trackerValueTypes.map((t) => [t, typeLabel(l10n, t)] as const)}
+        onChange={setType}
+        testId="tracker-type"
+      />
+      {type === 'category' ? (
+        <ZampTextField
+          label={l10n.trackerAllowedCategories}
+          value={categories}
+          onChange={setCategories}
+          testId="tracker-categories"
+        />
+      ) : null}
+      {numeric ? (
+        <>
+          <ZampTextField
+            label={l10n.collectionsUnitOptional}
+            value={unit}
+            onChange={setUnit}
+            testId="tracker-unit"
+          />
+          <div className={styles.pair}>
+            <ZampTextField
+              label={l10n.trackerTargetMin}
+              value={min}
+              onChange={setMin}
+              testId="tracker-min"
+              inputMode="decimal"
+            />
+            <ZampTextField
+              label={l10n.trackerTargetMax}
+              value={max}
+              onChange={setMax}
+              testId="tracker-max"
+              inputMode="decimal"
+            />
+          </div>
+        </>
+      ) : null}
+      <SwitchRow
+        label={l10n.collectionsPublicOnWebsite}
+        checked={isPublic}
+        onChange={setPublic}
+        testId="tracker-public"
+      />
+    </FormDialog>
+  );
+}
+
+/** Whether a typed value fits a number-typed metric. */
+function fitsNumber(type: TrackerValueType, value: number | undefined): value is number {
+  if (value === undefined) return false;
+  if (type === 'count') return value >= 0 && Number.isInteger(value);
+  if (type === 'duration') return value >= 0;
+  return true;
+}
+
+function ReadingDialog({
+  metric,
+  initial,
+  save,
+  onDone,
+}: {
+  metric: TrackerDefinition;
+  initial?: TrackerObservation;
+  save: (values: ReadingValues, subject?: string) => Promise<boolean>;
+  onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const correcting = initial !== undefined;
+  const type = metric.valueType;
+  const [valueText, setValueText] = useState(
+    initial?.numberValue === undefined ? '' : decimalText(initial.numberValue),
+  );
+  const [yes, setYes] = useState(initial?.booleanValue ?? true);
+  const [rating, setRating] = useState(Math.min(5, Math.max(0, initial?.numberValue ?? 3)));
+  const allowed = metric.allowedCategories;
+  const [category, setCategory] = useState(
+    initial?.textValue !== undefined && (allowed.length === 0 || allowed.includes(initial.textValue))
+      ? initial.textValue
+      : (allowed[0] ?? ''),
+  );
+  const [subject, setSubject] = useState(initial?.subjectId ?? '');
+  const [note, setNote] = useState(initial?.note ?? '');
+  const number = parseDecimal(valueText);
+
+  const values = (): ReadingValues | undefined => {
+    switch (type) {
+      case 'boolean':
+        return { booleanValue: yes, note };
+      case 'rating':
+        return { numberValue: rating, note };
+      case 'category':
+        // Without a list of categories any non-blank text is a category.
+        return category.trim() === '' ? undefined : { textValue: category, note };
+      default:
+        return fitsNumber(type, number) ? { numberValue: number, note } : undefined;
+    }
+  };
+  const ready = values() !== undefined;
+
+  return (
+    <FormDialog
+      title={correcting ? l10n.trackerCorrectReading : l10n.trackerLogReading}
+      confirmLabel={correcting ? l10n.trackerSaveCorrection : l10n.trackerSaveReading}
+      confirmTestId="tracker-reading-save"
+      canConfirm={ready}
+      onDone={onDone}
+      onConfirm={() => {
+        const v = values();
+        return v !== undefined && save(v, correcting ? undefined : subject);
+      }}
+    >
+      {type === 'boolean' ? (
+        <SwitchRow label={l10n.trackerYesNo} checked={yes} onChange={setYes} testId="tracker-boolean" />
+      ) : type === 'category' ? (
+        allowed.length > 0 ? (
+          <EngineSelect
+            label={l10n.trackerCategory}
+            value={category}
+            choices={allowed.map((c) => [c, c] as const)}
+            onChange={setCategory}
+            testId="tracker-category-value"
+          />
+        ) : (
+          <ZampTextField
+            label={l10n.trackerCategory}
+            value={category}
+            onChange={setCategory}
+            testId="tracker-category-value"
+            autoFocus
+          />
+        )
+      ) : type === 'rating' ? (
+        <label className={`${styles.fieldLabel} ${textStyle('bodyLarge')}`}>
+          {l10n.trackerRatingLine({ label: l10n.trackerRating, rating: roundHalfAwayFromZero(rating) })}
+          <input
+            type="range"
+            min={0}
+            max={5}
+            step={1}
+            value={rating}
+            onChange={(e) => setRating(Number(e.currentTarget.value))}
+            data-testid="tracker-rating-value"
+          />
+        </label>
+      ) : (
+        <ZampTextField
+          label={metric.unit ? `${l10n.trackerValue} (${metric.unit})` : l10n.trackerValue}
+          value={valueText}
+          onChange={setValueText}
+          testId="tracker-value"
+          inputMode={type === 'count' ? 'numeric' : 'decimal'}
+          autoFocus
+        />
+      )}
+      {correcting ? null : (
+        <ZampTextField
+          label={l10n.trackerSubject}
+          value={subject}
+          onChange={setSubject}
+          testId="tracker-subject"
+        />
+      )}
+      <ZampTextField label={l10n.trackerContext} value={note} onChange={setNote} testId="tracker-note" />
+    </FormDialog>
+  );
+}
