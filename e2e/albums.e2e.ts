@@ -1,0 +1,145 @@
+// Albums in the built app: a member contributes by link, an editor approves, both see it;
+// a plain member of a space where only admins add things is refused the approval.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'albums');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function openAlbums(page: Page, spaceId: string, moduleId: string) {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('albums-add').waitFor();
+}
+
+async function assetsOf(user: TestUser, moduleId: string) {
+  const { data, error } = await user.client
+    .from('album_assets')
+    .select('status, submitted_by')
+    .eq('module_id', moduleId);
+  if (error) throw error;
+  return data;
+}
+
+async function clubWithAlbum(editPolicy: 'everyone' | 'adminsOnly') {
+  const a = await memberPage(app);
+  const spaceId = await createSpace(a.user);
+  const b = await memberPage(app);
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  const { error } = await a.user.client.from('spaces').update({ edit_policy: editPolicy }).eq('id', spaceId);
+  if (error) throw error;
+  const moduleId = await addModule(a.user, spaceId, 'albums', 'Photos');
+  return { a, b, spaceId, moduleId };
+}
+
+describe('albums in the built app', () => {
+  it('takes a member’s photo for review, and the approval reaches both members', async () => {
+    const { a, b, spaceId, moduleId } = await clubWithAlbum('everyone');
+    await Promise.all([a, b].map(({ page }) => openAlbums(page, spaceId, moduleId)));
+
+    await a.page.getByTestId('albums-add').click();
+    await a.page.getByTestId('album-title').fill('Summer party');
+    await a.page.getByTestId('album-save').click();
+    await a.page.getByTestId('album-title').waitFor({ state: 'detached' });
+
+    await b.page.getByTestId('albums-tab-intake').click();
+    await b.page.getByRole('button', { name: 'Add media' }).click();
+    await b.page.getByTestId('album-media-url').fill('javascript:alert(1)');
+    await b.page.getByTestId('album-media-alt').fill('The garden at dusk');
+    await b.page.getByTestId('album-media-rights').check();
+    await b.page.getByTestId('album-media-save-problem').waitFor();
+    expect(await b.page.getByTestId('album-media-save').getAttribute('aria-disabled')).toBe('true');
+    await b.page.getByTestId('album-media-url').fill('https://example.org/dusk.jpg');
+    await b.page.getByTestId('album-media-save').click();
+    await b.page.getByTestId('album-media-url').waitFor({ state: 'detached' });
+    await b.page.getByText('1 media item').waitFor();
+    await expect
+      .poll(() => assetsOf(a.user, moduleId))
+      .toEqual([{ status: 'pending', submitted_by: b.user.id }]);
+
+    await a.page.getByTestId('albums-tab-review').click();
+    await a.page.getByRole('button', { name: 'Approve' }).click();
+    await a.page.getByText('No submitted responses need a decision.').waitFor();
+    await a.page.getByTestId('albums-tab-gallery').click();
+    await a.page.getByTestId('albums-view-gallery').getByText('1 media item').waitFor();
+
+    await b.page.getByTestId('albums-tab-gallery').click();
+    await b.page.getByTestId('albums-view-gallery').getByText('1 media item').waitFor();
+    expect(await assetsOf(b.user, moduleId)).toEqual([{ status: 'approved', submitted_by: b.user.id }]);
+  });
+
+  it('refuses a plain member’s approval in a space where only admins add things, and says so', async () => {
+    const { a, b, spaceId, moduleId } = await clubWithAlbum('adminsOnly');
+    const albumId = await insertRow(a.user, 'album_collections', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Harvest',
+      visibility: 'members',
+      contribution_policy: 'members',
+    });
+    const { error } = await b.user.client.rpc('submit_album_asset', {
+      p_album_id: albumId,
+      p_asset_kind: 'image',
+      p_asset_url: 'https://example.org/pumpkin.jpg',
+      p_thumbnail_url: null,
+      p_caption: 'Pumpkins',
+      p_alt_text: 'Three pumpkins',
+      p_credit: null,
+      p_rights_confirmed: true,
+    });
+    if (error) throw error;
+    await openAlbums(b.page, spaceId, moduleId);
+    await b.page.getByTestId('albums-tab-review').click();
+    await b.page.getByRole('button', { name: 'Approve' }).click();
+    await b.page.getByTestId('zamp-toast').getByText("You don't have permission for that any more").waitFor();
+    expect(await assetsOf(a.user, moduleId)).toEqual([{ status: 'pending', submitted_by: b.user.id }]);
+  });
+
+  it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
+    const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'albums', 'Fotos');
+    for (const title of ['Sommerfest im Hinterhof', 'Renovierung Treppenhaus']) {
+      const albumId = await insertRow(user, 'album_collections', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title,
+        description: 'Bilder aus dem gemeinsamen Garten, von allen Mitgliedern gesammelt.',
+        visibility: 'members',
+        contribution_policy: 'members',
+      });
+      const { error } = await user.client.rpc('submit_album_asset', {
+        p_album_id: albumId,
+        p_asset_kind: 'image',
+        p_asset_url: 'https://example.org/bild.jpg',
+        p_thumbnail_url: null,
+        p_caption: null,
+        p_alt_text: 'Ein Bild',
+        p_credit: null,
+        p_rights_confirmed: true,
+      });
+      if (error) throw error;
+    }
+    await openAlbums(page, spaceId, moduleId);
+    await page.getByText('Sommerfest im Hinterhof').waitFor();
+    await page.screenshot({ path: join(SHOTS, `albums-de-${mode}.png`), scale: 'css', fullPage: true });
+    await page.getByTestId('albums-tab-review').click();
+    await page.getByRole('button', { name: 'Freigeben' }).first().waitFor();
+    await page.screenshot({
+      path: join(SHOTS, `albums-de-${mode}-review.png`),
+      scale: 'css',
+      fullPage: true,
+    });
+  });
+});

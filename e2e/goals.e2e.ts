@@ -1,0 +1,121 @@
+// Goals in the built app: a goal rolled up from two child goals, one moved by a status
+// update and one by a completed milestone, and the backend's progress on the update.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'goals');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function openGoals(page: Page, spaceId: string, moduleId: string) {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('goals-add').waitFor();
+}
+
+/** A goal made of two children (the app makes no child goals; other tools do). */
+async function goalTree(user: TestUser, spaceId: string, moduleId: string, titles: readonly string[]) {
+  const goal = (row: Record<string, unknown>) =>
+    insertRow(user, 'space_goals', {
+      module_id: moduleId,
+      space_id: spaceId,
+      owner_id: user.id,
+      status: 'onTrack',
+      visibility: 'members',
+      update_cadence_days: 14,
+      next_update_due_at: '2027-02-01T10:00:00Z',
+      ...row,
+    });
+  const parent = await goal({ title: titles[0], progress_mode: 'childGoals' });
+  const numeric = await goal({
+    title: titles[1],
+    progress_mode: 'numeric',
+    target: 100,
+    unit: '%',
+    parent_goal_id: parent,
+  });
+  const steps = await goal({ title: titles[2], progress_mode: 'milestones', parent_goal_id: parent });
+  const milestone = (title: string, weight: number) =>
+    insertRow(user, 'goal_milestones', {
+      goal_id: steps,
+      module_id: moduleId,
+      space_id: spaceId,
+      title,
+      weight,
+    });
+  const small = await milestone(titles[3] ?? 'Small step', 1);
+  const big = await milestone(titles[4] ?? 'Big step', 3);
+  return { parent, numeric, steps, small, big };
+}
+
+describe('goals in the built app', () => {
+  it('rolls two child goals up, moved by a status update and by a milestone', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'goals', 'Aims');
+    const tree = await goalTree(user, spaceId, moduleId, ['Garden ready', 'Beds dug', 'Shed built']);
+    await openGoals(page, spaceId, moduleId);
+    await page.getByTestId(`goal-progress-${tree.parent}`).getByText('0% progress').waitFor();
+
+    await page.getByTestId('goals-tab-checkins').click();
+    await page.getByTestId(`goal-checkin-${tree.numeric}`).click();
+    await page.getByTestId('goal-progress').fill('50');
+    await page.getByTestId('goal-accomplishments').fill('Half the beds');
+    await page.getByTestId('goal-checkin-save').click();
+    await page.getByTestId('goal-progress').waitFor({ state: 'detached' });
+
+    await page.getByTestId('goals-tab-strategy').click();
+    await page.getByTestId(`goal-milestone-${tree.big}`).check();
+    await page.getByTestId(`goal-milestone-${tree.big}`).and(page.locator(':disabled')).waitFor();
+
+    await page.getByTestId('goals-tab-overview').click();
+    // (0.5 + 0.75) / 2 = 0.625: halves go away from zero
+    await page.getByTestId(`goal-progress-${tree.parent}`).getByText('63% progress').waitFor();
+    await page.getByTestId(`goal-progress-${tree.steps}`).getByText('75% progress').waitFor();
+
+    await page.getByTestId('goals-tab-checkins').click();
+    await page.getByTestId(`goal-checkin-${tree.parent}`).click();
+    await page.getByTestId('goal-checkin-save').click();
+    await page.getByTestId('goal-checkin-save').waitFor({ state: 'detached' });
+    await page.getByTestId('goals-tab-updates').click();
+    await page.getByTestId('goals-view-updates').getByText('63% progress').waitFor();
+    await page.getByTestId('goals-view-updates').getByText('50% progress').waitFor();
+  });
+
+  it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
+    const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'goals', 'Ziele');
+    const tree = await goalTree(user, spaceId, moduleId, [
+      'Gemeinschaftsgarten bis zum Frühjahr bepflanzt',
+      'Hochbeete angelegt',
+      'Werkzeugschuppen gebaut',
+      'Fundament gegossen',
+      'Dach gedeckt',
+    ]);
+    await openGoals(page, spaceId, moduleId);
+    await page.getByText('Hochbeete angelegt').waitFor();
+    await page.screenshot({ path: join(SHOTS, `goals-de-${mode}.png`), scale: 'css', fullPage: true });
+    await page.getByTestId('goals-tab-strategy').click();
+    await page.getByTestId(`goal-milestone-${tree.small}`).waitFor();
+    await page.screenshot({
+      path: join(SHOTS, `goals-de-${mode}-strategy.png`),
+      scale: 'css',
+      fullPage: true,
+    });
+    await page.getByTestId('goals-tab-checkins').click();
+    await page.getByTestId(`goal-checkin-${tree.numeric}`).click();
+    await page.getByTestId('goal-progress').waitFor();
+    await page.screenshot({ path: join(SHOTS, `goals-de-${mode}-checkin.png`), scale: 'css' });
+  });
+});

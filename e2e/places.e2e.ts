@@ -1,0 +1,108 @@
+// Places in the built app: a new place gets weekday hours, a place without a location is
+// refused with what was typed kept, and today's dated exception shows its own hours.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'places');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function openPlaces(page: Page, spaceId: string, moduleId: string) {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('places-add').waitFor();
+}
+
+const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, opens_minute: 540, closes_minute: 1020 }));
+
+/** A place whose hours today are the whole day, whatever the week says. */
+function placeOpenAllDayToday(user: TestUser, spaceId: string, moduleId: string, name: string) {
+  const today = Temporal.Now.plainDateISO().toString();
+  return insertRow(user, 'space_places', {
+    module_id: moduleId,
+    space_id: spaceId,
+    name,
+    place_kind: 'storefront',
+    visibility: 'public',
+    address: 'Hauptstraße 12, Hinterhof links',
+    weekly_hours: [{ weekday: 1, opens_minute: 600, closes_minute: 660 }],
+    hours_exceptions: [
+      { date: today, closed: false, windows: [{ weekday: 1, opens_minute: 0, closes_minute: 1440 }] },
+    ],
+  });
+}
+
+describe('places in the built app', () => {
+  it('adds a storefront with weekday hours and keeps the dialog when the place has no location', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'places', 'Venues');
+    await openPlaces(page, spaceId, moduleId);
+    await page.getByTestId('places-empty').waitFor();
+
+    await page.getByTestId('places-add').click();
+    await page.getByTestId('place-name').fill('Corner shop');
+    await page.getByTestId('place-save').click();
+    await page.getByText('This place needs a location.').waitFor();
+    expect(await page.getByTestId('place-name').inputValue()).toBe('Corner shop');
+
+    await page.getByTestId('place-address').fill('Lane 1');
+    await page.getByTestId('place-save').click();
+    await page.getByTestId('place-name').waitFor({ state: 'detached' });
+    await page.getByTestId('places-tab-hours').click();
+    await page.getByText('09:00–17:00').waitFor();
+    const { data } = await user.client
+      .from('space_places')
+      .select('visibility, weekly_hours')
+      .eq('module_id', moduleId);
+    expect(data).toEqual([{ visibility: 'members', weekly_hours: weekdays }]);
+  });
+
+  it('shows today’s exception’s hours and judges the place by them', async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'places', 'Venues');
+    const placeId = await placeOpenAllDayToday(user, spaceId, moduleId, 'Garden shed');
+    await openPlaces(page, spaceId, moduleId);
+    await page.getByTestId('places-tab-hours').click();
+    expect(await page.getByTestId(`place-today-${placeId}`).textContent()).toBe('00:00–24:00');
+    expect(await page.getByTestId(`place-summary-${placeId}`).textContent()).toBe('10:00–11:00');
+    expect(await page.getByTestId(`place-state-${placeId}`).textContent()).toBe('Open now');
+  });
+
+  it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
+    const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'places', 'Orte');
+    await placeOpenAllDayToday(user, spaceId, moduleId, 'Gemeinschaftsgarten Nordstadt');
+    await insertRow(user, 'space_places', {
+      module_id: moduleId,
+      space_id: spaceId,
+      name: 'Lieferung in die Nachbarschaft',
+      place_kind: 'serviceArea',
+      visibility: 'members',
+      service_areas: ['Nordstadt', 'Oststadt'],
+      weekly_hours: weekdays,
+    });
+    await openPlaces(page, spaceId, moduleId);
+    await page.getByText('Gemeinschaftsgarten Nordstadt').first().waitFor();
+    await page.screenshot({ path: join(SHOTS, `places-de-${mode}.png`), scale: 'css', fullPage: true });
+    await page.getByTestId('places-tab-hours').click();
+    await page.getByText('Jetzt geöffnet').waitFor();
+    await page.screenshot({ path: join(SHOTS, `places-de-${mode}-hours.png`), scale: 'css', fullPage: true });
+    await page.getByTestId('places-add').click();
+    await page.getByTestId('place-kind').selectOption('hybrid');
+    await page.screenshot({ path: join(SHOTS, `places-de-${mode}-new.png`), scale: 'css' });
+  });
+});
