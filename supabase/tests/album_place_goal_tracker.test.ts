@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchTable } from '../../server/realtime/realtime_test_kit';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import {
   insertRows,
@@ -257,6 +258,38 @@ describe.each([
       ['reading', reading(client, r.tracker_definitions.id as string, { p_number_value: 1 })],
     ];
     for (const [name, call] of calls) expect((await call).error?.code, name).toBe('42501');
+  });
+});
+
+describe('a member of another space on the live streams', () => {
+  it('hears nothing of the space’s rows', async () => {
+    const g = await group();
+    const outsider = await backend.mintUser();
+    await outsider.client.realtime.setAuth(outsider.accessToken);
+    const moduleOf: Record<string, string> = {
+      album_collections: g.albums,
+      album_assets: g.albums,
+      space_places: g.places,
+      place_collections: g.places,
+      place_suggestions: g.places,
+      space_goals: g.goals,
+      goal_milestones: g.goals,
+      goal_status_updates: g.goals,
+      tracker_definitions: g.tracker,
+      tracker_observations: g.tracker,
+    };
+    const streams = [];
+    for (const [table, moduleId] of Object.entries(moduleOf)) {
+      streams.push(await watchTable(outsider.client, table, { filter: `module_id=eq.${moduleId}` }));
+    }
+    await g.owner.client.realtime.setAuth(g.owner.accessToken);
+    const control = await watchTable(g.owner.client, 'tracker_observations', {
+      filter: `module_id=eq.${g.tracker}`,
+    });
+    await filled(g);
+    await control.changes.until((e) => e.new.number_value === 9, 'the owner’s own stream');
+    for (const s of streams) expect(s.changes.seen).toEqual([]);
+    for (const s of [...streams, control]) await s.channel.unsubscribe();
   });
 });
 
