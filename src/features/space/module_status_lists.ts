@@ -14,6 +14,7 @@ import {
   boardCardsProvider,
   checkinsProvider,
   countdownEventsProvider,
+  eventsProvider,
   expensesProvider,
   fundContributionsProvider,
   fundGoalsProvider,
@@ -24,6 +25,8 @@ import {
   mealsProvider,
   occurrencesProvider,
   pollsProvider,
+  requestsProvider,
+  reservationsProvider,
   signupSheetsProvider,
   slotsProvider,
   tasksProvider,
@@ -111,10 +114,13 @@ function listsOf(
     }
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
-    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'events':
+      return { events: rows(get, eventsProvider(moduleId)) };
     case 'requests':
+      return { requests: rows(get, requestsProvider(moduleId)) };
     case 'reservations':
+      return { reservations: rows(get, reservationsProvider(moduleId)) };
+    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'inventory':
     case 'records':
     case 'forms':
