@@ -112,9 +112,21 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ SignupScreen }) =>
       ({ spaceId, module, focus }) => <SignupScreen spaceId={spaceId} module={module} focus={focus} />,
   ),
-  events: (props) => <ModuleFrameScreen {...props} icon="event" />,
-  requests: (props) => <ModuleFrameScreen {...props} icon="inbox" />,
-  reservations: (props) => <ModuleFrameScreen {...props} icon="event_available" />,
+  events: onDemand(
+    () => import('./events/events_screen'),
+    ({ EventsScreen }) =>
+      ({ spaceId, module }) => <EventsScreen spaceId={spaceId} module={module} />,
+  ),
+  requests: onDemand(
+    () => import('./requests/requests_screen'),
+    ({ RequestsScreen }) =>
+      ({ spaceId, module }) => <RequestsScreen spaceId={spaceId} module={module} />,
+  ),
+  reservations: onDemand(
+    () => import('./reservations/reservations_screen'),
+    ({ ReservationsScreen }) =>
+      ({ spaceId, module }) => <ReservationsScreen spaceId={spaceId} module={module} />,
+  ),
   inventory: (props) => <ModuleFrameScreen {...props} icon="inventory_2" />,
   records: (props) => <ModuleFrameScreen {...props} icon="history_edu" />,
   forms: (props) => <ModuleFrameScreen {...props} icon="assignment" />,

@@ -1,0 +1,180 @@
+import { useAtomValue } from 'jotai';
+import type { Temporal } from 'temporal-polyfill';
+import {
+  eventAgendaProvider,
+  eventRsvpsProvider,
+  eventsProvider,
+  publicEventRegistrationsProvider,
+} from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { canEditContentProvider } from '../../../core/space_providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
+import { deviceTimeZone } from '../../../domain/models/json_time';
+import type { Module } from '../../../domain/models/module';
+import type {
+  EventAgendaItem,
+  EventRsvp,
+  PublicEventRegistration,
+  SpaceEvent,
+} from '../../../domain/workflow/event_records';
+import { eventSections } from '../../../domain/workflow/event_rules';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { DeskSectionHead, deskStyles } from './desk_controls';
+import { EventCard } from './event_card';
+import {
+  eventCampaignLinksProvider,
+  eventPassLinksProvider,
+  spaceCampaignsProvider,
+  spacePassDefinitionsProvider,
+} from './event_link_providers';
+import { EventComposer } from './event_sheets';
+
+export interface EventsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+/** The module's events: upcoming ones first, then the past and cancelled ones. */
+export function EventsScreen({ spaceId, module }: EventsScreenProps) {
+  return <EventsBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function EventsBody({ spaceId, module }: EventsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const clock = useClockScope();
+  const writes = useKeyedWrites();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const loaded = combineLoadStates({
+    events: useAtomValue(eventsProvider(module.id)),
+    rsvps: useAtomValue(eventRsvpsProvider(module.id)),
+    agenda: useAtomValue(eventAgendaProvider(module.id)),
+    registrations: useAtomValue(publicEventRegistrationsProvider(module.id)),
+  });
+
+  const onCreate = () =>
+    void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) =>
+      me === null
+        ? Promise.resolve(false)
+        : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft })),
+    );
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={onCreate}
+          buttonKey="events-create"
+          tooltip={l10n.eventsNew}
+          accent
+        />
+      }
+    >
+      <ZampLoaded
+        state={loaded}
+        isEmpty={(data) => data.events.length === 0}
+        empty={
+          <EngineEmpty
+            icon="event"
+            title={l10n.eventsEmptyTitle}
+            body={l10n.eventsEmptyBody}
+            data-testid="events-empty"
+          />
+        }
+      >
+        {(data) => (
+          <EventSections
+            spaceId={spaceId}
+            moduleId={module.id}
+            now={clock.toZonedDateTime(deviceTimeZone()).toInstant()}
+            me={me}
+            writes={writes}
+            {...data}
+          />
+        )}
+      </ZampLoaded>
+    </ModuleExperienceScaffold>
+  );
+}
+
+function EventSections({
+  spaceId,
+  moduleId,
+  now,
+  me,
+  writes,
+  events,
+  rsvps,
+  agenda,
+  registrations,
+}: {
+  spaceId: SpaceId;
+  moduleId: string;
+  now: Temporal.Instant;
+  me: MemberId | null;
+  writes: ReturnType<typeof useKeyedWrites>;
+  events: readonly SpaceEvent[];
+  rsvps: readonly EventRsvp[];
+  agenda: readonly EventAgendaItem[];
+  registrations: readonly PublicEventRegistration[];
+}) {
+  const l10n = useL10n();
+  const isEditor = useAtomValue(canEditContentProvider(spaceId));
+  // The link lists come from the passes and campaigns modules; until they load, no links show.
+  const passLinks = valueOr(useAtomValue(eventPassLinksProvider(moduleId)), []);
+  const campaignLinks = valueOr(useAtomValue(eventCampaignLinksProvider(moduleId)), []);
+  const passes = valueOr(useAtomValue(spacePassDefinitionsProvider(spaceId)), []);
+  const campaigns = valueOr(useAtomValue(spaceCampaignsProvider(spaceId)), []);
+  const { upcoming, past } = eventSections(events, now);
+
+  const card = (event: SpaceEvent, dimmed: boolean) => {
+    const of = <T extends { eventId: string }>(list: readonly T[]) =>
+      list.filter((x) => x.eventId === event.id);
+    return (
+      <EventCard
+        key={event.id}
+        event={event}
+        rsvps={of(rsvps)}
+        agenda={of(agenda)}
+        registrations={of(registrations)}
+        passLinks={of(passLinks)}
+        campaignLinks={of(campaignLinks)}
+        passes={passes}
+        campaigns={campaigns}
+        me={me}
+        isEditor={isEditor}
+        writes={writes}
+        dimmed={dimmed}
+      />
+    );
+  };
+
+  return (
+    <div>
+      {upcoming.length > 0 ? (
+        <section>
+          <DeskSectionHead title={l10n.eventsUpcoming} count={upcoming.length} testId="events-upcoming" />
+          <div className={deskStyles.stack}>{upcoming.map((e) => card(e, false))}</div>
+        </section>
+      ) : null}
+      {past.length > 0 ? (
+        <section>
+          <DeskSectionHead title={l10n.eventsPast} count={past.length} testId="events-past" />
+          <div className={deskStyles.stack}>{past.map((e) => card(e, true))}</div>
+        </section>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,452 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import {
+  reservationResourcesProvider,
+  reservationServicesProvider,
+  reservationsProvider,
+  reservationWaitlistProvider,
+} from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { currentMemberIdProvider } from '../../../core/providers';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
+import { deviceTimeZone } from '../../../domain/models/json_time';
+import type { Module } from '../../../domain/models/module';
+import type {
+  ReservationResource,
+  ReservationService,
+  ReservationWaitlistEntry,
+  SpaceReservation,
+} from '../../../domain/workflow/reservation_records';
+import {
+  allowedNext,
+  nextStart,
+  serviceSummary,
+  sortedByStart,
+  waitlistMoves,
+  wholeNumberOr,
+} from '../../../domain/workflow/reservation_rules';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../events/desk_controls';
+import { mediumDate, timeOfDay } from '../events/desk_time_text';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EnginePill } from '../widgets/engine_pill';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { reservationActionKey, reservationMoveLabel, reservationStatusLabel } from './reservation_labels';
+import { showFieldsSheet } from './reservation_sheets';
+import { CustomersView, InsightsView, ResourcesView, SetupView } from './reservation_views';
+import styles from './reservations_screen.module.css';
+
+export type ReservationsView = 'service' | 'waitlist' | 'resources' | 'customers' | 'insights' | 'setup';
+
+export interface ReservationsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+export type Writes = ReturnType<typeof useKeyedWrites>;
+
+/** The booking desk: the service's bookings, the waitlist, and the views around them. */
+export function ReservationsScreen({ spaceId, module }: ReservationsScreenProps) {
+  return <ReservationsBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const clock = useClockScope();
+  const writes = useKeyedWrites();
+  const [view, setView] = useState<ReservationsView>('service');
+  const actor = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const loaded = combineLoadStates({
+    services: useAtomValue(reservationServicesProvider(module.id)),
+    resources: useAtomValue(reservationResourcesProvider(module.id)),
+    bookings: useAtomValue(reservationsProvider(module.id)),
+    waitlist: useAtomValue(reservationWaitlistProvider(module.id)),
+  });
+  const data = valueOr(loaded, null);
+  const hasSetup = data !== null && data.services.length > 0 && data.resources.length > 0;
+  const now = () => clock.toZonedDateTime(deviceTimeZone());
+
+  const onNewBooking = (services: readonly ReservationService[]) => {
+    if (actor === null) return;
+    // The window is the first the stream delivered when the sheet opened.
+    const window = services[0];
+    if (window === undefined) return;
+    void showFieldsSheet(overlay, {
+      title: l10n.reservationsNewBooking,
+      heightFactor: 0.84,
+      fields: [
+        { label: l10n.reservationsGuestName, initial: '', testId: 'reservation-booking-name' },
+        { label: l10n.reservationsContact, initial: '', testId: 'reservation-booking-contact' },
+        {
+          label: l10n.reservationsGroupSize,
+          initial: '2',
+          testId: 'reservation-booking-size',
+          numeric: true,
+        },
+        { label: l10n.reservationsCustomerRequest, initial: '', testId: 'reservation-booking-request' },
+        { label: l10n.reservationsPrivateNote, initial: '', testId: 'reservation-booking-note' },
+      ],
+      saveTestId: 'reservation-booking-save',
+      save: async ([name = '', contact = '', size = '', request = '', note = '']) => {
+        if (name.trim() === '') return false;
+        return writes.run('booking', (r) =>
+          r.createReservation({
+            actorId: actor,
+            moduleId: module.id,
+            serviceId: window.id,
+            guestName: name,
+            guestPhone: contact,
+            partySize: wholeNumberOr(size, 1),
+            startsAt: nextStart(window, now()),
+            source: 'staff',
+            guestRequest: request,
+            internalNote: note,
+          }),
+        );
+      },
+    });
+  };
+
+  const onJoinWaitlist = () =>
+    void showFieldsSheet(overlay, {
+      title: l10n.reservationsJoinWaitlist,
+      heightFactor: 0.72,
+      fields: [
+        { label: l10n.reservationsGuestName, initial: '', testId: 'reservation-waitlist-name' },
+        { label: l10n.reservationsContact, initial: '', testId: 'reservation-waitlist-contact' },
+        {
+          label: l10n.reservationsGroupSize,
+          initial: '2',
+          testId: 'reservation-waitlist-size',
+          numeric: true,
+        },
+        {
+          label: l10n.reservationsQuotedWait,
+          initial: '20',
+          testId: 'reservation-waitlist-wait',
+          numeric: true,
+        },
+      ],
+      saveTestId: 'reservation-waitlist-save',
+      save: async ([name = '', contact = '', size = '', wait = '']) => {
+        if (name.trim() === '') return false;
+        const at = now().toInstant();
+        return writes.run('waitlist', (r) =>
+          r.joinReservationWaitlist({
+            moduleId: module.id,
+            guestName: name,
+            guestPhone: contact,
+            partySize: wholeNumberOr(size, 1),
+            earliestAt: at,
+            latestAt: at.add({ hours: 3 }),
+            quotedWaitMinutes: wholeNumberOr(wait, undefined),
+            source: 'staff',
+          }),
+        );
+      },
+    });
+
+  const fab =
+    data !== null && view === 'service' && hasSetup && actor !== null ? (
+      <DeskFab
+        icon="add"
+        label={l10n.reservationsNewBooking}
+        onPress={() => onNewBooking(data.services)}
+        testId="reservations-new-booking"
+      />
+    ) : view === 'waitlist' && actor !== null ? (
+      <DeskFab
+        icon="person_add"
+        label={l10n.reservationsJoinWaitlist}
+        onPress={onJoinWaitlist}
+        testId="reservations-join-waitlist"
+      />
+    ) : undefined;
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={fab}
+    >
+      <EngineViewPicker
+        selected={view}
+        onChanged={setView}
+        entries={[
+          ['service', 'room_service', l10n.reservationsTabService, 'reservations-tab-service'],
+          ['waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, 'reservations-tab-waitlist'],
+          ['resources', 'meeting_room', l10n.reservationsTabResources, 'reservations-tab-resources'],
+          ['customers', 'groups', l10n.reservationsTabCustomers, 'reservations-tab-customers'],
+          ['insights', 'insights', l10n.reservationsTabInsights, 'reservations-tab-insights'],
+          ['setup', 'tune', l10n.reservationsTabSetup, 'reservations-tab-setup'],
+        ]}
+      />
+      <ZampLoaded state={loaded}>
+        {(lists) => (
+          <CurrentView
+            view={view}
+            moduleId={module.id}
+            actor={actor}
+            writes={writes}
+            onSetup={() => setView('setup')}
+            services={lists.services}
+            resources={lists.resources}
+            bookings={sortedByStart(lists.bookings)}
+            waitlist={[...lists.waitlist].sort((a, b) => Temporal.Instant.compare(a.joinedAt, b.joinedAt))}
+          />
+        )}
+      </ZampLoaded>
+    </ModuleExperienceScaffold>
+  );
+}
+
+function CurrentView(props: {
+  view: ReservationsView;
+  moduleId: string;
+  actor: MemberId | null;
+  writes: Writes;
+  onSetup: () => void;
+  services: readonly ReservationService[];
+  resources: readonly ReservationResource[];
+  bookings: readonly SpaceReservation[];
+  waitlist: readonly ReservationWaitlistEntry[];
+}) {
+  const { view, bookings, resources, waitlist } = props;
+  switch (view) {
+    case 'service':
+      return (
+        <ServiceView
+          bookings={bookings}
+          resources={resources}
+          hasSetup={props.services.length > 0 && resources.length > 0}
+          actor={props.actor}
+          writes={props.writes}
+          onSetup={props.onSetup}
+        />
+      );
+    case 'waitlist':
+      return <WaitlistView waitlist={waitlist} actor={props.actor} writes={props.writes} />;
+    case 'resources':
+      return <ResourcesView resources={resources} bookings={bookings} />;
+    case 'customers':
+      return <CustomersView bookings={bookings} />;
+    case 'insights':
+      return <InsightsView bookings={bookings} waitlist={waitlist} />;
+    case 'setup':
+      return (
+        <SetupView
+          moduleId={props.moduleId}
+          services={props.services}
+          resources={resources}
+          writes={props.writes}
+        />
+      );
+  }
+}
+
+function ServiceView({
+  bookings,
+  resources,
+  hasSetup,
+  actor,
+  writes,
+  onSetup,
+}: {
+  bookings: readonly SpaceReservation[];
+  resources: readonly ReservationResource[];
+  hasSetup: boolean;
+  actor: MemberId | null;
+  writes: Writes;
+  onSetup: () => void;
+}) {
+  const l10n = useL10n();
+  if (!hasSetup) {
+    return (
+      <ZampCard data-testid="reservations-setup-first">
+        <div className={styles.setupCard}>
+          <ZampIcon name="grid_view" size={36} />
+          <h3 className={`${styles.text} ${textStyle('titleMedium')}`}>{l10n.reservationsSetupFirstTitle}</h3>
+          <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+            {l10n.reservationsSetupFirstBody}
+          </p>
+          <DeskButton label={l10n.reservationsTabSetup} variant="tonal" onPress={onSetup} />
+        </div>
+      </ZampCard>
+    );
+  }
+  if (bookings.length === 0) {
+    return (
+      <EngineEmpty
+        icon="event_available"
+        title={l10n.reservationsEmptyTitle}
+        body={l10n.reservationsEmptyBody}
+        data-testid="reservations-empty"
+      />
+    );
+  }
+  const summary = serviceSummary(bookings);
+  return (
+    <div className={deskStyles.stack}>
+      <ZampCard data-testid="reservations-summary">
+        <div className={`${styles.summary} ${textStyle('titleSmall')}`}>
+          <ZampIcon name="speed" size={20} />
+          <span>{l10n.reservationsSummary({ count: summary.active, people: summary.people })}</span>
+        </div>
+      </ZampCard>
+      {bookings.map((booking) => (
+        <ReservationCard
+          key={booking.id}
+          booking={booking}
+          resources={resources}
+          actor={actor}
+          writes={writes}
+        />
+      ))}
+    </div>
+  );
+}
+
+function ReservationCard({
+  booking,
+  resources,
+  actor,
+  writes,
+}: {
+  booking: SpaceReservation;
+  resources: readonly ReservationResource[];
+  actor: MemberId | null;
+  writes: Writes;
+}) {
+  const l10n = useL10n();
+  const locale = l10n.localeName;
+  const assigned = resources.filter((r) => booking.resourceIds.includes(r.id)).map((r) => r.name);
+  const moves = allowedNext(booking.status);
+  return (
+    <ZampCard data-testid={`reservation-${booking.id}`}>
+      <div className={styles.card}>
+        <div className={styles.row}>
+          <h3 className={`${styles.name} ${textStyle('titleMedium')}`}>{booking.guestName}</h3>
+          <EnginePill
+            label={reservationStatusLabel(l10n, booking.status)}
+            emphasised={booking.status === 'seated'}
+          />
+        </div>
+        <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+          {l10n.reservationsBookingLine({
+            date: mediumDate(booking.startsAt, locale),
+            time: timeOfDay(booking.startsAt, locale),
+            size: booking.partySize,
+          })}
+        </p>
+        {assigned.length > 0 ? (
+          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+            {l10n.reservationsAssigned({ names: assigned.join(', ') })}
+          </p>
+        ) : null}
+        {booking.guestRequest?.trim() ? (
+          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>{booking.guestRequest}</p>
+        ) : null}
+        {moves.length > 0 ? (
+          <>
+            <DeskDivider />
+            <DeskActions>
+              {moves.map((to) => (
+                <DeskButton
+                  key={to}
+                  label={reservationMoveLabel(l10n, to)}
+                  onPress={() => {
+                    if (actor !== null)
+                      void writes.run(`move:${booking.id}`, (r) =>
+                        r.transitionReservation(actor, booking.id, to),
+                      );
+                  }}
+                  testId={`reservation-${reservationActionKey(to)}-${booking.id}`}
+                />
+              ))}
+            </DeskActions>
+          </>
+        ) : null}
+      </div>
+    </ZampCard>
+  );
+}
+
+function WaitlistView({
+  waitlist,
+  actor,
+  writes,
+}: {
+  waitlist: readonly ReservationWaitlistEntry[];
+  actor: MemberId | null;
+  writes: Writes;
+}) {
+  const l10n = useL10n();
+  if (waitlist.length === 0) {
+    return (
+      <EngineEmpty
+        icon="hourglass_empty"
+        title={l10n.reservationsNobodyWaiting}
+        body={l10n.reservationsEmptyBody}
+        data-testid="reservations-waitlist-empty"
+      />
+    );
+  }
+  const label = {
+    notified: l10n.reservationsNotify,
+    converted: l10n.reservationsMarkReserved,
+    waiting: l10n.reservationsReturnToQueue,
+  } as const;
+  const key = { notified: 'notify', converted: 'convert', waiting: 'return' } as const;
+  return (
+    <div className={deskStyles.stack}>
+      {waitlist.map((entry) => (
+        <ZampCard key={entry.id} data-testid={`reservation-waitlist-${entry.id}`}>
+          <div className={styles.card}>
+            <div className={styles.row}>
+              <h3 className={`${styles.name} ${textStyle('titleMedium')}`}>{entry.guestName}</h3>
+              {/* The status shows by its stored name in every language. */}
+              <EnginePill label={entry.status} emphasised={entry.status === 'notified'} />
+            </div>
+            <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+              {l10n.reservationsGroupSizeLine({ size: entry.partySize })}
+            </p>
+            {entry.quotedWaitMinutes === undefined ? null : (
+              <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+                {l10n.reservationsQuotedWaitLine({ minutes: entry.quotedWaitMinutes })}
+              </p>
+            )}
+            <DeskActions>
+              {waitlistMoves(entry.status).map((to) =>
+                to === 'notified' || to === 'converted' || to === 'waiting' ? (
+                  <DeskButton
+                    key={to}
+                    label={label[to]}
+                    variant="outlined"
+                    onPress={() => {
+                      if (actor !== null)
+                        void writes.run(`waitlist:${entry.id}`, (r) =>
+                          r.transitionReservationWaitlist(actor, entry.id, to),
+                        );
+                    }}
+                    testId={`reservation-${key[to]}-${entry.id}`}
+                  />
+                ) : null,
+              )}
+            </DeskActions>
+          </div>
+        </ZampCard>
+      ))}
+    </div>
+  );
+}
