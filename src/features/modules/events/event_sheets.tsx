@@ -171,20 +171,22 @@ function DateTimeRow({
   const input = useRef<HTMLInputElement>(null);
   const initial = clampDate(value.toPlainDate(), first, last).toPlainDateTime(value.toPlainTime());
   return (
-    <button
-      type="button"
-      className={deskStyles.pickerRow}
-      onClick={() => openPicker(input.current, minuteText(initial))}
-      data-testid={testId}
-    >
-      <ZampIcon name={icon} size={20} />
-      <span className={`${deskStyles.pickerLabel} ${textStyle('bodyLarge')}`}>{label}</span>
-      <span className={textStyle('labelLarge')}>
-        {l10n.eventsWhen({
-          date: mediumDate(value, l10n.localeName),
-          time: timeOfDay(value, l10n.localeName),
-        })}
-      </span>
+    <span className={deskStyles.pickerAnchor}>
+      <button
+        type="button"
+        className={deskStyles.pickerRow}
+        onClick={() => openPicker(input.current, minuteText(initial))}
+        data-testid={testId}
+      >
+        <ZampIcon name={icon} size={20} />
+        <span className={`${deskStyles.pickerLabel} ${textStyle('bodyLarge')}`}>{label}</span>
+        <span className={textStyle('labelLarge')}>
+          {l10n.eventsWhen({
+            date: mediumDate(value, l10n.localeName),
+            time: timeOfDay(value, l10n.localeName),
+          })}
+        </span>
+      </button>
       <input
         ref={input}
         type="datetime-local"
@@ -200,7 +202,7 @@ function DateTimeRow({
         }}
         data-testid={`${testId}-input`}
       />
-    </button>
+    </span>
   );
 }
 
