@@ -98,10 +98,13 @@ export function DeskDivider() {
 export function DeskSectionHead({
   title,
   count,
+  action,
   testId,
 }: {
   readonly title: string;
   readonly count?: number;
+  /** A button at the end of the row. */
+  readonly action?: ReactNode;
   readonly testId?: string;
 }) {
   return (
@@ -110,6 +113,7 @@ export function DeskSectionHead({
       {count === undefined ? null : (
         <span className={`${styles.muted} ${textStyle('labelMedium')}`}>{count}</span>
       )}
+      {action}
     </div>
   );
 }

@@ -277,15 +277,17 @@ export function SetupView({
 
   return (
     <div className={deskStyles.stack}>
-      <div className={styles.row}>
-        <DeskSectionHead title={l10n.reservationsServiceWindow} />
-        <DeskIconButton
-          icon="add"
-          label={l10n.reservationsAddService}
-          onPress={onAddService}
-          testId="reservations-add-service"
-        />
-      </div>
+      <DeskSectionHead
+        title={l10n.reservationsServiceWindow}
+        action={
+          <DeskIconButton
+            icon="add"
+            label={l10n.reservationsAddService}
+            onPress={onAddService}
+            testId="reservations-add-service"
+          />
+        }
+      />
       {services.length === 0 ? (
         <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
           {l10n.reservationsNoServices}
@@ -313,15 +315,17 @@ export function SetupView({
           </ZampCard>
         ))
       )}
-      <div className={styles.row}>
-        <DeskSectionHead title={l10n.reservationsCapacity} />
-        <DeskIconButton
-          icon="add"
-          label={l10n.reservationsAddResource}
-          onPress={onAddResource}
-          testId="reservations-add-resource"
-        />
-      </div>
+      <DeskSectionHead
+        title={l10n.reservationsCapacity}
+        action={
+          <DeskIconButton
+            icon="add"
+            label={l10n.reservationsAddResource}
+            onPress={onAddResource}
+            testId="reservations-add-resource"
+          />
+        }
+      />
       {resources.length === 0 ? (
         <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
           {l10n.reservationsNoResources}

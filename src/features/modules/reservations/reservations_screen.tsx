@@ -180,18 +180,20 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={fab}
     >
-      <EngineViewPicker
-        selected={view}
-        onChanged={setView}
-        entries={[
-          ['service', 'room_service', l10n.reservationsTabService, 'reservations-tab-service'],
-          ['waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, 'reservations-tab-waitlist'],
-          ['resources', 'meeting_room', l10n.reservationsTabResources, 'reservations-tab-resources'],
-          ['customers', 'groups', l10n.reservationsTabCustomers, 'reservations-tab-customers'],
-          ['insights', 'insights', l10n.reservationsTabInsights, 'reservations-tab-insights'],
-          ['setup', 'tune', l10n.reservationsTabSetup, 'reservations-tab-setup'],
-        ]}
-      />
+      <div className={styles.views}>
+        <EngineViewPicker
+          selected={view}
+          onChanged={setView}
+          entries={[
+            ['service', 'room_service', l10n.reservationsTabService, 'reservations-tab-service'],
+            ['waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, 'reservations-tab-waitlist'],
+            ['resources', 'meeting_room', l10n.reservationsTabResources, 'reservations-tab-resources'],
+            ['customers', 'groups', l10n.reservationsTabCustomers, 'reservations-tab-customers'],
+            ['insights', 'insights', l10n.reservationsTabInsights, 'reservations-tab-insights'],
+            ['setup', 'tune', l10n.reservationsTabSetup, 'reservations-tab-setup'],
+          ]}
+        />
+      </div>
       <ZampLoaded state={loaded}>
         {(lists) => (
           <CurrentView

@@ -1,0 +1,189 @@
+// Reservations in the built app: setting up a window and a resource, a booking inside the
+// window taken and one outside refused, numbers out of range refused where they are typed.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'reservations');
+const REFUSED = "That didn't save — tap to retry";
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function openDesk(page: Page, spaceId: string, moduleId: string): Promise<void> {
+  await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+  await page.getByTestId('reservations-tab-setup').waitFor();
+}
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [testId, value] of Object.entries(values)) await page.getByTestId(testId).fill(value);
+}
+
+describe('reservations in the built app', () => {
+  it('books inside the window, refuses a booking outside it and numbers out of range', async () => {
+    const a = await memberPage(app);
+    const spaceId = await createSpace(a.user, 'Bistro');
+    const b = await memberPage(app);
+    await joinSpace(a.user, spaceId, b.user, 'Ben');
+    const moduleId = await addModule(a.user, spaceId, 'reservations', 'Tables');
+    await Promise.all([a, b].map(({ page }) => openDesk(page, spaceId, moduleId)));
+    await a.page.getByTestId('reservations-setup-first').waitFor();
+    expect(await a.page.getByTestId('reservations-new-booking').count()).toBe(0);
+
+    await a.page.getByTestId('reservations-tab-setup').click();
+    await a.page.getByTestId('reservations-add-service').click();
+    const today = Temporal.Now.plainDateISO();
+    expect(await a.page.getByTestId('reservation-service-weekday').inputValue()).toBe(
+      String(today.dayOfWeek),
+    );
+    await fill(a.page, { 'reservation-service-name': 'Dinner', 'reservation-service-weekday': '9' });
+    await a.page.getByTestId('reservation-service-save').click();
+    // refused by the backend: told, and the sheet keeps what was typed
+    await a.page.getByText(REFUSED).first().waitFor();
+    expect(await a.page.getByTestId('reservation-service-name').inputValue()).toBe('Dinner');
+    await fill(a.page, { 'reservation-service-weekday': String(today.dayOfWeek) });
+    await a.page.getByTestId('reservation-service-save').click();
+    await a.page.getByTestId('reservation-service-name').waitFor({ state: 'detached' });
+    await a.page.getByText(`${today.dayOfWeek} · 09:00–17:00 · 60 minutes`).waitFor();
+
+    await a.page.getByTestId('reservations-add-resource').click();
+    await fill(a.page, { 'reservation-resource-name': 'Table 1', 'reservation-resource-max': '4' });
+    await a.page.getByTestId('reservation-resource-save').click();
+    // no public option: nothing is sent
+    await a.page.waitForTimeout(300);
+    await fill(a.page, { 'reservation-resource-public-option': 'Terrace' });
+    await a.page.getByTestId('reservation-resource-save').click();
+    await a.page.getByTestId('reservation-resource-name').waitFor({ state: 'detached' });
+
+    await a.page.getByTestId('reservations-tab-service').click();
+    await a.page.getByTestId('reservations-empty').waitFor();
+    await a.page.getByTestId('reservations-new-booking').click();
+    await fill(a.page, { 'reservation-booking-name': 'Mara', 'reservation-booking-size': '25' });
+    await a.page.getByTestId('reservation-booking-save').click();
+    await a.page.getByText(REFUSED).first().waitFor();
+    await fill(a.page, { 'reservation-booking-size': '3', 'reservation-booking-request': 'By the window' });
+    await a.page.getByTestId('reservation-booking-save').click();
+    await a.page.getByTestId('reservation-booking-name').waitFor({ state: 'detached' });
+
+    const { data } = await a.user.client.from('reservations').select('*').eq('module_id', moduleId);
+    const booking = data?.[0] as { id: string; starts_at: string; status: string; service_id: string };
+    expect(booking.status).toBe('confirmed');
+    const start = Temporal.Instant.from(booking.starts_at).toZonedDateTimeISO(Temporal.Now.timeZoneId());
+    expect([start.dayOfWeek, start.hour, start.minute]).toEqual([today.dayOfWeek, 9, 0]);
+
+    // B's desk shows it live and moves it on; A sees the move
+    await b.page.getByTestId(`reservation-${booking.id}`).getByText('Assigned: Table 1').waitFor();
+    await b.page.getByTestId('reservations-summary').getByText('1 reservations · 3 people').waitFor();
+    await b.page.getByTestId(`reservation-arrive-${booking.id}`).click();
+    await a.page.getByTestId(`reservation-${booking.id}`).getByText('Arrived').waitFor();
+
+    // the same window's day at 20:00 lies outside it
+    const outside = start.with({ hour: 20 }).toInstant().toString();
+    const { error } = await a.user.client.rpc('create_reservation', {
+      p_module_id: moduleId,
+      p_service_id: booking.service_id,
+      p_guest_name: 'Late party',
+      p_guest_account_id: null,
+      p_guest_email: null,
+      p_guest_phone: '',
+      p_party_size: 2,
+      p_starts_at: outside,
+      p_source: 'staff',
+      p_public_area_preference: null,
+      p_guest_request: '',
+      p_internal_note: '',
+      p_series_reference: null,
+      p_service_package_reference: null,
+      p_auto_confirm: true,
+      p_idempotency_key: crypto.randomUUID(),
+      p_raw_manage_token: `${crypto.randomUUID()}${crypto.randomUUID()}`,
+    });
+    expect(error?.code).toBe('22023');
+    const { data: after } = await a.user.client.from('reservations').select('id').eq('module_id', moduleId);
+    expect(after).toHaveLength(1);
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads well in German, ${mode}`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const spaceId = await createSpace(user, 'Gasthaus Zur Alten Mühle');
+      const moduleId = await addModule(user, spaceId, 'reservations', 'Tischreservierungen');
+      const base = { module_id: moduleId, space_id: spaceId };
+      const zone = Temporal.Now.timeZoneId();
+      const day = Temporal.Now.plainDateISO().add({ days: 1 });
+      const serviceId = await insertRow(user, 'reservation_services', {
+        ...base,
+        name: 'Abendservice mit Menü',
+        weekday: day.dayOfWeek,
+        start_minute: 1020,
+        end_minute: 1380,
+        default_turn_minutes: 120,
+        pacing_covers: 12,
+        timezone: zone,
+      });
+      await insertRow(user, 'reservation_resources', {
+        ...base,
+        name: 'Stammtisch am Kachelofen',
+        public_area: 'Gaststube',
+        max_party_size: 8,
+        combination_group: 'Ofenecke',
+        position: 0,
+      });
+      for (const [name, size, hour] of [
+        ['Familie Schmidt-Oberländer', 6, 18],
+        ['Kegelclub Alle Neune', 8, 19],
+      ] as const) {
+        await user.client.rpc('create_reservation', {
+          p_module_id: moduleId,
+          p_service_id: serviceId,
+          p_guest_name: name,
+          p_guest_account_id: null,
+          p_guest_email: null,
+          p_guest_phone: '0171 2345678',
+          p_party_size: size,
+          p_starts_at: day.toZonedDateTime({ timeZone: zone, plainTime: { hour } }).toInstant().toString(),
+          p_source: 'phone',
+          p_public_area_preference: null,
+          p_guest_request: 'Kinderstuhl und glutenfreies Menü, bitte',
+          p_internal_note: '',
+          p_series_reference: null,
+          p_service_package_reference: null,
+          p_auto_confirm: true,
+          p_idempotency_key: crypto.randomUUID(),
+          p_raw_manage_token: `${crypto.randomUUID()}${crypto.randomUUID()}`,
+        });
+      }
+      await insertRow(user, 'reservation_waitlist', {
+        ...base,
+        guest_name: 'Herr Weißenböck',
+        party_size: 2,
+        earliest_at: Temporal.Now.instant().toString(),
+        latest_at: Temporal.Now.instant().add({ hours: 3 }).toString(),
+        quoted_wait_minutes: 25,
+        source: 'staff',
+      });
+      await openDesk(page, spaceId, moduleId);
+      await page.getByTestId('reservations-summary').waitFor();
+      for (const view of ['service', 'waitlist', 'resources', 'customers', 'insights', 'setup']) {
+        await page.getByTestId(`reservations-tab-${view}`).click();
+        await page.waitForTimeout(150);
+        await page.screenshot({
+          path: join(SHOTS, `reservations-de-${mode}-${view}.png`),
+          scale: 'css',
+          fullPage: true,
+        });
+        await expectAccessible(page, `reservations-de--${view}`);
+      }
+    });
+  }
+});
