@@ -29,6 +29,29 @@ async function fill(page: Page, values: Record<string, string>): Promise<void> {
   for (const [testId, value] of Object.entries(values)) await page.getByTestId(testId).fill(value);
 }
 
+/** The arguments of a staff booking as the app sends them. */
+function staffBooking(moduleId: string, serviceId: string, name: string, size: number, startsAt: string) {
+  return {
+    p_module_id: moduleId,
+    p_service_id: serviceId,
+    p_guest_name: name,
+    p_guest_account_id: null,
+    p_guest_email: null,
+    p_guest_phone: '0171 2345678',
+    p_party_size: size,
+    p_starts_at: startsAt,
+    p_source: 'phone',
+    p_public_area_preference: null,
+    p_guest_request: 'Kinderstuhl und glutenfreies Menü, bitte',
+    p_internal_note: '',
+    p_series_reference: null,
+    p_service_package_reference: null,
+    p_auto_confirm: true,
+    p_idempotency_key: crypto.randomUUID(),
+    p_raw_manage_token: `${crypto.randomUUID()}${crypto.randomUUID()}`,
+  };
+}
+
 describe('reservations in the built app', () => {
   it('books inside the window, refuses a booking outside it and numbers out of range', async () => {
     const a = await memberPage(app);
@@ -89,25 +112,10 @@ describe('reservations in the built app', () => {
 
     // the same window's day at 20:00 lies outside it
     const outside = start.with({ hour: 20 }).toInstant().toString();
-    const { error } = await a.user.client.rpc('create_reservation', {
-      p_module_id: moduleId,
-      p_service_id: booking.service_id,
-      p_guest_name: 'Late party',
-      p_guest_account_id: null,
-      p_guest_email: null,
-      p_guest_phone: '',
-      p_party_size: 2,
-      p_starts_at: outside,
-      p_source: 'staff',
-      p_public_area_preference: null,
-      p_guest_request: '',
-      p_internal_note: '',
-      p_series_reference: null,
-      p_service_package_reference: null,
-      p_auto_confirm: true,
-      p_idempotency_key: crypto.randomUUID(),
-      p_raw_manage_token: `${crypto.randomUUID()}${crypto.randomUUID()}`,
-    });
+    const { error } = await a.user.client.rpc(
+      'create_reservation',
+      staffBooking(moduleId, booking.service_id, 'Late party', 2, outside),
+    );
     expect(error?.code).toBe('22023');
     const { data: after } = await a.user.client.from('reservations').select('id').eq('module_id', moduleId);
     expect(after).toHaveLength(1);
@@ -143,25 +151,8 @@ describe('reservations in the built app', () => {
         ['Familie Schmidt-Oberländer', 6, 18],
         ['Kegelclub Alle Neune', 8, 19],
       ] as const) {
-        await user.client.rpc('create_reservation', {
-          p_module_id: moduleId,
-          p_service_id: serviceId,
-          p_guest_name: name,
-          p_guest_account_id: null,
-          p_guest_email: null,
-          p_guest_phone: '0171 2345678',
-          p_party_size: size,
-          p_starts_at: day.toZonedDateTime({ timeZone: zone, plainTime: { hour } }).toInstant().toString(),
-          p_source: 'phone',
-          p_public_area_preference: null,
-          p_guest_request: 'Kinderstuhl und glutenfreies Menü, bitte',
-          p_internal_note: '',
-          p_series_reference: null,
-          p_service_package_reference: null,
-          p_auto_confirm: true,
-          p_idempotency_key: crypto.randomUUID(),
-          p_raw_manage_token: `${crypto.randomUUID()}${crypto.randomUUID()}`,
-        });
+        const startsAt = day.toZonedDateTime({ timeZone: zone, plainTime: { hour } }).toInstant().toString();
+        await user.client.rpc('create_reservation', staffBooking(moduleId, serviceId, name, size, startsAt));
       }
       await insertRow(user, 'reservation_waitlist', {
         ...base,

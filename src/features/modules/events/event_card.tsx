@@ -98,9 +98,9 @@ export function EventCard(props: EventCardProps) {
 
   return (
     <ZampCard className={dimmed ? styles.dimmed : undefined} data-testid={`event-${event.id}`}>
-      <div className={styles.card}>
-        <div className={styles.titleRow}>
-          <h3 className={`${styles.title} ${textStyle('titleMedium')}`}>{event.title}</h3>
+      <div className={deskStyles.card}>
+        <div className={deskStyles.titleRow}>
+          <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{event.title}</h3>
           <EnginePill
             label={eventStatusLabel(l10n, event.status)}
             emphasised={event.status === 'published'}
@@ -130,7 +130,7 @@ export function EventCard(props: EventCardProps) {
           </div>
         ) : null}
         {event.description?.trim() ? (
-          <p className={`${styles.description} ${textStyle('bodyMedium')}`}>{event.description}</p>
+          <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>{event.description}</p>
         ) : null}
         <DeskRow>
           <DeskChip
@@ -163,8 +163,8 @@ export function EventCard(props: EventCardProps) {
             <DeskDivider />
             <h4 className={`${styles.subhead} ${textStyle('titleSmall')}`}>{l10n.eventsPublicAttendees}</h4>
             {registrations.map((g) => (
-              <div key={g.id} className={styles.listRow} data-testid={`event-registration-${g.id}`}>
-                <div className={styles.listText}>
+              <div key={g.id} className={deskStyles.listRow} data-testid={`event-registration-${g.id}`}>
+                <div className={deskStyles.listText}>
                   <span className={textStyle('bodyMedium')}>{g.attendeeName}</span>
                   <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
                     {l10n.eventsPublicLine({ email: g.attendeeEmail, status: g.status })}
@@ -193,8 +193,8 @@ export function EventCard(props: EventCardProps) {
             <DeskDivider />
             <h4 className={`${styles.subhead} ${textStyle('titleSmall')}`}>{l10n.eventsAgenda}</h4>
             {sortedAgenda.map((item) => (
-              <div key={item.id} className={styles.listRow} data-testid={`event-agenda-${item.id}`}>
-                <span className={`${styles.listText} ${textStyle('bodyMedium')}`}>
+              <div key={item.id} className={deskStyles.listRow} data-testid={`event-agenda-${item.id}`}>
+                <span className={`${deskStyles.listText} ${textStyle('bodyMedium')}`}>
                   {l10n.eventsAgendaLine({ number: item.position + 1, title: item.title })}
                 </span>
                 {isEditor ? (

@@ -114,9 +114,9 @@ function LinkRow({
 }) {
   const l10n = useL10n();
   return (
-    <div className={styles.listRow} data-testid={testId}>
+    <div className={deskStyles.listRow} data-testid={testId}>
       <ZampIcon name={icon} size={20} />
-      <div className={styles.listText}>
+      <div className={deskStyles.listText}>
         <span className={textStyle('bodyMedium')}>{title}</span>
         <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{subtitle}</span>
       </div>
@@ -195,9 +195,9 @@ function LinkComposerBody({
         <>
           <h3 className={`${styles.subhead} ${textStyle('titleSmall')}`}>{l10n.eventsLinkAccess}</h3>
           {passes.map((product) => (
-            <div key={product.id} className={styles.listRow}>
+            <div key={product.id} className={deskStyles.listRow}>
               <ZampIcon name="confirmation_number" size={20} />
-              <div className={styles.listText}>
+              <div className={deskStyles.listText}>
                 <span className={textStyle('bodyMedium')}>{product.kind}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{product.status}</span>
               </div>
@@ -215,9 +215,9 @@ function LinkComposerBody({
         <>
           <h3 className={`${styles.subhead} ${textStyle('titleSmall')}`}>{l10n.eventsLinkCommunication}</h3>
           {campaigns.map((campaign) => (
-            <div key={campaign.id} className={styles.listRow}>
+            <div key={campaign.id} className={deskStyles.listRow}>
               <ZampIcon name="campaign" size={20} />
-              <div className={styles.listText}>
+              <div className={deskStyles.listText}>
                 <span className={textStyle('bodyMedium')}>{campaign.purpose}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{campaign.status}</span>
               </div>

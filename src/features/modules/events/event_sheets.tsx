@@ -20,6 +20,7 @@ import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { DeskIconButton, deskStyles } from './desk_controls';
 import { mediumDate, timeOfDay } from './desk_time_text';
+import { useSheetSave } from './use_sheet_save';
 
 /** A draft as the composer sends it; the times are instants of the device's zone. */
 export interface EventDraft {
@@ -64,13 +65,10 @@ function EventComposerBody({
   const [capacity, setCapacity] = useState('');
   const [times, setTimes] = useState(() => composerTimes(today));
   const [allowGuests, setAllowGuests] = useState(false);
-  const saving = useRef(false);
-
-  const submit = async () => {
-    if (!canSave || title.trim() === '' || saving.current) return;
-    saving.current = true;
+  const submit = useSheetSave(() => {
+    if (!canSave || title.trim() === '') return Promise.resolve(false);
     const zone = deviceTimeZone();
-    const stored = await save({
+    return save({
       title: title.trim(),
       description: blankToUndefined(description),
       venue: blankToUndefined(venue),
@@ -80,9 +78,7 @@ function EventComposerBody({
       capacity: parseCapacity(capacity),
       allowGuests,
     });
-    saving.current = false;
-    if (stored) onDone();
-  };
+  }, onDone);
 
   return (
     <div className={deskStyles.sheet}>
@@ -217,14 +213,10 @@ export const AgendaComposer = {
 function AgendaBody({ save, onDone }: { save: (title: string) => Promise<boolean>; onDone: () => void }) {
   const l10n = useL10n();
   const [text, setText] = useState('');
-  const saving = useRef(false);
-  const submit = async () => {
-    if (text.trim() === '' || saving.current) return;
-    saving.current = true;
-    const stored = await save(text.trim());
-    saving.current = false;
-    if (stored) onDone();
-  };
+  const submit = useSheetSave(
+    () => (text.trim() === '' ? Promise.resolve(false) : save(text.trim())),
+    onDone,
+  );
   return (
     <div className={deskStyles.sheet}>
       <ZampSheetTitle>{l10n.eventsAddAgendaItem}</ZampSheetTitle>
@@ -263,15 +255,8 @@ function GuestBody({
 }) {
   const l10n = useL10n();
   const [count, setCount] = useState(start);
-  const saving = useRef(false);
   // Closes once the answer is stored, so that a refused count is seen with the sheet still open.
-  const submit = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const stored = await save(count);
-    saving.current = false;
-    if (stored) onDone();
-  };
+  const submit = useSheetSave(() => save(count), onDone);
   return (
     <div className={deskStyles.sheet}>
       <ZampSheetTitle>{l10n.eventsGuests}</ZampSheetTitle>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { Member } from '../../../domain/models/member';
 import {
   type RequestPriority,
@@ -15,6 +15,7 @@ import { ZampDialog } from '../../../ui/components/zamp_dialog';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { DeskActions, DeskSelect, deskStyles } from '../events/desk_controls';
+import { useSheetSave } from '../events/use_sheet_save';
 import { priorityLabel, requestActionLabel } from './request_labels';
 
 export interface RequestDraft {
@@ -39,18 +40,17 @@ function ComposerBody({ save, onDone }: { save: FileRequest; onDone: () => void 
   const [title, setTitle] = useState('');
   const [details, setDetails] = useState('');
   const [priority, setPriority] = useState<RequestPriority>('normal');
-  const saving = useRef(false);
-  const submit = async () => {
-    if (title.trim() === '' || saving.current) return;
-    saving.current = true;
-    const stored = await save({
-      title: title.trim(),
-      details: details.trim() === '' ? undefined : details.trim(),
-      priority,
-    });
-    saving.current = false;
-    if (stored) onDone();
-  };
+  const submit = useSheetSave(
+    () =>
+      title.trim() === ''
+        ? Promise.resolve(false)
+        : save({
+            title: title.trim(),
+            details: details.trim() === '' ? undefined : details.trim(),
+            priority,
+          }),
+    onDone,
+  );
   return (
     <div className={deskStyles.sheet}>
       <ZampSheetTitle>{l10n.requestsNew}</ZampSheetTitle>
@@ -128,19 +128,16 @@ function TransitionBody({
   const l10n = useL10n();
   const [owner, setOwner] = useState(request.assigneeId ?? '');
   const [note, setNote] = useState('');
-  const saving = useRef(false);
   // An owner who left the space shows as a blank choice; saving untouched sends that owner again.
   const isFormerMember = owner !== '' && !members.some((m) => m.id === owner);
-  const submit = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const stored = await take({
-      assigneeId: owner === '' ? undefined : owner,
-      note: note.trim() === '' ? undefined : note.trim(),
-    });
-    saving.current = false;
-    if (stored) onDone();
-  };
+  const submit = useSheetSave(
+    () =>
+      take({
+        assigneeId: owner === '' ? undefined : owner,
+        note: note.trim() === '' ? undefined : note.trim(),
+      }),
+    onDone,
+  );
   return (
     <ZampDialog
       title={requestActionLabel(l10n, requestAction(request.status, to))}

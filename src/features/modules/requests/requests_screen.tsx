@@ -166,9 +166,9 @@ function RequestCard({
 
   return (
     <ZampCard data-testid={`request-${request.id}`}>
-      <div className={styles.card}>
-        <div className={styles.titleRow}>
-          <h3 className={`${styles.title} ${textStyle('titleMedium')}`}>{request.title}</h3>
+      <div className={deskStyles.card}>
+        <div className={deskStyles.titleRow}>
+          <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{request.title}</h3>
           <DeskChip
             icon={request.priority === 'urgent' ? 'priority_high' : 'flag'}
             label={priorityLabel(l10n, request.priority)}
@@ -182,7 +182,7 @@ function RequestCard({
           <DeskChip icon="person" label={l10n.requestsRequestedBy({ name: requester })} />
         </DeskRow>
         {request.details?.trim() ? (
-          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>{request.details}</p>
+          <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>{request.details}</p>
         ) : null}
         <div className={`${styles.owner} ${deskStyles.muted} ${textStyle('bodySmall')}`}>
           <ZampIcon name="assignment_ind" size={16} />
@@ -191,7 +191,7 @@ function RequestCard({
           </span>
         </div>
         {request.decisionNote?.trim() ? (
-          <p className={`${styles.text} ${textStyle('bodySmall')}`}>
+          <p className={`${deskStyles.text} ${textStyle('bodySmall')}`}>
             {l10n.requestsNote({ note: request.decisionNote })}
           </p>
         ) : null}

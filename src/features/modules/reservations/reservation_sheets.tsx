@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { deskStyles } from '../events/desk_controls';
+import { useSheetSave } from '../events/use_sheet_save';
 
 export interface SheetField {
   readonly label: string;
@@ -48,14 +49,7 @@ function FieldsBody({
 }) {
   const l10n = useL10n();
   const [values, setValues] = useState(() => fields.map((f) => f.initial));
-  const saving = useRef(false);
-  const submit = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    const stored = await save(values);
-    saving.current = false;
-    if (stored) onDone();
-  };
+  const submit = useSheetSave(() => save(values), onDone);
   return (
     <div className={deskStyles.sheet}>
       <ZampSheetTitle>{title}</ZampSheetTitle>

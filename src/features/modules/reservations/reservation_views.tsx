@@ -58,13 +58,13 @@ export function ResourcesView({
               : l10n.reservationsAvailable;
         return (
           <ZampCard key={resource.id} data-testid={`reservation-resource-${resource.id}`}>
-            <div className={styles.card}>
-              <div className={styles.row}>
+            <div className={deskStyles.card}>
+              <div className={deskStyles.titleRow}>
                 <ZampIcon name={resource.active ? 'check_circle' : 'pause_circle'} size={20} />
-                <h3 className={`${styles.name} ${textStyle('titleMedium')}`}>{resource.name}</h3>
+                <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{resource.name}</h3>
                 <EnginePill label={pill} emphasised={state.kind === 'inUse'} />
               </div>
-              <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+              <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>
                 {l10n.reservationsGroupRange({
                   area: resource.publicArea,
                   min: resource.minPartySize,
@@ -72,7 +72,7 @@ export function ResourcesView({
                 })}
               </p>
               {resource.combinationGroup?.trim() ? (
-                <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodySmall')}`}>
+                <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodySmall')}`}>
                   {l10n.reservationsCombinationLine({ group: resource.combinationGroup })}
                 </p>
               ) : null}
@@ -102,11 +102,11 @@ export function CustomersView({ bookings }: { bookings: readonly SpaceReservatio
     <div className={deskStyles.stack}>
       {customersOf(bookings, now).map((customer) => (
         <ZampCard key={customer.key} data-testid={`reservation-customer-${customer.key}`}>
-          <div className={styles.row}>
+          <div className={deskStyles.titleRow}>
             <span className={`${styles.avatar} ${textStyle('titleSmall')}`} aria-hidden="true">
               {Array.from(customer.name)[0] ?? '?'}
             </span>
-            <div className={styles.listText}>
+            <div className={deskStyles.listText}>
               <span className={textStyle('titleSmall')}>{customer.name}</span>
               <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
                 {l10n.reservationsCustomerLine({
@@ -158,7 +158,7 @@ export function InsightsView({
       <DeskSectionHead title={l10n.reservationsSources} />
       <ZampCard data-testid="reservations-sources">
         {insights.sources.length === 0 ? (
-          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>{l10n.reservationsNoBookingsHere}</p>
+          <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>{l10n.reservationsNoBookingsHere}</p>
         ) : (
           insights.sources.map(([source, count]) => (
             <div key={source} className={`${styles.sourceRow} ${textStyle('bodyMedium')}`}>
@@ -289,14 +289,14 @@ export function SetupView({
         }
       />
       {services.length === 0 ? (
-        <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+        <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
           {l10n.reservationsNoServices}
         </p>
       ) : (
         services.map((s) => (
           <ZampCard key={s.id} data-testid={`reservation-service-${s.id}`}>
-            <div className={styles.row}>
-              <div className={styles.listText}>
+            <div className={deskStyles.titleRow}>
+              <div className={deskStyles.listText}>
                 <span className={textStyle('titleSmall')}>{s.name}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
                   {l10n.reservationsServiceLine({
@@ -327,15 +327,15 @@ export function SetupView({
         }
       />
       {resources.length === 0 ? (
-        <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+        <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
           {l10n.reservationsNoResources}
         </p>
       ) : (
         resources.map((r) => (
           <ZampCard key={r.id} data-testid={`reservation-setup-resource-${r.id}`}>
-            <div className={styles.row}>
+            <div className={deskStyles.titleRow}>
               <ZampIcon name="meeting_room" size={20} />
-              <div className={styles.listText}>
+              <div className={deskStyles.listText}>
                 <span className={textStyle('titleSmall')}>{r.name}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{r.publicArea}</span>
               </div>

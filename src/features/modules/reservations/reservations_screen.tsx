@@ -278,8 +278,10 @@ function ServiceView({
       <ZampCard data-testid="reservations-setup-first">
         <div className={styles.setupCard}>
           <ZampIcon name="grid_view" size={36} />
-          <h3 className={`${styles.text} ${textStyle('titleMedium')}`}>{l10n.reservationsSetupFirstTitle}</h3>
-          <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+          <h3 className={`${deskStyles.text} ${textStyle('titleMedium')}`}>
+            {l10n.reservationsSetupFirstTitle}
+          </h3>
+          <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
             {l10n.reservationsSetupFirstBody}
           </p>
           <DeskButton label={l10n.reservationsTabSetup} variant="tonal" onPress={onSetup} />
@@ -336,15 +338,15 @@ function ReservationCard({
   const moves = allowedNext(booking.status);
   return (
     <ZampCard data-testid={`reservation-${booking.id}`}>
-      <div className={styles.card}>
-        <div className={styles.row}>
-          <h3 className={`${styles.name} ${textStyle('titleMedium')}`}>{booking.guestName}</h3>
+      <div className={deskStyles.card}>
+        <div className={deskStyles.titleRow}>
+          <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{booking.guestName}</h3>
           <EnginePill
             label={reservationStatusLabel(l10n, booking.status)}
             emphasised={booking.status === 'seated'}
           />
         </div>
-        <p className={`${styles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
+        <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
           {l10n.reservationsBookingLine({
             date: mediumDate(booking.startsAt, locale),
             time: timeOfDay(booking.startsAt, locale),
@@ -352,12 +354,12 @@ function ReservationCard({
           })}
         </p>
         {assigned.length > 0 ? (
-          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+          <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>
             {l10n.reservationsAssigned({ names: assigned.join(', ') })}
           </p>
         ) : null}
         {booking.guestRequest?.trim() ? (
-          <p className={`${styles.text} ${textStyle('bodyMedium')}`}>{booking.guestRequest}</p>
+          <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>{booking.guestRequest}</p>
         ) : null}
         {moves.length > 0 ? (
           <>
@@ -414,17 +416,17 @@ function WaitlistView({
     <div className={deskStyles.stack}>
       {waitlist.map((entry) => (
         <ZampCard key={entry.id} data-testid={`reservation-waitlist-${entry.id}`}>
-          <div className={styles.card}>
-            <div className={styles.row}>
-              <h3 className={`${styles.name} ${textStyle('titleMedium')}`}>{entry.guestName}</h3>
+          <div className={deskStyles.card}>
+            <div className={deskStyles.titleRow}>
+              <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{entry.guestName}</h3>
               {/* The status shows by its stored name in every language. */}
               <EnginePill label={entry.status} emphasised={entry.status === 'notified'} />
             </div>
-            <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+            <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>
               {l10n.reservationsGroupSizeLine({ size: entry.partySize })}
             </p>
             {entry.quotedWaitMinutes === undefined ? null : (
-              <p className={`${styles.text} ${textStyle('bodyMedium')}`}>
+              <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>
                 {l10n.reservationsQuotedWaitLine({ minutes: entry.quotedWaitMinutes })}
               </p>
             )}
