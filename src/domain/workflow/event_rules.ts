@@ -67,12 +67,9 @@ export function composerTimes(today: Temporal.PlainDate): {
   return { startsAt, endsAt: startsAt.add({ hours: 2 }) };
 }
 
-/** The capacity as typed: a whole number of at least 1, else open (undefined). */
-export function parseCapacity(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return undefined;
-  const value = Number.parseInt(trimmed, 10);
-  return value >= 1 ? value : undefined;
+/** A typed capacity of at least 1 limits the seats; anything else (none, 0, −3) leaves the event open. */
+export function capacityOf(typed: number | undefined): number | undefined {
+  return typed !== undefined && typed >= 1 ? typed : undefined;
 }
 
 /** A new start keeps the event's length. */

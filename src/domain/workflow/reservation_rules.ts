@@ -38,12 +38,6 @@ export function waitlistMoves(status: ReservationWaitlistStatus): readonly Reser
   }
 }
 
-/** A whole number as typed ("12", " 3 ", "-3"), else the fallback. */
-export function wholeNumberOr<T>(text: string, fallback: T): number | T {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : fallback;
-}
-
 /**
  * The next start of a window after `now`: the window's weekday at its opening minute, in local
  * time. Days are calendar days, so a daylight-saving change keeps the opening on its wall-clock

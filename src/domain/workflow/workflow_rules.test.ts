@@ -3,14 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { clampDate } from './date_clamp';
 import { EventCampaignLink, EventPassLink } from './event_link_records';
 import type { EventRsvp, PublicEventRegistration, SpaceEvent } from './event_records';
-import {
-  acceptedEnd,
-  composerTimes,
-  eventSections,
-  movedStart,
-  parseCapacity,
-  seatsTaken,
-} from './event_rules';
+import { acceptedEnd, capacityOf, composerTimes, eventSections, movedStart, seatsTaken } from './event_rules';
 import type { RequestPriority, RequestStatus, SpaceRequest } from './request_records';
 import { requestAction, requestLanes, requestTargets } from './request_rules';
 import type {
@@ -19,7 +12,7 @@ import type {
   ReservationWaitlistEntry,
   SpaceReservation,
 } from './reservation_records';
-import { customersOf, insightsOf, nextStart, resourceState, wholeNumberOr } from './reservation_rules';
+import { customersOf, insightsOf, nextStart, resourceState } from './reservation_rules';
 
 const at = (text: string) => Temporal.Instant.from(text);
 const local = (text: string) => Temporal.PlainDateTime.from(text);
@@ -76,14 +69,12 @@ describe('event rules', () => {
   });
 
   it.each([
-    ['0', undefined],
-    ['-3', undefined],
-    ['abc', undefined],
-    ['', undefined],
-    ['1.5', undefined],
-    [' 12 ', 12],
-  ])('reads the capacity %j as %s', (text, expected) => {
-    expect(parseCapacity(text)).toBe(expected);
+    [0, undefined],
+    [-3, undefined],
+    [undefined, undefined],
+    [12, 12],
+  ])('takes a typed capacity of %s as %s', (typed, expected) => {
+    expect(capacityOf(typed)).toBe(expected);
   });
 
   it('keeps the length when the start moves, and takes an end only after the start', () => {
@@ -252,14 +243,5 @@ describe('reservation rules', () => {
       ['staff', 1],
       ['publicWeb', 2],
     ]);
-  });
-
-  it.each([
-    ['3', 3],
-    [' -3 ', -3],
-    ['2.5', 1],
-    ['', 1],
-  ])('reads the whole number %j as %s', (text, expected) => {
-    expect(wholeNumberOr(text, 1)).toBe(expected);
   });
 });

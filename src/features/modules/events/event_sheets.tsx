@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import { parseInteger } from '../../../core/number_text';
 import { deviceTimeZone } from '../../../domain/models/json_time';
 import { clampDate } from '../../../domain/workflow/date_clamp';
 import {
   acceptedEnd,
+  capacityOf,
   composerTimes,
   MAX_EVENT_GUESTS,
   movedStart,
-  parseCapacity,
 } from '../../../domain/workflow/event_rules';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
@@ -75,7 +76,7 @@ function EventComposerBody({
       startsAt: times.startsAt.toZonedDateTime(zone).toInstant(),
       endsAt: times.endsAt.toZonedDateTime(zone).toInstant(),
       timeZone: zone,
-      capacity: parseCapacity(capacity),
+      capacity: capacityOf(parseInteger(capacity)),
       allowGuests,
     });
   }, onDone);

@@ -55,6 +55,7 @@ function mount(rows: Rows, options: { editor?: boolean; me?: string | null } = {
     watchPublicEventRegistrations: () => live(rows.registrations ?? []),
     respondToEvent: vi.fn(async () => rsvp('me', 'going')),
     transitionEvent: vi.fn(async () => rows.events[0] as SpaceEvent),
+    createEvent: vi.fn(async (_draft: unknown) => rows.events[0] as SpaceEvent),
   };
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository, me: options.me });
   spaces.next([space('A', { editPolicy: options.editor === false ? 'adminsOnly' : 'everyone' })]);
@@ -146,5 +147,26 @@ describe('the events screen', () => {
     mount({ events: [event('e')] }, { me: null });
     await screen.findByTestId('event-e');
     expect(screen.queryByTestId('event-going-e')).toBeNull();
+  });
+
+  it.each([
+    ['abc', undefined],
+    ['0', undefined],
+    ['-3', undefined],
+    ['', undefined],
+    [' 12 ', 12],
+  ])('saves a draft with the capacity %j as %s, in the device zone', async (typed, capacity) => {
+    const repository = mount({ events: [] });
+    fireEvent.click(await screen.findByTestId('events-create'));
+    fireEvent.change(await screen.findByTestId('event-title'), { target: { value: ' Quiz ' } });
+    fireEvent.change(screen.getByTestId('event-capacity'), { target: { value: typed } });
+    fireEvent.click(screen.getByTestId('event-save-draft'));
+    await waitFor(() => expect(repository.createEvent).toHaveBeenCalledTimes(1));
+    expect(repository.createEvent.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Quiz',
+      capacity,
+      timeZone: Temporal.Now.timeZoneId(),
+      creatorId: 'me',
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { useClockScope } from '../../../core/live_clock';
+import { parseInteger } from '../../../core/number_text';
 import { minuteLabel } from '../../../domain/minute_label';
 import { deviceTimeZone } from '../../../domain/models/json_time';
 import type {
@@ -7,12 +8,7 @@ import type {
   ReservationWaitlistEntry,
   SpaceReservation,
 } from '../../../domain/workflow/reservation_records';
-import {
-  customersOf,
-  insightsOf,
-  resourceState,
-  wholeNumberOr,
-} from '../../../domain/workflow/reservation_rules';
+import { customersOf, insightsOf, resourceState } from '../../../domain/workflow/reservation_rules';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
@@ -235,12 +231,12 @@ export function SetupView({
           r.createReservationService({
             moduleId,
             name,
-            weekday: wholeNumberOr(day, weekday()),
-            startMinute: wholeNumberOr(start, 540),
-            endMinute: wholeNumberOr(end, 1020),
+            weekday: parseInteger(day) ?? weekday(),
+            startMinute: parseInteger(start) ?? 540,
+            endMinute: parseInteger(end) ?? 1020,
             slotIntervalMinutes: 30,
-            defaultTurnMinutes: wholeNumberOr(turn, 60),
-            pacingCovers: wholeNumberOr(pacing, 8),
+            defaultTurnMinutes: parseInteger(turn) ?? 60,
+            pacingCovers: parseInteger(pacing) ?? 8,
             minPartySize: 1,
             maxPartySize: 20,
           }),
@@ -268,7 +264,7 @@ export function SetupView({
             name,
             publicArea: area,
             minPartySize: 1,
-            maxPartySize: wholeNumberOr(max, 4),
+            maxPartySize: parseInteger(max) ?? 4,
             combinationGroup: group,
           }),
         );

@@ -9,6 +9,7 @@ import {
 } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { parseInteger } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import { deviceTimeZone } from '../../../domain/models/json_time';
@@ -25,7 +26,6 @@ import {
   serviceSummary,
   sortedByStart,
   waitlistMoves,
-  wholeNumberOr,
 } from '../../../domain/workflow/reservation_rules';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
@@ -107,7 +107,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             serviceId: window.id,
             guestName: name,
             guestPhone: contact,
-            partySize: wholeNumberOr(size, 1),
+            partySize: parseInteger(size) ?? 1,
             startsAt: nextStart(window, now()),
             source: 'staff',
             guestRequest: request,
@@ -147,10 +147,10 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             moduleId: module.id,
             guestName: name,
             guestPhone: contact,
-            partySize: wholeNumberOr(size, 1),
+            partySize: parseInteger(size) ?? 1,
             earliestAt: at,
             latestAt: at.add({ hours: 3 }),
-            quotedWaitMinutes: wholeNumberOr(wait, undefined),
+            quotedWaitMinutes: parseInteger(wait),
             source: 'staff',
           }),
         );
