@@ -20,7 +20,7 @@ import {
   watchModuleItems,
 } from './module_item_context';
 import { must } from './postgrest_result';
-import { watchTable } from './watch_table';
+import { readRowsOnce, watchTable } from './watch_table';
 
 /** Tasks and kanban cards with their columns and subtasks. */
 export function moduleTasks(ctx: ItemContext): TaskOperations {
@@ -62,11 +62,11 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       return watchModuleItems(ctx, 'task_items', moduleId);
     },
     watchColumns(moduleId: ModuleId): Live<readonly TaskColumn[]> {
+      const readColumns = readRowsOnce(TaskColumn.fromJson);
       return watchTable(ctx.client, {
         table: 'task_columns',
         filter: { column: 'module_id', value: moduleId },
-        read: (rows) =>
-          Object.freeze(rows.map(TaskColumn.fromJson).sort((a, b) => a.sortIndex - b.sortIndex)),
+        read: (rows) => Object.freeze([...readColumns(rows)].sort((a, b) => a.sortIndex - b.sortIndex)),
       });
     },
     async addTask(moduleId: ModuleId, title: string, options: NewTask = {}): Promise<void> {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { DataError } from '../data_error';
 import { realtimeTableStream } from './realtime_table_stream';
 import type { Row } from './table_rows';
+import { readRowsOnce } from './watch_table';
 
 type Status = 'SUBSCRIBED' | 'CHANNEL_ERROR' | 'TIMED_OUT' | 'CLOSED';
 
@@ -137,6 +138,38 @@ describe('realtimeTableStream', () => {
       ['b', 'c'],
       ['b', 'c', 'd'],
     ]);
+  });
+
+  it('hands on the same record for every row a change left alone, and reads only the changed one', async () => {
+    const fake = fakeClient();
+    const reads: string[] = [];
+    const read = readRowsOnce((row: Row) => {
+      if (row.title === 'bad') throw new Error('unreadable');
+      reads.push(String(row.id));
+      return { id: String(row.id), title: String(row.title) };
+    });
+    const { lists } = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.reads[0]?.answer({
+      data: [
+        { id: 'a', position: 1, title: 'milk' },
+        { id: 'b', position: 2, title: 'eggs' },
+        { id: 'c', position: 3, title: 'tea' },
+      ],
+    });
+    await flush();
+    const before = read(lists[0] ?? []);
+    fake.change('UPDATE', { id: 'b', position: 0, title: 'bread' });
+    const after = read(lists[1] ?? []);
+    expect(after.map((r) => r.title)).toEqual(['bread', 'milk', 'tea']);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(reads).toEqual(['a', 'b', 'c', 'b']);
+
+    // A row that fails to read fails every delivery that holds it, not only the first.
+    fake.change('UPDATE', { id: 'c', position: 3, title: 'bad' });
+    expect(() => read(lists[2] ?? [])).toThrow('unreadable');
+    expect(() => read(lists[2] ?? [])).toThrow('unreadable');
   });
 
   it('reads again when the channel is subscribed again', async () => {

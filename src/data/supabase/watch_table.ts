@@ -49,11 +49,27 @@ export function watchTable<T>(
   return resilientStream(open, spec.table, options);
 }
 
+/**
+ * Reads each row once: the table stream hands on the same object for every row a change left
+ * alone, so such a row gets back the record it had, and views can tell unchanged rows apart
+ * by identity. A row that can't be read is read (and fails) again next time.
+ */
+export function readRowsOnce<R>(readRow: (row: Row) => R): (rows: readonly Row[]) => readonly R[] {
+  const records = new WeakMap<Row, R>();
+  const recordOf = (row: Row): R => {
+    if (records.has(row)) return records.get(row) as R;
+    const record = readRow(row);
+    records.set(row, record);
+    return record;
+  };
+  return (rows) => Object.freeze(rows.map(recordOf));
+}
+
 /** `watchTable` for the usual case: each row becomes one record, in the delivered order. */
 export function watchRows<R>(
   client: SupabaseClient,
   spec: WatchSpec & { readonly readRow: (row: Row) => R },
   options?: ResilientStreamOptions,
 ): Live<readonly R[]> {
-  return watchTable(client, { ...spec, read: (rows) => Object.freeze(rows.map(spec.readRow)) }, options);
+  return watchTable(client, { ...spec, read: readRowsOnce(spec.readRow) }, options);
 }
