@@ -1,15 +1,15 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Provider } from 'jotai';
 import { createRoot, type Root } from 'react-dom/client';
-import { loadLocaleInto } from '../../src/l10n/locale_atoms';
 import type { ItemContext } from '../../src/data/supabase/module_item_context';
 import { watchModuleItems } from '../../src/data/supabase/module_item_context';
 import type { Row } from '../../src/data/supabase/table_rows';
 import { SpaceId } from '../../src/domain/models/ids';
 import { Module } from '../../src/domain/models/module';
 import { TaskItem } from '../../src/domain/models/task_item';
-import { fakeSpaceStore, member, space } from '../../src/features/shell/test_support/fake_space_store';
 import { TasksScreen } from '../../src/features/modules/tasks/tasks_screen';
+import { fakeSpaceStore, member, space } from '../../src/features/shell/test_support/fake_space_store';
+import { loadLocaleInto } from '../../src/l10n/locale_atoms';
 import { OverlayHost } from '../../src/ui/components/overlay_host';
 import { ZampThemeRoot } from '../../src/ui/zamp_theme';
 import { ZampThemes } from '../../src/ui/zamp_themes';
@@ -79,7 +79,12 @@ function settled(isDone: () => boolean): Promise<void> {
       return true;
     };
     const observer = new MutationObserver(check);
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
     check();
   });
 }
