@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { tasksProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { combineLoadStates } from '../../../core/load_state';
@@ -18,6 +18,8 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { SwipeBackground } from '../../../ui/components/swipe_background';
 import { type SwipeDirection, SwipeToDismiss } from '../../../ui/components/swipe_to_dismiss';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
+import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
@@ -134,54 +136,45 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
     return ok;
   };
 
+  const onToggle = useStableCallback(toggle);
+  const onDismissed = useStableCallback((task: TaskItem, direction: SwipeDirection) => {
+    void onSwiped(task, direction);
+  });
+  const onClaim = useStableCallback((task: TaskItem) =>
+    me === null ? Promise.resolve(false) : guard(() => repository().claimTask(me, task.id)),
+  );
+  const onAsk = useStableCallback((task: TaskItem) => {
+    void askForTask({ overlay, l10n, isMounted }, spaceId, task);
+  });
+  const onHandBack = useStableCallback(handBack);
+  const shownOpen = open.filter((task) => !swiped.has(task.id));
+
   return (
     <div className={styles.list}>
       {canAdd ? <AddRow moduleId={module.id} /> : <LockedAddNote spaceId={spaceId} />}
-      {open
-        .filter((task) => !swiped.has(task.id))
-        .map((task) => (
-          <SwipeToDismiss
-            key={task.id}
-            data-testid={`dismiss-${task.id}`}
-            backgrounds={{
-              startToEnd: (
-                <SwipeBackground
-                  color="var(--z-brand-accent)"
-                  icon="check_circle"
-                  label={l10n.tasksSwipeDone}
-                  alignment="centerLeft"
-                />
-              ),
-              endToStart: (
-                <SwipeBackground
-                  color="var(--z-brand-accent-deep)"
-                  icon="delete"
-                  label={l10n.tasksSwipeDelete}
-                  alignment="centerRight"
-                />
-              ),
-            }}
-            onDismissed={(direction) => void onSwiped(task, direction)}
-            menu={{
-              label: l10n.rowActions({ title: task.title }),
-              items: { startToEnd: l10n.tasksSwipeDone, endToStart: l10n.tasksSwipeDelete },
-            }}
-          >
-            <TaskRow
+      {shownOpen.length > 0 ? (
+        <WindowedList
+          className={styles.list}
+          items={shownOpen}
+          keyOf={taskKey}
+          estimatedHeight={OPEN_ROW_HEIGHT}
+          renderItem={(task) => (
+            <OpenTask
               spaceId={spaceId}
               task={task}
               assignee={memberById(members, task.assigneeId)}
               asker={memberById(members, task.askedById)}
               isMine={me !== null && task.assigneeId === me}
-              onToggle={() => toggle(task)}
-              onClaim={me === null ? undefined : () => guard(() => repository().claimTask(me, task.id))}
-              onAsk={
-                me === null ? undefined : () => void askForTask({ overlay, l10n, isMounted }, spaceId, task)
-              }
-              onHandBack={() => handBack(task)}
+              isSignedIn={me !== null}
+              onToggle={onToggle}
+              onDismissed={onDismissed}
+              onClaim={onClaim}
+              onAsk={onAsk}
+              onHandBack={onHandBack}
             />
-          </SwipeToDismiss>
-        ))}
+          )}
+        />
+      ) : null}
       {open.length === 0 ? (
         <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
           {l10n.tasksAllDone}
@@ -190,17 +183,103 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
       {done.length > 0 ? (
         <section className={styles.doneSection} data-testid="tasks-done">
           <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
-          {done.map((task) => (
-            <div key={task.id} className={styles.doneRow} data-testid={`done-${task.id}`}>
-              <ZampIcon name="check_circle" size={20} />
-              <span className={`${styles.doneText} ${textStyle('bodyMedium')}`}>{task.title}</span>
-            </div>
-          ))}
+          <WindowedList
+            className={styles.doneList}
+            items={done}
+            keyOf={taskKey}
+            estimatedHeight={DONE_ROW_HEIGHT}
+            renderItem={(task) => <DoneTask task={task} />}
+          />
         </section>
       ) : null}
     </div>
   );
 }
+
+const taskKey = (task: TaskItem) => task.id;
+// First guesses at a row's height (px) until it is measured.
+const OPEN_ROW_HEIGHT = 64;
+const DONE_ROW_HEIGHT = 40;
+
+interface OpenTaskProps {
+  readonly spaceId: SpaceId;
+  readonly task: TaskItem;
+  readonly assignee?: Member;
+  readonly asker?: Member;
+  readonly isMine: boolean;
+  readonly isSignedIn: boolean;
+  readonly onToggle: (task: TaskItem) => Promise<boolean>;
+  readonly onDismissed: (task: TaskItem, direction: SwipeDirection) => void;
+  readonly onClaim: (task: TaskItem) => Promise<boolean>;
+  readonly onAsk: (task: TaskItem) => void;
+  readonly onHandBack: (task: TaskItem) => Promise<boolean>;
+}
+
+/** One open task with its swipes; drawn again only when its own task or people change. */
+const OpenTask = memo(function OpenTask({
+  spaceId,
+  task,
+  assignee,
+  asker,
+  isMine,
+  isSignedIn,
+  onToggle,
+  onDismissed,
+  onClaim,
+  onAsk,
+  onHandBack,
+}: OpenTaskProps) {
+  const l10n = useL10n();
+  return (
+    <SwipeToDismiss
+      data-testid={`dismiss-${task.id}`}
+      backgrounds={{
+        startToEnd: (
+          <SwipeBackground
+            color="var(--z-brand-accent)"
+            icon="check_circle"
+            label={l10n.tasksSwipeDone}
+            alignment="centerLeft"
+          />
+        ),
+        endToStart: (
+          <SwipeBackground
+            color="var(--z-brand-accent-deep)"
+            icon="delete"
+            label={l10n.tasksSwipeDelete}
+            alignment="centerRight"
+          />
+        ),
+      }}
+      onDismissed={(direction) => onDismissed(task, direction)}
+      menu={{
+        label: l10n.rowActions({ title: task.title }),
+        items: { startToEnd: l10n.tasksSwipeDone, endToStart: l10n.tasksSwipeDelete },
+      }}
+    >
+      <TaskRow
+        spaceId={spaceId}
+        task={task}
+        assignee={assignee}
+        asker={asker}
+        isMine={isMine}
+        onToggle={() => onToggle(task)}
+        onClaim={isSignedIn ? () => onClaim(task) : undefined}
+        onAsk={isSignedIn ? () => onAsk(task) : undefined}
+        onHandBack={() => onHandBack(task)}
+      />
+    </SwipeToDismiss>
+  );
+});
+
+const DoneTask = memo(function DoneTask({ task }: { task: TaskItem }) {
+  return (
+    <div className={styles.doneRow} data-testid={`done-${task.id}`}>
+      <ZampIcon name="check_circle" size={20} />
+      <span className={`${styles.doneText} ${textStyle('bodyMedium')}`}>{task.title}</span>
+    </div>
+  );
+});
 
 function AddRow({ moduleId }: { moduleId: ModuleId }) {
   const l10n = useL10n();

@@ -1,0 +1,82 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WindowedList } from './windowed_list';
+
+const ROW = 50;
+const items = (n: number) => Array.from({ length: n }, (_, i) => `item-${i}`);
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
+
+function mount(list: readonly string[], keep?: readonly string[]) {
+  return render(
+    <WindowedList
+      items={list}
+      keyOf={(item) => item}
+      estimatedHeight={ROW}
+      keep={keep}
+      data-testid="list"
+      renderItem={(item) => <button type="button">{item}</button>}
+    />,
+  );
+}
+
+const shownRows = () => screen.queryAllByRole('button').map((b) => b.textContent);
+/** The list's height as the page lays it out: its rows at the estimate and its spacers. */
+const listHeight = () =>
+  [...screen.getByTestId('list').children].reduce(
+    (sum, child) =>
+      sum +
+      (child.hasAttribute('data-window-key') ? ROW : Number.parseFloat((child as HTMLElement).style.height)),
+    0,
+  );
+
+/** Puts the list's top `y` px above the top of the window, as scrolling down would. */
+function scrollListTo(y: number) {
+  const list = screen.getByTestId('list');
+  vi.spyOn(list, 'getBoundingClientRect').mockReturnValue({ top: -y } as DOMRect);
+  window.dispatchEvent(new Event('scroll'));
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('WindowedList', () => {
+  it('renders every row of a short list', () => {
+    mount(items(20));
+    expect(shownRows()).toHaveLength(20);
+  });
+
+  it('renders a screenful of a long list, with spacers keeping its full height', async () => {
+    mount(items(1000));
+    const first = shownRows();
+    expect(first[0]).toBe('item-0');
+    expect(first.length).toBeLessThanOrEqual(Math.ceil(window.innerHeight / ROW) + 1);
+    // The next frame adds the margin below for scrolling.
+    await nextFrame();
+    expect(shownRows().length).toBeGreaterThan(first.length);
+    expect(shownRows().length).toBeLessThan(60);
+    expect(listHeight()).toBe(1000 * ROW);
+  });
+
+  it('follows the scroll, keeps the focused row, and renders its neighbours for the keyboard', async () => {
+    mount(items(1000));
+    await nextFrame();
+    screen.getByText('item-3').focus();
+    await act(async () => scrollListTo(20_000));
+    await nextFrame();
+    const rows = shownRows();
+    expect(rows).toContain('item-400');
+    expect(rows).not.toContain('item-10');
+    expect(rows).toEqual(expect.arrayContaining(['item-2', 'item-3', 'item-4']));
+    expect(document.activeElement?.textContent).toBe('item-3');
+    expect(listHeight()).toBe(1000 * ROW);
+  });
+
+  it('keeps a row it is asked to keep, wherever it is in the list', async () => {
+    mount(items(1000), ['item-900']);
+    await nextFrame();
+    expect(shownRows()).toContain('item-900');
+    expect(shownRows()).not.toContain('item-500');
+  });
+});

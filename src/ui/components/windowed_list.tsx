@@ -1,0 +1,193 @@
+import { Fragment, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { rowOffsets, rowsToRender } from './window_range';
+
+export interface WindowedListProps<T> {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly renderItem: (item: T) => ReactNode;
+  /** A row's height in CSS pixels until it is measured. */
+  readonly estimatedHeight: number;
+  /** Rows kept in the page wherever the list is scrolled: a linked item, a dragged card. */
+  readonly keep?: readonly string[];
+  /** Lays the rows out; its row gap is read from the page. */
+  readonly className?: string;
+  readonly 'data-testid'?: string;
+}
+
+/** Lists this short render every row: windowing them would save nothing worth its cost. */
+export const WINDOWING_FROM = 60;
+/** Rows are rendered this far beyond each edge of the visible area. */
+const MARGIN_SCREENS = 1;
+
+interface Viewport {
+  /** The visible area in the list's own coordinates. */
+  readonly top: number;
+  readonly bottom: number;
+  readonly height: number;
+}
+
+/** The nearest ancestor that scrolls vertically, else the page. */
+function scrollerOf(element: HTMLElement): HTMLElement | Window {
+  for (let el = element.parentElement; el; el = el.parentElement) {
+    const { overflowY } = getComputedStyle(el);
+    if (overflowY === 'auto' || overflowY === 'scroll') return el;
+  }
+  return window;
+}
+
+function viewportOf(list: HTMLElement, scroller: HTMLElement | Window): Viewport {
+  const listTop = list.getBoundingClientRect().top;
+  const [top, height] =
+    scroller instanceof HTMLElement
+      ? [scroller.getBoundingClientRect().top, scroller.clientHeight]
+      : [0, window.innerHeight];
+  return { top: top - listTop, bottom: top - listTop + height, height };
+}
+
+/**
+ * A long list that keeps in the page only the rows on screen and a screen's height of rows
+ * either side, with spacers standing for the rest, so that a list of a thousand items costs
+ * about what a screenful does. Rows are measured as they render; the keyboard's focus and
+ * the `keep` rows stay rendered wherever the list scrolls. Short lists render every row.
+ */
+export function WindowedList<T>({
+  items,
+  keyOf,
+  renderItem,
+  estimatedHeight,
+  keep,
+  className,
+  'data-testid': testId,
+}: WindowedListProps<T>) {
+  const isWindowed = items.length >= WINDOWING_FROM;
+  const list = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measured, setMeasured] = useState(0);
+  const [gap, setGap] = useState(0);
+  const [viewport, setViewport] = useState<Viewport | null>(null);
+  const [focused, setFocused] = useState<string | null>(null);
+
+  const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
+  const offsets = useMemo(
+    () => rowOffsets(keys, heights.current, estimatedHeight, gap),
+    [keys, estimatedHeight, gap, measured],
+  );
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!isWindowed || !element) return;
+    let scroller: HTMLElement | Window | undefined;
+    let frame = 0;
+    // Read in the next frame, once the browser has laid the page out anyway: the first frame
+    // shows the rows the estimate puts on screen without waiting for a second layout.
+    const update = () => {
+      frame = 0;
+      if (scroller === undefined) {
+        scroller = scrollerOf(element);
+        scroller.addEventListener('scroll', schedule, { passive: true });
+        setGap(Number.parseFloat(getComputedStyle(element).rowGap) || 0);
+      }
+      const next = viewportOf(element, scroller);
+      // Only a move of a tenth of a screen re-renders: the margin covers smaller ones.
+      setViewport((shown) =>
+        shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height
+          ? shown
+          : next,
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
+    const onFocusIn = (e: FocusEvent) => {
+      const row = (e.target as HTMLElement).closest<HTMLElement>('[data-window-key]');
+      setFocused(row?.dataset.windowKey ?? null);
+    };
+    const onFocusOut = (e: FocusEvent) => {
+      if (!element.contains(e.relatedTarget as Node | null)) setFocused(null);
+    };
+    schedule();
+    window.addEventListener('resize', schedule);
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
+      cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+    };
+  }, [isWindowed]);
+
+  const observer = useMemo(() => {
+    if (!isWindowed || typeof ResizeObserver === 'undefined') return null;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.windowKey;
+        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+        // A row swiped away or hidden measures nothing; its last height still holds its place.
+        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (changed) setMeasured((n) => n + 1);
+    });
+  }, [isWindowed]);
+  useLayoutEffect(() => () => observer?.disconnect(), [observer]);
+
+  const measure = useCallback(
+    (node: HTMLDivElement | null) => {
+      if (!node || !observer) return;
+      observer.observe(node);
+      return () => observer.unobserve(node);
+    },
+    [observer],
+  );
+
+  if (!isWindowed) {
+    return (
+      <div className={className} data-testid={testId}>
+        {items.map((item) => (
+          <Fragment key={keyOf(item)}>{renderItem(item)}</Fragment>
+        ))}
+      </div>
+    );
+  }
+
+  const keptKeys = [...(keep ?? []), ...(focused === null ? [] : [focused])];
+  const keptIndices = keptKeys.map((key) => keys.indexOf(key)).filter((i) => i >= 0);
+  // Until the first frame has placed the list, it renders one screenful from its top; the
+  // margin, there for scrolling, follows in that frame.
+  const indices =
+    viewport === null
+      ? rowsToRender(offsets, 0, window.innerHeight, 0, keptIndices)
+      : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
+
+  const children: ReactNode[] = [];
+  let next = 0;
+  const spacer = (from: number, to: number) => {
+    if (to <= from) return;
+    // The rows it stands for and the gaps between them; the layout puts gaps around the spacer.
+    const height = (offsets[to] as number) - (offsets[from] as number) - (to < items.length ? gap : 0);
+    children.push(<div key={`gap-${from}`} aria-hidden="true" style={{ height: Math.max(0, height) }} />);
+  };
+  for (const index of indices) {
+    spacer(next, index);
+    const item = items[index] as T;
+    const key = keys[index] as string;
+    children.push(
+      <div key={key} ref={measure} data-window-key={key}>
+        {renderItem(item)}
+      </div>,
+    );
+    next = index + 1;
+  }
+  spacer(next, items.length);
+
+  return (
+    <div ref={list} className={className} data-testid={testId}>
+      {children}
+    </div>
+  );
+}
