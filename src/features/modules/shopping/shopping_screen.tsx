@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, memo, useState } from 'react';
 import { listItemsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { Haptics } from '../../../core/ports/haptics';
@@ -13,6 +13,8 @@ import { parseQuickAdd } from '../../../domain/shopping_run/quick_add';
 import { boughtNewestFirst } from '../../../domain/shopping_run/shopping_run';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
+import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
@@ -22,7 +24,7 @@ import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { BoughtItemRow } from './bought_item_row';
-import { OpenItemRow } from './open_item_row';
+import { OpenItemRow, type OpenItemRowProps } from './open_item_row';
 import styles from './shopping_screen.module.css';
 
 export interface ShoppingScreenProps {
@@ -139,6 +141,12 @@ function ShoppingReady({
     );
   };
 
+  const onBoughtOf = useStableCallback(onBought);
+  const onClaimOf = useStableCallback(onClaim);
+  const onDeleteOf = useStableCallback(onDelete);
+  const onEditOf = useStableCallback((item: ListItem) => void ListItemEditSheet.show(overlay, item));
+  const onAddAgainOf = useStableCallback(onAddAgain);
+
   return (
     <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
       <form className={styles.addRow} onSubmit={(e) => void onAdd(e)}>
@@ -161,10 +169,13 @@ function ShoppingReady({
           <ZampIcon name="add" />
         </button>
       </form>
-      <div className={styles.openItems}>
-        {open.map((item) => (
-          <OpenItemRow
-            key={`${item.id}:${resets[item.id] ?? 0}`}
+      <WindowedList
+        className={styles.openItems}
+        items={open}
+        keyOf={(item) => `${item.id}:${resets[item.id] ?? 0}`}
+        estimatedHeight={OPEN_ROW_HEIGHT}
+        renderItem={(item) => (
+          <OpenItem
             item={item}
             claimerName={
               item.claimedBy === undefined
@@ -173,13 +184,13 @@ function ShoppingReady({
             }
             signedIn={me !== null}
             claimPending={isPending(`claim:${item.id}`)}
-            onBought={() => onBought(item)}
-            onClaim={() => onClaim(item)}
-            onDelete={() => onDelete(item)}
-            onEdit={() => void ListItemEditSheet.show(overlay, item)}
+            onBought={onBoughtOf}
+            onClaim={onClaimOf}
+            onDelete={onDeleteOf}
+            onEdit={onEditOf}
           />
-        ))}
-      </div>
+        )}
+      />
       {open.length === 0 ? (
         <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="shopping-empty">
           {l10n.shoppingEmpty}
@@ -190,17 +201,71 @@ function ShoppingReady({
           <div className={styles.boughtHeader}>
             <h2 className={`${styles.boughtTitle} ${textStyle('titleSmall')}`}>{l10n.shoppingBought}</h2>
           </div>
-          {bought.map((item) => (
-            <BoughtItemRow
-              key={item.id}
-              item={item}
-              // Deliberately the same word in every language.
-              buyerName={memberById(members, item.boughtBy)?.displayName ?? 'someone'}
-              onAddAgain={item.staple ? () => onAddAgain(item) : undefined}
-            />
-          ))}
+          <WindowedList
+            items={bought}
+            keyOf={itemKey}
+            estimatedHeight={BOUGHT_ROW_HEIGHT}
+            renderItem={(item) => (
+              <BoughtItem
+                item={item}
+                // Deliberately the same word in every language.
+                buyerName={memberById(members, item.boughtBy)?.displayName ?? 'someone'}
+                onAddAgain={onAddAgainOf}
+              />
+            )}
+          />
         </section>
       ) : null}
     </ModuleExperienceScaffold>
   );
 }
+
+const itemKey = (item: ListItem) => item.id;
+// First guesses at a row's height (px) until it is measured.
+const OPEN_ROW_HEIGHT = 56;
+const BOUGHT_ROW_HEIGHT = 40;
+
+type RowHandler = (item: ListItem) => void;
+
+/** An open item's row; drawn again only when its own item or state changes. */
+const OpenItem = memo(function OpenItem({
+  onBought,
+  onClaim,
+  onDelete,
+  onEdit,
+  ...row
+}: Omit<OpenItemRowProps, 'onBought' | 'onClaim' | 'onDelete' | 'onEdit'> & {
+  readonly onBought: RowHandler;
+  readonly onClaim: RowHandler;
+  readonly onDelete: RowHandler;
+  readonly onEdit: RowHandler;
+}) {
+  const { item } = row;
+  return (
+    <OpenItemRow
+      {...row}
+      onBought={() => onBought(item)}
+      onClaim={() => onClaim(item)}
+      onDelete={() => onDelete(item)}
+      onEdit={() => onEdit(item)}
+    />
+  );
+});
+
+const BoughtItem = memo(function BoughtItem({
+  item,
+  buyerName,
+  onAddAgain,
+}: {
+  readonly item: ListItem;
+  readonly buyerName: string;
+  readonly onAddAgain: RowHandler;
+}) {
+  return (
+    <BoughtItemRow
+      item={item}
+      buyerName={buyerName}
+      onAddAgain={item.staple ? () => onAddAgain(item) : undefined}
+    />
+  );
+});
