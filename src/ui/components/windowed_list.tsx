@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { scrollParentOf } from '../scroll_parent';
 import { rowOffsets, rowsToRender } from './window_range';
 
 export interface WindowedListProps<T> {
@@ -26,13 +27,10 @@ interface Viewport {
   readonly height: number;
 }
 
-/** The nearest ancestor that scrolls vertically, else the page. */
+/** The list's scroller: the page unless an ancestor scrolls by itself. */
 function scrollerOf(element: HTMLElement): HTMLElement | Window {
-  for (let el = element.parentElement; el; el = el.parentElement) {
-    const { overflowY } = getComputedStyle(el);
-    if (overflowY === 'auto' || overflowY === 'scroll') return el;
-  }
-  return window;
+  const parent = scrollParentOf(element);
+  return parent === null || parent === document.scrollingElement ? window : parent;
 }
 
 function viewportOf(list: HTMLElement, scroller: HTMLElement | Window): Viewport {

@@ -1,20 +1,11 @@
 import { animate } from 'motion';
 import { type ReactNode, useRef } from 'react';
+import { scrollParentOf } from '../scroll_parent';
 import { FocusGlow, useOnActivation } from './focus_glow';
 
 /** A link's focus value, as the module screens hold it. */
 export interface ModuleFocusLike {
   matches(kind: string, id: string): boolean;
-}
-
-/** The nearest ancestor that scrolls vertically, or the page's scrolling element. */
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let el = element.parentElement; el; el = el.parentElement) {
-    const { overflowY } = getComputedStyle(el);
-    if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) return el;
-  }
-  const page = document.scrollingElement as HTMLElement | null;
-  return page && page.scrollHeight > page.clientHeight ? page : null;
 }
 
 /** The scroll offset that puts the item a quarter from the top of its scroller, within range. */

@@ -1,5 +1,5 @@
 import { useDraggable } from '@dnd-kit/core';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { FocusTarget } from '../../../ui/effects/focus_target';
@@ -25,8 +25,16 @@ export interface DraggableCardProps {
   readonly onTap: (task: TaskItem) => void;
 }
 
-/** A card that a long press lifts; while it is dragged it waits, faded, in its place. */
-export function DraggableCard({ task, canDrag, isFocused, onTap }: DraggableCardProps) {
+/**
+ * A card that a long press lifts; while it is dragged it waits, faded, in its place. Drawn
+ * again only when its own props change, so a change to one card leaves the others be.
+ */
+export const DraggableCard = memo(function DraggableCard({
+  task,
+  canDrag,
+  isFocused,
+  onTap,
+}: DraggableCardProps) {
   const { setNodeRef, listeners, isDragging } = useDraggable({ id: task.id, disabled: !canDrag });
   const box = useRef<HTMLDivElement | null>(null);
   useScrollColumnIntoView(box, isFocused);
@@ -49,7 +57,7 @@ export function DraggableCard({ task, canDrag, isFocused, onTap }: DraggableCard
       </FocusTarget>
     </div>
   );
-}
+});
 
 /** The board scrolls sideways to a focused card's column; the focus target does the rest. */
 function useScrollColumnIntoView(box: { readonly current: HTMLElement | null }, isFocused: boolean) {

@@ -11,6 +11,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { showPopupMenu } from '../../../ui/components/popup_menu';
+import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { LockedAddNote } from '../locked_add_sheet';
@@ -18,6 +19,10 @@ import { showColumnNameDialog } from './column_name_dialog';
 import { columnMenuEntries, isOverSoftLimit } from './kanban_board_rules';
 import { DraggableCard } from './kanban_card';
 import styles from './kanban_screen.module.css';
+
+const cardKey = (task: TaskItem) => task.id;
+/** A first guess at a card's height (px) until it is measured. */
+const CARD_HEIGHT = 72;
 
 export interface KanbanColumnProps {
   readonly spaceId: SpaceId;
@@ -31,6 +36,8 @@ export interface KanbanColumnProps {
   /** Cards whose move is still being saved: they can't be lifted again yet. */
   readonly isMoving: (taskId: string) => boolean;
   readonly onOpenCard: (task: TaskItem) => void;
+  /** The lifted card, kept in the page while the board scrolls under it. */
+  readonly liftedId?: string;
   readonly guard: (write: () => Promise<unknown>) => Promise<boolean>;
 }
 
@@ -45,6 +52,7 @@ export function KanbanColumn({
   focus,
   isMoving,
   onOpenCard,
+  liftedId,
   guard,
 }: KanbanColumnProps) {
   const l10n = useL10n();
@@ -107,6 +115,8 @@ export function KanbanColumn({
   };
 
   const overLimit = isOverSoftLimit(column, cards.length);
+  // A linked card is kept so that it can be scrolled to; a lifted one so that its drag goes on.
+  const keep = [focus?.idFor('task'), liftedId].filter((id): id is string => id !== undefined);
   return (
     <section
       className={styles.column}
@@ -141,15 +151,21 @@ export function KanbanColumn({
         ) : null}
       </div>
       <div ref={setNodeRef} className={`${styles.dropArea}${isOver ? ` ${styles.hovered}` : ''}`}>
-        {cards.map((task) => (
-          <DraggableCard
-            key={task.id}
-            task={task}
-            canDrag={canEdit && !isMoving(task.id)}
-            isFocused={focus?.matches('task', task.id) ?? false}
-            onTap={onOpenCard}
-          />
-        ))}
+        <WindowedList
+          className={styles.cards}
+          items={cards}
+          keyOf={cardKey}
+          estimatedHeight={CARD_HEIGHT}
+          keep={keep}
+          renderItem={(task) => (
+            <DraggableCard
+              task={task}
+              canDrag={canEdit && !isMoving(task.id)}
+              isFocused={focus?.matches('task', task.id) ?? false}
+              onTap={onOpenCard}
+            />
+          )}
+        />
       </div>
       {canEdit ? (
         <form className={styles.addRow} onSubmit={add}>

@@ -25,6 +25,7 @@ import type { TaskColumn } from '../../../domain/models/task_column';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
@@ -149,7 +150,7 @@ function Board({
   };
 
   // The sensors swallow the click that ends a drag, so this is a tap.
-  const onOpenCard = (task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task);
+  const onOpenCard = useStableCallback((task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task));
 
   const titleOf = (id: unknown) => taskOf(id)?.title ?? '';
   const nameOf = (id: unknown) => columnOf(id)?.name ?? '';
@@ -188,6 +189,7 @@ function Board({
             focus={focus}
             isMoving={isMoving}
             onOpenCard={onOpenCard}
+            liftedId={lifted?.id}
             guard={guard}
           />
         ))}
