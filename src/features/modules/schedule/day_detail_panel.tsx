@@ -1,4 +1,5 @@
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
+import { memo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { memberById } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
@@ -6,6 +7,8 @@ import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
+import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
@@ -72,6 +75,9 @@ function PanelContent({
   const live = useIsPresent();
   const key = (name: string) => (live ? name : undefined);
   const sorted = [...slots].sort((a, b) => a.startMinute - b.startMinute);
+  const onBook = useStableCallback(actions.onBook);
+  const onRelease = useStableCallback(actions.onRelease);
+  const onMore = useStableCallback(actions.onMore);
   const dateText = date.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' });
   return (
     <div className={styles.panelContent} inert={!live}>
@@ -100,44 +106,67 @@ function PanelContent({
         </p>
       ) : (
         <div className={styles.rows}>
-          {sorted.map((slot) => (
-            <SlotRow
-              key={slot.id}
-              slot={slot}
-              spaceId={spaceId}
-              booker={slot.bookedBy === undefined ? undefined : memberById(members, slot.bookedBy)}
-              me={me}
-              overlaps={overlapIds.has(slot.id)}
-              actions={actions}
-              testKey={key}
-            />
-          ))}
+          <WindowedList
+            className={styles.rowList}
+            items={sorted}
+            keyOf={slotKey}
+            estimatedHeight={ROW_HEIGHT}
+            renderItem={(slot) => (
+              <SlotRow
+                slot={slot}
+                spaceId={spaceId}
+                booker={slot.bookedBy === undefined ? undefined : memberById(members, slot.bookedBy)}
+                me={me}
+                overlaps={overlapIds.has(slot.id)}
+                pending={actions.isPending(slot)}
+                live={live}
+                onBook={onBook}
+                onRelease={onRelease}
+                onMore={onMore}
+              />
+            )}
+          />
         </div>
       )}
     </div>
   );
 }
 
-function SlotRow({
+const slotKey = (slot: ScheduleSlot) => slot.id;
+/** A first guess at a row's height (px) until it is measured. */
+const ROW_HEIGHT = 44;
+
+interface SlotRowProps {
+  readonly slot: ScheduleSlot;
+  readonly spaceId: string;
+  readonly booker: Member | undefined;
+  readonly me: string | null;
+  readonly overlaps: boolean;
+  /** Its booking or freeing is still being written. */
+  readonly pending: boolean;
+  /** False on the day fading out, whose rows carry no test ids. */
+  readonly live: boolean;
+  readonly onBook: (slot: ScheduleSlot) => void;
+  readonly onRelease: (slot: ScheduleSlot) => void;
+  readonly onMore: (slot: ScheduleSlot) => void;
+}
+
+/** One slot of the day; drawn again only when its own props change. */
+const SlotRow = memo(function SlotRow({
   slot,
   spaceId,
   booker,
   me,
   overlaps,
-  actions,
-  testKey,
-}: {
-  slot: ScheduleSlot;
-  spaceId: string;
-  booker: Member | undefined;
-  me: string | null;
-  overlaps: boolean;
-  actions: SlotRowActions;
-  testKey: (name: string) => string | undefined;
-}) {
+  pending,
+  live,
+  onBook,
+  onRelease,
+  onMore,
+}: SlotRowProps) {
+  const testKey = (name: string) => (live ? name : undefined);
   const l10n = useL10n();
   const mine = me !== null && slot.bookedBy === me;
-  const pending = actions.isPending(slot);
   return (
     <div className={styles.row} data-testid={testKey(`slot-row-${slot.id}`)}>
       <span className={`${styles.rowTime} ${styles.muted} ${textStyle('bodySmall')}`}>
@@ -159,7 +188,7 @@ function SlotRow({
           type="button"
           className={`${styles.textButton} ${textStyle('labelLarge')}`}
           disabled={pending}
-          onClick={() => actions.onRelease(slot)}
+          onClick={() => onRelease(slot)}
           data-testid={testKey(`slot-release-${slot.id}`)}
         >
           {l10n.scheduleRelease}
@@ -169,7 +198,7 @@ function SlotRow({
           type="button"
           className={`${styles.textButton} ${textStyle('labelLarge')}`}
           disabled={me === null || pending}
-          onClick={() => actions.onBook(slot)}
+          onClick={() => onBook(slot)}
           data-testid={testKey(`slot-book-${slot.id}`)}
         >
           {l10n.scheduleBook}
@@ -193,11 +222,11 @@ function SlotRow({
         className={styles.iconButton}
         aria-label={l10n.scheduleSlotMore}
         title={l10n.scheduleSlotMore}
-        onClick={() => actions.onMore(slot)}
+        onClick={() => onMore(slot)}
         data-testid={testKey(`slot-overflow-${slot.id}`)}
       >
         <ZampIcon name="more_vert" size={18} />
       </button>
     </div>
   );
-}
+});
