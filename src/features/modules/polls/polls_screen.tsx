@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { memo } from 'react';
 import { pollsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '../../../core/providers';
@@ -7,6 +8,8 @@ import type { Module } from '../../../domain/models/module';
 import type { Poll } from '../../../domain/models/poll';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
+import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -15,7 +18,7 @@ import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { NewPollSheet } from './new_poll_sheet';
-import { PollCard } from './poll_card';
+import { PollCard, type PollCardProps } from './poll_card';
 import styles from './polls_screen.module.css';
 
 export interface PollsScreenProps {
@@ -80,15 +83,24 @@ function PollsReady({
       run('create', (r) => r.addPoll(module.id, options, question)),
     );
 
-  const card = (poll: Poll) => (
-    <PollCard
-      key={poll.id}
-      poll={poll}
-      module={module}
-      me={me}
-      votePending={isPending(`vote:${poll.id}`)}
-      onVote={(index) => onVote(poll, index)}
-      onClose={() => onClose(poll)}
+  const onVoteOf = useStableCallback(onVote);
+  const onCloseOf = useStableCallback(onClose);
+  const list = (shown: readonly Poll[]) => (
+    <WindowedList
+      className={styles.polls}
+      items={shown}
+      keyOf={pollKey}
+      estimatedHeight={CARD_HEIGHT}
+      renderItem={(poll) => (
+        <PollItem
+          poll={poll}
+          module={module}
+          me={me}
+          votePending={isPending(`vote:${poll.id}`)}
+          onVote={onVoteOf}
+          onClose={onCloseOf}
+        />
+      )}
     />
   );
 
@@ -112,13 +124,13 @@ function PollsReady({
         </p>
       ) : (
         <div className={styles.polls}>
-          {open.map(card)}
+          {open.length > 0 ? list(open) : null}
           {closed.length > 0 ? (
             <>
               <h2 className={`${styles.caption} ${textStyle('titleSmall')}`} data-testid="polls-closed">
                 {l10n.pollsClosed}
               </h2>
-              {closed.map(card)}
+              {list(closed)}
             </>
           ) : null}
         </div>
@@ -126,3 +138,20 @@ function PollsReady({
     </ModuleExperienceScaffold>
   );
 }
+
+const pollKey = (poll: Poll) => poll.id;
+/** A first guess at a card's height (px) until it is measured. */
+const CARD_HEIGHT = 220;
+
+/** One poll's card; drawn again only when its own poll or state changes. */
+const PollItem = memo(function PollItem({
+  onVote,
+  onClose,
+  ...card
+}: Omit<PollCardProps, 'onVote' | 'onClose'> & {
+  readonly onVote: (poll: Poll, optionIndex: number) => void;
+  readonly onClose: (poll: Poll) => void;
+}) {
+  const { poll } = card;
+  return <PollCard {...card} onVote={(index) => onVote(poll, index)} onClose={() => onClose(poll)} />;
+});
