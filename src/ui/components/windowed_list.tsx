@@ -75,6 +75,8 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const element = list.current;
     if (!isWindowed || !element) return;
+    // The gap is read now: a focused row scrolled to in the first frame must stand where it will stay.
+    setGap(Number.parseFloat(getComputedStyle(element).rowGap) || 0);
     let scroller: HTMLElement | Window | undefined;
     let frame = 0;
     // Read in the next frame, once the browser has laid the page out anyway: the first frame
@@ -84,7 +86,6 @@ export function WindowedList<T>({
       if (scroller === undefined) {
         scroller = scrollerOf(element);
         scroller.addEventListener('scroll', schedule, { passive: true });
-        setGap(Number.parseFloat(getComputedStyle(element).rowGap) || 0);
       }
       const next = viewportOf(element, scroller);
       // Only a move of a tenth of a screen re-renders: the margin covers smaller ones.

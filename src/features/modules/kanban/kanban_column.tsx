@@ -22,7 +22,7 @@ import styles from './kanban_screen.module.css';
 
 const cardKey = (task: TaskItem) => task.id;
 /** A first guess at a card's height (px) until it is measured. */
-const CARD_HEIGHT = 72;
+const CARD_HEIGHT = 56;
 
 export interface KanbanColumnProps {
   readonly spaceId: SpaceId;

@@ -198,7 +198,7 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
 
 const taskKey = (task: TaskItem) => task.id;
 // First guesses at a row's height (px) until it is measured.
-const OPEN_ROW_HEIGHT = 64;
+const OPEN_ROW_HEIGHT = 88;
 const DONE_ROW_HEIGHT = 40;
 
 interface OpenTaskProps {
