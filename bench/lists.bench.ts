@@ -13,8 +13,9 @@ import { reportFigure, reportSummary } from './bench_report';
 // list of 1,000 tasks against one of 10, and one row changed by another member reaching
 // each, from the change's arrival to the laid-out page; the 10-task list is the anchor.
 
-const OPENS = 9;
-const CHANGES = 25;
+// Rounds alternate the two lists, so that the machine's changing load falls on both alike.
+const ROUNDS = 15;
+const CHANGES_PER_ROUND = 4;
 const SMALL = 10;
 const LARGE = 1000;
 const CPU_SLOWDOWN = 4;
@@ -23,12 +24,6 @@ const ROOT = join(import.meta.dirname, '..');
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-interface ListFigures {
-  readonly openMs: number;
-  readonly changeMs: number;
-  readonly rendered: number;
-}
-
 type BenchWindow = {
   listsBench: {
     open(count: number): Promise<{ ms: number; rendered: number }>;
@@ -36,18 +31,23 @@ type BenchWindow = {
   };
 };
 
-async function measure(page: Page, count: number): Promise<ListFigures> {
-  const opens: number[] = [];
-  let rendered = 0;
-  for (let i = 0; i < OPENS; i++) {
-    const opened = await page.evaluate((n) => (window as unknown as BenchWindow).listsBench.open(n), count);
-    opens.push(opened.ms);
-    rendered = opened.rendered;
+class ListTimes {
+  readonly opens: number[] = [];
+  readonly changes: number[] = [];
+  rendered = 0;
+
+  constructor(readonly count: number) {}
+
+  async round(page: Page): Promise<void> {
+    const opened = await page.evaluate(
+      (n) => (window as unknown as BenchWindow).listsBench.open(n),
+      this.count,
+    );
+    this.opens.push(opened.ms);
+    this.rendered = opened.rendered;
+    for (let i = 0; i < CHANGES_PER_ROUND; i++)
+      this.changes.push(await page.evaluate(() => (window as unknown as BenchWindow).listsBench.change(0)));
   }
-  const changes: number[] = [];
-  for (let i = 0; i < CHANGES; i++)
-    changes.push(await page.evaluate(() => (window as unknown as BenchWindow).listsBench.change(0)));
-  return { openMs: median(opens), changeMs: median(changes), rendered };
 }
 
 const dir = await mkdtemp(join(tmpdir(), 'zamps-bench-lists-'));
@@ -72,25 +72,30 @@ try {
     await page.goto(`${server.url}/bench/lists_page/index.html`);
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     // One round of each to warm the code up before anything is timed.
-    await measure(page, SMALL);
-    const small = await measure(page, SMALL);
-    const large = await measure(page, LARGE);
+    await new ListTimes(SMALL).round(page);
+    await new ListTimes(LARGE).round(page);
+    const small = new ListTimes(SMALL);
+    const large = new ListTimes(LARGE);
+    for (let i = 0; i < ROUNDS; i++) {
+      await small.round(page);
+      await large.round(page);
+    }
     console.log(
-      `Rows in the page: ${small.rendered} of ${SMALL}, ${large.rendered} of ${LARGE} (CPU slowed ${CPU_SLOWDOWN}×, medians of ${OPENS} opens and ${CHANGES} changes)`,
+      `Rows in the page: ${small.rendered} of ${SMALL}, ${large.rendered} of ${LARGE} (CPU slowed ${CPU_SLOWDOWN}×, medians of ${ROUNDS} opens and ${ROUNDS * CHANGES_PER_ROUND} changes each)`,
     );
     const anchor = (value: number) => ({ label: `${SMALL}-task list`, value });
     reportFigure({
       label: `Opening a ${LARGE}-task list`,
-      value: large.openMs,
+      value: median(large.opens),
       unit: 'ms',
-      anchor: anchor(small.openMs),
+      anchor: anchor(median(small.opens)),
       target: { max: 1.5, of: 'ratio' },
     });
     reportFigure({
       label: `One change reaching a ${LARGE}-task list`,
-      value: large.changeMs,
+      value: median(large.changes),
       unit: 'ms',
-      anchor: anchor(small.changeMs),
+      anchor: anchor(median(small.changes)),
       target: { max: 2, of: 'ratio' },
     });
     await context.close();

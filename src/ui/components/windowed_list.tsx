@@ -65,6 +65,7 @@ export function WindowedList<T>({
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const [focused, setFocused] = useState<string | null>(null);
 
+  const hasKeptRows = useRef((keep?.length ?? 0) > 0);
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
@@ -75,8 +76,11 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const element = list.current;
     if (!isWindowed || !element) return;
-    // The gap is read now: a focused row scrolled to in the first frame must stand where it will stay.
-    setGap(Number.parseFloat(getComputedStyle(element).rowGap) || 0);
+    const readGap = () => setGap(Number.parseFloat(getComputedStyle(element).rowGap) || 0);
+    // A kept row (a linked one) may be scrolled to in the first frame, so it must stand where
+    // it will stay: the gap is read at once. Otherwise the first frame is spared the style pass.
+    const isGapRead = hasKeptRows.current;
+    if (isGapRead) readGap();
     let scroller: HTMLElement | Window | undefined;
     let frame = 0;
     // Read in the next frame, once the browser has laid the page out anyway: the first frame
@@ -86,6 +90,7 @@ export function WindowedList<T>({
       if (scroller === undefined) {
         scroller = scrollerOf(element);
         scroller.addEventListener('scroll', schedule, { passive: true });
+        if (!isGapRead) readGap();
       }
       const next = viewportOf(element, scroller);
       // Only a move of a tenth of a screen re-renders: the margin covers smaller ones.

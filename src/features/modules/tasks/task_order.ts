@@ -12,21 +12,29 @@ export function isOverdue(task: TaskItem, today: Temporal.PlainDate): boolean {
 
 /**
  * The open tasks in the order the list shows them: overdue first, then by priority, dated
- * before undated, earlier date first, and undated ones by their sort key.
+ * before undated, earlier date first, and undated ones by their sort key. Each task's
+ * overdue and rank are worked out once, not in every comparison: lists run to a thousand.
  */
 export function openTasksInOrder(tasks: readonly TaskItem[], today: Temporal.PlainDate): TaskItem[] {
   return tasks
     .filter((task) => !task.done)
+    .map((task) => ({
+      task,
+      overdue: isOverdue(task, today),
+      rank: rank[task.priority],
+    }))
     .sort((a, b) => {
-      const overdue = Number(isOverdue(b, today)) - Number(isOverdue(a, today));
+      const overdue = Number(b.overdue) - Number(a.overdue);
       if (overdue !== 0) return overdue;
-      const priority = rank[a.priority] - rank[b.priority];
+      const priority = a.rank - b.rank;
       if (priority !== 0) return priority;
-      if (a.dueDate !== undefined && b.dueDate !== undefined) {
-        return Temporal.PlainDateTime.compare(a.dueDate, b.dueDate);
+      const [x, y] = [a.task, b.task];
+      if (x.dueDate !== undefined && y.dueDate !== undefined) {
+        return Temporal.PlainDateTime.compare(x.dueDate, y.dueDate);
       }
-      if (a.dueDate !== undefined) return -1;
-      if (b.dueDate !== undefined) return 1;
-      return a.sortKey - b.sortKey;
-    });
+      if (x.dueDate !== undefined) return -1;
+      if (y.dueDate !== undefined) return 1;
+      return x.sortKey - y.sortKey;
+    })
+    .map(({ task }) => task);
 }
