@@ -68,6 +68,8 @@ export function defineRecord<T extends object>() {
 
 function recordType<T extends object, F extends Fields<T>>(name: string, fields: F): RecordType<T, F> {
   const names = Object.keys(fields) as Array<keyof T & string>;
+  // Worked out once: every row of every list is read through these.
+  const jsonKeys = Object.fromEntries(names.map((key) => [key, jsonKeyOf(key)])) as Record<string, string>;
 
   const seal = (draft: Record<string, unknown>): T => {
     for (const key of names) {
@@ -88,7 +90,7 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     const draft: Record<string, unknown> = {};
     for (const key of names) {
       const spec = fields[key];
-      const jsonKey = jsonKeyOf(key);
+      const jsonKey = jsonKeys[key] as string;
       const raw = row[jsonKey];
       if (raw === undefined || raw === null) {
         if (spec.presence === 'required') throw new RecordReadError(`${name}.${jsonKey} is required`);
@@ -110,7 +112,7 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
   const toJson = (value: T): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
     for (const key of names)
-      out[jsonKeyOf(key)] = (fields[key] as Field<unknown, Presence>).encode(value[key]);
+      out[jsonKeys[key] as string] = (fields[key] as Field<unknown, Presence>).encode(value[key]);
     return out;
   };
 
@@ -119,7 +121,7 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     for (const key of names) {
       if (!Object.hasOwn(changes, key)) continue;
       const value = changes[key];
-      out[jsonKeyOf(key)] =
+      out[jsonKeys[key] as string] =
         value === undefined ? null : (fields[key] as Field<unknown, Presence>).encode(value);
     }
     return out;
