@@ -10,6 +10,7 @@ import {
   mustSucceed,
   newSpace,
   outcome,
+  rotaWithTurn,
   storedRows,
 } from './space_fixture';
 
@@ -85,7 +86,7 @@ describe('channels', () => {
     const [row] = await storedRows(backend, 'chat_channels', 'id', id);
     expect(row).toMatchObject({ name: 'Trips', slug: 'plans' });
     expect(row?.archived_at).not.toBeNull();
-    expect(outcome(await send(bo, { space_id: spaceId, channel_id: id, text: 'late' }))).toBe('55000');
+    expect(outcome(await send(bo, { space_id: spaceId, channel_id: id, text: 'late' }))).toBe('42501');
     mustSucceed(await bo.client.rpc('archive_chat_channel', { p_channel_id: id, p_archived: false }));
 
     expect(
@@ -162,6 +163,45 @@ describe('channels', () => {
     ];
     for (const [what, user, row, expected] of cases) {
       expect([what, outcome(await send(user, row))]).toEqual([what, expected]);
+    }
+  });
+});
+
+describe('where a message may go', () => {
+  it('keeps replies in their conversation, none in direct messages, and threads on items of the space', async () => {
+    const { spaceId, ana, bo, generalId } = await chatSpace();
+    const other = await chatSpace();
+    const { turnId: ownTurn } = await rotaWithTurn(ana, spaceId, { queue: [ana.id, bo.id] });
+    const { turnId: foreignTurn } = await rotaWithTurn(other.ana, other.spaceId, { queue: [other.ana.id] });
+    const key = dmKey(ana.id, bo.id);
+    const inGeneral = mustRead(
+      await send(ana, { space_id: spaceId, channel_id: generalId, text: 'first' }).select('id').single(),
+    ).id as string;
+    const inDm = mustRead(
+      await send(ana, { space_id: null, thread_key: key, text: 'psst' }).select('id').single(),
+    ).id as string;
+    const cases: [string, Record<string, unknown>, string][] = [
+      [
+        'a reply in the same channel',
+        { space_id: spaceId, channel_id: generalId, reply_to_id: inGeneral },
+        'ok',
+      ],
+      [
+        'a reply into a thread',
+        { space_id: spaceId, thread_key: 'expense:1', reply_to_id: inGeneral },
+        '22023',
+      ],
+      ['a reply in a direct message', { space_id: null, thread_key: key, reply_to_id: inDm }, '22023'],
+      ['a thread on a turn of the space', { space_id: spaceId, thread_key: `occurrence:${ownTurn}` }, 'ok'],
+      [
+        'a thread on a turn of another space',
+        { space_id: spaceId, thread_key: `occurrence:${foreignTurn}` },
+        '42501',
+      ],
+      ['a thread key of no item kind', { space_id: spaceId, thread_key: 'poll:1' }, '22023'],
+    ];
+    for (const [what, row, expected] of cases) {
+      expect([what, outcome(await send(bo, { text: 'yes', ...row }))]).toEqual([what, expected]);
     }
   });
 });
