@@ -70,6 +70,7 @@ function rootVariables(): Record<string, string> {
   vars['--z-faint-grey'] = argbToCss(ZampTokens.faintGrey);
   vars['--z-brand-accent'] = argbToCss(ZampTokens.brandAccent);
   vars['--z-brand-accent-deep'] = argbToCss(ZampTokens.brandAccentDeep);
+  vars['--z-online'] = argbToCss(ZampTokens.onlineGreen);
   vars['--z-light-ink'] = argbToCss(ZampTokens.lightInk);
   vars['--z-white'] = argbToCss(ZampTokens.white);
   vars['--z-radius-pill'] = `${ZampShapes.pill}px`;

@@ -13,6 +13,8 @@ export const ZampTokens = {
   faintGrey: 0xff8a867c,
   brandAccent: 0xffd85a30,
   brandAccentDeep: 0xff993c1d,
+  /** The dot of a member who is online, the same in every theme. */
+  onlineGreen: 0xff43a047,
   /** The light-mode ink, also the fixed undo-bar background and avatar initial. */
   lightInk: 0xff1a1915,
   white: 0xffffffff,

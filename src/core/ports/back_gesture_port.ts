@@ -1,10 +1,13 @@
-import { App } from '@capacitor/app';
+import { App, type BackButtonListenerEvent } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Capacitor } from '@capacitor/core';
 import { atom } from 'jotai';
 
 /**
  * The device's back gesture. `handler` says whether it used the gesture; when it did not, the
  * gesture does what it does by default (back a page, or leave the app on the first one).
+ * The listener added last is asked first, so a page laid over a screen closes before the
+ * screen below moves.
  */
 export interface BackGesturePort {
   listen(handler: () => boolean): () => void;
@@ -12,15 +15,23 @@ export interface BackGesturePort {
 
 /** On the device: the app plugin's back button, which turns the default off while listened to. */
 export function capacitorBackGesturePort(): BackGesturePort {
+  const handlers: Array<() => boolean> = [];
+  let native: Promise<PluginListenerHandle> | null = null;
+  const onBack = ({ canGoBack }: BackButtonListenerEvent) => {
+    for (const handler of [...handlers].reverse()) if (handler()) return;
+    if (canGoBack) window.history.back();
+    else void App.exitApp();
+  };
   return {
     listen(handler) {
-      const handle = App.addListener('backButton', ({ canGoBack }) => {
-        if (handler()) return;
-        if (canGoBack) window.history.back();
-        else void App.exitApp();
-      });
+      handlers.push(handler);
+      native ??= App.addListener('backButton', onBack);
       return () => {
-        void handle.then((h) => h.remove());
+        const at = handlers.indexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+        if (handlers.length > 0 || native === null) return;
+        void native.then((h) => h.remove());
+        native = null;
       };
     },
   };

@@ -1,7 +1,18 @@
-import { useL10n } from '../../l10n/use_l10n';
-import { PlaceholderScreen } from '../../ui/components/placeholder_screen';
+import { useAtomValue } from 'jotai';
+import { valueOr } from '../../core/load_state';
+import { allModulesProvider } from '../../core/module_providers';
+import { spaceByIdProvider } from '../../core/space_providers';
+import { defaultChatModule } from '../../domain/chat/default_chat_module';
+import { SpaceId } from '../../domain/models/ids';
+import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { ChatModuleScreen } from './chat_module_screen';
+import styles from './chat_module_screen.module.css';
+import { ChatSpinner } from './chat_spinner';
 
-/** Stands in for the screen until it is built. */
+/**
+ * "/space/:spaceId/chat" (the space's default chat module), or one chat module opened as a
+ * module; on the channel and at the message given.
+ */
 export function ChatRouteScreen({
   spaceId,
   moduleId,
@@ -14,8 +25,21 @@ export function ChatRouteScreen({
   readonly channelId?: string;
   readonly focusedMessageId?: string;
 }) {
-  const l10n = useL10n();
+  const space = useAtomValue(spaceByIdProvider(spaceId));
+  const modules = valueOr(useAtomValue(allModulesProvider(SpaceId(spaceId))), []);
+  if (space === undefined) return <NoSpaceScaffold />;
+  const chosen = moduleId ?? defaultChatModule(modules)?.id;
+  if (chosen === undefined) return <ChatSpinner />;
   return (
-    <PlaceholderScreen title={l10n.frameChat} args={{ spaceId, moduleId, channelId, focusedMessageId }} />
+    <div className={styles.routePage}>
+      <ChatModuleScreen
+        key={`route-chat-${chosen}`}
+        spaceId={spaceId}
+        moduleId={chosen}
+        channelId={channelId}
+        focusMessageId={focusedMessageId}
+        canGoBack
+      />
+    </div>
   );
 }

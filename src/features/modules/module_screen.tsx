@@ -11,7 +11,6 @@ import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
-import { ChatRouteScreen } from '../chat/chat_route_screen';
 import { ModuleHeader } from './module_header';
 import styles from './module_screen.module.css';
 import { EngineEmpty } from './widgets/engine_empty';
@@ -46,16 +45,23 @@ function ModuleFrameScreen({ spaceId, module, icon }: KindScreenProps & { readon
   );
 }
 
-function ChatEntry({ spaceId, module, focus }: KindScreenProps) {
-  // "msg:" alone names an empty message id, which the chat screen is given as such.
-  const focusedMessageId = focus?.startsWith('msg:') ? focus.slice(4) : undefined;
-  return <ChatRouteScreen spaceId={spaceId} moduleId={module.id} focusedMessageId={focusedMessageId} />;
-}
-
 /** A kind's own screen, whose code (and the kits only it uses) loads when a module of the kind opens. */
 function onDemand<M>(load: () => Promise<M>, screen: (module: M) => ComponentType<KindScreenProps>) {
   return lazy(() => load().then((module) => ({ default: screen(module) })));
 }
+
+const ChatEntry = onDemand(
+  () => import('../chat/chat_route_screen'),
+  ({ ChatRouteScreen }) =>
+    ({ spaceId, module, focus }) => (
+      // "msg:" alone names an empty message id, which the chat screen is given as such.
+      <ChatRouteScreen
+        spaceId={spaceId}
+        moduleId={module.id}
+        focusedMessageId={focus?.startsWith('msg:') ? focus.slice(4) : undefined}
+      />
+    ),
+);
 
 // Built once, so that a kind's screen stays the same component across rebuilds and keeps its state.
 const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> = {

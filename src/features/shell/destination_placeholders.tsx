@@ -44,10 +44,6 @@ export function HomeDestination() {
   );
 }
 
-export function ChatDestination() {
-  return <DestinationPlaceholder title={useL10n().shellDockChat} />;
-}
-
 export function PulseDestination() {
   return <DestinationPlaceholder title={useL10n().shellDockPulse} />;
 }

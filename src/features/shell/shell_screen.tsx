@@ -8,7 +8,7 @@ import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import { ChatDestination, HomeDestination, PulseDestination } from './destination_placeholders';
+import { HomeDestination, PulseDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
@@ -30,11 +30,12 @@ import { SpaceSwitcherSheet } from './space_switcher_sheet';
 // The home comes with the shell; the other destinations' code loads once the shell is up.
 const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
+const loadChat = () => import('../chat/chat_screen');
 
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
   home: HomeDestination,
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
-  chat: ChatDestination,
+  chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: PulseDestination,
   profile: lazy(() => loadYou().then((m) => ({ default: m.YouScreen }))),
 };

@@ -4,20 +4,36 @@ import type { TaskItem } from '../../../domain/models/task_item';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { FocusTarget } from '../../../ui/effects/focus_target';
 import { textStyle } from '../../../ui/zamp_root_css';
+import { ThreadButton } from '../../chat/thread_button';
 import { TaskChipRow } from '../tasks/task_chip_row';
 import styles from './kanban_screen.module.css';
 
-/** The face of a card: its title and the chips under it. */
-export function CardTile({ task, onTap }: { task: TaskItem; onTap?: () => void }) {
+/** The face of a card: its title, the chips under it and, on the board, its comments. */
+export function CardTile({ task, onTap, spaceId }: { task: TaskItem; onTap?: () => void; spaceId?: string }) {
   return (
-    <ZampCard onTap={onTap} data-testid={onTap ? `kanban-card-${task.id}` : undefined}>
-      <div className={`${styles.cardTitle} ${textStyle('bodyLarge')}`}>{task.title}</div>
+    <ZampCard
+      onTap={onTap}
+      actionLabel={spaceId !== undefined ? task.title : undefined}
+      data-testid={onTap ? `kanban-card-${task.id}` : undefined}
+    >
+      <div className={styles.cardTop}>
+        <div className={`${styles.cardTitle} ${textStyle('bodyLarge')}`}>{task.title}</div>
+        {spaceId !== undefined ? (
+          <ThreadButton
+            spaceId={spaceId}
+            threadKey={`card:${task.id}`}
+            title={task.title}
+            subtitle={task.note ?? ''}
+          />
+        ) : null}
+      </div>
       <TaskChipRow task={task} />
     </ZampCard>
   );
 }
 
 export interface DraggableCardProps {
+  readonly spaceId: string;
   readonly task: TaskItem;
   /** False for viewers, and while the card's move is being saved. */
   readonly canDrag: boolean;
@@ -30,6 +46,7 @@ export interface DraggableCardProps {
  * again only when its own props change, so a change to one card leaves the others be.
  */
 export const DraggableCard = memo(function DraggableCard({
+  spaceId,
   task,
   canDrag,
   isFocused,
@@ -53,7 +70,7 @@ export const DraggableCard = memo(function DraggableCard({
       onContextMenu={(e) => e.preventDefault()}
     >
       <FocusTarget active={isFocused}>
-        <CardTile task={task} onTap={() => onTap(task)} />
+        <CardTile task={task} spaceId={spaceId} onTap={() => onTap(task)} />
       </FocusTarget>
     </div>
   );

@@ -159,6 +159,7 @@ export function KanbanColumn({
           keep={keep}
           renderItem={(task) => (
             <DraggableCard
+              spaceId={spaceId}
               task={task}
               canDrag={canEdit && !isMoving(task.id)}
               isFocused={focus?.matches('task', task.id) ?? false}

@@ -83,6 +83,7 @@ function RotaReady({
             <TurnCard
               key={`${turn.id}#${rota.resetCount(turn.id)}`}
               spaceId={spaceId}
+              moduleName={module.name}
               turn={turn}
               assignee={memberById(members, turn.assigneeId)}
               actions={actions}

@@ -9,6 +9,7 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { Burst } from '../../../ui/effects/burst';
 import { Completing } from '../../../ui/effects/completing';
 import { textStyle } from '../../../ui/zamp_root_css';
+import { ThreadButton } from '../../chat/thread_button';
 import type { MenuEntry } from './rota_more_menu';
 import { RotaMoreMenu } from './rota_more_menu';
 import styles from './rota_screen.module.css';
@@ -19,6 +20,8 @@ type Point = { readonly x: number; readonly y: number };
 
 export interface TurnCardProps {
   readonly spaceId: string;
+  /** The rota's name, which heads the turn's comment thread. */
+  readonly moduleName: string;
   readonly turn: Occurrence;
   /** Undefined when the assignee is nobody, or someone no longer in the space. */
   readonly assignee: Member | undefined;
@@ -77,6 +80,12 @@ export function TurnCard(props: TurnCardProps) {
             >
               {l10n.rotaTurnTitle({ who, due: props.dueLabel })}
             </span>
+            <ThreadButton
+              spaceId={spaceId}
+              threadKey={`occurrence:${turn.id}`}
+              title={props.moduleName}
+              subtitle={props.dueLabel}
+            />
             {actions.canNudge ? (
               <button
                 type="button"

@@ -7,6 +7,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import type { NotificationRepository } from '../../../data/notification_repository';
 import type { SessionRepository } from '../../../data/session_repository';
 import type { SettingsRepository } from '../../../data/settings_repository';
+import type { SocialRepository } from '../../../data/social_repository';
 import type { SpaceRepository } from '../../../data/space_repository';
 import { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
@@ -32,6 +33,7 @@ export interface FakeSpaceStoreOptions {
   readonly settings?: Partial<SettingsRepository> & Record<string, unknown>;
   readonly session?: Partial<SessionRepository>;
   readonly notification?: Partial<NotificationRepository>;
+  readonly social?: Partial<SocialRepository>;
 }
 
 export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
@@ -75,6 +77,11 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       watchUnreadCount: () => of(liveData(0)),
       ...options.notification,
     } as NotificationRepository,
+    social: {
+      // Item threads stay empty unless a test gives them.
+      watchMessages: () => NEVER,
+      ...options.social,
+    } as SocialRepository,
   });
   return { store, spaces, membersOf, modulesOf, prefs };
 }

@@ -1,0 +1,74 @@
+// The chat streams: a module's channels, a channel's messages, a direct conversation, and who
+// of a space is online.
+import { type Atom, atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+import type { Subscription } from 'rxjs';
+import type { ChatChannel } from '../domain/models/chat_channel';
+import type { Message } from '../domain/models/message';
+import { spacePresencePortProvider } from './device_service_providers';
+import { liveAtom } from './live_atom';
+import type { LoadState } from './load_state';
+import { accountKeyed, currentAccountIdAtom, socialRepositoryProvider } from './providers';
+
+export { messagesProvider } from './social_providers';
+
+/** By position, then by creation time. */
+export const chatChannelsProvider = atomFamily(
+  (moduleId: string): Atom<LoadState<readonly ChatChannel[]>> =>
+    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchChannels(moduleId))),
+);
+
+/** Oldest first. */
+export const channelMessagesProvider = atomFamily(
+  (channelId: string): Atom<LoadState<readonly Message[]>> =>
+    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchChannelMessages(channelId))),
+);
+
+/** The conversation of the signed-in member with one other member; oldest first. */
+export const dmMessagesProvider = atomFamily(
+  ({ memberId, peerId }: { readonly memberId: string; readonly peerId: string }) =>
+    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchDm(memberId, peerId))),
+  (a, b) => a.memberId === b.memberId && a.peerId === b.peerId,
+);
+
+const NOBODY: ReadonlySet<string> = new Set();
+
+/**
+ * One space's online set as one member sees it. Joined while anything on screen reads it and
+ * left as soon as nothing does, so every strip of the space shares one channel.
+ */
+const presenceFamily = atomFamily(
+  ({ spaceId, memberId }: { readonly spaceId: string; readonly memberId: string | null }) => {
+    const online = atom<ReadonlySet<string> | undefined>(undefined);
+    let subscription: Subscription | undefined;
+    const joined = atom(
+      (get) => get(online),
+      (get, set, action: 'join' | 'leave') => {
+        subscription?.unsubscribe();
+        subscription = undefined;
+        if (action === 'leave') return;
+        const port = get(spacePresencePortProvider);
+        if (port === null || memberId === null) {
+          set(online, NOBODY);
+          return;
+        }
+        subscription = port.watchOnlineMemberIds(memberId, spaceId).subscribe({
+          next: (ids) => set(online, ids),
+          // The strip keeps what it last had; presence never shows an error.
+          error: () => {},
+        });
+      },
+    );
+    joined.onMount = (act) => {
+      act('join');
+      return () => act('leave');
+    };
+    return joined;
+  },
+  (a, b) => a.spaceId === b.spaceId && a.memberId === b.memberId,
+);
+
+/** Undefined until the first online set has come. */
+export const onlineMemberIdsProvider = atomFamily((spaceId: string) =>
+  atom((get) => get(presenceFamily({ spaceId, memberId: get(currentAccountIdAtom) }))),
+);

@@ -1,0 +1,117 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type FormEvent, useState } from 'react';
+import { chatChannelsProvider } from '../../core/chat_providers';
+import { valueOr } from '../../core/load_state';
+import { socialRepositoryProvider } from '../../core/providers';
+import {
+  ChatChannel,
+  type ChatChannelKind,
+  type ChatChannelVisibility,
+} from '../../domain/models/chat_channel';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import type { Overlay } from '../../ui/components/overlay';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
+import { textStyle } from '../../ui/zamp_root_css';
+import { useWriteGuard } from '../shared/use_write_guard';
+import styles from './chat_module_screen.module.css';
+import { pushChatPage } from './chat_page';
+import { ChatSpinner } from './chat_spinner';
+
+function kindLabel(l10n: AppLocalizations, kind: ChatChannelKind): string {
+  switch (kind) {
+    case 'conversation':
+      return l10n.chatKindConversation;
+    case 'announcements':
+      return l10n.chatKindAnnouncements;
+    case 'help':
+      return l10n.chatKindHelp;
+    case 'log':
+      return l10n.chatKindLog;
+  }
+}
+
+function visibilityLabel(l10n: AppLocalizations, visibility: ChatChannelVisibility): string {
+  switch (visibility) {
+    case 'space':
+      return l10n.chatVisibilitySpace;
+    case 'roles':
+      return l10n.chatVisibilityRoles;
+    case 'private':
+      return l10n.chatVisibilityPrivate;
+  }
+}
+
+/** Rename, kind and visibility, archive or restore; the backend decides who may. */
+function ChannelSettings({ moduleId, channelId }: { readonly moduleId: string; readonly channelId: string }) {
+  const channel = valueOr(useAtomValue(chatChannelsProvider(moduleId)), []).find((c) => c.id === channelId);
+  if (channel === undefined) return <ChatSpinner />;
+  return <ChannelSettingsForm channel={channel} />;
+}
+
+function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  // Filled once: a rename made elsewhere leaves what the member types alone.
+  const [name, setName] = useState(channel.name);
+  const [saving, setSaving] = useState(false);
+  const social = () => store.get(socialRepositoryProvider);
+
+  const onSave = async (event?: FormEvent) => {
+    event?.preventDefault();
+    // A blank name would leave the channel nameless; it changes nothing.
+    const trimmed = name.trim();
+    if (trimmed === '' || saving) return;
+    setSaving(true);
+    await guard(() => social().renameChannel(channel.id, trimmed));
+    setSaving(false);
+  };
+  const archived = channel.archivedAt !== undefined;
+  return (
+    <form className={styles.settings} onSubmit={(e) => void onSave(e)}>
+      <ZampTextField
+        label={l10n.chatChannelName}
+        value={name}
+        onChange={setName}
+        testId="channel-rename-field"
+      />
+      <div className={styles.saveRow}>
+        <ZampButton
+          label={l10n.chatSave}
+          onPressed={saving ? undefined : () => void onSave()}
+          data-testid="channel-rename-save"
+        />
+      </div>
+      <p className={`${styles.infoRow} ${textStyle('bodyLarge')}`}>
+        <ZampIcon name="category" className={styles.muted} />
+        {kindLabel(l10n, channel.kind)}
+      </p>
+      <p className={`${styles.infoRow} ${textStyle('bodyLarge')}`}>
+        <ZampIcon name="visibility" className={styles.muted} />
+        {visibilityLabel(l10n, channel.visibility)}
+      </p>
+      {ChatChannel.isDefault(channel) ? null : (
+        <button
+          type="button"
+          className={`${styles.outlinedButton} ${textStyle('labelLarge')}`}
+          data-testid="channel-archive"
+          onClick={() => void guard(() => social().setChannelArchived(!archived, channel.id))}
+        >
+          <ZampIcon name={archived ? 'unarchive' : 'archive'} size={20} />
+          {archived ? l10n.chatRestoreChannel : l10n.chatArchiveChannel}
+        </button>
+      )}
+    </form>
+  );
+}
+
+export const ChannelSettingsScreen = Object.freeze({
+  push: (
+    overlay: Overlay | null,
+    title: string,
+    args: { readonly moduleId: string; readonly channelId: string },
+  ): Promise<void> => pushChatPage(overlay, title, () => <ChannelSettings {...args} />),
+});

@@ -1,0 +1,200 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { chatChannelsProvider, messagesProvider } from '../../core/chat_providers';
+import { ready, valueOr } from '../../core/load_state';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { membersProvider, spaceByIdProvider } from '../../core/space_providers';
+import { pickChannel } from '../../domain/chat/channel_pick';
+import type { ChatChannel } from '../../domain/models/chat_channel';
+import type { Member } from '../../domain/models/member';
+import type { Message } from '../../domain/models/message';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import { CoachScope } from '../../ui/coach/coach_scope';
+import type { CoachTip } from '../../ui/coach/coach_types';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { textStyle } from '../../ui/zamp_root_css';
+import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { ChannelListSheet } from './channel_list_sheet';
+import styles from './chat_module_screen.module.css';
+import { ChatSpinner } from './chat_spinner';
+import { MessageList } from './message_list';
+import { showPinnedSheet } from './pinned_sheet';
+import { PresenceStrip } from './presence_strip';
+
+export interface ChatModuleScreenProps {
+  readonly spaceId: string;
+  readonly moduleId: string;
+  readonly channelId?: string;
+  readonly focusMessageId?: string;
+  /** False on the dock's tab, where there is nothing to go back to. */
+  readonly canGoBack: boolean;
+}
+
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+function chatTips(l10n: AppLocalizations): readonly CoachTip[] {
+  return [
+    {
+      id: 'chat.channels',
+      targetKey: 'channel-switcher',
+      order: 0,
+      advanceOnTargetTap: true,
+      title: l10n.chatTipChannelsTitle,
+      body: l10n.chatTipChannelsBody,
+    },
+    {
+      id: 'chat.pins',
+      targetKey: 'channel-pins',
+      order: 1,
+      advanceOnTargetTap: true,
+      title: l10n.chatTipPinsTitle,
+      body: l10n.chatTipPinsBody,
+    },
+    {
+      id: 'chat.settings',
+      targetKey: 'channel-settings-door',
+      order: 2,
+      advanceOnTargetTap: true,
+      title: l10n.chatTipSettingsTitle,
+      body: l10n.chatTipSettingsBody,
+    },
+  ];
+}
+
+/** One chat module: the channel bar over the conversation of the channel on show. */
+export function ChatModuleScreen(props: ChatModuleScreenProps) {
+  const { spaceId, moduleId, channelId, focusMessageId } = props;
+  const l10n = useL10n();
+  const space = useAtomValue(spaceByIdProvider(spaceId));
+  const channels = valueOr(useAtomValue(chatChannelsProvider(moduleId)), []);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const [pickedId, setPickedId] = useState<string | undefined>(undefined);
+  const [pinnedFocusId, setPinnedFocusId] = useState<string | undefined>(undefined);
+  // The space's channel messages are read only to find the channel of a linked message.
+  const needsMessages = focusMessageId !== undefined && pickedId === undefined && channelId === undefined;
+  const messages = useSpaceMessages(spaceId, needsMessages);
+
+  if (space === undefined) return <NoSpaceScaffold />;
+  const channel = pickChannel(channels, messages, { pickedId, givenId: channelId, focusMessageId });
+  if (channel === undefined) return <ChatSpinner />;
+  const onPick = (picked: ChatChannel) => {
+    setPickedId(picked.id);
+    setPinnedFocusId(undefined);
+  };
+  return (
+    <CoachScope id="chat" tips={chatTips(l10n)}>
+      <div className={styles.screen} data-testid="chat-module-screen">
+        <ChannelBar
+          spaceId={spaceId}
+          moduleId={moduleId}
+          channel={channel}
+          members={members}
+          canGoBack={props.canGoBack}
+          onPick={onPick}
+          onPinnedFocus={setPinnedFocusId}
+        />
+        <MessageList
+          key={`channel-${channel.id}`}
+          spaceId={spaceId}
+          channel={channel}
+          focusMessageId={pinnedFocusId ?? focusMessageId}
+        />
+      </div>
+    </CoachScope>
+  );
+}
+
+function useSpaceMessages(spaceId: string, needed: boolean): readonly Message[] {
+  const state = useAtomValue(needed ? messagesProvider({ spaceId, threadKey: null }) : noMessagesAtom);
+  return valueOr(state, NO_MESSAGES);
+}
+
+const noMessagesAtom = atom(ready(NO_MESSAGES));
+
+function ChannelBar({
+  spaceId,
+  moduleId,
+  channel,
+  members,
+  canGoBack,
+  onPick,
+  onPinnedFocus,
+}: {
+  readonly spaceId: string;
+  readonly moduleId: string;
+  readonly channel: ChatChannel;
+  readonly members: readonly Member[];
+  readonly canGoBack: boolean;
+  readonly onPick: (channel: ChatChannel) => void;
+  readonly onPinnedFocus: (messageId: string) => void;
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const onSettings = () =>
+    void import('./channel_settings_screen').then(({ ChannelSettingsScreen }) =>
+      ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, { moduleId, channelId: channel.id }),
+    );
+  return (
+    <div className={styles.bar}>
+      {canGoBack ? (
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={l10n.chatBack}
+          data-testid="chat-back"
+          onClick={() => store.get(routerProvider).back(Routes.home)}
+        >
+          <ZampIcon name="arrow_back" />
+        </button>
+      ) : (
+        <span className={styles.gap} />
+      )}
+      <button
+        type="button"
+        className={styles.switcher}
+        aria-haspopup="dialog"
+        data-testid="channel-switcher"
+        onClick={() =>
+          void ChannelListSheet.show(overlay, { spaceId, moduleId, currentChannelId: channel.id, onPick })
+        }
+      >
+        {channel.kind === 'announcements' ? (
+          <ZampIcon name="campaign" size={20} className={styles.muted} />
+        ) : null}
+        <span className={`${styles.channelName} ${textStyle('titleMedium')}`}>
+          {l10n.chatChannelTitle({ name: channel.name })}
+        </span>
+        <ZampIcon name="expand_more" size={20} />
+      </button>
+      <PresenceStrip spaceId={spaceId} members={members} />
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={l10n.chatPinnedMessages}
+        title={l10n.chatPinnedMessages}
+        data-testid="channel-pins"
+        onClick={() =>
+          void showPinnedSheet(overlay, l10n, channel.id, members).then((id) => {
+            if (id !== undefined) onPinnedFocus(id);
+          })
+        }
+      >
+        <ZampIcon name="push_pin" />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={l10n.chatChannelSettings}
+        title={l10n.chatChannelSettings}
+        data-testid="channel-settings-door"
+        onClick={onSettings}
+      >
+        <ZampIcon name="tune" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,297 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { channelMessagesProvider, dmMessagesProvider, messagesProvider } from '../../core/chat_providers';
+import { type LoadState, valueOr } from '../../core/load_state';
+import { allModulesProvider } from '../../core/module_providers';
+import { currentAccountIdAtom, socialRepositoryProvider } from '../../core/providers';
+import { memberById, membersProvider } from '../../core/space_providers';
+import { MessageReference } from '../../domain/chat/message_reference';
+import {
+  isPendingId,
+  PENDING_ID_PREFIX,
+  type PendingMessage,
+  pendingMessage,
+  shownMessages,
+} from '../../domain/chat/pending_messages';
+import type { ChatChannel } from '../../domain/models/chat_channel';
+import { SpaceId } from '../../domain/models/ids';
+import type { Member } from '../../domain/models/member';
+import type { Message } from '../../domain/models/message';
+import { useL10n } from '../../l10n/use_l10n';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { FocusTarget } from '../../ui/effects/focus_target';
+import { textStyle } from '../../ui/zamp_root_css';
+import { useWriteGuard } from '../shared/use_write_guard';
+import { showMessageActions } from './message_actions_sheet';
+import { MessageBubble } from './message_bubble';
+import styles from './message_list.module.css';
+import { showShareModuleSheet } from './share_module_sheet';
+
+export interface MessageListProps {
+  readonly spaceId: string;
+  /** Exactly one of channel, thread key and peer id says which conversation this is. */
+  readonly channel?: ChatChannel;
+  readonly threadKey?: string;
+  readonly peerId?: string;
+  readonly header?: ReactNode;
+  readonly focusMessageId?: string;
+}
+
+const NO_MESSAGES: readonly Message[] = Object.freeze([]);
+
+/** Whether the member may write here: not into an archived channel, announcements only as owner or admin. */
+export function canPostIn(
+  channel: ChatChannel | undefined,
+  members: readonly Member[],
+  me: string | null,
+): boolean {
+  if (channel === undefined) return true;
+  if (channel.archivedAt !== undefined) return false;
+  if (channel.kind !== 'announcements') return true;
+  const role = memberById(members, me)?.role;
+  return role === 'owner' || role === 'admin';
+}
+
+function useStream(props: MessageListProps, me: string | null): LoadState<readonly Message[]> {
+  const { spaceId, channel, threadKey, peerId } = props;
+  const source =
+    peerId !== undefined && me !== null
+      ? dmMessagesProvider({ memberId: me, peerId })
+      : channel !== undefined
+        ? channelMessagesProvider(channel.id)
+        : messagesProvider({ spaceId, threadKey: threadKey ?? null });
+  return useAtomValue(source);
+}
+
+/** The one conversation view: a channel, an item thread or a direct conversation. */
+export function MessageList(props: MessageListProps) {
+  const { spaceId, channel, threadKey, peerId } = props;
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const me = useAtomValue(currentAccountIdAtom);
+  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  // The last list stays on show when the stream fails later.
+  const stream = valueOr(useStream(props, me), NO_MESSAGES);
+  const [pending, setPending] = useState<readonly PendingMessage[]>([]);
+  const [composer, setComposer] = useState('');
+  const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
+  const composerNow = useRef(composer);
+  composerNow.current = composer;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const shown = shownMessages(stream, pending);
+  const myName = memberById(members, me)?.displayName;
+  const isDm = peerId !== undefined;
+
+  const onSend = (event?: FormEvent) => {
+    event?.preventDefault();
+    const text = composer.trim();
+    if (text === '' || me === null) return;
+    setComposer('');
+    const now = Temporal.Now.instant();
+    const message: Message = {
+      id: `${PENDING_ID_PREFIX}${now.epochNanoseconds / 1000n}`,
+      spaceId,
+      threadKey,
+      channelId: channel?.id,
+      memberId: me,
+      text,
+      at: Temporal.Now.plainDateTimeISO(),
+      reactions: {},
+      replyToId: isDm ? undefined : replyTo?.id,
+    };
+    const entry = pendingMessage(message, stream, pending);
+    setReplyTo(undefined);
+    setPending((list) => [...list, entry]);
+    const social = store.get(socialRepositoryProvider);
+    let attempts = 0;
+    const write = async () => {
+      const isRetry = attempts++ > 0;
+      if (isDm) await social.sendDm({ senderId: me, text, peerId });
+      else if (channel !== undefined)
+        await social.sendChannelMessage({
+          channelId: channel.id,
+          memberId: me,
+          replyToId: message.replyToId,
+          text,
+        });
+      else await social.sendMessage({ memberId: me, replyToId: message.replyToId, spaceId, text, threadKey });
+      // The text came back to the composer when the first try failed; sent now, it goes.
+      if (isRetry && mounted.current && composerNow.current === text) setComposer('');
+    };
+    void guard(write).then((ok) => {
+      if (!mounted.current) return;
+      setPending((list) => list.filter((p) => p !== entry));
+      if (!ok) setComposer(text);
+    });
+  };
+
+  const react = (message: Message, emoji: string) => {
+    if (me === null) return;
+    void store.get(socialRepositoryProvider).toggleReaction({ emoji, memberId: me, messageId: message.id });
+  };
+
+  const onOpenActions = async (message: Message) => {
+    // A message not yet stored has no id the backend knows.
+    if (me === null || isPendingId(message.id)) return;
+    const action = await showMessageActions(overlay, l10n, {
+      reply: !isDm,
+      pin: channel === undefined ? null : message.pinnedAt === undefined ? 'pin' : 'unpin',
+    });
+    if (action === undefined || !mounted.current) return;
+    if (action.kind === 'react') react(message, action.emoji);
+    else if (action.kind === 'reply') setReplyTo(message);
+    else
+      void store.get(socialRepositoryProvider).setMessagePinned(message.id, message.pinnedAt === undefined);
+  };
+
+  const onShareModule = async () => {
+    if (channel === undefined) return;
+    const modules = valueOr(store.get(allModulesProvider(SpaceId(spaceId))), [])
+      .filter((m) => m.archivedAt === undefined && m.id !== channel.moduleId)
+      .sort((a, b) => a.position - b.position);
+    if (modules.length === 0) return;
+    const picked = await showShareModuleSheet(overlay, l10n.chatShareModule, modules);
+    if (picked === undefined || !mounted.current) return;
+    const token = MessageReference.token({ moduleId: picked.id });
+    setComposer((text) => (text === '' ? token : `${text} ${token}`));
+  };
+
+  const emptyLine = isDm
+    ? l10n.chatEmptyDm
+    : threadKey === undefined
+      ? l10n.chatEmptyChannel
+      : l10n.chatEmptyThread;
+  const hint =
+    channel !== undefined
+      ? l10n.chatHintChannel({ name: channel.name })
+      : threadKey !== undefined
+        ? l10n.chatHintThread
+        : l10n.chatHintDm;
+
+  return (
+    <div className={styles.conversation}>
+      <div className={styles.scroller} data-testid="message-list">
+        {props.header !== undefined ? <div className={styles.header}>{props.header}</div> : null}
+        {shown.length === 0 ? (
+          <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="message-list-empty">
+            {emptyLine}
+          </p>
+        ) : (
+          shown.map((message) => {
+            const quoted =
+              message.replyToId === undefined ? undefined : stream.find((m) => m.id === message.replyToId);
+            return (
+              <FocusTarget key={message.id} active={message.id === props.focusMessageId}>
+                <PressableBubble onLongPress={() => void onOpenActions(message)} messageId={message.id}>
+                  <MessageBubble
+                    spaceId={spaceId}
+                    message={message}
+                    mine={message.memberId === me}
+                    myName={myName}
+                    author={memberById(members, message.memberId)}
+                    quoted={quoted}
+                    quotedAuthor={quoted === undefined ? undefined : memberById(members, quoted.memberId)}
+                    currentMemberId={me ?? undefined}
+                    onReact={
+                      me === null || isPendingId(message.id) ? undefined : (emoji) => react(message, emoji)
+                    }
+                  />
+                </PressableBubble>
+              </FocusTarget>
+            );
+          })
+        )}
+      </div>
+      {replyTo !== undefined ? (
+        <div className={styles.replyStrip} data-testid="reply-strip">
+          <ZampIcon name="reply" size={18} />
+          <span className={`${styles.replyText} ${textStyle('bodySmall')}`}>{replyTo.text}</span>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l10n.chatCancelReply}
+            onClick={() => setReplyTo(undefined)}
+          >
+            <ZampIcon name="close" size={18} />
+          </button>
+        </div>
+      ) : null}
+      {canPostIn(channel, members, me) ? (
+        <form className={styles.composer} onSubmit={onSend}>
+          {channel !== undefined ? (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={l10n.chatShareModule}
+              title={l10n.chatShareModule}
+              data-testid="share-module"
+              onClick={() => void onShareModule()}
+            >
+              <ZampIcon name="add_link" />
+            </button>
+          ) : null}
+          <input
+            className={`${styles.field} ${textStyle('bodyLarge')}`}
+            value={composer}
+            placeholder={hint}
+            aria-label={hint}
+            enterKeyHint="send"
+            data-testid="composer"
+            onChange={(e) => setComposer(e.target.value)}
+          />
+          <button type="submit" className={styles.sendButton} aria-label={l10n.chatSend} data-testid="send">
+            <ZampIcon name="arrow_upward" />
+          </button>
+        </form>
+      ) : (
+        <p className={`${styles.notice} ${textStyle('bodySmall')}`} data-testid="post-notice">
+          <ZampIcon name={channel?.archivedAt !== undefined ? 'archive' : 'campaign'} size={18} />
+          {channel?.archivedAt !== undefined ? l10n.chatArchivedNotice : l10n.chatAdminsOnlyNotice}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A bubble that opens its actions on a held press, or on the context-menu key. */
+function PressableBubble({
+  onLongPress,
+  messageId,
+  children,
+}: {
+  readonly onLongPress: () => void;
+  readonly messageId: string;
+  readonly children: ReactNode;
+}) {
+  const { handlers } = useLongPress(onLongPress);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the held press is the pointer's way to the actions the key opens.
+    <div
+      className={styles.pressable}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions from the message itself.
+      tabIndex={0}
+      data-testid={`message-${messageId}`}
+      {...handlers}
+      onKeyDown={(e) => {
+        if (isLongPressKey(e)) {
+          e.preventDefault();
+          onLongPress();
+        }
+      }}
+    >
+      {children}
+    </div>
+  );
+}
