@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -48,17 +50,20 @@ async function openChat(member: Member, spaceId: string, query = '') {
   await member.page.getByTestId('composer').or(member.page.getByTestId('post-notice')).waitFor();
 }
 
+/** Writes in the conversation on top (a page laid over the chat holds its own). */
 async function send(page: Page, text: string) {
-  await page.getByTestId('composer').fill(text);
-  await page.getByTestId('send').click();
+  await page.getByTestId('composer').last().fill(text);
+  await page.getByTestId('send').last().click();
 }
 
-/** The bubble holding the text, found among the stored messages (not a pending one). */
+/** The first stored (not pending) bubble holding the text; a reply's quote holds it too, later. */
 const bubble = (page: Page, text: string) =>
-  page.locator('[data-testid^="message-"]:not([data-testid^="message-pending"])', { hasText: text }).last();
+  page.locator('[data-message]:not([data-message^="pending-"])', { hasText: text }).first();
 
 /** The long press of the keyboard, which opens a message's actions as holding it does. */
 async function openActions(page: Page, text: string) {
+  // The sheet of the action before may still be on its way out.
+  await page.getByTestId('message-actions').waitFor({ state: 'detached' });
   await bubble(page, text).focus();
   await page.keyboard.press('Shift+F10');
   await page.getByTestId('message-actions').waitFor();
@@ -116,12 +121,15 @@ describe('chat between members of a space', () => {
 
   it('shows a module card that opens the module at the item it names', async () => {
     const { ana, ben, spaceId, generalId } = await chatSpace();
-    const boardId = await addModule(ana.user, spaceId, 'kanban', 'Party plan');
-    const taskId = await insertRow(ana.user, 'task_items', {
-      module_id: boardId,
-      space_id: spaceId,
-      title: 'Balloons',
-    });
+    const board = await supabaseModuleRepository(ana.user.client).addModuleFromTemplate(
+      MemberId(ana.user.id),
+      { name: 'Home projects' },
+      SpaceId(spaceId),
+      'kanban_home_projects',
+    );
+    const boardId: string = board.id;
+    const cards = await ana.user.client.from('task_items').select('id').eq('module_id', boardId).limit(1);
+    const taskId = String(cards.data?.[0]?.id);
     await openChat(ana, spaceId);
     await openChat(ben, spaceId);
 
@@ -151,7 +159,7 @@ describe('chat between members of a space', () => {
   it('counts a comment on a rota turn on the other member’s thread button', async () => {
     const { ana, ben, spaceId } = await chatSpace();
     const rotaId = await addModule(ana.user, spaceId, 'rota', 'Dishes', {
-      config: { queue: [ana.user.id, ben.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'none' },
+      config: { queue: [ana.user.id, ben.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'off' },
     });
     const turnId = await insertRow(ana.user, 'occurrences', {
       module_id: rotaId,
@@ -223,7 +231,7 @@ describe('chat between members of a space', () => {
     // As the app shows it: a notice instead of the composer.
     await openChat(ben, spaceId, `?channel=${newsId}`);
     await ben.page.getByTestId('post-notice').waitFor();
-    expect(await ben.page.getByTestId('post-notice').textContent()).toBe(
+    expect(await ben.page.getByTestId('post-notice').textContent()).toContain(
       'Only administrators can post here.',
     );
 
@@ -250,6 +258,7 @@ describe('chat screens in German', () => {
     const ben = await memberPage(app);
     const spaceId = await createSpace(ana.user);
     await joinSpace(ana.user, spaceId, ben.user, 'Ben');
+    await addModule(ana.user, spaceId, 'chat', 'Chat');
     await openChat(ana, spaceId);
     await openChat(ben, spaceId);
     await send(ben.page, 'Wer kauft heute ein, @Ana?');

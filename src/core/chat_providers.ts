@@ -34,19 +34,37 @@ export const dmMessagesProvider = atomFamily(
 const NOBODY: ReadonlySet<string> = new Set();
 
 /**
+ * How long the channel is kept after the last strip went. A screen that redraws its strip
+ * unmounts and mounts it again at once; leaving and rejoining the same channel name then
+ * would hand the new strip the channel being torn down.
+ */
+const LEAVE_GRACE_MS = 1000;
+
+/**
  * One space's online set as one member sees it. Joined while anything on screen reads it and
- * left as soon as nothing does, so every strip of the space shares one channel.
+ * left soon after nothing does, so every strip of the space shares one channel.
  */
 const presenceFamily = atomFamily(
   ({ spaceId, memberId }: { readonly spaceId: string; readonly memberId: string | null }) => {
     const online = atom<ReadonlySet<string> | undefined>(undefined);
     let subscription: Subscription | undefined;
+    let leaving: ReturnType<typeof setTimeout> | undefined;
     const joined = atom(
       (get) => get(online),
       (get, set, action: 'join' | 'leave') => {
-        subscription?.unsubscribe();
-        subscription = undefined;
-        if (action === 'leave') return;
+        if (action === 'leave') {
+          leaving = setTimeout(() => {
+            leaving = undefined;
+            subscription?.unsubscribe();
+            subscription = undefined;
+          }, LEAVE_GRACE_MS);
+          return;
+        }
+        if (leaving !== undefined) {
+          clearTimeout(leaving);
+          leaving = undefined;
+          if (subscription !== undefined) return;
+        }
         const port = get(spacePresencePortProvider);
         if (port === null || memberId === null) {
           set(online, NOBODY);

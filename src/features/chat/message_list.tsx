@@ -283,6 +283,7 @@ function PressableBubble({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions from the message itself.
       tabIndex={0}
       data-testid={`message-${messageId}`}
+      data-message={messageId}
       {...handlers}
       onKeyDown={(e) => {
         if (isLongPressKey(e)) {
