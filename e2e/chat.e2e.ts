@@ -90,6 +90,11 @@ describe('chat between members of a space', () => {
     // Ben's own name is picked out for him only.
     expect(await bubble(ben.page, 'Dinner at 7?').locator('strong').textContent()).toBe('@Ben');
     expect(await bubble(ana.page, 'Dinner at 7?').locator('strong').count()).toBe(0);
+    expect(
+      await bubble(ben.page, 'Dinner at 7?')
+        .locator('strong')
+        .evaluate((el) => getComputedStyle(el).fontWeight),
+    ).toBe('700');
     await poll(async () => {
       const { data } = await ben.user.client.from('notifications').select('kind').eq('kind', 'mention');
       return data?.length ?? 0;
@@ -267,6 +272,10 @@ describe('chat screens in German', () => {
     await openActions(ana.page, 'Wer kauft heute ein');
     await ana.page.getByTestId('react-🔥').click();
     await ana.page.locator('[data-testid^="reaction-"]').first().waitFor();
+    await ana.page.getByTestId('message-actions').waitFor({ state: 'detached' });
+    await openActions(ana.page, 'Ich! Nach der Arbeit.');
+    await ana.page.getByTestId('message-reply').click();
+    await ana.page.getByTestId('message-actions').waitFor({ state: 'detached' });
     await ana.page.screenshot({ path: join(SHOTS, `channel-de-${colorScheme}.png`) });
 
     await ana.page.getByTestId('channel-switcher').click();
@@ -279,5 +288,13 @@ describe('chat screens in German', () => {
     await ana.page.getByTestId('channel-settings-door').click();
     await ana.page.getByTestId('channel-rename-field').waitFor();
     await ana.page.screenshot({ path: join(SHOTS, `settings-de-${colorScheme}.png`) });
+    await ana.page.keyboard.press('Escape');
+
+    await ana.page.getByTestId('channel-switcher').click();
+    await ana.page.getByTestId('dm-door').click();
+    await ana.page.getByTestId(`dm-row-${ben.user.id}`).click();
+    await send(ana.page, 'Danke fürs Einkaufen!');
+    await bubble(ana.page, 'Danke fürs Einkaufen!').waitFor();
+    await ana.page.screenshot({ path: join(SHOTS, `dm-de-${colorScheme}.png`) });
   });
 });

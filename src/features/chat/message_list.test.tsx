@@ -1,0 +1,157 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject, map } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '../../data/data_error';
+import { liveData } from '../../data/live';
+import type { SocialRepository } from '../../data/social_repository';
+import type { ChatChannel } from '../../domain/models/chat_channel';
+import type { MemberRole } from '../../domain/models/enums';
+import type { Message } from '../../domain/models/message';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import { MessageList, type MessageListProps } from './message_list';
+
+const general: ChatChannel = {
+  id: 'c1',
+  moduleId: 'chat',
+  spaceId: 'A',
+  slug: 'general',
+  name: 'General',
+  kind: 'conversation',
+  visibility: 'space',
+  allowedRoles: [],
+  position: 0,
+};
+
+const stored = (id: string, text: string, memberId = 'me'): Message => ({
+  id,
+  spaceId: 'A',
+  channelId: 'c1',
+  memberId,
+  text,
+  at: Temporal.PlainDateTime.from('2026-05-01T10:00'),
+  reactions: {},
+});
+
+function mount(
+  props: Partial<MessageListProps>,
+  social: Partial<SocialRepository> = {},
+  role: MemberRole = 'member',
+) {
+  const messages = new BehaviorSubject<readonly Message[]>([]);
+  const writes = {
+    sendChannelMessage: vi.fn(async () => {}),
+    sendDm: vi.fn(async () => {}),
+    sendMessage: vi.fn(async () => {}),
+    toggleReaction: vi.fn(async () => {}),
+    setMessagePinned: vi.fn(async () => {}),
+    ...social,
+  };
+  const live = () => messages.pipe(map(liveData));
+  const { store, spaces, membersOf } = fakeSpaceStore({
+    social: { watchChannelMessages: live, watchDm: live, watchMessages: live, ...writes },
+  });
+  spaces.next([space('A')]);
+  membersOf('A').next([member('me', { role, displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);
+  renderUi(<MessageList spaceId="A" {...props} />, store);
+  return { messages, writes };
+}
+
+const composer = () => screen.getByTestId('composer') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(composer(), { target: { value: text } });
+const pendingBubbles = () => document.querySelectorAll('[data-message^="pending-"]').length;
+
+describe('sending from the conversation view', () => {
+  it('sends the trimmed text, shows it at once and keeps blank text unsent', async () => {
+    const { writes, messages } = mount({ channel: general });
+    type('   ');
+    fireEvent.click(screen.getByTestId('send'));
+    expect(writes.sendChannelMessage).not.toHaveBeenCalled();
+    expect(composer().value).toBe('   ');
+
+    // An older "ok" of the same member does not hide the new one.
+    messages.next([stored('m1', 'ok')]);
+    let finish = () => {};
+    vi.mocked(writes.sendChannelMessage).mockImplementationOnce(
+      () => new Promise<void>((resolve) => (finish = resolve)),
+    );
+    type('  ok ');
+    fireEvent.click(screen.getByTestId('send'));
+    expect(writes.sendChannelMessage).toHaveBeenCalledWith({
+      channelId: 'c1',
+      memberId: 'me',
+      replyToId: undefined,
+      text: 'ok',
+    });
+    expect(composer().value).toBe('');
+    expect(pendingBubbles()).toBe(1);
+    act(() => messages.next([stored('m1', 'ok'), stored('m2', 'ok')]));
+    expect(pendingBubbles()).toBe(0);
+    await act(async () => finish());
+  });
+
+  it('gives the trimmed text back on failure, and a retry that then succeeds clears it again', async () => {
+    const sendChannelMessage = vi
+      .fn<SocialRepository['sendChannelMessage']>()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue();
+    mount({ channel: general }, { sendChannelMessage });
+    type(' see you ');
+    fireEvent.click(screen.getByTestId('send'));
+    await waitFor(() => expect(composer().value).toBe('see you'));
+    expect(pendingBubbles()).toBe(0);
+
+    fireEvent.click(await screen.findByTestId('zamp-toast'));
+    await waitFor(() => expect(sendChannelMessage).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(composer().value).toBe(''));
+  });
+});
+
+describe('what the conversation view offers', () => {
+  it.each([
+    ['a channel', { channel: general }, ['message-reply', 'message-pin']],
+    ['a direct conversation', { peerId: 'bo' }, []],
+    ['an item thread', { threadKey: 'card:1' }, ['message-reply']],
+  ])('in %s offers reactions and %o', async (_case, props, rows) => {
+    const { messages } = mount(props);
+    act(() => messages.next([stored('m1', 'hello', 'bo')]));
+    fireEvent.keyDown(screen.getByTestId('message-m1'), { key: 'F10', shiftKey: true });
+    await screen.findByTestId('message-actions');
+    expect(screen.getAllByTestId(/^react-/)).toHaveLength(6);
+    const offered = ['message-reply', 'message-pin'].filter((id) => screen.queryByTestId(id) !== null);
+    expect(offered).toEqual(rows);
+  });
+
+  it('opens no actions on a bubble still on its way', async () => {
+    const { writes } = mount(
+      { channel: general },
+      { sendChannelMessage: vi.fn(() => new Promise<void>(() => {})) },
+    );
+    type('hi');
+    fireEvent.click(screen.getByTestId('send'));
+    const pending = document.querySelector('[data-message^="pending-"]') as HTMLElement;
+    fireEvent.keyDown(pending, { key: 'F10', shiftKey: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByTestId('message-actions')).toBeNull();
+    expect(writes.toggleReaction).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['member', 'post-notice'],
+    ['admin', 'composer'],
+  ] as const)('shows a %s the %s in an announcements channel', (role, shown) => {
+    mount({ channel: { ...general, kind: 'announcements' } }, {}, role);
+    expect(screen.queryByTestId(shown)).not.toBeNull();
+  });
+
+  it('replaces the composer with the archive notice in an archived channel', () => {
+    mount(
+      { channel: { ...general, archivedAt: Temporal.PlainDateTime.from('2026-05-01T10:00') } },
+      {},
+      'owner',
+    );
+    expect(screen.getByTestId('post-notice').textContent).toContain('This channel is archived.');
+    expect(screen.queryByTestId('composer')).toBeNull();
+  });
+});
