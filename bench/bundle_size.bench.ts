@@ -4,13 +4,18 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { ROUTE_PATHS } from '../src/core/router/routes';
+import { reportFigure, reportSummary } from './bench_report';
 
 // Builds the app and prints, for every route, the JavaScript (gzip) a visit that opens on it
-// loads: the entry with its static imports, and the route's own chunk with its static
-// imports. Shared chunks count once. The first screen's target is 250 KB.
+// loads: the entry and the app it starts, with their static imports, and the route's own
+// chunk with its static imports. Shared chunks count once. The first screen's target is 250 KB.
+// The Temporal polyfill, which only a browser without Temporal loads, is printed on its own.
 
 const TARGET_KB = 250;
 const ROOT = join(import.meta.dirname, '..');
+const APP = 'src/app/run_app.ts';
+// What a cold start can show: the splash, then the welcome or sign-in for a visitor, the shell for a member.
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin', '/home']);
 
 interface ManifestChunk {
   readonly file: string;
@@ -69,24 +74,36 @@ async function main(): Promise<void> {
       }
       return bytes / 1024;
     };
-    const first = closure(manifest, entry, new Set());
+    // The entry starts the app with a dynamic import once Temporal is there: both come first.
+    const first = closure(manifest, APP, closure(manifest, entry, new Set()));
+    if (manifest[APP] === undefined) throw new Error(`The build has no chunk for ${APP}.`);
     const firstKb = await gzipKb(first);
-    console.log(`entry and its static imports: ${firstKb.toFixed(1)} KB gzip (${first.size} files)`);
+    console.log(
+      `entry and the app, with their static imports: ${firstKb.toFixed(1)} KB gzip (${first.size} files)`,
+    );
+    const polyfill = Object.keys(manifest).find((key) => key.includes('node_modules/temporal-polyfill/'));
+    if (polyfill !== undefined) {
+      const extraKb = await gzipKb(closure(manifest, polyfill, new Set()));
+      console.log(`  + the Temporal polyfill where the browser has none: ${extraKb.toFixed(1)} KB`);
+    }
     let worst = { route: '', kb: 0 };
     for (const [route, source] of await routeSources()) {
       if (source !== null && manifest[source] === undefined)
         throw new Error(`No chunk for ${route} (${source}): the route table and the bench disagree.`);
       const files = source === null ? first : closure(manifest, source, new Set(first));
       const kb = await gzipKb(files);
-      if (kb > worst.kb) worst = { route, kb };
+      if (FIRST_SCREENS.has(route) && kb > worst.kb) worst = { route, kb };
       const own = source === null ? 'with the app' : `+${(kb - firstKb).toFixed(1)} KB on demand`;
       console.log(`  ${route.padEnd(36)} ${kb.toFixed(1).padStart(7)} KB  (${own})`);
     }
-    const holds = worst.kb <= TARGET_KB;
-    console.log(
-      `first screen's JavaScript: at most ${worst.kb.toFixed(1)} KB gzip (${worst.route}), target ≤ ${TARGET_KB} KB, ` +
-        `ratio ${(worst.kb / TARGET_KB).toFixed(2)}: ${holds ? 'holds' : 'does not hold'}`,
-    );
+    reportFigure({
+      label: `First screen's JavaScript (gzip, at most, of ${[...FIRST_SCREENS].join(' ')}: ${worst.route})`,
+      value: worst.kb,
+      unit: 'KB',
+      anchor: { label: 'the target', value: TARGET_KB },
+      target: { max: TARGET_KB, of: 'value' },
+    });
+    reportSummary('bundle size');
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

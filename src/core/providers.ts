@@ -26,8 +26,7 @@ import { errorReporterAtom } from './error_reporter';
 import { liveAtom } from './live_atom';
 import { valueOr } from './load_state';
 import { browserImageSource } from './ports/browser_image_source';
-import { capacitorImageSource } from './ports/capacitor_image_source';
-import { DevicePhotoPicker, type PhotoPicker } from './ports/photo_picker_port';
+import { DevicePhotoPicker, type ImageSource, type PhotoPicker } from './ports/photo_picker_port';
 
 /** The one backend client, set into the store at start-up. */
 export const backendClientAtom = atom<SupabaseClient | null>(null);
@@ -70,8 +69,12 @@ export const mediaRepositoryProvider: Atom<MediaRepository> = atom(
   (get) => get(repositoryBundleOverrideProvider)?.media ?? new SupabaseMediaRepository(backendClient(get)),
 );
 
+/** The camera plugin's code loads with the first photo, not with the app. */
+const nativeImageSource: ImageSource = async (source) =>
+  (await import('./ports/capacitor_image_source')).capacitorImageSource()(source);
+
 export const photoPickerProvider: Atom<PhotoPicker> = atom(
-  () => new DevicePhotoPicker(Capacitor.isNativePlatform() ? capacitorImageSource() : browserImageSource()),
+  () => new DevicePhotoPicker(Capacitor.isNativePlatform() ? nativeImageSource : browserImageSource()),
 );
 
 /** The signed-in account's id (the member's id in every space); null when signed out. */

@@ -5,7 +5,6 @@ import type { ModuleTemplate } from '../../domain/catalog/module_template';
 import type { MemberId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
-import { Occurrence } from '../../domain/models/occurrence';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { StarterContent } from '../../domain/starter_seed/starter_content';
 import { type StarterRow, type StarterTable, starterTables } from '../../domain/starter_seed/starter_rows';
@@ -62,13 +61,4 @@ export function collectStarterRows(plan: StarterPlan, into: StarterRowsByTable):
 /** One request per table that has rows, in the fixed order (columns before cards, sheets before slots). */
 export async function insertStarterRows(client: SupabaseClient, rows: StarterRowsByTable): Promise<void> {
   for (const table of starterTables) await insertRows(client, table, rows.get(table) ?? []);
-}
-
-/**
- * A turn as an `occurrences` row. An unheld turn (claim mode) is stored with a null assignee:
- * the column holds member ids, and the reader maps null back to the empty text.
- */
-export function occurrenceRow(turn: Occurrence, spaceId: string): Record<string, unknown> {
-  const row = Occurrence.toJson(turn);
-  return { ...row, assignee_id: turn.assigneeId === '' ? null : turn.assigneeId, space_id: spaceId };
 }

@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { customModuleTemplate, type ModuleTemplate } from '../../domain/catalog/module_template';
-import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
 import { ModuleLink } from '../../domain/engine_registry/module_link';
 import { enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
@@ -22,13 +21,7 @@ import { moduleAlbums } from './module_albums';
 import { moduleEvents } from './module_events';
 import { moduleGoals } from './module_goals';
 import { moduleHabits } from './module_habits';
-import {
-  collectStarterRows,
-  insertStarterRows,
-  occurrenceRow,
-  type StarterRowsByTable,
-  templateRotaConfig,
-} from './module_install';
+import type { StarterRowsByTable } from './module_install';
 import type { ItemContext } from './module_item_context';
 import { moduleLending } from './module_lending';
 import { moduleMealsSlots } from './module_meals_slots';
@@ -43,6 +36,7 @@ import { moduleSignups } from './module_signups';
 import { moduleTasks } from './module_tasks';
 import { moduleTracker } from './module_tracker';
 import { moduleTurns, reseedPendingTurn } from './module_turns';
+import { occurrenceRow } from './occurrence_row';
 import { must } from './postgrest_result';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
@@ -160,6 +154,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
     overrides: StarterOverrides,
     spaceId: SpaceId,
   ): Promise<Module> {
+    const { collectStarterRows, insertStarterRows } = await import('./template_install');
     const at = ctx.now();
     const position = await nextPosition(spaceId);
     const installed = Module.copyWith(module, { caretakerId: module.caretakerId ?? actorId, position });
@@ -195,6 +190,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
     },
 
     async addModuleFromTemplate(actorId, setup, spaceId, templateId) {
+      const { TemplateCatalog, templateRotaConfig } = await import('./template_install');
       const template = TemplateCatalog.moduleByIdOrNull(templateId);
       if (template === undefined) throw new ArgumentError(`No module template "${templateId}".`);
       const config =

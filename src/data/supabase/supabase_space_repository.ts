@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { defer, distinctUntilChanged, map, of, startWith, switchMap } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
-import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { type MemberRole, memberRoles } from '../../domain/models/enums';
 import { formatLocalDateTime } from '../../domain/models/json_time';
 import { Member } from '../../domain/models/member';
@@ -13,13 +12,8 @@ import { RotaEngine } from '../../domain/rota_engine/rota_engine';
 import { type Live, liveData } from '../live';
 import { newUuid } from '../new_id';
 import type { NewSpaceFromTemplate, SpaceChanges, SpaceRepository } from '../space_repository';
-import {
-  collectStarterRows,
-  insertStarterRows,
-  occurrenceRow,
-  type StarterRowsByTable,
-  templateRotaConfig,
-} from './module_install';
+import type { StarterRowsByTable } from './module_install';
+import { occurrenceRow } from './occurrence_row';
 import { must } from './postgrest_result';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
@@ -98,6 +92,9 @@ export class SupabaseSpaceRepository implements SpaceRepository {
   }
 
   async createSpaceFromTemplate(request: NewSpaceFromTemplate): Promise<Space> {
+    const { TemplateCatalog, collectStarterRows, insertStarterRows, templateRotaConfig } = await import(
+      './template_install'
+    );
     const template = TemplateCatalog.spaceTemplateByIdOrNull(request.templateId);
     if (template === undefined) throw new Error(`No space template "${request.templateId}".`);
     const spaceId = String(

@@ -5,7 +5,6 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import styles from './add_gate.module.css';
-import { showLockedAddSheet } from './locked_add_sheet';
 
 export interface AddFabProps {
   readonly spaceId: string;
@@ -41,7 +40,8 @@ export function AddFab({
   const label = viewer ? l10n.lockedAddTitle : tooltip;
   const onClick = () => {
     if (access === 'editor') onPressed();
-    else if (viewer) void showLockedAddSheet(overlay, spaceId);
+    // The sheet kit loads with the sheet: the button is on the home, in the first chunk.
+    else if (viewer) void import('./locked_add_sheet').then((m) => m.showLockedAddSheet(overlay, spaceId));
   };
   return (
     <button

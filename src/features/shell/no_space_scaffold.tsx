@@ -9,7 +9,7 @@ import { ZampErrorState } from '../../ui/components/zamp_error_state';
 import { ZampSkeleton } from '../../ui/components/zamp_skeleton';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './shell.module.css';
-import { SpaceSwitcherSheet } from './space_switcher_sheet';
+import { showSpaceSwitcher } from './show_space_switcher';
 
 /** What a member without an active space sees: the ways into a space. */
 export function NoSpaceScaffold() {
@@ -54,7 +54,7 @@ export function NoSpaceScaffold() {
           label={l10n.noSpacePutAway}
           icon="inventory_2"
           variant="quiet"
-          onPressed={() => void SpaceSwitcherSheet.show(overlay)}
+          onPressed={() => void showSpaceSwitcher(overlay)}
           data-testid="no-space-archived"
         />
       ) : null}

@@ -12,6 +12,7 @@ import { HomeDestination, PulseDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
+import { showSpaceSwitcher } from './show_space_switcher';
 import { SpaceAppHeader } from './space_app_header';
 import {
   activeSpaceDestinationProvider,
@@ -25,7 +26,6 @@ import {
   syncHistory,
   systemDestinationKinds,
 } from './space_app_navigation';
-import { SpaceSwitcherSheet } from './space_switcher_sheet';
 
 // The home comes with the shell; the other destinations' code loads once the shell is up.
 const loadSpaceTab = () => import('../space/space_tab_screen');
@@ -111,7 +111,7 @@ export function ShellScreen() {
         <SpaceAppHeader
           space={space}
           unreadCount={unread}
-          onSwitchSpace={() => void SpaceSwitcherSheet.show(overlay)}
+          onSwitchSpace={() => void showSpaceSwitcher(overlay)}
           onOpenNotifications={() => openNotifications?.(overlay)}
         />
         <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
