@@ -3,6 +3,7 @@ import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { Temporal } from 'temporal-polyfill';
 import type { MemberRole } from '../domain/models/enums';
+import type { SpaceId } from '../domain/models/ids';
 import type { Member } from '../domain/models/member';
 import type { Space } from '../domain/models/space';
 import { liveAtom } from './live_atom';
@@ -13,6 +14,7 @@ import {
   activeSpaceIdProvider,
   currentAccountIdAtom,
   currentMemberIdProvider,
+  moduleRepositoryProvider,
   sessionRepositoryProvider,
   spaceRepositoryProvider,
 } from './providers';
@@ -67,6 +69,11 @@ export const activeSpaceProvider: Atom<Space | undefined> = atom((get) => {
 
 export const membersProvider = atomFamily((spaceId: string) =>
   liveAtom((get) => accountKeyed(get, () => get(spaceRepositoryProvider).watchMembers(spaceId))),
+);
+
+/** Every module's items of a space, for its tiles: one stream for the space, not one per module. */
+export const spaceItemsProvider = atomFamily((spaceId: SpaceId) =>
+  liveAtom((get) => accountKeyed(get, () => get(moduleRepositoryProvider).watchSpaceItems(spaceId))),
 );
 
 export function memberById(members: readonly Member[], id: string | null | undefined): Member | undefined {

@@ -56,6 +56,7 @@ import type {
   TrackerOperations,
 } from './collection_operations';
 import type { Live } from './live';
+import type { SpaceItemReads } from './space_item_reads';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
 /** Everything `updateModule` sets; `config` and `currency` only when given. */
@@ -104,7 +105,8 @@ export interface ModuleRepository
     AlbumOperations,
     PlaceOperations,
     GoalOperations,
-    TrackerOperations {}
+    TrackerOperations,
+    SpaceItemReads {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -67,7 +67,7 @@ interface ItemCodec<R> {
   columnOf(key: keyof R & string): string;
 }
 
-function codecOf<T extends ItemTable>(table: T): ItemCodec<ItemOf<T>> {
+export function codecOf<T extends ItemTable>(table: T): ItemCodec<ItemOf<T>> {
   return itemRecords[table] as unknown as ItemCodec<ItemOf<T>>;
 }
 

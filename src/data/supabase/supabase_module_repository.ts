@@ -38,6 +38,7 @@ import { moduleTracker } from './module_tracker';
 import { moduleTurns, reseedPendingTurn } from './module_turns';
 import { occurrenceRow } from './occurrence_row';
 import { must } from './postgrest_result';
+import { spaceItemReads } from './space_item_rows';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
 import { watchRows, watchTable } from './watch_table';
@@ -111,6 +112,7 @@ export function supabaseModuleRepository(
     ...modulePlaces(ctx),
     ...moduleGoals(ctx),
     ...moduleTracker(ctx),
+    ...spaceItemReads(ctx, options.reportBadRow ?? (() => {})),
   };
 }
 

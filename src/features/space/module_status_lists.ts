@@ -11,30 +11,15 @@ import {
   trackersProvider,
 } from '../../core/collection_stream_providers';
 import {
-  boardCardsProvider,
-  checkinsProvider,
-  countdownEventsProvider,
   eventsProvider,
-  expensesProvider,
-  fundContributionsProvider,
-  fundGoalsProvider,
-  habitsProvider,
-  infoCardsProvider,
-  listItemsProvider,
-  loanItemsProvider,
-  mealsProvider,
   occurrencesProvider,
-  pollsProvider,
   requestsProvider,
   reservationsProvider,
-  signupSheetsProvider,
-  slotsProvider,
-  tasksProvider,
-  wishItemsProvider,
 } from '../../core/item_stream_providers';
 import { type LoadState, valueOr } from '../../core/load_state';
 import { messagesProvider } from '../../core/social_providers';
-import { membersProvider } from '../../core/space_providers';
+import { membersProvider, spaceItemsProvider } from '../../core/space_providers';
+import type { SpaceItemRecords, SpaceItems, SpaceItemTable } from '../../data/space_item_reads';
 import { GoalEngine } from '../../domain/goals/goal_engine';
 import type { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
@@ -43,6 +28,18 @@ import type { StatusLists } from './module_status_line';
 import type { GoalLists } from './module_status_rows';
 
 const rows = <T>(get: Getter, state: Atom<LoadState<readonly T[]>>): readonly T[] => valueOr(get(state), []);
+
+const NO_ITEMS: SpaceItems = { of: () => [] };
+
+/** One module's rows of an item table, from the stream all the space's tiles share. */
+function items<T extends SpaceItemTable>(
+  get: Getter,
+  spaceId: SpaceId,
+  table: T,
+  moduleId: ModuleId,
+): readonly SpaceItemRecords[T][] {
+  return valueOr(get(spaceItemsProvider(spaceId)), NO_ITEMS).of(table, moduleId);
+}
 
 /** `soloRota`: a one-member round robin, whose line needs no turns or members. */
 function listsOf(
@@ -61,38 +58,38 @@ function listsOf(
       };
     case 'tasks':
     case 'kanban':
-      return { tasks: rows(get, tasksProvider(moduleId)) };
+      return { tasks: items(get, spaceId, 'task_items', moduleId) };
     case 'shopping':
-      return { listItems: rows(get, listItemsProvider(moduleId)) };
+      return { listItems: items(get, spaceId, 'list_items', moduleId) };
     case 'expenses':
-      return { expenses: rows(get, expensesProvider(moduleId)) };
+      return { expenses: items(get, spaceId, 'expenses', moduleId) };
     case 'schedule':
-      return { slots: rows(get, slotsProvider(moduleId)) };
+      return { slots: items(get, spaceId, 'schedule_slots', moduleId) };
     case 'polls':
-      return { polls: rows(get, pollsProvider(moduleId)) };
+      return { polls: items(get, spaceId, 'polls', moduleId) };
     case 'board':
-      return { boardCards: rows(get, boardCardsProvider(moduleId)) };
+      return { boardCards: items(get, spaceId, 'board_cards', moduleId) };
     case 'meals':
-      return { meals: rows(get, mealsProvider(moduleId)) };
+      return { meals: items(get, spaceId, 'meals', moduleId) };
     case 'habits':
-      return { habits: rows(get, habitsProvider(moduleId)) };
+      return { habits: items(get, spaceId, 'habits', moduleId) };
     case 'countdown':
-      return { countdownEvents: rows(get, countdownEventsProvider(moduleId)) };
+      return { countdownEvents: items(get, spaceId, 'countdown_events', moduleId) };
     case 'checkin':
-      return { checkins: rows(get, checkinsProvider(moduleId)) };
+      return { checkins: items(get, spaceId, 'checkins', moduleId) };
     case 'wishlist':
-      return { wishItems: rows(get, wishItemsProvider(moduleId)) };
+      return { wishItems: items(get, spaceId, 'wish_items', moduleId) };
     case 'fund': {
-      const fundGoals = rows(get, fundGoalsProvider(moduleId));
+      const fundGoals = items(get, spaceId, 'fund_goals', moduleId);
       if (fundGoals.length === 0) return { fundGoals };
-      return { fundGoals, fundContributions: rows(get, fundContributionsProvider(moduleId)) };
+      return { fundGoals, fundContributions: items(get, spaceId, 'fund_contributions', moduleId) };
     }
     case 'lending':
-      return { loanItems: rows(get, loanItemsProvider(moduleId)) };
+      return { loanItems: items(get, spaceId, 'loan_items', moduleId) };
     case 'info':
-      return { infoCards: rows(get, infoCardsProvider(moduleId)) };
+      return { infoCards: items(get, spaceId, 'info_cards', moduleId) };
     case 'signup':
-      return { signupSheets: rows(get, signupSheetsProvider(moduleId)) };
+      return { signupSheets: items(get, spaceId, 'signup_sheets', moduleId) };
     case 'albums': {
       const albums = rows(get, albumsProvider(moduleId));
       if (albums.length === 0) return { albums };

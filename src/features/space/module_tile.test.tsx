@@ -3,6 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
+import type { SpaceItems } from '../../data/space_item_reads';
 import { SpaceId } from '../../domain/models/ids';
 import { ListItem } from '../../domain/models/list_item';
 import { Module } from '../../domain/models/module';
@@ -26,7 +27,16 @@ function mount({
 } = {}) {
   const items = new BehaviorSubject<readonly ListItem[]>([]);
   const { store, spaces, membersOf } = fakeSpaceStore({
-    module: { watchListItems: () => items.pipe(map(liveData)) },
+    module: {
+      watchSpaceItems: () =>
+        items.pipe(
+          map((list) =>
+            liveData({
+              of: (table, id) => (table === 'list_items' && id === 'm1' ? list : []),
+            } as SpaceItems),
+          ),
+        ),
+    },
   });
   spaces.next([space('A', { editPolicy: policy })]);
   membersOf('A').next([member('me', { role })]);

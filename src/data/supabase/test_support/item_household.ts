@@ -15,9 +15,9 @@ export async function itemHousehold(backend: TestBackend) {
   const clock = { now: Temporal.PlainDateTime.from('2025-03-03T10:00') };
   const repo = (client: typeof h.owner.client) => supabaseModuleRepository(client, { now: () => clock.now });
   const people = {
-    owner: { id: MemberId(h.owner.id), repo: repo(h.owner.client) },
-    member: { id: MemberId(h.member.id), repo: repo(h.member.client) },
-    partner: { id: MemberId(h.partner.id), repo: repo(h.partner.client) },
+    owner: { id: MemberId(h.owner.id), repo: repo(h.owner.client), client: h.owner.client },
+    member: { id: MemberId(h.member.id), repo: repo(h.member.client), client: h.member.client },
+    partner: { id: MemberId(h.partner.id), repo: repo(h.partner.client), client: h.partner.client },
   };
   return {
     ...h,

@@ -1,0 +1,54 @@
+import type { BoardCard } from '../domain/models/board_card';
+import type { Checkin } from '../domain/models/checkin';
+import type { CountdownEvent } from '../domain/models/countdown_event';
+import type { Expense } from '../domain/models/expense';
+import type { FundContribution } from '../domain/models/fund_contribution';
+import type { FundGoal } from '../domain/models/fund_goal';
+import type { Habit } from '../domain/models/habit';
+import type { ModuleId, SpaceId } from '../domain/models/ids';
+import type { InfoCard } from '../domain/models/info_card';
+import type { ListItem } from '../domain/models/list_item';
+import type { LoanItem } from '../domain/models/loan_item';
+import type { MealEntry } from '../domain/models/meal_entry';
+import type { Poll } from '../domain/models/poll';
+import type { ScheduleSlot } from '../domain/models/schedule_slot';
+import type { SignupSheet } from '../domain/models/signup_sheet';
+import type { TaskItem } from '../domain/models/task_item';
+import type { WishItem } from '../domain/models/wish_item';
+import type { Live } from './live';
+
+/** The item tables a space's rows are read from at once, with the record of each. */
+export interface SpaceItemRecords {
+  readonly task_items: TaskItem;
+  readonly list_items: ListItem;
+  readonly meals: MealEntry;
+  readonly checkins: Checkin;
+  readonly schedule_slots: ScheduleSlot;
+  readonly signup_sheets: SignupSheet;
+  readonly polls: Poll;
+  readonly expenses: Expense;
+  readonly fund_goals: FundGoal;
+  readonly fund_contributions: FundContribution;
+  readonly habits: Habit;
+  readonly countdown_events: CountdownEvent;
+  readonly board_cards: BoardCard;
+  readonly info_cards: InfoCard;
+  readonly loan_items: LoanItem;
+  readonly wish_items: WishItem;
+}
+
+export type SpaceItemTable = keyof SpaceItemRecords;
+
+/** One moment of a space's items: each module's rows of a table, as its own stream lists them. */
+export interface SpaceItems {
+  of<T extends SpaceItemTable>(table: T, moduleId: ModuleId): readonly SpaceItemRecords[T][];
+}
+
+export interface SpaceItemReads {
+  /**
+   * The items of every module of a space, live: one read and one channel for all the tables,
+   * where a stream per module would take one of each per module. The access rules decide
+   * which rows come, row by row, as they do for a module's own stream.
+   */
+  watchSpaceItems(spaceId: SpaceId): Live<SpaceItems>;
+}
