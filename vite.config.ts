@@ -21,7 +21,7 @@ function globalTemporal(): Plugin {
 
 /**
  * The entry loads the app once Temporal is there; the page asks for the app's code along with
- * the entry, so that its download doesn't wait for the entry to run.
+ * the entry, and its styles, so that their download doesn't wait for the entry to run.
  */
 function preloadApp(): Plugin {
   return {
@@ -42,11 +42,22 @@ function preloadApp(): Plugin {
           for (const imported of chunks.get(file)?.imports ?? []) add(imported);
         };
         add(app.fileName);
-        return [...files].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
+        // The entry is the page's own script already.
+        for (const chunk of chunks.values()) if (chunk.isEntry) files.delete(chunk.fileName);
+        const styles = [...files].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            // A preload, not a stylesheet: that would hold the splash back until it arrived.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

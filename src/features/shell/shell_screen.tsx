@@ -84,14 +84,22 @@ export function ShellScreen() {
   const history = useRef<SelectionHistory>(EMPTY_HISTORY);
   history.current = syncHistory(history.current, space?.id ?? null, selection);
 
+  // Fetched once the home is drawn, while the member looks at it, so that a tap on the dock
+  // finds them there; asking for their many files earlier held up the home itself.
+  const shown = space !== undefined && navigation !== undefined;
   useEffect(() => {
-    // Fetched while the member looks at the home, so that a tap on the dock finds them there.
-    const idle = setTimeout(() => {
+    if (!shown) return;
+    const prefetch = () => {
       void loadSpaceTab();
       void loadYou();
-    }, 0);
-    return () => clearTimeout(idle);
-  }, []);
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(prefetch, 500);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(prefetch, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
+  }, [shown]);
 
   useEffect(() => {
     if (backPort === null) return;
