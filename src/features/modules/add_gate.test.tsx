@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { EditPolicy, MemberRole } from '../../domain/models/enums';
 import type { Member } from '../../domain/models/member';
@@ -37,7 +37,7 @@ describe('the add button and the viewer gate', () => {
       note: true,
     },
     { role: null, policy: 'adminsOnly', access: 'unknown', tooltip: 'New plan', note: false },
-  ] as const)('a $role under "$policy" is $access', ({ role, policy, access, tooltip, note }) => {
+  ] as const)('a $role under "$policy" is $access', async ({ role, policy, access, tooltip, note }) => {
     const { onPressed } = mount(role, policy);
     const fab = screen.getByTestId('add');
     expect(fab.dataset.access).toBe(access);
@@ -45,7 +45,9 @@ describe('the add button and the viewer gate', () => {
     expect(screen.queryByTestId('locked-add-note') !== null).toBe(note);
     fireEvent.click(fab);
     expect(onPressed).toHaveBeenCalledTimes(access === 'editor' ? 1 : 0);
-    expect(screen.queryByTestId('zamp-sheet') !== null).toBe(access === 'viewer');
+    // The viewer's sheet comes with its code, loaded on the tap.
+    if (access === 'viewer') await screen.findByTestId('zamp-sheet');
+    else await waitFor(() => expect(screen.queryByTestId('zamp-sheet')).toBeNull());
   });
 
   it('asks the owner and the first three admins, and closes before opening the person', () => {
