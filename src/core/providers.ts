@@ -13,10 +13,10 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
+import { onDemandRepository } from '../data/supabase/on_demand_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
 import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
-import { SupabasePublicSpaceRepository } from '../data/supabase/supabase_public_space_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
 import { SupabaseSocialRepository } from '../data/supabase/supabase_social_repository';
@@ -156,8 +156,30 @@ export const notificationRepositoryProvider: Atom<NotificationRepository> = atom
     new SupabaseNotificationRepository(backendClient(get)),
 );
 
-export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom(
-  (get) =>
-    get(repositoryBundleOverrideProvider)?.publicSpace ??
-    new SupabasePublicSpaceRepository(backendClient(get)),
-);
+/** Only the front door and its settings use it, so its code loads with their first call. */
+export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom((get) => {
+  const given = get(repositoryBundleOverrideProvider)?.publicSpace;
+  if (given !== undefined) return given;
+  const client = backendClient(get);
+  return onDemandRepository<PublicSpaceRepository>(
+    async () =>
+      new (await import('../data/supabase/supabase_public_space_repository')).SupabasePublicSpaceRepository(
+        client,
+      ),
+    {
+      watchProfile: 'live',
+      watchExperience: 'live',
+      claimHandle: 'promise',
+      renameHandle: 'promise',
+      updateProfile: 'promise',
+      publish: 'promise',
+      unpublish: 'promise',
+      saveExperience: 'promise',
+      resolveExperienceByHandle: 'promise',
+      resolveSection: 'promise',
+      mintQrTarget: 'promise',
+      watchQrTargets: 'live',
+      submitAction: 'promise',
+    },
+  );
+});
