@@ -84,6 +84,13 @@ describe('zamps', () => {
     expect(outcome(await zamp(stranger))).toBe('42501');
     expect(outcome(await zamp(bo, 0))).toBe('22023');
     expect(outcome(await zamp(bo, 4))).toBe('22023');
+    const note = (text: string) =>
+      bo.client.rpc('zamp_completion', { p_completion_id: completionId, p_count: 3, p_note: text });
+    expect(outcome(await note('x'.repeat(281)))).toBe('22023');
+    const anon = await backend
+      .anon()
+      .rpc('zamp_completion', { p_completion_id: completionId, p_count: 1, p_note: null });
+    expect(anon.error).not.toBeNull();
     mustSucceed(await ana.client.from('spaces').update({ zamps_enabled: false }).eq('id', spaceId));
     expect(outcome(await zamp(bo))).toBe('42501');
     expect(await storedRows(backend, 'zamps', 'completion_id', completionId)).toEqual([]);
@@ -149,6 +156,35 @@ describe('pulse paging', () => {
     expect(
       mustSucceed(await stranger.client.from('feed_entries').select('id').eq('space_id', spaceId)),
     ).toEqual([]);
+    const anon = await backend.anon().rpc('load_space_pulse_page', { p_space_id: spaceId });
+    expect(anon.error).not.toBeNull();
+    expect(anon.data ?? []).toEqual([]);
+  });
+
+  it('loses no entry that shares the cursor’s millisecond, though the app sends the time rounded', async () => {
+    const ana = await backend.mintUser();
+    const spaceId = await newSpace(ana);
+    // 45 entries a microsecond apart, all inside one millisecond.
+    await backend.backend.db.asOwner((tx) =>
+      tx.query(
+        `insert into public.feed_entries (space_id, kind, ref_id, summary, at)
+         select $1, 'legacy', 'r' || g, 'entry ' || g,
+                '2026-12-01T10:00:00.123Z'::timestamptz + g * interval '1 microsecond'
+           from generate_series(1, 45) g`,
+        [spaceId],
+      ),
+    );
+    const page = (before: { at: string; id: string } | null) =>
+      ana.client.rpc('load_space_pulse_page', {
+        p_space_id: spaceId,
+        p_before: before === null ? null : new Date(before.at).toISOString(),
+        p_before_id: before?.id ?? null,
+        p_limit: 40,
+      });
+    const first = mustSucceed(await page(null)) as { id: string; at: string; summary: string }[];
+    const second = mustSucceed(await page(first[39] ?? null)) as { id: string; summary: string }[];
+    expect(first).toHaveLength(40);
+    expect(second.map((e) => e.summary)).toEqual(['entry 5', 'entry 4', 'entry 3', 'entry 2', 'entry 1']);
   });
 });
 
