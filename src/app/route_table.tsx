@@ -62,7 +62,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePath, ComponentType>> = {
   ),
   '/pulse': onDemand(
     () => import('../features/pulse/pulse_screen'),
-    (m) => m.PulseScreen,
+    (m) => m.PulseRouteScreen,
   ),
   '/upcoming': onDemand(
     () => import('../features/upcoming/upcoming_screen'),

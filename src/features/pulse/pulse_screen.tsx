@@ -1,8 +1,381 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { completionsProvider } from '../../core/item_stream_providers';
+import { valueOr } from '../../core/load_state';
+import { modulesProvider } from '../../core/module_providers';
+import { currentAccountIdAtom } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { zampsProvider } from '../../core/social_providers';
+import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
+import type { Completion } from '../../domain/models/completion';
+import type { FeedEntry } from '../../domain/models/feed_entry';
+import { SpaceId } from '../../domain/models/ids';
+import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
+import type { Zamp } from '../../domain/models/zamp';
+import { isListedUnder, type PulseFilter, pulseFilters } from '../../domain/pulse/pulse_filters';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
-import { PlaceholderScreen } from '../../ui/components/placeholder_screen';
+import { CoachScope } from '../../ui/coach/coach_scope';
+import type { CoachTip } from '../../ui/coach/coach_types';
+import { argbToCss } from '../../ui/color';
+import { MemberAvatar } from '../../ui/components/member_avatar';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ProofThumb } from '../../ui/media/proof_thumb';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { feedSentence } from './feed_sentence';
+import type { PulseFeedController, PulseFeedState } from './pulse_feed_controller';
+import { usePulseFeed } from './pulse_feed_providers';
+import { pulseRouteFor } from './pulse_links';
+import styles from './pulse_screen.module.css';
+import { PulseSummarySheet } from './pulse_summary_sheet';
+import { ZampButtonWidget } from './zamp_button_widget';
 
-/** Stands in for the screen until it is built. */
+function filterLabel(l10n: AppLocalizations, filter: PulseFilter): string {
+  switch (filter) {
+    case 'all':
+      return l10n.pulseFilterAll;
+    case 'decisions':
+      return l10n.pulseFilterDecisions;
+    case 'work':
+      return l10n.pulseFilterWork;
+    case 'people':
+      return l10n.pulseFilterPeople;
+    case 'public':
+      return l10n.pulseFilterPublic;
+  }
+}
+
+function pulseTips(l10n: AppLocalizations): readonly CoachTip[] {
+  return [
+    {
+      id: 'pulse.zamp',
+      targetKey: 'pulse-first-zamp',
+      order: 0,
+      advanceOnTargetTap: true,
+      title: l10n.pulseTipZampTitle,
+      body: l10n.pulseTipZampBody,
+    },
+    {
+      id: 'pulse.filters',
+      targetKey: 'pulse-filters-row',
+      order: 1,
+      advanceOnTargetTap: true,
+      title: l10n.pulseTipFiltersTitle,
+      body: l10n.pulseTipFiltersBody,
+    },
+    {
+      id: 'pulse.summary',
+      targetKey: 'pulse-open-summary',
+      order: 2,
+      advanceOnTargetTap: true,
+      title: l10n.pulseTipSummaryTitle,
+      body: l10n.pulseTipSummaryBody,
+    },
+  ];
+}
+
+/** The pulse destination of the shell: the active space's activity. */
 export function PulseScreen() {
+  return <PulsePage hasBack={false} />;
+}
+
+/** "/pulse", opened over another screen, with a way back. */
+export function PulseRouteScreen() {
+  return <PulsePage hasBack />;
+}
+
+function PulsePage({ hasBack }: { hasBack: boolean }) {
+  const space = useAtomValue(activeSpaceProvider);
+  if (space === undefined) return <NoSpaceScaffold />;
+  return <SpacePulse key={space.id} space={space} hasBack={hasBack} />;
+}
+
+function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.framePulse} />;
+  const store = useStore();
+  const overlay = useOverlay();
+  const [filter, setFilter] = useState<PulseFilter>('all');
+  const { state, controller } = usePulseFeed(space.id);
+  const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
+  return (
+    <CoachScope id="pulse" tips={pulseTips(l10n)}>
+      <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
+        <header className={styles.appBar}>
+          {hasBack ? (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={l10n.backLabel}
+              title={l10n.backLabel}
+              onClick={() => store.get(routerProvider).back(Routes.home)}
+            >
+              <ZampIcon name="arrow_back" />
+            </button>
+          ) : null}
+          <h1 className={`${styles.title} ${textStyle('titleLarge')}`}>{l10n.pulseTitle}</h1>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={l10n.pulseSummaryTooltip}
+            title={l10n.pulseSummaryTooltip}
+            onClick={() => void PulseSummarySheet.show(overlay, store, space.id)}
+            data-testid="pulse-open-summary"
+          >
+            <ZampIcon name="equalizer" />
+          </button>
+        </header>
+        <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
+          {pulseFilters.map((f) => (
+            <button
+              key={f}
+              type="button"
+              aria-pressed={f === filter}
+              className={`${styles.chip} ${textStyle('labelLarge')}`}
+              onClick={() => setFilter(f)}
+              data-testid={`pulse-filter-${f}`}
+            >
+              {f === filter ? <ZampIcon name="check" size={16} /> : null}
+              {filterLabel(l10n, f)}
+            </button>
+          ))}
+        </fieldset>
+        <FeedBody state={state} controller={controller} listed={listed} space={space} />
+      </div>
+    </CoachScope>
+  );
+}
+
+function Spinner({ small = false, testId }: { small?: boolean; testId?: string }) {
+  return (
+    <div className={small ? styles.footer : styles.centre} data-testid={testId}>
+      <span className={`${styles.spinner}${small ? ` ${styles.spinnerSmall}` : ''}`} role="progressbar" />
+    </div>
+  );
+}
+
+function FeedBody({
+  state,
+  controller,
+  listed,
+  space,
+}: {
+  state: PulseFeedState;
+  controller: PulseFeedController;
+  listed: readonly FeedEntry[];
+  space: Space;
+}) {
+  const l10n = useL10n();
+  // A chip that hides every loaded row pages on until something shows or nothing is left,
+  // so "quiet" is said only of a feed that really has nothing under it.
+  const needsOlder =
+    listed.length === 0 &&
+    !state.initialLoading &&
+    state.initialError === undefined &&
+    !state.exhausted &&
+    state.loadMoreError === undefined;
+  useEffect(() => {
+    if (needsOlder) void controller.loadMore();
+  });
+
+  if (state.initialLoading) return <Spinner testId="pulse-loading" />;
+  if (state.initialError !== undefined) {
+    return (
+      <div className={styles.centre}>
+        <ZampButton
+          label={l10n.pulseRetry}
+          onPressed={() => void controller.refresh()}
+          data-testid="pulse-retry"
+        />
+        <p className={`${styles.errorDetail} ${textStyle('bodySmall')}`} data-testid="pulse-error-detail">
+          {String(state.initialError instanceof Error ? state.initialError.message : state.initialError)}
+        </p>
+      </div>
+    );
+  }
+  if (listed.length === 0) {
+    if (state.loadMoreError !== undefined) return <LoadMoreRetry controller={controller} />;
+    if (needsOlder || state.loadingMore) return <Spinner />;
+    return (
+      <div className={styles.list}>
+        <p className={`${styles.quiet} ${textStyle('bodyMedium')}`}>{l10n.pulseQuiet}</p>
+      </div>
+    );
+  }
+  return <FeedList state={state} controller={controller} listed={listed} space={space} />;
+}
+
+function LoadMoreRetry({ controller }: { controller: PulseFeedController }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.footer}>
+      <ZampButton
+        variant="quiet"
+        label={l10n.pulseRetry}
+        onPressed={() => void controller.retryLoadMore()}
+        data-testid="pulse-load-more-retry"
+      />
+    </div>
+  );
+}
+
+function FeedList({
+  state,
+  controller,
+  listed,
+  space,
+}: {
+  state: PulseFeedState;
+  controller: PulseFeedController;
+  listed: readonly FeedEntry[];
+  space: Space;
+}) {
+  const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
+  const zamps = valueOr(useAtomValue(zampsProvider(space.id)), [] as readonly Zamp[]);
+  const completions = valueOr(
+    useAtomValue(completionsProvider(SpaceId(space.id))),
+    [] as readonly Completion[],
+  );
+  const modules = valueOr(useAtomValue(modulesProvider(SpaceId(space.id))), []);
+  const me = useAtomValue(currentAccountIdAtom);
+  const liveModuleIds = new Set<string>(modules.map((m) => m.id));
+  const zampable = (entry: FeedEntry) =>
+    space.zampsEnabled &&
+    entry.kind === 'completion' &&
+    // The backend refuses zamps on one's own work, so those rows offer none.
+    completions.find((c) => c.id === entry.refId)?.memberId !== me &&
+    entry.memberId !== me;
+  const firstZamp = listed.find(zampable)?.refId;
+  return (
+    <ul className={styles.list}>
+      {listed.map((entry) => (
+        <li key={entry.id}>
+          <PulseRow
+            entry={entry}
+            space={space}
+            actor={memberById(members, entry.memberId)}
+            route={pulseRouteFor(entry, liveModuleIds, space.id)}
+            zamps={zamps.filter((z) => z.completionId === entry.refId)}
+            completion={
+              entry.kind === 'completion' ? completions.find((c) => c.id === entry.refId) : undefined
+            }
+            withZamp={zampable(entry)}
+            isFirstZamp={firstZamp !== undefined && entry.refId === firstZamp}
+          />
+        </li>
+      ))}
+      {state.loadMoreError !== undefined ? (
+        <li>
+          <LoadMoreRetry controller={controller} />
+        </li>
+      ) : !state.exhausted ? (
+        <li>
+          <PageFooter controller={controller} />
+        </li>
+      ) : null}
+    </ul>
+  );
+}
+
+/** Asks for the next page once it comes into view (at once where nothing can tell). */
+function PageFooter({ controller }: { controller: PulseFeedController }) {
+  const sentinel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = sentinel.current;
+    if (element === null || typeof IntersectionObserver === 'undefined') {
+      void controller.loadMore();
+      return;
+    }
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) void controller.loadMore();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [controller]);
+  return (
+    <div ref={sentinel}>
+      <Spinner small />
+    </div>
+  );
+}
+
+function PulseRow({
+  entry,
+  space,
+  actor,
+  route,
+  zamps,
+  completion,
+  withZamp,
+  isFirstZamp,
+}: {
+  entry: FeedEntry;
+  space: Space;
+  actor: Member | undefined;
+  route: string | undefined;
+  zamps: readonly Zamp[];
+  completion: Completion | undefined;
+  withZamp: boolean;
+  isFirstZamp: boolean;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const sentence = feedSentence(l10n, entry, actor);
+  const note =
+    entry.kind === 'completion'
+      ? zamps.findLast((z) => z.note !== undefined && z.note !== '')?.note
+      : undefined;
+  const total = zamps.reduce((sum, z) => sum + z.count, 0);
+  return (
+    <ZampCard
+      onTap={route === undefined ? undefined : () => store.get(routerProvider).push(route)}
+      actionLabel={route !== undefined && withZamp ? sentence : undefined}
+      data-testid={`pulse-row-${entry.id}`}
+    >
+      <div className={styles.row}>
+        {entry.memberId !== '' ? (
+          <MemberAvatar
+            name={actor?.displayName ?? '?'}
+            color={argbToCss(ZampTokens.tint(actor?.colorIndex ?? 6))}
+            size={32}
+            spaceId={actor === undefined ? undefined : space.id}
+            memberId={actor?.id}
+          />
+        ) : (
+          <span className={styles.disc} aria-hidden="true">
+            {entry.kind === 'missed' ? '🕰️' : '👏'}
+          </span>
+        )}
+        <div className={styles.middle}>
+          <span className={`${styles.sentence} ${textStyle('bodyMedium')}`}>{sentence}</span>
+          <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
+            {entry.at.toPlainDate().toLocaleString(l10n.localeName, { dateStyle: 'medium' })}
+          </span>
+          {note !== undefined ? (
+            <span className={`${styles.muted} ${styles.note} ${textStyle('bodySmall')}`}>{`“${note}”`}</span>
+          ) : null}
+        </div>
+        {completion?.photoPath !== undefined ? (
+          <ProofThumb
+            mediaRef={completion.photoPath}
+            heroTag={`proof-${entry.refId}`}
+            label={l10n.pulseProofLabel}
+          />
+        ) : null}
+        {withZamp ? (
+          <span data-testid={isFirstZamp ? 'pulse-first-zamp' : undefined}>
+            <ZampButtonWidget completionId={entry.refId} total={total} zamps={zamps} spaceId={space.id} />
+          </span>
+        ) : route !== undefined ? (
+          <ZampIcon name="chevron_right" size={20} color="var(--zc-ink-faint)" />
+        ) : null}
+      </div>
+    </ZampCard>
+  );
 }

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { type KeyboardEvent, useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
 import { Haptics } from '../../core/ports/haptics';
 import {
@@ -23,6 +23,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './zamp_button_widget.module.css';
+import { ZampDetailSheet } from './zamp_detail_sheet';
 
 /** Taps closer together than this build a streak, and the burst grows with it. */
 const STREAK_WINDOW_MS = 1200;
@@ -43,7 +44,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
   const store = useStore();
   const guard = useWriteGuard();
   const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  const pill = useRef<HTMLButtonElement>(null);
+  const pill = useRef<HTMLSpanElement>(null);
   const streak = useRef({ count: 0, at: 0 });
   const [pulse, setPulse] = useState(0);
   const me = () => valueOr(store.get(currentMemberIdProvider), null);
@@ -62,14 +63,17 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     streak.current = { count, at: now };
     Burst.show(overlay, origin, BurstPresets.zamp(intensity ?? count));
   };
+  // The touch is felt at once; the pulse and the burst wait for the stored zamp, so a write
+  // that fails never looks like one that landed.
   const zamp = async () => {
     (streak.current.count < 3 ? Haptics.lightImpact : Haptics.mediumImpact)();
-    setPulse((n) => n + 1);
-    burst();
     const memberId = me();
     if (memberId === null) return;
     hintUsed();
-    await guard(() => store.get(socialRepositoryProvider).zamp(completionId, 1, memberId));
+    const sent = await guard(() => store.get(socialRepositoryProvider).zamp(completionId, 1, memberId));
+    if (!sent) return;
+    setPulse((n) => n + 1);
+    burst();
   };
   const superZamp = async () => {
     Haptics.mediumImpact();
@@ -87,52 +91,69 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     });
     if (note === undefined || !pill.current?.isConnected) return;
     hintUsed();
-    burst(4);
     const sent = await guard(() =>
       store.get(socialRepositoryProvider).zamp(completionId, 3, memberId, note === '' ? undefined : { note }),
     );
-    if (sent) setPulse((n) => n + 1);
+    if (!sent) return;
+    burst(4);
+    setPulse((n) => n + 1);
   };
   const longPress = useLongPress(() => void superZamp());
+  const facesLongPress = useLongPress(() => void superZamp());
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!isLongPressKey(e)) return;
+    e.preventDefault();
+    void superZamp();
+  };
 
   const showsFaces = zamps.length > 0 && members.length > 0;
   return (
-    <button
-      ref={pill}
-      type="button"
-      className={styles.button}
-      aria-label={
-        // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
-        total === 0 && !showsFaces
-          ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
-          : l10n.zampPillLabel({ count: total })
-      }
-      onClick={() => {
-        if (!longPress.consumeClick()) void zamp();
-      }}
-      {...longPress.handlers}
-      onKeyDown={(e) => {
-        if (!isLongPressKey(e)) return;
-        e.preventDefault();
-        void superZamp();
-      }}
-      data-testid={`zamp-pill-${completionId}`}
-    >
+    <span ref={pill} className={styles.wrap}>
       {/* A new key restarts the pulse on every zamp. */}
       <span key={`pulse-${pulse}`} className={`${styles.pill}${pulse > 0 ? ` ${styles.pulse}` : ''}`}>
-        {/* The button's label says it all; what is drawn is its short form. */}
-        <span key={total} className={styles.content} aria-hidden="true">
-          {showsFaces ? (
-            <>
-              <FaceStack zamps={zamps} members={members} />
+        {showsFaces ? (
+          // The faces are their own button: a tap there shows who zamped instead of zamping.
+          <button
+            type="button"
+            className={styles.button}
+            aria-label={l10n.zampDetailTitle({ count: zamps.length })}
+            onClick={() => {
+              if (!facesLongPress.consumeClick()) void ZampDetailSheet.show(overlay, completionId, spaceId);
+            }}
+            {...facesLongPress.handlers}
+            onKeyDown={onKeyDown}
+            data-testid={`zamp-faces-${completionId}`}
+          >
+            <FaceStack zamps={zamps} members={members} />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={styles.button}
+          aria-label={
+            // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
+            total === 0 && !showsFaces
+              ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
+              : l10n.zampPillLabel({ count: total })
+          }
+          onClick={() => {
+            if (!longPress.consumeClick()) void zamp();
+          }}
+          {...longPress.handlers}
+          onKeyDown={onKeyDown}
+          data-testid={`zamp-pill-${completionId}`}
+        >
+          {/* The button's label says it all; what is drawn is its short form. */}
+          <span key={total} className={styles.content} aria-hidden="true">
+            {showsFaces ? (
               <span className={styles.clap}>👏</span>
-            </>
-          ) : (
-            <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
-          )}
-        </span>
+            ) : (
+              <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
+            )}
+          </span>
+        </button>
       </span>
-    </button>
+    </span>
   );
 }
 

@@ -43,7 +43,3 @@ export function HomeDestination() {
     </>
   );
 }
-
-export function PulseDestination() {
-  return <DestinationPlaceholder title={useL10n().shellDockPulse} />;
-}

@@ -7,8 +7,9 @@ import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import { HomeDestination, PulseDestination } from './destination_placeholders';
+import { HomeDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
@@ -36,7 +37,7 @@ const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
   home: HomeDestination,
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
-  pulse: PulseDestination,
+  pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),
   profile: lazy(() => loadYou().then((m) => ({ default: m.YouScreen }))),
 };
 
@@ -115,20 +116,22 @@ export function ShellScreen() {
   if (space === undefined || navigation === undefined) return <NoSpaceScaffold />;
   return (
     <CoachScope id="shell" tips={shellTips(l10n)}>
-      <div className={styles.shell}>
-        <SpaceAppHeader
-          space={space}
-          unreadCount={unread}
-          onSwitchSpace={() => void showSpaceSwitcher(overlay)}
-          onOpenNotifications={() => openNotifications?.(overlay)}
-        />
-        <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
-        <AdaptiveSpaceDock
-          destinations={navigation.systemDestinations}
-          selection={selection}
-          onSelect={setSelection}
-        />
-      </div>
+      <ZampCelebrationListener>
+        <div className={styles.shell}>
+          <SpaceAppHeader
+            space={space}
+            unreadCount={unread}
+            onSwitchSpace={() => void showSpaceSwitcher(overlay)}
+            onOpenNotifications={() => openNotifications?.(overlay)}
+          />
+          <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+          <AdaptiveSpaceDock
+            destinations={navigation.systemDestinations}
+            selection={selection}
+            onSelect={setSelection}
+          />
+        </div>
+      </ZampCelebrationListener>
     </CoachScope>
   );
 }

@@ -65,6 +65,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     } as SpaceRepository,
     module: {
       watchModules: (spaceId: string) => given(modulesOf(spaceId)),
+      watchCompletions: () => NEVER,
       ...options.module,
     } as ModuleRepository,
     settings: {
@@ -78,8 +79,9 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       ...options.notification,
     } as NotificationRepository,
     social: {
-      // Item threads stay empty unless a test gives them.
+      // Item threads stay empty unless a test gives them; the shell listens for zamps.
       watchMessages: () => NEVER,
+      watchZamps: () => NEVER,
       ...options.social,
     } as SocialRepository,
   });
