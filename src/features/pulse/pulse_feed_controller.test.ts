@@ -142,4 +142,13 @@ describe('PulseFeedController', () => {
     await settle();
     expect(ids(c)).toEqual(['e10', 'e11']);
   });
+
+  it('puts live entries newer than the first row on top, once, and leaves older ones to paging', async () => {
+    const c = new PulseFeedController(() => Promise.resolve(entries(5, 3)), noWait);
+    await settle();
+    c.addNewer([entry(4), entry(2), entry(5), entry(9), entry(3)]);
+    expect(ids(c)).toEqual(['e2', 'e3', 'e4', 'e5', 'e6', 'e7']);
+    c.addNewer([entry(2)]);
+    expect(ids(c)).toHaveLength(6);
+  });
 });

@@ -3,7 +3,7 @@
 // generation it was started in; a refresh starts a new one, so a page asked for before it (a
 // further page or an older first load) is dropped when it returns, and the newest first load
 // always wins.
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 
 export const PULSE_PAGE_SIZE = 40;
@@ -29,6 +29,12 @@ export type PulseFeedLoader = (cursor: {
 function dedupe(rows: readonly FeedEntry[]): readonly FeedEntry[] {
   const seen = new Set<string>();
   return Object.freeze(rows.filter((row) => !seen.has(row.id) && seen.add(row.id)));
+}
+
+/** The pages' order: time, then id, both descending. */
+function isNewer(a: FeedEntry, b: FeedEntry): boolean {
+  const byTime = Temporal.PlainDateTime.compare(a.at, b.at);
+  return byTime > 0 || (byTime === 0 && a.id > b.id);
 }
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -92,6 +98,21 @@ export class PulseFeedController {
 
   retryLoadMore(): Promise<void> {
     return this.loadMore();
+  }
+
+  /**
+   * Entries that arrived live and are newer than the first row held go on top, newest first;
+   * older ones are the pages' business. Nothing changes while a first load is under way.
+   */
+  addNewer(entries: readonly FeedEntry[]): void {
+    const s = this.current;
+    if (s.initialLoading || s.initialError !== undefined) return;
+    const first = s.rows[0];
+    const held = new Set(s.rows.map((row) => row.id));
+    const newer = entries
+      .filter((e) => !held.has(e.id) && (first === undefined || isNewer(e, first)))
+      .sort((a, b) => (isNewer(a, b) ? -1 : 1));
+    if (newer.length > 0) this.set({ rows: dedupe([...newer, ...s.rows]) });
   }
 
   private set(patch: Partial<PulseFeedState>): void {

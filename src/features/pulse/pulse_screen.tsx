@@ -6,7 +6,7 @@ import { modulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { zampsProvider } from '../../core/social_providers';
+import { feedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -104,6 +104,11 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const [filter, setFilter] = useState<PulseFilter>('all');
   const { state, controller } = usePulseFeed(space.id);
   const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
+  // What happens while the member looks comes in live, on top of the pages.
+  const live = useAtomValue(feedProvider(space.id));
+  useEffect(() => {
+    if (live.status === 'ready') controller.addNewer(live.value);
+  }, [live, controller]);
   return (
     <CoachScope id="pulse" tips={pulseTips(l10n)}>
       <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
