@@ -250,12 +250,17 @@ function FeedList({
   const modules = valueOr(useAtomValue(modulesProvider(SpaceId(space.id))), []);
   const me = useAtomValue(currentAccountIdAtom);
   const liveModuleIds = new Set<string>(modules.map((m) => m.id));
-  const zampable = (entry: FeedEntry) =>
-    space.zampsEnabled &&
-    entry.kind === 'completion' &&
-    // The backend refuses zamps on one's own work, so those rows offer none.
-    completions.find((c) => c.id === entry.refId)?.memberId !== me &&
-    entry.memberId !== me;
+  const isMine = (entry: FeedEntry) =>
+    entry.memberId === me || completions.find((c) => c.id === entry.refId)?.memberId === me;
+  // The backend refuses zamps on one's own work: those rows only show who zamped, once someone has.
+  const zampable = (entry: FeedEntry) => space.zampsEnabled && entry.kind === 'completion' && !isMine(entry);
+  const zampsOn = (entry: FeedEntry) => zamps.filter((z) => z.completionId === entry.refId);
+  const pill = (entry: FeedEntry): 'zamp' | 'faces' | undefined =>
+    zampable(entry)
+      ? 'zamp'
+      : space.zampsEnabled && entry.kind === 'completion' && zampsOn(entry).length > 0
+        ? 'faces'
+        : undefined;
   const firstZamp = listed.find(zampable)?.refId;
   return (
     <ul className={styles.list}>
@@ -266,11 +271,11 @@ function FeedList({
             space={space}
             actor={memberById(members, entry.memberId)}
             route={pulseRouteFor(entry, liveModuleIds, space.id)}
-            zamps={zamps.filter((z) => z.completionId === entry.refId)}
+            zamps={zampsOn(entry)}
             completion={
               entry.kind === 'completion' ? completions.find((c) => c.id === entry.refId) : undefined
             }
-            withZamp={zampable(entry)}
+            pill={pill(entry)}
             isFirstZamp={firstZamp !== undefined && entry.refId === firstZamp}
           />
         </li>
@@ -317,7 +322,7 @@ function PulseRow({
   route,
   zamps,
   completion,
-  withZamp,
+  pill,
   isFirstZamp,
 }: {
   entry: FeedEntry;
@@ -326,7 +331,7 @@ function PulseRow({
   route: string | undefined;
   zamps: readonly Zamp[];
   completion: Completion | undefined;
-  withZamp: boolean;
+  pill: 'zamp' | 'faces' | undefined;
   isFirstZamp: boolean;
 }) {
   const l10n = useL10n();
@@ -340,7 +345,7 @@ function PulseRow({
   return (
     <ZampCard
       onTap={route === undefined ? undefined : () => store.get(routerProvider).push(route)}
-      actionLabel={route !== undefined && withZamp ? sentence : undefined}
+      actionLabel={route !== undefined && pill !== undefined ? sentence : undefined}
       data-testid={`pulse-row-${entry.id}`}
     >
       <div className={styles.row}>
@@ -373,9 +378,15 @@ function PulseRow({
             label={l10n.pulseProofLabel}
           />
         ) : null}
-        {withZamp ? (
+        {pill !== undefined ? (
           <span data-testid={isFirstZamp ? 'pulse-first-zamp' : undefined}>
-            <ZampButtonWidget completionId={entry.refId} total={total} zamps={zamps} spaceId={space.id} />
+            <ZampButtonWidget
+              completionId={entry.refId}
+              total={total}
+              zamps={zamps}
+              spaceId={space.id}
+              canZamp={pill === 'zamp'}
+            />
           </span>
         ) : route !== undefined ? (
           <ZampIcon name="chevron_right" size={20} color="var(--zc-ink-faint)" />

@@ -35,10 +35,18 @@ export interface ZampButtonWidgetProps {
   /** The completion's zamps, in the host's order. */
   readonly zamps: readonly Zamp[];
   readonly spaceId: string;
+  /** False on the member's own work: the pill only shows who zamped it. */
+  readonly canZamp?: boolean;
 }
 
 /** The zamp pill of a completion: a tap gives one zamp, a long press a super-zamp with a note. */
-export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampButtonWidgetProps) {
+export function ZampButtonWidget({
+  completionId,
+  total,
+  zamps,
+  spaceId,
+  canZamp = true,
+}: ZampButtonWidgetProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
@@ -99,7 +107,7 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
     setPulse((n) => n + 1);
   };
   const longPress = useLongPress(() => void superZamp());
-  const facesLongPress = useLongPress(() => void superZamp());
+  const facesLongPress = useLongPress(canZamp ? () => void superZamp() : undefined);
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isLongPressKey(e)) return;
     e.preventDefault();
@@ -121,37 +129,50 @@ export function ZampButtonWidget({ completionId, total, zamps, spaceId }: ZampBu
               if (!facesLongPress.consumeClick()) void ZampDetailSheet.show(overlay, completionId, spaceId);
             }}
             {...facesLongPress.handlers}
-            onKeyDown={onKeyDown}
+            onKeyDown={canZamp ? onKeyDown : undefined}
             data-testid={`zamp-faces-${completionId}`}
           >
             <FaceStack zamps={zamps} members={members} />
           </button>
         ) : null}
-        <button
-          type="button"
-          className={styles.button}
-          aria-label={
-            // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
-            total === 0 && !showsFaces
-              ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
-              : l10n.zampPillLabel({ count: total })
-          }
-          onClick={() => {
-            if (!longPress.consumeClick()) void zamp();
-          }}
-          {...longPress.handlers}
-          onKeyDown={onKeyDown}
-          data-testid={`zamp-pill-${completionId}`}
-        >
-          {/* The button's label says it all; what is drawn is its short form. */}
-          <span key={total} className={styles.content} aria-hidden="true">
-            {showsFaces ? (
-              <span className={styles.clap}>👏</span>
-            ) : (
-              <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
-            )}
+        {canZamp ? (
+          <button
+            type="button"
+            className={styles.button}
+            aria-label={
+              // The label's zero form has no number, yet "+0" is drawn: the name carries what is shown.
+              total === 0 && !showsFaces
+                ? `+0 · ${l10n.zampPillLabel({ count: 0 })}`
+                : l10n.zampPillLabel({ count: total })
+            }
+            onClick={() => {
+              if (!longPress.consumeClick()) void zamp();
+            }}
+            {...longPress.handlers}
+            onKeyDown={onKeyDown}
+            data-testid={`zamp-pill-${completionId}`}
+          >
+            {/* The button's label says it all; what is drawn is its short form. */}
+            <span key={total} className={styles.content} aria-hidden="true">
+              {showsFaces ? (
+                <span className={styles.clap}>👏</span>
+              ) : (
+                <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
+              )}
+            </span>
+          </button>
+        ) : (
+          <span className={styles.button}>
+            {/* The button's label says it all; what is drawn is its short form. */}
+            <span key={total} className={styles.content} aria-hidden="true">
+              {showsFaces ? (
+                <span className={styles.clap}>👏</span>
+              ) : (
+                <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
+              )}
+            </span>
           </span>
-        </button>
+        )}
       </span>
     </span>
   );
