@@ -345,7 +345,7 @@ function PulseRow({
   return (
     <ZampCard
       onTap={route === undefined ? undefined : () => store.get(routerProvider).push(route)}
-      actionLabel={route !== undefined && pill !== undefined ? sentence : undefined}
+      actionLabel={route !== undefined ? sentence : undefined}
       data-testid={`pulse-row-${entry.id}`}
     >
       <div className={styles.row}>
@@ -365,7 +365,9 @@ function PulseRow({
         <div className={styles.middle}>
           <span className={`${styles.sentence} ${textStyle('bodyMedium')}`}>{sentence}</span>
           <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
-            {entry.at.toPlainDate().toLocaleString(l10n.localeName, { dateStyle: 'medium' })}
+            {entry.at
+              .toPlainDate()
+              .toLocaleString(l10n.localeName, { month: 'short', day: 'numeric', year: 'numeric' })}
           </span>
           {note !== undefined ? (
             <span className={`${styles.muted} ${styles.note} ${textStyle('bodySmall')}`}>{`“${note}”`}</span>

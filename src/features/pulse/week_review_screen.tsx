@@ -47,7 +47,7 @@ import styles from './week_review_screen.module.css';
 function reviewStrings(l10n: AppLocalizations, lifetime: boolean): ReviewStrings {
   return {
     unseenLine: (name, count) =>
-      (lifetime ? l10n.reviewUnseenLifetime : l10n.reviewUnseenWeek)({ name, count: String(count) }),
+      (lifetime ? l10n.reviewUnseenLifetime : l10n.reviewUnseenWeek)({ name, count }),
     nDone: (count) => l10n.reviewDone({ count }),
     nZamps: (count) => l10n.reviewZamps({ count }),
     togetherPoll: (summary) => l10n.reviewTogetherPoll({ summary }),
