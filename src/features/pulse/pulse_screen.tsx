@@ -5,7 +5,6 @@ import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
-import { Routes } from '../../core/router/routes';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
@@ -30,6 +29,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { feedSentence } from './feed_sentence';
+import { PageBar, PageBarButton } from './page_bar';
 import type { PulseFeedController, PulseFeedState } from './pulse_feed_controller';
 import { usePulseFeed } from './pulse_feed_providers';
 import { pulseRouteFor } from './pulse_links';
@@ -112,30 +112,14 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   return (
     <CoachScope id="pulse" tips={pulseTips(l10n)}>
       <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
-        <header className={styles.appBar}>
-          {hasBack ? (
-            <button
-              type="button"
-              className={styles.iconButton}
-              aria-label={l10n.backLabel}
-              title={l10n.backLabel}
-              onClick={() => store.get(routerProvider).back(Routes.home)}
-            >
-              <ZampIcon name="arrow_back" />
-            </button>
-          ) : null}
-          <h1 className={`${styles.title} ${textStyle('titleLarge')}`}>{l10n.pulseTitle}</h1>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={l10n.pulseSummaryTooltip}
-            title={l10n.pulseSummaryTooltip}
-            onClick={() => void PulseSummarySheet.show(overlay, store, space.id)}
-            data-testid="pulse-open-summary"
-          >
-            <ZampIcon name="equalizer" />
-          </button>
-        </header>
+        <PageBar title={l10n.pulseTitle} hasBack={hasBack}>
+          <PageBarButton
+            icon="equalizer"
+            label={l10n.pulseSummaryTooltip}
+            onPressed={() => void PulseSummarySheet.show(overlay, store, space.id)}
+            testId="pulse-open-summary"
+          />
+        </PageBar>
         <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
           {pulseFilters.map((f) => (
             <button
@@ -165,17 +149,14 @@ function Spinner({ small = false, testId }: { small?: boolean; testId?: string }
   );
 }
 
-function FeedBody({
-  state,
-  controller,
-  listed,
-  space,
-}: {
-  state: PulseFeedState;
-  controller: PulseFeedController;
-  listed: readonly FeedEntry[];
-  space: Space;
-}) {
+interface FeedProps {
+  readonly state: PulseFeedState;
+  readonly controller: PulseFeedController;
+  readonly listed: readonly FeedEntry[];
+  readonly space: Space;
+}
+
+function FeedBody({ state, controller, listed, space }: FeedProps) {
   const l10n = useL10n();
   // A chip that hides every loaded row pages on until something shows or nothing is left,
   // so "quiet" is said only of a feed that really has nothing under it.
@@ -230,17 +211,7 @@ function LoadMoreRetry({ controller }: { controller: PulseFeedController }) {
   );
 }
 
-function FeedList({
-  state,
-  controller,
-  listed,
-  space,
-}: {
-  state: PulseFeedState;
-  controller: PulseFeedController;
-  listed: readonly FeedEntry[];
-  space: Space;
-}) {
+function FeedList({ state, controller, listed, space }: FeedProps) {
   const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
   const zamps = valueOr(useAtomValue(zampsProvider(space.id)), [] as readonly Zamp[]);
   const completions = valueOr(

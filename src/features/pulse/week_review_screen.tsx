@@ -35,12 +35,12 @@ import { CoverArt } from '../../ui/art/cover_art';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { ZampButton } from '../../ui/components/zamp_button';
-import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
+import { PageBar } from './page_bar';
 import { reviewAheadProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
@@ -168,17 +168,7 @@ export function WeekReviewScreen({
   };
   return (
     <div className={styles.page} data-testid="week-review-screen">
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={l10n.backLabel}
-          title={l10n.backLabel}
-          onClick={() => store.get(routerProvider).back(Routes.home)}
-        >
-          <ZampIcon name="arrow_back" />
-        </button>
-        <h1 className={`${styles.title} ${textStyle('titleLarge')}`}>{title}</h1>
+      <PageBar title={title} hasBack>
         {lifetime && space?.archivedAt !== undefined ? (
           <button
             type="button"
@@ -189,7 +179,7 @@ export function WeekReviewScreen({
             {l10n.reviewReopen}
           </button>
         ) : null}
-      </header>
+      </PageBar>
       <Pager pages={pages} />
     </div>
   );

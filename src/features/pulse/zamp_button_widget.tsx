@@ -115,6 +115,16 @@ export function ZampButtonWidget({
   };
 
   const showsFaces = zamps.length > 0 && members.length > 0;
+  // The button's label says it all; what is drawn is its short form.
+  const drawn = (
+    <span key={total} className={styles.content} aria-hidden="true">
+      {showsFaces ? (
+        <span className={styles.clap}>👏</span>
+      ) : (
+        <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
+      )}
+    </span>
+  );
   return (
     <span ref={pill} className={styles.wrap}>
       {/* A new key restarts the pulse on every zamp. */}
@@ -152,26 +162,10 @@ export function ZampButtonWidget({
             onKeyDown={onKeyDown}
             data-testid={`zamp-pill-${completionId}`}
           >
-            {/* The button's label says it all; what is drawn is its short form. */}
-            <span key={total} className={styles.content} aria-hidden="true">
-              {showsFaces ? (
-                <span className={styles.clap}>👏</span>
-              ) : (
-                <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
-              )}
-            </span>
+            {drawn}
           </button>
         ) : (
-          <span className={styles.button}>
-            {/* The button's label says it all; what is drawn is its short form. */}
-            <span key={total} className={styles.content} aria-hidden="true">
-              {showsFaces ? (
-                <span className={styles.clap}>👏</span>
-              ) : (
-                <span className={`${styles.count} ${textStyle('labelLarge')}`}>{`👏 +${total}`}</span>
-              )}
-            </span>
-          </span>
+          <span className={styles.button}>{drawn}</span>
         )}
       </span>
     </span>
