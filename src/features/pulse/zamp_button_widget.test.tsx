@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
 import { DEFAULT_USER_PREFS } from '../../domain/models/user_prefs';
+import { Burst } from '../../ui/effects/burst';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore } from '../shell/test_support/fake_space_store';
 import { ZampButtonWidget } from './zamp_button_widget';
 
-function setUp(sawZampHint: boolean) {
+function setUp(sawZampHint: boolean, zamp = vi.fn().mockResolvedValue(undefined)) {
   const setSawZampHint = vi.fn().mockResolvedValue(undefined);
-  const zamp = vi.fn().mockResolvedValue(undefined);
   const fake = fakeSpaceStore({ settings: { setSawZampHint } });
   const bundle = fake.store.get(repositoryBundleOverrideProvider);
   fake.store.set(repositoryBundleOverrideProvider, { ...bundle, social: { zamp } as never });
@@ -30,4 +30,18 @@ describe('the zamp pill', () => {
       expect(setSawZampHint.mock.calls).toEqual(calls);
     },
   );
+
+  it.each([
+    ['bursts once the zamp is stored', () => Promise.resolve(), 1],
+    ['shows no burst for a zamp that failed', () => Promise.reject(new Error('offline')), 0],
+  ])('%s', async (_case, result, bursts) => {
+    vi.spyOn(Burst, 'originOf').mockReturnValue({ x: 10, y: 10 });
+    const show = vi.spyOn(Burst, 'show').mockImplementation(() => {});
+    const { zamp } = setUp(true, vi.fn(result));
+    fireEvent.click(screen.getByTestId('zamp-pill-c1'));
+    await waitFor(() => expect(zamp).toHaveBeenCalled());
+    if (bursts === 0) await screen.findByTestId('zamp-toast');
+    await waitFor(() => expect(show).toHaveBeenCalledTimes(bursts));
+    vi.restoreAllMocks();
+  });
 });
