@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { repositoryBundleOverrideProvider } from '../../core/providers';
+import { activeSpaceIdProvider, repositoryBundleOverrideProvider } from '../../core/providers';
+import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
 import type { SocialRepository } from '../../data/social_repository';
 import { Completion } from '../../domain/models/completion';
@@ -13,9 +14,15 @@ import { WeekReviewScreen } from './week_review_screen';
 
 const monthsAgo = Temporal.Now.plainDateTimeISO().subtract({ days: 90 });
 
-function setUp(members: readonly Member[], completions: readonly Completion[] = []) {
+function setUp(
+  members: readonly Member[],
+  completions: readonly Completion[] = [],
+  { lifetime = false, archived = false } = {},
+) {
   const zamp = vi.fn<SocialRepository['zamp']>().mockResolvedValue(undefined);
+  const setSpaceArchived = vi.fn().mockResolvedValue(undefined);
   const fake = fakeSpaceStore({
+    space: { setSpaceArchived },
     module: {
       watchCompletions: () => of(liveData(completions)),
       watchOccurrences: () => of(liveData([])),
@@ -30,11 +37,13 @@ function setUp(members: readonly Member[], completions: readonly Completion[] = 
       watchZamps: () => of(liveData([])),
     } as unknown as SocialRepository,
   });
-  fake.spaces.next([space('S')]);
+  fake.spaces.next([space('S', archived ? { archivedAt: monthsAgo } : {})]);
+  const back = vi.fn();
+  fake.store.set(routerProvider, { back } as unknown as AppRouter);
   fake.membersOf('S').next(members);
   fake.modulesOf('S').next([]);
-  renderUi(<WeekReviewScreen spaceId="S" lifetime={false} />, fake.store);
-  return { zamp };
+  renderUi(<WeekReviewScreen spaceId="S" lifetime={lifetime} />, fake.store);
+  return { zamp, setSpaceArchived, back, store: fake.store };
 }
 
 const done = (id: string, memberId: string, at: Temporal.PlainDateTime) =>
@@ -77,5 +86,22 @@ describe('the week review screen', () => {
     await waitFor(() => expect(zamp).toHaveBeenCalledWith('newest', ...expected));
     await waitFor(() => expect((screen.getByTestId('week-thank-note') as HTMLInputElement).value).toBe(''));
     expect(screen.getByTestId('week-thank-bea').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('opens the lifetime review of an archived space on what was built, and reopens the space', async () => {
+    const { setSpaceArchived, back, store } = setUp(
+      [member('me'), member('bea')],
+      [done('a', 'bea', monthsAgo), done('b', 'me', monthsAgo.add({ days: 1 }))],
+      { lifetime: true, archived: true },
+    );
+    const built = await screen.findByTestId('week-moment-built');
+    expect(built.textContent).toContain('2 things done');
+    expect(built.textContent).toContain('no zamps — but it still happened');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('🏠  What you built');
+    expect(screen.queryByTestId('week-closing')).toBeNull();
+    fireEvent.click(screen.getByTestId('reopen-space'));
+    await waitFor(() => expect(back).toHaveBeenCalled());
+    expect(setSpaceArchived).toHaveBeenCalledWith(false, 'S');
+    expect(store.get(activeSpaceIdProvider)).toBe('S');
   });
 });
