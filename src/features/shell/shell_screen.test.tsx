@@ -1,12 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import { ShellScreen } from './shell_screen';
 import { SpaceAppHeader } from './space_app_header';
 import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
+
+// The shell fetches its destinations' code in the background; the test ends only once that
+// has landed, so no import is left running after the environment is gone.
+afterAll(async () => {
+  await Promise.all([
+    import('../space/space_tab_screen'),
+    import('../you/you_screen'),
+    import('../pulse/pulse_screen'),
+    import('../chat/chat_screen'),
+  ]);
+});
 
 function mountedPanes() {
   return screen.queryAllByTestId(/^destination-/).map((el) => el.dataset.testid?.replace('destination-', ''));
