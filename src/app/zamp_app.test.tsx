@@ -1,7 +1,7 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { of } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { type AppStore, createAppStore } from '../core/app_store';
 import { notificationTapRoute } from '../core/notification_tap_route';
 import type { TextScalePort } from '../core/ports/text_scale_port';
@@ -69,6 +69,12 @@ const canvasOf = (themeId: string, brightness: 'light' | 'dark') =>
 const shownCanvas = () => document.documentElement.style.getPropertyValue('--zc-canvas');
 const space = (id: string, themeId: string) =>
   Space.create({ id, name: id, emoji: '🏠', templateId: 't', themeId });
+
+// The shell fetches its destinations' code in the background; the file ends only once that
+// has landed, so no import is left running after the environment is gone.
+afterAll(async () => {
+  await Promise.all([import('../features/space/space_tab_screen'), import('../features/you/you_screen')]);
+});
 
 describe('the root app', () => {
   it('wears the paper theme without an active space, and the active space’s theme with one', async () => {
