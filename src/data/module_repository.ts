@@ -55,6 +55,7 @@ import type {
   PlaceOperations,
   TrackerOperations,
 } from './collection_operations';
+import type { DirectoryOperations, FormOperations, TimeOperations } from './forms_directory_time_operations';
 import type { Live } from './live';
 import type { SpaceItemReads } from './space_item_reads';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
@@ -106,7 +107,10 @@ export interface ModuleRepository
     PlaceOperations,
     GoalOperations,
     TrackerOperations,
-    SpaceItemReads {}
+    SpaceItemReads,
+    FormOperations,
+    DirectoryOperations,
+    TimeOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -9,9 +9,13 @@ export async function signedInActor(client: SupabaseClient): Promise<string> {
   return id;
 }
 
-/** Refuses an act in the name of anyone but the signed-in account. */
-export async function requireActor(client: SupabaseClient, actorId: string): Promise<void> {
-  if ((await signedInActor(client)) !== actorId) throw new StateError('Actor must be current account.');
+/** Refuses an act in the name of anyone but the signed-in account (a missing id never matches). */
+export async function requireActor(
+  client: SupabaseClient,
+  actorId: string | undefined,
+  message = 'Actor must be current account.',
+): Promise<void> {
+  if ((await signedInActor(client)) !== actorId) throw new StateError(message);
 }
 
 /** A blank text is no text; anything else trimmed. Sent as null, so a column is cleared, not left out. */

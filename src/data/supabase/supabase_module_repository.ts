@@ -18,7 +18,9 @@ import {
 import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
 import { moduleAlbums } from './module_albums';
+import { moduleDirectory } from './module_directory';
 import { moduleEvents } from './module_events';
+import { moduleForms } from './module_forms';
 import { moduleGoals } from './module_goals';
 import { moduleHabits } from './module_habits';
 import type { StarterRowsByTable } from './module_install';
@@ -34,6 +36,7 @@ import { moduleReservations } from './module_reservations';
 import { moduleShopping } from './module_shopping';
 import { moduleSignups } from './module_signups';
 import { moduleTasks } from './module_tasks';
+import { moduleTime } from './module_time';
 import { moduleTracker } from './module_tracker';
 import { moduleTurns, reseedPendingTurn } from './module_turns';
 import { occurrenceRow } from './occurrence_row';
@@ -113,6 +116,9 @@ export function supabaseModuleRepository(
     ...moduleGoals(ctx),
     ...moduleTracker(ctx),
     ...spaceItemReads(ctx, options.reportBadRow ?? (() => {})),
+    ...moduleForms(ctx),
+    ...moduleDirectory(ctx),
+    ...moduleTime(ctx),
   };
 }
 
