@@ -135,9 +135,17 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
   ),
   inventory: (props) => <ModuleFrameScreen {...props} icon="inventory_2" />,
   records: (props) => <ModuleFrameScreen {...props} icon="history_edu" />,
-  forms: (props) => <ModuleFrameScreen {...props} icon="assignment" />,
+  forms: onDemand(
+    () => import('./forms/forms_screen'),
+    ({ FormsScreen }) =>
+      ({ spaceId, module }) => <FormsScreen spaceId={spaceId} module={module} />,
+  ),
   directory: (props) => <ModuleFrameScreen {...props} icon="contacts" />,
-  time: (props) => <ModuleFrameScreen {...props} icon="schedule" />,
+  time: onDemand(
+    () => import('./time/time_screen'),
+    ({ TimeScreen }) =>
+      ({ spaceId, module }) => <TimeScreen spaceId={spaceId} module={module} />,
+  ),
   albums: onDemand(
     () => import('./albums/albums_screen'),
     ({ AlbumsScreen }) =>

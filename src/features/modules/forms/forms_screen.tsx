@@ -1,0 +1,528 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  formSubmissionsProvider,
+  formsProvider,
+  formVersionsProvider,
+} from '../../../core/forms_directory_time_providers';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { parseDecimal } from '../../../core/number_text';
+import { currentMemberIdProvider } from '../../../core/providers';
+import {
+  type FormAudience,
+  type FormFieldDefinition,
+  type FormSubmission,
+  type FormSubmissionStatus,
+  type FormValue,
+  formAudiences,
+  type SpaceForm,
+} from '../../../domain/forms/form_records';
+import { FormsEngine } from '../../../domain/forms/forms_engine';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EnginePill } from '../widgets/engine_pill';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import cards from './cards.module.css';
+
+type FormsView = 'build' | 'live' | 'responses' | 'review' | 'versions';
+type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface FormsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+export const audienceLabel = (l10n: AppLocalizations, audience: FormAudience) =>
+  ({ members: l10n.formsSpaceMembers, invited: l10n.formsPrivateLink, public: l10n.formsPublicSite })[
+    audience
+  ];
+
+const submissionLabel = (l10n: AppLocalizations, status: FormSubmissionStatus) =>
+  ({
+    started: l10n.formsDraft,
+    submitted: l10n.formsSubmitted,
+    inReview: l10n.formsSubmitted,
+    accepted: l10n.formsAccepted,
+    declined: l10n.formsDeclined,
+  })[status];
+
+const answerText = (value: FormValue) =>
+  value === undefined || value === null
+    ? 'null'
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
+
+/** Forms with numbered versions, answered live, with every response read and decided here. */
+export function FormsScreen({ spaceId, module }: FormsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites();
+  const loaded = combineLoadStates({
+    forms: useAtomValue(formsProvider(module.id)),
+    submissions: useAtomValue(formSubmissionsProvider(module.id)),
+  });
+  const frame = (children: ReactNode) => (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={() =>
+            void showFormDialog(overlay, (done) => (
+              <FormComposer moduleId={module.id} run={run} onDone={done} />
+            ))
+          }
+          buttonKey="forms-add"
+          tooltip={l10n.formsNewForm}
+          accent
+        />
+      }
+    >
+      {children}
+    </ModuleExperienceScaffold>
+  );
+  return (
+    <ZampLoaded state={loaded} frame={frame}>
+      {(data) => frame(<FormsViews {...data} run={run} />)}
+    </ZampLoaded>
+  );
+}
+
+function FormsViews({
+  forms,
+  submissions,
+  run,
+}: {
+  forms: readonly SpaceForm[];
+  submissions: readonly FormSubmission[];
+  run: Write;
+}) {
+  const l10n = useL10n();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const [view, setView] = useState<FormsView>('build');
+  const entries = [
+    ['build', 'edit_note', l10n.formsBuild, 'forms-tab-build'],
+    ['live', 'public', l10n.formsLive, 'forms-tab-live'],
+    ['responses', 'inbox', l10n.formsResponses, 'forms-tab-responses'],
+    ['review', 'fact_check', l10n.formsReview, 'forms-tab-review'],
+    ['versions', 'history', l10n.formsVersions, 'forms-tab-versions'],
+  ] as const;
+
+  const body = (() => {
+    switch (view) {
+      case 'build':
+        return forms.length === 0 ? (
+          <EngineEmpty
+            icon="description"
+            title={l10n.formsNoFormsYet}
+            body={l10n.formsEmptyBody}
+            data-testid="forms-empty"
+          />
+        ) : (
+          <div className={styles.view} data-testid="forms-view-build">
+            {forms.map((form) => (
+              <FormCard
+                key={form.id}
+                form={form}
+                responses={submissions.filter((s) => s.formId === form.id).length}
+                run={run}
+              />
+            ))}
+          </div>
+        );
+      case 'live': {
+        const live = forms.filter((f) => f.lifecycle === 'published');
+        return live.length === 0 ? (
+          <EngineEmpty
+            icon="public_off"
+            title={l10n.formsLive}
+            body={l10n.formsLiveEmpty}
+            data-testid="forms-view-live"
+          />
+        ) : (
+          <div className={styles.view} data-testid="forms-view-live">
+            {live.map((form) => (
+              <RespondentPreview key={form.id} form={form} me={me} run={run} />
+            ))}
+          </div>
+        );
+      }
+      case 'responses':
+        return submissions.length === 0 ? (
+          <EngineEmpty
+            icon="inbox"
+            title={l10n.formsResponses}
+            body={l10n.formsResponsesEmpty}
+            data-testid="forms-view-responses"
+          />
+        ) : (
+          <div className={styles.view} data-testid="forms-view-responses">
+            {submissions.map((s) => (
+              <SubmissionCard key={s.id} submission={s} />
+            ))}
+          </div>
+        );
+      case 'review': {
+        const waiting = submissions.filter((s) => s.status === 'submitted');
+        return waiting.length === 0 ? (
+          <EngineEmpty
+            icon="task"
+            title={l10n.formsReview}
+            body={l10n.formsReviewEmpty}
+            data-testid="forms-view-review"
+          />
+        ) : (
+          <div className={styles.view} data-testid="forms-view-review">
+            {waiting.map((s) => (
+              <SubmissionCard key={s.id} submission={s}>
+                {me === null ? null : (
+                  <div className={styles.end}>
+                    {([false, true] as const).map((accepted) => (
+                      <button
+                        key={String(accepted)}
+                        type="button"
+                        className={`${styles.button} ${accepted ? '' : styles.outlined} ${textStyle('labelLarge')}`}
+                        onClick={() =>
+                          void run(`review:${s.id}`, (r) => r.reviewFormSubmission(s.id, accepted, me))
+                        }
+                        data-testid={`form-${accepted ? 'accept' : 'decline'}-${s.id}`}
+                      >
+                        {accepted ? l10n.formsAccept : l10n.formsDecline}
+                      </button>
+                    ))}
+                  </div>
+                )}
+              </SubmissionCard>
+            ))}
+          </div>
+        );
+      }
+      case 'versions':
+        return (
+          <div className={styles.view} data-testid="forms-view-versions">
+            {forms.length === 0 ? (
+              <EngineEmpty icon="history" title={l10n.formsVersions} body={l10n.formsEmptyBody} />
+            ) : (
+              forms.map((form) => <VersionRows key={form.id} form={form} />)
+            )}
+          </div>
+        );
+    }
+  })();
+
+  return (
+    <>
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </>
+  );
+}
+
+function useVersions(formId: string) {
+  return valueOr(useAtomValue(formVersionsProvider(formId)), []);
+}
+
+function FormCard({ form, responses, run }: { form: SpaceForm; responses: number; run: Write }) {
+  const l10n = useL10n();
+  const versions = useVersions(form.id);
+  const draft = versions.find((v) => v.versionNumber === form.currentDraftVersion);
+  const published = form.lifecycle === 'published';
+  return (
+    <ZampCard data-testid={`form-${form.id}`}>
+      <div className={styles.row}>
+        <span className={`${styles.grow} ${textStyle('titleMedium')}`}>{form.name}</span>
+        <EnginePill label={published ? l10n.formsLive : l10n.formsDraft} emphasised={published} />
+      </div>
+      {form.description ? <p className={textStyle('bodyMedium')}>{form.description}</p> : null}
+      <div className={cards.chips}>
+        <span className={`${cards.chip} ${textStyle('labelMedium')}`}>
+          <ZampIcon name="tag" size={16} />
+          {l10n.formsVersion({ number: form.currentDraftVersion })}
+        </span>
+        <span
+          className={`${cards.chip} ${textStyle('labelMedium')}`}
+          data-testid={`form-questions-${form.id}`}
+        >
+          <ZampIcon name="quiz" size={16} />
+          {l10n.formsQuestions({ count: draft?.fields.length ?? 0 })}
+        </span>
+        <span className={`${cards.chip} ${textStyle('labelMedium')}`}>
+          <ZampIcon name="inbox" size={16} />
+          {l10n.formsResponseCount({ count: responses })}
+        </span>
+        <span className={`${cards.chip} ${textStyle('labelMedium')}`}>
+          <ZampIcon name={form.audience === 'public' ? 'public' : 'lock'} size={16} />
+          {audienceLabel(l10n, form.audience)}
+        </span>
+      </div>
+      {published ? null : (
+        <div className={styles.end}>
+          <button
+            type="button"
+            className={`${styles.button} ${textStyle('labelLarge')}`}
+            disabled={draft === undefined}
+            onClick={() => void run(`publish:${form.id}`, (r) => r.publishForm(form.id))}
+            data-testid={`form-publish-${form.id}`}
+          >
+            <ZampIcon name="rocket_launch" size={18} />
+            {l10n.formsPublishVersion}
+          </button>
+        </div>
+      )}
+    </ZampCard>
+  );
+}
+
+function RespondentPreview({ form, me, run }: { form: SpaceForm; me: string | null; run: Write }) {
+  const l10n = useL10n();
+  const version = useVersions(form.id).find((v) => v.versionNumber === form.publishedVersion);
+  const [answers, setAnswers] = useState<Readonly<Record<string, FormValue>>>({});
+  const [submitting, setSubmitting] = useState(false);
+  if (version === undefined) return null;
+  const answer = (id: string, value: FormValue) => setAnswers((a) => ({ ...a, [id]: value }));
+  const submit = async () => {
+    setSubmitting(true);
+    await run(`respond:${form.id}`, async (r) => {
+      const started = await r.startFormSubmission(form.id, answers, me ?? undefined);
+      return r.submitFormSubmission(started.id);
+    });
+    setSubmitting(false);
+  };
+  return (
+    <ZampCard data-testid={`form-live-${form.id}`}>
+      <div className={styles.row}>
+        <span className={styles.avatar}>
+          <ZampIcon name="description" />
+        </span>
+        <div className={styles.grow}>
+          <div className={textStyle('titleMedium')}>{form.name}</div>
+          <div className={`${styles.muted} ${textStyle('bodySmall')}`}>
+            {audienceLabel(l10n, form.audience)}
+          </div>
+        </div>
+        <span className={textStyle('labelMedium')}>
+          {l10n.formsVersion({ number: version.versionNumber })}
+        </span>
+      </div>
+      <div className={styles.form}>
+        {version.fields
+          .filter((f) => FormsEngine.isVisible(f, answers))
+          .map((f) => (
+            <ResponseField
+              key={f.id}
+              formId={form.id}
+              field={f}
+              value={answers[f.id]}
+              onChange={(v) => answer(f.id, v)}
+            />
+          ))}
+        <button
+          type="button"
+          className={`${styles.button} ${cards.wide} ${textStyle('labelLarge')}`}
+          disabled={submitting}
+          onClick={() => void submit()}
+          data-testid={`form-submit-${form.id}`}
+        >
+          <ZampIcon name="send" size={18} />
+          {l10n.formsSubmitResponse}
+        </button>
+      </div>
+    </ZampCard>
+  );
+}
+
+function ResponseField({
+  formId,
+  field,
+  value,
+  onChange,
+}: {
+  formId: string;
+  field: FormFieldDefinition;
+  value: FormValue;
+  onChange: (value: FormValue) => void;
+}) {
+  const l10n = useL10n();
+  // Numbers keep what was typed on screen; the answer holds the number read from it.
+  const [typed, setTyped] = useState('');
+  const label = field.required ? `${field.label} *` : field.label;
+  const testId = `form-field-${formId}-${field.id}`;
+  switch (field.type) {
+    case 'boolean':
+    case 'choice': {
+      const choices: (readonly [string, string])[] =
+        field.type === 'boolean'
+          ? [
+              ['true', l10n.formsYes],
+              ['false', l10n.formsNo],
+            ]
+          : field.options.map((o) => [o, o] as const);
+      return (
+        <EngineSelect
+          label={label}
+          value={value === undefined || value === null ? '' : String(value)}
+          choices={[['', l10n.formsChoose], ...choices]}
+          onChange={(v) => onChange(v === '' ? null : field.type === 'boolean' ? v === 'true' : v)}
+          testId={testId}
+        />
+      );
+    }
+    case 'number':
+      return (
+        <ZampTextField
+          label={label}
+          value={typed}
+          onChange={(text) => {
+            setTyped(text);
+            onChange(parseDecimal(text) ?? null);
+          }}
+          inputMode="decimal"
+          testId={testId}
+        />
+      );
+    default:
+      return (
+        <ZampTextField
+          label={label}
+          value={typeof value === 'string' ? value : ''}
+          onChange={onChange}
+          multiline={field.type === 'longText'}
+          type={field.type === 'email' ? 'email' : 'text'}
+          testId={testId}
+        />
+      );
+  }
+}
+
+function SubmissionCard({ submission, children }: { submission: FormSubmission; children?: ReactNode }) {
+  const l10n = useL10n();
+  return (
+    <ZampCard data-testid={`form-response-${submission.id}`}>
+      <div className={styles.row}>
+        <span className={`${styles.grow} ${textStyle('titleSmall')}`}>
+          {submissionLabel(l10n, submission.status)}
+        </span>
+        <span className={textStyle('labelMedium')}>
+          {l10n.formsVersion({ number: submission.versionNumber })}
+        </span>
+      </div>
+      <div className={`${cards.lines} ${textStyle('bodyMedium')}`}>
+        {Object.entries(submission.answers)
+          .slice(0, 5)
+          .map(([id, value]) => (
+            <div key={id}>{`${id}: ${answerText(value)}`}</div>
+          ))}
+      </div>
+      {submission.reviewNote ? (
+        <>
+          <hr className={cards.divider} />
+          <div className={textStyle('bodyMedium')}>{submission.reviewNote}</div>
+        </>
+      ) : null}
+      {children}
+    </ZampCard>
+  );
+}
+
+function VersionRows({ form }: { form: SpaceForm }) {
+  const l10n = useL10n();
+  const versions = useVersions(form.id);
+  return (
+    <>
+      {versions.map((v) => (
+        <ZampCard
+          key={`${form.id}:${v.versionNumber}`}
+          data-testid={`form-version-${form.id}-${v.versionNumber}`}
+        >
+          <div className={styles.row}>
+            <span className={styles.avatar}>{v.versionNumber}</span>
+            <div className={styles.grow}>
+              <div className={textStyle('titleMedium')}>{form.name}</div>
+              <div className={`${styles.muted} ${textStyle('bodySmall')}`}>
+                {l10n.formsQuestions({ count: v.fields.length })}
+              </div>
+            </div>
+            <ZampIcon name={v.versionNumber === form.publishedVersion ? 'public' : 'edit'} />
+          </div>
+        </ZampCard>
+      ))}
+    </>
+  );
+}
+
+function FormComposer({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [name, setName] = useState('');
+  const [purpose, setPurpose] = useState('');
+  const [audience, setAudience] = useState<FormAudience>('members');
+  // A form made before its first version failed is reused on the next try, not made twice.
+  const made = useRef<string | null>(null);
+  return (
+    <FormDialog
+      title={l10n.formsNewForm}
+      confirmLabel={l10n.formsCreateDraft}
+      confirmTestId="form-save"
+      onDone={onDone}
+      onConfirm={() =>
+        name.trim() !== '' &&
+        run('form:create', async (r) => {
+          made.current ??= (await r.createForm(moduleId, name, purpose, audience)).id;
+          return r.saveFormDraft(
+            made.current,
+            [{ id: 'main', title: 'Details' }],
+            [
+              {
+                id: 'details',
+                sectionId: 'main',
+                label: purpose.trim() === '' ? l10n.formsPurpose : purpose.trim(),
+                type: 'longText',
+                required: true,
+                options: [],
+                sensitive: false,
+              },
+            ],
+          );
+        })
+      }
+    >
+      <ZampTextField
+        label={l10n.formsFormName}
+        value={name}
+        onChange={setName}
+        testId="form-name"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.formsPurpose}
+        value={purpose}
+        onChange={setPurpose}
+        testId="form-purpose"
+        multiline
+      />
+      <EngineSelect
+        label={l10n.formsWhoCanRespond}
+        value={audience}
+        choices={formAudiences.map((a) => [a, audienceLabel(l10n, a)] as const)}
+        onChange={setAudience}
+        testId="form-audience"
+      />
+    </FormDialog>
+  );
+}
