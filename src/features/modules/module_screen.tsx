@@ -140,7 +140,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ FormsScreen }) =>
       ({ spaceId, module }) => <FormsScreen spaceId={spaceId} module={module} />,
   ),
-  directory: (props) => <ModuleFrameScreen {...props} icon="contacts" />,
+  directory: onDemand(
+    () => import('./directory/directory_screen'),
+    ({ DirectoryScreen }) =>
+      ({ spaceId, module }) => <DirectoryScreen spaceId={spaceId} module={module} />,
+  ),
   time: onDemand(
     () => import('./time/time_screen'),
     ({ TimeScreen }) =>

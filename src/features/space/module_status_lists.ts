@@ -11,6 +11,12 @@ import {
   trackersProvider,
 } from '../../core/collection_stream_providers';
 import {
+  directoryEntriesProvider,
+  formSubmissionsProvider,
+  formsProvider,
+  timeSessionsProvider,
+} from '../../core/forms_directory_time_providers';
+import {
   eventsProvider,
   occurrencesProvider,
   requestsProvider,
@@ -109,6 +115,15 @@ function listsOf(
       if (trackers.length === 0) return { trackers };
       return { trackers, trackerObservations: rows(get, trackerObservationsProvider(moduleId)) };
     }
+    case 'forms': {
+      const forms = rows(get, formsProvider(moduleId));
+      if (forms.length === 0) return { forms };
+      return { forms, formSubmissions: rows(get, formSubmissionsProvider(moduleId)) };
+    }
+    case 'directory':
+      return { directoryEntries: rows(get, directoryEntriesProvider(moduleId)) };
+    case 'time':
+      return { timeSessions: rows(get, timeSessionsProvider(moduleId)) };
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
     case 'events':
@@ -120,9 +135,6 @@ function listsOf(
     // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'inventory':
     case 'records':
-    case 'forms':
-    case 'directory':
-    case 'time':
     case 'allocations':
     case 'library':
     case 'catalog':

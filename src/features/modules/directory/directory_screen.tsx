@@ -1,0 +1,418 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  directoryConsentEventsProvider,
+  directoryContactPointsProvider,
+  directoryEntriesProvider,
+  directoryGroupsProvider,
+  directoryRelationshipsProvider,
+  directorySegmentsProvider,
+} from '../../../core/forms_directory_time_providers';
+import { combineLoadStates } from '../../../core/load_state';
+import { DirectoryEngine } from '../../../domain/directory/directory_engine';
+import {
+  type DirectoryConsentEvent,
+  type DirectoryContactChannel,
+  type DirectoryContactPoint,
+  type DirectoryEntry,
+  type DirectoryEntryKind,
+  type DirectoryEntryStatus,
+  type DirectoryGroup,
+  directoryContactChannels,
+} from '../../../domain/directory/directory_records';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import cards from '../forms/cards.module.css';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import {
+  AudiencesView,
+  EligibilityView,
+  GroupsView,
+  RelationshipsView,
+  RenewalsView,
+  valueText,
+} from './directory_views';
+
+type DirectoryView = 'people' | 'groups' | 'relationships' | 'audiences' | 'eligibility' | 'renewals';
+export type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface DirectoryScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+// The status line reads the same words as the buttons that lead there.
+const statusLabel = (l10n: AppLocalizations, status: DirectoryEntryStatus) =>
+  ({
+    invited: l10n.directoryPrivateLink,
+    active: l10n.directoryActivate,
+    paused: l10n.directoryPause,
+    expired: l10n.directoryExpired,
+    left: l10n.directoryMarkLeft,
+  })[status];
+
+/** A register of people and organizations with groups, links, contact points, consent and audiences. */
+export function DirectoryScreen({ spaceId, module }: DirectoryScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites();
+  const loaded = combineLoadStates({
+    entries: useAtomValue(directoryEntriesProvider(module.id)),
+    groups: useAtomValue(directoryGroupsProvider(module.id)),
+    relationships: useAtomValue(directoryRelationshipsProvider(module.id)),
+    points: useAtomValue(directoryContactPointsProvider(module.id)),
+    consents: useAtomValue(directoryConsentEventsProvider(module.id)),
+    segments: useAtomValue(directorySegmentsProvider(module.id)),
+  });
+  const frame = (children: ReactNode) => (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab
+          spaceId={spaceId}
+          onPressed={() =>
+            void showFormDialog(overlay, (done) => (
+              <EntryComposer moduleId={module.id} run={run} onDone={done} />
+            ))
+          }
+          buttonKey="directory-add"
+          tooltip={l10n.directoryAddEntry}
+          accent
+        />
+      }
+    >
+      {children}
+    </ModuleExperienceScaffold>
+  );
+  return (
+    <ZampLoaded state={loaded} frame={frame}>
+      {(data) => frame(<DirectoryViews moduleId={module.id} {...data} run={run} />)}
+    </ZampLoaded>
+  );
+}
+
+type Lists = {
+  readonly entries: readonly DirectoryEntry[];
+  readonly groups: readonly DirectoryGroup[];
+  readonly relationships: Parameters<typeof RelationshipsView>[0]['relationships'];
+  readonly points: readonly DirectoryContactPoint[];
+  readonly consents: readonly DirectoryConsentEvent[];
+  readonly segments: Parameters<typeof AudiencesView>[0]['segments'];
+};
+
+function DirectoryViews({ moduleId, run, ...lists }: Lists & { moduleId: string; run: Write }) {
+  const l10n = useL10n();
+  const [view, setView] = useState<DirectoryView>('people');
+  const entries = [
+    ['people', 'group', l10n.directoryPeople, 'directory-tab-people'],
+    ['groups', 'workspaces', l10n.directoryGroups, 'directory-tab-groups'],
+    ['relationships', 'account_tree', l10n.directoryRelationships, 'directory-tab-relationships'],
+    ['audiences', 'filter_alt', 'Audiences', 'directory-tab-audiences'],
+    ['eligibility', 'verified_user', l10n.directoryEligibility, 'directory-tab-eligibility'],
+    ['renewals', 'event_repeat', l10n.directoryRenewals, 'directory-tab-renewals'],
+  ] as const;
+  const body = (() => {
+    switch (view) {
+      case 'people':
+        return lists.entries.length === 0 ? (
+          <EngineEmpty
+            icon="group"
+            title={l10n.directoryNoEntries}
+            body={l10n.directoryEmptyBody}
+            data-testid="directory-empty"
+          />
+        ) : (
+          <div className={styles.view} data-testid="directory-view-people">
+            {lists.entries.map((entry) => (
+              <EntryCard
+                key={entry.id}
+                entry={entry}
+                groups={lists.groups}
+                points={lists.points.filter((p) => p.entryId === entry.id)}
+                consents={lists.consents.filter((c) => c.entryId === entry.id)}
+                run={run}
+              />
+            ))}
+          </div>
+        );
+      case 'groups':
+        return <GroupsView moduleId={moduleId} groups={lists.groups} entries={lists.entries} run={run} />;
+      case 'relationships':
+        return (
+          <RelationshipsView
+            moduleId={moduleId}
+            entries={lists.entries}
+            relationships={lists.relationships}
+            run={run}
+          />
+        );
+      case 'audiences':
+        return (
+          <AudiencesView moduleId={moduleId} entries={lists.entries} segments={lists.segments} run={run} />
+        );
+      case 'eligibility':
+        return <EligibilityView entries={lists.entries} />;
+      case 'renewals':
+        return <RenewalsView entries={lists.entries} />;
+    }
+  })();
+  return (
+    <>
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </>
+  );
+}
+
+function EntryCard({
+  entry,
+  groups,
+  points,
+  consents,
+  run,
+}: {
+  entry: DirectoryEntry;
+  groups: readonly DirectoryGroup[];
+  points: readonly DirectoryContactPoint[];
+  consents: readonly DirectoryConsentEvent[];
+  run: Write;
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const fields = Object.entries(entry.fields);
+  const inGroups = groups.filter((g) => entry.groupIds.includes(g.id));
+  const move = (status: DirectoryEntryStatus) =>
+    void run(`entry:${entry.id}`, (r) => r.transitionDirectoryEntry(entry.id, status));
+  const button = (label: string, kind: string | undefined, status: DirectoryEntryStatus, testId?: string) => (
+    <button
+      type="button"
+      className={`${styles.button} ${kind} ${textStyle('labelLarge')}`}
+      onClick={() => move(status)}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <ZampCard data-testid={`directory-entry-${entry.id}`}>
+      <div className={styles.row}>
+        <span className={styles.avatar}>
+          <ZampIcon name={entry.kind === 'organization' ? 'apartment' : 'person'} />
+        </span>
+        <div className={styles.grow}>
+          <div className={textStyle('titleMedium')}>{entry.displayName}</div>
+          <div
+            className={`${styles.muted} ${textStyle('bodySmall')}`}
+            data-testid={`directory-status-${entry.id}`}
+          >
+            {statusLabel(l10n, entry.status)}
+          </div>
+        </div>
+        <ZampIcon name={entry.publicProfileEnabled ? 'public' : 'lock'} />
+      </div>
+      {fields.length === 0 ? null : (
+        <div className={`${cards.lines} ${textStyle('bodyMedium')}`}>
+          {fields.map(([key, value]) => (
+            <div key={key}>{`${key}: ${valueText(value)}`}</div>
+          ))}
+        </div>
+      )}
+      {inGroups.length === 0 ? null : (
+        <div className={cards.chips}>
+          {inGroups.map((g) => (
+            <span key={g.id} className={`${cards.chip} ${textStyle('labelMedium')}`}>
+              {g.name}
+            </span>
+          ))}
+        </div>
+      )}
+      {points.map((p, i) => {
+        const consent = DirectoryEngine.latestConsent(consents, entry.id, p.channel);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: contact points carry no id in their record.
+          <div key={`${p.channel}:${p.address}:${i}`} className={`${styles.row} ${cards.lines}`}>
+            <ZampIcon name={p.verifiedAt === undefined ? 'hourglass_empty' : 'verified'} size={18} />
+            <span
+              className={`${styles.grow} ${textStyle('bodyMedium')}`}
+            >{`${p.channel} · ${p.address}`}</span>
+            {consent === undefined ? null : (
+              <span
+                className={`${cards.chip} ${textStyle('labelSmall')}`}
+              >{`marketing: ${consent.state}`}</span>
+            )}
+          </div>
+        );
+      })}
+      <div className={styles.end}>
+        {entry.status === 'invited'
+          ? button(l10n.directoryActivate, styles.tonal, 'active', `directory-activate-${entry.id}`)
+          : null}
+        {entry.status === 'active' ? button(l10n.directoryPause, styles.outlined, 'paused') : null}
+        {entry.status === 'paused' || entry.status === 'expired'
+          ? button(l10n.directoryReactivate, styles.tonal, 'active')
+          : null}
+        {entry.status === 'active' && fields.length > 0 ? (
+          <button
+            type="button"
+            aria-pressed={entry.publicProfileEnabled}
+            className={`${styles.button} ${styles.outlined} ${entry.publicProfileEnabled ? cards.chipSelected : ''} ${textStyle('labelLarge')}`}
+            onClick={() =>
+              void run(`public:${entry.id}`, (r) =>
+                r.setDirectoryPublicProfile(
+                  entry.id,
+                  !entry.publicProfileEnabled,
+                  new Set(entry.publicProfileEnabled ? [] : fields.slice(0, 1).map(([key]) => key)),
+                ),
+              )
+            }
+            data-testid={`directory-public-${entry.id}`}
+          >
+            {entry.publicProfileEnabled ? <ZampIcon name="check" size={18} /> : null}
+            {l10n.directoryPublicProfile}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+          onClick={() =>
+            void showFormDialog(overlay, (done) => (
+              <ContactComposer entryId={entry.id} run={run} onDone={done} />
+            ))
+          }
+          data-testid={`directory-contact-${entry.id}`}
+        >
+          <ZampIcon name="alternate_email" size={18} />
+          Contact &amp; consent
+        </button>
+      </div>
+    </ZampCard>
+  );
+}
+
+function EntryComposer({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [name, setName] = useState('');
+  const [kind, setKind] = useState<DirectoryEntryKind>('person');
+  const [role, setRole] = useState('');
+  const [contact, setContact] = useState('');
+  return (
+    <FormDialog
+      title={l10n.directoryAddEntry}
+      confirmLabel={l10n.directoryAddToDirectory}
+      confirmTestId="directory-save"
+      onDone={onDone}
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const fields: Record<string, string> = {};
+        if (role.trim() !== '') fields.role = role.trim();
+        if (contact.trim() !== '') fields.contact = contact.trim();
+        return run('entry:create', (r) => r.createDirectoryEntry(moduleId, name, kind, fields));
+      }}
+    >
+      <ZampTextField
+        label={l10n.directoryDisplayName}
+        value={name}
+        onChange={setName}
+        testId="directory-display-name"
+        autoFocus
+      />
+      <EngineSelect
+        label={l10n.directoryEntryType}
+        value={kind}
+        choices={[
+          ['person', l10n.directoryPerson],
+          ['organization', l10n.directoryOrganization],
+        ]}
+        onChange={setKind}
+        testId="directory-kind"
+      />
+      <ZampTextField label={l10n.directoryRole} value={role} onChange={setRole} testId="directory-role" />
+      <ZampTextField
+        label={l10n.directoryContact}
+        value={contact}
+        onChange={setContact}
+        testId="directory-contact-field"
+      />
+    </FormDialog>
+  );
+}
+
+function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [channel, setChannel] = useState<DirectoryContactChannel>('email');
+  const [address, setAddress] = useState('');
+  const [verified, setVerified] = useState(true);
+  const [marketing, setMarketing] = useState(false);
+  // A contact point stored before its consent failed is not added again on the next try.
+  const added = useRef<string | null>(null);
+  return (
+    <FormDialog
+      title="Verified contact & consent"
+      confirmLabel={l10n.save}
+      confirmTestId="directory-contact-save"
+      onDone={onDone}
+      onConfirm={() =>
+        address.trim() !== '' &&
+        run(`contact:${entryId}`, async (r) => {
+          const key = `${channel}:${address.trim()}`;
+          if (added.current !== key) {
+            await r.addDirectoryContactPoint(entryId, channel, address, true, verified);
+            added.current = key;
+          }
+          return r.recordDirectoryConsent(
+            entryId,
+            channel,
+            'marketing',
+            marketing ? 'granted' : 'denied',
+            'operator_recorded',
+          );
+        })
+      }
+    >
+      <EngineSelect
+        label="Channel"
+        value={channel}
+        choices={directoryContactChannels.map((c) => [c, c] as const)}
+        onChange={setChannel}
+        testId="directory-contact-channel"
+      />
+      <ZampTextField
+        label="Address"
+        value={address}
+        onChange={setAddress}
+        testId="directory-contact-address"
+      />
+      <SwitchRow
+        label="Verified"
+        checked={verified}
+        onChange={setVerified}
+        testId="directory-contact-verified"
+      />
+      <label className={`${styles.check} ${textStyle('bodyLarge')}`}>
+        <span className={styles.grow}>Marketing permission granted</span>
+        <input
+          type="checkbox"
+          checked={marketing}
+          onChange={(e) => setMarketing(e.currentTarget.checked)}
+          data-testid="directory-contact-marketing"
+        />
+      </label>
+    </FormDialog>
+  );
+}
