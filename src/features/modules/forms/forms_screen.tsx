@@ -321,7 +321,7 @@ function RespondentPreview({ form, me, run }: { form: SpaceForm; me: string | nu
           {l10n.formsVersion({ number: version.versionNumber })}
         </span>
       </div>
-      <div className={styles.form}>
+      <div className={`${styles.form} ${cards.answers}`}>
         {version.fields
           .filter((f) => FormsEngine.isVisible(f, answers))
           .map((f) => (

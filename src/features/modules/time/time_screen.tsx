@@ -237,7 +237,7 @@ function TimeViews({
         return (
           <div className={styles.view} data-testid="time-view-export">
             <EngineEmpty icon="ios_share" title={l10n.timeReadyToMove} body={l10n.timeExportBody} />
-            <div className={styles.pair}>
+            <div className={cards.metrics}>
               <MetricCard icon="verified" label={l10n.timeApproved} value={String(approved.length)} />
               <MetricCard
                 icon="schedule"
@@ -360,9 +360,9 @@ function SessionCard({ session, onSubmit }: { session: TimeSession; onSubmit: ()
 function MetricCard({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
     <ZampCard>
-      <div className={styles.row}>
+      <div className={cards.metric}>
         <ZampIcon name={icon} />
-        <span className={`${styles.grow} ${textStyle('bodyLarge')}`}>{label}</span>
+        <span className={`${cards.metricLabel} ${textStyle('bodyLarge')}`}>{label}</span>
         <span className={textStyle('titleLarge')}>{value}</span>
       </div>
     </ZampCard>
