@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject, map, of } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { liveData, liveError } from '../../../data/live';
+import type { ModuleRepository } from '../../../data/module_repository';
+import { SpaceId } from '../../../domain/models/ids';
+import { Module } from '../../../domain/models/module';
+import { TimeSession } from '../../../domain/time_tracking/time_records';
+import { renderUi } from '../../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
+import { TimeScreen } from './time_screen';
+
+const time = Module.create({ id: 'm1', spaceId: 'A', kind: 'time', name: 'Hours', templateId: 'custom' });
+const ago = (minutes: number) => Temporal.Now.instant().subtract({ minutes }).toString();
+const session = (id: string, person: string, extra: Record<string, unknown> = {}) =>
+  TimeSession.fromJson({
+    id,
+    module_id: 'm1',
+    person_id: person,
+    activity: `Activity ${id}`,
+    started_at: ago(30),
+    created_at: ago(30),
+    updated_at: ago(30),
+    ...extra,
+  });
+
+function mount(sessions: readonly TimeSession[], failing = false) {
+  const repository = {
+    watchTimeSessions: () =>
+      failing
+        ? of(liveError<readonly TimeSession[]>(new Error('down')))
+        : new BehaviorSubject(sessions).pipe(map(liveData)),
+    watchTimeEvents: () => new BehaviorSubject([]).pipe(map(liveData)),
+    startTimeSession: vi.fn(async () => session('new', 'me')),
+    recordTimeEvent: vi.fn(async () => session('x', 'me')),
+  } satisfies Partial<ModuleRepository>;
+  const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
+  spaces.next([space('A', { editPolicy: 'everyone' })]);
+  membersOf('A').next([member('me', { displayName: 'Ana' })]);
+  modulesOf('A').next([time]);
+  renderUi(<TimeScreen spaceId={SpaceId('A')} module={time} />, store);
+  return repository;
+}
+
+describe('the time screen', () => {
+  it('shows the member’s latest running clock, on break with Resume, and Stopped when only others track', async () => {
+    const repository = mount([
+      session('late', 'me', { started_at: ago(10), break_started_at: ago(5) }),
+      session('early', 'me', { started_at: ago(60) }),
+      session('other', 'you'),
+    ]);
+    await screen.findByTestId('time-running-late');
+    expect(screen.queryByTestId('time-running-early')).toBeNull();
+    expect(screen.getByText('On break')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('time-resume-late'));
+    await waitFor(() =>
+      expect(repository.recordTimeEvent).toHaveBeenCalledWith(
+        'me',
+        expect.anything(),
+        'endBreak',
+        'late',
+        undefined,
+      ),
+    );
+
+    document.body.innerHTML = '';
+    mount([session('other', 'you')]);
+    await screen.findByText('Stopped');
+  });
+
+  it('counts today only what started today, and sends no rejection without a reason', async () => {
+    const yesterdayLate = Temporal.Now.zonedDateTimeISO()
+      .startOfDay()
+      .subtract({ minutes: 30 })
+      .toInstant()
+      .toString();
+    const repository = mount([
+      session('late', 'me', { started_at: yesterdayLate }),
+      session('sub', 'you', { status: 'submitted', stopped_at: ago(1) }),
+    ]);
+    fireEvent.click(await screen.findByTestId('time-tab-today'));
+    expect(screen.queryByTestId('time-session-late')).toBeNull();
+    fireEvent.click(screen.getByTestId('time-tab-approval'));
+    fireEvent.click(screen.getByTestId('time-reject-sub'));
+    fireEvent.change(await screen.findByTestId('time-reject-reason'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByTestId('time-reject-save'));
+    await waitFor(() => expect(screen.queryByTestId('time-reject-reason')).toBeNull());
+    expect(repository.recordTimeEvent).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed read as an error with retry, not as an empty clock', async () => {
+    mount([], true);
+    await screen.findByRole('button', { name: 'Try again' });
+    expect(screen.queryByText('No time recorded yet')).toBeNull();
+  });
+});
