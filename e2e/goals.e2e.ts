@@ -75,7 +75,8 @@ describe('goals in the built app', () => {
     await page.getByTestId('goal-progress').waitFor({ state: 'detached' });
 
     await page.getByTestId('goals-tab-strategy').click();
-    await page.getByTestId(`goal-milestone-${tree.big}`).check();
+    // The box follows the stored milestone, so it changes only once the write lands.
+    await page.getByTestId(`goal-milestone-${tree.big}`).click();
     await page.getByTestId(`goal-milestone-${tree.big}`).and(page.locator(':disabled')).waitFor();
 
     await page.getByTestId('goals-tab-overview').click();

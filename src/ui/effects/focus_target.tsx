@@ -27,6 +27,7 @@ export function FocusTarget({ active, children }: { active: boolean; children: R
   const box = useRef<HTMLDivElement>(null);
   useOnActivation(active, () => {
     let stop: (() => void) | undefined;
+    let settle = 0;
     // After the frame, so that the item is laid out.
     const frame = requestAnimationFrame(() => {
       const element = box.current;
@@ -34,27 +35,43 @@ export function FocusTarget({ active, children }: { active: boolean; children: R
       const scroller = scrollParentOf(element);
       if (!scroller) return;
       const isPage = scroller === document.scrollingElement;
-      const viewport = isPage
-        ? { top: 0, height: window.innerHeight }
-        : { top: scroller.getBoundingClientRect().top, height: scroller.clientHeight };
-      const target = quarterScrollTop(
-        scroller.scrollTop,
-        element.getBoundingClientRect().top,
-        viewport.top,
-        viewport.height,
-        scroller.scrollHeight - scroller.clientHeight,
-      );
-      const controls = animate(scroller.scrollTop, target, {
+      // Read afresh each frame: rows above the item may change height while it scrolls (a windowed
+      // list measures the rows it renders on the way), which moves the item.
+      const target = () => {
+        const viewport = isPage
+          ? { top: 0, height: window.innerHeight }
+          : { top: scroller.getBoundingClientRect().top, height: scroller.clientHeight };
+        return quarterScrollTop(
+          scroller.scrollTop,
+          element.getBoundingClientRect().top,
+          viewport.top,
+          viewport.height,
+          scroller.scrollHeight - scroller.clientHeight,
+        );
+      };
+      const start = scroller.scrollTop;
+      let frames = 0;
+      const settleLoop = () => {
+        if (!element.isConnected) return;
+        const wanted = target();
+        if (Math.abs(wanted - scroller.scrollTop) > 1) scroller.scrollTop = wanted;
+        if (++frames < 30) settle = requestAnimationFrame(settleLoop);
+      };
+      const controls = animate(0, 1, {
         duration: 0.32,
         ease: easeOutCubic,
-        onUpdate: (y) => {
-          scroller.scrollTop = y;
+        onUpdate: (progress) => {
+          scroller.scrollTop = start + (target() - start) * progress;
+        },
+        onComplete: () => {
+          settle = requestAnimationFrame(settleLoop);
         },
       });
       stop = () => controls.stop();
     });
     return () => {
       cancelAnimationFrame(frame);
+      cancelAnimationFrame(settle);
       stop?.();
     };
   });
