@@ -116,6 +116,27 @@ export const field = {
           : fail(`${describe(json)} is not a number`),
       (value) => value,
     ),
+  /** A JSON integer: a fraction is refused, never truncated. */
+  integer: (): Field<number> =>
+    makeField(
+      (json) =>
+        typeof json === 'number' && Number.isSafeInteger(json)
+          ? json
+          : fail(`${describe(json)} is not an integer`),
+      (value) => value,
+    ),
+  /** A list of texts read as a set: a later equal text is dropped, the first-seen order kept. */
+  textSet: (): Field<readonly string[]> =>
+    makeField(
+      (json) => {
+        if (!Array.isArray(json)) return fail(`${describe(json)} is not a list`);
+        for (const element of json)
+          if (typeof element !== 'string') fail(`${describe(element)} is not a text`);
+        return Object.freeze([...new Set(json as string[])]);
+      },
+      (value) => [...value],
+      (value) => `{${value.join(', ')}}`,
+    ),
   /** Any finite JSON number, fractions kept. */
   number: (): Field<number> =>
     makeField(
