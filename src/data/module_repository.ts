@@ -57,6 +57,12 @@ import type {
 } from './collection_operations';
 import type { DirectoryOperations, FormOperations, TimeOperations } from './forms_directory_time_operations';
 import type { Live } from './live';
+import type {
+  AllocationOperations,
+  CatalogOperations,
+  LibraryOperations,
+  OrderOperations,
+} from './offer_operations';
 import type { SpaceItemReads } from './space_item_reads';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
@@ -110,7 +116,11 @@ export interface ModuleRepository
     SpaceItemReads,
     FormOperations,
     DirectoryOperations,
-    TimeOperations {}
+    TimeOperations,
+    AllocationOperations,
+    LibraryOperations,
+    CatalogOperations,
+    OrderOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

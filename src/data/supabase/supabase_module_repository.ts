@@ -18,6 +18,8 @@ import {
 import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
 import { moduleAlbums } from './module_albums';
+import { moduleAllocations } from './module_allocations';
+import { moduleCatalog } from './module_catalog';
 import { moduleDirectory } from './module_directory';
 import { moduleEvents } from './module_events';
 import { moduleForms } from './module_forms';
@@ -26,9 +28,11 @@ import { moduleHabits } from './module_habits';
 import type { StarterRowsByTable } from './module_install';
 import type { ItemContext } from './module_item_context';
 import { moduleLending } from './module_lending';
+import { moduleLibrary } from './module_library';
 import { moduleMealsSlots } from './module_meals_slots';
 import { moduleMoney } from './module_money';
 import { moduleNotes } from './module_notes';
+import { moduleOrders } from './module_orders';
 import { modulePlaces } from './module_places';
 import { modulePolls } from './module_polls';
 import { moduleRequests } from './module_requests';
@@ -119,6 +123,10 @@ export function supabaseModuleRepository(
     ...moduleForms(ctx),
     ...moduleDirectory(ctx),
     ...moduleTime(ctx),
+    ...moduleAllocations(ctx),
+    ...moduleLibrary(ctx),
+    ...moduleCatalog(ctx),
+    ...moduleOrders(ctx),
   };
 }
 
