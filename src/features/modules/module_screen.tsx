@@ -170,10 +170,26 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ TrackerScreen }) =>
       ({ spaceId, module }) => <TrackerScreen spaceId={spaceId} module={module} />,
   ),
-  allocations: (props) => <ModuleFrameScreen {...props} icon="alt_route" />,
-  library: (props) => <ModuleFrameScreen {...props} icon="local_library" />,
-  catalog: (props) => <ModuleFrameScreen {...props} icon="storefront" />,
-  orders: (props) => <ModuleFrameScreen {...props} icon="receipt" />,
+  allocations: onDemand(
+    () => import('./allocations/allocations_screen'),
+    ({ AllocationsScreen }) =>
+      ({ spaceId, module }) => <AllocationsScreen spaceId={spaceId} module={module} />,
+  ),
+  library: onDemand(
+    () => import('./library/library_screen'),
+    ({ LibraryScreen }) =>
+      ({ spaceId, module }) => <LibraryScreen spaceId={spaceId} module={module} />,
+  ),
+  catalog: onDemand(
+    () => import('./catalog/catalog_screen'),
+    ({ CatalogScreen }) =>
+      ({ spaceId, module }) => <CatalogScreen spaceId={spaceId} module={module} />,
+  ),
+  orders: onDemand(
+    () => import('./orders/orders_screen'),
+    ({ OrdersScreen }) =>
+      ({ spaceId, module }) => <OrdersScreen spaceId={spaceId} module={module} />,
+  ),
   passes: (props) => <ModuleFrameScreen {...props} icon="confirmation_number" />,
   campaigns: (props) => <ModuleFrameScreen {...props} icon="campaign" />,
   chat: ChatEntry,

@@ -23,6 +23,14 @@ import {
   reservationsProvider,
 } from '../../core/item_stream_providers';
 import { type LoadState, valueOr } from '../../core/load_state';
+import {
+  allocationPlacementsProvider,
+  allocationPlansProvider,
+  catalogOfferingsProvider,
+  libraryItemsProvider,
+  libraryPublicationsProvider,
+  ordersProvider,
+} from '../../core/offer_stream_providers';
 import { messagesProvider } from '../../core/social_providers';
 import { membersProvider, spaceItemsProvider } from '../../core/space_providers';
 import type { SpaceItemRecords, SpaceItems, SpaceItemTable } from '../../data/space_item_reads';
@@ -124,6 +132,20 @@ function listsOf(
       return { directoryEntries: rows(get, directoryEntriesProvider(moduleId)) };
     case 'time':
       return { timeSessions: rows(get, timeSessionsProvider(moduleId)) };
+    case 'allocations': {
+      const allocationPlans = rows(get, allocationPlansProvider(moduleId));
+      if (allocationPlans.length === 0) return { allocationPlans };
+      return { allocationPlans, allocationPlacements: rows(get, allocationPlacementsProvider(moduleId)) };
+    }
+    case 'library': {
+      const libraryItems = rows(get, libraryItemsProvider(moduleId));
+      if (libraryItems.length === 0) return { libraryItems };
+      return { libraryItems, libraryPublications: rows(get, libraryPublicationsProvider(moduleId)) };
+    }
+    case 'catalog':
+      return { catalogOfferings: rows(get, catalogOfferingsProvider(moduleId)) };
+    case 'orders':
+      return { orders: rows(get, ordersProvider(moduleId)) };
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
     case 'events':
@@ -135,10 +157,6 @@ function listsOf(
     // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'inventory':
     case 'records':
-    case 'allocations':
-    case 'library':
-    case 'catalog':
-    case 'orders':
     case 'passes':
     case 'campaigns':
       return {};

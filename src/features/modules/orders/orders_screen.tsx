@@ -1,0 +1,600 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { parseInteger } from '../../../core/number_text';
+import { ordersProvider } from '../../../core/offer_stream_providers';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { newUuid } from '../../../data/new_id';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import { CatalogEngine } from '../../../domain/offerings/catalog_engine';
+import type { CatalogOffering, CatalogVersion } from '../../../domain/offerings/catalog_records';
+import {
+  type OrderFulfillment,
+  OrderLineSnapshot,
+  type OrderModifierSnapshot,
+  type OrderPaymentStatus,
+  type OrderRecord,
+  type OrderStatus,
+  orderFulfillments,
+  orderPaymentStatuses,
+  terminalOrderStatuses,
+} from '../../../domain/orders/order_records';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { ZampSegmented } from '../../../ui/components/zamp_segmented';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EngineMetric } from '../widgets/engine_metric';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { amountText, moneyMinor, revenueByCurrency } from './order_money';
+import own from './orders.module.css';
+import { type SpaceCatalog, spaceCatalogProvider } from './space_catalog';
+
+type OrdersView = 'queue' | 'production' | 'ready' | 'history' | 'insights';
+type Write = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface OrdersScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+const shownIn: Record<Exclude<OrdersView, 'insights'>, readonly OrderStatus[]> = {
+  queue: ['placed', 'accepted'],
+  production: ['preparing'],
+  ready: ['ready', 'served'],
+  history: ['completed', 'cancelled'],
+};
+
+const nextSteps = (
+  l10n: AppLocalizations,
+  status: OrderStatus,
+): readonly (readonly [OrderStatus, string])[] =>
+  ({
+    placed: [['accepted', l10n.ordersAccept]],
+    accepted: [['preparing', l10n.ordersStartPreparing]],
+    preparing: [
+      ['ready', l10n.ordersMarkReady],
+      ['served', l10n.ordersMarkServed],
+    ],
+    ready: [['completed', l10n.ordersComplete]],
+    served: [['completed', l10n.ordersComplete]],
+    completed: [],
+    cancelled: [],
+  })[status] as readonly (readonly [OrderStatus, string])[];
+
+const isOrderable = (offering: CatalogOffering, now: Temporal.Instant) =>
+  offering.status === 'published' && CatalogEngine.isOrderable(offering, now);
+
+/** The order desk: orders move from the queue through production to handoff and history. */
+export function OrdersScreen({ spaceId, module }: OrdersScreenProps) {
+  const loaded = combineLoadStates({ orders: useAtomValue(ordersProvider(module.id)) });
+  const catalog = useAtomValue(spaceCatalogProvider(spaceId));
+  const frame = (children: ReactNode, fab?: ReactNode) => (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={fab}
+    >
+      {children}
+    </ModuleExperienceScaffold>
+  );
+  return (
+    <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
+      {({ orders }) => (
+        <OrdersReady spaceId={spaceId} module={module} orders={orders} catalog={catalog} frame={frame} />
+      )}
+    </ZampLoaded>
+  );
+}
+
+function OrdersReady({
+  spaceId,
+  module,
+  orders,
+  catalog,
+  frame,
+}: OrdersScreenProps & {
+  readonly orders: readonly OrderRecord[];
+  readonly catalog: SpaceCatalog;
+  readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const [view, setView] = useState<OrdersView>('queue');
+
+  const entries = [
+    ['queue', 'receipt_long', l10n.ordersQueue, 'orders-tab-queue'],
+    ['production', 'soup_kitchen', l10n.ordersProduction, 'orders-tab-production'],
+    ['ready', 'notifications_active', l10n.ordersReady, 'orders-tab-ready'],
+    ['history', 'history', l10n.ordersHistory, 'orders-tab-history'],
+    ['insights', 'insights', l10n.ordersInsights, 'orders-tab-insights'],
+  ] as const;
+
+  const step = (order: OrderRecord, to: OrderStatus, note?: string) =>
+    me === null
+      ? Promise.resolve(false)
+      : run(`order:${order.id}`, (r) => r.transitionOrder(me, order.id, to, note));
+  const cancel = (order: OrderRecord) =>
+    void showFormDialog(overlay, (done) => (
+      <CancelDialog onDone={done} onCancel={(reason) => step(order, 'cancelled', reason)} />
+    ));
+  const payment = (order: OrderRecord) =>
+    void showFormDialog(overlay, (done) => <PaymentDialog order={order} run={run} onDone={done} />);
+  const compose = () =>
+    void showFormDialog(overlay, (done) => (
+      <OrderComposer moduleId={module.id} catalog={catalog} run={run} onDone={done} />
+    ));
+
+  const list = (key: string, shown: readonly OrderRecord[]) => (
+    <div className={styles.view} data-testid={key}>
+      {shown.length === 0 ? (
+        <EngineEmpty icon="receipt" title={l10n.ordersEmptyTitle} body={l10n.ordersEmptyBody} />
+      ) : (
+        shown.map((order) => (
+          <ZampCard key={order.id} data-testid={`order-${order.id}`}>
+            <div className={styles.row}>
+              <span className={`${styles.avatar} ${textStyle('titleMedium')}`} aria-hidden>
+                {[...order.customerName][0]?.toUpperCase() ?? '?'}
+              </span>
+              <div className={styles.grow}>
+                <div className={textStyle('bodyLarge')}>{order.customerName}</div>
+                <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
+                  {`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${order.fulfillment}`}
+                </div>
+              </div>
+              <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
+                <span data-testid={`order-status-${order.id}`}>{order.status}</span>
+                <span>
+                  {l10n.ordersTotal({ amount: amountText(order.totalMinor), currency: order.currency })}
+                </span>
+              </div>
+            </div>
+            <div className={styles.end}>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                onClick={() => payment(order)}
+                data-testid={`orders-commercial-${order.id}`}
+              >
+                {l10n.ordersPaymentRefs}
+              </button>
+              {nextSteps(l10n, order.status).map(([to, label]) => (
+                <button
+                  key={to}
+                  type="button"
+                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                  onClick={() => void step(order, to)}
+                  data-testid={`orders-transition-${order.id}-${to}`}
+                >
+                  {label}
+                </button>
+              ))}
+              {terminalOrderStatuses.includes(order.status) ? null : (
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                  onClick={() => cancel(order)}
+                  data-testid={`orders-cancel-${order.id}`}
+                >
+                  {l10n.ordersCancelOrder}
+                </button>
+              )}
+            </div>
+          </ZampCard>
+        ))
+      )}
+    </div>
+  );
+
+  const revenue = revenueByCurrency(orders);
+  const body =
+    view === 'insights' ? (
+      <div className={styles.view} data-testid="orders-view-insights">
+        <EngineMetric icon="receipt" label={l10n.ordersOrders} value={String(orders.length)} alert={false} />
+        <EngineMetric
+          icon="check_circle"
+          label={l10n.ordersComplete}
+          value={String(orders.filter((o) => o.status === 'completed').length)}
+          alert={false}
+        />
+        {(revenue.length === 0 ? [['—', 0] as const] : revenue).map(([currency, sum]) => (
+          <EngineMetric
+            key={currency}
+            icon="payments"
+            label={l10n.ordersTotal({ amount: '', currency })}
+            value={amountText(sum)}
+            alert={false}
+            data-testid={`orders-revenue-${currency}`}
+          />
+        ))}
+      </div>
+    ) : (
+      list(
+        `orders-view-${view}`,
+        orders.filter((o) => shownIn[view].includes(o.status)),
+      )
+    );
+
+  return frame(
+    <>
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </>,
+    <AddFab
+      spaceId={spaceId}
+      onPressed={compose}
+      buttonKey="orders-add"
+      tooltip={l10n.ordersRecordOrder}
+      accent
+    />,
+  );
+}
+
+function CancelDialog({
+  onDone,
+  onCancel,
+}: {
+  onDone: () => void;
+  onCancel: (reason: string) => Promise<boolean>;
+}) {
+  const l10n = useL10n();
+  const [reason, setReason] = useState('');
+  return (
+    <FormDialog
+      title={l10n.ordersCancelOrder}
+      confirmLabel={l10n.ordersCancelOrder}
+      confirmTestId="orders-cancel-save"
+      onDone={onDone}
+      onConfirm={() => reason.trim() !== '' && onCancel(reason)}
+    >
+      <ZampTextField
+        label={l10n.ordersCancellationReason}
+        value={reason}
+        onChange={setReason}
+        testId="orders-cancel-reason"
+        autoFocus
+      />
+    </FormDialog>
+  );
+}
+
+function PaymentDialog({ order, run, onDone }: { order: OrderRecord; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
+  const [status, setStatus] = useState<OrderPaymentStatus>(order.paymentStatus);
+  const [provider, setProvider] = useState(order.externalPaymentProvider ?? '');
+  const [reference, setReference] = useState(order.externalPaymentReference ?? '');
+  const [discountRef, setDiscountRef] = useState(order.externalDiscountReference ?? '');
+  const [taxRef, setTaxRef] = useState(order.externalTaxReference ?? '');
+  const [discount, setDiscount] = useState(amountText(order.discountMinor));
+  const [tax, setTax] = useState(amountText(order.taxMinor));
+  return (
+    <FormDialog
+      title={l10n.ordersPaymentTitle}
+      confirmLabel={l10n.save}
+      confirmTestId="orders-commercial-save"
+      onDone={onDone}
+      onConfirm={() => {
+        const discountMinor = moneyMinor(discount);
+        const taxMinor = moneyMinor(tax);
+        if (discountMinor === undefined || taxMinor === undefined) return false;
+        return run(`order:refs:${order.id}`, (r) =>
+          r.updateOrderCommercialReferences(order.id, {
+            paymentStatus: status,
+            discountMinor,
+            taxMinor,
+            externalPaymentProvider: provider,
+            externalPaymentReference: reference,
+            externalTaxReference: taxRef,
+            externalDiscountReference: discountRef,
+          }),
+        );
+      }}
+    >
+      <EngineSelect
+        label={l10n.ordersPaymentStatus}
+        value={status}
+        choices={orderPaymentStatuses.map((s) => [s, s] as const)}
+        onChange={setStatus}
+        testId="orders-payment-status"
+      />
+      <ZampTextField
+        label={l10n.ordersProvider}
+        value={provider}
+        onChange={setProvider}
+        testId="orders-payment-provider"
+      />
+      <ZampTextField
+        label={l10n.ordersPaymentReference}
+        value={reference}
+        onChange={setReference}
+        testId="orders-payment-reference"
+      />
+      <div className={styles.pair}>
+        <ZampTextField
+          label={l10n.ordersDiscount}
+          value={discount}
+          onChange={setDiscount}
+          testId="orders-discount-amount"
+          inputMode="decimal"
+        />
+        <ZampTextField
+          label={l10n.ordersTax}
+          value={tax}
+          onChange={setTax}
+          testId="orders-tax-amount"
+          inputMode="decimal"
+        />
+      </div>
+      <ZampTextField
+        label={l10n.ordersDiscountReference}
+        value={discountRef}
+        onChange={setDiscountRef}
+        testId="orders-discount-reference"
+      />
+      <ZampTextField
+        label={l10n.ordersTaxReference}
+        value={taxRef}
+        onChange={setTaxRef}
+        testId="orders-tax-reference"
+      />
+      <p className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.ordersPaymentNote}</p>
+    </FormDialog>
+  );
+}
+
+function OrderComposer({
+  moduleId,
+  catalog,
+  run,
+  onDone,
+}: {
+  moduleId: string;
+  catalog: SpaceCatalog;
+  run: Write;
+  onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const orderable = catalog.offerings.filter((o) => isOrderable(o, Temporal.Now.instant()));
+  const [catalogMode, setCatalogMode] = useState(orderable.length > 0);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [fulfillment, setFulfillment] = useState<OrderFulfillment>('pickup');
+  const [item, setItem] = useState('');
+  const [quantity, setQuantity] = useState('1');
+  const [price, setPrice] = useState('');
+  const [currency, setCurrency] = useState('TRY');
+  const [offeringId, setOfferingId] = useState(orderable[0]?.id);
+  const [variantId, setVariantId] = useState<string | undefined>(undefined);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
+
+  const versionOf = (o: CatalogOffering | undefined): CatalogVersion | undefined =>
+    o === undefined ? undefined : catalog.versions.find((v) => v.id === o.currentVersionId);
+  const offering = orderable.find((o) => o.id === offeringId);
+  const version = versionOf(offering);
+  const inCatalog = catalogMode && orderable.length > 0;
+
+  const chooseOffering = (id: string) => {
+    setOfferingId(id);
+    setVariantId(undefined);
+    setChosen(new Set());
+  };
+  const toggle = (groupOptions: readonly string[], min: number, max: number, optionId: string) => {
+    const selected = groupOptions.filter((id) => chosen.has(id)).length;
+    const next = new Set(chosen);
+    if (chosen.has(optionId)) {
+      if (selected > min) next.delete(optionId);
+    } else if (selected < max) next.add(optionId);
+    setChosen(next);
+  };
+
+  const place = () => {
+    const count = parseInteger(quantity);
+    if (name.trim() === '' || email.trim() === '' || count === undefined || count <= 0) return false;
+    let line: OrderLineSnapshot;
+    let lineCurrency: string;
+    if (inCatalog) {
+      // looked at again: the offering's window may have closed while the dialog was open
+      const still = catalog.offerings.find((o) => o.id === offeringId);
+      const current = versionOf(still);
+      if (still === undefined || current === undefined || !isOrderable(still, Temporal.Now.instant()))
+        return false;
+      const variant = current.variants.find((v) => v.id === variantId);
+      const modifiers: OrderModifierSnapshot[] = current.modifierGroups.flatMap((g) =>
+        g.options
+          .filter((o) => chosen.has(o.id))
+          .map((o) => ({ name: o.name, amountMinor: o.priceDeltaMinor })),
+      );
+      const unit = current.basePriceMinor + (variant?.priceDeltaMinor ?? 0);
+      line = {
+        id: newUuid(),
+        catalogOfferingId: still.id,
+        catalogVersionId: current.id,
+        name: current.title,
+        variantName: variant?.name,
+        modifiers,
+        quantity: count,
+        unitAmountMinor: unit,
+        lineAmountMinor: OrderLineSnapshot.lineAmount(count, unit, modifiers),
+      };
+      // the line is priced in the version's currency, so the order carries it too
+      lineCurrency = current.currency;
+    } else {
+      const unit = moneyMinor(price);
+      if (item.trim() === '' || unit === undefined) return false;
+      line = {
+        id: newUuid(),
+        name: item.trim(),
+        modifiers: [],
+        quantity: count,
+        unitAmountMinor: unit,
+        lineAmountMinor: OrderLineSnapshot.lineAmount(count, unit, []),
+      };
+      lineCurrency = currency.trim().toUpperCase();
+    }
+    return run('order:place', (r) =>
+      r.placeOrder({
+        moduleId,
+        source: 'operator',
+        fulfillment,
+        customerName: name,
+        customerEmail: email,
+        currency: lineCurrency,
+        lines: [line],
+        idempotencyKey: newUuid(),
+      }),
+    );
+  };
+
+  return (
+    <FormDialog
+      title={l10n.ordersRecordOrder}
+      confirmLabel={l10n.ordersPlaceOrder}
+      confirmTestId="orders-save"
+      onDone={onDone}
+      onConfirm={place}
+    >
+      {orderable.length === 0 ? null : (
+        <ZampSegmented
+          label={l10n.ordersRecordOrder}
+          testId="orders-mode"
+          value={catalogMode ? 'catalog' : 'manual'}
+          options={[
+            ['catalog', l10n.ordersModeCatalog],
+            ['manual', l10n.ordersModeManual],
+          ]}
+          onChange={(mode) => setCatalogMode(mode === 'catalog')}
+        />
+      )}
+      <ZampTextField
+        label={l10n.ordersCustomerName}
+        value={name}
+        onChange={setName}
+        testId="orders-customer-name"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.ordersCustomerEmail}
+        value={email}
+        onChange={setEmail}
+        testId="orders-customer-email"
+        inputMode="email"
+        type="email"
+      />
+      <EngineSelect
+        label={l10n.ordersFulfilment}
+        value={fulfillment}
+        choices={orderFulfillments.map((f) => [f, f] as const)}
+        onChange={setFulfillment}
+        testId="orders-fulfillment"
+      />
+      {inCatalog ? (
+        <>
+          <EngineSelect
+            label={l10n.ordersOfferings}
+            value={offeringId ?? ''}
+            choices={orderable.map((o) => [o.id, versionOf(o)?.title ?? o.kind] as const)}
+            onChange={chooseOffering}
+            testId="orders-catalog-offering"
+          />
+          {version === undefined ? null : (
+            <>
+              {version.variants.length === 0 ? null : (
+                <EngineSelect
+                  label={l10n.ordersVariant}
+                  value={variantId ?? ''}
+                  choices={[
+                    ['', l10n.ordersStandard] as const,
+                    ...version.variants.map((v) => [v.id, v.name] as const),
+                  ]}
+                  onChange={(id) => setVariantId(id === '' ? undefined : id)}
+                  testId="orders-catalog-variant"
+                />
+              )}
+              {version.modifierGroups.map((g) => (
+                <div key={g.id}>
+                  <div className={textStyle('labelLarge')}>
+                    {l10n.ordersGroupRange({ name: g.name, min: g.minSelections, max: g.maxSelections })}
+                  </div>
+                  <div className={styles.pills}>
+                    {g.options.map((o) => (
+                      <button
+                        key={o.id}
+                        type="button"
+                        aria-pressed={chosen.has(o.id)}
+                        className={`${styles.button} ${chosen.has(o.id) ? styles.tonal : styles.outlined} ${textStyle('labelLarge')}`}
+                        onClick={() =>
+                          toggle(
+                            g.options.map((x) => x.id),
+                            g.minSelections,
+                            g.maxSelections,
+                            o.id,
+                          )
+                        }
+                        data-testid={`orders-catalog-modifier-${o.id}`}
+                      >
+                        {o.name}
+                      </button>
+                    ))}
+                  </div>
+                </div>
+              ))}
+            </>
+          )}
+          <ZampTextField
+            label={l10n.ordersQuantity}
+            value={quantity}
+            onChange={setQuantity}
+            testId="orders-quantity"
+            inputMode="numeric"
+          />
+        </>
+      ) : (
+        <>
+          <ZampTextField
+            label={l10n.ordersItemOrService}
+            value={item}
+            onChange={setItem}
+            testId="orders-item"
+          />
+          <div className={styles.pair}>
+            <ZampTextField
+              label={l10n.ordersQuantity}
+              value={quantity}
+              onChange={setQuantity}
+              testId="orders-quantity"
+              inputMode="numeric"
+            />
+            <ZampTextField
+              label={l10n.ordersUnitPrice}
+              value={price}
+              onChange={setPrice}
+              testId="orders-price"
+              inputMode="decimal"
+            />
+            <ZampTextField
+              label={l10n.ordersCurrency}
+              value={currency}
+              onChange={(text) => setCurrency(text.toUpperCase())}
+              testId="orders-currency"
+              maxLength={3}
+            />
+          </div>
+        </>
+      )}
+    </FormDialog>
+  );
+}
