@@ -94,7 +94,7 @@ function RemoveButton({ onPress, testId }: { onPress: () => void; testId?: strin
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={`${styles.iconButton} ${own.remove}`}
       aria-label={l10n.catalogRemove}
       title={l10n.catalogRemove}
       onClick={onPress}
