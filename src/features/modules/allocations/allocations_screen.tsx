@@ -37,6 +37,7 @@ import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import own from './allocations.module.css';
 
 type AllocationsView = 'planner' | 'unplaced' | 'conflicts' | 'published' | 'history';
 type Write = ReturnType<typeof useKeyedWrites>['run'];
@@ -118,7 +119,7 @@ function AllocationsReady({
         )}
       </div>
       {trailing === undefined ? null : (
-        <span className={`${styles.muted} ${textStyle('bodyMedium')}`}>{trailing}</span>
+        <span className={`${styles.muted} ${own.trailing} ${textStyle('bodyMedium')}`}>{trailing}</span>
       )}
     </div>
   );
