@@ -46,7 +46,11 @@ async function sourceFiles(dir) {
 export async function collectIconNames(dir, fullFont) {
   const quoted = new Set();
   for (const file of await sourceFiles(dir)) {
-    const text = await readFile(file, 'utf8');
+    // A file may go between the listing and the read (a tool's scratch file); it names nothing.
+    const text = await readFile(file, 'utf8').catch((error) => {
+      if (error?.code === 'ENOENT') return '';
+      throw error;
+    });
     for (const m of text.matchAll(/(['"`])([a-z0-9_]+)\1/g)) quoted.add(m[2]);
   }
   return [...iconCodePoints(fullFont, [...quoted]).keys()].sort();
