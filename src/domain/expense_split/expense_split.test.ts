@@ -1,21 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { Expense } from '../models/expense';
-import { ExpenseSplit, equalShares } from './expense_split';
+import { ExpenseSplit } from './expense_split';
 
 const equal = (ids: string[]) => new ExpenseSplit('equal', ids, {});
 const exact = (ids: string[], cents: Record<string, number>) => new ExpenseSplit('exact', ids, cents);
-
-describe('equalShares', () => {
-  it.each([
-    [100, ['a', 'b', 'c'], [34, 33, 33]],
-    [1, ['a', 'b', 'c'], [1, 0, 0]],
-    [0, ['a', 'b'], [0, 0]],
-    [5, [], []],
-  ])('%i cents over %j', (total, ids, expected) => {
-    expect([...equalShares(total, ids).values()]).toEqual(expected);
-  });
-});
 
 describe('ExpenseSplit', () => {
   it.each([

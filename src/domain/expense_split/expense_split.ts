@@ -1,19 +1,5 @@
 import type { Expense, SplitMode } from '../models/expense';
-
-/**
- * The total divided evenly over the ids, in their order; the cents that don't divide go one
- * each to the first ids (100 over three: 34, 33, 33). Empty for no ids.
- */
-export function equalShares(totalCents: number, ids: readonly string[]): Map<string, number> {
-  const shares = new Map<string, number>();
-  if (ids.length === 0) return shares;
-  const each = Math.floor(totalCents / ids.length);
-  const rest = totalCents - each * ids.length;
-  ids.forEach((id, i) => {
-    shares.set(id, i < rest ? each + 1 : each);
-  });
-  return shares;
-}
+import { SettleEngine } from '../settle_engine/settle_engine';
 
 /**
  * Who shares an expense and how, while it is entered or edited; only the shares made from it
@@ -99,7 +85,7 @@ export class ExpenseSplit {
   shares(totalCents: number): Map<string, number> {
     const all =
       this.mode === 'equal'
-        ? equalShares(totalCents, this.participantIds)
+        ? SettleEngine.equalShares(totalCents, this.participantIds)
         : new Map(this.participantIds.map((id) => [id, this.exactOf(id)] as const));
     return new Map([...all].filter(([, cents]) => cents !== 0));
   }
