@@ -25,6 +25,7 @@ describe('parseAmountCents', () => {
     ['0.07', 7],
     ['7,5', 750],
     ['007', 700],
+    ['10000000000', 10 ** 12],
   ])('reads %j as %i cents', (text, cents) => {
     expect(parseAmountCents(text)).toBe(cents);
   });
@@ -40,6 +41,7 @@ describe('parseAmountCents', () => {
     ['', 'nothing'],
     ['   ', 'only blanks'],
     ['١٢', 'non-ASCII digits'],
+    ['10000000000.01', 'one cent above the largest amount'],
     ['9'.repeat(20), 'more than can be held exactly'],
   ])('rejects %j (%s)', (text) => {
     expect(parseAmountCents(text)).toBeNull();

@@ -13,10 +13,18 @@ export function formatCents(cents: number, currency?: string | null): string {
   return `${sign}${symbol}${whole}.${rest}`;
 }
 
+/** The largest amount anything stores: ten billion in whole units. */
+export const MAX_AMOUNT_CENTS = 10 ** 12;
+
+/** A whole number of cents from 0 to the largest stored amount. */
+export function isStorableCents(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents >= 0 && cents <= MAX_AMOUNT_CENTS;
+}
+
 // ASCII digits only (no `u` flag, so \d is [0-9]); at most two decimals.
 const AMOUNT = /^(\d+)(?:\.(\d{1,2}))?$/;
 
-/** Cents of a typed amount ("12", "12.5", "12,05"), or null when it isn't one. */
+/** Cents of a typed amount ("12", "12.5", "12,05"), or null when it isn't one or is above the largest. */
 export function parseAmountCents(text: string): number | null {
   const normalised = text.trim().replaceAll(',', '.');
   if (normalised === '') return null;
@@ -25,6 +33,5 @@ export function parseAmountCents(text: string): number | null {
   const whole = Number(match[1]);
   const fraction = match[2] === undefined ? 0 : Number(match[2].padEnd(2, '0'));
   const cents = whole * 100 + fraction;
-  // Beyond this the number would no longer be exact; no stored amount comes near it.
-  return Number.isSafeInteger(cents) ? cents : null;
+  return isStorableCents(cents) ? cents : null;
 }

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
 import { type Household, household, itemRows, itemTables, stored } from './items_fixture';
-import { insertRows, moduleRow, mustSucceed, newSpace, outcome } from './space_fixture';
+import { insertRows, moduleRow, mustRead, mustSucceed, newSpace, outcome } from './space_fixture';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -267,14 +267,21 @@ describe('a plain member while only editors change content', () => {
       '42501',
     ],
     [
-      "zamps another's habit day",
+      "zamps the owner's habit day as the partner",
       'habits',
       'partner',
-      () => ({}),
+      (u) => ({ partner_id: u.partner }),
       (_, u) => ({ zamps_by_day: { '2025-03-03': [u.partner] } }),
       'ok',
     ],
-    ["renames another's habit", 'habits', 'partner', () => ({}), () => ({ title: 'Nap' }), '42501'],
+    [
+      "renames another's habit as its partner",
+      'habits',
+      'partner',
+      (u) => ({ partner_id: u.partner }),
+      () => ({ title: 'Nap' }),
+      '42501',
+    ],
     ['claims a wish', 'wish_items', 'partner', () => ({}), (_, u) => ({ claimed_by: u.partner }), 'ok'],
     [
       'marks a wish given',
@@ -404,7 +411,8 @@ describe('a plain member while only editors change content', () => {
     ['deletes a shopping item', 'list_items', 'member', '42501'],
     ['deletes their check-in', 'checkins', 'member', '42501'],
   ])('%s', async (_case, table, actor, expected) => {
-    const row = await seedOne(h, table, u.member);
+    // A habit is seen only by its owner and partner, so the partner is the one who could try.
+    const row = await seedOne(h, table, u.member, table === 'habits' ? { partner_id: u.partner } : {});
     expect(
       outcome(
         await h[actor].client
@@ -444,9 +452,12 @@ describe('a plain member while only editors change content', () => {
     mustSucceed(await h.owner.client.from('board_cards').update({ acked_by: [] }).eq('id', id));
     expect((await stored(backend, 'board_cards', id)).acked_by).toEqual([u.member, u.partner]);
 
-    const habit = await seedOne(h, 'habits', u.member, { zamps_by_day: { '2025-03-02': [u.owner] } });
-    // Both read the map with the owner's zamp of the day before, then add their own.
-    const day = (ids: string[]) => ({ zamps_by_day: { '2025-03-02': [u.owner], '2025-03-03': ids } });
+    const habit = await seedOne(h, 'habits', u.member, {
+      partner_id: u.partner,
+      zamps_by_day: { '2025-03-02': [u.partner] },
+    });
+    // Both read the map with the partner's zamp of the day before, then add their own.
+    const day = (ids: string[]) => ({ zamps_by_day: { '2025-03-02': [u.partner], '2025-03-03': ids } });
     mustSucceed(
       await h.partner.client
         .from('habits')
@@ -454,14 +465,14 @@ describe('a plain member while only editors change content', () => {
         .eq('id', habit.id as string),
     );
     mustSucceed(
-      await h.owner.client
+      await h.member.client
         .from('habits')
-        .update(day([u.owner]))
+        .update(day([u.member]))
         .eq('id', habit.id as string),
     );
     expect((await stored(backend, 'habits', habit.id as string)).zamps_by_day).toEqual({
-      '2025-03-02': [u.owner],
-      '2025-03-03': [u.partner, u.owner],
+      '2025-03-02': [u.partner],
+      '2025-03-03': [u.partner, u.member],
     });
   });
 });
@@ -498,6 +509,13 @@ describe('value checks', () => {
     ['a habit zamp day that is no date', 'habits', (who) => ({ zamps_by_day: { today: [who] } })],
     ['a habit day that is no text', 'habits', () => ({ done_days: [20250303] })],
     ['a weekday past Sunday', 'schedule_slots', () => ({ weekday: 8 })],
+    ['an expense above 10^12 cents', 'expenses', () => ({ amount_cents: 1_000_000_000_001 })],
+    ['an expense of nothing', 'expenses', () => ({ amount_cents: 0 })],
+    ['a contribution above 10^12 cents', 'fund_contributions', () => ({ amount_cents: 1_000_000_000_001 })],
+    ['a negative contribution', 'fund_contributions', () => ({ amount_cents: -100 })],
+    ['a goal above 10^12 cents', 'fund_goals', () => ({ target_cents: 1_000_000_000_001 })],
+    ['a negative wish price', 'wish_items', () => ({ price_cents: -1 })],
+    ['a wish price above 10^12 cents', 'wish_items', () => ({ price_cents: 1_000_000_000_001 })],
   ])('refuses %s (%s)', async (_case, table, patch) => {
     const rows = itemRows(h.moduleId, h.spaceId, h.owner.id);
     const before = prerequisite[table];
@@ -507,5 +525,23 @@ describe('value checks', () => {
     );
     // The row without the fault goes in.
     expect(outcome(await h.owner.client.from(table).insert(rows[table] as Patch))).toBe('ok');
+  });
+});
+
+describe('private habits', () => {
+  it('are read and changed only by their owner and partner, not by other members, editors included', async () => {
+    const h = await household(backend, 'everyone');
+    const rows = itemRows(h.moduleId, h.spaceId, h.member.id);
+    const habit = { ...rows.habits, partner_id: h.partner.id } as Record<string, unknown>;
+    await insertRows(h.member.client, 'habits', [habit]);
+    const id = habit.id as string;
+    const seen = async (who: Household['owner']) =>
+      mustRead(await who.client.from('habits').select('id').eq('id', id)).length;
+    expect([await seen(h.member), await seen(h.partner), await seen(h.owner)]).toEqual([1, 1, 0]);
+    // The space's owner neither renames nor deletes it: the row is out of their reach.
+    await h.owner.client.from('habits').update({ title: 'Nap' }).eq('id', id);
+    await h.owner.client.from('habits').delete().eq('id', id);
+    expect((await stored(backend, 'habits', id)).title).toBe('Stretch');
+    expect((await backend.anon().from('habits').select('id')).data ?? []).toEqual([]);
   });
 });

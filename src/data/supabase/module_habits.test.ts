@@ -42,7 +42,8 @@ describe('ticking habit days', () => {
     await h.member.repo.toggleHabitDay(day('2025-03-03'), id, h.member.id);
     const before = await read();
     await h.partner.repo.toggleHabitDay(day('2025-03-04'), id, h.partner.id);
-    await h.owner.repo.toggleHabitDay(day('2025-03-05'), id, h.owner.id);
+    // Anyone else doesn't see the habit at all.
+    await expect(h.owner.repo.toggleHabitDay(day('2025-03-05'), id, h.owner.id)).rejects.toThrow();
     const after = await read();
     expect(days(after.partnerDoneDays)).toEqual(['2025-03-04']);
     expect(Habit.copyWith(after, { partnerDoneDays: [] })).toEqual(before);
@@ -50,12 +51,12 @@ describe('ticking habit days', () => {
 
   it('records a zamp once per member and day', async () => {
     const { id, read } = await habit();
-    await h.owner.repo.zampHabitDay(day('2025-03-03'), id, h.owner.id);
-    await h.owner.repo.zampHabitDay(Temporal.PlainDateTime.from('2025-03-03T18:00'), id, h.owner.id);
+    await h.member.repo.zampHabitDay(day('2025-03-03'), id, h.member.id);
+    await h.member.repo.zampHabitDay(Temporal.PlainDateTime.from('2025-03-03T18:00'), id, h.member.id);
     await h.partner.repo.zampHabitDay(day('2025-03-03'), id, h.partner.id);
     await h.partner.repo.zampHabitDay(day('2025-03-04'), id, h.partner.id);
     expect((await read()).zampsByDay).toEqual({
-      '2025-03-03': [h.owner.id, h.partner.id],
+      '2025-03-03': [h.member.id, h.partner.id],
       '2025-03-04': [h.partner.id],
     });
   });

@@ -67,14 +67,24 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
       const toggle = HabitEngine.toggleDay(habit, day, actorId);
       if (toggle.kind === 'refused') return;
       const next = toggle.habit;
-      await updateItem(ctx, 'habits', habitId, {
-        ...(toggle.side === 'owner'
-          ? { doneDays: next.doneDays }
-          : { partnerDoneDays: next.partnerDoneDays }),
-        shields: next.shields,
-        shieldedDays: next.shieldedDays,
-        bestStreak: next.bestStreak,
-      });
+      // Only the owner's tick moves shields and the best streak; the partner's side and an
+      // untick write their one list, so a stale read can't roll back the rest.
+      const ticked = toggle.side === 'owner' && next.doneDays.length > habit.doneDays.length;
+      await updateItem(
+        ctx,
+        'habits',
+        habitId,
+        toggle.side === 'partner'
+          ? { partnerDoneDays: next.partnerDoneDays }
+          : ticked
+            ? {
+                doneDays: next.doneDays,
+                shields: next.shields,
+                shieldedDays: next.shieldedDays,
+                bestStreak: next.bestStreak,
+              }
+            : { doneDays: next.doneDays },
+      );
     },
     async zampHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void> {
       const { zampsByDay } = await itemById(ctx, 'habits', habitId);
