@@ -80,7 +80,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ ShoppingScreen }) =>
       ({ spaceId, module }) => <ShoppingScreen spaceId={spaceId} module={module} />,
   ),
-  expenses: (props) => <ModuleFrameScreen {...props} icon="receipt_long" />,
+  expenses: onDemand(
+    () => import('./expenses/expenses_screen'),
+    ({ ExpensesScreen }) =>
+      ({ spaceId, module }) => <ExpensesScreen spaceId={spaceId} module={module} />,
+  ),
   schedule: onDemand(
     () => import('./schedule/schedule_screen'),
     ({ ScheduleScreen, systemClock }) =>

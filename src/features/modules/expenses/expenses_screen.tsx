@@ -1,0 +1,388 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useEffect, useState } from 'react';
+import { expensesProvider } from '../../../core/item_stream_providers';
+import { combineLoadStates } from '../../../core/load_state';
+import { formatCents } from '../../../core/money';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { membersProvider } from '../../../core/space_providers';
+import type { Expense } from '../../../domain/models/expense';
+import type { ExpenseId, MemberId, SpaceId } from '../../../domain/models/ids';
+import type { Member } from '../../../domain/models/member';
+import type { Module } from '../../../domain/models/module';
+import { SettleEngine, type Transfer } from '../../../domain/settle_engine/settle_engine';
+import { useL10n } from '../../../l10n/use_l10n';
+import { confirmDelete } from '../../../ui/components/confirm_delete';
+import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { SwipeBackground } from '../../../ui/components/swipe_background';
+import { SwipeToDismiss } from '../../../ui/components/swipe_to_dismiss';
+import { useStableCallback } from '../../../ui/components/use_stable_callback';
+import { WindowedList } from '../../../ui/components/windowed_list';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { ZampSegmented } from '../../../ui/components/zamp_segmented';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ThreadButton } from '../../chat/thread_button';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ExpenseEditSheet } from '../edit_sheets/expense_edit_sheet';
+import { ModuleHeader } from '../module_header';
+import { shortDate } from '../tasks/short_date';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { openAddExpenseSheet } from './add_expense_sheet';
+import { categoryLabel, categoryOptions, groupByCategory } from './expense_categories';
+import { ExpenseDetailSheet, memberTint } from './expense_detail_sheet';
+import styles from './expenses_screen.module.css';
+
+export interface ExpensesScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+type Segment = 0 | 1 | 2;
+const POSITIVE = '#5DCAA5';
+
+/** Who paid what for whom: the entries, each member's balance, and the payments that square them. */
+export function ExpensesScreen({ spaceId, module }: ExpensesScreenProps) {
+  return <ExpensesBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function ExpensesBody({ spaceId, module }: ExpensesScreenProps) {
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    expenses: useAtomValue(expensesProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <ExpensesReady spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+/** The balances without the members who come out even. */
+export function nonZeroBalances(expenses: readonly Expense[]): Map<string, number> {
+  return new Map([...SettleEngine.balances(expenses)].filter(([, cents]) => cents !== 0));
+}
+
+function ExpensesReady({
+  spaceId,
+  module,
+  members,
+  expenses,
+}: ExpensesScreenProps & {
+  readonly me: MemberId | null;
+  readonly members: readonly Member[];
+  readonly expenses: readonly Expense[];
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const store = useStore();
+  const { run, isPending } = useKeyedWrites();
+  const [segment, setSegment] = useState<Segment>(0);
+  const [filter, setFilter] = useState<string | undefined>(undefined);
+  // Rows swiped away wait here until the stream drops them, or come back when the delete fails.
+  const [swiped, setSwiped] = useState<ReadonlySet<ExpenseId>>(() => new Set());
+  const currency = module.currency;
+  const nameOf = (id: string) => members.find((m) => m.id === id)?.displayName ?? '?';
+
+  const ids = new Set(expenses.map((e) => e.id));
+  const staleSwipes = [...swiped].some((id) => !ids.has(id));
+  useEffect(() => {
+    if (staleSwipes) setSwiped((now) => new Set([...now].filter((id) => ids.has(id))));
+  });
+  const unswipe = (id: ExpenseId) => setSwiped((now) => new Set([...now].filter((x) => x !== id)));
+
+  const balances = nonZeroBalances(expenses);
+  const newestFirst = [...expenses].sort((a, b) => -a.at.toString().localeCompare(b.at.toString()));
+
+  const onAdd = () =>
+    void openAddExpenseSheet(overlay, store, (write) => run('add', write), {
+      categories: categoryOptions(module, expenses),
+      module,
+      spaceId,
+    });
+
+  const onDelete = useStableCallback(async (expense: Expense) => {
+    setSwiped((now) => new Set([...now, expense.id]));
+    const sure = await confirmDelete(overlay, {
+      title: l10n.expensesDeleteTitle,
+      message: l10n.expensesDeleteBody,
+    });
+    if (!sure || !(await run(`delete:${expense.id}`, (r) => r.deleteExpense(expense.id))))
+      unswipe(expense.id);
+  });
+  const onOpen = useStableCallback((expense: Expense) =>
+    ExpenseDetailSheet.show(overlay, { currency, expense, members, spaceId }),
+  );
+  const onEdit = useStableCallback((expense: Expense) =>
+    ExpenseEditSheet.show(overlay, expense, currency, spaceId),
+  );
+
+  const markPaid = (transfer: Transfer) =>
+    void run(`paid:${transfer.from}>${transfer.to}`, (r) =>
+      r.addExpense({
+        moduleId: module.id,
+        title: l10n.expensesSettledUp,
+        amountCents: transfer.cents,
+        payerId: transfer.from as MemberId,
+        shares: { [transfer.to]: transfer.cents },
+        splitMode: 'exact',
+      }),
+    );
+
+  const muted = (text: string, testId: string) => (
+    <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid={testId}>
+      {text}
+    </p>
+  );
+
+  const entries = () => {
+    const shown = newestFirst.filter(
+      (e) =>
+        !swiped.has(e.id) &&
+        (filter === undefined || e.payerId === filter || Object.hasOwn(e.shares, filter)),
+    );
+    if (shown.length === 0) return muted(l10n.expensesEmpty, 'expenses-empty');
+    const rows: EntryRow[] = [];
+    for (const group of groupByCategory(shown)) {
+      const label =
+        group.category === undefined ? l10n.expensesUncategorised : categoryLabel(l10n, group.category);
+      rows.push({ key: `group:${group.category ?? ''}`, label, totalCents: group.totalCents });
+      for (const expense of group.expenses) rows.push({ key: expense.id, expense });
+    }
+    return (
+      <WindowedList
+        className={styles.list}
+        items={rows}
+        keyOf={(row) => row.key}
+        estimatedHeight={72}
+        data-testid="expenses-entries"
+        renderItem={(row) =>
+          'expense' in row ? (
+            <ExpenseRow
+              expense={row.expense}
+              payer={members.find((m) => m.id === row.expense.payerId)}
+              spaceId={spaceId}
+              currency={currency}
+              onOpen={onOpen}
+              onEdit={onEdit}
+              onDelete={onDelete}
+            />
+          ) : (
+            <h2 className={`${styles.groupHeader} ${textStyle('bodySmall')}`}>
+              {l10n.expensesGroupHeader({ label: row.label, amount: formatCents(row.totalCents, currency) })}
+            </h2>
+          )
+        }
+      />
+    );
+  };
+
+  const balanceBars = () => {
+    if (balances.size === 0) return muted(l10n.expensesAllSquare, 'expenses-all-square');
+    const scale = Math.max(1, ...[...balances.values()].map(Math.abs));
+    return (
+      <div className={styles.list} data-testid="expenses-balances">
+        {members
+          .filter((m) => (balances.get(m.id) ?? 0) !== 0)
+          .map((member) => {
+            const cents = balances.get(member.id) ?? 0;
+            const amount = formatCents(Math.abs(cents), currency);
+            const width = Math.min(1, Math.max(0.05, Math.abs(cents) / scale));
+            return (
+              <button
+                key={member.id}
+                type="button"
+                className={styles.bar}
+                onClick={() => {
+                  setFilter(member.id);
+                  setSegment(0);
+                }}
+                data-testid={`expenses-balance-${member.id}`}
+              >
+                <span className={styles.barHead}>
+                  <MemberAvatar
+                    name={member.displayName}
+                    color={memberTint(member)}
+                    size={24}
+                    spaceId={spaceId}
+                  />
+                  <span className={textStyle('bodyMedium')}>
+                    {cents > 0
+                      ? l10n.expensesGetsBack({ name: member.displayName, amount })
+                      : l10n.expensesOwes({ name: member.displayName, amount })}
+                  </span>
+                </span>
+                <span className={styles.track}>
+                  <span
+                    className={styles.strip}
+                    style={{
+                      width: `${width * 100}%`,
+                      background: cents > 0 ? POSITIVE : memberTint(member),
+                      opacity: cents > 0 ? 1 : 0.5,
+                    }}
+                  />
+                </span>
+              </button>
+            );
+          })}
+      </div>
+    );
+  };
+
+  const settle = () => {
+    const transfers = SettleEngine.settle(balances);
+    if (transfers.length === 0) return muted(l10n.expensesAllSquare, 'expenses-all-square');
+    return (
+      <div className={styles.list} data-testid="expenses-transfers">
+        {transfers.map((transfer) => {
+          const key = `paid:${transfer.from}>${transfer.to}`;
+          return (
+            <ZampCard
+              key={key}
+              padding="12px 16px"
+              data-testid={`expenses-transfer-${transfer.from}-${transfer.to}`}
+            >
+              <div className={styles.transfer}>
+                <span className={`${styles.grow} ${textStyle('bodyLarge')}`}>
+                  {l10n.expensesTransfer({ from: nameOf(transfer.from), to: nameOf(transfer.to) })}
+                </span>
+                <span className={textStyle('titleSmall')}>{formatCents(transfer.cents, currency)}</span>
+                <button
+                  type="button"
+                  className={`${styles.textButton} ${textStyle('labelLarge')}`}
+                  disabled={isPending(key)}
+                  onClick={() => markPaid(transfer)}
+                  data-testid={`expenses-mark-paid-${transfer.from}-${transfer.to}`}
+                >
+                  {l10n.expensesMarkPaid}
+                </button>
+              </div>
+            </ZampCard>
+          );
+        })}
+      </div>
+    );
+  };
+
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        <AddFab spaceId={spaceId} onPressed={onAdd} buttonKey="expenses-add" tooltip={l10n.expensesAdd} />
+      }
+    >
+      <ZampSegmented<Segment>
+        label={l10n.expensesSegments}
+        testId="expenses-segment"
+        value={segment}
+        onChange={setSegment}
+        options={[
+          [0, l10n.expensesEntries],
+          [1, l10n.expensesBalances],
+          [2, l10n.expensesSettleUp],
+        ]}
+      />
+      {segment === 0 && filter !== undefined ? (
+        <span className={`${styles.filterChip} ${textStyle('labelLarge')}`} data-testid="expenses-filter">
+          {l10n.expensesOnly({ name: nameOf(filter) })}
+          <button
+            type="button"
+            className={styles.chipDelete}
+            aria-label={l10n.expensesClearFilter}
+            onClick={() => setFilter(undefined)}
+            data-testid="expenses-filter-clear"
+          >
+            <ZampIcon name="close" size={16} />
+          </button>
+        </span>
+      ) : null}
+      {segment === 0 ? entries() : segment === 1 ? balanceBars() : settle()}
+    </ModuleExperienceScaffold>
+  );
+}
+
+type EntryRow =
+  | { readonly key: string; readonly expense: Expense }
+  | { readonly key: string; readonly label: string; readonly totalCents: number };
+
+/** One expense; drawn again only when its own expense or payer changes. */
+const ExpenseRow = memo(function ExpenseRow({
+  expense,
+  payer,
+  spaceId,
+  currency,
+  onOpen,
+  onEdit,
+  onDelete,
+}: {
+  readonly expense: Expense;
+  readonly payer: Member | undefined;
+  readonly spaceId: SpaceId;
+  readonly currency: string | undefined;
+  readonly onOpen: (expense: Expense) => void;
+  readonly onEdit: (expense: Expense) => void;
+  readonly onDelete: (expense: Expense) => void;
+}) {
+  const l10n = useL10n();
+  const name = payer?.displayName ?? '?';
+  const amount = formatCents(expense.amountCents, currency);
+  return (
+    <SwipeToDismiss
+      data-testid={`expense-dismiss-${expense.id}`}
+      backgrounds={{
+        endToStart: (
+          <SwipeBackground
+            color="var(--zc-accent)"
+            icon="delete"
+            label={l10n.expensesSwipeDelete}
+            alignment="centerRight"
+          />
+        ),
+      }}
+      menu={{ label: l10n.expensesRowActions, items: { endToStart: l10n.expensesSwipeDelete } }}
+      onDismissed={() => onDelete(expense)}
+    >
+      <ZampCard
+        padding="10px 12px"
+        onTap={() => onOpen(expense)}
+        onLongPress={() => onEdit(expense)}
+        actionLabel={expense.title}
+        data-testid={`expense-${expense.id}`}
+      >
+        <div className={styles.row}>
+          <MemberAvatar
+            name={name}
+            color={memberTint(payer)}
+            size={32}
+            spaceId={spaceId}
+            memberId={payer?.id}
+          />
+          <span className={styles.grow}>
+            <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{expense.title}</span>
+            <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
+              {l10n.expensesRowSubtitle({ name, date: shortDate(expense.at, l10n.localeName) })}
+            </span>
+          </span>
+          <span className={textStyle('titleSmall')}>{amount}</span>
+          <ThreadButton
+            spaceId={spaceId}
+            threadKey={`expense:${expense.id}`}
+            title={expense.title}
+            subtitle={amount}
+          />
+        </div>
+      </ZampCard>
+    </SwipeToDismiss>
+  );
+});
