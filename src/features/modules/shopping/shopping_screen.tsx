@@ -21,6 +21,7 @@ import { ZampUndo } from '../../../ui/components/zamp_undo';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
+import { LogRunButton } from '../expenses/log_run_button';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { BoughtItemRow } from './bought_item_row';
@@ -200,6 +201,7 @@ function ShoppingReady({
         <section className={styles.boughtSection}>
           <div className={styles.boughtHeader}>
             <h2 className={`${styles.boughtTitle} ${textStyle('titleSmall')}`}>{l10n.shoppingBought}</h2>
+            <LogRunButton spaceId={spaceId} bought={bought} />
           </div>
           <WindowedList
             items={bought}
