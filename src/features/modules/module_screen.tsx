@@ -101,7 +101,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ MealsScreen }) =>
       ({ spaceId, module }) => <MealsScreen spaceId={spaceId} module={module} />,
   ),
-  habits: (props) => <ModuleFrameScreen {...props} icon="self_improvement" />,
+  habits: onDemand(
+    () => import('./habits/habits_screen'),
+    ({ HabitsScreen }) =>
+      ({ spaceId, module, focus }) => <HabitsScreen spaceId={spaceId} module={module} focus={focus} />,
+  ),
   countdown: (props) => <ModuleFrameScreen {...props} icon="hourglass_empty" />,
   checkin: onDemand(
     () => import('./checkin/checkin_screen'),
