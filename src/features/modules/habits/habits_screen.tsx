@@ -306,7 +306,8 @@ function HabitCard({
           <MemberAvatar
             name={partner.displayName}
             color={argbToCss(ZampTokens.tint(partner.colorIndex))}
-            size={22}
+            // 24, not 22: the avatar opens the member sheet, and a touch target needs 24 px.
+            size={24}
             spaceId={spaceId}
             memberId={partner.id}
           />
