@@ -69,7 +69,10 @@ function HabitDetail({ habit, tint, weekStartDay }: DetailProps) {
           className={`${styles.grow} ${styles.center} ${textStyle('titleMedium')}`}
           data-testid="habit-month"
         >
-          {month.toLocaleString(l10n.localeName, { month: 'long', year: 'numeric', calendar: 'iso8601' })}
+          {new Date(month.year, month.month - 1, 1).toLocaleDateString(l10n.localeName, {
+            month: 'long',
+            year: 'numeric',
+          })}
         </span>
         <button
           type="button"
