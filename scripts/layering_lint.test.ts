@@ -1,18 +1,31 @@
 import { execFile } from 'node:child_process';
-import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const biome = join(root, 'node_modules', '.bin', 'biome');
 
+// The probes live in a scratch tree beside a copy of the configuration, never in src/, where
+// other tests and the build read every file.
+let scratch: string;
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'zamps-layering-'));
+  await copyFile(join(root, 'biome.json'), join(scratch, 'biome.json'));
+});
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
 /** Lints a file holding one import, placed in the folder given, and says whether the layering refused it. */
 async function refused(folder: string, specifier: string, suffix = '.ts'): Promise<boolean> {
-  const file = join(root, folder, `layering_probe_${process.pid}${suffix}`);
+  const file = join(scratch, folder, `layering_probe${suffix}`);
+  await mkdir(dirname(file), { recursive: true });
   await writeFile(file, `import * as probe from '${specifier}';\n\nexport const value = probe;\n`);
   try {
-    await promisify(execFile)(biome, ['lint', '--max-diagnostics=5', file], { cwd: root });
+    await promisify(execFile)(biome, ['lint', '--vcs-enabled=false', '--max-diagnostics=5', file], {
+      cwd: scratch,
+    });
     return false;
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
