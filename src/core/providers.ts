@@ -13,9 +13,8 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { onDemandRepository } from '../data/supabase/on_demand_repository';
+import { onDemandRepository, onDemandRepositoryByName } from '../data/supabase/on_demand_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
-import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
 import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
@@ -136,13 +135,17 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
   (get) => get(repositoryBundleOverrideProvider)?.space ?? new SupabaseSpaceRepository(backendClient(get)),
 );
 
+/** The largest repository: its families' records and queries load with its first call. */
 export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   const given = get(repositoryBundleOverrideProvider)?.module;
   if (given !== undefined) return given;
+  const client = backendClient(get);
   const reporter = get(errorReporterAtom);
-  return supabaseModuleRepository(backendClient(get), {
-    reportBadRow: (error, table) => reporter.capture(error, undefined, `unreadable ${table} row`),
-  });
+  return onDemandRepositoryByName<ModuleRepository>(async () =>
+    (await import('../data/supabase/supabase_module_repository')).supabaseModuleRepository(client, {
+      reportBadRow: (error, table) => reporter.capture(error, undefined, `unreadable ${table} row`),
+    }),
+  );
 });
 
 /** Holds the channel-to-space map, so it lives as long as the app. */

@@ -1,25 +1,25 @@
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type Live, liveData } from '../live';
-import { onDemandRepository } from './on_demand_repository';
+import { onDemandRepository, onDemandRepositoryByName } from './on_demand_repository';
 
 interface Notes {
-  watch(id: string): Live<string>;
+  watchNote(id: string): Live<string>;
   save(id: string, text: string): Promise<string>;
 }
 
 const real: Notes = {
-  watch: (id) => of(liveData(`note ${id}`)),
+  watchNote: (id) => of(liveData(`note ${id}`)),
   save: async (id, text) => `${id}=${text}`,
 };
 
 describe('a repository loaded on demand', () => {
   it('loads nothing until a call, then once for all calls, passing arguments and answers through', async () => {
     const load = vi.fn(async () => real);
-    const notes = onDemandRepository<Notes>(load, { watch: 'live', save: 'promise' });
+    const notes = onDemandRepository<Notes>(load, { watchNote: 'live', save: 'promise' });
     expect(load).not.toHaveBeenCalled();
     expect(await notes.save('a', 'milk')).toBe('a=milk');
-    expect(await firstValueFrom(notes.watch('b'))).toEqual(liveData('note b'));
+    expect(await firstValueFrom(notes.watchNote('b'))).toEqual(liveData('note b'));
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -27,10 +27,38 @@ describe('a repository loaded on demand', () => {
     const offline = new Error('chunk failed');
     const load = vi.fn<() => Promise<Notes>>().mockRejectedValueOnce(offline).mockRejectedValueOnce(offline);
     load.mockResolvedValue(real);
-    const notes = onDemandRepository<Notes>(load, { watch: 'live', save: 'promise' });
+    const notes = onDemandRepository<Notes>(load, { watchNote: 'live', save: 'promise' });
     await expect(notes.save('a', 'milk')).rejects.toBe(offline);
-    expect(await firstValueFrom(notes.watch('b'))).toEqual({ kind: 'error', error: offline });
+    expect(await firstValueFrom(notes.watchNote('b'))).toEqual({ kind: 'error', error: offline });
     expect(await notes.save('a', 'eggs')).toBe('a=eggs');
     expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('a repository loaded on demand, its method kinds told by their names', () => {
+  it('loads once on the first call, streams from watch methods, and is never taken for a promise', async () => {
+    const load = vi.fn(async () => real);
+    const notes = onDemandRepositoryByName<Notes>(load);
+    // Jotai and `await` look for `then`: finding one would hang the app on a promise never kept.
+    expect(await Promise.resolve(notes)).toBe(notes);
+    expect(load).not.toHaveBeenCalled();
+    expect(await firstValueFrom(notes.watchNote('b'))).toEqual(liveData('note b'));
+    expect(await notes.save('a', 'milk')).toBe('a=milk');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a stream at once when loaded, and loads afresh after a failed load', async () => {
+    const offline = new Error('chunk failed');
+    const load = vi.fn<() => Promise<Notes>>().mockRejectedValueOnce(offline).mockResolvedValue(real);
+    const notes = onDemandRepositoryByName<Notes>(load);
+    expect(await firstValueFrom(notes.watchNote('b'))).toEqual({ kind: 'error', error: offline });
+    await notes.save('a', 'milk');
+    const seen: unknown[] = [];
+    notes
+      .watchNote('c')
+      .subscribe((event) => seen.push(event))
+      .unsubscribe();
+    expect(seen).toEqual([liveData('note c')]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

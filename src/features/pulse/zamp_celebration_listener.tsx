@@ -13,7 +13,6 @@ import { type Celebration, celebrationFor } from '../../domain/pulse/zamp_celebr
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { ZampToast } from '../../ui/effects/zamp_toast';
 
 function celebrationText(l10n: AppLocalizations, c: Celebration): string {
   if (c.note !== undefined) return `"${c.note}" — ${c.name}`;
@@ -52,9 +51,12 @@ function SpaceZampWatch({ spaceId }: { spaceId: string }) {
     if (previous === null || previous === next) return;
     const celebration = celebrationFor(previous, next, me, valueOr(completions, []), valueOr(members, []));
     if (celebration === undefined) return;
-    ZampToast.show(overlay, celebrationText(l10n, celebration), {
-      onTap: () => store.get(routerProvider).push(Routes.pulse),
-    });
+    // The toast's animation kit loads with the first zamp, not with the shell.
+    void import('../../ui/effects/zamp_toast').then(({ ZampToast }) =>
+      ZampToast.show(overlay, celebrationText(l10n, celebration), {
+        onTap: () => store.get(routerProvider).push(Routes.pulse),
+      }),
+    );
   }, [next, me, completions, members, l10n, overlay, store]);
   return null;
 }
