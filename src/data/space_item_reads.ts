@@ -1,3 +1,5 @@
+import type { AlbumAsset, AlbumCollection } from '../domain/albums/album_records';
+import type { GoalMilestone, GoalRecord } from '../domain/goals/goal_records';
 import type { BoardCard } from '../domain/models/board_card';
 import type { Checkin } from '../domain/models/checkin';
 import type { CountdownEvent } from '../domain/models/countdown_event';
@@ -15,6 +17,11 @@ import type { ScheduleSlot } from '../domain/models/schedule_slot';
 import type { SignupSheet } from '../domain/models/signup_sheet';
 import type { TaskItem } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { PlaceRecord } from '../domain/places/place_records';
+import type { TrackerDefinition, TrackerObservation } from '../domain/tracker/tracker_records';
+import type { SpaceEvent } from '../domain/workflow/event_records';
+import type { SpaceRequest } from '../domain/workflow/request_records';
+import type { SpaceReservation } from '../domain/workflow/reservation_records';
 import type { Live } from './live';
 
 /** The item tables a space's rows are read from at once, with the record of each. */
@@ -35,6 +42,16 @@ export interface SpaceItemRecords {
   readonly info_cards: InfoCard;
   readonly loan_items: LoanItem;
   readonly wish_items: WishItem;
+  readonly space_events: SpaceEvent;
+  readonly space_requests: SpaceRequest;
+  readonly reservations: SpaceReservation;
+  readonly album_collections: AlbumCollection;
+  readonly album_assets: AlbumAsset;
+  readonly space_places: PlaceRecord;
+  readonly space_goals: GoalRecord;
+  readonly goal_milestones: GoalMilestone;
+  readonly tracker_definitions: TrackerDefinition;
+  readonly tracker_observations: TrackerObservation;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

@@ -1,11 +1,69 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { SpaceId } from '../../domain/models/ids';
 import type { SpaceItems } from '../space_item_reads';
+import { SPACE_ITEM_TABLES } from './space_item_rows';
 import { supabaseModuleRepository } from './supabase_module_repository';
 import { itemHouseholdSuite } from './test_support/item_household';
 import { follow } from './test_support/repository_fixtures';
 
 const h = itemHouseholdSuite();
+
+/** One row of each later kind, made through the repository as the kinds' screens make them. */
+async function laterKindRows() {
+  const { owner, member } = h;
+  const ids = {
+    events: await h.newModule({ kind: 'events' }),
+    requests: await h.newModule({ kind: 'requests' }),
+    goals: await h.newModule({ kind: 'goals' }),
+    tracker: await h.newModule({ kind: 'tracker' }),
+    places: await h.newModule({ kind: 'places' }),
+  };
+  await owner.repo.createEvent({
+    moduleId: ids.events,
+    creatorId: owner.id,
+    title: 'Spring open',
+    startsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+    endsAt: Temporal.Instant.from('2027-04-10T20:00:00Z'),
+    allowGuests: false,
+  });
+  // Made as stored rows: these households' clients hold no session for the actor checks.
+  const service = h.backend.service();
+  await service.from('space_requests').insert({
+    module_id: ids.requests,
+    space_id: h.spaceId,
+    title: 'Fix the tap',
+    requester_id: member.id,
+  });
+  const goal = { id: crypto.randomUUID(), module_id: ids.goals, space_id: h.spaceId };
+  await service
+    .from('space_goals')
+    .insert({ ...goal, title: 'Grow', owner_id: owner.id, progress_mode: 'milestones' });
+  await service
+    .from('goal_milestones')
+    .insert({ goal_id: goal.id, module_id: ids.goals, space_id: h.spaceId, title: 'Seeds' });
+  await owner.repo.createTracker({
+    moduleId: ids.tracker,
+    name: 'Weight',
+    valueType: 'number',
+    aggregation: 'average',
+    direction: 'targetRange',
+    visibility: 'members',
+    cadence: 'daily',
+    allowedCategories: [],
+  });
+  for (const name of ['Alpha', 'Zulu'])
+    await owner.repo.createPlace({
+      moduleId: ids.places,
+      name,
+      kind: 'virtual',
+      visibility: 'members',
+      serviceAreas: [],
+      virtualUrl: 'https://meet.example',
+      weeklyHours: [],
+    });
+  return ids;
+}
 
 describe("a space's items in one stream", () => {
   it("gives each module its own rows, follows changes, and keeps an unchanged module's list", async () => {
@@ -36,20 +94,43 @@ describe("a space's items in one stream", () => {
     }
   });
 
+  it('reads the rows of events, requests, goals, trackers and places as their own streams list them', async () => {
+    const ids = await laterKindRows();
+    const live = follow(h.member.repo.watchSpaceItems(SpaceId(h.spaceId)));
+    try {
+      const items = await live.until((i) => i.of('space_places', ids.places).length === 2, 'the first read');
+      expect(items.of('space_events', ids.events).map((e) => e.title)).toEqual(['Spring open']);
+      expect(items.of('space_requests', ids.requests).map((r) => r.requesterId)).toEqual([h.member.id]);
+      expect(items.of('space_goals', ids.goals).map((g) => g.title)).toEqual(['Grow']);
+      expect(items.of('goal_milestones', ids.goals).map((m) => m.title)).toEqual(['Seeds']);
+      expect(items.of('tracker_definitions', ids.tracker).map((t) => t.name)).toEqual(['Weight']);
+      // The places' own stream lists them by name, greatest first.
+      const places = follow(h.member.repo.watchPlaces(ids.places));
+      const own = await places.until((e) => e.length === 2, 'the places stream');
+      places.stop();
+      expect(own.map((p) => p.name)).toEqual(['Zulu', 'Alpha']);
+      expect(items.of('space_places', ids.places).map((p) => p.name)).toEqual(own.map((p) => p.name));
+      expect(live.errors).toEqual([]);
+    } finally {
+      live.stop();
+    }
+  });
+
   it('gives a non-member no rows and refuses anonymous callers and unknown tables', async () => {
     const moduleId = await h.newModule({ kind: 'shopping' });
     await h.owner.repo.addListItem(moduleId, 'secret');
+    await laterKindRows();
     const outsider = await h.backend.signIn();
     const { data, error } = await outsider.client.rpc('space_item_rows', {
       p_space_id: h.spaceId,
-      p_tables: ['list_items', 'task_items'],
+      p_tables: SPACE_ITEM_TABLES,
     });
     expect(error).toBeNull();
-    expect(data).toEqual({ list_items: [], task_items: [] });
+    expect(data).toEqual(Object.fromEntries(SPACE_ITEM_TABLES.map((table) => [table, []])));
 
     const anonymous = await h.backend.anon().rpc('space_item_rows', {
       p_space_id: h.spaceId,
-      p_tables: ['list_items'],
+      p_tables: ['list_items', 'space_events'],
     });
     expect(anonymous.error).not.toBeNull();
 

@@ -1,16 +1,46 @@
 import { map } from 'rxjs';
+import { AlbumAsset, AlbumCollection } from '../../domain/albums/album_records';
+import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import type { ModuleId } from '../../domain/models/ids';
+import { PlaceRecord } from '../../domain/places/place_records';
+import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
+import { SpaceEvent } from '../../domain/workflow/event_records';
+import { SpaceRequest } from '../../domain/workflow/request_records';
+import { SpaceReservation } from '../../domain/workflow/reservation_records';
 import type { SpaceItemReads, SpaceItemRecords, SpaceItems, SpaceItemTable } from '../space_item_reads';
-import { codecOf, type ItemContext, type ItemOf } from './module_item_context';
+import { codecOf, type ItemContext, type ItemOf, type ItemTable } from './module_item_context';
 import { resilientStream } from './resilient_stream';
 import { type SpaceTableRows, spaceTablesStream } from './space_tables_stream';
-import type { Row } from './table_rows';
+import { type Row, type RowOrder, sortRows } from './table_rows';
+
+/** The tables whose records the item families of the module context don't read. */
+type OwnRecordTable = Exclude<SpaceItemTable, ItemTable>;
+
+// The records the kinds' own streams read these tables' rows through.
+const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): SpaceItemRecords[T] } } = {
+  space_events: SpaceEvent,
+  space_requests: SpaceRequest,
+  reservations: SpaceReservation,
+  album_collections: AlbumCollection,
+  album_assets: AlbumAsset,
+  space_places: PlaceRecord,
+  space_goals: GoalRecord,
+  goal_milestones: GoalMilestone,
+  tracker_definitions: TrackerDefinition,
+  tracker_observations: TrackerObservation,
+};
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
 type Mismatched = {
-  [T in SpaceItemTable]: ItemOf<T> extends SpaceItemRecords[T] ? never : T;
-}[SpaceItemTable];
+  [T in Exclude<SpaceItemTable, OwnRecordTable>]: ItemOf<T> extends SpaceItemRecords[T] ? never : T;
+}[Exclude<SpaceItemTable, OwnRecordTable>];
 export const recordsMatch: [Mismatched] extends [never] ? true : false = true;
+
+function readRecord(table: SpaceItemTable, row: Row): unknown {
+  return table in ownRecords
+    ? ownRecords[table as OwnRecordTable].fromJson(row)
+    : codecOf(table as Exclude<SpaceItemTable, OwnRecordTable>).fromJson(row);
+}
 
 export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'task_items',
@@ -29,7 +59,31 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'info_cards',
   'loan_items',
   'wish_items',
+  'space_events',
+  'space_requests',
+  'reservations',
+  'album_collections',
+  'album_assets',
+  'space_places',
+  'space_goals',
+  'goal_milestones',
+  'tracker_definitions',
+  'tracker_observations',
 ];
+
+/** How a module's own stream orders the table's rows by column, newest or greatest first. */
+const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
+  space_events: 'starts_at',
+  space_requests: 'updated_at',
+  reservations: 'starts_at',
+  album_collections: 'updated_at',
+  album_assets: 'sort_order',
+  space_places: 'name',
+  space_goals: 'updated_at',
+  goal_milestones: 'created_at',
+  tracker_definitions: 'name',
+  tracker_observations: 'observed_at',
+};
 
 /** How a module's own stream orders the table's rows, where it orders them. */
 const moduleOrder: {
@@ -66,7 +120,9 @@ class SpaceItemsReader {
     const kept = this.lists.get(table);
     if (kept?.rows === rows) return kept.byModule;
     const byModule = new Map<string, unknown[]>();
-    for (const row of rows) {
+    const column = moduleRowOrder[table];
+    const order: RowOrder | undefined = column === undefined ? undefined : { column, ascending: false };
+    for (const row of order ? sortRows(rows, order) : rows) {
       const record = this.read(table, row);
       if (record === undefined) continue;
       const moduleId = String(row.module_id);
@@ -74,9 +130,9 @@ class SpaceItemsReader {
       if (list) list.push(record);
       else byModule.set(moduleId, [record]);
     }
-    const order = moduleOrder[table] as ((a: unknown, b: unknown) => number) | undefined;
+    const recordOrder = moduleOrder[table] as ((a: unknown, b: unknown) => number) | undefined;
     for (const list of byModule.values()) {
-      if (order) list.sort(order);
+      if (recordOrder) list.sort(recordOrder);
       Object.freeze(list);
     }
     this.lists.set(table, { rows, byModule });
@@ -87,7 +143,7 @@ class SpaceItemsReader {
     if (this.records.has(row)) return this.records.get(row);
     let record: unknown;
     try {
-      record = codecOf(table).fromJson(row);
+      record = readRecord(table, row);
     } catch (error) {
       this.reportBadRow(error, table);
     }

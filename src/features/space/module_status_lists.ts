@@ -1,27 +1,13 @@
-// Which live lists a module's status line watches, by kind. A second list is watched only once
-// the first has rows; a list still loading or failed reads as empty.
+// Which live lists a module's status line watches, by kind; a list still loading or failed
+// reads as empty.
 import { type Atom, atom, type Getter } from 'jotai';
-import {
-  albumAssetsProvider,
-  albumsProvider,
-  goalMilestonesProvider,
-  goalsProvider,
-  placesProvider,
-  trackerObservationsProvider,
-  trackersProvider,
-} from '../../core/collection_stream_providers';
 import {
   directoryEntriesProvider,
   formSubmissionsProvider,
   formsProvider,
   timeSessionsProvider,
 } from '../../core/forms_directory_time_providers';
-import {
-  eventsProvider,
-  occurrencesProvider,
-  requestsProvider,
-  reservationsProvider,
-} from '../../core/item_stream_providers';
+import { occurrencesProvider } from '../../core/item_stream_providers';
 import { type LoadState, valueOr } from '../../core/load_state';
 import {
   allocationPlacementsProvider,
@@ -104,25 +90,26 @@ function listsOf(
       return { infoCards: items(get, spaceId, 'info_cards', moduleId) };
     case 'signup':
       return { signupSheets: items(get, spaceId, 'signup_sheets', moduleId) };
-    case 'albums': {
-      const albums = rows(get, albumsProvider(moduleId));
-      if (albums.length === 0) return { albums };
-      return { albums, albumAssets: rows(get, albumAssetsProvider(moduleId)) };
-    }
-    case 'places':
-      return { places: rows(get, placesProvider(moduleId)) };
-    case 'goals': {
-      const goals = rows(get, goalsProvider(moduleId));
-      if (goals.length === 0) return { goals: { goals, milestones: [], progress: goalProgress } };
+    case 'albums':
       return {
-        goals: { goals, milestones: rows(get, goalMilestonesProvider(moduleId)), progress: goalProgress },
+        albums: items(get, spaceId, 'album_collections', moduleId),
+        albumAssets: items(get, spaceId, 'album_assets', moduleId),
       };
-    }
-    case 'tracker': {
-      const trackers = rows(get, trackersProvider(moduleId));
-      if (trackers.length === 0) return { trackers };
-      return { trackers, trackerObservations: rows(get, trackerObservationsProvider(moduleId)) };
-    }
+    case 'places':
+      return { places: items(get, spaceId, 'space_places', moduleId) };
+    case 'goals':
+      return {
+        goals: {
+          goals: items(get, spaceId, 'space_goals', moduleId),
+          milestones: items(get, spaceId, 'goal_milestones', moduleId),
+          progress: goalProgress,
+        },
+      };
+    case 'tracker':
+      return {
+        trackers: items(get, spaceId, 'tracker_definitions', moduleId),
+        trackerObservations: items(get, spaceId, 'tracker_observations', moduleId),
+      };
     case 'forms': {
       const forms = rows(get, formsProvider(moduleId));
       if (forms.length === 0) return { forms };
@@ -149,11 +136,11 @@ function listsOf(
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
     case 'events':
-      return { events: rows(get, eventsProvider(moduleId)) };
+      return { events: items(get, spaceId, 'space_events', moduleId) };
     case 'requests':
-      return { requests: rows(get, requestsProvider(moduleId)) };
+      return { requests: items(get, spaceId, 'space_requests', moduleId) };
     case 'reservations':
-      return { reservations: rows(get, reservationsProvider(moduleId)) };
+      return { reservations: items(get, spaceId, 'reservations', moduleId) };
     // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'inventory':
     case 'records':
