@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { type AppStore, createAppStore } from '../core/app_store';
-import { createBackendClient } from '../core/backend_client';
+import { AUTH_STORAGE_KEY, createBackendClient } from '../core/backend_client';
 import { type BackendConfig, resolveBackendConfig } from '../core/backend_config';
 import {
   type NotificationRouter,
@@ -24,7 +24,7 @@ import type { PreferencesPort } from '../core/ports/preferences_port';
 import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
-import { backendClientAtom, mediaRepositoryProvider } from '../core/providers';
+import { backendClientAtom, mediaRepositoryProvider, preloadModuleRepository } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { installSpaceOpeners } from '../features/space/space_openers';
@@ -110,6 +110,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
+  // With a stored session the first screen is a member's, which reads modules at once: their
+  // repository's code downloads alongside the rest of start-up instead of after the first render.
+  platform.preferences.get(AUTH_STORAGE_KEY).then(
+    (session) => session !== null && preloadModuleRepository(),
+    () => {},
+  );
   // 5. Presence over the backend client.
   const presence = platform.presence?.(client) ?? null;
   // 6. Local notifications and what is built on them.

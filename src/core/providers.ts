@@ -135,6 +135,16 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
   (get) => get(repositoryBundleOverrideProvider)?.space ?? new SupabaseSpaceRepository(backendClient(get)),
 );
 
+const moduleRepositoryCode = () => import('../data/supabase/supabase_module_repository');
+
+/**
+ * Starts the module repository's download without waiting for it, for a member's first screen,
+ * which calls it at once. A failure is left to that call, which loads afresh.
+ */
+export function preloadModuleRepository(): void {
+  moduleRepositoryCode().catch(() => {});
+}
+
 /** The largest repository: its families' records and queries load with its first call. */
 export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   const given = get(repositoryBundleOverrideProvider)?.module;
@@ -142,7 +152,7 @@ export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   const client = backendClient(get);
   const reporter = get(errorReporterAtom);
   return onDemandRepositoryByName<ModuleRepository>(async () =>
-    (await import('../data/supabase/supabase_module_repository')).supabaseModuleRepository(client, {
+    (await moduleRepositoryCode()).supabaseModuleRepository(client, {
       reportBadRow: (error, table) => reporter.capture(error, undefined, `unreadable ${table} row`),
     }),
   );
