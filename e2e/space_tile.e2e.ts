@@ -45,6 +45,28 @@ describe('the module tiles of the space tab', () => {
     expect(new URL(page.url()).pathname).toBe(`/space/${spaceId}/module/${moduleId}`);
   });
 
+  it("follows a goal's milestones on its tile, read with the space's other items", async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'goals', 'Garden');
+    await openSpaceTab(page);
+    await expect.poll(() => statusOf(page, moduleId)).toBe('No goals yet');
+
+    const goalId = await insertRow(user, 'space_goals', {
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Beds ready',
+      owner_id: user.id,
+      progress_mode: 'milestones',
+    });
+    const seeds = await insertRow(user, 'goal_milestones', { goal_id: goalId, title: 'Seeds' });
+    await insertRow(user, 'goal_milestones', { goal_id: goalId, title: 'Soil' });
+    await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('0% progress · 1');
+    const { error } = await user.client.rpc('complete_goal_milestone', { p_milestone_id: seeds });
+    expect(error).toBeNull();
+    await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('50% progress · 1');
+  });
+
   it.each(['light', 'dark'] as const)('reads well in German at phone size (%s)', async (colorScheme) => {
     const { page, user } = await memberPage(app, { locale: 'de-DE', colorScheme });
     const spaceId = await createSpace(user, 'WG Lindenstraße');
