@@ -63,6 +63,7 @@ import type {
   LibraryOperations,
   OrderOperations,
 } from './offer_operations';
+import type { PassOperations } from './pass_operations';
 import type { SpaceItemReads } from './space_item_reads';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
@@ -120,7 +121,8 @@ export interface ModuleRepository
     AllocationOperations,
     LibraryOperations,
     CatalogOperations,
-    OrderOperations {}
+    OrderOperations,
+    PassOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -173,7 +173,8 @@ begin
   if nullif(btrim(coalesce(p_name, p_holder ->> 'display_name')), '') is null then
     raise exception 'A holder needs a name' using errcode = '22023';
   end if;
-  return p_holder || jsonb_build_object('display_name', btrim(coalesce(p_name, p_holder ->> 'display_name')));
+  return p_holder || jsonb_build_object('display_name', btrim(coalesce(p_name, p_holder ->> 'display_name')),
+                                        'email', nullif(btrim(p_holder ->> 'email'), ''));
 end $$;
 revoke all on function public.clean_pass_holder(jsonb, text) from public, anon, authenticated, service_role;
 

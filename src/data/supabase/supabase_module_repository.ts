@@ -33,6 +33,7 @@ import { moduleMealsSlots } from './module_meals_slots';
 import { moduleMoney } from './module_money';
 import { moduleNotes } from './module_notes';
 import { moduleOrders } from './module_orders';
+import { modulePasses } from './module_passes';
 import { modulePlaces } from './module_places';
 import { modulePolls } from './module_polls';
 import { moduleRequests } from './module_requests';
@@ -127,6 +128,7 @@ export function supabaseModuleRepository(
     ...moduleLibrary(ctx),
     ...moduleCatalog(ctx),
     ...moduleOrders(ctx),
+    ...modulePasses(ctx),
   };
 }
 
