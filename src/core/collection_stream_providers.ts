@@ -1,5 +1,12 @@
 // The live lists of the albums, places, goals and tracker modules, keyed by module id.
+import type { Atom, ExtractAtomValue } from 'jotai';
 import { itemFamily } from './item_stream_providers';
+import type { ReadyValue } from './load_state';
+
+/** What one of these lists holds once it has loaded. */
+export type LoadedList<F extends (moduleId: never) => Atom<unknown>> = ReadyValue<
+  ExtractAtomValue<ReturnType<F>>
+>;
 
 export const albumsProvider = itemFamily((repository, id) => repository.watchAlbums(id));
 export const albumAssetsProvider = itemFamily((repository, id) => repository.watchAlbumAssets(id));

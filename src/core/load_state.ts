@@ -19,6 +19,9 @@ export function valueOr<T, F>(state: LoadState<T>, fallback: F): T | F {
   return state.status === 'ready' ? state.value : fallback;
 }
 
+/** The value a state holds once ready. */
+export type ReadyValue<L> = L extends { readonly status: 'ready'; readonly value: infer V } ? V : never;
+
 type Values<S> = { readonly [K in keyof S]: S[K] extends LoadState<infer V> ? V : never };
 
 /**

@@ -1,7 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { albumAssetsProvider, albumsProvider } from '../../../core/collection_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import {
+  albumAssetsProvider,
+  albumsProvider,
+  type LoadedList,
+} from '../../../core/collection_stream_providers';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type {
   AlbumAsset,
@@ -18,6 +22,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -56,12 +61,37 @@ const audienceLabel = (l10n: AppLocalizations, audience: AlbumContributionPolicy
 
 /** Albums that members fill by link, editors review, publish and archive. */
 export function AlbumsScreen({ spaceId, module }: AlbumsScreenProps) {
+  const loaded = combineLoadStates({
+    albums: useAtomValue(albumsProvider(module.id)),
+    assets: useAtomValue(albumAssetsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <AlbumsContent spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function AlbumsContent({
+  spaceId,
+  module,
+  albums,
+  assets,
+}: AlbumsScreenProps & {
+  readonly albums: LoadedList<typeof albumsProvider>;
+  readonly assets: LoadedList<typeof albumAssetsProvider>;
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<AlbumsView>('gallery');
-  const albums = valueOr(useAtomValue(albumsProvider(module.id)), []);
-  const assets = valueOr(useAtomValue(albumAssetsProvider(module.id)), []);
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
 
   const itemsOf = (album: AlbumCollection, approvedOnly: boolean) =>

@@ -5,8 +5,9 @@ import {
   goalMilestonesProvider,
   goalsProvider,
   goalUpdatesProvider,
+  type LoadedList,
 } from '../../../core/collection_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
 import { decimalText, parseDecimal, wholePercent } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { GoalEngine } from '../../../domain/goals/goal_engine';
@@ -27,6 +28,7 @@ import { useOverlay } from '../../../ui/components/overlay_host';
 import { showPopupMenu } from '../../../ui/components/popup_menu';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -74,13 +76,40 @@ const progressText = (l10n: AppLocalizations, progress: number) =>
 
 /** Goals measured by number, by hand, by milestones or by their children, with check-ins and grades. */
 export function GoalsScreen({ spaceId, module }: GoalsScreenProps) {
+  const loaded = combineLoadStates({
+    goals: useAtomValue(goalsProvider(module.id)),
+    milestones: useAtomValue(goalMilestonesProvider(module.id)),
+    updates: useAtomValue(goalUpdatesProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <GoalsContent spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function GoalsContent({
+  spaceId,
+  module,
+  goals,
+  milestones,
+  updates,
+}: GoalsScreenProps & {
+  readonly goals: LoadedList<typeof goalsProvider>;
+  readonly milestones: LoadedList<typeof goalMilestonesProvider>;
+  readonly updates: LoadedList<typeof goalUpdatesProvider>;
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<GoalsView>('overview');
-  const goals = valueOr(useAtomValue(goalsProvider(module.id)), []);
-  const milestones = valueOr(useAtomValue(goalMilestonesProvider(module.id)), []);
-  const updates = valueOr(useAtomValue(goalUpdatesProvider(module.id)), []);
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const open = goals.filter(isGoalOpen);
 

@@ -2,11 +2,12 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
+  type LoadedList,
   placeCollectionsProvider,
   placeSuggestionsProvider,
   placesProvider,
 } from '../../../core/collection_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
@@ -26,6 +27,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -92,13 +94,40 @@ const WEEKDAY_HOURS: readonly PlaceHoursWindow[] = [1, 2, 3, 4, 5].map((weekday)
 
 /** Places with their hours, collections of them, and the corrections members suggest. */
 export function PlacesScreen({ spaceId, module }: PlacesScreenProps) {
+  const loaded = combineLoadStates({
+    places: useAtomValue(placesProvider(module.id)),
+    collections: useAtomValue(placeCollectionsProvider(module.id)),
+    suggestions: useAtomValue(placeSuggestionsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <PlacesContent spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function PlacesContent({
+  spaceId,
+  module,
+  places,
+  collections,
+  suggestions,
+}: PlacesScreenProps & {
+  readonly places: LoadedList<typeof placesProvider>;
+  readonly collections: LoadedList<typeof placeCollectionsProvider>;
+  readonly suggestions: LoadedList<typeof placeSuggestionsProvider>;
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<PlacesView>('map');
-  const places = valueOr(useAtomValue(placesProvider(module.id)), []);
-  const collections = valueOr(useAtomValue(placeCollectionsProvider(module.id)), []);
-  const suggestions = valueOr(useAtomValue(placeSuggestionsProvider(module.id)), []);
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
 
   const entries = [

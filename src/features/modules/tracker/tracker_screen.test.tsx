@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, defer, map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
@@ -131,5 +131,28 @@ describe('the tracker screen', () => {
     expect(tile.querySelector('[data-part="badge"]')?.getAttribute('data-alert')).toBe('false');
     fireEvent.click(byKey('tracker-tab-alerts'));
     expect(screen.getByText('In range')).toBeTruthy();
+  });
+
+  it('shows a failed read as an error with retry under the header, never as no metrics, and retry loads it', async () => {
+    let reads = 0;
+    const repository = {
+      watchTrackers: () => new BehaviorSubject([metric('t1')]).pipe(map(liveData)),
+      watchTrackerObservations: () =>
+        defer(() =>
+          reads++ === 0
+            ? of(liveError<readonly TrackerObservation[]>(new TypeError('fetch failed')))
+            : of(liveData<readonly TrackerObservation[]>([])),
+        ),
+    } satisfies Partial<ModuleRepository>;
+    const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    membersOf('A').next([member('me', { displayName: 'Ana' })]);
+    modulesOf('A').next([tracker]);
+    renderUi(<TrackerScreen spaceId={SpaceId('A')} module={tracker} />, store);
+
+    fireEvent.click(await screen.findByTestId('retry'));
+    expect(screen.queryByTestId('tracker-empty')).toBeNull();
+    expect(screen.getByText('Health')).toBeTruthy();
+    await screen.findByTestId('tracker-view-dashboard');
   });
 });

@@ -1,8 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { trackerObservationsProvider, trackersProvider } from '../../../core/collection_stream_providers';
-import { valueOr } from '../../../core/load_state';
+import {
+  type LoadedList,
+  trackerObservationsProvider,
+  trackersProvider,
+} from '../../../core/collection_stream_providers';
+import { combineLoadStates, valueOr } from '../../../core/load_state';
 import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { ReadingValues } from '../../../data/collection_operations';
@@ -22,6 +26,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
@@ -95,12 +100,37 @@ function readingText(reading: TrackerObservation, metric?: TrackerDefinition): s
 
 /** Metrics, their readings (corrected, never edited), rolled-up values, trends and alerts. */
 export function TrackerScreen({ spaceId, module }: TrackerScreenProps) {
+  const loaded = combineLoadStates({
+    metrics: useAtomValue(trackersProvider(module.id)),
+    readings: useAtomValue(trackerObservationsProvider(module.id)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {(data) => <TrackerContent spaceId={spaceId} module={module} {...data} />}
+    </ZampLoaded>
+  );
+}
+
+function TrackerContent({
+  spaceId,
+  module,
+  metrics,
+  readings,
+}: TrackerScreenProps & {
+  readonly metrics: LoadedList<typeof trackersProvider>;
+  readonly readings: LoadedList<typeof trackerObservationsProvider>;
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
   const [view, setView] = useState<TrackerView>('dashboard');
-  const metrics = valueOr(useAtomValue(trackersProvider(module.id)), []);
-  const readings = valueOr(useAtomValue(trackerObservationsProvider(module.id)), []);
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const current = TrackerEngine.currentObservations(readings);
   const metricOf = (reading: TrackerObservation) => metrics.find((m) => m.id === reading.trackerId);
