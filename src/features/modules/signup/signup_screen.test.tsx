@@ -136,6 +136,8 @@ describe('the sign-up screen', () => {
     fireEvent.click(byKey('signup-submit'));
     await waitFor(() => expect(byKey('zamp-toast').textContent).toContain("That didn't save"));
     expect((byKey('signup-title') as HTMLInputElement).value).toBe(' BBQ ');
+    // The button comes back once the guard has settled the failed write.
+    await waitFor(() => expect((byKey('signup-submit') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey('signup-submit'));
     // A closing sheet may wait out its exit animation.
     await waitFor(() => expect(queryKey('signup-title')).toBeNull(), { timeout: 3000 });
