@@ -140,6 +140,12 @@ describe("a space's items in one stream", () => {
     });
     expect(unknown.error?.message).toMatch(/reads no table/);
 
+    // Nor can a caller read or change the list of tables the read may name.
+    const list = await outsider.client.from('space_item_tables').select('table_name');
+    expect(list.error).not.toBeNull();
+    const planted = await outsider.client.from('space_item_tables').insert({ table_name: 'profiles' });
+    expect(planted.error).not.toBeNull();
+
     // Through the stream, the outsider's tiles stay empty.
     const live = follow(supabaseModuleRepository(outsider.client).watchSpaceItems(SpaceId(h.spaceId)));
     try {
