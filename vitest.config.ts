@@ -1,5 +1,14 @@
+import { availableParallelism, freemem } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+// A worker with its embedded database holds most of a gigabyte, so on a machine whose memory is
+// short (several runs at once) fewer run side by side instead of being killed.
+const WORKER_BYTES = 0.9 * 1024 ** 3;
+
+function workers(): number {
+  return Math.max(1, Math.min(availableParallelism() - 1, Math.floor(freemem() / WORKER_BYTES)));
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -28,6 +37,7 @@ export default defineConfig({
         },
       },
     ],
+    maxWorkers: workers(),
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
