@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { WishItemId } from '../../domain/models/ids';
+import { MemberId, WishItemId } from '../../domain/models/ids';
 import { LoanItem } from '../../domain/models/loan_item';
 import { WishItem } from '../../domain/models/wish_item';
 import { itemHouseholdSuite } from './test_support/item_household';
@@ -72,5 +73,47 @@ describe('wishlist', () => {
         [h.owner.id, `gift:${unclaimed}`],
       ].sort(),
     );
+  });
+});
+
+describe('acts recorded for another member', () => {
+  it('name only a member of the module’s space, and only a member records them', async () => {
+    const moduleId = await h.newModule({ kind: 'lending' });
+    const stranger = await h.backend.mintUser();
+    const act = (memberId: string, refId: string) => ({
+      id: randomUUID(),
+      member_id: memberId,
+      at: '2025-03-03T10:00:00',
+      effort: 'm',
+      module_id: moduleId,
+      ref_id: refId,
+      space_id: h.spaceId,
+    });
+    const outcomes = [
+      // a member crediting the holder, a fellow member: stored
+      await h.member.client.from('completions').insert(act(h.partner.id, 'return:a:')),
+      // a member crediting someone outside the space
+      await h.member.client.from('completions').insert(act(stranger.id, 'return:b:')),
+      // someone outside the space crediting a member, or themselves
+      await stranger.client.from('completions').insert(act(h.member.id, 'gift:c')),
+      await stranger.client.from('completions').insert(act(stranger.id, 'gift:d')),
+      // nobody signed in
+      await h.backend.anon().from('completions').insert(act(h.member.id, 'gift:e')),
+    ].map((result) => result.error?.code ?? 'ok');
+    expect(outcomes).toEqual(['ok', '42501', '42501', '42501', '42501']);
+    expect((await h.completions(moduleId)).map((c) => [c.memberId, c.refId])).toEqual([
+      [h.partner.id, 'return:a:'],
+    ]);
+  });
+
+  it('leave a thing lent to someone outside the space at home, uncredited, when it comes back', async () => {
+    const moduleId = await h.newModule({ kind: 'lending' });
+    const stranger = await h.backend.mintUser();
+    await h.member.repo.addLoanItem(moduleId, undefined, h.member.id, 'Ladder');
+    const id = LoanItem.fromJson((await h.rows('loan_items', moduleId))[0] ?? {}).id;
+    await h.member.repo.lendItem(undefined, MemberId(stranger.id), undefined, id);
+    await expect(h.member.repo.returnItem(id)).rejects.toThrow();
+    expect(LoanItem.fromJson((await h.rows('loan_items', moduleId))[0] ?? {}).holderId).toBeUndefined();
+    expect(await h.completions(moduleId)).toEqual([]);
   });
 });
