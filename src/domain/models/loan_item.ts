@@ -35,3 +35,8 @@ export const LoanItem = defineRecord<LoanItem>()('LoanItem', {
   lentAt: field.localTime().optional(),
   dueBack: field.localTime().optional(),
 });
+
+/** Out on loan: held by a member or by someone outside the space. */
+export function isLoanOut(item: Pick<LoanItem, 'holderId' | 'holderName'>): boolean {
+  return Boolean(item.holderId) || Boolean(item.holderName);
+}

@@ -15,6 +15,8 @@ export interface AddFabProps {
   readonly tooltip: string;
   readonly small?: boolean;
   readonly accent?: boolean;
+  /** Every member adds here (their own wishes, things they lend), whatever the edit policy. */
+  readonly everyMember?: boolean;
 }
 
 /** The floating add button: adds for an editor, points a viewer to the people who can. */
@@ -26,10 +28,12 @@ export function AddFab({
   tooltip,
   small = false,
   accent = false,
+  everyMember = false,
 }: AddFabProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const access = useAtomValue(spaceAccessProvider(spaceId));
+  const spaceAccess = useAtomValue(spaceAccessProvider(spaceId));
+  const access = everyMember && spaceAccess === 'viewer' ? 'editor' : spaceAccess;
   const element = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (heroTag === undefined || overlay === null || element.current === null) return;

@@ -112,9 +112,17 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ CheckinScreen }) =>
       ({ spaceId, module }) => <CheckinScreen spaceId={spaceId} module={module} />,
   ),
-  wishlist: (props) => <ModuleFrameScreen {...props} icon="redeem" />,
+  wishlist: onDemand(
+    () => import('./wishlist/wishlist_screen'),
+    ({ WishlistScreen }) =>
+      ({ spaceId, module }) => <WishlistScreen spaceId={spaceId} module={module} />,
+  ),
   fund: (props) => <ModuleFrameScreen {...props} icon="savings" />,
-  lending: (props) => <ModuleFrameScreen {...props} icon="handshake" />,
+  lending: onDemand(
+    () => import('./lending/lending_screen'),
+    ({ LendingScreen }) =>
+      ({ spaceId, module }) => <LendingScreen spaceId={spaceId} module={module} />,
+  ),
   kanban: onDemand(
     () => import('./kanban/kanban_screen'),
     ({ KanbanScreen }) =>

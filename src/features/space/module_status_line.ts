@@ -15,7 +15,7 @@ import type { FundGoal } from '../../domain/models/fund_goal';
 import type { Habit } from '../../domain/models/habit';
 import type { InfoCard } from '../../domain/models/info_card';
 import type { ListItem } from '../../domain/models/list_item';
-import type { LoanItem } from '../../domain/models/loan_item';
+import { isLoanOut, type LoanItem } from '../../domain/models/loan_item';
 import type { MealEntry } from '../../domain/models/meal_entry';
 import type { Member } from '../../domain/models/member';
 import type { Message } from '../../domain/models/message';
@@ -301,10 +301,7 @@ const lines: Readonly<Record<ModuleKind, KindLine>> = {
   lending: {
     empty: { rows: (lists) => lists.loanItems, text: (l10n) => l10n.spaceTileNothingLent },
     line: ({ lists, l10n }) => {
-      const out = count(
-        lists.loanItems ?? none,
-        (item) => Boolean(item.holderId) || Boolean(item.holderName),
-      );
+      const out = count(lists.loanItems ?? none, isLoanOut);
       return out === 0 ? l10n.spaceTileEverythingHome : l10n.spaceTileItemsOut({ count: out });
     },
   },

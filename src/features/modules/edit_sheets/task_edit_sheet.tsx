@@ -11,8 +11,6 @@ import type { Member } from '../../../domain/models/member';
 import type { Subtask } from '../../../domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { avatarInitial } from '../../../ui/components/member_avatar';
 import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampButton } from '../../../ui/components/zamp_button';
@@ -22,10 +20,10 @@ import { ZampSegmented } from '../../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { shortDate } from '../tasks/short_date';
 import styles from './edit_sheets.module.css';
+import { MemberChip } from './member_chip';
 
 /** Edits one task in place: name, priority, due date, assignee, note and its live subtasks. */
 export const TaskEditSheet = {
@@ -262,23 +260,13 @@ function AssigneeChips({
         {members.map((member) => {
           const chosen = member.id === selected;
           return (
-            <button
+            <MemberChip
               key={member.id}
-              type="button"
-              className={`${styles.chip} ${textStyle('labelLarge')}`}
-              aria-pressed={chosen}
-              onClick={() => onChange(chosen ? undefined : member.id)}
-              data-testid={`task-assign-${member.id}`}
-            >
-              <span
-                className={styles.chipAvatar}
-                style={{ background: argbToCss(ZampTokens.tint(member.colorIndex)) }}
-                aria-hidden="true"
-              >
-                {member.displayName === '' ? '' : avatarInitial(member.displayName)}
-              </span>
-              <span className={styles.chipName}>{member.displayName}</span>
-            </button>
+              member={member}
+              chosen={chosen}
+              onTap={() => onChange(chosen ? undefined : member.id)}
+              testId={`task-assign-${member.id}`}
+            />
           );
         })}
         <button

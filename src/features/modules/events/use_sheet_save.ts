@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 /**
  * A sheet's save: ignored while one is running, and closes the sheet only once it was stored;
@@ -8,14 +8,27 @@ export function useSheetSave<A extends unknown[]>(
   save: (...args: A) => Promise<boolean>,
   onDone: () => void,
 ): (...args: A) => Promise<void> {
-  const saving = useRef(false);
-  return async (...args: A) => {
-    if (saving.current) return;
-    saving.current = true;
+  return useSheetSaveState(save, onDone).submit;
+}
+
+/** The same, with whether a save is running, for a button that stays disabled meanwhile. */
+export function useSheetSaveState<A extends unknown[]>(
+  save: (...args: A) => Promise<boolean>,
+  onDone: () => void,
+): { readonly submit: (...args: A) => Promise<void>; readonly saving: boolean } {
+  // The ref refuses a second tap at once; the state redraws the button.
+  const running = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const submit = async (...args: A) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
     try {
       if (await save(...args)) onDone();
     } finally {
-      saving.current = false;
+      running.current = false;
+      setSaving(false);
     }
   };
+  return { submit, saving };
 }

@@ -9,8 +9,6 @@ import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { avatarInitial } from '../../../ui/components/member_avatar';
 import type { Overlay } from '../../../ui/components/overlay';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { showTextPrompt } from '../../../ui/components/text_prompt';
@@ -19,8 +17,8 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { MemberChip } from '../edit_sheets/member_chip';
 import { categoryLabel } from './expense_categories';
 import { ExpenseSplitField } from './expense_split_field';
 import styles from './expenses_screen.module.css';
@@ -186,23 +184,13 @@ function AddExpenseBody({
       <p className={`${styles.muted} ${textStyle('labelLarge')}`}>{l10n.expensesPaidBy}</p>
       <div className={styles.payerRow}>
         {members.map((member) => (
-          <button
+          <MemberChip
             key={member.id}
-            type="button"
-            className={`${editStyles.chip} ${textStyle('labelLarge')}`}
-            aria-pressed={member.id === payerId}
-            onClick={() => setPayerId(member.id)}
-            data-testid={`expense-payer-${member.id}`}
-          >
-            <span
-              className={editStyles.chipAvatar}
-              style={{ background: argbToCss(ZampTokens.tint(member.colorIndex)) }}
-              aria-hidden="true"
-            >
-              {member.displayName === '' ? '' : avatarInitial(member.displayName)}
-            </span>
-            <span className={editStyles.chipName}>{member.displayName}</span>
-          </button>
+            member={member}
+            chosen={member.id === payerId}
+            onTap={() => setPayerId(member.id)}
+            testId={`expense-payer-${member.id}`}
+          />
         ))}
       </div>
       <ExpenseSplitField
