@@ -103,8 +103,19 @@ describe('the lending screen', () => {
     await screen.findByTestId('loan-holder-me');
     expect(screen.queryByTestId('loan-holder-b')).toBeNull();
     fireEvent.change(byKey('loan-holder-name'), { target: { value: ' Jonas ' } });
+    const input = byKey('loan-due-input') as HTMLInputElement;
+    expect([input.min, input.max]).toEqual([today.toString(), today.add({ days: 365 }).toString()]);
+    fireEvent.change(input, { target: { value: '2026-03-05' } });
+    expect(byKey('loan-due').textContent).toContain('Mar 5, 2026');
     fireEvent.click(byKey('loan-lend'));
-    await waitFor(() => expect(lendItem).toHaveBeenLastCalledWith(undefined, undefined, 'Jonas', 'saw'));
+    await waitFor(() =>
+      expect(lendItem).toHaveBeenLastCalledWith(
+        Temporal.PlainDateTime.from('2026-03-05T00:00'),
+        undefined,
+        'Jonas',
+        'saw',
+      ),
+    );
   });
 
   it('keeps the new thing’s sheet with its text when adding fails', async () => {
