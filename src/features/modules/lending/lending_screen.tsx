@@ -23,6 +23,7 @@ import { ZampTokens } from '../../../ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
+import card from '../widgets/emoji_card_row.module.css';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import styles from './lending_screen.module.css';
 import { LendSheet, NewLoanItemSheet } from './lending_sheets';
@@ -186,14 +187,14 @@ const LoanCard = memo(function LoanCard({
         });
   return (
     <ZampCard padding="10px 12px" data-testid={`loan-${item.id}`}>
-      <div className={styles.row}>
-        <span className={styles.emoji} aria-hidden="true">
+      <div className={card.row}>
+        <span className={card.emoji} aria-hidden="true">
           {isOut ? '📤' : '🧰'}
         </span>
-        <span className={styles.grow}>
-          <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{item.title}</span>
+        <span className={card.grow}>
+          <span className={`${card.title} ${textStyle('bodyLarge')}`}>{item.title}</span>
           <span
-            className={`${overdue ? styles.overdue : styles.muted} ${textStyle('bodySmall')}`}
+            className={`${overdue ? styles.overdue : card.muted} ${textStyle('bodySmall')}`}
             data-overdue={overdue}
             data-testid={`loan-line-${item.id}`}
           >
@@ -212,7 +213,7 @@ const LoanCard = memo(function LoanCard({
         ) : null}
         <button
           type="button"
-          className={`${styles.textButton} ${textStyle('labelLarge')}`}
+          className={`${card.textButton} ${textStyle('labelLarge')}`}
           disabled={disabled}
           onClick={() => (isOut ? onReturn(item.id) : onLend(item))}
           data-testid={`loan-${isOut ? 'return' : 'lend'}-${item.id}`}

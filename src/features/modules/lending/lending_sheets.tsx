@@ -16,6 +16,7 @@ import { textStyle } from '../../../ui/zamp_root_css';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MemberChip } from '../edit_sheets/member_chip';
 import { useSheetSaveState } from '../events/use_sheet_save';
+import card from '../widgets/emoji_card_row.module.css';
 import styles from './lending_screen.module.css';
 
 /** Runs a sheet's write under the screen's write guard; true once stored. */
@@ -117,7 +118,7 @@ function LendBody({ item, members, write, onDone }: LendOptions & { onDone: () =
       <ZampSheetTitle>{l10n.lendingLendTitle({ title: item.title })}</ZampSheetTitle>
       {members.length > 0 ? (
         <>
-          <p className={`${styles.muted} ${styles.label} ${textStyle('labelMedium')}`}>{l10n.lendingWho}</p>
+          <p className={`${card.muted} ${styles.label} ${textStyle('labelMedium')}`}>{l10n.lendingWho}</p>
           <div className={editStyles.chips}>
             {members.map((member) => (
               <MemberChip

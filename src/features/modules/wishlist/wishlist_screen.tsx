@@ -29,6 +29,7 @@ import { AddFab } from '../add_fab';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { useSheetSaveState } from '../events/use_sheet_save';
 import { ModuleHeader } from '../module_header';
+import card from '../widgets/emoji_card_row.module.css';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { wishPriceCents } from './wish_price';
 import styles from './wishlist_screen.module.css';
@@ -144,7 +145,7 @@ function WishlistReady({
                   spaceId={spaceId}
                   memberId={row.owner.id}
                 />
-                <span className={`${styles.muted} ${textStyle('titleSmall')}`}>
+                <span className={`${card.muted} ${textStyle('titleSmall')}`}>
                   {row.owner.id === me
                     ? l10n.wishlistYours
                     : l10n.wishlistTheirs({ name: row.owner.displayName })}
@@ -194,7 +195,7 @@ const WishCard = memo(function WishCard({
   const textButton = (label: string, testId: string, write: (r: ModuleRepository) => Promise<unknown>) => (
     <button
       type="button"
-      className={`${styles.textButton} ${textStyle('labelLarge')}`}
+      className={`${card.textButton} ${textStyle('labelLarge')}`}
       disabled={disabled}
       onClick={() => onAct(wish, write)}
       data-testid={testId}
@@ -207,7 +208,7 @@ const WishCard = memo(function WishCard({
   let end: ReactNode;
   if (gifted) {
     end = (
-      <span className={`${styles.muted} ${textStyle('labelMedium')}`} data-testid={`wish-gifted-${wish.id}`}>
+      <span className={`${card.muted} ${textStyle('labelMedium')}`} data-testid={`wish-gifted-${wish.id}`}>
         {l10n.wishlistGifted}
       </span>
     );
@@ -256,17 +257,17 @@ const WishCard = memo(function WishCard({
 
   return (
     <ZampCard padding="10px 12px" data-testid={`wish-${wish.id}`}>
-      <div className={styles.row}>
-        <span className={styles.emoji} aria-hidden="true">
+      <div className={card.row}>
+        <span className={card.emoji} aria-hidden="true">
           {gifted ? '🎁' : '⭐'}
         </span>
-        <span className={styles.grow}>
-          <span className={`${styles.title} ${gifted ? styles.struck : ''} ${textStyle('bodyLarge')}`}>
+        <span className={card.grow}>
+          <span className={`${card.title} ${gifted ? styles.struck : ''} ${textStyle('bodyLarge')}`}>
             {wish.title}
           </span>
           {details.length > 0 ? (
             <span
-              className={`${styles.muted} ${textStyle('bodySmall')}`}
+              className={`${card.muted} ${textStyle('bodySmall')}`}
               data-testid={`wish-details-${wish.id}`}
             >
               {details.join(' · ')}
