@@ -56,6 +56,7 @@ import type {
   TrackerOperations,
 } from './collection_operations';
 import type { DirectoryOperations, FormOperations, TimeOperations } from './forms_directory_time_operations';
+import type { InventoryOperations } from './inventory_operations';
 import type { Live } from './live';
 import type {
   AllocationOperations,
@@ -122,7 +123,8 @@ export interface ModuleRepository
     LibraryOperations,
     CatalogOperations,
     OrderOperations,
-    PassOperations {}
+    PassOperations,
+    InventoryOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -1,5 +1,6 @@
 import type { AlbumAsset, AlbumCollection } from '../domain/albums/album_records';
 import type { GoalMilestone, GoalRecord } from '../domain/goals/goal_records';
+import type { InventoryItem } from '../domain/inventory/inventory_records';
 import type { BoardCard } from '../domain/models/board_card';
 import type { Checkin } from '../domain/models/checkin';
 import type { CountdownEvent } from '../domain/models/countdown_event';
@@ -52,6 +53,7 @@ export interface SpaceItemRecords {
   readonly goal_milestones: GoalMilestone;
   readonly tracker_definitions: TrackerDefinition;
   readonly tracker_observations: TrackerObservation;
+  readonly inventory_items: InventoryItem;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

@@ -18,6 +18,7 @@ async function laterKindRows() {
     goals: await h.newModule({ kind: 'goals' }),
     tracker: await h.newModule({ kind: 'tracker' }),
     places: await h.newModule({ kind: 'places' }),
+    inventory: await h.newModule({ kind: 'inventory' }),
   };
   await owner.repo.createEvent({
     moduleId: ids.events,
@@ -62,6 +63,16 @@ async function laterKindRows() {
       virtualUrl: 'https://meet.example',
       weeklyHours: [],
     });
+  for (const name of ['Pegs', 'Rope']) {
+    await owner.repo.createInventoryItem({
+      moduleId: ids.inventory,
+      name,
+      type: 'consumable',
+      unit: 'unit',
+      quantity: 4,
+      minimumQuantity: 1,
+    });
+  }
   return ids;
 }
 
@@ -94,7 +105,7 @@ describe("a space's items in one stream", () => {
     }
   });
 
-  it('reads the rows of events, requests, goals, trackers and places as their own streams list them', async () => {
+  it('reads the rows of events, requests, goals, trackers, places and inventory as their own streams list them', async () => {
     const ids = await laterKindRows();
     const live = follow(h.member.repo.watchSpaceItems(SpaceId(h.spaceId)));
     try {
@@ -110,6 +121,7 @@ describe("a space's items in one stream", () => {
       places.stop();
       expect(own.map((p) => p.name)).toEqual(['Zulu', 'Alpha']);
       expect(items.of('space_places', ids.places).map((p) => p.name)).toEqual(own.map((p) => p.name));
+      expect(items.of('inventory_items', ids.inventory).map((i) => i.name)).toEqual(['Rope', 'Pegs']);
       expect(live.errors).toEqual([]);
     } finally {
       live.stop();

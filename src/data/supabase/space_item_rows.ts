@@ -1,6 +1,7 @@
 import { map } from 'rxjs';
 import { AlbumAsset, AlbumCollection } from '../../domain/albums/album_records';
 import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
+import { InventoryItem } from '../../domain/inventory/inventory_records';
 import type { ModuleId } from '../../domain/models/ids';
 import { PlaceRecord } from '../../domain/places/place_records';
 import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
@@ -28,6 +29,7 @@ const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): S
   goal_milestones: GoalMilestone,
   tracker_definitions: TrackerDefinition,
   tracker_observations: TrackerObservation,
+  inventory_items: InventoryItem,
 };
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
@@ -69,6 +71,7 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'goal_milestones',
   'tracker_definitions',
   'tracker_observations',
+  'inventory_items',
 ];
 
 /** How a module's own stream orders the table's rows by column, newest or greatest first. */
@@ -83,6 +86,7 @@ const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
   goal_milestones: 'created_at',
   tracker_definitions: 'name',
   tracker_observations: 'observed_at',
+  inventory_items: 'name',
 };
 
 /** How a module's own stream orders the table's rows, where it orders them. */

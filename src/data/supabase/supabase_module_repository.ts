@@ -26,6 +26,7 @@ import { moduleForms } from './module_forms';
 import { moduleGoals } from './module_goals';
 import { moduleHabits } from './module_habits';
 import type { StarterRowsByTable } from './module_install';
+import { moduleInventory } from './module_inventory';
 import type { ItemContext } from './module_item_context';
 import { moduleLending } from './module_lending';
 import { moduleLibrary } from './module_library';
@@ -129,6 +130,7 @@ export function supabaseModuleRepository(
     ...moduleCatalog(ctx),
     ...moduleOrders(ctx),
     ...modulePasses(ctx),
+    ...moduleInventory(ctx),
   };
 }
 
