@@ -91,6 +91,8 @@ export const InventoryItem = {
 
 /** One entry of the movement log. */
 export interface InventoryMovement {
+  /** Kept to tell the log's rows apart. */
+  readonly id: string;
   readonly itemId: string;
   readonly kind: InventoryMovementKind;
   readonly quantityDelta: number;
@@ -101,12 +103,12 @@ export const InventoryMovement = {
   fromJson(json: unknown): InventoryMovement {
     const r = new RowRead('InventoryMovement', json);
     const movement = {
+      id: r.text('id'),
       itemId: r.text('item_id'),
       kind: lenientEnum(inventoryMovementKinds, r.raw('kind'), 'adjust', kindOfStored),
       quantityDelta: r.orDefault('quantity_delta', field.int(), 0),
       reason: r.optionalText('reason'),
     };
-    r.text('id');
     r.text('module_id');
     r.text('actor_id');
     r.instant('occurred_at');

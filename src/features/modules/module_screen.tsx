@@ -149,7 +149,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ ReservationsScreen }) =>
       ({ spaceId, module }) => <ReservationsScreen spaceId={spaceId} module={module} />,
   ),
-  inventory: (props) => <ModuleFrameScreen {...props} icon="inventory_2" />,
+  inventory: onDemand(
+    () => import('./inventory/inventory_screen'),
+    ({ InventoryScreen }) =>
+      ({ spaceId, module }) => <InventoryScreen spaceId={spaceId} module={module} />,
+  ),
   records: (props) => <ModuleFrameScreen {...props} icon="history_edu" />,
   forms: onDemand(
     () => import('./forms/forms_screen'),

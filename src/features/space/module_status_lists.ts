@@ -22,10 +22,11 @@ import { membersProvider, spaceItemsProvider } from '../../core/space_providers'
 import type { SpaceItemRecords, SpaceItems, SpaceItemTable } from '../../data/space_item_reads';
 import { GoalEngine } from '../../domain/goals/goal_engine';
 import type { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
+import { InventoryEngine, type InventoryItem } from '../../domain/inventory/inventory_records';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { StatusLists } from './module_status_line';
-import type { GoalLists } from './module_status_rows';
+import type { GoalLists, InventoryLists } from './module_status_rows';
 
 const rows = <T>(get: Getter, state: Atom<LoadState<readonly T[]>>): readonly T[] => valueOr(get(state), []);
 
@@ -141,8 +142,11 @@ function listsOf(
       return { requests: items(get, spaceId, 'space_requests', moduleId) };
     case 'reservations':
       return { reservations: items(get, spaceId, 'reservations', moduleId) };
-    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'inventory':
+      return {
+        inventory: { items: items(get, spaceId, 'inventory_items', moduleId), stateOf: inventoryState },
+      };
+    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'records':
     case 'passes':
     case 'campaigns':
@@ -150,13 +154,15 @@ function listsOf(
   }
 }
 
-// The lines hand back the rows they were given, so these are the goal records themselves.
+// The lines hand back the rows they were given, so these are the kinds' own records.
 const goalProgress: GoalLists['progress'] = (goal, goals, milestones) =>
   GoalEngine.progress(
     goal as GoalRecord,
     goals as readonly GoalRecord[],
     milestones as readonly GoalMilestone[],
   );
+const inventoryState: InventoryLists['stateOf'] = (item, at) =>
+  InventoryEngine.stateOf(item as InventoryItem, at);
 
 /** The lists of one module's line, as one atom that follows every stream it reads. */
 export function statusListsAtom(
