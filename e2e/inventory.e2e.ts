@@ -48,7 +48,7 @@ async function addItem(page: Page, item: { name: string; type: string; quantity:
 }
 
 describe('the inventory in the built app', () => {
-  it('shows a check-out on the other member’s screen live, its return, and a count’s adjustment', async () => {
+  it('shows a check-out on the other member’s screen live, its return, a count’s adjustment and the tile', async () => {
     const a = await memberPage(app);
     const spaceId = await createSpace(a.user);
     const b = await memberPage(app);
@@ -100,6 +100,14 @@ describe('the inventory in the built app', () => {
       .select('kind, quantity_delta, reason, actor_id')
       .eq('item_id', gloves);
     expect(data).toEqual([{ kind: 'count', quantity_delta: -3, reason: 'Cycle count', actor_id: b.user.id }]);
+
+    // The tile adds up what is on hand while nothing needs attention, then counts what does.
+    await b.page.goto(`${app.baseUrl}/home`);
+    await b.page.getByTestId('dock-space').click();
+    const tile = b.page.getByTestId(`module-tile-status-${moduleId}`);
+    await expect.poll(() => tile.textContent()).toBe('Units on hand · 8');
+    await a.page.getByTestId(`inventory-maintenance-${gloves}`).click();
+    await expect.poll(() => tile.textContent(), { timeout: 15_000 }).toBe('Needs attention · 1');
   });
 
   it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
