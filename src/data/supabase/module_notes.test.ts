@@ -30,7 +30,8 @@ describe('countdowns', () => {
       ownerId: h.owner.id,
       celebratedBy: [],
     });
-    await h.owner.repo.updateCountdownEvent([1, 7], id);
+    // A plain member may set the shared alarm days (the household's edit policy is admins only).
+    await h.member.repo.updateCountdownEvent([7, 1], id);
     for (const who of [h.member, h.member, h.partner]) await who.repo.celebrateEvent(id, who.id);
     expect(await read()).toMatchObject({
       alarmDaysBefore: [1, 7],

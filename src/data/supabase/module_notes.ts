@@ -48,7 +48,10 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       await insertItem(ctx, 'countdown_events', event, { space_id: spaceId });
     },
     async updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void> {
-      await updateItem(ctx, 'countdown_events', eventId, { alarmDaysBefore: [...alarmDaysBefore] });
+      // Alarm days are the space's, so any member sets them: through the one procedure that may.
+      await must(
+        ctx.client.rpc('set_countdown_alarms', { p_event_id: eventId, p_days: [...alarmDaysBefore] }),
+      );
     },
     async deleteCountdownEvent(eventId: CountdownEventId): Promise<void> {
       await deleteById(ctx, 'countdown_events', eventId);
