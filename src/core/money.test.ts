@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, parseAmountCents } from './money';
+import { formatCents, parseAmountCents, roundedAmountCents } from './money';
 
 describe('formatCents', () => {
   it.each([
@@ -45,5 +45,22 @@ describe('parseAmountCents', () => {
     ['9'.repeat(20), 'more than can be held exactly'],
   ])('rejects %j (%s)', (text) => {
     expect(parseAmountCents(text)).toBeNull();
+  });
+});
+
+describe('roundedAmountCents', () => {
+  it.each([
+    ['12,5', 1250],
+    ['12.345', 1235],
+    [' 0.285 ', 29],
+    ['0,004', 0],
+    ['10000000000', 10 ** 12],
+    ['1.000,00', null],
+    ['twelve', null],
+    ['', null],
+    ['-5', null],
+    ['10000000000.01', null],
+  ])('reads %j as %j', (text, cents) => {
+    expect(roundedAmountCents(text)).toBe(cents);
   });
 });

@@ -1,5 +1,6 @@
 // Money is whole cents with an optional ISO 4217 code; these are the only conversions
 // between stored cents and the text members see and type.
+import { parseDecimal, roundHalfAwayFromZero } from './number_text';
 
 const SYMBOLS: Readonly<Record<string, string>> = { EUR: '€', USD: '$', TRY: '₺', GBP: '£' };
 
@@ -33,5 +34,18 @@ export function parseAmountCents(text: string): number | null {
   const whole = Number(match[1]);
   const fraction = match[2] === undefined ? 0 : Number(match[2].padEnd(2, '0'));
   const cents = whole * 100 + fraction;
+  return isStorableCents(cents) ? cents : null;
+}
+
+/**
+ * Cents of an amount typed as a decimal number ("12,5" → 1250, "12.345" → 1235, halves away from
+ * zero), or null when it isn't one, is negative or is above the largest. Unlike
+ * `parseAmountCents`, more than two decimals are rounded rather than refused.
+ */
+export function roundedAmountCents(text: string): number | null {
+  const value = parseDecimal(text);
+  // Checked before rounding, which keeps only 12 digits and would round a cent above the cap down.
+  if (value === undefined || value < 0 || value * 100 >= MAX_AMOUNT_CENTS + 0.5) return null;
+  const cents = roundHalfAwayFromZero(value * 100);
   return isStorableCents(cents) ? cents : null;
 }

@@ -395,7 +395,7 @@ export interface NoteOperations {
     title: string,
     options?: { readonly emoji?: string; readonly note?: string; readonly repeat?: CountdownRepeat },
   ): Promise<void>;
-  /** Stores the offsets exactly as given. */
+  /** Stores the offsets sorted ascending, without repeats. */
   updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void>;
   deleteCountdownEvent(eventId: CountdownEventId): Promise<void>;
   celebrateEvent(eventId: CountdownEventId, memberId: MemberId): Promise<void>;

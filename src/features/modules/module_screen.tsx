@@ -106,7 +106,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ HabitsScreen }) =>
       ({ spaceId, module, focus }) => <HabitsScreen spaceId={spaceId} module={module} focus={focus} />,
   ),
-  countdown: (props) => <ModuleFrameScreen {...props} icon="hourglass_empty" />,
+  countdown: onDemand(
+    () => import('./countdowns/countdown_screen'),
+    ({ CountdownScreen }) =>
+      ({ spaceId, module }) => <CountdownScreen spaceId={spaceId} module={module} />,
+  ),
   checkin: onDemand(
     () => import('./checkin/checkin_screen'),
     ({ CheckinScreen }) =>
@@ -117,7 +121,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ WishlistScreen }) =>
       ({ spaceId, module }) => <WishlistScreen spaceId={spaceId} module={module} />,
   ),
-  fund: (props) => <ModuleFrameScreen {...props} icon="savings" />,
+  fund: onDemand(
+    () => import('./funds/fund_screen'),
+    ({ FundScreen }) =>
+      ({ spaceId, module }) => <FundScreen spaceId={spaceId} module={module} />,
+  ),
   lending: onDemand(
     () => import('./lending/lending_screen'),
     ({ LendingScreen }) =>

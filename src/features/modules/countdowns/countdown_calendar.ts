@@ -1,0 +1,33 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { IcsEvent } from '../../../core/ics';
+import { nextOccurrence } from '../../../domain/countdown_logic/countdown_logic';
+import type { CountdownEvent } from '../../../domain/models/countdown_event';
+import type { Module } from '../../../domain/models/module';
+
+/**
+ * The repeat as a calendar rule. A monthly date keeps its stored day, so a 31st still falls on
+ * the 31st in the calendar's long months rather than on this month's last day.
+ */
+export function countdownRrule(event: Pick<CountdownEvent, 'date' | 'repeat'>): string | undefined {
+  if (event.repeat === 'yearly') return 'FREQ=YEARLY';
+  if (event.repeat === 'monthly') return `FREQ=MONTHLY;BYMONTHDAY=${event.date.day}`;
+  return undefined;
+}
+
+/** The date's next occurrence at 09:00 for half an hour, with an alarm 30 minutes before. */
+export function countdownCalendarEvent(
+  event: CountdownEvent,
+  module: Module,
+  now: Temporal.PlainDateTime,
+): IcsEvent {
+  const start = nextOccurrence(event, now).toPlainDateTime({ hour: 9 });
+  return {
+    uid: event.id,
+    title: event.title,
+    start,
+    end: start.add({ minutes: 30 }),
+    description: event.note ?? module.name,
+    alarmMinutes: 30,
+    rrule: countdownRrule(event),
+  };
+}

@@ -1,0 +1,204 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { countdownEventsProvider } from '../../../core/item_stream_providers';
+import { useClockScope } from '../../../core/live_clock';
+import { currentMemberIdProvider } from '../../../core/providers';
+import type { ModuleRepository } from '../../../data/module_repository';
+import type { CountdownEvent } from '../../../domain/models/countdown_event';
+import type { CountdownRepeat } from '../../../domain/models/enums';
+import type { ModuleId } from '../../../domain/models/ids';
+import { useL10n } from '../../../l10n/use_l10n';
+import { openPicker } from '../../../ui/components/open_picker';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampSegmented } from '../../../ui/components/zamp_segmented';
+import { ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import editStyles from '../edit_sheets/edit_sheets.module.css';
+import views from '../widgets/engine_views.module.css';
+import styles from './countdowns.module.css';
+
+const EMOJIS = ['🎂', '🎉', '✈️', '📅', '💶', '🎯'] as const;
+
+/** Runs a save under the screen's write guard; true once stored. */
+type GuardedWrite = (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
+
+/** The day counts a date's alarms ring before it; a new set is sorted without repeats. */
+export function toggledAlarmDays(days: readonly number[], day: number): number[] {
+  const set = new Set(days);
+  if (set.has(day)) set.delete(day);
+  else set.add(day);
+  return [...set].sort((a, b) => a - b);
+}
+
+/**
+ * The alarm choices of one date. It follows the stored date while open, so a second tap starts
+ * from the first one's result; until the stream brings that result, the sheet shows what it wrote.
+ */
+export function AlarmSheet({
+  moduleId,
+  opened,
+}: {
+  readonly moduleId: ModuleId;
+  readonly opened: CountdownEvent;
+}) {
+  const l10n = useL10n();
+  const { run, isPending } = useKeyedWrites();
+  const live = useAtomValue(countdownEventsProvider(moduleId));
+  const stored =
+    (live.status === 'ready' ? live.value.find((e) => e.id === opened.id) : undefined)?.alarmDaysBefore ??
+    opened.alarmDaysBefore;
+  const [written, setWritten] = useState<readonly number[]>();
+  const storedKey = stored.join(',');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new stored value replaces what was written.
+  useEffect(() => setWritten(undefined), [storedKey]);
+  const days = written ?? stored;
+  const pending = isPending('alarms');
+
+  const toggle = async (day: number) => {
+    const next = toggledAlarmDays(days, day);
+    if (await run('alarms', (r) => r.updateCountdownEvent(next, opened.id))) setWritten(next);
+  };
+
+  const choices = [
+    [0, l10n.countdownOnTheDay],
+    [1, l10n.countdownDayBefore],
+    [7, l10n.countdownWeekBefore],
+  ] as const;
+  return (
+    <div className={editStyles.body}>
+      <ZampSheetTitle>{l10n.countdownSetAlarm}</ZampSheetTitle>
+      <div className={styles.alarmChips}>
+        {choices.map(([day, label]) => (
+          <button
+            key={day}
+            type="button"
+            className={`${editStyles.chip} ${textStyle('labelLarge')}`}
+            aria-pressed={days.includes(day)}
+            disabled={pending}
+            onClick={() => void toggle(day)}
+            data-testid={`countdown-alarm-${day}`}
+          >
+            {days.includes(day) ? <ZampIcon name="check" size={18} /> : null}
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function NewEventSheet({
+  moduleId,
+  write,
+  onDone,
+}: {
+  readonly moduleId: ModuleId;
+  readonly write: GuardedWrite;
+  readonly onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const today = useClockScope().toPlainDate();
+  const me = useAtomValue(currentMemberIdProvider);
+  const [title, setTitle] = useState('');
+  const [note, setNote] = useState('');
+  const [emoji, setEmoji] = useState<string>();
+  const [date, setDate] = useState<Temporal.PlainDate>();
+  const [repeat, setRepeat] = useState<CountdownRepeat>('none');
+  const [saving, setSaving] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const save = async () => {
+    const trimmed = title.trim();
+    if (trimmed === '' || date === undefined || saving) return;
+    const owner = me.status === 'ready' ? (me.value ?? undefined) : undefined;
+    const trimmedNote = note.trim();
+    setSaving(true);
+    const stored = await write((r) =>
+      r.addCountdownEvent(date.toPlainDateTime(), moduleId, owner, trimmed, {
+        emoji,
+        note: trimmedNote === '' ? undefined : trimmedNote,
+        repeat,
+      }),
+    );
+    setSaving(false);
+    if (stored) onDone();
+  };
+
+  return (
+    <div className={editStyles.body}>
+      <ZampSheetTitle>{l10n.countdownNewDate}</ZampSheetTitle>
+      <ZampTextField
+        label={l10n.countdownWhat}
+        value={title}
+        onChange={setTitle}
+        testId="countdown-new-title"
+        autoFocus
+      />
+      <div className={editStyles.chips}>
+        {EMOJIS.map((icon) => (
+          <button
+            key={icon}
+            type="button"
+            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
+            aria-pressed={icon === emoji}
+            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
+            data-testid={`countdown-new-emoji-${icon}`}
+          >
+            {icon}
+          </button>
+        ))}
+      </div>
+      <span className={styles.pickerAnchor}>
+        <button
+          type="button"
+          className={`${views.button} ${views.outlined} ${textStyle('labelLarge')}`}
+          onClick={() => openPicker(picker.current, (date ?? today).toString())}
+          data-testid="countdown-new-date"
+        >
+          <ZampIcon name="calendar_today" size={16} />
+          {date === undefined
+            ? l10n.countdownPickDate
+            : date.toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
+        </button>
+        <input
+          ref={picker}
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          className={editStyles.dateInput}
+          min={Temporal.PlainDate.from({ year: today.year - 1, month: 1, day: 1 }).toString()}
+          max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 }).toString()}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            if (text !== '') setDate(Temporal.PlainDate.from(text));
+          }}
+          data-testid="countdown-new-date-input"
+        />
+      </span>
+      <ZampSegmented<CountdownRepeat>
+        label={l10n.countdownRepeat}
+        testId="countdown-new-repeat"
+        value={repeat}
+        onChange={setRepeat}
+        options={[
+          ['none', l10n.countdownOnce],
+          ['monthly', l10n.countdownMonthly],
+          ['yearly', l10n.countdownYearly],
+        ]}
+      />
+      <ZampTextField label={l10n.countdownNote} value={note} onChange={setNote} testId="countdown-new-note" />
+      <button
+        type="button"
+        className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
+        disabled={saving}
+        onClick={() => void save()}
+        data-testid="countdown-new-save"
+      >
+        {l10n.countdownAddDate}
+      </button>
+    </div>
+  );
+}

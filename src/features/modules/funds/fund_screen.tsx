@@ -1,0 +1,217 @@
+import { useAtomValue } from 'jotai';
+import { memo, useRef } from 'react';
+import { fundContributionsProvider, fundGoalsProvider } from '../../../core/item_stream_providers';
+import { combineLoadStates } from '../../../core/load_state';
+import { formatCents } from '../../../core/money';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { membersProvider } from '../../../core/space_providers';
+import { fundProgress, savedFor } from '../../../domain/fund_logic/fund_logic';
+import type { FundContribution } from '../../../domain/models/fund_contribution';
+import type { FundGoal } from '../../../domain/models/fund_goal';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
+import type { Member } from '../../../domain/models/member';
+import type { Module } from '../../../domain/models/module';
+import { useL10n } from '../../../l10n/use_l10n';
+import { argbToCss } from '../../../ui/color';
+import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { showZampSheet } from '../../../ui/components/zamp_sheet';
+import { Burst } from '../../../ui/effects/burst';
+import { BurstPresets } from '../../../ui/effects/burst_particles';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampTokens } from '../../../ui/zamp_tokens';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import views from '../widgets/engine_views.module.css';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ChipInSheet, NewGoalSheet } from './fund_sheets';
+import styles from './funds.module.css';
+
+export interface FundScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+/** Contributions' avatars a card shows, newest first. */
+const AVATARS = 5;
+/** The colour of a contributor who is no longer in the space. */
+const UNKNOWN_TINT = 6;
+
+/** The space's savings goals, each with its progress and a way to chip in. */
+export function FundScreen({ spaceId, module }: FundScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run, isPending } = useKeyedWrites();
+  const loaded = combineLoadStates({
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    goals: useAtomValue(fundGoalsProvider(module.id)),
+    contributions: useAtomValue(fundContributionsProvider(module.id)),
+  });
+  const header = <ModuleHeader spaceId={spaceId} module={module} />;
+  const newGoal = () =>
+    void showZampSheet(overlay, (close) => (
+      <NewGoalSheet moduleId={module.id} write={(save) => run('goal:add', save)} onDone={() => close()} />
+    ));
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ModuleExperienceScaffold module={module} header={header}>
+          {branch}
+        </ModuleExperienceScaffold>
+      )}
+    >
+      {({ me, members, goals, contributions }) => (
+        <ModuleExperienceScaffold
+          module={module}
+          header={header}
+          floatingActionButton={
+            <AddFab spaceId={spaceId} onPressed={newGoal} buttonKey="fund-add" tooltip={l10n.fundNewGoal} />
+          }
+        >
+          {goals.length === 0 ? (
+            <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="fund-empty">
+              {l10n.fundEmpty}
+            </p>
+          ) : (
+            <div className={styles.list}>
+              {goals.map((goal) => (
+                <GoalCard
+                  key={goal.id}
+                  goal={goal}
+                  module={module}
+                  contributions={contributions}
+                  members={members}
+                  me={me}
+                  pending={isPending(`chip:${goal.id}`)}
+                  write={run}
+                />
+              ))}
+            </div>
+          )}
+        </ModuleExperienceScaffold>
+      )}
+    </ZampLoaded>
+  );
+}
+
+const GoalCard = memo(function GoalCard({
+  goal,
+  module,
+  contributions,
+  members,
+  me,
+  pending,
+  write,
+}: {
+  readonly goal: FundGoal;
+  readonly module: Module;
+  readonly contributions: readonly FundContribution[];
+  readonly members: readonly Member[];
+  readonly me: MemberId | null;
+  readonly pending: boolean;
+  readonly write: ReturnType<typeof useKeyedWrites>['run'];
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const chipButton = useRef<HTMLButtonElement>(null);
+  const currency = module.currency ?? 'EUR';
+  const saved = savedFor(goal.id, contributions);
+  const progress = fundProgress(goal, contributions);
+  const reached = goal.targetCents >= 1 && saved >= goal.targetCents;
+  const tint = argbToCss(ZampTokens.tint(module.tintIndex));
+  const amounts = { saved: formatCents(saved, currency), target: formatCents(goal.targetCents, currency) };
+  const line =
+    goal.deadline === undefined
+      ? l10n.fundSavedOf(amounts)
+      : l10n.fundSavedOfBy({
+          ...amounts,
+          date: goal.deadline.toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' }),
+        });
+  const own = contributions.filter((c) => c.goalId === goal.id);
+  const newest = [...own].sort((a, b) => b.at.toString().localeCompare(a.at.toString())).slice(0, AVATARS);
+
+  const chipIn = () => {
+    if (me === null) return;
+    void showZampSheet(overlay, (close) => (
+      <ChipInSheet
+        goal={goal}
+        me={me}
+        currency={currency}
+        reaches={(cents) => saved + cents >= goal.targetCents}
+        celebrate={() => {
+          const origin = Burst.originOf(chipButton.current);
+          if (origin) Burst.show(overlay, origin, BurstPresets.zamp(3));
+        }}
+        write={(save) => write(`chip:${goal.id}`, save)}
+        onDone={() => close()}
+      />
+    ));
+  };
+
+  return (
+    <ZampCard data-testid={`fund-goal-${goal.id}`}>
+      <div className={styles.row}>
+        <span className={styles.goalEmoji}>{goal.emoji ?? '🎯'}</span>
+        <span className={styles.grow}>
+          <span className={`${styles.title} ${textStyle('titleMedium')}`}>{goal.title}</span>
+          <span className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid={`fund-line-${goal.id}`}>
+            {line}
+          </span>
+        </span>
+      </div>
+      <div
+        className={styles.bar}
+        style={{ background: `color-mix(in srgb, ${tint} 15%, transparent)` }}
+        role="progressbar"
+        aria-label={goal.title}
+        aria-valuenow={Math.round(progress * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+      >
+        <div
+          className={styles.barFill}
+          style={{ width: `${progress * 100}%`, background: reached ? 'var(--zc-accent)' : tint }}
+        />
+      </div>
+      {reached ? (
+        <p className={`${styles.reached} ${textStyle('titleSmall')}`} data-testid={`fund-reached-${goal.id}`}>
+          {l10n.fundReached}
+        </p>
+      ) : (
+        <button
+          ref={chipButton}
+          type="button"
+          className={`${views.button} ${views.tonal} ${styles.fullWidth} ${textStyle('labelLarge')}`}
+          disabled={me === null || pending}
+          onClick={chipIn}
+          data-testid={`fund-chip-in-${goal.id}`}
+        >
+          {l10n.fundChipIn}
+        </button>
+      )}
+      {own.length > 0 ? (
+        <div className={styles.avatars} data-testid={`fund-chippers-${goal.id}`}>
+          {newest.map((contribution) => {
+            const who = members.find((m) => m.id === contribution.memberId);
+            return (
+              <MemberAvatar
+                key={contribution.id}
+                name={who?.displayName ?? '?'}
+                color={argbToCss(ZampTokens.tint(who?.colorIndex ?? UNKNOWN_TINT))}
+                size={20}
+              />
+            );
+          })}
+          <span className={`${styles.count} ${styles.muted} ${textStyle('bodySmall')}`}>
+            {l10n.fundChipIns({ count: own.length })}
+          </span>
+        </div>
+      ) : null}
+    </ZampCard>
+  );
+});

@@ -1,0 +1,186 @@
+import { useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { useClockScope } from '../../../core/live_clock';
+import { roundedAmountCents } from '../../../core/money';
+import type { ModuleRepository } from '../../../data/module_repository';
+import type { FundGoal } from '../../../domain/models/fund_goal';
+import type { MemberId, ModuleId } from '../../../domain/models/ids';
+import { useL10n } from '../../../l10n/use_l10n';
+import { openPicker } from '../../../ui/components/open_picker';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { textStyle } from '../../../ui/zamp_root_css';
+import editStyles from '../edit_sheets/edit_sheets.module.css';
+import views from '../widgets/engine_views.module.css';
+import styles from './funds.module.css';
+
+const ICONS = ['🛋️', '✈️', '🎁', '🎉', '🚲', '☔'] as const;
+
+/** Runs a save under the screen's write guard; true once stored. */
+type GuardedWrite = (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
+
+/** Cents of a typed amount; anything unreadable, negative or too large counts as nothing. */
+const typedCents = (text: string): number => roundedAmountCents(text) ?? 0;
+
+export function NewGoalSheet({
+  moduleId,
+  write,
+  onDone,
+}: {
+  readonly moduleId: ModuleId;
+  readonly write: GuardedWrite;
+  readonly onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const today = useClockScope().toPlainDate();
+  const [title, setTitle] = useState('');
+  const [target, setTarget] = useState('');
+  const [emoji, setEmoji] = useState<string>();
+  const [deadline, setDeadline] = useState<Temporal.PlainDate>();
+  const [saving, setSaving] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const save = async () => {
+    const trimmed = title.trim();
+    const targetCents = typedCents(target);
+    if (trimmed === '' || targetCents <= 0 || saving) return;
+    setSaving(true);
+    const stored = await write((r) =>
+      r.addFundGoal({ moduleId, title: trimmed, targetCents, emoji, deadline }),
+    );
+    setSaving(false);
+    if (stored) onDone();
+  };
+
+  return (
+    <div className={editStyles.body}>
+      <ZampSheetTitle>{l10n.fundNewGoal}</ZampSheetTitle>
+      <ZampTextField
+        label={l10n.fundWhat}
+        value={title}
+        onChange={setTitle}
+        testId="fund-goal-title"
+        autoFocus
+      />
+      <ZampTextField
+        label={l10n.fundTarget}
+        value={target}
+        onChange={setTarget}
+        inputMode="decimal"
+        testId="fund-goal-target"
+      />
+      <div className={editStyles.chips}>
+        {ICONS.map((icon) => (
+          <button
+            key={icon}
+            type="button"
+            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
+            aria-pressed={icon === emoji}
+            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
+            data-testid={`fund-goal-icon-${icon}`}
+          >
+            {icon}
+          </button>
+        ))}
+      </div>
+      <span className={styles.pickerAnchor}>
+        <button
+          type="button"
+          className={`${views.button} ${views.outlined} ${textStyle('labelLarge')}`}
+          onClick={() => openPicker(picker.current, (deadline ?? today.add({ days: 30 })).toString())}
+          data-testid="fund-goal-deadline"
+        >
+          <ZampIcon name="calendar_today" size={16} />
+          {deadline === undefined
+            ? l10n.fundByWhen
+            : deadline.toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
+        </button>
+        <input
+          ref={picker}
+          type="date"
+          tabIndex={-1}
+          aria-hidden="true"
+          className={editStyles.dateInput}
+          min={today.toString()}
+          max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 }).toString()}
+          onChange={(e) => {
+            const text = e.currentTarget.value;
+            if (text !== '') setDeadline(Temporal.PlainDate.from(text));
+          }}
+          data-testid="fund-goal-deadline-input"
+        />
+      </span>
+      <button
+        type="button"
+        className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
+        disabled={saving}
+        onClick={() => void save()}
+        data-testid="fund-goal-save"
+      >
+        {l10n.fundNewGoal}
+      </button>
+    </div>
+  );
+}
+
+export function ChipInSheet({
+  goal,
+  me,
+  currency,
+  reaches,
+  celebrate,
+  write,
+  onDone,
+}: {
+  readonly goal: FundGoal;
+  readonly me: MemberId;
+  readonly currency: string;
+  /** Whether this many cents bring the goal to its target, as the card counts it. */
+  readonly reaches: (cents: number) => boolean;
+  readonly celebrate: () => void;
+  readonly write: GuardedWrite;
+  readonly onDone: () => void;
+}) {
+  const l10n = useL10n();
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const cents = typedCents(amount);
+    if (cents <= 0 || saving) return;
+    const reached = reaches(cents);
+    setSaving(true);
+    const trimmed = note.trim();
+    const stored = await write((r) => r.contribute(cents, goal.id, me, trimmed === '' ? undefined : trimmed));
+    setSaving(false);
+    if (!stored) return;
+    onDone();
+    if (reached) celebrate();
+  };
+
+  return (
+    <div className={editStyles.body}>
+      <ZampSheetTitle>{l10n.fundChipInTitle({ title: goal.title })}</ZampSheetTitle>
+      <ZampTextField
+        label={currency}
+        value={amount}
+        onChange={setAmount}
+        inputMode="decimal"
+        testId="fund-chip-amount"
+        autoFocus
+      />
+      <ZampTextField label={l10n.fundNote} value={note} onChange={setNote} testId="fund-chip-note" />
+      <button
+        type="button"
+        className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
+        disabled={saving}
+        onClick={() => void save()}
+        data-testid="fund-chip-save"
+      >
+        {l10n.fundChipIn}
+      </button>
+    </div>
+  );
+}
