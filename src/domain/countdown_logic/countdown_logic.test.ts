@@ -33,7 +33,25 @@ describe('nextOccurrence and daysUntil', () => {
     );
   });
 
+  it.each([
+    ['a yearly 29 February in a common year', at('2024-02-29', 'yearly'), '2025-01-10', '2025-02-28'],
+    ['a yearly 29 February in a leap year', at('2024-02-29', 'yearly'), '2028-01-05', '2028-02-29'],
+    ['a yearly 29 February on its leap day', at('2020-02-29', 'yearly'), '2024-02-29', '2024-02-29'],
+    ['a yearly 29 February after it, leap year next', at('2024-02-29', 'yearly'), '2027-03-01', '2028-02-29'],
+    [
+      'a yearly 29 February after it, common year next',
+      at('2024-02-29', 'yearly'),
+      '2025-03-01',
+      '2026-02-28',
+    ],
+    ['a monthly 31st on 30 April', at('2025-01-31', 'monthly'), '2025-04-30', '2025-04-30'],
+    ['a monthly 31st on 1 May', at('2025-01-31', 'monthly'), '2025-05-01', '2025-05-31'],
+  ])('%s', (_case, event, on, next) => {
+    expect(String(nextOccurrence(event, Temporal.PlainDate.from(on)))).toBe(next);
+  });
+
   it('counts calendar days across a daylight-saving change', () => {
+    expect(daysUntil(at('2025-03-31'), Temporal.PlainDateTime.from('2025-03-29T00:00'))).toBe(2);
     expect(daysUntil(at('2025-04-01'), Temporal.PlainDate.from('2025-03-25'))).toBe(7);
   });
 });
