@@ -149,9 +149,13 @@ describe('the alarm sheet', () => {
     const onTheDay = await screen.findByTestId('countdown-alarm-0');
     expect(onTheDay.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(byKey('countdown-alarm-7'));
+    // The chips stay disabled until the write has returned, after the stream brought its result.
+    const ready = () => expect((byKey('countdown-alarm-0') as HTMLButtonElement).disabled).toBe(false);
     await waitFor(() => expect(byKey('countdown-alarm-7').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(ready);
     fireEvent.click(byKey('countdown-alarm-0'));
     await waitFor(() => expect(byKey('countdown-alarm-0').getAttribute('aria-pressed')).toBe('false'));
+    await waitFor(ready);
     expect(updateCountdownEvent.mock.calls).toEqual([
       [[0, 7], 'e'],
       [[7], 'e'],
@@ -166,6 +170,7 @@ describe('the alarm sheet', () => {
     fireEvent.click(byKey('countdown-menu-alarm'));
     fireEvent.click(await screen.findByTestId('countdown-alarm-1'));
     await waitFor(() => expect(byKey('countdown-alarm-1').getAttribute('aria-pressed')).toBe('true'));
+    await waitFor(() => expect((byKey('countdown-alarm-0') as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(byKey('countdown-alarm-0'));
     await waitFor(() => expect(repository.updateCountdownEvent).toHaveBeenLastCalledWith([1], 'e'));
   });
