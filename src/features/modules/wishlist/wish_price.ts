@@ -1,5 +1,4 @@
-import { MAX_AMOUNT_CENTS } from '../../../core/money';
-import { parseDecimal, roundHalfAwayFromZero } from '../../../core/number_text';
+import { roundedAmountCents } from '../../../core/money';
 
 /**
  * The cents of a typed rough price: none for a blank field, null for a text that is not a
@@ -8,10 +7,5 @@ import { parseDecimal, roundHalfAwayFromZero } from '../../../core/number_text';
  */
 export function wishPriceCents(text: string): number | undefined | null {
   if (text.trim() === '') return undefined;
-  const value = parseDecimal(text);
-  if (value === undefined) return null;
-  const cents = value * 100;
-  // Bounded before rounding: the rounding works to twelve significant digits.
-  if (cents < 0 || cents > MAX_AMOUNT_CENTS) return null;
-  return roundHalfAwayFromZero(cents);
+  return roundedAmountCents(text);
 }
