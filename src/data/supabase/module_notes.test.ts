@@ -59,6 +59,59 @@ describe('notice board', () => {
     await h.owner.repo.updateBoardCard(id, true);
     expect(await byTitle('Water off')).toMatchObject({ ackedBy: [h.member.id], pinned: true });
   });
+  it('lets every member post as themselves, and tells the others of announcements only', async () => {
+    const moduleId = await h.newModule({ kind: 'board' });
+    const notes = async (ref: string) => {
+      const { data, error } = await h.backend.service().from('notifications').select('*').eq('ref_id', ref);
+      if (error) throw error;
+      return (data ?? []).map((n) => [n.user_id, n.kind]).sort();
+    };
+    // The plain member may not edit content in this space, yet pins up cards of their own.
+    await h.member.repo.addBoardCard(h.member.id, 'text', moduleId, 'Quiet hours', {
+      announcement: true,
+      urgent: true,
+    });
+    await h.member.repo.addBoardCard(h.member.id, 'text', moduleId, 'Party', { announcement: true });
+    await h.member.repo.addBoardCard(h.member.id, 'rules', moduleId, 'House rules', { urgent: true });
+    const cards = (await h.rows('board_cards', moduleId)).map(BoardCard.fromJson);
+    const idOf = (title: string) => cards.find((c) => c.title === title)?.id as string;
+    expect(await notes(idOf('Quiet hours'))).toEqual(
+      [
+        [h.owner.id, 'urgentPost'],
+        [h.partner.id, 'urgentPost'],
+      ].sort(),
+    );
+    expect(await notes(idOf('Party'))).toEqual(
+      [
+        [h.owner.id, 'announcement'],
+        [h.partner.id, 'announcement'],
+      ].sort(),
+    );
+    expect(await notes(idOf('House rules'))).toEqual([]);
+
+    const card = (authorId: string) => ({
+      module_id: moduleId,
+      space_id: h.spaceId,
+      kind: 'text',
+      title: 'Planted',
+      author_id: authorId,
+    });
+    // Not in another member's name, and not from outside the space or without an account.
+    const outsider = await h.backend.signIn();
+    for (const [client, authorId] of [
+      [h.member.client, h.owner.id],
+      [outsider.client, outsider.id],
+      [h.backend.anon(), h.owner.id],
+    ] as const) {
+      const { error } = await client.from('board_cards').insert(card(authorId));
+      expect(error).not.toBeNull();
+    }
+    const seen = await outsider.client.from('board_cards').select('id').eq('module_id', moduleId);
+    expect(seen.data ?? []).toEqual([]);
+    const anonSeen = await h.backend.anon().from('board_cards').select('id').eq('module_id', moduleId);
+    expect(anonSeen.data ?? []).toEqual([]);
+    expect(await h.rows('board_cards', moduleId)).toHaveLength(3);
+  });
 });
 
 describe('info cards', () => {
