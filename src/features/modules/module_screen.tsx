@@ -95,7 +95,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ PollsScreen }) =>
       ({ spaceId, module }) => <PollsScreen spaceId={spaceId} module={module} />,
   ),
-  board: (props) => <ModuleFrameScreen {...props} icon="keep" />,
+  board: onDemand(
+    () => import('./board/board_screen'),
+    ({ BoardScreen }) =>
+      ({ spaceId, module, focus }) => <BoardScreen spaceId={spaceId} module={module} focus={focus} />,
+  ),
   meals: onDemand(
     () => import('./meals/meals_screen'),
     ({ MealsScreen }) =>
@@ -136,7 +140,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ KanbanScreen }) =>
       ({ spaceId, module, focus }) => <KanbanScreen spaceId={spaceId} module={module} focus={focus} />,
   ),
-  info: (props) => <ModuleFrameScreen {...props} icon="info" />,
+  info: onDemand(
+    () => import('./info/info_screen'),
+    ({ InfoScreen }) =>
+      ({ spaceId, module }) => <InfoScreen spaceId={spaceId} module={module} />,
+  ),
   signup: onDemand(
     () => import('./signup/signup_screen'),
     ({ SignupScreen }) =>
