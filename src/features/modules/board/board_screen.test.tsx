@@ -62,7 +62,12 @@ describe('the notice board', () => {
       card('ref', { pinned: true, urgent: true }),
       card('old', { postedAt: hoursAgo(72), authorId: MemberId('gone') }),
       card('pinned', { postedAt: hoursAgo(30), pinned: true, authorId: MemberId('b'), urgent: true }),
-      card('new', { postedAt: hoursAgo(23), authorId: MemberId('me'), kind: 'rules', ackedBy: ['b', 'c', 'x'] }),
+      card('new', {
+        postedAt: hoursAgo(23),
+        authorId: MemberId('me'),
+        kind: 'rules',
+        ackedBy: ['b', 'c', 'x'],
+      }),
       card('expired', { expiresAt: now.subtract({ minutes: 1 }) }),
     ]);
     const past = byKey('board-past');

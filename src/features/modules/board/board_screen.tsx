@@ -239,7 +239,8 @@ const BoardCardView = memo(function BoardCardView({
             <MemberAvatar
               name={author.displayName}
               color={tint(author.colorIndex)}
-              size={18}
+              // 24, not 18: the avatar opens the member sheet, and a touch target needs 24 px.
+              size={24}
               spaceId={spaceId}
               memberId={author.id}
             />
@@ -254,13 +255,15 @@ const BoardCardView = memo(function BoardCardView({
       ) : null}
       <div ref={titleRow} className={styles.titleRow}>
         <h3 className={`${styles.title} ${textStyle('titleMedium')}`}>{card.title}</h3>
-        <ThreadButton
-          spaceId={spaceId}
-          threadKey={`card:${card.id}`}
-          title={card.title}
-          subtitle={card.body ?? ''}
-          iconSize={18}
-        />
+        <span className={styles.thread}>
+          <ThreadButton
+            spaceId={spaceId}
+            threadKey={`card:${card.id}`}
+            title={card.title}
+            subtitle={card.body ?? ''}
+            iconSize={18}
+          />
+        </span>
       </div>
       {card.body ? <p className={`${styles.body} ${textStyle('bodyMedium')}`}>{card.body}</p> : null}
       {Object.keys(card.pairs).length > 0 ? (

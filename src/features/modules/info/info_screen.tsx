@@ -196,7 +196,6 @@ const InfoCardView = memo(function InfoCardView({
           key={index}
           type="button"
           className={styles.row}
-          aria-label={l10n.infoCardsCopy({ label: row.label || row.value })}
           onClick={() => onCopy(row)}
           data-testid={`info-row-${card.id}-${index}`}
           data-kind={row.kind}
