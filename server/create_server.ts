@@ -11,6 +11,7 @@ import { json, type Reply, toReply } from './http/reply';
 import type { ParsedRequest } from './http/request';
 import { type BodyLimit, Router } from './http/router';
 import { registerRealtime } from './realtime/register_realtime';
+import { registerRecordExports } from './records/record_exports';
 import { registerRestRoutes } from './rest/routes';
 import {
   type AuthLimits,
@@ -100,8 +101,9 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   registerDevRoutes(ctx);
   registerRestRoutes(ctx);
   registerAuthRoutes(ctx, { now: options.now });
-  await registerStorageRoutes(ctx);
+  const blobs = await registerStorageRoutes(ctx);
   await registerRealtime(ctx);
+  await registerRecordExports(ctx, blobs);
 
   const server = createServer((req, res) => {
     void handle(ctx, req, res);

@@ -18,9 +18,10 @@ const STORAGE_BODY: BodyLimit = { maxBytes: MAX_OBJECT_BYTES + 64 * 1024, tooLar
 
 /**
  * Registers `/storage/v1/object/…`. Files live under `<dataDir>/storage`, or
- * in a temporary folder removed on close for an in-memory database.
+ * in a temporary folder removed on close for an in-memory database. Gives the
+ * file store, for the backend's own jobs that write objects.
  */
-export async function registerStorageRoutes(ctx: ServerContext): Promise<void> {
+export async function registerStorageRoutes(ctx: ServerContext): Promise<BlobStore> {
   let blobs: BlobStore;
   if (ctx.dataDir) {
     blobs = await BlobStore.open(join(ctx.dataDir, 'storage'));
@@ -49,4 +50,5 @@ export async function registerStorageRoutes(ctx: ServerContext): Promise<void> {
   route('PUT', '/*rest', uploadObject);
   route('GET', '/*rest', downloadObject);
   route('DELETE', '/:bucket', removeObjects);
+  return blobs;
 }

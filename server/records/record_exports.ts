@@ -1,0 +1,265 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { ServerContext } from '../context';
+import type { Caller, Db } from '../db/database';
+import type { BlobStore } from '../storage/blob_store';
+import type { ObjectMetadata } from '../storage/object_rows';
+import { plainTextPdf } from './plain_pdf';
+
+export const RECORD_EXPORT_BUCKET = 'record-exports';
+/** How long a prepared file stays before its request expires and the file goes. */
+export const EXPORT_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+const EXPIRY_SWEEP_MS = 60_000;
+
+type Format = 'pdf' | 'csv' | 'json';
+
+interface ExportRequest {
+  readonly id: string;
+  readonly module_id: string;
+  readonly requested_by: string;
+  readonly format: Format;
+}
+
+export interface ExportedEntry {
+  readonly id: string;
+  readonly entry_type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly author_id: string;
+  readonly occurred_at: string;
+  readonly recorded_at: string;
+  readonly visibility: string;
+  readonly acknowledgement_required: boolean;
+  readonly corrects_record_id: string | null;
+  readonly correction_reason: string | null;
+  readonly subject_id: string | null;
+}
+
+const ENTRY_COLUMNS = [
+  'id',
+  'entry_type',
+  'title',
+  'body',
+  'author_id',
+  'occurred_at',
+  'recorded_at',
+  'visibility',
+  'acknowledgement_required',
+  'corrects_record_id',
+  'correction_reason',
+  'subject_id',
+] as const satisfies readonly (keyof ExportedEntry)[];
+
+// Times as UTC ISO text, whichever database driver read them.
+const READ_ENTRIES = `select id::text, entry_type, title, body, author_id::text,
+    to_char(occurred_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as occurred_at,
+    to_char(recorded_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as recorded_at,
+    visibility, acknowledgement_required, corrects_record_id::text, correction_reason, subject_id
+  from public.record_entries
+  where module_id = $1 and (retention_until is null or retention_until > now())
+  order by occurred_at desc, recorded_at desc, id desc`;
+
+const CLAIM_NEXT = `update public.record_export_requests set status = 'processing'
+  where id = (select id from public.record_export_requests where status = 'queued'
+              order by requested_at limit 1 for update skip locked)
+  returning id::text, module_id::text, requested_by::text, format`;
+
+/** The path of a request's file: ids only, never a name anybody typed. */
+export function exportObjectPath(request: Pick<ExportRequest, 'id' | 'module_id' | 'format'>): string {
+  return `records/${request.module_id}/${request.id}.${request.format}`;
+}
+
+// A cell a spreadsheet would run as a formula is led by an apostrophe.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+function csvCell(value: unknown): string {
+  let text = value === null || value === undefined ? '' : String(value);
+  if (FORMULA_START.test(text)) text = `'${text}`;
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** The file of one request, from the entries its requester may read, newest first. */
+export function renderExport(
+  format: Format,
+  entries: readonly ExportedEntry[],
+  meta: { readonly moduleId: string; readonly requestId: string; readonly generatedAt: string },
+): { readonly bytes: Uint8Array; readonly contentType: string } {
+  switch (format) {
+    case 'json':
+      return {
+        contentType: 'application/json',
+        bytes: Buffer.from(
+          JSON.stringify(
+            {
+              module_id: meta.moduleId,
+              request_id: meta.requestId,
+              generated_at: meta.generatedAt,
+              entries,
+            },
+            null,
+            2,
+          ),
+          'utf8',
+        ),
+      };
+    case 'csv': {
+      const rows = [
+        ENTRY_COLUMNS.join(','),
+        ...entries.map((e) => ENTRY_COLUMNS.map((c) => csvCell(e[c])).join(',')),
+      ];
+      return { contentType: 'text/csv', bytes: Buffer.from(`${rows.join('\r\n')}\r\n`, 'utf8') };
+    }
+    case 'pdf': {
+      const lines = [`Records export ${meta.requestId}`, `Generated ${meta.generatedAt}`, ''];
+      for (const e of entries) {
+        lines.push(`${e.occurred_at}  ${e.entry_type}: ${e.title}`);
+        if (e.corrects_record_id)
+          lines.push(`Correction of ${e.corrects_record_id}: ${e.correction_reason ?? ''}`);
+        lines.push(...e.body.split(/\r?\n/));
+        lines.push(`By ${e.author_id} · ${e.visibility}${e.subject_id ? ` · ${e.subject_id}` : ''}`, '');
+      }
+      return { contentType: 'application/pdf', bytes: plainTextPdf(lines) };
+    }
+  }
+}
+
+const asMember = (userId: string): Caller => ({
+  role: 'authenticated',
+  claims: { sub: userId, role: 'authenticated', aud: 'authenticated' },
+});
+
+/**
+ * Runs the queued export requests, one at a time, until none is left. Each file holds what the
+ * requester may read now: the entries are read as the requester, under the same rules as the
+ * app's own reads. A request that can't be made is marked failed.
+ */
+export async function runQueuedExports(
+  db: Db,
+  blobs: BlobStore,
+  log: (line: string) => void,
+  now: () => number = Date.now,
+): Promise<number> {
+  let done = 0;
+  for (;;) {
+    const { rows } = await db.asOwner((tx) => tx.query<ExportRequest>(CLAIM_NEXT));
+    const request = rows[0];
+    if (!request) return done;
+    try {
+      await prepare(db, blobs, request, now);
+    } catch (e) {
+      // Only the request's id: the log never carries an entry's text.
+      log(`record export ${request.id} failed: ${e instanceof Error ? e.name : 'error'}`);
+      await db.asOwner((tx) =>
+        tx.query(`update public.record_export_requests set status = 'failed' where id = $1`, [request.id]),
+      );
+    }
+    done += 1;
+  }
+}
+
+async function prepare(db: Db, blobs: BlobStore, request: ExportRequest, now: () => number): Promise<void> {
+  const { rows: entries } = await db.asCaller(
+    asMember(request.requested_by),
+    (tx) => tx.query<ExportedEntry>(READ_ENTRIES, [request.module_id]),
+    { readOnly: true },
+  );
+  const file = renderExport(request.format, entries, {
+    moduleId: request.module_id,
+    requestId: request.id,
+    generatedAt: new Date(now()).toISOString(),
+  });
+  const objectId = randomUUID();
+  const path = exportObjectPath(request);
+  const metadata: ObjectMetadata = {
+    size: file.bytes.length,
+    mimetype: file.contentType,
+    cacheControl: 'no-store',
+    eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
+    lastModified: new Date(now()).toISOString(),
+    contentLength: file.bytes.length,
+  };
+  const staged = await blobs.stage(file.bytes);
+  try {
+    await db.asOwner(async (tx) => {
+      await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+         values ($1, $2, $3, $4, $5, $6)`,
+        [
+          objectId,
+          RECORD_EXPORT_BUCKET,
+          path,
+          request.requested_by,
+          request.requested_by,
+          JSON.stringify(metadata),
+        ],
+      );
+      await tx.query(
+        `update public.record_export_requests
+            set status = 'ready', object_path = $2, expires_at = $3
+          where id = $1`,
+        [request.id, path, new Date(now() + EXPORT_LIFETIME_MS).toISOString()],
+      );
+      await staged.commitAs(objectId);
+    });
+  } catch (e) {
+    await staged.discard();
+    throw e;
+  }
+}
+
+/** Ready requests past their time become expired, and their files go. */
+export async function expireExports(db: Db, blobs: BlobStore): Promise<number> {
+  const removed = await db.asOwner(async (tx) => {
+    const { rows } = await tx.query<{ id: string }>(
+      `with gone as (
+         update public.record_export_requests set status = 'expired'
+          where status = 'ready' and expires_at <= now()
+          returning object_path)
+       delete from storage.objects o using gone
+        where o.bucket_id = $1 and o.name = gone.object_path
+       returning o.id::text`,
+      [RECORD_EXPORT_BUCKET],
+    );
+    return rows.map((r) => r.id);
+  });
+  for (const id of removed) await blobs.remove(id);
+  return removed.length;
+}
+
+/**
+ * Prepares export files as requests are filed (the table announces each one), at start for
+ * any left queued, and sweeps expired files once a minute.
+ */
+export async function registerRecordExports(ctx: ServerContext, blobs: BlobStore): Promise<void> {
+  let running: Promise<void> | undefined;
+  let again = false;
+  const run = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await runQueuedExports(ctx.db, blobs, ctx.log);
+        } catch (e) {
+          ctx.log(`record exports: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      } while (again);
+      running = undefined;
+    })();
+  };
+  const unlisten = await ctx.db.listen('record_exports', run);
+  run();
+  const sweep = setInterval(() => {
+    expireExports(ctx.db, blobs).catch((e) =>
+      ctx.log(`record exports: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }, EXPIRY_SWEEP_MS);
+  sweep.unref();
+  ctx.onClose.push(async () => {
+    clearInterval(sweep);
+    await unlisten();
+    await running;
+  });
+}
