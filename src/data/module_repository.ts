@@ -65,6 +65,7 @@ import type {
   OrderOperations,
 } from './offer_operations';
 import type { PassOperations } from './pass_operations';
+import type { RecordOperations } from './record_operations';
 import type { SpaceItemReads } from './space_item_reads';
 import type { EventOperations, RequestOperations, ReservationOperations } from './workflow_operations';
 
@@ -124,7 +125,8 @@ export interface ModuleRepository
     CatalogOperations,
     OrderOperations,
     PassOperations,
-    InventoryOperations {}
+    InventoryOperations,
+    RecordOperations {}
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -19,6 +19,7 @@ import type { SignupSheet } from '../domain/models/signup_sheet';
 import type { TaskItem } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
 import type { PlaceRecord } from '../domain/places/place_records';
+import type { SpaceRecord } from '../domain/records/record_records';
 import type { TrackerDefinition, TrackerObservation } from '../domain/tracker/tracker_records';
 import type { SpaceEvent } from '../domain/workflow/event_records';
 import type { SpaceRequest } from '../domain/workflow/request_records';
@@ -54,6 +55,7 @@ export interface SpaceItemRecords {
   readonly tracker_definitions: TrackerDefinition;
   readonly tracker_observations: TrackerObservation;
   readonly inventory_items: InventoryItem;
+  readonly record_entries: SpaceRecord;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

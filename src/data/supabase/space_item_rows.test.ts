@@ -19,6 +19,7 @@ async function laterKindRows() {
     tracker: await h.newModule({ kind: 'tracker' }),
     places: await h.newModule({ kind: 'places' }),
     inventory: await h.newModule({ kind: 'inventory' }),
+    records: await h.newModule({ kind: 'records' }),
   };
   await owner.repo.createEvent({
     moduleId: ids.events,
@@ -53,6 +54,12 @@ async function laterKindRows() {
     cadence: 'daily',
     allowedCategories: [],
   });
+  const entry = { module_id: ids.records, space_id: h.spaceId, entry_type: 'Note', body: '-' };
+  const at = { author_id: owner.id, occurred_at: '2027-01-01T08:00:00Z' };
+  await service.from('record_entries').insert([
+    { ...entry, ...at, title: 'Open', visibility: 'members' },
+    { ...entry, ...at, title: 'Owner only', visibility: 'private_to_author' },
+  ]);
   for (const name of ['Alpha', 'Zulu'])
     await owner.repo.createPlace({
       moduleId: ids.places,
@@ -115,6 +122,8 @@ describe("a space's items in one stream", () => {
       expect(items.of('space_goals', ids.goals).map((g) => g.title)).toEqual(['Grow']);
       expect(items.of('goal_milestones', ids.goals).map((m) => m.title)).toEqual(['Seeds']);
       expect(items.of('tracker_definitions', ids.tracker).map((t) => t.name)).toEqual(['Weight']);
+      // The access rules hold here as on the module's own stream: another's private entry stays out.
+      expect(items.of('record_entries', ids.records).map((r) => r.title)).toEqual(['Open']);
       // The places' own stream lists them by name, greatest first.
       const places = follow(h.member.repo.watchPlaces(ids.places));
       const own = await places.until((e) => e.length === 2, 'the places stream');

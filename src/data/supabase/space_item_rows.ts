@@ -4,6 +4,7 @@ import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import { InventoryItem } from '../../domain/inventory/inventory_records';
 import type { ModuleId } from '../../domain/models/ids';
 import { PlaceRecord } from '../../domain/places/place_records';
+import { SpaceRecord } from '../../domain/records/record_records';
 import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
 import { SpaceEvent } from '../../domain/workflow/event_records';
 import { SpaceRequest } from '../../domain/workflow/request_records';
@@ -30,6 +31,7 @@ const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): S
   tracker_definitions: TrackerDefinition,
   tracker_observations: TrackerObservation,
   inventory_items: InventoryItem,
+  record_entries: SpaceRecord,
 };
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
@@ -72,6 +74,7 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'tracker_definitions',
   'tracker_observations',
   'inventory_items',
+  'record_entries',
 ];
 
 /** How a module's own stream orders the table's rows by column, newest or greatest first. */
@@ -87,6 +90,7 @@ const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
   tracker_definitions: 'name',
   tracker_observations: 'observed_at',
   inventory_items: 'name',
+  record_entries: 'occurred_at',
 };
 
 /** How a module's own stream orders the table's rows, where it orders them. */

@@ -37,6 +37,7 @@ import { moduleOrders } from './module_orders';
 import { modulePasses } from './module_passes';
 import { modulePlaces } from './module_places';
 import { modulePolls } from './module_polls';
+import { moduleRecords } from './module_records';
 import { moduleRequests } from './module_requests';
 import { moduleReservations } from './module_reservations';
 import { moduleShopping } from './module_shopping';
@@ -131,6 +132,7 @@ export function supabaseModuleRepository(
     ...moduleOrders(ctx),
     ...modulePasses(ctx),
     ...moduleInventory(ctx),
+    ...moduleRecords(ctx),
   };
 }
 

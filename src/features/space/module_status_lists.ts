@@ -146,8 +146,9 @@ function listsOf(
       return {
         inventory: { items: items(get, spaceId, 'inventory_items', moduleId), stateOf: inventoryState },
       };
-    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'records':
+      return { records: items(get, spaceId, 'record_entries', moduleId) };
+    // The rows of these kinds have no streams in this build yet; their lines read as empty.
     case 'passes':
     case 'campaigns':
       return {};

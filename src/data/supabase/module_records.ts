@@ -1,0 +1,117 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Temporal } from 'temporal-polyfill';
+import { ModuleId } from '../../domain/models/ids';
+import { formatInstant } from '../../domain/models/json_time';
+import {
+  RecordExportRequest,
+  RecordReadReceipt,
+  recordVisibilityDb,
+  SpaceRecord,
+} from '../../domain/records/record_records';
+import type { RecordOperations } from '../record_operations';
+import { StateError } from '../state_error';
+import type { ItemContext } from './module_item_context';
+import { must, singleRpcRow } from './postgrest_result';
+import { signedInUserId } from './supabase_settings_repository';
+import type { Row } from './table_rows';
+import { watchRows } from './watch_table';
+import { insertReturning, trimmedOrAbsent } from './workflow_rows';
+
+export const RECORDS_ACTOR_MESSAGE = 'Actor must be the current account.';
+
+/** Nobody signed in, a missing id and another account's id are all refused alike, before sending. */
+async function requireCurrentActor(client: SupabaseClient, actorId: string | undefined): Promise<void> {
+  const signedIn = await signedInUserId(client).catch(() => undefined);
+  if (signedIn === undefined || signedIn !== actorId) throw new StateError(RECORDS_ACTOR_MESSAGE);
+}
+
+/** The records log, its read receipts and export requests. */
+export function moduleRecords(ctx: ItemContext): RecordOperations {
+  const { client } = ctx;
+  return {
+    watchRecords: (moduleId) =>
+      watchRows(client, {
+        table: 'record_entries',
+        filter: { column: 'module_id', value: moduleId },
+        order: { column: 'occurred_at' },
+        readRow: SpaceRecord.fromJson,
+      }),
+    watchRecordReads: (moduleId) =>
+      watchRows(client, {
+        table: 'record_read_receipts',
+        keyColumns: ['record_id', 'reader_id'],
+        filter: { column: 'module_id', value: moduleId },
+        readRow: RecordReadReceipt.fromJson,
+      }),
+    watchRecordExports: (moduleId) =>
+      watchRows(client, {
+        table: 'record_export_requests',
+        filter: { column: 'module_id', value: moduleId },
+        order: { column: 'requested_at' },
+        readRow: RecordExportRequest.fromJson,
+      }),
+    async addRecord(record) {
+      await requireCurrentActor(client, record.authorId);
+      const spaceId = await ctx.spaceIdOf(ModuleId(record.moduleId));
+      const row = await insertReturning(ctx, 'record_entries', {
+        module_id: record.moduleId,
+        space_id: spaceId,
+        entry_type: record.entryType.trim(),
+        title: record.title.trim(),
+        body: record.body.trim(),
+        author_id: record.authorId,
+        occurred_at: formatInstant(record.occurredAt),
+        visibility: recordVisibilityDb(record.visibility),
+        acknowledgement_required: record.acknowledgementRequired,
+        ...trimmedOrAbsent('subject_id', record.subjectId),
+        attachments: [],
+      });
+      return SpaceRecord.fromJson(row);
+    },
+    async correctRecord(actorId, body, reason, recordId) {
+      await requireCurrentActor(client, actorId);
+      const result = await must(
+        client.rpc('correct_record_entry', {
+          p_record_id: recordId,
+          p_body: body.trim(),
+          p_reason: reason.trim(),
+        }),
+      );
+      return SpaceRecord.fromJson(singleRpcRow(result));
+    },
+    async acknowledgeRecord(readerId, recordId) {
+      await requireCurrentActor(client, readerId);
+      const entry = (await must(
+        client.from('record_entries').select('module_id').eq('id', recordId).single(),
+      )) as Row;
+      const row = await must(
+        client
+          .from('record_read_receipts')
+          .upsert(
+            {
+              record_id: recordId,
+              module_id: entry.module_id,
+              reader_id: readerId,
+              read_at: formatInstant(Temporal.Now.instant()),
+            },
+            { onConflict: 'record_id,reader_id' },
+          )
+          .select('*')
+          .single(),
+      );
+      return RecordReadReceipt.fromJson(row);
+    },
+    async requestRecordExport(format, moduleId, requestedBy) {
+      await requireCurrentActor(client, requestedBy);
+      const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
+      const row = await insertReturning(ctx, 'record_export_requests', {
+        module_id: moduleId,
+        space_id: spaceId,
+        requested_by: requestedBy,
+        format,
+        filters: {},
+      });
+      return RecordExportRequest.fromJson(row);
+    },
+  };
+}
