@@ -170,7 +170,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ InventoryScreen }) =>
       ({ spaceId, module }) => <InventoryScreen spaceId={spaceId} module={module} />,
   ),
-  records: (props) => <ModuleFrameScreen {...props} icon="history_edu" />,
+  records: onDemand(
+    () => import('./records/records_screen'),
+    ({ RecordsScreen }) =>
+      ({ spaceId, module }) => <RecordsScreen spaceId={spaceId} module={module} />,
+  ),
   forms: onDemand(
     () => import('./forms/forms_screen'),
     ({ FormsScreen }) =>
