@@ -99,6 +99,7 @@ describe('the records screen', () => {
       },
     );
     await screen.findByTestId('record-acknowledged-done');
+    expect(screen.getByTestId('record-read-by-ask').textContent).toBe('Read by Ben');
     fireEvent.click(screen.getByTestId('records-tab-acknowledgements'));
     const pending = await screen.findByTestId('records-view-acknowledgements');
     expect(within(pending).queryByTestId('record-done')).toBeNull();

@@ -186,8 +186,15 @@ function RecordCards({
   testId: string;
 }) {
   const overlay = useOverlay();
-  const acknowledged = new Set(receipts.filter((r) => r.readerId === me).map((r) => r.recordId));
   const names = new Map(members.map((m) => [m.id as string, m.displayName]));
+  const acknowledged = new Set(receipts.filter((r) => r.readerId === me).map((r) => r.recordId));
+  // Who has read an entry, so its author can see the acknowledgements come in.
+  const readers = new Map<string, string[]>();
+  for (const r of receipts) {
+    const list = readers.get(r.recordId) ?? [];
+    list.push(names.get(r.readerId) ?? r.readerId);
+    readers.set(r.recordId, list);
+  }
   const acknowledge = useCallback(
     (entry: SpaceRecord) => {
       if (me !== null) void run(`ack:${entry.id}`, (r) => r.acknowledgeRecord(me, entry.id));
@@ -221,6 +228,7 @@ function RecordCards({
           entry={entry}
           author={names.get(entry.authorId) ?? entry.authorId}
           acknowledged={acknowledged.has(entry.id)}
+          readBy={readers.get(entry.id)?.join(', ')}
           canAct={me !== null}
           onAcknowledge={acknowledge}
           onCorrect={correct}
@@ -234,6 +242,7 @@ const RecordCard = memo(function RecordCard({
   entry,
   author,
   acknowledged,
+  readBy,
   canAct,
   onAcknowledge,
   onCorrect,
@@ -241,6 +250,7 @@ const RecordCard = memo(function RecordCard({
   entry: SpaceRecord;
   author: string;
   acknowledged: boolean;
+  readBy: string | undefined;
   canAct: boolean;
   onAcknowledge: (entry: SpaceRecord) => void;
   onCorrect: (entry: SpaceRecord) => void;
@@ -266,6 +276,14 @@ const RecordCard = memo(function RecordCard({
       )}
       <div className={`${own.body} ${textStyle('bodyLarge')}`}>{entry.body}</div>
       <div className={`${own.byline} ${styles.muted} ${textStyle('bodySmall')}`}>{`${author} · ${day}`}</div>
+      {entry.acknowledgementRequired && readBy !== undefined ? (
+        <div
+          className={`${styles.muted} ${textStyle('bodySmall')}`}
+          data-testid={`record-read-by-${entry.id}`}
+        >
+          {l10n.recordsReadBy({ names: readBy })}
+        </div>
+      ) : null}
       <div className={own.actions}>
         {!entry.acknowledgementRequired ? null : acknowledged ? (
           <span
