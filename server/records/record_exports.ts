@@ -207,7 +207,7 @@ async function prepare(db: Db, blobs: BlobStore, request: ExportRequest, now: ()
 }
 
 /** Ready requests past their time become expired, and their files go. */
-export async function expireExports(db: Db, blobs: BlobStore): Promise<number> {
+export async function expireExports(db: Db, blobs: Pick<BlobStore, 'remove'>): Promise<number> {
   const removed = await db.asOwner(async (tx) => {
     const { rows } = await tx.query<{ id: string }>(
       `with gone as (

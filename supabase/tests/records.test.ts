@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchTable } from '../../server/realtime/realtime_test_kit';
+import { expireExports } from '../../server/records/record_exports';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import { insertRows, joinAll, moduleRow, mustRead, mustSucceed, newSpace, outcome } from './space_fixture';
 
@@ -290,6 +291,33 @@ describe('export requests', () => {
     const text = await fileOf(g.owner, `records/${g.module}/${pdf.id}.pdf`);
     expect(text.startsWith('%PDF-1.4')).toBe(true);
     expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+  });
+
+  it('expire once their time is up, and their files go', async () => {
+    const g = await group();
+    const mine = mustRead(
+      await g.member.client
+        .from('record_export_requests')
+        .insert(request(g, g.member, 'csv'))
+        .select('id')
+        .single(),
+    ) as R;
+    const [ready] = await settled(g.member, g.module);
+    const db = backend.backend.db;
+    await db.asOwner((tx) =>
+      tx.query(
+        `update public.record_export_requests set expires_at = now() - interval '1 second' where id = $1`,
+        [mine.id],
+      ),
+    );
+    const removed: string[] = [];
+    expect(await expireExports(db, { remove: async (id) => void removed.push(id) })).toBe(1);
+    expect(removed).toHaveLength(1);
+    const after = mustRead(
+      await g.member.client.from('record_export_requests').select('status').eq('id', mine.id).single(),
+    ) as R;
+    expect(after.status).toBe('expired');
+    await expect(fileOf(g.member, String(ready?.object_path))).rejects.toBeTruthy();
   });
 
   it.each([
