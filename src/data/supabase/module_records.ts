@@ -1,4 +1,3 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { ModuleId } from '../../domain/models/ids';
 import { formatInstant } from '../../domain/models/json_time';
@@ -9,21 +8,12 @@ import {
   SpaceRecord,
 } from '../../domain/records/record_records';
 import type { RecordOperations } from '../record_operations';
-import { StateError } from '../state_error';
+import { requireCurrentActor } from './module_inventory';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
-import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
 import { watchRows } from './watch_table';
 import { insertReturning, trimmedOrAbsent } from './workflow_rows';
-
-export const RECORDS_ACTOR_MESSAGE = 'Actor must be the current account.';
-
-/** Nobody signed in, a missing id and another account's id are all refused alike, before sending. */
-async function requireCurrentActor(client: SupabaseClient, actorId: string | undefined): Promise<void> {
-  const signedIn = await signedInUserId(client).catch(() => undefined);
-  if (signedIn === undefined || signedIn !== actorId) throw new StateError(RECORDS_ACTOR_MESSAGE);
-}
 
 /** The records log, its read receipts and export requests. */
 export function moduleRecords(ctx: ItemContext): RecordOperations {
