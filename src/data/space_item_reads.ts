@@ -18,6 +18,7 @@ import type { ScheduleSlot } from '../domain/models/schedule_slot';
 import type { SignupSheet } from '../domain/models/signup_sheet';
 import type { TaskItem } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { IssuedPass } from '../domain/passes/pass_records';
 import type { PlaceRecord } from '../domain/places/place_records';
 import type { SpaceRecord } from '../domain/records/record_records';
 import type { TrackerDefinition, TrackerObservation } from '../domain/tracker/tracker_records';
@@ -56,6 +57,7 @@ export interface SpaceItemRecords {
   readonly tracker_observations: TrackerObservation;
   readonly inventory_items: InventoryItem;
   readonly record_entries: SpaceRecord;
+  readonly issued_passes: IssuedPass;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

@@ -20,6 +20,7 @@ async function laterKindRows() {
     places: await h.newModule({ kind: 'places' }),
     inventory: await h.newModule({ kind: 'inventory' }),
     records: await h.newModule({ kind: 'records' }),
+    passes: await h.newModule({ kind: 'passes' }),
   };
   await owner.repo.createEvent({
     moduleId: ids.events,
@@ -80,6 +81,22 @@ async function laterKindRows() {
       minimumQuantity: 1,
     });
   }
+  const products = follow(owner.repo.watchPassDefinitions(ids.passes));
+  await owner.repo.createPassDefinition(
+    ids.passes,
+    'visitPack',
+    { title: 'Five visits', validityKind: 'perpetual', useLimit: 5 },
+    false,
+    false,
+  );
+  const [draft] = await products.until((list) => list.length === 1, 'the pass product');
+  products.stop();
+  await owner.repo.publishPassDefinition(draft?.id as string);
+  await owner.repo.issuePass(draft?.id as string, {
+    kind: 'external',
+    displayName: 'Bea',
+    email: 'bea@example.com',
+  });
   return ids;
 }
 
@@ -112,7 +129,7 @@ describe("a space's items in one stream", () => {
     }
   });
 
-  it('reads the rows of events, requests, goals, trackers, places and inventory as their own streams list them', async () => {
+  it('reads the rows of events, requests, goals, trackers, places, inventory and issued passes as their own streams list them', async () => {
     const ids = await laterKindRows();
     const live = follow(h.member.repo.watchSpaceItems(SpaceId(h.spaceId)));
     try {
@@ -124,6 +141,9 @@ describe("a space's items in one stream", () => {
       expect(items.of('tracker_definitions', ids.tracker).map((t) => t.name)).toEqual(['Weight']);
       // The access rules hold here as on the module's own stream: another's private entry stays out.
       expect(items.of('record_entries', ids.records).map((r) => r.title)).toEqual(['Open']);
+      expect(
+        items.of('issued_passes', ids.passes).map((p) => [p.holder.displayName, p.remainingUses]),
+      ).toEqual([['Bea', 5]]);
       // The places' own stream lists them by name, greatest first.
       const places = follow(h.member.repo.watchPlaces(ids.places));
       const own = await places.until((e) => e.length === 2, 'the places stream');

@@ -3,6 +3,7 @@ import { AlbumAsset, AlbumCollection } from '../../domain/albums/album_records';
 import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import { InventoryItem } from '../../domain/inventory/inventory_records';
 import type { ModuleId } from '../../domain/models/ids';
+import { IssuedPass } from '../../domain/passes/pass_records';
 import { PlaceRecord } from '../../domain/places/place_records';
 import { SpaceRecord } from '../../domain/records/record_records';
 import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
@@ -32,6 +33,7 @@ const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): S
   tracker_observations: TrackerObservation,
   inventory_items: InventoryItem,
   record_entries: SpaceRecord,
+  issued_passes: IssuedPass,
 };
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
@@ -75,6 +77,7 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'tracker_observations',
   'inventory_items',
   'record_entries',
+  'issued_passes',
 ];
 
 /** How a module's own stream orders the table's rows by column, newest or greatest first. */
@@ -91,6 +94,7 @@ const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
   tracker_observations: 'observed_at',
   inventory_items: 'name',
   record_entries: 'occurred_at',
+  issued_passes: 'issued_at',
 };
 
 /** How a module's own stream orders the table's rows, where it orders them. */

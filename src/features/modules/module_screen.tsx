@@ -230,7 +230,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ OrdersScreen }) =>
       ({ spaceId, module }) => <OrdersScreen spaceId={spaceId} module={module} />,
   ),
-  passes: (props) => <ModuleFrameScreen {...props} icon="confirmation_number" />,
+  passes: onDemand(
+    () => import('./passes/passes_screen'),
+    ({ PassesScreen }) =>
+      ({ spaceId, module }) => <PassesScreen spaceId={spaceId} module={module} />,
+  ),
   campaigns: (props) => <ModuleFrameScreen {...props} icon="campaign" />,
   chat: ChatEntry,
 };

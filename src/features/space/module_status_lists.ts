@@ -142,6 +142,8 @@ function listsOf(
       return { requests: items(get, spaceId, 'space_requests', moduleId) };
     case 'reservations':
       return { reservations: items(get, spaceId, 'reservations', moduleId) };
+    case 'passes':
+      return { issuedPasses: items(get, spaceId, 'issued_passes', moduleId) };
     case 'inventory':
       return {
         inventory: { items: items(get, spaceId, 'inventory_items', moduleId), stateOf: inventoryState },
@@ -149,7 +151,6 @@ function listsOf(
     case 'records':
       return { records: items(get, spaceId, 'record_entries', moduleId) };
     // The rows of these kinds have no streams in this build yet; their lines read as empty.
-    case 'passes':
     case 'campaigns':
       return {};
   }

@@ -1,0 +1,24 @@
+// The live lists of the passes module, keyed by module id, and the camera it scans with.
+import { Capacitor } from '@capacitor/core';
+import { atom } from 'jotai';
+import { itemFamily } from './item_stream_providers';
+import { browserQrScanner } from './ports/browser_qr_scanner';
+import { photoQrScanner } from './ports/photo_qr_scanner';
+import type { QrScannerPort } from './ports/qr_scanner_port';
+
+export const passDefinitionsProvider = itemFamily((repository, id) => repository.watchPassDefinitions(id));
+export const passVersionsProvider = itemFamily((repository, id) => repository.watchPassVersions(id));
+export const issuedPassesProvider = itemFamily((repository, id) => repository.watchIssuedPasses(id));
+export const passUsageEventsProvider = itemFamily((repository, id) => repository.watchPassUsageEvents(id));
+export const passLifecycleEventsProvider = itemFamily((repository, id) =>
+  repository.watchPassLifecycleEvents(id),
+);
+
+/** The Android build scans a photo of its own camera; a browser, the camera's live picture. */
+export const qrScannerProvider = atom<QrScannerPort>(() =>
+  Capacitor.isNativePlatform()
+    ? photoQrScanner(async (source) =>
+        (await import('./ports/capacitor_image_source')).capacitorImageSource()(source),
+      )
+    : browserQrScanner(),
+);

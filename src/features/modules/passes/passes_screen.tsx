@@ -1,0 +1,346 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useMemo, useState } from 'react';
+import { combineLoadStates } from '../../../core/load_state';
+import {
+  issuedPassesProvider,
+  passDefinitionsProvider,
+  passLifecycleEventsProvider,
+  passUsageEventsProvider,
+  passVersionsProvider,
+  qrScannerProvider,
+} from '../../../core/passes_providers';
+import { currentAccountIdAtom } from '../../../core/providers';
+import { newUuid } from '../../../data/new_id';
+import type { SpaceId } from '../../../domain/models/ids';
+import type { Module } from '../../../domain/models/module';
+import type {
+  IssuedPass,
+  PassDefinition,
+  PassLifecycleEvent,
+  PassUsageEvent,
+  PassUsageResult,
+  PassVersion,
+} from '../../../domain/passes/pass_records';
+import { latestPassVersion, passProductActions } from '../../../domain/passes/pass_rules';
+import { useL10n } from '../../../l10n/use_l10n';
+import type { Overlay } from '../../../ui/components/overlay';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import {
+  HolderDialog,
+  ProductComposer,
+  ReverseDialog,
+  RevisionComposer,
+  showPassCredential,
+} from './pass_dialogs';
+import { HistoryView, IssuedView, type PassActions, ScannerView } from './pass_views';
+
+type PassesView = 'products' | 'issued' | 'scanner' | 'history';
+type Writes = ReturnType<typeof useKeyedWrites>;
+
+export interface PassesScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+/** Pass products and their versions, issued passes with their uses, a scanner and the history. */
+export function PassesScreen({ spaceId, module }: PassesScreenProps) {
+  return <PassesBody key={module.id} spaceId={spaceId} module={module} />;
+}
+
+function PassesBody({ spaceId, module }: PassesScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const writes = useKeyedWrites();
+  const [view, setView] = useState<PassesView>('products');
+  const loaded = combineLoadStates({
+    definitions: useAtomValue(passDefinitionsProvider(module.id)),
+    versions: useAtomValue(passVersionsProvider(module.id)),
+    issued: useAtomValue(issuedPassesProvider(module.id)),
+    usage: useAtomValue(passUsageEventsProvider(module.id)),
+    lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
+  });
+  const entries = [
+    ['products', 'confirmation_number', l10n.passesViewProducts, 'passes-tab-products'],
+    ['issued', 'badge', l10n.passesViewIssued, 'passes-tab-issued'],
+    ['scanner', 'qr_code_scanner', l10n.passesViewScanner, 'passes-tab-scanner'],
+    ['history', 'history', l10n.passesViewHistory, 'passes-tab-history'],
+  ] as const;
+  const frame = (body: ReactNode) => (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        view === 'products' ? (
+          <AddFab
+            spaceId={spaceId}
+            onPressed={() =>
+              void showFormDialog(overlay, (done) => (
+                <ProductComposer
+                  onDone={done}
+                  send={(c) =>
+                    writes.run('product:create', (r) =>
+                      r.createPassDefinition(module.id, c.kind, c.terms, c.transferable, c.publicAcquisition),
+                    )
+                  }
+                />
+              ))
+            }
+            buttonKey="passes-add"
+            tooltip={l10n.passesNewProduct}
+            accent
+          />
+        ) : undefined
+      }
+    >
+      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      {body}
+    </ModuleExperienceScaffold>
+  );
+  return (
+    <ZampLoaded state={loaded} frame={frame}>
+      {(lists) => frame(<PassesViews view={view} writes={writes} overlay={overlay} {...lists} />)}
+    </ZampLoaded>
+  );
+}
+
+interface Lists {
+  readonly definitions: readonly PassDefinition[];
+  readonly versions: readonly PassVersion[];
+  readonly issued: readonly IssuedPass[];
+  readonly usage: readonly PassUsageEvent[];
+  readonly lifecycle: readonly PassLifecycleEvent[];
+}
+
+function PassesViews({
+  view,
+  writes,
+  overlay,
+  ...lists
+}: Lists & { view: PassesView; writes: Writes; overlay: Overlay | null }) {
+  const store = useStore();
+  const scanner = useAtomValue(qrScannerProvider);
+  const actions = usePassActions(writes, overlay, () => store.get(currentAccountIdAtom) ?? undefined);
+  switch (view) {
+    case 'products':
+      return (
+        <ProductsView
+          definitions={lists.definitions}
+          versions={lists.versions}
+          writes={writes}
+          overlay={overlay}
+        />
+      );
+    case 'issued':
+      return <IssuedView passes={lists.issued} definitions={lists.definitions} actions={actions} />;
+    case 'scanner':
+      return <ScannerView actions={actions} scanner={scanner} />;
+    case 'history':
+      return <HistoryView usage={lists.usage} lifecycle={lists.lifecycle} actions={actions} />;
+  }
+}
+
+/**
+ * The writes of the operating views. Each key is made once per tap, before the guard, so that a
+ * retry from the failure toast sends the same request again.
+ */
+function usePassActions(
+  writes: Writes,
+  overlay: Overlay | null,
+  actor: () => string | undefined,
+): PassActions {
+  const l10n = useL10n();
+  return useMemo<PassActions>(
+    () => ({
+      use(pass, action) {
+        const key = newUuid();
+        void writes.run(`use:${key}`, (r) => r.recordPassUsage(pass.id, action, key, actor()));
+      },
+      move(pass, to, note) {
+        void writes.run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor()));
+      },
+      transfer(pass) {
+        void showFormDialog(overlay, (done) => (
+          <HolderDialog
+            title={l10n.passesTransfer}
+            confirmLabel={l10n.passesTransfer}
+            confirmTestId="passes-transfer-save"
+            onDone={done}
+            send={(holder) =>
+              writes.run(`transfer:${pass.id}`, async (r) => {
+                const { rawCredential } = await r.transferIssuedPass(pass.id, holder, actor());
+                void showPassCredential(overlay, rawCredential);
+              })
+            }
+          />
+        ));
+      },
+      reverse(event) {
+        void showFormDialog(overlay, (done) => (
+          <ReverseDialog
+            onDone={done}
+            send={(reason) => {
+              const key = newUuid();
+              return writes.run(`reverse:${event.id}`, (r) =>
+                r.reversePassUsage(event.passId, event.id, key, reason, actor()),
+              );
+            }}
+          />
+        ));
+      },
+      async scan(credential, action) {
+        const key = newUuid();
+        let result: PassUsageResult | null = null;
+        await writes.run(`scan:${key}`, async (r) => {
+          result = await r.recordPassUsageByCredential(credential, action, key, actor());
+        });
+        return result;
+      },
+    }),
+    [writes, overlay, actor, l10n],
+  );
+}
+
+function ProductsView({
+  definitions,
+  versions,
+  writes,
+  overlay,
+}: {
+  definitions: readonly PassDefinition[];
+  versions: readonly PassVersion[];
+  writes: Writes;
+  overlay: Overlay | null;
+}) {
+  const l10n = useL10n();
+  if (definitions.length === 0)
+    return (
+      <EngineEmpty
+        icon="confirmation_number"
+        title={l10n.passesNoProducts}
+        body={l10n.passesEmptyBody}
+        data-testid="passes-empty"
+      />
+    );
+  return (
+    <div className={styles.view} data-testid="passes-products">
+      {definitions.map((d) => (
+        <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
+      ))}
+    </div>
+  );
+}
+
+/** Built of member names, as the operators' own shorthand. */
+export function productSubtitle(definition: PassDefinition, latest: PassVersion | undefined): string {
+  let text = `${definition.kind} · ${definition.status}`;
+  if (latest !== undefined)
+    text += ` · v${latest.version}${latest.publishedAt === undefined ? ' draft' : ''}`;
+  if (definition.publicAcquisition) text += ' · public';
+  if (definition.transferable) text += ' · transferable';
+  return text;
+}
+
+function ProductCard({
+  definition,
+  versions,
+  writes,
+  overlay,
+}: {
+  definition: PassDefinition;
+  versions: readonly PassVersion[];
+  writes: Writes;
+  overlay: Overlay | null;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const latest = latestPassVersion(definition, versions);
+  const offered = passProductActions(definition, versions);
+  const id = definition.id;
+  const issue = () => {
+    // read once, as the dialog opens
+    const me = store.get(currentAccountIdAtom);
+    void showFormDialog(overlay, (done) => (
+      <HolderDialog
+        title={l10n.passesIssue}
+        confirmLabel={l10n.passesIssue}
+        confirmTestId="passes-issue-save"
+        accountId={me}
+        onDone={done}
+        send={(holder) =>
+          writes.run(`issue:${id}`, async (r) => {
+            const { rawCredential } = await r.issuePass(id, holder);
+            void showPassCredential(overlay, rawCredential);
+          })
+        }
+      />
+    ));
+  };
+  const revise = (version: PassVersion) =>
+    void showFormDialog(overlay, (done) => (
+      <RevisionComposer
+        version={version}
+        onDone={done}
+        send={(revision) => writes.run(`revise:${id}`, (r) => r.createPassRevision(id, revision))}
+      />
+    ));
+  return (
+    <ZampCard data-testid={`passes-product-${id}`}>
+      <div className={styles.row}>
+        <span className={styles.avatar}>
+          <ZampIcon name="badge" />
+        </span>
+        <div className={styles.grow}>
+          <div className={textStyle('titleMedium')}>{latest?.title ?? definition.kind}</div>
+          <div className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid={`passes-subtitle-${id}`}>
+            {productSubtitle(definition, latest)}
+          </div>
+        </div>
+      </div>
+      <div className={styles.end}>
+        {offered.publish ? (
+          <button
+            type="button"
+            className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+            onClick={() => void writes.run(`publish:${id}:${newUuid()}`, (r) => r.publishPassDefinition(id))}
+            data-testid={`passes-publish-${id}`}
+          >
+            {l10n.passesPublish}
+          </button>
+        ) : null}
+        {offered.newVersion === undefined ? null : (
+          <button
+            type="button"
+            className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+            disabled={!offered.newVersion.enabled || latest === undefined}
+            onClick={() => latest !== undefined && revise(latest)}
+            data-testid={`passes-revise-${id}`}
+          >
+            New version
+          </button>
+        )}
+        {offered.issue ? (
+          <button
+            type="button"
+            className={`${styles.button} ${textStyle('labelLarge')}`}
+            onClick={issue}
+            data-testid={`passes-issue-${id}`}
+          >
+            {l10n.passesIssue}
+          </button>
+        ) : null}
+      </div>
+    </ZampCard>
+  );
+}
