@@ -15,10 +15,12 @@ export const passLifecycleEventsProvider = itemFamily((repository, id) =>
 );
 
 /** The Android build scans a photo of its own camera; a browser, the camera's live picture. */
-export const qrScannerProvider = atom<QrScannerPort>(() =>
+const deviceQrScanner = (): QrScannerPort =>
   Capacitor.isNativePlatform()
     ? photoQrScanner(async (source) =>
         (await import('./ports/capacitor_image_source')).capacitorImageSource()(source),
       )
-    : browserQrScanner(),
-);
+    : browserQrScanner();
+
+/** Set before the first render to scan with another camera (tests do). */
+export const qrScannerProvider = atom<QrScannerPort>(deviceQrScanner());
