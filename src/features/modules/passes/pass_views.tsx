@@ -110,7 +110,7 @@ const IssuedCard = memo(function IssuedCard({
         </div>
         {pass.remainingUses === undefined ? null : (
           <span
-            className={`${own.count} ${textStyle('labelLarge')}`}
+            className={`${own.uses} ${textStyle('labelLarge')}`}
             data-testid={`passes-remaining-${pass.id}`}
           >
             {l10n.passesRemainingUses({ count: pass.remainingUses })}
@@ -197,66 +197,71 @@ export function ScannerView({ actions, scanner }: { actions: PassActions; scanne
   };
   const pass = last?.pass;
   return (
-    <ZampCard data-testid="passes-scanner">
-      <div className={own.scanRow}>
-        <ZampIcon name="qr_code_scanner" className={own.scanIcon} />
-        <div className={styles.grow}>
-          <ZampTextField
-            label={l10n.passesCredentialField}
-            value={text}
-            onChange={setText}
-            multiline
-            testId="passes-scanner-credential"
-          />
-        </div>
-      </div>
-      <video ref={preview} className={camera === 'on' ? own.preview : own.hidden} muted playsInline />
-      {camera === 'unavailable' || camera === 'noCode' ? (
-        <p
-          className={`${styles.error} ${textStyle('bodySmall')}`}
-          role="alert"
-          data-testid="passes-camera-problem"
-        >
-          {camera === 'unavailable' ? l10n.passesCameraUnavailable : l10n.passesNoCodeInPhoto}
-        </p>
-      ) : null}
-      <div className={`${styles.end} ${own.gap}`}>
-        <button
-          type="button"
-          className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-          onClick={camera === 'on' ? stopCamera : startCamera}
-          data-testid="passes-scan-camera"
-        >
-          <ZampIcon name={camera === 'on' ? 'videocam_off' : 'photo_camera'} size={18} />
-          {camera === 'on' ? l10n.passesStopCamera : l10n.passesScanCamera}
-        </button>
-        {scanActions.map((action) => (
-          <button
-            key={action}
-            type="button"
-            className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-            onClick={() => press(action)}
-            data-testid={`passes-scan-${action}`}
-          >
-            {actionLabel(l10n, action)}
-          </button>
-        ))}
-      </div>
-      {pass === undefined ? null : (
-        <div className={`${styles.row} ${own.gap}`} data-testid="passes-scan-result">
-          <ZampIcon name="verified" />
+    <div className={styles.view}>
+      <ZampCard data-testid="passes-scanner">
+        <div className={own.scanRow}>
+          <ZampIcon name="qr_code_scanner" className={own.scanIcon} />
           <div className={styles.grow}>
-            <div className={textStyle('titleMedium')}>{pass.holder.displayName}</div>
-            <div className={`${styles.muted} ${textStyle('bodySmall')}`}>{pass.status}</div>
+            <ZampTextField
+              label={l10n.passesCredentialField}
+              value={text}
+              onChange={setText}
+              multiline
+              testId="passes-scanner-credential"
+            />
+            <button
+              type="button"
+              className={`${styles.button} ${styles.text} ${own.camera} ${textStyle('labelLarge')}`}
+              onClick={camera === 'on' ? stopCamera : startCamera}
+              data-testid="passes-scan-camera"
+            >
+              <ZampIcon name={camera === 'on' ? 'videocam_off' : 'photo_camera'} size={18} />
+              {camera === 'on' ? l10n.passesStopCamera : l10n.passesScanCamera}
+            </button>
           </div>
-          {pass.remainingUses === undefined ? null : (
-            <span className={`${own.count} ${textStyle('titleMedium')}`} data-testid="passes-scan-remaining">
-              {pass.remainingUses}
-            </span>
-          )}
         </div>
-      )}
-    </ZampCard>
+        <video ref={preview} className={camera === 'on' ? own.preview : own.hidden} muted playsInline />
+        {camera === 'unavailable' || camera === 'noCode' ? (
+          <p
+            className={`${styles.error} ${textStyle('bodySmall')}`}
+            role="alert"
+            data-testid="passes-camera-problem"
+          >
+            {camera === 'unavailable' ? l10n.passesCameraUnavailable : l10n.passesNoCodeInPhoto}
+          </p>
+        ) : null}
+        <div className={`${own.actions} ${own.gap}`}>
+          {scanActions.map((action) => (
+            <button
+              key={action}
+              type="button"
+              className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+              onClick={() => press(action)}
+              data-testid={`passes-scan-${action}`}
+            >
+              {actionLabel(l10n, action)}
+            </button>
+          ))}
+        </div>
+        {pass === undefined ? null : (
+          <div className={`${styles.row} ${own.gap}`} data-testid="passes-scan-result">
+            <ZampIcon name="verified" />
+            <div className={styles.grow}>
+              <div className={textStyle('titleMedium')}>{pass.holder.displayName}</div>
+              <div className={`${styles.muted} ${textStyle('bodySmall')}`}>{pass.status}</div>
+            </div>
+            {pass.remainingUses === undefined ? null : (
+              <span
+                className={`${own.count} ${textStyle('titleMedium')}`}
+                data-testid="passes-scan-remaining"
+              >
+                {pass.remainingUses}
+              </span>
+            )}
+          </div>
+        )}
+      </ZampCard>
+    </div>
   );
 }
 
