@@ -195,6 +195,20 @@ describe('the pass products', () => {
       ),
     );
   });
+
+  it('opens the end picker inside its range when the start was moved past the end', async () => {
+    mount({});
+    fireEvent.click(await screen.findByTestId('passes-add'));
+    fireEvent.change(screen.getByTestId('passes-validity'), { target: { value: 'fixed' } });
+    const later = Temporal.Now.plainDateISO().add({ days: 40 });
+    fireEvent.change(screen.getByTestId('passes-fixed-start-input'), { target: { value: later.toString() } });
+    fireEvent.click(screen.getByTestId('passes-fixed-end'));
+    const end = screen.getByTestId('passes-fixed-end-input') as HTMLInputElement;
+    expect([end.value, end.min]).toEqual([
+      later.add({ days: 1 }).toString(),
+      later.add({ days: 1 }).toString(),
+    ]);
+  });
 });
 
 describe('the issued passes', () => {
