@@ -55,8 +55,8 @@ function appDir(): Promise<string> {
   return ownBuild;
 }
 
-/** The built app in Chromium against a fresh local backend. */
-export async function startApp(): Promise<AppHarness> {
+/** The built app in Chromium against a fresh local backend; `chromiumArgs` are passed to the browser. */
+export async function startApp(chromiumArgs: readonly string[] = []): Promise<AppHarness> {
   const cleanups: Array<() => Promise<unknown>> = [];
   const close = async () => {
     for (const fn of cleanups.splice(0).reverse()) await fn();
@@ -67,7 +67,7 @@ export async function startApp(): Promise<AppHarness> {
     cleanups.push(() => backend.close());
     const server = await serveApp(dir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
     cleanups.push(() => server.close());
-    const browser = await launchChromium();
+    const browser = await launchChromium(chromiumArgs);
     cleanups.push(() => browser.close());
     const contexts: BrowserContext[] = [];
     cleanups.push(() => Promise.all(contexts.map((c) => c.close())));

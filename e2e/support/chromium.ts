@@ -20,11 +20,12 @@ export function chromiumPath(): string {
   throw new Error('No chromium on PATH; install it or name the binary in ZAMPS_CHROMIUM');
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `args`: further switches, such as a fake camera. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // Containers give /dev/shm only a few megabytes.
-    args: ['--disable-dev-shm-usage'],
+    args: ['--disable-dev-shm-usage', ...args],
   });
 }

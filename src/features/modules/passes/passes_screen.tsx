@@ -129,9 +129,8 @@ function PassesViews({
   overlay,
   ...lists
 }: Lists & { view: PassesView; writes: Writes; overlay: Overlay | null }) {
-  const store = useStore();
   const scanner = useAtomValue(qrScannerProvider);
-  const actions = usePassActions(writes, overlay, () => store.get(currentAccountIdAtom) ?? undefined);
+  const actions = usePassActions(writes, overlay);
   switch (view) {
     case 'products':
       return (
@@ -155,20 +154,20 @@ function PassesViews({
  * The writes of the operating views. Each key is made once per tap, before the guard, so that a
  * retry from the failure toast sends the same request again.
  */
-function usePassActions(
-  writes: Writes,
-  overlay: Overlay | null,
-  actor: () => string | undefined,
-): PassActions {
+function usePassActions(writes: Writes, overlay: Overlay | null): PassActions {
   const l10n = useL10n();
-  return useMemo<PassActions>(
-    () => ({
+  const store = useStore();
+  const { run } = writes;
+  return useMemo<PassActions>(() => {
+    // read at the moment of each write; while unknown, the backend takes the session's
+    const actor = () => store.get(currentAccountIdAtom) ?? undefined;
+    return {
       use(pass, action) {
         const key = newUuid();
-        void writes.run(`use:${key}`, (r) => r.recordPassUsage(pass.id, action, key, actor()));
+        void run(`use:${key}`, (r) => r.recordPassUsage(pass.id, action, key, actor()));
       },
       move(pass, to, note) {
-        void writes.run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor()));
+        void run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor()));
       },
       transfer(pass) {
         void showFormDialog(overlay, (done) => (
@@ -178,7 +177,7 @@ function usePassActions(
             confirmTestId="passes-transfer-save"
             onDone={done}
             send={(holder) =>
-              writes.run(`transfer:${pass.id}`, async (r) => {
+              run(`transfer:${pass.id}`, async (r) => {
                 const { rawCredential } = await r.transferIssuedPass(pass.id, holder, actor());
                 void showPassCredential(overlay, rawCredential);
               })
@@ -192,7 +191,7 @@ function usePassActions(
             onDone={done}
             send={(reason) => {
               const key = newUuid();
-              return writes.run(`reverse:${event.id}`, (r) =>
+              return run(`reverse:${event.id}`, (r) =>
                 r.reversePassUsage(event.passId, event.id, key, reason, actor()),
               );
             }}
@@ -202,14 +201,13 @@ function usePassActions(
       async scan(credential, action) {
         const key = newUuid();
         let result: PassUsageResult | null = null;
-        await writes.run(`scan:${key}`, async (r) => {
+        await run(`scan:${key}`, async (r) => {
           result = await r.recordPassUsageByCredential(credential, action, key, actor());
         });
         return result;
       },
-    }),
-    [writes, overlay, actor, l10n],
-  );
+    };
+  }, [run, overlay, store, l10n]);
 }
 
 function ProductsView({
