@@ -139,6 +139,13 @@ describe('passes in the built app', () => {
     await b.page.getByTestId('passes-tab-history').click();
     await b.page.getByTestId('passes-history').getByText('transferred').waitFor();
     expect(await b.page.getByTestId('passes-history').getByText('redeem').count()).toBe(2);
+
+    // the space tab's tile counts the pass from the one items read
+    await b.page.goto(`${app.baseUrl}/home`);
+    await b.page.getByTestId('dock-space').click();
+    await expect
+      .poll(() => b.page.getByTestId(`module-tile-status-${moduleId}`).textContent(), { timeout: 15_000 })
+      .toBe('Issued · 1 · active 1 · attention 0');
   });
 
   for (const mode of ['light', 'dark'] as const) {
