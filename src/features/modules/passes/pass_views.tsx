@@ -352,16 +352,18 @@ export function HistoryView({
       />
     );
   return (
-    <ZampCard data-testid="passes-history">
-      <WindowedList
-        items={rows}
-        keyOf={(r) =>
-          r.kind === 'usage' ? `u:${r.event.id}` : `l:${r.event.passId}:${r.event.type}:${r.event.at}`
-        }
-        renderItem={(r) => <HistoryLine row={r} usage={usage} actions={actions} />}
-        estimatedHeight={56}
-        className={styles.view}
-      />
-    </ZampCard>
+    <div className={styles.view}>
+      <ZampCard data-testid="passes-history">
+        <WindowedList
+          items={rows}
+          keyOf={(r) =>
+            r.kind === 'usage' ? `u:${r.event.id}` : `l:${r.event.passId}:${r.event.type}:${r.event.at}`
+          }
+          renderItem={(r) => <HistoryLine row={r} usage={usage} actions={actions} />}
+          estimatedHeight={56}
+          className={own.rows}
+        />
+      </ZampCard>
+    </div>
   );
 }
