@@ -24,9 +24,15 @@ import type { PreferencesPort } from '../core/ports/preferences_port';
 import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
-import { backendClientAtom, mediaRepositoryProvider, preloadModuleRepository } from '../core/providers';
+import {
+  backendClientAtom,
+  mediaRepositoryProvider,
+  moduleRepositoryProvider,
+  preloadModuleRepository,
+} from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
+import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { installSpaceOpeners } from '../features/space/space_openers';
 import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
@@ -138,6 +144,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
+  // Event cards link to pass products and campaigns through the module repository.
+  store.set(eventLinkRepositoryAtom, store.get(moduleRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   // The messages of the device's language, loaded while the page's splash still shows.

@@ -49,12 +49,14 @@ import type { SignupSlot } from '../domain/models/signup_slot';
 import type { TaskColumn } from '../domain/models/task_column';
 import type { TaskItem, TaskPriority } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { CampaignOperations } from './campaign_operations';
 import type {
   AlbumOperations,
   GoalOperations,
   PlaceOperations,
   TrackerOperations,
 } from './collection_operations';
+import type { EventLinkOperations } from './event_link_operations';
 import type { DirectoryOperations, FormOperations, TimeOperations } from './forms_directory_time_operations';
 import type { InventoryOperations } from './inventory_operations';
 import type { Live } from './live';
@@ -126,7 +128,12 @@ export interface ModuleRepository
     OrderOperations,
     PassOperations,
     InventoryOperations,
-    RecordOperations {}
+    RecordOperations,
+    CampaignOperations,
+    EventLinkWrites {}
+
+/** The links of events; the space-wide lists they are made from are the passes' and campaigns' own. */
+type EventLinkWrites = Omit<EventLinkOperations, 'watchSpacePassDefinitions' | 'watchSpaceCampaigns'>;
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

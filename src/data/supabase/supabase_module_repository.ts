@@ -19,6 +19,7 @@ import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
 import { moduleAlbums } from './module_albums';
 import { moduleAllocations } from './module_allocations';
+import { moduleCampaigns, moduleEventLinks } from './module_campaigns';
 import { moduleCatalog } from './module_catalog';
 import { moduleDirectory } from './module_directory';
 import { moduleEvents } from './module_events';
@@ -133,6 +134,8 @@ export function supabaseModuleRepository(
     ...modulePasses(ctx),
     ...moduleInventory(ctx),
     ...moduleRecords(ctx),
+    ...moduleCampaigns(ctx),
+    ...moduleEventLinks(ctx),
   };
 }
 
