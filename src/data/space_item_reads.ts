@@ -1,4 +1,5 @@
 import type { AlbumAsset, AlbumCollection } from '../domain/albums/album_records';
+import type { CampaignRecord } from '../domain/campaigns/campaign_records';
 import type { GoalMilestone, GoalRecord } from '../domain/goals/goal_records';
 import type { InventoryItem } from '../domain/inventory/inventory_records';
 import type { BoardCard } from '../domain/models/board_card';
@@ -58,6 +59,7 @@ export interface SpaceItemRecords {
   readonly inventory_items: InventoryItem;
   readonly record_entries: SpaceRecord;
   readonly issued_passes: IssuedPass;
+  readonly campaigns: CampaignRecord;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

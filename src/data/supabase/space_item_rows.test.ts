@@ -21,6 +21,7 @@ async function laterKindRows() {
     inventory: await h.newModule({ kind: 'inventory' }),
     records: await h.newModule({ kind: 'records' }),
     passes: await h.newModule({ kind: 'passes' }),
+    campaigns: await h.newModule({ kind: 'campaigns' }),
   };
   await owner.repo.createEvent({
     moduleId: ids.events,
@@ -61,6 +62,9 @@ async function laterKindRows() {
     { ...entry, ...at, title: 'Open', visibility: 'members' },
     { ...entry, ...at, title: 'Owner only', visibility: 'private_to_author' },
   ]);
+  await service
+    .from('campaigns')
+    .insert({ module_id: ids.campaigns, space_id: h.spaceId, purpose: 'service', created_by: owner.id });
   for (const name of ['Alpha', 'Zulu'])
     await owner.repo.createPlace({
       moduleId: ids.places,
@@ -129,7 +133,7 @@ describe("a space's items in one stream", () => {
     }
   });
 
-  it('reads the rows of events, requests, goals, trackers, places, inventory and issued passes as their own streams list them', async () => {
+  it('reads the rows of events, requests, goals, trackers, places, inventory, records, issued passes and campaigns as their own streams list them', async () => {
     const ids = await laterKindRows();
     const live = follow(h.member.repo.watchSpaceItems(SpaceId(h.spaceId)));
     try {
@@ -144,6 +148,7 @@ describe("a space's items in one stream", () => {
       expect(
         items.of('issued_passes', ids.passes).map((p) => [p.holder.displayName, p.remainingUses]),
       ).toEqual([['Bea', 5]]);
+      expect(items.of('campaigns', ids.campaigns).map((c) => c.status)).toEqual(['draft']);
       // The places' own stream lists them by name, greatest first.
       const places = follow(h.member.repo.watchPlaces(ids.places));
       const own = await places.until((e) => e.length === 2, 'the places stream');

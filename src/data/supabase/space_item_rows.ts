@@ -1,5 +1,6 @@
 import { map } from 'rxjs';
 import { AlbumAsset, AlbumCollection } from '../../domain/albums/album_records';
+import { CampaignRecord } from '../../domain/campaigns/campaign_records';
 import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import { InventoryItem } from '../../domain/inventory/inventory_records';
 import type { ModuleId } from '../../domain/models/ids';
@@ -34,6 +35,7 @@ const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): S
   inventory_items: InventoryItem,
   record_entries: SpaceRecord,
   issued_passes: IssuedPass,
+  campaigns: CampaignRecord,
 };
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
@@ -78,6 +80,7 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'inventory_items',
   'record_entries',
   'issued_passes',
+  'campaigns',
 ];
 
 /** How a module's own stream orders the table's rows by column, newest or greatest first. */
@@ -95,6 +98,7 @@ const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
   inventory_items: 'name',
   record_entries: 'occurred_at',
   issued_passes: 'issued_at',
+  campaigns: 'updated_at',
 };
 
 /** How a module's own stream orders the table's rows, where it orders them. */

@@ -235,7 +235,11 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
     ({ PassesScreen }) =>
       ({ spaceId, module }) => <PassesScreen spaceId={spaceId} module={module} />,
   ),
-  campaigns: (props) => <ModuleFrameScreen {...props} icon="campaign" />,
+  campaigns: onDemand(
+    () => import('./campaigns/campaigns_screen'),
+    ({ CampaignsScreen }) =>
+      ({ spaceId, module }) => <CampaignsScreen spaceId={spaceId} module={module} />,
+  ),
   chat: ChatEntry,
 };
 

@@ -144,15 +144,14 @@ function listsOf(
       return { reservations: items(get, spaceId, 'reservations', moduleId) };
     case 'passes':
       return { issuedPasses: items(get, spaceId, 'issued_passes', moduleId) };
+    case 'campaigns':
+      return { campaigns: items(get, spaceId, 'campaigns', moduleId) };
     case 'inventory':
       return {
         inventory: { items: items(get, spaceId, 'inventory_items', moduleId), stateOf: inventoryState },
       };
     case 'records':
       return { records: items(get, spaceId, 'record_entries', moduleId) };
-    // The rows of these kinds have no streams in this build yet; their lines read as empty.
-    case 'campaigns':
-      return {};
   }
 }
 

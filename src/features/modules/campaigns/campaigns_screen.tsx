@@ -1,0 +1,466 @@
+import { atom, useAtomValue } from 'jotai';
+import { type ReactNode, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import {
+  campaignDeliveriesProvider,
+  campaignRecipientsProvider,
+  campaignSuppressionsProvider,
+  campaignsProvider,
+  campaignVersionsProvider,
+} from '../../../core/campaign_providers';
+import { directorySegmentsProvider } from '../../../core/forms_directory_time_providers';
+import { combineLoadStates, type LoadState, ready, valueOr } from '../../../core/load_state';
+import { modulesProvider } from '../../../core/module_providers';
+import { currentMemberIdProvider } from '../../../core/providers';
+import { newUuid } from '../../../data/new_id';
+import type {
+  CampaignDeliveryEvent,
+  CampaignDeliveryOutcome,
+  CampaignRecipientSnapshot,
+  CampaignRecipientStatus,
+  CampaignRecord,
+  CampaignStatus,
+  CampaignSuppression,
+  CampaignVersion,
+} from '../../../domain/campaigns/campaign_records';
+import {
+  campaignActions,
+  canRecordDelivery,
+  currentCampaignVersion,
+  inPublicArchive,
+  scheduledTimeFrom,
+} from '../../../domain/campaigns/campaign_rules';
+import type { DirectorySegment } from '../../../domain/directory/directory_records';
+import type { ModuleId, SpaceId } from '../../../domain/models/ids';
+import { deviceTimeZone, formatLocalDateTime } from '../../../domain/models/json_time';
+import type { Module } from '../../../domain/models/module';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
+import { ZampCard } from '../../../ui/components/zamp_card';
+import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+import { textStyle } from '../../../ui/zamp_root_css';
+import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty } from '../widgets/engine_empty';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { showFormDialog } from '../widgets/form_dialog';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { AudienceDialog, NewCampaignDialog, RevisionDialog, SuppressionDialog } from './campaign_dialogs';
+import own from './campaigns.module.css';
+
+type CampaignsView = 'campaigns' | 'audience' | 'delivery' | 'archive' | 'suppressions';
+export type CampaignWrite = ReturnType<typeof useKeyedWrites>['run'];
+
+export interface CampaignsScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+}
+
+interface CampaignLists {
+  readonly campaigns: readonly CampaignRecord[];
+  readonly versions: readonly CampaignVersion[];
+  readonly recipients: readonly CampaignRecipientSnapshot[];
+  readonly deliveries: readonly CampaignDeliveryEvent[];
+  readonly suppressions: readonly CampaignSuppression[];
+}
+
+const changeLabel: Readonly<Partial<Record<CampaignStatus, (l: AppLocalizations) => string>>> = {
+  inReview: (l) => l.campaignsSendToReview,
+  approved: (l) => l.campaignsApprove,
+  scheduled: (l) => l.campaignsScheduleTomorrow,
+  sending: (l) => l.campaignsStartSending,
+  sent: (l) => l.campaignsMarkSent,
+};
+
+const recipientIcon: Readonly<Record<CampaignRecipientStatus, string>> = {
+  ready: 'check_circle',
+  noConsent: 'privacy_tip',
+  suppressed: 'block',
+  unavailable: 'contact_page',
+};
+
+// These two stay English in every language.
+const deliveryEntries: readonly (readonly [CampaignDeliveryOutcome, (l: AppLocalizations) => string])[] = [
+  ['queued', (l) => l.campaignsQueueDelivery],
+  ['delivered', (l) => l.campaignsRecordDelivered],
+  ['failed', () => 'Failed'],
+  ['bounced', () => 'Bounced'],
+];
+
+/** Campaigns through review and sending, their frozen audiences, deliveries, archive and suppressions. */
+export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites();
+  const [view, setView] = useState<CampaignsView>('campaigns');
+  const loaded = combineLoadStates({
+    campaigns: useAtomValue(campaignsProvider(module.id)),
+    versions: useAtomValue(campaignVersionsProvider(module.id)),
+    recipients: useAtomValue(campaignRecipientsProvider(module.id)),
+    deliveries: useAtomValue(campaignDeliveriesProvider(module.id)),
+    suppressions: useAtomValue(campaignSuppressionsProvider(module.id)),
+  });
+  const directory = valueOr(useAtomValue(modulesProvider(spaceId)), []).find((m) => m.kind === 'directory');
+  const segments = useSegments(directory?.id);
+
+  const fab =
+    view === 'campaigns' ? (
+      <AddFab
+        spaceId={spaceId}
+        onPressed={() =>
+          void showFormDialog(overlay, (done) => (
+            <NewCampaignDialog moduleId={module.id} run={run} onDone={done} />
+          ))
+        }
+        buttonKey="campaigns-add"
+        tooltip={l10n.campaignsNew}
+      />
+    ) : view === 'suppressions' ? (
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.tonal}`}
+        aria-label={l10n.campaignsTabSuppressions}
+        onClick={() =>
+          void showFormDialog(overlay, (done) => (
+            <SuppressionDialog moduleId={module.id} run={run} onDone={done} />
+          ))
+        }
+        data-testid="campaigns-add-suppression"
+      >
+        <ZampIcon name="person_off" />
+      </button>
+    ) : undefined;
+
+  const frame = (children: ReactNode) => (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={fab}
+    >
+      <EngineViewPicker
+        selected={view}
+        entries={[
+          ['campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'],
+          ['audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'],
+          ['delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'],
+          ['archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'],
+          ['suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'],
+        ]}
+        onChanged={setView}
+      />
+      {children}
+    </ModuleExperienceScaffold>
+  );
+  return (
+    <ZampLoaded state={loaded} frame={frame}>
+      {(lists) => frame(<CampaignsViewBody view={view} lists={lists} segments={segments} run={run} />)}
+    </ZampLoaded>
+  );
+}
+
+const NO_SEGMENTS = atom<LoadState<readonly DirectorySegment[]>>(ready([]));
+
+/** The segments of the space's first directory module; none without one or while loading. */
+function useSegments(directoryId: ModuleId | undefined): readonly DirectorySegment[] {
+  return valueOr(
+    useAtomValue(directoryId === undefined ? NO_SEGMENTS : directorySegmentsProvider(directoryId)),
+    [],
+  );
+}
+
+function CampaignsViewBody({
+  view,
+  lists,
+  segments,
+  run,
+}: {
+  view: CampaignsView;
+  lists: CampaignLists;
+  segments: readonly DirectorySegment[];
+  run: CampaignWrite;
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { campaigns, versions, recipients, deliveries, suppressions } = lists;
+  switch (view) {
+    case 'campaigns':
+      if (campaigns.length === 0) {
+        return (
+          <EngineEmpty
+            icon="campaign"
+            title={l10n.campaignsNoneYet}
+            body={l10n.campaignsEmptyBody}
+            data-testid="campaigns-view-list"
+          />
+        );
+      }
+      return (
+        <div className={styles.view} data-testid="campaigns-view-list">
+          {campaigns.map((c) => (
+            <CampaignCard
+              key={c.id}
+              campaign={c}
+              version={currentCampaignVersion(c, versions)}
+              segments={segments}
+              run={run}
+            />
+          ))}
+        </div>
+      );
+    case 'audience':
+      if (recipients.length === 0) {
+        return (
+          <EngineEmpty
+            icon="groups"
+            title={l10n.campaignsTabAudience}
+            body={l10n.campaignsFreezeAudience}
+            data-testid="campaigns-view-audience"
+          />
+        );
+      }
+      return (
+        <div className={styles.view} data-testid="campaigns-view-audience">
+          <ZampCard>
+            <div className={own.list}>
+              {recipients.map((r) => (
+                <div key={r.id} className={styles.row} data-testid={`campaigns-recipient-${r.id}`}>
+                  <ZampIcon name={recipientIcon[r.status]} />
+                  <Lines title={r.displayName} subtitle={`${r.channel} · ${r.address ?? 'unavailable'}`} />
+                  <span className={`${own.status} ${textStyle('labelMedium')}`}>{r.status}</span>
+                </div>
+              ))}
+            </div>
+          </ZampCard>
+        </div>
+      );
+    case 'delivery': {
+      const ready = recipients.filter(canRecordDelivery);
+      if (ready.length === 0) {
+        return (
+          <EngineEmpty
+            icon="outgoing_mail"
+            title={l10n.campaignsTabDelivery}
+            body={l10n.campaignsFreezeAudience}
+            data-testid="campaigns-view-delivery"
+          />
+        );
+      }
+      return (
+        <div className={styles.view} data-testid="campaigns-view-delivery">
+          {ready.map((r) => (
+            <ZampCard key={r.id} data-testid={`campaigns-delivery-${r.id}`}>
+              <div className={styles.row}>
+                <Lines
+                  title={r.displayName}
+                  subtitle={`${r.channel} · ${deliveries
+                    .filter((d) => d.recipientSnapshotId === r.id)
+                    .map((d) => d.outcome)
+                    .join(' → ')}`}
+                />
+                <button
+                  type="button"
+                  className={`${styles.iconButton} ${styles.text}`}
+                  aria-label={l10n.campaignsDeliveryMenu}
+                  onClick={async (e) => {
+                    const outcome = await showPopupMenu<CampaignDeliveryOutcome>(
+                      overlay,
+                      e.currentTarget.getBoundingClientRect(),
+                      l10n.campaignsDeliveryMenu,
+                      deliveryEntries.map(([value, label]) => ({
+                        value,
+                        label: label(l10n),
+                        testId: `campaigns-delivery-${value}-${r.id}`,
+                      })),
+                    );
+                    if (outcome === undefined) return;
+                    const key = newUuid();
+                    await run(`delivery:${key}`, (repo) =>
+                      repo.recordCampaignDelivery(r.id, outcome, key, 'operator'),
+                    );
+                  }}
+                  data-testid={`campaigns-delivery-menu-${r.id}`}
+                >
+                  <ZampIcon name="more_vert" />
+                </button>
+              </div>
+            </ZampCard>
+          ))}
+        </div>
+      );
+    }
+    case 'archive': {
+      const archived = campaigns.filter((c) => inPublicArchive(c, versions));
+      if (archived.length === 0) {
+        return (
+          <EngineEmpty
+            icon="public"
+            title={l10n.campaignsTabArchive}
+            body={l10n.campaignsArchiveAfterSending}
+            data-testid="campaigns-view-archive"
+          />
+        );
+      }
+      return (
+        <div className={styles.view} data-testid="campaigns-view-archive">
+          {archived.map((c) => (
+            <ZampCard key={c.id} data-testid={`campaigns-archived-${c.id}`}>
+              <div className={styles.row}>
+                <ZampIcon name="public" />
+                <Lines
+                  title={currentCampaignVersion(c, versions)?.subject ?? c.purpose}
+                  subtitle={c.sentAt === undefined ? c.status : sentTimeText(c.sentAt)}
+                />
+              </div>
+            </ZampCard>
+          ))}
+        </div>
+      );
+    }
+    case 'suppressions':
+      if (suppressions.length === 0) {
+        return (
+          <EngineEmpty
+            icon="person_off"
+            title={l10n.campaignsTabSuppressions}
+            body={l10n.campaignsEmptyBody}
+            data-testid="campaigns-view-suppressions"
+          />
+        );
+      }
+      return (
+        <div className={styles.view} data-testid="campaigns-view-suppressions">
+          <ZampCard>
+            <div className={own.list}>
+              {suppressions.map((s) => (
+                <div key={s.id} className={styles.row} data-testid={`campaigns-suppression-${s.id}`}>
+                  <ZampIcon name="block" />
+                  <Lines title={s.address ?? s.contactKey} subtitle={`${s.channel} · ${s.reason}`} />
+                </div>
+              ))}
+            </div>
+          </ZampCard>
+        </div>
+      );
+  }
+}
+
+/** Local wall-clock time, "2027-01-02 11:00:00.123", microseconds only when there are any. */
+export function sentTimeText(at: Temporal.Instant): string {
+  return formatLocalDateTime(at.toZonedDateTimeISO(deviceTimeZone()).toPlainDateTime()).replace('T', ' ');
+}
+
+function Lines({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className={styles.grow}>
+      <div className={textStyle('titleMedium')}>{title}</div>
+      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
+    </div>
+  );
+}
+
+function CampaignCard({
+  campaign,
+  version,
+  segments,
+  run,
+}: {
+  campaign: CampaignRecord;
+  version: CampaignVersion | undefined;
+  segments: readonly DirectorySegment[];
+  run: CampaignWrite;
+}) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const me = valueOr(useAtomValue(currentMemberIdProvider), null) ?? undefined;
+  const actions = campaignActions(campaign.status, version !== undefined);
+  // Fixed when the card is built, as the button says "tomorrow" from now.
+  const scheduledAt = scheduledTimeFrom(Temporal.Now.instant());
+  const move = (to: CampaignStatus) =>
+    void run(`campaign:${campaign.id}`, (r) =>
+      r.transitionCampaign(me, campaign.id, to, to === 'scheduled' ? scheduledAt : undefined),
+    );
+  const subtitle = [
+    campaign.purpose,
+    campaign.status,
+    ...(version ? [version.channels.join(', ')] : []),
+  ].join(' · ');
+  const button = (variant: 'tonal' | 'outlined') =>
+    `${styles.button} ${styles[variant]} ${textStyle('labelLarge')}`;
+  return (
+    <ZampCard data-testid={`campaigns-card-${campaign.id}`}>
+      <div className={styles.row}>
+        <span className={styles.avatar}>
+          <ZampIcon name="campaign" />
+        </span>
+        <Lines title={version?.subject ?? campaign.purpose} subtitle={subtitle} />
+      </div>
+      {actions.cancel ? (
+        <div className={own.buttons}>
+          {campaign.status === 'draft' ? (
+            <button
+              type="button"
+              className={button('outlined')}
+              disabled={version === undefined}
+              onClick={() =>
+                version &&
+                void showFormDialog(overlay, (done) => (
+                  <RevisionDialog campaign={campaign} version={version} run={run} onDone={done} />
+                ))
+              }
+              data-testid={`campaigns-revise-${campaign.id}`}
+            >
+              <ZampIcon name="edit" size={18} />
+              Edit
+            </button>
+          ) : null}
+          {actions.changes.map((to) => (
+            <button
+              key={to}
+              type="button"
+              className={button('tonal')}
+              onClick={() => move(to)}
+              data-testid={`campaigns-${to}-${campaign.id}`}
+            >
+              {changeLabel[to]?.(l10n)}
+            </button>
+          ))}
+          {actions.freeze && version ? (
+            <button
+              type="button"
+              className={button('outlined')}
+              onClick={() =>
+                void showFormDialog(overlay, (done) => (
+                  <AudienceDialog
+                    campaign={campaign}
+                    version={version}
+                    segments={segments}
+                    run={run}
+                    onDone={done}
+                  />
+                ))
+              }
+              data-testid={`campaigns-freeze-${campaign.id}`}
+            >
+              {l10n.campaignsFreezeAudience}
+            </button>
+          ) : null}
+          {actions.cancel ? (
+            <button
+              type="button"
+              className={button('outlined')}
+              onClick={() => move('cancelled')}
+              data-testid={`campaigns-cancel-${campaign.id}`}
+            >
+              {l10n.campaignsCancelCampaign}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </ZampCard>
+  );
+}
