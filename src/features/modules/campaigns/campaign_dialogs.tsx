@@ -54,7 +54,7 @@ function ChannelChips({
               key={channel}
               type="button"
               aria-pressed={on}
-              className={`${cards.chip} ${on ? cards.chipSelected : ''} ${textStyle('labelLarge')}`}
+              className={`${cards.chip} ${own.channel} ${on ? cards.chipSelected : ''} ${textStyle('labelLarge')}`}
               onClick={() => onChange(toggleCampaignChannel(selected, channel))}
               data-testid={`campaigns-channel-${channel}`}
             >
