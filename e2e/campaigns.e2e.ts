@@ -253,6 +253,9 @@ describe('campaigns in the built app', () => {
       scale: 'css',
       fullPage: true,
     });
+    await page.getByTestId('campaigns-tab-suppressions').click();
+    await page.getByTestId('campaigns-add-suppression').waitFor();
+    await page.screenshot({ path: join(SHOTS, `campaigns-de-${mode}-suppressions.png`), scale: 'css' });
     await page.getByTestId('campaigns-tab-list').click();
     await page.getByTestId(`campaigns-freeze-${approved}`).click();
     await page.getByTestId('campaigns-add-recipient-row').click();

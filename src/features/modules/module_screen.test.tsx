@@ -127,31 +127,31 @@ describe('the module screen', () => {
 
   it('shows the module frame with the kind’s empty state for a kind still to come', async () => {
     await open('e1', 'x:1', [
-      mod('e1', 'campaigns', { archivedAt: Temporal.PlainDateTime.from('2026-01-02T10:00') }),
+      mod('e1', 'passes', { archivedAt: Temporal.PlainDateTime.from('2026-01-02T10:00') }),
     ]);
     expect(screen.getByTestId('module-title').textContent).toBe('Module e1');
     expect(screen.getAllByTestId('module-experience-hero').map((h) => h.textContent)).toEqual([
-      'What should each audience receive?',
+      'Who can access what?',
     ]);
-    const empty = screen.getByTestId('campaigns-empty');
-    expect(empty.textContent).toContain('Campaigns');
+    const empty = screen.getByTestId('passes-empty');
+    expect(empty.textContent).toContain('Passes & access');
     expect(empty.textContent).toContain(
-      'Compose, approve and deliver consent-aware messages to the right audience.',
+      'Issue secure tickets, memberships, permits and visit packs with trustworthy usage history.',
     );
     // An archived module opens its usual page; the header says it is put away.
     expect(screen.getByText('Bring back')).not.toBeNull();
   });
 
   it('shows a rename at once and keeps the open screen’s own state', async () => {
-    const { modules } = await open('t1', undefined, [mod('t1', 'tasks'), mod('e1', 'campaigns')]);
-    act(() => modules.next([mod('t1', 'tasks', { name: 'Chores' }), mod('e1', 'campaigns')]));
+    const { modules } = await open('t1', undefined, [mod('t1', 'tasks'), mod('e1', 'passes')]);
+    act(() => modules.next([mod('t1', 'tasks', { name: 'Chores' }), mod('e1', 'passes')]));
     expect(screen.getByTestId('probe').textContent).toBe('tasks Chores #1');
     expect(given.mounts).toBe(1);
   });
 
   it('renames the frame of a kind still to come', async () => {
-    const { modules } = await open('e1', undefined, [mod('e1', 'campaigns')]);
-    act(() => modules.next([mod('e1', 'campaigns', { name: 'Trip costs' })]));
+    const { modules } = await open('e1', undefined, [mod('e1', 'passes')]);
+    act(() => modules.next([mod('e1', 'passes', { name: 'Trip costs' })]));
     expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
   });
 
@@ -169,7 +169,7 @@ describe('the module screen', () => {
   });
 
   it('goes home from a frame opened straight from a link', async () => {
-    const { store } = await open('e1', undefined, [mod('e1', 'campaigns')]);
+    const { store } = await open('e1', undefined, [mod('e1', 'passes')]);
     const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
     store.set(routerProvider, router as unknown as AppRouter);
     fireEvent.click(screen.getByLabelText('Back'));
