@@ -123,7 +123,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     ) : view === 'suppressions' ? (
       <button
         type="button"
-        className={`${styles.iconButton} ${styles.tonal}`}
+        className={own.smallFab}
         aria-label={l10n.campaignsTabSuppressions}
         onClick={() =>
           void showFormDialog(overlay, (done) => (
