@@ -40,6 +40,18 @@ vi.mock('./shopping/shopping_screen', () => ({
     return <div data-testid="probe">shopping</div>;
   },
 }));
+// A kind's screen as every screen starts: the module's header above its own content.
+vi.mock('./passes/passes_screen', async () => {
+  const { ModuleHeader } = await import('./module_header');
+  const { ModuleExperienceScaffold } = await import('./widgets/module_experience_scaffold');
+  return {
+    PassesScreen: ({ spaceId, module }: { spaceId: SpaceId; module: Module }) => (
+      <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+        <div data-testid="probe">passes</div>
+      </ModuleExperienceScaffold>
+    ),
+  };
+});
 vi.mock('../chat/chat_route_screen', () => ({
   ChatRouteScreen: (props: Record<string, unknown>) => {
     given.props.push(props);
@@ -125,20 +137,12 @@ describe('the module screen', () => {
     expect(last()).not.toHaveProperty('channelId');
   });
 
-  it('shows the module frame with the kind’s empty state for a kind still to come', async () => {
+  it('opens an archived module on its usual page, the header saying it is put away', async () => {
     await open('e1', 'x:1', [
       mod('e1', 'passes', { archivedAt: Temporal.PlainDateTime.from('2026-01-02T10:00') }),
     ]);
     expect(screen.getByTestId('module-title').textContent).toBe('Module e1');
-    expect(screen.getAllByTestId('module-experience-hero').map((h) => h.textContent)).toEqual([
-      'Who can access what?',
-    ]);
-    const empty = screen.getByTestId('passes-empty');
-    expect(empty.textContent).toContain('Passes & access');
-    expect(empty.textContent).toContain(
-      'Issue secure tickets, memberships, permits and visit packs with trustworthy usage history.',
-    );
-    // An archived module opens its usual page; the header says it is put away.
+    expect(screen.getByTestId('probe').textContent).toBe('passes');
     expect(screen.getByText('Bring back')).not.toBeNull();
   });
 
@@ -149,7 +153,7 @@ describe('the module screen', () => {
     expect(given.mounts).toBe(1);
   });
 
-  it('renames the frame of a kind still to come', async () => {
+  it('shows a rename in the header of the open screen', async () => {
     const { modules } = await open('e1', undefined, [mod('e1', 'passes')]);
     act(() => modules.next([mod('e1', 'passes', { name: 'Trip costs' })]));
     expect(screen.getByTestId('module-title').textContent).toBe('Trip costs');
@@ -168,7 +172,7 @@ describe('the module screen', () => {
     expect(router.go).toHaveBeenCalledWith('/home');
   });
 
-  it('goes home from a frame opened straight from a link', async () => {
+  it('goes home from a screen opened straight from a link', async () => {
     const { store } = await open('e1', undefined, [mod('e1', 'passes')]);
     const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
     store.set(routerProvider, router as unknown as AppRouter);

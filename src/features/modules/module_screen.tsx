@@ -4,17 +4,11 @@ import { allModulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { allSpacesProvider } from '../../core/space_providers';
-import { moduleKindPitches } from '../../core/template_strings';
-import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
-import { useL10n } from '../../l10n/use_l10n';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
-import { ModuleHeader } from './module_header';
 import styles from './module_screen.module.css';
-import { EngineEmpty } from './widgets/engine_empty';
-import { ModuleExperienceScaffold } from './widgets/module_experience_scaffold';
 
 export interface ModuleScreenProps {
   readonly spaceId: SpaceId;
@@ -28,21 +22,6 @@ interface KindScreenProps {
   readonly spaceId: SpaceId;
   readonly module: Module;
   readonly focus?: string;
-}
-
-/** The module frame with the kind's empty state, for kinds whose own screen is still to come. */
-function ModuleFrameScreen({ spaceId, module, icon }: KindScreenProps & { readonly icon: string }) {
-  const l10n = useL10n();
-  return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-      <EngineEmpty
-        icon={icon}
-        title={kindLabel(l10n, module.kind)}
-        body={moduleKindPitches().get(module.kind)?.(l10n) ?? ''}
-        data-testid={`${module.kind}-empty`}
-      />
-    </ModuleExperienceScaffold>
-  );
 }
 
 /** A kind's own screen, whose code (and the kits only it uses) loads when a module of the kind opens. */
