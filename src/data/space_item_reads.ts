@@ -1,7 +1,11 @@
 import type { AlbumAsset, AlbumCollection } from '../domain/albums/album_records';
+import type { AllocationPlacement, AllocationPlan } from '../domain/allocations/allocation_records';
 import type { CampaignRecord } from '../domain/campaigns/campaign_records';
+import type { DirectoryEntry } from '../domain/directory/directory_records';
+import type { FormSubmission, SpaceForm } from '../domain/forms/form_records';
 import type { GoalMilestone, GoalRecord } from '../domain/goals/goal_records';
 import type { InventoryItem } from '../domain/inventory/inventory_records';
+import type { LibraryItem, LibraryPublication } from '../domain/library/library_records';
 import type { BoardCard } from '../domain/models/board_card';
 import type { Checkin } from '../domain/models/checkin';
 import type { CountdownEvent } from '../domain/models/countdown_event';
@@ -19,9 +23,12 @@ import type { ScheduleSlot } from '../domain/models/schedule_slot';
 import type { SignupSheet } from '../domain/models/signup_sheet';
 import type { TaskItem } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { CatalogOffering } from '../domain/offerings/catalog_records';
+import type { OrderRecord } from '../domain/orders/order_records';
 import type { IssuedPass } from '../domain/passes/pass_records';
 import type { PlaceRecord } from '../domain/places/place_records';
 import type { SpaceRecord } from '../domain/records/record_records';
+import type { TimeSession } from '../domain/time_tracking/time_records';
 import type { TrackerDefinition, TrackerObservation } from '../domain/tracker/tracker_records';
 import type { SpaceEvent } from '../domain/workflow/event_records';
 import type { SpaceRequest } from '../domain/workflow/request_records';
@@ -60,6 +67,16 @@ export interface SpaceItemRecords {
   readonly record_entries: SpaceRecord;
   readonly issued_passes: IssuedPass;
   readonly campaigns: CampaignRecord;
+  readonly space_forms: SpaceForm;
+  readonly form_submissions: FormSubmission;
+  readonly directory_entries: DirectoryEntry;
+  readonly time_sessions: TimeSession;
+  readonly library_items: LibraryItem;
+  readonly library_publications: LibraryPublication;
+  readonly catalog_offerings: CatalogOffering;
+  readonly space_orders: OrderRecord;
+  readonly allocation_plans: AllocationPlan;
+  readonly allocation_placements: AllocationPlacement;
 }
 
 export type SpaceItemTable = keyof SpaceItemRecords;

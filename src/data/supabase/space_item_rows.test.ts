@@ -1,7 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { SpaceId } from '../../domain/models/ids';
-import type { SpaceItems } from '../space_item_reads';
+import type { TestUser } from '../../../server/test_support/test_backend';
+import { insertRows, joinAll, moduleRow, newSpace } from '../../../supabase/tests/space_fixture';
+import { type ModuleId, SpaceId } from '../../domain/models/ids';
+import type { Module } from '../../domain/models/module';
+import { OrderLineSnapshot } from '../../domain/orders/order_records';
+import type { Live } from '../live';
+import { newUuid } from '../new_id';
+import type { SpaceItems, SpaceItemTable } from '../space_item_reads';
 import { SPACE_ITEM_TABLES } from './space_item_rows';
 import { supabaseModuleRepository } from './supabase_module_repository';
 import { itemHouseholdSuite } from './test_support/item_household';
@@ -200,5 +206,167 @@ describe("a space's items in one stream", () => {
     } finally {
       live.stop();
     }
+  });
+});
+
+/**
+ * A space of its own with two rows in each table the tiles of forms, directory, time, library,
+ * catalog, orders and allocations read, made by the owner through the repository (these
+ * families check the signed-in account, which the household's clients don't hold).
+ */
+async function offerKindRows() {
+  const withRepo = (user: TestUser) => ({ ...user, repo: supabaseModuleRepository(user.client) });
+  const owner = withRepo(await h.backend.signIn());
+  const member = withRepo(await h.backend.signIn());
+  const spaceId = await newSpace(owner, 'Market');
+  await joinAll(owner, spaceId, [member]);
+  const newModule = async (kind: Module['kind']) => {
+    const row = moduleRow(spaceId, { kind, name: kind });
+    await insertRows(owner.client, 'modules', [row]);
+    return row.id as ModuleId;
+  };
+  const { repo } = owner;
+  const ids = {
+    forms: await newModule('forms'),
+    directory: await newModule('directory'),
+    time: await newModule('time'),
+    library: await newModule('library'),
+    catalog: await newModule('catalog'),
+    orders: await newModule('orders'),
+    allocations: await newModule('allocations'),
+  };
+  const at = Temporal.Instant.from('2027-01-04T08:00:00Z');
+  for (const name of ['Intake', 'Zebra walk']) {
+    const form = await repo.createForm(ids.forms, name, undefined, 'members');
+    await repo.saveFormDraft(
+      form.id,
+      [{ id: 'main', title: 'Details' }],
+      [
+        {
+          id: 'why',
+          sectionId: 'main',
+          label: 'Why?',
+          type: 'shortText',
+          required: false,
+          options: [],
+          sensitive: false,
+        },
+      ],
+    );
+    await repo.publishForm(form.id);
+    await member.repo.startFormSubmission(form.id, { why: name }, member.id);
+  }
+  for (const name of ['Bo', 'Ada']) await repo.createDirectoryEntry(ids.directory, name, 'person', {});
+  for (const hours of [0, 2])
+    await repo.startTimeSession({
+      moduleId: ids.time,
+      personId: owner.id,
+      activity: `Shift ${hours}`,
+      at: at.add({ hours }),
+    });
+  for (const title of ['Opening', 'Closing']) {
+    const [item, version] = await repo.createLibraryItem({
+      moduleId: ids.library,
+      kind: 'procedure',
+      title,
+      publicFields: ['title'],
+    });
+    await repo.markLibraryItemReady(item.id);
+    const collection = await repo.createLibraryCollection(ids.library, title, false);
+    await repo.addLibraryCollectionEntry(collection.id, version.id);
+    await repo.publishLibraryCollection(collection.id);
+  }
+  for (const title of ['Simit', 'Tea'])
+    await repo.createCatalogOffering({
+      moduleId: ids.catalog,
+      kind: 'product',
+      title,
+      currency: 'EUR',
+      basePriceMinor: 250,
+      mediaUrls: [],
+      attributes: {},
+      allergens: [],
+      variants: [],
+      modifierGroups: [],
+    });
+  for (const customerName of ['Deniz', 'Ece'])
+    await repo.placeOrder({
+      moduleId: ids.orders,
+      source: 'operator',
+      fulfillment: 'pickup',
+      customerName,
+      customerEmail: '',
+      currency: 'EUR',
+      lines: [
+        OrderLineSnapshot.fromJson({
+          id: newUuid(),
+          name: 'Tea',
+          quantity: 1,
+          unit_amount_minor: 250,
+          line_amount_minor: 250,
+          modifiers: [],
+        }),
+      ],
+      idempotencyKey: newUuid(),
+    });
+  for (const name of ['Stalls', 'Tills']) {
+    const plan = await repo.createAllocationPlan(ids.allocations, name, false);
+    const subject = await repo.addAllocationSubject(plan.id, 'Ada', []);
+    const position = await repo.addAllocationPosition(plan.id, 'Till', 1, false);
+    await repo.placeAllocationSubject(plan.id, subject.id, position.id);
+  }
+  return { owner, member, spaceId, ids };
+}
+
+describe('the tiles of forms, directory, time, library, catalog, orders and allocations', () => {
+  it("read their rows from the one stream, each list as the kind's own stream orders it", async () => {
+    const { member, spaceId, ids } = await offerKindRows();
+    const { repo } = member;
+    const cases: [SpaceItemTable, ModuleId, Live<readonly unknown[]>][] = [
+      ['space_forms', ids.forms, repo.watchForms(ids.forms)],
+      ['form_submissions', ids.forms, repo.watchFormSubmissions(ids.forms)],
+      ['directory_entries', ids.directory, repo.watchDirectoryEntries(ids.directory)],
+      ['time_sessions', ids.time, repo.watchTimeSessions(ids.time)],
+      ['library_items', ids.library, repo.watchLibraryItems(ids.library)],
+      ['library_publications', ids.library, repo.watchLibraryPublications(ids.library)],
+      ['catalog_offerings', ids.catalog, repo.watchCatalogOfferings(ids.catalog)],
+      ['space_orders', ids.orders, repo.watchOrders(ids.orders)],
+      ['allocation_plans', ids.allocations, repo.watchAllocationPlans(ids.allocations)],
+      ['allocation_placements', ids.allocations, repo.watchAllocationPlacements(ids.allocations)],
+    ];
+    const live = follow(repo.watchSpaceItems(SpaceId(spaceId)));
+    try {
+      const items = await live.until(
+        (i) => cases.every(([table, id]) => i.of(table, id).length === 2),
+        'two rows of every table',
+      );
+      for (const [table, moduleId, stream] of cases) {
+        const own = follow(stream);
+        const list = await own.until((l) => l.length === 2, `the ${table} stream`);
+        own.stop();
+        expect(items.of(table, moduleId), table).toEqual(list);
+      }
+      expect(items.of('space_forms', ids.forms).map((f) => f.name)).toEqual(['Zebra walk', 'Intake']);
+      expect(items.of('directory_entries', ids.directory).map((e) => e.displayName)).toEqual(['Bo', 'Ada']);
+      expect(live.errors).toEqual([]);
+    } finally {
+      live.stop();
+    }
+  });
+
+  it('give a non-member nothing from any of their tables and refuse anonymous callers', async () => {
+    const { spaceId } = await offerKindRows();
+    const outsider = await h.backend.signIn();
+    const tables = SPACE_ITEM_TABLES.slice(SPACE_ITEM_TABLES.indexOf('space_forms'));
+    const { data, error } = await outsider.client.rpc('space_item_rows', {
+      p_space_id: spaceId,
+      p_tables: tables,
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual(Object.fromEntries(tables.map((table) => [table, []])));
+    const anonymous = await h.backend
+      .anon()
+      .rpc('space_item_rows', { p_space_id: spaceId, p_tables: tables });
+    expect(anonymous.error).not.toBeNull();
   });
 });

@@ -1,12 +1,19 @@
 import { map } from 'rxjs';
 import { AlbumAsset, AlbumCollection } from '../../domain/albums/album_records';
+import { AllocationPlacement, AllocationPlan } from '../../domain/allocations/allocation_records';
 import { CampaignRecord } from '../../domain/campaigns/campaign_records';
+import { DirectoryEntry } from '../../domain/directory/directory_records';
+import { FormSubmission, SpaceForm } from '../../domain/forms/form_records';
 import { GoalMilestone, GoalRecord } from '../../domain/goals/goal_records';
 import { InventoryItem } from '../../domain/inventory/inventory_records';
+import { LibraryItem, LibraryPublication } from '../../domain/library/library_records';
 import type { ModuleId } from '../../domain/models/ids';
+import { CatalogOffering } from '../../domain/offerings/catalog_records';
+import { OrderRecord } from '../../domain/orders/order_records';
 import { IssuedPass } from '../../domain/passes/pass_records';
 import { PlaceRecord } from '../../domain/places/place_records';
 import { SpaceRecord } from '../../domain/records/record_records';
+import { TimeSession } from '../../domain/time_tracking/time_records';
 import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
 import { SpaceEvent } from '../../domain/workflow/event_records';
 import { SpaceRequest } from '../../domain/workflow/request_records';
@@ -36,6 +43,16 @@ const ownRecords: { readonly [T in OwnRecordTable]: { fromJson(json: unknown): S
   record_entries: SpaceRecord,
   issued_passes: IssuedPass,
   campaigns: CampaignRecord,
+  space_forms: SpaceForm,
+  form_submissions: FormSubmission,
+  directory_entries: DirectoryEntry,
+  time_sessions: TimeSession,
+  library_items: LibraryItem,
+  library_publications: LibraryPublication,
+  catalog_offerings: CatalogOffering,
+  space_orders: OrderRecord,
+  allocation_plans: AllocationPlan,
+  allocation_placements: AllocationPlacement,
 };
 
 // Each table's record is the one its module streams read rows through: this fails to compile otherwise.
@@ -81,6 +98,16 @@ export const SPACE_ITEM_TABLES: readonly SpaceItemTable[] = [
   'record_entries',
   'issued_passes',
   'campaigns',
+  'space_forms',
+  'form_submissions',
+  'directory_entries',
+  'time_sessions',
+  'library_items',
+  'library_publications',
+  'catalog_offerings',
+  'space_orders',
+  'allocation_plans',
+  'allocation_placements',
 ];
 
 /** How a module's own stream orders the table's rows by column, newest or greatest first. */
@@ -99,6 +126,13 @@ const moduleRowOrder: { readonly [T in SpaceItemTable]?: string } = {
   record_entries: 'occurred_at',
   issued_passes: 'issued_at',
   campaigns: 'updated_at',
+  space_forms: 'name',
+  form_submissions: 'updated_at',
+  directory_entries: 'display_name',
+  time_sessions: 'started_at',
+  library_publications: 'published_at',
+  space_orders: 'created_at',
+  allocation_plans: 'updated_at',
 };
 
 /** How a module's own stream orders the table's rows, where it orders them. */

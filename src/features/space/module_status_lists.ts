@@ -1,22 +1,8 @@
 // Which live lists a module's status line watches, by kind; a list still loading or failed
 // reads as empty.
 import { type Atom, atom, type Getter } from 'jotai';
-import {
-  directoryEntriesProvider,
-  formSubmissionsProvider,
-  formsProvider,
-  timeSessionsProvider,
-} from '../../core/forms_directory_time_providers';
 import { occurrencesProvider } from '../../core/item_stream_providers';
 import { type LoadState, valueOr } from '../../core/load_state';
-import {
-  allocationPlacementsProvider,
-  allocationPlansProvider,
-  catalogOfferingsProvider,
-  libraryItemsProvider,
-  libraryPublicationsProvider,
-  ordersProvider,
-} from '../../core/offer_stream_providers';
 import { messagesProvider } from '../../core/social_providers';
 import { membersProvider, spaceItemsProvider } from '../../core/space_providers';
 import type { SpaceItemRecords, SpaceItems, SpaceItemTable } from '../../data/space_item_reads';
@@ -111,29 +97,29 @@ function listsOf(
         trackers: items(get, spaceId, 'tracker_definitions', moduleId),
         trackerObservations: items(get, spaceId, 'tracker_observations', moduleId),
       };
-    case 'forms': {
-      const forms = rows(get, formsProvider(moduleId));
-      if (forms.length === 0) return { forms };
-      return { forms, formSubmissions: rows(get, formSubmissionsProvider(moduleId)) };
-    }
+    case 'forms':
+      return {
+        forms: items(get, spaceId, 'space_forms', moduleId),
+        formSubmissions: items(get, spaceId, 'form_submissions', moduleId),
+      };
     case 'directory':
-      return { directoryEntries: rows(get, directoryEntriesProvider(moduleId)) };
+      return { directoryEntries: items(get, spaceId, 'directory_entries', moduleId) };
     case 'time':
-      return { timeSessions: rows(get, timeSessionsProvider(moduleId)) };
-    case 'allocations': {
-      const allocationPlans = rows(get, allocationPlansProvider(moduleId));
-      if (allocationPlans.length === 0) return { allocationPlans };
-      return { allocationPlans, allocationPlacements: rows(get, allocationPlacementsProvider(moduleId)) };
-    }
-    case 'library': {
-      const libraryItems = rows(get, libraryItemsProvider(moduleId));
-      if (libraryItems.length === 0) return { libraryItems };
-      return { libraryItems, libraryPublications: rows(get, libraryPublicationsProvider(moduleId)) };
-    }
+      return { timeSessions: items(get, spaceId, 'time_sessions', moduleId) };
+    case 'allocations':
+      return {
+        allocationPlans: items(get, spaceId, 'allocation_plans', moduleId),
+        allocationPlacements: items(get, spaceId, 'allocation_placements', moduleId),
+      };
+    case 'library':
+      return {
+        libraryItems: items(get, spaceId, 'library_items', moduleId),
+        libraryPublications: items(get, spaceId, 'library_publications', moduleId),
+      };
     case 'catalog':
-      return { catalogOfferings: rows(get, catalogOfferingsProvider(moduleId)) };
+      return { catalogOfferings: items(get, spaceId, 'catalog_offerings', moduleId) };
     case 'orders':
-      return { orders: rows(get, ordersProvider(moduleId)) };
+      return { orders: items(get, spaceId, 'space_orders', moduleId) };
     case 'chat':
       return { messages: rows(get, messagesProvider({ spaceId, threadKey: null })) };
     case 'events':
