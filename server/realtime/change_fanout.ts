@@ -261,11 +261,13 @@ export class ChangeFanout {
   /**
    * One database round trip for a list of rounds. In each, the `restore` images are put in
    * place first, then each check runs its filters once each and the policies once per
-   * distinct caller; then it is undone. Gives, per round and check, whether each binding sees the row.
+   * distinct caller; then it is undone. The callers go once for all the rounds. Gives, per
+   * round and check, whether each binding sees the row.
    */
   private async judge(rounds: readonly Round[]): Promise<boolean[][][]> {
     if (rounds.length === 0) return [];
-    const plans = rounds.map((r) => r.checks.map((c) => planCheck(c)));
+    const viewers = new ViewerList();
+    const plans = rounds.map((r) => r.checks.map((c) => planCheck(c, viewers)));
     const wire = rounds.map((r, i) => ({
       restore: r.restore.map(({ table, image }) => ({ ...rowOf(table), columns: table.insertable, image })),
       checks: r.checks.map((c, j) => ({
@@ -276,15 +278,15 @@ export class ChangeFanout {
       })),
     }));
     const { rows } = await this.db.inBackground((tx) =>
-      tx.query<{ r: CheckResult }>(
-        `select realtime_capture.visible_to(e.r -> 'restore', e.r -> 'checks') as r
-         from jsonb_array_elements($1::jsonb) with ordinality as e (r, n) order by e.n`,
-        [JSON.stringify(wire)],
-      ),
+      tx.query<{ r: CheckResult[] }>('select realtime_capture.visible_to_all($1::jsonb, $2::jsonb) as r', [
+        JSON.stringify(wire),
+        JSON.stringify(viewers.list),
+      ]),
     );
-    if (rows.length !== rounds.length) throw new Error('visible_to returned too little');
+    const results = rows[0]?.r ?? [];
+    if (results.length !== rounds.length) throw new Error('visible_to_all returned too little');
     return plans.map((checkPlans, i) => {
-      const result = rows[i]?.r as CheckResult;
+      const result = results[i] as CheckResult;
       for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
       return checkPlans.map((plan, j) => {
         const r = result.checks[j];
@@ -358,18 +360,34 @@ function rowOf(table: PublishedTable): { schema: string; table: string; key: rea
   return { schema: table.schema, table: table.table, key: table.key };
 }
 
+/** The distinct callers of one judging, each sent once. */
+class ViewerList {
+  readonly list: ReturnType<typeof viewerJson>[] = [];
+  private readonly index = new Map<string, number>();
+
+  indexOf(caller: Subscription['caller']): number {
+    const key = viewerKey(caller);
+    let at = this.index.get(key);
+    if (at === undefined) {
+      at = this.list.push(viewerJson(caller)) - 1;
+      this.index.set(key, at);
+    }
+    return at;
+  }
+}
+
 /** Distinct filters and distinct callers of a check, and where each binding finds its own. */
-function planCheck(check: Check) {
+function planCheck(check: Check, callers: ViewerList) {
   const filters: unknown[] = [];
   const filterIndex = new Map<string, number>();
-  const viewers: (ReturnType<typeof viewerJson> & { always: boolean; filters: number[] })[] = [];
-  const viewerIndex = new Map<string, number>();
+  const viewers: { v: number; always: boolean; filters: number[] }[] = [];
+  const viewerIndex = new Map<number, number>();
   const bindings = check.bindings.map((b) => {
-    const vk = viewerKey(b.subscription.caller);
-    let v = viewerIndex.get(vk);
+    const caller = callers.indexOf(b.subscription.caller);
+    let v = viewerIndex.get(caller);
     if (v === undefined) {
-      v = viewers.push({ ...viewerJson(b.subscription.caller), always: false, filters: [] }) - 1;
-      viewerIndex.set(vk, v);
+      v = viewers.push({ v: caller, always: false, filters: [] }) - 1;
+      viewerIndex.set(caller, v);
     }
     const viewer = viewers[v] as (typeof viewers)[number];
     const filter = b.request.filter;

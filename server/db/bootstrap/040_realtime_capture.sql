@@ -62,6 +62,48 @@ begin
       'create trigger realtime_capture after insert or update or delete on %s '
       'for each row execute function realtime_capture.capture()', r.rel);
   end loop;
+  -- Each published table gets its own probe with the table written in, so that its plan is
+  -- made once per connection and kept: a probe built as text is planned anew for every viewer.
+  -- The function switches to each viewer's role itself, so it is called as the owner and
+  -- nobody else needs a right on it. No SET clause, as for try_as.
+  for r in
+    select format('%I.%I', p.schemaname, p.tablename) as rel,
+           format('%I.%I', p.schemaname, p.tablename)::regclass::oid as rel_oid
+    from pg_catalog.pg_publication_tables p
+    where p.pubname = 'supabase_realtime'
+  loop
+    execute format($probe$
+      create or replace function realtime_capture.%I(p_place tid, p_claims text[], p_subs text[],
+                                                     p_roles text[], p_needed boolean[])
+      returns boolean[] language plpgsql as $body$
+      declare
+        seen boolean[] := array_fill(null::boolean, array[coalesce(array_length(p_needed, 1), 0)]);
+        v_role text;
+        ok boolean;
+      begin
+        for j in 1 .. coalesce(array_length(p_needed, 1), 0) loop
+          if p_needed[j] then
+            ok := false;
+            if p_place is not null then
+              perform pg_catalog.set_config('request.jwt.claims', p_claims[j], true),
+                      pg_catalog.set_config('request.jwt.claim.sub', p_subs[j], true),
+                      pg_catalog.set_config('request.jwt.claim.role', p_roles[j], true);
+              if v_role is distinct from p_roles[j] then
+                perform pg_catalog.set_config('role', p_roles[j], true);
+                v_role := p_roles[j];
+              end if;
+              ok := exists (select 1 from %s t where t.ctid = p_place);
+            end if;
+            seen[j] := coalesce(ok, false);
+          end if;
+        end loop;
+        perform pg_catalog.set_config('role', 'none', true);
+        return seen;
+      end $body$
+    $probe$, 'sees_' || r.rel_oid, r.rel);
+    execute format('revoke all on function realtime_capture.%I(tid, text[], text[], text[], boolean[]) from public',
+                   'sees_' || r.rel_oid);
+  end loop;
 end $$;
 
 -- Runs one statement as a subscriber (its role and claims) and gives its boolean result:
@@ -180,22 +222,26 @@ end $$;
 -- live rows, so that policies (also those that look at other rows) see them as they were.
 -- p_checks: [{schema, table, key, image, restored?: index into p_restore of the same image,
 -- filters: [{column, op, value | values}],
--- viewers: [{role, claims, sub, always, filters: [index into filters]}]}]: a viewer is
--- checked only when always needed or when one of its filters matched; the others get null.
--- The row is found once by its key; each viewer then asks for it by its place (ctid), a
--- statement that plans quickly. Everything is undone before returning.
-create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb) returns jsonb
+-- viewers: [{v: index into the viewer arrays, always, filters: [index into filters]}]}]: a
+-- viewer is checked only when always needed or when one of its filters matched; the others
+-- get null. The row is found once by its key; the table's probe then asks for it by its
+-- place (ctid) as each viewer. Everything is undone before returning. Called by
+-- visible_to_all, which has put the session in replica mode.
+drop function if exists realtime_capture.visible_to(jsonb, jsonb);
+create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb,
+                                                       p_claims text[], p_subs text[], p_roles text[])
+returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   c jsonb;
   f jsonb;
   rel text;
-  probe text;
   place tid;
   ok boolean;
   err text;
   filter_ok boolean[];
   needed boolean[];
+  picked int[];
   claims text[];
   subs text[];
   roles text[];
@@ -220,7 +266,6 @@ begin
   end loop;
 
   begin
-    set local session_replication_role = replica;
     for c in select * from jsonb_array_elements(p_restore) loop
       places := places || realtime_capture.put_row_image(c);
     end loop;
@@ -235,38 +280,29 @@ begin
                        (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k))
           into place using c -> 'image';
       end if;
-      probe := format('select exists (select 1 from %s t where t.ctid = $1)', rel);
-      -- The viewers as arrays, so that the loop below runs no query but its probes.
-      select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}'),
-             coalesce(array_agg(v ->> 'role' order by n), '{}'),
+      -- The check's viewers as arrays, so that the table's probe runs no query but its checks.
+      select coalesce(array_agg((v ->> 'v')::int + 1 order by n), '{}'),
              coalesce(array_agg(coalesce((v ->> 'always')::boolean, false)
                                 or exists (select 1 from jsonb_array_elements_text(v -> 'filters') x
                                            where filter_ok[x::int + 1]) order by n), '{}')
-        into claims, subs, roles, needed
+        into picked, needed
         from jsonb_array_elements(c -> 'viewers') with ordinality as e (v, n);
+      claims := array(select p_claims[k] from unnest(picked) with ordinality u (k, n) order by n);
+      subs := array(select p_subs[k] from unnest(picked) with ordinality u (k, n) order by n);
+      roles := array(select p_roles[k] from unnest(picked) with ordinality u (k, n) order by n);
       seen := array_fill(null::boolean, array[coalesce(array_length(needed, 1), 0)]);
       -- Quickly, with no block per viewer; should a probe fail, once more with one block each.
       begin
-        for j in 1 .. coalesce(array_length(needed, 1), 0) loop
-          if needed[j] then
-            ok := false;
-            if place is not null then
-              perform pg_catalog.set_config('request.jwt.claims', claims[j], true),
-                      pg_catalog.set_config('request.jwt.claim.sub', subs[j], true),
-                      pg_catalog.set_config('request.jwt.claim.role', roles[j], true),
-                      pg_catalog.set_config('role', roles[j], true);
-              execute probe into ok using place;
-            end if;
-            seen[j] := coalesce(ok, false);
-          end if;
-        end loop;
-        perform pg_catalog.set_config('role', 'none', true);
+        execute format('select realtime_capture.%I($1, $2, $3, $4, $5)', 'sees_' || rel::regclass::oid)
+          into seen using place, claims, subs, roles, needed;
       exception when others then
         for j in 1 .. coalesce(array_length(needed, 1), 0) loop
           if needed[j] then
             select t.ok, t.error into ok, err
-            from realtime_capture.try_as(c -> 'viewers' -> (j - 1), format(
-              'select exists (select 1 from %s t where t.ctid = ($1 #>> ''{}'')::tid)', rel), to_jsonb(place::text)) t;
+            from realtime_capture.try_as(
+              jsonb_build_object('role', roles[j], 'claims', claims[j], 'sub', subs[j]),
+              format('select exists (select 1 from %s t where t.ctid = ($1 #>> ''{}'')::tid)', rel),
+              to_jsonb(place::text)) t;
             if err is not null then errors := errors || err; end if;
             seen[j] := ok;
           end if;
@@ -279,6 +315,31 @@ begin
     null;
   end;
   return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
+end $$;
+
+-- visible_to for a list of rounds ({restore, checks}), their viewers given once
+-- ([{role, claims, sub}]). Replica mode (no triggers, no foreign-key checks while images are
+-- put in place) is switched on once for all of them: every switch empties the plan cache,
+-- and with it the plans of the probes. The SET clause undoes it on return.
+create or replace function realtime_capture.visible_to_all(p_rounds jsonb, p_viewers jsonb) returns jsonb
+language plpgsql set search_path = '' as $$
+declare
+  claims text[];
+  subs text[];
+  roles text[];
+  r jsonb;
+  results jsonb := '[]';
+begin
+  select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}'),
+         coalesce(array_agg(v ->> 'role' order by n), '{}')
+    into claims, subs, roles
+    from jsonb_array_elements(p_viewers) with ordinality as e (v, n);
+  set local session_replication_role = replica;
+  for r in select * from jsonb_array_elements(p_rounds) loop
+    results := results || jsonb_build_array(
+      realtime_capture.visible_to(r -> 'restore', r -> 'checks', claims, subs, roles));
+  end loop;
+  return results;
 end $$;
 
 -- What a subscriber may do on a private channel, decided by the policies on
@@ -324,5 +385,5 @@ end $$;
 
 revoke all on function realtime_capture.sync_triggers(), realtime_capture.try_as(jsonb, text, jsonb),
   realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_row_image(jsonb),
-  realtime_capture.visible_to(jsonb, jsonb),
+  realtime_capture.visible_to(jsonb, jsonb, text[], text[], text[]), realtime_capture.visible_to_all(jsonb, jsonb),
   realtime_capture.channel_rights(text, jsonb) from public;
