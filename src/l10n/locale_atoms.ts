@@ -1,5 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import { chooseLocale } from './choose_locale';
+import { warmFormatters } from './format_message';
 import type { AppLocalizations } from './gen/app_localizations';
 import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
 import type { LocaleCode } from './gen/locales';
@@ -39,8 +40,11 @@ export const l10nAtom = atom<AppLocalizations>((get) => {
 
 /** Starts loading the messages of the device's language, before anything else is ready. */
 export function preloadDeviceLocale(): void {
+  const locale = chooseLocale(readDeviceLanguages(), null);
   // A failure shows again, and is handled, when the store loads the locale.
-  loadAppLocalizations(chooseLocale(readDeviceLanguages(), null)).catch(() => {});
+  loadAppLocalizations(locale).catch(() => {});
+  // Made while start-up waits on the network, they are ready for the first count on screen.
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmFormatters(locale));
 }
 
 /** Loads the messages of the locale in force, so that the first render shows them. */
