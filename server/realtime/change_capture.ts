@@ -36,6 +36,10 @@ const MARK = 'mark:';
 // A transaction that notified has rows; one whose rows do not show is looked for this long.
 const TAKE_RETRIES = 20;
 const TAKE_RETRY_MS = 5;
+// While commits keep coming (the last delivery ended this recently), a moment's wait lets a
+// few more join the batch: each judging costs a fixed round trip whatever its size.
+const BURST_GAP_MS = 10;
+const GATHER_MS = 5;
 
 /**
  * Puts the capture trigger on the tables of the publication (as the migrations left it).
@@ -50,6 +54,7 @@ export class ChangeCapture {
   private readonly pending: { seq: number; txid: string }[] = [];
   private lastSeq = 0;
   private lastMark = 0;
+  private lastDelivered = Number.NEGATIVE_INFINITY;
   private readonly marks = new Map<string, (seq: number) => void>();
 
   private constructor(
@@ -120,6 +125,8 @@ export class ChangeCapture {
 
   private async drain(): Promise<void> {
     while (!this.stopped && this.pending.length > 0) {
+      if (this.pending.length < BATCH && performance.now() - this.lastDelivered < BURST_GAP_MS)
+        await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
       const batch = this.pending.splice(0, BATCH);
       try {
         const changes = await this.take(batch);
@@ -127,6 +134,7 @@ export class ChangeCapture {
       } catch (e) {
         this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
       }
+      this.lastDelivered = performance.now();
     }
   }
 
