@@ -67,6 +67,17 @@ describe('the module tiles of the space tab', () => {
     await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('50% progress · 1');
   });
 
+  it("follows a module's forms on its tile, read with the space's other items", async () => {
+    const { page, user } = await memberPage(app);
+    const spaceId = await createSpace(user);
+    const moduleId = await addModule(user, spaceId, 'forms', 'Intake');
+    await openSpaceTab(page);
+    await expect.poll(() => statusOf(page, moduleId)).toBe('No forms yet');
+
+    await insertRow(user, 'space_forms', { module_id: moduleId, space_id: spaceId, name: 'Join' });
+    await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('Live · 0 · 0 responses');
+  });
+
   it.each(['light', 'dark'] as const)('reads well in German at phone size (%s)', async (colorScheme) => {
     const { page, user } = await memberPage(app, { locale: 'de-DE', colorScheme });
     const spaceId = await createSpace(user, 'WG Lindenstraße');
