@@ -10,13 +10,23 @@ create table if not exists realtime_capture.changes (
   schema_name text not null,
   table_name text not null,
   op text not null check (op in ('INSERT', 'UPDATE', 'DELETE')),
-  new_row jsonb,
-  old_row jsonb,
+  -- json, not jsonb: a row image keeps the key order of the row's json columns.
+  new_row json,
+  old_row json,
   -- Within one transaction, id order is the order of its writes.
   txid bigint not null default txid_current(),
   captured_at timestamptz not null default clock_timestamp()
 );
 create index if not exists changes_txid on realtime_capture.changes (txid);
+do $$
+begin
+  if (select atttypid from pg_catalog.pg_attribute
+       where attrelid = 'realtime_capture.changes'::regclass and attname = 'new_row') = 'jsonb'::regtype then
+    alter table realtime_capture.changes
+      alter column new_row type json using new_row::json,
+      alter column old_row type json using old_row::json;
+  end if;
+end $$;
 
 -- Definer, so that callers who may write a table need no right on the queue.
 create or replace function realtime_capture.capture() returns trigger
@@ -24,8 +34,8 @@ language plpgsql security definer set search_path = '' as $$
 begin
   insert into realtime_capture.changes (schema_name, table_name, op, new_row, old_row)
   values (tg_table_schema, tg_table_name, tg_op,
-          case when tg_op <> 'DELETE' then to_jsonb(new) end,
-          case when tg_op <> 'INSERT' then to_jsonb(old) end);
+          case when tg_op <> 'DELETE' then to_json(new) end,
+          case when tg_op <> 'INSERT' then to_json(old) end);
   perform pg_notify('realtime_capture', txid_current()::text);
   return null;
 end $$;

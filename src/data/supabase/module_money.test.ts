@@ -52,6 +52,23 @@ describe('expenses', () => {
     await h.member.repo.deleteExpense(ExpenseId(ExpenseId(String(soap.id))));
     expect((await h.rows('expenses', moduleId)).map((r) => r.title)).toEqual(['Settled up']);
   });
+
+  it('keeps the shares in the order they were written', async () => {
+    const moduleId = await h.newModule({ kind: 'expenses' });
+    // Ids from greatest to least: an order a jsonb column would turn round.
+    const ids = [h.owner.id, h.member.id, h.partner.id].sort().reverse();
+    const shares = Object.fromEntries(ids.map((id, i) => [id, 100 + i]));
+    await h.member.repo.addExpense({
+      amountCents: 303,
+      moduleId,
+      payerId: h.member.id,
+      shares,
+      splitMode: 'exact',
+      title: 'Bread',
+    });
+    const [row] = await h.rows('expenses', moduleId);
+    expect(Object.keys(row?.shares as object)).toEqual(ids);
+  });
 });
 
 describe('funds', () => {

@@ -59,6 +59,22 @@ describe('notice board', () => {
     await h.owner.repo.updateBoardCard(id, true);
     expect(await byTitle('Water off')).toMatchObject({ ackedBy: [h.member.id], pinned: true });
   });
+  it('keeps the pairs of a card in the order they were written, read and live', async () => {
+    const moduleId = await h.newModule({ kind: 'board' });
+    const live = follow(h.owner.repo.watchBoardCards(moduleId));
+    try {
+      // Longer labels first: an order a jsonb column would turn round.
+      const pairs = { Netzwerkname: 'Lindenstraße-5G', Passwort: 'sonnenblume42', Gast: 'ja' };
+      await live.until((list) => list.length === 0, 'the empty board');
+      await h.owner.repo.addBoardCard(h.owner.id, 'info', moduleId, 'WLAN', { pairs });
+      const [row] = await h.rows('board_cards', moduleId);
+      expect(Object.keys(row?.pairs as object)).toEqual(Object.keys(pairs));
+      const cards = await live.until((list) => list.length === 1, 'the card live');
+      expect(Object.keys(cards[0]?.pairs ?? {})).toEqual(Object.keys(pairs));
+    } finally {
+      live.stop();
+    }
+  });
   it('lets every member post as themselves, and tells the others of announcements only', async () => {
     const moduleId = await h.newModule({ kind: 'board' });
     const notes = async (ref: string) => {
