@@ -9,10 +9,12 @@ import {
   spacePresencePortProvider,
 } from '../core/device_service_providers';
 import type { ErrorReporter } from '../core/error_reporter';
+import { NotificationScheduler } from '../core/notifications';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { memoryPreferencesPort } from '../core/ports/memory_preferences_port';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { backendClientAtom } from '../core/providers';
+import { ReminderService } from '../core/reminders';
 import { routerProvider } from '../core/router/app_router';
 import { type DevicePlatform, type StartedApp, startUp } from './start_up';
 
@@ -67,8 +69,8 @@ describe('start-up', () => {
       },
       localNotifications: {
         init: async () => step('local notifications', port),
-        scheduler: (p) => step('scheduler', { port: p }),
-        reminders: (p) => step('reminders', { port: p }),
+        scheduler: (p) => step('scheduler', new NotificationScheduler(p)),
+        reminders: (p) => step('reminders', new ReminderService(p)),
         router: (p) => step('notification router', { port: p }),
       },
       initPush: async () => step('push', push),
@@ -143,7 +145,7 @@ describe('start-up', () => {
       ...basePlatform(),
       localNotifications: {
         init: async () => ({}) as LocalNotificationPort,
-        scheduler: (port) => ({ port }),
+        scheduler: (port) => new NotificationScheduler(port),
         reminders: () => {
           throw new Error('reminders failed');
         },

@@ -1,17 +1,11 @@
 import { atom } from 'jotai';
 import type { SpacePresencePort } from '../data/space_presence_port';
+import type { NotificationScheduler } from './notifications';
 import type { LocalNotificationPort } from './ports/local_notification_port';
 import type { PushMessagingPort } from './ports/push_messaging_port';
+import type { ReminderService } from './reminders';
 
-/** Schedules turn reminders and event alarms over the local-notification port it holds. */
-export interface NotificationScheduler {
-  readonly port: LocalNotificationPort;
-}
-
-/** Personal reminders over the local-notification port it holds. */
-export interface ReminderService {
-  readonly port: LocalNotificationPort;
-}
+export type { NotificationScheduler, ReminderService };
 
 /** In-app banners of new notifications over the local-notification port it holds. */
 export interface NotificationRouter {

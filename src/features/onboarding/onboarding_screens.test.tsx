@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSchedulerProvider } from '../../core/device_service_providers';
+import { NotificationScheduler } from '../../core/notifications';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { DataError } from '../../data/data_error';
@@ -37,9 +38,10 @@ function setUp(
   const push = vi.fn();
   fake.store.set(routerProvider, { go, push } as unknown as AppRouter);
   if (options.requestPermission)
-    fake.store.set(notificationSchedulerProvider, {
-      port: { requestPermission: options.requestPermission } as never,
-    });
+    fake.store.set(
+      notificationSchedulerProvider,
+      new NotificationScheduler({ requestPermission: options.requestPermission } as never),
+    );
   const render = (ui: ReactElement) => renderUi(<MemoryRouter>{ui}</MemoryRouter>, fake.store);
   return { ...fake, go, push, render };
 }
@@ -249,9 +251,12 @@ describe('the notification ask', () => {
   it('marks the account as asked even when the request fails, then passes the failure on', async () => {
     const setAsked = vi.fn(async () => {});
     const { store } = fakeSpaceStore({ settings: { setAskedForNotifications: setAsked } });
-    store.set(notificationSchedulerProvider, {
-      port: { requestPermission: async () => Promise.reject(new Error('broke')) } as never,
-    });
+    store.set(
+      notificationSchedulerProvider,
+      new NotificationScheduler({
+        requestPermission: async () => Promise.reject(new Error('broke')),
+      } as never),
+    );
     // The preferences load only while something watches them.
     const stop = store.sub(canAskForNotificationsProvider, () => {});
     await act(async () => {});

@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { notificationSchedulerProvider } from '../../core/device_service_providers';
 import { errorReporterAtom } from '../../core/error_reporter';
+import { NotificationScheduler } from '../../core/notifications';
 import { type ClipboardPort, clipboardPortAtom } from '../../core/ports/clipboard_port';
 import { type TextSharePort, textSharePortAtom } from '../../core/ports/text_share_port';
 import { activeSpaceIdProvider } from '../../core/providers';
@@ -253,9 +254,12 @@ describe('space details and creation', () => {
 
   it('goes home when the notification question fails, after the invite sheet', async () => {
     const fake = setUp();
-    fake.store.set(notificationSchedulerProvider, {
-      port: { requestPermission: async () => Promise.reject(new Error('permission API broke')) } as never,
-    });
+    fake.store.set(
+      notificationSchedulerProvider,
+      new NotificationScheduler({
+        requestPermission: async () => Promise.reject(new Error('permission API broke')),
+      } as never),
+    );
     // The preferences load only while something watches them.
     const stop = fake.store.sub(canAskForNotificationsProvider, () => {});
     renderDetails(fake);
