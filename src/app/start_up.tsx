@@ -17,6 +17,7 @@ import {
 } from '../core/device_service_providers';
 import { frameworkErrorHooks, hookPageErrors } from '../core/error_channels';
 import { type ErrorReporter, errorReporterAtom } from '../core/error_reporter';
+import { cancelNotificationsOnSignOut } from '../core/notifications_sign_out';
 import { type AppLifecyclePort, appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { type AppLinksPort, appLinksPortAtom } from '../core/ports/app_links_port';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
@@ -148,6 +149,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(eventLinkRepositoryAtom, store.get(moduleRepositoryProvider));
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
+  cancelNotificationsOnSignOut(store);
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);

@@ -11,6 +11,8 @@ import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
 import { HomeDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
+import { ReminderSyncListener } from './reminder_sync_listener';
+import { RotaClockListener } from './rota_clock_listener';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
 import { showSpaceSwitcher } from './show_space_switcher';
@@ -72,6 +74,16 @@ function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
 
 /** The screen of "/home": the active space's header, its destinations and the dock. */
 export function ShellScreen() {
+  return (
+    <ReminderSyncListener>
+      <RotaClockListener>
+        <ShellContent />
+      </RotaClockListener>
+    </ReminderSyncListener>
+  );
+}
+
+function ShellContent() {
   const l10n = useL10n();
   const space = useAtomValue(activeSpaceProvider);
   const navigation = useAtomValue(activeSpaceNavigationProvider);

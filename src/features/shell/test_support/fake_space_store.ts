@@ -66,6 +66,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     module: {
       watchModules: (spaceId: string) => given(modulesOf(spaceId)),
       watchCompletions: () => NEVER,
+      catchUpRotas: async () => 0,
       ...options.module,
     } as ModuleRepository,
     settings: {
