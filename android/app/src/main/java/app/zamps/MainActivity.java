@@ -1,0 +1,5 @@
+package app.zamps;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
