@@ -78,9 +78,7 @@ export class CapacitorLocalNotificationPort implements LocalNotificationPort {
 
   async cancel(id: number): Promise<void> {
     await this.plugin.cancel({ notifications: [{ id }] });
-    await this.plugin.removeDeliveredNotifications({
-      notifications: [{ id, title: '', body: '' }] as never,
-    });
+    await this.plugin.removeDeliveredNotificationsById({ ids: [id] });
   }
 
   async requestPermission(): Promise<boolean> {
