@@ -267,6 +267,9 @@ describe('pins and reactions', () => {
     mustSucceed(await toggle(bo, '👍'));
     mustSucceed(await toggle(bo, '🍕'));
     expect(await reactionsNow()).toEqual({ '🍕': [ana.id] });
+    // Emojis keep the order they were first given in, whatever their code points.
+    for (const emoji of ['🙂', '🍕', '👍']) mustSucceed(await toggle(bo, emoji));
+    expect(Object.keys((await reactionsNow()) as object)).toEqual(['🍕', '🙂', '👍']);
     expect(outcome(await toggle(bo, ' '))).toBe('22023');
     const stranger = await backend.mintUser();
     expect(outcome(await toggle(stranger, '🍕'))).toBe('P0002');
