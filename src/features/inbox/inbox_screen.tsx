@@ -1,8 +1,252 @@
+import { type Atom, atom, useAtomValue, useStore } from 'jotai';
+import { useRef } from 'react';
+import { errorReporterAtom } from '../../core/error_reporter';
+import {
+  buildInboxSections,
+  DM_SPACE,
+  INBOX_KINDS,
+  type InboxRow,
+  type InboxSection,
+  routeFor,
+} from '../../core/inbox';
+import { useClockScope } from '../../core/live_clock';
+import { type LoadState, ready, valueOr } from '../../core/load_state';
+import { mutedSpaceIdsProvider, notificationsProvider } from '../../core/notification_providers';
+import { activeSpaceIdProvider, notificationRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { membersProvider, spacesProvider } from '../../core/space_providers';
+import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
-import { PlaceholderScreen } from '../../ui/components/placeholder_screen';
+import { argbToCss } from '../../ui/color';
+import { confirmDelete } from '../../ui/components/confirm_delete';
+import { MemberAvatar } from '../../ui/components/member_avatar';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { showPopupMenu } from '../../ui/components/popup_menu';
+import { WindowedList } from '../../ui/components/windowed_list';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { textStyle } from '../../ui/zamp_root_css';
+import { ZampTokens } from '../../ui/zamp_tokens';
+import { useIsShown } from '../onboarding/onboarding_parts';
+import { PageBar, PageBarButton } from '../pulse/page_bar';
+import styles from './inbox_screen.module.css';
+import { inboxRowTitle, inboxStamp } from './inbox_text';
 
-/** Stands in for the screen until it is built. */
+const NOT_A_MEMBER_TINT = 6;
+// Direct messages belong to no space, so their section has no members of its own.
+const noMembers: Atom<LoadState<readonly Member[]>> = atom(ready([]));
+
+type Line =
+  | { readonly kind: 'header'; readonly section: InboxSection }
+  | { readonly kind: 'row'; readonly section: InboxSection; readonly row: InboxRow };
+
+/** "/inbox": every space's notifications and the direct messages, grouped by what happened. */
 export function InboxScreen() {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.inbox} />;
+  const store = useStore();
+  const overlay = useOverlay();
+  const notifications = valueOr(useAtomValue(notificationsProvider), []);
+  const muted = useAtomValue(mutedSpaceIdsProvider);
+  const sections = buildInboxSections(notifications, muted);
+  const anyUnread = notifications.some((n) => n.readAt === undefined);
+  const repository = () => store.get(notificationRepositoryProvider);
+  const report = (context: string) => (error: unknown) =>
+    store.get(errorReporterAtom).capture(error, error instanceof Error ? error.stack : undefined, context);
+
+  const openMenu = async (anchor: DOMRect) => {
+    const choice = await showPopupMenu(overlay, anchor, l10n.inboxMore, [
+      { value: 'clear', label: l10n.inboxClearAll, testId: 'inbox-clear-all' },
+    ]);
+    if (choice !== 'clear') return;
+    const yes = await confirmDelete(overlay, {
+      title: l10n.inboxClearTitle,
+      message: l10n.inboxClearBody,
+      confirmLabel: l10n.inboxClear,
+      testIds: { confirm: 'inbox-clear-confirm', cancel: 'inbox-clear-cancel' },
+    });
+    if (yes) repository().clearAll().catch(report('inbox: clear all'));
+  };
+
+  const lines: Line[] = sections.flatMap((section) => [
+    { kind: 'header', section } as const,
+    ...section.rows.map((row) => ({ kind: 'row', section, row }) as const),
+  ]);
+
+  return (
+    <div className={styles.page} data-testid="inbox-screen">
+      <PageBar title={l10n.inbox} hasBack>
+        {anyUnread ? (
+          <button
+            type="button"
+            className={`${styles.textButton} ${textStyle('labelLarge')}`}
+            data-testid="inbox-mark-all-read"
+            onClick={() => repository().markAllRead().catch(report('inbox: mark all read'))}
+          >
+            {l10n.inboxMarkAllRead}
+          </button>
+        ) : null}
+        <MenuButton label={l10n.inboxMore} onOpen={openMenu} />
+      </PageBar>
+      <main className={styles.body}>
+        {sections.length === 0 ? (
+          <div className={styles.empty} data-testid="inbox-empty">
+            <span className={styles.emptyEmoji} aria-hidden="true">
+              🔔
+            </span>
+            <h2 className={textStyle('titleMedium')}>{l10n.inboxEmptyTitle}</h2>
+            <p className={`${styles.faint} ${textStyle('bodySmall')}`}>{l10n.inboxEmptyBody}</p>
+          </div>
+        ) : (
+          <WindowedList
+            items={lines}
+            keyOf={(line) => (line.kind === 'header' ? `h-${line.section.spaceId}` : `r-${line.row.head.id}`)}
+            estimatedHeight={72}
+            className={styles.list}
+            renderItem={(line) =>
+              line.kind === 'header' ? (
+                <SectionHeader section={line.section} onError={report('inbox: mark read')} />
+              ) : (
+                <RowCard section={line.section} row={line.row} onError={report('inbox: open')} />
+              )
+            }
+          />
+        )}
+      </main>
+    </div>
+  );
+}
+
+function MenuButton({ label, onOpen }: { label: string; onOpen: (anchor: DOMRect) => void }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  return (
+    <span ref={ref} className={styles.menuAnchor}>
+      <PageBarButton
+        icon="more_vert"
+        label={label}
+        testId="inbox-menu"
+        onPressed={() => ref.current && onOpen(ref.current.getBoundingClientRect())}
+      />
+    </span>
+  );
+}
+
+function SectionHeader({ section, onError }: { section: InboxSection; onError: (e: unknown) => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const spaces = valueOr(useAtomValue(spacesProvider), []);
+  const space = spaces.find((s) => s.id === section.spaceId);
+  const title =
+    section.spaceId === DM_SPACE
+      ? l10n.inboxDirectMessages
+      : `${space?.emoji ?? '💬'} ${space?.name ?? section.spaceId}`;
+  return (
+    <div className={styles.header} data-testid={`inbox-section-${section.spaceId}`}>
+      <h2 className={`${styles.headerTitle} ${textStyle('titleSmall')}`}>{title}</h2>
+      {section.muted ? (
+        <span className={`${styles.mutedTag} ${textStyle('labelSmall')}`}>{l10n.inboxMuted}</span>
+      ) : section.unreadCount > 0 ? (
+        <button
+          type="button"
+          className={`${styles.textButton} ${textStyle('labelLarge')}`}
+          data-testid={`inbox-section-read-${section.spaceId}`}
+          onClick={() =>
+            store.get(notificationRepositoryProvider).markAllRead({ spaceId: section.spaceId }).catch(onError)
+          }
+        >
+          {l10n.inboxMarkRead}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** The member an actor id names: in the section's own space first, else in any other loaded space. */
+function useActorLookup(spaceId: string): (actorId: string) => { name: string; member?: Member } {
+  const store = useStore();
+  const ownMembers = valueOr(useAtomValue(spaceId === DM_SPACE ? noMembers : membersProvider(spaceId)), []);
+  return (actorId) => {
+    const member = ownMembers.find((m) => m.id === actorId);
+    if (member) return { name: member.displayName, member };
+    if (actorId === '') return { name: '' };
+    const spaces: readonly Space[] = valueOr(store.get(spacesProvider), []);
+    for (const s of spaces) {
+      const found = valueOr(store.get(membersProvider(s.id)), []).find((m) => m.id === actorId);
+      if (found) return { name: found.displayName };
+    }
+    return { name: '?' };
+  };
+}
+
+function RowCard({
+  section,
+  row,
+  onError,
+}: {
+  section: InboxSection;
+  row: InboxRow;
+  onError: (e: unknown) => void;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const now = useClockScope();
+  const actorOf = useActorLookup(section.spaceId);
+  const shown = useIsShown();
+  const { head, unread } = row;
+
+  const open = async () => {
+    try {
+      const repository = store.get(notificationRepositoryProvider);
+      for (const n of row.notifications) await repository.markRead(n.id);
+    } catch (error) {
+      onError(error);
+      return;
+    }
+    if (!shown.current) return;
+    if (head.spaceId !== DM_SPACE) store.set(activeSpaceIdProvider, head.spaceId);
+    const route =
+      routeFor(head) ?? (head.spaceId === DM_SPACE ? undefined : Routes.space(head.spaceId, 'chat'));
+    if (route !== undefined) store.get(routerProvider).push(route);
+  };
+
+  return (
+    <ZampCard
+      onTap={() => void open()}
+      className={styles.card}
+      data-testid={`inbox-row-${head.id}`}
+      padding="12px 14px"
+    >
+      <div className={styles.rowLine} data-unread={unread || undefined}>
+        {unread ? <span className={styles.dot} aria-hidden="true" /> : null}
+        <ZampIcon
+          name={INBOX_KINDS[head.kind].icon}
+          className={unread ? styles.iconUnread : styles.iconRead}
+        />
+        <div className={styles.rowText}>
+          <span className={`${styles.title} ${textStyle('bodyMedium')}`}>
+            {inboxRowTitle(l10n, row, actorOf(head.actorId).name)}
+          </span>
+          {row.bundled ? (
+            <span className={styles.avatars}>
+              {row.notifications.slice(0, 3).map((n) => {
+                const actor = actorOf(n.actorId);
+                return (
+                  <MemberAvatar
+                    key={n.id}
+                    name={actor.name}
+                    size={20}
+                    color={argbToCss(ZampTokens.tint(actor.member?.colorIndex ?? NOT_A_MEMBER_TINT))}
+                  />
+                );
+              })}
+            </span>
+          ) : null}
+        </div>
+        <span className={`${styles.faint} ${styles.stamp} ${textStyle('labelSmall')}`}>
+          {inboxStamp(l10n.localeName, head.at, now, l10n.inboxYesterday)}
+        </span>
+      </div>
+    </ZampCard>
+  );
 }
