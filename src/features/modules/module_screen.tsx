@@ -52,7 +52,7 @@ const kindScreens: Readonly<Record<ModuleKind, ComponentType<KindScreenProps>>> 
   tasks: onDemand(
     () => import('./tasks/tasks_screen'),
     ({ TasksScreen }) =>
-      ({ spaceId, module }) => <TasksScreen spaceId={spaceId} module={module} />,
+      ({ spaceId, module, focus }) => <TasksScreen spaceId={spaceId} module={module} focus={focus} />,
   ),
   shopping: onDemand(
     () => import('./shopping/shopping_screen'),

@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { tasksProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { combineLoadStates } from '../../../core/load_state';
+import { ModuleFocus } from '../../../core/module_focus';
 import { Haptics } from '../../../core/ports/haptics';
 import {
   currentMemberIdProvider,
@@ -25,6 +26,7 @@ import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { ZampUndo } from '../../../ui/components/zamp_undo';
 import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
+import { FocusTarget } from '../../../ui/effects/focus_target';
 import { ZampToast } from '../../../ui/effects/zamp_toast';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
@@ -38,8 +40,15 @@ import { TaskRow } from './task_row';
 import styles from './tasks_screen.module.css';
 
 /** The space's shared to-do list: add, tick off, take, ask, hand back, and what is done. */
-export function TasksScreen({ spaceId, module }: { readonly spaceId: SpaceId; readonly module: Module }) {
-  return <TasksBody key={module.id} spaceId={spaceId} module={module} />;
+interface TasksScreenProps {
+  readonly spaceId: SpaceId;
+  readonly module: Module;
+  /** The route's raw focus value; "task:" and a task id scrolls to that task. */
+  readonly focus?: string;
+}
+
+export function TasksScreen({ spaceId, module, focus }: TasksScreenProps) {
+  return <TasksBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
 }
 
 function useIsMounted(): () => boolean {
@@ -53,7 +62,8 @@ function useIsMounted(): () => boolean {
   return () => mounted.current;
 }
 
-function TasksBody({ spaceId, module }: { spaceId: SpaceId; module: Module }) {
+function TasksBody({ spaceId, module, focus }: TasksScreenProps) {
+  const focused = useMemo(() => ModuleFocus.parse(focus), [focus]);
   const loaded = combineLoadStates({
     me: useAtomValue(currentMemberIdProvider),
     members: useAtomValue(membersProvider(spaceId)),
@@ -62,7 +72,7 @@ function TasksBody({ spaceId, module }: { spaceId: SpaceId; module: Module }) {
   return (
     <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
       <ZampLoaded state={loaded}>
-        {(data) => <TaskList spaceId={spaceId} module={module} {...data} />}
+        {(data) => <TaskList spaceId={spaceId} module={module} focused={focused} {...data} />}
       </ZampLoaded>
     </ModuleExperienceScaffold>
   );
@@ -74,9 +84,10 @@ interface TaskListProps {
   readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly tasks: readonly TaskItem[];
+  readonly focused: ModuleFocus | null;
 }
 
-function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
+function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProps) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
@@ -148,6 +159,7 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
   });
   const onHandBack = useStableCallback(handBack);
   const shownOpen = open.filter((task) => !swiped.has(task.id));
+  const focusedId = shownOpen.find((task) => focused?.matches('task', task.id))?.id;
 
   return (
     <div className={styles.list}>
@@ -158,20 +170,23 @@ function TaskList({ spaceId, module, me, members, tasks }: TaskListProps) {
           items={shownOpen}
           keyOf={taskKey}
           estimatedHeight={OPEN_ROW_HEIGHT}
+          keep={focusedId === undefined ? undefined : [focusedId]}
           renderItem={(task) => (
-            <OpenTask
-              spaceId={spaceId}
-              task={task}
-              assignee={memberById(members, task.assigneeId)}
-              asker={memberById(members, task.askedById)}
-              isMine={me !== null && task.assigneeId === me}
-              isSignedIn={me !== null}
-              onToggle={onToggle}
-              onDismissed={onDismissed}
-              onClaim={onClaim}
-              onAsk={onAsk}
-              onHandBack={onHandBack}
-            />
+            <FocusTarget active={task.id === focusedId}>
+              <OpenTask
+                spaceId={spaceId}
+                task={task}
+                assignee={memberById(members, task.assigneeId)}
+                asker={memberById(members, task.askedById)}
+                isMine={me !== null && task.assigneeId === me}
+                isSignedIn={me !== null}
+                onToggle={onToggle}
+                onDismissed={onDismissed}
+                onClaim={onClaim}
+                onAsk={onAsk}
+                onHandBack={onHandBack}
+              />
+            </FocusTarget>
           )}
         />
       ) : null}
