@@ -17,7 +17,6 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
 import type { Member } from '../../domain/models/member';
-import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { confirmDelete } from '../../ui/components/confirm_delete';
@@ -162,20 +161,20 @@ function SectionHeader({ section, onError }: { section: InboxSection; onError: (
   );
 }
 
-/** The member an actor id names: in the section's own space first, else in any other loaded space. */
+/** Everyone in the member's spaces, in the spaces' order, for names outside a section's own space. */
+const everyoneAtom = atom((get): readonly Member[] =>
+  valueOr(get(spacesProvider), []).flatMap((s) => valueOr(get(membersProvider(s.id)), [])),
+);
+
+/** The member an actor id names: in the section's own space first, else in any of the member's spaces. */
 function useActorLookup(spaceId: string): (actorId: string) => { name: string; member?: Member } {
-  const store = useStore();
   const ownMembers = valueOr(useAtomValue(spaceId === DM_SPACE ? noMembers : membersProvider(spaceId)), []);
+  const everyone = useAtomValue(everyoneAtom);
   return (actorId) => {
     const member = ownMembers.find((m) => m.id === actorId);
     if (member) return { name: member.displayName, member };
     if (actorId === '') return { name: '' };
-    const spaces: readonly Space[] = valueOr(store.get(spacesProvider), []);
-    for (const s of spaces) {
-      const found = valueOr(store.get(membersProvider(s.id)), []).find((m) => m.id === actorId);
-      if (found) return { name: found.displayName };
-    }
-    return { name: '?' };
+    return { name: everyone.find((m) => m.id === actorId)?.displayName ?? '?' };
   };
 }
 
