@@ -10,6 +10,7 @@ import { isAllowedOrigin } from './http/origins';
 import { json, type Reply, toReply } from './http/reply';
 import type { ParsedRequest } from './http/request';
 import { type BodyLimit, Router } from './http/router';
+import { registerCountdownNotices } from './notifications/countdown_notices';
 import { registerRealtime } from './realtime/register_realtime';
 import { registerRecordExports } from './records/record_exports';
 import { registerRestRoutes } from './rest/routes';
@@ -104,6 +105,7 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   const blobs = await registerStorageRoutes(ctx);
   await registerRealtime(ctx);
   await registerRecordExports(ctx, blobs);
+  registerCountdownNotices(ctx);
 
   const server = createServer((req, res) => {
     void handle(ctx, req, res);

@@ -240,3 +240,68 @@ describe('whose rows', () => {
     expect(outcome(await backend.anon().from('notifications').select('user_id'))).toBe('42501');
   });
 });
+
+describe('countdown notices', () => {
+  const sweep = async (today: string) =>
+    (
+      await backend.backend.db.asOwner((tx) =>
+        tx.query<{ told: number }>('select public.notify_countdowns_soon($1::date) as told', [today]),
+      )
+    ).rows[0]?.told;
+  const nextDate = async (date: string, repeat: string, today: string) =>
+    (
+      await backend.backend.db.asOwner((tx) =>
+        tx.query<{ d: string }>('select public.countdown_next_date($1::timestamp, $2, $3::date)::text as d', [
+          date,
+          repeat,
+          today,
+        ]),
+      )
+    ).rows[0]?.d;
+
+  it.each([
+    ['2027-03-20T00:00:00', 'none', '2027-03-01', '2027-03-20'],
+    ['2020-03-20T00:00:00', 'none', '2027-03-01', '2020-03-20'],
+    ['2020-01-31T00:00:00', 'monthly', '2027-02-10', '2027-02-28'],
+    ['2020-01-31T00:00:00', 'monthly', '2027-03-31', '2027-03-31'],
+    ['2020-01-05T00:00:00', 'monthly', '2027-03-06', '2027-04-05'],
+    ['2020-02-29T00:00:00', 'yearly', '2027-01-01', '2027-02-28'],
+    ['2020-03-01T00:00:00', 'yearly', '2027-03-02', '2028-03-01'],
+  ])('the next date of %s (%s) seen on %s is %s', async (date, repeat, today, expected) => {
+    expect(await nextDate(date, repeat, today)).toBe(expected);
+  });
+
+  it('tells every member once on an alarm day, and nobody on other days or of a put-away module', async () => {
+    const { spaceId, moduleId, owner, member } = await everyoneHousehold();
+    const trip: Row = {
+      ...(itemRows(moduleId, spaceId, owner.id).countdown_events as Row),
+      title: 'Trip to Rome',
+      date: '2031-06-10T00:00:00',
+      alarm_days_before: [7, 0],
+    };
+    await insertRows(owner.client, 'countdown_events', [trip]);
+    expect(await sweep('2031-06-02')).toBe(0);
+    await sweep('2031-06-03');
+    await sweep('2031-06-03');
+    const told = {
+      kind: 'countdownSoon',
+      space_id: spaceId,
+      actor_id: null,
+      ref_id: trip.id,
+      module_id: moduleId,
+    };
+    for (const user of [owner, member]) {
+      expect(await inbox(user)).toEqual([{ ...told, summary: 'Trip to Rome' }]);
+    }
+    mustSucceed(
+      await owner.client.from('modules').update({ archived_at: '2031-06-05T00:00:00' }).eq('id', moduleId),
+    );
+    await sweep('2031-06-10');
+    expect((await inbox(member)).length).toBe(1);
+    // The days told are the backend's own.
+    for (const client of [member.client, backend.anon()]) {
+      expect(outcome(await client.from('countdown_notices').select('*'))).toBe('42501');
+      expect(outcome(await client.rpc('notify_countdowns_soon', {}))).toBe('42501');
+    }
+  });
+});
