@@ -60,7 +60,7 @@ begin
   perform public.notify(sm.user_id, new.space_id::text, 'expenseAdded', coalesce(auth.uid(), new.payer_id),
     new.id::text, new.module_id, new.title)
     from public.space_members sm
-   where sm.space_id = new.space_id and new.shares ? sm.user_id::text;
+   where sm.space_id = new.space_id and new.shares::jsonb ? sm.user_id::text;
   return null;
 end $$;
 
