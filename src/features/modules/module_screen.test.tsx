@@ -112,10 +112,10 @@ describe('the module screen', () => {
     expect(spinner()).not.toBeNull();
   });
 
-  it('passes the record to the household screens, and the raw focus only to kanban', async () => {
+  it('passes the record to the household screens, and the raw focus only to tasks and kanban', async () => {
     const tasks = mod('t1', 'tasks');
     await open('t1', 'task:x', [tasks]);
-    expect(last()).toEqual({ spaceId: 'A', module: tasks });
+    expect(last()).toEqual({ spaceId: 'A', module: tasks, focus: 'task:x' });
     await open('r1', 'turn:x', [mod('r1', 'rota')]);
     expect(last()).not.toHaveProperty('focus');
     await open('s1', 'item:x', [mod('s1', 'shopping')]);
