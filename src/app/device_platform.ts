@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { NotificationRouter } from '../core/notification_router';
 import { NotificationScheduler } from '../core/notifications';
 import { browserAppLifecyclePort } from '../core/ports/app_lifecycle_port';
 import { BrowserLocalNotificationPort } from '../core/ports/browser_local_notification_port';
@@ -19,7 +20,7 @@ function localNotifications(init: () => Promise<LocalNotificationPort>): LocalNo
     init,
     scheduler: (port) => new NotificationScheduler(port),
     reminders: (port) => new ReminderService(port),
-    router: (port) => ({ port }),
+    router: (port) => new NotificationRouter(port),
   };
 }
 

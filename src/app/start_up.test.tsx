@@ -9,6 +9,7 @@ import {
   spacePresencePortProvider,
 } from '../core/device_service_providers';
 import type { ErrorReporter } from '../core/error_reporter';
+import { NotificationRouter } from '../core/notification_router';
 import { NotificationScheduler } from '../core/notifications';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { memoryPreferencesPort } from '../core/ports/memory_preferences_port';
@@ -71,7 +72,7 @@ describe('start-up', () => {
         init: async () => step('local notifications', port),
         scheduler: (p) => step('scheduler', new NotificationScheduler(p)),
         reminders: (p) => step('reminders', new ReminderService(p)),
-        router: (p) => step('notification router', { port: p }),
+        router: (p) => step('notification router', new NotificationRouter(p)),
       },
       initPush: async () => step('push', push),
     };
@@ -149,7 +150,7 @@ describe('start-up', () => {
         reminders: () => {
           throw new Error('reminders failed');
         },
-        router: (port) => ({ port }),
+        router: (port) => new NotificationRouter(port),
       },
     };
     started = await startUp({

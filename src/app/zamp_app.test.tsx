@@ -1,6 +1,6 @@
 import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { type AppStore, createAppStore } from '../core/app_store';
 import { notificationTapRoute } from '../core/notification_tap_route';
@@ -39,6 +39,7 @@ function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' 
   const session = { watchCurrentMemberId: () => of('u1') } as unknown as SessionRepository;
   const settings = {
     watchUserPrefs: () => of(liveData(UserPrefs.create(prefs))),
+    watchNotifPrefs: () => NEVER,
   } as unknown as SettingsRepository;
   const space = { watchSpaces: () => of(liveData(spaces)) } as unknown as SpaceRepository;
   store.set(repositoryBundleOverrideProvider, { session, settings, space });

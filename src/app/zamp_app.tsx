@@ -8,6 +8,7 @@ import { appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { appLinksPortAtom } from '../core/ports/app_links_port';
 import { textScalePortAtom } from '../core/ports/text_scale_port';
 import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
+import { usePushRegistration } from '../core/push_lifecycle';
 import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
@@ -76,6 +77,7 @@ export function ZampApp() {
   const setChosenLanguage = useSetAtom(chosenLanguageAtom);
   useLayoutEffect(() => setChosenLanguage(prefs.locale ?? null), [prefs.locale, setChosenLanguage]);
   useLocaleLoading();
+  usePushRegistration();
   const { appTitle } = useL10n();
   useEffect(() => {
     document.title = appTitle;

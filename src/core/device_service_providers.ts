@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { SpacePresencePort } from '../data/space_presence_port';
+import type { BannerInput } from './notification_router';
 import type { NotificationScheduler } from './notifications';
 import type { LocalNotificationPort } from './ports/local_notification_port';
 import type { PushMessagingPort } from './ports/push_messaging_port';
@@ -10,6 +11,7 @@ export type { NotificationScheduler, ReminderService };
 /** In-app banners of new notifications over the local-notification port it holds. */
 export interface NotificationRouter {
   readonly port: LocalNotificationPort;
+  deliver(input: BannerInput): Promise<void>;
 }
 
 // The device services start-up builds and sets here. Each stays null where its service is

@@ -6,7 +6,9 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
+import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
+import { NotificationDeliveryListener } from '../notifications/notification_delivery_listener';
 import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
 import { HomeDestination } from './destination_placeholders';
@@ -29,6 +31,10 @@ import {
   syncHistory,
   systemDestinationKinds,
 } from './space_app_navigation';
+
+// The bell's sheet loads on its first open.
+const showSpaceNotifications = (overlay: Overlay | null) =>
+  void import('../notifications/space_notification_sheet').then((m) => m.showSpaceNotificationSheet(overlay));
 
 // The home comes with the shell; the other destinations' code loads once the shell is up.
 const loadSpaceTab = () => import('../space/space_tab_screen');
@@ -129,20 +135,22 @@ function ShellContent() {
   return (
     <CoachScope id="shell" tips={shellTips(l10n)}>
       <ZampCelebrationListener>
-        <div className={styles.shell}>
-          <SpaceAppHeader
-            space={space}
-            unreadCount={unread}
-            onSwitchSpace={() => void showSpaceSwitcher(overlay)}
-            onOpenNotifications={() => openNotifications?.(overlay)}
-          />
-          <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
-          <AdaptiveSpaceDock
-            destinations={navigation.systemDestinations}
-            selection={selection}
-            onSelect={setSelection}
-          />
-        </div>
+        <NotificationDeliveryListener>
+          <div className={styles.shell}>
+            <SpaceAppHeader
+              space={space}
+              unreadCount={unread}
+              onSwitchSpace={() => void showSpaceSwitcher(overlay)}
+              onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
+            />
+            <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+            <AdaptiveSpaceDock
+              destinations={navigation.systemDestinations}
+              selection={selection}
+              onSelect={setSelection}
+            />
+          </div>
+        </NotificationDeliveryListener>
       </ZampCelebrationListener>
     </CoachScope>
   );

@@ -29,6 +29,7 @@ import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { showNotificationPreferences } from '../notifications/show_notification_preferences';
 import { weekdayName } from '../onboarding/week_start';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { showThemeStore } from '../you/theme_store_screen';
@@ -180,6 +181,13 @@ function SettingsReady({
             trailing={chevron}
             onTap={() => void showThemeStore(overlay, l10n.themeStoreTitle, spaceId)}
             data-testid="space-theme"
+          />
+          <ZampRow
+            icon="notifications"
+            title={l10n.notifPrefsYourNotifications}
+            trailing={chevron}
+            onTap={() => void showNotificationPreferences(overlay, store, spaceId)}
+            data-testid="space-your-notifications"
           />
           {editor ? (
             <ZampRow

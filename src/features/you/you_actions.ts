@@ -1,7 +1,8 @@
 import type { AppStore } from '../../core/app_store';
-import { pushMessagingPortProvider } from '../../core/device_service_providers';
+import { errorReporterAtom } from '../../core/error_reporter';
 import type { SharePort } from '../../core/ports/share_port';
 import { sessionRepositoryProvider } from '../../core/providers';
+import { pushRegistrarProvider, signOutEverywhere } from '../../core/push_tokens';
 
 export const DATA_EXPORT_FILE = 'zamps-my-data.json';
 
@@ -17,15 +18,9 @@ export async function exportMyData(store: AppStore, share: SharePort): Promise<v
   });
 }
 
-/** Stops this device's push registration (failures there don't keep anyone signed in), then signs out. */
-export async function signOutFrom(store: AppStore): Promise<void> {
-  const push = store.get(pushMessagingPortProvider);
-  if (push !== null) {
-    try {
-      await push.deleteToken();
-    } catch {
-      // The token dies with the session on the service's side soon enough.
-    }
-  }
-  await store.get(sessionRepositoryProvider).signOut();
+/** Unregisters this device's push token, then signs out whatever the backend said to the first. */
+export function signOutFrom(store: AppStore): Promise<void> {
+  return signOutEverywhere(store.get(pushRegistrarProvider), store.get(sessionRepositoryProvider), (error) =>
+    store.get(errorReporterAtom).capture(error, undefined, 'sign-out: device token'),
+  );
 }

@@ -29,6 +29,7 @@ import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampThemes } from '../../ui/zamp_themes';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { showNotificationPreferences } from '../notifications/show_notification_preferences';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { LanguageSheet, languageLabel } from './language_sheet';
@@ -138,6 +139,14 @@ function YouBody({ space }: { space: Space }) {
               />
             </label>
           ) : null}
+          <ZampRow
+            icon="tune"
+            title={l10n.notifPrefsRow}
+            subtitle={l10n.notifPrefsRowSubtitle}
+            trailing={<ZampIcon name="chevron_right" />}
+            onTap={() => void showNotificationPreferences(overlay, store, space.id)}
+            data-testid="notification-settings"
+          />
           <ZampRow
             icon="history"
             title={l10n.youNotificationHistory}

@@ -77,6 +77,9 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     } as SettingsRepository,
     notification: {
       watchUnreadCount: () => of(liveData(0)),
+      // The shell's banners watch the inbox and each space's category switches.
+      watchNotifications: () => NEVER,
+      watchCategoryPrefs: () => NEVER,
       ...options.notification,
     } as NotificationRepository,
     social: {

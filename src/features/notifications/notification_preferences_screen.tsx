@@ -1,0 +1,253 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useRef } from 'react';
+import { chatChannelsProvider } from '../../core/chat_providers';
+import { errorReporterAtom } from '../../core/error_reporter';
+import { valueOr } from '../../core/load_state';
+import { modulesProvider } from '../../core/module_providers';
+import { categoryPrefsProvider, channelNotifModesProvider } from '../../core/notification_providers';
+import { categoryLabel } from '../../core/notification_router';
+import { notificationRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
+import { notifPrefsProvider } from '../../core/settings_providers';
+import type { CategoryPrefs, ChannelNotifModes } from '../../data/notification_repository';
+import { defaultChatModule } from '../../domain/chat/default_chat_module';
+import { type NotificationCategory, notificationCategories } from '../../domain/models/app_notification';
+import type { ChatChannelNotifMode } from '../../domain/models/chat_channel';
+import { SpaceId } from '../../domain/models/ids';
+import { NotifPrefs } from '../../domain/models/notif_prefs';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import { openPicker } from '../../ui/components/open_picker';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampSegmented } from '../../ui/components/zamp_segmented';
+import { ZampSwitch } from '../../ui/components/zamp_switch';
+import { textStyle } from '../../ui/zamp_root_css';
+import styles from './notifications.module.css';
+
+const NO_CHANNELS = Object.freeze([]) as readonly never[];
+
+function categoryLine(l10n: AppLocalizations, category: NotificationCategory): string {
+  switch (category) {
+    case 'attention':
+      return l10n.notifPrefsAttentionLine;
+    case 'chat':
+      return l10n.notifPrefsChatLine;
+    case 'activity':
+      return l10n.notifPrefsActivityLine;
+    case 'public':
+      return l10n.notifPrefsPublicLine;
+    case 'system':
+      return l10n.notifPrefsSystemLine;
+  }
+}
+
+/** "22:00": two-digit hours and minutes, whatever the locale. */
+export function minuteClock(minute: number): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
+}
+
+/**
+ * The member's own notification settings of one space. It keeps no copy: each control shows
+ * what its stream last delivered, and its write goes straight to the backend.
+ */
+export function NotificationPreferencesScreen({
+  spaceId,
+  onOpenWeek,
+}: {
+  spaceId: string;
+  onOpenWeek: () => void;
+}) {
+  const l10n = useL10n();
+  const store = useStore();
+  const prefs =
+    valueOr(useAtomValue(notifPrefsProvider(spaceId)), undefined) ??
+    NotifPrefs.fromJson({ space_id: spaceId });
+  const modules = valueOr(useAtomValue(modulesProvider(SpaceId(spaceId))), []);
+  const categories: CategoryPrefs = valueOr(useAtomValue(categoryPrefsProvider(spaceId)), {});
+  const modes: ChannelNotifModes = valueOr(useAtomValue(channelNotifModesProvider), {});
+  const chat = defaultChatModule(modules);
+  const channels = valueOr(useAtomValue(chatChannelsProvider(chat?.id ?? '')), NO_CHANNELS).filter(
+    (channel) => chat !== undefined && channel.archivedAt === undefined,
+  );
+
+  // Nothing is shown for a write: a failure leaves the control on the stored value.
+  const write = (context: string, run: () => Promise<void>) => {
+    run().catch((error) =>
+      store.get(errorReporterAtom).capture(error, undefined, `notification settings: ${context}`),
+    );
+  };
+  const settings = () => store.get(settingsRepositoryProvider);
+  const notifications = () => store.get(notificationRepositoryProvider);
+  const setQuiet = (startMinute: number, endMinute: number) =>
+    write('quiet hours', () => settings().setQuietHours({ spaceId, startMinute, endMinute }));
+
+  return (
+    <div className={styles.page} data-testid="notification-preferences">
+      <ZampCard>
+        <SwitchRow
+          title={l10n.notifPrefsMuteSpace}
+          line={l10n.notifPrefsMuteSpaceLine}
+          checked={prefs.spaceMuted}
+          onChange={(muted) => write('space mute', () => settings().setSpaceMuted({ spaceId, muted }))}
+          testId="space-mute"
+        />
+      </ZampCard>
+      <ZampCard>
+        <h2 className={`${styles.cardTitle} ${textStyle('titleMedium')}`}>{l10n.notifPrefsRings}</h2>
+        <p className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.notifPrefsRingsLine}</p>
+        {notificationCategories.map((category) => (
+          <SwitchRow
+            key={category}
+            title={categoryLabel(l10n, category)}
+            line={categoryLine(l10n, category)}
+            checked={categories[category] !== false}
+            onChange={(enabled) =>
+              write('category', () => notifications().setCategoryEnabled(category, enabled, spaceId))
+            }
+            testId={`category-${category}`}
+          />
+        ))}
+      </ZampCard>
+      {channels.length > 0 ? (
+        <ZampCard>
+          <h2 className={`${styles.cardTitle} ${textStyle('titleMedium')}`}>{l10n.notifPrefsChannels}</h2>
+          {channels.map((channel) => (
+            <div key={channel.id} className={styles.channel}>
+              <span className={textStyle('bodyLarge')}>
+                {l10n.notifPrefsChannelName({ name: channel.name })}
+              </span>
+              <ZampSegmented<ChatChannelNotifMode>
+                label={l10n.notifPrefsChannelName({ name: channel.name })}
+                testId={`channel-mode-${channel.id}`}
+                value={modes[channel.id] ?? 'all'}
+                options={[
+                  ['all', l10n.notifPrefsModeAll],
+                  ['mentions', l10n.notifPrefsModeMentions],
+                  ['muted', l10n.notifPrefsModeMuted],
+                ]}
+                onChange={(mode) =>
+                  write('channel mode', () => notifications().setChannelNotifMode(channel.id, mode))
+                }
+              />
+            </div>
+          ))}
+          <p className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.notifPrefsMutedChannelLine}</p>
+        </ZampCard>
+      ) : null}
+      <ZampCard>
+        <h2 className={`${styles.cardTitle} ${textStyle('titleMedium')}`}>{l10n.notifPrefsQuietHours}</h2>
+        <div className={styles.times}>
+          <TimeButton
+            label={l10n.notifPrefsFrom}
+            minute={prefs.quietStartMinute}
+            onPick={(start) => setQuiet(start, prefs.quietEndMinute)}
+            testId="quiet-from"
+          />
+          <TimeButton
+            label={l10n.notifPrefsUntil}
+            minute={prefs.quietEndMinute}
+            onPick={(end) => setQuiet(prefs.quietStartMinute, end)}
+            testId="quiet-until"
+          />
+        </div>
+      </ZampCard>
+      <ZampCard>
+        <h2 className={`${styles.cardTitle} ${textStyle('titleMedium')}`}>{l10n.notifPrefsWeek}</h2>
+        <p className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.notifPrefsWeekLine}</p>
+        <button
+          type="button"
+          className={`${styles.textButton} ${textStyle('labelLarge')}`}
+          onClick={onOpenWeek}
+          data-testid="notif-open-week"
+        >
+          {l10n.notifPrefsOpenWeek}
+        </button>
+      </ZampCard>
+      {modules.length > 0 ? (
+        <ZampCard>
+          <h2 className={`${styles.cardTitle} ${textStyle('titleMedium')}`}>{l10n.notifPrefsModules}</h2>
+          {modules.map((module) => (
+            <SwitchRow
+              key={module.id}
+              title={module.name}
+              checked={!prefs.mutedModuleIds.includes(module.id)}
+              onChange={(on) =>
+                write('module mute', () =>
+                  settings().setModuleMuted({ spaceId, moduleId: module.id, muted: !on }),
+                )
+              }
+              testId={`module-${module.id}`}
+            />
+          ))}
+        </ZampCard>
+      ) : null}
+    </div>
+  );
+}
+
+function SwitchRow({
+  title,
+  line,
+  checked,
+  onChange,
+  testId,
+}: {
+  title: string;
+  line?: ReactNode;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  testId: string;
+}) {
+  return (
+    <label className={styles.switchRow}>
+      <span className={styles.switchText}>
+        <span className={textStyle('bodyLarge')}>{title}</span>
+        {line !== undefined ? (
+          <span className={`${styles.line} ${textStyle('bodySmall')}`}>{line}</span>
+        ) : null}
+      </span>
+      <ZampSwitch checked={checked} onChange={onChange} data-testid={testId} />
+    </label>
+  );
+}
+
+function TimeButton({
+  label,
+  minute,
+  onPick,
+  testId,
+}: {
+  label: string;
+  minute: number;
+  onPick: (minute: number) => void;
+  testId: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <span className={styles.timeAnchor}>
+      <button
+        type="button"
+        className={styles.timeButton}
+        onClick={() => openPicker(input.current, minuteClock(minute))}
+        data-testid={testId}
+      >
+        <span className={`${styles.timeLabel} ${textStyle('labelMedium')}`}>{label}</span>
+        <span className={textStyle('titleMedium')}>{minuteClock(minute)}</span>
+      </button>
+      <input
+        ref={input}
+        type="time"
+        tabIndex={-1}
+        aria-hidden="true"
+        className={styles.hiddenInput}
+        onChange={(e) => {
+          // A cleared picker is a cancel.
+          const [hour, min] = e.currentTarget.value.split(':').map(Number);
+          if (hour !== undefined && min !== undefined && !Number.isNaN(hour) && !Number.isNaN(min))
+            onPick(hour * 60 + min);
+        }}
+        data-testid={`${testId}-input`}
+      />
+    </span>
+  );
+}

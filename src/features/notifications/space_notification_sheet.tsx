@@ -1,0 +1,191 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { errorReporterAtom } from '../../core/error_reporter';
+import { useClockScope } from '../../core/live_clock';
+import { valueOr } from '../../core/load_state';
+import { spaceNotificationsProvider } from '../../core/notification_providers';
+import { categoryLabel, pushCopyFor } from '../../core/notification_router';
+import { routeFor } from '../../core/notification_router_rules';
+import { notificationRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { notifPrefsProvider } from '../../core/settings_providers';
+import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
+import { type AppNotification, NotifKindCategory } from '../../domain/models/app_notification';
+import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import type { Overlay } from '../../ui/components/overlay';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { showZampSheet } from '../../ui/components/zamp_sheet';
+import { textStyle } from '../../ui/zamp_root_css';
+import { type BellRow, buildBellGroups, headOf, isUnread } from './bell_groups';
+import styles from './notifications.module.css';
+import { showNotificationPreferences } from './show_notification_preferences';
+
+const NONE: readonly AppNotification[] = Object.freeze([]);
+
+function rowTitle(l10n: AppLocalizations, head: AppNotification, actor: string): string {
+  const copy = pushCopyFor(l10n, head, actor, 1, false, '');
+  return copy.body === '' || copy.body === copy.title ? copy.title : `${copy.title}: ${copy.body}`;
+}
+
+function stamp(at: Temporal.PlainDateTime, now: Temporal.PlainDateTime, locale: string): string {
+  const sameDay = at.toPlainDate().equals(now.toPlainDate());
+  const options: Intl.DateTimeFormatOptions = sameDay
+    ? { hour: '2-digit', minute: '2-digit' }
+    : { day: 'numeric', month: 'short' };
+  return at.toLocaleString(locale, options);
+}
+
+/** The active space's notifications, today's before earlier ones, by what they ask of the member. */
+export function SpaceNotificationSheet({ close }: { close: () => void }) {
+  const space = useAtomValue(activeSpaceProvider);
+  if (space === undefined) return null;
+  return <SheetFor key={space.id} space={space} close={close} />;
+}
+
+function SheetFor({ space, close }: { space: Space; close: () => void }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const now = useClockScope();
+  const list = valueOr(useAtomValue(spaceNotificationsProvider(space.id)), NONE);
+  const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
+  const muted = valueOr(useAtomValue(notifPrefsProvider(space.id)), undefined)?.spaceMuted === true;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const rows: BellRow[] = list.map((n) => ({ notifications: [n] }));
+  const groups = buildBellGroups(rows, now);
+  const unread = list.filter((n) => n.readAt === undefined).length;
+  const report = (error: unknown) => store.get(errorReporterAtom).capture(error, undefined, 'bell sheet');
+  const repository = () => store.get(notificationRepositoryProvider);
+
+  const open = async (row: BellRow) => {
+    try {
+      for (const n of row.notifications) await repository().markRead(n.id);
+    } catch (error) {
+      report(error);
+      return;
+    }
+    if (!shown.current) return;
+    const route = routeFor(headOf(row)) ?? Routes.chat(space.id);
+    close();
+    store.get(routerProvider).push(route);
+  };
+
+  const today = groups.filter((g) => g.today);
+  const earlier = groups.filter((g) => !g.today);
+  const part = (key: 'today' | 'earlier', title: string, blocks: typeof groups) =>
+    blocks.length === 0 ? null : (
+      <section key={key}>
+        <h3 className={`${styles.timeHeader} ${textStyle('titleSmall')}`} data-testid={`sheet-group-${key}`}>
+          {title}
+        </h3>
+        {blocks.map((group) => (
+          <div key={group.category}>
+            <p className={`${styles.categoryLabel} ${textStyle('labelMedium')}`}>
+              {categoryLabel(l10n, group.category)}
+            </p>
+            <div className={styles.rowCards}>
+              {group.rows.map((row) => {
+                const head = headOf(row);
+                const fresh = isUnread(row);
+                const actor = members.find((m) => m.id === head.actorId)?.displayName ?? '';
+                const chat = NotifKindCategory.category(head.kind) === 'chat';
+                return (
+                  <ZampCard key={head.id} onTap={() => void open(row)} data-testid={`sheet-row-${head.id}`}>
+                    <div className={styles.rowLine}>
+                      {fresh ? <span className={styles.dot} aria-hidden="true" /> : null}
+                      <ZampIcon
+                        name={chat ? 'chat_bubble_outline' : 'notifications_none'}
+                        size={20}
+                        color={fresh ? 'var(--zc-accent)' : '#8A867C'}
+                      />
+                      <span
+                        className={`${styles.rowTitle} ${fresh ? styles.unreadTitle : ''} ${textStyle('bodyMedium')}`}
+                      >
+                        {rowTitle(l10n, head, actor)}
+                      </span>
+                      <span className={`${styles.stamp} ${textStyle('bodySmall')}`}>
+                        {stamp(head.at, now, l10n.localeName)}
+                      </span>
+                      <span className={styles.visuallyHidden}>
+                        {fresh ? l10n.bellUnread : l10n.bellRead}.{' '}
+                        {chat ? l10n.bellOpensConversation : l10n.bellOpensApp}
+                      </span>
+                    </div>
+                  </ZampCard>
+                );
+              })}
+            </div>
+          </div>
+        ))}
+      </section>
+    );
+
+  return (
+    <div className={styles.sheet} data-testid={`active-space-notification-surface-${space.id}`}>
+      <div className={styles.sheetHeader}>
+        <h2 className={`${styles.sheetTitle} ${textStyle('headlineSmall')}`}>{l10n.bellTitle}</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          title={l10n.bellSettings}
+          aria-label={l10n.bellSettings}
+          onClick={() => void showNotificationPreferences(overlay, store, space.id)}
+          data-testid="sheet-notification-settings"
+        >
+          <ZampIcon name="tune" />
+        </button>
+      </div>
+      {/* Under the title, so a long title and the button never share one line. */}
+      <div className={styles.sheetSubheader}>
+        <span className={`${styles.spaceLine} ${textStyle('bodySmall')}`}>
+          {space.emoji} {space.name}
+        </span>
+        {muted ? <span className={`${styles.tag} ${textStyle('labelSmall')}`}>{l10n.bellMuted}</span> : null}
+        {unread > 0 ? (
+          <button
+            type="button"
+            className={`${styles.textButton} ${textStyle('labelLarge')}`}
+            onClick={() => repository().markAllRead({ spaceId: space.id }).catch(report)}
+            data-testid="sheet-mark-all-read"
+          >
+            {l10n.bellMarkAllRead}
+          </button>
+        ) : null}
+      </div>
+      <div className={styles.sheetBody}>
+        {groups.length === 0 ? (
+          <div className={styles.empty}>
+            <span className={styles.emptyEmoji} aria-hidden="true">
+              🔔
+            </span>
+            <span className={textStyle('titleMedium')}>{l10n.bellNothingNew}</span>
+            <span className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.bellNothingNewLine}</span>
+          </div>
+        ) : (
+          [part('today', l10n.bellToday, today), part('earlier', l10n.bellEarlier, earlier)]
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the bell sheet over the screen; resolves when it closes. */
+export function showSpaceNotificationSheet(overlay: Overlay | null): Promise<void> {
+  return showZampSheet<void>(overlay, (close) => <SpaceNotificationSheet close={() => close()} />, {
+    heightFactor: 0.88,
+  }).then(() => {});
+}
