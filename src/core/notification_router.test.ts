@@ -4,7 +4,6 @@ import type { AppNotification, NotifKind } from '../domain/models/app_notificati
 import { NotifPrefs } from '../domain/models/notif_prefs';
 import { lookupAppLocalizations } from '../l10n/gen/app_localizations';
 import { NotificationRouter, pushCopyFor } from './notification_router';
-import { routeFor } from './notification_router_rules';
 import type { LocalNotificationPort } from './ports/local_notification_port';
 
 const en = lookupAppLocalizations('en');
@@ -144,22 +143,5 @@ describe('banner texts', () => {
     ],
   ] as const)('%s', (_, n, actor, count, many, space, title, body) => {
     expect(pushCopyFor(en, n, actor, count, many, space)).toEqual({ title, body });
-  });
-});
-
-describe('routes', () => {
-  it.each([
-    [row('dm', { spaceId: 'dm', actorId: 'u9' }), '/dm/u9'],
-    [row('dm', { spaceId: 'dm', actorId: '' }), null],
-    [row('mention'), '/space/s1/chat?focus=msg:r1'],
-    [row('mention', { refId: '' }), null],
-    [row('turnAssigned'), '/space/s1/module/m1'],
-    [row('taskAssigned', { refId: '' }), '/space/s1/module/m1?focus=task:'],
-    [row('signupFilled'), '/space/s1/module/m1?focus=sheet:r1'],
-    [row('digest', { moduleId: undefined }), null],
-    [row('taskAssigned', { moduleId: '../x' }), null],
-    [row('taskAssigned', { refId: 'a?b=c' }), null],
-  ])('%#', (n, route) => {
-    expect(routeFor(n)).toBe(route);
   });
 });

@@ -5,7 +5,7 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import { type AppNotification, notifKinds } from '../domain/models/app_notification';
 import { pushMessagingPortProvider } from './device_service_providers';
-import { routeFor } from './notification_router_rules';
+import { routeFor } from './inbox';
 import type { PushMessagingPort } from './ports/push_messaging_port';
 import { settingsRepositoryProvider } from './providers';
 
@@ -33,7 +33,7 @@ export function routeForPushData(data: Readonly<Record<string, string | undefine
     summary: '',
     at: Temporal.Now.plainDateTimeISO(),
   };
-  return routeFor(notification);
+  return routeFor(notification) ?? null;
 }
 
 /** Whole minutes east of UTC at that instant, in the device's zone. */

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { NotificationRouter } from '../../core/device_service_providers';
+import { routeFor } from '../../core/inbox';
 import { pushCopyFor } from '../../core/notification_router';
-import { routeFor } from '../../core/notification_router_rules';
 import type { CategoryPrefs } from '../../data/notification_repository';
 import type { AppNotification } from '../../domain/models/app_notification';
 import type { NotifPrefs } from '../../domain/models/notif_prefs';
@@ -52,7 +52,7 @@ export class BannerDelivery {
           ...copy,
           notification: n,
           now: ctx.now,
-          payload: routeFor(n),
+          payload: routeFor(n) ?? null,
           prefs: own ?? quietWindowOfAnySpace(n.spaceId, ctx),
           categories: dm ? undefined : ctx.categoriesOf(n.spaceId),
         })

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { InboxRow } from '../../core/inbox';
 import type { AppNotification, NotifKind } from '../../domain/models/app_notification';
-import { type BellRow, buildBellGroups } from './bell_groups';
+import { buildBellGroups } from './bell_groups';
 
 const n = (id: string, kind: NotifKind, at: string): AppNotification => ({
   id,
@@ -12,12 +13,11 @@ const n = (id: string, kind: NotifKind, at: string): AppNotification => ({
   summary: '',
   at: Temporal.PlainDateTime.from(at),
 });
-const row = (...notifications: AppNotification[]): BellRow => ({
-  notifications: notifications as [AppNotification, ...AppNotification[]],
-});
+const row = (...notifications: AppNotification[]) =>
+  new InboxRow(notifications as [AppNotification, ...AppNotification[]]);
 const now = Temporal.PlainDateTime.from('2026-05-04T12:00');
-const shape = (rows: BellRow[]) =>
-  buildBellGroups(rows, now).map((g) => [g.today, g.category, g.rows.map((r) => r.notifications[0].id)]);
+const shape = (rows: InboxRow[]) =>
+  buildBellGroups(rows, now).map((g) => [g.today, g.category, g.rows.map((r) => r.head.id)]);
 
 describe('bell groups', () => {
   it('splits at midnight by the head and orders each part by category', () => {

@@ -1,21 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { Temporal } from 'temporal-polyfill';
 import { errorReporterAtom } from '../../core/error_reporter';
+import { buildInboxSections, INBOX_KINDS, type InboxRow, routeFor } from '../../core/inbox';
 import { useClockScope } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
-import { spaceNotificationsProvider } from '../../core/notification_providers';
-import { categoryLabel, pushCopyFor } from '../../core/notification_router';
-import { routeFor } from '../../core/notification_router_rules';
+import { activeSpaceNotificationsProvider, mutedSpaceIdsProvider } from '../../core/notification_providers';
+import { categoryLabel } from '../../core/notification_router';
 import { notificationRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { notifPrefsProvider } from '../../core/settings_providers';
 import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
 import { type AppNotification, NotifKindCategory } from '../../domain/models/app_notification';
 import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
-import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
@@ -23,24 +20,13 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
-import { type BellRow, buildBellGroups, headOf, isUnread } from './bell_groups';
+import { inboxRowTitle, inboxStamp } from '../inbox/inbox_text';
+import { buildBellGroups } from './bell_groups';
 import styles from './notifications.module.css';
 import { showNotificationPreferences } from './show_notification_preferences';
 
 const NONE: readonly AppNotification[] = Object.freeze([]);
-
-function rowTitle(l10n: AppLocalizations, head: AppNotification, actor: string): string {
-  const copy = pushCopyFor(l10n, head, actor, 1, false, '');
-  return copy.body === '' || copy.body === copy.title ? copy.title : `${copy.title}: ${copy.body}`;
-}
-
-function stamp(at: Temporal.PlainDateTime, now: Temporal.PlainDateTime, locale: string): string {
-  const sameDay = at.toPlainDate().equals(now.toPlainDate());
-  const options: Intl.DateTimeFormatOptions = sameDay
-    ? { hour: '2-digit', minute: '2-digit' }
-    : { day: 'numeric', month: 'short' };
-  return at.toLocaleString(locale, options);
-}
+const NO_MUTED: ReadonlySet<string> = new Set();
 
 /** The active space's notifications, today's before earlier ones, by what they ask of the member. */
 export function SpaceNotificationSheet({ close }: { close: () => void }) {
@@ -54,9 +40,9 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
   const store = useStore();
   const overlay = useOverlay();
   const now = useClockScope();
-  const list = valueOr(useAtomValue(spaceNotificationsProvider(space.id)), NONE);
+  const list = valueOr(useAtomValue(activeSpaceNotificationsProvider), NONE);
   const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
-  const muted = valueOr(useAtomValue(notifPrefsProvider(space.id)), undefined)?.spaceMuted === true;
+  const muted = useAtomValue(mutedSpaceIdsProvider).has(space.id);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -65,13 +51,13 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
     };
   }, []);
 
-  const rows: BellRow[] = list.map((n) => ({ notifications: [n] }));
+  const rows = buildInboxSections(list, NO_MUTED)[0]?.rows ?? [];
   const groups = buildBellGroups(rows, now);
   const unread = list.filter((n) => n.readAt === undefined).length;
   const report = (error: unknown) => store.get(errorReporterAtom).capture(error, undefined, 'bell sheet');
   const repository = () => store.get(notificationRepositoryProvider);
 
-  const open = async (row: BellRow) => {
+  const open = async (row: InboxRow) => {
     try {
       for (const n of row.notifications) await repository().markRead(n.id);
     } catch (error) {
@@ -79,7 +65,7 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
       return;
     }
     if (!shown.current) return;
-    const route = routeFor(headOf(row)) ?? Routes.chat(space.id);
+    const route = routeFor(row.head) ?? Routes.chat(space.id);
     close();
     store.get(routerProvider).push(route);
   };
@@ -99,8 +85,8 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
             </p>
             <div className={styles.rowCards}>
               {group.rows.map((row) => {
-                const head = headOf(row);
-                const fresh = isUnread(row);
+                const head = row.head;
+                const fresh = row.unread;
                 const actor = members.find((m) => m.id === head.actorId)?.displayName ?? '';
                 const chat = NotifKindCategory.category(head.kind) === 'chat';
                 return (
@@ -108,17 +94,17 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
                     <div className={styles.rowLine}>
                       {fresh ? <span className={styles.dot} aria-hidden="true" /> : null}
                       <ZampIcon
-                        name={chat ? 'chat_bubble_outline' : 'notifications_none'}
+                        name={INBOX_KINDS[head.kind].icon}
                         size={20}
                         color={fresh ? 'var(--zc-accent)' : '#8A867C'}
                       />
                       <span
                         className={`${styles.rowTitle} ${fresh ? styles.unreadTitle : ''} ${textStyle('bodyMedium')}`}
                       >
-                        {rowTitle(l10n, head, actor)}
+                        {inboxRowTitle(l10n, row, actor)}
                       </span>
                       <span className={`${styles.stamp} ${textStyle('bodySmall')}`}>
-                        {stamp(head.at, now, l10n.localeName)}
+                        {inboxStamp(l10n.localeName, head.at, now, l10n.inboxYesterday)}
                       </span>
                       <span className={styles.visuallyHidden}>
                         {fresh ? l10n.bellUnread : l10n.bellRead}.{' '}
