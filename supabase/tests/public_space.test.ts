@@ -474,7 +474,7 @@ describe('guest actions', () => {
       'unsupported_action',
     ],
     [
-      'an action whose tables do not exist yet',
+      'an action of another section kind',
       { p_section_slug: 'events', p_action_kind: 'order' },
       'unsupported_action',
     ],
