@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
-import { insertRows, moduleRow, mustRead, mustSucceed, storedRows } from './space_fixture';
+import { insertRows, inviteCode, moduleRow, mustRead, mustSucceed, storedRows } from './space_fixture';
 import { type Club, club } from './workflow_fixture';
 
 let backend: TestBackend;
@@ -359,5 +359,74 @@ describe('guest actions into their modules', () => {
     expect(refused.error?.message).toBe('rate_limited');
     // a named guest is counted by their address instead
     mustSucceed(await submit(s, 'apply', 'submit_form', { form_id: formId }));
+  });
+});
+
+describe('what anonymous callers reach', () => {
+  it('run only the front door’s procedures and read no table', async () => {
+    const [procedures, grants] = await backend.backend.db.asOwner(async (tx) => [
+      (
+        await tx.query(
+          `select p.proname from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+            where n.nspname = 'public' and p.prosecdef and has_function_privilege('anon', p.oid, 'execute')
+            order by 1`,
+        )
+      ).rows.map((r) => r.proname),
+      (
+        await tx.query(
+          `select table_name from information_schema.role_table_grants
+            where grantee = 'anon' and table_schema = 'public'`,
+        )
+      ).rows,
+    ]);
+    // the three membership checks answer false for a caller without an account
+    expect(procedures).toEqual([
+      'can_edit_space',
+      'is_space_admin',
+      'is_space_member',
+      'parse_space_handle',
+      'resolve_public_campaign_archive',
+      'resolve_public_pass_products',
+      'resolve_public_section',
+      'resolve_public_space_experience',
+      'resolve_space_qr_target',
+      'submit_public_action',
+    ]);
+    expect(grants).toEqual([]);
+    const s = await publishedShop();
+    await twice(s, 'news', 'subscribe', {});
+    const anon = backend.anon();
+    for (const table of ['public_action_receipts', 'campaign_followers', 'space_orders', 'modules']) {
+      const { data } = await anon.from(table).select('*');
+      expect(data ?? [], table).toEqual([]);
+    }
+    expect((await anon.rpc('place_space_order', { p_module_id: s.orders })).error).not.toBeNull();
+  });
+
+  it('never see a member’s private invite code, on the page, its sections, its QR target or a receipt', async () => {
+    const s = await publishedShop();
+    const codes = [await inviteCode(s.owner, s.spaceId), await inviteCode(s.member, s.spaceId)];
+    const qr = mustSucceed(
+      await s.owner.client.rpc('mint_space_qr_target', {
+        p_space_id: s.spaceId,
+        p_kind: 'private_invite',
+        p_path: null,
+      }),
+    ) as { code: string }[];
+    const anon = backend.anon();
+    const answers = [
+      mustSucceed(await anon.rpc('resolve_public_space_experience', { p_handle: s.handle })),
+      ...(await Promise.all(
+        ['menu', 'apply', 'passes', 'news'].map(async (slug) =>
+          mustSucceed(await anon.rpc('resolve_public_section', { p_handle: s.handle, p_slug: slug })),
+        ),
+      )),
+      mustSucceed(await anon.rpc('resolve_space_qr_target', { p_code: qr[0]?.code })),
+      mustSucceed(await anon.rpc('resolve_public_pass_products', { p_handle: s.handle })),
+      mustSucceed(await anon.rpc('resolve_public_campaign_archive', { p_handle: s.handle })),
+      await twice(s, 'news', 'subscribe', {}),
+    ];
+    const text = JSON.stringify(answers);
+    for (const code of codes) expect(text).not.toContain(code);
   });
 });
