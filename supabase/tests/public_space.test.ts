@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
-import { SpaceHandle } from '../../src/domain/public/space_handle';
+import { SPACE_HANDLE_CASES } from '../../src/domain/public/test_support/space_handle_cases';
 import { mustSucceed, newSpace, outcome, storedRows } from './space_fixture';
 import { type Club, club, publishedEvent, saturdayService } from './workflow_fixture';
 
@@ -99,34 +99,11 @@ async function publishedClub(handle = `club-${randomUUID().slice(0, 8)}`) {
 
 describe('profiles and handles', () => {
   it('reads handles by exactly the app’s rules', async () => {
-    const texts = [
-      ' @Bakery-Nord ',
-      '@@bakery',
-      'ab',
-      'abc',
-      '-bakery',
-      'bakery-',
-      'bak--ery',
-      'bäckerei',
-      'bak-e-ry',
-      'a'.repeat(40),
-      'a'.repeat(41),
-      'admin',
-      'WWW',
-      '@support',
-      'zamps',
-      'q',
-      '\tnord\n',
-      'no rd',
-      'İstanbul',
-    ];
-    for (const text of texts) {
+    for (const [text, handle] of SPACE_HANDLE_CASES) {
       const [row] = await backend.backend.db.asOwner(
         async (tx) => (await tx.query('select public.parse_space_handle($1) as handle', [text])).rows,
       );
-      expect((row as { handle: string | null }).handle, JSON.stringify(text)).toBe(
-        SpaceHandle.tryParse(text)?.value ?? null,
-      );
+      expect((row as { handle: string | null }).handle, JSON.stringify(text)).toBe(handle);
     }
   });
 

@@ -1,31 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { PublicSpaceRoute } from './public_space_route';
 import { SpaceHandle, SpaceHandleFormatError } from './space_handle';
+import { SPACE_HANDLE_CASES } from './test_support/space_handle_cases';
 
 describe('SpaceHandle.parse', () => {
-  it.each([
-    [' @Bakery-Nord ', 'bakery-nord'],
-    ['bak-e-ry', 'bak-e-ry'],
-    ['a'.repeat(40), 'a'.repeat(40)],
-  ])('accepts %s as %s', (text, value) => {
-    expect(SpaceHandle.parse(text).value).toBe(value);
-  });
-
-  it.each([
-    ['@@bakery'],
-    ['ab'],
-    ['-bakery'],
-    ['bakery-'],
-    ['bak--ery'],
-    ['bäckerei'],
-    ['a'.repeat(41)],
-    ['admin'],
-    ['WWW'],
-    ['@support'],
-    ['zamps'],
-  ])('refuses %s with its format error', (text) => {
-    expect(() => SpaceHandle.parse(text)).toThrow(SpaceHandleFormatError);
-    expect(SpaceHandle.tryParse(text)).toBeNull();
+  it.each(SPACE_HANDLE_CASES)('reads %j as %j', (text, handle) => {
+    if (handle === null) {
+      expect(() => SpaceHandle.parse(text)).toThrow(SpaceHandleFormatError);
+      expect(SpaceHandle.tryParse(text)).toBeNull();
+    } else {
+      expect(SpaceHandle.parse(text).value).toBe(handle);
+    }
   });
 });
 
