@@ -129,6 +129,83 @@ begin
 end $$;
 revoke all on function public.public_order_lines(uuid, jsonb) from public, anon, authenticated, service_role;
 
+-- Issues a pass of a published product under its current version, with the credential's hash:
+-- the validity window and the uses come from that version. The caller has checked who may.
+create or replace function public.insert_issued_pass(
+  p_definition public.pass_definitions, p_holder jsonb, p_customer_name text, p_customer_email text,
+  p_customer_account_id uuid, p_credential_hash text, p_internal_note text, p_external_order_reference text,
+  p_actor_id uuid
+)
+returns public.issued_passes
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_version public.pass_versions;
+  v_id uuid := gen_random_uuid();
+  v_credential public.pass_credentials;
+  v_row public.issued_passes;
+  v_now timestamptz := now();
+begin
+  if p_definition.status <> 'published' then
+    raise exception 'Only a published product issues passes' using errcode = '55000';
+  end if;
+  select * into v_version from public.pass_versions v where v.id = p_definition.current_version_id;
+  if v_version.validity_kind = 'fixed' and v_version.fixed_ends_at <= v_now then
+    raise exception 'This version''s window has ended' using errcode = '55000';
+  end if;
+  -- the pass takes a placeholder credential id until its credential row exists
+  insert into public.issued_passes (id, module_id, space_id, definition_id, version_id, status, holder, customer_name,
+                                    customer_email, customer_account_id, remaining_uses, valid_from, valid_until,
+                                    credential_id, internal_note, external_order_reference)
+  values (v_id, p_definition.module_id, p_definition.space_id, p_definition.id, v_version.id, 'active',
+          public.clean_pass_holder(p_holder, p_customer_name), btrim(p_customer_name),
+          nullif(btrim(p_customer_email), ''), p_customer_account_id, v_version.use_limit,
+          case v_version.validity_kind when 'fixed' then v_version.fixed_starts_at else v_now end,
+          case v_version.validity_kind
+            when 'fixed' then v_version.fixed_ends_at
+            when 'rolling' then v_now + make_interval(days => v_version.rolling_duration_days)
+          end,
+          gen_random_uuid(), nullif(btrim(p_internal_note), ''), nullif(btrim(p_external_order_reference), ''))
+  returning * into v_row;
+  insert into public.pass_credentials (pass_id, generation, credential_hash)
+  values (v_id, 1, p_credential_hash) returning * into v_credential;
+  update public.issued_passes p set credential_id = v_credential.id where p.id = v_id returning * into v_row;
+  insert into public.pass_lifecycle_events (module_id, space_id, pass_id, type, actor_id, at)
+  values (v_row.module_id, v_row.space_id, v_row.id, 'issued', p_actor_id, v_now);
+  return v_row;
+end $$;
+revoke all on function public.insert_issued_pass(
+  public.pass_definitions, jsonb, text, text, uuid, text, text, text, uuid) from public, anon, authenticated, service_role;
+
+-- A pass issued at the desk.
+create or replace function public.issue_space_pass(
+  p_definition_id uuid, p_holder jsonb, p_customer_name text, p_customer_email text,
+  p_customer_account_id uuid, p_raw_credential text, p_internal_note text, p_external_order_reference text
+)
+returns public.issued_passes
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := public.signed_in_caller();
+  v_definition public.pass_definitions;
+  v_hash text := public.check_raw_credential(p_raw_credential);
+begin
+  select * into v_definition from public.pass_definitions d where d.id = p_definition_id for share;
+  if not found then
+    raise exception 'No such pass product' using errcode = 'P0002';
+  end if;
+  perform public.require_space_caller(v_definition.space_id, true);
+  if p_customer_account_id is not null and not exists (select 1 from public.space_members m
+                                                   where m.space_id = v_definition.space_id and m.user_id = p_customer_account_id) then
+    raise exception 'A linked holder is a member of the space' using errcode = '22023';
+  end if;
+  return public.insert_issued_pass(v_definition, p_holder, p_customer_name, p_customer_email, p_customer_account_id,
+                                   v_hash, p_internal_note, p_external_order_reference, v_uid);
+end $$;
+
 -- Records one guest action and returns its receipt. The same key in the same space gives the
 -- first receipt back unchanged, so a retry after a lost answer makes no second row. Refusals
 -- carry a reason as their message and never the guest's data: public_space_not_found and
@@ -169,9 +246,7 @@ declare
   v_version public.form_versions;
   v_submission public.form_submissions;
   v_definition public.pass_definitions;
-  v_pass_version public.pass_versions;
   v_pass public.issued_passes;
-  v_credential public.pass_credentials;
   v_follower public.campaign_followers;
   v_starts timestamptz;
   v_token text;
@@ -372,29 +447,14 @@ begin
     if not found then
       perform public.refuse_public_action('public_action_invalid', '22023');
     end if;
-    select * into v_pass_version from public.pass_versions v where v.id = v_definition.current_version_id;
-    if v_pass_version.validity_kind = 'fixed' and v_pass_version.fixed_ends_at <= v_now then
+    begin
+      v_pass := public.insert_issued_pass(
+        v_definition, jsonb_build_object('kind', 'external', 'email', v_email), v_name, v_email, v_account,
+        public.secret_hash(v_token), null, null, v_account);
+    exception when sqlstate '55000' then
+      -- the product's window has ended
       perform public.refuse_public_action('public_action_invalid', '22023');
-    end if;
-    -- the pass takes a placeholder credential id until its credential row exists
-    insert into public.issued_passes (module_id, space_id, definition_id, version_id, status, holder, customer_name,
-                                      customer_email, customer_account_id, remaining_uses, valid_from, valid_until,
-                                      credential_id)
-    values (v_module.id, v_space, v_definition.id, v_pass_version.id, 'active',
-            public.clean_pass_holder(jsonb_build_object('kind', 'external', 'email', v_email), v_name), v_name,
-            v_email, v_account, v_pass_version.use_limit,
-            case v_pass_version.validity_kind when 'fixed' then v_pass_version.fixed_starts_at else v_now end,
-            case v_pass_version.validity_kind
-              when 'fixed' then v_pass_version.fixed_ends_at
-              when 'rolling' then v_now + make_interval(days => v_pass_version.rolling_duration_days)
-            end,
-            gen_random_uuid())
-    returning * into v_pass;
-    insert into public.pass_credentials (pass_id, generation, credential_hash)
-    values (v_pass.id, 1, public.secret_hash(v_token)) returning * into v_credential;
-    update public.issued_passes p set credential_id = v_credential.id where p.id = v_pass.id;
-    insert into public.pass_lifecycle_events (module_id, space_id, pass_id, type, actor_id, at)
-    values (v_module.id, v_space, v_pass.id, 'issued', v_account, v_now);
+    end;
     v_target := v_pass.id::text;
     v_state := 'confirmed';
 
