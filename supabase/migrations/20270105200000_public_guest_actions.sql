@@ -129,6 +129,91 @@ begin
 end $$;
 revoke all on function public.public_order_lines(uuid, jsonb) from public, anon, authenticated, service_role;
 
+-- Stores an order with its sums checked, or gives back the order already made under its key.
+-- The caller has checked who may and the key, name, source, fulfilment and currency.
+create or replace function public.insert_space_order(
+  p_module public.modules, p_source text, p_fulfillment text, p_customer_account_id uuid, p_customer_name text,
+  p_customer_email text, p_customer_phone text, p_customer_note text, p_currency text, p_lines jsonb,
+  p_fulfillment_context jsonb, p_marketing_consent boolean, p_idempotency_key text, p_manage_token_hash text
+)
+returns public.space_orders
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_row public.space_orders;
+  v_subtotal bigint := public.checked_order_subtotal(p_module.space_id, p_currency, p_lines);
+begin
+  insert into public.space_orders (module_id, space_id, source, fulfillment, customer_account_id, customer_name,
+    customer_email, customer_phone, customer_note, currency, subtotal_minor, total_minor, lines,
+    fulfillment_context, marketing_consent, idempotency_key, manage_token_hash)
+  values (p_module.id, p_module.space_id, p_source, p_fulfillment, p_customer_account_id, p_customer_name,
+    coalesce(public.trimmed_text(p_customer_email, 320, 'An e-mail address'), ''),
+    public.trimmed_text(p_customer_phone, 60, 'A phone number'),
+    public.trimmed_text(p_customer_note, 2000, 'A note'), p_currency, v_subtotal, v_subtotal, p_lines,
+    coalesce(p_fulfillment_context, '{}'), coalesce(p_marketing_consent, false), p_idempotency_key,
+    p_manage_token_hash)
+  on conflict (module_id, idempotency_key) do nothing
+  returning * into v_row;
+  if v_row.id is null then
+    select * into v_row from public.space_orders o where o.module_id = p_module.id and o.idempotency_key = p_idempotency_key;
+  end if;
+  return v_row;
+end $$;
+revoke all on function public.insert_space_order(
+  public.modules, text, text, uuid, text, text, text, text, text, jsonb, jsonb, boolean, text, text)
+  from public, anon, authenticated, service_role;
+
+-- An order taken at the desk. A repeat of the same key in the module returns the order it made.
+create or replace function public.place_space_order(
+  p_module_id uuid, p_source text, p_fulfillment text, p_customer_account_id uuid, p_customer_name text,
+  p_customer_email text, p_customer_phone text, p_customer_note text, p_currency text, p_lines jsonb,
+  p_fulfillment_context jsonb, p_marketing_consent boolean, p_idempotency_key text, p_raw_manage_token text
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_module public.modules;
+  v_row public.space_orders;
+  v_name text := public.trimmed_text(p_customer_name, 200, 'A customer name');
+begin
+  select * into v_module from public.modules m where m.id = p_module_id;
+  if not found then
+    raise exception 'No such module' using errcode = 'P0002';
+  end if;
+  perform public.require_space_caller(v_module.space_id, true);
+  if v_module.kind <> 'orders' then
+    raise exception 'Orders belong in an orders module' using errcode = '22023';
+  end if;
+  if coalesce(char_length(p_idempotency_key), 0) not between 1 and 100 then
+    raise exception 'An order has a key' using errcode = '22023';
+  end if;
+  select * into v_row from public.space_orders o where o.module_id = v_module.id and o.idempotency_key = p_idempotency_key;
+  if found then
+    return public.order_reply(v_row);
+  end if;
+  if coalesce(char_length(p_raw_manage_token), 0) < 32 then
+    raise exception 'An order has a manage token' using errcode = '22023';
+  end if;
+  if v_name is null then
+    raise exception 'An order has a customer name' using errcode = '22023';
+  end if;
+  if coalesce(p_source, '') not in ('publicWeb', 'zampsApp', 'operator', 'phone', 'imported')
+     or coalesce(p_fulfillment, '') not in ('dineIn', 'pickup', 'delivery', 'service', 'digital') then
+    raise exception 'No such source or fulfilment' using errcode = '22023';
+  end if;
+  if coalesce(p_currency, '') !~ '^[A-Z]{3}$' then
+    raise exception 'A currency is three capital letters' using errcode = '22023';
+  end if;
+  return public.order_reply(public.insert_space_order(
+    v_module, p_source, p_fulfillment, p_customer_account_id, v_name, p_customer_email, p_customer_phone,
+    p_customer_note, p_currency, p_lines, p_fulfillment_context, p_marketing_consent, p_idempotency_key,
+    public.secret_hash(p_raw_manage_token)));
+end $$;
+
 -- Issues a pass of a published product under its current version, with the credential's hash:
 -- the validity window and the uses come from that version. The caller has checked who may.
 create or replace function public.insert_issued_pass(
@@ -241,7 +326,6 @@ declare
   v_reservation public.reservations;
   v_order public.space_orders;
   v_lines jsonb;
-  v_subtotal bigint;
   v_form public.space_forms;
   v_version public.form_versions;
   v_submission public.form_submissions;
@@ -399,19 +483,13 @@ begin
             not in ('dineIn', 'pickup', 'delivery', 'service', 'digital') then
       perform public.refuse_public_action('public_action_invalid', '22023');
     end if;
-    v_subtotal := public.checked_order_subtotal(v_space, v_lines -> 0 ->> 'currency', v_lines);
-    insert into public.space_orders (module_id, space_id, source, fulfillment, customer_account_id, customer_name,
-      customer_email, customer_phone, customer_note, currency, subtotal_minor, total_minor, lines,
-      marketing_consent, idempotency_key, manage_token_hash)
-    values (v_module.id, v_space, 'publicWeb', coalesce(public.json_text(v_payload, 'fulfillment', 20), 'pickup'),
-      v_account, v_name, v_email, public.trimmed_text(public.json_text(v_payload, 'phone', 60), 60, 'A phone number'),
-      public.trimmed_text(public.json_text(v_payload, 'note', 2000), 2000, 'A note'),
-      v_lines -> 0 ->> 'currency', v_subtotal, v_subtotal,
-      (select jsonb_agg(l - 'currency') from jsonb_array_elements(v_lines) l),
+    v_order := public.insert_space_order(
+      v_module, 'publicWeb', coalesce(public.json_text(v_payload, 'fulfillment', 20), 'pickup'), v_account, v_name,
+      v_email, public.json_text(v_payload, 'phone', 60), public.json_text(v_payload, 'note', 2000),
+      v_lines -> 0 ->> 'currency', (select jsonb_agg(l - 'currency') from jsonb_array_elements(v_lines) l), null,
       coalesce(jsonb_typeof(p_identity -> 'marketing_opt_in') = 'boolean'
                and (p_identity -> 'marketing_opt_in')::boolean, false),
-      p_idempotency_key, public.secret_hash(v_token))
-    returning * into v_order;
+      p_idempotency_key, public.secret_hash(v_token));
     v_target := v_order.id::text;
     v_state := 'received';
     v_kind := 'publicOrder';
