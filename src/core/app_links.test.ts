@@ -32,7 +32,10 @@ describe('the route of an address', () => {
     ['zamps://join/AB-12/more', '/join?code=AB-12'],
     ['zamps://join', null],
     ['zamps://join/', null],
-    ['zamps://space/bakery-nord', null],
+    ['zamps://space/bakery-nord', '/p/bakery-nord'],
+    ['zamps://space/@Bakery-Nord/', '/p/bakery-nord'],
+    ['zamps://space/www', null],
+    ['zamps://space', null],
     ['other://join/AB-12', null],
     ['not a link', null],
   ])('%s → %s', (address, expected) => {
@@ -69,7 +72,7 @@ describe('the app-link listener', () => {
     const listener = new DeepLinkListener({ go: (location) => gone.push(location) }, port);
     listener.start();
     links.next('zamps://join/LATER');
-    links.next('zamps://space/ignored');
+    links.next('zamps://elsewhere/ignored');
     launch();
     await Promise.resolve();
     listener.dispose();

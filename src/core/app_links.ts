@@ -46,7 +46,7 @@ export class DeepLinkListener {
     private readonly port: AppLinksPort | null,
   ) {}
 
-  /** The route of an address: invite links to the join screen, front-door links to the public page. */
+  /** The route of an address: invite links to the join screen, front-door links (web and "zamps://space/") to the public page. */
   static routeFor(address: string, webDomain: string = PUBLIC_WEB_DOMAIN): string | null {
     const parsed = parseAddress(address);
     if (!parsed) return null;
@@ -63,6 +63,10 @@ export class DeepLinkListener {
       // The code is taken as it stands, without a character test.
       const segment = path.split('/')[1];
       return segment ? Routes.join(decodeOrKeep(segment)) : null;
+    }
+    if (scheme === APP_SCHEME && host === 'space') {
+      const segment = path.split('/')[1];
+      return segment ? DeepLinkListener.frontDoor(decodeOrKeep(segment)) : null;
     }
     return null;
   }
