@@ -69,6 +69,11 @@ export class SpaceHandle {
     }
   }
 
+  /** The page's primary web address, the handle as a subdomain. */
+  get canonicalUrl(): string {
+    return `https://${this.value}.${PUBLIC_WEB_DOMAIN}`;
+  }
+
   equals(other: SpaceHandle): boolean {
     return this.value === other.value;
   }
