@@ -52,6 +52,7 @@ export const ROUTE_SCREENS: Readonly<Record<RoutePath, ComponentType>> = {
   '/p/:handle/:section': onDemand(frontDoorSection, ({ FrontDoorSectionScreen }) => () => (
     <FrontDoorSectionScreen handle={useParam('handle')} section={useParam('section')} />
   )),
+  '/q/:code': onDemand(frontDoor, ({ QrCodeScreen }) => () => <QrCodeScreen code={useParam('code')} />),
   '/inbox': onDemand(
     () => import('../features/inbox/inbox_screen'),
     (m) => m.InboxScreen,

@@ -190,6 +190,7 @@ export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom((
       saveExperience: 'promise',
       resolveExperienceByHandle: 'promise',
       resolveSection: 'promise',
+      resolveQrCode: 'promise',
       mintQrTarget: 'promise',
       watchQrTargets: 'live',
       submitAction: 'promise',

@@ -42,6 +42,8 @@ export interface PublicSpaceRepository {
   /** Undefined when no published space has the handle. */
   resolveExperienceByHandle(handle: string): Promise<PublicSpaceExperience | undefined>;
   resolveSection(handle: string, slug: string): Promise<PublicSpaceSection | undefined>;
+  /** The handle and page path an active QR code of a published space leads to; undefined otherwise. */
+  resolveQrCode(code: string): Promise<{ readonly handle: string; readonly path: string } | undefined>;
   mintQrTarget(kind: SpaceQrKind, path: string, spaceId: string): Promise<SpaceQrTarget>;
   watchQrTargets(spaceId: string): Live<readonly SpaceQrTarget[]>;
   /** The same request sent again carries the same key, and the backend makes no second row. */

@@ -37,6 +37,7 @@ describe('the redirect', () => {
     ['/create-space', signedOut, null],
     ['/p/bakery-nord', signedOut, null],
     ['/p/bakery-nord/menu', signedOut, null],
+    ['/q/abc123', signedOut, null],
     ['/home', signedOut, '/welcome'],
     ['/you', signedOut, '/welcome'],
     ['/space/s1/module/m1', signedOut, '/welcome'],

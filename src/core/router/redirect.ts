@@ -46,7 +46,7 @@ export function redirectFor(location: string, inputs: RedirectInputs): string | 
   const loading = path === '/splash' ? null : '/splash';
   if (inputs.member === 'loading') return loading;
   if (inputs.member === 'signedOut') {
-    return SIGNED_OUT_PAGES.has(path) || path.startsWith('/p/') ? null : '/welcome';
+    return SIGNED_OUT_PAGES.has(path) || path.startsWith('/p/') || path.startsWith('/q/') ? null : '/welcome';
   }
   if (!ENTRY_PAGES.has(path)) return null;
   if (inputs.spaces === 'loading') return loading;

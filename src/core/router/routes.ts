@@ -11,6 +11,7 @@ export const ROUTE_PATHS = [
   '/home',
   '/p/:handle',
   '/p/:handle/:section',
+  '/q/:code',
   '/inbox',
   '/you',
   '/pulse',

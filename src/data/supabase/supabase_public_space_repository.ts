@@ -119,6 +119,12 @@ export class SupabasePublicSpaceRepository implements PublicSpaceRepository {
     return PublicSpaceSection.tryFromJson(structuredClone(value.section));
   }
 
+  async resolveQrCode(code: string): Promise<{ readonly handle: string; readonly path: string } | undefined> {
+    const value = firstOf(await must(this.client.rpc('resolve_space_qr_target', { p_code: code })));
+    if (!isObject(value) || typeof value.handle !== 'string') return undefined;
+    return { handle: value.handle, path: typeof value.path === 'string' ? value.path : '/' };
+  }
+
   async mintQrTarget(kind: SpaceQrKind, path: string, spaceId: string): Promise<SpaceQrTarget> {
     const result = await must(
       this.client.rpc('mint_space_qr_target', {

@@ -11,7 +11,7 @@ import type { PublicActionRequest } from '../../domain/public/public_action_reco
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { PublicSpaceSection } from '../../domain/public/public_space_records';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { FrontDoorScreen } from './front_door_screen';
+import { FrontDoorScreen, QrCodeScreen, qrTargetLocation } from './front_door_screen';
 import { FrontDoorSectionScreen } from './front_door_section_screen';
 import { PublicActionField, publicAccentColor, publicItemLabel } from './public_action_fields';
 
@@ -223,5 +223,27 @@ describe('section page and guest form', () => {
     renderUi(<FrontDoorSectionScreen handle="bakery-nord" section="gone" />, store);
     await screen.findByTestId('public-section-missing');
     expect(screen.getByTestId('public-brand-home')).toBeTruthy();
+  });
+});
+
+describe('QR codes', () => {
+  it.each([
+    [{ handle: 'bakery-nord', path: '/' }, '/p/bakery-nord'],
+    [{ handle: 'bakery-nord', path: '/menu/order' }, '/p/bakery-nord/menu'],
+    [{ handle: 'bakery-nord', path: 'https://evil.example' }, '/p/bakery-nord'],
+    [{ handle: 'www', path: '/' }, null],
+  ])('leads %j to %s', (target, location) => {
+    expect(qrTargetLocation(target)).toBe(location);
+  });
+
+  it('goes to the page of a known code and says an unknown one is not public', async () => {
+    const resolveQrCode = vi.fn(async (code: string) =>
+      code === 'abc' ? { handle: 'bakery-nord', path: '/menu' } : undefined,
+    );
+    const { store, go } = setUp({ resolveQrCode });
+    renderUi(<QrCodeScreen code="abc" />, store);
+    await waitFor(() => expect(go).toHaveBeenCalledWith('/p/bakery-nord/menu'));
+    renderUi(<QrCodeScreen code="nope" />, store);
+    await screen.findByTestId('public-front-door-missing');
   });
 });

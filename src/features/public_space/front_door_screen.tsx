@@ -1,6 +1,13 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { publicSpaceRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { publicActionKindFor } from '../../domain/public/public_action_records';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import type { PublicSectionKind, PublicSpaceSection } from '../../domain/public/public_space_records';
+import { PublicSpaceRoute } from '../../domain/public/public_space_route';
+import { SpaceHandle } from '../../domain/public/space_handle';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -204,4 +211,42 @@ function Footer({ experience }: { readonly experience: PublicSpaceExperience }) 
       )}
     </footer>
   );
+}
+
+/** Where a scanned QR code's target leads on the public page; the front door for a path it can't place. */
+export function qrTargetLocation(target: { readonly handle: string; readonly path: string }): string | null {
+  const handle = SpaceHandle.tryParse(target.handle);
+  if (handle === null) return null;
+  const route = PublicSpaceRoute.resolve(handle, target.path);
+  return route === null || route.kind === 'frontDoor'
+    ? Routes.frontDoor(handle.value)
+    : Routes.frontDoor(handle.value, route.slug);
+}
+
+/** "/q/:code": asks which page the code stands for and goes there, or says it isn't public. */
+export function QrCodeScreen({ code }: { readonly code: string }) {
+  const repository = useAtomValue(publicSpaceRepositoryProvider);
+  const router = useAtomValue(routerProvider);
+  const [state, setState] = useState<'loading' | 'none' | 'failed'>('loading');
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks again by bumping `attempt`
+  useEffect(() => {
+    let live = true;
+    setState('loading');
+    repository.resolveQrCode(code).then(
+      (target) => {
+        if (!live) return;
+        const location = target === undefined ? null : qrTargetLocation(target);
+        if (location === null) setState('none');
+        else router.go(location);
+      },
+      () => live && setState('failed'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository, router, code, attempt]);
+  if (state === 'loading') return <PublicLoading />;
+  if (state === 'failed') return <PublicLoadFailed onRetry={() => setAttempt((n) => n + 1)} />;
+  return <PublicNotFoundScaffold />;
 }
