@@ -38,6 +38,8 @@ describe('the redirect', () => {
     ['/p/bakery-nord', signedOut, null],
     ['/p/bakery-nord/menu', signedOut, null],
     ['/q/abc123', signedOut, null],
+    ['/@Bakery-Nord', signedOut, '/p/bakery-nord'],
+    ['/@www', signedOut, '/welcome'],
     ['/home', signedOut, '/welcome'],
     ['/you', signedOut, '/welcome'],
     ['/space/s1/module/m1', signedOut, '/welcome'],

@@ -43,6 +43,11 @@ export function redirectFor(location: string, inputs: RedirectInputs): string | 
     const code = decodeOrKeep(path.slice(3));
     if (code !== '') return Routes.join(code);
   }
+  // Served on any origin, so a shared front-door address works wherever the app is.
+  if (path.startsWith('/@')) {
+    const front = DeepLinkListener.frontDoor(decodeOrKeep(path.slice(2).replace(/\/$/, '')));
+    if (front !== null) return front;
+  }
   const loading = path === '/splash' ? null : '/splash';
   if (inputs.member === 'loading') return loading;
   if (inputs.member === 'signedOut') {
