@@ -106,6 +106,7 @@ function SectionDetail({
               handle: profile.handle.value,
               section,
               spaceName: profile.displayName,
+              accent: publicAccentColor(experience.appearance.primaryColor),
             })
           }
           data-testid={`public-action-${section.slug}`}

@@ -31,11 +31,22 @@ const NAME_LIMIT = 120;
 /** Opens the guest form of a section that has a guest action; resolves when it closes. */
 export async function showPublicActionSheet(
   overlay: Overlay | null,
-  args: { readonly handle: string; readonly section: PublicSpaceSection; readonly spaceName: string },
+  args: {
+    readonly handle: string;
+    readonly section: PublicSpaceSection;
+    readonly spaceName: string;
+    /** The page's colour: the sheet lies over the page, outside its frame. */
+    readonly accent: string;
+  },
 ): Promise<void> {
   const kind = publicActionKindFor(args.section.kind);
   if (kind === undefined) return;
-  await showZampSheet(overlay, (close) => <PublicActionSheet {...args} kind={kind} onDone={() => close()} />);
+  const { accent, ...rest } = args;
+  await showZampSheet(overlay, (close) => (
+    <div style={{ ['--zc-accent' as string]: accent }}>
+      <PublicActionSheet {...rest} kind={kind} onDone={() => close()} />
+    </div>
+  ));
 }
 
 export function reasonCopy(l10n: AppLocalizations, reason: string): string {
