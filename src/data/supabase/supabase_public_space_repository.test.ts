@@ -184,6 +184,13 @@ describe('visitors', () => {
   });
 });
 
+const READY = {
+  headline: '',
+  ownerContactPresent: true,
+  requiredPolicyPresent: true,
+  sectionsReviewed: true,
+};
+
 describe('QR targets', () => {
   it('mints one target and streams it', async () => {
     const { spaceId } = await readySpace();
@@ -196,6 +203,20 @@ describe('QR targets', () => {
     } finally {
       live.stop();
     }
+  });
+
+  it('leads a visitor from a code to its page only while the space is published', async () => {
+    const { spaceId, handle, eventsModule } = await readySpace();
+    const { code } = await repo.mintQrTarget('publicProfile', '/', spaceId);
+    expect(await visitor.resolveQrCode(code)).toBeUndefined();
+    const starter = PublicSpaceExperience.starter(await repo.updateProfile(READY, spaceId));
+    const events = starter.sections
+      .filter((s) => s.kind === 'events')
+      .map((s) => ({ ...s, moduleId: eventsModule }));
+    await repo.saveExperience(starter.appearance, events, spaceId);
+    await repo.publish(spaceId, 'public');
+    expect(await visitor.resolveQrCode(` ${code.toUpperCase()} `)).toEqual({ handle, path: '/' });
+    expect(await visitor.resolveQrCode('no-such-code')).toBeUndefined();
   });
 });
 
