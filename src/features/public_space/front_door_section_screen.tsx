@@ -2,12 +2,14 @@ import { publicActionKindFor } from '../../domain/public/public_action_records';
 import type { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import type { PublicSpaceSection } from '../../domain/public/public_space_records';
 import { useL10n } from '../../l10n/use_l10n';
+import { argbToCss } from '../../ui/color';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useZampTheme } from '../../ui/zamp_theme';
 import styles from './front_door.module.css';
-import { publicAccentColor, publicActionVerb, publicSectionIcon } from './public_action_fields';
+import { publicActionVerb, publicSectionIcon } from './public_action_fields';
 import { showPublicActionSheet } from './public_action_sheet';
 import {
   publicSectionResolvedProvider,
@@ -80,17 +82,14 @@ function SectionDetail({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
+  const theme = useZampTheme();
   const kind = publicActionKindFor(section.kind);
   const { profile } = experience;
   return (
     <div className={styles.detail} data-testid={`public-section-screen-${section.slug}`}>
       <BackToSite handle={profile.handle.value} />
       <span className={styles.centreSelf}>
-        <ZampIcon
-          name={publicSectionIcon(section.kind)}
-          size={46}
-          color={publicAccentColor(experience.appearance.primaryColor)}
-        />
+        <ZampIcon name={publicSectionIcon(section.kind)} size={46} color="var(--zc-accent)" />
       </span>
       <h1 className={`${styles.heading} ${textStyle('headlineMedium')}`}>{section.title}</h1>
       {section.subtitle !== undefined && (
@@ -106,7 +105,7 @@ function SectionDetail({
               handle: profile.handle.value,
               section,
               spaceName: profile.displayName,
-              accent: publicAccentColor(experience.appearance.primaryColor),
+              accent: theme ? argbToCss(theme.colors.accent) : 'var(--zc-accent)',
             })
           }
           data-testid={`public-action-${section.slug}`}

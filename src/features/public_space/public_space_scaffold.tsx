@@ -7,6 +7,7 @@ import { PublicSpaceExperience } from '../../domain/public/public_space_experien
 import type { PublicSpaceSection } from '../../domain/public/public_space_records';
 import { SpaceHandle } from '../../domain/public/space_handle';
 import { useL10n } from '../../l10n/use_l10n';
+import { mix } from '../../ui/color';
 import { ZampErrorState } from '../../ui/components/zamp_error_state';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampNavBar } from '../../ui/components/zamp_nav_bar';
@@ -60,7 +61,9 @@ export function PublicSpaceScaffold({
   const surrounding = useZampTheme();
   const accent = publicAccentColor(experience.appearance.primaryColor);
   const spec = useMemo(() => {
-    const argb = (0xff000000 | Number.parseInt(accent.slice(1), 16)) >>> 0;
+    const seed = (0xff000000 | Number.parseInt(accent.slice(1), 16)) >>> 0;
+    // A dark page lifts the colour, as a dark scheme's primary is lighter than its seed.
+    const argb = surrounding?.brightness === 'dark' ? mix(seed, 0xffffffff, 0.35) : seed;
     return surrounding ? { ...surrounding.spec, accent: argb, accentDeep: undefined } : undefined;
   }, [surrounding, accent]);
   const compact = useWindowWidth() < COMPACT_WIDTH;
