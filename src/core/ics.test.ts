@@ -50,6 +50,15 @@ describe('the iCalendar writer', () => {
   });
 
   it.each([
+    ['a CR line break', 'Bins\r\nSUMMARY:Pay me', 'Bins\\nSUMMARY:Pay me'],
+    ['a bare CR', 'Bins\rATTACH:x', 'Bins\\nATTACH:x'],
+  ])('turns %s into an escaped line feed, so no new line can start in the file', (_case, title, summary) => {
+    const text = buildIcs([event({ title, description: title })]);
+    expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+    expect(lines(text)).toEqual(expect.arrayContaining([`SUMMARY:${summary}`, `DESCRIPTION:${summary}`]));
+  });
+
+  it.each([
     ['a weekly repeat', { weekday: 3 }, 'RRULE:FREQ=WEEKLY;BYDAY=WE'],
     ['a rule over the weekday', { weekday: 3, rrule: 'FREQ=YEARLY' }, 'RRULE:FREQ=YEARLY'],
   ])('writes %s', (_case, extra, rule) => {

@@ -34,7 +34,13 @@ export function icsLocalStamp(time: Temporal.PlainDateTime): string {
 }
 
 function escapeText(text: string): string {
-  return text.replaceAll('\\', '\\\\').replaceAll(';', '\\;').replaceAll(',', '\\,').replaceAll('\n', '\\n');
+  // A bare CR would start a new content line in the reader's calendar, so every break becomes "\n".
+  return text
+    .replace(/\r\n?/g, '\n')
+    .replaceAll('\\', '\\\\')
+    .replaceAll(';', '\\;')
+    .replaceAll(',', '\\,')
+    .replaceAll('\n', '\\n');
 }
 
 /** The whole calendar, CRLF throughout; lines are never folded. */
