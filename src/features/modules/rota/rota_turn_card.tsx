@@ -1,8 +1,11 @@
+import { useStore } from 'jotai';
 import { useRef } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import type { Member } from '../../../domain/models/member';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { useL10n } from '../../../l10n/use_l10n';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampButton } from '../../../ui/components/zamp_button';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -10,6 +13,7 @@ import { Burst } from '../../../ui/effects/burst';
 import { Completing } from '../../../ui/effects/completing';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
+import { type CalendarEventDraft, ItemCalendarActions } from '../../reminders/item_calendar_actions';
 import type { MenuEntry } from './rota_more_menu';
 import { RotaMoreMenu } from './rota_more_menu';
 import styles from './rota_screen.module.css';
@@ -17,6 +21,12 @@ import type { TurnActions } from './rota_screen_model';
 import { tintCss } from './rota_views';
 
 type Point = { readonly x: number; readonly y: number };
+
+/** A turn in someone's calendar: its due day from 09:00 to 09:30. */
+export function turnCalendarDraft(turn: Occurrence, moduleName: string, details: string): CalendarEventDraft {
+  const nine = turn.dueDate.toPlainDate().toPlainDateTime(Temporal.PlainTime.from({ hour: 9 }));
+  return { uid: turn.id, title: moduleName, start: nine, end: nine.add({ minutes: 30 }), details };
+}
 
 export interface TurnCardProps {
   readonly spaceId: string;
@@ -43,6 +53,7 @@ export function TurnCard(props: TurnCardProps) {
   const { spaceId, turn, assignee, actions, completePending } = props;
   const l10n = useL10n();
   const doneBox = useRef<HTMLDivElement>(null);
+  const page = { l10n, overlay: useOverlay(), store: useStore() };
   const who = actions.mine ? l10n.yourTurn : (assignee?.displayName ?? l10n.rotaUnassigned);
   const entries: MenuEntry[] = actions.canPassOn
     ? [
@@ -58,6 +69,19 @@ export function TurnCard(props: TurnCardProps) {
         },
       ]
     : [];
+  entries.push(...ItemCalendarActions.menuEntries(page));
+  const choose = (value: string) => {
+    if (value === 'skip') props.onSkip();
+    else if (value === 'swap') props.onSwap();
+    else
+      void ItemCalendarActions.handle(
+        page,
+        value,
+        turnCalendarDraft(turn, props.moduleName, l10n.remindTurnDetails),
+        turn.id,
+        `/space/${spaceId}/module/${turn.moduleId}`,
+      );
+  };
   return (
     <Completing
       itemId={turn.id}
@@ -99,14 +123,12 @@ export function TurnCard(props: TurnCardProps) {
                 <ZampIcon name="notifications" size={18} />
               </button>
             ) : null}
-            {entries.length > 0 ? (
-              <RotaMoreMenu
-                label={l10n.rotaMore}
-                entries={entries}
-                testId={`rota-more-${turn.id}`}
-                onChoose={(value) => (value === 'skip' ? props.onSkip() : props.onSwap())}
-              />
-            ) : null}
+            <RotaMoreMenu
+              label={l10n.rotaMore}
+              entries={entries}
+              testId={`rota-more-${turn.id}`}
+              onChoose={choose}
+            />
           </div>
           {actions.overdue && !actions.mine && actions.canPassOn ? (
             <p className={`${styles.overdue} ${textStyle('bodySmall')}`}>{l10n.rotaOverdueAnyone}</p>

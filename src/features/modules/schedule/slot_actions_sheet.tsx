@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../../core/app_store';
-import { calendarLauncherProvider } from '../../../core/calendar_links';
+import { calendarLauncherProvider, nextWeekdayTime } from '../../../core/calendar_links';
+import { reminderServiceProvider } from '../../../core/device_service_providers';
 import { buildIcs, type IcsEvent } from '../../../core/ics';
 import { buildModuleIcsEvents } from '../../../core/module_ics';
 import type { Module } from '../../../domain/models/module';
@@ -10,6 +11,7 @@ import { confirmDelete } from '../../../ui/components/confirm_delete';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampRow } from '../../../ui/components/zamp_row';
 import { showZampSheet } from '../../../ui/components/zamp_sheet';
+import { ZampSnackBar } from '../../../ui/components/zamp_undo';
 import styles from './schedule_screen.module.css';
 
 export interface SlotActionsOptions {
@@ -25,7 +27,7 @@ export interface SlotActionsOptions {
   readonly onDelete: (slot: ScheduleSlot) => void;
 }
 
-type SlotAction = 'calendar' | 'delete';
+type SlotAction = 'calendar' | 'remind' | 'delete';
 
 /** The slot's next start after now as a weekly calendar event, with an alarm 30 minutes before. */
 export function slotCalendarEvent(slot: ScheduleSlot, module: Module, now: Temporal.PlainDateTime): IcsEvent {
@@ -37,7 +39,8 @@ export function slotCalendarEvent(slot: ScheduleSlot, module: Module, now: Tempo
 /** What a member can do with one slot beyond booking it. */
 export const SlotActionsSheet = {
   async show(overlay: Overlay | null, options: SlotActionsOptions): Promise<void> {
-    const { canEdit, module, now, slot, l10n, store, onDelete } = options;
+    const { canEdit, module, now, slot, spaceId, l10n, store, onDelete } = options;
+    const reminders = store.get(reminderServiceProvider);
     const chosen = await showZampSheet<SlotAction>(overlay, (close) => (
       <div className={styles.actions}>
         <ZampRow
@@ -46,6 +49,14 @@ export const SlotActionsSheet = {
           onTap={() => close('calendar')}
           data-testid="slot-action-calendar"
         />
+        {reminders !== null ? (
+          <ZampRow
+            icon="alarm"
+            title={l10n.remindSlotBefore}
+            onTap={() => close('remind')}
+            data-testid="slot-action-remind"
+          />
+        ) : null}
         {canEdit ? (
           <ZampRow
             icon="delete"
@@ -63,6 +74,17 @@ export const SlotActionsSheet = {
       void store
         .get(calendarLauncherProvider)
         .shareIcs('zamps-event.ics', buildIcs([slotCalendarEvent(slot, module, now)]));
+    } else if (chosen === 'remind' && reminders !== null) {
+      const at = nextWeekdayTime(now, slot.weekday, slot.startMinute).subtract({ minutes: 30 });
+      const route = `/space/${spaceId}/module/${module.id}`;
+      const body = l10n.remindBody({ title: slot.title });
+      const outcome = await reminders.setReminder(at, body, slot.id, now, route, slot.title);
+      const time = at.toLocaleString(l10n.localeName, {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      ZampSnackBar.show(overlay, outcome === 'past' ? l10n.remindPast : l10n.remindSetFor({ when: time }));
     } else if (chosen === 'delete') {
       const confirmed = await confirmDelete(overlay, {
         title: l10n.scheduleDeleteTitle({ title: slot.title }),
