@@ -21,7 +21,6 @@ function RemindMeChoices({
 }) {
   const datePicker = useRef<HTMLInputElement>(null);
   const timePicker = useRef<HTMLInputElement>(null);
-  const pickedDay = useRef('');
   const today = reference.toPlainDate();
   return (
     <div className={styles.choices}>
@@ -47,8 +46,7 @@ function RemindMeChoices({
         max={today.add({ days: 365 }).toString()}
         data-testid="remind-custom-date"
         onChange={(e) => {
-          pickedDay.current = e.currentTarget.value;
-          if (pickedDay.current !== '') openPicker(timePicker.current, hhmm(reference.add({ hours: 1 })));
+          if (e.currentTarget.value !== '') openPicker(timePicker.current, hhmm(reference.add({ hours: 1 })));
         }}
       />
       <input
@@ -59,7 +57,8 @@ function RemindMeChoices({
         className={styles.pickerInput}
         data-testid="remind-custom-time"
         onChange={(e) => {
-          const at = pickedTime(pickedDay.current, e.currentTarget.value);
+          // The day is read here: confirming the preset day fires no change of its own.
+          const at = pickedTime(datePicker.current?.value ?? '', e.currentTarget.value);
           if (at !== undefined) close(at);
         }}
       />

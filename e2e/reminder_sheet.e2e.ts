@@ -1,0 +1,110 @@
+// The personal reminder sheet of a rota turn, with the browser's notifications faked and the
+// page's clock held at a known morning.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { fakeNotifications } from './support/fake_notifications';
+import { createSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'reminder_sheet');
+let app: AppHarness;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A daily rota of the owner alone, the owner's turn due today. */
+async function rotaOf(owner: TestUser, spaceId: string, today: string) {
+  const added = await owner.client
+    .from('modules')
+    .insert({
+      space_id: spaceId,
+      kind: 'rota',
+      name: 'Abwasch',
+      template_id: 'custom',
+      custom: true,
+      config: { queue: [owner.id], mode: 'roundRobin', cadence: 'daily' },
+    })
+    .select('id')
+    .single();
+  if (added.error) throw added.error;
+  const moduleId = String(added.data.id);
+  const turn = await owner.client
+    .from('occurrences')
+    .insert({
+      module_id: moduleId,
+      space_id: spaceId,
+      assignee_id: owner.id,
+      due_date: `${today}T23:59:00`,
+      status: 'pending',
+    })
+    .select('id')
+    .single();
+  if (turn.error) throw turn.error;
+  return { moduleId, turnId: String(turn.data.id) };
+}
+
+describe('the reminder sheet', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`refuses a time that has passed and takes one ahead (German, ${mode})`, async () => {
+      const now = new Date();
+      const morning = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      await fakeNotifications(page);
+      await page.clock.install({ time: morning });
+      const spaceId = await createSpace(user);
+      const { moduleId, turnId } = await rotaOf(user, spaceId, dayText(morning));
+      await page.goto(`${app.baseUrl}/home`);
+      await page.getByTestId('dock-space').click({ timeout: 15_000 });
+      await page.getByTestId(`module-tile-${moduleId}`).click({ timeout: 15_000 });
+      const openSheet = async () => {
+        await page.getByTestId(`rota-more-${turnId}`).click({ timeout: 15_000 });
+        await page.getByTestId('rota-menu-remind-me').click({ timeout: 5_000 });
+        await page.getByTestId('remind-custom').waitFor({ timeout: 5_000 });
+      };
+      await openSheet();
+      expect(await page.getByTestId('remind-evening').textContent()).toContain('Heute Abend (18:00)');
+      await page.screenshot({ path: join(SHOTS, `reminder-sheet-de-${mode}.png`), scale: 'css' });
+      // Earlier today: the picker allows the whole day, the reminder is refused.
+      await page.getByTestId('remind-custom').click({ timeout: 5_000 });
+      expect(await page.getByTestId('remind-custom-date').getAttribute('min', { timeout: 5_000 })).toBe(
+        dayText(morning),
+      );
+      await page.getByTestId('remind-custom-date').fill(dayText(morning), { timeout: 5_000 });
+      await page.getByTestId('remind-custom-time').fill('09:00', { timeout: 5_000 });
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('zamp-snack-bar')
+            .textContent({ timeout: 2_000 })
+            .catch(() => 'none'),
+        )
+        .toBe('Diese Zeit ist schon vorbei.');
+      // An hour ahead is set, and shows when its time comes.
+      await openSheet();
+      await page.getByTestId('remind-1h').click({ timeout: 5_000 });
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('zamp-snack-bar')
+            .textContent({ timeout: 2_000 })
+            .catch(() => 'none'),
+        )
+        .toMatch(/^Erinnerung gesetzt für .*11:00$/);
+      await page.clock.fastForward('01:00:30');
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications.map(
+              (n) => n.title,
+            ),
+          ),
+        )
+        .toEqual(['Abwasch']);
+    });
+  }
+});

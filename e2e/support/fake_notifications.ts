@@ -1,0 +1,26 @@
+import type { Page } from 'playwright-core';
+
+export interface ShownNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly data: string;
+}
+
+/** The browser's notifications as a list of what was shown, with permission given. */
+export async function fakeNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: ShownNotification[] = [];
+    class FakeNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      onclose: (() => void) | null = null;
+      constructor(title: string, options: NotificationOptions = {}) {
+        shown.push({ title, body: options.body ?? '', data: String(options.data ?? '') });
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+  });
+}
