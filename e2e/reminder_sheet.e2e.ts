@@ -68,6 +68,8 @@ describe('the reminder sheet', () => {
       };
       await openSheet();
       expect(await page.getByTestId('remind-evening').textContent()).toContain('Heute Abend (18:00)');
+      // The sheet slides up; the picture is of where it rests.
+      await page.waitForTimeout(800);
       await page.screenshot({ path: join(SHOTS, `reminder-sheet-de-${mode}.png`), scale: 'css' });
       // Earlier today: the picker allows the whole day, the reminder is refused.
       await page.getByTestId('remind-custom').click({ timeout: 5_000 });
