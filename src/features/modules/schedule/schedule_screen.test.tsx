@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reminderServiceProvider } from '../../../core/device_service_providers';
+import { ReminderService } from '../../../core/reminders';
+import { FakeLocalNotificationPort } from '../../../core/test_support/fake_local_notification_port';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { type Plain, SpaceId } from '../../../domain/models/ids';
@@ -42,7 +45,13 @@ const WEDNESDAY_NOON = Temporal.PlainDateTime.from('2026-12-23T12:00');
 
 function mount(
   slots: readonly ScheduleSlot[],
-  { editor = true, weekStartDay = 1, writes = {} as Partial<ModuleRepository>, now = WEDNESDAY_NOON } = {},
+  {
+    editor = true,
+    weekStartDay = 1,
+    writes = {} as Partial<ModuleRepository>,
+    now = WEDNESDAY_NOON,
+    port = undefined as FakeLocalNotificationPort | undefined,
+  } = {},
 ) {
   const stream = new BehaviorSubject(slots);
   const repository = {
@@ -60,6 +69,7 @@ function mount(
     member('k', { displayName: 'Kim', colorIndex: 2 }),
   ]);
   modulesOf('A').next([schedule]);
+  if (port) store.set(reminderServiceProvider, new ReminderService(port));
   const clock = vi.fn(() => now);
   renderUi(<ScheduleScreen spaceId={SpaceId('A')} module={schedule} clock={clock} />, store);
   return { repository, stream, clock };
@@ -232,7 +242,24 @@ describe('the slot actions', () => {
     fireEvent.click(byKey('slot-overflow-a'));
     expect(byKey('slot-action-calendar')).toBeTruthy();
     expect(screen.queryByTestId('slot-action-delete')).toBeNull();
+    expect(screen.queryByTestId('slot-action-remind')).toBeNull();
   });
+
+  it.each([
+    ['08:15', 'Reminder set for 08:30', ['2026-12-23T08:30 Slot a']],
+    ['08:45', 'That time has already passed.', []],
+  ])(
+    'at %s reminds 30 minutes before a 09:00 slot, or says it is too late',
+    async (time, message, agenda) => {
+      const port = new FakeLocalNotificationPort();
+      const now = Temporal.PlainDateTime.from(`2026-12-23T${time}`);
+      mount([slot('a', 3, 540, 600)], { editor: false, now, port });
+      fireEvent.click(byKey('slot-overflow-a'));
+      fireEvent.click(byKey('slot-action-remind'));
+      await waitFor(() => expect(snack()).toBe(message));
+      expect(port.agenda()).toEqual(agenda);
+    },
+  );
 
   it('deletes only after the member confirms', async () => {
     const { repository } = mount([slot('a', 3, 540, 600)]);
