@@ -1,11 +1,11 @@
 // Banners in the built app, the browser's notifications faked: a new row rings while the
 // shell is shown, a switched-off category keeps it silent while the bell still lists it, and
 // quiet hours hold it back.
-import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { fakeNotifications, shownNotificationTitles as shown } from './support/fake_notifications';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -13,27 +13,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-async function fakeNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    class FakeNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(title: string) {
-        shown.push(title);
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
-    Object.defineProperty(window, 'shownBanners', { value: shown });
-  });
-}
-
-const shown = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { shownBanners: string[] }).shownBanners]);
 
 /** What the backend's producers write for `user`, by the other member. */
 async function notify(

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { fakeNotifications } from './support/fake_notifications';
+import { fakeNotifications, shownNotificationTitles } from './support/fake_notifications';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'reminder_sheet');
@@ -98,15 +98,7 @@ describe('the reminder sheet', () => {
         )
         .toMatch(/^Erinnerung gesetzt für .*11:00$/);
       await page.clock.fastForward('01:00:30');
-      await expect
-        .poll(() =>
-          page.evaluate(() =>
-            (window as unknown as { shownNotifications: { title: string }[] }).shownNotifications.map(
-              (n) => n.title,
-            ),
-          ),
-        )
-        .toEqual(['Abwasch']);
+      await expect.poll(() => shownNotificationTitles(page)).toEqual(['Abwasch']);
     });
   }
 });

@@ -1,9 +1,9 @@
 // Turn reminders in the built app: the browser's notifications are faked, and the page's
 // clock is moved on so that what was scheduled shows (or doesn't) without waiting hours.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { fakeNotifications, shownNotificationTitles as shownTitles } from './support/fake_notifications';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -11,36 +11,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-interface Shown {
-  readonly title: string;
-  readonly body: string;
-  readonly data: string;
-}
-
-/** The browser's notifications as a list of what was shown, with permission given. */
-async function fakeNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: Shown[] = [];
-    class FakeNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(title: string, options: NotificationOptions = {}) {
-        shown.push({ title, body: options.body ?? '', data: String(options.data ?? '') });
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: FakeNotification, configurable: true });
-    Object.defineProperty(window, 'shownNotifications', { value: shown });
-  });
-}
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { shownNotifications: Shown[] }).shownNotifications.map((n) => n.title),
-  );
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;

@@ -24,3 +24,10 @@ export async function fakeNotifications(page: Page): Promise<void> {
     Object.defineProperty(window, 'shownNotifications', { value: shown });
   });
 }
+
+/** The titles of the notifications the page has shown, oldest first. */
+export function shownNotificationTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications.map((n) => n.title),
+  );
+}
