@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { InventoryItem, InventoryMovement } from '../../../domain/inventory/inventory_records';
 import { SpaceId } from '../../../domain/models/ids';
@@ -81,6 +81,21 @@ const type = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
 
 describe('the inventory screen', () => {
+  it('shows the error with retry when the members fail to load, never a register without holders', async () => {
+    const { store, modulesOf, spaces } = fakeSpaceStore({
+      module: {
+        watchInventoryItems: () => of(liveData([item('i1')])),
+        watchInventoryMovements: () => of(liveData([])),
+      },
+      space: { watchMembers: () => of(liveError(new TypeError('fetch failed'))) },
+    });
+    spaces.next([space('A')]);
+    modulesOf('A').next([inventory]);
+    renderUi(<InventoryScreen spaceId={SpaceId('A')} module={inventory} />, store);
+    await screen.findByText('Try again');
+    expect(screen.queryByTestId('inventory-tab-stock')).toBeNull();
+  });
+
   it('shows the empty register, quiet views and zero insights without items', async () => {
     mount([]);
     await screen.findByText('Nothing tracked yet');

@@ -85,6 +85,8 @@ export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
   const loaded = combineLoadStates({
     items: useAtomValue(inventoryItemsProvider(module.id)),
     movements: useAtomValue(inventoryMovementsProvider(module.id)),
+    // Holders and check-out choices are members: a failed read of them is an error, not nobody.
+    members: useAtomValue(membersProvider(spaceId)),
   });
   const frame = (children: ReactNode) => (
     <ModuleExperienceScaffold
@@ -109,7 +111,7 @@ export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<InventoryViews {...data} spaceId={spaceId} view={view} onView={setView} run={run} />)}
+      {(data) => frame(<InventoryViews {...data} view={view} onView={setView} run={run} />)}
     </ZampLoaded>
   );
 }
@@ -117,14 +119,14 @@ export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
 function InventoryViews({
   items,
   movements,
-  spaceId,
+  members,
   view,
   onView,
   run,
 }: {
   items: readonly InventoryItem[];
   movements: readonly InventoryMovement[];
-  spaceId: SpaceId;
+  members: readonly Member[];
   view: InventoryView;
   onView: (view: InventoryView) => void;
   run: ReturnType<typeof useKeyedWrites>['run'];
@@ -132,7 +134,6 @@ function InventoryViews({
   const l10n = useL10n();
   const overlay = useOverlay();
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const now = Temporal.Now.instant();
   const entries = [
     ['stock', 'inventory_2', l10n.inventoryStock, 'inventory-tab-stock'],

@@ -52,11 +52,12 @@ export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
   const me = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const loaded = combineLoadStates({
     entries: useAtomValue(recordsProvider(module.id)),
     receipts: useAtomValue(recordReadsProvider(module.id)),
     exports: useAtomValue(recordExportsProvider(module.id)),
+    // The readers' names come from the members: a failed read of them is an error, not "nobody".
+    members: useAtomValue(membersProvider(spaceId)),
   });
   const frame = (children: ReactNode) => (
     <ModuleExperienceScaffold
@@ -82,7 +83,7 @@ export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<RecordsViews {...data} moduleId={module.id} members={members} me={me} run={run} />)}
+      {(data) => frame(<RecordsViews {...data} moduleId={module.id} me={me} run={run} />)}
     </ZampLoaded>
   );
 }
