@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { DeepLinkListener } from './app_links';
+import { GOOGLE_REDIRECT } from '../data/supabase/supabase_session_repository';
+import { APP_SCHEME, DeepLinkListener } from './app_links';
 import type { AppLinksPort } from './ports/app_links_port';
 
 const DOMAIN = 'zamps.example';
@@ -93,5 +95,15 @@ describe('the app-link listener', () => {
 
   it('does nothing without a port', () => {
     expect(() => new DeepLinkListener({ go: () => {} }, null).start()).not.toThrow();
+  });
+});
+
+describe('the Android app', () => {
+  // Without an intent filter the system never hands these links to the app, however well it reads them.
+  it('declares every scheme the app is opened by', () => {
+    const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+    const schemes = [...manifest.matchAll(/android:scheme="([^"]+)"/g)].map((match) => match[1]);
+    expect(schemes).toContain(APP_SCHEME);
+    expect(schemes).toContain(new URL(GOOGLE_REDIRECT).protocol.slice(0, -1));
   });
 });
