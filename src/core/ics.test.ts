@@ -1,3 +1,4 @@
+import ICAL from 'ical.js';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ModuleId } from '../domain/models/ids';
@@ -6,7 +7,7 @@ import { Module } from '../domain/models/module';
 import { Occurrence } from '../domain/models/occurrence';
 import { ScheduleSlot } from '../domain/models/schedule_slot';
 import { nextWeekdayTime } from './calendar_links';
-import { buildIcs, type IcsEvent } from './ics';
+import { buildIcs, foldLine, type IcsEvent } from './ics';
 import { buildModuleIcsEvents } from './module_ics';
 
 const t = (text: string) => Temporal.PlainDateTime.from(text);
@@ -64,6 +65,133 @@ describe('the iCalendar writer', () => {
   ])('writes %s', (_case, extra, rule) => {
     const written = lines(buildIcs([event(extra)])).filter((line) => line.startsWith('RRULE'));
     expect(written).toEqual([rule]);
+  });
+});
+
+// The calendar's name is a common extension the reader doesn't know; it is text like SUMMARY.
+ICAL.design.icalendar.property['x-wr-calname'] = { defaultType: 'text' };
+
+/** What a standard reader makes of the file, in the writer's own terms. */
+function readBack(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return {
+    name: calendar.getFirstPropertyValue('x-wr-calname'),
+    events: calendar.getAllSubcomponents('vevent').map((vevent) => {
+      const stamp = (name: string) => {
+        const time = vevent.getFirstPropertyValue(name) as ICAL.Time;
+        // Floating local times only: a zone or a UTC mark would move the event for the reader.
+        expect(time.zone?.tzid ?? 'floating').toBe('floating');
+        return Temporal.PlainDateTime.from(time.toString()).toString();
+      };
+      const alarm = vevent.getFirstSubcomponent('valarm');
+      const rule = vevent.getFirstPropertyValue('rrule') as ICAL.Recur | null;
+      return {
+        uid: String(vevent.getFirstPropertyValue('uid')),
+        title: vevent.getFirstPropertyValue('summary'),
+        description: vevent.getFirstPropertyValue('description') ?? '',
+        start: stamp('dtstart'),
+        end: stamp('dtend'),
+        stamp: stamp('dtstamp'),
+        rule: rule?.toString() ?? null,
+        alarm:
+          alarm === null
+            ? null
+            : {
+                action: alarm.getFirstPropertyValue('action'),
+                text: alarm.getFirstPropertyValue('description'),
+                trigger: (alarm.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds(),
+              },
+      };
+    }),
+  };
+}
+
+describe('a standard iCalendar reader', () => {
+  const long = `Grüße an alle 🧺 — ${'Wäsche aufhängen, falten; wegräumen. '.repeat(6)}`;
+  it.each([
+    ['a timed event', {}, { rule: null, alarm: null }],
+    ['a weekly repeat', { weekday: 7 }, { rule: 'FREQ=WEEKLY;BYDAY=SU' }],
+    ['a yearly rule', { rrule: 'FREQ=YEARLY' }, { rule: 'FREQ=YEARLY' }],
+    [
+      'a monthly rule over a weekday',
+      { rrule: 'FREQ=MONTHLY;BYMONTHDAY=31', weekday: 2 },
+      { rule: 'FREQ=MONTHLY;BYMONTHDAY=31' },
+    ],
+    [
+      'commas, semicolons, backslashes and line breaks',
+      { title: 'Bins, glass; paper \\ cans\nthen\r\nsweep\rmop', description: 'C:\\flat\\bins; 2,3' },
+      { title: 'Bins, glass; paper \\ cans\nthen\nsweep\nmop', description: 'C:\\flat\\bins; 2,3' },
+    ],
+    ['long lines of multi-byte text', { title: long, description: long }, { title: long, description: long }],
+    [
+      'an alarm',
+      { title: 'Herd aus, Fenster zu', alarmMinutes: 30 },
+      { alarm: { action: 'DISPLAY', text: 'Herd aus, Fenster zu', trigger: -1800 } },
+    ],
+  ])('reads %s back as it was written', (_case, extra: Partial<IcsEvent>, expected) => {
+    const written = event({ uid: 'turn-7', end: t('2024-12-31T23:59'), ...extra });
+    const text = buildIcs([written], { calendarName: 'WG, 3. Stock', mailDomain: 'example.org' });
+    expect(readBack(text)).toEqual({
+      name: 'WG, 3. Stock',
+      events: [
+        {
+          uid: 'turn-7@example.org',
+          title: written.title,
+          description: written.description,
+          start: '2024-05-06T09:05:00',
+          end: '2024-12-31T23:59:00',
+          stamp: '2024-05-06T09:05:00',
+          rule: null,
+          alarm: null,
+          ...expected,
+        },
+      ],
+    });
+  });
+
+  it('reads every event of a longer file in order', () => {
+    const events = [
+      event({ uid: 'a' }),
+      event({ uid: 'b', weekday: 1 }),
+      event({ uid: 'c', rrule: 'FREQ=YEARLY' }),
+    ];
+    expect(readBack(buildIcs(events)).events.map((e) => [e.uid.split('@')[0], e.rule])).toEqual([
+      ['a', null],
+      ['b', 'FREQ=WEEKLY;BYDAY=MO'],
+      ['c', 'FREQ=YEARLY'],
+    ]);
+  });
+});
+
+describe('folding long lines', () => {
+  const octets = (line: string) => new TextEncoder().encode(line).length;
+
+  it.each([
+    ['plain text', `SUMMARY:${'x'.repeat(200)}`],
+    ['two-octet letters across every boundary', `SUMMARY:${'ä'.repeat(120)}`],
+    ['four-octet emoji, shifted by one', `SUMMARY:a${'🧺'.repeat(60)}`],
+    ['a mix of widths', `DESCRIPTION:${'aß€🧺'.repeat(30)}`],
+  ])('keeps %s to 75 octets a line without splitting a character', (_case, line) => {
+    const folded = foldLine(line);
+    expect(folded.length).toBeGreaterThan(1);
+    for (const piece of folded) {
+      expect(octets(piece)).toBeLessThanOrEqual(75);
+      // A split character comes back from UTF-8 as a replacement character.
+      expect(new TextDecoder().decode(new TextEncoder().encode(piece))).toBe(piece);
+    }
+    expect(folded.slice(1).every((piece) => piece.startsWith(' '))).toBe(true);
+    expect(
+      folded[0] +
+        folded
+          .slice(1)
+          .map((piece) => piece.slice(1))
+          .join(''),
+    ).toBe(line);
+  });
+
+  it('leaves a line of exactly 75 octets whole and folds one of 76', () => {
+    expect(foldLine(`SUMMARY:${'x'.repeat(67)}`)).toHaveLength(1);
+    expect(foldLine(`SUMMARY:${'x'.repeat(68)}`)).toEqual([`SUMMARY:${'x'.repeat(67)}`, ' x']);
   });
 });
 

@@ -24,7 +24,8 @@ export interface IcsEvent {
 /** The domain after "@" in every UID, the build setting `VITE_ZAMPS_MAIL_DOMAIN`. */
 export const ICS_MAIL_DOMAIN: string = webDomainFrom(import.meta.env?.VITE_ZAMPS_MAIL_DOMAIN);
 
-const BYDAY = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
+/** BYDAY of weekday 1 (Monday) … 7 (Sunday) at index weekday − 1. */
+export const ICS_WEEKDAYS = ['MO', 'TU', 'WE', 'TH', 'FR', 'SA', 'SU'] as const;
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -43,7 +44,33 @@ function escapeText(text: string): string {
     .replaceAll('\n', '\\n');
 }
 
-/** The whole calendar, CRLF throughout; lines are never folded. */
+const FOLD_OCTETS = 75;
+const utf8 = new TextEncoder();
+
+/**
+ * Splits a content line into lines of at most 75 octets, each continuation led by a space,
+ * never inside a UTF-8 character: readers join them back before they read the line.
+ */
+export function foldLine(line: string): string[] {
+  if (utf8.encode(line).length <= FOLD_OCTETS) return [line];
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const char of line) {
+    const size = utf8.encode(char).length;
+    if (octets + size > FOLD_OCTETS) {
+      lines.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += char;
+    octets += size;
+  }
+  lines.push(current);
+  return lines;
+}
+
+/** The whole calendar, CRLF throughout, long lines folded. */
 export function buildIcs(
   events: readonly IcsEvent[],
   {
@@ -69,7 +96,8 @@ export function buildIcs(
     );
     if (event.description !== '') lines.push(`DESCRIPTION:${escapeText(event.description)}`);
     if (event.rrule !== undefined) lines.push(`RRULE:${event.rrule}`);
-    else if (event.weekday !== undefined) lines.push(`RRULE:FREQ=WEEKLY;BYDAY=${BYDAY[event.weekday - 1]}`);
+    else if (event.weekday !== undefined)
+      lines.push(`RRULE:FREQ=WEEKLY;BYDAY=${ICS_WEEKDAYS[event.weekday - 1]}`);
     if (event.alarmMinutes !== undefined) {
       lines.push(
         'BEGIN:VALARM',
@@ -82,5 +110,5 @@ export function buildIcs(
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
-  return `${lines.join('\r\n')}\r\n`;
+  return `${lines.flatMap(foldLine).join('\r\n')}\r\n`;
 }

@@ -1,10 +1,10 @@
 /** The domain when the build names none. */
 const DEFAULT_WEB_DOMAIN = 'zamps.app';
 
-/** A build setting's domain, lower-cased; the default when it is blank. */
-export function webDomainFrom(setting: unknown): string {
+/** A build setting's domain, lower-cased; the fallback when it is blank. */
+export function webDomainFrom(setting: unknown, fallback = DEFAULT_WEB_DOMAIN): string {
   const text = typeof setting === 'string' ? setting.trim().toLowerCase() : '';
-  return text === '' ? DEFAULT_WEB_DOMAIN : text;
+  return text === '' ? fallback : text;
 }
 
 /**

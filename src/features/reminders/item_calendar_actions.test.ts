@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ReminderService } from '../../core/reminders';
 import { FakeLocalNotificationPort } from '../../core/test_support/fake_local_notification_port';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
-import { draftIcs, reminderOutcomeText } from './item_calendar_actions';
+import { reminderOutcomeText } from './item_calendar_actions';
 import { pickedTime, remindMeChoices } from './remind_me_choices';
 
 const en = lookupAppLocalizations('en');
@@ -71,26 +71,5 @@ describe('setting a reminder for an item', () => {
     expect(reminderOutcomeText(en, late, at)).toBe(
       'Reminder set — it may arrive a few minutes late on this device.',
     );
-  });
-});
-
-describe('a calendar file of one item', () => {
-  const draft = {
-    uid: 'slot-1',
-    title: 'Laundry',
-    start: t('2024-05-08T09:00'),
-    end: t('2024-05-08T10:00'),
-    details: '',
-    weekday: 3,
-  };
-  const lines = (text: string) => text.split('\r\n');
-
-  it('repeats weekly with its alarm, and takes a rule over the weekday', () => {
-    expect(lines(draftIcs(draft))).toEqual(
-      expect.arrayContaining(['RRULE:FREQ=WEEKLY;BYDAY=WE', 'TRIGGER:-PT30M']),
-    );
-    expect(lines(draftIcs(draft)).some((line) => line.startsWith('DESCRIPTION:Laundry'))).toBe(true);
-    const yearly = lines(draftIcs({ ...draft, rrule: 'FREQ=YEARLY' })).filter((l) => l.startsWith('RRULE'));
-    expect(yearly).toEqual(['RRULE:FREQ=YEARLY']);
   });
 });

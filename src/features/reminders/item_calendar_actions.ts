@@ -1,50 +1,21 @@
 import { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../core/app_store';
-import { calendarLauncherProvider } from '../../core/calendar_links';
+import type { CalendarEventDraft } from '../../core/calendar_links';
 import { reminderServiceProvider } from '../../core/device_service_providers';
-import { buildIcs } from '../../core/ics';
 import type { ReminderOutcome } from '../../core/reminders';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import type { Overlay } from '../../ui/components/overlay';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
+import { AddToCalendarSheet } from './add_to_calendar_sheet';
 import { reminderSetText } from './remind_me_choices';
 import { RemindMeSheet } from './remind_me_sheet';
-
-/** One dated item as another calendar should see it; times are local. */
-export interface CalendarEventDraft {
-  readonly uid: string;
-  readonly title: string;
-  readonly start: Temporal.PlainDateTime;
-  readonly end: Temporal.PlainDateTime;
-  /** Empty: none. */
-  readonly details: string;
-  readonly weekday?: number;
-  /** Replaces the weekly repeat when present. */
-  readonly rrule?: string;
-}
-
-export const CALENDAR_FILE_NAME = 'zamps-event.ics';
-
-/** A one-event calendar with its alarm half an hour before the start. */
-export function draftIcs(draft: CalendarEventDraft): string {
-  return buildIcs([
-    {
-      uid: draft.uid,
-      title: draft.title,
-      start: draft.start,
-      end: draft.end,
-      description: draft.details,
-      ...(draft.rrule !== undefined ? { rrule: draft.rrule } : { weekday: draft.weekday }),
-      alarmMinutes: 30,
-    },
-  ]);
-}
 
 export type ItemCalendarEntry = 'add-to-calendar' | 'remind-me';
 
 export interface ItemMenuEntry {
   readonly value: ItemCalendarEntry;
   readonly label: string;
+  readonly icon: string;
 }
 
 /** Where the action started: its messages, its snack bars and the device services. */
@@ -67,9 +38,11 @@ export function reminderOutcomeText(
 export const ItemCalendarActions = {
   /** "Remind me" only where this device can remind at all. */
   menuEntries({ l10n, store }: ItemActionPage): readonly ItemMenuEntry[] {
-    const entries: ItemMenuEntry[] = [{ value: 'add-to-calendar', label: l10n.itemAddToCalendar }];
+    const entries: ItemMenuEntry[] = [
+      { value: 'add-to-calendar', label: l10n.itemAddToCalendar, icon: 'calendar_month' },
+    ];
     if (store.get(reminderServiceProvider) !== null)
-      entries.push({ value: 'remind-me', label: l10n.itemRemindMe });
+      entries.push({ value: 'remind-me', label: l10n.itemRemindMe, icon: 'alarm' });
     return entries;
   },
 
@@ -100,12 +73,5 @@ export const ItemCalendarActions = {
       draft.title,
     );
     ZampSnackBar.show(overlay, reminderOutcomeText(l10n, outcome, at));
-  },
-} as const;
-
-export const AddToCalendarSheet = {
-  /** Hands the item to the device's calendars as a file; a failed share reaches the caller. */
-  show({ store }: ItemActionPage, draft: CalendarEventDraft): Promise<void> {
-    return store.get(calendarLauncherProvider).shareIcs(CALENDAR_FILE_NAME, draftIcs(draft));
   },
 } as const;

@@ -572,8 +572,8 @@ function ExportIcsButton({
       ZampSnackBar.show(overlay, l10n.spaceEditExportNothing);
       return;
     }
-    // The id comes from the backend; keep the file name to characters every platform takes.
-    const fileName = `zamps-${module.id.replace(/[^A-Za-z0-9_-]/g, '_')}.ics`;
+    // The launcher keeps the name to safe characters, whatever the id holds.
+    const fileName = `zamps-${module.id}.ics`;
     // A failed share is not the sheet's to report; it reaches the app's uncaught-error handling.
     void store
       .get(calendarLauncherProvider)

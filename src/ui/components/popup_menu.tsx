@@ -6,6 +6,7 @@ import { useOverlayEntryElement } from './overlay_host';
 import { openOverlayPage } from './overlay_page';
 import styles from './popup_menu.module.css';
 import { useReturnFocus } from './use_return_focus';
+import { ZampIcon } from './zamp_icon';
 
 export interface PopupMenuItem<T extends string> {
   readonly value: T;
@@ -13,6 +14,8 @@ export interface PopupMenuItem<T extends string> {
   readonly testId: string;
   /** Shown but not choosable, e.g. while the entry's write is still going. */
   readonly disabled?: boolean;
+  /** A small muted icon before the label. */
+  readonly icon?: string;
 }
 
 const MENU_WIDTH = 248;
@@ -50,6 +53,7 @@ function PopupMenu<T extends string>({
     onResult(value);
   };
   if (!container) return null;
+  const withIcons = items.some((item) => item.icon !== undefined);
   const right = Math.max(MARGIN, window.innerWidth - anchor.right);
   const left = Math.max(MARGIN, window.innerWidth - right - MENU_WIDTH);
   return (
@@ -79,7 +83,13 @@ function PopupMenu<T extends string>({
                 onClick={() => finish(item.value)}
                 data-testid={item.testId}
               >
-                {item.label}
+                {item.icon !== undefined ? (
+                  <ZampIcon name={item.icon} size={20} className={styles.menuIcon} />
+                ) : withIcons ? (
+                  // Keeps the labels of a menu in one column when only some entries have icons.
+                  <span className={styles.menuIcon} aria-hidden="true" />
+                ) : null}
+                <span>{item.label}</span>
               </button>
             ))}
           </div>

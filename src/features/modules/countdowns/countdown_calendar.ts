@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { IcsEvent } from '../../../core/ics';
+import type { CalendarEventDraft } from '../../../core/calendar_links';
 import { nextOccurrence } from '../../../domain/countdown_logic/countdown_logic';
 import type { CountdownEvent } from '../../../domain/models/countdown_event';
 import type { Module } from '../../../domain/models/module';
@@ -14,20 +14,20 @@ export function countdownRrule(event: Pick<CountdownEvent, 'date' | 'repeat'>): 
   return undefined;
 }
 
-/** The date's next occurrence at 09:00 for half an hour, with an alarm 30 minutes before. */
-export function countdownCalendarEvent(
+/** The date's next occurrence at 09:00 for half an hour; its file carries the usual alarm. */
+export function countdownCalendarDraft(
   event: CountdownEvent,
   module: Module,
   now: Temporal.PlainDateTime,
-): IcsEvent {
+): CalendarEventDraft {
   const start = nextOccurrence(event, now).toPlainDateTime({ hour: 9 });
+  const rrule = countdownRrule(event);
   return {
     uid: event.id,
     title: event.title,
     start,
     end: start.add({ minutes: 30 }),
-    description: event.note ?? module.name,
-    alarmMinutes: 30,
-    rrule: countdownRrule(event),
+    details: event.note ?? module.name,
+    ...(rrule !== undefined ? { rrule } : {}),
   };
 }

@@ -9,7 +9,7 @@ import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
-import { countdownCalendarEvent, countdownRrule } from './countdown_calendar';
+import { countdownCalendarDraft, countdownRrule } from './countdown_calendar';
 import { CountdownScreen } from './countdown_screen';
 
 const dates = Module.create({
@@ -227,13 +227,12 @@ describe('the calendar export', () => {
       repeat: 'yearly',
       date: Temporal.PlainDateTime.from('2024-02-29T00:00'),
     });
-    const draft = countdownCalendarEvent(leap, dates, Temporal.PlainDateTime.from('2025-01-10T20:00'));
+    const draft = countdownCalendarDraft(leap, dates, Temporal.PlainDateTime.from('2025-01-10T20:00'));
     expect(draft).toMatchObject({
       uid: 'bd',
       start: Temporal.PlainDateTime.from('2025-02-28T09:00'),
       end: Temporal.PlainDateTime.from('2025-02-28T09:30'),
-      description: 'Dates',
-      alarmMinutes: 30,
+      details: 'Dates',
       rrule: 'FREQ=YEARLY',
     });
   });

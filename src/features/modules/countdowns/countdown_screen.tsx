@@ -1,8 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import { calendarLauncherProvider } from '../../../core/calendar_links';
-import { buildIcs } from '../../../core/ics';
 import { countdownEventsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { combineLoadStates } from '../../../core/load_state';
@@ -29,12 +27,13 @@ import { Burst } from '../../../ui/effects/burst';
 import { BurstPresets } from '../../../ui/effects/burst_particles';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { AddToCalendarSheet } from '../../reminders/add_to_calendar_sheet';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
 import views from '../widgets/engine_views.module.css';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import { countdownCalendarEvent } from './countdown_calendar';
+import { countdownCalendarDraft } from './countdown_calendar';
 import { AlarmSheet, NewEventSheet } from './countdown_sheets';
 import styles from './countdowns.module.css';
 
@@ -185,10 +184,7 @@ const CountdownCard = memo(function CountdownCard({
         : []),
     ]);
     if (chosen === 'calendar') {
-      // A failed share is not the card's to report; it reaches the app's uncaught-error handling.
-      void store
-        .get(calendarLauncherProvider)
-        .shareIcs('zamps-date.ics', buildIcs([countdownCalendarEvent(event, module, now)]));
+      await AddToCalendarSheet.show({ l10n, overlay, store }, countdownCalendarDraft(event, module, now));
     } else if (chosen === 'alarm') {
       await showZampSheet(overlay, () => <AlarmSheet moduleId={module.id} opened={event} />);
     } else if (chosen === 'delete') {

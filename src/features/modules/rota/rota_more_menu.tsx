@@ -8,6 +8,7 @@ export interface MenuEntry {
   readonly label: string;
   /** Ignored taps while the entry's write is still going. */
   readonly disabled?: boolean;
+  readonly icon?: string;
 }
 
 /** The "more" button of a turn card and the short list of entries it opens. */

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import type { CalendarEventDraft } from '../../../core/calendar_links';
 import type { Member } from '../../../domain/models/member';
 import type { Occurrence } from '../../../domain/models/occurrence';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -13,7 +14,7 @@ import { Burst } from '../../../ui/effects/burst';
 import { Completing } from '../../../ui/effects/completing';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
-import { type CalendarEventDraft, ItemCalendarActions } from '../../reminders/item_calendar_actions';
+import { ItemCalendarActions } from '../../reminders/item_calendar_actions';
 import type { MenuEntry } from './rota_more_menu';
 import { RotaMoreMenu } from './rota_more_menu';
 import styles from './rota_screen.module.css';

@@ -13,7 +13,7 @@ import { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ScheduleScreen } from './schedule_screen';
-import { slotCalendarEvent } from './slot_actions_sheet';
+import { slotCalendarDraft } from './slot_actions_sheet';
 
 const schedule = Module.create({
   id: 'm1',
@@ -276,15 +276,14 @@ describe('the slot actions', () => {
 describe('a slot in the calendar', () => {
   it('starts at the next start after now, next week while the slot is under way, and repeats weekly', () => {
     // Wednesday noon, inside a Wednesday 11:00–13:00 slot.
-    const event = slotCalendarEvent(slot('a', 3, 660, 780), schedule, WEDNESDAY_NOON);
+    const event = slotCalendarDraft(slot('a', 3, 660, 780), schedule, WEDNESDAY_NOON);
     expect(event.start.toString()).toBe('2026-12-30T11:00:00');
     expect(event.end.toString()).toBe('2026-12-30T13:00:00');
     expect(event).toMatchObject({
       uid: 'a',
       title: 'Slot a',
-      description: 'Laundry',
+      details: 'Laundry',
       weekday: 3,
-      alarmMinutes: 30,
     });
   });
 });

@@ -1,8 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../../core/app_store';
-import { calendarLauncherProvider, nextWeekdayTime } from '../../../core/calendar_links';
+import { type CalendarEventDraft, nextWeekdayTime } from '../../../core/calendar_links';
 import { reminderServiceProvider } from '../../../core/device_service_providers';
-import { buildIcs, type IcsEvent } from '../../../core/ics';
 import { buildModuleIcsEvents } from '../../../core/module_ics';
 import type { Module } from '../../../domain/models/module';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
@@ -12,6 +11,7 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { ZampRow } from '../../../ui/components/zamp_row';
 import { showZampSheet } from '../../../ui/components/zamp_sheet';
 import { ZampSnackBar } from '../../../ui/components/zamp_undo';
+import { AddToCalendarSheet } from '../../reminders/add_to_calendar_sheet';
 import styles from './schedule_screen.module.css';
 
 export interface SlotActionsOptions {
@@ -29,11 +29,16 @@ export interface SlotActionsOptions {
 
 type SlotAction = 'calendar' | 'remind' | 'delete';
 
-/** The slot's next start after now as a weekly calendar event, with an alarm 30 minutes before. */
-export function slotCalendarEvent(slot: ScheduleSlot, module: Module, now: Temporal.PlainDateTime): IcsEvent {
+/** The slot from its next start after now, repeating weekly, as the module's export has it. */
+export function slotCalendarDraft(
+  slot: ScheduleSlot,
+  module: Module,
+  now: Temporal.PlainDateTime,
+): CalendarEventDraft {
   const [weekly] = buildModuleIcsEvents({ module, now, occurrences: [], slots: [slot], meals: [] });
   if (weekly === undefined) throw new Error(`Slot ${slot.id} is not in module ${module.id}.`);
-  return { ...weekly, alarmMinutes: 30 };
+  const { uid, title, start, end, description, weekday } = weekly;
+  return { uid, title, start, end, details: description, weekday };
 }
 
 /** What a member can do with one slot beyond booking it. */
@@ -70,10 +75,7 @@ export const SlotActionsSheet = {
       </div>
     ));
     if (chosen === 'calendar') {
-      // A failed share is not the sheet's to report; it reaches the app's uncaught-error handling.
-      void store
-        .get(calendarLauncherProvider)
-        .shareIcs('zamps-event.ics', buildIcs([slotCalendarEvent(slot, module, now)]));
+      await AddToCalendarSheet.show({ l10n, overlay, store }, slotCalendarDraft(slot, module, now));
     } else if (chosen === 'remind' && reminders !== null) {
       const at = nextWeekdayTime(now, slot.weekday, slot.startMinute).subtract({ minutes: 30 });
       const route = `/space/${spaceId}/module/${module.id}`;
