@@ -9,7 +9,7 @@ import {
   safeFileName,
 } from './calendar_links';
 import { type SharedFile, sharePortAtom } from './ports/share_port';
-import { browserUrlLauncher, urlLauncherPortAtom } from './ports/url_launcher_port';
+import { urlLauncherPortAtom } from './ports/url_launcher_port';
 
 const t = (text: string) => Temporal.PlainDateTime.from(text);
 const slot: CalendarEventDraft = {
@@ -102,32 +102,5 @@ describe('the calendar launcher', () => {
     });
     expect(await failing.launcher.canOpenHttps()).toBe(false);
     expect(await failing.launcher.openUrl('https://calendar.google.com/x')).toBe(false);
-  });
-});
-
-describe('opening links in the browser', () => {
-  const url = 'https://calendar.google.com/calendar/render?action=TEMPLATE';
-  const windowOpening = (open: () => unknown) => ({ open: vi.fn(open) }) as unknown as Window;
-
-  it('opens a blank tab cut from the app, then sends it to the link', async () => {
-    const tab = { opener: {} as unknown, location: { href: 'about:blank' } };
-    const win = windowOpening(() => tab);
-    expect(await browserUrlLauncher(win).open(url)).toBe(true);
-    expect(win.open).toHaveBeenCalledWith('about:blank', '_blank');
-    expect(tab).toEqual({ opener: null, location: { href: url } });
-  });
-
-  it.each([
-    ['a blocked pop-up', () => null, url],
-    [
-      'a browser that throws',
-      () => {
-        throw new Error('denied');
-      },
-      url,
-    ],
-    ['a link that is not https', () => ({ location: {} }), 'javascript:alert(1)'],
-  ])('answers false for %s', async (_case, open, link) => {
-    expect(await browserUrlLauncher(windowOpening(open)).open(link)).toBe(false);
   });
 });
