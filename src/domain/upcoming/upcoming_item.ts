@@ -70,3 +70,20 @@ export interface SpaceUpcomingInput {
   readonly fundGoals: readonly FundGoal[];
   readonly signupSheets: readonly SignupSheet[];
 }
+
+/** A space with nothing in it yet. */
+export function emptySpaceUpcomingInput(space: Space): SpaceUpcomingInput {
+  return {
+    space,
+    modules: [],
+    occurrences: [],
+    tasks: [],
+    slots: [],
+    meals: [],
+    events: [],
+    polls: [],
+    loans: [],
+    fundGoals: [],
+    signupSheets: [],
+  };
+}

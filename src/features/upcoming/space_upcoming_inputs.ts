@@ -20,10 +20,11 @@ import { spacesProvider } from '../../core/space_providers';
 import type { ModuleKind } from '../../domain/models/enums';
 import { MemberId, type ModuleId } from '../../domain/models/ids';
 import type { Space } from '../../domain/models/space';
-import type { SpaceUpcomingInput } from '../../domain/upcoming/upcoming_item';
+import { emptySpaceUpcomingInput, type SpaceUpcomingInput } from '../../domain/upcoming/upcoming_item';
 
 type ItemList = Exclude<keyof SpaceUpcomingInput, 'space' | 'modules' | 'occurrences'>;
 type ItemOf<L extends ItemList> = SpaceUpcomingInput[L][number];
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 interface ItemSource<L extends ItemList> {
   readonly list: L;
@@ -50,26 +51,18 @@ const sourcesByKind: Partial<Record<ModuleKind, ItemSource<ItemList>>> = {
 
 function spaceInput(get: Getter, space: Space): SpaceUpcomingInput {
   const modules = valueOr(get(modulesProvider(space.id)), []);
-  const lists: Record<ItemList, unknown[]> = {
-    tasks: [],
-    slots: [],
-    meals: [],
-    events: [],
-    polls: [],
-    loans: [],
-    fundGoals: [],
-    signupSheets: [],
+  const input: Mutable<SpaceUpcomingInput> = {
+    ...emptySpaceUpcomingInput(space),
+    modules,
+    occurrences: valueOr(get(occurrencesProvider(space.id)), []),
   };
   for (const module of modules) {
     const from = sourcesByKind[module.kind];
-    if (from !== undefined) lists[from.list].push(...valueOr(get(from.family(module.id)), []));
+    if (from === undefined) continue;
+    const items = valueOr(get(from.family(module.id)), []);
+    if (items.length > 0) input[from.list] = [...input[from.list], ...items] as never;
   }
-  return {
-    space,
-    modules,
-    occurrences: valueOr(get(occurrencesProvider(space.id)), []),
-    ...(lists as { [L in ItemList]: ItemOf<L>[] }),
-  };
+  return input;
 }
 
 export interface UpcomingInputs {
