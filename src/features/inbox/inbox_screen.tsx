@@ -25,6 +25,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { showPopupMenu } from '../../ui/components/popup_menu';
 import { WindowedList } from '../../ui/components/windowed_list';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampEmptyState } from '../../ui/components/zamp_empty_state';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -90,13 +91,12 @@ export function InboxScreen() {
       </PageBar>
       <main className={styles.body}>
         {sections.length === 0 ? (
-          <div className={styles.empty} data-testid="inbox-empty">
-            <span className={styles.emptyEmoji} aria-hidden="true">
-              🔔
-            </span>
-            <h2 className={textStyle('titleMedium')}>{l10n.inboxEmptyTitle}</h2>
-            <p className={`${styles.faint} ${textStyle('bodySmall')}`}>{l10n.inboxEmptyBody}</p>
-          </div>
+          <ZampEmptyState
+            emoji="🔔"
+            title={l10n.inboxEmptyTitle}
+            body={l10n.inboxEmptyBody}
+            data-testid="inbox-empty"
+          />
         ) : (
           <WindowedList
             items={lines}

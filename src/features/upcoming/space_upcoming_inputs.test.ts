@@ -29,7 +29,7 @@ describe('spaceUpcomingInputsAtom', () => {
       module: {
         watchTasks,
         watchListItems,
-        watchOccurrences: (spaceId) =>
+        watchOccurrences: (spaceId: string) =>
           spaceId === 'B'
             ? of(liveData([Occurrence.create({ id: 'o', moduleId: 'rota', assigneeId: 'me', dueDate: due })]))
             : NEVER,
