@@ -48,7 +48,9 @@ export function UpcomingTile({ item, withKind = true }: { item: UpcomingItem; wi
         />
         {withKind ? <ZampIcon name={KIND_ICONS[item.kind]} size={18} className={styles.muted} /> : null}
         <div className={styles.text}>
-          <span className={`${styles.title} ${textStyle('bodyMedium')}`}>{item.title}</span>
+          <span className={`${styles.title} ${textStyle('bodyMedium')}`} data-testid="upcoming-title">
+            {item.title}
+          </span>
           <span className={`${styles.muted} ${styles.space} ${textStyle('bodySmall')}`}>
             {item.spaceName}
           </span>
