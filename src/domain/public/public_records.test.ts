@@ -11,7 +11,10 @@ import {
 import { isSafePublicActionPath, normalizePublicSlug } from './public_paths';
 import { PublicSpaceExperience } from './public_space_experience';
 import { PublicSpaceAppearance, PublicSpaceProfile, PublicSpaceSection } from './public_space_records';
+import { PUBLIC_WEB_DOMAIN } from './public_web_domain';
 import { PublicFormatError } from './public_wire_names';
+import { PublicationReadiness } from './publication_readiness';
+import { SpaceHandle } from './space_handle';
 import { SpaceQrTarget } from './space_qr_target';
 
 const profileRow = { space_id: 's1', handle: 'bakery-nord', display_name: 'Bakery' };
@@ -166,5 +169,61 @@ describe('guest actions', () => {
     const row = { id: 'q', space_id: 's', code: 'abc' };
     expect(SpaceQrTarget.fromJson({ ...row, kind: 'private_invite' }).kind).toBe('privateInvite');
     expect(SpaceQrTarget.fromJson({ ...row, kind: 'poster' }).kind).toBe('publicProfile');
+  });
+});
+
+describe('publication readiness', () => {
+  const claimed = PublicSpaceProfile.fromJson({ ...profileRow, handle_state: 'claimed', category: 'club' });
+  const allTrue = {
+    ownerContactPresent: true,
+    requiredPolicyPresent: true,
+    sectionsReviewed: true,
+    meaningfulSection: true,
+  };
+  const section = (kind: string, enabled = true) =>
+    PublicSpaceSection.fromJson({ ...sectionRow, kind, enabled });
+
+  it.each([
+    ['a claimed handle and every fact', claimed, allTrue, []],
+    ['a generated handle', { ...claimed, handleState: 'generated' as const }, allTrue, ['confirmHandle']],
+    ['a redirecting handle', { ...claimed, handleState: 'redirect' as const }, allTrue, ['confirmHandle']],
+    [
+      'no category and nothing attested',
+      { ...claimed, category: undefined },
+      {
+        ownerContactPresent: false,
+        requiredPolicyPresent: false,
+        sectionsReviewed: false,
+        meaningfulSection: false,
+      },
+      ['chooseCategory', 'ownerContact', 'requiredPolicy', 'reviewSections', 'meaningfulSection'],
+    ],
+  ])('with %s blocks on %j', (_case, profile, facts, blockers) => {
+    const readiness = PublicationReadiness.evaluate(profile, facts);
+    expect(readiness.blockers).toEqual(blockers);
+    expect(readiness.ready).toBe(blockers.length === 0);
+  });
+
+  it('counts only an enabled section other than hero and action grid as meaningful', () => {
+    const has = PublicationReadiness.hasMeaningfulEnabledSection;
+    expect(has([section('hero'), section('action_grid'), section('gallery', false)])).toBe(false);
+    expect(has([section('hero'), section('faq')])).toBe(true);
+    expect(has([])).toBe(false);
+  });
+
+  it('reads the blockers the backend names when it refuses to publish', () => {
+    expect(
+      PublicationReadiness.blockersInRefusal('Not ready to publish: confirmHandle, meaningfulSection'),
+    ).toEqual(['confirmHandle', 'meaningfulSection']);
+    expect(PublicationReadiness.blockersInRefusal('This public page is suspended')).toEqual([]);
+  });
+});
+
+describe('handle addresses', () => {
+  it('builds the web address, its path mirror and the app link from the handle', () => {
+    const handle = SpaceHandle.parse('@Bakery-Nord');
+    expect(handle.canonicalUrl).toBe(`https://bakery-nord.${PUBLIC_WEB_DOMAIN}`);
+    expect(handle.pathMirrorUrl).toBe(`https://${PUBLIC_WEB_DOMAIN}/@bakery-nord`);
+    expect(handle.appDeepLink).toBe('zamps://space/bakery-nord');
   });
 });

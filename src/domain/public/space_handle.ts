@@ -74,6 +74,16 @@ export class SpaceHandle {
     return `https://${this.value}.${PUBLIC_WEB_DOMAIN}`;
   }
 
+  /** The same page at a path of the web domain; it stays valid without a wildcard certificate. */
+  get pathMirrorUrl(): string {
+    return `https://${PUBLIC_WEB_DOMAIN}/@${this.value}`;
+  }
+
+  /** Opens the page in the app. */
+  get appDeepLink(): string {
+    return `zamps://space/${this.value}`;
+  }
+
   equals(other: SpaceHandle): boolean {
     return this.value === other.value;
   }
