@@ -14,6 +14,7 @@ import { ZampNavBar } from '../../ui/components/zamp_nav_bar';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme, ZampThemeScope } from '../../ui/zamp_theme';
 import styles from './front_door.module.css';
+import { MemberEntranceButton } from './member_entrance';
 import { publicAccentColor, publicSectionIcon } from './public_action_fields';
 
 /** Narrower windows are phones: they get the dock and an icon-only entrance. */
@@ -88,6 +89,7 @@ export function PublicSpaceScaffold({
           <span aria-hidden="true">{profile.emoji}</span>
           <span className={styles.brandName}>{profile.displayName}</span>
         </button>
+        {appearance.showMemberEntrance ? <MemberEntranceButton profile={profile} compact={compact} /> : null}
       </header>
       <main className={styles.scroll}>{children}</main>
       {showDock && (

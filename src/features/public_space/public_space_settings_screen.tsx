@@ -1,8 +1,486 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { publicSpaceRepositoryProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
+import { myRoleProvider, spaceAccessProvider } from '../../core/space_providers';
+import { DataError } from '../../data/data_error';
+import {
+  type PublicSpaceCategory,
+  type PublicSpaceProfile,
+  publicSpaceCategories,
+} from '../../domain/public/public_space_records';
+import {
+  type PublicationBlocker,
+  PublicationReadiness,
+  publicationBlockers,
+} from '../../domain/public/publication_readiness';
+import { SpaceHandle } from '../../domain/public/space_handle';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
-import { PlaceholderScreen } from '../../ui/components/placeholder_screen';
+import { showChoiceDialog } from '../../ui/components/choice_dialog';
+import { useOverlay } from '../../ui/components/overlay_host';
+import hidden from '../../ui/components/visually_hidden.module.css';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
+import { ZampTextField } from '../../ui/components/zamp_text_field';
+import { ZampToast } from '../../ui/effects/zamp_toast';
+import { textStyle } from '../../ui/zamp_root_css';
+import { PageBar } from '../pulse/page_bar';
+import { useWriteGuard } from '../shared/use_write_guard';
+import { publicSpaceExperienceProvider, publicSpaceProfileProvider } from './public_providers';
+import { PublicLoading } from './public_space_scaffold';
+import styles from './public_space_settings_screen.module.css';
 
-/** Stands in for the screen until it is built. */
-export function PublicSpaceSettingsScreen({ spaceId }: { readonly spaceId: string }) {
+export const HEADLINE_LIMIT = 120;
+
+export function publicCategoryLabel(l10n: AppLocalizations, category: PublicSpaceCategory): string {
+  switch (category) {
+    case 'community':
+      return l10n.publicSettingsCategoryCommunity;
+    case 'restaurant':
+      return l10n.publicSettingsCategoryRestaurant;
+    case 'venue':
+      return l10n.publicSettingsCategoryVenue;
+    case 'event':
+      return l10n.publicSettingsCategoryEvent;
+    case 'business':
+      return l10n.publicSettingsCategoryBusiness;
+    case 'club':
+      return l10n.publicSettingsCategoryClub;
+    case 'education':
+      return l10n.publicSettingsCategoryEducation;
+    case 'home':
+      return l10n.publicSettingsCategoryHome;
+    case 'other':
+      return l10n.publicSettingsCategoryOther;
+  }
+}
+
+function blockerLabel(l10n: AppLocalizations, blocker: PublicationBlocker): string {
+  switch (blocker) {
+    case 'confirmHandle':
+      return l10n.publicSettingsHandleConfirmed;
+    case 'chooseCategory':
+      return l10n.publicSettingsCategoryChosen;
+    case 'ownerContact':
+      return l10n.publicSettingsOwnerContact;
+    case 'requiredPolicy':
+      return l10n.publicSettingsRequiredPolicy;
+    case 'reviewSections':
+      return l10n.publicSettingsSectionsReviewed;
+    case 'meaningfulSection':
+      return l10n.publicSettingsMeaningfulSection;
+  }
+}
+
+const CHECKLIST_KEYS: Record<PublicationBlocker, string> = {
+  confirmHandle: 'checklist-handle',
+  chooseCategory: 'checklist-category',
+  ownerContact: 'checklist-owner-contact',
+  requiredPolicy: 'checklist-policy',
+  reviewSections: 'checklist-reviewed',
+  meaningfulSection: 'checklist-meaningful-section',
+};
+
+/**
+ * The backend's refusals this screen words itself; anything else goes to the write guard.
+ * A refused publish also names what the backend found missing over the stored page.
+ */
+function refusal(
+  l10n: AppLocalizations,
+  error: unknown,
+): { readonly message: string; readonly blockers: readonly PublicationBlocker[] } | undefined {
+  if (!(error instanceof DataError)) return undefined;
+  if (error.code === '22023' && error.message.includes('handle')) {
+    return { message: l10n.publicSettingsHandleInvalid, blockers: [] };
+  }
+  if (error.kind === 'conflict') return { message: l10n.publicSettingsHandleTaken, blockers: [] };
+  const blockers = PublicationReadiness.blockersInRefusal(error.message);
+  if (error.code === '55000' && blockers.length > 0) {
+    const names = blockers.map((b) => blockerLabel(l10n, b)).join(', ');
+    return { message: l10n.publicSettingsNotReady({ blockers: names }), blockers };
+  }
+  return undefined;
+}
+
+/** A space's public identity for its owners and admins: handle, category, headline, attestations, publishing. */
+export function PublicSpaceSettingsScreen({
+  spaceId,
+  embedded = false,
+}: {
+  readonly spaceId: string;
+  /** Shown inside a page that draws its own title bar. */
+  readonly embedded?: boolean;
+}) {
+  return <Body key={spaceId} spaceId={spaceId} embedded={embedded} />;
+}
+
+function Body({ spaceId, embedded }: { readonly spaceId: string; readonly embedded: boolean }) {
   const l10n = useL10n();
-  return <PlaceholderScreen title={l10n.framePublicSettings} args={{ spaceId }} />;
+  const access = useAtomValue(spaceAccessProvider(spaceId));
+  const role = useAtomValue(myRoleProvider(spaceId));
+  const [, reread] = useReducer((n: number) => n + 1, 0);
+  const profile = useAtomValue(publicSpaceProfileProvider(spaceId));
+  // Who the member is in this space isn't known yet (or they aren't one): nothing to show.
+  if (access === 'unknown') return <PublicLoading />;
+  const page = (content: ReactNode) => (
+    <div className={styles.screen}>
+      {embedded ? null : <PageBar title={l10n.publicSettingsTitle} hasBack />}
+      {content}
+    </div>
+  );
+  if (role === 'member') {
+    return page(
+      <p
+        className={`${styles.centred} ${textStyle('bodyLarge')}`}
+        data-testid="public-settings-no-permission"
+      >
+        {l10n.publicSettingsNoPermission}
+      </p>,
+    );
+  }
+  return page(
+    <ZampLoaded
+      state={profile}
+      skeleton={<PublicLoading />}
+      isEmpty={(value) => value === undefined}
+      empty={
+        <NotAvailable
+          onRefresh={() => {
+            // Fresh atoms open fresh streams: both are read again from the backend.
+            publicSpaceProfileProvider.remove(spaceId);
+            publicSpaceExperienceProvider.remove(spaceId);
+            reread();
+          }}
+        />
+      }
+    >
+      {(value) => (value === undefined ? null : <Form spaceId={spaceId} profile={value} />)}
+    </ZampLoaded>,
+  );
+}
+
+function NotAvailable({ onRefresh }: { readonly onRefresh: () => void }) {
+  const l10n = useL10n();
+  return (
+    <div className={styles.centred}>
+      <ZampIcon name="public_off" size={48} />
+      <p className={textStyle('bodyLarge')}>{l10n.publicSettingsNotAvailable}</p>
+      <ZampButton
+        label={l10n.publicSettingsRefresh}
+        icon="refresh"
+        onPressed={onRefresh}
+        data-testid="public-settings-retry"
+      />
+    </div>
+  );
+}
+
+interface FormValues {
+  readonly handle: string;
+  readonly headline: string;
+  readonly category?: PublicSpaceCategory;
+  readonly ownerContactPresent: boolean;
+  readonly requiredPolicyPresent: boolean;
+  readonly sectionsReviewed: boolean;
+}
+
+/** The form starts from the first profile shown; later profiles change what is saved, never what is typed. */
+function Form({ spaceId, profile }: { readonly spaceId: string; readonly profile: PublicSpaceProfile }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const guard = useWriteGuard();
+  const [values, setValues] = useState<FormValues>(() => ({
+    handle: profile.handle.value,
+    headline: profile.headline ?? '',
+    category: profile.category,
+    ownerContactPresent: profile.ownerContactPresent,
+    requiredPolicyPresent: profile.requiredPolicyPresent,
+    sectionsReviewed: profile.sectionsReviewed,
+  }));
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const [handleInvalid, setHandleInvalid] = useState(false);
+  // What the backend last found missing when it refused to publish; the device can't see all of it.
+  const [refused, setRefused] = useState<readonly PublicationBlocker[]>([]);
+  const experience = useAtomValue(publicSpaceExperienceProvider(spaceId));
+  const set = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
+
+  const meaningfulSection =
+    experience.status === 'ready' && experience.value !== undefined
+      ? PublicationReadiness.hasMeaningfulEnabledSection(experience.value.sections)
+      : true;
+  const readiness = PublicationReadiness.evaluate(
+    { ...profile, category: values.category ?? profile.category },
+    { ...values, meaningfulSection },
+  );
+  const isOpen = (b: PublicationBlocker) => readiness.blockers.includes(b) || refused.includes(b);
+  const generated = profile.handleState === 'generated';
+  const published = profile.status === 'published';
+  const repository = () => store.get(publicSpaceRepositoryProvider);
+
+  const run = async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await guard(async () => {
+        try {
+          await action();
+        } catch (error) {
+          const own = refusal(l10n, error);
+          if (own === undefined) throw error;
+          setRefused(own.blockers);
+          ZampToast.show(overlay, own.message, { emoji: '⚡' });
+        }
+      });
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const save = () =>
+    repository().updateProfile(
+      {
+        category: values.category,
+        headline: values.headline,
+        ownerContactPresent: values.ownerContactPresent,
+        requiredPolicyPresent: values.requiredPolicyPresent,
+        sectionsReviewed: values.sectionsReviewed,
+      },
+      spaceId,
+    );
+
+  const onHandle = () => {
+    // The same rules as the backend's, so a handle it would refuse is never sent.
+    if (SpaceHandle.tryParse(values.handle) === null) {
+      setHandleInvalid(true);
+      return;
+    }
+    setHandleInvalid(false);
+    void run(() =>
+      generated
+        ? repository().claimHandle(values.handle, spaceId)
+        : repository().renameHandle(values.handle, spaceId),
+    );
+  };
+  const onPublish = () =>
+    run(async () => {
+      setRefused([]);
+      await save();
+      await repository().publish(spaceId, 'public');
+    });
+  const onPickCategory = async () => {
+    const picked = await showChoiceDialog(overlay, {
+      title: l10n.publicSettingsCategory,
+      testId: 'public-category-dialog',
+      choices: publicSpaceCategories.map((c) => ({
+        value: c,
+        content: publicCategoryLabel(l10n, c),
+        testId: `category-${c}`,
+      })),
+    });
+    if (picked !== undefined) set({ category: picked });
+  };
+
+  return (
+    <div className={styles.form} data-testid="public-space-settings">
+      <p className={`${styles.muted} ${textStyle('bodyMedium')}`}>{l10n.publicSettingsIntro}</p>
+      <ZampCard>
+        <div className={styles.cardColumn}>
+          <p className={`${styles.status} ${textStyle('labelLarge')}`} data-published={published}>
+            <ZampIcon name={published ? 'public' : 'lock'} size={18} />
+            {published ? l10n.publicSettingsPublished : l10n.publicSettingsPrivateDraft}
+          </p>
+          <div className={styles.handleField}>
+            <span className={`${styles.at} ${textStyle('bodyLarge')}`} aria-hidden="true">
+              @
+            </span>
+            <ZampTextField
+              label={l10n.publicSettingsHandleLabel}
+              value={values.handle}
+              onChange={(handle) => set({ handle })}
+              testId="public-handle-input"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              aria-invalid={handleInvalid}
+            />
+          </div>
+          {handleInvalid ? (
+            <p className={`${styles.error} ${textStyle('bodySmall')}`} role="alert">
+              {l10n.publicSettingsHandleInvalid}
+            </p>
+          ) : null}
+          <p className={`${styles.address} ${textStyle('bodySmall')}`} data-testid="public-handle-addresses">
+            <span>{profile.handle.canonicalUrl}</span>
+            <span>{profile.handle.pathMirrorUrl}</span>
+          </p>
+          {generated ? (
+            <p className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid="generated-handle-note">
+              {l10n.publicSettingsGeneratedNote}
+            </p>
+          ) : null}
+          <ZampButton
+            label={generated ? l10n.publicSettingsConfirmHandle : l10n.publicSettingsRenameHandle}
+            icon="alternate_email"
+            variant="quiet"
+            onPressed={busy ? undefined : onHandle}
+            data-testid="claim-public-handle"
+          />
+        </div>
+      </ZampCard>
+
+      <button
+        type="button"
+        className={`${styles.picker} ${textStyle('bodyLarge')}`}
+        onClick={() => void onPickCategory()}
+        data-testid="public-category"
+      >
+        <span className={styles.pickerText}>
+          <span className={`${styles.muted} ${textStyle('labelMedium')}`}>{l10n.publicSettingsCategory}</span>
+          <span>{values.category === undefined ? '—' : publicCategoryLabel(l10n, values.category)}</span>
+        </span>
+        <ZampIcon name="arrow_drop_down" />
+      </button>
+
+      <div className={styles.headline}>
+        <ZampTextField
+          label={l10n.publicSettingsHeadline}
+          value={values.headline}
+          onChange={(headline) => set({ headline })}
+          maxLength={HEADLINE_LIMIT}
+          testId="public-headline"
+        />
+        <span className={`${styles.counter} ${textStyle('bodySmall')}`}>
+          {l10n.publicSettingsHeadlineCount({ count: values.headline.length })}
+        </span>
+      </div>
+
+      <h2 className={`${styles.heading} ${textStyle('titleMedium')}`}>{l10n.publicSettingsReadyHeading}</h2>
+      <div>
+        <CheckRow
+          label={l10n.publicSettingsOwnerContact}
+          checked={values.ownerContactPresent}
+          onToggle={() => set({ ownerContactPresent: !values.ownerContactPresent })}
+          testId="readiness-owner-contact"
+        />
+        <CheckRow
+          label={l10n.publicSettingsRequiredPolicy}
+          checked={values.requiredPolicyPresent}
+          onToggle={() => set({ requiredPolicyPresent: !values.requiredPolicyPresent })}
+          testId="readiness-required-policy"
+        />
+        <CheckRow
+          label={l10n.publicSettingsSectionsReviewed}
+          checked={values.sectionsReviewed}
+          onToggle={() => set({ sectionsReviewed: !values.sectionsReviewed })}
+          testId="readiness-sections-reviewed"
+        />
+      </div>
+
+      <ZampCard data-testid="public-publication-checklist">
+        <div className={styles.cardColumn}>
+          <h2 className={`${styles.heading} ${textStyle('titleMedium')}`}>{l10n.publicSettingsChecklist}</h2>
+          {publicationBlockers.map((b) => (
+            <ChecklistRow
+              key={b}
+              done={!isOpen(b)}
+              label={blockerLabel(l10n, b)}
+              testId={CHECKLIST_KEYS[b]}
+            />
+          ))}
+        </div>
+      </ZampCard>
+
+      <div className={styles.actions}>
+        <ZampButton
+          label={l10n.publicSettingsSave}
+          icon="save"
+          onPressed={busy ? undefined : () => void run(save)}
+          data-testid="save-public-profile"
+        />
+        {published ? (
+          <ZampButton
+            label={l10n.publicSettingsUnpublish}
+            icon="public_off"
+            variant="quiet"
+            onPressed={busy ? undefined : () => void run(() => repository().unpublish(spaceId))}
+            data-testid="unpublish-public-space"
+          />
+        ) : (
+          <ZampButton
+            label={l10n.publicSettingsPublish}
+            icon="public"
+            onPressed={busy || !readiness.ready ? undefined : () => void onPublish()}
+            data-testid="publish-public-space"
+          />
+        )}
+      </div>
+
+      <ZampCard>
+        <div className={styles.cardColumn}>
+          <h2 className={`${styles.heading} ${textStyle('titleMedium')}`}>
+            {l10n.publicSettingsWebsiteHeading}
+          </h2>
+          <p className={`${styles.muted} ${textStyle('bodyMedium')}`}>{l10n.spaceTabFrontDoorHint}</p>
+          <ZampButton
+            label={l10n.spaceTabFrontDoorTitle}
+            icon="web"
+            variant="quiet"
+            onPressed={() => store.get(routerProvider).push(Routes.space(spaceId, 'public-designer'))}
+            data-testid="open-public-designer"
+          />
+        </div>
+      </ZampCard>
+    </div>
+  );
+}
+
+function CheckRow({
+  label,
+  checked,
+  onToggle,
+  testId,
+}: {
+  readonly label: string;
+  readonly checked: boolean;
+  readonly onToggle: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <label className={`${styles.checkRow} ${textStyle('bodyLarge')}`}>
+      <input
+        type="checkbox"
+        className={hidden.visuallyHidden}
+        checked={checked}
+        onChange={onToggle}
+        data-testid={testId}
+      />
+      <ZampIcon name={checked ? 'check_box' : 'check_box_outline_blank'} className={styles.checkIcon} />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+function ChecklistRow({
+  done,
+  label,
+  testId,
+}: {
+  readonly done: boolean;
+  readonly label: string;
+  readonly testId: string;
+}) {
+  return (
+    <p className={`${styles.checklistRow} ${textStyle('bodyMedium')}`} data-done={done} data-testid={testId}>
+      <ZampIcon name={done ? 'check_circle' : 'radio_button_unchecked'} size={20} filled={done} />
+      <span>{label}</span>
+    </p>
+  );
 }

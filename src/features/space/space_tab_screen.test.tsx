@@ -39,6 +39,7 @@ function setUp(
     ...bundle,
     module: quiet({ ...bundle?.module, ...module } as NonNullable<typeof bundle>['module'] & object),
     social: quiet(social) as never,
+    publicSpace: quiet({}) as never,
   });
   fake.store.set(routerProvider, {
     push,

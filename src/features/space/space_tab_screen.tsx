@@ -11,16 +11,15 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
-import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
-import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
 import { showAddModuleSheet } from './add_module_sheet';
 import { LauncherRow } from './launcher_row';
 import { OrganizeSpaceScreen } from './organize_space_screen';
 import { launcherSectionMap, type SectionMap } from './space_layout';
+import { SpaceTabFrontDoor } from './space_tab_front_door';
 import styles from './space_tab_screen.module.css';
 
 export { SpaceLayoutController } from './space_layout';
@@ -106,23 +105,10 @@ function TabReady({ space, modules }: { space: Space } & { readonly modules: rea
 
 function LauncherList({ space, sections, editor }: { space: Space; sections: SectionMap; editor: boolean }) {
   const l10n = useL10n();
-  const store = useStore();
   const filled = [...sections].filter(([, modules]) => modules.length > 0);
   return (
     <div className={styles.list} data-testid="module-launcher-list">
-      {editor ? (
-        <ZampCard padding={0} className={styles.frontDoor}>
-          {/* The public profile comes with the front door; until then the card describes what it offers. */}
-          <ZampRow
-            icon="door_front"
-            title={l10n.spaceTabFrontDoorTitle}
-            subtitle={l10n.spaceTabFrontDoorHint}
-            trailing={<ZampIcon name="chevron_right" />}
-            onTap={() => store.get(routerProvider).push(Routes.space(space.id, 'public-settings'))}
-            data-testid="space-tab-front-door"
-          />
-        </ZampCard>
-      ) : null}
+      {editor ? <SpaceTabFrontDoor spaceId={space.id} /> : null}
       {filled.map(([section, modules], index) => (
         <section key={section} data-testid={`launcher-section-${section}`}>
           <ZampSectionHeader title={sectionHeading(l10n, section)} first={index === 0 && !editor} />
