@@ -293,7 +293,11 @@ function Form({ spaceId, profile }: { readonly spaceId: string; readonly profile
       <p className={`${styles.muted} ${textStyle('bodyMedium')}`}>{l10n.publicSettingsIntro}</p>
       <ZampCard>
         <div className={styles.cardColumn}>
-          <p className={`${styles.status} ${textStyle('labelLarge')}`} data-published={published}>
+          <p
+            className={`${styles.status} ${textStyle('labelLarge')}`}
+            data-published={published}
+            data-testid="public-status"
+          >
             <ZampIcon name={published ? 'public' : 'lock'} size={18} />
             {published ? l10n.publicSettingsPublished : l10n.publicSettingsPrivateDraft}
           </p>

@@ -1,0 +1,212 @@
+// The owner's side of the front door in the built app: the owner confirms a handle and publishes
+// on the public identity screen, guests without an account order and register once each (a
+// double click included) while the owner's orders and events screens show it live, the share
+// screen keeps the invite code to members, and unpublishing closes the page. German, light and dark.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
+import { PublicSpaceAppearance, PublicSpaceSection } from '../src/domain/public/public_space_records';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule } from './support/module_rows';
+import { createSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'public_guests');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function rpc<T>(user: TestUser, name: string, args: Record<string, unknown>): Promise<T> {
+  const { data, error } = await user.client.rpc(name, args);
+  if (error) throw error;
+  return data as T;
+}
+
+/** A café with a published offering, a published event and a page of both, not yet published. */
+async function cafe(owner: TestUser) {
+  const spaceId = await createSpace(owner, 'Café Morgenrot');
+  const shown = { settings: { public_enabled: true } };
+  const catalog = await addModule(owner, spaceId, 'catalog', 'Karte', shown);
+  const orders = await addModule(owner, spaceId, 'orders', 'Bestellungen', shown);
+  const events = await addModule(owner, spaceId, 'events', 'Termine', shown);
+  const draft = await rpc<{ offering: { id: string } }>(owner, 'create_catalog_offering', {
+    p_module_id: catalog,
+    p_category_id: null,
+    p_kind: 'product',
+    p_title: 'Franzbrötchen',
+    p_description: null,
+    p_currency: 'EUR',
+    p_base_price_minor: 290,
+    p_media_urls: [],
+    p_attributes: {},
+    p_allergens: [],
+    p_variants: [],
+    p_modifier_groups: [],
+  });
+  const offering = draft.offering.id;
+  await rpc(owner, 'publish_catalog_offering', { p_offering_id: offering });
+  const event = randomUUID();
+  const { error } = await owner.client.from('space_events').insert({
+    id: event,
+    module_id: events,
+    space_id: spaceId,
+    title: 'Latte-Art-Abend',
+    starts_at: '2027-04-10T16:00:00Z',
+    ends_at: '2027-04-10T18:00:00Z',
+    timezone: 'Europe/Berlin',
+    status: 'draft',
+    created_by: owner.id,
+  });
+  if (error) throw error;
+  await rpc(owner, 'transition_event', { p_event_id: event, p_to_status: 'published' });
+
+  // The designer lands separately: the page's sections are stored through the repository.
+  const repo = new SupabasePublicSpaceRepository(owner.client);
+  const hero = PublicSpaceSection.fromJson({ id: `${spaceId}-hero`, space_id: spaceId, kind: 'hero' });
+  const guestForm = (key: string, label: string, option: string) => ({
+    action_fields: [{ key, label, kind: 'choice', options: [option], required: true }],
+  });
+  await repo.saveExperience(
+    PublicSpaceAppearance.fromJson({}),
+    [
+      hero,
+      {
+        ...hero,
+        id: `${spaceId}-menu`,
+        kind: 'catalog',
+        slug: 'menu',
+        title: 'Speisekarte',
+        position: 1,
+        moduleId: orders,
+        identityMode: 'contactRequired',
+        content: guestForm('offering_id', 'Gebäck', offering),
+      },
+      {
+        ...hero,
+        id: `${spaceId}-termine`,
+        kind: 'events',
+        slug: 'termine',
+        title: 'Termine',
+        position: 2,
+        moduleId: events,
+        identityMode: 'contactRequired',
+        content: guestForm('event_id', 'Termin', event),
+      },
+    ],
+    spaceId,
+  );
+  return { spaceId, orders, events, offering, event };
+}
+
+/** Fills the guest form of a section and presses its submit twice in a row. */
+async function actTwice(guest: Page, handle: string, slug: string, field: string, value: string) {
+  await guest.goto(`${app.baseUrl}/@${handle}`);
+  await guest.getByTestId(`public-action-tile-${slug}`).click();
+  await guest.getByTestId(`public-section-screen-${slug}`).waitFor();
+  await guest.getByTestId(`public-action-${slug}`).click();
+  await guest.getByTestId('public-action-sheet').waitFor();
+  await guest.getByTestId('public-guest-name').fill('Greta Gast');
+  await guest.getByTestId('public-guest-email').fill('greta@example.com');
+  await guest.getByTestId(`public-field-${field}`).selectOption(value);
+  await guest.getByTestId('public-submit-action').dblclick();
+  await guest.getByTestId('public-action-receipt').waitFor();
+}
+
+async function rowsOf(table: string, column: string, value: string) {
+  const { data, error } = await app.backend.service().from(table).select('id').eq(column, value);
+  if (error) throw error;
+  return data;
+}
+
+describe('the owner publishes and guests act', () => {
+  it('claims and publishes on the settings screen; guests order and register once each, seen live; unpublished, the page is closed', async () => {
+    const { page: owner, user } = await memberPage(app, { locale: 'de-DE' });
+    const { spaceId, orders, events, offering, event } = await cafe(user);
+    const handle = `morgenrot-${randomUUID().slice(0, 6)}`;
+
+    await owner.goto(`${app.baseUrl}/space/${spaceId}/public-settings`);
+    await owner.getByTestId('generated-handle-note').waitFor();
+    expect(await owner.getByTestId('publish-public-space').isDisabled()).toBe(true);
+    await owner.getByTestId('public-handle-input').fill('admin');
+    await owner.getByTestId('claim-public-handle').click();
+    await owner.getByRole('alert').getByText('Manche Namen sind reserviert').waitFor();
+    await owner.getByTestId('public-handle-input').fill(handle);
+    await owner.getByTestId('claim-public-handle').click();
+    await owner.getByTestId('claim-public-handle').getByText('Handle umbenennen').waitFor();
+    expect(await owner.getByTestId('public-handle-addresses').textContent()).toContain(`/@${handle}`);
+    await owner.getByTestId('public-category').click();
+    await owner.getByTestId('category-restaurant').click();
+    await owner.getByTestId('public-headline').fill('Frühstück ab sieben');
+    for (const id of ['readiness-owner-contact', 'readiness-required-policy', 'readiness-sections-reviewed'])
+      await owner.getByTestId(id).check({ force: true });
+    await owner.getByTestId('publish-public-space').click();
+    await owner.getByTestId('unpublish-public-space').waitFor();
+    await owner.getByTestId('public-status').getByText('Veröffentlicht').waitFor();
+    await owner.screenshot({ path: join(SHOTS, 'settings_de_light.png'), fullPage: true });
+
+    // The owner's order desk is open while a guest orders.
+    await owner.goto(`${app.baseUrl}/space/${spaceId}/module/${orders}`);
+    await owner.getByTestId('orders-add').waitFor();
+    const guest = await app.newPage({ locale: 'de-DE' });
+    await actTwice(guest, handle, 'menu', 'offering_id', offering);
+    await owner.getByTestId('orders-view-queue').getByText('Greta Gast').waitFor();
+    expect(await rowsOf('space_orders', 'module_id', orders)).toHaveLength(1);
+
+    await owner.goto(`${app.baseUrl}/space/${spaceId}/module/${events}`);
+    await owner.getByTestId('events-create').waitFor();
+    await actTwice(guest, handle, 'termine', 'event_id', event);
+    const registrations = await rowsOf('public_event_registrations', 'event_id', event);
+    expect(registrations).toHaveLength(1);
+    await owner.getByTestId(`event-registration-${registrations[0]?.id}`).waitFor();
+
+    // The invite code is the members' alone: not on the public page, not behind its QR code.
+    await owner.goto(`${app.baseUrl}/space/${spaceId}/share`);
+    await owner.getByTestId('generate-public-qr').click();
+    await owner.getByTestId('public-space-qr').waitFor();
+    const inviteCode = (await owner.getByTestId('private-invite-code').textContent()) ?? '';
+    expect(inviteCode).toBe(await rpc<string>(user, 'mint_invite', { p_space_id: spaceId }));
+    const qrUrl = (await owner.getByTestId('public-space-qr-url').textContent()) ?? '';
+    expect(qrUrl).not.toContain(inviteCode);
+    await owner.screenshot({ path: join(SHOTS, 'share_de_light.png'), fullPage: true });
+    const { data: target, error } = await app.backend.anon().rpc('resolve_space_qr_target', {
+      p_code: qrUrl.split('/q/')[1],
+    });
+    if (error) throw error;
+    expect(target).toEqual({ handle, path: '/' });
+    await guest.goto(`${app.baseUrl}/@${handle}`);
+    await guest.getByTestId('public-front-door-hero').waitFor();
+    expect(await guest.locator('body').innerText()).not.toContain(inviteCode);
+    expect(await guest.content()).not.toContain(inviteCode);
+
+    await owner.goto(`${app.baseUrl}/space/${spaceId}/public-settings`);
+    await owner.getByTestId('unpublish-public-space').click();
+    await owner.getByTestId('publish-public-space').waitFor();
+    await owner.getByTestId('public-status').getByText('Privater Entwurf').waitFor();
+    await guest.goto(`${app.baseUrl}/@${handle}`);
+    await guest
+      .getByTestId('public-front-door-missing')
+      .getByText('Dieser Space ist gerade nicht öffentlich.')
+      .waitFor();
+    await guest.context().close();
+    await owner.context().close();
+
+    const { page: dark, user: darkUser } = await memberPage(app, { locale: 'de-DE', colorScheme: 'dark' });
+    const darkSpace = await createSpace(darkUser, 'Café Abendrot');
+    await dark.goto(`${app.baseUrl}/space/${darkSpace}/public-settings`);
+    await dark.getByTestId('generated-handle-note').waitFor();
+    await dark.screenshot({ path: join(SHOTS, 'settings_de_dark.png'), fullPage: true });
+    await dark.goto(`${app.baseUrl}/space/${darkSpace}/share`);
+    await dark.getByTestId('generate-public-qr').click();
+    await dark.getByTestId('public-space-qr').waitFor();
+    await dark.getByTestId('private-invite-code').waitFor();
+    await dark.screenshot({ path: join(SHOTS, 'share_de_dark.png'), fullPage: true });
+    await dark.context().close();
+  });
+});
