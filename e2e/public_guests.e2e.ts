@@ -12,7 +12,7 @@ import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_pub
 import { PublicSpaceAppearance, PublicSpaceSection } from '../src/domain/public/public_space_records';
 import { type AppHarness, startApp } from './support/app_harness';
 import { addModule } from './support/module_rows';
-import { createSpace, memberPage } from './support/signed_in_page';
+import { createSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'public_guests');
 let app: AppHarness;
@@ -150,6 +150,16 @@ describe('the owner publishes and guests act', () => {
     await owner.getByTestId('unpublish-public-space').waitFor();
     await owner.getByTestId('public-status').getByText('Veröffentlicht').waitFor();
     await owner.screenshot({ path: join(SHOTS, 'settings_de_light.png'), fullPage: true });
+
+    // The space tab's front-door card now leads to the page, whose entrance takes a member home.
+    await owner.goto(`${app.baseUrl}/home`);
+    await owner.getByTestId('dock-space').click();
+    await owner.getByTestId('space-tab-front-door').getByText(`/@${handle}`).waitFor();
+    await owner.screenshot({ path: join(SHOTS, 'space_tab_de_light.png') });
+    await owner.getByTestId('space-tab-front-door-open').click();
+    expect(await settledLocation(owner, `/p/${handle}`)).toBe(`/p/${handle}`);
+    await owner.getByTestId('public-enter-space').click();
+    expect(await settledLocation(owner, '/home')).toBe('/home');
 
     // The owner's order desk is open while a guest orders.
     await owner.goto(`${app.baseUrl}/space/${spaceId}/module/${orders}`);

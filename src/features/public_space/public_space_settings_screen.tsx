@@ -301,20 +301,26 @@ function Form({ spaceId, profile }: { readonly spaceId: string; readonly profile
             <ZampIcon name={published ? 'public' : 'lock'} size={18} />
             {published ? l10n.publicSettingsPublished : l10n.publicSettingsPrivateDraft}
           </p>
-          <div className={styles.handleField}>
-            <span className={`${styles.at} ${textStyle('bodyLarge')}`} aria-hidden="true">
-              @
+          <div>
+            <span className={`${styles.muted} ${textStyle('labelMedium')}`} aria-hidden="true">
+              {l10n.publicSettingsHandleLabel}
             </span>
-            <ZampTextField
-              label={l10n.publicSettingsHandleLabel}
-              value={values.handle}
-              onChange={(handle) => set({ handle })}
-              testId="public-handle-input"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              aria-invalid={handleInvalid}
-            />
+            <div className={styles.handleField}>
+              <span className={`${styles.at} ${textStyle('bodyLarge')}`} aria-hidden="true">
+                @
+              </span>
+              <ZampTextField
+                label={l10n.publicSettingsHandleLabel}
+                labelHidden
+                value={values.handle}
+                onChange={(handle) => set({ handle })}
+                testId="public-handle-input"
+                autoCapitalize="none"
+                autoCorrect="off"
+                spellCheck={false}
+                aria-invalid={handleInvalid}
+              />
+            </div>
           </div>
           {handleInvalid ? (
             <p className={`${styles.error} ${textStyle('bodySmall')}`} role="alert">
