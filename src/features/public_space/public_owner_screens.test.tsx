@@ -230,6 +230,18 @@ describe('the share screen', () => {
     expect(screen.getByTestId('public-space-qr-url').textContent).toMatch(/\/q\/abc123def456$/);
   });
 
+  it('opens the identity settings over itself for a manager, and closes them before going to the designer', async () => {
+    const { store, profile, qr, router } = setUp({ role: 'admin' });
+    profile.next(profileOf());
+    qr.next([]);
+    renderUi(<ShareSpaceScreen spaceId="S" />, store);
+    await click('public-identity-settings');
+    await screen.findByTestId('public-space-settings');
+    await click('open-public-designer');
+    expect(router.push).toHaveBeenCalledWith('/space/S/public-designer');
+    await waitFor(() => expect(screen.queryByTestId('public-space-settings')).toBeNull());
+  });
+
   it('mints the stable QR once for a double tap and shows the target the call returned', async () => {
     let release = () => {};
     const mintQrTarget = vi.fn(

@@ -109,16 +109,19 @@ function refusal(
 /** A space's public identity for its owners and admins: handle, category, headline, attestations, publishing. */
 export function PublicSpaceSettingsScreen({
   spaceId,
-  embedded = false,
+  close,
 }: {
   readonly spaceId: string;
-  /** Shown inside a page that draws its own title bar. */
-  readonly embedded?: boolean;
+  /**
+   * Given when the screen is shown inside a page that draws its own title bar; that page is
+   * closed before the screen goes to another route, which would open beneath it.
+   */
+  readonly close?: () => void;
 }) {
-  return <Body key={spaceId} spaceId={spaceId} embedded={embedded} />;
+  return <Body key={spaceId} spaceId={spaceId} close={close} />;
 }
 
-function Body({ spaceId, embedded }: { readonly spaceId: string; readonly embedded: boolean }) {
+function Body({ spaceId, close }: { readonly spaceId: string; readonly close?: () => void }) {
   const l10n = useL10n();
   const access = useAtomValue(spaceAccessProvider(spaceId));
   const role = useAtomValue(myRoleProvider(spaceId));
@@ -128,7 +131,7 @@ function Body({ spaceId, embedded }: { readonly spaceId: string; readonly embedd
   if (access === 'unknown') return <PublicLoading />;
   const page = (content: ReactNode) => (
     <div className={styles.screen}>
-      {embedded ? null : <PageBar title={l10n.publicSettingsTitle} hasBack />}
+      {close === undefined ? <PageBar title={l10n.publicSettingsTitle} hasBack /> : null}
       {content}
     </div>
   );
@@ -158,7 +161,7 @@ function Body({ spaceId, embedded }: { readonly spaceId: string; readonly embedd
         />
       }
     >
-      {(value) => (value === undefined ? null : <Form spaceId={spaceId} profile={value} />)}
+      {(value) => (value === undefined ? null : <Form spaceId={spaceId} profile={value} close={close} />)}
     </ZampLoaded>,
   );
 }
@@ -189,7 +192,15 @@ interface FormValues {
 }
 
 /** The form starts from the first profile shown; later profiles change what is saved, never what is typed. */
-function Form({ spaceId, profile }: { readonly spaceId: string; readonly profile: PublicSpaceProfile }) {
+function Form({
+  spaceId,
+  profile,
+  close,
+}: {
+  readonly spaceId: string;
+  readonly profile: PublicSpaceProfile;
+  readonly close?: () => void;
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
@@ -443,7 +454,10 @@ function Form({ spaceId, profile }: { readonly spaceId: string; readonly profile
             label={l10n.spaceTabFrontDoorTitle}
             icon="web"
             variant="quiet"
-            onPressed={() => store.get(routerProvider).push(Routes.space(spaceId, 'public-designer'))}
+            onPressed={() => {
+              close?.();
+              store.get(routerProvider).push(Routes.space(spaceId, 'public-designer'));
+            }}
             data-testid="open-public-designer"
           />
         </div>

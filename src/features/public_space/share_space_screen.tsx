@@ -75,8 +75,8 @@ function Body({ spaceId }: { readonly spaceId: string }) {
   const manages = useAtomValue(myRoleProvider(spaceId)) !== 'member';
   const profile = useAtomValue(publicSpaceProfileProvider(spaceId));
   const openSettings = () =>
-    void pushPlainPage(overlay, l10n.publicSettingsTitle, () => (
-      <PublicSpaceSettingsScreen spaceId={spaceId} embedded />
+    void pushPlainPage(overlay, l10n.publicSettingsTitle, (close) => (
+      <PublicSpaceSettingsScreen spaceId={spaceId} close={close} />
     ));
   return (
     <div className={styles.screen}>
