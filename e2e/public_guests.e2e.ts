@@ -194,6 +194,14 @@ describe('the owner publishes and guests act', () => {
     await guest.getByTestId('public-front-door-hero').waitFor();
     expect(await guest.locator('body').innerText()).not.toContain(inviteCode);
     expect(await guest.content()).not.toContain(inviteCode);
+    // A visitor without an account learns how membership comes about.
+    await guest.getByTestId('public-enter-space').click();
+    await guest.getByTestId('public-member-entrance').waitFor();
+    await guest.getByTestId('public-entrance-join').waitFor();
+    await guest.waitForTimeout(400);
+    await guest.screenshot({ path: join(SHOTS, 'member_entrance_de_light.png') });
+    await guest.getByTestId('public-entrance-sign-in').click();
+    expect(await settledLocation(guest, '/signin?next=home')).toBe('/signin?next=home');
 
     await owner.goto(`${app.baseUrl}/space/${spaceId}/public-settings`);
     await owner.getByTestId('unpublish-public-space').click();
