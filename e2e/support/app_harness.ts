@@ -13,6 +13,8 @@ export interface NewPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   /** A BCP 47 tag, as the browser reports it to the app (`de-DE`, `tr`). */
   readonly locale?: string;
+  /** An IANA zone the browser runs in (`Europe/Berlin`); the machine's own when absent. */
+  readonly timezoneId?: string;
 }
 
 export interface AppHarness {
@@ -81,6 +83,7 @@ export async function startApp(chromiumArgs: readonly string[] = []): Promise<Ap
           ...PHONE,
           colorScheme: options.colorScheme ?? 'light',
           locale: options.locale ?? 'en-US',
+          timezoneId: options.timezoneId,
         });
         contexts.push(context);
         return context.newPage();

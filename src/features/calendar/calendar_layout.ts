@@ -8,9 +8,14 @@ export function minRowHeight(scale: number): number {
   return 13 * scale * 1.2 + 20;
 }
 
-/** The month grid's height that is not day rows: the weekday header and the margins. */
+/** The row of weekday initials: one small line and a little air below it. */
+export function weekdayHeaderHeight(scale: number): number {
+  return 11.5 * scale * 1.2 + 6;
+}
+
+/** The month grid's height that is not day rows: the weekday header and the margin of 6 around. */
 export function gridChrome(scale: number): number {
-  return 11.5 * scale * 1.2 + 6 + 12;
+  return weekdayHeaderHeight(scale) + 12;
 }
 
 /**
