@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { type CalendarEntries, entriesOn } from '../../domain/calendar/calendar_items';
 import { useL10n } from '../../l10n/use_l10n';
@@ -99,6 +99,11 @@ function DayCell({
         }
       }}
       {...longPress.handlers}
+      onPointerDown={(e: PointerEvent) => {
+        // A mouse that leaves the cell mid-swipe must still reach it, or the hold would fire.
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        longPress.handlers.onPointerDown?.(e);
+      }}
     >
       <span className={`${styles.dayNumber} ${textStyle('bodyMedium')}`}>{date.day}</span>
       <span className={styles.dots} aria-hidden="true">

@@ -12,6 +12,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import fabStyles from '../modules/add_gate.module.css';
 import { PageBar, PageBarButton } from '../pulse/page_bar';
 import { spaceUpcomingInputsAtom } from '../upcoming/space_upcoming_inputs';
 import { CalendarDayList } from './calendar_day_list';
@@ -126,7 +127,7 @@ export function CalendarScreen() {
       </div>
       <button
         type="button"
-        className={styles.fab}
+        className={`${styles.fabSlot} ${fabStyles.fab} ${fabStyles.fabEditor}`}
         title={l10n.quickAddTitle}
         aria-label={l10n.quickAddTitle}
         data-testid="calendar-add"
