@@ -214,6 +214,18 @@ describe('the calendar in the built app', () => {
       await expect.poll(() => listText(page)).toContain('Waschmaschine');
       await page.screenshot({ path: join(SHOTS, `calendar-de-${mode}-week.png`), scale: 'css' });
       await expectAccessible(page, 'calendar-de-week');
+
+      // Turned sideways, the month sits beside its day list; the week never does.
+      await page.getByTestId('calendar-toggle').click();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect
+        .poll(async () => {
+          const grid = await page.getByTestId('calendar-swipe').boundingBox();
+          const list = await page.getByTestId('cal-list').boundingBox();
+          return grid !== null && list !== null && list.x >= grid.x + grid.width;
+        })
+        .toBe(true);
+      await page.screenshot({ path: join(SHOTS, `calendar-de-${mode}-landscape.png`), scale: 'css' });
     });
   }
 });
