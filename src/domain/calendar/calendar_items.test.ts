@@ -13,7 +13,7 @@ import { ScheduleSlot } from '../models/schedule_slot';
 import { SignupSheet } from '../models/signup_sheet';
 import { Space } from '../models/space';
 import { TaskItem } from '../models/task_item';
-import { type SpaceUpcomingInput, upcomingItem } from '../upcoming/upcoming_item';
+import { emptySpaceUpcomingInput, type SpaceUpcomingInput, upcomingItem } from '../upcoming/upcoming_item';
 import { monthGrid } from './calendar_grids';
 import { bucketByDay, type CalendarEntries, calendarItems, entriesOn } from './calendar_items';
 
@@ -82,20 +82,7 @@ const poll = (extra: Partial<Poll> = {}) =>
   });
 
 function input(lists: Partial<SpaceUpcomingInput>): SpaceUpcomingInput {
-  return {
-    space,
-    modules,
-    occurrences: [],
-    tasks: [],
-    slots: [],
-    meals: [],
-    events: [],
-    polls: [],
-    loans: [],
-    fundGoals: [],
-    signupSheets: [],
-    ...lists,
-  };
+  return { ...emptySpaceUpcomingInput(space), modules, ...lists };
 }
 
 /** Every entry as [date, kind, title, mine, local time], dates in order. */

@@ -3,6 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import { nextOccurrence } from '../countdown_logic/countdown_logic';
 import { dateOnly } from '../habit_engine/habit_days';
 import type { Module } from '../models/module';
+import { compareMineThenAt, groupUpcoming, withEmoji } from '../upcoming/build_upcoming';
 import {
   type SpaceUpcomingInput,
   type UpcomingItem,
@@ -106,7 +107,7 @@ export function calendarItems(
     }
     for (const event of input.events) {
       if (!known(event)) continue;
-      const title = `${event.emoji || '📅'} ${event.title}`;
+      const title = withEmoji(event.emoji, '📅', event.title);
       const mine = hasMember && event.ownerId === memberId;
       for (const date of dates) {
         if (nextOccurrence(event, date).equals(date))
@@ -134,7 +135,7 @@ export function calendarItems(
         add(
           goal.moduleId,
           'fundDue',
-          `${goal.emoji || '🎯'} ${goal.title}`,
+          withEmoji(goal.emoji, '🎯', goal.title),
           goal.deadline.toPlainDateTime(),
           false,
         );
@@ -146,15 +147,6 @@ export function calendarItems(
 
 /** The entries under the date of their `at`, each date's list the member's own first, then by time. */
 export function bucketByDay(items: readonly UpcomingItem[]): CalendarEntries {
-  const byDay = new Map<string, UpcomingItem[]>();
-  for (const item of items) {
-    const key = item.day.toString();
-    const list = byDay.get(key);
-    if (list) list.push(item);
-    else byDay.set(key, [item]);
-  }
-  for (const list of byDay.values()) {
-    list.sort((a, b) => Number(b.mine) - Number(a.mine) || Temporal.PlainDateTime.compare(a.at, b.at));
-  }
-  return byDay;
+  // A stable sort before grouping leaves each date's list in that order.
+  return groupUpcoming([...items].sort(compareMineThenAt)).byDay;
 }

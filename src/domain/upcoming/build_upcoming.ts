@@ -53,7 +53,8 @@ export function onlyMine(data: UpcomingData): UpcomingData {
   );
 }
 
-const withEmoji = (emoji: string | undefined, fallback: string, title: string) =>
+/** An emoji-led title; a missing or blank emoji gives the fallback. */
+export const withEmoji = (emoji: string | undefined, fallback: string, title: string) =>
   `${emoji?.trim() ? emoji : fallback} ${title}`;
 
 export function buildUpcoming(
