@@ -40,39 +40,27 @@ const STARTER_TITLES: Readonly<Record<PublicSectionKind, string>> = {
   faq: 'Questions',
 };
 
-const STARTER_PAGES: Readonly<
-  Record<PublicSpaceCategory, { template: PublicSpaceTemplate; kinds: readonly PublicSectionKind[] }>
-> = {
-  restaurant: {
-    template: 'storefront',
-    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'events', 'hours', 'location', 'contact'],
-  },
-  venue: {
-    template: 'program',
-    kinds: ['hero', 'actionGrid', 'events', 'passes', 'schedule', 'gallery', 'location', 'contact'],
-  },
-  event: {
-    template: 'program',
-    kinds: ['hero', 'actionGrid', 'events', 'passes', 'schedule', 'gallery', 'location', 'contact'],
-  },
-  business: {
-    template: 'services',
-    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'forms', 'schedule', 'contact'],
-  },
-  education: {
-    template: 'services',
-    kinds: ['hero', 'actionGrid', 'catalog', 'reservations', 'forms', 'schedule', 'contact'],
-  },
-  community: {
-    template: 'community',
-    kinds: ['hero', 'actionGrid', 'events', 'directory', 'newsletter', 'gallery', 'contact'],
-  },
-  club: {
-    template: 'community',
-    kinds: ['hero', 'actionGrid', 'events', 'directory', 'newsletter', 'gallery', 'contact'],
-  },
-  home: { template: 'spotlight', kinds: ['hero', 'actionGrid', 'about', 'gallery', 'contact'] },
-  other: { template: 'spotlight', kinds: ['hero', 'actionGrid', 'about', 'gallery', 'contact'] },
+/** The sections each template starts a page with, in page order. */
+export const publicTemplateSections: Readonly<Record<PublicSpaceTemplate, readonly PublicSectionKind[]>> = {
+  spotlight: ['hero', 'actionGrid', 'about', 'gallery', 'contact'],
+  storefront: ['hero', 'actionGrid', 'catalog', 'reservations', 'events', 'hours', 'location', 'contact'],
+  services: ['hero', 'actionGrid', 'catalog', 'reservations', 'forms', 'schedule', 'contact'],
+  program: ['hero', 'actionGrid', 'events', 'passes', 'schedule', 'gallery', 'location', 'contact'],
+  community: ['hero', 'actionGrid', 'events', 'directory', 'newsletter', 'gallery', 'contact'],
+  directory: ['hero', 'actionGrid', 'directory', 'schedule', 'faq', 'contact'],
+  blank: ['hero'],
+};
+
+const TEMPLATE_OF_CATEGORY: Readonly<Record<PublicSpaceCategory, PublicSpaceTemplate>> = {
+  restaurant: 'storefront',
+  venue: 'program',
+  event: 'program',
+  business: 'services',
+  education: 'services',
+  community: 'community',
+  club: 'community',
+  home: 'spotlight',
+  other: 'spotlight',
 };
 
 /** A new section of a kind for a profile's page, at a position. */
@@ -153,11 +141,11 @@ export const PublicSpaceExperience = {
 
   /** The default page of a profile, chosen by its category (none counts as other). */
   starter(profile: PublicSpaceProfile): PublicSpaceExperience {
-    const page = STARTER_PAGES[profile.category ?? 'other'];
+    const template = TEMPLATE_OF_CATEGORY[profile.category ?? 'other'];
     return Object.freeze({
       profile,
       appearance: Object.freeze({
-        template: page.template,
+        template,
         navigation: 'dock',
         surface: 'soft',
         primaryColor: '#6750A4',
@@ -167,7 +155,9 @@ export const PublicSpaceExperience = {
         showZampsBranding: true,
         showMemberEntrance: true,
       }),
-      sections: Object.freeze(page.kinds.map((kind, i) => starterPublicSection(profile, kind, i))),
+      sections: Object.freeze(
+        publicTemplateSections[template].map((kind, i) => starterPublicSection(profile, kind, i)),
+      ),
       domains: Object.freeze([]),
     });
   },

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { publicActionKindFor } from '../../domain/public/public_action_records';
@@ -25,14 +25,18 @@ export function isValidPublicHandle(text: string): boolean {
   return SpaceHandle.tryParse(text) !== null;
 }
 
+/** The width a page is laid out for where it is drawn in a frame (the designer's preview), not the window. */
+export const PublicFrameWidth = createContext<number | undefined>(undefined);
+
 function useWindowWidth(): number {
+  const framed = useContext(PublicFrameWidth);
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return width;
+  return framed ?? width;
 }
 
 /** The guest-action sections a dock offers, at most five. */
