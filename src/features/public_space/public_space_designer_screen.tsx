@@ -31,6 +31,7 @@ import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import { EngineSelect } from '../modules/widgets/form_dialog';
+import { useIsShown } from '../onboarding/onboarding_parts';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { SettingsChips, SettingsSwitch } from '../space/space_settings_controls';
 import { publicSectionIcon } from './public_action_fields';
@@ -127,13 +128,7 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
     current.current = next(current.current);
     setState(current.current);
   };
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const open = useIsShown();
 
   const loaded = experience.status === 'ready' ? experience.value : undefined;
   // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads only the ref.
@@ -301,15 +296,17 @@ function DesignerList({
               {l10n.publicDesignerBrandColorHint}
             </span>
           </div>
-          <SettingsSwitch
-            title={l10n.publicDesignerShowEntrance}
-            line={l10n.publicDesignerShowEntranceHint}
-            checked={appearance.showMemberEntrance}
-            onChange={(showMemberEntrance) =>
-              change((d) => ({ ...d, appearance: { ...d.appearance, showMemberEntrance } }))
-            }
-            testId="public-designer-entrance"
-          />
+          <div className={styles.flush}>
+            <SettingsSwitch
+              title={l10n.publicDesignerShowEntrance}
+              line={l10n.publicDesignerShowEntranceHint}
+              checked={appearance.showMemberEntrance}
+              onChange={(showMemberEntrance) =>
+                change((d) => ({ ...d, appearance: { ...d.appearance, showMemberEntrance } }))
+              }
+              testId="public-designer-entrance"
+            />
+          </div>
         </div>
       </ZampCard>
       <div className={styles.header}>
