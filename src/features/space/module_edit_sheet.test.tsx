@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
 import type { ModuleRepository } from '../../data/module_repository';
 import type { SettingsRepository } from '../../data/settings_repository';
@@ -82,7 +83,7 @@ function open({
       closed = true;
     });
   });
-  return { repo, prefsRepo, linkStream, members, modules, isClosed: () => closed };
+  return { store, repo, prefsRepo, linkStream, members, modules, isClosed: () => closed };
 }
 
 const tap = (id: string) => fireEvent.click(screen.getByTestId(id));
@@ -199,6 +200,17 @@ describe('archive and delete', () => {
     await waitFor(() =>
       expect(screen.getByTestId('zamp-snack-bar').textContent).toBe('Nothing upcoming to export yet.'),
     );
+  });
+});
+
+describe('the public website entry', () => {
+  it('closes the sheet and opens the page designer of the space', async () => {
+    const sheet = open({ module: mod('e', { kind: 'events' }) });
+    const push = vi.fn();
+    sheet.store.set(routerProvider, { push, go: vi.fn(), back: vi.fn() } as unknown as AppRouter);
+    tap('edit-open-public-designer');
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(push).toHaveBeenCalledWith('/space/A/public-designer');
   });
 });
 
