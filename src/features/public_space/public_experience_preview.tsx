@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { useL10n } from '../../l10n/use_l10n';
+import { useElementSize } from '../../ui/components/use_element_size';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { textStyle } from '../../ui/zamp_root_css';
 import { FrontDoorPageView } from './front_door_screen';
@@ -10,28 +11,12 @@ import { PublicFrameWidth } from './public_space_scaffold';
 const FRAMES = { phone: { width: 390, height: 780 }, desktop: { width: 1200, height: 800 } } as const;
 type FrameKind = keyof typeof FRAMES;
 
-/** The area the frame is fitted into, kept current as it resizes. */
-function useAreaSize() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, size };
-}
-
 /** The draft page as visitors would see it, in a phone or a desktop frame scaled to fit. */
 export function PublicExperiencePreview({ experience }: { readonly experience: PublicSpaceExperience }) {
   const l10n = useL10n();
   const [kind, setKind] = useState<FrameKind>('phone');
-  const { ref, size } = useAreaSize();
+  // The area the frame is fitted into.
+  const { ref, size } = useElementSize();
   const frame = FRAMES[kind];
   const scale =
     size.width > 0 && size.height > 0 ? Math.min(size.width / frame.width, size.height / frame.height) : 1;

@@ -1,12 +1,4 @@
-import {
-  type MouseEvent,
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type MouseEvent, memo, useCallback, useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
@@ -16,6 +8,7 @@ import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
+import { useElementSize } from '../../../ui/components/use_element_size';
 import { useLongPress } from '../../../ui/components/use_long_press';
 import hidden from '../../../ui/components/visually_hidden.module.css';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -86,18 +79,7 @@ export function ScheduleWeekGrid({
 }: ScheduleWeekGridProps) {
   const l10n = useL10n();
   const lineColor = useGridLineColor();
-  const frame = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = frame.current;
-    if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref: frame, size } = useElementSize();
 
   const dayWidth = dayWidthOf(size.width);
   const gridHeight = gridHeightOf(layout);
