@@ -288,38 +288,22 @@ describe('personal rows', () => {
 });
 
 describe('who is told', () => {
-  it('applies the recipient’s category switches and module mutes', async () => {
+  it('keeps what a switched-off category, a muted module or a muted space no longer rings', async () => {
     const { spaceId, ana, bo, turnId, moduleId } = await crew();
-    const setCategory = (enabled: boolean | null) =>
-      ana.client
-        .from('notification_category_prefs')
-        .upsert({ user_id: ana.id, space_id: spaceId, category: 'attention', enabled });
     const nudgeFresh = async () => {
       await backend.backend.db.asOwner((tx) => tx.query('delete from public.nudges'));
       mustSucceed(await bo.client.rpc('nudge_item', { p_ref_id: turnId }));
     };
-
-    mustSucceed(await setCategory(false));
-    await nudgeFresh();
-    expect(await inboxKinds(ana)).toEqual([]);
-    mustSucceed(await setCategory(null));
-    await nudgeFresh();
-    expect(await inboxKinds(ana)).toEqual(['nudge']);
-    mustSucceed(
-      await ana.client
-        .from('notification_prefs')
-        .upsert({ space_id: spaceId, user_id: ana.id, muted_module_ids: [moduleId] }),
-    );
-    await nudgeFresh();
-    expect(await inboxKinds(ana)).toEqual(['nudge']);
-    // A muted space still collects in the inbox.
-    mustSucceed(
-      await ana.client
-        .from('notification_prefs')
-        .upsert({ space_id: spaceId, user_id: ana.id, muted_module_ids: [], space_muted: true }),
-    );
-    await nudgeFresh();
-    expect(await inboxKinds(ana)).toEqual(['nudge', 'nudge']);
+    const settings: [string, Record<string, unknown>][] = [
+      ['notification_category_prefs', { category: 'attention', enabled: false }],
+      ['notification_prefs', { muted_module_ids: [moduleId] }],
+      ['notification_prefs', { muted_module_ids: [], space_muted: true }],
+    ];
+    for (const [table, row] of settings) {
+      mustSucceed(await ana.client.from(table).upsert({ user_id: ana.id, space_id: spaceId, ...row }));
+      await nudgeFresh();
+    }
+    expect(await inboxKinds(ana)).toEqual(['nudge', 'nudge', 'nudge']);
   });
 
   it('tells chat members once each by the strongest reason, honouring channel modes', async () => {
