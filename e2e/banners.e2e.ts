@@ -1,11 +1,13 @@
-// Banners in the built app, the browser's notifications faked: a new row rings while the
-// shell is shown, a switched-off category keeps it silent while the bell still lists it, and
-// quiet hours hold it back.
-import { Temporal } from 'temporal-polyfill';
+// Banners in the built app, the browser's notifications faked on Ana's phone and the messages
+// written on Ben's: a mention rings while the shell is shown, a switched-off category, a muted
+// module and quiet hours keep later ones silent while the bell still lists them, and a direct
+// message keeps to another space's quiet window but not to its mute.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { fakeNotifications, shownNotificationTitles as shown } from './support/fake_notifications';
+import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -14,75 +16,127 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** What the backend's producers write for `user`, by the other member. */
-async function notify(
-  user: TestUser,
-  spaceId: string,
-  kind: string,
-  actorId: string,
-  summary: string,
-): Promise<string> {
-  const { data, error } = await app.backend
-    .service()
-    .from('notifications')
-    .insert({
-      user_id: user.id,
-      space_id: spaceId,
-      kind,
-      actor_id: actorId,
-      ref_id: crypto.randomUUID(),
-      summary,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return String(data.id);
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+/** Ana's space with Ben in it and its chat module; Ana's phone shows what it rings. */
+async function twoPhones() {
+  const ana = await memberPage(app);
+  await fakeNotifications(ana.page);
+  const ben = await memberPage(app);
+  const spaceId = await createSpace(ana.user);
+  await joinSpace(ana.user, spaceId, ben.user, 'Ben');
+  const chats = await ana.user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
+  const chatId = String(chats.data?.[0]?.id ?? (await addModule(ana.user, spaceId, 'chat', 'Chat')));
+  // The default quiet window (22:00 to 08:00) would hold every banner at night.
+  const awake = await ana.user.client
+    .from('notification_prefs')
+    .upsert({ user_id: ana.user.id, space_id: spaceId, quiet_start_minute: 0, quiet_end_minute: 0 });
+  expect(awake.error).toBeNull();
+  return { ana, ben, spaceId, chatId };
+}
+
+/** Ana's notification settings of the space, laid over the shell, which keeps ringing below. */
+async function openSettings(page: Page, spaceId: string) {
+  await page.goto(`${app.baseUrl}/home`);
+  await page.getByTestId('space-notifications').click();
+  await page.getByTestId(`active-space-notification-surface-${spaceId}`).waitFor();
+  await page.getByTestId('sheet-notification-settings').click();
+  await page.getByTestId('notification-preferences').waitFor();
+  // The inbox the shell opened with is old news; its first list has to be in before Ben writes.
+  await page.waitForTimeout(1500);
+}
+
+async function flip(page: Page, testId: string, checked: boolean) {
+  await page.getByTestId(testId).click();
+  await poll(() => page.getByTestId(testId).isChecked()).toBe(checked);
+}
+
+/** Sets quiet hours on the screen: from `fromMinutes` before the page's clock to an hour after it. */
+async function quietAroundNow(page: Page, fromMinutes: number, untilMinutes: number) {
+  const at = (offset: number) =>
+    page.evaluate((o) => {
+      const d = new Date(Date.now() + o * 60_000);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    }, offset);
+  const [from, until] = [await at(fromMinutes), await at(untilMinutes)];
+  await page.getByTestId('quiet-from-input').fill(from);
+  await poll(() => page.getByTestId('quiet-from').textContent()).toContain(from);
+  await page.getByTestId('quiet-until-input').fill(until);
+  await poll(() => page.getByTestId('quiet-until').textContent()).toContain(until);
+}
+
+/** Ben writes on his own phone, in the space's chat or to Ana directly. */
+async function write(ben: { page: Page }, path: string, text: string) {
+  await ben.page.goto(`${app.baseUrl}${path}`);
+  await ben.page.getByTestId('composer').waitFor();
+  await ben.page.getByTestId('composer').fill(text);
+  await ben.page.getByTestId('send').click();
+  await ben.page.locator('[data-message]:not([data-message^="pending-"])', { hasText: text }).waitFor();
+}
+
+/** The id of the row the backend made for `user` about the message with this text. */
+async function rowAbout(user: TestUser, text: string): Promise<string> {
+  let id: string | undefined;
+  await poll(async () => {
+    const { data } = await user.client.from('notifications').select('id').eq('summary', text);
+    id = data?.[0]?.id as string | undefined;
+    return id !== undefined;
+  }).toBe(true);
+  return String(id);
+}
+
+/** What a banner that wrongly rang would have had time to do once the app has the row. */
+async function settled(page: Page, unread: number) {
+  await page.getByRole('button', { name: `${unread} unread notifications` }).waitFor();
+  await page.waitForTimeout(500);
 }
 
 describe('banners in the built app', () => {
-  it('rings for a new row, stays silent for a switched-off category or in quiet hours, and the bell keeps both', async () => {
-    const a = await memberPage(app);
-    await fakeNotifications(a.page);
-    const spaceId = await createSpace(a.user);
-    const ben = await app.backend.mintUser();
-    await joinSpace(a.user, spaceId, ben, 'Ben');
-    // The default quiet window (22:00 to 08:00) would hold every banner at night.
-    const awake = await a.user.client
-      .from('notification_prefs')
-      .upsert({ user_id: a.user.id, space_id: spaceId, quiet_start_minute: 0, quiet_end_minute: 0 });
-    expect(awake.error).toBeNull();
-    await a.page.goto(`${app.baseUrl}/home`);
-    await a.page.getByTestId('space-notifications').waitFor();
-    // The inbox the shell opens with is old news; give its first list time to arrive.
-    await a.page.waitForTimeout(1500);
+  it('rings for a mention from another phone, and keeps silent for a switched-off category, a muted module or quiet hours while the bell lists all', async () => {
+    const { ana, ben, spaceId, chatId } = await twoPhones();
+    const chat = `/space/${spaceId}/chat`;
+    await openSettings(ana.page, spaceId);
 
-    await notify(a.user, spaceId, 'mention', ben.id, 'dinner at 8?');
-    await expect.poll(() => shown(a.page), { timeout: 10_000 }).toEqual(['Ben mentioned you']);
+    await write(ben, chat, '@Ana dinner at 8?');
+    await poll(() => shown(ana.page)).toEqual(['Ben mentioned you']);
 
-    const muted = await a.user.client
-      .from('notification_category_prefs')
-      .upsert({ user_id: a.user.id, space_id: spaceId, category: 'chat', enabled: false });
-    expect(muted.error).toBeNull();
-    await a.page.waitForTimeout(1500);
-    const silent = await notify(a.user, spaceId, 'mention', ben.id, 'still on for 8?');
+    await flip(ana.page, 'category-chat', false);
+    await write(ben, chat, '@Ana still on for 8?');
+    const offCategory = await rowAbout(ana.user, '@Ana still on for 8?');
 
-    const now = Temporal.Now.plainTimeISO();
-    const minute = now.hour * 60 + now.minute;
-    const quiet = await a.user.client.from('notification_prefs').upsert({
-      user_id: a.user.id,
-      space_id: spaceId,
-      quiet_start_minute: (minute + 1430) % 1440,
-      quiet_end_minute: (minute + 60) % 1440,
-    });
-    expect(quiet.error).toBeNull();
-    await a.page.waitForTimeout(1500);
-    const held = await notify(a.user, spaceId, 'taskAssigned', ben.id, 'Bins');
+    await flip(ana.page, 'category-chat', true);
+    await flip(ana.page, `module-${chatId}`, false);
+    await write(ben, chat, '@Ana bring the wine');
+    const offModule = await rowAbout(ana.user, '@Ana bring the wine');
 
-    await a.page.getByTestId('space-notifications').click();
-    await a.page.getByTestId(`sheet-row-${silent}`).waitFor();
-    await a.page.getByTestId(`sheet-row-${held}`).waitFor();
-    // A banner that wrongly rang would have had the time the rows took to show, and a little more.
-    await a.page.waitForTimeout(500);
-    expect(await shown(a.page)).toEqual(['Ben mentioned you']);
+    await flip(ana.page, `module-${chatId}`, true);
+    await quietAroundNow(ana.page, -10, 60);
+    await write(ben, chat, '@Ana and the bread');
+    const held = await rowAbout(ana.user, '@Ana and the bread');
+
+    await settled(ana.page, 4);
+    expect(await shown(ana.page)).toEqual(['Ben mentioned you']);
+    await ana.page.goto(`${app.baseUrl}/home`);
+    await ana.page.getByTestId('space-notifications').click();
+    for (const id of [offCategory, offModule, held]) await ana.page.getByTestId(`sheet-row-${id}`).waitFor();
+  });
+
+  it('lets a direct message keep to another space’s quiet window, never to its mute', async () => {
+    const { ana, ben, spaceId } = await twoPhones();
+    const dm = `/dm/${ana.user.id}`;
+    await openSettings(ana.page, spaceId);
+    // A muted space whose quiet window lies ahead: the message rings all the same.
+    await flip(ana.page, 'space-mute', true);
+    await quietAroundNow(ana.page, 120, 180);
+    await write(ben, dm, 'Psst, surprise party');
+    await poll(() => shown(ana.page)).toEqual(['Chat']);
+
+    // Its quiet window now holds the next one.
+    await quietAroundNow(ana.page, -10, 60);
+    await write(ben, dm, 'Bring a hat');
+    await rowAbout(ana.user, 'Bring a hat');
+    // Direct messages count on no space's bell; give the row the time a banner would have had.
+    await ana.page.waitForTimeout(2000);
+    expect(await shown(ana.page)).toEqual(['Chat']);
   });
 });
