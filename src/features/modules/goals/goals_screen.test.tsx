@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { GoalRecord } from '../../../domain/goals/goal_records';
 import { SpaceId } from '../../../domain/models/ids';
@@ -53,6 +53,33 @@ const byKey = (key: string) => screen.getByTestId(key);
 const type = (key: string, value: string) => fireEvent.change(byKey(key), { target: { value } });
 
 describe('the goals screen', () => {
+  const lists = {
+    watchGoals: () => of(liveData([goal('g1')])),
+    watchGoalMilestones: () => of(liveData([])),
+    watchGoalUpdates: () => of(liveData([])),
+  } satisfies Partial<ModuleRepository>;
+  it.each([
+    [
+      'a list fails to load',
+      { module: { ...lists, watchGoalUpdates: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    [
+      'the account is not known yet',
+      { module: lists, session: { watchCurrentMemberId: () => NEVER } },
+      false,
+    ],
+  ] as const)('draws no view while %s', async (_, options, failed) => {
+    const { store, modulesOf, spaces } = fakeSpaceStore(options);
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    modulesOf('A').next([goalsModule]);
+    renderUi(<GoalsScreen spaceId={SpaceId('A')} module={goalsModule} />, store);
+    await screen.findByText('Aims');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('goals-tab-overview')).toBeNull();
+  });
+
   it.each([
     ['numeric', 'abc', { target: 100, unit: '%' }],
     ['numeric', '12,5', { target: 12.5, unit: '%' }],

@@ -7,7 +7,7 @@ import {
   goalUpdatesProvider,
   type LoadedList,
 } from '../../../core/collection_stream_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { decimalText, parseDecimal, wholePercent } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { GoalEngine } from '../../../domain/goals/goal_engine';
@@ -80,6 +80,7 @@ export function GoalsScreen({ spaceId, module }: GoalsScreenProps) {
     goals: useAtomValue(goalsProvider(module.id)),
     milestones: useAtomValue(goalMilestonesProvider(module.id)),
     updates: useAtomValue(goalUpdatesProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
   return (
     <ZampLoaded
@@ -101,16 +102,17 @@ function GoalsContent({
   goals,
   milestones,
   updates,
+  me,
 }: GoalsScreenProps & {
   readonly goals: LoadedList<typeof goalsProvider>;
   readonly milestones: LoadedList<typeof goalMilestonesProvider>;
   readonly updates: LoadedList<typeof goalUpdatesProvider>;
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<GoalsView>('overview');
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const open = goals.filter(isGoalOpen);
 
   const entries = [

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
@@ -51,6 +51,33 @@ const byKey = (key: string) => screen.getByTestId(key);
 const type = (key: string, value: string) => fireEvent.change(byKey(key), { target: { value } });
 
 describe('the places screen', () => {
+  const lists = {
+    watchPlaces: () => of(liveData([place('p1')])),
+    watchPlaceCollections: () => of(liveData([])),
+    watchPlaceSuggestions: () => of(liveData([])),
+  } satisfies Partial<ModuleRepository>;
+  it.each([
+    [
+      'a list fails to load',
+      { module: { ...lists, watchPlaceSuggestions: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    [
+      'the account is not known yet',
+      { module: lists, session: { watchCurrentMemberId: () => NEVER } },
+      false,
+    ],
+  ] as const)('draws no view while %s', async (_, options, failed) => {
+    const { store, modulesOf, spaces } = fakeSpaceStore(options);
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    modulesOf('A').next([places]);
+    renderUi(<PlacesScreen spaceId={SpaceId('A')} module={places} />, store);
+    await screen.findByText('Venues');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('places-tab-map')).toBeNull();
+  });
+
   it('sends only the fields of the chosen kind, and a virtual place without hours', async () => {
     const repository = mount([]);
     fireEvent.click(await screen.findByTestId('places-add'));

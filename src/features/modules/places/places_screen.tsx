@@ -7,7 +7,7 @@ import {
   placeSuggestionsProvider,
   placesProvider,
 } from '../../../core/collection_stream_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
@@ -98,6 +98,7 @@ export function PlacesScreen({ spaceId, module }: PlacesScreenProps) {
     places: useAtomValue(placesProvider(module.id)),
     collections: useAtomValue(placeCollectionsProvider(module.id)),
     suggestions: useAtomValue(placeSuggestionsProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
   return (
     <ZampLoaded
@@ -119,16 +120,17 @@ function PlacesContent({
   places,
   collections,
   suggestions,
+  me,
 }: PlacesScreenProps & {
   readonly places: LoadedList<typeof placesProvider>;
   readonly collections: LoadedList<typeof placeCollectionsProvider>;
   readonly suggestions: LoadedList<typeof placeSuggestionsProvider>;
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<PlacesView>('map');
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
 
   const entries = [
     ['map', 'map', l10n.placesMap, 'places-tab-map'],

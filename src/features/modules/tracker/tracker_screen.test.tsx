@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, defer, map, of } from 'rxjs';
+import { BehaviorSubject, defer, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
@@ -56,6 +56,32 @@ const byKey = (key: string) => screen.getByTestId(key);
 const type = (key: string, value: string) => fireEvent.change(byKey(key), { target: { value } });
 
 describe('the tracker screen', () => {
+  const lists = {
+    watchTrackers: () => of(liveData([metric('t1')])),
+    watchTrackerObservations: () => of(liveData([])),
+  } satisfies Partial<ModuleRepository>;
+  it.each([
+    [
+      'a list fails to load',
+      { module: { ...lists, watchTrackerObservations: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    [
+      'the account is not known yet',
+      { module: lists, session: { watchCurrentMemberId: () => NEVER } },
+      false,
+    ],
+  ] as const)('draws no view while %s', async (_, options, failed) => {
+    const { store, modulesOf, spaces } = fakeSpaceStore(options);
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    modulesOf('A').next([tracker]);
+    renderUi(<TrackerScreen spaceId={SpaceId('A')} module={tracker} />, store);
+    await screen.findByText('Health');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('tracker-tab-dashboard')).toBeNull();
+  });
+
   it('sends only the fields the chosen type shows', async () => {
     const repository = mount([]);
     fireEvent.click(await screen.findByTestId('tracker-add'));

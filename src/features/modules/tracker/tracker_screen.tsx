@@ -6,7 +6,7 @@ import {
   trackerObservationsProvider,
   trackersProvider,
 } from '../../../core/collection_stream_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { ReadingValues } from '../../../data/collection_operations';
@@ -103,6 +103,7 @@ export function TrackerScreen({ spaceId, module }: TrackerScreenProps) {
   const loaded = combineLoadStates({
     metrics: useAtomValue(trackersProvider(module.id)),
     readings: useAtomValue(trackerObservationsProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
   return (
     <ZampLoaded
@@ -123,15 +124,16 @@ function TrackerContent({
   module,
   metrics,
   readings,
+  me,
 }: TrackerScreenProps & {
   readonly metrics: LoadedList<typeof trackersProvider>;
   readonly readings: LoadedList<typeof trackerObservationsProvider>;
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
   const [view, setView] = useState<TrackerView>('dashboard');
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const current = TrackerEngine.currentObservations(readings);
   const metricOf = (reading: TrackerObservation) => metrics.find((m) => m.id === reading.trackerId);
   const currentOf = (metric: TrackerDefinition) => current.filter((r) => r.trackerId === metric.id);
