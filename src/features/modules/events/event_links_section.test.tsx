@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type {
@@ -7,7 +7,7 @@ import type {
   LinkableCampaign,
   LinkablePassProduct,
 } from '../../../data/event_link_operations';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import type { EventCampaignLink, EventPassLink } from '../../../domain/workflow/event_link_records';
@@ -49,7 +49,10 @@ interface Links {
   readonly campaigns?: readonly LinkableCampaign[];
 }
 
-function mount(links: Links, options: { editor?: boolean; withRepository?: boolean } = {}) {
+function mount(
+  links: Links,
+  options: { editor?: boolean; withRepository?: boolean; failing?: keyof EventLinkOperations } = {},
+) {
   const live = <T,>(list: readonly T[] | undefined) => new BehaviorSubject(list ?? []).pipe(map(liveData));
   const repository = {
     watchEvents: () => live([event]),
@@ -67,6 +70,8 @@ function mount(links: Links, options: { editor?: boolean; withRepository?: boole
     unlinkPassFromEvent: vi.fn(async () => {}),
     unlinkCampaignFromEvent: vi.fn(async () => {}),
   } satisfies EventLinkOperations;
+  if (options.failing !== undefined)
+    Object.assign(linkRepository, { [options.failing]: () => of(liveError(new TypeError('fetch failed'))) });
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   if (options.withRepository !== false) store.set(eventLinkRepositoryAtom, linkRepository);
   spaces.next([space('A', { editPolicy: options.editor === false ? 'adminsOnly' : 'everyone' })]);
@@ -114,6 +119,17 @@ describe('the links of an event card', () => {
     await screen.findByTestId('event-pass-link-l');
     expect(screen.queryByTestId('event-connect-e')).toBeNull();
     if (options.editor === false) expect(screen.queryByLabelText('Unlink')).toBeNull();
+  });
+
+  it.each([
+    'watchEventPassLinks',
+    'watchEventCampaignLinks',
+    'watchSpacePassDefinitions',
+    'watchSpaceCampaigns',
+  ] as const)('shows the error with retry and no card when %s fails', async (failing) => {
+    mount({ passLinks: [passLink('l', 0)], passes: [ticket] }, { failing });
+    await screen.findByText('Try again');
+    expect(screen.queryByText('Open night')).toBeNull();
   });
 
   it('shows no links section while there is no passes and campaigns repository', async () => {

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
+import type { LoadedList } from '../../../core/collection_stream_providers';
 import {
   eventAgendaProvider,
   eventRsvpsProvider,
@@ -7,7 +8,7 @@ import {
   publicEventRegistrationsProvider,
 } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { canEditContentProvider } from '../../../core/space_providers';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
@@ -53,13 +54,21 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
   const overlay = useOverlay();
   const clock = useClockScope();
   const writes = useKeyedWrites();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const loaded = combineLoadStates({
     events: useAtomValue(eventsProvider(module.id)),
     rsvps: useAtomValue(eventRsvpsProvider(module.id)),
     agenda: useAtomValue(eventAgendaProvider(module.id)),
     registrations: useAtomValue(publicEventRegistrationsProvider(module.id)),
+    // The link lists come from the passes and campaigns modules; a card drawn without them
+    // would offer to connect what is already connected.
+    passLinks: useAtomValue(eventPassLinksProvider(module.id)),
+    campaignLinks: useAtomValue(eventCampaignLinksProvider(module.id)),
+    passes: useAtomValue(spacePassDefinitionsProvider(spaceId)),
+    campaigns: useAtomValue(spaceCampaignsProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
   });
+  // Until the account is known the composer can't save, so it opens as a viewer's.
+  const me = loaded.status === 'ready' ? loaded.value.me : null;
 
   const onCreate = () =>
     void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) =>
@@ -97,9 +106,7 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
         {(data) => (
           <EventSections
             spaceId={spaceId}
-            moduleId={module.id}
             now={clock.toZonedDateTime(deviceTimeZone()).toInstant()}
-            me={me}
             writes={writes}
             {...data}
           />
@@ -111,7 +118,6 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
 
 function EventSections({
   spaceId,
-  moduleId,
   now,
   me,
   writes,
@@ -119,9 +125,12 @@ function EventSections({
   rsvps,
   agenda,
   registrations,
+  passLinks,
+  campaignLinks,
+  passes,
+  campaigns,
 }: {
   spaceId: SpaceId;
-  moduleId: string;
   now: Temporal.Instant;
   me: MemberId | null;
   writes: ReturnType<typeof useKeyedWrites>;
@@ -129,14 +138,13 @@ function EventSections({
   rsvps: readonly EventRsvp[];
   agenda: readonly EventAgendaItem[];
   registrations: readonly PublicEventRegistration[];
+  passLinks: LoadedList<typeof eventPassLinksProvider>;
+  campaignLinks: LoadedList<typeof eventCampaignLinksProvider>;
+  passes: LoadedList<typeof spacePassDefinitionsProvider>;
+  campaigns: LoadedList<typeof spaceCampaignsProvider>;
 }) {
   const l10n = useL10n();
   const isEditor = useAtomValue(canEditContentProvider(spaceId));
-  // The link lists come from the passes and campaigns modules; until they load, no links show.
-  const passLinks = valueOr(useAtomValue(eventPassLinksProvider(moduleId)), []);
-  const campaignLinks = valueOr(useAtomValue(eventCampaignLinksProvider(moduleId)), []);
-  const passes = valueOr(useAtomValue(spacePassDefinitionsProvider(spaceId)), []);
-  const campaigns = valueOr(useAtomValue(spaceCampaignsProvider(spaceId)), []);
   const { upcoming, past } = eventSections(events, now);
 
   const card = (event: SpaceEvent, dimmed: boolean) => {

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { parseInteger } from '../../../core/number_text';
 import { ordersProvider } from '../../../core/offer_stream_providers';
 import { currentMemberIdProvider } from '../../../core/providers';
@@ -79,8 +79,11 @@ const isOrderable = (offering: CatalogOffering, now: Temporal.Instant) =>
 
 /** The order desk: orders move from the queue through production to handoff and history. */
 export function OrdersScreen({ spaceId, module }: OrdersScreenProps) {
-  const loaded = combineLoadStates({ orders: useAtomValue(ordersProvider(module.id)) });
-  const catalog = useAtomValue(spaceCatalogProvider(spaceId));
+  const loaded = combineLoadStates({
+    orders: useAtomValue(ordersProvider(module.id)),
+    catalog: useAtomValue(spaceCatalogProvider(spaceId)),
+    me: useAtomValue(currentMemberIdProvider),
+  });
   const frame = (children: ReactNode, fab?: ReactNode) => (
     <ModuleExperienceScaffold
       module={module}
@@ -92,9 +95,7 @@ export function OrdersScreen({ spaceId, module }: OrdersScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
-      {({ orders }) => (
-        <OrdersReady spaceId={spaceId} module={module} orders={orders} catalog={catalog} frame={frame} />
-      )}
+      {(data) => <OrdersReady spaceId={spaceId} module={module} {...data} frame={frame} />}
     </ZampLoaded>
   );
 }
@@ -104,16 +105,17 @@ function OrdersReady({
   module,
   orders,
   catalog,
+  me,
   frame,
 }: OrdersScreenProps & {
   readonly orders: readonly OrderRecord[];
   readonly catalog: SpaceCatalog;
+  readonly me: string | null;
   readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const [view, setView] = useState<OrdersView>('queue');
 
   const entries = [

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { valueOr } from '../../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../../core/load_state';
 import { modulesProvider } from '../../../core/module_providers';
 import { catalogOfferingsProvider, catalogVersionsProvider } from '../../../core/offer_stream_providers';
 import type { SpaceId } from '../../../domain/models/ids';
@@ -11,13 +11,27 @@ export interface SpaceCatalog {
   readonly versions: readonly CatalogVersion[];
 }
 
-/** Every catalog module's offerings and versions, in module order; a list not loaded adds nothing. */
+/**
+ * Every catalog module's offerings and versions, in module order; loading until all lists are
+ * in and failed when any failed, so the composer never offers a catalog with parts missing.
+ */
 export const spaceCatalogProvider = atomFamily((spaceId: SpaceId) =>
-  atom((get): SpaceCatalog => {
-    const catalogs = valueOr(get(modulesProvider(spaceId)), []).filter((m) => m.kind === 'catalog');
-    return {
-      offerings: catalogs.flatMap((m) => valueOr(get(catalogOfferingsProvider(m.id)), [])),
-      versions: catalogs.flatMap((m) => valueOr(get(catalogVersionsProvider(m.id)), [])),
-    };
+  atom((get): LoadState<SpaceCatalog> => {
+    const modules = get(modulesProvider(spaceId));
+    if (modules.status !== 'ready') return modules;
+    const catalogs = modules.value.filter((m) => m.kind === 'catalog');
+    const lists = catalogs.map((m) =>
+      combineLoadStates({
+        offerings: get(catalogOfferingsProvider(m.id)),
+        versions: get(catalogVersionsProvider(m.id)),
+      }),
+    );
+    const all = combineLoadStates(Object.fromEntries(lists.map((list, i) => [String(i), list])));
+    if (all.status !== 'ready') return all;
+    const loadedLists = lists.flatMap((list) => (list.status === 'ready' ? [list.value] : []));
+    return ready({
+      offerings: loadedLists.flatMap((list) => list.offerings),
+      versions: loadedLists.flatMap((list) => list.versions),
+    });
   }),
 );

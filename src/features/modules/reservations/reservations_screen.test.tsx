@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import type {
@@ -58,7 +58,7 @@ interface Rows {
   readonly waitlist?: readonly ReservationWaitlistEntry[];
 }
 
-function mount(rows: Rows) {
+function mount(rows: Rows, failing?: 'watchReservations') {
   const live = <T,>(list: readonly T[] | undefined) => new BehaviorSubject(list ?? []).pipe(map(liveData));
   const repository = {
     watchReservationServices: () => live(rows.services),
@@ -68,6 +68,7 @@ function mount(rows: Rows) {
     createReservation: vi.fn(async (_draft: unknown) => booking('new', 'confirmed', 1)),
     transitionReservation: vi.fn(async () => booking('new', 'arrived', 1)),
   };
+  if (failing !== undefined) repository[failing] = () => of(liveError(new TypeError('fetch failed')));
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   spaces.next([space('A')]);
   membersOf('A').next([member('me')]);
@@ -77,6 +78,15 @@ function mount(rows: Rows) {
 }
 
 describe('the reservations screen', () => {
+  it('shows the error with retry when a list fails, and no view or button that needs it', async () => {
+    mount({ services: [service], resources: [table] }, 'watchReservations');
+    await screen.findByText('Try again');
+    fireEvent.click(screen.getByTestId('reservations-tab-waitlist'));
+    await screen.findByText('Try again');
+    expect(screen.queryByTestId('reservations-join-waitlist')).toBeNull();
+    expect(screen.queryByTestId('reservations-new-booking')).toBeNull();
+  });
+
   it('asks for setup while there is no resource, bookings or not, and offers no booking', async () => {
     mount({ services: [service], bookings: [booking('b', 'confirmed', 2)] });
     await screen.findByTestId('reservations-setup-first');

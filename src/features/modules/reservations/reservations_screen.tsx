@@ -8,7 +8,7 @@ import {
   reservationWaitlistProvider,
 } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates, type ReadyValue } from '../../../core/load_state';
 import { parseInteger } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
@@ -66,19 +66,16 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   const clock = useClockScope();
   const writes = useKeyedWrites();
   const [view, setView] = useState<ReservationsView>('service');
-  const actor = valueOr(useAtomValue(currentMemberIdProvider), null);
   const loaded = combineLoadStates({
     services: useAtomValue(reservationServicesProvider(module.id)),
     resources: useAtomValue(reservationResourcesProvider(module.id)),
     bookings: useAtomValue(reservationsProvider(module.id)),
     waitlist: useAtomValue(reservationWaitlistProvider(module.id)),
+    actor: useAtomValue(currentMemberIdProvider),
   });
-  const data = valueOr(loaded, null);
-  const hasSetup = data !== null && data.services.length > 0 && data.resources.length > 0;
   const now = () => clock.toZonedDateTime(deviceTimeZone());
 
-  const onNewBooking = (services: readonly ReservationService[]) => {
-    if (actor === null) return;
+  const onNewBooking = (actor: string, services: readonly ReservationService[]) => {
     // The window is the first the stream delivered when the sheet opened.
     const window = services[0];
     if (window === undefined) return;
@@ -157,22 +154,30 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       },
     });
 
-  const fab =
-    data !== null && view === 'service' && hasSetup && actor !== null ? (
-      <DeskFab
-        icon="add"
-        label={l10n.reservationsNewBooking}
-        onPress={() => onNewBooking(data.services)}
-        testId="reservations-new-booking"
-      />
-    ) : view === 'waitlist' && actor !== null ? (
-      <DeskFab
-        icon="person_add"
-        label={l10n.reservationsJoinWaitlist}
-        onPress={onJoinWaitlist}
-        testId="reservations-join-waitlist"
-      />
-    ) : undefined;
+  // What the button offers depends on the setup and the account, so it waits for both.
+  const fabFor = ({ actor, services, resources }: ReadyValue<typeof loaded>) => {
+    if (actor === null) return undefined;
+    if (view === 'service' && services.length > 0 && resources.length > 0)
+      return (
+        <DeskFab
+          icon="add"
+          label={l10n.reservationsNewBooking}
+          onPress={() => onNewBooking(actor, services)}
+          testId="reservations-new-booking"
+        />
+      );
+    if (view === 'waitlist')
+      return (
+        <DeskFab
+          icon="person_add"
+          label={l10n.reservationsJoinWaitlist}
+          onPress={onJoinWaitlist}
+          testId="reservations-join-waitlist"
+        />
+      );
+    return undefined;
+  };
+  const fab = loaded.status === 'ready' ? fabFor(loaded.value) : undefined;
 
   return (
     <ModuleExperienceScaffold
@@ -199,7 +204,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
           <CurrentView
             view={view}
             moduleId={module.id}
-            actor={actor}
+            actor={lists.actor}
             writes={writes}
             onSetup={() => setView('setup')}
             services={lists.services}
