@@ -119,6 +119,8 @@ describe('banners in the built app', () => {
     await ana.page.goto(`${app.baseUrl}/home`);
     await ana.page.getByTestId('space-notifications').click();
     for (const id of [offCategory, offModule, held]) await ana.page.getByTestId(`sheet-row-${id}`).waitFor();
+    await ana.page.goto(`${app.baseUrl}/inbox`);
+    for (const id of [offCategory, offModule, held]) await ana.page.getByTestId(`inbox-row-${id}`).waitFor();
   });
 
   it('lets a direct message keep to another space’s quiet window, never to its mute', async () => {

@@ -5,6 +5,7 @@ import { notificationRouterProvider } from '../../core/device_service_providers'
 import { errorReporterAtom } from '../../core/error_reporter';
 import { valueOr } from '../../core/load_state';
 import { categoryPrefsProvider, notificationsProvider } from '../../core/notification_providers';
+import { currentAccountIdAtom } from '../../core/providers';
 import { notifPrefsProvider } from '../../core/settings_providers';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
 import { l10nAtom } from '../../l10n/locale_atoms';
@@ -13,12 +14,14 @@ import { BannerDelivery } from './banner_delivery';
 /** Rings a banner for each new inbox row while the shell is shown. */
 export function NotificationDeliveryListener({ children }: { children: ReactNode }) {
   const spaces = valueOr(useAtomValue(spacesProvider), []);
+  // What was seen and counted belongs to one account: another one starts with none of it.
+  const account = useAtomValue(currentAccountIdAtom);
   return (
     <>
       {spaces.map((space) => (
         <SpaceSettingsWatch key={space.id} spaceId={space.id} />
       ))}
-      <Delivery />
+      <Delivery key={account ?? ''} />
       {children}
     </>
   );
