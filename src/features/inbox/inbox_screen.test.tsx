@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
-import { liveData } from '../../data/live';
+import { liveData, liveError } from '../../data/live';
 import type { AppNotification, NotifKind } from '../../domain/models/app_notification';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -58,6 +58,16 @@ function setUp(notifications: readonly AppNotification[], { mutedSpace }: { mute
 }
 
 describe('the inbox screen', () => {
+  it('shows a failed inbox as the error with retry, never as nothing new', async () => {
+    const fake = fakeSpaceStore({
+      notification: { watchNotifications: () => of(liveError(new TypeError('fetch failed'))) },
+    });
+    renderUi(<InboxScreen />, fake.store);
+    await screen.findByText('Try again');
+    expect(screen.queryByTestId('inbox-empty')).toBeNull();
+    expect(screen.getByTestId('inbox-menu')).toBeTruthy();
+  });
+
   it('shows the empty state without "Mark all read", and still offers to clear', async () => {
     const { clearAll } = setUp([]);
     await screen.findByText('Nothing new');

@@ -1,5 +1,5 @@
 import { type Atom, atom, useAtomValue, useStore } from 'jotai';
-import { useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { errorReporterAtom } from '../../core/error_reporter';
 import {
   buildInboxSections,
@@ -16,6 +16,7 @@ import { activeSpaceIdProvider, notificationRepositoryProvider } from '../../cor
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
+import type { AppNotification } from '../../domain/models/app_notification';
 import type { Member } from '../../domain/models/member';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
@@ -27,6 +28,7 @@ import { WindowedList } from '../../ui/components/windowed_list';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampEmptyState } from '../../ui/components/zamp_empty_state';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { useIsShown } from '../onboarding/onboarding_parts';
@@ -47,10 +49,6 @@ export function InboxScreen() {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const notifications = valueOr(useAtomValue(notificationsProvider), []);
-  const muted = useAtomValue(mutedSpaceIdsProvider);
-  const sections = buildInboxSections(notifications, muted);
-  const anyUnread = notifications.some((n) => n.readAt === undefined);
   const repository = () => store.get(notificationRepositoryProvider);
   const report = (context: string) => (error: unknown) =>
     store.get(errorReporterAtom).capture(error, error instanceof Error ? error.stack : undefined, context);
@@ -69,12 +67,7 @@ export function InboxScreen() {
     if (yes) repository().clearAll().catch(report('inbox: clear all'));
   };
 
-  const lines: Line[] = sections.flatMap((section) => [
-    { kind: 'header', section } as const,
-    ...section.rows.map((row) => ({ kind: 'row', section, row }) as const),
-  ]);
-
-  return (
+  const frame = (body: ReactNode, anyUnread = false) => (
     <div className={styles.page} data-testid="inbox-screen">
       <PageBar title={l10n.inbox} hasBack>
         {anyUnread ? (
@@ -89,31 +82,60 @@ export function InboxScreen() {
         ) : null}
         <MenuButton label={l10n.inboxMore} onOpen={openMenu} />
       </PageBar>
-      <main className={styles.body}>
-        {sections.length === 0 ? (
-          <ZampEmptyState
-            emoji="🔔"
-            title={l10n.inboxEmptyTitle}
-            body={l10n.inboxEmptyBody}
-            data-testid="inbox-empty"
-          />
-        ) : (
-          <WindowedList
-            items={lines}
-            keyOf={(line) => (line.kind === 'header' ? `h-${line.section.spaceId}` : `r-${line.row.head.id}`)}
-            estimatedHeight={72}
-            className={styles.list}
-            renderItem={(line) =>
-              line.kind === 'header' ? (
-                <SectionHeader section={line.section} onError={report('inbox: mark read')} />
-              ) : (
-                <RowCard section={line.section} row={line.row} onError={report('inbox: open')} />
-              )
-            }
-          />
-        )}
-      </main>
+      <main className={styles.body}>{body}</main>
     </div>
+  );
+
+  // A list that is loading or failed is not an empty inbox: "Nothing new" only for a loaded one.
+  return (
+    <ZampLoaded state={useAtomValue(notificationsProvider)} frame={(branch) => frame(branch)}>
+      {(notifications) => <InboxBody notifications={notifications} frame={frame} report={report} />}
+    </ZampLoaded>
+  );
+}
+
+function InboxBody({
+  notifications,
+  frame,
+  report,
+}: {
+  notifications: readonly AppNotification[];
+  frame: (body: ReactNode, anyUnread: boolean) => ReactNode;
+  report: (context: string) => (error: unknown) => void;
+}) {
+  const l10n = useL10n();
+  const muted = useAtomValue(mutedSpaceIdsProvider);
+  const sections = buildInboxSections(notifications, muted);
+  const anyUnread = notifications.some((n) => n.readAt === undefined);
+  const lines: Line[] = sections.flatMap((section) => [
+    { kind: 'header', section } as const,
+    ...section.rows.map((row) => ({ kind: 'row', section, row }) as const),
+  ]);
+
+  return frame(
+    sections.length === 0 ? (
+      <ZampEmptyState
+        emoji="🔔"
+        title={l10n.inboxEmptyTitle}
+        body={l10n.inboxEmptyBody}
+        data-testid="inbox-empty"
+      />
+    ) : (
+      <WindowedList
+        items={lines}
+        keyOf={(line) => (line.kind === 'header' ? `h-${line.section.spaceId}` : `r-${line.row.head.id}`)}
+        estimatedHeight={72}
+        className={styles.list}
+        renderItem={(line) =>
+          line.kind === 'header' ? (
+            <SectionHeader section={line.section} onError={report('inbox: mark read')} />
+          ) : (
+            <RowCard section={line.section} row={line.row} onError={report('inbox: open')} />
+          )
+        }
+      />
+    ),
+    anyUnread,
   );
 }
 

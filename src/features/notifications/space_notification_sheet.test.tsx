@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppRouter } from '../../core/router/app_router';
 import { routerProvider } from '../../core/router/app_router';
-import { liveData } from '../../data/live';
+import { liveData, liveError } from '../../data/live';
 import type { AppNotification } from '../../domain/models/app_notification';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, space } from '../shell/test_support/fake_space_store';
@@ -42,6 +42,18 @@ describe('the bell sheet', () => {
     expect(markRead).toHaveBeenCalledWith('n1');
     expect(close).toHaveBeenCalled();
     expect(router.push).toHaveBeenCalledWith('/space/A/chat');
+  });
+
+  it('shows a failed list as the error with retry, not as nothing new, and offers no mark all read', async () => {
+    const { store, spaces } = fakeSpaceStore({
+      notification: { watchNotifications: () => of(liveError(new TypeError('fetch failed'))) },
+    });
+    spaces.next([space('A')]);
+    renderUi(<SpaceNotificationSheet close={vi.fn()} />, store);
+    await screen.findByText('Try again');
+    expect(screen.queryByText('Nothing new')).toBeNull();
+    expect(screen.queryByTestId('sheet-mark-all-read')).toBeNull();
+    expect(screen.getByTestId('sheet-notification-settings')).toBeTruthy();
   });
 
   it('stays open and goes nowhere when marking read fails', async () => {

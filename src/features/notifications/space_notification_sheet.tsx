@@ -18,10 +18,11 @@ import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { inboxRowTitle, inboxStamp } from '../inbox/inbox_text';
-import { buildBellGroups } from './bell_groups';
+import { type BellGroup, buildBellGroups } from './bell_groups';
 import styles from './notifications.module.css';
 import { showNotificationPreferences } from './show_notification_preferences';
 
@@ -40,7 +41,7 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
   const store = useStore();
   const overlay = useOverlay();
   const now = useClockScope();
-  const list = valueOr(useAtomValue(activeSpaceNotificationsProvider), NONE);
+  const loaded = useAtomValue(activeSpaceNotificationsProvider);
   const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
   const muted = useAtomValue(mutedSpaceIdsProvider).has(space.id);
   const shown = useRef(true);
@@ -51,9 +52,10 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
     };
   }, []);
 
-  const rows = buildInboxSections(list, NO_MUTED)[0]?.rows ?? [];
-  const groups = buildBellGroups(rows, now);
-  const unread = list.filter((n) => n.readAt === undefined).length;
+  const groupsOf = (list: readonly AppNotification[]) =>
+    buildBellGroups(buildInboxSections(list, NO_MUTED)[0]?.rows ?? [], now);
+  // Until the list is in, the header offers nothing that needs it and the body says it loads.
+  const unread = loaded.status === 'ready' ? loaded.value.filter((n) => n.readAt === undefined).length : 0;
   const report = (error: unknown) => store.get(errorReporterAtom).capture(error, undefined, 'bell sheet');
   const repository = () => store.get(notificationRepositoryProvider);
 
@@ -70,9 +72,7 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
     store.get(routerProvider).push(route);
   };
 
-  const today = groups.filter((g) => g.today);
-  const earlier = groups.filter((g) => !g.today);
-  const part = (key: 'today' | 'earlier', title: string, blocks: typeof groups) =>
+  const part = (key: 'today' | 'earlier', title: string, blocks: readonly BellGroup[]) =>
     blocks.length === 0 ? null : (
       <section key={key}>
         <h3 className={`${styles.timeHeader} ${textStyle('titleSmall')}`} data-testid={`sheet-group-${key}`}>
@@ -153,17 +153,35 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
         ) : null}
       </div>
       <div className={styles.sheetBody}>
-        {groups.length === 0 ? (
-          <div className={styles.empty}>
-            <span className={styles.emptyEmoji} aria-hidden="true">
-              🔔
-            </span>
-            <span className={textStyle('titleMedium')}>{l10n.bellNothingNew}</span>
-            <span className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.bellNothingNewLine}</span>
-          </div>
-        ) : (
-          [part('today', l10n.bellToday, today), part('earlier', l10n.bellEarlier, earlier)]
-        )}
+        <ZampLoaded
+          state={loaded}
+          isEmpty={(list) => groupsOf(list).length === 0}
+          empty={
+            <div className={styles.empty}>
+              <span className={styles.emptyEmoji} aria-hidden="true">
+                🔔
+              </span>
+              <span className={textStyle('titleMedium')}>{l10n.bellNothingNew}</span>
+              <span className={`${styles.line} ${textStyle('bodySmall')}`}>{l10n.bellNothingNewLine}</span>
+            </div>
+          }
+        >
+          {(list) => {
+            const groups = groupsOf(list);
+            return [
+              part(
+                'today',
+                l10n.bellToday,
+                groups.filter((g) => g.today),
+              ),
+              part(
+                'earlier',
+                l10n.bellEarlier,
+                groups.filter((g) => !g.today),
+              ),
+            ];
+          }}
+        </ZampLoaded>
       </div>
     </div>
   );
