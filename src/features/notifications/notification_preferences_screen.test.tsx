@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../data/live';
+import { type Live, liveData, liveError } from '../../data/live';
 import type { CategoryPrefs, ChannelNotifModes } from '../../data/notification_repository';
 import { ChatChannel } from '../../domain/models/chat_channel';
 import { Module } from '../../domain/models/module';
@@ -36,18 +36,18 @@ const channel = (id: string, name: string, archived = false) =>
   });
 
 function setup({
-  stored,
+  stored = {},
   modules = [rota, bins, old],
+  prefsRead,
 }: {
   stored?: Partial<NotifPrefs>;
   modules?: Module[];
+  /** Instead of the stored row (the defaults for a member who never saved any). */
+  prefsRead?: Live<NotifPrefs>;
 } = {}) {
-  const prefs = new BehaviorSubject<NotifPrefs | undefined>(
-    stored === undefined ? undefined : { ...NotifPrefs.fromJson({ space_id: 'A' }), ...stored },
-  );
+  const prefs = new BehaviorSubject<NotifPrefs>({ ...NotifPrefs.fromJson({ space_id: 'A' }), ...stored });
   const settings = {
-    watchNotifPrefs: () =>
-      prefs.value === undefined ? NEVER : prefs.pipe(map((p) => liveData(p as NotifPrefs))),
+    watchNotifPrefs: () => prefsRead ?? prefs.pipe(map((p) => liveData(p))),
     setQuietHours: vi.fn(async () => {}),
     setModuleMuted: vi.fn(async () => {}),
     setSpaceMuted: vi.fn(async () => {}),
@@ -85,6 +85,16 @@ describe('notification preferences', () => {
     expect(screen.queryByTestId('module-m3')).toBeNull();
     expect(screen.queryByText('Channels')).toBeNull();
     expect(screen.queryByText('A muted channel still delivers @-mentions.')).toBeNull();
+  });
+
+  it.each([
+    ['loading', NEVER],
+    ['failed', of(liveError<NotifPrefs>(new TypeError('fetch failed')))],
+  ])('offers no control while the settings are %s, so no default is written back', async (state, read) => {
+    setup({ prefsRead: read });
+    if (state === 'failed') await screen.findByText('Try again');
+    expect(screen.queryByTestId('quiet-until')).toBeNull();
+    expect(screen.queryByTestId('space-mute')).toBeNull();
   });
 
   it('writes a changed bound together with the other one as shown', async () => {

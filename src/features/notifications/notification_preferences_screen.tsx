@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { chatChannelsProvider } from '../../core/chat_providers';
 import { errorReporterAtom } from '../../core/error_reporter';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready, valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { categoryPrefsProvider, channelNotifModesProvider } from '../../core/notification_providers';
 import { categoryLabel } from '../../core/notification_router';
@@ -11,19 +11,21 @@ import { notifPrefsProvider } from '../../core/settings_providers';
 import type { CategoryPrefs, ChannelNotifModes } from '../../data/notification_repository';
 import { defaultChatModule } from '../../domain/chat/default_chat_module';
 import { type NotificationCategory, notificationCategories } from '../../domain/models/app_notification';
-import type { ChatChannelNotifMode } from '../../domain/models/chat_channel';
+import type { ChatChannel, ChatChannelNotifMode } from '../../domain/models/chat_channel';
 import { SpaceId } from '../../domain/models/ids';
-import { NotifPrefs } from '../../domain/models/notif_prefs';
+import type { Module } from '../../domain/models/module';
+import type { NotifPrefs } from '../../domain/models/notif_prefs';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { openPicker } from '../../ui/components/open_picker';
 import { ZampCard } from '../../ui/components/zamp_card';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './notifications.module.css';
 
-const NO_CHANNELS = Object.freeze([]) as readonly never[];
+const NO_CHANNELS: LoadState<readonly ChatChannel[]> = ready(Object.freeze([]));
 
 function categoryLine(l10n: AppLocalizations, category: NotificationCategory): string {
   switch (category) {
@@ -57,18 +59,54 @@ export function NotificationPreferencesScreen({
   spaceId: string;
   onOpenWeek: () => void;
 }) {
+  const modulesState = useAtomValue(modulesProvider(SpaceId(spaceId)));
+  // Which channels to read follows from the modules; until they are in, nothing is drawn anyway.
+  const chat = defaultChatModule(valueOr(modulesState, []));
+  const channelsState = useAtomValue(chatChannelsProvider(chat?.id ?? ''));
+  // Settings shown before they are in would be defaults, and a quiet-hours pick writes the
+  // other bound as shown: so nothing is offered until every setting has loaded.
+  const loaded = combineLoadStates({
+    prefs: useAtomValue(notifPrefsProvider(spaceId)),
+    modules: modulesState,
+    categories: useAtomValue(categoryPrefsProvider(spaceId)),
+    modes: useAtomValue(channelNotifModesProvider),
+    channels: chat === undefined ? NO_CHANNELS : channelsState,
+  });
+  return (
+    <div className={styles.page} data-testid="notification-preferences">
+      <ZampLoaded state={loaded}>
+        {(data) => (
+          <PreferencesBody
+            spaceId={spaceId}
+            onOpenWeek={onOpenWeek}
+            {...data}
+            channels={data.channels.filter((channel) => channel.archivedAt === undefined)}
+          />
+        )}
+      </ZampLoaded>
+    </div>
+  );
+}
+
+function PreferencesBody({
+  spaceId,
+  onOpenWeek,
+  prefs,
+  modules,
+  categories,
+  modes,
+  channels,
+}: {
+  spaceId: string;
+  onOpenWeek: () => void;
+  prefs: NotifPrefs;
+  modules: readonly Module[];
+  categories: CategoryPrefs;
+  modes: ChannelNotifModes;
+  channels: readonly ChatChannel[];
+}) {
   const l10n = useL10n();
   const store = useStore();
-  const prefs =
-    valueOr(useAtomValue(notifPrefsProvider(spaceId)), undefined) ??
-    NotifPrefs.fromJson({ space_id: spaceId });
-  const modules = valueOr(useAtomValue(modulesProvider(SpaceId(spaceId))), []);
-  const categories: CategoryPrefs = valueOr(useAtomValue(categoryPrefsProvider(spaceId)), {});
-  const modes: ChannelNotifModes = valueOr(useAtomValue(channelNotifModesProvider), {});
-  const chat = defaultChatModule(modules);
-  const channels = valueOr(useAtomValue(chatChannelsProvider(chat?.id ?? '')), NO_CHANNELS).filter(
-    (channel) => chat !== undefined && channel.archivedAt === undefined,
-  );
 
   // Nothing is shown for a write: a failure leaves the control on the stored value.
   const write = (context: string, run: () => Promise<void>) => {
@@ -82,7 +120,7 @@ export function NotificationPreferencesScreen({
     write('quiet hours', () => settings().setQuietHours({ spaceId, startMinute, endMinute }));
 
   return (
-    <div className={styles.page} data-testid="notification-preferences">
+    <>
       <ZampCard>
         <SwitchRow
           title={l10n.notifPrefsMuteSpace}
@@ -181,7 +219,7 @@ export function NotificationPreferencesScreen({
           ))}
         </ZampCard>
       ) : null}
-    </div>
+    </>
   );
 }
 
