@@ -1,11 +1,13 @@
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Caller, TextParam } from '../server/db/database';
 import { startTestBackend } from '../server/test_support/test_backend';
 import { reportFigure, reportSummary } from './bench_report';
 
 // A filtered select of 100 rows through the local backend with the app's client, against the
-// same query run straight on the database (the anchor). Loopback only; bounded by both a
-// request count and a time budget.
+// anchor: the very statement the REST path runs for it, run straight on the database as the
+// same caller (its role and claims set, so row-level security applies as it does to the
+// request). Loopback only; bounded by both a request count and a time budget.
 
 const ROWS = 2_000;
 const PAGE = 100;
@@ -31,13 +33,22 @@ try {
   const client = backend.anon();
   const restQuery = () =>
     client.from('rest_items').select('*').eq('module_id', 'm1').gte('rank', 0).order('id').limit(PAGE);
-  const sql = `select coalesce(json_agg(r.*), '[]')::text as body from (
-      select * from public.rest_items where module_id = $1 and rank >= $2 order by id limit $3) r`;
-  const directQuery = () => db.query(sql, ['m1', 0, PAGE]);
 
+  // The statement, its values and the caller of one request, as the REST path hands them over.
+  let seen: { caller: Caller; sql: string; params: readonly TextParam[] } | undefined;
+  const readAsCaller = db.readAsCaller.bind(db);
+  db.readAsCaller = (caller, sql, params) => {
+    seen = { caller, sql, params };
+    return readAsCaller(caller, sql, params);
+  };
   const check = await restQuery();
-  if (check.error || check.data?.length !== PAGE)
+  db.readAsCaller = readAsCaller;
+  if (check.error || check.data?.length !== PAGE || !seen)
     throw new Error(`unexpected result: ${JSON.stringify(check.error)}`);
+  const anchor = seen;
+  const directQuery = () => db.readAsCaller(anchor.caller, anchor.sql, anchor.params);
+  const direct0 = await directQuery();
+  if ((direct0.rows[0] as { n?: number } | undefined)?.n !== PAGE) throw new Error('the anchor read no rows');
   for (let i = 0; i < WARMUP; i++) {
     await restQuery();
     await directQuery();
