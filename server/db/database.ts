@@ -251,44 +251,64 @@ function embeddedDriver(lite: PGlite): Driver {
       // Both locks, as a transaction of PGlite's own holds them: nothing runs in between.
       return lite._runExclusiveTransaction(() =>
         lite._runExclusiveQuery(async () => {
-          const names: string[] = [];
-          const parts: Uint8Array[] = [serialize.query('begin')];
-          for (const s of statements) {
-            const name = statementName(s.sql);
-            if (name !== undefined) names.push(name);
-            if (name === undefined || !prepared.has(name)) parts.push(serialize.parse({ name, text: s.sql }));
-            parts.push(
-              serialize.bind({ statement: name, values: s.params.map(textValue) }),
-              serialize.describe({ type: 'P' }),
-              serialize.execute({}),
-            );
-          }
-          // After an error the rest is skipped up to the sync, and the commit then rolls back.
-          parts.push(serialize.sync(), serialize.query('commit'));
-          let messages: Awaited<ReturnType<PGlite['execProtocolStream']>>;
+          const reused = statements.some((s) => prepared.has(statementName(s.sql) ?? ''));
           try {
-            messages = await lite.execProtocolStream(Buffer.concat(parts), { syncToFs: false });
+            return await exchange(lite, prepared, statements);
           } catch (e) {
-            // Its statements are made afresh next time: one may be half made, or its plan stale.
-            for (const n of names) prepared.delete(n);
-            const close = names.map((n) => serialize.close({ type: 'S', name: n }));
-            await lite.execProtocolStream(Buffer.concat([...close, serialize.sync()]), {
-              syncToFs: false,
-              throwOnError: false,
-            });
+            // A statement prepared before a table changed its columns is refused once; made
+            // afresh it reads the table as it is now.
+            if (reused && (e as { code?: unknown }).code === STALE_PLAN)
+              return exchange(lite, prepared, statements);
             throw e;
           }
-          for (const n of names) prepared.add(n);
-          // begin, each statement, commit
-          const results = pgliteParse.parseResults(messages, lite.parsers);
-          return results
-            .slice(1, 1 + statements.length)
-            .map((r) => ({ rows: r.rows, affectedRows: r.affectedRows }));
         }),
       );
     },
     close: () => lite.close(),
   };
+}
+
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
+
+async function exchange(
+  lite: PGlite,
+  prepared: Set<string>,
+  statements: readonly Statement[],
+): Promise<QueryResult<unknown>[]> {
+  const names: string[] = [];
+  const parts: Uint8Array[] = [serialize.query('begin')];
+  for (const s of statements) {
+    const name = statementName(s.sql);
+    if (name !== undefined) names.push(name);
+    if (name === undefined || !prepared.has(name)) parts.push(serialize.parse({ name, text: s.sql }));
+    parts.push(
+      serialize.bind({ statement: name, values: s.params.map(textValue) }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+    );
+  }
+  // After an error the rest is skipped up to the sync, and the commit then rolls back.
+  parts.push(serialize.sync(), serialize.query('commit'));
+  let messages: Awaited<ReturnType<PGlite['execProtocolStream']>>;
+  try {
+    messages = await lite.execProtocolStream(Buffer.concat(parts), { syncToFs: false });
+  } catch (e) {
+    // Its statements are made afresh next time: one may be half made, or its plan stale.
+    for (const n of names) prepared.delete(n);
+    const close = names.map((n) => serialize.close({ type: 'S', name: n }));
+    await lite.execProtocolStream(Buffer.concat([...close, serialize.sync()]), {
+      syncToFs: false,
+      throwOnError: false,
+    });
+    throw e;
+  }
+  for (const n of names) prepared.add(n);
+  // begin, each statement, commit
+  return pgliteParse
+    .parseResults(messages, lite.parsers)
+    .slice(1, 1 + statements.length)
+    .map((r) => ({ rows: r.rows, affectedRows: r.affectedRows }));
 }
 
 const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
