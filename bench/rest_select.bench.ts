@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Caller, TextParam } from '../server/db/database';
@@ -14,6 +15,7 @@ const PAGE = 100;
 const MAX_REQUESTS = 2_000;
 const BUDGET_MS = 8_000;
 const WARMUP = 50;
+const SPLIT_REQUESTS = 300;
 // One request at a time: the embedded database serves transactions one after another anyway,
 // and client and server share this process.
 const CONCURRENCY = 1;
@@ -74,9 +76,56 @@ try {
     anchor: { label: `the same query on the database, ${direct.count} runs`, value: directMs },
     target: { max: 2, of: 'ratio' },
   });
+  console.log(await whereTheTimeGoes(restQuery));
   reportSummary('REST');
 } finally {
   await backend.close();
+}
+
+/**
+ * A separate, shorter pass (so the figure above carries no stamps): each request split into
+ * the client's share (building it, fetch, reading the reply), the server's outside the
+ * database, and the database read.
+ */
+async function whereTheTimeGoes(restQuery: () => PromiseLike<unknown>): Promise<string> {
+  const { server } = backend.backend;
+  const db = backend.backend.db;
+  let arrived = 0;
+  let finished = 0;
+  let inDb = 0;
+  const stamp = (_req: unknown, res: ServerResponse) => {
+    arrived = performance.now();
+    res.once('finish', () => {
+      finished = performance.now();
+    });
+  };
+  server.prependListener('request', stamp);
+  const readAsCaller = db.readAsCaller.bind(db);
+  db.readAsCaller = async (caller, sql, params) => {
+    const t = performance.now();
+    try {
+      return await readAsCaller(caller, sql, params);
+    } finally {
+      inDb += performance.now() - t;
+    }
+  };
+  const total = { client: 0, server: 0, db: 0 };
+  try {
+    for (let i = 0; i < SPLIT_REQUESTS; i++) {
+      inDb = 0;
+      const t0 = performance.now();
+      await restQuery();
+      const t1 = performance.now();
+      total.client += t1 - t0 - (finished - arrived);
+      total.server += finished - arrived - inDb;
+      total.db += inDb;
+    }
+  } finally {
+    server.off('request', stamp);
+    db.readAsCaller = readAsCaller;
+  }
+  const ms = (v: number) => `${(v / SPLIT_REQUESTS).toFixed(2)} ms`;
+  return `where a request's time goes (${SPLIT_REQUESTS} more): client ${ms(total.client)}, server outside the database ${ms(total.server)}, database ${ms(total.db)}`;
 }
 
 /** Runs `once` with `concurrency` loops until the count or the time budget runs out. */
