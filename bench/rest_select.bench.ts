@@ -14,11 +14,15 @@ const ROWS = 2_000;
 const PAGE = 100;
 const MAX_REQUESTS = 2_000;
 const BUDGET_MS = 8_000;
-const WARMUP = 50;
+const WARMUP = 300;
+/**
+ * Requests and reads are measured in alternating rounds of this many, one at a time (the
+ * embedded database serves transactions one after another anyway), so that neither side is
+ * measured while the process is colder than for the other: the database's compiled code keeps
+ * getting faster for a while after it starts.
+ */
+const ROUND = 100;
 const SPLIT_REQUESTS = 300;
-// One request at a time: the embedded database serves transactions one after another anyway,
-// and client and server share this process.
-const CONCURRENCY = 1;
 
 const backend = await startTestBackend({
   extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
@@ -56,13 +60,18 @@ try {
     await directQuery();
   }
 
-  const rest = await measure(async () => {
-    const { error } = await restQuery();
-    if (error) throw new Error(error.message);
-  }, CONCURRENCY);
-  const direct = await measure(async () => {
-    await directQuery();
-  }, 1);
+  const rest = { count: 0, elapsedMs: 0 };
+  const direct = { count: 0, elapsedMs: 0 };
+  const t0 = performance.now();
+  while (rest.count < MAX_REQUESTS && performance.now() - t0 < 2 * BUDGET_MS) {
+    await measureRound(async () => {
+      const { error } = await restQuery();
+      if (error) throw new Error(error.message);
+    }, rest);
+    await measureRound(async () => {
+      await directQuery();
+    }, direct);
+  }
 
   const restMs = rest.elapsedMs / rest.count;
   const directMs = direct.elapsedMs / direct.count;
@@ -93,11 +102,14 @@ async function whereTheTimeGoes(restQuery: () => PromiseLike<unknown>): Promise<
   let arrived = 0;
   let finished = 0;
   let inDb = 0;
+  // Stamped when the server hands its reply over, before the client can have any of it.
   const stamp = (_req: unknown, res: ServerResponse) => {
     arrived = performance.now();
-    res.once('finish', () => {
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.end = ((...args: unknown[]) => {
       finished = performance.now();
-    });
+      return end(...args);
+    }) as ServerResponse['end'];
   };
   server.prependListener('request', stamp);
   const readAsCaller = db.readAsCaller.bind(db);
@@ -128,19 +140,13 @@ async function whereTheTimeGoes(restQuery: () => PromiseLike<unknown>): Promise<
   return `where a request's time goes (${SPLIT_REQUESTS} more): client ${ms(total.client)}, server outside the database ${ms(total.server)}, database ${ms(total.db)}`;
 }
 
-/** Runs `once` with `concurrency` loops until the count or the time budget runs out. */
-async function measure(
+/** Runs `once` a round's number of times, one after another, adding to `into`. */
+async function measureRound(
   once: () => Promise<void>,
-  concurrency: number,
-): Promise<{ count: number; elapsedMs: number }> {
-  let started = 0;
+  into: { count: number; elapsedMs: number },
+): Promise<void> {
   const t0 = performance.now();
-  const loop = async () => {
-    while (started < MAX_REQUESTS && performance.now() - t0 < BUDGET_MS) {
-      started += 1;
-      await once();
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  return { count: started, elapsedMs: performance.now() - t0 };
+  for (let i = 0; i < ROUND; i++) await once();
+  into.elapsedMs += performance.now() - t0;
+  into.count += ROUND;
 }
