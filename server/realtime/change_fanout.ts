@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { CapturedChange, PublishedTable } from './change_capture';
-import type { ChangeEvent } from './channel_config';
+import type { ChangeEvent, ChangeFilter } from './channel_config';
 import { TOKEN_EXPIRED, viewerJson, viewerKey } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
 import type { PgBinding, Subscription } from './subscription';
@@ -267,24 +267,31 @@ export class ChangeFanout {
   private async judge(rounds: readonly Round[]): Promise<boolean[][][]> {
     if (rounds.length === 0) return [];
     const viewers = new ViewerList();
+    const tests = new FilterTests();
     const plans = rounds.map((r) => r.checks.map((c) => planCheck(c, viewers)));
     const wire = rounds.map((r, i) => ({
-      restore: r.restore.map(({ table, image }) => ({ ...rowOf(table), columns: table.insertable, image })),
-      checks: r.checks.map((c, j) => ({
-        ...rowOf(c.table),
-        image: c.image,
-        restored: c.restored,
-        ...plans[i]?.[j]?.wire,
-      })),
+      restore: r.restore.map(({ table, image }) => ({ oid: table.oid, image })),
+      checks: r.checks.map((c, j) => {
+        const { filters, ...plan } = plans[i]?.[j]?.wire ?? { filters: [] };
+        return {
+          oid: c.table.oid,
+          ...rowOf(c.table),
+          image: c.image,
+          restored: c.restored,
+          tests: filters.map((f) => tests.indexOf(c.table, f, c.image)),
+          ...plan,
+        };
+      }),
     }));
     const { rows } = await this.db.inBackground((tx) =>
-      tx.query<{ r: CheckResult[] }>('select realtime_capture.visible_to_all($1::jsonb, $2::jsonb) as r', [
-        JSON.stringify(wire),
-        JSON.stringify(viewers.list),
-      ]),
+      tx.query<{ r: { rounds: CheckResult[]; errors: string[] } }>(
+        'select realtime_capture.visible_to_all($1::jsonb, $2::jsonb, $3::jsonb) as r',
+        [JSON.stringify(wire), JSON.stringify(viewers.list), JSON.stringify(tests.list)],
+      ),
     );
-    const results = rows[0]?.r ?? [];
+    const results = rows[0]?.r.rounds ?? [];
     if (results.length !== rounds.length) throw new Error('visible_to_all returned too little');
+    for (const error of rows[0]?.r.errors ?? []) this.log(`realtime: checking a change failed: ${error}`);
     return plans.map((checkPlans, i) => {
       const result = results[i] as CheckResult;
       for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
@@ -376,17 +383,40 @@ class ViewerList {
   }
 }
 
-/** Distinct filters and distinct callers of a check, and where each binding finds its own. */
+/**
+ * The filters of one judging, each tested once against the value of its column: the images
+ * of a burst on one row mostly share it.
+ */
+class FilterTests {
+  readonly list: { oid: string; filter: ChangeFilter; image: Row }[] = [];
+  private readonly index = new Map<string, number>();
+
+  indexOf(table: PublishedTable, filter: ChangeFilter, image: Row): number {
+    const value = image[filter.column] ?? null;
+    const key = JSON.stringify([table.oid, filter, value]);
+    let at = this.index.get(key);
+    if (at === undefined) {
+      at = this.list.push({ oid: table.oid, filter, image: { [filter.column]: value } }) - 1;
+      this.index.set(key, at);
+    }
+    return at;
+  }
+}
+
+/**
+ * Distinct filters and distinct callers of a check, and where each binding finds its own. A
+ * caller's filters go flat: those of caller j are `vf[vf_start[j] - 1 ..< vf_start[j + 1] - 1]`.
+ */
 function planCheck(check: Check, callers: ViewerList) {
-  const filters: unknown[] = [];
+  const filters: ChangeFilter[] = [];
   const filterIndex = new Map<string, number>();
-  const viewers: { v: number; always: boolean; filters: number[] }[] = [];
+  const viewers: { caller: number; always: boolean; filters: number[] }[] = [];
   const viewerIndex = new Map<number, number>();
   const bindings = check.bindings.map((b) => {
     const caller = callers.indexOf(b.subscription.caller);
     let v = viewerIndex.get(caller);
     if (v === undefined) {
-      v = viewers.push({ v: caller, always: false, filters: [] }) - 1;
+      v = viewers.push({ caller, always: false, filters: [] }) - 1;
       viewerIndex.set(caller, v);
     }
     const viewer = viewers[v] as (typeof viewers)[number];
@@ -404,5 +434,17 @@ function planCheck(check: Check, callers: ViewerList) {
     viewer.filters.push(f);
     return { v, f };
   });
-  return { bindings, wire: { filters, viewers } };
+  const vf = viewers.flatMap((v) => v.filters);
+  const vfStart: number[] = [1];
+  for (const v of viewers) vfStart.push((vfStart.at(-1) as number) + v.filters.length);
+  return {
+    bindings,
+    wire: {
+      filters,
+      picked: viewers.map((v) => v.caller + 1),
+      always: viewers.map((v) => v.always),
+      vf_start: vfStart,
+      vf,
+    },
+  };
 }
