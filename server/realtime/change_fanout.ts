@@ -43,9 +43,10 @@ interface Planned {
   readonly probes: number;
 }
 
-// Enough to spread a round trip's cost, few enough that a lot holds the embedded
-// database's one connection only briefly.
-const PROBES_PER_LOT = 200;
+// Enough to spread the fixed cost of a judging (its round trip, and the plans made again after
+// replica mode empties the plan cache), few enough that a lot holds the embedded database's
+// one connection only briefly (some 20 ms).
+const PROBES_PER_LOT = 600;
 /** Lots judged at once on a PostgreSQL server, a connection each. */
 const PARALLEL_LOTS = 3;
 
