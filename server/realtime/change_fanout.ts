@@ -3,7 +3,7 @@ import type { CapturedChange, PublishedTable } from './change_capture';
 import type { ChangeEvent, ChangeFilter } from './channel_config';
 import { TOKEN_EXPIRED, viewerJson, viewerKey } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
-import type { PgBinding, Subscription } from './subscription';
+import type { ChannelSocket, PgBinding, Subscription } from './subscription';
 
 type Row = Record<string, unknown>;
 
@@ -213,38 +213,65 @@ export class ChangeFanout {
     });
     const seenOld = oldRounds.length > 0 ? await this.judge(oldRounds) : [];
 
-    return () =>
-      lot.forEach((p, i) => {
-        for (const step of p.steps) {
-          const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
-          const ok = outcome(i, step);
-          if (step.kind !== 'UPDATE') {
-            this.send(
-              step.change,
-              step.table,
-              step.kind,
-              bindings.filter((_, j) => ok[j]),
-            );
-            continue;
-          }
+    return () => this.sendLot(lot, outcome, gone, seenOld);
+  }
+
+  private sendLot(
+    lot: readonly Planned[],
+    outcome: (i: number, step: Step) => boolean[],
+    gone: ReadonlyMap<Step, { round: number; bindings: PgBinding[] }>,
+    seenOld: readonly boolean[][][],
+  ): void {
+    // Each socket's messages of the lot go out in one write, not one write each.
+    const held = new Set<ChannelSocket>();
+    try {
+      this.sendSteps(lot, outcome, gone, seenOld, held);
+    } finally {
+      for (const socket of held) socket.release();
+    }
+  }
+
+  private sendSteps(
+    lot: readonly Planned[],
+    outcome: (i: number, step: Step) => boolean[],
+    gone: ReadonlyMap<Step, { round: number; bindings: PgBinding[] }>,
+    seenOld: readonly boolean[][][],
+    held: Set<ChannelSocket>,
+  ): void {
+    lot.forEach((p, i) => {
+      for (const step of p.steps) {
+        const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
+        const ok = outcome(i, step);
+        if (step.kind !== 'UPDATE') {
           this.send(
             step.change,
             step.table,
-            'UPDATE',
-            bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
+            step.kind,
+            bindings.filter((_, j) => ok[j]),
+            held,
           );
-          const old = gone.get(step);
-          if (old) {
-            const okOld = seenOld[old.round]?.[0] ?? [];
-            this.send(
-              step.change,
-              step.table,
-              'DELETE',
-              old.bindings.filter((_, j) => okOld[j]),
-            );
-          }
+          continue;
         }
-      });
+        this.send(
+          step.change,
+          step.table,
+          'UPDATE',
+          bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
+          held,
+        );
+        const old = gone.get(step);
+        if (old) {
+          const okOld = seenOld[old.round]?.[0] ?? [];
+          this.send(
+            step.change,
+            step.table,
+            'DELETE',
+            old.bindings.filter((_, j) => okOld[j]),
+            held,
+          );
+        }
+      }
+    });
   }
 
   /** The bindings on the change's table whose token is still good; an expired one ends its channel. */
@@ -310,6 +337,7 @@ export class ChangeFanout {
     table: PublishedTable,
     type: 'INSERT' | 'UPDATE' | 'DELETE',
     bindings: readonly PgBinding[],
+    held: Set<ChannelSocket>,
   ): void {
     const bySubscription = new Map<Subscription, PgBinding[]>();
     for (const b of bindings) {
@@ -342,6 +370,10 @@ export class ChangeFanout {
           `{"schema":${j(change.schema)},"table":${j(change.table)},"commit_timestamp":${j(change.commitTimestamp)},` +
           `"type":"${type}","columns":${table.columnsJson}${record}${oldRecord},"errors":null}`;
         dataCache.set(cacheKey, data);
+      }
+      if (!held.has(subscription.socket)) {
+        subscription.socket.hold();
+        held.add(subscription.socket);
       }
       subscription.pushRaw(
         'postgres_changes',
