@@ -34,6 +34,7 @@ import {
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
+import { preloadShell } from '../features/shell/shell_screen';
 import { installSpaceOpeners } from '../features/space/space_openers';
 import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
@@ -117,10 +118,14 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
-  // With a stored session the first screen is a member's, which reads modules at once: their
-  // repository's code downloads alongside the rest of start-up instead of after the first render.
+  // With a stored session the first screen is a member's shell, which reads modules at once: its
+  // code and their repository's download alongside the rest of start-up, not after the first render.
   platform.preferences.get(AUTH_STORAGE_KEY).then(
-    (session) => session !== null && preloadModuleRepository(),
+    (session) => {
+      if (session === null) return;
+      preloadModuleRepository();
+      preloadShell();
+    },
     () => {},
   );
   // 5. Presence over the backend client.

@@ -8,13 +8,8 @@ import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { NotificationDeliveryListener } from '../notifications/notification_delivery_listener';
-import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import { HomeDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
-import { ReminderSyncListener } from './reminder_sync_listener';
-import { RotaClockListener } from './rota_clock_listener';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
 import { showSpaceSwitcher } from './show_space_switcher';
@@ -36,13 +31,18 @@ import {
 const showSpaceNotifications = (overlay: Overlay | null) =>
   void import('../notifications/space_notification_sheet').then((m) => m.showSpaceNotificationSheet(overlay));
 
-// The home comes with the shell; the other destinations' code loads once the shell is up.
+// The home's code stays out of the app's first chunk however large the home grows; the other
+// destinations' code loads once the shell is up.
+const loadHome = () => import('./destination_placeholders');
+// What watches the data for reminders, the rota's clock, zamps to celebrate and banners to
+// show draws nothing, so the shell's first frame doesn't wait for it.
+const loadWatchers = () => import('./shell_watchers');
 const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
 const loadChat = () => import('../chat/chat_screen');
 
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
-  home: HomeDestination,
+  home: lazy(() => loadHome().then((m) => ({ default: m.HomeDestination }))),
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),
@@ -78,14 +78,27 @@ function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
   ];
 }
 
+const AccountWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.AccountWatchers })));
+const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceWatchers })));
+
+/**
+ * Starts the download of the code the shell draws and runs at once, for a cold start that opens
+ * on it. A failure is left to the screen, whose own load tries afresh.
+ */
+export function preloadShell(): void {
+  loadHome().catch(() => {});
+  loadWatchers().catch(() => {});
+}
+
 /** The screen of "/home": the active space's header, its destinations and the dock. */
 export function ShellScreen() {
   return (
-    <ReminderSyncListener>
-      <RotaClockListener>
-        <ShellContent />
-      </RotaClockListener>
-    </ReminderSyncListener>
+    <>
+      <Suspense fallback={null}>
+        <AccountWatchers />
+      </Suspense>
+      <ShellContent />
+    </>
   );
 }
 
@@ -134,24 +147,23 @@ function ShellContent() {
   if (space === undefined || navigation === undefined) return <NoSpaceScaffold />;
   return (
     <CoachScope id="shell" tips={shellTips(l10n)}>
-      <ZampCelebrationListener>
-        <NotificationDeliveryListener>
-          <div className={styles.shell}>
-            <SpaceAppHeader
-              space={space}
-              unreadCount={unread}
-              onSwitchSpace={() => void showSpaceSwitcher(overlay)}
-              onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
-            />
-            <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
-            <AdaptiveSpaceDock
-              destinations={navigation.systemDestinations}
-              selection={selection}
-              onSelect={setSelection}
-            />
-          </div>
-        </NotificationDeliveryListener>
-      </ZampCelebrationListener>
+      <Suspense fallback={null}>
+        <SpaceWatchers />
+      </Suspense>
+      <div className={styles.shell}>
+        <SpaceAppHeader
+          space={space}
+          unreadCount={unread}
+          onSwitchSpace={() => void showSpaceSwitcher(overlay)}
+          onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
+        />
+        <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+        <AdaptiveSpaceDock
+          destinations={navigation.systemDestinations}
+          selection={selection}
+          onSelect={setSelection}
+        />
+      </div>
     </CoachScope>
   );
 }
