@@ -29,7 +29,7 @@ import {
   backendClientAtom,
   mediaRepositoryProvider,
   moduleRepositoryProvider,
-  preloadModuleRepository,
+  preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
@@ -118,12 +118,13 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
-  // With a stored session the first screen is a member's shell, which reads modules at once: its
-  // code and their repository's download alongside the rest of start-up, not after the first render.
+  // With a stored session the first screen is a member's shell, which reads modules and
+  // notifications at once: its code and their repositories' download alongside the rest of
+  // start-up, not after the first render.
   platform.preferences.get(AUTH_STORAGE_KEY).then(
     (session) => {
       if (session === null) return;
-      preloadModuleRepository();
+      preloadMemberRepositories();
       preloadShell();
     },
     () => {},
