@@ -20,6 +20,11 @@ const APP = 'src/app/run_app.ts';
 const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin', '/home']);
 const SHELL = 'src/features/shell/shell_screen.tsx';
 const TOP_MODULES = 20;
+// The repositories whose code a member's start downloads beside the shell's, for its data.
+const MEMBER_REPOSITORIES = [
+  'src/data/supabase/supabase_module_repository.ts',
+  'src/data/supabase/supabase_notification_repository.ts',
+];
 
 interface ManifestChunk {
   readonly file: string;
@@ -131,14 +136,12 @@ async function main(): Promise<void> {
     for (const part of parts)
       if (manifest[part] === undefined) throw new Error(`No chunk for the shell's ${part}.`);
     const shellFiles = parts.reduce((files, part) => closure(manifest, part, files), new Set(first));
-    const modulesKey = Object.keys(manifest).find((key) => key.endsWith('supabase_module_repository.ts'));
-    if (modulesKey !== undefined) {
-      const repository = [...closure(manifest, modulesKey, new Set())].filter(
-        (file) => !shellFiles.has(file),
-      );
-      const kb = await gzipKb(new Set(repository));
+    for (const repository of MEMBER_REPOSITORIES) {
+      if (manifest[repository] === undefined) throw new Error(`No chunk for ${repository}.`);
+      const files = [...closure(manifest, repository, new Set())].filter((file) => !shellFiles.has(file));
+      const name = /(\w+)\.ts$/.exec(repository)?.[1];
       console.log(
-        `  + the module repository, which a member's start asks for beside the shell: ${kb.toFixed(1)} KB`,
+        `  + ${name}, which a member's start asks for beside the shell: ${(await gzipKb(new Set(files))).toFixed(1)} KB`,
       );
     }
     let worst = { route: '', kb: 0 };
