@@ -24,6 +24,7 @@ const TOP_MODULES = 20;
 const MEMBER_REPOSITORIES = [
   'src/data/supabase/supabase_module_repository.ts',
   'src/data/supabase/supabase_notification_repository.ts',
+  'src/data/supabase/supabase_social_repository.ts',
 ];
 
 interface ManifestChunk {

@@ -135,6 +135,7 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
 
 const moduleRepositoryCode = () => import('../data/supabase/supabase_module_repository');
 const notificationRepositoryCode = () => import('../data/supabase/supabase_notification_repository');
+const socialRepositoryCode = () => import('../data/supabase/supabase_social_repository');
 
 /**
  * Starts the download of the repositories a member's first screen calls at once, without
@@ -143,6 +144,8 @@ const notificationRepositoryCode = () => import('../data/supabase/supabase_notif
 export function preloadMemberRepositories(): void {
   moduleRepositoryCode().catch(() => {});
   notificationRepositoryCode().catch(() => {});
+  // The shell's watchers read the space's zamps as soon as the spaces are in.
+  socialRepositoryCode().catch(() => {});
 }
 
 /** The largest repository: its families' records and queries load with its first call. */
@@ -160,15 +163,14 @@ export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
 
 /**
  * Holds the channel-to-space map, so it lives as long as the app. No first screen draws from
- * it, so its records and queries load with its first call.
+ * it: its records and queries load with its first call, or beside a member's start.
  */
 export const socialRepositoryProvider: Atom<SocialRepository> = atom((get) => {
   const given = get(repositoryBundleOverrideProvider)?.social;
   if (given !== undefined) return given;
   const client = backendClient(get);
   return onDemandRepositoryByName<SocialRepository>(
-    async () =>
-      new (await import('../data/supabase/supabase_social_repository')).SupabaseSocialRepository(client),
+    async () => new (await socialRepositoryCode()).SupabaseSocialRepository(client),
   );
 });
 
