@@ -27,6 +27,7 @@ import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import {
   backendClientAtom,
+  currentAccountIdAtom,
   mediaRepositoryProvider,
   moduleRepositoryProvider,
   preloadMemberRepositories,
@@ -121,12 +122,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.
+  const preloadMember = () => {
+    preloadMemberRepositories();
+    preloadShell();
+  };
   platform.preferences.get(AUTH_STORAGE_KEY).then(
-    (session) => {
-      if (session === null) return;
-      preloadMemberRepositories();
-      preloadShell();
-    },
+    (session) => session !== null && preloadMember(),
     () => {},
   );
   // 5. Presence over the backend client.
@@ -156,6 +157,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);
+  // One who signs in during this run heads for the shell too: its code comes while they do.
+  const unwatchAccount = store.sub(currentAccountIdAtom, () => {
+    if (store.get(currentAccountIdAtom) === null) return;
+    unwatchAccount();
+    preloadMember();
+  });
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);
