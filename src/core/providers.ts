@@ -13,7 +13,11 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { onDemandRepository, onDemandRepositoryByName } from '../data/supabase/on_demand_repository';
+import {
+  type KindsByName,
+  onDemandRepository,
+  onDemandRepositoryByName,
+} from '../data/supabase/on_demand_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
@@ -161,28 +165,33 @@ export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   );
 });
 
+/** The bundle's repository where given, else the backend's, whose code loads with its first call. */
+function onDemandProvider<R extends KindsByName<R>>(
+  given: (bundle: RepositoryBundle | null) => R | undefined,
+  load: (client: SupabaseClient) => Promise<R>,
+): Atom<R> {
+  return atom((get) => {
+    const repository = given(get(repositoryBundleOverrideProvider));
+    if (repository !== undefined) return repository;
+    const client = backendClient(get);
+    return onDemandRepositoryByName<R>(() => load(client));
+  });
+}
+
 /**
  * Holds the channel-to-space map, so it lives as long as the app. No first screen draws from
  * it: its records and queries load with its first call, or beside a member's start.
  */
-export const socialRepositoryProvider: Atom<SocialRepository> = atom((get) => {
-  const given = get(repositoryBundleOverrideProvider)?.social;
-  if (given !== undefined) return given;
-  const client = backendClient(get);
-  return onDemandRepositoryByName<SocialRepository>(
-    async () => new (await socialRepositoryCode()).SupabaseSocialRepository(client),
-  );
-});
+export const socialRepositoryProvider = onDemandProvider<SocialRepository>(
+  (bundle) => bundle?.social,
+  async (client) => new (await socialRepositoryCode()).SupabaseSocialRepository(client),
+);
 
 /** The shell's bell reads it at once; its code comes beside start-up for a member, not in the app. */
-export const notificationRepositoryProvider: Atom<NotificationRepository> = atom((get) => {
-  const given = get(repositoryBundleOverrideProvider)?.notification;
-  if (given !== undefined) return given;
-  const client = backendClient(get);
-  return onDemandRepositoryByName<NotificationRepository>(
-    async () => new (await notificationRepositoryCode()).SupabaseNotificationRepository(client),
-  );
-});
+export const notificationRepositoryProvider = onDemandProvider<NotificationRepository>(
+  (bundle) => bundle?.notification,
+  async (client) => new (await notificationRepositoryCode()).SupabaseNotificationRepository(client),
+);
 
 /** Only the front door and its settings use it, so its code loads with their first call. */
 export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom((get) => {
