@@ -134,12 +134,22 @@ async function main(): Promise<void> {
       );
     }
     const parts = await shellParts();
-    for (const part of parts)
-      if (manifest[part] === undefined) throw new Error(`No chunk for the shell's ${part}.`);
-    const shellFiles = parts.reduce((files, part) => closure(manifest, part, files), new Set(first));
+    // A module that other chunks import too may be merged into a shared chunk it doesn't name.
+    const chunkOf = (source: string, what: string): string => {
+      if (manifest[source] !== undefined) return source;
+      const file = [...modules].find(([, held]) => `${ROOT}/${source}` in held)?.[0];
+      const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
+      if (key === undefined) throw new Error(`No chunk holds ${source} (${what}).`);
+      return key;
+    };
+    const shellFiles = parts.reduce(
+      (files, part) => closure(manifest, chunkOf(part, 'the shell'), files),
+      new Set(first),
+    );
     for (const repository of MEMBER_REPOSITORIES) {
-      if (manifest[repository] === undefined) throw new Error(`No chunk for ${repository}.`);
-      const files = [...closure(manifest, repository, new Set())].filter((file) => !shellFiles.has(file));
+      const files = [...closure(manifest, chunkOf(repository, 'a repository'), new Set())].filter(
+        (file) => !shellFiles.has(file),
+      );
       const name = /(\w+)\.ts$/.exec(repository)?.[1];
       console.log(
         `  + ${name}, which a member's start asks for beside the shell: ${(await gzipKb(new Set(files))).toFixed(1)} KB`,
@@ -149,10 +159,8 @@ async function main(): Promise<void> {
     const firstScreenFiles = new Set<string>();
     const firstScreenKb: string[] = [];
     for (const [route, source] of await routeSources()) {
-      if (source !== null && manifest[source] === undefined)
-        throw new Error(`No chunk for ${route} (${source}): the route table and the bench disagree.`);
       const base = source === SHELL || (source === null && route === '/home') ? shellFiles : first;
-      const files = source === null ? base : closure(manifest, source, new Set(base));
+      const files = source === null ? base : closure(manifest, chunkOf(source, route), new Set(base));
       const kb = await gzipKb(files);
       if (FIRST_SCREENS.has(route)) {
         if (kb > worst.kb) worst = { route, kb };
