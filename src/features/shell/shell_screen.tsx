@@ -189,10 +189,16 @@ function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) 
             aria-hidden={!shown}
             data-testid={`destination-${kind}`}
           >
-            {/* Its own boundary: a destination whose code still loads leaves the rest of the shell up. */}
-            <Suspense fallback={null}>
+            {/* The home is the shell's first sight: the shell waits for its code as a route waits
+                for its screen's, rather than showing an empty pane. Any other destination whose
+                code still loads has its own boundary and leaves the rest of the shell up. */}
+            {kind === 'home' ? (
               <Screen />
-            </Suspense>
+            ) : (
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </div>
         );
       })}
