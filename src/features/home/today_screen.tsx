@@ -23,6 +23,7 @@ import { HomePresenceCard } from './presence_card';
 import styles from './today_screen.module.css';
 import { isSolo, pickWorthAZamp, todayMiddle } from './today_screen_model';
 import { DoneToday, EmptySpace, InviteCard, QuietDay, WorthAZampCard } from './today_screen_sections';
+import { TonightCard } from './tonight_card';
 
 function homeTips(l10n: AppLocalizations): readonly CoachTip[] {
   return [
@@ -112,7 +113,11 @@ function HomeBody({ space, model }: { space: Space; model: SpaceHomeModel }) {
                 {model.doneToday.length > 0 ? (
                   <DoneToday space={space} entries={model.doneToday} members={members} zamps={zamps} />
                 ) : null}
-                <HomeLiveCards spaceId={space.id} hasTodayItems={model.today.length > 0} tonight={null} />
+                <HomeLiveCards
+                  spaceId={space.id}
+                  hasTodayItems={model.today.length > 0}
+                  tonight={<TonightCard spaceId={space.id} />}
+                />
               </>
             ) : null}
           </div>
