@@ -144,18 +144,33 @@ describe('the home as a German member sees it', () => {
       const { a, spaceId } = await flatShare({ locale: 'de-DE', colorScheme: mode });
       const kinds: [string, string][] = [
         ['rota', 'Küchendienst'],
-        ['tasks', 'Haushaltsaufgaben'],
-        ['shopping', 'Einkaufsliste'],
-        ['polls', 'Abstimmungen'],
         ['expenses', 'Gemeinsame Kasse'],
         ['countdown', 'Wichtige Termine'],
+        ['polls', 'Abstimmungen'],
+        ['tasks', 'Haushaltsaufgaben'],
+        ['shopping', 'Einkaufsliste'],
         ['checkin', 'Wer ist da'],
       ];
+      const ids: string[] = [];
       for (const [index, [kind, name]] of kinds.entries())
-        await addModule(a.user, spaceId, kind, name, { position: index });
+        ids.push(await addModule(a.user, spaceId, kind, name, { position: index }));
       await openHome(a.page);
       await a.page.waitForTimeout(600);
       await a.page.screenshot({ path: join(SHOTS, `home-${mode}.png`), scale: 'css', fullPage: true });
+      await a.page.getByTestId('home-live-toggle').click();
+      await a.page.waitForTimeout(300);
+      await a.page.screenshot({
+        path: join(SHOTS, `home-expanded-${mode}.png`),
+        scale: 'css',
+        fullPage: true,
+      });
+      await holdAndDrag(a.page, ids[1] as string);
+      await a.page.getByTestId('widget-menu-remove').waitFor();
+      await a.page.waitForTimeout(500);
+      await a.page.screenshot({ path: join(SHOTS, `home-card-menu-${mode}.png`), scale: 'css' });
+      await expectAccessible(a.page, 'card menu');
+      await a.page.keyboard.press('Escape');
+      await a.page.getByTestId('widget-menu-remove').waitFor({ state: 'detached' });
       await expectAccessible(a.page, 'home');
     });
   }
