@@ -6,6 +6,7 @@ import { currentMemberIdProvider } from '../../../core/providers';
 import { routerProvider } from '../../../core/router/app_router';
 import { Routes } from '../../../core/router/routes';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { MemberId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import { argbToCss } from '../../../ui/color';
@@ -51,19 +52,21 @@ export function useOpenModule(spaceId: string, module: Module): () => void {
  */
 export function useLiveCardWrites() {
   const memberId = useCurrentMemberId();
-  const { run, isPending } = useKeyedWrites();
+  const { run, runInTurn, isPending } = useKeyedWrites();
   const act = useCallback(
     (
       key: string,
       haptic: 'light' | 'selection',
-      write: (repository: ModuleRepository, memberId: string) => Promise<unknown>,
+      write: (repository: ModuleRepository, memberId: MemberId) => Promise<unknown>,
+      // For writes that read before they write: one after the other.
+      inTurn = false,
     ) => {
       if (memberId === null) return;
       if (haptic === 'light') Haptics.lightImpact();
       else Haptics.selectionClick();
-      void run(key, (repository) => write(repository, memberId));
+      void (inTurn ? runInTurn : run)(key, (repository) => write(repository, MemberId(memberId)));
     },
-    [memberId, run],
+    [memberId, run, runInTurn],
   );
   return { memberId, act, isPending };
 }
