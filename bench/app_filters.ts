@@ -43,9 +43,11 @@ export function appQueries(dir: string): AppQuery[] {
     const refs = [...text.matchAll(TABLE)];
     refs.forEach((ref, i) => {
       const at = ref.index ?? 0;
-      // The statement the table is named in, and never into another table's query.
+      // The statement the table is named in, from the call that names it (a repository's
+      // reads are one object's members, with no semicolon between them), and never into
+      // another table's query.
       const previous = i > 0 ? (refs[i - 1]?.index ?? 0) + 1 : 0;
-      const start = Math.max(previous, text.lastIndexOf(';', at) + 1);
+      const start = Math.max(previous, text.lastIndexOf(';', at) + 1, text.lastIndexOf('(', at));
       const next = refs[i + 1]?.index ?? text.length;
       const semicolon = text.indexOf(';', at);
       const statement = text.slice(start, Math.min(next, semicolon < 0 ? text.length : semicolon));

@@ -1,11 +1,13 @@
 // Live changes of one space's row to many subscribers on loopback: the time from commit to
 // receipt, one change at a time while another client keeps writing, and for bursts; the
-// anchor is the writer's own update of the row with nobody subscribed. Bounded in count and
-// time; 127.0.0.1 only.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { makeSpace, subscribed } from '../server/realtime/realtime_test_kit';
+// anchor is the writer's own update of the row with nobody subscribed. The subscribers run in
+// a worker thread, so the figures are the server's and not the clients' parsing. Bounded in
+// count and time; 127.0.0.1 only.
+import { Worker } from 'node:worker_threads';
+import { makeSpace } from '../server/realtime/realtime_test_kit';
 import { startTestBackend, type TestUser } from '../server/test_support/test_backend';
 import { percentile, reportFigure, reportSummary } from './bench_report';
+import type { ClientsReply, ClientsRequest } from './realtime_fanout_clients';
 
 const SINGLE_SUBSCRIBERS = 20;
 const SINGLE_CHANGES = 50;
@@ -20,6 +22,7 @@ const limit = setTimeout(() => {
 }, TIME_LIMIT_MS);
 limit.unref();
 
+console.log("subscribers run in a worker thread: the figures are the server's, not the clients' parsing");
 const tb = await startTestBackend();
 const db = tb.backend.db;
 const users = await Promise.all(Array.from({ length: BURST_SUBSCRIBERS * 2 }, () => tb.mintUser()));
@@ -44,47 +47,51 @@ const writeTimes: number[] = [];
 for (let i = 0; i < 100; i++) writeTimes.push(await rename(space, `warm ${i}`));
 const writeMs = percentile(writeTimes.slice(20), 0.5);
 
-/** Subscribes `who` to the space row's updates; counts what each hears. */
+/**
+ * Subscribes `who` to the space row's updates, in the clients' own thread; counts what each
+ * hears. The worker is made once and serves one group at a time.
+ */
+// A worker does not inherit the TypeScript loader on Node 20: it registers it first.
+const worker = new Worker(
+  `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(
+    new URL('./realtime_fanout_clients.ts', import.meta.url).href,
+  )}); })`,
+  { eval: true },
+);
+let asking: Promise<unknown> = Promise.resolve();
+function ask(req: ClientsRequest): Promise<Record<string, number[]>> {
+  const answer = asking.then(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        worker.once('message', (reply: ClientsReply) =>
+          reply.type === 'done' ? resolve(reply.heard ?? {}) : reject(new Error(reply.error)),
+        );
+        worker.postMessage(req);
+      }),
+  );
+  asking = answer.catch(() => {});
+  return answer;
+}
+
 async function listen(who: readonly TestUser[]) {
-  const heard = new Map<string, number[]>();
-  let expected = Number.POSITIVE_INFINITY;
-  let total = 0;
-  let onDone: () => void = () => {};
-  const clients: SupabaseClient[] = [];
-  for (const user of who) {
-    const latencies: number[] = [];
-    heard.set(user.id, latencies);
-    await user.client.realtime.setAuth(user.accessToken);
-    const channel = user.client
-      .channel(`space-${user.id}-${Math.random()}`)
-      .on(
-        'postgres_changes',
-        { event: 'UPDATE', schema: 'public', table: 'spaces', filter: `id=eq.${space}` },
-        (payload: { commit_timestamp: string }) => {
-          latencies.push(Date.now() - Date.parse(payload.commit_timestamp));
-          total += 1;
-          if (total >= expected) onDone();
-        },
-      );
-    await subscribed(channel);
-    clients.push(user.client);
-  }
+  await ask({
+    type: 'listen',
+    url: tb.url,
+    key: tb.backend.keys.publishableKey,
+    space,
+    users: who.map((u) => ({ id: u.id, accessToken: u.accessToken })),
+  });
+  let heard = new Map<string, number[]>();
   return {
-    heard,
+    /** What each user heard, as of the last `until`. */
+    heard: (id: string) => heard.get(id) ?? [],
     all: () => [...heard.values()].flat(),
     /** Resolves once `count` receipts have come in, counted from the last reset. */
-    until(count: number): Promise<void> {
-      expected = count;
-      return new Promise((resolve) => {
-        onDone = resolve;
-        if (total >= count) resolve();
-      });
+    async until(count: number): Promise<void> {
+      heard = new Map(Object.entries(await ask({ type: 'until', count })));
     },
-    reset() {
-      total = 0;
-      for (const l of heard.values()) l.length = 0;
-    },
-    close: () => Promise.all(clients.map((c) => c.removeAllChannels())),
+    reset: () => ask({ type: 'reset' }),
+    close: () => ask({ type: 'close' }),
   };
 }
 
@@ -102,7 +109,7 @@ const single: number[] = [];
     }
   })();
   for (let i = 0; i < SINGLE_CHANGES; i++) {
-    group.reset();
+    await group.reset();
     const done = group.until(SINGLE_SUBSCRIBERS);
     await rename(space, `single ${i}`);
     await done;
@@ -122,7 +129,7 @@ const single: number[] = [];
 
 /** 500 renames in a row; gives the time until the last receipt and the writes' own p95. */
 async function burst(group: Awaited<ReturnType<typeof listen>>, receipts: number, tag: string) {
-  group.reset();
+  await group.reset();
   const done = group.until(receipts);
   const t0 = performance.now();
   const writes: number[] = [];
@@ -161,8 +168,8 @@ async function burst(group: Awaited<ReturnType<typeof listen>>, receipts: number
   // A last change as a fence: whatever a stranger wrongly got would have come before it.
   await rename(space, 'fence');
   await group.until(half * (BURST + 1));
-  const wrong = strangers.slice(0, half).reduce((n, u) => n + (group.heard.get(u.id)?.length ?? 0), 0);
-  const short = members.slice(0, half).filter((u) => group.heard.get(u.id)?.length !== BURST + 1).length;
+  const wrong = strangers.slice(0, half).reduce((n, u) => n + group.heard(u.id).length, 0);
+  const short = members.slice(0, half).filter((u) => group.heard(u.id).length !== BURST + 1).length;
   await group.close();
   if (wrong > 0 || short > 0)
     throw new Error(`mixed burst: ${wrong} receipts by non-members, ${short} members missed changes`);
@@ -176,5 +183,6 @@ async function burst(group: Awaited<ReturnType<typeof listen>>, receipts: number
 }
 
 reportSummary('realtime fan-out');
+await worker.terminate();
 await tb.close();
 clearTimeout(limit);

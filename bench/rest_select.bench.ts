@@ -1,20 +1,28 @@
+import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Caller, TextParam } from '../server/db/database';
 import { startTestBackend } from '../server/test_support/test_backend';
 import { reportFigure, reportSummary } from './bench_report';
 
 // A filtered select of 100 rows through the local backend with the app's client, against the
-// same query run straight on the database (the anchor). Loopback only; bounded by both a
-// request count and a time budget.
+// anchor: the very statement the REST path runs for it, run straight on the database as the
+// same caller (its role and claims set, so row-level security applies as it does to the
+// request). Loopback only; bounded by both a request count and a time budget.
 
 const ROWS = 2_000;
 const PAGE = 100;
 const MAX_REQUESTS = 2_000;
 const BUDGET_MS = 8_000;
-const WARMUP = 50;
-// One request at a time: the embedded database serves transactions one after another anyway,
-// and client and server share this process.
-const CONCURRENCY = 1;
+const WARMUP = 300;
+/**
+ * Requests and reads are measured in alternating rounds of this many, one at a time (the
+ * embedded database serves transactions one after another anyway), so that neither side is
+ * measured while the process is colder than for the other: the database's compiled code keeps
+ * getting faster for a while after it starts.
+ */
+const ROUND = 100;
+const SPLIT_REQUESTS = 300;
 
 const backend = await startTestBackend({
   extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
@@ -31,25 +39,39 @@ try {
   const client = backend.anon();
   const restQuery = () =>
     client.from('rest_items').select('*').eq('module_id', 'm1').gte('rank', 0).order('id').limit(PAGE);
-  const sql = `select coalesce(json_agg(r.*), '[]')::text as body from (
-      select * from public.rest_items where module_id = $1 and rank >= $2 order by id limit $3) r`;
-  const directQuery = () => db.query(sql, ['m1', 0, PAGE]);
 
+  // The statement, its values and the caller of one request, as the REST path hands them over.
+  let seen: { caller: Caller; sql: string; params: readonly TextParam[] } | undefined;
+  const readAsCaller = db.readAsCaller.bind(db);
+  db.readAsCaller = (caller, sql, params) => {
+    seen = { caller, sql, params };
+    return readAsCaller(caller, sql, params);
+  };
   const check = await restQuery();
-  if (check.error || check.data?.length !== PAGE)
+  db.readAsCaller = readAsCaller;
+  if (check.error || check.data?.length !== PAGE || !seen)
     throw new Error(`unexpected result: ${JSON.stringify(check.error)}`);
+  const anchor = seen;
+  const directQuery = () => db.readAsCaller(anchor.caller, anchor.sql, anchor.params);
+  const direct0 = await directQuery();
+  if ((direct0.rows[0] as { n?: number } | undefined)?.n !== PAGE) throw new Error('the anchor read no rows');
   for (let i = 0; i < WARMUP; i++) {
     await restQuery();
     await directQuery();
   }
 
-  const rest = await measure(async () => {
-    const { error } = await restQuery();
-    if (error) throw new Error(error.message);
-  }, CONCURRENCY);
-  const direct = await measure(async () => {
-    await directQuery();
-  }, 1);
+  const rest = { count: 0, elapsedMs: 0 };
+  const direct = { count: 0, elapsedMs: 0 };
+  const t0 = performance.now();
+  while (rest.count < MAX_REQUESTS && performance.now() - t0 < 2 * BUDGET_MS) {
+    await measureRound(async () => {
+      const { error } = await restQuery();
+      if (error) throw new Error(error.message);
+    }, rest);
+    await measureRound(async () => {
+      await directQuery();
+    }, direct);
+  }
 
   const restMs = rest.elapsedMs / rest.count;
   const directMs = direct.elapsedMs / direct.count;
@@ -63,24 +85,68 @@ try {
     anchor: { label: `the same query on the database, ${direct.count} runs`, value: directMs },
     target: { max: 2, of: 'ratio' },
   });
+  console.log(await whereTheTimeGoes(restQuery));
   reportSummary('REST');
 } finally {
   await backend.close();
 }
 
-/** Runs `once` with `concurrency` loops until the count or the time budget runs out. */
-async function measure(
-  once: () => Promise<void>,
-  concurrency: number,
-): Promise<{ count: number; elapsedMs: number }> {
-  let started = 0;
-  const t0 = performance.now();
-  const loop = async () => {
-    while (started < MAX_REQUESTS && performance.now() - t0 < BUDGET_MS) {
-      started += 1;
-      await once();
+/**
+ * A separate, shorter pass (so the figure above carries no stamps): each request split into
+ * the client's share (building it, fetch, reading the reply), the server's outside the
+ * database, and the database read.
+ */
+async function whereTheTimeGoes(restQuery: () => PromiseLike<unknown>): Promise<string> {
+  const { server } = backend.backend;
+  const db = backend.backend.db;
+  let arrived = 0;
+  let finished = 0;
+  let inDb = 0;
+  // Stamped when the server hands its reply over, before the client can have any of it.
+  const stamp = (_req: unknown, res: ServerResponse) => {
+    arrived = performance.now();
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.end = ((...args: unknown[]) => {
+      finished = performance.now();
+      return end(...args);
+    }) as ServerResponse['end'];
+  };
+  server.prependListener('request', stamp);
+  const readAsCaller = db.readAsCaller.bind(db);
+  db.readAsCaller = async (caller, sql, params) => {
+    const t = performance.now();
+    try {
+      return await readAsCaller(caller, sql, params);
+    } finally {
+      inDb += performance.now() - t;
     }
   };
-  await Promise.all(Array.from({ length: concurrency }, loop));
-  return { count: started, elapsedMs: performance.now() - t0 };
+  const total = { client: 0, server: 0, db: 0 };
+  try {
+    for (let i = 0; i < SPLIT_REQUESTS; i++) {
+      inDb = 0;
+      const t0 = performance.now();
+      await restQuery();
+      const t1 = performance.now();
+      total.client += t1 - t0 - (finished - arrived);
+      total.server += finished - arrived - inDb;
+      total.db += inDb;
+    }
+  } finally {
+    server.off('request', stamp);
+    db.readAsCaller = readAsCaller;
+  }
+  const ms = (v: number) => `${(v / SPLIT_REQUESTS).toFixed(2)} ms`;
+  return `where a request's time goes (${SPLIT_REQUESTS} more): client ${ms(total.client)}, server outside the database ${ms(total.server)}, database ${ms(total.db)}`;
+}
+
+/** Runs `once` a round's number of times, one after another, adding to `into`. */
+async function measureRound(
+  once: () => Promise<void>,
+  into: { count: number; elapsedMs: number },
+): Promise<void> {
+  const t0 = performance.now();
+  for (let i = 0; i < ROUND; i++) await once();
+  into.elapsedMs += performance.now() - t0;
+  into.count += ROUND;
 }

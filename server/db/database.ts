@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse as pgliteParse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 
@@ -26,6 +26,15 @@ export interface Tx {
   exec(sql: string): Promise<unknown>;
 }
 
+/** Values a read binds, each sent as text and cast in its statement. */
+export type TextParam = string | number | boolean | null;
+
+/** One statement with its bound values. */
+interface Statement {
+  readonly sql: string;
+  readonly params: readonly TextParam[];
+}
+
 export const ANON: Caller = { role: 'anon', claims: { role: 'anon' } };
 
 const bootstrapDir = join(import.meta.dirname, 'bootstrap');
@@ -42,6 +51,11 @@ interface Driver {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls `onPayload` for each notification on `channel`, in commit order. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Where the database allows: the statements in one transaction sent at once, with the begin
+   * and commit, so the whole read is one exchange; each statement's rows.
+   */
+  inOneExchange?(statements: readonly Statement[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -142,12 +156,28 @@ export class Db {
     options: { readOnly?: boolean } = {},
   ): Promise<T> {
     return this.inForeground(async (tx) => {
-      await tx.query(options.readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, [
-        caller.role,
-        JSON.stringify(caller.claims),
-        String(caller.claims.sub ?? ''),
-      ]);
+      await tx.query(options.readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, callerValues(caller));
       return work(tx);
+    });
+  }
+
+  /**
+   * One statement read as the caller, in a read-only transaction as `asCaller` runs it; on the
+   * embedded database the transaction is a single exchange.
+   */
+  readAsCaller<T = Record<string, unknown>>(
+    caller: Caller,
+    sql: string,
+    params: readonly TextParam[],
+  ): Promise<QueryResult<T>> {
+    const oneExchange = this.driver.inOneExchange;
+    if (!oneExchange) return this.asCaller(caller, (tx) => tx.query<T>(sql, params), { readOnly: true });
+    return this.counted(async () => {
+      const results = await oneExchange([
+        { sql: SET_CALLER_READ_ONLY, params: callerValues(caller) },
+        { sql, params },
+      ]);
+      return results[1] as QueryResult<T>;
     });
   }
 
@@ -171,11 +201,16 @@ export class Db {
     return this.driver.transaction(work);
   }
 
-  private async inForeground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    if (this.pooled) return this.driver.transaction(work);
+  private inForeground<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.counted(() => this.driver.transaction(work));
+  }
+
+  /** Counts a request's transaction while it runs or waits, so background work lets it go first. */
+  private async counted<T>(run: () => Promise<T>): Promise<T> {
+    if (this.pooled) return run();
     this.foreground += 1;
     try {
-      return await this.driver.transaction(work);
+      return await run();
     } finally {
       this.foreground -= 1;
       if (this.foreground === 0) for (const wake of this.whenIdle.splice(0)) wake();
@@ -197,13 +232,83 @@ export class Db {
   }
 }
 
+function callerValues(caller: Caller): string[] {
+  return [caller.role, JSON.stringify(caller.claims), String(caller.claims.sub ?? '')];
+}
+
+const { serialize } = protocol;
+const textValue = (v: TextParam) => (v === null ? null : String(v));
+
 function embeddedDriver(lite: PGlite): Driver {
+  // Statements this connection has prepared under their names (see statementName).
+  const prepared = new Set<string>();
   return {
     query: (sql, params) => lite.query(sql, params as unknown[] | undefined),
     transaction: (work) => lite.transaction((tx) => work(tx)),
     listen: (channel, onPayload) => lite.listen(channel, onPayload),
+    async inOneExchange(statements) {
+      await lite._checkReady();
+      // Both locks, as a transaction of PGlite's own holds them: nothing runs in between.
+      return lite._runExclusiveTransaction(() =>
+        lite._runExclusiveQuery(async () => {
+          const reused = statements.some((s) => prepared.has(statementName(s.sql) ?? ''));
+          try {
+            return await exchange(lite, prepared, statements);
+          } catch (e) {
+            // A statement prepared before a table changed its columns is refused once; made
+            // afresh it reads the table as it is now.
+            if (reused && (e as { code?: unknown }).code === STALE_PLAN)
+              return exchange(lite, prepared, statements);
+            throw e;
+          }
+        }),
+      );
+    },
     close: () => lite.close(),
   };
+}
+
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
+
+async function exchange(
+  lite: PGlite,
+  prepared: Set<string>,
+  statements: readonly Statement[],
+): Promise<QueryResult<unknown>[]> {
+  const names: string[] = [];
+  const parts: Uint8Array[] = [serialize.query('begin')];
+  for (const s of statements) {
+    const name = statementName(s.sql);
+    if (name !== undefined) names.push(name);
+    if (name === undefined || !prepared.has(name)) parts.push(serialize.parse({ name, text: s.sql }));
+    parts.push(
+      serialize.bind({ statement: name, values: s.params.map(textValue) }),
+      serialize.describe({ type: 'P' }),
+      serialize.execute({}),
+    );
+  }
+  // After an error the rest is skipped up to the sync, and the commit then rolls back.
+  parts.push(serialize.sync(), serialize.query('commit'));
+  let messages: Awaited<ReturnType<PGlite['execProtocolStream']>>;
+  try {
+    messages = await lite.execProtocolStream(Buffer.concat(parts), { syncToFs: false });
+  } catch (e) {
+    // Its statements are made afresh next time: one may be half made, or its plan stale.
+    for (const n of names) prepared.delete(n);
+    const close = names.map((n) => serialize.close({ type: 'S', name: n }));
+    await lite.execProtocolStream(Buffer.concat([...close, serialize.sync()]), {
+      syncToFs: false,
+      throwOnError: false,
+    });
+    throw e;
+  }
+  for (const n of names) prepared.add(n);
+  // begin, each statement, commit
+  return pgliteParse
+    .parseResults(messages, lite.parsers)
+    .slice(1, 1 + statements.length)
+    .map((r) => ({ rows: r.rows, affectedRows: r.affectedRows }));
 }
 
 const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;

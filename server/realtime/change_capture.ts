@@ -4,13 +4,13 @@ import type { Db, Tx } from '../db/database';
 export interface PublishedTable {
   readonly schema: string;
   readonly table: string;
+  /** The table's oid, as text: the capture functions pick the table's own probe by it. */
+  readonly oid: string;
   readonly key: readonly string[];
   /** Every column with its type name as the client's change decoder reads it (`int4`, `_text`, …). */
   readonly columns: readonly { name: string; type: string }[];
   /** The SQL type of each column, for checking filter values. */
   readonly sqlTypes: ReadonlyMap<string, string>;
-  /** The columns a row image is re-inserted with (generated ones are computed again). */
-  readonly insertable: readonly string[];
   /** `columns` as JSON, sent with every change. */
   readonly columnsJson: string;
 }
@@ -201,12 +201,13 @@ async function loadPublishedTables(tx: Tx): Promise<Map<string, PublishedTable>>
   const { rows } = await tx.query<{
     schema: string;
     table: string;
-    columns: { name: string; type: string; sql_type: string; generated: boolean }[];
+    oid: string;
+    columns: { name: string; type: string; sql_type: string }[];
     key: string[];
   }>(
-    `select p.schemaname as schema, p.tablename as table,
+    `select p.schemaname as schema, p.tablename as table, c.oid::text as oid,
        (select json_agg(json_build_object('name', a.attname, 'type', t.typname,
-                 'sql_type', format_type(a.atttypid, a.atttypmod), 'generated', a.attgenerated <> '')
+                 'sql_type', format_type(a.atttypid, a.atttypmod))
                order by a.attnum)
         from pg_attribute a join pg_type t on t.oid = a.atttypid
         where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
@@ -224,10 +225,10 @@ async function loadPublishedTables(tx: Tx): Promise<Map<string, PublishedTable>>
     tables.set(ChangeCapture.tableKey(r.schema, r.table), {
       schema: r.schema,
       table: r.table,
+      oid: r.oid,
       key: r.key,
       columns,
       sqlTypes: new Map(r.columns.map((c) => [c.name, c.sql_type])),
-      insertable: r.columns.filter((c) => !c.generated).map((c) => c.name),
       columnsJson: JSON.stringify(columns),
     });
   }

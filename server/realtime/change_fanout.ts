@@ -1,9 +1,9 @@
 import type { Db } from '../db/database';
 import type { CapturedChange, PublishedTable } from './change_capture';
-import type { ChangeEvent } from './channel_config';
+import type { ChangeEvent, ChangeFilter } from './channel_config';
 import { TOKEN_EXPIRED, viewerJson, viewerKey } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
-import type { PgBinding, Subscription } from './subscription';
+import type { ChannelSocket, PgBinding, Subscription } from './subscription';
 
 type Row = Record<string, unknown>;
 
@@ -43,9 +43,10 @@ interface Planned {
   readonly probes: number;
 }
 
-// Enough to spread a round trip's cost, few enough that a lot holds the embedded
-// database's one connection only briefly.
-const PROBES_PER_LOT = 200;
+// Enough to spread the fixed cost of a judging (its round trip, and the plans made again after
+// replica mode empties the plan cache), few enough that a lot holds the embedded database's
+// one connection only briefly (some 20 ms).
+const PROBES_PER_LOT = 600;
 /** Lots judged at once on a PostgreSQL server, a connection each. */
 const PARALLEL_LOTS = 3;
 
@@ -212,38 +213,65 @@ export class ChangeFanout {
     });
     const seenOld = oldRounds.length > 0 ? await this.judge(oldRounds) : [];
 
-    return () =>
-      lot.forEach((p, i) => {
-        for (const step of p.steps) {
-          const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
-          const ok = outcome(i, step);
-          if (step.kind !== 'UPDATE') {
-            this.send(
-              step.change,
-              step.table,
-              step.kind,
-              bindings.filter((_, j) => ok[j]),
-            );
-            continue;
-          }
+    return () => this.sendLot(lot, outcome, gone, seenOld);
+  }
+
+  private sendLot(
+    lot: readonly Planned[],
+    outcome: (i: number, step: Step) => boolean[],
+    gone: ReadonlyMap<Step, { round: number; bindings: PgBinding[] }>,
+    seenOld: readonly boolean[][][],
+  ): void {
+    // Each socket's messages of the lot go out in one write, not one write each.
+    const held = new Set<ChannelSocket>();
+    try {
+      this.sendSteps(lot, outcome, gone, seenOld, held);
+    } finally {
+      for (const socket of held) socket.release();
+    }
+  }
+
+  private sendSteps(
+    lot: readonly Planned[],
+    outcome: (i: number, step: Step) => boolean[],
+    gone: ReadonlyMap<Step, { round: number; bindings: PgBinding[] }>,
+    seenOld: readonly boolean[][][],
+    held: Set<ChannelSocket>,
+  ): void {
+    lot.forEach((p, i) => {
+      for (const step of p.steps) {
+        const bindings = step.round < 0 ? [] : (p.rounds[step.round]?.checks[step.check]?.bindings ?? []);
+        const ok = outcome(i, step);
+        if (step.kind !== 'UPDATE') {
           this.send(
             step.change,
             step.table,
-            'UPDATE',
-            bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
+            step.kind,
+            bindings.filter((_, j) => ok[j]),
+            held,
           );
-          const old = gone.get(step);
-          if (old) {
-            const okOld = seenOld[old.round]?.[0] ?? [];
-            this.send(
-              step.change,
-              step.table,
-              'DELETE',
-              old.bindings.filter((_, j) => okOld[j]),
-            );
-          }
+          continue;
         }
-      });
+        this.send(
+          step.change,
+          step.table,
+          'UPDATE',
+          bindings.filter((b, j) => ok[j] && wants(b, 'UPDATE')),
+          held,
+        );
+        const old = gone.get(step);
+        if (old) {
+          const okOld = seenOld[old.round]?.[0] ?? [];
+          this.send(
+            step.change,
+            step.table,
+            'DELETE',
+            old.bindings.filter((_, j) => okOld[j]),
+            held,
+          );
+        }
+      }
+    });
   }
 
   /** The bindings on the change's table whose token is still good; an expired one ends its channel. */
@@ -267,24 +295,31 @@ export class ChangeFanout {
   private async judge(rounds: readonly Round[]): Promise<boolean[][][]> {
     if (rounds.length === 0) return [];
     const viewers = new ViewerList();
+    const tests = new FilterTests();
     const plans = rounds.map((r) => r.checks.map((c) => planCheck(c, viewers)));
     const wire = rounds.map((r, i) => ({
-      restore: r.restore.map(({ table, image }) => ({ ...rowOf(table), columns: table.insertable, image })),
-      checks: r.checks.map((c, j) => ({
-        ...rowOf(c.table),
-        image: c.image,
-        restored: c.restored,
-        ...plans[i]?.[j]?.wire,
-      })),
+      restore: r.restore.map(({ table, image }) => ({ oid: table.oid, image })),
+      checks: r.checks.map((c, j) => {
+        const { filters, ...plan } = plans[i]?.[j]?.wire ?? { filters: [] };
+        return {
+          oid: c.table.oid,
+          ...rowOf(c.table),
+          image: c.image,
+          restored: c.restored,
+          tests: filters.map((f) => tests.indexOf(c.table, f, c.image)),
+          ...plan,
+        };
+      }),
     }));
     const { rows } = await this.db.inBackground((tx) =>
-      tx.query<{ r: CheckResult[] }>('select realtime_capture.visible_to_all($1::jsonb, $2::jsonb) as r', [
-        JSON.stringify(wire),
-        JSON.stringify(viewers.list),
-      ]),
+      tx.query<{ r: { rounds: CheckResult[]; errors: string[] } }>(
+        'select realtime_capture.visible_to_all($1::jsonb, $2::jsonb, $3::jsonb) as r',
+        [JSON.stringify(wire), JSON.stringify(viewers.list), JSON.stringify(tests.list)],
+      ),
     );
-    const results = rows[0]?.r ?? [];
+    const results = rows[0]?.r.rounds ?? [];
     if (results.length !== rounds.length) throw new Error('visible_to_all returned too little');
+    for (const error of rows[0]?.r.errors ?? []) this.log(`realtime: checking a change failed: ${error}`);
     return plans.map((checkPlans, i) => {
       const result = results[i] as CheckResult;
       for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
@@ -302,6 +337,7 @@ export class ChangeFanout {
     table: PublishedTable,
     type: 'INSERT' | 'UPDATE' | 'DELETE',
     bindings: readonly PgBinding[],
+    held: Set<ChannelSocket>,
   ): void {
     const bySubscription = new Map<Subscription, PgBinding[]>();
     for (const b of bindings) {
@@ -334,6 +370,10 @@ export class ChangeFanout {
           `{"schema":${j(change.schema)},"table":${j(change.table)},"commit_timestamp":${j(change.commitTimestamp)},` +
           `"type":"${type}","columns":${table.columnsJson}${record}${oldRecord},"errors":null}`;
         dataCache.set(cacheKey, data);
+      }
+      if (!held.has(subscription.socket)) {
+        subscription.socket.hold();
+        held.add(subscription.socket);
       }
       subscription.pushRaw(
         'postgres_changes',
@@ -376,17 +416,40 @@ class ViewerList {
   }
 }
 
-/** Distinct filters and distinct callers of a check, and where each binding finds its own. */
+/**
+ * The filters of one judging, each tested once against the value of its column: the images
+ * of a burst on one row mostly share it.
+ */
+class FilterTests {
+  readonly list: { oid: string; filter: ChangeFilter; image: Row }[] = [];
+  private readonly index = new Map<string, number>();
+
+  indexOf(table: PublishedTable, filter: ChangeFilter, image: Row): number {
+    const value = image[filter.column] ?? null;
+    const key = JSON.stringify([table.oid, filter, value]);
+    let at = this.index.get(key);
+    if (at === undefined) {
+      at = this.list.push({ oid: table.oid, filter, image: { [filter.column]: value } }) - 1;
+      this.index.set(key, at);
+    }
+    return at;
+  }
+}
+
+/**
+ * Distinct filters and distinct callers of a check, and where each binding finds its own. A
+ * caller's filters go flat: those of caller j are `vf[vf_start[j] - 1 ..< vf_start[j + 1] - 1]`.
+ */
 function planCheck(check: Check, callers: ViewerList) {
-  const filters: unknown[] = [];
+  const filters: ChangeFilter[] = [];
   const filterIndex = new Map<string, number>();
-  const viewers: { v: number; always: boolean; filters: number[] }[] = [];
+  const viewers: { caller: number; always: boolean; filters: number[] }[] = [];
   const viewerIndex = new Map<number, number>();
   const bindings = check.bindings.map((b) => {
     const caller = callers.indexOf(b.subscription.caller);
     let v = viewerIndex.get(caller);
     if (v === undefined) {
-      v = viewers.push({ v: caller, always: false, filters: [] }) - 1;
+      v = viewers.push({ caller, always: false, filters: [] }) - 1;
       viewerIndex.set(caller, v);
     }
     const viewer = viewers[v] as (typeof viewers)[number];
@@ -404,5 +467,17 @@ function planCheck(check: Check, callers: ViewerList) {
     viewer.filters.push(f);
     return { v, f };
   });
-  return { bindings, wire: { filters, viewers } };
+  const vf = viewers.flatMap((v) => v.filters);
+  const vfStart: number[] = [1];
+  for (const v of viewers) vfStart.push((vfStart.at(-1) as number) + v.filters.length);
+  return {
+    bindings,
+    wire: {
+      filters,
+      picked: viewers.map((v) => v.caller + 1),
+      always: viewers.map((v) => v.always),
+      vf_start: vfStart,
+      vf,
+    },
+  };
 }

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callerFromToken } from '../auth/caller';
 import type { Db } from '../db/database';
-import { clientFor, startTestBackend, type TestBackend, type TestUser } from '../test_support/test_backend';
+import { clientFor, startTestBackend, type TestBackend } from '../test_support/test_backend';
 import { TEST_DATABASE_URL } from '../test_support/test_database';
 import { makeSpace, REALTIME_TEST_MIGRATIONS, Recorder, subscribed, watchTable } from './realtime_test_kit';
 
@@ -29,11 +31,11 @@ function sql(text: string, params: unknown[]): Promise<unknown> {
 }
 
 /** A round trip on the client's socket: frames sent before it have been handled by the server. */
-async function roundTrip(user: TestUser): Promise<void> {
-  const channel = user.client.channel(`sync-${randomUUID()}`, { config: { broadcast: { ack: true } } });
+async function roundTrip(client: SupabaseClient): Promise<void> {
+  const channel = client.channel(`sync-${randomUUID()}`, { config: { broadcast: { ack: true } } });
   await subscribed(channel);
   expect(await channel.send({ type: 'broadcast', event: 'sync', payload: {} })).toBe('ok');
-  await user.client.removeChannel(channel);
+  await client.removeChannel(channel);
 }
 
 describe('postgres changes with filters', () => {
@@ -224,6 +226,94 @@ describe('postgres changes under row-level security', () => {
     expect(cySpaces.changes.seen.map((e) => e.eventType)).toEqual(['UPDATE']);
   });
 
+  it('judges many subscribers of one change together exactly as each alone: members, a removed member, a stranger, anon and the service role', async () => {
+    const m1 = await tb.mintUser();
+    const m2 = await tb.mintUser();
+    const removed = await tb.mintUser();
+    const stranger = await tb.mintUser();
+    const a = await makeSpace(db, [m1.id, m2.id, removed.id]);
+    const b = await makeSpace(db, [m2.id]);
+    await sql('delete from space_members where space_id = $1 and user_id = $2', [a, removed.id]);
+    const { keys } = tb.backend;
+    const viewers = await Promise.all(
+      [
+        { name: 'm1', client: m1.client, token: m1.accessToken },
+        { name: 'm2', client: m2.client, token: m2.accessToken },
+        { name: 'removed', client: removed.client, token: removed.accessToken },
+        { name: 'stranger', client: stranger.client, token: stranger.accessToken },
+        { name: 'anon', client: tb.anon(), token: keys.publishableKey },
+        { name: 'service', client: tb.service(), token: keys.serviceKey },
+      ].map(async (v) => ({ ...v, caller: await callerFromToken(v.token, keys) })),
+    );
+    // Each viewer's own read of a row, as a request of its caller would make it; a role
+    // without the grant reads nothing.
+    const reads = (table: string, id: string) =>
+      Promise.all(
+        viewers.map((v) =>
+          db
+            .asCaller(
+              v.caller,
+              async (tx) => (await tx.query(`select 1 from ${table} where id = $1`, [id])).rows.length > 0,
+            )
+            .catch((e: { code?: string }) => {
+              if (e.code === '42501') return false;
+              throw e;
+            }),
+        ),
+      );
+    const moved = await insertNote(a, { label: 'moved' });
+    const sawMovedBefore = await reads('rt_notes', moved);
+    const watches = await Promise.all(
+      viewers.map(async (v) => {
+        await v.client.realtime.setAuth(v.token);
+        return Promise.all(['spaces', 'rt_notes', 'profiles'].map((t) => watchTable(v.client, t)));
+      }),
+    );
+
+    await sql(`update spaces set name = 'renamed' where id = $1`, [a]);
+    const inA = await insertNote(a, { label: 'in a' });
+    const inB = await insertNote(b, { label: 'in b' });
+    await sql('update rt_notes set space_id = $2 where id = $1', [moved, b]);
+    await sql(`update profiles set theme_mode = 'dark' where id = $1`, [m1.id]);
+    // The service role sees every change: once it has the last, every earlier one was sent.
+    await sql(`update spaces set name = 'fence' where id = $1`, [b]);
+    const service = watches[viewers.findIndex((v) => v.name === 'service')]?.[0];
+    await service?.changes.until((e) => e.new.name === 'fence', 'the fence');
+    await Promise.all(viewers.map((v) => roundTrip(v.client)));
+
+    const expected = viewers.map(() => [] as string[]);
+    const expectSeen = async (table: string, id: string, event: string, seen?: boolean[]) => {
+      for (const [i, ok] of (seen ?? (await reads(table, id))).entries())
+        if (ok) expected[i]?.push(`${table} ${event} ${id}`);
+    };
+    await expectSeen('spaces', a, 'UPDATE');
+    await expectSeen('rt_notes', inA, 'INSERT');
+    await expectSeen('rt_notes', inB, 'INSERT');
+    const sawMovedAfter = await reads('rt_notes', moved);
+    await expectSeen('rt_notes', moved, 'UPDATE', sawMovedAfter);
+    await expectSeen(
+      'rt_notes',
+      moved,
+      'DELETE',
+      sawMovedBefore.map((before, i) => before && !sawMovedAfter[i]),
+    );
+    await expectSeen('profiles', m1.id, 'UPDATE');
+    await expectSeen('spaces', b, 'UPDATE');
+
+    const got = watches.map((tables) =>
+      tables.flatMap((w) =>
+        w.changes.seen.map(
+          (e) => `${e.table} ${e.eventType} ${String((e.eventType === 'DELETE' ? e.old : e.new).id)}`,
+        ),
+      ),
+    );
+    expect(Object.fromEntries(viewers.map((v, i) => [v.name, got[i]?.sort()]))).toEqual(
+      Object.fromEntries(viewers.map((v, i) => [v.name, expected[i]?.sort()])),
+    );
+    // Not a fixture where everyone sees all or nothing.
+    expect(expected.map((e) => e.length)).toEqual([4, 5, 0, 0, 0, 6]);
+  });
+
   it('checks a subscriber with the claims of the token that replaced the first', async () => {
     const ana = await tb.mintUser();
     const dee = await tb.mintUser();
@@ -232,7 +322,7 @@ describe('postgres changes under row-level security', () => {
     const watch = await watchTable(ana.client, 'rt_notes');
 
     await ana.client.realtime.setAuth(dee.accessToken);
-    await roundTrip(ana);
+    await roundTrip(ana.client);
     await insertNote(s1, { label: 'ana only' });
     await insertNote(s2, { label: 'dee only' });
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import type { Keys } from '../auth/keys';
 import type { Db } from '../db/database';
@@ -39,6 +40,8 @@ export class RealtimeSocket implements ChannelSocket {
 
   constructor(
     private readonly ws: WebSocket,
+    /** The connection under `ws`, whose writes `hold` gathers. */
+    private readonly stream: Duplex,
     readonly vsn: Vsn,
     private readonly apiKey: string,
     private readonly deps: RealtimeDeps,
@@ -62,6 +65,14 @@ export class RealtimeSocket implements ChannelSocket {
 
   sendBinary(data: Buffer): void {
     this.send(data);
+  }
+
+  hold(): void {
+    this.stream.cork();
+  }
+
+  release(): void {
+    this.stream.uncork();
   }
 
   private send(data: string | Buffer): void {

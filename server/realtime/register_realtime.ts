@@ -43,7 +43,7 @@ export async function registerRealtime(ctx: ServerContext): Promise<void> {
           if (isClosing) return refuse(socket, 503, 'Service Unavailable');
           if (!check.ok) return refuse(socket, 401, 'Unauthorized');
           wss.handleUpgrade(req, socket, head, (ws) => {
-            const client = new RealtimeSocket(ws, vsn, apiKey, deps);
+            const client = new RealtimeSocket(ws, socket, vsn, apiKey, deps);
             sockets.add(client);
             ws.once('close', () => sockets.delete(client));
           });

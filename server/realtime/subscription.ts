@@ -8,6 +8,9 @@ export interface ChannelSocket {
   readonly vsn: Vsn;
   sendText(text: string): void;
   sendBinary(data: Buffer): void;
+  /** Keeps what is sent from here on back until `release`, to go out in one write. */
+  hold(): void;
+  release(): void;
   /** Forgets a subscription the server ended (expiry, lost rights). */
   detach(subscription: Subscription): void;
 }

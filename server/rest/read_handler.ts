@@ -2,7 +2,7 @@ import type { Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
 import { readRange } from './request_headers';
 import { rangeNotSatisfiable } from './rest_errors';
-import { openRequest, pageOf, type RestDeps, relationFromPath, runAsCaller } from './rest_request';
+import { openRequest, pageOf, type RestDeps, readAsCaller, relationFromPath } from './rest_request';
 import { commonHeaders, contentRange, jsonReply, rowsPayload } from './rest_response';
 import {
   type AggregateRow,
@@ -33,10 +33,7 @@ export async function handleRead(deps: RestDeps, req: ParsedRequest): Promise<Re
     total: prefs.count ? `select count(*) ${source}` : null,
   });
 
-  const row = await runAsCaller(deps, caller, true, async (tx) => {
-    const result = await tx.query<AggregateRow>(sql, params.values);
-    return result.rows[0] as AggregateRow;
-  });
+  const row = (await readAsCaller<AggregateRow>(deps, caller, sql, params.values)).rows[0] as AggregateRow;
   const total = row.total ?? null;
   if (total !== null && page.offset > total) throw rangeNotSatisfiable(page.offset, total);
   const status = total !== null && row.n < total ? 206 : 200;

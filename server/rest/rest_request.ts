@@ -1,7 +1,7 @@
 import { callerFromToken, requestToken } from '../auth/caller';
 import type { Keys } from '../auth/keys';
 import type { ServerContext } from '../context';
-import type { Caller, Tx } from '../db/database';
+import type { Caller, QueryResult, TextParam, Tx } from '../db/database';
 import { isPgError, restErrorFromPg } from '../http/http_error';
 import type { ParsedRequest } from '../http/request';
 import type { Catalog, RelationInfo } from './catalog';
@@ -106,8 +106,22 @@ export async function runAsCaller<T>(
   readOnly: boolean,
   work: (tx: Tx) => Promise<T>,
 ): Promise<T> {
+  return inRestShape(caller, () => deps.ctx.db.asCaller(caller, work, { readOnly }));
+}
+
+/** One read-only statement as the caller, as `runAsCaller` runs it, in one exchange where it can be. */
+export function readAsCaller<T>(
+  deps: RestDeps,
+  caller: Caller,
+  sql: string,
+  params: readonly TextParam[],
+): Promise<QueryResult<T>> {
+  return inRestShape(caller, () => deps.ctx.db.readAsCaller<T>(caller, sql, params));
+}
+
+async function inRestShape<T>(caller: Caller, run: () => Promise<T>): Promise<T> {
   try {
-    return await deps.ctx.db.asCaller(caller, work, { readOnly });
+    return await run();
   } catch (e) {
     if (isPgError(e)) throw restErrorFromPg(e, caller.role === 'anon');
     throw e;

@@ -1,3 +1,4 @@
+import type { TextParam } from '../db/database';
 import type { ColumnInfo, RelationInfo } from './catalog';
 import type { Condition } from './filter_grammar';
 import type { OrderItem } from './query_string';
@@ -10,10 +11,10 @@ import type { SelectItem } from './select_list';
 
 /** The bound parameters of one statement. */
 export class SqlParams {
-  readonly values: unknown[] = [];
+  readonly values: TextParam[] = [];
 
   /** Adds a value and returns its placeholder. */
-  add(value: unknown): string {
+  add(value: TextParam): string {
     this.values.push(value);
     return `$${this.values.length}`;
   }

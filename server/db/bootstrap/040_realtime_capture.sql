@@ -46,6 +46,11 @@ create or replace function realtime_capture.sync_triggers() returns void
 language plpgsql set search_path = '' as $$
 declare
   r record;
+  put_cases text[] := '{}';
+  sees_cases text[] := '{}';
+  one_statement text[];
+  v_role text;
+  plan jsonb;
 begin
   for r in
     select format('%I.%I', n.nspname, c.relname) as rel
@@ -72,48 +77,176 @@ begin
       'create trigger realtime_capture after insert or update or delete on %s '
       'for each row execute function realtime_capture.capture()', r.rel);
   end loop;
-  -- Each published table gets its own probe with the table written in, so that its plan is
-  -- made once per connection and kept: a probe built as text is planned anew for every viewer.
-  -- The function switches to each viewer's role itself, so it is called as the owner and
-  -- nobody else needs a right on it. No SET clause, as for try_as.
+  -- Each published table gets its own probe and its own image writer with the table written
+  -- in, so that their plans are made once per connection and kept: statements built as text
+  -- are planned anew for every use. The probe switches to each viewer's role itself, so it is
+  -- called as the owner and nobody else needs a right on it. No SET clause, as for try_as.
+  --
+  -- Where a role's policies on the table come down to conditions on the row alone (a plan of
+  -- one node: functions the policies call run afresh on every call), the viewers of that role
+  -- are judged in one statement, each with its claims set just before its own row is judged.
+  -- Policies with a subquery of their own (an init plan is worked out once per statement, not
+  -- per viewer) are judged viewer by viewer.
   for r in
     select format('%I.%I', p.schemaname, p.tablename) as rel,
            format('%I.%I', p.schemaname, p.tablename)::regclass::oid as rel_oid
     from pg_catalog.pg_publication_tables p
     where p.pubname = 'supabase_realtime'
   loop
+    one_statement := '{}';
+    foreach v_role in array array['anon', 'authenticated', 'service_role'] loop
+      begin
+        perform pg_catalog.set_config('role', v_role, true);
+        execute format('explain (format json) select 1 from %s t where t.ctid = ''(0,1)''::tid', r.rel) into plan;
+        perform pg_catalog.set_config('role', 'none', true);
+        if not (plan -> 0 -> 'Plan') ? 'Plans' then one_statement := one_statement || v_role; end if;
+      exception when others then
+        null;
+      end;
+    end loop;
+    execute format('drop function if exists realtime_capture.%I(tid, text[], text[], text[], boolean[])',
+                   'sees_' || r.rel_oid);
     execute format($probe$
-      create or replace function realtime_capture.%I(p_place tid, p_claims text[], p_subs text[],
-                                                     p_roles text[], p_needed boolean[])
+      create or replace function realtime_capture.%1$I(p_place tid, p_picked int[], p_needed boolean[],
+                                                       p_claims text[], p_subs text[], p_roles text[])
       returns boolean[] language plpgsql as $body$
       declare
-        seen boolean[] := array_fill(null::boolean, array[coalesce(array_length(p_needed, 1), 0)]);
+        n int := coalesce(array_length(p_needed, 1), 0);
+        seen boolean[] := array_fill(null::boolean, array[n]);
+        v_roles text[];
         v_role text;
-        ok boolean;
+        visible int[];
+        k int;
       begin
-        for j in 1 .. coalesce(array_length(p_needed, 1), 0) loop
-          if p_needed[j] then
-            ok := false;
-            if p_place is not null then
-              perform pg_catalog.set_config('request.jwt.claims', p_claims[j], true),
-                      pg_catalog.set_config('request.jwt.claim.sub', p_subs[j], true),
-                      pg_catalog.set_config('request.jwt.claim.role', p_roles[j], true);
-              if v_role is distinct from p_roles[j] then
-                perform pg_catalog.set_config('role', p_roles[j], true);
-                v_role := p_roles[j];
-              end if;
-              ok := exists (select 1 from %s t where t.ctid = p_place);
-            end if;
-            seen[j] := coalesce(ok, false);
+        if p_place is null then
+          for j in 1 .. n loop
+            if p_needed[j] then seen[j] := false; end if;
+          end loop;
+          return seen;
+        end if;
+        v_roles := array(select distinct p_roles[p_picked[g.j]] from generate_series(1, n) g (j) where p_needed[g.j]);
+        foreach v_role in array v_roles loop
+          perform pg_catalog.set_config('role', v_role, true);
+          if v_role = any (%3$L::text[]) and pg_catalog.has_table_privilege(v_role, %4$s::oid, 'SELECT') then
+            -- Row by row in order: each viewer's claims, then its row (both laterals stay apart).
+            select coalesce(array_agg(u.j) filter (where e.ok), '{}') into visible
+            from generate_series(1, n) u (j)
+            cross join lateral (
+              select pg_catalog.set_config('request.jwt.claims', p_claims[p_picked[u.j]], true) as a,
+                     pg_catalog.set_config('request.jwt.claim.sub', p_subs[p_picked[u.j]], true) as b,
+                     pg_catalog.set_config('request.jwt.claim.role', v_role, true) as c
+              offset 0) s
+            cross join lateral (
+              select exists (select 1 from %2$s t where t.ctid = p_place
+                             and s.a is not null and s.b is not null and s.c is not null) as ok
+              offset 0) e
+            where p_needed[u.j] and p_roles[p_picked[u.j]] = v_role;
+            for j in 1 .. n loop
+              if p_needed[j] and p_roles[p_picked[j]] = v_role then seen[j] := j = any (visible); end if;
+            end loop;
+          else
+            -- A role the table is not granted to sees none of it.
+            begin
+              for j in 1 .. n loop
+                if p_needed[j] and p_roles[p_picked[j]] = v_role then
+                  k := p_picked[j];
+                  -- One call a statement: each is then a simple expression, with no executor of its own.
+                  perform pg_catalog.set_config('request.jwt.claims', p_claims[k], true);
+                  perform pg_catalog.set_config('request.jwt.claim.sub', p_subs[k], true);
+                  perform pg_catalog.set_config('request.jwt.claim.role', v_role, true);
+                  seen[j] := coalesce(exists (select 1 from %2$s t where t.ctid = p_place), false);
+                end if;
+              end loop;
+            exception when insufficient_privilege then
+              for j in 1 .. n loop
+                if p_needed[j] and p_roles[p_picked[j]] = v_role then seen[j] := false; end if;
+              end loop;
+            end;
           end if;
         end loop;
         perform pg_catalog.set_config('role', 'none', true);
         return seen;
       end $body$
-    $probe$, 'sees_' || r.rel_oid, r.rel);
-    execute format('revoke all on function realtime_capture.%I(tid, text[], text[], text[], boolean[]) from public',
+    $probe$, 'sees_' || r.rel_oid, r.rel, one_statement, r.rel_oid);
+    execute format('revoke all on function realtime_capture.%I(tid, int[], boolean[], text[], text[], text[]) from public',
                    'sees_' || r.rel_oid);
+    sees_cases := sees_cases || format(
+      'when %s then realtime_capture.%I(p_place, p_picked, p_needed, p_claims, p_subs, p_roles)', r.rel_oid, 'sees_' || r.rel_oid);
   end loop;
+  -- The image writer's usual cases: the live row is the image still, or an older image of a
+  -- row that is still there is written over in place. Anything else goes to put_row_image.
+  for r in
+    select format('%I.%I', p.schemaname, p.tablename) as rel, c.oid as rel_oid,
+           jsonb_build_object('schema', p.schemaname, 'table', p.tablename,
+             'key', to_jsonb(k.cols), 'columns', to_jsonb(ins.cols)) as shape,
+           (select string_agg(format('t.%1$I = r.%1$I', x), ' and ') from unnest(k.cols) x) as key_match,
+           (select string_agg(format('%1$I = r.%1$I', x), ', ') from unnest(ins.cols) x
+             where x <> all (k.cols)) as others
+    from pg_catalog.pg_publication_tables p
+    join pg_catalog.pg_namespace n on n.nspname = p.schemaname
+    join pg_catalog.pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+    cross join lateral (
+      select coalesce(array_agg(a.attname::text order by array_position(i.indkey::int2[], a.attnum)), '{}') as cols
+      from pg_catalog.pg_index i
+      join pg_catalog.pg_attribute a on a.attrelid = i.indrelid and a.attnum = any (i.indkey::int2[])
+      where i.indrelid = c.oid and i.indisprimary) k
+    cross join lateral (
+      select coalesce(array_agg(a.attname::text order by a.attnum), '{}') as cols
+      from pg_catalog.pg_attribute a
+      where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped and a.attgenerated = '') ins
+    where p.pubname = 'supabase_realtime' and cardinality(k.cols) > 0
+  loop
+    execute format($put$
+      create or replace function realtime_capture.%I(p_image jsonb) returns tid
+      language plpgsql set search_path = '' as $body$
+      declare
+        v_same boolean;
+        v_place tid;
+      begin
+        select to_jsonb(t) = p_image, t.ctid into v_same, v_place
+        from %s t, jsonb_populate_record(null::%s, p_image) r where %s for update of t;
+        if v_same then return v_place; end if;
+        %s
+        return realtime_capture.put_row_image(%L::jsonb || jsonb_build_object('image', p_image));
+      end $body$
+    $put$, 'put_' || r.rel_oid, r.rel, r.rel, r.key_match,
+      case when r.others is null then '' else format($upd$
+        if v_same is not null then
+          begin
+            update %s t set %s from jsonb_populate_record(null::%s, p_image) r where %s returning t.ctid into v_place;
+            if v_place is not null then return v_place; end if;
+          exception when unique_violation or generated_always then
+            null;
+          end;
+        end if;$upd$, r.rel, r.others, r.rel, r.key_match) end,
+      r.shape);
+    execute format('revoke all on function realtime_capture.%I(jsonb) from public', 'put_' || r.rel_oid);
+    put_cases := put_cases || format('when %s then realtime_capture.%I(p_image)', r.rel_oid, 'put_' || r.rel_oid);
+  end loop;
+  -- One entry for each, chosen by the table's oid without a statement built as text.
+  execute format($d$
+    create or replace function realtime_capture.put_image(p_rel oid, p_image jsonb) returns tid
+    language plpgsql set search_path = '' as $body$
+    declare
+      place tid := %s;
+    begin
+      if place is null then raise exception 'no image writer for table %%', p_rel; end if;
+      return place;
+    end $body$ $d$,
+    case when cardinality(put_cases) = 0 then 'null' else format('case p_rel %s end', array_to_string(put_cases, ' ')) end);
+  execute format($d$
+    create or replace function realtime_capture.sees(p_rel oid, p_place tid, p_picked int[], p_needed boolean[],
+                                                     p_claims text[], p_subs text[], p_roles text[])
+    returns boolean[] language plpgsql as $body$
+    declare
+      seen boolean[] := %s;
+    begin
+      if seen is null then raise exception 'no probe for table %%', p_rel; end if;
+      return seen;
+    end $body$ $d$,
+    case when cardinality(sees_cases) = 0 then 'null' else format('case p_rel %s end', array_to_string(sees_cases, ' ')) end);
+  revoke all on function realtime_capture.put_image(oid, jsonb),
+    realtime_capture.sees(oid, tid, int[], boolean[], text[], text[], text[]) from public;
 end $$;
 
 -- Runs one statement as a subscriber (its role and claims) and gives its boolean result:
@@ -228,23 +361,24 @@ begin
 end $$;
 
 -- Which filters each checked row image matches, and which viewers may select it as it was
--- captured. The images of p_restore ({schema, table, key, columns, image}) first replace the
--- live rows, so that policies (also those that look at other rows) see them as they were.
--- p_checks: [{schema, table, key, image, restored?: index into p_restore of the same image,
--- filters: [{column, op, value | values}],
--- viewers: [{v: index into the viewer arrays, always, filters: [index into filters]}]}]: a
--- viewer is checked only when always needed or when one of its filters matched; the others
--- get null. The row is found once by its key; the table's probe then asks for it by its
--- place (ctid) as each viewer. Everything is undone before returning. Called by
--- visible_to_all, which has put the session in replica mode.
+-- captured. The images of p_restore ({oid, image}) first replace the live rows, so that
+-- policies (also those that look at other rows) see them as they were.
+-- p_checks: [{oid, schema, table, key, image, restored?: index into p_restore of the same
+-- image, tests: [index into p_test_ok of each of its filters, from 0], picked: [index into the
+-- viewer arrays, from 1], always: [boolean], vf_start, vf: the filters of picked viewer j are
+-- vf[vf_start[j] .. vf_start[j + 1] - 1] (indexes into tests, from 0)]: a viewer is checked
+-- only when always needed or when one of its filters matched; the others get null. The row
+-- is found once by its key; the table's probe then asks for it by its place (ctid) as each
+-- viewer. Everything is undone before returning. Called by visible_to_all, which has put the
+-- session in replica mode.
 drop function if exists realtime_capture.visible_to(jsonb, jsonb);
-create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb,
+drop function if exists realtime_capture.visible_to(jsonb, jsonb, text[], text[], text[]);
+create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb, p_test_ok boolean[],
                                                        p_claims text[], p_subs text[], p_roles text[])
 returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   c jsonb;
-  f jsonb;
   rel text;
   place tid;
   ok boolean;
@@ -252,36 +386,21 @@ declare
   filter_ok boolean[];
   needed boolean[];
   picked int[];
-  claims text[];
-  subs text[];
-  roles text[];
+  always boolean[];
+  vf_start int[];
+  vf int[];
   seen boolean[];
   results jsonb := '[]';
-  all_filters jsonb := '[]';
   errors text[] := '{}';
   places tid[] := '{}';
 begin
-  for c in select * from jsonb_array_elements(p_checks) loop
-    filter_ok := '{}';
-    for f in select * from jsonb_array_elements(c -> 'filters') loop
-      begin
-        ok := realtime_capture.filter_matches(format('%I.%I', c ->> 'schema', c ->> 'table')::regclass, c -> 'image', f);
-      exception when others then
-        ok := false;
-        errors := errors || sqlerrm;
-      end;
-      filter_ok := filter_ok || ok;
-    end loop;
-    all_filters := all_filters || jsonb_build_array(to_jsonb(filter_ok));
-  end loop;
-
   begin
     for c in select * from jsonb_array_elements(p_restore) loop
-      places := places || realtime_capture.put_row_image(c);
+      places := places || realtime_capture.put_image((c ->> 'oid')::oid, c -> 'image');
     end loop;
     for i in 0 .. jsonb_array_length(p_checks) - 1 loop
       c := p_checks -> i;
-      filter_ok := array(select jsonb_array_elements_text(all_filters -> i)::boolean);
+      filter_ok := array(select p_test_ok[x::int + 1] from jsonb_array_elements_text(c -> 'tests') x);
       rel := format('%I.%I', c ->> 'schema', c ->> 'table');
       if c ? 'restored' then
         place := places[(c ->> 'restored')::int + 1];
@@ -290,27 +409,33 @@ begin
                        (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k))
           into place using c -> 'image';
       end if;
-      -- The check's viewers as arrays, so that the table's probe runs no query but its checks.
-      select coalesce(array_agg((v ->> 'v')::int + 1 order by n), '{}'),
-             coalesce(array_agg(coalesce((v ->> 'always')::boolean, false)
-                                or exists (select 1 from jsonb_array_elements_text(v -> 'filters') x
-                                           where filter_ok[x::int + 1]) order by n), '{}')
-        into picked, needed
-        from jsonb_array_elements(c -> 'viewers') with ordinality as e (v, n);
-      claims := array(select p_claims[k] from unnest(picked) with ordinality u (k, n) order by n);
-      subs := array(select p_subs[k] from unnest(picked) with ordinality u (k, n) order by n);
-      roles := array(select p_roles[k] from unnest(picked) with ordinality u (k, n) order by n);
+      picked := array(select jsonb_array_elements_text(c -> 'picked')::int);
+      always := array(select jsonb_array_elements_text(c -> 'always')::boolean);
+      vf_start := array(select jsonb_array_elements_text(c -> 'vf_start')::int);
+      vf := array(select jsonb_array_elements_text(c -> 'vf')::int);
+      needed := array_fill(false, array[coalesce(array_length(picked, 1), 0)]);
+      for j in 1 .. coalesce(array_length(picked, 1), 0) loop
+        needed[j] := always[j];
+        if not needed[j] then
+          for k in vf_start[j] .. vf_start[j + 1] - 1 loop
+            if filter_ok[vf[k] + 1] then
+              needed[j] := true;
+              exit;
+            end if;
+          end loop;
+        end if;
+      end loop;
       seen := array_fill(null::boolean, array[coalesce(array_length(needed, 1), 0)]);
       -- Quickly, with no block per viewer; should a probe fail, once more with one block each.
       begin
-        execute format('select realtime_capture.%I($1, $2, $3, $4, $5)', 'sees_' || rel::regclass::oid)
-          into seen using place, claims, subs, roles, needed;
+        seen := realtime_capture.sees((c ->> 'oid')::oid, place, picked, needed, p_claims, p_subs, p_roles);
       exception when others then
+        errors := errors || sqlerrm;
         for j in 1 .. coalesce(array_length(needed, 1), 0) loop
           if needed[j] then
             select t.ok, t.error into ok, err
             from realtime_capture.try_as(
-              jsonb_build_object('role', roles[j], 'claims', claims[j], 'sub', subs[j]),
+              jsonb_build_object('role', p_roles[picked[j]], 'claims', p_claims[picked[j]], 'sub', p_subs[picked[j]]),
               format('select exists (select 1 from %s t where t.ctid = ($1 #>> ''{}'')::tid)', rel),
               to_jsonb(place::text)) t;
             if err is not null then errors := errors || err; end if;
@@ -318,7 +443,7 @@ begin
           end if;
         end loop;
       end;
-      results := results || jsonb_build_array(jsonb_build_object('filters', all_filters -> i, 'viewers', to_jsonb(seen)));
+      results := results || jsonb_build_array(jsonb_build_object('filters', to_jsonb(filter_ok), 'viewers', to_jsonb(seen)));
     end loop;
     raise exception using errcode = 'RT001', message = 'undo the images';
   exception when sqlstate 'RT001' then
@@ -328,28 +453,45 @@ begin
 end $$;
 
 -- visible_to for a list of rounds ({restore, checks}), their viewers given once
--- ([{role, claims, sub}]). Replica mode (no triggers, no foreign-key checks while images are
--- put in place) is switched on once for all of them: every switch empties the plan cache,
--- and with it the plans of the probes. The SET clause undoes it on return.
-create or replace function realtime_capture.visible_to_all(p_rounds jsonb, p_viewers jsonb) returns jsonb
+-- ([{role, claims, sub}]) and their filters' tests too ([{oid, filter, image}]: the image holds
+-- the filtered column alone; rounds of one row mostly share their tests). Replica mode (no
+-- triggers, no foreign-key checks while images are put in place) is switched on once for all
+-- of them: every switch empties the plan cache, and with it the plans of the probes. The SET
+-- clause undoes it on return. Gives {rounds: [visible_to of each], errors}.
+drop function if exists realtime_capture.visible_to_all(jsonb, jsonb);
+create or replace function realtime_capture.visible_to_all(p_rounds jsonb, p_viewers jsonb, p_tests jsonb)
+returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   claims text[];
   subs text[];
   roles text[];
   r jsonb;
+  t jsonb;
+  ok boolean;
+  test_ok boolean[] := '{}';
+  errors text[] := '{}';
   results jsonb := '[]';
 begin
   select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}'),
          coalesce(array_agg(v ->> 'role' order by n), '{}')
     into claims, subs, roles
     from jsonb_array_elements(p_viewers) with ordinality as e (v, n);
+  for t in select * from jsonb_array_elements(p_tests) loop
+    begin
+      ok := realtime_capture.filter_matches((t ->> 'oid')::oid::regclass, t -> 'image', t -> 'filter');
+    exception when others then
+      ok := false;
+      errors := errors || sqlerrm;
+    end;
+    test_ok := test_ok || ok;
+  end loop;
   set local session_replication_role = replica;
   for r in select * from jsonb_array_elements(p_rounds) loop
     results := results || jsonb_build_array(
-      realtime_capture.visible_to(r -> 'restore', r -> 'checks', claims, subs, roles));
+      realtime_capture.visible_to(r -> 'restore', r -> 'checks', test_ok, claims, subs, roles));
   end loop;
-  return results;
+  return jsonb_build_object('rounds', results, 'errors', to_jsonb(errors));
 end $$;
 
 -- What a subscriber may do on a private channel, decided by the policies on
@@ -395,5 +537,6 @@ end $$;
 
 revoke all on function realtime_capture.sync_triggers(), realtime_capture.try_as(jsonb, text, jsonb),
   realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_row_image(jsonb),
-  realtime_capture.visible_to(jsonb, jsonb, text[], text[], text[]), realtime_capture.visible_to_all(jsonb, jsonb),
+  realtime_capture.visible_to(jsonb, jsonb, boolean[], text[], text[], text[]),
+  realtime_capture.visible_to_all(jsonb, jsonb, jsonb),
   realtime_capture.channel_rights(text, jsonb) from public;

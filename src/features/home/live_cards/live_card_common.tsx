@@ -14,8 +14,9 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import styles from './live_blocks.module.css';
-import { initialsOf, liveInkTint } from './live_card_geometry';
+import { initialsOf } from './live_card_geometry';
 import type { AvatarEntry } from './live_chart_blocks';
+import { useLiveInk } from './use_live_ink';
 
 /** What every card is made from. */
 export interface LiveCardProps {
@@ -94,7 +95,7 @@ export function EmptyPrompt({
   return (
     <span
       className={`${styles.oneLine} ${styles.semibold} ${textStyle('titleSmall')}`}
-      style={{ color: argbToCss(liveInkTint(tintIndex)) }}
+      style={{ color: argbToCss(useLiveInk(tintIndex)) }}
       data-testid={testId}
     >
       {text}
@@ -106,7 +107,7 @@ export function EmptyPrompt({
 export function FinishedState({ text, tintIndex }: { text: string; tintIndex: number }) {
   return (
     <span className={`${styles.finished}`}>
-      <ZampIcon name="check_circle" size={16} color={argbToCss(liveInkTint(tintIndex))} />
+      <ZampIcon name="check_circle" size={16} color={argbToCss(useLiveInk(tintIndex))} />
       <span className={`${styles.oneLine} ${styles.semibold} ${styles.muted} ${textStyle('titleSmall')}`}>
         {text}
       </span>

@@ -18,9 +18,9 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { BigStat } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
@@ -29,6 +29,7 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
   const meals = useLiveList(mealsProvider(module.id));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const { memberId, act, isPending } = useLiveCardWrites();
+  const ink = useLiveInk(module.tintIndex);
   const meal = meals.find((m) => m.day.toPlainDate().equals(today));
   const common = {
     testId: liveCardTestId(module),
@@ -51,7 +52,6 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
       />
     );
   }
-  const ink = liveInkTint(module.tintIndex);
   const cook = members.find((m) => m.id === meal.cookId);
   const cookKey = `home-meals-ill-cook-${module.id}`;
   const cookedKey = `home-meals-cooked-${module.id}`;

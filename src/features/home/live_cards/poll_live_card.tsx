@@ -15,9 +15,9 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { VoteBar } from './live_line_blocks';
+import { useLiveInk } from './use_live_ink';
 
 const BALLOT = '\u{1F5F3}\u{FE0F}';
 const BARS_SHOWN = 3;
@@ -40,7 +40,7 @@ export function PollLiveCard({ spaceId, module }: LiveCardProps) {
   const polls = useLiveList(pollsProvider(module.id));
   const { memberId, act, isPending } = useLiveCardWrites();
   const poll = runningPoll(polls);
-  const ink = liveInkTint(module.tintIndex);
+  const ink = useLiveInk(module.tintIndex);
   const common = {
     testId: liveCardTestId(module),
     tintIndex: module.tintIndex,

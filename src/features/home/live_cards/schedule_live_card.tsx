@@ -18,9 +18,9 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { MiniWeekGrid } from './live_chart_blocks';
+import { useLiveInk } from './use_live_ink';
 
 const WEEK_MINUTES = 7 * 1440;
 
@@ -115,7 +115,7 @@ function ScheduleWeek({
   const l10n = useL10n();
   const now = useClockScope();
   const weekStart = useAtomValue(spaceByIdProvider(spaceId))?.weekStartDay ?? 1;
-  const ink = liveInkTint(tintIndex);
+  const ink = useLiveInk(tintIndex);
   const weekdays = Array.from({ length: 7 }, (_, i) => ((weekStart - 1 + i) % 7) + 1);
   return (
     <div className={styles.lines}>

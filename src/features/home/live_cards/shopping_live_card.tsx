@@ -14,10 +14,10 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { TickLine } from './live_line_blocks';
 import { LINES_SHOWN } from './tasks_live_card';
+import { useLiveInk } from './use_live_ink';
 
 /** "Milk · 2 l"; an item without a quantity shows its title alone. */
 export function itemLine(item: ListItem): string {
@@ -30,7 +30,7 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
   const items = useLiveList(listItemsProvider(module.id));
   const { act, isPending } = useLiveCardWrites();
   const toGet = items.filter((item) => item.boughtBy === undefined);
-  const ink = liveInkTint(module.tintIndex);
+  const ink = useLiveInk(module.tintIndex);
   const common = {
     testId: liveCardTestId(module),
     tintIndex: module.tintIndex,

@@ -19,10 +19,10 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { type AvatarEntry, AvatarStack } from './live_chart_blocks';
 import { ProgressMeter } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 const CLAIMANTS_SHOWN = 5;
 
@@ -69,6 +69,7 @@ export function SignupLiveCard({ spaceId, module }: LiveCardProps) {
   const slots = useLiveList(signupSlotsProvider(module.id));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const { memberId, act, isPending } = useLiveCardWrites();
+  const ink = useLiveInk(module.tintIndex);
   const common = {
     testId: liveCardTestId(module),
     tintIndex: module.tintIndex,
@@ -112,7 +113,7 @@ export function SignupLiveCard({ spaceId, module }: LiveCardProps) {
           <ProgressMeter
             headline={l10n.liveSignupFullOf({ full, total: model.total })}
             fraction={full / model.total}
-            color={liveInkTint(module.tintIndex)}
+            color={ink}
             caption={model.caption}
             testId={`home-signup-next-${module.id}`}
           />

@@ -13,9 +13,9 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { TickLine } from './live_line_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export const LINES_SHOWN = 3;
 
@@ -36,6 +36,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
   const open = useOpenModule(spaceId, module);
   const tasks = useLiveList(tasksProvider(module.id));
   const { act, isPending } = useLiveCardWrites();
+  const ink = useLiveInk(module.tintIndex);
   const openTasks = openTasksByDue(tasks);
   const common = {
     testId: liveCardTestId(module),
@@ -79,7 +80,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
               <TickLine
                 key={task.id}
                 text={task.title}
-                color={liveInkTint(module.tintIndex)}
+                color={ink}
                 testId={key}
                 disabled={isPending(key)}
                 onTap={() => act(key, 'light', (repository, me) => repository.toggleTask(me, task.id))}

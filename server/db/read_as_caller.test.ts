@@ -1,0 +1,91 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend, type TestUser } from '../test_support/test_backend';
+import { TEST_DATABASE_URL } from '../test_support/test_database';
+import { ANON, type Caller, type Db } from './database';
+
+// One-statement reads as a caller: the statement is prepared once and then reused, so these
+// check that each use still runs with that call's role and claims, and that a failed read
+// leaves nothing behind for the next transaction.
+
+let backend: TestBackend;
+let db: Db;
+let ana: TestUser;
+let bo: TestUser;
+
+const asUser = (u: TestUser): Caller => ({
+  role: 'authenticated',
+  claims: { sub: u.id, role: 'authenticated' },
+});
+const NOTES =
+  'select coalesce(json_agg(title order by title), $1::json)::text as titles from public.rest_notes';
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    extraMigrationDirs: [join(import.meta.dirname, '..', 'rest', 'test_migrations')],
+  });
+  db = backend.backend.db;
+  ana = await backend.mintUser();
+  bo = await backend.mintUser();
+  await db.query(
+    `insert into public.rest_notes (owner_id, title) values ($1, 'ana 1'), ($1, 'ana 2'), ($2, 'bo 1')`,
+    [ana.id, bo.id],
+  );
+});
+afterAll(() => backend.close());
+
+describe('readAsCaller', () => {
+  it("reads each time with that call's rights, though the statement is the same", async () => {
+    const cases: [string, Caller, string[]][] = [
+      ['ana', asUser(ana), ['ana 1', 'ana 2']],
+      ['nobody signed in', ANON, []],
+      ['bo', asUser(bo), ['bo 1']],
+      ['ana again', asUser(ana), ['ana 1', 'ana 2']],
+    ];
+    for (const [who, caller, titles] of cases) {
+      const { rows } = await db.readAsCaller<{ titles: string }>(caller, NOTES, ['[]']);
+      expect(JSON.parse(rows[0]?.titles ?? 'null'), who).toEqual(titles);
+    }
+  });
+
+  it('refuses to write, and keeps nothing of the attempt', async () => {
+    await expect(
+      db.readAsCaller(asUser(ana), 'insert into public.rest_notes (title) values ($1) returning id', [
+        'sneaked',
+      ]),
+    ).rejects.toMatchObject({ code: '25006' });
+    const { rows } = await db.query<{ n: number }>(
+      `select count(*)::int as n from public.rest_notes where title = 'sneaked'`,
+    );
+    expect(rows[0]?.n).toBe(0);
+  });
+
+  it('after a failed read, the same statement and other transactions work', async () => {
+    const sql = 'select count(*)::int as n from public.rest_notes where rank >= $1::integer';
+    await expect(db.readAsCaller(asUser(ana), sql, ['1x'])).rejects.toMatchObject({ code: '22P02' });
+    const ok = await db.readAsCaller<{ n: number }>(asUser(ana), sql, [0]);
+    expect(ok.rows).toEqual([{ n: 0 }]);
+    const written = await db.asCaller(asUser(ana), (tx) =>
+      tx.query<{ title: string }>('insert into public.rest_notes (title) values ($1) returning title', [
+        'ana 3',
+      ]),
+    );
+    expect(written.rows).toEqual([{ title: 'ana 3' }]);
+    await db.query(`delete from public.rest_notes where title = 'ana 3'`);
+  });
+
+  // A PostgreSQL server keeps such a statement's plan for the connection's life; the
+  // embedded database prepares it afresh.
+  it.skipIf(TEST_DATABASE_URL)(
+    'reads a table whose columns changed since the statement was prepared',
+    async () => {
+      await db.query('create table public.read_shape (id int primary key)');
+      await db.query('grant select on public.read_shape to authenticated');
+      await db.query('insert into public.read_shape values (1)');
+      const sql = 'select * from public.read_shape where id = $1::int';
+      expect((await db.readAsCaller(asUser(ana), sql, [1])).rows).toEqual([{ id: 1 }]);
+      await db.query(`alter table public.read_shape add column label text not null default 'one'`);
+      expect((await db.readAsCaller(asUser(ana), sql, [1])).rows).toEqual([{ id: 1, label: 'one' }]);
+    },
+  );
+});
