@@ -11,7 +11,6 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { NotificationDeliveryListener } from '../notifications/notification_delivery_listener';
 import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import { HomeDestination } from './destination_placeholders';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import { ReminderSyncListener } from './reminder_sync_listener';
 import { RotaClockListener } from './rota_clock_listener';
@@ -36,13 +35,13 @@ import {
 const showSpaceNotifications = (overlay: Overlay | null) =>
   void import('../notifications/space_notification_sheet').then((m) => m.showSpaceNotificationSheet(overlay));
 
-// The home comes with the shell; the other destinations' code loads once the shell is up.
+// Each destination's code loads on its own; the home's first, as the shell opens on it.
 const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
 const loadChat = () => import('../chat/chat_screen');
 
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
-  home: HomeDestination,
+  home: lazy(() => import('../home/today_screen').then((m) => ({ default: m.TodayScreen }))),
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),
