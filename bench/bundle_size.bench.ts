@@ -2,20 +2,30 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { ROUTE_PATHS } from '../src/core/router/routes';
 import { reportFigure, reportSummary } from './bench_report';
 
 // Builds the app and prints, for every route, the JavaScript (gzip) a visit that opens on it
 // loads: the entry and the app it starts, with their static imports, and the route's own
-// chunk with its static imports. Shared chunks count once. The first screen's target is 250 KB.
-// The Temporal polyfill, which only a browser without Temporal loads, is printed on its own.
+// chunk with its static imports; for the shell, also the parts it draws at once. Shared chunks
+// count once. The first screen's target is 250 KB. The Temporal polyfill, which only a browser
+// without Temporal loads, and the messages of one language are printed on their own. Then the
+// modules that weigh most in what every cold start loads, to show where the room goes.
 
 const TARGET_KB = 250;
 const ROOT = join(import.meta.dirname, '..');
 const APP = 'src/app/run_app.ts';
 // What a cold start can show: the splash, then the welcome or sign-in for a visitor, the shell for a member.
 const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin', '/home']);
+const SHELL = 'src/features/shell/shell_screen.tsx';
+const TOP_MODULES = 20;
+// The repositories whose code a member's start downloads beside the shell's, for its data.
+const MEMBER_REPOSITORIES = [
+  'src/data/supabase/supabase_module_repository.ts',
+  'src/data/supabase/supabase_notification_repository.ts',
+  'src/data/supabase/supabase_social_repository.ts',
+];
 
 interface ManifestChunk {
   readonly file: string;
@@ -42,6 +52,32 @@ async function routeSources(): Promise<ReadonlyMap<string, string | null>> {
   return sources;
 }
 
+/**
+ * The source files the shell draws at once, read from what start-up preloads for it: the
+ * loaders `preloadShell` calls.
+ */
+async function shellParts(): Promise<readonly string[]> {
+  const shell = await readFile(join(ROOT, SHELL), 'utf8');
+  const preload = /export function preloadShell\(\)[^{]*\{([^}]*)\}/.exec(shell)?.[1];
+  if (preload === undefined) throw new Error(`${SHELL} has no preloadShell.`);
+  return [...preload.matchAll(/(\w+)\(\)/g)].map(([, name]) => {
+    const path = new RegExp(`const ${name} = \\(\\) => import\\('\\./([^']+)'\\)`).exec(shell)?.[1];
+    if (path === undefined) throw new Error(`${SHELL} preloads ${name}, which the bench can't find.`);
+    return `src/features/shell/${path}.tsx`;
+  });
+}
+
+/** The rendered code of every module, by chunk file, as the build hands it over. */
+function moduleCode(into: Map<string, Readonly<Record<string, Rolldown.RenderedModule>>>): Plugin {
+  return {
+    name: 'bench-module-code',
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle))
+        if (item.type === 'chunk') into.set(item.fileName, item.modules);
+    },
+  };
+}
+
 /** The chunk's file and those of everything it imports statically, transitively. */
 function closure(manifest: Manifest, key: string, into: Set<string>): Set<string> {
   const chunk = manifest[key];
@@ -53,12 +89,14 @@ function closure(manifest: Manifest, key: string, into: Set<string>): Set<string
 
 async function main(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'zamps-bundle-'));
+  const modules = new Map<string, Readonly<Record<string, Rolldown.RenderedModule>>>();
   try {
     await build({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
+      plugins: [moduleCode(modules)],
       build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 100_000 },
     });
     const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -86,16 +124,59 @@ async function main(): Promise<void> {
       const extraKb = await gzipKb(closure(manifest, polyfill, new Set()));
       console.log(`  + the Temporal polyfill where the browser has none: ${extraKb.toFixed(1)} KB`);
     }
+    const locales = Object.keys(manifest).filter((key) => /src\/l10n\/gen\/messages_\w+\.ts$/.test(key));
+    for (const key of locales) {
+      const kb = await gzipKb(
+        new Set([...closure(manifest, key, new Set())].filter((file) => !first.has(file))),
+      );
+      console.log(
+        `  + the messages of ${/messages_(\w+)/.exec(key)?.[1]}, when that is the language: ${kb.toFixed(1)} KB`,
+      );
+    }
+    const parts = await shellParts();
+    // A module that other chunks import too may be merged into a shared chunk it doesn't name.
+    const chunkOf = (source: string, what: string): string => {
+      if (manifest[source] !== undefined) return source;
+      const file = [...modules].find(([, held]) => `${ROOT}/${source}` in held)?.[0];
+      const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
+      if (key === undefined) throw new Error(`No chunk holds ${source} (${what}).`);
+      return key;
+    };
+    const shellFiles = parts.reduce(
+      (files, part) => closure(manifest, chunkOf(part, 'the shell'), files),
+      new Set(first),
+    );
+    for (const repository of MEMBER_REPOSITORIES) {
+      const files = [...closure(manifest, chunkOf(repository, 'a repository'), new Set())].filter(
+        (file) => !shellFiles.has(file),
+      );
+      const name = /(\w+)\.ts$/.exec(repository)?.[1];
+      console.log(
+        `  + ${name}, which a member's start asks for beside the shell: ${(await gzipKb(new Set(files))).toFixed(1)} KB`,
+      );
+    }
     let worst = { route: '', kb: 0 };
+    const firstScreenFiles = new Set<string>();
+    const firstScreenKb: string[] = [];
     for (const [route, source] of await routeSources()) {
-      if (source !== null && manifest[source] === undefined)
-        throw new Error(`No chunk for ${route} (${source}): the route table and the bench disagree.`);
-      const files = source === null ? first : closure(manifest, source, new Set(first));
+      const base = source === SHELL || (source === null && route === '/home') ? shellFiles : first;
+      const files = source === null ? base : closure(manifest, chunkOf(source, route), new Set(base));
       const kb = await gzipKb(files);
-      if (FIRST_SCREENS.has(route) && kb > worst.kb) worst = { route, kb };
-      const own = source === null ? 'with the app' : `+${(kb - firstKb).toFixed(1)} KB on demand`;
+      if (FIRST_SCREENS.has(route)) {
+        if (kb > worst.kb) worst = { route, kb };
+        for (const file of files) firstScreenFiles.add(file);
+        firstScreenKb.push(`${route} ${kb.toFixed(1)}`);
+      }
+      const own = files === first ? 'with the app' : `+${(kb - firstKb).toFixed(1)} KB on demand`;
       console.log(`  ${route.padEnd(36)} ${kb.toFixed(1).padStart(7)} KB  (${own})`);
     }
+    console.log(
+      `First screens (KB gzip): ${firstScreenKb.join(', ')}; all four together ${(await gzipKb(firstScreenFiles)).toFixed(1)} KB`,
+    );
+    console.log(
+      `Margin of the largest first screen (${worst.route}) below the ${TARGET_KB} KB target: ${(TARGET_KB - worst.kb).toFixed(1)} KB`,
+    );
+    await printTopModules(outDir, first, modules);
     reportFigure({
       label: `First screen's JavaScript (gzip, at most, of ${[...FIRST_SCREENS].join(' ')}: ${worst.route})`,
       value: worst.kb,
@@ -107,6 +188,41 @@ async function main(): Promise<void> {
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Each module's share of the gzip size of the chunks every cold start loads: its rendered code
+ * compressed alone, scaled so that a chunk's modules add up to the chunk. Then by package.
+ */
+async function printTopModules(
+  outDir: string,
+  files: ReadonlySet<string>,
+  modules: ReadonlyMap<string, Readonly<Record<string, Rolldown.RenderedModule>>>,
+): Promise<void> {
+  const shares = new Map<string, number>();
+  for (const file of files) {
+    if (!file.endsWith('.js')) continue;
+    const chunkBytes = gzipSync(await readFile(join(outDir, file))).length;
+    const alone = Object.entries(modules.get(file) ?? {}).map(
+      ([id, module]) => [id, module.code ? gzipSync(module.code).length : 0] as const,
+    );
+    const sum = alone.reduce((total, [, bytes]) => total + bytes, 0);
+    for (const [id, bytes] of alone) shares.set(id, (bytes / sum) * chunkBytes);
+  }
+  const name = (id: string) => id.replace(`${ROOT}/`, '').replace(/^\0/, '');
+  const byPackage = new Map<string, number>();
+  for (const [id, bytes] of shares) {
+    const key = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1] ?? 'our own code';
+    byPackage.set(key, (byPackage.get(key) ?? 0) + bytes);
+  }
+  const top = (from: ReadonlyMap<string, number>) =>
+    [...from].sort((a, b) => b[1] - a[1]).slice(0, TOP_MODULES);
+  const line = ([id, bytes]: readonly [string, number]) =>
+    console.log(`  ${(bytes / 1024).toFixed(1).padStart(6)} KB  ${name(id)}`);
+  console.log(`What every cold start loads, the ${TOP_MODULES} largest modules (gzip share):`);
+  top(shares).forEach(line);
+  console.log('and by package:');
+  top(byPackage).forEach(line);
 }
 
 await main();

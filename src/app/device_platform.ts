@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { NotificationRouter } from '../core/notification_router';
-import { NotificationScheduler } from '../core/notifications';
 import { browserAppLifecyclePort } from '../core/ports/app_lifecycle_port';
-import { BrowserLocalNotificationPort } from '../core/ports/browser_local_notification_port';
 import { browserPreferencesPort } from '../core/ports/browser_preferences_port';
 import { capacitorAppLifecyclePort } from '../core/ports/capacitor_app_lifecycle_port';
 import { capacitorAppLinksPort } from '../core/ports/capacitor_app_links_port';
@@ -11,16 +8,38 @@ import { capacitorPreferencesPort } from '../core/ports/capacitor_preferences_po
 import { capacitorTextScalePort } from '../core/ports/capacitor_text_scale_port';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { browserTextScalePort } from '../core/ports/text_scale_port';
-import { ReminderService } from '../core/reminders';
 import { SupabaseSpacePresencePort } from '../data/supabase/supabase_space_presence_port';
 import type { DevicePlatform, LocalNotificationServices } from './start_up';
 
-function localNotifications(init: () => Promise<LocalNotificationPort>): LocalNotificationServices {
+const notificationCode = () =>
+  Promise.all([
+    import('../core/notifications'),
+    import('../core/reminders'),
+    import('../core/notification_router'),
+  ]);
+
+/**
+ * The services' code is not in the app's first chunk: its download starts with the platform,
+ * and start-up's notification step, which waits for the device's port anyway, waits for it too.
+ */
+function localNotifications(initPort: () => Promise<LocalNotificationPort>): LocalNotificationServices {
+  const code = notificationCode();
+  // A failed download is start-up's notification step's to handle, not an unhandled rejection.
+  code.catch(() => {});
+  let loaded: Awaited<typeof code> | undefined;
+  const classes = () => {
+    if (loaded === undefined) throw new Error('The notification services are built after their init.');
+    return loaded;
+  };
   return {
-    init,
-    scheduler: (port) => new NotificationScheduler(port),
-    reminders: (port) => new ReminderService(port),
-    router: (port) => new NotificationRouter(port),
+    init: async () => {
+      const [port, services] = await Promise.all([initPort(), code]);
+      loaded = services;
+      return port;
+    },
+    scheduler: (port) => new (classes()[0].NotificationScheduler)(port),
+    reminders: (port) => new (classes()[1].ReminderService)(port),
+    router: (port) => new (classes()[2].NotificationRouter)(port),
   };
 }
 
@@ -51,7 +70,9 @@ export function devicePlatform(): DevicePlatform {
   // The browser opens a link as the page's own address, so it hands the app none.
   return {
     ...shared,
-    localNotifications: localNotifications(() => BrowserLocalNotificationPort.init()),
+    localNotifications: localNotifications(async () =>
+      (await import('../core/ports/browser_local_notification_port')).BrowserLocalNotificationPort.init(),
+    ),
     preferences: browserPreferencesPort(),
     lifecycle: browserAppLifecyclePort(),
     textScale: browserTextScalePort(),

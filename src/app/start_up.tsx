@@ -27,13 +27,15 @@ import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import {
   backendClientAtom,
+  currentAccountIdAtom,
   mediaRepositoryProvider,
   moduleRepositoryProvider,
-  preloadModuleRepository,
+  preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
+import { preloadShell } from '../features/shell/shell_screen';
 import { installSpaceOpeners } from '../features/space/space_openers';
 import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
@@ -117,10 +119,15 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
-  // With a stored session the first screen is a member's, which reads modules at once: their
-  // repository's code downloads alongside the rest of start-up instead of after the first render.
+  // With a stored session the first screen is a member's shell, which reads modules and
+  // notifications at once: its code and their repositories' download alongside the rest of
+  // start-up, not after the first render.
+  const preloadMember = () => {
+    preloadMemberRepositories();
+    preloadShell();
+  };
   platform.preferences.get(AUTH_STORAGE_KEY).then(
-    (session) => session !== null && preloadModuleRepository(),
+    (session) => session !== null && preloadMember(),
     () => {},
   );
   // 5. Presence over the backend client.
@@ -150,6 +157,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);
+  // One who signs in during this run heads for the shell too: its code comes while they do.
+  const unwatchAccount = store.sub(currentAccountIdAtom, () => {
+    if (store.get(currentAccountIdAtom) === null) return;
+    unwatchAccount();
+    preloadMember();
+  });
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);

@@ -1,14 +1,14 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { Suspense, useEffect, useLayoutEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { DeepLinkListener } from '../core/app_links';
+import { pushMessagingPortProvider } from '../core/device_service_providers';
 import { valueOr } from '../core/load_state';
 import { notificationTapRoute } from '../core/notification_tap_route';
 import { appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { appLinksPortAtom } from '../core/ports/app_links_port';
 import { textScalePortAtom } from '../core/ports/text_scale_port';
 import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
-import { usePushRegistration } from '../core/push_lifecycle';
 import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
@@ -21,6 +21,11 @@ import { ZampThemes } from '../ui/zamp_themes';
 import { dismissBootSplashWhenReady } from './boot_splash';
 import { isTapRoute } from './notification_taps';
 import { useDeviceDark } from './use_device_dark';
+
+// Push's code comes only to a device that has push, and after the first screen.
+const PushRegistration = lazy(() =>
+  import('./push_registration').then((m) => ({ default: m.PushRegistration })),
+);
 
 /** The device's text size is followed only within these bounds, so that screens keep their shape. */
 export function clampTextScale(scale: number): number {
@@ -77,7 +82,7 @@ export function ZampApp() {
   const setChosenLanguage = useSetAtom(chosenLanguageAtom);
   useLayoutEffect(() => setChosenLanguage(prefs.locale ?? null), [prefs.locale, setChosenLanguage]);
   useLocaleLoading();
-  usePushRegistration();
+  const hasPush = useAtomValue(pushMessagingPortProvider) !== null;
   const { appTitle } = useL10n();
   useEffect(() => {
     document.title = appTitle;
@@ -91,6 +96,11 @@ export function ZampApp() {
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>
       <OverlayHost>
+        {hasPush ? (
+          <Suspense fallback={null}>
+            <PushRegistration />
+          </Suspense>
+        ) : null}
         {/* Above the router, so that a navigation to a screen whose code still loads keeps the page it leaves. */}
         <Suspense fallback={<SplashScreen />}>
           <RouterProvider router={router.dataRouter} />

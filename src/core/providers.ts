@@ -13,12 +13,14 @@ import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { onDemandRepository, onDemandRepositoryByName } from '../data/supabase/on_demand_repository';
+import {
+  type KindsByName,
+  onDemandRepository,
+  onDemandRepositoryByName,
+} from '../data/supabase/on_demand_repository';
 import { SupabaseMediaRepository } from '../data/supabase/supabase_media_repository';
-import { SupabaseNotificationRepository } from '../data/supabase/supabase_notification_repository';
 import { SupabaseSessionRepository } from '../data/supabase/supabase_session_repository';
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
-import { SupabaseSocialRepository } from '../data/supabase/supabase_social_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
 import { errorReporterAtom } from './error_reporter';
@@ -136,13 +138,18 @@ export const spaceRepositoryProvider: Atom<SpaceRepository> = atom(
 );
 
 const moduleRepositoryCode = () => import('../data/supabase/supabase_module_repository');
+const notificationRepositoryCode = () => import('../data/supabase/supabase_notification_repository');
+const socialRepositoryCode = () => import('../data/supabase/supabase_social_repository');
 
 /**
- * Starts the module repository's download without waiting for it, for a member's first screen,
- * which calls it at once. A failure is left to that call, which loads afresh.
+ * Starts the download of the repositories a member's first screen calls at once, without
+ * waiting for it. A failure is left to that call, which loads afresh.
  */
-export function preloadModuleRepository(): void {
+export function preloadMemberRepositories(): void {
   moduleRepositoryCode().catch(() => {});
+  notificationRepositoryCode().catch(() => {});
+  // The shell's watchers read the space's zamps as soon as the spaces are in.
+  socialRepositoryCode().catch(() => {});
 }
 
 /** The largest repository: its families' records and queries load with its first call. */
@@ -158,15 +165,32 @@ export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   );
 });
 
-/** Holds the channel-to-space map, so it lives as long as the app. */
-export const socialRepositoryProvider: Atom<SocialRepository> = atom(
-  (get) => get(repositoryBundleOverrideProvider)?.social ?? new SupabaseSocialRepository(backendClient(get)),
+/** The bundle's repository where given, else the backend's, whose code loads with its first call. */
+function onDemandProvider<R extends KindsByName<R>>(
+  given: (bundle: RepositoryBundle | null) => R | undefined,
+  load: (client: SupabaseClient) => Promise<R>,
+): Atom<R> {
+  return atom((get) => {
+    const repository = given(get(repositoryBundleOverrideProvider));
+    if (repository !== undefined) return repository;
+    const client = backendClient(get);
+    return onDemandRepositoryByName<R>(() => load(client));
+  });
+}
+
+/**
+ * Holds the channel-to-space map, so it lives as long as the app. No first screen draws from
+ * it: its records and queries load with its first call, or beside a member's start.
+ */
+export const socialRepositoryProvider = onDemandProvider<SocialRepository>(
+  (bundle) => bundle?.social,
+  async (client) => new (await socialRepositoryCode()).SupabaseSocialRepository(client),
 );
 
-export const notificationRepositoryProvider: Atom<NotificationRepository> = atom(
-  (get) =>
-    get(repositoryBundleOverrideProvider)?.notification ??
-    new SupabaseNotificationRepository(backendClient(get)),
+/** The shell's bell reads it at once; its code comes beside start-up for a member, not in the app. */
+export const notificationRepositoryProvider = onDemandProvider<NotificationRepository>(
+  (bundle) => bundle?.notification,
+  async (client) => new (await notificationRepositoryCode()).SupabaseNotificationRepository(client),
 );
 
 /** Only the front door and its settings use it, so its code loads with their first call. */

@@ -8,7 +8,6 @@ import { Module } from '../../domain/models/module';
 import { RecordReadError } from '../../domain/models/record_fields';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { Space } from '../../domain/models/space';
-import { RotaEngine } from '../../domain/rota_engine/rota_engine';
 import { type Live, liveData } from '../live';
 import { newUuid } from '../new_id';
 import type { NewSpaceFromTemplate, SpaceChanges, SpaceRepository } from '../space_repository';
@@ -92,9 +91,9 @@ export class SupabaseSpaceRepository implements SpaceRepository {
   }
 
   async createSpaceFromTemplate(request: NewSpaceFromTemplate): Promise<Space> {
-    const { TemplateCatalog, collectStarterRows, insertStarterRows, templateRotaConfig } = await import(
-      './template_install'
-    );
+    // Only creating a space seeds turns: the rota engine loads with it, not with the first screen.
+    const [{ TemplateCatalog, collectStarterRows, insertStarterRows, templateRotaConfig }, { RotaEngine }] =
+      await Promise.all([import('./template_install'), import('../../domain/rota_engine/rota_engine')]);
     const template = TemplateCatalog.spaceTemplateByIdOrNull(request.templateId);
     if (template === undefined) throw new Error(`No space template "${request.templateId}".`);
     const spaceId = String(

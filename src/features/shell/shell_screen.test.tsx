@@ -30,6 +30,9 @@ describe('the shell', () => {
     spaces.next([space('A'), space('B')]);
     membersOf('A').next([member('me')]);
     renderUi(<ShellScreen />, store);
+    // The shell shows once the home's code is in, never with an empty home.
+    await screen.findByTestId('active-space-capsule');
+    expect(screen.getByTestId('destination-home').childElementCount).toBeGreaterThan(0);
     expect(mountedPanes()).toEqual(['home']);
 
     fireEvent.click(screen.getByTestId('dock-chat'));

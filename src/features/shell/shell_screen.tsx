@@ -8,12 +8,8 @@ import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { NotificationDeliveryListener } from '../notifications/notification_delivery_listener';
-import { ZampCelebrationListener } from '../pulse/zamp_celebration_listener';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
 import { NoSpaceScaffold } from './no_space_scaffold';
-import { ReminderSyncListener } from './reminder_sync_listener';
-import { RotaClockListener } from './rota_clock_listener';
 import styles from './shell.module.css';
 import { spaceNotificationSheetOpenerAtom } from './shell_openers';
 import { showSpaceSwitcher } from './show_space_switcher';
@@ -35,13 +31,18 @@ import {
 const showSpaceNotifications = (overlay: Overlay | null) =>
   void import('../notifications/space_notification_sheet').then((m) => m.showSpaceNotificationSheet(overlay));
 
-// Each destination's code loads on its own; the home's first, as the shell opens on it.
+// The home's code stays out of the app's first chunk however large the home grows; the other
+// destinations' code loads once the shell is up.
+const loadHome = () => import('../home/today_screen');
+// What watches the data for reminders, the rota's clock, zamps to celebrate and banners to
+// show draws nothing, so the shell's first frame doesn't wait for it.
+const loadWatchers = () => import('./shell_watchers');
 const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
 const loadChat = () => import('../chat/chat_screen');
 
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
-  home: lazy(() => import('../home/today_screen').then((m) => ({ default: m.TodayScreen }))),
+  home: lazy(() => loadHome().then((m) => ({ default: m.TodayScreen }))),
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),
@@ -77,14 +78,27 @@ function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
   ];
 }
 
+const AccountWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.AccountWatchers })));
+const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceWatchers })));
+
+/**
+ * Starts the download of the code the shell draws and runs at once, for a cold start that opens
+ * on it. A failure is left to the screen, whose own load tries afresh.
+ */
+export function preloadShell(): void {
+  loadHome().catch(() => {});
+  loadWatchers().catch(() => {});
+}
+
 /** The screen of "/home": the active space's header, its destinations and the dock. */
 export function ShellScreen() {
   return (
-    <ReminderSyncListener>
-      <RotaClockListener>
-        <ShellContent />
-      </RotaClockListener>
-    </ReminderSyncListener>
+    <>
+      <Suspense fallback={null}>
+        <AccountWatchers />
+      </Suspense>
+      <ShellContent />
+    </>
   );
 }
 
@@ -133,24 +147,23 @@ function ShellContent() {
   if (space === undefined || navigation === undefined) return <NoSpaceScaffold />;
   return (
     <CoachScope id="shell" tips={shellTips(l10n)}>
-      <ZampCelebrationListener>
-        <NotificationDeliveryListener>
-          <div className={styles.shell}>
-            <SpaceAppHeader
-              space={space}
-              unreadCount={unread}
-              onSwitchSpace={() => void showSpaceSwitcher(overlay)}
-              onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
-            />
-            <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
-            <AdaptiveSpaceDock
-              destinations={navigation.systemDestinations}
-              selection={selection}
-              onSelect={setSelection}
-            />
-          </div>
-        </NotificationDeliveryListener>
-      </ZampCelebrationListener>
+      <Suspense fallback={null}>
+        <SpaceWatchers />
+      </Suspense>
+      <div className={styles.shell}>
+        <SpaceAppHeader
+          space={space}
+          unreadCount={unread}
+          onSwitchSpace={() => void showSpaceSwitcher(overlay)}
+          onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
+        />
+        <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+        <AdaptiveSpaceDock
+          destinations={navigation.systemDestinations}
+          selection={selection}
+          onSelect={setSelection}
+        />
+      </div>
     </CoachScope>
   );
 }
@@ -176,10 +189,16 @@ function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) 
             aria-hidden={!shown}
             data-testid={`destination-${kind}`}
           >
-            {/* Its own boundary: a destination whose code still loads leaves the rest of the shell up. */}
-            <Suspense fallback={null}>
+            {/* The home is the shell's first sight: the shell waits for its code as a route waits
+                for its screen's, rather than showing an empty pane. Any other destination whose
+                code still loads has its own boundary and leaves the rest of the shell up. */}
+            {kind === 'home' ? (
               <Screen />
-            </Suspense>
+            ) : (
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            )}
           </div>
         );
       })}
