@@ -141,7 +141,7 @@ describe('worth a zamp', () => {
 describe('the home as a German member sees it', () => {
   for (const mode of ['light', 'dark'] as const) {
     it(`reads well in ${mode} mode`, async () => {
-      const { a, spaceId } = await flatShare({ locale: 'de-DE', colorScheme: mode });
+      const { a, b, spaceId } = await flatShare({ locale: 'de-DE', colorScheme: mode });
       const kinds: [string, string][] = [
         ['rota', 'Küchendienst'],
         ['expenses', 'Gemeinsame Kasse'],
@@ -154,9 +154,19 @@ describe('the home as a German member sees it', () => {
       const ids: string[] = [];
       for (const [index, [kind, name]] of kinds.entries())
         ids.push(await addModule(a.user, spaceId, kind, name, { position: index }));
+      await insertRow(b.user, 'completions', {
+        space_id: spaceId,
+        module_id: ids[4],
+        member_id: b.user.id,
+        at: Temporal.Now.plainDateTimeISO().subtract({ days: 2 }).round('second').toString(),
+        ref_id: 'task:fenster',
+      });
       await openHome(a.page);
+      await a.page.getByTestId('worth-a-zamp').waitFor();
       await a.page.waitForTimeout(600);
       await a.page.screenshot({ path: join(SHOTS, `home-${mode}.png`), scale: 'css', fullPage: true });
+      await a.page.getByTestId('worth-a-zamp').scrollIntoViewIfNeeded();
+      await a.page.screenshot({ path: join(SHOTS, `home-zamp-${mode}.png`), scale: 'css' });
       await a.page.getByTestId('home-live-toggle').click();
       await a.page.waitForTimeout(300);
       await a.page.screenshot({
