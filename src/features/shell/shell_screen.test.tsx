@@ -12,6 +12,7 @@ import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
 // has landed, so no import is left running after the environment is gone.
 afterAll(async () => {
   await Promise.all([
+    import('../home/today_screen'),
     import('../space/space_tab_screen'),
     import('../you/you_screen'),
     import('../pulse/pulse_screen'),
@@ -31,7 +32,7 @@ describe('the shell', () => {
     renderUi(<ShellScreen />, store);
     // The shell shows once the home's code is in, never with an empty home.
     await screen.findByTestId('active-space-capsule');
-    expect(screen.getByTestId('destination-home').textContent).not.toBe('');
+    expect(screen.getByTestId('destination-home').childElementCount).toBeGreaterThan(0);
     expect(mountedPanes()).toEqual(['home']);
 
     fireEvent.click(screen.getByTestId('dock-chat'));
