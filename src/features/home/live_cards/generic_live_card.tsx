@@ -1,5 +1,4 @@
 import type { Atom } from 'jotai';
-import { useAtomValue } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
 import { campaignsProvider } from '../../../core/campaign_providers';
 import { albumsProvider, placesProvider, trackersProvider } from '../../../core/collection_stream_providers';
