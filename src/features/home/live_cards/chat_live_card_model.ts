@@ -14,23 +14,13 @@ export type ChatAuthor =
   | { readonly kind: 'member'; readonly name: string }
   | { readonly kind: 'unknown' };
 
-export type ChatCardModel =
-  | { readonly kind: 'empty' }
-  | { readonly kind: 'ready'; readonly message: Message; readonly author: ChatAuthor };
-
-/** The messages run oldest first, so the last is the newest. */
-export function chatCardModel(
-  messages: readonly Message[],
+/** A former member's message has no name to show. */
+export function chatAuthor(
+  message: Message,
   members: readonly Member[],
-  memberId: string | null | undefined,
-): ChatCardModel {
-  const message = messages[messages.length - 1];
-  if (message === undefined) return { kind: 'empty' };
-  if (memberId && message.memberId === memberId) return { kind: 'ready', message, author: { kind: 'you' } };
+  memberId: string | null,
+): ChatAuthor {
+  if (memberId !== null && message.memberId === memberId) return { kind: 'you' };
   const member = memberById(members, message.memberId);
-  return {
-    kind: 'ready',
-    message,
-    author: member === undefined ? { kind: 'unknown' } : { kind: 'member', name: member.displayName },
-  };
+  return member === undefined ? { kind: 'unknown' } : { kind: 'member', name: member.displayName };
 }

@@ -7,7 +7,7 @@ import type { HabitId, MemberId } from '../../../domain/models/ids';
 import { Member } from '../../../domain/models/member';
 import { Message } from '../../../domain/models/message';
 import type { EventRsvp, EventRsvpStatus, SpaceEvent } from '../../../domain/workflow/event_records';
-import { chatCardModel, homeChatChannel } from './chat_live_card_model';
+import { chatAuthor, homeChatChannel } from './chat_live_card_model';
 import { eventsCardModel } from './events_live_card_model';
 import { goalsCardModel } from './goals_live_card_model';
 import { habitsCardModel } from './habits_live_card_model';
@@ -252,18 +252,10 @@ describe('chat card', () => {
     expect(homeChatChannel([])).toBeUndefined();
   });
 
-  it('quotes the newest message, by you, a member, or a former member', () => {
+  it('names the author as you, a member, or nobody for a former member', () => {
     const members = [member('ana', 'Ana'), member('ben', 'Ben')];
-    expect(chatCardModel([message('ana', 'old'), message('ben', 'new')], members, 'ana')).toMatchObject({
-      message: { text: 'new' },
-      author: { kind: 'member', name: 'Ben' },
-    });
-    expect(chatCardModel([message('ana', 'mine')], members, 'ana')).toMatchObject({
-      author: { kind: 'you' },
-    });
-    expect(chatCardModel([message('gone', 'hi')], members, 'ana')).toMatchObject({
-      author: { kind: 'unknown' },
-    });
-    expect(chatCardModel([], members, 'ana').kind).toBe('empty');
+    expect(chatAuthor(message('ben', 'hi'), members, 'ana')).toEqual({ kind: 'member', name: 'Ben' });
+    expect(chatAuthor(message('ana', 'hi'), members, 'ana')).toEqual({ kind: 'you' });
+    expect(chatAuthor(message('gone', 'hi'), members, 'ana')).toEqual({ kind: 'unknown' });
   });
 });
