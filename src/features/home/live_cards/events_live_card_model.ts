@@ -35,6 +35,6 @@ export function eventsCardModel(
     event: next,
     goingCount: going.length,
     goingMembers: members.filter((member) => goingIds.has(member.id)).slice(0, MAX_GOING_AVATARS),
-    imGoing: Boolean(memberId) && goingIds.has(memberId as string),
+    imGoing: memberId ? goingIds.has(memberId) : false,
   };
 }

@@ -34,7 +34,7 @@ export function habitsCardModel(
   const streakOf = (habit: Habit) => HabitEngine.currentStreak(habit, today, { weekStartDay });
   return {
     kind: 'ready',
-    done: mine.length - mine.filter((habit) => !doneOn(habit, today)).length,
+    done: mine.filter((habit) => doneOn(habit, today)).length,
     total: mine.length,
     days,
     counts,
