@@ -1,4 +1,5 @@
 import type { ModuleKind } from '../../domain/models/enums';
+import type { ModuleId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 
 export type WidgetTileSize = 'small' | 'tall' | 'wide';
@@ -109,7 +110,7 @@ export function orderAfterMove(
   modules: readonly Module[],
   draggedId: string,
   targetId: string,
-): string[] | null {
+): ModuleId[] | null {
   if (draggedId === targetId) return null;
   const all = byPosition(modules);
   const home = all.filter(inMosaic);

@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ModuleKind } from '../../domain/models/enums';
+import { type Plain, SpaceId } from '../../domain/models/ids';
+import { Module } from '../../domain/models/module';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import { HomeLiveCards } from './live_card_mosaic';
+
+vi.mock('./live_card_mosaic_cards', () => ({
+  homeLiveCardFor: (_spaceId: string, module: Module) => (
+    <button type="button" data-testid={`home-live-${module.id}`}>
+      {module.name}
+    </button>
+  ),
+}));
+
+const mod = (id: string, kind: ModuleKind, extra: Partial<Plain<Module>> = {}) =>
+  Module.create({ id, spaceId: 'A', kind, name: `Module ${id}`, templateId: 'custom', ...extra });
+
+function setup({
+  modules,
+  role = 'owner',
+  hasTodayItems = false,
+  failHome = false,
+}: {
+  modules: readonly Module[];
+  role?: 'owner' | 'member';
+  hasTodayItems?: boolean;
+  failHome?: boolean;
+}) {
+  const setModuleOnHome = vi.fn(async (_id: string, _shown: boolean) => {
+    if (failHome) throw new Error('offline');
+  });
+  const reorderModules = vi.fn(async () => {});
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
+    module: { setModuleOnHome, reorderModules },
+  });
+  spaces.next([space('A', { editPolicy: 'adminsOnly' })]);
+  membersOf('A').next([member('me', { role })]);
+  modulesOf('A').next(modules);
+  const ui = renderUi(
+    <HomeLiveCards
+      spaceId={SpaceId('A')}
+      hasTodayItems={hasTodayItems}
+      tonight={<div data-testid="tonight" />}
+    />,
+    store,
+  );
+  return { ui, setModuleOnHome, reorderModules, modulesOf };
+}
+
+const cards = () => screen.queryAllByTestId(/^home-live-m/).map((el) => el.dataset.testid);
+
+describe('HomeLiveCards', () => {
+  it('takes no space without home modules and nothing today, and keeps its tonight card with Today items', async () => {
+    const off = [mod('m1', 'checkin'), mod('m2', 'orders'), mod('m3', 'rota', { showOnHome: false })];
+    const empty = setup({ modules: off });
+    await act(async () => {});
+    expect(screen.queryByTestId('home-live-cards')).toBeNull();
+    empty.ui.unmount();
+
+    setup({ modules: off, hasTodayItems: true });
+    await screen.findByTestId('home-live-cards');
+    expect(screen.getByTestId('tonight')).toBeTruthy();
+    expect(cards()).toEqual([]);
+  });
+
+  it('shows four cards with a toggle for the rest, and all of them expanded', async () => {
+    setup({
+      modules: ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'].map((id, position) => mod(id, 'polls', { position })),
+    });
+    const toggle = await screen.findByTestId('home-live-toggle');
+    expect(cards()).toEqual(['home-live-m1', 'home-live-m2', 'home-live-m3', 'home-live-m4']);
+    expect(toggle.textContent).toContain('+2 more');
+    fireEvent.click(toggle);
+    expect(cards()).toHaveLength(6);
+    expect(screen.getByTestId('home-live-toggle').textContent).toContain('Show less');
+  });
+
+  it('offers no toggle for exactly four cards', async () => {
+    setup({ modules: ['m1', 'm2', 'm3', 'm4'].map((id) => mod(id, 'polls')) });
+    await screen.findByTestId('home-live-m4');
+    expect(screen.queryByTestId('home-live-toggle')).toBeNull();
+  });
+
+  it.each([
+    { who: 'a viewer', role: 'member' as const, modules: [mod('m1', 'polls'), mod('m2', 'polls')] },
+    { who: 'an editor with a single card', role: 'owner' as const, modules: [mod('m1', 'polls')] },
+  ])('gives $who no arranging and no menu', async ({ role, modules }) => {
+    setup({ modules, role });
+    const card = await screen.findByTestId('home-live-m1');
+    expect(screen.queryByTestId('home-live-tile-m1')).toBeNull();
+    fireEvent.keyDown(card, { key: 'ContextMenu' });
+    await act(async () => {});
+    expect(screen.queryByTestId('widget-menu-remove')).toBeNull();
+  });
+
+  it('takes a card off the home from its menu, and Undo puts it back', async () => {
+    const { setModuleOnHome } = setup({ modules: [mod('m1', 'polls'), mod('m2', 'polls')] });
+    fireEvent.keyDown(await screen.findByTestId('home-live-m2'), { key: 'ContextMenu' });
+    fireEvent.click(await screen.findByTestId('widget-menu-remove'));
+    const undo = await screen.findByTestId('zamp-undo');
+    expect(within(undo).getByText('Removed from Home. The module is still in Space.')).toBeTruthy();
+    expect(setModuleOnHome).toHaveBeenCalledWith('m2', false);
+    fireEvent.click(within(undo).getByRole('button'));
+    await waitFor(() => expect(setModuleOnHome).toHaveBeenLastCalledWith('m2', true));
+  });
+
+  it('shows no undo when the removal failed', async () => {
+    const { setModuleOnHome } = setup({ modules: [mod('m1', 'polls'), mod('m2', 'polls')], failHome: true });
+    fireEvent.keyDown(await screen.findByTestId('home-live-m1'), { key: 'ContextMenu' });
+    fireEvent.click(await screen.findByTestId('widget-menu-remove'));
+    await waitFor(() => expect(setModuleOnHome).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.queryByTestId('zamp-undo')).toBeNull();
+  });
+});
