@@ -42,7 +42,7 @@ describe('the shell in the built app', () => {
     await expect.poll(() => selectedDock(page)).toBe('dock-profile');
 
     await page.getByTestId('active-space-capsule').click();
-    await page.getByTestId(`switch-space-${second}`).click();
+    await page.getByTestId(`switch-${second}`).click();
     await expect.poll(() => page.getByTestId('active-space-capsule').textContent()).toContain('Allotment');
     await expect.poll(() => selectedDock(page)).toBe('dock-home');
     expect(await page.locator('[data-testid^="destination-"]').count()).toBe(1);

@@ -199,8 +199,8 @@ describe('leaving a space', () => {
 
     await ana.page.goto(`${app.baseUrl}/home`);
     await ana.page.getByTestId('active-space-capsule').click();
-    await ana.page.getByTestId(`switch-space-${other}`).waitFor();
-    expect(await ana.page.getByTestId(`switch-space-${spaceId}`).count()).toBe(0);
+    await ana.page.getByTestId(`switch-${other}`).waitFor();
+    expect(await ana.page.getByTestId(`switch-${spaceId}`).count()).toBe(0);
   });
 });
 
