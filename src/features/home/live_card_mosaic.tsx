@@ -74,7 +74,7 @@ export function HomeLiveCards({ spaceId, hasTodayItems, tonight }: HomeLiveCards
       {arranging ? (
         <ArrangeableRows spaceId={spaceId} modules={modules} rows={rows} />
       ) : (
-        <Rows spaceId={spaceId} rows={rows} tile={(module) => homeLiveCardFor(spaceId, module)} />
+        <Rows rows={rows} tile={(module) => homeLiveCardFor(spaceId, module)} />
       )}
       {home.length > collapsedCount ? (
         <button
@@ -92,14 +92,7 @@ export function HomeLiveCards({ spaceId, hasTodayItems, tonight }: HomeLiveCards
   );
 }
 
-function Rows({
-  rows,
-  tile,
-}: {
-  spaceId: SpaceId;
-  rows: readonly MosaicRow[];
-  tile: (module: Module) => ReactNode;
-}) {
+function Rows({ rows, tile }: { rows: readonly MosaicRow[]; tile: (module: Module) => ReactNode }) {
   return (
     <div className={styles.rows}>
       {rows.map((row) =>
@@ -211,7 +204,6 @@ function ArrangeableRows({
         }}
       >
         <Rows
-          spaceId={spaceId}
           rows={rows}
           tile={(module) => (
             <DraggableTile
