@@ -42,3 +42,7 @@ export const HomeSignalPolicy = {
     return HomeSignalPolicy.create(0, [], 'none');
   },
 };
+
+/** Whose items of a kind concern the current member; the agenda's mine flag decides it in practice. */
+export const homeMemberScopes = ['none', 'currentAssignee', 'currentParticipant', 'spaceWide'] as const;
+export type HomeMemberScope = (typeof homeMemberScopes)[number];

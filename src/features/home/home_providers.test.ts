@@ -1,0 +1,97 @@
+import { defer, of, ReplaySubject } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { type LiveEvent, liveData, liveError } from '../../data/live';
+import type { ModuleKind } from '../../domain/models/enums';
+import type { FeedEntry } from '../../domain/models/feed_entry';
+import { Module } from '../../domain/models/module';
+import { Occurrence } from '../../domain/models/occurrence';
+import { TaskItem } from '../../domain/models/task_item';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import { homeClockAtom, retrySpaceHome, spaceHomeProvider } from './home_providers';
+
+const NOW = Temporal.PlainDateTime.from('2027-01-06T10:00');
+const mod = (id: string, kind: ModuleKind) =>
+  Module.create({ id, spaceId: 'A', kind, name: id, templateId: 'custom' });
+
+function homeStore() {
+  const feeds: ReplaySubject<LiveEvent<readonly FeedEntry[]>>[] = [];
+  const tasks = new Map<string, ReplaySubject<LiveEvent<readonly TaskItem[]>>>();
+  const fake = fakeSpaceStore({
+    module: {
+      watchOccurrences: () =>
+        of(liveData([Occurrence.create({ id: 'turn', moduleId: 'rota', assigneeId: 'me', dueDate: NOW })])),
+      watchCompletions: () => of(liveData([])),
+      watchTasks: (moduleId: string) => {
+        const subject = new ReplaySubject<LiveEvent<readonly TaskItem[]>>(1);
+        tasks.set(moduleId, subject);
+        return subject;
+      },
+    } as never,
+    social: {
+      // Each subscription is a fresh connection, as a retry makes one.
+      watchFeed: () =>
+        defer(() => {
+          const feed = new ReplaySubject<LiveEvent<readonly FeedEntry[]>>(1);
+          feeds.push(feed);
+          return feed;
+        }),
+    } as never,
+  });
+  fake.store.set(homeClockAtom, { now: () => NOW });
+  return { ...fake, tasks, lastFeed: () => feeds[feeds.length - 1] };
+}
+
+describe('spaceHomeProvider', () => {
+  it('is ready with no model without an active space', () => {
+    const { store, spaces } = homeStore();
+    spaces.next([]);
+    expect(store.get(spaceHomeProvider)).toEqual({ status: 'ready', value: null });
+  });
+
+  it('shows a failed feed as the error, and loads afresh after a retry', () => {
+    const home = homeStore();
+    home.spaces.next([space('A')]);
+    home.membersOf('A').next([member('me'), member('you')]);
+    home.modulesOf('A').next([mod('rota', 'rota')]);
+    expect(home.store.get(spaceHomeProvider).status).toBe('loading');
+
+    home.lastFeed()?.next(liveError(new Error('feed down')));
+    const failed = home.store.get(spaceHomeProvider);
+    expect(failed).toMatchObject({ status: 'error', error: new Error('feed down') });
+
+    retrySpaceHome(home.store, space('A'));
+    expect(home.store.get(spaceHomeProvider).status).toBe('loading');
+    home.lastFeed()?.next(liveData([]));
+    const loaded = home.store.get(spaceHomeProvider);
+    if (loaded.status !== 'ready') throw new Error(`expected data, got ${loaded.status}`);
+    expect(loaded.value?.needsYou.map((item) => item.id)).toEqual(['turn']);
+    expect(loaded.value?.summary).toMatchObject({ memberCount: 2, moduleCount: 1, openTurns: 1 });
+  });
+
+  it('goes back to loading when a module is added, until its items arrive', () => {
+    const home = homeStore();
+    home.spaces.next([space('A')]);
+    home.membersOf('A').next([member('me')]);
+    home.modulesOf('A').next([mod('rota', 'rota')]);
+    expect(home.store.get(spaceHomeProvider).status).toBe('loading');
+    home.lastFeed()?.next(liveData([]));
+    expect(home.store.get(spaceHomeProvider).status).toBe('ready');
+
+    home.modulesOf('A').next([mod('rota', 'rota'), mod('board', 'kanban')]);
+    expect(home.store.get(spaceHomeProvider).status).toBe('loading');
+    home.tasks
+      .get('board')
+      ?.next(
+        liveData([
+          TaskItem.create({ id: 'card', moduleId: 'board', title: 'Paint', assigneeId: 'me', dueDate: NOW }),
+        ]),
+      );
+    const loaded = home.store.get(spaceHomeProvider);
+    if (loaded.status !== 'ready') throw new Error(`expected data, got ${loaded.status}`);
+    expect(loaded.value?.needsYou.map((item) => [item.id, item.route])).toEqual([
+      ['turn', '/space/A/module/rota'],
+      ['card', '/space/A/module/board?focus=task:card'],
+    ]);
+  });
+});

@@ -1,0 +1,131 @@
+// The home model of the active space, from the shared streams: loading until every stream it
+// reads has delivered, the first error in reading order, else the model. It recomputes when
+// any of them changes, with the time of that moment (midnight alone does not recompute it).
+import { type Atom, atom, type Getter } from 'jotai';
+import { Temporal } from 'temporal-polyfill';
+import type { AppStore } from '../../core/app_store';
+import {
+  completionsProvider,
+  countdownEventsProvider,
+  feedProvider,
+  fundGoalsProvider,
+  habitsProvider,
+  loanItemsProvider,
+  mealsProvider,
+  occurrencesProvider,
+  pollsProvider,
+  slotsProvider,
+  tasksProvider,
+} from '../../core/item_stream_providers';
+import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
+import { modulesProvider } from '../../core/module_providers';
+import { currentMemberIdProvider } from '../../core/providers';
+import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
+import { buildSpaceHome, type SpaceHomeInput, type SpaceHomeModel } from '../../domain/home/space_home_model';
+import type { ModuleKind } from '../../domain/models/enums';
+import type { ModuleId } from '../../domain/models/ids';
+import type { Module } from '../../domain/models/module';
+import type { Space } from '../../domain/models/space';
+
+type ItemList = 'tasks' | 'slots' | 'meals' | 'events' | 'habits' | 'polls' | 'loans' | 'goals';
+type ItemOf<L extends ItemList> = SpaceHomeInput[L][number];
+
+/** The stream the agenda needs of each kind and the list it feeds; every other kind adds nothing. */
+const homeSourcesByKind: Partial<
+  Record<ModuleKind, readonly [ItemList, (moduleId: ModuleId) => Atom<LoadState<readonly unknown[]>>]>
+> = {
+  tasks: ['tasks', tasksProvider],
+  kanban: ['tasks', tasksProvider],
+  schedule: ['slots', slotsProvider],
+  meals: ['meals', mealsProvider],
+  countdown: ['events', countdownEventsProvider],
+  habits: ['habits', habitsProvider],
+  polls: ['polls', pollsProvider],
+  lending: ['loans', loanItemsProvider],
+  fund: ['goals', fundGoalsProvider],
+};
+
+/** Every stream the home of a space reads besides the item streams, in reading order. */
+function spaceStreams(spaceId: Space['id']) {
+  return [
+    membersProvider(spaceId),
+    modulesProvider(spaceId),
+    occurrencesProvider(spaceId),
+    completionsProvider(spaceId),
+    feedProvider(spaceId),
+    currentMemberIdProvider,
+  ] as const;
+}
+
+const itemStreamsOf = (modules: readonly Module[]) =>
+  modules.flatMap((module) => {
+    const from = homeSourcesByKind[module.kind];
+    return from === undefined ? [] : [{ list: from[0], stream: from[1](module.id) }];
+  });
+
+/** The clock the home reads at each recomputation; tests put a fixed time here. */
+export const homeClockAtom = atom({ now: (): Temporal.PlainDateTime => Temporal.Now.plainDateTimeISO() });
+
+function homeOf(get: Getter, space: Space): LoadState<SpaceHomeModel> {
+  const [members, modules, occurrences, completions, feed, memberId] = spaceStreams(space.id);
+  // Keys in reading order: the first failed one is the error shown.
+  const base = combineLoadStates({
+    members: get(members),
+    modules: get(modules),
+    occurrences: get(occurrences),
+    completions: get(completions),
+    feed: get(feed),
+    memberId: get(memberId),
+  });
+  if (base.status !== 'ready') return base;
+  const streams = itemStreamsOf(base.value.modules);
+  const states = streams.map(({ stream }) => get(stream));
+  const items = combineLoadStates(Object.fromEntries(states.map((state, i) => [String(i), state])));
+  if (items.status !== 'ready') return items;
+
+  const lists: { -readonly [L in ItemList]: ItemOf<L>[] } = {
+    tasks: [],
+    slots: [],
+    meals: [],
+    events: [],
+    habits: [],
+    polls: [],
+    loans: [],
+    goals: [],
+  };
+  streams.forEach(({ list }, i) => {
+    (lists[list] as unknown[]).push(...(items.value[String(i)] as readonly unknown[]));
+  });
+  return ready(
+    buildSpaceHome({
+      ...lists,
+      completions: base.value.completions,
+      currentMemberId: base.value.memberId ?? undefined,
+      feed: base.value.feed,
+      memberCount: base.value.members.length,
+      modules: base.value.modules,
+      now: get(homeClockAtom).now(),
+      occurrences: base.value.occurrences,
+      space,
+    }),
+  );
+}
+
+/** Reopens each stream the home of the space reads that has failed, so the home loads afresh. */
+export function retrySpaceHome(store: Pick<AppStore, 'get'>, space: Space): void {
+  const get: Getter = (a) => store.get(a);
+  const streams: Atom<LoadState<unknown>>[] = [...spaceStreams(space.id)];
+  const modules = get(modulesProvider(space.id));
+  if (modules.status === 'ready') streams.push(...itemStreamsOf(modules.value).map((item) => item.stream));
+  for (const stream of streams) {
+    const state = get(stream);
+    if (state.status === 'error') state.retry();
+  }
+}
+
+/** Ready with null when there is no active space. */
+export const spaceHomeProvider: Atom<LoadState<SpaceHomeModel | null>> = atom((get) => {
+  const space = get(activeSpaceProvider);
+  if (space === undefined) return ready(null);
+  return homeOf(get, space);
+});
