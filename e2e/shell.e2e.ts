@@ -166,7 +166,7 @@ describe('quick add and the viewer gate in the built app', () => {
       ['milk', shopping],
       ['call the plumber', tasks],
     ] as const) {
-      await page.getByTestId('home-quick-add').click();
+      await page.getByTestId('quick-add-fab').click();
       await page.getByTestId('quick-add-field').fill(text);
       await page.getByTestId(`quick-add-${target}`).click();
       await page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
@@ -183,7 +183,7 @@ describe('quick add and the viewer gate in the built app', () => {
     const { page, user } = await memberPage(app);
     await createSpace(user);
     await atHome(page);
-    await page.getByTestId('home-quick-add').click();
+    await page.getByTestId('quick-add-fab').click();
     await page.getByTestId('quick-add-add-module').click();
     await page.getByTestId('module-search').waitFor();
     await page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
@@ -200,7 +200,7 @@ describe('quick add and the viewer gate in the built app', () => {
     if (policy.error) throw policy.error;
 
     await atHome(page);
-    const fab = page.getByTestId('home-quick-add');
+    const fab = page.getByTestId('quick-add-fab');
     await expect.poll(() => fab.getAttribute('data-access')).toBe('viewer');
     expect(await fab.getAttribute('aria-label')).toBe('Only admins add things here');
     await fab.click();
@@ -211,9 +211,9 @@ describe('quick add and the viewer gate in the built app', () => {
 
     await atHome(ownerPage);
     await expect
-      .poll(() => ownerPage.getByTestId('home-quick-add').getAttribute('data-access'))
+      .poll(() => ownerPage.getByTestId('quick-add-fab').getAttribute('data-access'))
       .toBe('editor');
-    await ownerPage.getByTestId('home-quick-add').click();
+    await ownerPage.getByTestId('quick-add-fab').click();
     await ownerPage.getByTestId('quick-add-field').waitFor();
   });
 });

@@ -89,7 +89,7 @@ describe('the shell as a German member sees it', () => {
       await page.waitForTimeout(600);
 
       await page.getByTestId('dock-home').click();
-      await page.getByTestId('home-quick-add').click();
+      await page.getByTestId('quick-add-fab').click();
       await page.getByTestId('quick-add-field').fill('Milch');
       await page.waitForTimeout(600);
       await page.screenshot({ path: join(SHOTS, `quick-add-${mode}.png`), scale: 'css' });

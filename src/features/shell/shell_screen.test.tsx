@@ -12,6 +12,7 @@ import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
 // has landed, so no import is left running after the environment is gone.
 afterAll(async () => {
   await Promise.all([
+    import('../home/today_screen'),
     import('../space/space_tab_screen'),
     import('../you/you_screen'),
     import('../pulse/pulse_screen'),

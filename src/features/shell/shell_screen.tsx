@@ -33,7 +33,7 @@ const showSpaceNotifications = (overlay: Overlay | null) =>
 
 // The home's code stays out of the app's first chunk however large the home grows; the other
 // destinations' code loads once the shell is up.
-const loadHome = () => import('./destination_placeholders');
+const loadHome = () => import('../home/today_screen');
 // What watches the data for reminders, the rota's clock, zamps to celebrate and banners to
 // show draws nothing, so the shell's first frame doesn't wait for it.
 const loadWatchers = () => import('./shell_watchers');
@@ -42,7 +42,7 @@ const loadYou = () => import('../you/you_screen');
 const loadChat = () => import('../chat/chat_screen');
 
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
-  home: lazy(() => loadHome().then((m) => ({ default: m.HomeDestination }))),
+  home: lazy(() => loadHome().then((m) => ({ default: m.TodayScreen }))),
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),

@@ -1,0 +1,136 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useMemo } from 'react';
+import { completionsProvider } from '../../core/item_stream_providers';
+import { LiveClock } from '../../core/live_clock';
+import { valueOr } from '../../core/load_state';
+import { modulesProvider } from '../../core/module_providers';
+import { currentMemberIdProvider } from '../../core/providers';
+import { feedProvider, zampsProvider } from '../../core/social_providers';
+import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
+import type { SpaceHomeModel } from '../../domain/home/space_home_model';
+import type { Space } from '../../domain/models/space';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { useL10n } from '../../l10n/use_l10n';
+import { CoachScope } from '../../ui/coach/coach_scope';
+import type { CoachTip } from '../../ui/coach/coach_types';
+import { useOverlay } from '../../ui/components/overlay_host';
+import { ZampButton } from '../../ui/components/zamp_button';
+import { AddFab } from '../modules/add_fab';
+import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { homeClockAtom, retrySpaceHome, spaceHomeProvider } from './home_providers';
+import { HomeLiveCards } from './live_card_mosaic';
+import { HomePresenceCard } from './presence_card';
+import styles from './today_screen.module.css';
+import { isSolo, pickWorthAZamp, todayMiddle } from './today_screen_model';
+import { DoneToday, EmptySpace, InviteCard, QuietDay, WorthAZampCard } from './today_screen_sections';
+
+function homeTips(l10n: AppLocalizations): readonly CoachTip[] {
+  return [
+    {
+      id: 'home.week',
+      targetKey: 'home-week-strip',
+      order: 0,
+      advanceOnTargetTap: true,
+      title: l10n.todayTipWeekTitle,
+      body: l10n.todayTipWeekBody,
+    },
+    {
+      id: 'home.needsyou',
+      targetKey: 'home-needs-you',
+      order: 1,
+      advanceOnTargetTap: false,
+      title: l10n.todayTipNeedsYouTitle,
+      body: l10n.todayTipNeedsYouBody,
+    },
+  ];
+}
+
+/** The shell's first destination: the home of the active space. */
+export function TodayScreen() {
+  const space = useAtomValue(activeSpaceProvider);
+  if (space === undefined) return <NoSpaceScaffold />;
+  return <TodayState key={space.id} space={space} />;
+}
+
+function TodayState({ space }: { space: Space }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const home = useAtomValue(spaceHomeProvider);
+  if (home.status === 'loading')
+    return (
+      <div className={styles.centre} data-testid="space-home-loading">
+        <span className={styles.spinner} role="progressbar" aria-label={l10n.today} />
+      </div>
+    );
+  if (home.status === 'error')
+    return (
+      <div className={styles.centre}>
+        <ZampButton
+          label={l10n.tryAgain}
+          onPressed={() => retrySpaceHome(store, space)}
+          data-testid="space-home-retry"
+        />
+      </div>
+    );
+  if (home.value === null) return <NoSpaceScaffold />;
+  return <HomeBody space={space} model={home.value} />;
+}
+
+function HomeBody({ space, model }: { space: Space; model: SpaceHomeModel }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const overlay = useOverlay();
+  const now = store.get(homeClockAtom).now();
+  const memberId = valueOr(useAtomValue(currentMemberIdProvider), null);
+  const members = valueOr(useAtomValue(membersProvider(space.id)), []);
+  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
+  const completions = valueOr(useAtomValue(completionsProvider(space.id)), []);
+  const zamps = valueOr(useAtomValue(zampsProvider(space.id)), []);
+  const feed = valueOr(useAtomValue(feedProvider(space.id)), []);
+  const tips = useMemo(() => homeTips(l10n), [l10n]);
+
+  const solo = isSolo(space);
+  const quiet = model.needsYou.length === 0 && model.today.length === 0 && model.doneToday.length === 0;
+  const middle = todayMiddle(modules, quiet);
+  const pick =
+    space.zampsEnabled && memberId !== null
+      ? pickWorthAZamp(zamps, completions, feed, memberId, members, now)
+      : undefined;
+
+  return (
+    <LiveClock>
+      <CoachScope id="home" tips={tips}>
+        <div className={styles.screen}>
+          <div className={styles.list}>
+            {!solo && model.summary.memberCount === 1 ? <InviteCard space={space} /> : null}
+            <HomePresenceCard space={space} />
+            {pick !== undefined ? <WorthAZampCard spaceId={space.id} pick={pick} /> : null}
+            {middle === 'emptySpace' ? <EmptySpace space={space} /> : null}
+            {middle === 'quiet' ? <QuietDay modules={modules} /> : null}
+            {middle === 'day' ? (
+              <>
+                {model.doneToday.length > 0 ? (
+                  <DoneToday space={space} entries={model.doneToday} members={members} zamps={zamps} />
+                ) : null}
+                <HomeLiveCards spaceId={space.id} hasTodayItems={model.today.length > 0} tonight={null} />
+              </>
+            ) : null}
+          </div>
+          <div className={styles.fab}>
+            <AddFab
+              spaceId={space.id}
+              buttonKey="quick-add-fab"
+              heroTag="quick-add-today"
+              tooltip={l10n.quickAddTitle}
+              onPressed={() =>
+                void import('../quick_add/quick_add_sheet').then(({ QuickAddSheet }) =>
+                  QuickAddSheet.show(overlay, { spaceId: space.id }),
+                )
+              }
+            />
+          </div>
+        </div>
+      </CoachScope>
+    </LiveClock>
+  );
+}
