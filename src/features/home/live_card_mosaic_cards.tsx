@@ -1,11 +1,34 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
+import { BoardLiveCard } from './live_cards/board_live_card';
+import { ChatLiveCard } from './live_cards/chat_live_card';
+import { CountdownLiveCard } from './live_cards/countdown_live_card';
+import { EventsLiveCard } from './live_cards/events_live_card';
+import { ExpensesLiveCard } from './live_cards/expenses_live_card';
+import { FundLiveCard } from './live_cards/fund_live_card';
 import { GenericLiveCard } from './live_cards/generic_live_card';
+import { GoalsLiveCard } from './live_cards/goals_live_card';
+import { HabitsLiveCard } from './live_cards/habits_live_card';
+import { InfoLiveCard } from './live_cards/info_live_card';
+import { LendingLiveCard } from './live_cards/lending_live_card';
 import type { LiveCardProps } from './live_cards/live_card_common';
+import { WishlistLiveCard } from './live_cards/wishlist_live_card';
 
 // Filled in kind by kind as the cards of their own land; a kind missing here draws the generic card.
-const cards: { readonly [K in ModuleKind]?: ComponentType<LiveCardProps> } = {};
+const cards: { readonly [K in ModuleKind]?: ComponentType<LiveCardProps> } = {
+  habits: HabitsLiveCard,
+  events: EventsLiveCard,
+  goals: GoalsLiveCard,
+  chat: ChatLiveCard,
+  expenses: ExpensesLiveCard,
+  fund: FundLiveCard,
+  countdown: CountdownLiveCard,
+  board: BoardLiveCard,
+  info: InfoLiveCard,
+  lending: LendingLiveCard,
+  wishlist: WishlistLiveCard,
+};
 
 /** The home card of a module: its kind's own card, else the generic one. */
 export function homeLiveCardFor(spaceId: string, module: Module): ReactNode {
