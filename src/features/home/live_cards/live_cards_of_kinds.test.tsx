@@ -4,17 +4,32 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
+import type { SocialRepository } from '../../../data/social_repository';
+import { BoardCard } from '../../../domain/models/board_card';
+import { CountdownEvent } from '../../../domain/models/countdown_event';
 import type { ModuleKind } from '../../../domain/models/enums';
+import { Expense } from '../../../domain/models/expense';
+import { FundContribution } from '../../../domain/models/fund_contribution';
+import { FundGoal } from '../../../domain/models/fund_goal';
 import { Habit } from '../../../domain/models/habit';
 import { MemberId, SpaceId } from '../../../domain/models/ids';
+import { InfoCard, InfoRow } from '../../../domain/models/info_card';
 import { LoanItem } from '../../../domain/models/loan_item';
+import { Message } from '../../../domain/models/message';
 import { Module } from '../../../domain/models/module';
 import { WishItem } from '../../../domain/models/wish_item';
 import type { EventRsvp, SpaceEvent } from '../../../domain/workflow/event_records';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
+import { BoardLiveCard } from './board_live_card';
+import { ChatLiveCard } from './chat_live_card';
+import { CountdownLiveCard } from './countdown_live_card';
 import { EventsLiveCard } from './events_live_card';
+import { ExpensesLiveCard } from './expenses_live_card';
+import { FundLiveCard } from './fund_live_card';
+import { GoalsLiveCard } from './goals_live_card';
 import { HabitsLiveCard } from './habits_live_card';
+import { InfoLiveCard } from './info_live_card';
 import { LendingLiveCard } from './lending_live_card';
 import { WishlistLiveCard } from './wishlist_live_card';
 
@@ -26,8 +41,9 @@ function mount(
   card: (module: Module) => React.ReactElement,
   module: Module,
   repository: Partial<ModuleRepository>,
+  social: Partial<SocialRepository> = {},
 ) {
-  const { store, membersOf, spaces } = fakeSpaceStore({ module: repository });
+  const { store, membersOf, spaces } = fakeSpaceStore({ module: repository, social });
   spaces.next([space('A')]);
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('b', { displayName: 'Ben' })]);
   renderUi(card(module), store);
@@ -155,5 +171,160 @@ describe('the quick acts of the live cards', () => {
     expect(screen.getByTestId('home-wishlist-newest-m1').textContent).toBe('€24.50Lamp');
     fireEvent.click(screen.getByTestId('home-wishlist-claim-m1'));
     expect(claimWishItem).toHaveBeenCalledWith('w2', 'me');
+  });
+});
+
+const now = Temporal.Now.plainDateTimeISO();
+const x = (id: string) => id as never;
+
+describe('each card reads its own module', () => {
+  it.each([
+    {
+      kind: 'expenses',
+      Card: ExpensesLiveCard,
+      module: {
+        watchExpenses: () =>
+          live([
+            Expense.create({
+              id: x('e'),
+              moduleId: x('m1'),
+              title: 'Pizza',
+              amountCents: 3000,
+              payerId: x('b'),
+              at: now,
+              splitMode: 'equal',
+              shares: { me: 1500, b: 1500 },
+            }),
+          ]),
+      },
+      key: 'home-expenses-net-m1',
+      shows: '€15.00You owe',
+    },
+    {
+      kind: 'fund',
+      Card: FundLiveCard,
+      module: {
+        watchFundGoals: () =>
+          live([FundGoal.create({ id: x('g'), moduleId: x('m1'), title: 'Sofa', targetCents: 40000 })]),
+        watchFundContributions: () =>
+          live([
+            FundContribution.create({
+              id: x('c'),
+              goalId: x('g'),
+              memberId: x('b'),
+              amountCents: 10000,
+              at: now,
+            }),
+          ]),
+      },
+      key: 'home-fund-progress-m1',
+      shows: '25%€100.00 of €400.00',
+    },
+    {
+      kind: 'countdown',
+      Card: CountdownLiveCard,
+      module: {
+        watchCountdownEvents: () =>
+          live([
+            CountdownEvent.create({
+              id: x('d'),
+              moduleId: x('m1'),
+              title: 'Trip',
+              date: now.add({ days: 1 }),
+            }),
+          ]),
+      },
+      key: 'home-live-m1',
+      shows: '📋Mod1days left · Trip',
+    },
+    {
+      kind: 'board',
+      Card: BoardLiveCard,
+      module: {
+        watchBoardCards: () =>
+          live([
+            BoardCard.create({
+              id: x('n'),
+              moduleId: x('m1'),
+              kind: 'text',
+              title: 'Bins out',
+              authorId: x('b'),
+              postedAt: now,
+            }),
+          ]),
+      },
+      key: 'home-board-latest-m1',
+      shows: 'Bins outBen',
+    },
+    {
+      kind: 'info',
+      Card: InfoLiveCard,
+      module: {
+        watchInfoCards: () =>
+          live([
+            InfoCard.create({
+              id: x('i'),
+              moduleId: x('m1'),
+              title: 'Wi-Fi',
+              rows: [InfoRow.create({ label: 'Password', value: 'sunflower' })],
+            }),
+          ]),
+      },
+      key: 'home-info-latest-m1',
+      shows: 'Password · sunflowerWi-Fi',
+    },
+    {
+      kind: 'goals',
+      Card: GoalsLiveCard,
+      module: {
+        watchGoals: () =>
+          live([
+            {
+              id: 'g',
+              title: 'Clear the cellar',
+              progressMode: 'manual' as const,
+              status: 'onTrack' as const,
+              visibility: 'members' as const,
+              baseline: 0,
+              target: 1,
+              currentValue: 0.5,
+              createdAt: Temporal.Now.instant(),
+            },
+          ]),
+        watchGoalMilestones: () => live([]),
+      },
+      key: 'home-goals-progress-m1',
+      shows: '50%Clear the cellar',
+    },
+    {
+      kind: 'chat',
+      Card: ChatLiveCard,
+      social: {
+        watchChannels: () =>
+          live([
+            { id: 'c1', slug: 'random', name: 'Random' },
+            { id: 'c2', slug: 'general', name: 'General' },
+          ] as never),
+        watchChannelMessages: (channelId: string) =>
+          live(
+            channelId === 'c2'
+              ? [
+                  Message.create({ id: 'a', spaceId: 'A', memberId: 'b', text: 'Old news', at: now }),
+                  Message.create({ id: 'b', spaceId: 'A', memberId: 'me', text: 'Pizza tonight?', at: now }),
+                ]
+              : [Message.create({ id: 'c', spaceId: 'A', memberId: 'b', text: 'Elsewhere', at: now })],
+          ),
+      },
+      key: 'home-chat-latest-m1',
+      shows: 'Pizza tonight?You',
+    },
+  ] as const)('the $kind card', ({ kind, Card, key, shows, ...repositories }) => {
+    mount(
+      (m) => <Card spaceId={SpaceId('A')} module={m} />,
+      moduleOf(kind, 'Mod'),
+      ('module' in repositories ? repositories.module : {}) as Partial<ModuleRepository>,
+      ('social' in repositories ? repositories.social : {}) as Partial<SocialRepository>,
+    );
+    expect(screen.getByTestId(key).textContent).toBe(shows);
   });
 });
