@@ -16,7 +16,8 @@ import { startTestBackend, type TestBackend } from '../server/test_support/test_
 // The built app against an empty Vite page built the same way: the JavaScript a first visit
 // loads (gzip), and in Chromium with the CPU slowed four times the time from navigation to the
 // first paint and to the first screen. The app's first screen for a new visitor is the welcome
-// screen; a member's is the home of their space, here one of 12 modules, ready for a tap.
+// screen; a member's is the home of their space, here one of 12 modules, its live cards drawn
+// and ready for a tap.
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -170,7 +171,8 @@ try {
   const appStart = await firstScreenMs(browser, `${app.url}/`, '/welcome');
   const emptyStart = await firstScreenMs(browser, `${empty.url}/`, null);
   const home = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    selector: '[data-testid="active-space-capsule"]',
+    // The home is interactive once its model is in and its live cards are drawn.
+    selector: '[data-testid="home-live-cards"]',
     storage: await memberWithHome(backend),
   });
   const appMs = appStart.screenMs;

@@ -6,6 +6,7 @@ import {
   MouseSensor,
   pointerWithin,
   TouchSensor,
+  useDndMonitor,
   useDraggable,
   useDroppable,
   useSensor,
@@ -165,11 +166,12 @@ function ArrangeableRows({
   const onDragStart = ({ active }: DragStartEvent) => {
     const module = byId(active.id);
     if (module === undefined) return;
-    const rect = active.rect.current.initial;
     swallowClick.current = true;
     Haptics.selectionClick();
-    setLifted({ module, width: rect?.width ?? window.innerWidth - 32, height: rect?.height ?? 96 });
   };
+  // The lifted tile measures itself as the lift starts; the proxy and the hole take its size.
+  const onLift = (module: Module, size: DOMRect | undefined) =>
+    setLifted({ module, width: size?.width ?? window.innerWidth - 32, height: size?.height ?? 96 });
   const onDragEnd = ({ active, over, delta }: DragEndEvent) => {
     setLifted(null);
     setTimeout(() => {
@@ -209,6 +211,7 @@ function ArrangeableRows({
             <DraggableTile
               module={module}
               lifted={lifted?.module.id === module.id ? lifted : null}
+              onLift={(size) => onLift(module, size)}
               onMenuKey={() => openMenu(module)}
             >
               {homeLiveCardFor(spaceId, module)}
@@ -226,20 +229,29 @@ function ArrangeableRows({
 function DraggableTile({
   module,
   lifted,
+  onLift,
   onMenuKey,
   children,
 }: {
   module: Module;
   lifted: { height: number } | null;
+  onLift: (size: DOMRect | undefined) => void;
   onMenuKey: () => void;
   children: ReactNode;
 }) {
   const drag = useDraggable({ id: module.id });
   const drop = useDroppable({ id: module.id });
   const accepting = drop.isOver && drop.active !== null && drop.active.id !== module.id;
-  const setRef = (node: HTMLElement | null) => {
-    drag.setNodeRef(node);
-    drop.setNodeRef(node);
+  const node = useRef<HTMLElement | null>(null);
+  useDndMonitor({
+    onDragStart: ({ active }) => {
+      if (active.id === module.id) onLift(node.current?.getBoundingClientRect());
+    },
+  });
+  const setRef = (element: HTMLElement | null) => {
+    node.current = element;
+    drag.setNodeRef(element);
+    drop.setNodeRef(element);
   };
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isLongPressKey(e)) return;
@@ -260,7 +272,7 @@ function DraggableTile({
         <div
           className={styles.hole}
           style={{
-            height: lifted.height,
+            minHeight: lifted.height,
             background: argbToCss(withAlpha(ZampTokens.tint(module.tintIndex), 0.1)),
           }}
         />

@@ -23,6 +23,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useZampColors, useZampTheme } from '../../ui/zamp_theme';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { checkinStateColor, checkinStateEmoji, checkinStateLabel } from '../modules/checkin/checkin_state';
 import { useWriteGuard } from '../shared/use_write_guard';
@@ -148,6 +149,7 @@ function PresenceCard({
   const l10n = useL10n();
   const store = useStore();
   const now = useClockScope();
+  const themeColours = useZampColors();
   const setStatus = useSetStatus(module, me);
   const latest = latestTodayByMember(checkins, now);
   const mine = me === null ? undefined : latest.get(me);
@@ -155,10 +157,12 @@ function PresenceCard({
   const dinner = dinnerCount(checkins, now);
   const others = members.filter((m) => m.id !== me);
   const tint = module.tintIndex;
+  // The dark ink and light line vanish on a dark surface; there the light tint is the ink.
+  const dark = useZampTheme()?.brightness === 'dark';
   const colours = {
     '--presence-tint': argbToCss(ZampTokens.tint(tint)),
-    '--presence-ink': argbToCss(liveInkTint(tint)),
-    '--presence-line': argbToCss(LINE_GREY),
+    '--presence-ink': argbToCss(dark ? ZampTokens.tint(tint) : liveInkTint(tint)),
+    '--presence-line': argbToCss(dark ? themeColours.lineStrong : LINE_GREY),
   } as CSSProperties;
 
   return (

@@ -5,6 +5,8 @@ import { LiveClock } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
+import { routerProvider } from '../../core/router/app_router';
+import { Routes } from '../../core/router/routes';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
 import type { SpaceHomeModel } from '../../domain/home/space_home_model';
@@ -18,11 +20,28 @@ import { ZampButton } from '../../ui/components/zamp_button';
 import { AddFab } from '../modules/add_fab';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { homeClockAtom, retrySpaceHome, spaceHomeProvider } from './home_providers';
+import {
+  GreetingHeader,
+  HomeWeekStrip,
+  NeedsYouSection,
+  PulsePreview,
+  SpaceStatusCard,
+} from './home_sections';
 import { HomeLiveCards } from './live_card_mosaic';
 import { HomePresenceCard } from './presence_card';
 import styles from './today_screen.module.css';
-import { isSolo, pickWorthAZamp, todayMiddle } from './today_screen_model';
-import { DoneToday, EmptySpace, InviteCard, QuietDay, WorthAZampCard } from './today_screen_sections';
+import { isSolo, pickWorthAZamp, spokenPreview, todayMiddle } from './today_screen_model';
+import {
+  DoneToday,
+  EmptySpace,
+  InviteCard,
+  QuietDay,
+  TodaySection,
+  WorthAZampCard,
+} from './today_screen_sections';
+import { TonightCard } from './tonight_card';
+
+const NEEDS_YOU_ROWS = 3;
 
 function homeTips(l10n: AppLocalizations): readonly CoachTip[] {
   return [
@@ -102,19 +121,40 @@ function HomeBody({ space, model }: { space: Space; model: SpaceHomeModel }) {
       <CoachScope id="home" tips={tips}>
         <div className={styles.screen}>
           <div className={styles.list}>
+            <GreetingHeader solo={solo} />
             {!solo && model.summary.memberCount === 1 ? <InviteCard space={space} /> : null}
+            <SpaceStatusCard summary={model.summary} />
             <HomePresenceCard space={space} />
+            {modules.length > 0 ? (
+              <div className={styles.gapAbove}>
+                <HomeWeekStrip
+                  weekStartDay={space.weekStartDay}
+                  today={now.toPlainDate()}
+                  busyDays={model.busyDays}
+                  onOpen={() => store.get(routerProvider).push(Routes.calendar)}
+                />
+              </div>
+            ) : null}
+            <div className={styles.gapAbove}>
+              <NeedsYouSection items={model.needsYou.slice(0, NEEDS_YOU_ROWS)} />
+            </div>
             {pick !== undefined ? <WorthAZampCard spaceId={space.id} pick={pick} /> : null}
             {middle === 'emptySpace' ? <EmptySpace space={space} /> : null}
             {middle === 'quiet' ? <QuietDay modules={modules} /> : null}
             {middle === 'day' ? (
               <>
+                <TodaySection spaceId={space.id} items={model.today} now={now} />
                 {model.doneToday.length > 0 ? (
                   <DoneToday space={space} entries={model.doneToday} members={members} zamps={zamps} />
                 ) : null}
-                <HomeLiveCards spaceId={space.id} hasTodayItems={model.today.length > 0} tonight={null} />
+                <HomeLiveCards
+                  spaceId={space.id}
+                  hasTodayItems={model.today.length > 0}
+                  tonight={<TonightCard spaceId={space.id} />}
+                />
               </>
             ) : null}
+            <PulsePreview items={spokenPreview(l10n, model.pulse, members)} />
           </div>
           <div className={styles.fab}>
             <AddFab

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
 import { currentMemberIdProvider, userPrefsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -7,6 +7,7 @@ import { Routes } from '../../core/router/routes';
 import { zampsProvider } from '../../core/social_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
+import type { SpaceHomeItem } from '../../domain/home/space_home_model';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
@@ -27,11 +28,14 @@ import { ZampButtonWidget } from '../pulse/zamp_button_widget';
 import { addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { activeSpaceDestinationProvider, systemSelection } from '../shell/space_app_navigation';
+import { AgendaTile } from './agenda_tile';
+import { subtitleFor } from './home_sections';
 import { liveInkTint } from './live_cards/live_card_geometry';
 import styles from './today_screen.module.css';
 import type { WorthAZampPick } from './today_screen_model';
 import { zampsOn, zampTotal } from './today_screen_model';
 
+const TODAY_TILES = 5;
 const QUIET_CHIPS = 4;
 
 export function InviteCard({ space }: { space: Space }) {
@@ -56,6 +60,35 @@ export function InviteCard({ space }: { space: Space }) {
         </div>
       </ZampCard>
     </div>
+  );
+}
+
+export function TodaySection({
+  spaceId,
+  items,
+  now,
+}: {
+  spaceId: string;
+  items: readonly SpaceHomeItem[];
+  now: Temporal.PlainDateTime;
+}) {
+  const l10n = useL10n();
+  const shown = items.slice(0, TODAY_TILES);
+  if (shown.length === 0) return null;
+  return (
+    <section data-testid="home-today">
+      <ZampSectionHeader title={l10n.today} />
+      {shown.map((home) => (
+        <div key={home.id} className={styles.gapBelow} data-testid={`home-item-${home.id}`}>
+          <AgendaTile
+            spaceId={spaceId}
+            item={home.item}
+            subtitle={subtitleFor(l10n, home, now)}
+            day={home.item.at.toPlainDate()}
+          />
+        </div>
+      ))}
+    </section>
   );
 }
 
@@ -200,9 +233,4 @@ export function EmptySpace({ space }: { space: Space }) {
       </div>
     </ZampCard>
   );
-}
-
-/** Local midnight of a day, the form the week strip and the tiles take their day in. */
-export function midnight(at: Temporal.PlainDateTime): Temporal.PlainDateTime {
-  return Temporal.PlainDateTime.from({ year: at.year, month: at.month, day: at.day });
 }

@@ -32,7 +32,7 @@ describe('the shell', () => {
     renderUi(<ShellScreen />, store);
     // The shell shows once the home's code is in, never with an empty home.
     await screen.findByTestId('active-space-capsule');
-    expect(screen.getByTestId('destination-home').textContent).not.toBe('');
+    expect(screen.getByTestId('destination-home').childElementCount).toBeGreaterThan(0);
     expect(mountedPanes()).toEqual(['home']);
 
     fireEvent.click(screen.getByTestId('dock-chat'));

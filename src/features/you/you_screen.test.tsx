@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { NEVER } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { type SharedFile, sharePortAtom } from '../../core/ports/share_port';
 import { themeModeOverrideProvider } from '../../core/providers';
 import { DataError } from '../../data/data_error';
 import { DEFAULT_USER_PREFS, UserPrefs } from '../../domain/models/user_prefs';
@@ -141,6 +143,22 @@ describe('the profile screen', () => {
     mount({ exportMyData: () => Promise.reject(new DataError('other', 'boom', 'P0001')) });
     fireEvent.click(screen.getByTestId('account-export'));
     expect(await screen.findByText("Couldn't prepare your data. Please try again.")).not.toBeNull();
+  });
+
+  it('shares the week as a calendar file, and says so when sharing fails', async () => {
+    const fake = fakeSpaceStore({ module: { watchOccurrences: () => NEVER } });
+    const shareFile = vi.fn(async (_file: SharedFile) => {});
+    fake.store.set(sharePortAtom, { shareFile });
+    fake.spaces.next([space('A')]);
+    renderUi(<YouScreen />, fake.store);
+    await act(async () => fireEvent.click(screen.getByTestId('calendar-export')));
+    const shared = shareFile.mock.calls[0]?.[0];
+    expect(shared?.fileName).toBe('zamps-week.ics');
+    expect(new TextDecoder().decode(shared?.bytes)).toContain('X-WR-CALNAME:Zamps');
+
+    shareFile.mockRejectedValueOnce(new Error('no share sheet'));
+    fireEvent.click(screen.getByTestId('calendar-export'));
+    expect(await screen.findByText("Couldn't share this week's calendar file. Try again.")).not.toBeNull();
   });
 
   it('leaves out the name card and the away switch until the member’s record is known', () => {

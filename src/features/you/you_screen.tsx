@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { combineLoadStates } from '../../core/load_state';
 import { sharePortAtom } from '../../core/ports/share_port';
 import {
@@ -35,6 +36,7 @@ import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { LanguageSheet, languageLabel } from './language_sheet';
 import { useThemeMode } from './theme_mode_bridge';
 import { showThemeStore } from './theme_store_screen';
+import { exportWeek } from './week_export';
 import styles from './you.module.css';
 import { exportMyData, signOutFrom } from './you_actions';
 
@@ -66,6 +68,10 @@ function YouBody({ space }: { space: Space }) {
   const theme = ZampThemes.byId(space.themeId);
 
   const onExport = () => void guard(() => exportMyData(store, share), { message: l10n.youExportFailed });
+  const onExportWeek = () =>
+    void guard(() => exportWeek(store, space.id, Temporal.Now.plainDateTimeISO()), {
+      message: l10n.youWeekExportFailed,
+    });
   const onDelete = async () => {
     const sure = await confirmDelete(overlay, { title: l10n.youDeleteTitle, message: l10n.youDeleteMessage });
     if (!sure) return;
@@ -154,6 +160,15 @@ function YouBody({ space }: { space: Space }) {
             trailing={<ZampIcon name="chevron_right" />}
             onTap={() => push(Routes.inbox)}
             data-testid="notification-history"
+          />
+        </ZampSection>
+        <ZampSection title={l10n.youSpaceSection}>
+          <ZampRow
+            icon="calendar_month"
+            title={l10n.youWeekExport}
+            subtitle={l10n.youWeekExportSubtitle}
+            onTap={onExportWeek}
+            data-testid="calendar-export"
           />
         </ZampSection>
         <ZampSection title={l10n.youAccount}>

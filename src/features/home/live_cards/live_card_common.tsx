@@ -6,6 +6,7 @@ import { currentMemberIdProvider } from '../../../core/providers';
 import { routerProvider } from '../../../core/router/app_router';
 import { Routes } from '../../../core/router/routes';
 import type { ModuleRepository } from '../../../data/module_repository';
+import { MemberId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import { argbToCss } from '../../../ui/color';
@@ -13,8 +14,9 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import styles from './live_blocks.module.css';
-import { initialsOf, liveInkTint } from './live_card_geometry';
+import { initialsOf } from './live_card_geometry';
 import type { AvatarEntry } from './live_chart_blocks';
+import { useLiveInk } from './use_live_ink';
 
 /** What every card is made from. */
 export interface LiveCardProps {
@@ -51,19 +53,21 @@ export function useOpenModule(spaceId: string, module: Module): () => void {
  */
 export function useLiveCardWrites() {
   const memberId = useCurrentMemberId();
-  const { run, isPending } = useKeyedWrites();
+  const { run, runInTurn, isPending } = useKeyedWrites();
   const act = useCallback(
     (
       key: string,
       haptic: 'light' | 'selection',
-      write: (repository: ModuleRepository, memberId: string) => Promise<unknown>,
+      write: (repository: ModuleRepository, memberId: MemberId) => Promise<unknown>,
+      // For writes that read before they write: one after the other.
+      inTurn = false,
     ) => {
       if (memberId === null) return;
       if (haptic === 'light') Haptics.lightImpact();
       else Haptics.selectionClick();
-      void run(key, (repository) => write(repository, memberId));
+      void (inTurn ? runInTurn : run)(key, (repository) => write(repository, MemberId(memberId)));
     },
-    [memberId, run],
+    [memberId, run, runInTurn],
   );
   return { memberId, act, isPending };
 }
@@ -91,7 +95,7 @@ export function EmptyPrompt({
   return (
     <span
       className={`${styles.oneLine} ${styles.semibold} ${textStyle('titleSmall')}`}
-      style={{ color: argbToCss(liveInkTint(tintIndex)) }}
+      style={{ color: argbToCss(useLiveInk(tintIndex)) }}
       data-testid={testId}
     >
       {text}
@@ -103,7 +107,7 @@ export function EmptyPrompt({
 export function FinishedState({ text, tintIndex }: { text: string; tintIndex: number }) {
   return (
     <span className={`${styles.finished}`}>
-      <ZampIcon name="check_circle" size={16} color={argbToCss(liveInkTint(tintIndex))} />
+      <ZampIcon name="check_circle" size={16} color={argbToCss(useLiveInk(tintIndex))} />
       <span className={`${styles.oneLine} ${styles.semibold} ${styles.muted} ${textStyle('titleSmall')}`}>
         {text}
       </span>

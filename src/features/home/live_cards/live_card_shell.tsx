@@ -4,9 +4,9 @@ import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
-import { liveInkTint } from './live_card_geometry';
 import styles from './live_card_shell.module.css';
 import { LiveTileDensity } from './live_tile_density';
+import { useLiveInk } from './use_live_ink';
 
 export interface LiveCardShellProps {
   /** "home-live-" and the module id. */
@@ -22,6 +22,7 @@ export interface LiveCardShellProps {
 /** The one frame of every live card: header over body, with the action beside it or, in a tile, under it. */
 export function LiveCardShell({ testId, tintIndex, emoji, label, body, action, onTap }: LiveCardShellProps) {
   const compact = LiveTileDensity.useCompact();
+  const ink = useLiveInk(tintIndex);
   return (
     <ZampCard
       onTap={onTap}
@@ -35,10 +36,7 @@ export function LiveCardShell({ testId, tintIndex, emoji, label, body, action, o
           <span className={styles.emoji} aria-hidden="true">
             {emoji}
           </span>
-          <span
-            className={`${styles.label} ${textStyle('labelMedium')}`}
-            style={{ color: argbToCss(liveInkTint(tintIndex)) }}
-          >
+          <span className={`${styles.label} ${textStyle('labelMedium')}`} style={{ color: argbToCss(ink) }}>
             {label}
           </span>
         </div>
@@ -70,7 +68,7 @@ export function LiveCardAction({
   disabled,
   testId,
 }: LiveCardActionProps) {
-  const ink = liveInkTint(tintIndex);
+  const ink = useLiveInk(tintIndex);
   const look = filled
     ? { background: argbToCss(withAlpha(ZampTokens.tint(tintIndex), 0.18)), borderColor: 'transparent' }
     : { background: 'transparent', borderColor: argbToCss(withAlpha(ink, 0.35)) };

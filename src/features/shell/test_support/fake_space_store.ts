@@ -66,6 +66,8 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     module: {
       watchModules: (spaceId: string) => given(modulesOf(spaceId)),
       watchCompletions: () => NEVER,
+      // The home reads the space's turns; they stay loading unless a test gives them.
+      watchOccurrences: () => NEVER,
       catchUpRotas: async () => 0,
       ...options.module,
     } as ModuleRepository,
@@ -86,6 +88,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       // Item threads stay empty unless a test gives them; the shell listens for zamps.
       watchMessages: () => NEVER,
       watchZamps: () => NEVER,
+      watchFeed: () => NEVER,
       ...options.social,
     } as SocialRepository,
   });

@@ -1,0 +1,177 @@
+// The home of a flat share between two members: a card dragged by one member reorders the
+// other's home after the save, leaving modules off the home where they were; a held card's menu
+// takes it off the home and Undo brings it back; a week-old completion by the other member is
+// offered as worth a zamp and the pill zamps it; and the home in German, light and dark.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'home');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function flatShare(options: { locale?: string; colorScheme?: 'light' | 'dark' } = {}) {
+  const a = await memberPage(app, options);
+  const b = await memberPage(app);
+  const spaceId = await createSpace(a.user, 'WG Lindenstraße');
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  return { a, b, spaceId };
+}
+
+/** The module ids of the home's cards, in reading order. */
+function cardOrder(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('home-live-cards')
+    .locator('[data-testid^="home-live-tile-"]')
+    .evaluateAll((tiles) =>
+      tiles.map((t) => (t as HTMLElement).dataset.testid?.slice('home-live-tile-'.length) ?? ''),
+    );
+}
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(`${app.baseUrl}/home`);
+  await page.getByTestId('home-live-cards').waitFor();
+}
+
+/** Holds the card for the lift, then carries it to `to` (the card's own centre when absent). */
+async function holdAndDrag(page: Page, from: string, to?: { x: number; y: number }): Promise<void> {
+  const box = await page.getByTestId(`home-live-tile-${from}`).boundingBox();
+  if (box === null) throw new Error(`no card ${from}`);
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const end = to ?? start;
+  await page.mouse.move(end.x + 1, end.y + 1, { steps: 4 });
+  await page.mouse.move(end.x, end.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+async function centreOf(page: Page, moduleId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(`home-live-tile-${moduleId}`).boundingBox();
+  if (box === null) throw new Error(`no card ${moduleId}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function positions(user: TestUser, spaceId: string): Promise<Record<string, number>> {
+  const { data, error } = await user.client.from('modules').select('id, position').eq('space_id', spaceId);
+  if (error) throw error;
+  return Object.fromEntries((data ?? []).map((row) => [row.id as string, row.position as number]));
+}
+
+describe('the home mosaic between two members', () => {
+  it('reorders the cards for the other member after a drag, leaving the modules off the home in place', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const one = await addModule(a.user, spaceId, 'polls', 'Poll one', { position: 0 });
+    const checkin = await addModule(a.user, spaceId, 'checkin', 'Who is home', { position: 1 });
+    const two = await addModule(a.user, spaceId, 'polls', 'Poll two', { position: 2 });
+    const hidden = await addModule(a.user, spaceId, 'info', 'House info', {
+      position: 3,
+      show_on_home: false,
+    });
+    const three = await addModule(a.user, spaceId, 'polls', 'Poll three', { position: 4 });
+    const four = await addModule(a.user, spaceId, 'polls', 'Poll four', { position: 5 });
+    await openHome(a.page);
+    await openHome(b.page);
+    expect(await cardOrder(b.page)).toEqual([one, two, three, four]);
+
+    await holdAndDrag(a.page, one, await centreOf(a.page, three));
+    await expect.poll(() => cardOrder(b.page), { timeout: 10_000 }).toEqual([two, three, one, four]);
+    const stored = await positions(a.user, spaceId);
+    expect([stored[checkin], stored[hidden]]).toEqual([1, 3]);
+
+    // A lift carried away and dropped on no card saves nothing and opens nothing.
+    const before = await positions(a.user, spaceId);
+    const away = await centreOf(a.page, two);
+    await holdAndDrag(a.page, two, { x: away.x, y: away.y + 400 });
+    await a.page.waitForTimeout(500);
+    expect(await a.page.getByTestId('widget-menu-open').count()).toBe(0);
+    expect(await positions(a.user, spaceId)).toEqual(before);
+  });
+
+  it('opens the menu of a card held in place, takes it off the home and brings it back with Undo', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const poll = await addModule(a.user, spaceId, 'polls', 'Dinner poll', { position: 0 });
+    const info = await addModule(a.user, spaceId, 'info', 'Wifi and bins', { position: 1 });
+    await openHome(a.page);
+    await openHome(b.page);
+
+    await holdAndDrag(a.page, info);
+    await a.page.getByTestId('widget-menu-remove').click();
+    await a.page.getByTestId('zamp-undo').waitFor();
+    await b.page.getByTestId(`home-live-tile-${info}`).waitFor({ state: 'detached' });
+    await a.page.getByTestId('zamp-undo').getByRole('button').click();
+    await expect.poll(() => cardOrder(b.page), { timeout: 10_000 }).toEqual([poll, info]);
+  });
+});
+
+describe('worth a zamp', () => {
+  it('offers the other member’s six-day-old completion and zamps it from the pill', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const module = await addModule(a.user, spaceId, 'tasks', 'Chores');
+    const at = Temporal.Now.plainDateTimeISO().subtract({ days: 6 }).round('second').toString();
+    const completionId = await insertRow(b.user, 'completions', {
+      space_id: spaceId,
+      module_id: module,
+      member_id: b.user.id,
+      at,
+      ref_id: 'task:old',
+    });
+    await a.page.goto(`${app.baseUrl}/home`);
+    const card = a.page.getByTestId('worth-a-zamp');
+    await card.waitFor();
+    expect(await card.textContent()).toContain('Ben did:');
+    await card.getByTestId(`zamp-pill-${completionId}`).click();
+    await card.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+});
+
+describe('the home as a German member sees it', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads well in ${mode} mode`, async () => {
+      const { a, spaceId } = await flatShare({ locale: 'de-DE', colorScheme: mode });
+      const kinds: [string, string][] = [
+        ['rota', 'Küchendienst'],
+        ['expenses', 'Gemeinsame Kasse'],
+        ['countdown', 'Wichtige Termine'],
+        ['polls', 'Abstimmungen'],
+        ['tasks', 'Haushaltsaufgaben'],
+        ['shopping', 'Einkaufsliste'],
+        ['checkin', 'Wer ist da'],
+      ];
+      const ids: string[] = [];
+      for (const [index, [kind, name]] of kinds.entries())
+        ids.push(await addModule(a.user, spaceId, kind, name, { position: index }));
+      await openHome(a.page);
+      await a.page.waitForTimeout(600);
+      await a.page.screenshot({ path: join(SHOTS, `home-${mode}.png`), scale: 'css', fullPage: true });
+      await a.page.getByTestId('home-live-toggle').click();
+      await a.page.waitForTimeout(300);
+      await a.page.screenshot({
+        path: join(SHOTS, `home-expanded-${mode}.png`),
+        scale: 'css',
+        fullPage: true,
+      });
+      await holdAndDrag(a.page, ids[1] as string);
+      await a.page.getByTestId('widget-menu-remove').waitFor();
+      await a.page.waitForTimeout(500);
+      await a.page.screenshot({ path: join(SHOTS, `home-card-menu-${mode}.png`), scale: 'css' });
+      await expectAccessible(a.page, 'card menu');
+      await a.page.keyboard.press('Escape');
+      await a.page.getByTestId('widget-menu-remove').waitFor({ state: 'detached' });
+      await expectAccessible(a.page, 'home');
+    });
+  }
+});

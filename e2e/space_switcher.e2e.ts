@@ -1,0 +1,69 @@
+// The space switcher in the built app: the member's spaces with their member counts, and the put-away ones.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
+import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'space_switcher');
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(SHOTS, { recursive: true });
+});
+afterAll(() => app?.close());
+
+async function openSwitcher(page: Page): Promise<void> {
+  await page.goto(`${app.baseUrl}/home`);
+  expect(await settledLocation(page, '/home')).toBe('/home');
+  await page.getByTestId('active-space-capsule').click();
+  await page.getByTestId('switcher-new-space').waitFor();
+}
+
+/** A flat share of two, a space of one's own, and an allotment put away. */
+async function spacesOf(user: TestUser) {
+  const flat = await createSpace(user, 'Flat 4');
+  await joinSpace(user, flat, await app.backend.mintUser(), 'Ben');
+  const solo = await createSpace(user, 'Mein Kram');
+  const allotment = await createSpace(user, 'Allotment');
+  const archived = await user.client
+    .from('spaces')
+    .update({ archived_at: '2026-11-05T10:00:00' })
+    .eq('id', allotment);
+  if (archived.error) throw archived.error;
+  return { flat, solo, allotment };
+}
+
+describe('the space switcher', () => {
+  it('lists the spaces with their member counts and opens a put-away space’s review', async () => {
+    const { page, user } = await memberPage(app);
+    const { flat, solo, allotment } = await spacesOf(user);
+    await openSwitcher(page);
+    await expect.poll(() => page.getByTestId(`switch-${flat}`).textContent()).toContain('2 people');
+    await expect.poll(() => page.getByTestId(`switch-${solo}`).textContent()).toContain('Just you');
+    expect(await page.getByTestId(`switch-${allotment}`).count()).toBe(0);
+    await expectAccessible(page, 'space-switcher');
+
+    await page.getByTestId(`archived-${allotment}`).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/space/${allotment}/review`);
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads in German, ${mode}`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const { flat } = await spacesOf(user);
+      await openSwitcher(page);
+      await expect.poll(() => page.getByTestId(`switch-${flat}`).textContent()).toContain('2 Leute');
+      await page.getByText('Weggeräumt').waitFor();
+      // The sheet rises; the picture is of it standing.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `switcher-de-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, `space-switcher-de-${mode}`);
+    });
+  }
+});

@@ -1,0 +1,92 @@
+import { listItemsProvider } from '../../../core/item_stream_providers';
+import { moduleEmoji } from '../../../domain/catalog/module_emoji';
+import type { ListItem } from '../../../domain/models/list_item';
+import { useL10n } from '../../../l10n/use_l10n';
+import { argbToCss, withAlpha } from '../../../ui/color';
+import { textStyle } from '../../../ui/zamp_root_css';
+import styles from './live_blocks.module.css';
+import {
+  EmptyPrompt,
+  FinishedState,
+  type LiveCardProps,
+  liveCardTestId,
+  useLiveCardWrites,
+  useLiveList,
+  useOpenModule,
+} from './live_card_common';
+import { LiveCardShell } from './live_card_shell';
+import { TickLine } from './live_line_blocks';
+import { LINES_SHOWN } from './tasks_live_card';
+import { useLiveInk } from './use_live_ink';
+
+/** "Milk · 2 l"; an item without a quantity shows its title alone. */
+export function itemLine(item: ListItem): string {
+  return item.qty !== undefined && item.qty !== '' ? `${item.title} · ${item.qty}` : item.title;
+}
+
+export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
+  const l10n = useL10n();
+  const open = useOpenModule(spaceId, module);
+  const items = useLiveList(listItemsProvider(module.id));
+  const { act, isPending } = useLiveCardWrites();
+  const toGet = items.filter((item) => item.boughtBy === undefined);
+  const ink = useLiveInk(module.tintIndex);
+  const common = {
+    testId: liveCardTestId(module),
+    tintIndex: module.tintIndex,
+    emoji: moduleEmoji(module),
+    onTap: open,
+  };
+  if (items.length === 0) {
+    return (
+      <LiveCardShell
+        {...common}
+        label={module.name}
+        body={<EmptyPrompt text={l10n.liveShoppingAdd} tintIndex={module.tintIndex} />}
+      />
+    );
+  }
+  if (toGet.length === 0) {
+    return (
+      <LiveCardShell
+        {...common}
+        label={module.name}
+        body={<FinishedState text={l10n.liveShoppingAllGot} tintIndex={module.tintIndex} />}
+      />
+    );
+  }
+  const more = toGet.length - LINES_SHOWN;
+  return (
+    <LiveCardShell
+      {...common}
+      label={`${module.name} · ${l10n.liveShoppingToGet({ count: toGet.length })}`}
+      body={
+        <div className={styles.lines}>
+          {toGet.slice(0, LINES_SHOWN).map((item) => {
+            const key = `home-shopping-tick-${item.id}`;
+            return (
+              <TickLine
+                key={item.id}
+                text={itemLine(item)}
+                color={ink}
+                testId={key}
+                disabled={isPending(key)}
+                onTap={() => act(key, 'light', (repository, me) => repository.markBought(item.id, me), true)}
+              />
+            );
+          })}
+        </div>
+      }
+      action={
+        more > 0 ? (
+          <span
+            className={`${styles.oneLine} ${textStyle('labelMedium')}`}
+            style={{ color: argbToCss(withAlpha(ink, 0.75)) }}
+          >
+            {l10n.liveShoppingMore({ count: more })}
+          </span>
+        ) : undefined
+      }
+    />
+  );
+}

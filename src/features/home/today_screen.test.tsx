@@ -1,0 +1,170 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { atom } from 'jotai';
+import { of } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { LOADING, type LoadState, ready } from '../../core/load_state';
+import { liveData } from '../../data/live';
+import type { AgendaItem } from '../../domain/home/dashboard_agenda';
+import type { SpaceHomeItem, SpaceHomeModel } from '../../domain/home/space_home_model';
+import type { ModuleKind } from '../../domain/models/enums';
+import { Module } from '../../domain/models/module';
+import type { Space } from '../../domain/models/space';
+import { renderUi } from '../../ui/test_support/render_ui';
+import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import { TodayScreen } from './today_screen';
+
+const home = vi.hoisted(() => ({ state: null as unknown, retried: 0 }));
+vi.mock('./home_providers', async (original) => {
+  const actual = await original<typeof import('./home_providers')>();
+  const { atom: makeAtom } = await import('jotai');
+  return {
+    ...actual,
+    spaceHomeProvider: makeAtom((get) => get(home.state as ReturnType<typeof atom<LoadState<unknown>>>)),
+    retrySpaceHome: () => {
+      home.retried++;
+    },
+  };
+});
+vi.mock('./live_card_mosaic_cards', () => ({
+  homeLiveCardFor: (_spaceId: string, module: Module) => <div data-testid={`home-live-${module.id}`} />,
+}));
+
+const now = Temporal.Now.plainDateTimeISO();
+const mod = (id: string, kind: ModuleKind, extra: Partial<Module> = {}) =>
+  Module.create({ id, spaceId: 'A', kind, name: `Module ${id}`, templateId: 'custom', ...extra });
+
+function agenda(id: string, extra: Partial<AgendaItem> = {}): AgendaItem {
+  return {
+    id,
+    moduleId: 'tasks',
+    kind: 'task',
+    title: `Item ${id}`,
+    moduleName: 'Chores',
+    tintIndex: 0,
+    assigneeId: '',
+    at: now,
+    mine: false,
+    done: false,
+    needsProof: false,
+    priority: 'none',
+    ...extra,
+  } as AgendaItem;
+}
+const laneItem = (id: string): SpaceHomeItem => ({
+  id,
+  moduleId: 'tasks',
+  title: `Item ${id}`,
+  moduleName: 'Chores',
+  route: '/home',
+  priority: 0,
+  due: now,
+  item: agenda(id),
+});
+
+function model(extra: Partial<SpaceHomeModel> = {}): SpaceHomeModel {
+  return {
+    summary: { name: 'Flat', emoji: '🏠', memberCount: 2, moduleCount: 0, openTurns: 0 },
+    needsYou: [],
+    today: [],
+    pulse: [],
+    doneToday: [],
+    busyDays: new Set(),
+    ...extra,
+  };
+}
+
+function show({
+  state,
+  modules = [],
+  spaceExtra = {},
+}: {
+  state: LoadState<SpaceHomeModel | null>;
+  modules?: readonly Module[];
+  spaceExtra?: Partial<Space>;
+}) {
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
+    social: { watchFeed: () => of(liveData([])) },
+    module: { watchCheckins: () => of(liveData([])) },
+  });
+  home.state = atom(state);
+  spaces.next([space('A', spaceExtra)]);
+  membersOf('A').next([member('me'), member('ben', { displayName: 'Ben' })]);
+  modulesOf('A').next(modules);
+  return renderUi(<TodayScreen />, store);
+}
+
+const present = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('TodayScreen', () => {
+  it('shows a spinner while the home loads, and a retry that refreshes it when it failed', async () => {
+    const loading = show({ state: LOADING });
+    await act(async () => {});
+    expect(present('space-home-loading')).toBe(true);
+    loading.unmount();
+
+    show({ state: { status: 'error', error: new Error('down'), retry: () => {} } });
+    fireEvent.click(await screen.findByTestId('space-home-retry'));
+    expect(home.retried).toBe(1);
+  });
+
+  it('gives a space without modules the empty-space card and no week strip, Today or Live', async () => {
+    show({ state: ready(model()) });
+    await screen.findByTestId('empty-add-module');
+    expect(['home-week-strip', 'home-today', 'home-live-cards'].filter(present)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a space of check-ins only', modules: [mod('who', 'checkin')], shown: 'home-quiet-day' },
+    // A live kind never gives the quiet card, even when taken off the home.
+    { name: 'a live module off the home', modules: [mod('r', 'rota', { showOnHome: false })], shown: null },
+  ])('on a quiet day, $name shows $shown', async ({ modules, shown }) => {
+    show({ state: ready(model()), modules });
+    await act(async () => {});
+    expect(present('home-quiet-day')).toBe(shown === 'home-quiet-day');
+    expect(present('empty-add-module')).toBe(false);
+  });
+
+  it('cuts the Today lane to five tiles and Needs you to three rows', async () => {
+    const items = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => laneItem(`${prefix}${i}`));
+    show({
+      state: ready(model({ today: items('t', 6), needsYou: items('n', 4) })),
+      modules: [mod('tasks', 'tasks')],
+    });
+    await screen.findByTestId('home-today');
+    const tiles = (prefix: string) => screen.queryAllByTestId(new RegExp(`^home-item-${prefix}\\d$`)).length;
+    expect([tiles('t'), tiles('n')]).toEqual([5, 3]);
+  });
+
+  it.each([
+    { name: 'a shared space of one member', memberCount: 1, templateId: 'flatshare', invite: true },
+    { name: 'a solo space', memberCount: 1, templateId: 'solo_home', invite: false },
+    { name: 'a space of two', memberCount: 2, templateId: 'flatshare', invite: false },
+  ])('invites in $name: $invite', async ({ memberCount, templateId, invite }) => {
+    const summary = { name: 'Flat', emoji: '🏠', memberCount, moduleCount: 0, openTurns: 0 };
+    show({ state: ready(model({ summary })), spaceExtra: { templateId } });
+    await screen.findByTestId('empty-add-module');
+    expect(present('home-invite-row')).toBe(invite);
+  });
+
+  it('offers a zamp pill on done entries of others only, in a space with zamps', async () => {
+    const doneToday = [
+      agenda('mine', { done: true, assigneeId: 'me', completionId: 'c-mine' }),
+      agenda('bens', { done: true, assigneeId: 'ben', completionId: 'c-ben' }),
+    ];
+    const on = show({ state: ready(model({ doneToday })), modules: [mod('tasks', 'tasks')] });
+    await screen.findByTestId('home-done-bens');
+    expect([present('zamp-pill-c-mine'), present('zamp-pill-c-ben')]).toEqual([false, true]);
+    expect(screen.getByTestId('home-done-bens').textContent).toContain('Item bens · Ben');
+    on.unmount();
+
+    show({
+      state: ready(model({ doneToday })),
+      modules: [mod('tasks', 'tasks')],
+      spaceExtra: { zampsEnabled: false },
+    });
+    await screen.findByTestId('home-done-bens');
+    expect(present('zamp-pill-c-ben')).toBe(false);
+  });
+});
