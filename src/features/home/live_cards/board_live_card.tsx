@@ -6,18 +6,18 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { boardCardModel } from './board_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { QuoteLine } from './live_line_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function BoardLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const cards = useLiveList(boardCardsProvider(module.id));
   const members = useLiveList(membersProvider(spaceId));
   const open = useOpenModule(spaceId, module);
   const model = boardCardModel(cards, members);
   const shell = shellBase(module, open);
-  const ink = liveInkTint(module.tintIndex);
 
   if (model.kind === 'empty') {
     return (

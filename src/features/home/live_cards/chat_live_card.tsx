@@ -14,9 +14,9 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell, type LiveCardShellProps } from './live_card_shell';
 import { QuoteLine } from './live_line_blocks';
+import { useLiveInk } from './use_live_ink';
 
 // Read while the module has no channel: nothing to show.
 const NO_MESSAGES = atom((): LoadState<readonly Message[]> => LOADING);
@@ -56,6 +56,7 @@ interface LatestMessageProps {
 /** Reads the member list only once there is a message to attribute. */
 function LatestMessage({ spaceId, moduleId, message, shell }: LatestMessageProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(shell.tintIndex);
   const author = chatAuthor(message, useLiveList(membersProvider(spaceId)), useCurrentMemberId());
   const name = author.kind === 'you' ? l10n.liveChatYou : author.kind === 'member' ? author.name : '—';
   return (
@@ -63,7 +64,7 @@ function LatestMessage({ spaceId, moduleId, message, shell }: LatestMessageProps
       {...shell}
       body={
         <div data-testid={`home-chat-latest-${moduleId}`}>
-          <QuoteLine text={message.text} color={liveInkTint(shell.tintIndex)} attribution={name} />
+          <QuoteLine text={message.text} color={ink} attribution={name} />
         </div>
       }
       action={<Chevron />}

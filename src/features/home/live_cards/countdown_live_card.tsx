@@ -4,12 +4,13 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { countdownCardModel } from './countdown_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { BigStat } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function CountdownLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const today = useClockScope().toPlainDate();
   const events = useLiveList(countdownEventsProvider(module.id));
   const open = useOpenModule(spaceId, module);
@@ -33,7 +34,7 @@ export function CountdownLiveCard({ spaceId, module }: LiveCardProps) {
         <BigStat
           value={days === 0 ? l10n.liveCountdownToday : String(days)}
           caption={days === 0 ? event.title : l10n.liveCountdownDaysLeft({ title: event.title })}
-          color={liveInkTint(module.tintIndex)}
+          color={ink}
         />
       }
     />

@@ -19,14 +19,15 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import parts from './live_card_parts.module.css';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { AvatarStack } from './live_chart_blocks';
 import { DateBlock } from './live_line_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const locale = useAtomValue(localeAtom);
   const now = useClockScope().toZonedDateTime(deviceTimeZone()).toInstant();
   const events = useLiveList(eventsProvider(module.id));
@@ -35,7 +36,6 @@ export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
   const { memberId, act, isPending } = useLiveCardWrites();
   const open = useOpenModule(spaceId, module);
   const model = eventsCardModel(events, rsvps, members, memberId, now);
-  const ink = liveInkTint(module.tintIndex);
   const shell = shellBase(module, open);
 
   if (model.kind === 'empty') {

@@ -15,14 +15,15 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import parts from './live_card_parts.module.css';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { Sparkline } from './live_chart_blocks';
 import { LiveNumber } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function ExpensesLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const now = useClockScope();
   const expenses = useLiveList(expensesProvider(module.id));
   const memberId = useCurrentMemberId();
@@ -45,7 +46,7 @@ export function ExpensesLiveCard({ spaceId, module }: LiveCardProps) {
     );
   }
   const settled = model.net === 0;
-  const color = settled ? (ZampTokens.faintGrey as Argb) : liveInkTint(module.tintIndex);
+  const color = settled ? (ZampTokens.faintGrey as Argb) : ink;
   const caption = settled
     ? l10n.liveExpensesSettled
     : model.net < 0

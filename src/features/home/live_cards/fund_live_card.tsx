@@ -4,14 +4,15 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { fundCardModel } from './fund_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { percentText } from './live_card_percent';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { RingMeter } from './live_stat_blocks';
 import { LiveTileDensity } from './live_tile_density';
+import { useLiveInk } from './use_live_ink';
 
 export function FundLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const compact = LiveTileDensity.useCompact();
   const goals = useLiveList(fundGoalsProvider(module.id));
   const contributions = useLiveList(fundContributionsProvider(module.id));
@@ -44,7 +45,7 @@ export function FundLiveCard({ spaceId, module }: LiveCardProps) {
           <RingMeter
             fraction={model.progress}
             centre={percentText(model.progress)}
-            color={liveInkTint(module.tintIndex)}
+            color={ink}
             caption={l10n.liveFundSavedOf({
               saved: formatCents(model.savedCents, module.currency),
               target: formatCents(goal.targetCents, module.currency),

@@ -5,15 +5,16 @@ import { goalsCardModel } from './goals_live_card_model';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import parts from './live_card_parts.module.css';
 import { percentText } from './live_card_percent';
 import { LiveCardShell } from './live_card_shell';
 import { RingMeter } from './live_stat_blocks';
 import { LiveTileDensity } from './live_tile_density';
+import { useLiveInk } from './use_live_ink';
 
 export function GoalsLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const compact = LiveTileDensity.useCompact();
   const goals = useLiveList(goalsProvider(module.id));
   const milestones = useLiveList(goalMilestonesProvider(module.id));
@@ -44,7 +45,7 @@ export function GoalsLiveCard({ spaceId, module }: LiveCardProps) {
             <RingMeter
               fraction={model.progress}
               centre={percentText(model.progress)}
-              color={liveInkTint(module.tintIndex)}
+              color={ink}
               caption={model.goal.title}
               diameter={compact ? 54 : 62}
             />

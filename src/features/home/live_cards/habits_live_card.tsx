@@ -18,14 +18,15 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import parts from './live_card_parts.module.css';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { MiniWeekGrid } from './live_chart_blocks';
 import { LiveNumber } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const locale = useAtomValue(localeAtom);
   const today = useClockScope().toPlainDate();
   const habits = useLiveList(habitsProvider(module.id));
@@ -33,7 +34,6 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
   const { memberId, act, isPending } = useLiveCardWrites();
   const open = useOpenModule(spaceId, module);
   const model = habitsCardModel(habits, memberId, today, space?.weekStartDay ?? 1);
-  const ink = liveInkTint(module.tintIndex);
 
   if (model.kind === 'empty') {
     return (

@@ -3,18 +3,18 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { infoCardModel } from './info_live_card_model';
 import { shellBase } from './live_card_base';
 import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardShell } from './live_card_shell';
 import { QuoteLine } from './live_line_blocks';
 import { BigStat } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 
 export function InfoLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const cards = useLiveList(infoCardsProvider(module.id));
   const open = useOpenModule(spaceId, module);
   const model = infoCardModel(cards);
   const shell = shellBase(module, open);
-  const ink = liveInkTint(module.tintIndex);
 
   if (model.kind === 'empty') {
     return (

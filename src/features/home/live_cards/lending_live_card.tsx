@@ -12,11 +12,12 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
+import { useLiveInk } from './use_live_ink';
 
 export function LendingLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const loans = useLiveList(loanItemsProvider(module.id));
   const { memberId, act, isPending } = useLiveCardWrites();
   const open = useOpenModule(spaceId, module);
@@ -58,7 +59,7 @@ export function LendingLiveCard({ spaceId, module }: LiveCardProps) {
           body={
             <span
               className={line}
-              style={{ color: argbToCss(liveInkTint(module.tintIndex)) }}
+              style={{ color: argbToCss(ink) }}
               data-testid={`home-lending-yours-${module.id}`}
             >
               {l10n.liveLendingYours({ title: model.loan.title })}

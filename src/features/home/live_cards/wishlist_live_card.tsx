@@ -10,13 +10,14 @@ import {
   useLiveList,
   useOpenModule,
 } from './live_card_common';
-import { liveInkTint } from './live_card_geometry';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { BigStat } from './live_stat_blocks';
+import { useLiveInk } from './use_live_ink';
 import { wishlistCardModel } from './wishlist_live_card_model';
 
 export function WishlistLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
+  const ink = useLiveInk(module.tintIndex);
   const wishes = useLiveList(wishItemsProvider(module.id));
   const { memberId, act, isPending } = useLiveCardWrites();
   const open = useOpenModule(spaceId, module);
@@ -52,7 +53,7 @@ export function WishlistLiveCard({ spaceId, module }: LiveCardProps) {
                 : formatCents(newest.priceCents, module.currency)
             }
             caption={newest.title}
-            color={liveInkTint(module.tintIndex)}
+            color={ink}
           />
         </div>
       }
