@@ -27,7 +27,7 @@ import { useZampColors, useZampTheme } from '../../ui/zamp_theme';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { checkinStateColor, checkinStateEmoji, checkinStateLabel } from '../modules/checkin/checkin_state';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { liveInkTint } from './live_cards/live_card_geometry';
+import { useLiveInk } from './live_cards/use_live_ink';
 import styles from './presence_card.module.css';
 import {
   optimisticCheckin,
@@ -157,11 +157,12 @@ function PresenceCard({
   const dinner = dinnerCount(checkins, now);
   const others = members.filter((m) => m.id !== me);
   const tint = module.tintIndex;
-  // The dark ink and light line vanish on a dark surface; there the light tint is the ink.
+  const ink = useLiveInk(tint);
+  // The light line vanishes on a dark surface; there the theme's line outlines.
   const dark = useZampTheme()?.brightness === 'dark';
   const colours = {
     '--presence-tint': argbToCss(ZampTokens.tint(tint)),
-    '--presence-ink': argbToCss(dark ? ZampTokens.tint(tint) : liveInkTint(tint)),
+    '--presence-ink': argbToCss(ink),
     '--presence-line': argbToCss(dark ? themeColours.lineStrong : LINE_GREY),
   } as CSSProperties;
 
