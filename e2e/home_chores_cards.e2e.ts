@@ -1,0 +1,176 @@
+// The chores, lists and plans cards of a flat share's home between two members: the lanes of a
+// home with a dozen modules, a rota turn done from the card and passed on live, a task ticked on
+// one home and gone from the other, and a poll's bars following the other member's vote.
+import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+// Each test's phones are closed at its end: pages left open starve a later test's live updates.
+const opened: Page[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((page) => page.context().close()));
+});
+
+const tonight = () => `${Temporal.Now.plainDateISO().toString()}T23:59:00`;
+
+/** Waits for what the other phone brings, longer than a plain poll does. */
+const live = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(`${app.baseUrl}/home`);
+  await page.getByTestId('home-live-cards').waitFor();
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
+
+/** Ana and Ben's flat with a rota of the two of them, Ana's turn open today. */
+async function flatShare() {
+  const a = await memberPage(app);
+  const b = await memberPage(app);
+  opened.push(a.page, b.page);
+  const spaceId = await createSpace(a.user, 'Flat 4');
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  const rota = await addModule(a.user, spaceId, 'rota', 'Dishes', {
+    position: 0,
+    config: { queue: [a.user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
+  });
+  const turnId = await insertRow(a.user, 'occurrences', {
+    module_id: rota,
+    space_id: spaceId,
+    assignee_id: a.user.id,
+    due_date: tonight(),
+    status: 'pending',
+  });
+  return { a, b, spaceId, rota, turnId };
+}
+
+/** The filled share of an option's bar, in percent of the bar. */
+const barShare = (page: Page, index: number) =>
+  page
+    .getByTestId(`home-poll-opt-${index}`)
+    .locator('span[style*="width"]')
+    .evaluate((fill) => Number.parseFloat((fill as HTMLElement).style.width));
+
+describe('the chores cards of a flat share’s home', () => {
+  it('shows a home of a dozen modules with its lanes, four cards until expanded', async () => {
+    const { a, b, spaceId, rota, turnId } = await flatShare();
+    const rest: [string, string][] = [
+      ['tasks', 'Chores'],
+      ['polls', 'Decisions'],
+      ['shopping', 'Groceries'],
+      ['meals', 'Dinners'],
+      ['schedule', 'Bins'],
+      ['kanban', 'Projects'],
+      ['signup', 'Party'],
+      ['habits', 'Habits'],
+      ['countdown', 'Dates'],
+      ['info', 'House info'],
+      ['expenses', 'Kitty'],
+    ];
+    const ids = [rota];
+    for (const [index, [kind, name]] of rest.entries())
+      ids.push(await addModule(a.user, spaceId, kind, name, { position: index + 1 }));
+    const bensTask = await insertRow(a.user, 'task_items', {
+      module_id: ids[1],
+      space_id: spaceId,
+      title: 'Take out the bins',
+      assignee_id: b.user.id,
+      due_date: tonight(),
+    });
+    await Promise.all([openHome(a.page), openHome(b.page)]);
+
+    // Each member's own thing needs them; the other's stands in Today.
+    await a.page.getByTestId('home-needs-you').getByTestId(`home-item-${turnId}`).waitFor();
+    await a.page.getByTestId('home-today').getByTestId(`home-item-${bensTask}`).waitFor();
+    expect(await a.page.getByTestId('home-needs-you').getByTestId(`home-item-${bensTask}`).count()).toBe(0);
+    await b.page.getByTestId('home-needs-you').getByTestId(`home-item-${bensTask}`).waitFor();
+    await b.page.getByTestId('home-today').getByTestId(`home-item-${turnId}`).waitFor();
+
+    expect(await text(a.page, 'space-home-status')).toContain('Flat 4');
+    const tiles = a.page.getByTestId('home-live-cards').locator('[data-testid^="home-live-tile-"]');
+    expect(await tiles.count()).toBe(4);
+    for (const id of ids.slice(0, 4)) await a.page.getByTestId(`home-live-tile-${id}`).waitFor();
+    await a.page.getByTestId('home-live-toggle').click();
+    await live(() => tiles.count()).toBe(ids.length);
+    await a.page.getByTestId(`home-live-tile-${ids[11]}`).waitFor();
+    expect(await text(a.page, `home-live-${ids[1]}`)).toContain('Chores · 1 to do');
+  });
+
+  it('completes the member’s own turn from “I did it”, and the other home shows the next turn live', async () => {
+    const { a, b, rota, turnId } = await flatShare();
+    await Promise.all([openHome(a.page), openHome(b.page)]);
+    await a.page.getByTestId('home-needs-you').getByTestId(`home-item-${turnId}`).waitFor();
+    expect(await text(a.page, `home-live-${rota}`)).toContain('Your turn');
+    expect(await b.page.getByTestId(`home-rota-done-${rota}`).count()).toBe(0);
+
+    await a.page.getByTestId(`home-rota-done-${rota}`).click();
+    await b.page.getByTestId(`home-rota-done-${rota}`).waitFor({ timeout: 10_000 });
+    await live(() => text(b.page, `home-live-${rota}`)).toContain('Your turn');
+    await a.page.getByTestId(`home-rota-done-${rota}`).waitFor({ state: 'detached', timeout: 10_000 });
+    await live(() => text(a.page, `home-live-${rota}`)).toContain('Ben');
+    await a.page.getByTestId(`home-item-${turnId}`).waitFor({ state: 'detached', timeout: 10_000 });
+    // The done turn moves to what was done today on both homes; Ben's next turn is tomorrow's.
+    await Promise.all([a, b].map(({ page }) => page.getByTestId(`home-done-${turnId}`).waitFor()));
+    expect(await b.page.getByTestId(`home-item-${turnId}`).count()).toBe(0);
+    expect(await b.page.getByTestId('home-needs-you').count()).toBe(0);
+  });
+
+  it('ticks a task on the tasks card, done for the other member too', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const tasks = await addModule(a.user, spaceId, 'tasks', 'Chores', { position: 1 });
+    const first = await insertRow(a.user, 'task_items', {
+      module_id: tasks,
+      space_id: spaceId,
+      title: 'Water the plants',
+      due_date: tonight(),
+    });
+    await insertRow(a.user, 'task_items', {
+      module_id: tasks,
+      space_id: spaceId,
+      title: 'Descale the kettle',
+    });
+    await Promise.all([openHome(a.page), openHome(b.page)]);
+    await live(() => text(b.page, `home-live-${tasks}`)).toContain('Chores · 2 to do');
+
+    await a.page.getByTestId(`home-tasks-tick-${first}`).click();
+    await b.page.getByTestId(`home-tasks-tick-${first}`).waitFor({ state: 'detached', timeout: 10_000 });
+    await live(() => text(b.page, `home-live-${tasks}`)).toContain('Chores · 1 to do');
+    const { data } = await b.user.client.from('task_items').select('done').eq('id', first).single();
+    expect(data).toEqual({ done: true });
+  });
+
+  it('moves a poll’s bars on one home when the other member votes', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const polls = await addModule(a.user, spaceId, 'polls', 'Decisions', { position: 1 });
+    await insertRow(a.user, 'polls', {
+      module_id: polls,
+      space_id: spaceId,
+      question: 'Pizza or pasta on Friday?',
+      options: ['Pizza', 'Pasta', 'Sushi'],
+    });
+    await Promise.all([openHome(a.page), openHome(b.page)]);
+
+    await a.page.getByTestId('home-poll-opt-0').click();
+    await live(() => barShare(a.page, 0)).toBe(100);
+    expect(await barShare(a.page, 1)).toBe(0);
+    await live(() => barShare(b.page, 0)).toBe(100);
+
+    await b.page.getByTestId('home-poll-opt-1').click();
+    await live(() => barShare(a.page, 1)).toBe(50);
+    expect(await barShare(a.page, 0)).toBe(50);
+    expect(await text(a.page, 'home-poll-opt-1')).toContain('1');
+    // Both have voted: the bars take no more votes and the card says so.
+    expect(await a.page.getByTestId('home-poll-opt-1').evaluate((el) => el.tagName)).toBe('DIV');
+    await live(() => text(b.page, `home-live-${polls}`)).toContain('Voted');
+  });
+});
