@@ -1,16 +1,22 @@
 // The chores, lists and plans cards of a flat share's home between two members: the lanes of a
 // home with a dozen modules, a rota turn done from the card and passed on live, a task ticked on
 // one home and gone from the other, and a poll's bars following the other member's vote.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
+const SHOTS = join(process.cwd(), 'test-results', 'home-chores-cards');
 let app: AppHarness;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
 });
 afterAll(() => app?.close());
@@ -34,13 +40,13 @@ async function openHome(page: Page): Promise<void> {
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 
 /** Ana and Ben's flat with a rota of the two of them, Ana's turn open today. */
-async function flatShare() {
-  const a = await memberPage(app);
+async function flatShare(options: NewPageOptions = {}, names = { space: 'Flat 4', rota: 'Dishes' }) {
+  const a = await memberPage(app, options);
   const b = await memberPage(app);
   opened.push(a.page, b.page);
-  const spaceId = await createSpace(a.user, 'Flat 4');
+  const spaceId = await createSpace(a.user, names.space);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const rota = await addModule(a.user, spaceId, 'rota', 'Dishes', {
+  const rota = await addModule(a.user, spaceId, 'rota', names.rota, {
     position: 0,
     config: { queue: [a.user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
   });
@@ -172,5 +178,40 @@ describe('the chores cards of a flat share’s home', () => {
     // Both have voted: the bars take no more votes and the card says so.
     expect(await a.page.getByTestId('home-poll-opt-1').evaluate((el) => el.tagName)).toBe('DIV');
     await live(() => text(b.page, `home-live-${polls}`)).toContain('Voted');
+  });
+});
+
+describe('the chores cards as a German member sees them', () => {
+  it.each(['light', 'dark'] as const)('read well at a phone size, %s', async (colorScheme) => {
+    const names = { space: 'WG Lindenstraße', rota: 'Küchendienst nach dem Abendessen' };
+    const { a, b, spaceId, rota } = await flatShare({ locale: 'de-DE', colorScheme }, names);
+    const tasks = await addModule(a.user, spaceId, 'tasks', 'Haushaltsaufgaben', { position: 1 });
+    const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen', { position: 2 });
+    const shopping = await addModule(a.user, spaceId, 'shopping', 'Einkaufsliste', { position: 3 });
+    for (const title of ['Badezimmer gründlich putzen', 'Altglas wegbringen', 'Fenster', 'Pflanzen'])
+      await insertRow(a.user, 'task_items', { module_id: tasks, space_id: spaceId, title });
+    await insertRow(a.user, 'polls', {
+      module_id: polls,
+      space_id: spaceId,
+      question: 'Was kochen wir am Freitagabend zusammen?',
+      options: ['Selbstgemachte Pizza', 'Gemüsecurry', 'Käsespätzle', 'Sushi'],
+      votes: { [b.user.id]: 1 },
+    });
+    for (const [title, qty] of [
+      ['Hafermilch', '2 Liter'],
+      ['Spülmaschinentabs', ''],
+      ['Brot', null],
+    ])
+      await insertRow(a.user, 'list_items', { module_id: shopping, space_id: spaceId, title, qty });
+    await insertRow(a.user, 'list_items', { module_id: shopping, space_id: spaceId, title: 'Äpfel' });
+    await openHome(a.page);
+    expect(await text(a.page, `home-live-${rota}`)).toContain('Du bist dran');
+    expect(await text(a.page, `home-live-${tasks}`)).toContain('Haushaltsaufgaben · 4 zu tun');
+    expect(await text(a.page, `home-live-${shopping}`)).toContain('Einkaufsliste · 4 zu besorgen');
+    await a.page.getByTestId('home-live-cards').scrollIntoViewIfNeeded();
+    await a.page
+      .getByTestId('home-live-cards')
+      .screenshot({ path: join(SHOTS, `cards-de-${colorScheme}.png`), scale: 'css' });
+    await expectAccessible(a.page, `home-chores-cards-de-${colorScheme}`);
   });
 });
