@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
@@ -63,6 +63,33 @@ function mount(
 }
 
 describe('the records screen', () => {
+  it.each([
+    [
+      'the members fail to load',
+      { space: { watchMembers: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    ['the account is not known yet', { session: { watchCurrentMemberId: () => NEVER } }, false],
+  ] as const)('draws no entries and no actions while %s', async (_, options, failed) => {
+    const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({
+      ...options,
+      module: {
+        watchRecords: () => live([entry('open', { acknowledgement_required: true })]),
+        watchRecordReads: () => live([]),
+        watchRecordExports: () => live([]),
+      },
+    });
+    spaces.next([space('A')]);
+    membersOf('A').next([member('me')]);
+    modulesOf('A').next([records]);
+    renderUi(<RecordsScreen spaceId={SpaceId('A')} module={records} />, store);
+    await screen.findByText('Log');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('records-tab-timeline')).toBeNull();
+    expect(screen.queryByTestId('record-open')).toBeNull();
+  });
+
   it('shows a plain member open entries and their own private ones, with who wrote them', async () => {
     mount([
       entry('open', { author_id: 'ben', visibility: 'members' }),

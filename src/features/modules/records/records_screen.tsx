@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { recordExportsProvider, recordReadsProvider, recordsProvider } from '../../../core/records_providers';
 import { membersProvider } from '../../../core/space_providers';
@@ -51,15 +51,17 @@ export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const loaded = combineLoadStates({
     entries: useAtomValue(recordsProvider(module.id)),
     receipts: useAtomValue(recordReadsProvider(module.id)),
     exports: useAtomValue(recordExportsProvider(module.id)),
     // The readers' names come from the members: a failed read of them is an error, not "nobody".
     members: useAtomValue(membersProvider(spaceId)),
+    // Who may read, acknowledge and correct hangs on the account: no view until it is known.
+    me: useAtomValue(currentMemberIdProvider),
   });
-  const frame = (children: ReactNode) => (
+  // Before the account is known the button is there but opens nothing.
+  const frame = (children: ReactNode, me: string | null = null) => (
     <ModuleExperienceScaffold
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
@@ -83,7 +85,7 @@ export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<RecordsViews {...data} moduleId={module.id} me={me} run={run} />)}
+      {(data) => frame(<RecordsViews {...data} moduleId={module.id} run={run} />, data.me)}
     </ZampLoaded>
   );
 }
