@@ -5,7 +5,7 @@ import {
   albumsProvider,
   type LoadedList,
 } from '../../../core/collection_stream_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type {
   AlbumAsset,
@@ -64,6 +64,7 @@ export function AlbumsScreen({ spaceId, module }: AlbumsScreenProps) {
   const loaded = combineLoadStates({
     albums: useAtomValue(albumsProvider(module.id)),
     assets: useAtomValue(albumAssetsProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
   return (
     <ZampLoaded
@@ -84,15 +85,16 @@ function AlbumsContent({
   module,
   albums,
   assets,
+  me,
 }: AlbumsScreenProps & {
   readonly albums: LoadedList<typeof albumsProvider>;
   readonly assets: LoadedList<typeof albumAssetsProvider>;
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites();
   const [view, setView] = useState<AlbumsView>('gallery');
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
 
   const itemsOf = (album: AlbumCollection, approvedOnly: boolean) =>
     assets.filter((a) => a.albumId === album.id && (!approvedOnly || a.status === 'approved')).length;
