@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map, of } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '../../../data/live';
@@ -93,5 +93,33 @@ describe('the time screen', () => {
     mount([], true);
     await screen.findByRole('button', { name: 'Try again' });
     expect(screen.queryByText('No time recorded yet')).toBeNull();
+  });
+
+  const lists = {
+    watchTimeSessions: () => of(liveData([session('s1', 'me')])),
+    watchTimeEvents: () => of(liveData([])),
+  } satisfies Partial<ModuleRepository>;
+  it.each([
+    [
+      'the sessions fail to load',
+      { module: { ...lists, watchTimeSessions: () => of(liveError(new Error('down'))) } },
+      true,
+    ],
+    [
+      'the events fail to load',
+      { module: { ...lists, watchTimeEvents: () => of(liveError(new Error('down'))) } },
+      true,
+    ],
+    ['the member is not known yet', { module: lists, session: { watchCurrentMemberId: () => NEVER } }, false],
+  ] as const)('draws no view and no start button while %s', async (_, options, failed) => {
+    const { store, modulesOf, spaces } = fakeSpaceStore(options);
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    modulesOf('A').next([time]);
+    renderUi(<TimeScreen spaceId={SpaceId('A')} module={time} />, store);
+    await screen.findByText('Hours');
+    if (failed) await screen.findByRole('button', { name: 'Try again' });
+    else expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByTestId('time-tab-clock')).toBeNull();
+    expect(screen.queryByTestId('time-start')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { timeEventsProvider, timeSessionsProvider } from '../../../core/forms_directory_time_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import type { SpaceId } from '../../../domain/models/ids';
 import { deviceTimeZone } from '../../../domain/models/json_time';
@@ -55,12 +55,13 @@ export function TimeScreen({ spaceId, module }: TimeScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const loaded = combineLoadStates({
     sessions: useAtomValue(timeSessionsProvider(module.id)),
     events: useAtomValue(timeEventsProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
-  const frame = (children: ReactNode) => (
+  // The start button waits for the member: every clock is someone's.
+  const frame = (children: ReactNode, me: string | null = null) => (
     <ModuleExperienceScaffold
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
@@ -85,7 +86,7 @@ export function TimeScreen({ spaceId, module }: TimeScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<TimeViews {...data} me={me} run={run} />)}
+      {(data) => frame(<TimeViews {...data} run={run} />, data.me)}
     </ZampLoaded>
   );
 }
