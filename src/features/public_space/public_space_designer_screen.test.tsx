@@ -1,16 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, filter, map } from 'rxjs';
+import { BehaviorSubject, filter, map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
-import { liveData } from '../../data/live';
+import { liveData, liveError } from '../../data/live';
 import type { PublicSpaceRepository } from '../../data/public_space_repository';
 import type { MemberRole } from '../../domain/models/enums';
 import { Module } from '../../domain/models/module';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import type { PublicSpaceAppearance, PublicSpaceSection } from '../../domain/public/public_space_records';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import {
+  type FakeSpaceStoreOptions,
+  fakeSpaceStore,
+  member,
+  space,
+} from '../shell/test_support/fake_space_store';
 import { PublicSpaceDesignerScreen } from './public_space_designer_screen';
 
 const row = (kind: string, slug: string, position: number, extra: Record<string, unknown> = {}) => ({
@@ -41,7 +46,7 @@ interface Deferred {
   reject: (error: Error) => void;
 }
 
-function open(role: MemberRole = 'owner', first = experience(STORED)) {
+function open(role: MemberRole = 'owner', first = experience(STORED), stores: FakeSpaceStoreOptions = {}) {
   const stream = new BehaviorSubject<PublicSpaceExperience | undefined>(first);
   const saves: { appearance: PublicSpaceAppearance; sections: readonly PublicSpaceSection[] }[] = [];
   const pending: Deferred[] = [];
@@ -74,7 +79,7 @@ function open(role: MemberRole = 'owner', first = experience(STORED)) {
         }),
     ),
   };
-  const fake = fakeSpaceStore();
+  const fake = fakeSpaceStore(stores);
   fake.store.set(repositoryBundleOverrideProvider, {
     ...fake.store.get(repositoryBundleOverrideProvider),
     publicSpace: repository as unknown as PublicSpaceRepository,
@@ -103,6 +108,16 @@ describe('the designer', () => {
       'Only Space admins can change the public presence.',
     );
     expect(screen.queryByTestId('public-designer-save')).toBeNull();
+  });
+
+  it('shows the error with retry when the modules fail to load, never sections bound to none', async () => {
+    open('owner', experience(STORED), {
+      module: { watchModules: () => of(liveError(new TypeError('fetch failed'))) },
+    });
+    await screen.findByText('Try again');
+    expect(screen.queryByTestId('public-designer-look')).toBeNull();
+    expect(screen.queryByTestId(/^public-designer-section-/)).toBeNull();
+    expect(saveButton().disabled).toBe(true);
   });
 
   it('keeps Save draft off until the draft is edited, and numbers a moved order when saving', async () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { publicSpaceRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -120,7 +120,11 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
-  const experience = useAtomValue(publicSpaceExperienceProvider(spaceId));
+  // The bindings are decided with the modules, so a failed modules read is an error, not "none".
+  const loaded = combineLoadStates({
+    experience: useAtomValue(publicSpaceExperienceProvider(spaceId)),
+    modules: useAtomValue(modulesProvider(spaceId)),
+  });
   const [state, setState] = useState<DesignerState>(DESIGNER_START);
   // The state as last set, for the checks a quick second tap must see before the next render.
   const current = useRef(state);
@@ -130,12 +134,7 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
   };
   const open = useIsShown();
 
-  const loaded = experience.status === 'ready' ? experience.value : undefined;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads only the ref.
-  useEffect(() => {
-    if (loaded !== undefined) update((s) => loadDraft(s, loaded));
-  }, [loaded]);
-
+  const load = (experience: PublicSpaceExperience) => update((s) => loadDraft(s, experience));
   const change = (edit: (draft: DesignerDraft) => DesignerDraft) => update((s) => changeDraft(s, edit));
 
   const save = async () => {
@@ -171,16 +170,20 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
       <AppBar action={saveButton} />
       <main className={styles.body}>
         <ZampLoaded
-          state={experience}
+          state={loaded}
           skeleton={<Progress />}
-          isEmpty={(value) => value === undefined}
+          isEmpty={(value) => value.experience === undefined}
           empty={<Progress />}
         >
-          {(value) =>
-            value !== undefined && state.draft !== undefined ? (
-              <DesignerList spaceId={spaceId} experience={value} draft={state.draft} change={change} />
-            ) : (
-              <Progress />
+          {({ experience, modules }) =>
+            experience !== undefined && (
+              <LoadedDesigner
+                experience={experience}
+                modules={modules}
+                draft={state.draft}
+                load={load}
+                change={change}
+              />
             )
           }
         </ZampLoaded>
@@ -189,21 +192,40 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
   );
 }
 
-function DesignerList({
-  spaceId,
+/** Takes each loaded experience into the draft; `loadDraft` keeps unsaved edits. */
+function LoadedDesigner({
   experience,
+  modules,
+  draft,
+  load,
+  change,
+}: {
+  readonly experience: PublicSpaceExperience;
+  readonly modules: readonly Module[];
+  readonly draft: DesignerDraft | undefined;
+  readonly load: (experience: PublicSpaceExperience) => void;
+  readonly change: (edit: (draft: DesignerDraft) => DesignerDraft) => void;
+}) {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` reads only the ref.
+  useEffect(() => load(experience), [experience]);
+  if (draft === undefined) return <Progress />;
+  return <DesignerList experience={experience} modules={modules} draft={draft} change={change} />;
+}
+
+function DesignerList({
+  experience,
+  modules,
   draft,
   change,
 }: {
-  readonly spaceId: SpaceId;
   readonly experience: PublicSpaceExperience;
+  readonly modules: readonly Module[];
   readonly draft: DesignerDraft;
   readonly change: (edit: (draft: DesignerDraft) => DesignerDraft) => void;
 }) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const modules: readonly Module[] = valueOr(useAtomValue(modulesProvider(spaceId)), []);
   const { appearance, sections } = draft;
   const published = experience.profile.status === 'published';
 
