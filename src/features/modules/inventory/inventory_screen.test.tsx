@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, map, of } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
@@ -81,20 +81,36 @@ const type = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
 
 describe('the inventory screen', () => {
-  it('shows the error with retry when the members fail to load, never a register without holders', async () => {
-    const { store, modulesOf, spaces } = fakeSpaceStore({
-      module: {
-        watchInventoryItems: () => of(liveData([item('i1')])),
-        watchInventoryMovements: () => of(liveData([])),
-      },
-      space: { watchMembers: () => of(liveError(new TypeError('fetch failed'))) },
-    });
-    spaces.next([space('A')]);
-    modulesOf('A').next([inventory]);
-    renderUi(<InventoryScreen spaceId={SpaceId('A')} module={inventory} />, store);
-    await screen.findByText('Try again');
-    expect(screen.queryByTestId('inventory-tab-stock')).toBeNull();
-  });
+  const lists = {
+    watchInventoryItems: () => of(liveData([item('i1')])),
+    watchInventoryMovements: () => of(liveData([])),
+  };
+  it.each([
+    [
+      'the members fail to load',
+      { module: lists, space: { watchMembers: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    [
+      'the account is not known yet',
+      { module: lists, session: { watchCurrentMemberId: () => NEVER } },
+      false,
+    ],
+  ] as const)(
+    'draws no register, never one without holders or actor, while %s',
+    async (_, options, failed) => {
+      const { store, membersOf, modulesOf, spaces } = fakeSpaceStore(options);
+      spaces.next([space('A')]);
+      membersOf('A').next([member('me')]);
+      modulesOf('A').next([inventory]);
+      renderUi(<InventoryScreen spaceId={SpaceId('A')} module={inventory} />, store);
+      await screen.findByTestId('inventory-add-item');
+      if (failed) await screen.findByText('Try again');
+      else expect(screen.queryByText('Try again')).toBeNull();
+      expect(screen.queryByTestId('inventory-tab-stock')).toBeNull();
+      expect(screen.queryByTestId('inventory-item-i1')).toBeNull();
+    },
+  );
 
   it('shows the empty register, quiet views and zero insights without items', async () => {
     mount([]);

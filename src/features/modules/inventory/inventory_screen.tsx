@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { inventoryItemsProvider, inventoryMovementsProvider } from '../../../core/inventory_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { memberById, membersProvider } from '../../../core/space_providers';
 import {
@@ -87,6 +87,8 @@ export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
     movements: useAtomValue(inventoryMovementsProvider(module.id)),
     // Holders and check-out choices are members: a failed read of them is an error, not nobody.
     members: useAtomValue(membersProvider(spaceId)),
+    // Every movement is recorded in the member's name: no view until it is known.
+    me: useAtomValue(currentMemberIdProvider),
   });
   const frame = (children: ReactNode) => (
     <ModuleExperienceScaffold
@@ -120,6 +122,7 @@ function InventoryViews({
   items,
   movements,
   members,
+  me,
   view,
   onView,
   run,
@@ -127,13 +130,13 @@ function InventoryViews({
   items: readonly InventoryItem[];
   movements: readonly InventoryMovement[];
   members: readonly Member[];
+  me: string | null;
   view: InventoryView;
   onView: (view: InventoryView) => void;
   run: ReturnType<typeof useKeyedWrites>['run'];
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const now = Temporal.Now.instant();
   const entries = [
     ['stock', 'inventory_2', l10n.inventoryStock, 'inventory-tab-stock'],
