@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import type { SpaceRequest } from '../../../domain/workflow/request_records';
@@ -43,6 +43,35 @@ function mount(list: readonly SpaceRequest[], options: { editor?: boolean; me?: 
 }
 
 describe('the requests screen', () => {
+  const lists = {
+    watchRequests: () => of(liveData([request('r')])),
+    watchRequestTransitions: () => of(liveData([])),
+  };
+  it.each([
+    [
+      'the members fail to load',
+      { module: lists, space: { watchMembers: () => of(liveError(new TypeError('fetch failed'))) } },
+      true,
+    ],
+    [
+      'the account is not known yet',
+      { module: lists, session: { watchCurrentMemberId: () => NEVER } },
+      false,
+    ],
+  ] as const)('draws no lane and files nothing while %s', async (_, options, failed) => {
+    const { store, membersOf, modulesOf, spaces } = fakeSpaceStore(options);
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    membersOf('A').next([member('me', { displayName: 'Ana' })]);
+    modulesOf('A').next([requests]);
+    renderUi(<RequestsScreen spaceId={SpaceId('A')} module={requests} />, store);
+    await screen.findByText('Asks');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('request-r')).toBeNull();
+    expect(screen.queryByTestId('requests-empty')).toBeNull();
+    expect(screen.getByTestId('requests-create').hasAttribute('disabled')).toBe(true);
+  });
+
   it('shows only the resolved lane, dimmed, and to a viewer no steps, while any member can file', async () => {
     mount([request('d', { status: 'declined' }), request('c', { status: 'closed' })], { editor: false });
     await screen.findByTestId('requests-lane-done');

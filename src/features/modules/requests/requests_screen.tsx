@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
 import { requestsProvider, requestTransitionsProvider } from '../../../core/item_stream_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
@@ -51,21 +52,17 @@ function RequestsBody({ spaceId, module }: RequestsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const writes = useKeyedWrites();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const loaded = combineLoadStates({
     requests: useAtomValue(requestsProvider(module.id)),
     transitions: useAtomValue(requestTransitionsProvider(module.id)),
+    // Who files and who steps, and the names on each card: a failed read of them is an error,
+    // never a screen for nobody.
+    me: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(spaceId)),
   });
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
 
-  const onCreate = () => {
-    if (me === null) return;
-    void RequestComposer.show(overlay, (draft) =>
-      writes.run('create', (r) => r.createRequest({ moduleId: module.id, requesterId: me, ...draft })),
-    );
-  };
-
-  return (
+  // The button waits for the member; the empty lane is drawn here so it keeps the button.
+  const frame = (branch: ReactNode, me: MemberId | null = null) => (
     <ModuleExperienceScaffold
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
@@ -74,26 +71,42 @@ function RequestsBody({ spaceId, module }: RequestsScreenProps) {
         <DeskFab
           icon="add"
           label={l10n.requestsNew}
-          onPress={me === null ? undefined : onCreate}
+          onPress={
+            me === null
+              ? undefined
+              : () =>
+                  void RequestComposer.show(overlay, (draft) =>
+                    writes.run('create', (r) =>
+                      r.createRequest({ moduleId: module.id, requesterId: me, ...draft }),
+                    ),
+                  )
+          }
           testId="requests-create"
         />
       }
     >
-      <ZampLoaded
-        state={loaded}
-        isEmpty={(data) => data.requests.length === 0}
-        empty={
-          <EngineEmpty
-            icon="inbox"
-            title={l10n.requestsEmptyTitle}
-            body={l10n.requestsEmptyBody}
-            data-testid="requests-empty"
-          />
-        }
-      >
-        {(data) => <Lanes spaceId={spaceId} me={me} members={members} writes={writes} {...data} />}
-      </ZampLoaded>
+      {branch}
     </ModuleExperienceScaffold>
+  );
+
+  return (
+    <ZampLoaded state={loaded} frame={frame}>
+      {(data) =>
+        frame(
+          data.requests.length === 0 ? (
+            <EngineEmpty
+              icon="inbox"
+              title={l10n.requestsEmptyTitle}
+              body={l10n.requestsEmptyBody}
+              data-testid="requests-empty"
+            />
+          ) : (
+            <Lanes spaceId={spaceId} writes={writes} {...data} />
+          ),
+          data.me,
+        )
+      }
+    </ZampLoaded>
   );
 }
 
