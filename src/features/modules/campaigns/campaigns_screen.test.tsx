@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
+import { liveData, liveError } from '../../../data/live';
 import type { ModuleRepository } from '../../../data/module_repository';
 import {
   CampaignDeliveryEvent,
@@ -15,7 +15,12 @@ import { DirectorySegment } from '../../../domain/directory/directory_records';
 import { SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
 import { renderUi } from '../../../ui/test_support/render_ui';
-import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
+import {
+  type FakeSpaceStoreOptions,
+  fakeSpaceStore,
+  member,
+  space,
+} from '../../shell/test_support/fake_space_store';
 import { CampaignsScreen, sentTimeText } from './campaigns_screen';
 
 const at = '2027-01-01T00:00:00Z';
@@ -84,7 +89,7 @@ interface Lists {
   failCreate?: boolean;
 }
 
-function mount(lists: Lists = {}) {
+function mount(lists: Lists = {}, failing: Pick<FakeSpaceStoreOptions, 'module' | 'session'> = {}) {
   const live = <T,>(value: readonly T[] = []) => new BehaviorSubject(value).pipe(map(liveData));
   const repository = {
     watchCampaigns: () => live(lists.campaigns),
@@ -114,7 +119,10 @@ function mount(lists: Lists = {}) {
       throw new Error('not reached');
     }),
   } satisfies Partial<ModuleRepository>;
-  const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
+  const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({
+    module: { ...repository, ...failing.module },
+    session: failing.session,
+  });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([member('me')]);
   modulesOf('A').next([campaignsModule, directoryModule]);
@@ -128,6 +136,20 @@ const buttonsOf = (card: HTMLElement) =>
     .map((b) => b.textContent?.trim());
 
 describe('the campaigns screen', () => {
+  const fails = () => of(liveError(new TypeError('fetch failed')));
+  it.each([
+    ['the space modules fail to load', { module: { watchModules: fails } }, true],
+    ['the directory segments fail to load', { module: { watchDirectorySegments: fails } }, true],
+    ['the signed-in member is not known yet', { session: { watchCurrentMemberId: () => NEVER } }, false],
+  ] as const)('draws no campaign while %s', async (_, failing, failed) => {
+    mount({ campaigns: [campaign('c1', 'approved')], versions: [version('c1')] }, failing);
+    await screen.findByText('News');
+    if (failed) await screen.findByText('Try again');
+    else expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByTestId('campaigns-view-list')).toBeNull();
+    expect(screen.queryByTestId('campaigns-card-c1')).toBeNull();
+  });
+
   it('offers each status its steps in order, and schedules a day on from when the card was built', async () => {
     const repository = mount({
       campaigns: [

@@ -9,7 +9,7 @@ import {
   campaignVersionsProvider,
 } from '../../../core/campaign_providers';
 import { directorySegmentsProvider } from '../../../core/forms_directory_time_providers';
-import { combineLoadStates, type LoadState, ready, valueOr } from '../../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../../core/load_state';
 import { modulesProvider } from '../../../core/module_providers';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { newUuid } from '../../../data/new_id';
@@ -31,7 +31,7 @@ import {
   scheduledTimeFrom,
 } from '../../../domain/campaigns/campaign_rules';
 import type { DirectorySegment } from '../../../domain/directory/directory_records';
-import type { ModuleId, SpaceId } from '../../../domain/models/ids';
+import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import { deviceTimeZone, formatLocalDateTime } from '../../../domain/models/json_time';
 import type { Module } from '../../../domain/models/module';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
@@ -98,15 +98,18 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
   const [view, setView] = useState<CampaignsView>('campaigns');
+  const modules = useAtomValue(modulesProvider(spaceId));
   const loaded = combineLoadStates({
     campaigns: useAtomValue(campaignsProvider(module.id)),
     versions: useAtomValue(campaignVersionsProvider(module.id)),
     recipients: useAtomValue(campaignRecipientsProvider(module.id)),
     deliveries: useAtomValue(campaignDeliveriesProvider(module.id)),
     suppressions: useAtomValue(campaignSuppressionsProvider(module.id)),
+    // Waited for, so a failed read is not taken for a space without a directory.
+    modules,
+    segments: useSegments(modules),
+    me: useAtomValue(currentMemberIdProvider),
   });
-  const directory = valueOr(useAtomValue(modulesProvider(spaceId)), []).find((m) => m.kind === 'directory');
-  const segments = useSegments(directory?.id);
 
   const fab =
     view === 'campaigns' ? (
@@ -158,30 +161,35 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(lists) => frame(<CampaignsViewBody view={view} lists={lists} segments={segments} run={run} />)}
+      {({ segments, me, ...lists }) =>
+        frame(
+          <CampaignsViewBody view={view} lists={lists} segments={segments} me={me ?? undefined} run={run} />,
+        )
+      }
     </ZampLoaded>
   );
 }
 
 const NO_SEGMENTS = atom<LoadState<readonly DirectorySegment[]>>(ready([]));
 
-/** The segments of the space's first directory module; none without one or while loading. */
-function useSegments(directoryId: ModuleId | undefined): readonly DirectorySegment[] {
-  return valueOr(
-    useAtomValue(directoryId === undefined ? NO_SEGMENTS : directorySegmentsProvider(directoryId)),
-    [],
-  );
+/** The segments of the space's first directory module; none in a space without one. */
+function useSegments(modules: LoadState<readonly Module[]>): LoadState<readonly DirectorySegment[]> {
+  const directory =
+    modules.status === 'ready' ? modules.value.find((m) => m.kind === 'directory') : undefined;
+  return useAtomValue(directory === undefined ? NO_SEGMENTS : directorySegmentsProvider(directory.id));
 }
 
 function CampaignsViewBody({
   view,
   lists,
   segments,
+  me,
   run,
 }: {
   view: CampaignsView;
   lists: CampaignLists;
   segments: readonly DirectorySegment[];
+  me: MemberId | undefined;
   run: CampaignWrite;
 }) {
   const l10n = useL10n();
@@ -207,6 +215,7 @@ function CampaignsViewBody({
               campaign={c}
               version={currentCampaignVersion(c, versions)}
               segments={segments}
+              me={me}
               run={run}
             />
           ))}
@@ -367,16 +376,17 @@ function CampaignCard({
   campaign,
   version,
   segments,
+  me,
   run,
 }: {
   campaign: CampaignRecord;
   version: CampaignVersion | undefined;
   segments: readonly DirectorySegment[];
+  me: MemberId | undefined;
   run: CampaignWrite;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null) ?? undefined;
   const actions = campaignActions(campaign.status, version !== undefined);
   // Fixed when the card is built, as the button says "tomorrow" from now.
   const scheduledAt = scheduledTimeFrom(Temporal.Now.instant());
