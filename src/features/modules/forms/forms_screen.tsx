@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
 import {
+  type FormWithVersions,
   formSubmissionsProvider,
-  formsProvider,
-  formVersionsProvider,
+  formsWithVersionsProvider,
 } from '../../../core/forms_directory_time_providers';
-import { combineLoadStates, valueOr } from '../../../core/load_state';
+import { combineLoadStates } from '../../../core/load_state';
 import { parseDecimal } from '../../../core/number_text';
 import { currentMemberIdProvider } from '../../../core/providers';
 import {
@@ -15,7 +15,6 @@ import {
   type FormSubmissionStatus,
   type FormValue,
   formAudiences,
-  type SpaceForm,
 } from '../../../domain/forms/form_records';
 import { FormsEngine } from '../../../domain/forms/forms_engine';
 import type { SpaceId } from '../../../domain/models/ids';
@@ -74,8 +73,9 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
   const loaded = combineLoadStates({
-    forms: useAtomValue(formsProvider(module.id)),
+    forms: useAtomValue(formsWithVersionsProvider(module.id)),
     submissions: useAtomValue(formSubmissionsProvider(module.id)),
+    me: useAtomValue(currentMemberIdProvider),
   });
   const frame = (children: ReactNode) => (
     <ModuleExperienceScaffold
@@ -108,14 +108,15 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
 function FormsViews({
   forms,
   submissions,
+  me,
   run,
 }: {
-  forms: readonly SpaceForm[];
+  forms: readonly FormWithVersions[];
   submissions: readonly FormSubmission[];
+  me: string | null;
   run: Write;
 }) {
   const l10n = useL10n();
-  const me = valueOr(useAtomValue(currentMemberIdProvider), null);
   const [view, setView] = useState<FormsView>('build');
   const entries = [
     ['build', 'edit_note', l10n.formsBuild, 'forms-tab-build'],
@@ -137,10 +138,11 @@ function FormsViews({
           />
         ) : (
           <div className={styles.view} data-testid="forms-view-build">
-            {forms.map((form) => (
+            {forms.map(({ form, versions }) => (
               <FormCard
                 key={form.id}
                 form={form}
+                versions={versions}
                 responses={submissions.filter((s) => s.formId === form.id).length}
                 run={run}
               />
@@ -148,7 +150,7 @@ function FormsViews({
           </div>
         );
       case 'live': {
-        const live = forms.filter((f) => f.lifecycle === 'published');
+        const live = forms.filter(({ form }) => form.lifecycle === 'published');
         return live.length === 0 ? (
           <EngineEmpty
             icon="public_off"
@@ -158,8 +160,8 @@ function FormsViews({
           />
         ) : (
           <div className={styles.view} data-testid="forms-view-live">
-            {live.map((form) => (
-              <RespondentPreview key={form.id} form={form} me={me} run={run} />
+            {live.map(({ form, versions }) => (
+              <RespondentPreview key={form.id} form={form} versions={versions} me={me} run={run} />
             ))}
           </div>
         );
@@ -220,7 +222,7 @@ function FormsViews({
             {forms.length === 0 ? (
               <EngineEmpty icon="history" title={l10n.formsVersions} body={l10n.formsEmptyBody} />
             ) : (
-              forms.map((form) => <VersionRows key={form.id} form={form} />)
+              forms.map(({ form, versions }) => <VersionRows key={form.id} form={form} versions={versions} />)
             )}
           </div>
         );
@@ -235,13 +237,8 @@ function FormsViews({
   );
 }
 
-function useVersions(formId: string) {
-  return valueOr(useAtomValue(formVersionsProvider(formId)), []);
-}
-
-function FormCard({ form, responses, run }: { form: SpaceForm; responses: number; run: Write }) {
+function FormCard({ form, versions, responses, run }: FormWithVersions & { responses: number; run: Write }) {
   const l10n = useL10n();
-  const versions = useVersions(form.id);
   const draft = versions.find((v) => v.versionNumber === form.currentDraftVersion);
   const published = form.lifecycle === 'published';
   return (
@@ -290,9 +287,14 @@ function FormCard({ form, responses, run }: { form: SpaceForm; responses: number
   );
 }
 
-function RespondentPreview({ form, me, run }: { form: SpaceForm; me: string | null; run: Write }) {
+function RespondentPreview({
+  form,
+  versions,
+  me,
+  run,
+}: FormWithVersions & { me: string | null; run: Write }) {
   const l10n = useL10n();
-  const version = useVersions(form.id).find((v) => v.versionNumber === form.publishedVersion);
+  const version = versions.find((v) => v.versionNumber === form.publishedVersion);
   const [answers, setAnswers] = useState<Readonly<Record<string, FormValue>>>({});
   const [submitting, setSubmitting] = useState(false);
   if (version === undefined) return null;
@@ -441,9 +443,8 @@ function SubmissionCard({ submission, children }: { submission: FormSubmission; 
   );
 }
 
-function VersionRows({ form }: { form: SpaceForm }) {
+function VersionRows({ form, versions }: FormWithVersions) {
   const l10n = useL10n();
-  const versions = useVersions(form.id);
   return (
     <>
       {versions.map((v) => (
