@@ -72,6 +72,8 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites();
+  // Held here: a new form's versions load before it shows, and the tab outlives that wait.
+  const [view, setView] = useState<FormsView>('build');
   const loaded = combineLoadStates({
     forms: useAtomValue(formsWithVersionsProvider(module.id)),
     submissions: useAtomValue(formSubmissionsProvider(module.id)),
@@ -100,7 +102,7 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
   );
   return (
     <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<FormsViews {...data} run={run} />)}
+      {(data) => frame(<FormsViews {...data} view={view} onView={setView} run={run} />)}
     </ZampLoaded>
   );
 }
@@ -109,15 +111,18 @@ function FormsViews({
   forms,
   submissions,
   me,
+  view,
+  onView,
   run,
 }: {
   forms: readonly FormWithVersions[];
   submissions: readonly FormSubmission[];
   me: string | null;
+  view: FormsView;
+  onView: (view: FormsView) => void;
   run: Write;
 }) {
   const l10n = useL10n();
-  const [view, setView] = useState<FormsView>('build');
   const entries = [
     ['build', 'edit_note', l10n.formsBuild, 'forms-tab-build'],
     ['live', 'public', l10n.formsLive, 'forms-tab-live'],
@@ -231,7 +236,7 @@ function FormsViews({
 
   return (
     <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
+      <EngineViewPicker selected={view} entries={entries} onChanged={onView} />
       {body}
     </>
   );
