@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-// Each test's phones are closed at its end: pages left open starve a later test's live updates.
+// Each test's phones are closed at its end, so the later tests' browsers carry no idle homes.
 const opened: Page[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((page) => page.context().close()));

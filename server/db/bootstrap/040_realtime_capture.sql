@@ -344,15 +344,22 @@ begin
   begin
     execute insert_sql into place using p_row -> 'image';
   exception when unique_violation then
-    -- Another row has taken one of the image's unique values since; move it aside too.
+    -- Another row has taken one of the image's unique values since (a partial index too: an
+    -- older open turn put back beside the open turn that followed it); move it aside too.
+    -- The index's own key text and predicate are read once over the live row and once over
+    -- the image, each in a scope where the unqualified names are that row's.
     for idx in
-      select i.indkey::int2[] as cols from pg_catalog.pg_index i
-      where i.indrelid = rel and i.indisunique and i.indexprs is null and i.indpred is null
+      select (select string_agg(pg_catalog.pg_get_indexdef(i.indexrelid, k, true), ', ')
+              from generate_series(1, i.indnkeyatts::int) k) as keys,
+             pg_catalog.pg_get_expr(i.indpred, i.indrelid, false) as pred
+      from pg_catalog.pg_index i
+      where i.indrelid = rel and i.indisunique
     loop
-      execute format('delete from %s t using jsonb_populate_record(null::%s, $1) r where %s', rel, rel,
-                     (select string_agg(format('t.%1$I = r.%1$I', a.attname), ' and ')
-                      from unnest(idx.cols) k
-                      join pg_catalog.pg_attribute a on a.attrelid = rel and a.attnum = k))
+      execute format('delete from %s where (%s) = (select %s from jsonb_populate_record(null::%s, $1))%s', rel,
+                     idx.keys, idx.keys, rel,
+                     case when idx.pred is null then ''
+                          else format(' and (%s) and (select (%s) from jsonb_populate_record(null::%s, $1))',
+                                      idx.pred, idx.pred, rel) end)
         using p_row -> 'image';
     end loop;
     execute insert_sql into place using p_row -> 'image';
@@ -395,9 +402,21 @@ declare
   places tid[] := '{}';
 begin
   begin
-    for c in select * from jsonb_array_elements(p_restore) loop
-      places := places || realtime_capture.put_image((c ->> 'oid')::oid, c -> 'image');
-    end loop;
+    -- An image that can't be put in place is seen by nobody; the other rounds of the lot
+    -- still count.
+    begin
+      for c in select * from jsonb_array_elements(p_restore) loop
+        places := places || realtime_capture.put_image((c ->> 'oid')::oid, c -> 'image');
+      end loop;
+    exception when others then
+      errors := errors || sqlerrm;
+      for i in 0 .. jsonb_array_length(p_checks) - 1 loop
+        results := results || jsonb_build_array(jsonb_build_object(
+          'filters', to_jsonb(array(select p_test_ok[x::int + 1] from jsonb_array_elements_text(p_checks -> i -> 'tests') x)),
+          'viewers', to_jsonb(array_fill(null::boolean, array[jsonb_array_length(p_checks -> i -> 'picked')]))));
+      end loop;
+      return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
+    end;
     for i in 0 .. jsonb_array_length(p_checks) - 1 loop
       c := p_checks -> i;
       filter_ok := array(select p_test_ok[x::int + 1] from jsonb_array_elements_text(c -> 'tests') x);
