@@ -96,6 +96,48 @@ describe('HomeLiveCards', () => {
     expect(screen.queryByTestId('widget-menu-remove')).toBeNull();
   });
 
+  describe('the menu moves a card without dragging', () => {
+    // A check-in between the cards holds its place; the hidden fifth card is moved past too.
+    const modules = [
+      mod('m1', 'polls', { position: 0 }),
+      mod('c', 'checkin', { position: 1 }),
+      mod('m2', 'polls', { position: 2 }),
+      mod('m3', 'polls', { position: 3 }),
+      mod('m4', 'polls', { position: 4 }),
+      mod('m5', 'polls', { position: 5 }),
+    ];
+    const rows = () => ['earlier', 'later'].filter((r) => screen.queryByTestId(`widget-menu-${r}`));
+
+    it.each([
+      { card: 'm1', offered: ['later'], pick: 'later', sent: ['m2', 'c', 'm1', 'm3', 'm4', 'm5'] },
+      {
+        card: 'm2',
+        offered: ['earlier', 'later'],
+        pick: 'earlier',
+        sent: ['m2', 'c', 'm1', 'm3', 'm4', 'm5'],
+      },
+      { card: 'm4', offered: ['earlier', 'later'], pick: 'later', sent: ['m1', 'c', 'm2', 'm3', 'm5', 'm4'] },
+    ])(
+      '$card offers $offered and $pick sends the order a drop would',
+      async ({ card, offered, pick, sent }) => {
+        const { reorderModules } = setup({ modules });
+        fireEvent.keyDown(await screen.findByTestId(`home-live-${card}`), { key: 'ContextMenu' });
+        await screen.findByTestId('widget-menu-remove');
+        expect(rows()).toEqual(offered);
+        fireEvent.click(screen.getByTestId(`widget-menu-${pick}`));
+        await waitFor(() => expect(reorderModules).toHaveBeenCalledWith(sent, 'A'));
+      },
+    );
+
+    it('offers no later move on the last card, even while it is hidden behind the toggle', async () => {
+      setup({ modules });
+      fireEvent.click(await screen.findByTestId('home-live-toggle'));
+      fireEvent.keyDown(await screen.findByTestId('home-live-m5'), { key: 'ContextMenu' });
+      await screen.findByTestId('widget-menu-remove');
+      expect(rows()).toEqual(['earlier']);
+    });
+  });
+
   it('takes a card off the home from its menu, and Undo puts it back', async () => {
     const { setModuleOnHome } = setup({ modules: [mod('m1', 'polls'), mod('m2', 'polls')] });
     fireEvent.keyDown(await screen.findByTestId('home-live-m2'), { key: 'ContextMenu' });

@@ -160,8 +160,24 @@ function ArrangeableRows({
         () => void repository.setModuleOnHome(module.id, true).catch(() => {}),
       );
   };
-  const openMenu = (module: Module) =>
-    openWidgetMenu(overlay, store, spaceId, module, () => void removeFromHome(module));
+  // A drop and the menu's move rows both end here: one save of the whole order.
+  const moveOnto = (module: Module, target: Module) => {
+    const ids = orderAfterMove(modules, module.id, target.id);
+    if (ids === null) return;
+    Haptics.lightImpact();
+    void guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
+  };
+  const openMenu = (module: Module) => {
+    const home = homeModules(modules);
+    const at = home.findIndex((m) => m.id === module.id);
+    const before = home[at - 1];
+    const after = home[at + 1];
+    return openWidgetMenu(overlay, store, spaceId, module, {
+      remove: () => void removeFromHome(module),
+      earlier: at > 0 && before !== undefined ? () => moveOnto(module, before) : undefined,
+      later: at >= 0 && after !== undefined ? () => moveOnto(module, after) : undefined,
+    });
+  };
 
   const onDragStart = ({ active }: DragStartEvent) => {
     const module = byId(active.id);
@@ -179,12 +195,9 @@ function ArrangeableRows({
     }, 0);
     const module = byId(active.id);
     if (module === undefined) return;
-    if (over !== null && over.id !== active.id) {
-      const ids = orderAfterMove(modules, module.id, String(over.id));
-      if (ids === null) return;
-      Haptics.lightImpact();
-      void guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
-    } else if (Math.hypot(delta.x, delta.y) < MENU_SLOP_PX) {
+    const target = over === null ? undefined : byId(over.id);
+    if (target !== undefined && target.id !== module.id) moveOnto(module, target);
+    else if (Math.hypot(delta.x, delta.y) < MENU_SLOP_PX) {
       openMenu(module);
     }
   };

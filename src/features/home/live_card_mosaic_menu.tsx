@@ -12,16 +12,24 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
 import styles from './live_card_mosaic.module.css';
 
-type Choice = 'open' | 'settings' | 'remove';
+type Choice = 'open' | 'settings' | 'earlier' | 'later' | 'remove';
 
-/** The sheet a held card opens: open its module, its settings, or take it off the home. */
+export interface WidgetMenuActions {
+  readonly remove: () => void;
+  /** The keyboard's way to reorder: each is absent where the card already stands at that end. */
+  readonly earlier?: () => void;
+  readonly later?: () => void;
+}
+
+/** The sheet a held card opens: open its module, its settings, move it, or take it off the home. */
 export async function openWidgetMenu(
   overlay: Overlay | null,
   store: AppStore,
   spaceId: SpaceId,
   module: Module,
-  remove: () => void,
+  actions: WidgetMenuActions,
 ): Promise<void> {
+  const { remove, earlier, later } = actions;
   const l10n = store.get(l10nAtom);
   const choice = await showZampSheet<Choice>(overlay, (close) => (
     <div className={styles.menu}>
@@ -45,6 +53,22 @@ export async function openWidgetMenu(
         onTap={() => close('settings')}
         data-testid="widget-menu-settings"
       />
+      {earlier !== undefined ? (
+        <ZampRow
+          icon="arrow_upward"
+          title={l10n.homeMosaicMoveEarlier}
+          onTap={() => close('earlier')}
+          data-testid="widget-menu-earlier"
+        />
+      ) : null}
+      {later !== undefined ? (
+        <ZampRow
+          icon="arrow_downward"
+          title={l10n.homeMosaicMoveLater}
+          onTap={() => close('later')}
+          data-testid="widget-menu-later"
+        />
+      ) : null}
       <ZampRow
         icon="remove_circle_outline"
         title={l10n.homeMosaicRemove}
@@ -55,5 +79,7 @@ export async function openWidgetMenu(
   ));
   if (choice === 'open') store.get(routerProvider).push(Routes.module(spaceId, module.id));
   else if (choice === 'settings') store.get(moduleSheetOpenersAtom).edit?.(overlay, module, spaceId);
+  else if (choice === 'earlier') earlier?.();
+  else if (choice === 'later') later?.();
   else if (choice === 'remove') remove();
 }
