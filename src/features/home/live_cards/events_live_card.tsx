@@ -77,7 +77,7 @@ export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
               {avatars.length > 0 ? (
                 <AvatarStack entries={avatars} testId={`home-events-going-${module.id}`} />
               ) : null}
-              <span className={`${styles.muted} ${styles.oneLine} ${textStyle('labelMedium')}`}>
+              <span className={`${styles.muted} ${styles.fitLine} ${textStyle('labelMedium')}`}>
                 {l10n.liveEventsGoingCount({ count: model.goingCount })}
               </span>
             </div>

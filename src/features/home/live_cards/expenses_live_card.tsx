@@ -62,7 +62,7 @@ export function ExpensesLiveCard({ spaceId, module }: LiveCardProps) {
             className={parts.figure}
             style={{ color: argbToCss(color) }}
           />
-          <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')}`}>{caption}</span>
+          <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')}`}>{caption}</span>
           {model.trend === undefined ? null : (
             <div className={parts.gap6}>
               <Sparkline values={model.trend} color={color} />

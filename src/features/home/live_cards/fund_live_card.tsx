@@ -39,7 +39,8 @@ export function FundLiveCard({ spaceId, module }: LiveCardProps) {
     <LiveCardShell
       {...shell}
       emoji={goal.emoji ?? shell.emoji}
-      label={`${module.name} · ${goal.title}`}
+      // The goal is what the card is about; joined to the module's name it would not fit a half tile.
+      label={goal.title}
       body={
         <div data-testid={`home-fund-progress-${module.id}`}>
           <RingMeter

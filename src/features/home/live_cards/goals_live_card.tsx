@@ -51,7 +51,7 @@ export function GoalsLiveCard({ spaceId, module }: LiveCardProps) {
             />
           </div>
           {model.milestones === undefined ? null : (
-            <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')} ${parts.gap6}`}>
+            <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')} ${parts.gap6}`}>
               {l10n.liveGoalsMilestones(model.milestones)}
             </span>
           )}

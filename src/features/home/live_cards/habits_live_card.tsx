@@ -58,7 +58,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
       {...shellBase(module, open)}
       label={`${module.name} · ${l10n.liveHabitsToday({ done: model.done, total: model.total })}`}
       body={
-        <div className={parts.stack}>
+        <div className={`${parts.stack} ${parts.fill}`}>
           <div data-testid={`home-habits-streak-${module.id}`}>
             <div className={parts.streak}>
               <ZampIcon
@@ -72,7 +72,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
                 style={{ color: argbToCss(ink) }}
               />
             </div>
-            <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')}`}>{caption}</span>
+            <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')}`}>{caption}</span>
           </div>
           <div className={parts.gap8}>
             <MiniWeekGrid

@@ -23,7 +23,7 @@ export function LendingLiveCard({ spaceId, module }: LiveCardProps) {
   const open = useOpenModule(spaceId, module);
   const model = lendingCardModel(loans, memberId);
   const shell = shellBase(module, open);
-  const line = `${styles.oneLine} ${styles.semibold} ${textStyle('titleSmall')}`;
+  const line = `${styles.fitLine} ${styles.semibold} ${textStyle('titleSmall')}`;
 
   switch (model.kind) {
     case 'empty':

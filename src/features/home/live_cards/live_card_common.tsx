@@ -94,7 +94,7 @@ export function EmptyPrompt({
 }) {
   return (
     <span
-      className={`${styles.oneLine} ${styles.semibold} ${textStyle('titleSmall')}`}
+      className={`${styles.fitLine} ${styles.semibold} ${textStyle('titleSmall')}`}
       style={{ color: argbToCss(useLiveInk(tintIndex)) }}
       data-testid={testId}
     >
@@ -108,7 +108,7 @@ export function FinishedState({ text, tintIndex }: { text: string; tintIndex: nu
   return (
     <span className={`${styles.finished}`}>
       <ZampIcon name="check_circle" size={16} color={argbToCss(useLiveInk(tintIndex))} />
-      <span className={`${styles.oneLine} ${styles.semibold} ${styles.muted} ${textStyle('titleSmall')}`}>
+      <span className={`${styles.fitLine} ${styles.semibold} ${styles.muted} ${textStyle('titleSmall')}`}>
         {text}
       </span>
     </span>

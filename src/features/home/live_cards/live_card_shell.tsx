@@ -36,7 +36,11 @@ export function LiveCardShell({ testId, tintIndex, emoji, label, body, action, o
           <span className={styles.emoji} aria-hidden="true">
             {emoji}
           </span>
-          <span className={`${styles.label} ${textStyle('labelMedium')}`} style={{ color: argbToCss(ink) }}>
+          <span
+            className={`${styles.label} ${textStyle('labelMedium')}`}
+            style={{ color: argbToCss(ink) }}
+            data-testid={`${testId}-label`}
+          >
             {label}
           </span>
         </div>

@@ -19,7 +19,7 @@ export function TickLine({ text, color, onTap, testId, disabled }: TickLineProps
   return (
     <button type="button" className={styles.row} onClick={onTap} disabled={disabled} data-testid={testId}>
       <ZampIcon name="radio_button_unchecked" size={17} color={css(color, 0.55)} />
-      <span className={`${styles.oneLine} ${textStyle('bodyMedium')}`}>{text}</span>
+      <span className={`${styles.fitLine} ${textStyle('bodyMedium')}`}>{text}</span>
     </button>
   );
 }
@@ -77,7 +77,7 @@ export function PersonHero({ name, colorIndex, subtitle }: PersonHeroProps) {
       </span>
       <span className={styles.heroText}>
         <span className={`${styles.heroName} ${styles.semibold} ${styles.oneLine}`}>{name}</span>
-        <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')}`}>{subtitle}</span>
+        <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')}`}>{subtitle}</span>
       </span>
     </div>
   );

@@ -22,7 +22,7 @@ export function BigStat({ value, caption, color }: BigStatProps) {
       >
         {value}
       </span>
-      <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')}`}>{caption}</span>
+      <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')}`}>{caption}</span>
     </div>
   );
 }
@@ -50,7 +50,7 @@ export function ProgressMeter({ headline, fraction, color, caption, testId }: Pr
           style={{ width: `${clampFraction(fraction) * 100}%`, background: css(color) }}
         />
       </div>
-      <span className={`${styles.muted} ${styles.oneLine} ${textStyle('bodySmall')}`}>{caption}</span>
+      <span className={`${styles.muted} ${styles.fitLine} ${textStyle('bodySmall')}`}>{caption}</span>
     </div>
   );
 }
