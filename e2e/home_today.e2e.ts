@@ -1,7 +1,8 @@
 // The home of a flat share between two members: a card dragged by one member reorders the
 // other's home after the save, leaving modules off the home where they were; a held card's menu
 // takes it off the home and Undo brings it back; a week-old completion by the other member is
-// offered as worth a zamp and the pill zamps it; and the home in German, light and dark.
+// offered as worth a zamp and the pill zamps it; the keyboard moves a card through its menu; the
+// home's first-run tips come in order and are remembered; and the home in German, light and dark.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -10,8 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
+import { isFocused, tabTo } from './support/keyboard';
 import { addModule, insertRow } from './support/module_rows';
-import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home');
 let app: AppHarness;
@@ -115,6 +117,101 @@ describe('the home mosaic between two members', () => {
     await a.page.getByTestId('zamp-undo').getByRole('button').click();
     await expect.poll(() => cardOrder(b.page), { timeout: 10_000 }).toEqual([poll, info]);
   });
+});
+
+/** Where Tab stops on a card: the card, or the button of a card with controls inside. */
+const cardStop = (page: Page, moduleId: string) =>
+  page.getByTestId(`home-live-tile-${moduleId}`).locator('[tabindex="0"], button').first();
+
+describe('the mosaic by keyboard alone', () => {
+  it('moves a card later and earlier from its menu, for the other member too, keeping the focus on it', async () => {
+    const { a, b, spaceId } = await flatShare();
+    const one = await addModule(a.user, spaceId, 'polls', 'Poll one', { position: 0 });
+    const checkin = await addModule(a.user, spaceId, 'checkin', 'Who is home', { position: 1 });
+    const two = await addModule(a.user, spaceId, 'polls', 'Poll two', { position: 2 });
+    const three = await addModule(a.user, spaceId, 'polls', 'Poll three', { position: 3 });
+    await openHome(a.page);
+    await openHome(b.page);
+
+    await tabTo(a.page, cardStop(a.page, one));
+    await a.page.keyboard.press('Shift+F10');
+    // The first card has no way further forward.
+    await a.page.getByTestId('widget-menu-later').waitFor();
+    expect(await a.page.getByTestId('widget-menu-earlier').count()).toBe(0);
+    await tabTo(a.page, a.page.getByTestId('widget-menu-later'));
+    await a.page.keyboard.press('Enter');
+    await expect.poll(() => cardOrder(b.page), { timeout: 10_000 }).toEqual([two, one, three]);
+    expect((await positions(a.user, spaceId))[checkin]).toBe(1);
+
+    await expect.poll(() => isFocused(cardStop(a.page, one))).toBe(true);
+    await a.page.keyboard.press('ContextMenu');
+    await tabTo(a.page, a.page.getByTestId('widget-menu-earlier'));
+    await a.page.keyboard.press('Enter');
+    await expect.poll(() => cardOrder(b.page), { timeout: 10_000 }).toEqual([one, two, three]);
+  });
+});
+
+describe('the home’s first-run tips', () => {
+  /** A member whose shell tips were seen before, so the home's own come up. */
+  async function newcomer(options: { locale?: string; colorScheme?: 'light' | 'dark' } = {}) {
+    const a = await signedInPage(app, options);
+    await a.page.addInitScript(() => {
+      if (window.localStorage.getItem('coach.seen') === null)
+        window.localStorage.setItem(
+          'coach.seen',
+          JSON.stringify(['shell.bell', 'shell.dock', 'shell.space']),
+        );
+    });
+    const b = await memberPage(app);
+    const spaceId = await createSpace(a.user, 'WG Lindenstraße');
+    await joinSpace(a.user, spaceId, b.user, 'Ben');
+    const rota = await addModule(a.user, spaceId, 'rota', 'Küchendienst', {
+      config: { queue: [a.user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
+    });
+    // A turn of A's own today, so "Needs you" is on screen.
+    await insertRow(a.user, 'occurrences', {
+      module_id: rota,
+      space_id: spaceId,
+      assignee_id: a.user.id,
+      due_date: `${Temporal.Now.plainDateISO().toString()}T23:59:00`,
+      status: 'pending',
+    });
+    return a;
+  }
+
+  const tip = (page: Page) => page.getByTestId('coach-card');
+  const seen = (page: Page) =>
+    page.evaluate(() => JSON.parse(window.localStorage.getItem('coach.seen') ?? '[]') as string[]);
+
+  it('shows the week first, moves on at a tap on the week strip, then "Needs you", and remembers both', async () => {
+    const { page } = await newcomer();
+    await page.goto(`${app.baseUrl}/home`);
+    await expect.poll(() => tip(page).textContent()).toContain('Your week');
+    // A tap on the week strip marks the tip seen and still reaches the strip's calendar button.
+    await page.getByTestId('home-week-open').click();
+    await expect.poll(() => seen(page)).toContain('home.week');
+    expect(await settledLocation(page, '/calendar')).toBe('/calendar');
+    await page.goto(`${app.baseUrl}/home`);
+    await expect.poll(() => tip(page).textContent()).toContain('Start here');
+    await page.getByTestId('coach-got-it').click();
+    await expect.poll(() => seen(page)).toContain('home.needsyou');
+
+    await page.reload();
+    await page.getByTestId('home-needs-you').waitFor();
+    await page.waitForTimeout(800);
+    expect(await tip(page).count()).toBe(0);
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads in German, ${mode}`, async () => {
+      const { page } = await newcomer({ locale: 'de-DE', colorScheme: mode });
+      await page.goto(`${app.baseUrl}/home`);
+      await expect.poll(() => tip(page).textContent()).toContain('Deine Woche');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `home-tip-de-${mode}.png`), scale: 'css' });
+      await expectAccessible(page, `home tip ${mode}`);
+    });
+  }
 });
 
 describe('worth a zamp', () => {

@@ -129,6 +129,21 @@ describe('HomeLiveCards', () => {
       },
     );
 
+    it('gives the moved card the focus back once the stream shows it at its new place', async () => {
+      const { modulesOf } = setup({ modules });
+      fireEvent.keyDown(await screen.findByTestId('home-live-m2'), { key: 'ContextMenu' });
+      fireEvent.click(await screen.findByTestId('widget-menu-later'));
+      await waitFor(() => expect(screen.queryByTestId('widget-menu-later')).toBeNull());
+      (document.activeElement as HTMLElement | null)?.blur();
+      const moved = ['m1', 'c', 'm3', 'm2', 'm4', 'm5'];
+      act(() =>
+        modulesOf('A').next(
+          moved.map((id, position) => mod(id, id === 'c' ? 'checkin' : 'polls', { position })),
+        ),
+      );
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('home-live-m2')));
+    });
+
     it('offers no later move on the last card, even while it is hidden behind the toggle', async () => {
       setup({ modules });
       fireEvent.click(await screen.findByTestId('home-live-toggle'));

@@ -13,7 +13,7 @@ import {
   useSensors,
 } from '@dnd-kit/core';
 import { useAtomValue, useStore } from 'jotai';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { Haptics } from '../../core/ports/haptics';
@@ -160,12 +160,33 @@ function ArrangeableRows({
         () => void repository.setModuleOnHome(module.id, true).catch(() => {}),
       );
   };
+  // A card moved from its menu gets the focus back once the stream shows it at its new place,
+  // so the keyboard can move it again.
+  const refocus = useRef<{ id: string; order: string } | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const homeOrder = homeModules(modules)
+    .map((m) => m.id)
+    .join();
+  useEffect(() => {
+    const wanted = refocus.current;
+    if (wanted === null || wanted.order !== homeOrder) return;
+    refocus.current = null;
+    // The card's own focus stop: the card itself, or the button a card with controls inside has.
+    root.current
+      ?.querySelector(`[data-testid="home-live-tile-${wanted.id}"]`)
+      ?.querySelector<HTMLElement>('[tabindex="0"], button')
+      ?.focus();
+  }, [homeOrder]);
+
   // A drop and the menu's move rows both end here: one save of the whole order.
-  const moveOnto = (module: Module, target: Module) => {
+  const moveOnto = async (module: Module, target: Module, keepFocus = false) => {
     const ids = orderAfterMove(modules, module.id, target.id);
     if (ids === null) return;
+    const home = new Set(homeModules(modules).map((m) => m.id));
+    if (keepFocus) refocus.current = { id: module.id, order: ids.filter((id) => home.has(id)).join() };
     Haptics.lightImpact();
-    void guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
+    const saved = await guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
+    if (!saved && refocus.current?.id === module.id) refocus.current = null;
   };
   const openMenu = (module: Module) => {
     const home = homeModules(modules);
@@ -174,8 +195,8 @@ function ArrangeableRows({
     const after = home[at + 1];
     return openWidgetMenu(overlay, store, spaceId, module, {
       remove: () => void removeFromHome(module),
-      earlier: at > 0 && before !== undefined ? () => moveOnto(module, before) : undefined,
-      later: at >= 0 && after !== undefined ? () => moveOnto(module, after) : undefined,
+      earlier: at > 0 && before !== undefined ? () => void moveOnto(module, before, true) : undefined,
+      later: at >= 0 && after !== undefined ? () => void moveOnto(module, after, true) : undefined,
     });
   };
 
@@ -196,7 +217,7 @@ function ArrangeableRows({
     const module = byId(active.id);
     if (module === undefined) return;
     const target = over === null ? undefined : byId(over.id);
-    if (target !== undefined && target.id !== module.id) moveOnto(module, target);
+    if (target !== undefined && target.id !== module.id) void moveOnto(module, target);
     else if (Math.hypot(delta.x, delta.y) < MENU_SLOP_PX) {
       openMenu(module);
     }
@@ -212,6 +233,7 @@ function ArrangeableRows({
       autoScroll={false}
     >
       <div
+        ref={root}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           e.preventDefault();
