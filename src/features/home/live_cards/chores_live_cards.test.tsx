@@ -59,6 +59,8 @@ function mount(card: ReactElement, repository: Partial<ModuleRepository>, weekSt
 const live = <T,>(items: readonly T[]) => new BehaviorSubject(items).pipe(map(liveData));
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
+/** The card's header as it reads: the module's name and, joined, what the card counts. */
+const label = () => screen.getByTestId('home-live-m1-label').textContent;
 describe('the rota card', () => {
   const turn = (id: string, assigneeId: string, days: number) =>
     Occurrence.create({
@@ -142,7 +144,7 @@ describe('the tasks and shopping cards', () => {
           task('mid', { dueDate: now.add({ days: 2 }) }),
         ]),
     });
-    expect(screen.getByText('Chores · 4 to do')).toBeTruthy();
+    expect(label()).toBe('Chores · 4 to do');
     const lines = screen.getAllByTestId(/^home-tasks-tick-/).map((l) => l.dataset.testid);
     expect(lines).toEqual(['home-tasks-tick-soon', 'home-tasks-tick-mid', 'home-tasks-tick-late']);
   });
@@ -194,7 +196,7 @@ describe('the tasks and shopping cards', () => {
         ]),
       markBought,
     });
-    expect(screen.getByText('Chores · 5 to get')).toBeTruthy();
+    expect(label()).toBe('Chores · 5 to get');
     expect(screen.getAllByTestId(/^home-shopping-tick-/).map((l) => l.lastElementChild?.textContent)).toEqual(
       ['Item a · 2 l', 'Item b', 'Item c'],
     );
@@ -259,7 +261,7 @@ describe('the meals card', () => {
     mount(<MealsLiveCard spaceId="A" module={moduleOf('meals')} />, {
       watchMeals: () => live([meal(given)]),
     });
-    expect(screen.getByText('Chores · Tonight')).toBeTruthy();
+    expect(label()).toBe('Chores · Tonight');
     expect(screen.getByText(cook)).toBeTruthy();
     expect(screen.queryByTestId('home-meals-ill-cook-m1') !== null).toBe(illCook);
     expect(screen.queryByTestId('home-meals-cooked-m1') !== null).toBe(cooked);
@@ -361,7 +363,7 @@ describe('the sign-up card', () => {
         live([slot('b', 's', [], 1, 2), slot('a', 's', ['me'], 2, 1), slot('c', 's', ['b'])]),
       claimSignupSlot,
     });
-    expect(screen.getByText('Chores · 2 open')).toBeTruthy();
+    expect(label()).toBe('Chores · 2 open');
     expect(text('home-signup-next-m1')).toContain('1 of 3');
     fireEvent.click(screen.getByTestId('home-signup-claim-m1'));
     expect(claimSignupSlot).toHaveBeenCalledWith('me', 'b');

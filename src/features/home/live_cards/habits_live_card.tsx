@@ -56,7 +56,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...shellBase(module, open)}
-      label={`${module.name} · ${l10n.liveHabitsToday({ done: model.done, total: model.total })}`}
+      detail={l10n.liveHabitsToday({ done: model.done, total: model.total })}
       body={
         <div className={`${parts.stack} ${parts.fill}`}>
           <div data-testid={`home-habits-streak-${module.id}`}>

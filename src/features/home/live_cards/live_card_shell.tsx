@@ -14,19 +14,30 @@ export interface LiveCardShellProps {
   readonly tintIndex: number;
   readonly emoji: string;
   readonly label: string;
+  /** Joined to the label with " · ", kept whole when the label breaks onto a second line. */
+  readonly detail?: string;
   readonly body: ReactNode;
   readonly action?: ReactNode;
   readonly onTap: () => void;
 }
 
 /** The one frame of every live card: header over body, with the action beside it or, in a tile, under it. */
-export function LiveCardShell({ testId, tintIndex, emoji, label, body, action, onTap }: LiveCardShellProps) {
+export function LiveCardShell({
+  testId,
+  tintIndex,
+  emoji,
+  label,
+  detail,
+  body,
+  action,
+  onTap,
+}: LiveCardShellProps) {
   const compact = LiveTileDensity.useCompact();
   const ink = useLiveInk(tintIndex);
   return (
     <ZampCard
       onTap={onTap}
-      actionLabel={label}
+      actionLabel={detail === undefined ? label : `${label} · ${detail}`}
       padding={14}
       className={`${styles.card} ${compact ? styles.compact : styles.normal}`}
       data-testid={testId}
@@ -42,6 +53,12 @@ export function LiveCardShell({ testId, tintIndex, emoji, label, body, action, o
             data-testid={`${testId}-label`}
           >
             {label}
+            {detail === undefined ? null : (
+              <>
+                {' · '}
+                <span className={styles.detail}>{detail}</span>
+              </>
+            )}
           </span>
         </div>
         {body}

@@ -94,7 +94,8 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...common}
-      label={`${module.name} · ${l10n.liveMealsTonight}`}
+      label={module.name}
+      detail={l10n.liveMealsTonight}
       body={<BigStat value={meal.dish} caption={cook?.displayName ?? l10n.liveMealsNobody} color={ink} />}
       action={actions}
     />

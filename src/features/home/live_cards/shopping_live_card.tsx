@@ -59,7 +59,8 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...common}
-      label={`${module.name} · ${l10n.liveShoppingToGet({ count: toGet.length })}`}
+      label={module.name}
+      detail={l10n.liveShoppingToGet({ count: toGet.length })}
       body={
         <div className={styles.lines}>
           {toGet.slice(0, LINES_SHOWN).map((item) => {

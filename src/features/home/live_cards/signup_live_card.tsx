@@ -107,7 +107,8 @@ export function SignupLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...common}
-      label={`${module.name} · ${l10n.liveSignupOpen({ count: model.open })}`}
+      label={module.name}
+      detail={l10n.liveSignupOpen({ count: model.open })}
       body={
         <div>
           <ProgressMeter

@@ -71,7 +71,8 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...common}
-      label={`${module.name} · ${l10n.liveTasksToDo({ count: openTasks.length })}`}
+      label={module.name}
+      detail={l10n.liveTasksToDo({ count: openTasks.length })}
       body={
         <div className={styles.lines}>
           {openTasks.slice(0, LINES_SHOWN).map((task) => {

@@ -43,7 +43,7 @@ export function WishlistLiveCard({ spaceId, module }: LiveCardProps) {
   return (
     <LiveCardShell
       {...shell}
-      label={`${module.name} · ${l10n.liveWishlistIdeas({ count: model.openCount })}`}
+      detail={l10n.liveWishlistIdeas({ count: model.openCount })}
       body={
         <div data-testid={`home-wishlist-newest-${module.id}`}>
           <BigStat
