@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible } from './support/axe_check';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -185,5 +186,6 @@ describe('the home cards of every kind', () => {
     await a.page
       .getByTestId('home-live-cards')
       .screenshot({ path: join(SHOTS, `filled-${lang}-${colorScheme}.png`), scale: 'css' });
+    await expectAccessible(a.page, `home cards ${lang} ${colorScheme}`);
   });
 });
