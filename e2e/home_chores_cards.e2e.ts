@@ -188,8 +188,16 @@ describe('the chores cards as a German member sees them', () => {
     const tasks = await addModule(a.user, spaceId, 'tasks', 'Haushaltsaufgaben', { position: 1 });
     const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen', { position: 2 });
     const shopping = await addModule(a.user, spaceId, 'shopping', 'Einkaufsliste', { position: 3 });
-    for (const title of ['Badezimmer gründlich putzen', 'Altglas wegbringen', 'Fenster', 'Pflanzen'])
+    for (const title of ['Badezimmer gründlich putzen', 'Altglas wegbringen', 'Fenster'])
       await insertRow(a.user, 'task_items', { module_id: tasks, space_id: spaceId, title });
+    // Ben's for today: the Today lane's tile with its nudge.
+    await insertRow(a.user, 'task_items', {
+      module_id: tasks,
+      space_id: spaceId,
+      title: 'Pflanzen gießen',
+      assignee_id: b.user.id,
+      due_date: tonight(),
+    });
     await insertRow(a.user, 'polls', {
       module_id: polls,
       space_id: spaceId,
@@ -213,5 +221,9 @@ describe('the chores cards as a German member sees them', () => {
       .getByTestId('home-live-cards')
       .screenshot({ path: join(SHOTS, `cards-de-${colorScheme}.png`), scale: 'css' });
     await expectAccessible(a.page, `home-chores-cards-de-${colorScheme}`);
+    // The whole home at phone width, tall enough to hold every section.
+    await a.page.setViewportSize({ width: 390, height: 2200 });
+    await a.page.getByTestId('home-today').waitFor();
+    await a.page.screenshot({ path: join(SHOTS, `home-de-${colorScheme}.png`), scale: 'css' });
   });
 });
