@@ -121,6 +121,44 @@ async function fill(a: TestUser, b: TestUser, spaceId: string, ids: Record<strin
     start_minute: 18 * 60,
     end_minute: 20 * 60,
   });
+  await insertRow(b, 'meals', {
+    ...row,
+    module_id: ids.meals,
+    day: at(0),
+    cook_id: b.id,
+    dish: 'Kürbissuppe mit Ingwer',
+  });
+  const sheet = await insertRow(a, 'signup_sheets', {
+    ...row,
+    module_id: ids.signup,
+    title: 'Sommerfest im Hof',
+    event_date: at(20),
+  });
+  for (const [index, title] of ['Grill mitbringen', 'Salate', 'Getränke'].entries())
+    await insertRow(a, 'signup_slots', {
+      ...row,
+      module_id: ids.signup,
+      sheet_id: sheet,
+      title,
+      sort_index: index,
+      claimed_by: index === 0 ? [b.id] : [],
+    });
+  const columns: string[] = [];
+  for (const [index, name] of ['Offen', 'In Arbeit', 'Fertig'].entries())
+    columns.push(
+      await insertRow(a, 'task_columns', {
+        ...row,
+        module_id: ids.kanban,
+        name,
+        sort_index: index,
+        is_done: index === 2,
+      }),
+    );
+  for (const [title, column] of [
+    ['Fahrradkeller streichen', columns[1]],
+    ['Neue Briefkastenschilder', columns[0]],
+  ])
+    await insertRow(a, 'task_items', { ...row, module_id: ids.kanban, title, column_id: column });
   await insertRow(a, 'board_cards', {
     ...row,
     module_id: ids.board,

@@ -13,11 +13,12 @@ export interface BigStatProps {
   readonly color: Argb;
 }
 
+/** The value may be words, such as tonight's dish: it takes a second line rather than lose its end. */
 export function BigStat({ value, caption, color }: BigStatProps) {
   return (
     <div>
       <span
-        className={`${styles.bigValue} ${styles.semibold} ${styles.oneLine}`}
+        className={`${styles.bigValue} ${styles.semibold} ${styles.twoLines}`}
         style={{ color: css(color) }}
       >
         {value}
