@@ -191,12 +191,13 @@ function ArrangeableRows({
   const openMenu = (module: Module) => {
     const home = homeModules(modules);
     const at = home.findIndex((m) => m.id === module.id);
-    const before = home[at - 1];
-    const after = home[at + 1];
+    // Neighbours among all the home's cards, shown or behind the toggle.
+    const before = at > 0 ? home[at - 1] : undefined;
+    const after = at >= 0 ? home[at + 1] : undefined;
     return openWidgetMenu(overlay, store, spaceId, module, {
       remove: () => void removeFromHome(module),
-      earlier: at > 0 && before !== undefined ? () => void moveOnto(module, before, true) : undefined,
-      later: at >= 0 && after !== undefined ? () => void moveOnto(module, after, true) : undefined,
+      earlier: before === undefined ? undefined : () => void moveOnto(module, before, true),
+      later: after === undefined ? undefined : () => void moveOnto(module, after, true),
     });
   };
 
