@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db, Tx } from '../db/database';
 import type { CapturedChange, PublishedTable } from './change_capture';
 import type { ChangeEvent, ChangeFilter } from './channel_config';
 import { TOKEN_EXPIRED, viewerJson, viewerKey } from './realtime_caller';
@@ -6,11 +6,6 @@ import type { RealtimeHub } from './realtime_hub';
 import type { ChannelSocket, PgBinding, Subscription } from './subscription';
 
 type Row = Record<string, unknown>;
-
-interface CheckResult {
-  checks: { filters: boolean[]; viewers: (boolean | null)[] }[];
-  errors: string[];
-}
 
 /** A row image to judge and the bindings that might get it. */
 interface Check {
@@ -59,6 +54,8 @@ const wants = (b: PgBinding, event: ChangeEvent) => b.request.event === '*' || b
  * it as a delete, if it could see the row before.
  */
 export class ChangeFanout {
+  private readonly filters = new FilterAnswers();
+
   constructor(
     private readonly db: Db,
     private readonly hub: RealtimeHub,
@@ -287,49 +284,62 @@ export class ChangeFanout {
   }
 
   /**
-   * One database round trip for a list of rounds. In each, the `restore` images are put in
-   * place first, then each check runs its filters once each and the policies once per
-   * distinct caller; then it is undone. The callers go once for all the rounds. Gives, per
-   * round and check, whether each binding sees the row.
+   * Judges a list of rounds. In each, the `restore` images are put in place first, then each
+   * check asks the policies once per distinct caller whose bindings' filters pass (a round
+   * nobody is left for is not sent); then it is undone. Gives, per round and check, whether
+   * each binding sees the row.
    */
   private async judge(rounds: readonly Round[]): Promise<boolean[][][]> {
     if (rounds.length === 0) return [];
+    const passes = await this.filters.passing(
+      rounds.flatMap((r) => r.checks),
+      (untested) => this.db.inBackground((tx) => testFilters(tx, untested, this.log)),
+    );
     const viewers = new ViewerList();
-    const tests = new FilterTests();
-    const plans = rounds.map((r) => r.checks.map((c) => planCheck(c, viewers)));
-    const wire = rounds.map((r, i) => ({
-      restore: r.restore.map(({ table, image }) => ({ oid: table.oid, image })),
-      checks: r.checks.map((c, j) => {
-        const { filters, ...plan } = plans[i]?.[j]?.wire ?? { filters: [] };
-        return {
-          oid: c.table.oid,
-          ...rowOf(c.table),
-          image: c.image,
-          restored: c.restored,
-          tests: filters.map((f) => tests.indexOf(c.table, f, c.image)),
-          ...plan,
-        };
-      }),
-    }));
-    const { rows } = await this.db.inBackground((tx) =>
-      tx.query<{ r: { rounds: CheckResult[]; errors: string[] } }>(
-        'select realtime_capture.visible_to_all($1::jsonb, $2::jsonb, $3::jsonb) as r',
-        [JSON.stringify(wire), JSON.stringify(viewers.list), JSON.stringify(tests.list)],
+    const plans = rounds.map((r) =>
+      r.checks.map((c) =>
+        planCheck(c, (f) => passes.get(this.filters.key(c.table, f, c.image)) === true, viewers),
       ),
     );
-    const results = rows[0]?.r.rounds ?? [];
-    if (results.length !== rounds.length) throw new Error('visible_to_all returned too little');
-    for (const error of rows[0]?.r.errors ?? []) this.log(`realtime: checking a change failed: ${error}`);
-    return plans.map((checkPlans, i) => {
-      const result = results[i] as CheckResult;
-      for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
-      return checkPlans.map((plan, j) => {
-        const r = result.checks[j];
-        return plan.bindings.map(
-          ({ v, f }) => r?.viewers[v] === true && (f === null || r.filters[f] === true),
-        );
-      });
+    const sent: number[] = [];
+    const wire = rounds.flatMap((r, i) => {
+      const checkPlans = plans[i] ?? [];
+      if (!checkPlans.some((plan) => plan.groups.length > 0)) return [];
+      sent.push(i);
+      return [
+        {
+          restore: r.restore.map(({ table, image }) => ({ oid: table.oid, image })),
+          checks: r.checks.map((c, j) => ({
+            oid: c.table.oid,
+            ...rowOf(c.table),
+            image: c.image,
+            restored: c.restored,
+            groups: checkPlans[j]?.groups ?? [],
+          })),
+        },
+      ];
     });
+    const seen: (boolean[][][] | undefined)[] = [];
+    if (wire.length > 0) {
+      const { rows } = await this.db.inBackground((tx) =>
+        tx.query<{ r: { rounds: { checks: boolean[][][]; errors: string[] }[] } }>(
+          'select realtime_capture.visible_to_all($1::jsonb, $2::jsonb) as r',
+          [JSON.stringify(wire), JSON.stringify(viewers.list)],
+        ),
+      );
+      const results = rows[0]?.r.rounds ?? [];
+      if (results.length !== wire.length) throw new Error('visible_to_all returned too little');
+      sent.forEach((i, k) => {
+        const result = results[k] as (typeof results)[number];
+        for (const error of result.errors) this.log(`realtime: checking a change failed: ${error}`);
+        seen[i] = result.checks;
+      });
+    }
+    return plans.map((checkPlans, i) =>
+      checkPlans.map((plan, j) =>
+        plan.seats.map((seat) => seat !== null && seen[i]?.[j]?.[seat.group]?.[seat.place] === true),
+      ),
+    );
   }
 
   private send(
@@ -416,68 +426,100 @@ class ViewerList {
   }
 }
 
-/**
- * The filters of one judging, each tested once against the value of its column: the images
- * of a burst on one row mostly share it.
- */
-class FilterTests {
-  readonly list: { oid: string; filter: ChangeFilter; image: Row }[] = [];
-  private readonly index = new Map<string, number>();
+interface FilterTest {
+  readonly key: string;
+  readonly test: { oid: string; filter: ChangeFilter; image: Row };
+}
 
-  indexOf(table: PublishedTable, filter: ChangeFilter, image: Row): number {
-    const value = image[filter.column] ?? null;
-    const key = JSON.stringify([table.oid, filter, value]);
-    let at = this.index.get(key);
-    if (at === undefined) {
-      at = this.list.push({ oid: table.oid, filter, image: { [filter.column]: value } }) - 1;
-      this.index.set(key, at);
+// Answers kept at most; past this, they are forgotten and asked again.
+const MAX_FILTER_ANSWERS = 10_000;
+
+/**
+ * Whether a row's value passes a filter, tested by the database in the column's own type. The
+ * answer depends on the filter and the value alone, so it is kept: a burst on one row, or a
+ * space's rows under one filter, is tested once.
+ */
+class FilterAnswers {
+  private readonly known = new Map<string, boolean>();
+  private readonly filterKeys = new WeakMap<ChangeFilter, string>();
+
+  key(table: PublishedTable, filter: ChangeFilter, image: Row): string {
+    let fk = this.filterKeys.get(filter);
+    if (fk === undefined) {
+      fk = JSON.stringify(filter);
+      this.filterKeys.set(filter, fk);
     }
-    return at;
+    return `${table.oid}\n${fk}\n${JSON.stringify(image[filter.column] ?? null)}`;
+  }
+
+  /** The answers for every filter of the checks' bindings, testing those not known yet. */
+  async passing(
+    checks: readonly Check[],
+    test: (untested: readonly FilterTest[]) => Promise<boolean[]>,
+  ): Promise<ReadonlyMap<string, boolean>> {
+    const answers = new Map<string, boolean>();
+    const untested = new Map<string, FilterTest>();
+    for (const c of checks) {
+      for (const b of c.bindings) {
+        const filter = b.request.filter;
+        if (filter === null) continue;
+        const key = this.key(c.table, filter, c.image);
+        if (answers.has(key) || untested.has(key)) continue;
+        const known = this.known.get(key);
+        if (known !== undefined) answers.set(key, known);
+        else
+          untested.set(key, {
+            key,
+            test: { oid: c.table.oid, filter, image: { [filter.column]: c.image[filter.column] ?? null } },
+          });
+      }
+    }
+    if (untested.size === 0) return answers;
+    const list = [...untested.values()];
+    const ok = await test(list);
+    if (this.known.size + list.length > MAX_FILTER_ANSWERS) this.known.clear();
+    list.forEach(({ key }, i) => {
+      answers.set(key, ok[i] === true);
+      this.known.set(key, ok[i] === true);
+    });
+    return answers;
   }
 }
 
+async function testFilters(tx: Tx, untested: readonly FilterTest[], log: (line: string) => void) {
+  const { rows } = await tx.query<{ r: { ok: boolean[]; errors: string[] } }>(
+    'select realtime_capture.filter_tests($1::jsonb) as r',
+    [JSON.stringify(untested.map((u) => u.test))],
+  );
+  const r = rows[0]?.r;
+  for (const error of r?.errors ?? []) log(`realtime: testing a filter failed: ${error}`);
+  if (r?.ok.length !== untested.length) throw new Error('filter_tests returned too little');
+  return r.ok;
+}
+
 /**
- * Distinct filters and distinct callers of a check, and where each binding finds its own. A
- * caller's filters go flat: those of caller j are `vf[vf_start[j] - 1 ..< vf_start[j + 1] - 1]`.
+ * The callers to ask for a check, one group per role, and where each binding finds its answer:
+ * `seats[i]` is binding i's group and place in it, or null when its filter does not pass.
  */
-function planCheck(check: Check, callers: ViewerList) {
-  const filters: ChangeFilter[] = [];
-  const filterIndex = new Map<string, number>();
-  const viewers: { caller: number; always: boolean; filters: number[] }[] = [];
-  const viewerIndex = new Map<number, number>();
-  const bindings = check.bindings.map((b) => {
-    const caller = callers.indexOf(b.subscription.caller);
-    let v = viewerIndex.get(caller);
-    if (v === undefined) {
-      v = viewers.push({ caller, always: false, filters: [] }) - 1;
-      viewerIndex.set(caller, v);
+function planCheck(check: Check, passes: (filter: ChangeFilter) => boolean, callers: ViewerList) {
+  const groups: { role: string; picked: number[]; places: Map<number, number> }[] = [];
+  const seats = check.bindings.map((b) => {
+    if (b.request.filter !== null && !passes(b.request.filter)) return null;
+    const caller = b.subscription.caller;
+    let group = groups.findIndex((g) => g.role === caller.role);
+    if (group < 0) group = groups.push({ role: caller.role, picked: [], places: new Map() }) - 1;
+    const g = groups[group] as (typeof groups)[number];
+    const v = callers.indexOf(caller);
+    let place = g.places.get(v);
+    if (place === undefined) {
+      place = g.picked.push(v + 1) - 1;
+      g.places.set(v, place);
     }
-    const viewer = viewers[v] as (typeof viewers)[number];
-    const filter = b.request.filter;
-    if (filter === null) {
-      viewer.always = true;
-      return { v, f: null };
-    }
-    const fk = JSON.stringify(filter);
-    let f = filterIndex.get(fk);
-    if (f === undefined) {
-      f = filters.push(filter) - 1;
-      filterIndex.set(fk, f);
-    }
-    viewer.filters.push(f);
-    return { v, f };
+    return { group, place };
   });
-  const vf = viewers.flatMap((v) => v.filters);
-  const vfStart: number[] = [1];
-  for (const v of viewers) vfStart.push((vfStart.at(-1) as number) + v.filters.length);
   return {
-    bindings,
-    wire: {
-      filters,
-      picked: viewers.map((v) => v.caller + 1),
-      always: viewers.map((v) => v.always),
-      vf_start: vfStart,
-      vf,
-    },
+    seats,
+    // Arrays as literals: the judging reads each with a cast, not a query.
+    groups: groups.map((g) => ({ role: g.role, picked: `{${g.picked.join(',')}}` })),
   };
 }

@@ -364,6 +364,63 @@ describe('postgres changes under row-level security', () => {
   });
 });
 
+describe('judging a change', () => {
+  it('puts an older image back without firing the triggers that would refuse it, after rows that needed no writing', async () => {
+    const ana = await tb.mintUser();
+    const s1 = await makeSpace(db, [ana.id]);
+    const watch = await watchTable(ana.client, 'rt_notes', { filter: `space_id=eq.${s1}` });
+    // One transaction: the first note is still as inserted, the second has grown since, and
+    // writing its inserted image back is what the table's trigger refuses.
+    await db.asOwner(async (tx) => {
+      await tx.query(`insert into rt_notes (space_id, label, rank) values ($1, 'stays', 0)`, [s1]);
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into rt_notes (space_id, label, rank) values ($1, 'grows', 1) returning id`,
+        [s1],
+      );
+      await tx.query('update rt_notes set rank = 2 where id = $1', [rows[0]?.id]);
+    });
+    await watch.changes.until((e) => e.eventType === 'UPDATE', 'the update');
+    expect(watch.changes.seen.map((e) => [e.eventType, e.new.label, e.new.rank])).toEqual([
+      ['INSERT', 'stays', 0],
+      ['INSERT', 'grows', 1],
+      ['UPDATE', 'grows', 2],
+    ]);
+  });
+
+  it('reaches the probe and the image writer of every published table, and of no other', async () => {
+    const { rows } = await db.query<{ oid: string; keyed: boolean }>(
+      `select c.oid::text as oid, exists (select 1 from pg_index i where i.indrelid = c.oid and i.indisprimary) as keyed
+       from pg_publication_tables p
+       join pg_namespace n on n.nspname = p.schemaname
+       join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+       where p.pubname = 'supabase_realtime'`,
+    );
+    expect(rows.length).toBeGreaterThan(50);
+    const probe = (oid: string) =>
+      db.query<{ seen: boolean[] }>(
+        `select realtime_capture.sees($1::oid, null, 'anon', '{}', '{}', '{}') as seen`,
+        [oid],
+      );
+    // An image of no row would have to be written, which is refused outside replica mode.
+    const write = (oid: string) =>
+      db.query('select realtime_capture.put_image($1::oid, $2::jsonb)', [oid, '{}']).then(
+        () => 'written',
+        (e: { code?: string; message?: string }) => e.code ?? e.message,
+      );
+    for (const { oid, keyed } of rows) {
+      expect((await probe(oid)).rows[0]?.seen).toEqual([]);
+      if (keyed) expect(await write(oid)).toBe('RT002');
+    }
+    const unpublished = (
+      await db.query<{ oid: string }>(`select 'public.rt_unpublished_notes'::regclass::oid::text as oid`)
+    ).rows[0]?.oid as string;
+    await expect(probe(unpublished)).rejects.toThrow('no probe for table');
+    await expect(
+      db.query('select realtime_capture.put_image($1::oid, $2::jsonb)', [unpublished, '{}']),
+    ).rejects.toThrow('no image writer for table');
+  });
+});
+
 // Only a PostgreSQL server runs transactions side by side; the embedded database, one at a time.
 describe.runIf(TEST_DATABASE_URL)('postgres changes from several connections', () => {
   it('delivers in commit order, not write order, and a join sees what commits after it', async () => {

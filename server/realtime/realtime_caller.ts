@@ -30,9 +30,17 @@ export async function checkToken(token: string, keys: Keys): Promise<TokenCheck>
   }
 }
 
+const viewerKeys = new WeakMap<Caller, string>();
+
 /** The key a viewer's rights are cached under: callers with equal role and claims see alike. */
 export function viewerKey(caller: Caller): string {
-  return `${caller.role}\n${JSON.stringify(caller.claims)}`;
+  // Kept with the caller (whose claims never change): a burst asks for it once per binding and change.
+  let key = viewerKeys.get(caller);
+  if (key === undefined) {
+    key = `${caller.role}\n${JSON.stringify(caller.claims)}`;
+    viewerKeys.set(caller, key);
+  }
+  return key;
 }
 
 /** The shape the capture functions take a viewer in (see 040_realtime_capture.sql). */

@@ -41,13 +41,44 @@ begin
 end $$;
 revoke all on function realtime_capture.capture() from public;
 
+-- The entry points' earlier shapes.
+drop function if exists realtime_capture.sees(oid, tid, int[], boolean[], text[], text[], text[]);
+
+-- Nested ifs that run `p_call` (with %s for the oid) for the one of `p_oids` that p_rel is,
+-- finding it in a few comparisons.
+create or replace function realtime_capture.oid_search(p_oids oid[], p_call text) returns text
+language plpgsql immutable set search_path = '' as $$
+declare
+  sorted oid[] := array(select o from unnest(p_oids) o order by o);
+  n int := cardinality(sorted);
+  mid int;
+begin
+  if n = 0 then return ''; end if;
+  if n = 1 then return format('if p_rel = %s::oid then %s end if;', sorted[1], format(p_call, sorted[1])); end if;
+  mid := (n + 1) / 2;
+  return format('if p_rel < %s::oid then %s else %s end if;', sorted[mid + 1],
+                realtime_capture.oid_search(sorted[1:mid], p_call),
+                realtime_capture.oid_search(sorted[mid + 1:n], p_call));
+end $$;
+
+-- Image writers call this before they write: outside replica mode the write would fire the
+-- table's triggers. visible_to_all answers the error by switching to replica mode and judging
+-- again (a switch empties the plan cache, so it is made only when an image must be written).
+create or replace function realtime_capture.must_write() returns void
+language plpgsql as $$
+begin
+  if pg_catalog.current_setting('session_replication_role') <> 'replica' then
+    raise exception using errcode = 'RT002', message = 'an image must be written in replica mode';
+  end if;
+end $$;
+
 -- Puts the capture trigger on every published table and takes it off the others.
 create or replace function realtime_capture.sync_triggers() returns void
 language plpgsql set search_path = '' as $$
 declare
   r record;
-  put_cases text[] := '{}';
-  sees_cases text[] := '{}';
+  put_oids oid[] := '{}';
+  sees_oids oid[] := '{}';
   one_statement text[];
   v_role text;
   plan jsonb;
@@ -106,72 +137,54 @@ begin
     end loop;
     execute format('drop function if exists realtime_capture.%I(tid, text[], text[], text[], boolean[])',
                    'sees_' || r.rel_oid);
+    execute format('drop function if exists realtime_capture.%I(tid, int[], boolean[], text[], text[], text[])',
+                   'sees_' || r.rel_oid);
     execute format($probe$
-      create or replace function realtime_capture.%1$I(p_place tid, p_picked int[], p_needed boolean[],
-                                                       p_claims text[], p_subs text[], p_roles text[])
+      create or replace function realtime_capture.%1$I(p_place tid, p_role text, p_picked int[],
+                                                       p_claims text[], p_subs text[])
       returns boolean[] language plpgsql as $body$
       declare
-        n int := coalesce(array_length(p_needed, 1), 0);
-        seen boolean[] := array_fill(null::boolean, array[n]);
-        v_roles text[];
-        v_role text;
-        visible int[];
+        seen boolean[] := '{}';
         k int;
       begin
-        if p_place is null then
-          for j in 1 .. n loop
-            if p_needed[j] then seen[j] := false; end if;
-          end loop;
-          return seen;
+        if p_place is null or cardinality(p_picked) = 0 then
+          return array_fill(false, array[cardinality(p_picked)]);
         end if;
-        v_roles := array(select distinct p_roles[p_picked[g.j]] from generate_series(1, n) g (j) where p_needed[g.j]);
-        foreach v_role in array v_roles loop
-          perform pg_catalog.set_config('role', v_role, true);
-          if v_role = any (%3$L::text[]) and pg_catalog.has_table_privilege(v_role, %4$s::oid, 'SELECT') then
-            -- Row by row in order: each viewer's claims, then its row (both laterals stay apart).
-            select coalesce(array_agg(u.j) filter (where e.ok), '{}') into visible
-            from generate_series(1, n) u (j)
-            cross join lateral (
-              select pg_catalog.set_config('request.jwt.claims', p_claims[p_picked[u.j]], true) as a,
-                     pg_catalog.set_config('request.jwt.claim.sub', p_subs[p_picked[u.j]], true) as b,
-                     pg_catalog.set_config('request.jwt.claim.role', v_role, true) as c
-              offset 0) s
-            cross join lateral (
-              select exists (select 1 from %2$s t where t.ctid = p_place
-                             and s.a is not null and s.b is not null and s.c is not null) as ok
-              offset 0) e
-            where p_needed[u.j] and p_roles[p_picked[u.j]] = v_role;
-            for j in 1 .. n loop
-              if p_needed[j] and p_roles[p_picked[j]] = v_role then seen[j] := j = any (visible); end if;
+        perform pg_catalog.set_config('role', p_role, true);
+        if p_role = any (%3$L::text[]) and pg_catalog.has_table_privilege(p_role, %4$s::oid, 'SELECT') then
+          -- Row by row in order: each viewer's claims, then its row (both laterals stay apart).
+          select array_agg(e.ok order by u.n) into seen
+          from unnest(p_picked) with ordinality u (k, n)
+          cross join lateral (
+            select pg_catalog.set_config('request.jwt.claims', p_claims[u.k], true) as a,
+                   pg_catalog.set_config('request.jwt.claim.sub', p_subs[u.k], true) as b,
+                   pg_catalog.set_config('request.jwt.claim.role', p_role, true) as c
+            offset 0) s
+          cross join lateral (
+            select exists (select 1 from %2$s t where t.ctid = p_place
+                           and s.a is not null and s.b is not null and s.c is not null) as ok
+            offset 0) e;
+        else
+          -- A role the table is not granted to sees none of it.
+          begin
+            foreach k in array p_picked loop
+              -- One call a statement: each is then a simple expression, with no executor of its own.
+              perform pg_catalog.set_config('request.jwt.claims', p_claims[k], true);
+              perform pg_catalog.set_config('request.jwt.claim.sub', p_subs[k], true);
+              perform pg_catalog.set_config('request.jwt.claim.role', p_role, true);
+              seen := seen || coalesce(exists (select 1 from %2$s t where t.ctid = p_place), false);
             end loop;
-          else
-            -- A role the table is not granted to sees none of it.
-            begin
-              for j in 1 .. n loop
-                if p_needed[j] and p_roles[p_picked[j]] = v_role then
-                  k := p_picked[j];
-                  -- One call a statement: each is then a simple expression, with no executor of its own.
-                  perform pg_catalog.set_config('request.jwt.claims', p_claims[k], true);
-                  perform pg_catalog.set_config('request.jwt.claim.sub', p_subs[k], true);
-                  perform pg_catalog.set_config('request.jwt.claim.role', v_role, true);
-                  seen[j] := coalesce(exists (select 1 from %2$s t where t.ctid = p_place), false);
-                end if;
-              end loop;
-            exception when insufficient_privilege then
-              for j in 1 .. n loop
-                if p_needed[j] and p_roles[p_picked[j]] = v_role then seen[j] := false; end if;
-              end loop;
-            end;
-          end if;
-        end loop;
+          exception when insufficient_privilege then
+            seen := array_fill(false, array[cardinality(p_picked)]);
+          end;
+        end if;
         perform pg_catalog.set_config('role', 'none', true);
         return seen;
       end $body$
     $probe$, 'sees_' || r.rel_oid, r.rel, one_statement, r.rel_oid);
-    execute format('revoke all on function realtime_capture.%I(tid, int[], boolean[], text[], text[], text[]) from public',
+    execute format('revoke all on function realtime_capture.%I(tid, text, int[], text[], text[]) from public',
                    'sees_' || r.rel_oid);
-    sees_cases := sees_cases || format(
-      'when %s then realtime_capture.%I(p_place, p_picked, p_needed, p_claims, p_subs, p_roles)', r.rel_oid, 'sees_' || r.rel_oid);
+    sees_oids := sees_oids || r.rel_oid;
   end loop;
   -- The image writer's usual cases: the live row is the image still, or an older image of a
   -- row that is still there is written over in place. Anything else goes to put_row_image.
@@ -206,6 +219,7 @@ begin
         select to_jsonb(t) = p_image, t.ctid into v_same, v_place
         from %s t, jsonb_populate_record(null::%s, p_image) r where %s for update of t;
         if v_same then return v_place; end if;
+        perform realtime_capture.must_write();
         %s
         return realtime_capture.put_row_image(%L::jsonb || jsonb_build_object('image', p_image));
       end $body$
@@ -221,32 +235,30 @@ begin
         end if;$upd$, r.rel, r.others, r.rel, r.key_match) end,
       r.shape);
     execute format('revoke all on function realtime_capture.%I(jsonb) from public', 'put_' || r.rel_oid);
-    put_cases := put_cases || format('when %s then realtime_capture.%I(p_image)', r.rel_oid, 'put_' || r.rel_oid);
+    put_oids := put_oids || r.rel_oid;
   end loop;
-  -- One entry for each, chosen by the table's oid without a statement built as text.
+  -- One entry for each, chosen by the table's oid without a statement built as text, by a
+  -- search of nested ifs: a long CASE would be planned whole again after every switch into
+  -- replica mode (which empties the plan cache); a search plans only the few tests it passes.
   execute format($d$
     create or replace function realtime_capture.put_image(p_rel oid, p_image jsonb) returns tid
     language plpgsql set search_path = '' as $body$
-    declare
-      place tid := %s;
     begin
-      if place is null then raise exception 'no image writer for table %%', p_rel; end if;
-      return place;
+      %s
+      raise exception 'no image writer for table %%', p_rel;
     end $body$ $d$,
-    case when cardinality(put_cases) = 0 then 'null' else format('case p_rel %s end', array_to_string(put_cases, ' ')) end);
+    realtime_capture.oid_search(put_oids, 'return realtime_capture.put_%s(p_image);'));
   execute format($d$
-    create or replace function realtime_capture.sees(p_rel oid, p_place tid, p_picked int[], p_needed boolean[],
-                                                     p_claims text[], p_subs text[], p_roles text[])
+    create or replace function realtime_capture.sees(p_rel oid, p_place tid, p_role text, p_picked int[],
+                                                     p_claims text[], p_subs text[])
     returns boolean[] language plpgsql as $body$
-    declare
-      seen boolean[] := %s;
     begin
-      if seen is null then raise exception 'no probe for table %%', p_rel; end if;
-      return seen;
+      %s
+      raise exception 'no probe for table %%', p_rel;
     end $body$ $d$,
-    case when cardinality(sees_cases) = 0 then 'null' else format('case p_rel %s end', array_to_string(sees_cases, ' ')) end);
+    realtime_capture.oid_search(sees_oids, 'return realtime_capture.sees_%s(p_place, p_role, p_picked, p_claims, p_subs);'));
   revoke all on function realtime_capture.put_image(oid, jsonb),
-    realtime_capture.sees(oid, tid, int[], boolean[], text[], text[], text[]) from public;
+    realtime_capture.sees(oid, tid, text, int[], text[], text[]) from public;
 end $$;
 
 -- Runs one statement as a subscriber (its role and claims) and gives its boolean result:
@@ -302,8 +314,8 @@ begin
 end $$;
 
 -- Puts a row image ({schema, table, key, columns, image}) in place of the live row with its
--- key, and gives its place. Only ever called inside a block that is undone, in replica mode (no triggers, no
--- foreign-key checks).
+-- key, and gives its place. Only ever called inside a block that is undone; writes only in
+-- replica mode (no triggers, no foreign-key checks).
 drop function if exists realtime_capture.put_image(jsonb);
 create or replace function realtime_capture.put_row_image(p_row jsonb) returns tid
 language plpgsql set search_path = '' as $$
@@ -323,6 +335,7 @@ begin
                  rel, rel, key_match)
     into same, place using p_row -> 'image';
   if same then return place; end if;
+  perform realtime_capture.must_write();
   others := (select string_agg(format('%1$I = r.%1$I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c
              where not (p_row -> 'key') ? c);
   if same is not null and others is not null then
@@ -367,59 +380,55 @@ begin
   return place;
 end $$;
 
--- Which filters each checked row image matches, and which viewers may select it as it was
--- captured. The images of p_restore ({oid, image}) first replace the live rows, so that
--- policies (also those that look at other rows) see them as they were.
+-- Which viewers may select each checked row image as it was captured. The images of
+-- p_restore ({oid, image}) first replace the live rows, so that policies (also those that look
+-- at other rows) see them as they were.
 -- p_checks: [{oid, schema, table, key, image, restored?: index into p_restore of the same
--- image, tests: [index into p_test_ok of each of its filters, from 0], picked: [index into the
--- viewer arrays, from 1], always: [boolean], vf_start, vf: the filters of picked viewer j are
--- vf[vf_start[j] .. vf_start[j + 1] - 1] (indexes into tests, from 0)]: a viewer is checked
--- only when always needed or when one of its filters matched; the others get null. The row
--- is found once by its key; the table's probe then asks for it by its place (ctid) as each
--- viewer. Everything is undone before returning. Called by visible_to_all, which has put the
--- session in replica mode.
+-- image, groups: [{role, picked: the viewers of that role as an int[] literal, indexes into
+-- p_claims and p_subs from 1}]}]. The row is found once by its key; the table's probe then asks
+-- for it by its place (ctid) as each viewer. Gives, per check, per group, per picked viewer,
+-- whether it sees the row. Everything is undone before returning.
 drop function if exists realtime_capture.visible_to(jsonb, jsonb);
 drop function if exists realtime_capture.visible_to(jsonb, jsonb, text[], text[], text[]);
-create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb, p_test_ok boolean[],
-                                                       p_claims text[], p_subs text[], p_roles text[])
+drop function if exists realtime_capture.visible_to(jsonb, jsonb, boolean[], text[], text[], text[]);
+create or replace function realtime_capture.visible_to(p_restore jsonb, p_checks jsonb, p_claims text[], p_subs text[])
 returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   c jsonb;
+  g jsonb;
   rel text;
   place tid;
+  picked int[];
+  k int;
   ok boolean;
   err text;
-  filter_ok boolean[];
-  needed boolean[];
-  picked int[];
-  always boolean[];
-  vf_start int[];
-  vf int[];
   seen boolean[];
+  groups jsonb;
   results jsonb := '[]';
   errors text[] := '{}';
   places tid[] := '{}';
 begin
   begin
     -- An image that can't be put in place is seen by nobody; the other rounds of the lot
-    -- still count.
+    -- still count. One that must be written outside replica mode goes up to visible_to_all.
     begin
       for c in select * from jsonb_array_elements(p_restore) loop
         places := places || realtime_capture.put_image((c ->> 'oid')::oid, c -> 'image');
       end loop;
-    exception when others then
-      errors := errors || sqlerrm;
-      for i in 0 .. jsonb_array_length(p_checks) - 1 loop
-        results := results || jsonb_build_array(jsonb_build_object(
-          'filters', to_jsonb(array(select p_test_ok[x::int + 1] from jsonb_array_elements_text(p_checks -> i -> 'tests') x)),
-          'viewers', to_jsonb(array_fill(null::boolean, array[jsonb_array_length(p_checks -> i -> 'picked')]))));
-      end loop;
-      return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
+    exception
+      when sqlstate 'RT002' then
+        raise;
+      when others then
+        errors := errors || sqlerrm;
+        for c in select * from jsonb_array_elements(p_checks) loop
+          results := results || jsonb_build_array((
+            select coalesce(jsonb_agg(to_jsonb(array_fill(false, array[cardinality((g ->> 'picked')::int[])]))), '[]')
+            from jsonb_array_elements(c -> 'groups') g));
+        end loop;
+        return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
     end;
-    for i in 0 .. jsonb_array_length(p_checks) - 1 loop
-      c := p_checks -> i;
-      filter_ok := array(select p_test_ok[x::int + 1] from jsonb_array_elements_text(c -> 'tests') x);
+    for c in select * from jsonb_array_elements(p_checks) loop
       rel := format('%I.%I', c ->> 'schema', c ->> 'table');
       if c ? 'restored' then
         place := places[(c ->> 'restored')::int + 1];
@@ -428,41 +437,28 @@ begin
                        (select string_agg(format('t.%1$I = r.%1$I', k), ' and ') from jsonb_array_elements_text(c -> 'key') k))
           into place using c -> 'image';
       end if;
-      picked := array(select jsonb_array_elements_text(c -> 'picked')::int);
-      always := array(select jsonb_array_elements_text(c -> 'always')::boolean);
-      vf_start := array(select jsonb_array_elements_text(c -> 'vf_start')::int);
-      vf := array(select jsonb_array_elements_text(c -> 'vf')::int);
-      needed := array_fill(false, array[coalesce(array_length(picked, 1), 0)]);
-      for j in 1 .. coalesce(array_length(picked, 1), 0) loop
-        needed[j] := always[j];
-        if not needed[j] then
-          for k in vf_start[j] .. vf_start[j + 1] - 1 loop
-            if filter_ok[vf[k] + 1] then
-              needed[j] := true;
-              exit;
-            end if;
-          end loop;
-        end if;
-      end loop;
-      seen := array_fill(null::boolean, array[coalesce(array_length(needed, 1), 0)]);
-      -- Quickly, with no block per viewer; should a probe fail, once more with one block each.
-      begin
-        seen := realtime_capture.sees((c ->> 'oid')::oid, place, picked, needed, p_claims, p_subs, p_roles);
-      exception when others then
-        errors := errors || sqlerrm;
-        for j in 1 .. coalesce(array_length(needed, 1), 0) loop
-          if needed[j] then
+      groups := '[]';
+      for g in select * from jsonb_array_elements(c -> 'groups') loop
+        picked := (g ->> 'picked')::int[];
+        -- Quickly, with no block per viewer; should a probe fail, once more with one block each.
+        begin
+          seen := realtime_capture.sees((c ->> 'oid')::oid, place, g ->> 'role', picked, p_claims, p_subs);
+        exception when others then
+          errors := errors || sqlerrm;
+          seen := '{}';
+          foreach k in array picked loop
             select t.ok, t.error into ok, err
             from realtime_capture.try_as(
-              jsonb_build_object('role', p_roles[picked[j]], 'claims', p_claims[picked[j]], 'sub', p_subs[picked[j]]),
+              jsonb_build_object('role', g ->> 'role', 'claims', p_claims[k], 'sub', p_subs[k]),
               format('select exists (select 1 from %s t where t.ctid = ($1 #>> ''{}'')::tid)', rel),
               to_jsonb(place::text)) t;
             if err is not null then errors := errors || err; end if;
-            seen[j] := ok;
-          end if;
-        end loop;
-      end;
-      results := results || jsonb_build_array(jsonb_build_object('filters', to_jsonb(filter_ok), 'viewers', to_jsonb(seen)));
+            seen := seen || ok;
+          end loop;
+        end;
+        groups := groups || jsonb_build_array(to_jsonb(seen));
+      end loop;
+      results := results || jsonb_build_array(groups);
     end loop;
     raise exception using errcode = 'RT001', message = 'undo the images';
   exception when sqlstate 'RT001' then
@@ -471,31 +467,56 @@ begin
   return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
 end $$;
 
--- visible_to for a list of rounds ({restore, checks}), their viewers given once
--- ([{role, claims, sub}]) and their filters' tests too ([{oid, filter, image}]: the image holds
--- the filtered column alone; rounds of one row mostly share their tests). Replica mode (no
--- triggers, no foreign-key checks while images are put in place) is switched on once for all
--- of them: every switch empties the plan cache, and with it the plans of the probes. The SET
--- clause undoes it on return. Gives {rounds: [visible_to of each], errors}.
+-- visible_to for each of a list of rounds ({restore, checks}), in order.
+create or replace function realtime_capture.visible_to_each(p_rounds jsonb, p_claims text[], p_subs text[])
+returns jsonb
+language sql set search_path = '' as $$
+  select coalesce(jsonb_agg(realtime_capture.visible_to(r -> 'restore', r -> 'checks', p_claims, p_subs) order by n), '[]')
+  from jsonb_array_elements(p_rounds) with ordinality as e (r, n)
+$$;
+
+-- visible_to for a list of rounds, their viewers given once ([{claims, sub}]). Replica mode (no
+-- triggers, no foreign-key checks while images are put in place) is switched on only once an
+-- image must be written, and then once for all the rounds: every switch empties the plan cache,
+-- and with it the plans of the probes (and of every request's statements after). Mostly the
+-- live row is the image still and nothing is written. Gives {rounds: [visible_to of each]}.
 drop function if exists realtime_capture.visible_to_all(jsonb, jsonb);
-create or replace function realtime_capture.visible_to_all(p_rounds jsonb, p_viewers jsonb, p_tests jsonb)
+drop function if exists realtime_capture.visible_to_all(jsonb, jsonb, jsonb);
+create or replace function realtime_capture.visible_to_all(p_rounds jsonb, p_viewers jsonb)
 returns jsonb
 language plpgsql set search_path = '' as $$
 declare
   claims text[];
   subs text[];
-  roles text[];
-  r jsonb;
+  results jsonb;
+begin
+  select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}')
+    into claims, subs
+    from jsonb_array_elements(p_viewers) with ordinality as e (v, n);
+  if pg_catalog.current_setting('session_replication_role') = 'replica' then
+    results := realtime_capture.visible_to_each(p_rounds, claims, subs);
+  else
+    begin
+      results := realtime_capture.visible_to_each(p_rounds, claims, subs);
+    exception when sqlstate 'RT002' then
+      -- Out of the block, so the setting holds to the end of the transaction.
+      set local session_replication_role = replica;
+      results := realtime_capture.visible_to_each(p_rounds, claims, subs);
+    end;
+  end if;
+  return jsonb_build_object('rounds', results);
+end $$;
+
+-- Whether each row image matches its filter ([{oid, filter, image}]: the image holds the
+-- filtered column alone): {ok: [boolean], errors}. A test that fails counts as no match.
+create or replace function realtime_capture.filter_tests(p_tests jsonb) returns jsonb
+language plpgsql set search_path = '' as $$
+declare
   t jsonb;
   ok boolean;
   test_ok boolean[] := '{}';
   errors text[] := '{}';
-  results jsonb := '[]';
 begin
-  select coalesce(array_agg(v ->> 'claims' order by n), '{}'), coalesce(array_agg(coalesce(v ->> 'sub', '') order by n), '{}'),
-         coalesce(array_agg(v ->> 'role' order by n), '{}')
-    into claims, subs, roles
-    from jsonb_array_elements(p_viewers) with ordinality as e (v, n);
   for t in select * from jsonb_array_elements(p_tests) loop
     begin
       ok := realtime_capture.filter_matches((t ->> 'oid')::oid::regclass, t -> 'image', t -> 'filter');
@@ -505,12 +526,7 @@ begin
     end;
     test_ok := test_ok || ok;
   end loop;
-  set local session_replication_role = replica;
-  for r in select * from jsonb_array_elements(p_rounds) loop
-    results := results || jsonb_build_array(
-      realtime_capture.visible_to(r -> 'restore', r -> 'checks', test_ok, claims, subs, roles));
-  end loop;
-  return jsonb_build_object('rounds', results, 'errors', to_jsonb(errors));
+  return jsonb_build_object('ok', to_jsonb(test_ok), 'errors', to_jsonb(errors));
 end $$;
 
 -- What a subscriber may do on a private channel, decided by the policies on
@@ -556,6 +572,8 @@ end $$;
 
 revoke all on function realtime_capture.sync_triggers(), realtime_capture.try_as(jsonb, text, jsonb),
   realtime_capture.filter_matches(regclass, jsonb, jsonb), realtime_capture.put_row_image(jsonb),
-  realtime_capture.visible_to(jsonb, jsonb, boolean[], text[], text[], text[]),
-  realtime_capture.visible_to_all(jsonb, jsonb, jsonb),
+  realtime_capture.oid_search(oid[], text), realtime_capture.must_write(),
+  realtime_capture.visible_to(jsonb, jsonb, text[], text[]),
+  realtime_capture.visible_to_each(jsonb, text[], text[]),
+  realtime_capture.visible_to_all(jsonb, jsonb), realtime_capture.filter_tests(jsonb),
   realtime_capture.channel_rights(text, jsonb) from public;

@@ -29,3 +29,14 @@ begin
     alter publication supabase_realtime add table public.rt_notes;
   end if;
 end $$;
+
+-- As the app's guard triggers do, this one refuses some writes: a judged older image of a row
+-- must be put back without it firing.
+create or replace function public.rt_notes_rank_grows() returns trigger language plpgsql as $$
+begin
+  if new.rank < old.rank then raise exception 'a note''s rank only grows'; end if;
+  return new;
+end $$;
+drop trigger if exists rt_notes_rank_grows on public.rt_notes;
+create trigger rt_notes_rank_grows before update on public.rt_notes
+  for each row execute function public.rt_notes_rank_grows();
