@@ -34,14 +34,17 @@ interface Step {
 interface Planned {
   readonly rounds: Round[];
   readonly steps: Step[];
-  /** Bindings to judge, a measure of the database time the rounds take. */
-  readonly probes: number;
+  /** A measure of the database time the rounds take: see ROUND_COST. */
+  readonly cost: number;
 }
 
+// A judging's cost counts one for each binding it asks about, and this much for each round
+// (putting its images in place and taking them back costs some twenty bindings' probes).
+const ROUND_COST = 20;
 // Enough to spread the fixed cost of a judging (its round trip, and the plans made again after
-// replica mode empties the plan cache), few enough that a lot holds the embedded database's
-// one connection only briefly (some 20 ms).
-const PROBES_PER_LOT = 600;
+// replica mode empties the plan cache), little enough that a lot holds the embedded database's
+// one connection only briefly (some 30 ms).
+const COST_PER_LOT = 1500;
 /** Lots judged at once on a PostgreSQL server, a connection each. */
 const PARALLEL_LOTS = 3;
 
@@ -71,18 +74,18 @@ export class ChangeFanout {
   async deliver(changes: readonly CapturedChange[]): Promise<void> {
     const lots: Planned[][] = [];
     let lot: Planned[] = [];
-    let probes = 0;
+    let cost = 0;
     let start = 0;
     for (let i = 1; i <= changes.length; i++) {
       if (i === changes.length || changes[i]?.txid !== changes[start]?.txid) {
         const planned = this.planTransaction(changes.slice(start, i));
         lot.push(planned);
-        probes += planned.probes;
+        cost += planned.cost;
         start = i;
-        if (probes >= PROBES_PER_LOT) {
+        if (cost >= COST_PER_LOT) {
           lots.push(lot);
           lot = [];
-          probes = 0;
+          cost = 0;
         }
       }
     }
@@ -107,9 +110,9 @@ export class ChangeFanout {
   private planTransaction(changes: readonly CapturedChange[]): Planned {
     const rounds: Round[] = [];
     const steps: Step[] = [];
-    let probes = 0;
+    let cost = 0;
     const round = (restore: Round['restore'], checks: Check[]) => {
-      probes += checks.reduce((n, c) => n + c.bindings.length, 0);
+      cost += ROUND_COST + checks.reduce((n, c) => n + c.bindings.length, 0);
       return rounds.push({ restore, checks }) - 1;
     };
     const deleted: { change: CapturedChange; table: PublishedTable }[] = [];
@@ -154,7 +157,7 @@ export class ChangeFanout {
         bindings.length > 0 ? round([{ table, image }], [{ table, image, bindings, restored: 0 }]) : -1;
       steps.push({ change, table, kind: change.op, round: at, check: 0 });
     }
-    return { rounds, steps, probes };
+    return { rounds, steps, cost };
   }
 
   /**
