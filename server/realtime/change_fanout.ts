@@ -315,7 +315,8 @@ export class ChangeFanout {
           checks: r.checks.map((c, j) => ({
             oid: c.table.oid,
             ...rowOf(c.table),
-            image: c.image,
+            // A restored image is found by its place: it goes once, with the restores.
+            image: c.restored === undefined ? c.image : undefined,
             restored: c.restored,
             groups: checkPlans[j]?.groups ?? [],
           })),
@@ -364,7 +365,7 @@ export class ChangeFanout {
       // Old rows carry only the key, and for a delete the filter columns that matched:
       // never values the subscriber may not have seen.
       const oldColumns =
-        type === 'UPDATE'
+        type !== 'DELETE'
           ? table.key
           : [
               ...new Set([
@@ -372,7 +373,8 @@ export class ChangeFanout {
                 ...group.flatMap((b) => (b.request.filter ? [b.request.filter.column] : [])),
               ]),
             ];
-      const cacheKey = JSON.stringify([recordColumns, oldColumns]);
+      // Only a delete's old columns differ between subscribers.
+      const cacheKey = `${recordColumns === null ? '*' : JSON.stringify(recordColumns)}${type === 'DELETE' ? JSON.stringify(oldColumns) : ''}`;
       let data = dataCache.get(cacheKey);
       if (data === undefined) {
         const j = JSON.stringify;

@@ -61,15 +61,14 @@ begin
                 realtime_capture.oid_search(sorted[mid + 1:n], p_call));
 end $$;
 
--- Image writers call this before they write: outside replica mode the write would fire the
--- table's triggers. visible_to_all answers the error by switching to replica mode and judging
--- again (a switch empties the plan cache, so it is made only when an image must be written).
+-- Image writers call this when they must write outside replica mode, where the write would fire
+-- the table's triggers. visible_to_all answers the error by switching to replica mode and
+-- judging again (a switch empties the plan cache, so it is made only when an image must be
+-- written).
 create or replace function realtime_capture.must_write() returns void
 language plpgsql as $$
 begin
-  if pg_catalog.current_setting('session_replication_role') <> 'replica' then
-    raise exception using errcode = 'RT002', message = 'an image must be written in replica mode';
-  end if;
+  raise exception using errcode = 'RT002', message = 'an image must be written in replica mode';
 end $$;
 
 -- Puts the capture trigger on every published table and takes it off the others.
@@ -192,8 +191,8 @@ begin
     select format('%I.%I', p.schemaname, p.tablename) as rel, c.oid as rel_oid,
            jsonb_build_object('schema', p.schemaname, 'table', p.tablename,
              'key', to_jsonb(k.cols), 'columns', to_jsonb(ins.cols)) as shape,
-           (select string_agg(format('t.%1$I = r.%1$I', x), ' and ') from unnest(k.cols) x) as key_match,
-           (select string_agg(format('%1$I = r.%1$I', x), ', ') from unnest(ins.cols) x
+           (select string_agg(format('t.%1$I = v_row.%1$I', x), ' and ') from unnest(k.cols) x) as key_match,
+           (select string_agg(format('%1$I = v_row.%1$I', x), ', ') from unnest(ins.cols) x
              where x <> all (k.cols)) as others
     from pg_catalog.pg_publication_tables p
     join pg_catalog.pg_namespace n on n.nspname = p.schemaname
@@ -209,30 +208,34 @@ begin
       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped and a.attgenerated = '') ins
     where p.pubname = 'supabase_realtime' and cardinality(k.cols) > 0
   loop
+    -- The image is made a row once; the row it replaces is found by its key and then by its place.
     execute format($put$
-      create or replace function realtime_capture.%I(p_image jsonb) returns tid
+      create or replace function realtime_capture.%1$I(p_image jsonb) returns tid
       language plpgsql set search_path = '' as $body$
       declare
+        v_row %2$s := jsonb_populate_record(null::%2$s, p_image);
         v_same boolean;
         v_place tid;
       begin
         select to_jsonb(t) = p_image, t.ctid into v_same, v_place
-        from %s t, jsonb_populate_record(null::%s, p_image) r where %s for update of t;
+        from %2$s t where %3$s for update of t;
         if v_same then return v_place; end if;
-        perform realtime_capture.must_write();
-        %s
-        return realtime_capture.put_row_image(%L::jsonb || jsonb_build_object('image', p_image));
+        if pg_catalog.current_setting('session_replication_role') <> 'replica' then
+          perform realtime_capture.must_write();
+        end if;
+        %4$s
+        return realtime_capture.put_row_image(%5$L::jsonb || jsonb_build_object('image', p_image));
       end $body$
-    $put$, 'put_' || r.rel_oid, r.rel, r.rel, r.key_match,
+    $put$, 'put_' || r.rel_oid, r.rel, r.key_match,
       case when r.others is null then '' else format($upd$
         if v_same is not null then
           begin
-            update %s t set %s from jsonb_populate_record(null::%s, p_image) r where %s returning t.ctid into v_place;
+            update %s t set %s where t.ctid = v_place returning t.ctid into v_place;
             if v_place is not null then return v_place; end if;
           exception when unique_violation or generated_always then
             null;
           end;
-        end if;$upd$, r.rel, r.others, r.rel, r.key_match) end,
+        end if;$upd$, r.rel, r.others) end,
       r.shape);
     execute format('revoke all on function realtime_capture.%I(jsonb) from public', 'put_' || r.rel_oid);
     put_oids := put_oids || r.rel_oid;
@@ -335,7 +338,9 @@ begin
                  rel, rel, key_match)
     into same, place using p_row -> 'image';
   if same then return place; end if;
-  perform realtime_capture.must_write();
+  if pg_catalog.current_setting('session_replication_role') <> 'replica' then
+    perform realtime_capture.must_write();
+  end if;
   others := (select string_agg(format('%1$I = r.%1$I', c), ', ') from jsonb_array_elements_text(p_row -> 'columns') c
              where not (p_row -> 'key') ? c);
   if same is not null and others is not null then
