@@ -359,7 +359,7 @@ export class ChangeFanout {
       if (list) list.push(b);
       else bySubscription.set(b.subscription, [b]);
     }
-    const dataCache = new Map<string, string>();
+    const dataCache = new Map<string, Buffer>();
     for (const [subscription, group] of bySubscription) {
       const recordColumns = selectedColumns(group);
       // Old rows carry only the key, and for a delete the filter columns that matched:
@@ -381,19 +381,21 @@ export class ChangeFanout {
         const record = type === 'DELETE' ? '' : `,"record":${j(pick(change.newRow as Row, recordColumns))}`;
         const oldRecord =
           type === 'INSERT' ? '' : `,"old_record":${j(pick(change.oldRow as Row, oldColumns))}`;
-        data =
+        data = Buffer.from(
           `{"schema":${j(change.schema)},"table":${j(change.table)},"commit_timestamp":${j(change.commitTimestamp)},` +
-          `"type":"${type}","columns":${table.columnsJson}${record}${oldRecord},"errors":null}`;
+            `"type":"${type}","columns":${table.columnsJson}${record}${oldRecord},"errors":null}`,
+        );
         dataCache.set(cacheKey, data);
       }
       if (!held.has(subscription.socket)) {
         subscription.socket.hold();
         held.add(subscription.socket);
       }
-      subscription.pushRaw(
-        'postgres_changes',
-        `{"ids":${JSON.stringify(group.map((b) => b.id))},"data":${data}}`,
-      );
+      subscription.pushRawParts('postgres_changes', [
+        `{"ids":${JSON.stringify(group.map((b) => b.id))},"data":`,
+        data,
+        '}',
+      ]);
     }
   }
 }

@@ -59,12 +59,12 @@ export class RealtimeSocket implements ChannelSocket {
     ws.on('error', (e) => this.deps.log(`realtime: socket error: ${e.message}`));
   }
 
-  sendText(text: string): void {
-    this.send(text);
+  sendText(text: string | Buffer): void {
+    this.send(text, false);
   }
 
   sendBinary(data: Buffer): void {
-    this.send(data);
+    this.send(data, true);
   }
 
   hold(): void {
@@ -75,14 +75,14 @@ export class RealtimeSocket implements ChannelSocket {
     this.stream.uncork();
   }
 
-  private send(data: string | Buffer): void {
+  private send(data: string | Buffer, binary: boolean): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.deps.log('realtime: dropping a client that does not keep up');
       this.ws.terminate();
       return;
     }
-    this.ws.send(data);
+    this.ws.send(data, { binary });
   }
 
   detach(subscription: Subscription): void {
@@ -128,7 +128,7 @@ export class RealtimeSocket implements ChannelSocket {
   }
 
   private reply(frame: Frame, reply: Reply): void {
-    this.send(
+    this.sendText(
       encodeFrame(this.vsn, {
         joinRef: frame.joinRef,
         ref: frame.ref,

@@ -1,12 +1,13 @@
 import type { ChangeRequest, ChannelConfig } from './channel_config';
 import type { ChannelRights } from './channel_rights';
 import type { RealtimeCaller } from './realtime_caller';
-import { encodeRaw, type Vsn } from './wire_codec';
+import { encodeRaw, frameAround, type Vsn } from './wire_codec';
 
 /** What a subscription needs of the socket it was joined on. */
 export interface ChannelSocket {
   readonly vsn: Vsn;
-  sendText(text: string): void;
+  /** A text frame; as bytes, its UTF-8. */
+  sendText(text: string | Buffer): void;
   sendBinary(data: Buffer): void;
   /** Keeps what is sent from here on back until `release`, to go out in one write. */
   hold(): void;
@@ -56,6 +57,21 @@ export class Subscription {
 
   pushRaw(event: string, payloadJson: string): void {
     this.socket.sendText(encodeRaw(this.socket.vsn, this.joinRef, null, this.topic, event, payloadJson));
+  }
+
+  /**
+   * As pushRaw, with the payload's JSON in parts, some already UTF-8: a payload shared by many
+   * subscribers is encoded once, not once for each.
+   */
+  pushRawParts(event: string, payloadParts: readonly (string | Buffer)[]): void {
+    const [head, tail] = frameAround(this.socket.vsn, this.joinRef, null, this.topic, event);
+    const parts = [head, ...payloadParts, tail];
+    let size = 0;
+    for (const p of parts) size += typeof p === 'string' ? Buffer.byteLength(p) : p.length;
+    const frame = Buffer.allocUnsafe(size);
+    let at = 0;
+    for (const p of parts) at += typeof p === 'string' ? frame.write(p, at) : p.copy(frame, at);
+    this.socket.sendText(frame);
   }
 
   /** The `system` messages supabase-js hands to `on('system', …)` listeners. */

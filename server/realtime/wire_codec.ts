@@ -118,9 +118,24 @@ export function encodeRaw(
   event: string,
   payloadJson: string,
 ): string {
+  const [head, tail] = frameAround(vsn, joinRef, ref, topic, event);
+  return `${head}${payloadJson}${tail}`;
+}
+
+/** The text of a frame before and after its payload. */
+export function frameAround(
+  vsn: Vsn,
+  joinRef: string | null,
+  ref: string | null,
+  topic: string,
+  event: string,
+): readonly [string, string] {
   const j = JSON.stringify;
-  if (vsn === '2.0.0') return `[${j(joinRef)},${j(ref)},${j(topic)},${j(event)},${payloadJson}]`;
-  return `{"join_ref":${j(joinRef)},"ref":${j(ref)},"topic":${j(topic)},"event":${j(event)},"payload":${payloadJson}}`;
+  if (vsn === '2.0.0') return [`[${j(joinRef)},${j(ref)},${j(topic)},${j(event)},`, ']'];
+  return [
+    `{"join_ref":${j(joinRef)},"ref":${j(ref)},"topic":${j(topic)},"event":${j(event)},"payload":`,
+    '}',
+  ];
 }
 
 export function encodeFrame(vsn: Vsn, frame: Frame): string {
