@@ -145,39 +145,39 @@ begin
       declare
         seen boolean[] := '{}';
         k int;
+        v text;
       begin
         if p_place is null or cardinality(p_picked) = 0 then
           return array_fill(false, array[cardinality(p_picked)]);
         end if;
-        perform pg_catalog.set_config('role', p_role, true);
+        -- Assignments, not PERFORM: each is then a simple expression, with no executor of its own.
+        v := pg_catalog.set_config('role', p_role, true);
+        v := pg_catalog.set_config('request.jwt.claim.role', p_role, true);
         if p_role = any (%3$L::text[]) and pg_catalog.has_table_privilege(p_role, %4$s::oid, 'SELECT') then
           -- Row by row in order: each viewer's claims, then its row (both laterals stay apart).
           select array_agg(e.ok order by u.n) into seen
           from unnest(p_picked) with ordinality u (k, n)
           cross join lateral (
             select pg_catalog.set_config('request.jwt.claims', p_claims[u.k], true) as a,
-                   pg_catalog.set_config('request.jwt.claim.sub', p_subs[u.k], true) as b,
-                   pg_catalog.set_config('request.jwt.claim.role', p_role, true) as c
+                   pg_catalog.set_config('request.jwt.claim.sub', p_subs[u.k], true) as b
             offset 0) s
           cross join lateral (
             select exists (select 1 from %2$s t where t.ctid = p_place
-                           and s.a is not null and s.b is not null and s.c is not null) as ok
+                           and s.a is not null and s.b is not null) as ok
             offset 0) e;
         else
           -- A role the table is not granted to sees none of it.
           begin
             foreach k in array p_picked loop
-              -- One call a statement: each is then a simple expression, with no executor of its own.
-              perform pg_catalog.set_config('request.jwt.claims', p_claims[k], true);
-              perform pg_catalog.set_config('request.jwt.claim.sub', p_subs[k], true);
-              perform pg_catalog.set_config('request.jwt.claim.role', p_role, true);
+              v := pg_catalog.set_config('request.jwt.claims', p_claims[k], true);
+              v := pg_catalog.set_config('request.jwt.claim.sub', p_subs[k], true);
               seen := seen || coalesce(exists (select 1 from %2$s t where t.ctid = p_place), false);
             end loop;
           exception when insufficient_privilege then
             seen := array_fill(false, array[cardinality(p_picked)]);
           end;
         end if;
-        perform pg_catalog.set_config('role', 'none', true);
+        v := pg_catalog.set_config('role', 'none', true);
         return seen;
       end $body$
     $probe$, 'sees_' || r.rel_oid, r.rel, one_statement, r.rel_oid);
