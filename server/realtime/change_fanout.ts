@@ -462,7 +462,7 @@ class FilterAnswers {
   /** The answers for every filter of the checks' bindings, testing those not known yet. */
   async passing(
     checks: readonly Check[],
-    test: (untested: readonly FilterTest[]) => Promise<boolean[]>,
+    test: (untested: readonly FilterTest[]) => Promise<(boolean | null)[]>,
   ): Promise<ReadonlyMap<string, boolean>> {
     const answers = new Map<string, boolean>();
     const untested = new Map<string, FilterTest>();
@@ -486,15 +486,17 @@ class FilterAnswers {
     const ok = await test(list);
     if (this.known.size + list.length > MAX_FILTER_ANSWERS) this.known.clear();
     list.forEach(({ key }, i) => {
-      answers.set(key, ok[i] === true);
-      this.known.set(key, ok[i] === true);
+      const answer = ok[i];
+      // A test that failed counts as no match, and is made again next time.
+      answers.set(key, answer === true);
+      if (typeof answer === 'boolean') this.known.set(key, answer);
     });
     return answers;
   }
 }
 
 async function testFilters(tx: Tx, untested: readonly FilterTest[], log: (line: string) => void) {
-  const { rows } = await tx.query<{ r: { ok: boolean[]; errors: string[] } }>(
+  const { rows } = await tx.query<{ r: { ok: (boolean | null)[]; errors: string[] } }>(
     'select realtime_capture.filter_tests($1::jsonb) as r',
     [JSON.stringify(untested.map((u) => u.test))],
   );

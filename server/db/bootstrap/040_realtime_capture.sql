@@ -513,7 +513,7 @@ begin
 end $$;
 
 -- Whether each row image matches its filter ([{oid, filter, image}]: the image holds the
--- filtered column alone): {ok: [boolean], errors}. A test that fails counts as no match.
+-- filtered column alone): {ok: [boolean, or null for a test that failed], errors}.
 create or replace function realtime_capture.filter_tests(p_tests jsonb) returns jsonb
 language plpgsql set search_path = '' as $$
 declare
@@ -526,7 +526,7 @@ begin
     begin
       ok := realtime_capture.filter_matches((t ->> 'oid')::oid::regclass, t -> 'image', t -> 'filter');
     exception when others then
-      ok := false;
+      ok := null;
       errors := errors || sqlerrm;
     end;
     test_ok := test_ok || ok;
