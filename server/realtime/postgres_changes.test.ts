@@ -387,6 +387,43 @@ describe('judging a change', () => {
     ]);
   });
 
+  it('sees an image that cannot be put in place by nobody, and still judges the other rounds', async () => {
+    const ana = await tb.mintUser();
+    const s1 = await makeSpace(db, [ana.id]);
+    const { rows } = await db.query<{ oid: string; image: Record<string, unknown> }>(
+      `select 'public.spaces'::regclass::oid::text as oid, to_jsonb(s) as image from public.spaces s where id = $1`,
+      [s1],
+    );
+    const { oid, image } = rows[0] as { oid: string; image: Record<string, unknown> };
+    const round = (img: Record<string, unknown>) => ({
+      restore: [{ oid, image: img }],
+      checks: [
+        {
+          oid,
+          schema: 'public',
+          table: 'spaces',
+          key: ['id'],
+          restored: 0,
+          groups: [{ role: 'authenticated', picked: '{1}' }],
+        },
+      ],
+    });
+    const viewers = [{ claims: JSON.stringify({ sub: ana.id, role: 'authenticated' }), sub: ana.id }];
+    const result = await db.inBackground((tx) =>
+      tx.query<{ r: { rounds: { checks: boolean[][][]; errors: string[] }[] } }>(
+        'select realtime_capture.visible_to_all($1::jsonb, $2::jsonb) as r',
+        [
+          JSON.stringify([round({ ...image, id: 'not-a-uuid' }), round({ ...image, name: 'older' })]),
+          JSON.stringify(viewers),
+        ],
+      ),
+    );
+    const [broken, older] = result.rows[0]?.r.rounds ?? [];
+    expect(broken?.checks).toEqual([[[false]]]);
+    expect(broken?.errors.join()).toContain('not-a-uuid');
+    expect(older).toEqual({ checks: [[[true]]], errors: [] });
+  });
+
   it('reaches the probe and the image writer of every published table, and of no other', async () => {
     const { rows } = await db.query<{ oid: string; keyed: boolean }>(
       `select c.oid::text as oid, exists (select 1 from pg_index i where i.indrelid = c.oid and i.indisprimary) as keyed

@@ -428,8 +428,8 @@ begin
         errors := errors || sqlerrm;
         for c in select * from jsonb_array_elements(p_checks) loop
           results := results || jsonb_build_array((
-            select coalesce(jsonb_agg(to_jsonb(array_fill(false, array[cardinality((g ->> 'picked')::int[])]))), '[]')
-            from jsonb_array_elements(c -> 'groups') g));
+            select coalesce(jsonb_agg(to_jsonb(array_fill(false, array[cardinality((x.value ->> 'picked')::int[])]))), '[]')
+            from jsonb_array_elements(c -> 'groups') x));
         end loop;
         return jsonb_build_object('checks', results, 'errors', to_jsonb(errors));
     end;
