@@ -6,9 +6,10 @@ import { startTestBackend } from '../server/test_support/test_backend';
 import { reportFigure, reportSummary } from './bench_report';
 
 // A filtered select of 100 rows through the local backend with the app's client, against the
-// anchor: the very statement the REST path runs for it, run straight on the database as the
-// same caller (its role and claims set, so row-level security applies as it does to the
-// request). Loopback only; bounded by both a request count and a time budget.
+// anchor: the plain query for those rows (the same filters, order and limit, with the values
+// the request bound) read straight from the database as the same caller (its role and claims
+// set, so row-level security applies as it does to the request), its rows read by the driver.
+// Loopback only; bounded by both a request count and a time budget.
 
 const ROWS = 2_000;
 const PAGE = 100;
@@ -23,6 +24,9 @@ const WARMUP = 300;
  */
 const ROUND = 100;
 const SPLIT_REQUESTS = 300;
+/** What the app asks for, as a direct query. */
+const PLAIN_SQL =
+  'select t.* from public."rest_items" as t where (t."module_id" = $1::text) and (t."rank" >= $2::integer) order by t."id" asc limit $3::bigint';
 
 const backend = await startTestBackend({
   extraMigrationDirs: [join(import.meta.dirname, '..', 'server', 'rest', 'test_migrations')],
@@ -40,7 +44,7 @@ try {
   const restQuery = () =>
     client.from('rest_items').select('*').eq('module_id', 'm1').gte('rank', 0).order('id').limit(PAGE);
 
-  // The statement, its values and the caller of one request, as the REST path hands them over.
+  // The caller and values of one request, as the REST path hands them over.
   let seen: { caller: Caller; sql: string; params: readonly TextParam[] } | undefined;
   const readAsCaller = db.readAsCaller.bind(db);
   db.readAsCaller = (caller, sql, params) => {
@@ -51,10 +55,14 @@ try {
   db.readAsCaller = readAsCaller;
   if (check.error || check.data?.length !== PAGE || !seen)
     throw new Error(`unexpected result: ${JSON.stringify(check.error)}`);
+  // The request's statement builds its reply from exactly this query.
+  if (!seen.sql.includes(`from (${PLAIN_SQL}) pgrst_row`))
+    throw new Error(`the request no longer reads the anchor's query: ${seen.sql}`);
   const anchor = seen;
-  const directQuery = () => db.readAsCaller(anchor.caller, anchor.sql, anchor.params);
+  const directQuery = () => db.readAsCaller(anchor.caller, PLAIN_SQL, anchor.params);
   const direct0 = await directQuery();
-  if ((direct0.rows[0] as { n?: number } | undefined)?.n !== PAGE) throw new Error('the anchor read no rows');
+  const ids = (rows: readonly unknown[]) => rows.map((r) => (r as { id: number }).id).join();
+  if (ids(direct0.rows) !== ids(check.data)) throw new Error('the anchor reads other rows than the request');
   for (let i = 0; i < WARMUP; i++) {
     await restQuery();
     await directQuery();
@@ -86,6 +94,12 @@ try {
     target: { max: 2, of: 'ratio' },
   });
   console.log(await whereTheTimeGoes(restQuery));
+  console.log(
+    await replyBuiltWhere(
+      () => db.readAsCaller(anchor.caller, anchor.sql, anchor.params),
+      async () => JSON.stringify((await directQuery()).rows),
+    ),
+  );
   reportSummary('REST');
 } finally {
   await backend.close();
@@ -138,6 +152,24 @@ async function whereTheTimeGoes(restQuery: () => PromiseLike<unknown>): Promise<
   }
   const ms = (v: number) => `${(v / SPLIT_REQUESTS).toFixed(2)} ms`;
   return `where a request's time goes (${SPLIT_REQUESTS} more): client ${ms(total.client)}, server outside the database ${ms(total.server)}, database ${ms(total.db)}`;
+}
+
+/**
+ * Whether building the reply's JSON in the database pays: the request's statement against the
+ * plain query with its rows serialised on the server, in alternating rounds.
+ */
+async function replyBuiltWhere(
+  inDatabase: () => Promise<unknown>,
+  onServer: () => Promise<unknown>,
+): Promise<string> {
+  const db = { count: 0, elapsedMs: 0 };
+  const server = { count: 0, elapsedMs: 0 };
+  for (let i = 0; i < SPLIT_REQUESTS / ROUND; i++) {
+    await measureRound(async () => void (await inDatabase()), db);
+    await measureRound(async () => void (await onServer()), server);
+  }
+  const ms = (m: { count: number; elapsedMs: number }) => `${(m.elapsedMs / m.count).toFixed(2)} ms`;
+  return `the reply's JSON built by the database: ${ms(db)}; its rows read and serialised by the server instead: ${ms(server)}`;
 }
 
 /** Runs `once` a round's number of times, one after another, adding to `into`. */
