@@ -52,10 +52,10 @@ interface Driver {
   /** Calls `onPayload` for each notification on `channel`, in commit order. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /**
-   * Where the database allows: the statements in one transaction sent at once, with the begin
-   * and commit, so the whole read is one exchange; each statement's rows.
+   * The statements in one transaction sent at once, with the begin and commit, so the whole
+   * read waits for the database once; each statement's rows.
    */
-  inOneExchange?(statements: readonly Statement[]): Promise<QueryResult<unknown>[]>;
+  inOneExchange(statements: readonly Statement[]): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -162,18 +162,16 @@ export class Db {
   }
 
   /**
-   * One statement read as the caller, in a read-only transaction as `asCaller` runs it; on the
-   * embedded database the transaction is a single exchange.
+   * One statement read as the caller, in a read-only transaction as `asCaller` runs it, the
+   * whole transaction a single exchange with the database.
    */
   readAsCaller<T = Record<string, unknown>>(
     caller: Caller,
     sql: string,
     params: readonly TextParam[],
   ): Promise<QueryResult<T>> {
-    const oneExchange = this.driver.inOneExchange;
-    if (!oneExchange) return this.asCaller(caller, (tx) => tx.query<T>(sql, params), { readOnly: true });
     return this.counted(async () => {
-      const results = await oneExchange([
+      const results = await this.driver.inOneExchange([
         { sql: SET_CALLER_READ_ONLY, params: callerValues(caller) },
         { sql, params },
       ]);
@@ -350,7 +348,10 @@ function statementName(sql: string): string | undefined {
 }
 
 function serverDriver(url: string, options: ServerDbOptions): Driver {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  // Pipelined: a query is written without waiting for the answers to those before it, so a
+  // transaction sent whole (inOneExchange) waits for the server once. Each query keeps its own
+  // result and error, and a transaction awaiting each query runs as before.
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types, pipeline: true });
   // As on the embedded database and a hosted project.
   pool.on('connect', (client) => {
     client.query("set timezone to 'UTC'").catch(() => {});
@@ -392,6 +393,22 @@ function serverDriver(url: string, options: ServerDbOptions): Driver {
       } finally {
         client.release(broken);
       }
+    },
+    async inOneExchange(statements) {
+      const client = await pool.connect();
+      const tx = asTx(client);
+      // After a failed statement the server skips to its end, and the commit then rolls back.
+      const sent = [
+        tx.query('begin'),
+        ...statements.map((s) => tx.query(s.sql, s.params)),
+        tx.query('commit'),
+      ];
+      const settled = await Promise.allSettled(sent);
+      // Unless the commit was answered, the connection's state is unknown: it is not reused.
+      client.release(settled.at(-1)?.status !== 'fulfilled');
+      const failed = settled.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      return settled.slice(1, -1).map((r) => (r as PromiseFulfilledResult<QueryResult<unknown>>).value);
     },
     async listen(channel, onPayload) {
       // A connection of its own: a pooled one would stop listening when handed to a request.

@@ -63,6 +63,9 @@ describe('readAsCaller', () => {
   it('after a failed read, the same statement and other transactions work', async () => {
     const sql = 'select count(*)::int as n from public.rest_notes where rank >= $1::integer';
     await expect(db.readAsCaller(asUser(ana), sql, ['1x'])).rejects.toMatchObject({ code: '22P02' });
+    // The failed read's claims went with its transaction.
+    const { rows } = await db.readAsCaller<{ titles: string }>(ANON, NOTES, ['[]']);
+    expect(rows[0]?.titles).toBe('[]');
     const ok = await db.readAsCaller<{ n: number }>(asUser(ana), sql, [0]);
     expect(ok.rows).toEqual([{ n: 0 }]);
     const written = await db.asCaller(asUser(ana), (tx) =>
