@@ -33,6 +33,7 @@ import {
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
+import { activeSpaceProvider } from '../core/space_providers';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { preloadShell } from '../features/shell/shell_screen';
@@ -126,10 +127,11 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     preloadMemberRepositories();
     preloadShell();
   };
-  platform.preferences.get(AUTH_STORAGE_KEY).then(
-    (session) => session !== null && preloadMember(),
-    () => {},
+  const hasSession = platform.preferences.get(AUTH_STORAGE_KEY).then(
+    (session) => session !== null,
+    () => false,
   );
+  void hasSession.then((has) => has && preloadMember());
   // 5. Presence over the backend client.
   const presence = platform.presence?.(client) ?? null;
   // 6. Local notifications and what is built on them.
@@ -162,6 +164,16 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     if (store.get(currentAccountIdAtom) === null) return;
     unwatchAccount();
     preloadMember();
+  });
+  // A stored session opens on the home: its data is asked for now, alongside its code. The
+  // spaces come first and need no more code; the home's own streams follow with its code.
+  void hasSession.then((has) => {
+    if (!has) return;
+    const holdSpaces = store.sub(activeSpaceProvider, () => {});
+    import('../features/home/home_providers')
+      .then(({ warmSpaceHome }) => warmSpaceHome(store))
+      .catch(() => {})
+      .finally(holdSpaces);
   });
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);

@@ -8,7 +8,7 @@ import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { TaskItem } from '../../domain/models/task_item';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
-import { homeClockAtom, retrySpaceHome, spaceHomeProvider } from './home_providers';
+import { homeClockAtom, retrySpaceHome, spaceHomeProvider, warmSpaceHome } from './home_providers';
 
 const NOW = Temporal.PlainDateTime.from('2027-01-06T10:00');
 const mod = (id: string, kind: ModuleKind) =>
@@ -93,5 +93,35 @@ describe('spaceHomeProvider', () => {
       ['turn', '/space/A/module/rota'],
       ['card', '/space/A/module/board?focus=task:card'],
     ]);
+  });
+});
+
+describe('warmSpaceHome', () => {
+  it('opens each level of the home as the one before arrives, with nothing drawn, and settles once loaded', async () => {
+    const home = homeStore();
+    let settled = false;
+    void warmSpaceHome(home.store).then(() => {
+      settled = true;
+    });
+    home.spaces.next([space('A')]);
+    home.membersOf('A').next([member('me')]);
+    home.modulesOf('A').next([mod('board', 'kanban')]);
+    home.lastFeed()?.next(liveData([]));
+    // The modules' item streams are open though nothing has read the home since.
+    expect([...home.tasks.keys()]).toEqual(['board']);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    home.tasks.get('board')?.next(liveData([]));
+    await Promise.resolve();
+    expect(settled).toBe(true);
+    expect(home.store.get(spaceHomeProvider).status).toBe('ready');
+  });
+
+  it('settles at once for a member with no space', async () => {
+    const home = homeStore();
+    const warm = warmSpaceHome(home.store);
+    home.spaces.next([]);
+    await expect(warm).resolves.toBeUndefined();
   });
 });

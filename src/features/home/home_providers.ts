@@ -20,7 +20,7 @@ import {
 import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
-import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
+import { activeSpaceProvider, membersProvider, spacesProvider } from '../../core/space_providers';
 import { buildSpaceHome, type SpaceHomeInput, type SpaceHomeModel } from '../../domain/home/space_home_model';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { ModuleId } from '../../domain/models/ids';
@@ -129,3 +129,31 @@ export const spaceHomeProvider: Atom<LoadState<SpaceHomeModel | null>> = atom((g
   if (space === undefined) return ready(null);
   return homeOf(get, space);
 });
+
+/**
+ * Opens the streams of the active space's home now and keeps them moving until the home has
+ * loaded (or failed, or there is no space), so that a cold start asks for the home's data
+ * while its code loads and the shell first draws, rather than once the home is on screen.
+ * Resolves once that is so.
+ */
+export function warmSpaceHome(store: AppStore): Promise<void> {
+  return new Promise((resolve) => {
+    const settled = () => {
+      const spaces = store.get(spacesProvider);
+      if (spaces.status === 'error' || (spaces.status === 'ready' && spaces.value.length === 0)) return true;
+      return (
+        store.get(activeSpaceProvider) !== undefined && store.get(spaceHomeProvider).status !== 'loading'
+      );
+    };
+    // The spaces too: with none of them the home's own value never changes.
+    let subscriptions: (() => void)[] = [];
+    const check = () => {
+      if (!settled()) return;
+      for (const unsubscribe of subscriptions) unsubscribe();
+      subscriptions = [];
+      resolve();
+    };
+    subscriptions = [store.sub(spaceHomeProvider, check), store.sub(spacesProvider, check)];
+    check();
+  });
+}
