@@ -1,14 +1,12 @@
 import { useAtomValue } from 'jotai';
+import { leadingGraphemes } from '../graphemes';
 import styles from './member_avatar.module.css';
 import { memberSheetOpenerAtom } from './member_sheet_opener';
 import { useOverlay } from './overlay_host';
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The first user-perceived character of a name, upper-cased; "?" for an empty name. */
 export function avatarInitial(name: string): string {
-  const first = graphemes.segment(name)[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.segment.toUpperCase();
+  return name === '' ? '?' : leadingGraphemes(name, 1).toUpperCase();
 }
 
 export interface MemberAvatarProps {

@@ -1,4 +1,5 @@
 import type { Argb } from '../../../ui/color';
+import { leadingGraphemes } from '../../../ui/graphemes';
 
 const inkTints: readonly Argb[] = [
   0xff9a431f, 0xff1f5f94, 0xff176b4f, 0xff7a5510, 0xff4a429b, 0xff9c2f52, 0xff55534b, 0xff45641c, 0xff19705a,
@@ -15,18 +16,9 @@ export function clampFraction(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** The first two user-perceived characters of a name, case kept. */
 export function initialsOf(name: string): string {
-  let out = '';
-  let count = 0;
-  for (const { segment } of graphemes.segment(name)) {
-    if (count === 2) break;
-    out += segment;
-    count += 1;
-  }
-  return out;
+  return leadingGraphemes(name, 2);
 }
 
 export interface SparkPoint {

@@ -21,6 +21,7 @@ import { WindowedList } from '../../../ui/components/windowed_list';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { leadingGraphemes } from '../../../ui/graphemes';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
@@ -43,8 +44,7 @@ const scanActions: readonly PassUsageAction[] = ['validate', 'checkIn', 'redeem'
 
 /** The first character a reader sees of the name, in upper case. */
 function initialOf(name: string): string {
-  const first = new Intl.Segmenter().segment(name)[Symbol.iterator]().next();
-  return first.done ? '' : first.value.segment.toUpperCase();
+  return leadingGraphemes(name, 1).toUpperCase();
 }
 
 function actionButton(l10n: AppLocalizations, pass: IssuedPass, a: IssuedPassAction, actions: PassActions) {
