@@ -9,6 +9,18 @@ const withGallery = process.env.ZAMPS_GALLERY === '1';
 
 const GLOBAL_TEMPORAL = resolve(import.meta.dirname, 'src/app/global_temporal.ts');
 const APP = resolve(import.meta.dirname, 'src/app/run_app.ts');
+const src = (path: string) => resolve(import.meta.dirname, 'src', path);
+const ENTRY = src('main.tsx');
+/** What a member's cold start loads beside the app to draw the shell and its home. */
+const MEMBER_START = [
+  src('features/home/today_screen.tsx'),
+  src('features/shell/shell_watchers.tsx'),
+  src('data/supabase/supabase_module_repository.ts'),
+  src('data/supabase/supabase_notification_repository.ts'),
+  src('data/supabase/supabase_social_repository.ts'),
+];
+/** The screens one without a session can open first: they never wait for a member's code. */
+const VISITOR_SCREENS = /[\\/]src[\\/]features[\\/](onboarding|public_space)[\\/][^/\\]*_screen\.tsx$/;
 
 /** Imports of the Temporal polyfill read the global the entry put in place. */
 function globalTemporal(): Plugin {
@@ -33,7 +45,7 @@ function preloadApp(): Plugin {
         if (bundle === undefined) return [];
         const chunks = new Map<string, Rolldown.OutputChunk>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
-        const app = [...chunks.values()].find((chunk) => chunk.facadeModuleId === APP);
+        const app = [...chunks.values()].find((chunk) => chunk.moduleIds.includes(APP));
         if (app === undefined) throw new Error('The build has no chunk for the app.');
         const files = new Set<string>();
         const add = (file: string) => {
@@ -63,22 +75,72 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * A cold start needs some hundred and fifty modules, and the browser's cost of each file it
+ * fetches and links is paid on the main thread before anything is drawn. So the app's own
+ * modules (what the entry loads once Temporal is there) make one chunk, and those only a
+ * member's start adds for the shell and its home another. Left out of that one are those a
+ * visitor's first screens need, so that a visitor never waits for a member's code. Each set is
+ * closed under the imports of what follows it, so the chunks form no cycle.
+ */
+function startChunks(): { plugin: Plugin; app: (id: string) => boolean; member: (id: string) => boolean } {
+  let app: ReadonlySet<string> = new Set();
+  let member: ReadonlySet<string> = new Set();
+  const plugin: Plugin = {
+    name: 'start-chunks',
+    apply: 'build',
+    buildEnd() {
+      const closure = (roots: readonly string[]) => {
+        const seen = new Set<string>();
+        const visit = (id: string) => {
+          if (seen.has(id)) return;
+          seen.add(id);
+          for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
+        };
+        for (const root of roots) visit(root);
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      const known = (roots: readonly string[]) => roots.filter((id) => ids.includes(id));
+      const without = (set: Set<string>, kept: Set<string>) =>
+        new Set([...set].filter((id) => !kept.has(id)));
+      const entry = closure(known([ENTRY]));
+      app = without(closure(known([APP])), entry);
+      member = without(
+        closure(known(MEMBER_START)),
+        closure([ENTRY, APP, ...ids.filter((id) => VISITOR_SCREENS.test(id))]),
+      );
+    },
+  };
+  return { plugin, app: (id) => app.has(id), member: (id) => member.has(id) };
+}
+
+const chunks = startChunks();
+
 export default defineConfig({
-  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp()],
+  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), chunks.plugin],
   build: {
     outDir: 'dist',
     // No source maps beside the published app: they would hand out the whole source.
     sourcemap: false,
-    ...(withGallery
-      ? {
-          rolldownOptions: {
+    rolldownOptions: {
+      ...(withGallery
+        ? {
             input: {
               main: resolve(import.meta.dirname, 'index.html'),
               gallery: resolve(import.meta.dirname, 'gallery.html'),
             },
-          },
-        }
-      : {}),
+          }
+        : {}),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', test: chunks.app, includeDependenciesRecursively: false },
+            { name: 'member', test: chunks.member, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { ROUTE_PATHS } from '../src/core/router/routes';
@@ -61,9 +61,9 @@ async function shellParts(): Promise<readonly string[]> {
   const preload = /export function preloadShell\(\)[^{]*\{([^}]*)\}/.exec(shell)?.[1];
   if (preload === undefined) throw new Error(`${SHELL} has no preloadShell.`);
   return [...preload.matchAll(/(\w+)\(\)/g)].map(([, name]) => {
-    const path = new RegExp(`const ${name} = \\(\\) => import\\('\\./([^']+)'\\)`).exec(shell)?.[1];
+    const path = new RegExp(`const ${name} = \\(\\) => import\\('([^']+)'\\)`).exec(shell)?.[1];
     if (path === undefined) throw new Error(`${SHELL} preloads ${name}, which the bench can't find.`);
-    return `src/features/shell/${path}.tsx`;
+    return relative(ROOT, resolve(ROOT, 'src/features/shell', `${path}.tsx`));
   });
 }
 
@@ -112,9 +112,16 @@ async function main(): Promise<void> {
       }
       return bytes / 1024;
     };
+    // A module that other chunks import too may be merged into a shared chunk it doesn't name.
+    const chunkOf = (source: string, what: string): string => {
+      if (manifest[source] !== undefined) return source;
+      const file = [...modules].find(([, held]) => `${ROOT}/${source}` in held)?.[0];
+      const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
+      if (key === undefined) throw new Error(`No chunk holds ${source} (${what}).`);
+      return key;
+    };
     // The entry starts the app with a dynamic import once Temporal is there: both come first.
-    const first = closure(manifest, APP, closure(manifest, entry, new Set()));
-    if (manifest[APP] === undefined) throw new Error(`The build has no chunk for ${APP}.`);
+    const first = closure(manifest, chunkOf(APP, 'the app'), closure(manifest, entry, new Set()));
     const firstKb = await gzipKb(first);
     console.log(
       `entry and the app, with their static imports: ${firstKb.toFixed(1)} KB gzip (${first.size} files)`,
@@ -134,14 +141,6 @@ async function main(): Promise<void> {
       );
     }
     const parts = await shellParts();
-    // A module that other chunks import too may be merged into a shared chunk it doesn't name.
-    const chunkOf = (source: string, what: string): string => {
-      if (manifest[source] !== undefined) return source;
-      const file = [...modules].find(([, held]) => `${ROOT}/${source}` in held)?.[0];
-      const key = Object.keys(manifest).find((k) => manifest[k]?.file === file);
-      if (key === undefined) throw new Error(`No chunk holds ${source} (${what}).`);
-      return key;
-    };
     const shellFiles = parts.reduce(
       (files, part) => closure(manifest, chunkOf(part, 'the shell'), files),
       new Set(first),
