@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, describe, expect, it } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { NoSpaceScaffold } from './no_space_scaffold';
-import { ShellScreen } from './shell_screen';
+import { preloadShell, ShellScreen } from './shell_screen';
 import { SpaceAppHeader } from './space_app_header';
 import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
 
@@ -25,6 +26,24 @@ function mountedPanes() {
 }
 
 describe('the shell', () => {
+  // First of the file: a lazy home drawn by an earlier test would no longer suspend.
+  it('draws the home in its first frame once its preloaded code is in, without suspending', async () => {
+    preloadShell();
+    await import('../home/today_screen');
+    const { store, spaces, membersOf } = fakeSpaceStore();
+    spaces.next([space('A')]);
+    membersOf('A').next([member('me')]);
+    // Synchronously, with no act() to flush a retry: a suspended home would leave the pane empty.
+    renderUi(
+      <Suspense fallback={<p data-testid="suspended" />}>
+        <ShellScreen />
+      </Suspense>,
+      store,
+    );
+    expect(screen.queryByTestId('suspended')).toBeNull();
+    expect(screen.getByTestId('destination-home').childElementCount).toBeGreaterThan(0);
+  });
+
   it('builds a destination when first chosen, keeps it while hidden, and starts over in another space', async () => {
     const { store, spaces, membersOf } = fakeSpaceStore();
     spaces.next([space('A'), space('B')]);

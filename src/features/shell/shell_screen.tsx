@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type ComponentType, lazy, Suspense, useEffect, useRef } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { backGesturePortAtom } from '../../core/ports/back_gesture_port';
 import { activeSpaceProvider } from '../../core/space_providers';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -33,7 +33,7 @@ const showSpaceNotifications = (overlay: Overlay | null) =>
 
 // The home's code stays out of the app's first chunk however large the home grows; the other
 // destinations' code loads once the shell is up.
-const loadHome = () => import('../home/today_screen');
+const loadHome = () => import('../home/today_screen').then(keepHome);
 // What watches the data for reminders, the rota's clock, zamps to celebrate and banners to
 // show draws nothing, so the shell's first frame doesn't wait for it.
 const loadWatchers = () => import('./shell_watchers');
@@ -41,8 +41,24 @@ const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
 const loadChat = () => import('../chat/chat_screen');
 
+// The home once its code is in. A lazy screen suspends on its first draw even with its code
+// there, and the retry, drawn in the background, was started afresh by every stream arriving
+// meanwhile: on a cold start the home stayed behind the splash until the streams fell quiet.
+let loadedHome: ComponentType | undefined;
+function keepHome<M extends { TodayScreen: ComponentType }>(module: M): M {
+  loadedHome ??= module.TodayScreen;
+  return module;
+}
+const LazyHome = lazy(() => loadHome().then((m) => ({ default: m.TodayScreen })));
+
+function HomeDestination() {
+  // Chosen once for the mount, so that code arriving later doesn't build the home afresh.
+  const [Screen] = useState<ComponentType>(() => loadedHome ?? LazyHome);
+  return <Screen />;
+}
+
 const screens: Readonly<Record<SystemDestinationKind, ComponentType>> = {
-  home: lazy(() => loadHome().then((m) => ({ default: m.TodayScreen }))),
+  home: HomeDestination,
   space: lazy(() => loadSpaceTab().then((m) => ({ default: m.SpaceTabScreen }))),
   chat: lazy(() => loadChat().then((m) => ({ default: m.ChatScreen }))),
   pulse: lazy(() => import('../pulse/pulse_screen').then((m) => ({ default: m.PulseScreen }))),
