@@ -101,6 +101,11 @@ interface StartTimes {
   readonly paintMs: number;
   /** Navigation to the first screen. */
   readonly screenMs: number;
+  /** Requests made until then: all, and the scripts among them. */
+  readonly requests: number;
+  readonly scripts: number;
+  /** Realtime channels joined until then. */
+  readonly channels: number;
 }
 
 async function firstScreenMs(
@@ -111,9 +116,22 @@ async function firstScreenMs(
 ): Promise<StartTimes> {
   const times: number[] = [];
   const paints: number[] = [];
+  const requests: number[] = [];
+  const scripts: number[] = [];
+  const channels: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
+    const seen = { requests: 0, scripts: 0, channels: 0 };
+    page.on('request', (request) => {
+      seen.requests += 1;
+      if (request.resourceType() === 'script') seen.scripts += 1;
+    });
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (String(payload).includes('"phx_join"')) seen.channels += 1;
+      }),
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (options.storage)
@@ -130,6 +148,9 @@ async function firstScreenMs(
       },
     );
     times.push((await handle.jsonValue()) as number);
+    requests.push(seen.requests);
+    scripts.push(seen.scripts);
+    channels.push(seen.channels);
     paints.push(
       await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -137,7 +158,13 @@ async function firstScreenMs(
     );
     await context.close();
   }
-  return { paintMs: median(paints), screenMs: median(times) };
+  return {
+    paintMs: median(paints),
+    screenMs: median(times),
+    requests: median(requests),
+    scripts: median(scripts),
+    channels: median(channels),
+  };
 }
 
 /** A signed-in member's browser storage, with a space of `HOME_MODULES` modules. */
@@ -198,6 +225,9 @@ try {
     `Cold start to the interactive home of a ${HOME_MODULES}-module space at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${home.screenMs.toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms`,
   );
   console.log(`Ratio (app home / empty page, cold start): ${(home.screenMs / emptyMs).toFixed(2)}`);
+  console.log(
+    `Until the home is drawn, median: ${home.requests} requests (${home.scripts} scripts), ${home.channels} realtime channels joined`,
+  );
   console.log(
     `Goal: cold start to the home ≤ ${HOME_GOAL_MS} ms: ${home.screenMs <= HOME_GOAL_MS ? 'holds' : 'does not hold'}`,
   );
