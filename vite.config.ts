@@ -19,6 +19,8 @@ const MEMBER_START = [
   src('data/supabase/supabase_notification_repository.ts'),
   src('data/supabase/supabase_social_repository.ts'),
 ];
+/** Loads, for everyone, the device's services while the app starts. */
+const DEVICE_PLATFORM = src('app/device_platform.ts');
 /** The screens one without a session can open first: they never wait for a member's code. */
 const VISITOR_SCREENS = /[\\/]src[\\/]features[\\/](onboarding|public_space)[\\/][^/\\]*_screen\.tsx$/;
 
@@ -79,8 +81,9 @@ function preloadApp(): Plugin {
  * A cold start needs some hundred and fifty modules, and the browser's cost of each file it
  * fetches and links is paid on the main thread before anything is drawn. So the app's own
  * modules (what the entry loads once Temporal is there) make one chunk, and those only a
- * member's start adds for the shell and its home another. Left out of that one are those a
- * visitor's first screens need, so that a visitor never waits for a member's code. Each set is
+ * member's start adds for the shell and its home another. Left out of that one are those every
+ * start loads and those a visitor's first screens need, so that a visitor never waits for a
+ * member's code. Each set is
  * closed under the imports of what follows it, so the chunks form no cycle.
  */
 function startChunks(): { plugin: Plugin; app: (id: string) => boolean; member: (id: string) => boolean } {
@@ -106,10 +109,13 @@ function startChunks(): { plugin: Plugin; app: (id: string) => boolean; member: 
         new Set([...set].filter((id) => !kept.has(id)));
       const entry = closure(known([ENTRY]));
       app = without(closure(known([APP])), entry);
-      member = without(
-        closure(known(MEMBER_START)),
-        closure([ENTRY, APP, ...ids.filter((id) => VISITOR_SCREENS.test(id))]),
-      );
+      const everyone = [
+        ENTRY,
+        APP,
+        ...(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []),
+        ...ids.filter((id) => VISITOR_SCREENS.test(id)),
+      ];
+      member = without(closure(known(MEMBER_START)), closure(everyone));
     },
   };
   return { plugin, app: (id) => app.has(id), member: (id) => member.has(id) };
