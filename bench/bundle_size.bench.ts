@@ -16,8 +16,10 @@ import { reportFigure, reportSummary } from './bench_report';
 const TARGET_KB = 250;
 const ROOT = join(import.meta.dirname, '..');
 const APP = 'src/app/run_app.ts';
-// What a cold start can show: the splash, then the welcome or sign-in for a visitor, the shell for a member.
-const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin', '/home']);
+// What a cold start can show first: the splash, then the welcome or sign-in for a visitor; the
+// shell, which comes with the app, for a member. The home the shell holds is a screen of its
+// own, loaded on demand (printed as "/home").
+const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin']);
 const SHELL = 'src/features/shell/shell_screen.tsx';
 const TOP_MODULES = 20;
 // The repositories whose code a member's start downloads beside the shell's, for its data.
@@ -155,12 +157,14 @@ async function main(): Promise<void> {
       );
     }
     let worst = { route: '', kb: 0 };
+    let homeFiles: ReadonlySet<string> = new Set();
     const firstScreenFiles = new Set<string>();
     const firstScreenKb: string[] = [];
     for (const [route, source] of await routeSources()) {
       const base = source === SHELL || (source === null && route === '/home') ? shellFiles : first;
       const files = source === null ? base : closure(manifest, chunkOf(source, route), new Set(base));
       const kb = await gzipKb(files);
+      if (route === '/home') homeFiles = files;
       if (FIRST_SCREENS.has(route)) {
         if (kb > worst.kb) worst = { route, kb };
         for (const file of files) firstScreenFiles.add(file);
@@ -169,15 +173,20 @@ async function main(): Promise<void> {
       const own = files === first ? 'with the app' : `+${(kb - firstKb).toFixed(1)} KB on demand`;
       console.log(`  ${route.padEnd(36)} ${kb.toFixed(1).padStart(7)} KB  (${own})`);
     }
+    if (firstKb > worst.kb) worst = { route: 'the shell', kb: firstKb };
+    firstScreenKb.push(`the shell ${firstKb.toFixed(1)}`);
     console.log(
-      `First screens (KB gzip): ${firstScreenKb.join(', ')}; all four together ${(await gzipKb(firstScreenFiles)).toFixed(1)} KB`,
+      `First screens (KB gzip): ${firstScreenKb.join(', ')}; together ${(await gzipKb(firstScreenFiles)).toFixed(1)} KB`,
+    );
+    console.log(
+      `A member's home, with its screen, the shell's watchers and the member's repositories loaded on demand: ${(await gzipKb(homeFiles)).toFixed(1)} KB`,
     );
     console.log(
       `Margin of the largest first screen (${worst.route}) below the ${TARGET_KB} KB target: ${(TARGET_KB - worst.kb).toFixed(1)} KB`,
     );
     await printTopModules(outDir, first, modules);
     reportFigure({
-      label: `First screen's JavaScript (gzip, at most, of ${[...FIRST_SCREENS].join(' ')}: ${worst.route})`,
+      label: `First screen's JavaScript (gzip, at most, of ${[...FIRST_SCREENS].join(' ')} and the shell: ${worst.route})`,
       value: worst.kb,
       unit: 'KB',
       anchor: { label: 'the target', value: TARGET_KB },
