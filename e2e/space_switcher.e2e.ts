@@ -40,7 +40,7 @@ async function spacesOf(user: TestUser) {
 }
 
 describe('the space switcher', () => {
-  it('lists the spaces with their member counts and opens a put-away space’s review', async () => {
+  it('lists the spaces with their member counts, switches the home and opens a put-away space’s review', async () => {
     const { page, user } = await memberPage(app);
     const { flat, solo, allotment } = await spacesOf(user);
     await openSwitcher(page);
@@ -49,6 +49,15 @@ describe('the space switcher', () => {
     expect(await page.getByTestId(`switch-${allotment}`).count()).toBe(0);
     await expectAccessible(page, 'space-switcher');
 
+    // Choosing the other space makes it the home's.
+    const first = await page.getByTestId('active-space-capsule').textContent();
+    const [other, name] = first?.includes('Flat 4') ? [solo, 'Mein Kram'] : [flat, 'Flat 4'];
+    await page.getByTestId(`switch-${other}`).click();
+    await page.getByTestId('switcher-new-space').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('active-space-capsule').textContent()).toContain(name);
+    await expect.poll(() => page.getByTestId('space-home-status').textContent()).toContain(name);
+
+    await page.getByTestId('active-space-capsule').click();
     await page.getByTestId(`archived-${allotment}`).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/space/${allotment}/review`);
   });
