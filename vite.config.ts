@@ -43,12 +43,16 @@ function preloadApp(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { bundle, filename }) {
         if (bundle === undefined) return [];
         const chunks = new Map<string, Rolldown.OutputChunk>();
         for (const item of Object.values(bundle)) if (item.type === 'chunk') chunks.set(item.fileName, item);
         const app = [...chunks.values()].find((chunk) => chunk.moduleIds.includes(APP));
-        if (app === undefined) throw new Error('The build has no chunk for the app.');
+        if (app === undefined) {
+          // Pages of their own (a bench's) may hold none of the app.
+          if (filename !== resolve(import.meta.dirname, 'index.html')) return [];
+          throw new Error('The build has no chunk for the app.');
+        }
         const files = new Set<string>();
         const add = (file: string) => {
           if (files.has(file)) return;
