@@ -8,7 +8,7 @@ import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { TaskItem } from '../../domain/models/task_item';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
-import { homeClockAtom, retrySpaceHome, spaceHomeProvider, warmSpaceHome } from './home_providers';
+import { homeClockAtom, spaceHomeProvider, warmSpaceHome } from './home_providers';
 
 const NOW = Temporal.PlainDateTime.from('2027-01-06T10:00');
 const mod = (id: string, kind: ModuleKind) =>
@@ -58,9 +58,10 @@ describe('spaceHomeProvider', () => {
 
     home.lastFeed()?.next(liveError(new Error('feed down')));
     const failed = home.store.get(spaceHomeProvider);
-    expect(failed).toMatchObject({ status: 'error', error: new Error('feed down') });
+    if (failed.status !== 'error') throw new Error(`expected an error, got ${failed.status}`);
+    expect(failed.error).toEqual(new Error('feed down'));
 
-    retrySpaceHome(home.store, space('A'));
+    failed.retry();
     expect(home.store.get(spaceHomeProvider).status).toBe('loading');
     home.lastFeed()?.next(liveData([]));
     const loaded = home.store.get(spaceHomeProvider);

@@ -111,18 +111,6 @@ function homeOf(get: Getter, space: Space): LoadState<SpaceHomeModel> {
   );
 }
 
-/** Reopens each stream the home of the space reads that has failed, so the home loads afresh. */
-export function retrySpaceHome(store: Pick<AppStore, 'get'>, space: Space): void {
-  const get: Getter = (a) => store.get(a);
-  const streams: Atom<LoadState<unknown>>[] = [...spaceStreams(space.id)];
-  const modules = get(modulesProvider(space.id));
-  if (modules.status === 'ready') streams.push(...itemStreamsOf(modules.value).map((item) => item.stream));
-  for (const stream of streams) {
-    const state = get(stream);
-    if (state.status === 'error') state.retry();
-  }
-}
-
 /** Ready with null when there is no active space. */
 export const spaceHomeProvider: Atom<LoadState<SpaceHomeModel | null>> = atom((get) => {
   const space = get(activeSpaceProvider);

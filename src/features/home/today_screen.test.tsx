@@ -1,29 +1,30 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { atom } from 'jotai';
-import { of } from 'rxjs';
+import { atom, type PrimitiveAtom } from 'jotai';
+import { defer, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { LOADING, type LoadState, ready } from '../../core/load_state';
-import { liveData } from '../../data/live';
+import { failed, LOADING, type LoadState, ready } from '../../core/load_state';
+import { type Live, liveData, liveError } from '../../data/live';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
 import type { SpaceHomeItem, SpaceHomeModel } from '../../domain/home/space_home_model';
+import type { Completion } from '../../domain/models/completion';
 import type { ModuleKind } from '../../domain/models/enums';
+import type { FeedEntry } from '../../domain/models/feed_entry';
+import type { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
+import type { Zamp } from '../../domain/models/zamp';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { TodayScreen } from './today_screen';
 
-const home = vi.hoisted(() => ({ state: null as unknown, retried: 0 }));
+const home = vi.hoisted(() => ({ state: null as unknown }));
 vi.mock('./home_providers', async (original) => {
   const actual = await original<typeof import('./home_providers')>();
   const { atom: makeAtom } = await import('jotai');
   return {
     ...actual,
     spaceHomeProvider: makeAtom((get) => get(home.state as ReturnType<typeof atom<LoadState<unknown>>>)),
-    retrySpaceHome: () => {
-      home.retried++;
-    },
   };
 });
 vi.mock('./live_card_mosaic_cards', () => ({
@@ -74,18 +75,37 @@ function model(extra: Partial<SpaceHomeModel> = {}): SpaceHomeModel {
   };
 }
 
+/** The space streams the home screen reads besides the home model, each replaceable by a test. */
+interface Streams {
+  readonly members?: Live<readonly Member[]>;
+  readonly modules?: Live<readonly Module[]>;
+  readonly completions?: Live<readonly Completion[]>;
+  readonly zamps?: Live<readonly Zamp[]>;
+  readonly feed?: Live<readonly FeedEntry[]>;
+}
+
 function show({
   state,
   modules = [],
   spaceExtra = {},
+  streams = {},
 }: {
   state: LoadState<SpaceHomeModel | null>;
   modules?: readonly Module[];
   spaceExtra?: Partial<Space>;
+  streams?: Streams;
 }) {
   const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
-    social: { watchFeed: () => of(liveData([])) },
-    module: { watchCheckins: () => of(liveData([])) },
+    space: streams.members === undefined ? {} : { watchMembers: () => streams.members as Live<never> },
+    social: {
+      watchFeed: () => streams.feed ?? of(liveData([])),
+      watchZamps: () => streams.zamps ?? of(liveData([])),
+    },
+    module: {
+      watchCheckins: () => of(liveData([])),
+      watchCompletions: () => streams.completions ?? of(liveData([])),
+      ...(streams.modules === undefined ? {} : { watchModules: () => streams.modules as Live<never> }),
+    },
   });
   home.state = atom(state);
   spaces.next([space('A', spaceExtra)]);
@@ -97,16 +117,41 @@ function show({
 const present = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('TodayScreen', () => {
-  it('shows a spinner while the home loads, and a retry that refreshes it when it failed', async () => {
-    const loading = show({ state: LOADING });
-    await act(async () => {});
-    expect(present('space-home-loading')).toBe(true);
-    loading.unmount();
+  // Fails once, then gives data: how a stream behaves that a retry reopens.
+  function flaky<T>(value: T) {
+    let opened = 0;
+    const live: Live<T> = defer(() =>
+      ++opened === 1 ? of(liveError<T>(new Error('down'))) : of(liveData(value)),
+    );
+    return { live, opened: () => opened };
+  }
+  type Source = 'home' | keyof Streams;
+  const sources: readonly Source[] = ['home', 'members', 'modules', 'completions', 'zamps', 'feed'];
+  const memberList = [member('me')];
 
-    show({ state: { status: 'error', error: new Error('down'), retry: () => {} } });
-    fireEvent.click(await screen.findByTestId('space-home-retry'));
-    expect(home.retried).toBe(1);
+  it.each(sources)('keeps the home back while %s loads', async (source) => {
+    show(source === 'home' ? { state: LOADING } : { state: ready(model()), streams: { [source]: NEVER } });
+    await act(async () => {});
+    expect([present('space-home-loading'), present('empty-add-module')]).toEqual([true, false]);
   });
+
+  it.each(sources)(
+    'shows the error with retry when %s fails, and the home once it reopens',
+    async (source) => {
+      if (source === 'home') {
+        let retry = () => {};
+        const shown = show({ state: failed(new Error('down'), () => retry()) });
+        retry = () => shown.store.set(home.state as PrimitiveAtom<LoadState<unknown>>, ready(model()));
+      } else {
+        const stream = flaky(source === 'members' ? memberList : []);
+        show({ state: ready(model()), streams: { [source]: stream.live } });
+      }
+      const retry = await screen.findByTestId('retry');
+      expect(present('empty-add-module')).toBe(false);
+      fireEvent.click(retry);
+      await screen.findByTestId('empty-add-module');
+    },
+  );
 
   it('gives a space without modules the empty-space card and no week strip, Today or Live', async () => {
     show({ state: ready(model()) });

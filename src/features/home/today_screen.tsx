@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { LiveClock } from '../../core/live_clock';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, type ReadyValue } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -16,10 +16,10 @@ import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { AddFab } from '../modules/add_fab';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
-import { homeClockAtom, retrySpaceHome, spaceHomeProvider } from './home_providers';
+import { homeClockAtom, spaceHomeProvider } from './home_providers';
 import {
   GreetingHeader,
   HomeWeekStrip,
@@ -71,41 +71,52 @@ export function TodayScreen() {
   return <TodayState key={space.id} space={space} />;
 }
 
-function TodayState({ space }: { space: Space }) {
-  const l10n = useL10n();
-  const store = useStore();
-  const home = useAtomValue(spaceHomeProvider);
-  if (home.status === 'loading')
-    return (
-      <div className={styles.centre} data-testid="space-home-loading">
-        <span className={styles.spinner} role="progressbar" aria-label={l10n.today} />
-      </div>
-    );
-  if (home.status === 'error')
-    return (
-      <div className={styles.centre}>
-        <ZampButton
-          label={l10n.tryAgain}
-          onPressed={() => retrySpaceHome(store, space)}
-          data-testid="space-home-retry"
-        />
-      </div>
-    );
-  if (home.value === null) return <NoSpaceScaffold />;
-  return <HomeBody space={space} model={home.value} />;
+function useHomeState(space: Space) {
+  return combineLoadStates({
+    home: useAtomValue(spaceHomeProvider),
+    memberId: useAtomValue(currentMemberIdProvider),
+    members: useAtomValue(membersProvider(space.id)),
+    modules: useAtomValue(modulesProvider(space.id)),
+    completions: useAtomValue(completionsProvider(space.id)),
+    zamps: useAtomValue(zampsProvider(space.id)),
+    feed: useAtomValue(feedProvider(space.id)),
+  });
 }
 
-function HomeBody({ space, model }: { space: Space; model: SpaceHomeModel }) {
+type HomeData = ReadyValue<ReturnType<typeof useHomeState>>;
+
+function TodayState({ space }: { space: Space }) {
+  const l10n = useL10n();
+  const state = useHomeState(space);
+  return (
+    <ZampLoaded
+      state={state}
+      skeleton={
+        <div className={styles.centre} data-testid="space-home-loading">
+          <span className={styles.spinner} role="progressbar" aria-label={l10n.today} />
+        </div>
+      }
+    >
+      {({ home, ...data }) =>
+        home === null ? <NoSpaceScaffold /> : <HomeBody space={space} model={home} data={data} />
+      }
+    </ZampLoaded>
+  );
+}
+
+function HomeBody({
+  space,
+  model,
+  data: { memberId, members, modules, completions, zamps, feed },
+}: {
+  space: Space;
+  model: SpaceHomeModel;
+  data: Omit<HomeData, 'home'>;
+}) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const now = store.get(homeClockAtom).now();
-  const memberId = valueOr(useAtomValue(currentMemberIdProvider), null);
-  const members = valueOr(useAtomValue(membersProvider(space.id)), []);
-  const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
-  const completions = valueOr(useAtomValue(completionsProvider(space.id)), []);
-  const zamps = valueOr(useAtomValue(zampsProvider(space.id)), []);
-  const feed = valueOr(useAtomValue(feedProvider(space.id)), []);
   const tips = useMemo(() => homeTips(l10n), [l10n]);
 
   const solo = isSolo(space);
