@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import { chatChannelsProvider } from '../../core/chat_providers';
-import { valueOr } from '../../core/load_state';
 import { socialRepositoryProvider } from '../../core/providers';
 import {
   ChatChannel,
@@ -13,6 +12,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useWriteGuard } from '../shared/use_write_guard';
@@ -46,9 +46,15 @@ function visibilityLabel(l10n: AppLocalizations, visibility: ChatChannelVisibili
 
 /** Rename, kind and visibility, archive or restore; the backend decides who may. */
 function ChannelSettings({ moduleId, channelId }: { readonly moduleId: string; readonly channelId: string }) {
-  const channel = valueOr(useAtomValue(chatChannelsProvider(moduleId)), []).find((c) => c.id === channelId);
-  if (channel === undefined) return <ChatSpinner />;
-  return <ChannelSettingsForm channel={channel} />;
+  const channels = useAtomValue(chatChannelsProvider(moduleId));
+  return (
+    <ZampLoaded state={channels} skeleton={<ChatSpinner />}>
+      {(list) => {
+        const channel = list.find((c) => c.id === channelId);
+        return channel === undefined ? <ChatSpinner /> : <ChannelSettingsForm channel={channel} />;
+      }}
+    </ZampLoaded>
+  );
 }
 
 function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {

@@ -1,10 +1,10 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { chatChannelsProvider, messagesProvider } from '../../core/chat_providers';
-import { ready, valueOr } from '../../core/load_state';
+import { combineLoadStates, ready } from '../../core/load_state';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { membersProvider, spaceByIdProvider } from '../../core/space_providers';
+import { allSpacesProvider, membersProvider } from '../../core/space_providers';
 import { pickChannel } from '../../domain/chat/channel_pick';
 import type { ChatChannel } from '../../domain/models/chat_channel';
 import type { Member } from '../../domain/models/member';
@@ -15,6 +15,7 @@ import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { ChannelListSheet } from './channel_list_sheet';
@@ -68,48 +69,55 @@ function chatTips(l10n: AppLocalizations): readonly CoachTip[] {
 export function ChatModuleScreen(props: ChatModuleScreenProps) {
   const { spaceId, moduleId, channelId, focusMessageId } = props;
   const l10n = useL10n();
-  const space = useAtomValue(spaceByIdProvider(spaceId));
-  const channels = valueOr(useAtomValue(chatChannelsProvider(moduleId)), []);
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
+  const spaces = useAtomValue(allSpacesProvider);
+  const channels = useAtomValue(chatChannelsProvider(moduleId));
+  const members = useAtomValue(membersProvider(spaceId));
   const [pickedId, setPickedId] = useState<string | undefined>(undefined);
   const [pinnedFocusId, setPinnedFocusId] = useState<string | undefined>(undefined);
   // The space's channel messages are read only to find the channel of a linked message.
   const needsMessages = focusMessageId !== undefined && pickedId === undefined && channelId === undefined;
-  const messages = useSpaceMessages(spaceId, needsMessages);
-
-  if (space === undefined) return <NoSpaceScaffold />;
-  const channel = pickChannel(channels, messages, { pickedId, givenId: channelId, focusMessageId });
-  if (channel === undefined) return <ChatSpinner />;
+  const messages = useAtomValue(
+    needsMessages ? messagesProvider({ spaceId, threadKey: null }) : noMessagesAtom,
+  );
+  const loaded = combineLoadStates({ spaces, channels, members, messages });
   const onPick = (picked: ChatChannel) => {
     setPickedId(picked.id);
     setPinnedFocusId(undefined);
   };
   return (
-    <CoachScope id="chat" tips={chatTips(l10n)}>
-      <div className={styles.screen} data-testid="chat-module-screen">
-        <ChannelBar
-          spaceId={spaceId}
-          moduleId={moduleId}
-          channel={channel}
-          members={members}
-          canGoBack={props.canGoBack}
-          onPick={onPick}
-          onPinnedFocus={setPinnedFocusId}
-        />
-        <MessageList
-          key={`channel-${channel.id}`}
-          spaceId={spaceId}
-          channel={channel}
-          focusMessageId={pinnedFocusId ?? focusMessageId}
-        />
-      </div>
-    </CoachScope>
+    <ZampLoaded state={loaded} skeleton={<ChatSpinner />}>
+      {(data) => {
+        if (!data.spaces.some((space) => space.id === spaceId)) return <NoSpaceScaffold />;
+        const channel = pickChannel(data.channels, data.messages, {
+          pickedId,
+          givenId: channelId,
+          focusMessageId,
+        });
+        if (channel === undefined) return <ChatSpinner />;
+        return (
+          <CoachScope id="chat" tips={chatTips(l10n)}>
+            <div className={styles.screen} data-testid="chat-module-screen">
+              <ChannelBar
+                spaceId={spaceId}
+                moduleId={moduleId}
+                channel={channel}
+                members={data.members}
+                canGoBack={props.canGoBack}
+                onPick={onPick}
+                onPinnedFocus={setPinnedFocusId}
+              />
+              <MessageList
+                key={`channel-${channel.id}`}
+                spaceId={spaceId}
+                channel={channel}
+                focusMessageId={pinnedFocusId ?? focusMessageId}
+              />
+            </div>
+          </CoachScope>
+        );
+      }}
+    </ZampLoaded>
   );
-}
-
-function useSpaceMessages(spaceId: string, needed: boolean): readonly Message[] {
-  const state = useAtomValue(needed ? messagesProvider({ spaceId, threadKey: null }) : noMessagesAtom);
-  return valueOr(state, NO_MESSAGES);
 }
 
 const noMessagesAtom = atom(ready(NO_MESSAGES));

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { valueOr } from '../../core/load_state';
 import { activeSpaceModulesProvider } from '../../core/module_providers';
 import { activeSpaceProvider } from '../../core/space_providers';
 import { defaultChatModule } from '../../domain/chat/default_chat_module';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { ChatModuleScreen } from './chat_module_screen';
 import { ChatSpinner } from './chat_spinner';
@@ -10,16 +10,23 @@ import { ChatSpinner } from './chat_spinner';
 /** The dock's chat: the active space's default chat module. */
 export function ChatScreen() {
   const space = useAtomValue(activeSpaceProvider);
-  const modules = valueOr(useAtomValue(activeSpaceModulesProvider), []);
+  const modules = useAtomValue(activeSpaceModulesProvider);
   if (space === undefined) return <NoSpaceScaffold />;
-  const module = defaultChatModule(modules.filter((m) => m.archivedAt === undefined));
-  if (module === undefined) return <ChatSpinner />;
   return (
-    <ChatModuleScreen
-      key={`dock-chat-${module.id}`}
-      spaceId={space.id}
-      moduleId={module.id}
-      canGoBack={false}
-    />
+    <ZampLoaded state={modules} skeleton={<ChatSpinner />}>
+      {(list) => {
+        const module = defaultChatModule(list);
+        // A space without an open chat module keeps the indicator until one arrives.
+        if (module === undefined) return <ChatSpinner />;
+        return (
+          <ChatModuleScreen
+            key={`dock-chat-${module.id}`}
+            spaceId={space.id}
+            moduleId={module.id}
+            canGoBack={false}
+          />
+        );
+      }}
+    </ZampLoaded>
   );
 }

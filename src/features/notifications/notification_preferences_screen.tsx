@@ -1,8 +1,8 @@
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { chatChannelsProvider } from '../../core/chat_providers';
 import { errorReporterAtom } from '../../core/error_reporter';
-import { combineLoadStates, type LoadState, ready, valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { categoryPrefsProvider, channelNotifModesProvider } from '../../core/notification_providers';
 import { categoryLabel } from '../../core/notification_router';
@@ -25,7 +25,7 @@ import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './notifications.module.css';
 
-const NO_CHANNELS: LoadState<readonly ChatChannel[]> = ready(Object.freeze([]));
+const noChannelsAtom = atom<LoadState<readonly ChatChannel[]>>(ready(Object.freeze([])));
 
 function categoryLine(l10n: AppLocalizations, category: NotificationCategory): string {
   switch (category) {
@@ -59,32 +59,48 @@ export function NotificationPreferencesScreen({
   spaceId: string;
   onOpenWeek: () => void;
 }) {
-  const modulesState = useAtomValue(modulesProvider(SpaceId(spaceId)));
-  // Which channels to read follows from the modules; until they are in, nothing is drawn anyway.
-  const chat = defaultChatModule(valueOr(modulesState, []));
-  const channelsState = useAtomValue(chatChannelsProvider(chat?.id ?? ''));
+  const modules = useAtomValue(modulesProvider(SpaceId(spaceId)));
+  return (
+    <div className={styles.page} data-testid="notification-preferences">
+      {/* Which channels to read follows from the modules, so they come first. */}
+      <ZampLoaded state={modules}>
+        {(list) => <LoadedPreferences spaceId={spaceId} onOpenWeek={onOpenWeek} modules={list} />}
+      </ZampLoaded>
+    </div>
+  );
+}
+
+function LoadedPreferences({
+  spaceId,
+  onOpenWeek,
+  modules,
+}: {
+  spaceId: string;
+  onOpenWeek: () => void;
+  modules: readonly Module[];
+}) {
+  const chat = defaultChatModule(modules);
+  const channels = useAtomValue(chat === undefined ? noChannelsAtom : chatChannelsProvider(chat.id));
   // Settings shown before they are in would be defaults, and a quiet-hours pick writes the
   // other bound as shown: so nothing is offered until every setting has loaded.
   const loaded = combineLoadStates({
     prefs: useAtomValue(notifPrefsProvider(spaceId)),
-    modules: modulesState,
     categories: useAtomValue(categoryPrefsProvider(spaceId)),
     modes: useAtomValue(channelNotifModesProvider),
-    channels: chat === undefined ? NO_CHANNELS : channelsState,
+    channels,
   });
   return (
-    <div className={styles.page} data-testid="notification-preferences">
-      <ZampLoaded state={loaded}>
-        {(data) => (
-          <PreferencesBody
-            spaceId={spaceId}
-            onOpenWeek={onOpenWeek}
-            {...data}
-            channels={data.channels.filter((channel) => channel.archivedAt === undefined)}
-          />
-        )}
-      </ZampLoaded>
-    </div>
+    <ZampLoaded state={loaded}>
+      {(data) => (
+        <PreferencesBody
+          spaceId={spaceId}
+          onOpenWeek={onOpenWeek}
+          {...data}
+          modules={modules}
+          channels={data.channels.filter((channel) => channel.archivedAt === undefined)}
+        />
+      )}
+    </ZampLoaded>
   );
 }
 

@@ -26,7 +26,6 @@ import { type BellGroup, buildBellGroups } from './bell_groups';
 import styles from './notifications.module.css';
 import { showNotificationPreferences } from './show_notification_preferences';
 
-const NONE: readonly AppNotification[] = Object.freeze([]);
 const NO_MUTED: ReadonlySet<string> = new Set();
 
 /** The active space's notifications, today's before earlier ones, by what they ask of the member. */
