@@ -31,14 +31,8 @@ import type { Module } from '../../../domain/models/module';
 import { useL10n } from '../../../l10n/use_l10n';
 import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './live_blocks.module.css';
-import {
-  Chevron,
-  EmptyPrompt,
-  type LiveCardProps,
-  liveCardTestId,
-  useLiveList,
-  useOpenModule,
-} from './live_card_common';
+import { shellBase } from './live_card_base';
+import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
 import { LiveCardShell } from './live_card_shell';
 
 interface Source {
@@ -147,12 +141,7 @@ function GenericCardView({
   const open = useOpenModule(spaceId, module);
   const feed = useLiveList(feedProvider(spaceId));
   const line = feedLine(feed, module.id) ?? latest;
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: glyph(module),
-    onTap: open,
-  };
+  const common = { ...shellBase(module, open), emoji: glyph(module) };
   if (count === 0 && line === undefined) {
     return (
       <LiveCardShell

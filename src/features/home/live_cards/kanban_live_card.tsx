@@ -1,18 +1,11 @@
 import { columnsProvider, tasksProvider } from '../../../core/item_stream_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { TaskColumn } from '../../../domain/models/task_column';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './live_blocks.module.css';
-import {
-  Chevron,
-  EmptyPrompt,
-  type LiveCardProps,
-  liveCardTestId,
-  useLiveList,
-  useOpenModule,
-} from './live_card_common';
+import { shellBase } from './live_card_base';
+import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
 import { LiveCardShell } from './live_card_shell';
 
 /** To do is the first open column, doing every later open one; done columns and none count for neither. */
@@ -35,13 +28,7 @@ export function KanbanLiveCard({ spaceId, module }: LiveCardProps) {
   const open = useOpenModule(spaceId, module);
   const tasks = useLiveList(tasksProvider(module.id));
   const columns = useLiveList(columnsProvider(module.id));
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    label: module.name,
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (tasks.length === 0) {
     return (
       <LiveCardShell

@@ -3,17 +3,16 @@ import { mealsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { valueOr } from '../../../core/load_state';
 import { membersProvider } from '../../../core/space_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { Member } from '../../../domain/models/member';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   EmptyPrompt,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -31,12 +30,7 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
   const { memberId, act, isPending } = useLiveCardWrites();
   const ink = useLiveInk(module.tintIndex);
   const meal = meals.find((m) => m.day.toPlainDate().equals(today));
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (meal === undefined) {
     return (
       <LiveCardShell

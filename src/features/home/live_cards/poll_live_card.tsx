@@ -7,10 +7,10 @@ import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { pollTally } from '../../modules/polls/poll_tally';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   EmptyPrompt,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -41,13 +41,7 @@ export function PollLiveCard({ spaceId, module }: LiveCardProps) {
   const { memberId, act, isPending } = useLiveCardWrites();
   const poll = runningPoll(polls);
   const ink = useLiveInk(module.tintIndex);
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: BALLOT,
-    label: module.name,
-    onTap: open,
-  };
+  const common = { ...shellBase(module, open), emoji: BALLOT };
   if (poll === undefined) {
     return (
       <LiveCardShell

@@ -3,7 +3,6 @@ import { occurrencesProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { valueOr } from '../../../core/load_state';
 import { membersProvider } from '../../../core/space_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Occurrence } from '../../../domain/models/occurrence';
@@ -12,11 +11,11 @@ import { textStyle } from '../../../ui/zamp_root_css';
 import { pendingTurnsOf } from '../../modules/rota/rota_screen_model';
 import { dueLabel } from '../due_label';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   avatarEntries,
   EmptyPrompt,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -66,13 +65,7 @@ export function RotaLiveCard({ spaceId, module }: LiveCardProps) {
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const { memberId, act, isPending } = useLiveCardWrites();
   const model = rotaCardModel(turns, members, module.id, memberId);
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    label: module.name,
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (model === undefined) {
     return (
       <LiveCardShell

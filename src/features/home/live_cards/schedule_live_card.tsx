@@ -3,7 +3,6 @@ import { Temporal } from 'temporal-polyfill';
 import { slotsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { spaceByIdProvider } from '../../../core/space_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
@@ -11,13 +10,8 @@ import { textStyle } from '../../../ui/zamp_root_css';
 import { dayIndexOf } from '../../modules/schedule/schedule_layout';
 import { timeTextOfMinute } from '../../modules/schedule/slot_times';
 import styles from './live_blocks.module.css';
-import {
-  EmptyPrompt,
-  type LiveCardProps,
-  liveCardTestId,
-  useLiveList,
-  useOpenModule,
-} from './live_card_common';
+import { shellBase } from './live_card_base';
+import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';
 import { LiveCardShell } from './live_card_shell';
 import { MiniWeekGrid } from './live_chart_blocks';
 import { useLiveInk } from './use_live_ink';
@@ -60,13 +54,7 @@ export function ScheduleLiveCard({ spaceId, module }: LiveCardProps) {
   const now = useClockScope();
   const open = useOpenModule(spaceId, module);
   const slots = useLiveList(slotsProvider(module.id));
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    label: module.name,
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   const next = nextSlot(slots, now);
   if (next === undefined) {
     return (

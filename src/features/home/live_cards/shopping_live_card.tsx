@@ -1,15 +1,14 @@
 import { listItemsProvider } from '../../../core/item_stream_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { ListItem } from '../../../domain/models/list_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../../ui/color';
 import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   EmptyPrompt,
   FinishedState,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -31,12 +30,7 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
   const { act, isPending } = useLiveCardWrites();
   const toGet = items.filter((item) => item.boughtBy === undefined);
   const ink = useLiveInk(module.tintIndex);
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (items.length === 0) {
     return (
       <LiveCardShell

@@ -2,19 +2,18 @@ import { useAtomValue } from 'jotai';
 import { signupSheetsProvider, signupSlotsProvider } from '../../../core/item_stream_providers';
 import { valueOr } from '../../../core/load_state';
 import { membersProvider } from '../../../core/space_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { Member } from '../../../domain/models/member';
 import type { SignupSheet } from '../../../domain/models/signup_sheet';
 import type { SignupSlot } from '../../../domain/models/signup_slot';
 import { useL10n } from '../../../l10n/use_l10n';
 import { textStyle } from '../../../ui/zamp_root_css';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   avatarEntries,
   EmptyPrompt,
   FinishedState,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -70,12 +69,7 @@ export function SignupLiveCard({ spaceId, module }: LiveCardProps) {
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const { memberId, act, isPending } = useLiveCardWrites();
   const ink = useLiveInk(module.tintIndex);
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (sheets.length === 0) {
     return (
       <LiveCardShell

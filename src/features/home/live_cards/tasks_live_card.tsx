@@ -1,14 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '../../../core/item_stream_providers';
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import styles from './live_blocks.module.css';
+import { shellBase } from './live_card_base';
 import {
   EmptyPrompt,
   FinishedState,
   type LiveCardProps,
-  liveCardTestId,
   useLiveCardWrites,
   useLiveList,
   useOpenModule,
@@ -38,12 +37,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
   const { act, isPending } = useLiveCardWrites();
   const ink = useLiveInk(module.tintIndex);
   const openTasks = openTasksByDue(tasks);
-  const common = {
-    testId: liveCardTestId(module),
-    tintIndex: module.tintIndex,
-    emoji: moduleEmoji(module),
-    onTap: open,
-  };
+  const common = shellBase(module, open);
   if (tasks.length === 0) {
     return (
       <LiveCardShell
