@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { Temporal } from 'temporal-polyfill';
 import {
@@ -6,8 +6,9 @@ import {
   habitsProvider,
   occurrencesProvider,
 } from '../../core/item_stream_providers';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { allModulesProvider } from '../../core/module_providers';
+import { mapLoadState } from '../../core/space_providers';
 import { nextOccurrence } from '../../domain/countdown_logic/countdown_logic';
 import type { Habit } from '../../domain/models/habit';
 import { type ModuleId, SpaceId } from '../../domain/models/ids';
@@ -16,14 +17,25 @@ import type { AheadItem } from '../../domain/week_review/week_review';
 
 const modulesOfKind = (modules: readonly Module[], kind: string) => modules.filter((m) => m.kind === kind);
 
-/** The habits of every habits module of the space, archived ones included; loading reads as none. */
-export const reviewHabitsProvider = atomFamily((spaceId: string) =>
-  atom((get): readonly Habit[] => {
-    const modules = valueOr(get(allModulesProvider(SpaceId(spaceId))), []);
-    return modulesOfKind(modules, 'habits').flatMap((m) =>
-      valueOr(get(habitsProvider(m.id as ModuleId)), []),
-    );
-  }),
+/** One state per module, read in module order: ready once every module's list is. */
+function perModule<T>(
+  modules: readonly Module[],
+  read: (id: ModuleId) => LoadState<readonly T[]>,
+): LoadState<readonly T[]> {
+  const states = combineLoadStates(
+    Object.fromEntries(modules.map((m, i) => [String(i), read(m.id as ModuleId)])),
+  );
+  return mapLoadState(states, (lists) => modules.flatMap((_, i) => lists[String(i)] ?? []));
+}
+
+/** The habits of every habits module of the space, archived ones included. */
+export const reviewHabitsProvider = atomFamily(
+  (spaceId: string): Atom<LoadState<readonly Habit[]>> =>
+    atom((get) => {
+      const modules = get(allModulesProvider(SpaceId(spaceId)));
+      if (modules.status !== 'ready') return modules;
+      return perModule(modulesOfKind(modules.value, 'habits'), (id) => get(habitsProvider(id)));
+    }),
 );
 
 /** Countdowns come round again at this hour of their day, as the agenda shows them. */
@@ -33,21 +45,31 @@ const COUNTDOWN_HOUR = 9;
  * What is coming: the space's pending turns with their module's name and assignee, and every
  * countdown at its next date, so a birthday stored with its birth year still shows.
  */
-export const reviewAheadProvider = atomFamily((spaceId: string) =>
-  atom((get) => (today: Temporal.PlainDate): readonly AheadItem[] => {
-    const modules = valueOr(get(allModulesProvider(SpaceId(spaceId))), []);
-    const names = new Map<string, string>(modules.map((m) => [m.id, m.name]));
-    const turns = valueOr(get(occurrencesProvider(SpaceId(spaceId))), []).flatMap((o) => {
-      const title = names.get(o.moduleId);
-      if (o.status !== 'pending' || title === undefined) return [];
-      return [{ date: o.dueDate, title, memberId: o.assigneeId === '' ? undefined : o.assigneeId }];
-    });
-    const countdowns = modulesOfKind(modules, 'countdown').flatMap((m) =>
-      valueOr(get(countdownEventsProvider(m.id as ModuleId)), []).map((event) => ({
-        date: nextOccurrence(event, today).toPlainDateTime({ hour: COUNTDOWN_HOUR }),
-        title: event.title,
-      })),
-    );
-    return [...turns, ...countdowns];
-  }),
+export const reviewAheadProvider = atomFamily(
+  (spaceId: string): Atom<LoadState<(today: Temporal.PlainDate) => readonly AheadItem[]>> =>
+    atom((get) => {
+      const modules = get(allModulesProvider(SpaceId(spaceId)));
+      if (modules.status !== 'ready') return modules;
+      const loaded = combineLoadStates({
+        occurrences: get(occurrencesProvider(SpaceId(spaceId))),
+        events: perModule(modulesOfKind(modules.value, 'countdown'), (id) =>
+          get(countdownEventsProvider(id)),
+        ),
+      });
+      if (loaded.status !== 'ready') return loaded;
+      const { occurrences, events } = loaded.value;
+      const names = new Map<string, string>(modules.value.map((m) => [m.id, m.name]));
+      const turns = occurrences.flatMap((o) => {
+        const title = names.get(o.moduleId);
+        if (o.status !== 'pending' || title === undefined) return [];
+        return [{ date: o.dueDate, title, memberId: o.assigneeId === '' ? undefined : o.assigneeId }];
+      });
+      return ready((today: Temporal.PlainDate): readonly AheadItem[] => [
+        ...turns,
+        ...events.map((event) => ({
+          date: nextOccurrence(event, today).toPlainDateTime({ hour: COUNTDOWN_HOUR }),
+          title: event.title,
+        })),
+      ]);
+    }),
 );

@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { useClockScope } from '../../core/live_clock';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { Haptics } from '../../core/ports/haptics';
 import {
   activeSpaceIdProvider,
@@ -14,13 +14,16 @@ import {
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
-import { memberById, membersProvider, spaceByIdProvider } from '../../core/space_providers';
+import { allSpacesProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
+import type { Habit } from '../../domain/models/habit';
 import { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
 import {
+  type AheadItem,
   buildWeekReview,
   isEmptyReview,
   type ReviewLine,
@@ -35,6 +38,7 @@ import { CoverArt } from '../../ui/art/cover_art';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { ZampButton } from '../../ui/components/zamp_button';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -91,20 +95,72 @@ export function WeekReviewScreen({
   readonly lifetime: boolean;
 }) {
   const l10n = useL10n();
+  const loaded = combineLoadStates({
+    spaces: useAtomValue(allSpacesProvider),
+    members: useAtomValue(membersProvider(spaceId)),
+    completions: useAtomValue(completionsProvider(SpaceId(spaceId))),
+    zamps: useAtomValue(zampsProvider(spaceId)),
+    feed: useAtomValue(feedProvider(spaceId)),
+    habits: useAtomValue(reviewHabitsProvider(spaceId)),
+    aheadOf: useAtomValue(reviewAheadProvider(spaceId)),
+  });
+  return (
+    <ZampLoaded
+      state={loaded}
+      frame={(branch) => (
+        <ReviewPage title={lifetime ? l10n.reviewLifetimeTitle : l10n.reviewWeekTitle}>{branch}</ReviewPage>
+      )}
+    >
+      {({ spaces, ...data }) => (
+        <WeekReviewReady
+          spaceId={spaceId}
+          lifetime={lifetime}
+          space={spaces.find((s) => s.id === spaceId)}
+          {...data}
+        />
+      )}
+    </ZampLoaded>
+  );
+}
+
+function ReviewPage({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
+  return (
+    <div className={styles.page} data-testid="week-review-screen">
+      <PageBar title={title} hasBack>
+        {action}
+      </PageBar>
+      {children}
+    </div>
+  );
+}
+
+function WeekReviewReady({
+  spaceId,
+  lifetime,
+  space,
+  members,
+  completions,
+  zamps,
+  feed,
+  habits,
+  aheadOf,
+}: {
+  readonly spaceId: string;
+  readonly lifetime: boolean;
+  /** Undefined for a space the member no longer has. */
+  readonly space: Space | undefined;
+  readonly members: readonly Member[];
+  readonly completions: readonly Completion[];
+  readonly zamps: readonly Zamp[];
+  readonly feed: readonly FeedEntry[];
+  readonly habits: readonly Habit[];
+  readonly aheadOf: (today: Temporal.PlainDate) => readonly AheadItem[];
+}) {
+  const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
   const now = useClockScope();
-  const space = useAtomValue(spaceByIdProvider(spaceId));
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const me = useAtomValue(currentAccountIdAtom);
-  const completions = valueOr(
-    useAtomValue(completionsProvider(SpaceId(spaceId))),
-    [] as readonly Completion[],
-  );
-  const zamps = valueOr(useAtomValue(zampsProvider(spaceId)), [] as readonly Zamp[]);
-  const feed = valueOr(useAtomValue(feedProvider(spaceId)), [] as readonly FeedEntry[]);
-  const habits = useAtomValue(reviewHabitsProvider(spaceId));
-  const aheadOf = useAtomValue(reviewAheadProvider(spaceId));
   const setActiveSpace = useSetAtom(activeSpaceIdProvider);
 
   const today = now.toPlainDate().toPlainDateTime();
@@ -167,9 +223,10 @@ export function WeekReviewScreen({
     router.back(Routes.home);
   };
   return (
-    <div className={styles.page} data-testid="week-review-screen">
-      <PageBar title={title} hasBack>
-        {lifetime && space?.archivedAt !== undefined ? (
+    <ReviewPage
+      title={title}
+      action={
+        lifetime && space?.archivedAt !== undefined ? (
           <button
             type="button"
             className={`${styles.textButton} ${textStyle('labelLarge')}`}
@@ -178,10 +235,11 @@ export function WeekReviewScreen({
           >
             {l10n.reviewReopen}
           </button>
-        ) : null}
-      </PageBar>
+        ) : null
+      }
+    >
       <Pager pages={pages} />
-    </div>
+    </ReviewPage>
   );
 }
 
