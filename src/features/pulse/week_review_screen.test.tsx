@@ -1,47 +1,72 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { of } from 'rxjs';
+import { defer, NEVER, type Observable, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { activeSpaceIdProvider, repositoryBundleOverrideProvider } from '../../core/providers';
+import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
-import { liveData } from '../../data/live';
+import { type LiveEvent, liveData, liveError } from '../../data/live';
+import type { ModuleRepository } from '../../data/module_repository';
 import type { SocialRepository } from '../../data/social_repository';
+import type { SpaceRepository } from '../../data/space_repository';
 import { Completion } from '../../domain/models/completion';
 import type { Member } from '../../domain/models/member';
+import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { WeekReviewScreen } from './week_review_screen';
 
 const monthsAgo = Temporal.Now.plainDateTimeISO().subtract({ days: 90 });
 
+type Stream =
+  | 'watchSpaces'
+  | 'watchMembers'
+  | 'watchModules'
+  | 'watchCompletions'
+  | 'watchOccurrences'
+  | 'watchHabits'
+  | 'watchCountdownEvents'
+  | 'watchZamps'
+  | 'watchFeed';
+/** Replaces a stream: given the stream a quiet week would send, returns what the test sends instead. */
+type Watch = (normal: Observable<LiveEvent<unknown>>) => Observable<LiveEvent<unknown>>;
+
 function setUp(
   members: readonly Member[],
   completions: readonly Completion[] = [],
-  { lifetime = false, archived = false } = {},
+  {
+    lifetime = false,
+    archived = false,
+    modules = [] as readonly Module[],
+    streams = {} as Partial<Record<Stream, Watch>>,
+  } = {},
 ) {
   const zamp = vi.fn<SocialRepository['zamp']>().mockResolvedValue(undefined);
   const setSpaceArchived = vi.fn().mockResolvedValue(undefined);
+  const watch =
+    <T,>(name: Stream, value: T) =>
+    () =>
+      defer(() => (streams[name] ?? ((normal) => normal))(of(liveData(value))));
   const fake = fakeSpaceStore({
-    space: { setSpaceArchived },
+    space: {
+      setSpaceArchived,
+      watchSpaces: watch('watchSpaces', [space('S', archived ? { archivedAt: monthsAgo } : {})]),
+      watchMembers: watch('watchMembers', members),
+    } as Partial<SpaceRepository>,
     module: {
-      watchCompletions: () => of(liveData(completions)),
-      watchOccurrences: () => of(liveData([])),
-    },
-  });
-  const bundle = fake.store.get(repositoryBundleOverrideProvider);
-  fake.store.set(repositoryBundleOverrideProvider, {
-    ...bundle,
+      watchModules: watch('watchModules', modules),
+      watchCompletions: watch('watchCompletions', completions),
+      watchOccurrences: watch('watchOccurrences', []),
+      watchHabits: watch('watchHabits', []),
+      watchCountdownEvents: watch('watchCountdownEvents', []),
+    } as Partial<ModuleRepository>,
     social: {
       zamp,
-      watchFeed: () => of(liveData([])),
-      watchZamps: () => of(liveData([])),
-    } as unknown as SocialRepository,
+      watchFeed: watch('watchFeed', []),
+      watchZamps: watch('watchZamps', []),
+    } as Partial<SocialRepository>,
   });
-  fake.spaces.next([space('S', archived ? { archivedAt: monthsAgo } : {})]);
   const back = vi.fn();
   fake.store.set(routerProvider, { back } as unknown as AppRouter);
-  fake.membersOf('S').next(members);
-  fake.modulesOf('S').next([]);
   renderUi(<WeekReviewScreen spaceId="S" lifetime={lifetime} />, fake.store);
   return { zamp, setSpaceArchived, back, store: fake.store };
 }
@@ -86,6 +111,47 @@ describe('the week review screen', () => {
     await waitFor(() => expect(zamp).toHaveBeenCalledWith('newest', ...expected));
     await waitFor(() => expect((screen.getByTestId('week-thank-note') as HTMLInputElement).value).toBe(''));
     expect(screen.getByTestId('week-thank-bea').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  // Habits and countdowns are read per module, so the space has one of each.
+  const modules = [
+    Module.create({ id: 'h1', spaceId: 'S', kind: 'habits', name: 'Habits', templateId: 'custom' }),
+    Module.create({ id: 'c1', spaceId: 'S', kind: 'countdown', name: 'Dates', templateId: 'custom' }),
+  ];
+  const streams: readonly Stream[] = [
+    'watchSpaces',
+    'watchMembers',
+    'watchModules',
+    'watchCompletions',
+    'watchOccurrences',
+    'watchHabits',
+    'watchCountdownEvents',
+    'watchZamps',
+    'watchFeed',
+  ];
+
+  it.each(streams)('waits for %s with the skeleton under the page bar, not an empty week', async (name) => {
+    setUp([member('me'), member('bea')], [], { modules, streams: { [name]: () => NEVER } });
+    await screen.findByTestId('week-review-screen');
+    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByTestId('week-empty')).toBeNull();
+    expect(screen.queryByTestId('week-closing')).toBeNull();
+  });
+
+  it.each(streams)('shows %s failing as the error, and its retry opens it afresh', async (name) => {
+    let opened = 0;
+    const failOnce: Watch = (normal) =>
+      opened++ === 0 ? of(liveError(new TypeError('fetch failed'))) : normal;
+    setUp([member('me'), member('bea')], [], { modules, streams: { [name]: failOnce } });
+    const retry = await screen.findByTestId('retry');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.queryByTestId('week-empty')).toBeNull();
+    fireEvent.click(retry);
+    await screen.findByTestId('week-empty');
+    // The modules feed both the habits and what is ahead, so its retry may come twice.
+    expect(opened).toBeGreaterThan(1);
+    expect(screen.queryByTestId('retry')).toBeNull();
   });
 
   it('opens the lifetime review of an archived space on what was built, and reopens the space', async () => {
