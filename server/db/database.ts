@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { PGlite, parse as pgliteParse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import RENAMED_MIGRATIONS from './renamed_migrations.json' with { type: 'json' };
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
 
@@ -119,6 +120,15 @@ export class Db {
       tx.exec(`create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (
         version text primary key, applied_at timestamptz not null default now())`),
+    );
+    // Data folders made before the migrations took the times they were written keep their record.
+    const renamed = Object.entries(RENAMED_MIGRATIONS);
+    await this.asOwner((tx) =>
+      tx.query(
+        `update supabase_migrations.schema_migrations m set version = r.now_named
+           from unnest($1::text[], $2::text[]) as r(was_named, now_named) where m.version = r.was_named`,
+        [renamed.map(([was]) => was), renamed.map(([, now]) => now)],
+      ),
     );
     const done = new Set(
       (

@@ -190,10 +190,10 @@ describe('module writes that are one backend step each', () => {
         [first, second, third, bo.id, giver, space.id],
       );
       await tx.query('delete from supabase_migrations.schema_migrations where version = $1', [
-        '20270102090000_one_completion_per_act.sql',
+        '20261226214202_one_completion_per_act.sql',
       ]);
     });
-    expect(await db.migrate(DEFAULT_MIGRATIONS_DIR)).toEqual(['20270102090000_one_completion_per_act.sql']);
+    expect(await db.migrate(DEFAULT_MIGRATIONS_DIR)).toEqual(['20261226214202_one_completion_per_act.sql']);
     const { completions, zamps } = await db.asOwner(async (tx) => ({
       completions: (
         await tx.query<{ id: string }>('select id from public.completions where module_id = $1 order by id', [
