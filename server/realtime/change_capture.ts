@@ -214,8 +214,6 @@ export class ChangeCapture {
       this.reading = batch[0]?.seq;
       try {
         const changes = await this.take(batch);
-        this.reading = undefined;
-        this.wakeReaders();
         if (changes.length > 0) await this.deliver(changes);
       } catch (e) {
         this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
