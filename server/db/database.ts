@@ -42,6 +42,8 @@ const bootstrapDir = join(import.meta.dirname, 'bootstrap');
 const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`;
 const SET_CALLER_READ_ONLY = `${SET_CALLER}, set_config('transaction_read_only', 'on', true)`;
+/** Any fixed number: the lock under which processes sharing a server set it up, one at a time. */
+const SETUP_LOCK = 7_170_418;
 /** Background work waits no longer than this for a busy embedded database. */
 const BACKGROUND_PATIENCE_MS = 100;
 
@@ -110,20 +112,20 @@ export class Db {
       .filter((f) => f.endsWith('.sql'))
       .sort()) {
       const sql = readFileSync(join(bootstrapDir, file), 'utf8');
-      await this.asOwner((tx) => tx.exec(sql));
+      await this.asOwnerExclusively((tx) => tx.exec(sql));
     }
   }
 
   /** Applies every `*.sql` file of `dir` in name order, each once. Returns the names applied now. */
   async migrate(dir: string): Promise<string[]> {
-    await this.asOwner((tx) =>
+    await this.asOwnerExclusively((tx) =>
       tx.exec(`create schema if not exists supabase_migrations;
       create table if not exists supabase_migrations.schema_migrations (
         version text primary key, applied_at timestamptz not null default now())`),
     );
     // Data folders made before the migrations took the times they were written keep their record.
     const renamed = Object.entries(RENAMED_MIGRATIONS);
-    await this.asOwner((tx) =>
+    await this.asOwnerExclusively((tx) =>
       tx.query(
         `update supabase_migrations.schema_migrations m set version = r.now_named
            from unnest($1::text[], $2::text[]) as r(was_named, now_named) where m.version = r.was_named`,
@@ -143,15 +145,22 @@ export class Db {
       .sort()) {
       if (done.has(file)) continue;
       const sql = readFileSync(join(dir, file), 'utf8');
-      await this.asOwner(async (tx) => {
+      const appliedNow = await this.asOwnerExclusively(async (tx) => {
+        // Another process over the same server may have applied it meanwhile.
+        const { rows } = await tx.query(
+          'select 1 from supabase_migrations.schema_migrations where version = $1',
+          [file],
+        );
+        if (rows.length > 0) return false;
         try {
           await tx.exec(sql);
         } catch (e) {
           throw new Error(`migration ${file} failed: ${(e as Error).message}`);
         }
         await tx.query('insert into supabase_migrations.schema_migrations (version) values ($1)', [file]);
+        return true;
       });
-      applied.push(file);
+      if (appliedNow) applied.push(file);
     }
     return applied;
   }
@@ -192,6 +201,19 @@ export class Db {
   /** Runs `work` in one transaction as the database owner: for the server's own bookkeeping only. */
   asOwner<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     return this.inForeground(work);
+  }
+
+  /**
+   * As `asOwner`, while no other process over the same PostgreSQL server does such work:
+   * setting up schemas, migrations and triggers, which two processes starting at once would
+   * otherwise both try.
+   */
+  asOwnerExclusively<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (!this.pooled) return this.asOwner(work);
+    return this.asOwner(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [SETUP_LOCK]);
+      return work(tx);
+    });
   }
 
   /**

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db, Tx } from '../db/database';
 
 /** A published table as the fan-out needs it. */
@@ -40,11 +41,19 @@ const TAKE_RETRY_MS = 5;
 // few more join the batch: each judging costs a fixed round trip whatever its size.
 const BURST_GAP_MS = 10;
 const GATHER_MS = 5;
+// How often a reader moves its horizon, and how long one that has not is waited for: past
+// that, it is taken for gone (a process that ended without a word) and the queue moves on.
+const HORIZON_EVERY_MS = 1000;
+const READER_SILENCE_S = 60;
 
 /**
  * Puts the capture trigger on the tables of the publication (as the migrations left it).
  * Each writing transaction notifies its id at commit; notifications arrive in commit order
  * whichever connection wrote, so the changes are drained and handed on in that order.
+ *
+ * Every server process over the same database hears every notification and reads the changes
+ * for itself: each is a reader of the queue, with a horizon below which it needs no change any
+ * more, and the changes below every reader's horizon are deleted.
  */
 export class ChangeCapture {
   private draining: Promise<void> | undefined;
@@ -52,13 +61,20 @@ export class ChangeCapture {
   private unlisten: (() => Promise<void>) | undefined;
   /** Committed transactions not yet drained, in commit order. */
   private readonly pending: { seq: number; txid: string }[] = [];
+  /** The first `seq` of the batch being read, while one is. */
+  private reading: number | undefined;
   private lastSeq = 0;
   private lastMark = 0;
   private lastDelivered = Number.NEGATIVE_INFINITY;
   private readonly marks = new Map<string, (seq: number) => void>();
+  /** Waiting for every transaction heard before `seq` to be read. */
+  private readUpTo: { seq: number; resolve: () => void }[] = [];
+  private horizonTimer: NodeJS.Timeout | undefined;
+  private movingHorizon: Promise<void> | undefined;
 
   private constructor(
     private readonly db: Db,
+    private readonly readerId: string,
     readonly tables: ReadonlyMap<string, PublishedTable>,
     private readonly deliver: (changes: readonly CapturedChange[]) => Promise<void>,
     private readonly log: (line: string) => void,
@@ -69,18 +85,31 @@ export class ChangeCapture {
     deliver: (changes: readonly CapturedChange[]) => Promise<void>,
     log: (line: string) => void,
   ): Promise<ChangeCapture> {
-    const tables = await db.asOwner(async (tx) => {
+    const readerId = randomUUID();
+    const tables = await db.asOwnerExclusively(async (tx) => {
       await tx.query('select realtime_capture.sync_triggers()');
-      // Changes left from an earlier run are due to nobody: no one was subscribed yet.
-      await tx.query('delete from realtime_capture.changes');
+      // Registered before listening: what committed before then, this reader never needs.
+      await tx.query(
+        `insert into realtime_capture.readers (id, horizon)
+         values ($1, txid_snapshot_xmin(txid_current_snapshot()))`,
+        [readerId],
+      );
       return loadPublishedTables(tx);
     });
+    // Changes no reader needs, an earlier run's among them: nobody was subscribed to those yet.
+    await db.asOwner(clearRead);
     for (const t of tables.values()) {
       if (t.key.length === 0)
         log(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not streamed`);
     }
-    const capture = new ChangeCapture(db, tables, deliver, log);
+    const capture = new ChangeCapture(db, readerId, tables, deliver, log);
     capture.unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => capture.heard(payload));
+    capture.horizonTimer = setInterval(() => {
+      capture.movingHorizon ??= capture.moveHorizon().finally(() => {
+        capture.movingHorizon = undefined;
+      });
+    }, HORIZON_EVERY_MS);
+    capture.horizonTimer.unref();
     return capture;
   }
 
@@ -98,15 +127,69 @@ export class ChangeCapture {
    * before the call is below, and every change committed after it is above.
    */
   async mark(): Promise<number> {
+    return (await this.markWith('select pg_notify($1, $2)')).seq;
+  }
+
+  /** A mark sent by `sql` (notifying $1 with $2), and the row `sql` gave in the same transaction. */
+  private async markWith<R>(sql: string): Promise<{ seq: number; row: R | undefined }> {
     const name = `${MARK}${++this.lastMark}`;
     const heard = new Promise<number>((resolve) => this.marks.set(name, resolve));
+    let row: R | undefined;
     try {
-      await this.db.asOwner((tx) => tx.query('select pg_notify($1, $2)', [NOTIFY_CHANNEL, name]));
+      row = (await this.db.asOwner((tx) => tx.query<R>(sql, [NOTIFY_CHANNEL, name]))).rows[0];
     } catch (e) {
       this.marks.delete(name);
       throw e;
     }
-    return heard;
+    return { seq: await heard, row };
+  }
+
+  /**
+   * Moves this reader's horizon and deletes what no reader needs. The horizon is the oldest
+   * transaction still open when a mark was sent: every one before it committed (or not) before
+   * the mark, so its notification came before the mark's, and once everything heard before the
+   * mark is read, this reader needs none of them again.
+   */
+  private async moveHorizon(): Promise<void> {
+    try {
+      const { seq, row } = await this.markWith<{ horizon: string }>(
+        'select txid_snapshot_xmin(txid_current_snapshot())::text as horizon, pg_notify($1, $2)',
+      );
+      await new Promise<void>((resolve) => {
+        this.readUpTo.push({ seq, resolve });
+        this.wakeReaders();
+      });
+      if (this.stopped || row === undefined) return;
+      const { rows } = await this.db.inBackground((tx) =>
+        tx.query<{ was_gone: boolean }>(
+          `insert into realtime_capture.readers as r (id, horizon) values ($1, $2::bigint)
+           on conflict (id) do update set horizon = greatest(r.horizon, excluded.horizon), heard_at = now()
+           returning (xmax = 0) as was_gone`,
+          [this.readerId, row.horizon],
+        ),
+      );
+      if (rows[0]?.was_gone)
+        this.log(
+          'realtime: this server was silent so long that it was taken for gone; changes may have been missed',
+        );
+      await this.db.inBackground(clearRead);
+    } catch (e) {
+      if (!this.stopped)
+        this.log(`realtime: moving the read horizon failed: ${e instanceof Error ? e.message : e}`);
+    }
+  }
+
+  /** Resolves the waits whose transactions have all been read. */
+  private wakeReaders(): void {
+    const first = Math.min(
+      this.reading ?? Number.POSITIVE_INFINITY,
+      this.pending[0]?.seq ?? Number.POSITIVE_INFINITY,
+    );
+    this.readUpTo = this.readUpTo.filter((w) => {
+      if (!this.stopped && w.seq > first) return true;
+      w.resolve();
+      return false;
+    });
   }
 
   private heard(payload: string): void {
@@ -128,11 +211,15 @@ export class ChangeCapture {
       if (this.pending.length < BATCH && performance.now() - this.lastDelivered < BURST_GAP_MS)
         await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
       const batch = this.pending.splice(0, BATCH);
+      this.reading = batch[0]?.seq;
       try {
         const changes = await this.take(batch);
         if (changes.length > 0) await this.deliver(changes);
       } catch (e) {
         this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+      } finally {
+        this.reading = undefined;
+        this.wakeReaders();
       }
       this.lastDelivered = performance.now();
     }
@@ -170,9 +257,9 @@ export class ChangeCapture {
         txid: string;
         commit_timestamp: string;
       }>(
-        `delete from realtime_capture.changes where txid = any ($1::bigint[])
-         returning id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
-           to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp`,
+        `select id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
+           to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp
+         from realtime_capture.changes where txid = any ($1::bigint[])`,
         [batch.map((b) => b.txid)],
       ),
     );
@@ -192,9 +279,41 @@ export class ChangeCapture {
   /** Stops draining; waits for a delivery under way so that the database can close after. */
   async stop(): Promise<void> {
     this.stopped = true;
-    await this.draining;
+    clearInterval(this.horizonTimer);
+    // Marks not heard yet never will be once the server stops listening.
+    for (const resolve of this.marks.values()) resolve(Number.POSITIVE_INFINITY);
+    this.marks.clear();
+    this.wakeReaders();
+    await Promise.all([this.draining, this.movingHorizon]);
     await this.unlisten?.();
+    // The others need not wait for this reader any more.
+    try {
+      await this.db.asOwner((tx) =>
+        tx.query('delete from realtime_capture.readers where id = $1', [this.readerId]),
+      );
+    } catch (e) {
+      this.log(`realtime: leaving the readers failed: ${e instanceof Error ? e.message : e}`);
+    }
   }
+}
+
+/**
+ * Deletes the changes every reader is past, and the readers silent too long. One process at a
+ * time: the others skip it, as it is done for them.
+ */
+async function clearRead(tx: Tx): Promise<void> {
+  const { rows } = await tx.query<{ mine: boolean }>(
+    `select pg_try_advisory_xact_lock(hashtext('realtime_capture.changes')) as mine`,
+  );
+  if (!rows[0]?.mine) return;
+  await tx.query(`delete from realtime_capture.readers where heard_at < now() - make_interval(secs => $1)`, [
+    READER_SILENCE_S,
+  ]);
+  await tx.query(
+    `delete from realtime_capture.changes
+      where txid < coalesce((select min(horizon) from realtime_capture.readers),
+                            txid_snapshot_xmin(txid_current_snapshot()))`,
+  );
 }
 
 async function loadPublishedTables(tx: Tx): Promise<Map<string, PublishedTable>> {

@@ -491,3 +491,35 @@ describe.runIf(TEST_DATABASE_URL)('postgres changes from several connections', (
     expect(late.changes.seen.map((e) => e.new.label)).toEqual(['written first']);
   });
 });
+
+describe('the queue of captured changes', () => {
+  it('keeps a change whose transaction stays open while the queue is cleared, and is emptied once it is read', async () => {
+    const ana = await tb.mintUser();
+    const s1 = await makeSpace(db, [ana.id]);
+    const watch = await watchTable(ana.client, 'rt_notes', { filter: `space_id=eq.${s1}` });
+    let wrote: () => void = () => {};
+    const written = new Promise<void>((resolve) => {
+      wrote = resolve;
+    });
+    // Open for a few of the moments at which read changes are cleared away.
+    const slow = db.asOwner(async (tx) => {
+      await tx.query(`insert into rt_notes (space_id, label) values ($1, 'held open')`, [s1]);
+      wrote();
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+    });
+    await written;
+    if (db.pooled) await insertNote(s1, { label: 'meanwhile' });
+    await slow;
+    await watch.changes.until((e) => e.new.label === 'held open', 'the row held open');
+
+    let left = -1;
+    for (let tries = 0; tries < 50 && left !== 0; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { rows } = await db.query<{ n: number }>(
+        'select count(*)::int as n from realtime_capture.changes',
+      );
+      left = rows[0]?.n ?? -1;
+    }
+    expect(left).toBe(0);
+  });
+});

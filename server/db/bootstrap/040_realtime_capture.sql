@@ -18,6 +18,17 @@ create table if not exists realtime_capture.changes (
   captured_at timestamptz not null default clock_timestamp()
 );
 create index if not exists changes_txid on realtime_capture.changes (txid);
+
+-- Every server process reading the queue, over one database. Each reads every change (none
+-- takes a change from another), and a change is deleted only once every reader's horizon is
+-- past its transaction.
+create table if not exists realtime_capture.readers (
+  id uuid primary key,
+  -- Every transaction with a lower id was over before the reader began, or has been read by it.
+  horizon bigint not null,
+  -- When the reader last moved its horizon: one silent for long is taken for gone.
+  heard_at timestamptz not null default now()
+);
 do $$
 begin
   if (select atttypid from pg_catalog.pg_attribute
