@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { BehaviorSubject, map, of } from 'rxjs';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { BehaviorSubject, defer, map, NEVER, type Observable, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
-import { liveData, liveError } from '../../data/live';
+import { type LiveEvent, liveData, liveError } from '../../data/live';
 import type { AppNotification, NotifKind } from '../../domain/models/app_notification';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -145,5 +145,41 @@ describe('the inbox screen', () => {
     await waitFor(() => expect(markRead).toHaveBeenCalled());
     await new Promise((r) => setTimeout(r, 20));
     expect(push).not.toHaveBeenCalled();
+  });
+
+  // A row's space and actor come from the spaces and their members: while either is on its way or
+  // failed, the inbox shows that instead of rows headed by ids and signed "?".
+  it.each<['spaces' | 'members', 'loading' | 'failing']>([
+    ['spaces', 'loading'],
+    ['spaces', 'failing'],
+    ['members', 'loading'],
+    ['members', 'failing'],
+  ])('waits for the %s while they are %s', async (broken, mode) => {
+    let opened = 0;
+    const stream = <T,>(name: 'spaces' | 'members', value: T): Observable<LiveEvent<T>> =>
+      name !== broken
+        ? of(liveData(value))
+        : defer(() => {
+            opened++;
+            return mode === 'loading' ? NEVER : of(liveError<T>(new Error('down')));
+          });
+    const fake = fakeSpaceStore({
+      notification: { watchNotifications: () => of(liveData([notif('zampReceived')])) },
+      space: {
+        watchSpaces: () => stream('spaces', [space('S', { name: 'Flat' })]),
+        watchMembers: () => stream('members', [member('bea', { displayName: 'Bea' })]),
+      },
+    });
+    renderUi(<InboxScreen />, fake.store);
+    await act(async () => {});
+    expect(screen.queryByTestId('inbox-section-S')).toBeNull();
+    expect(screen.queryByTestId('inbox-empty')).toBeNull();
+    if (mode === 'loading') {
+      expect(screen.queryByTestId('retry')).toBeNull();
+      return;
+    }
+    const before = opened;
+    await act(async () => fireEvent.click(screen.getByTestId('retry')));
+    expect(opened).toBeGreaterThan(before);
   });
 });

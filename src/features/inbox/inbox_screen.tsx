@@ -10,7 +10,7 @@ import {
   routeFor,
 } from '../../core/inbox';
 import { useClockScope } from '../../core/live_clock';
-import { type LoadState, ready, valueOr } from '../../core/load_state';
+import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { mutedSpaceIdsProvider, notificationsProvider } from '../../core/notification_providers';
 import { activeSpaceIdProvider, notificationRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -18,6 +18,7 @@ import { Routes } from '../../core/router/routes';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
 import type { AppNotification } from '../../domain/models/app_notification';
 import type { Member } from '../../domain/models/member';
+import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { confirmDelete } from '../../ui/components/confirm_delete';
@@ -37,8 +38,22 @@ import styles from './inbox_screen.module.css';
 import { inboxRowTitle, inboxStamp } from './inbox_text';
 
 const NOT_A_MEMBER_TINT = 6;
-// Direct messages belong to no space, so their section has no members of its own.
-const noMembers: Atom<LoadState<readonly Member[]>> = atom(ready([]));
+
+/** The member's spaces and everyone in them: the inbox names a row's space and actor from these. */
+interface InboxPeople {
+  readonly spaces: readonly Space[];
+  readonly membersBySpace: Readonly<Record<string, readonly Member[]>>;
+}
+
+const inboxPeopleAtom: Atom<LoadState<InboxPeople>> = atom((get) => {
+  const spaces = get(spacesProvider);
+  if (spaces.status !== 'ready') return spaces;
+  const members = combineLoadStates(
+    Object.fromEntries(spaces.value.map((s) => [s.id, get(membersProvider(s.id))])),
+  );
+  if (members.status !== 'ready') return members;
+  return ready({ spaces: spaces.value, membersBySpace: members.value });
+});
 
 type Line =
   | { readonly kind: 'header'; readonly section: InboxSection }
@@ -86,20 +101,29 @@ export function InboxScreen() {
     </div>
   );
 
-  // A list that is loading or failed is not an empty inbox: "Nothing new" only for a loaded one.
+  // A list that is loading or failed is not an empty inbox: "Nothing new" only for a loaded one;
+  // nor are spaces or members still on their way a row of nobody's.
+  const state = combineLoadStates({
+    notifications: useAtomValue(notificationsProvider),
+    people: useAtomValue(inboxPeopleAtom),
+  });
   return (
-    <ZampLoaded state={useAtomValue(notificationsProvider)} frame={(branch) => frame(branch)}>
-      {(notifications) => <InboxBody notifications={notifications} frame={frame} report={report} />}
+    <ZampLoaded state={state} frame={(branch) => frame(branch)}>
+      {({ notifications, people }) => (
+        <InboxBody notifications={notifications} people={people} frame={frame} report={report} />
+      )}
     </ZampLoaded>
   );
 }
 
 function InboxBody({
   notifications,
+  people,
   frame,
   report,
 }: {
   notifications: readonly AppNotification[];
+  people: InboxPeople;
   frame: (body: ReactNode, anyUnread: boolean) => ReactNode;
   report: (context: string) => (error: unknown) => void;
 }) {
@@ -128,9 +152,13 @@ function InboxBody({
         className={styles.list}
         renderItem={(line) =>
           line.kind === 'header' ? (
-            <SectionHeader section={line.section} onError={report('inbox: mark read')} />
+            <SectionHeader
+              section={line.section}
+              space={people.spaces.find((s) => s.id === line.section.spaceId)}
+              onError={report('inbox: mark read')}
+            />
           ) : (
-            <RowCard section={line.section} row={line.row} onError={report('inbox: open')} />
+            <RowCard section={line.section} row={line.row} people={people} onError={report('inbox: open')} />
           )
         }
       />
@@ -153,11 +181,17 @@ function MenuButton({ label, onOpen }: { label: string; onOpen: (anchor: DOMRect
   );
 }
 
-function SectionHeader({ section, onError }: { section: InboxSection; onError: (e: unknown) => void }) {
+function SectionHeader({
+  section,
+  space,
+  onError,
+}: {
+  section: InboxSection;
+  space: Space | undefined;
+  onError: (e: unknown) => void;
+}) {
   const l10n = useL10n();
   const store = useStore();
-  const spaces = valueOr(useAtomValue(spacesProvider), []);
-  const space = spaces.find((s) => s.id === section.spaceId);
   const title =
     section.spaceId === DM_SPACE
       ? l10n.inboxDirectMessages
@@ -183,36 +217,39 @@ function SectionHeader({ section, onError }: { section: InboxSection; onError: (
   );
 }
 
-/** Everyone in the member's spaces, in the spaces' order, for names outside a section's own space. */
-const everyoneAtom = atom((get): readonly Member[] =>
-  valueOr(get(spacesProvider), []).flatMap((s) => valueOr(get(membersProvider(s.id)), [])),
-);
-
-/** The member an actor id names: in the section's own space first, else in any of the member's spaces. */
-function useActorLookup(spaceId: string): (actorId: string) => { name: string; member?: Member } {
-  const ownMembers = valueOr(useAtomValue(spaceId === DM_SPACE ? noMembers : membersProvider(spaceId)), []);
-  const everyone = useAtomValue(everyoneAtom);
+/**
+ * The member an actor id names: in the section's own space first, else in any of the member's
+ * spaces, in the spaces' order (direct messages belong to no space, so only the latter).
+ */
+function actorLookup(
+  people: InboxPeople,
+  spaceId: string,
+): (actorId: string) => { name: string; member?: Member } {
+  const ownMembers = spaceId === DM_SPACE ? [] : (people.membersBySpace[spaceId] ?? []);
   return (actorId) => {
     const member = ownMembers.find((m) => m.id === actorId);
     if (member) return { name: member.displayName, member };
     if (actorId === '') return { name: '' };
-    return { name: everyone.find((m) => m.id === actorId)?.displayName ?? '?' };
+    const elsewhere = people.spaces.flatMap((s) => people.membersBySpace[s.id] ?? []);
+    return { name: elsewhere.find((m) => m.id === actorId)?.displayName ?? '?' };
   };
 }
 
 function RowCard({
   section,
   row,
+  people,
   onError,
 }: {
   section: InboxSection;
   row: InboxRow;
+  people: InboxPeople;
   onError: (e: unknown) => void;
 }) {
   const l10n = useL10n();
   const store = useStore();
   const now = useClockScope();
-  const actorOf = useActorLookup(section.spaceId);
+  const actorOf = actorLookup(people, section.spaceId);
   const shown = useIsShown();
   const { head, unread } = row;
 
