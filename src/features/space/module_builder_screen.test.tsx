@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { defer, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
+import { liveData, liveError } from '../../data/live';
 import type { ModuleKind } from '../../domain/models/enums';
+import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import type { ModuleSetup } from '../../domain/models/module_setup';
 import { RotaConfig } from '../../domain/models/rota_config';
@@ -38,17 +41,18 @@ const createButton = () => byId('builder-create') as HTMLButtonElement;
 const sentSetup = (add: ReturnType<typeof open>['add']) => add.mock.calls[0]?.[2];
 
 describe('opening the builder', () => {
-  it('starts as a weekly Saturday rota and fills the queue once the members arrive', async () => {
+  it('waits for the members, then starts as a weekly Saturday rota with all of them in the queue', async () => {
     const { members } = open({ withMembers: false });
+    expect(screen.queryByTestId('builder-kind')).toBeNull();
+    expect(screen.queryByTestId('builder-create')).toBeNull();
+    act(members);
+    await waitFor(() => expect(createButton().disabled).toBe(false));
     expect((byId('builder-kind') as HTMLSelectElement).value).toBe('rota');
     expect(screen.getByRole('button', { name: '🧽' }).getAttribute('aria-pressed')).toBe('true');
     expect(byId('builder-tint-0').getAttribute('aria-pressed')).toBe('true');
     expect(byId('rota-weekday-6').getAttribute('aria-pressed')).toBe('true');
     expect(byId('rota-mode-roundRobin').getAttribute('aria-checked')).toBe('true');
     expect(byId('rota-proof-off').getAttribute('aria-checked')).toBe('true');
-    expect(createButton().disabled).toBe(true);
-    act(members);
-    await waitFor(() => expect(createButton().disabled).toBe(false));
     expect(byId('rota-queue-me').getAttribute('aria-pressed')).toBe('true');
     expect(byId('rota-queue-bo').getAttribute('aria-pressed')).toBe('true');
   });
@@ -62,11 +66,33 @@ describe('opening the builder', () => {
     expect(byId('rota-queue-empty')).toBeTruthy();
   });
 
-  it('keeps a claim rota from a template creatable with nobody in it', async () => {
+  it('keeps a claim rota from a template creatable', async () => {
     const config = RotaConfig.create({ queue: [], mode: 'claim', cadence: 'weekly', weekday: 3 });
-    open({ prefill: { kind: 'rota', name: 'Snow', config }, withMembers: false });
-    expect(createButton().disabled).toBe(false);
+    const { members } = open({ prefill: { kind: 'rota', name: 'Snow', config }, withMembers: false });
+    act(members);
+    await waitFor(() => expect(createButton().disabled).toBe(false));
     expect(byId('rota-weekday-3').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('the members it waits for', () => {
+  it('shows a failed read as the error with retry, and the page once they are read again', async () => {
+    let reads = 0;
+    const { store } = fakeSpaceStore({
+      space: {
+        watchMembers: () =>
+          defer(() => {
+            reads++;
+            return of(
+              reads === 1 ? liveError<readonly Member[]>(new Error('down')) : liveData([member('me')]),
+            );
+          }),
+      },
+    });
+    const { overlay } = renderUi(<div />, store);
+    act(() => void ModuleBuilderScreen.showOn(overlay(), space('flat')));
+    fireEvent.click(await screen.findByTestId('retry'));
+    await waitFor(() => expect(byId('rota-queue-me').getAttribute('aria-pressed')).toBe('true'));
   });
 });
 

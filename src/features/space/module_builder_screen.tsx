@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { valueOr } from '../../core/load_state';
 import { currentAccountIdAtom, moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -8,6 +7,7 @@ import { membersProvider } from '../../core/space_providers';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
 import type { SpaceId } from '../../domain/models/ids';
+import type { Member } from '../../domain/models/member';
 import { RotaConfig } from '../../domain/models/rota_config';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
@@ -19,6 +19,7 @@ import { openOverlayPage } from '../../ui/components/overlay_page';
 import { useFullPage } from '../../ui/components/use_full_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageAppBar, useIsShown } from '../onboarding/onboarding_parts';
@@ -59,14 +60,45 @@ function contentFor(kind: ModuleKind, doneColumn: number, newKey: () => number):
   return { items: builderItemKinds.has(kind) ? ['', '', ''].map(blank) : [], columns: [], doneColumn };
 }
 
-/** A full page to put a custom module together, with a live card of what it will be. */
-export function ModuleBuilderScreen({ spaceId, prefill = {}, onClose }: ModuleBuilderScreenProps) {
+/**
+ * A full page to put a custom module together, with a live card of what it will be. Its preview
+ * and a rota's turns are the space's members, so the page waits for them.
+ */
+export function ModuleBuilderScreen(props: ModuleBuilderScreenProps) {
+  const l10n = useL10n();
+  const page = useFullPage(props.onClose);
+  return (
+    <ZampLoaded
+      state={useAtomValue(membersProvider(props.spaceId))}
+      frame={(branch) => (
+        <div
+          className={styles.page}
+          role="dialog"
+          aria-label={l10n.spaceBuildTitle}
+          {...page}
+          data-testid="module-builder"
+        >
+          <PageAppBar title={l10n.spaceBuildTitle} onBack={props.onClose} />
+          <main className={styles.body}>{branch}</main>
+        </div>
+      )}
+    >
+      {(members) => <BuilderReady {...props} members={members} />}
+    </ZampLoaded>
+  );
+}
+
+function BuilderReady({
+  spaceId,
+  prefill = {},
+  onClose,
+  members,
+}: ModuleBuilderScreenProps & { readonly members: readonly Member[] }) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const shown = useIsShown();
-  const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
   const me = useAtomValue(currentAccountIdAtom);
   const fieldKeys = useRef(0);
   const newKey = () => fieldKeys.current++;
