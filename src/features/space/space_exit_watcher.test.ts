@@ -9,13 +9,19 @@ import { watchSpaceExits } from './space_exit_watcher';
 function setup(pathname: string, active: string) {
   const { store, spaces } = fakeSpaceStore();
   const go = vi.fn();
-  store.set(routerProvider, { dataRouter: { state: { location: { pathname } } }, go } as unknown as AppRouter);
+  store.set(routerProvider, {
+    dataRouter: { state: { location: { pathname } } },
+    go,
+  } as unknown as AppRouter);
   store.set(activeSpaceIdProvider, active);
   const overlay = new Overlay();
   spaces.next([space('A'), space('B')]);
   const stop = watchSpaceExits(store, overlay);
   // A sheet with a dialog over it, both waiting for their answer.
-  const answers = [openOverlayPage<string>(overlay, () => null), openOverlayPage<string>(overlay, () => null)];
+  const answers = [
+    openOverlayPage<string>(overlay, () => null),
+    openOverlayPage<string>(overlay, () => null),
+  ];
   return { spaces, go, overlay, answers, stop };
 }
 
