@@ -68,6 +68,10 @@ function readEvent(text: string) {
   const vevent = new ICAL.Component(ICAL.parse(text)).getFirstSubcomponent('vevent');
   if (vevent === null) throw new Error('no event in the file');
   const time = (name: string) => (vevent.getFirstPropertyValue(name) as ICAL.Time).toString();
+  // The moment of writing, in UTC, as calendar readers expect; the event's own times float.
+  const stamp = vevent.getFirstPropertyValue('dtstamp') as ICAL.Time;
+  expect(stamp.zone?.tzid).toBe('UTC');
+  expect(Math.abs(Date.parse(stamp.toString()) - Date.now())).toBeLessThan(10 * 60_000);
   return {
     title: vevent.getFirstPropertyValue('summary'),
     start: time('dtstart'),

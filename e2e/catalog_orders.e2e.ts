@@ -172,6 +172,47 @@ describe('catalog and orders in the built app', () => {
     await a.page.getByTestId('orders-revenue-TRY').getByText('12.50').waitFor();
   });
 
+  it('saves the order window its dialog shows, also where a new first day passed the last', async () => {
+    const { a, spaceId, catalog } = await shop();
+    const offeringId = await draftOffering(a.user, catalog, 'Simit', 'EUR', 250);
+    await rpc(a.user, 'publish_catalog_offering', { p_offering_id: offeringId });
+    await open(a.page, spaceId, catalog, 'catalog-add');
+    const dayAhead = (days: number) =>
+      a.page.evaluate((n) => {
+        const d = new Date();
+        d.setDate(d.getDate() + n);
+        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+      }, days);
+    const openWindow = async () => {
+      await a.page.getByTestId('catalog-tab-availability').click();
+      await a.page.getByTestId(`catalog-schedule-${offeringId}`).click();
+    };
+    await openWindow();
+    await a.page.getByTestId('catalog-schedule-enabled').click();
+    // The first day moves past the proposed last one: the last day shown follows it.
+    await a.page.getByTestId('catalog-schedule-from').fill(await dayAhead(40));
+    const until = await a.page.getByTestId('catalog-schedule-until').inputValue();
+    expect(until).toBe(await dayAhead(41));
+    await a.page.getByTestId('catalog-schedule-save').click();
+    await a.page.getByTestId('catalog-schedule-save').waitFor({ state: 'detached' });
+    const stored = async () => {
+      const { data } = await a.user.client
+        .from('catalog_offerings')
+        .select('available_from, available_until')
+        .eq('id', offeringId)
+        .single();
+      return data as { available_from: string | null; available_until: string | null } | null;
+    };
+    await expect.poll(async () => (await stored())?.available_from ?? null).not.toBeNull();
+    const row = await stored();
+    // From the start of the first day to the end of the last: two days less a microsecond.
+    const span = Date.parse(row?.available_until ?? '') - Date.parse(row?.available_from ?? '');
+    expect(Math.round(span / 3_600_000)).toBe(48);
+    await openWindow();
+    expect(await a.page.getByTestId('catalog-schedule-from').inputValue()).toBe(await dayAhead(40));
+    expect(await a.page.getByTestId('catalog-schedule-until').inputValue()).toBe(until);
+  });
+
   it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user, 'Bäckerei');

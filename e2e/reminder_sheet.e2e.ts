@@ -50,7 +50,7 @@ async function rotaOf(owner: TestUser, spaceId: string, today: string) {
 
 describe('the reminder sheet', () => {
   for (const mode of ['light', 'dark'] as const) {
-    it(`refuses a time that has passed and takes one ahead (German, ${mode})`, async () => {
+    it(`sets the picker's preset time, refuses a time that has passed (German, ${mode})`, async () => {
       const now = new Date();
       const morning = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0);
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
@@ -71,32 +71,35 @@ describe('the reminder sheet', () => {
       // The sheet slides up; the picture is of where it rests.
       await page.waitForTimeout(800);
       await page.screenshot({ path: join(SHOTS, `reminder-sheet-de-${mode}.png`), scale: 'css' });
-      // Earlier today: the picker allows the whole day, the reminder is refused.
+      const snackBar = () =>
+        page
+          .getByTestId('zamp-snack-bar')
+          .textContent({ timeout: 2_000 })
+          .catch(() => 'none');
+      // The sheet's own picker comes preset to an hour from now; confirming the preset sets it.
       await page.getByTestId('remind-custom').click({ timeout: 5_000 });
-      expect(await page.getByTestId('remind-custom-date').getAttribute('min', { timeout: 5_000 })).toBe(
-        dayText(morning),
-      );
-      await page.getByTestId('remind-custom-date').fill(dayText(morning), { timeout: 5_000 });
-      await page.getByTestId('remind-custom-time').fill('09:00', { timeout: 5_000 });
-      await expect
-        .poll(() =>
-          page
-            .getByTestId('zamp-snack-bar')
-            .textContent({ timeout: 2_000 })
-            .catch(() => 'none'),
-        )
-        .toBe('Diese Zeit ist schon vorbei.');
-      // An hour ahead is set, and shows when its time comes.
+      const date = page.getByTestId('remind-custom-date');
+      const time = page.getByTestId('remind-custom-time');
+      expect(await date.inputValue({ timeout: 5_000 })).toBe(dayText(morning));
+      expect(await date.getAttribute('min')).toBe(dayText(morning));
+      expect(await time.inputValue()).toBe('11:00');
+      await page.screenshot({ path: join(SHOTS, `reminder-picker-de-${mode}.png`), scale: 'css' });
+      await page.getByTestId('remind-custom-confirm').click({ timeout: 5_000 });
+      await expect.poll(snackBar).toMatch(/^Erinnerung gesetzt für .*11:00$/);
+      await expect.poll(() => date.count()).toBe(0);
+      // Earlier today is refused in the sheet, which stays open for another time.
       await openSheet();
+      await page.getByTestId('remind-custom').click({ timeout: 5_000 });
+      await time.fill('09:00', { timeout: 5_000 });
+      await page.getByTestId('remind-custom-confirm').click({ timeout: 5_000 });
+      expect(await page.getByTestId('remind-custom-error').textContent({ timeout: 5_000 })).toBe(
+        'Diese Zeit ist schon vorbei.',
+      );
+      await page.screenshot({ path: join(SHOTS, `reminder-picker-past-de-${mode}.png`), scale: 'css' });
+      await page.getByTestId('remind-custom-back').click({ timeout: 5_000 });
+      // One of the quick choices takes the place of the reminder set above: the same turn, one key.
       await page.getByTestId('remind-1h').click({ timeout: 5_000 });
-      await expect
-        .poll(() =>
-          page
-            .getByTestId('zamp-snack-bar')
-            .textContent({ timeout: 2_000 })
-            .catch(() => 'none'),
-        )
-        .toMatch(/^Erinnerung gesetzt für .*11:00$/);
+      await expect.poll(snackBar).toMatch(/^Erinnerung gesetzt für .*11:00$/);
       await page.clock.fastForward('01:00:30');
       await expect.poll(() => shownNotificationTitles(page)).toEqual(['Abwasch']);
     });

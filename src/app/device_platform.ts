@@ -5,6 +5,7 @@ import { browserPreferencesPort } from '../core/ports/browser_preferences_port';
 import { capacitorAppLifecyclePort } from '../core/ports/capacitor_app_lifecycle_port';
 import { capacitorAppLinksPort } from '../core/ports/capacitor_app_links_port';
 import { capacitorPreferencesPort } from '../core/ports/capacitor_preferences_port';
+import { capacitorSharePort, capacitorTextSharePort } from '../core/ports/capacitor_share_port';
 import { capacitorTextScalePort } from '../core/ports/capacitor_text_scale_port';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { browserTextScalePort } from '../core/ports/text_scale_port';
@@ -43,18 +44,28 @@ function localNotifications(initPort: () => Promise<LocalNotificationPort>): Loc
   };
 }
 
+/** The push plugin's code loads with start-up's push step; a failure leaves push off. */
+async function initAndroidPush() {
+  try {
+    return await (await import('../core/ports/capacitor_push_port')).CapacitorPushPort.init();
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The device's services: the plugins' on the phone, the browser's in a web page. Push has
- * no implementation yet, so the app runs without it.
+ * The device's services: the plugins' on the phone, the browser's in a web page. Push comes
+ * only on Android, where the push plugin reaches the device's push service; the browser has none.
  */
 export function devicePlatform(): DevicePlatform {
   const shared = {
-    initPush: null,
     presence: (client: SupabaseClient) => new SupabaseSpacePresencePort(client),
   } as const;
   if (Capacitor.isNativePlatform()) {
     return {
       ...shared,
+      initPush: Capacitor.getPlatform() === 'android' ? initAndroidPush : null,
+      share: { file: capacitorSharePort(), text: capacitorTextSharePort() },
       // The plugin's code loads with start-up's notification step, not with the first screen.
       localNotifications: localNotifications(async () =>
         (
@@ -70,6 +81,7 @@ export function devicePlatform(): DevicePlatform {
   // The browser opens a link as the page's own address, so it hands the app none.
   return {
     ...shared,
+    initPush: null,
     localNotifications: localNotifications(async () =>
       (await import('../core/ports/browser_local_notification_port')).BrowserLocalNotificationPort.init(),
     ),

@@ -24,7 +24,9 @@ import type { LocalNotificationPort } from '../core/ports/local_notification_por
 import type { PreferencesPort } from '../core/ports/preferences_port';
 import { preferencesPortAtom } from '../core/ports/preferences_port_atom';
 import type { PushMessagingPort } from '../core/ports/push_messaging_port';
+import { type SharePort, sharePortAtom } from '../core/ports/share_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
+import { type TextSharePort, textSharePortAtom } from '../core/ports/text_share_port';
 import {
   backendClientAtom,
   currentAccountIdAtom,
@@ -59,6 +61,8 @@ export interface DevicePlatform {
   readonly lifecycle: AppLifecyclePort;
   readonly textScale: TextScalePort;
   readonly appLinks: AppLinksPort | null;
+  /** The system's share sheet for files and texts; absent, the browser's. */
+  readonly share?: { readonly file: SharePort; readonly text: TextSharePort };
   readonly localNotifications: LocalNotificationServices | null;
   /** Resolves null when push can't be had; never rejects. */
   readonly initPush: (() => Promise<PushMessagingPort | null>) | null;
@@ -147,6 +151,10 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(appLifecyclePortAtom, platform.lifecycle);
   store.set(textScalePortAtom, platform.textScale);
   store.set(appLinksPortAtom, platform.appLinks);
+  if (platform.share !== undefined) {
+    store.set(sharePortAtom, platform.share.file);
+    store.set(textSharePortAtom, platform.share.text);
+  }
   store.set(notificationSchedulerProvider, notifications.scheduler);
   store.set(reminderServiceProvider, notifications.reminders);
   store.set(notificationRouterProvider, notifications.router);

@@ -13,6 +13,7 @@ import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
 import { SplashScreen } from '../features/onboarding/splash_screen';
+import { SpaceExitWatcher } from '../features/space/space_exit_watcher';
 import { chosenLanguageAtom } from '../l10n/locale_atoms';
 import { useDocumentLanguage, useL10n, useLocaleLoading } from '../l10n/use_l10n';
 import { OverlayHost } from '../ui/components/overlay_host';
@@ -96,6 +97,7 @@ export function ZampApp() {
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>
       <OverlayHost>
+        <SpaceExitWatcher />
         {hasPush ? (
           <Suspense fallback={null}>
             <PushRegistration />

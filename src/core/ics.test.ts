@@ -7,7 +7,7 @@ import { Module } from '../domain/models/module';
 import { Occurrence } from '../domain/models/occurrence';
 import { ScheduleSlot } from '../domain/models/schedule_slot';
 import { nextWeekdayTime } from './calendar_links';
-import { buildIcs, foldLine, type IcsEvent } from './ics';
+import { buildIcs, foldLine, type IcsEvent, icsUtcStamp } from './ics';
 import { buildModuleIcsEvents } from './module_ics';
 
 const t = (text: string) => Temporal.PlainDateTime.from(text);
@@ -22,8 +22,12 @@ const event = (extra: Partial<IcsEvent> = {}): IcsEvent => ({
 const lines = (text: string) => text.split('\r\n');
 
 describe('the iCalendar writer', () => {
-  it('writes CRLF throughout, padded stamps with 00 seconds, and DTSTAMP equal to DTSTART', () => {
-    const text = buildIcs([event()], { calendarName: 'Flat, 4', mailDomain: 'example.org' });
+  it('writes CRLF throughout, padded stamps with 00 seconds, and DTSTAMP as the UTC time of writing', () => {
+    const text = buildIcs([event()], {
+      calendarName: 'Flat, 4',
+      mailDomain: 'example.org',
+      writtenAt: Temporal.Instant.from('2024-05-01T07:03:09.5+02:00'),
+    });
     expect(text.replaceAll('\r\n', '')).not.toContain('\n');
     expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
     expect(lines(text).slice(0, 11)).toEqual([
@@ -33,7 +37,7 @@ describe('the iCalendar writer', () => {
       'X-WR-CALNAME:Flat\\, 4',
       'BEGIN:VEVENT',
       'UID:e1@example.org',
-      'DTSTAMP:20240506T090500',
+      'DTSTAMP:20240501T050309Z',
       'DTSTART:20240506T090500',
       'DTEND:20240506T093000',
       'SUMMARY:Bins',
@@ -83,6 +87,7 @@ function readBack(text: string) {
         expect(time.zone?.tzid ?? 'floating').toBe('floating');
         return Temporal.PlainDateTime.from(time.toString()).toString();
       };
+      const written = vevent.getFirstPropertyValue('dtstamp') as ICAL.Time;
       const alarm = vevent.getFirstSubcomponent('valarm');
       const rule = vevent.getFirstPropertyValue('rrule') as ICAL.Recur | null;
       return {
@@ -91,7 +96,8 @@ function readBack(text: string) {
         description: vevent.getFirstPropertyValue('description') ?? '',
         start: stamp('dtstart'),
         end: stamp('dtend'),
-        stamp: stamp('dtstamp'),
+        // The moment of writing: the one time in the file that is in UTC.
+        stamp: written.zone?.tzid === 'UTC' ? Temporal.Instant.from(written.toString()).toString() : null,
         rule: rule?.toString() ?? null,
         alarm:
           alarm === null
@@ -130,7 +136,11 @@ describe('a standard iCalendar reader', () => {
     ],
   ])('reads %s back as it was written', (_case, extra: Partial<IcsEvent>, expected) => {
     const written = event({ uid: 'turn-7', end: t('2024-12-31T23:59'), ...extra });
-    const text = buildIcs([written], { calendarName: 'WG, 3. Stock', mailDomain: 'example.org' });
+    const text = buildIcs([written], {
+      calendarName: 'WG, 3. Stock',
+      mailDomain: 'example.org',
+      writtenAt: Temporal.Instant.from('2024-04-30T22:15:45Z'),
+    });
     expect(readBack(text)).toEqual({
       name: 'WG, 3. Stock',
       events: [
@@ -140,7 +150,7 @@ describe('a standard iCalendar reader', () => {
           description: written.description,
           start: '2024-05-06T09:05:00',
           end: '2024-12-31T23:59:00',
-          stamp: '2024-05-06T09:05:00',
+          stamp: '2024-04-30T22:15:45Z',
           rule: null,
           alarm: null,
           ...expected,
@@ -160,6 +170,15 @@ describe('a standard iCalendar reader', () => {
       ['b', 'FREQ=WEEKLY;BYDAY=MO'],
       ['c', 'FREQ=YEARLY'],
     ]);
+  });
+});
+
+describe('the UTC stamp', () => {
+  it.each([
+    ['2024-05-06T07:30:15.999Z', '20240506T073015Z'],
+    ['2025-01-01T00:30:00+01:00', '20241231T233000Z'],
+  ])('writes %s as %s', (at, stamp) => {
+    expect(icsUtcStamp(Temporal.Instant.from(at))).toBe(stamp);
   });
 });
 

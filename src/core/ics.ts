@@ -1,5 +1,5 @@
 // The one iCalendar writer: every calendar file the app hands to other calendars comes from here.
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import { webDomainFrom } from '../domain/public/public_web_domain';
 
 /** One VEVENT. Times are local and written as they read (floating, no zone). */
@@ -8,7 +8,7 @@ export interface IcsEvent {
   readonly uid: string;
   /** The SUMMARY, also the alarm's text. */
   readonly title: string;
-  /** DTSTART, and DTSTAMP too. */
+  /** DTSTART. */
   readonly start: Temporal.PlainDateTime;
   readonly end: Temporal.PlainDateTime;
   /** Empty: no DESCRIPTION line. */
@@ -32,6 +32,12 @@ const two = (n: number): string => String(n).padStart(2, '0');
 /** 6 May 2024 09:30 → "20240506T093000"; seconds are always "00". */
 export function icsLocalStamp(time: Temporal.PlainDateTime): string {
   return `${time.year}${two(time.month)}${two(time.day)}T${two(time.hour)}${two(time.minute)}00`;
+}
+
+/** The UTC time of writing, as DTSTAMP takes it: 6 May 2024 07:30:15 UTC → "20240506T073015Z". */
+export function icsUtcStamp(at: Temporal.Instant): string {
+  const utc = at.toZonedDateTimeISO('UTC');
+  return `${icsLocalStamp(utc.toPlainDateTime()).slice(0, -2)}${two(utc.second)}Z`;
 }
 
 function escapeText(text: string): string {
@@ -70,14 +76,19 @@ export function foldLine(line: string): string[] {
   return lines;
 }
 
-/** The whole calendar, CRLF throughout, long lines folded. */
+/**
+ * The whole calendar, CRLF throughout, long lines folded. Event times are floating local
+ * times; DTSTAMP alone is in UTC, the moment the file is written.
+ */
 export function buildIcs(
   events: readonly IcsEvent[],
   {
     calendarName = 'Zamps',
     mailDomain = ICS_MAIL_DOMAIN,
-  }: { calendarName?: string; mailDomain?: string } = {},
+    writtenAt = Temporal.Now.instant(),
+  }: { calendarName?: string; mailDomain?: string; writtenAt?: Temporal.Instant } = {},
 ): string {
+  const stamp = icsUtcStamp(writtenAt);
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -89,7 +100,7 @@ export function buildIcs(
     lines.push(
       'BEGIN:VEVENT',
       `UID:${event.uid}@${mailDomain}`,
-      `DTSTAMP:${start}`,
+      `DTSTAMP:${stamp}`,
       `DTSTART:${start}`,
       `DTEND:${icsLocalStamp(event.end)}`,
       `SUMMARY:${escapeText(event.title)}`,

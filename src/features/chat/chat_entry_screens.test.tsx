@@ -5,6 +5,7 @@ import { type LiveEvent, liveData, liveError } from '../../data/live';
 import { ChatChannel } from '../../domain/models/chat_channel';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
+import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ChatModuleScreen } from './chat_module_screen';
 import { ChatRouteScreen } from './chat_route_screen';
@@ -87,4 +88,38 @@ describe('the ways into a chat', () => {
       expect(opened()).toBeGreaterThan(before);
     },
   );
+});
+
+describe('a space without a chat', () => {
+  function withoutChat(editPolicy: 'everyone' | 'adminsOnly', role: 'owner' | 'member') {
+    const opened: unknown[] = [];
+    const { store } = fakeSpaceStore({
+      space: {
+        watchSpaces: () => of(liveData([space('A', { editPolicy })])),
+        watchMembers: () => of(liveData([member('me', { role })])),
+      },
+      module: { watchModules: () => of(liveData([])) },
+    });
+    const open: AddModuleSheetOpener = (_overlay, shown, kind) => void opened.push([shown.id, kind]);
+    store.set(addModuleSheetOpenerAtom, () => open);
+    return { store, opened };
+  }
+
+  it.each(['dock', 'route'] as const)('says so on the %s, and offers an owner to add one', async (which) => {
+    const { store, opened } = withoutChat('adminsOnly', 'owner');
+    renderUi(screens[which](), store);
+    await act(async () => {});
+    expect(screen.queryByTestId('chat-spinner')).toBeNull();
+    expect(screen.getByTestId('chat-missing').textContent).toContain('No chat in this space yet');
+    await act(async () => fireEvent.click(screen.getByTestId('chat-missing-add')));
+    expect(opened).toEqual([['A', 'chat']]);
+  });
+
+  it('offers a plain member nothing to add where only admins edit', async () => {
+    const { store } = withoutChat('adminsOnly', 'member');
+    renderUi(<ChatScreen />, store);
+    await act(async () => {});
+    expect(screen.getByTestId('chat-missing').textContent).toContain('Only admins can add a chat');
+    expect(screen.queryByTestId('chat-missing-add')).toBeNull();
+  });
 });

@@ -1,9 +1,7 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { chatChannelsProvider, messagesProvider } from '../../core/chat_providers';
 import { combineLoadStates, ready } from '../../core/load_state';
-import { routerProvider } from '../../core/router/app_router';
-import { Routes } from '../../core/router/routes';
 import { allSpacesProvider, membersProvider } from '../../core/space_providers';
 import { pickChannel } from '../../domain/chat/channel_pick';
 import type { ChatChannel } from '../../domain/models/chat_channel';
@@ -19,6 +17,7 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { ChannelListSheet } from './channel_list_sheet';
+import { ChatBackButton } from './chat_back_button';
 import styles from './chat_module_screen.module.css';
 import { ChatSpinner } from './chat_spinner';
 import { MessageList } from './message_list';
@@ -141,26 +140,13 @@ function ChannelBar({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const store = useStore();
   const onSettings = () =>
     void import('./channel_settings_screen').then(({ ChannelSettingsScreen }) =>
       ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, { moduleId, channelId: channel.id }),
     );
   return (
     <div className={styles.bar}>
-      {canGoBack ? (
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={l10n.chatBack}
-          data-testid="chat-back"
-          onClick={() => store.get(routerProvider).back(Routes.home)}
-        >
-          <ZampIcon name="arrow_back" />
-        </button>
-      ) : (
-        <span className={styles.gap} />
-      )}
+      {canGoBack ? <ChatBackButton /> : <span className={styles.gap} />}
       <button
         type="button"
         className={styles.switcher}

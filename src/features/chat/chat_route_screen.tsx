@@ -3,8 +3,10 @@ import { allModulesProvider } from '../../core/module_providers';
 import { allSpacesProvider } from '../../core/space_providers';
 import { defaultChatModule } from '../../domain/chat/default_chat_module';
 import { SpaceId } from '../../domain/models/ids';
+import type { Space } from '../../domain/models/space';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { ChatMissing } from './chat_missing';
 import { ChatModuleScreen } from './chat_module_screen';
 import styles from './chat_module_screen.module.css';
 import { ChatSpinner } from './chat_spinner';
@@ -25,21 +27,33 @@ export function ChatRouteScreen(props: ChatRouteProps) {
   const spaces = useAtomValue(allSpacesProvider);
   return (
     <ZampLoaded state={spaces} skeleton={<ChatSpinner />}>
-      {(list) =>
-        list.some((space) => space.id === props.spaceId) ? <SpaceChat {...props} /> : <NoSpaceScaffold />
-      }
+      {(list) => {
+        const space = list.find((s) => s.id === props.spaceId);
+        return space === undefined ? <NoSpaceScaffold /> : <SpaceChat space={space} {...props} />;
+      }}
     </ZampLoaded>
   );
 }
 
-function SpaceChat({ spaceId, moduleId, channelId, focusedMessageId }: ChatRouteProps) {
+function SpaceChat({
+  space,
+  spaceId,
+  moduleId,
+  channelId,
+  focusedMessageId,
+}: ChatRouteProps & { space: Space }) {
   const modules = useAtomValue(allModulesProvider(SpaceId(spaceId)));
   return (
     <ZampLoaded state={modules} skeleton={<ChatSpinner />}>
       {(list) => {
         const chosen = moduleId ?? defaultChatModule(list)?.id;
-        // A space without an open chat module keeps the indicator until one arrives.
-        if (chosen === undefined) return <ChatSpinner />;
+        if (chosen === undefined) {
+          return (
+            <div className={styles.routePage}>
+              <ChatMissing space={space} canGoBack />
+            </div>
+          );
+        }
         return (
           <div className={styles.routePage}>
             <ChatModuleScreen

@@ -4,6 +4,7 @@ import { activeSpaceProvider } from '../../core/space_providers';
 import { defaultChatModule } from '../../domain/chat/default_chat_module';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
+import { ChatMissing } from './chat_missing';
 import { ChatModuleScreen } from './chat_module_screen';
 import { ChatSpinner } from './chat_spinner';
 
@@ -16,8 +17,7 @@ export function ChatScreen() {
     <ZampLoaded state={modules} skeleton={<ChatSpinner />}>
       {(list) => {
         const module = defaultChatModule(list);
-        // A space without an open chat module keeps the indicator until one arrives.
-        if (module === undefined) return <ChatSpinner />;
+        if (module === undefined) return <ChatMissing space={space} canGoBack={false} />;
         return (
           <ChatModuleScreen
             key={`dock-chat-${module.id}`}

@@ -23,14 +23,16 @@ function setup({
   role = 'owner',
   hasTodayItems = false,
   failHome = false,
+  failUndo = false,
 }: {
   modules: readonly Module[];
   role?: 'owner' | 'member';
   hasTodayItems?: boolean;
   failHome?: boolean;
+  failUndo?: boolean;
 }) {
-  const setModuleOnHome = vi.fn(async (_id: string, _shown: boolean) => {
-    if (failHome) throw new Error('offline');
+  const setModuleOnHome = vi.fn(async (_id: string, shown: boolean) => {
+    if (failHome || (failUndo && shown)) throw new Error('offline');
   });
   const reorderModules = vi.fn(async () => {});
   const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
@@ -162,6 +164,19 @@ describe('HomeLiveCards', () => {
     expect(setModuleOnHome).toHaveBeenCalledWith('m2', false);
     fireEvent.click(within(undo).getByRole('button'));
     await waitFor(() => expect(setModuleOnHome).toHaveBeenLastCalledWith('m2', true));
+  });
+
+  it('says so when Undo fails instead of leaving the card off in silence', async () => {
+    const { setModuleOnHome } = setup({ modules: [mod('m1', 'polls'), mod('m2', 'polls')], failUndo: true });
+    fireEvent.keyDown(await screen.findByTestId('home-live-m2'), { key: 'ContextMenu' });
+    fireEvent.click(await screen.findByTestId('widget-menu-remove'));
+    fireEvent.click(within(await screen.findByTestId('zamp-undo')).getByRole('button'));
+    const toast = await screen.findByTestId('zamp-toast');
+    expect(toast.textContent).toContain("That didn't save");
+    expect(setModuleOnHome.mock.calls).toEqual([
+      ['m2', false],
+      ['m2', true],
+    ]);
   });
 
   it('shows no undo when the removal failed', async () => {

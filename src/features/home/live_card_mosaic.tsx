@@ -152,12 +152,12 @@ function ArrangeableRows({
     Haptics.lightImpact();
     const repository = store.get(moduleRepositoryProvider);
     const saved = await guard(() => repository.setModuleOnHome(module.id, false));
-    // Undo goes straight to the backend: should it fail, the card just stays off the home.
+    // An Undo that fails says so (with its retry), like the removal: the card stays off.
     if (saved)
       ZampUndo.show(
         overlay,
         l10n.homeMosaicRemoved,
-        () => void repository.setModuleOnHome(module.id, true).catch(() => {}),
+        () => void guard(() => repository.setModuleOnHome(module.id, true)),
       );
   };
   // A card moved from its menu gets the focus back once the stream shows it at its new place,

@@ -97,10 +97,33 @@ describe('notification preferences', () => {
     expect(screen.queryByTestId('space-mute')).toBeNull();
   });
 
-  it('writes a changed bound together with the other one as shown', async () => {
+  it('writes a changed bound together with the other one as shown, once the picker closes', async () => {
     const { settings } = setup();
     await pick('quiet-until', '07:15');
-    expect(settings.setQuietHours).toHaveBeenCalledWith({ spaceId: 'A', startMinute: 1320, endMinute: 435 });
+    act(() => void fireEvent.blur(screen.getByTestId('quiet-until-input')));
+    expect(settings.setQuietHours.mock.calls).toEqual([
+      [{ spaceId: 'A', startMinute: 1320, endMinute: 435 }],
+    ]);
+  });
+
+  it('writes one row for a pick however often the picker reports while it turns', async () => {
+    vi.useFakeTimers();
+    try {
+      const { settings } = setup();
+      for (const value of ['06:00', '06:45', '07:45']) await pick('quiet-from', value);
+      expect(settings.setQuietHours).not.toHaveBeenCalled();
+      act(() => void vi.advanceTimersByTime(1000));
+      act(() => void fireEvent.blur(screen.getByTestId('quiet-from-input')));
+      expect(settings.setQuietHours.mock.calls).toEqual([
+        [{ spaceId: 'A', startMinute: 465, endMinute: 480 }],
+      ]);
+      // The time already shown, confirmed again, is no change.
+      await pick('quiet-until', '08:00');
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(settings.setQuietHours).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('mutes a module by switching it off and unmutes it by switching it on', async () => {

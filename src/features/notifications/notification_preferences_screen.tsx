@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { chatChannelsProvider } from '../../core/chat_providers';
 import { errorReporterAtom } from '../../core/error_reporter';
 import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
@@ -18,6 +18,7 @@ import type { NotifPrefs } from '../../domain/models/notif_prefs';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { openPicker } from '../../ui/components/open_picker';
+import { useStableCallback } from '../../ui/components/use_stable_callback';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
@@ -265,6 +266,12 @@ function SwitchRow({
   );
 }
 
+/**
+ * How long a picked time must stand before it is written: the platform's picker reports every
+ * turn of its hour and minute wheels, and one pick should write its row once.
+ */
+const PICK_SETTLE_MS = 700;
+
 function TimeButton({
   label,
   minute,
@@ -277,6 +284,17 @@ function TimeButton({
   testId: string;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  const pending = useRef<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Written when the picker settles or closes; a pick of the time already shown writes nothing.
+  const commit = useStableCallback(() => {
+    clearTimeout(timer.current);
+    const picked = pending.current;
+    pending.current = null;
+    if (picked !== null && picked !== minute) onPick(picked);
+  });
+  // A page left with a pick still settling keeps it.
+  useEffect(() => commit, [commit]);
   return (
     <span className={styles.timeAnchor}>
       <button
@@ -297,9 +315,12 @@ function TimeButton({
         onChange={(e) => {
           // A cleared picker is a cancel.
           const [hour, min] = e.currentTarget.value.split(':').map(Number);
-          if (hour !== undefined && min !== undefined && !Number.isNaN(hour) && !Number.isNaN(min))
-            onPick(hour * 60 + min);
+          if (hour === undefined || min === undefined || Number.isNaN(hour) || Number.isNaN(min)) return;
+          pending.current = hour * 60 + min;
+          clearTimeout(timer.current);
+          timer.current = setTimeout(commit, PICK_SETTLE_MS);
         }}
+        onBlur={commit}
         data-testid={`${testId}-input`}
       />
     </span>

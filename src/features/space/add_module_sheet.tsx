@@ -43,13 +43,21 @@ import { ModulePreviewSheet } from './module_preview_sheet';
 const CARDS_PER_STEP = 24;
 
 /**
- * Shows the catalog for the space; `onBuildYourOwn` runs after the sheet has closed, from the
- * header button or the list's last entry. Resolves when the sheet closes.
+ * Shows the catalog for the space, on one kind's chip when `kind` is given; `onBuildYourOwn`
+ * runs after the sheet has closed, from the header button or the list's last entry. Resolves
+ * when the sheet closes.
  */
-function show(overlay: Overlay | null, space: Space, onBuildYourOwn: () => void): Promise<void> {
+function show(
+  overlay: Overlay | null,
+  space: Space,
+  onBuildYourOwn: () => void,
+  kind?: ModuleKind,
+): Promise<void> {
   return showZampSheet<void>(
     overlay,
-    (close) => <AddModuleBody space={space} close={() => close()} onBuildYourOwn={onBuildYourOwn} />,
+    (close) => (
+      <AddModuleBody space={space} kind={kind} close={() => close()} onBuildYourOwn={onBuildYourOwn} />
+    ),
     { heightFactor: 0.9 },
   ).then(() => undefined);
 }
@@ -57,16 +65,18 @@ function show(overlay: Overlay | null, space: Space, onBuildYourOwn: () => void)
 export const AddModuleSheet = { show } as const;
 
 /** The add-module sheet of a space, whose build-your-own opens the builder empty. */
-export function showAddModuleSheet(overlay: Overlay | null, space: Space): Promise<void> {
-  return AddModuleSheet.show(overlay, space, () => void ModuleBuilderScreen.showOn(overlay, space));
+export function showAddModuleSheet(overlay: Overlay | null, space: Space, kind?: ModuleKind): Promise<void> {
+  return AddModuleSheet.show(overlay, space, () => void ModuleBuilderScreen.showOn(overlay, space), kind);
 }
 
 function AddModuleBody({
   space,
+  kind,
   close,
   onBuildYourOwn,
 }: {
   space: Space;
+  kind: ModuleKind | undefined;
   close: () => void;
   onBuildYourOwn: () => void;
 }) {
@@ -76,19 +86,23 @@ function AddModuleBody({
   });
   return (
     <ZampLoaded state={loaded}>
-      {(data) => <AddModuleReady space={space} close={close} onBuildYourOwn={onBuildYourOwn} {...data} />}
+      {(data) => (
+        <AddModuleReady space={space} kind={kind} close={close} onBuildYourOwn={onBuildYourOwn} {...data} />
+      )}
     </ZampLoaded>
   );
 }
 
 function AddModuleReady({
   space,
+  kind,
   close,
   onBuildYourOwn,
   modules,
   members,
 }: {
   space: Space;
+  kind: ModuleKind | undefined;
   close: () => void;
   onBuildYourOwn: () => void;
 } & { readonly modules: readonly Module[]; readonly members: readonly Member[] }) {
@@ -96,7 +110,9 @@ function AddModuleReady({
   const store = useStore();
   const overlay = useOverlay();
   const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<AddModuleFilter>(initialAddModuleFilter);
+  const [filter, setFilter] = useState<AddModuleFilter>(
+    kind === undefined ? initialAddModuleFilter : { showAll: false, pickedKind: kind },
+  );
   const [expandedId, setExpandedId] = useState<string | null>(null);
   // Held for the sheet's life: one miniature per template and member count.
   const minis = useRef(new Map<string, MiniPreview>());

@@ -82,9 +82,10 @@ export function LeaveRow({
     }
     if (!(await guard(() => repository.leaveSpace(spaceId)))) return;
     // The space list drops the space as the membership goes; home then shows another space
-    // or the ways into one.
+    // or the ways into one. Every sheet and page open over this one was of the space left.
     setActiveSpaceId(null);
     close();
+    overlay?.dismissPages();
     store.get(routerProvider).go(Routes.home);
   };
 

@@ -24,7 +24,7 @@ export function installSpaceOpeners(store: AppStore): void {
     );
   // A function given to `set` is taken as an updater, so the opener is what it returns.
   store.set(memberSheetOpenerAtom, () => openMember);
-  const openAddModule: AddModuleSheetOpener = (overlay, space) =>
-    void import('./add_module_sheet').then((m) => m.showAddModuleSheet(overlay, space));
+  const openAddModule: AddModuleSheetOpener = (overlay, space, kind) =>
+    void import('./add_module_sheet').then((m) => m.showAddModuleSheet(overlay, space, kind));
   store.set(addModuleSheetOpenerAtom, () => openAddModule);
 }

@@ -19,6 +19,8 @@ export interface OverlayEntry {
   /** Pages count as routes while open; a page on its way out no longer does. */
   readonly isPage: boolean;
   readonly route: OverlayRoute;
+  /** Ends the entry as though dismissed, answering whoever waits on it. */
+  readonly dismiss?: () => void;
 }
 
 export interface OverlayEntryHandle {
@@ -50,9 +52,16 @@ export class Overlay {
 
   getEntries = (): readonly OverlayEntry[] => this.entries;
 
-  insert(render: () => ReactNode, layer: OverlayLayer): OverlayEntryHandle {
+  insert(render: () => ReactNode, layer: OverlayLayer, dismiss?: () => void): OverlayEntryHandle {
     const id = this.nextId++;
-    const entry: OverlayEntry = { id, layer, render, isPage: layer === OverlayLayer.page, route: { id } };
+    const entry: OverlayEntry = {
+      id,
+      layer,
+      render,
+      isPage: layer === OverlayLayer.page,
+      route: { id },
+      dismiss,
+    };
     this.entries = [...this.entries, entry];
     this.emit();
     return { id, remove: () => this.remove(id), leave: () => this.leave(id) };
@@ -77,6 +86,18 @@ export class Overlay {
     this.entries = this.entries.filter((e) => e.id !== id);
     this.leaving.delete(id);
     this.emit();
+  }
+
+  /**
+   * Ends every page laid over the screen, the top one first, each as though dismissed: what
+   * they showed is gone (a space the member no longer belongs to).
+   */
+  dismissPages(): void {
+    for (const entry of [...this.entries].reverse()) {
+      if (entry.layer !== OverlayLayer.page) continue;
+      if (entry.dismiss) entry.dismiss();
+      else this.remove(entry.id);
+    }
   }
 
   private leave(id: number): void {

@@ -41,6 +41,10 @@ export function openOverlayPage<T = void>(
       },
       remove: () => handle.remove(),
     };
-    const handle = overlay.insert(() => render(page), OverlayLayer.page);
+    const handle = overlay.insert(
+      () => render(page),
+      OverlayLayer.page,
+      () => page.close(),
+    );
   });
 }

@@ -433,7 +433,11 @@ const localDay = (at: Temporal.Instant) => at.toZonedDateTimeISO(zone()).toPlain
 const clampDay = (day: Temporal.PlainDate, first: Temporal.PlainDate, last: Temporal.PlainDate) =>
   Temporal.PlainDate.compare(day, first) < 0 ? first : Temporal.PlainDate.compare(day, last) > 0 ? last : day;
 
-/** The order window, picked by local day: from the start of its first day to the end of its last. */
+/**
+ * The order window, picked by local day: from the start of its first day to the end of its
+ * last. What is saved is computed as what is shown: a stored day outside what the pickers
+ * offer, or a last day a new first day has passed, is saved as the day the picker shows.
+ */
 function WindowDialog({
   offering,
   run,
@@ -444,42 +448,42 @@ function WindowDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
-  const now = Temporal.Now.instant();
-  const today = localDay(now);
+  const [today] = useState(() => localDay(Temporal.Now.instant()));
   const [on, setOn] = useState(offering.availableFrom !== undefined || offering.availableUntil !== undefined);
-  const [start, setStart] = useState<Temporal.Instant>(offering.availableFrom ?? now);
-  const [end, setEnd] = useState<Temporal.Instant>(
-    offering.availableUntil ?? now.add({ seconds: 2_592_000 }),
+  const [start, setStart] = useState(() =>
+    offering.availableFrom === undefined ? today : localDay(offering.availableFrom),
+  );
+  const [end, setEnd] = useState(() =>
+    offering.availableUntil === undefined ? today.add({ days: 30 }) : localDay(offering.availableUntil),
   );
   const last = today.add({ days: 3650 });
   const startFirst = today.subtract({ days: 365 });
-  const endFirst = localDay(start).add({ days: 1 });
-  // a stored day outside what the picker offers opens on the nearest day it does offer
-  const startShown = clampDay(localDay(start), startFirst, last);
-  const endShown = clampDay(localDay(end), endFirst, last);
-  const pick = (text: string, set: (at: Temporal.Instant) => void) => {
+  const startShown = clampDay(start, startFirst, last);
+  const endFirst = startShown.add({ days: 1 });
+  const endShown = clampDay(end, endFirst, last);
+  const pick = (text: string, set: (day: Temporal.PlainDate) => void) => {
     if (text === '') return;
-    set(Temporal.PlainDate.from(text).toZonedDateTime(zone()).toInstant());
+    set(Temporal.PlainDate.from(text));
   };
-  const endOfDay = (at: Temporal.Instant) =>
-    localDay(at).add({ days: 1 }).toZonedDateTime(zone()).toInstant().subtract({ microseconds: 1 });
+  const startOfDay = (day: Temporal.PlainDate) => day.toZonedDateTime(zone()).toInstant();
+  const endOfDay = (day: Temporal.PlainDate) =>
+    startOfDay(day.add({ days: 1 })).subtract({ microseconds: 1 });
   return (
     <FormDialog
       title={l10n.catalogAvailabilityWindow}
       confirmLabel={l10n.save}
       confirmTestId="catalog-schedule-save"
       onDone={onDone}
-      onConfirm={() => {
-        if (on && Temporal.Instant.compare(end, start) <= 0) return false;
-        return run(`availability:${offering.id}`, (r) =>
+      onConfirm={() =>
+        run(`availability:${offering.id}`, (r) =>
           r.setCatalogAvailability(
             offering.id,
             offering.availability,
-            on ? start : undefined,
-            on ? endOfDay(end) : undefined,
+            on ? startOfDay(startShown) : undefined,
+            on ? endOfDay(endShown) : undefined,
           ),
-        );
-      }}
+        )
+      }
     >
       <SwitchRow
         label={l10n.catalogUseDateWindow}
