@@ -3,7 +3,17 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import { itemRows } from './items_fixture';
-import { insertRows, joinAll, moduleRow, mustRead, mustSucceed, newSpace, storedRows } from './space_fixture';
+import {
+  insertRows,
+  joinAll,
+  moduleRow,
+  mustRead,
+  mustSucceed,
+  newSpace,
+  rotaWithTurn,
+  storedRows,
+} from './space_fixture';
+import { club, publishedEvent, saturdayService, staffBooking } from './workflow_fixture';
 
 type R = Record<string, unknown>;
 
@@ -166,6 +176,74 @@ describe('times and dates the app can show', () => {
     expect(mustSucceed(await stopClock(session.id, '2027-01-04T12:00:00Z'))).toMatchObject({
       status: 'stopped',
     });
+  });
+});
+
+describe('procedures given a time the app cannot show', () => {
+  type Call = () => PromiseLike<{ status: number }>;
+  const turnCall = (procedure: string) => async (at: string) => {
+    const { turnId } = await rotaWithTurn(owner, spaceId, { queue: [owner.id] });
+    return owner.client.rpc(procedure, {
+      p_occurrence_id: turnId,
+      ...(procedure === 'complete_occurrence' ? { p_note: null, p_proof_path: null } : {}),
+      p_now: at,
+    });
+  };
+
+  it.each<[string, (at: string) => Promise<Call>]>([
+    ['complete_occurrence(p_now)', async (at) => () => turnCall('complete_occurrence')(at)],
+    ['skip_occurrence(p_now)', async (at) => () => turnCall('skip_occurrence')(at)],
+    [
+      'add_event_agenda_item(p_starts_at)',
+      async (at) => {
+        const c = await club(backend);
+        const eventId = await publishedEvent(c);
+        return () =>
+          c.owner.client.rpc('add_event_agenda_item', {
+            p_event_id: eventId,
+            p_title: 'Welcome',
+            p_starts_at: at,
+            p_owner_id: null,
+          });
+      },
+    ],
+    [
+      'create_reservation(p_starts_at)',
+      async (at) => {
+        const c = await club(backend);
+        const serviceId = await saturdayService(c);
+        return () => c.owner.client.rpc('create_reservation', staffBooking(c, serviceId, at));
+      },
+    ],
+    [
+      'create_pass_definition(p_fixed_ends_at)',
+      async (at) => {
+        const passes = moduleRow(spaceId, { kind: 'passes', name: 'Passes' });
+        await insertRows(owner.client, 'modules', [passes]);
+        return () =>
+          owner.client.rpc('create_pass_definition', {
+            p_module_id: passes.id,
+            p_kind: 'visitPack',
+            p_title: 'Season',
+            p_description: null,
+            p_validity_kind: 'fixed',
+            p_fixed_starts_at: '2027-01-01T00:00:00Z',
+            p_fixed_ends_at: at,
+            p_rolling_duration_days: null,
+            p_use_limit: 5,
+            p_scopes: [],
+            p_attributes: {},
+            p_public_fields: ['title'],
+            p_transferable: true,
+            p_public_acquisition: false,
+          });
+      },
+    ],
+  ])('refuses %s at infinity with a 400', async (_name, arrange) => {
+    for (const at of ['infinity', '-infinity']) {
+      const call = await arrange(at);
+      expect([at, (await call()).status]).toEqual([at, 400]);
+    }
   });
 });
 
