@@ -52,19 +52,19 @@ describe('WriteGuard.guard', () => {
     [
       'a full or closed state',
       new DataError('refused', 'fully_booked', '55000'),
-      "That can't be done any more — it's full, closed or already done",
+      "That isn't possible any more",
       false,
     ],
     [
       'a time the backend refused',
       new DataError('invalid', 'check', '23514'),
-      "That can't be saved as it is",
+      "That can't be saved like this",
       false,
     ],
     [
       'a rate limit',
       new DataError('rateLimited', 'rate_limited', '54000'),
-      'Too many at once — tap to retry in a moment',
+      'Too many at once — tap to retry',
       true,
     ],
     // The repositories map backend failures; a bare error is not read for a code or a text.
