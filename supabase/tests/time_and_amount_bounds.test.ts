@@ -314,6 +314,17 @@ describe('amounts keep their sign and range', () => {
     mustSucceed(await order(-300));
   });
 
+  it.each([
+    ['a negative share', { someone: -500 }],
+    ['a share above the amount', { someone: 1500 }],
+  ])('refuses an expense with %s', async (_case, shares) => {
+    const row = await itemRow('expenses');
+    const refused = await owner.client
+      .from('expenses')
+      .insert({ ...row, amount_cents: 1000, shares: { [owner.id]: 1000, ...shares } });
+    expect([refused.status, refused.error?.code]).toEqual([400, '23514']);
+  });
+
   it('keeps a time adjustment within a day and the session above no time', async () => {
     // nobody reviews their own time: a member's session, adjusted by the owner
     const member = await backend.mintUser();
