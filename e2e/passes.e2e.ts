@@ -132,7 +132,8 @@ describe('passes in the built app', () => {
 
     await a.page.getByTestId('passes-tab-scanner').click();
     await scan(a.page, credential);
-    await a.page.getByText("That didn't save — tap to retry").first().waitFor();
+    // the retired credential names no pass any more
+    await a.page.getByText('Someone already removed that').first().waitFor();
     expect(await a.page.getByTestId('passes-scan-result').count()).toBe(0);
     await scan(a.page, rotated);
     await a.page.getByTestId('passes-scan-remaining').getByText('3').waitFor();

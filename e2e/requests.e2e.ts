@@ -64,7 +64,7 @@ describe('requests in the built app', () => {
     await a.page.getByTestId('request-transition-submit').click();
     await b.page.getByTestId(`request-owner-${request.id}`).getByText('Owned by Ben').waitFor();
     await b.page.getByTestId('request-transition-submit').click();
-    await b.page.getByText("That didn't save — tap to retry").first().waitFor();
+    await b.page.getByText("That isn't possible any more").first().waitFor();
     await b.page.getByTestId('request-transition').waitFor();
     await b.page.keyboard.press('Escape');
     expect(await status(b.page).textContent()).toBe('Triaged');

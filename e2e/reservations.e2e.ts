@@ -11,7 +11,7 @@ import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'reservations');
-const REFUSED = "That didn't save — tap to retry";
+const REFUSED = "That can't be saved like this";
 let app: AppHarness;
 
 beforeAll(async () => {

@@ -74,22 +74,23 @@ describe('the wishlist in the built app', () => {
       await joinSpace(user, spaceId, ben, 'Benedikt');
       await joinSpace(user, spaceId, cem, 'Cemile');
       const moduleId = await addModule(user, spaceId, 'wishlist', 'Wunschliste');
-      const row = (ownerId: string, title: string, extra: Record<string, unknown> = {}) =>
-        insertRow(user, 'wish_items', {
+      // each wish is written by its owner, as only they may
+      const row = (owner: typeof user, title: string, extra: Record<string, unknown> = {}) =>
+        insertRow(owner, 'wish_items', {
           module_id: moduleId,
           space_id: spaceId,
-          owner_id: ownerId,
+          owner_id: owner.id,
           title,
           ...extra,
         });
-      await row(user.id, 'Kopfhörer mit Geräuschunterdrückung', {
+      await row(user, 'Kopfhörer mit Geräuschunterdrückung', {
         note: 'Schwarz, kabellos',
         price_cents: 24999,
       });
-      await row(ben.id, 'Wanderschuhe', { note: 'Größe 44', price_cents: 12000, claimed_by: cem.id });
-      await row(ben.id, 'Kochbuch „Vegetarisch für jeden Tag“', { claimed_by: user.id });
-      await row(ben.id, 'Zimmerpflanze', {});
-      await row(cem.id, 'Fahrradkorb', { claimed_by: ben.id, gifted_at: '2026-03-01T10:00:00' });
+      await row(ben, 'Wanderschuhe', { note: 'Größe 44', price_cents: 12000, claimed_by: cem.id });
+      await row(ben, 'Kochbuch „Vegetarisch für jeden Tag“', { claimed_by: user.id });
+      await row(ben, 'Zimmerpflanze', {});
+      await row(cem, 'Fahrradkorb', { claimed_by: ben.id, gifted_at: '2026-03-01T10:00:00' });
       await openWishlist(page, spaceId, moduleId);
       await page.getByText('Wünsche von Benedikt').waitFor();
       await page.screenshot({ path: join(SHOTS, `wishlist-de-${mode}.png`), scale: 'css', fullPage: true });

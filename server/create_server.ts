@@ -67,7 +67,7 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-headers':
     'authorization, apikey, content-type, prefer, range, accept, accept-profile, content-profile, x-client-info, x-upsert, cache-control, x-supabase-api-version, x-retry-count',
   'access-control-expose-headers':
-    'content-range, content-location, content-type, x-total-count, preference-applied',
+    'content-range, content-location, content-type, x-total-count, preference-applied, retry-after',
   'access-control-max-age': '86400',
 };
 

@@ -52,6 +52,25 @@ describe('presence on a space channel', () => {
     expect(Object.keys(a.channel.presenceState())).toEqual([ana.id]);
   });
 
+  it("tracks a member under their own id when the join names another member's", async () => {
+    const ana = await tb.mintUser();
+    const bo = await tb.mintUser();
+    const space = await makeSpace(db, [ana.id, bo.id]);
+    const topic = `space-presence:${space}`;
+    const a = await joinPresence(ana, topic);
+    const syncs = new Recorder<string[]>();
+    const forged: RealtimeChannel = bo.client
+      .channel(topic, { config: { private: true, presence: { key: ana.id, enabled: true } } })
+      .on('presence', { event: 'sync' }, () => syncs.add(Object.keys(forged.presenceState()).sort()));
+    await subscribed(forged);
+    expect(await forged.track({ member_id: ana.id })).toBe('ok');
+
+    const both = [ana.id, bo.id].sort();
+    expect(await a.syncs.until((keys) => keys.length === 2, 'bo on ana')).toEqual(both);
+    expect(a.channel.presenceState()[ana.id]).toHaveLength(1);
+    await syncs.until((keys) => keys.length === 2, 'both on bo');
+  });
+
   it('refuses the private channel to a non-member and to a topic that names no space', async () => {
     const ana = await tb.mintUser();
     const cy = await tb.mintUser();

@@ -7,7 +7,7 @@ import type { PublishedTable } from './change_capture';
 import { type ChannelConfig, ConfigError, parseJoinPayload } from './channel_config';
 import { canRead, loadChannelRights, PUBLIC_RIGHTS } from './channel_rights';
 import { checkChanges } from './join_checks';
-import { checkToken } from './realtime_caller';
+import { checkToken, type RealtimeCaller } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
 import { type ChannelSocket, Subscription } from './subscription';
 import { type BroadcastBody, decodeFrame, encodeFrame, type Frame, FrameError, type Vsn } from './wire_codec';
@@ -198,7 +198,7 @@ export class RealtimeSocket implements ChannelSocket {
       frame.topic,
       frame.joinRef ?? frame.ref ?? '',
       config,
-      config.presenceKey === '' ? randomUUID() : config.presenceKey,
+      presenceKeyOf(config.presenceKey, token.caller),
       token.caller,
       rights,
     );
@@ -291,4 +291,14 @@ export class RealtimeSocket implements ChannelSocket {
     this.deps.hub.broadcast(subscription, p.event, p.body ?? { json: p.payload ?? {} });
     return ack ? ok() : undefined;
   }
+}
+
+/**
+ * A signed-in caller is present under their own user id, whatever key the join names, so that
+ * nobody shows another member online; others keep the key they name, or get a fresh one.
+ */
+function presenceKeyOf(asked: string, caller: RealtimeCaller): string {
+  const sub = caller.claims.sub;
+  if (caller.role === 'authenticated' && typeof sub === 'string' && sub !== '') return sub;
+  return asked === '' ? randomUUID() : asked;
 }

@@ -86,6 +86,8 @@ export async function startTestBackend(
     now?: () => number;
     authLimits?: Partial<AuthLimits>;
     network?: Partial<NetworkSettings>;
+    /** Connections to a PostgreSQL server (4 unless told). */
+    poolSize?: number;
   } = {},
 ): Promise<TestBackend> {
   const migrationDirs = [DEFAULT_MIGRATIONS_DIR, ...(options.extraMigrationDirs ?? [])];
@@ -98,7 +100,7 @@ export async function startTestBackend(
       mode: 'test',
       migrationDirs,
       databaseUrl: database?.url,
-      poolSize: 4,
+      poolSize: options.poolSize ?? 4,
       log: () => {},
       now: options.now,
       authLimits: { ...TEST_AUTH_LIMITS, ...options.authLimits },

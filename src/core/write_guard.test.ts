@@ -49,6 +49,24 @@ describe('WriteGuard.guard', () => {
       false,
     ],
     ['a taken key', new DataError('conflict', 'taken', '23505'), "That didn't save — tap to retry", true],
+    [
+      'a full or closed state',
+      new DataError('refused', 'fully_booked', '55000'),
+      "That isn't possible any more",
+      false,
+    ],
+    [
+      'a time the backend refused',
+      new DataError('invalid', 'check', '23514'),
+      "That can't be saved like this",
+      false,
+    ],
+    [
+      'a rate limit',
+      new DataError('rateLimited', 'rate_limited', '54000'),
+      'Too many at once — tap to retry',
+      true,
+    ],
     // The repositories map backend failures; a bare error is not read for a code or a text.
     ['an error no repository mapped', pg('42501'), "That didn't save — tap to retry", true],
     [

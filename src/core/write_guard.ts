@@ -2,7 +2,8 @@ import { DataError } from '../data/data_error';
 import type { AppLocalizations } from '../l10n/gen/app_localizations';
 
 /** How a member-started write failed, as the member is told. */
-export type WriteFailureKind = 'network' | 'noPermission' | 'alreadyRemoved' | 'didNotSave';
+export type WriteFailureKind =
+  'network' | 'noPermission' | 'alreadyRemoved' | 'noLongerPossible' | 'notValid' | 'tooMany' | 'didNotSave';
 
 /** The toast a failed write shows; `onTap` is there only when tapping retries. */
 export interface WriteFailureToast {
@@ -36,14 +37,20 @@ export function writeFailureKind(error: unknown): WriteFailureKind {
       return 'noPermission';
     case 'notFound':
       return 'alreadyRemoved';
+    case 'refused':
+      return 'noLongerPossible';
+    case 'invalid':
+      return 'notValid';
+    case 'rateLimited':
+      return 'tooMany';
     default:
       return 'didNotSave';
   }
 }
 
-/** Network failures and unknown ones may pass on a second try; refusals and removals won't. */
+/** Network failures, rate limits and unknown ones may pass on a second try; refusals and removals won't. */
 export function isRetryableWriteFailure(kind: WriteFailureKind): boolean {
-  return kind === 'network' || kind === 'didNotSave';
+  return kind === 'network' || kind === 'tooMany' || kind === 'didNotSave';
 }
 
 export function writeFailureMessage(l10n: AppLocalizations, kind: WriteFailureKind): string {
@@ -54,6 +61,12 @@ export function writeFailureMessage(l10n: AppLocalizations, kind: WriteFailureKi
       return l10n.writeFailedNoPermission;
     case 'alreadyRemoved':
       return l10n.writeFailedAlreadyRemoved;
+    case 'noLongerPossible':
+      return l10n.writeFailedNoLongerPossible;
+    case 'notValid':
+      return l10n.writeFailedNotValid;
+    case 'tooMany':
+      return l10n.writeFailedTooMany;
     case 'didNotSave':
       return l10n.writeFailedDidNotSave;
   }

@@ -13,10 +13,13 @@ afterAll(async () => {
 });
 
 /** Every item table's sample row, inserted by the owner; returns the rows by table. */
-async function seedAll(h: Household, who = h.member.id): Promise<Record<string, Record<string, unknown>>> {
-  const rows = itemRows(h.moduleId, h.spaceId, who);
-  for (const table of itemTables)
-    await insertRows(h.owner.client, table, [rows[table] as Record<string, unknown>]);
+async function seedAll(h: Household): Promise<Record<string, Record<string, unknown>>> {
+  const rows = itemRows(h.moduleId, h.spaceId, h.member.id);
+  for (const table of itemTables) {
+    // check-ins, habits, wishes and loans are written only by the member they belong to
+    const writer = ['checkins', 'habits', 'wish_items', 'loan_items'].includes(table) ? h.member : h.owner;
+    await insertRows(writer.client, table, [rows[table] as Record<string, unknown>]);
+  }
   return rows;
 }
 

@@ -130,7 +130,7 @@ async function issuedPass(g: Group, terms: R = {}) {
 /** One row in every table the app reads. */
 async function filled(g: Group) {
   const { definition, version, pass } = await issuedPass(g);
-  const used = mustSucceed(await use(g.member.client, { pass: pass.id })) as { event: R };
+  const used = mustSucceed(await use(g.owner.client, { pass: pass.id })) as { event: R };
   const lifecycle = await storedRows(backend, 'pass_lifecycle_events', 'pass_id', pass.id as string);
   const rows: Record<string, R> = {
     pass_definitions: definition,
@@ -262,6 +262,16 @@ describe('pass credentials', () => {
 });
 
 describe('pass uses', () => {
+  it('by the pass id need editor rights; by its credential any member records one', async () => {
+    const g = await group();
+    const { pass, raw } = await issuedPass(g);
+    expect(outcome(await use(g.member.client, { pass: pass.id }))).toBe('42501');
+    expect((await storedRows(backend, 'pass_usage_events', 'pass_id', pass.id as string)).length).toBe(0);
+    mustSucceed(await use(g.member.client, { raw }));
+    const byEditor = mustSucceed(await use(g.owner.client, { pass: pass.id })) as { pass: R };
+    expect(byEditor.pass.remaining_uses).toBe(3);
+  });
+
   it('count down to exhaustion; a repeated key counts once; a reversal gives the use back', async () => {
     const g = await group();
     const { pass, raw } = await issuedPass(g);
@@ -290,7 +300,7 @@ describe('pass uses', () => {
     }
     let last: { pass: R; event: R } = first;
     for (let i = 0; i < 4; i++)
-      last = mustSucceed(await use(g.member.client, { pass: pass.id }, 'checkIn')) as typeof last;
+      last = mustSucceed(await use(g.owner.client, { pass: pass.id }, 'checkIn')) as typeof last;
     expect(last.pass).toMatchObject({ status: 'exhausted', remaining_uses: 0 });
     expect(outcome(await use(g.member.client, { raw }))).toBe('55000');
     const types = (await storedRows(backend, 'pass_lifecycle_events', 'pass_id', pass.id as string)).map(

@@ -21,9 +21,15 @@ describe('toDataError', () => {
     ],
     ['a row-level security refusal', pg('42501'), 'noPermission'],
     ['a row that is gone', pg('PGRST116'), 'notFound'],
+    ['a named row a procedure did not find', pg('P0002'), 'notFound'],
     ['a taken key', pg('23505'), 'conflict'],
+    ['a full, closed or finished state', pg('55000'), 'refused'],
+    ['bad input to a procedure', pg('22023'), 'invalid'],
+    ['a failed check (a time at infinity)', pg('23514'), 'invalid'],
+    ['a text that is no number', pg('22P02'), 'invalid'],
+    ['a rate limit', pg('54000'), 'rateLimited'],
     ['a missing procedure', pg('PGRST202'), 'missingFunction'],
-    ['another code', pg('22P02'), 'other'],
+    ['another code', pg('XX000'), 'other'],
     ['an error without a code', new Error('boom'), 'other'],
   ])('maps %s', (_case, error, kind) => {
     expect(toDataError(error).kind).toBe(kind);

@@ -3,7 +3,17 @@ import { DataError, type DataErrorKind } from '../data_error';
 const KIND_BY_CODE: Readonly<Record<string, DataErrorKind>> = {
   '42501': 'noPermission',
   PGRST116: 'notFound',
+  P0002: 'notFound',
   '23505': 'conflict',
+  '55000': 'refused',
+  '54000': 'rateLimited',
+  '22023': 'invalid',
+  '23514': 'invalid',
+  '23502': 'invalid',
+  '22001': 'invalid',
+  '22007': 'invalid',
+  '22008': 'invalid',
+  '22P02': 'invalid',
   PGRST202: 'missingFunction',
   PGRST204: 'missingColumn',
 };
