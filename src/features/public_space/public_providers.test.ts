@@ -12,7 +12,8 @@ import {
 import { SpaceHandle } from '../../domain/public/space_handle';
 import {
   PublicActionController,
-  publicActionFailureReason,
+  publicActionControllerProvider,
+  publicActionFailure,
   publicSectionResolvedProvider,
   publicSpaceExperienceResolvedProvider,
 } from './public_providers';
@@ -77,11 +78,42 @@ describe('action controller', () => {
       { code: 'public_identity_invalid', message: 'x' },
       'public_identity_invalid',
     ],
+    [
+      'a full target, whatever status carried it',
+      { code: '55000', message: 'public_action_full' },
+      'public_action_full',
+    ],
+    ['a closed target', { code: '409', message: 'public_action_closed' }, 'public_action_closed'],
     ['a state error', new StateError('no receipt'), 'no receipt'],
     ['any other error', new Error('boom'), 'public_action_failed'],
     ['a thrown text', 'public_space_not_found?', 'public_action_failed'],
   ])('words %s', (_case, error, reason) => {
-    expect(publicActionFailureReason(error)).toBe(reason);
+    expect(publicActionFailure(error).reason).toBe(reason);
+  });
+
+  it.each([
+    ['no hint', { message: 'rate_limited' }, undefined],
+    ['seconds in the details', { message: 'rate_limited', details: 'retry_after=300' }, 300],
+    ['seconds in the hint', { message: 'rate_limited', hint: '90' }, 90],
+  ])('tells when to try again after a rate limit with %s', (_case, error, seconds) => {
+    expect(publicActionFailure(error)).toEqual(
+      seconds === undefined
+        ? { reason: 'rate_limited' }
+        : { reason: 'rate_limited', retryAfterSeconds: seconds },
+    );
+  });
+
+  it('lives in the store while watched, and a new watch after the last one ends starts idle', async () => {
+    const submitAction = vi.fn(async () => receipt);
+    const store = storeWith({ submitAction });
+    const stop = store.sub(publicActionControllerProvider('bakery'), () => {});
+    const first = store.get(publicActionControllerProvider('bakery'));
+    await first.submit(request);
+    expect(store.get(publicActionControllerProvider('bakery'))).toBe(first);
+    stop();
+    const again = store.get(publicActionControllerProvider('bakery'));
+    expect(again).not.toBe(first);
+    expect(again.state.kind).toBe('idle');
   });
 });
 
