@@ -393,8 +393,9 @@ begin
   if v_space is null then
     perform public.refuse_public_action('public_space_not_found', 'P0002');
   end if;
-  select * into v_section from public.public_space_sections s
-   where s.space_id = v_space and s.slug = lower(btrim(coalesce(p_section_slug, ''))) and s.enabled;
+  -- the section as published, not as the owner's draft has it now
+  select * into v_section from public.published_sections_of(v_space) s
+   where s.slug = lower(btrim(coalesce(p_section_slug, ''))) and s.enabled;
   if not found then
     perform public.refuse_public_action('public_section_not_found', 'P0002');
   end if;

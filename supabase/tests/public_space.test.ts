@@ -295,6 +295,42 @@ describe('visitors', () => {
     ).toBeNull();
   });
 
+  it('see the page as it was published until the owner publishes the saved draft', async () => {
+    const c = await publishedClub();
+    const visible = async () => {
+      const page = mustSucceed(
+        await backend.anon().rpc('resolve_public_space_experience', { p_handle: c.handle }),
+      ) as { appearance: { template: string }; sections: { slug: string; title: string }[] };
+      return { template: page.appearance.template, slugs: page.sections.map((x) => `${x.slug}:${x.title}`) };
+    };
+    const before = await visible();
+    mustSucceed(
+      await c.owner.client.rpc('save_public_space_experience', {
+        p_space_id: c.spaceId,
+        p_appearance: { ...appearance, template: 'blank' },
+        p_sections: [section(c, 'hero', 'hero', { title: 'Draft hero' }), section(c, 'faq', 'questions')],
+      }),
+    );
+    expect(await visible()).toEqual(before);
+    const guest = (slug: string) =>
+      backend.anon().rpc('submit_public_action', {
+        p_handle: c.handle,
+        p_section_slug: slug,
+        p_action_kind: 'register',
+        p_payload: {},
+        p_identity: null,
+        p_idempotency_key: 'w'.repeat(26),
+        p_locale: 'en',
+      });
+    // the published events section still takes guests' actions (this one lacks its event)
+    expect((await guest('events')).error?.message).not.toBe('public_section_not_found');
+    mustSucceed(
+      await c.owner.client.rpc('publish_public_space', { p_space_id: c.spaceId, p_visibility: 'public' }),
+    );
+    expect(await visible()).toEqual({ template: 'blank', slugs: ['hero:Draft hero', 'questions:questions'] });
+    expect((await guest('events')).error?.message).toBe('public_section_not_found');
+  });
+
   it('see nothing of a draft space', async () => {
     const c = await club(backend);
     const [handle] = await storedRows(backend, 'space_handles', 'space_id', c.spaceId);
