@@ -219,6 +219,18 @@ export function PublicActionSheet({
   return (
     <div className={styles.sheet} data-testid="public-action-sheet">
       <h2 className={`${styles.heading} ${textStyle('headlineSmall')}`}>{section.title}</h2>
+      {needsTarget && (
+        <TargetPicker
+          l10n={l10n}
+          locale={locale}
+          kind={kind}
+          targets={once.targets}
+          pick={pick}
+          onPick={setPick}
+          errors={errors}
+          disabled={submitting}
+        />
+      )}
       {asksIdentity && (
         <>
           <p className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.frontDoorNoAccountNote}</p>
@@ -246,18 +258,6 @@ export function PublicActionSheet({
             />
           </Labelled>
         </>
-      )}
-      {needsTarget && (
-        <TargetPicker
-          l10n={l10n}
-          locale={locale}
-          kind={kind}
-          targets={once.targets}
-          pick={pick}
-          onPick={setPick}
-          errors={errors}
-          disabled={submitting}
-        />
       )}
       {fields.map((field) => (
         <Labelled key={field.key} error={errors[`field:${field.key}`]}>

@@ -1,4 +1,7 @@
-import { createStore } from 'jotai';
+// @vitest-environment happy-dom
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
@@ -12,10 +15,10 @@ import {
 import { SpaceHandle } from '../../domain/public/space_handle';
 import {
   PublicActionController,
-  publicActionControllerProvider,
   publicActionFailure,
   publicSectionResolvedProvider,
   publicSpaceExperienceResolvedProvider,
+  usePublicActionController,
 } from './public_providers';
 
 const receipt: PublicActionReceipt = {
@@ -103,17 +106,19 @@ describe('action controller', () => {
     );
   });
 
-  it('lives in the store while watched, and a new watch after the last one ends starts idle', async () => {
+  it('is shared by the forms of a handle while one is open; the next form after the last starts idle', async () => {
     const submitAction = vi.fn(async () => receipt);
     const store = storeWith({ submitAction });
-    const stop = store.sub(publicActionControllerProvider('bakery'), () => {});
-    const first = store.get(publicActionControllerProvider('bakery'));
-    await first.submit(request);
-    expect(store.get(publicActionControllerProvider('bakery'))).toBe(first);
-    stop();
-    const again = store.get(publicActionControllerProvider('bakery'));
-    expect(again).not.toBe(first);
-    expect(again.state.kind).toBe('idle');
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const first = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    const second = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    expect(second.result.current.controller).toBe(first.result.current.controller);
+    await act(() => first.result.current.controller.submit(request));
+    first.unmount();
+    expect(second.result.current.state.kind).toBe('succeeded');
+    second.unmount();
+    const next = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    expect(next.result.current.state.kind).toBe('idle');
   });
 });
 

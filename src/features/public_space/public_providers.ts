@@ -5,6 +5,7 @@ import {
   type Setter,
   useAtomValue,
   useSetAtom,
+  useStore,
   type WritableAtom,
 } from 'jotai';
 import { atomFamily } from 'jotai-family';
@@ -200,26 +201,39 @@ export class PublicActionController {
   }
 }
 
-/**
- * The handle's controller, shared by the forms of that handle open at once. The store keeps it
- * while a form watches it; when the last form closes, the entry goes, so the next form starts idle.
- */
-export const publicActionControllerProvider = atomFamily((handle: string) => {
-  const controller = atom(
-    (get) =>
-      new PublicActionController((request) => get(publicSpaceRepositoryProvider).submitAction(request)),
-    () => {},
-  );
-  controller.onMount = () => () => publicActionControllerProvider.remove(handle);
-  return controller;
-});
+/** The handle's controller, shared by the forms of that handle open at once. */
+export const publicActionControllerProvider = atomFamily((_handle: string) =>
+  atom((get) => {
+    const repository = get(publicSpaceRepositoryProvider);
+    return new PublicActionController((request) => repository.submitAction(request));
+  }),
+);
 
-/** The handle's controller and its state. */
+/** How many open forms watch each handle's controller, kept in the store they render in. */
+const controllerWatchersAtom = atom(() => new Map<string, number>());
+
+/**
+ * The handle's controller and its state. When the last form of the handle closes, its entry
+ * goes, so the next form starts idle.
+ */
 export function usePublicActionController(handle: string): {
   readonly controller: PublicActionController;
   readonly state: PublicActionFlowState;
 } {
+  const store = useStore();
   const controller = useAtomValue(publicActionControllerProvider(handle));
+  useEffect(() => {
+    const watchers = store.get(controllerWatchersAtom);
+    watchers.set(handle, (watchers.get(handle) ?? 0) + 1);
+    return () => {
+      const left = (watchers.get(handle) ?? 1) - 1;
+      if (left > 0) watchers.set(handle, left);
+      else {
+        watchers.delete(handle);
+        publicActionControllerProvider.remove(handle);
+      }
+    };
+  }, [store, handle]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   return { controller, state };
 }
