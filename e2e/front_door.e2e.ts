@@ -38,7 +38,10 @@ async function publishedSpace() {
     status: 'draft',
     created_by: owner.id,
   });
-  const published = await owner.client.rpc('transition_event', { p_event_id: event, p_to_status: 'published' });
+  const published = await owner.client.rpc('transition_event', {
+    p_event_id: event,
+    p_to_status: 'published',
+  });
   if (published.error) throw published.error;
   const repo = new SupabasePublicSpaceRepository(owner.client);
   const handle = `schach-${randomUUID().slice(0, 6)}`;

@@ -4,7 +4,7 @@
 // out in the designer and published. A signed-out guest then registers, books a table for two,
 // orders two bowls with a glaze, answers the form and claims a pass, each pressed twice and made
 // once, while the owner's module screens show each arrival and the bell counts them; a full
-// event says so in words. German, light and dark.
+// event says so in words; a saved draft stays unseen until published. German, light and dark.
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -228,6 +228,27 @@ describe('guests act on the front door', () => {
     const bell = w.owner.getByTestId('space-notifications');
     await expect.poll(() => bell.textContent(), { timeout: 15_000 }).toContain('4');
     await guest.context().close();
+  });
+
+  it('keeps a saved draft from visitors until the owner publishes the changes', async () => {
+    await w.owner.goto(`${app.baseUrl}/space/${w.spaceId}/public-designer`);
+    await w.owner.getByTestId('public-designer-enabled-passes').click();
+    await w.owner.getByTestId('public-designer-save').click();
+    await w.owner.getByTestId('zamp-snack-bar').getByText('Entwurf gespeichert.', { exact: false }).waitFor();
+    const visitor = await app.newPage({ locale: 'de-DE' });
+    await visitor.goto(`${app.baseUrl}/@${w.handle}`);
+    await visitor.getByTestId('public-action-tile-passes').waitFor();
+
+    await w.owner.goto(`${app.baseUrl}/space/${w.spaceId}/public-settings`);
+    await w.owner.getByTestId('republish-public-space').click();
+    await expect
+      .poll(async () => {
+        await visitor.goto(`${app.baseUrl}/@${w.handle}`);
+        await visitor.getByTestId('public-front-door-hero').waitFor();
+        return visitor.getByTestId('public-action-tile-passes').count();
+      })
+      .toBe(0);
+    await visitor.context().close();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { currentAccountIdAtom } from '../../core/providers';
 import {
@@ -33,6 +33,7 @@ import {
   TargetPicker,
 } from './public_action_target_picker';
 import { publicActionTargets } from './public_action_targets';
+import { Labelled } from './public_labelled';
 import { isWordedRefusal, type PublicActionFailure, usePublicActionController } from './public_providers';
 
 /** Opens the guest form of a section that has a guest action; resolves when it closes. */
@@ -344,19 +345,6 @@ export function PublicActionSheet({
           : publicActionVerb(l10n, kind)}
         {submitting ? <span className={styles.spinner} /> : <ZampIcon name="arrow_forward" size={20} />}
       </button>
-    </div>
-  );
-}
-
-function Labelled({ error, children }: { readonly error: string | undefined; readonly children: ReactNode }) {
-  return (
-    <div style={{ marginTop: 12 }}>
-      {children}
-      {error !== undefined && (
-        <p className={`${styles.fieldError} ${textStyle('bodySmall')}`} role="alert">
-          {error}
-        </p>
-      )}
     </div>
   );
 }

@@ -21,6 +21,7 @@ import {
   publicPriceText,
   publicWhenText,
 } from './public_item_text';
+import { Labelled } from './public_labelled';
 
 /** What the guest has chosen so far; the kind's payload and the receipt's lines come from it. */
 export interface TargetPick {
@@ -194,7 +195,7 @@ function optionText(target: PublicActionTarget, locale: string, l10n: AppLocaliz
 
 function TargetSelect({ l10n, locale, kind, targets, pick, onPick, errors, disabled }: PickerProps) {
   return (
-    <Field error={errors.target}>
+    <Labelled error={errors.target}>
       <label className={textStyle('labelLarge')}>
         {targetLabel(l10n, kind)}
         <select
@@ -219,7 +220,7 @@ function TargetSelect({ l10n, locale, kind, targets, pick, onPick, errors, disab
           ))}
         </select>
       </label>
-    </Field>
+    </Labelled>
   );
 }
 
@@ -276,7 +277,7 @@ function SlotPicker({
   }
   return (
     <>
-      <Field error={undefined}>
+      <Labelled error={undefined}>
         <label className={textStyle('labelLarge')}>
           {l10n.publicActPartySize}
           <select
@@ -299,8 +300,8 @@ function SlotPicker({
             ))}
           </select>
         </label>
-      </Field>
-      <Field error={errors.day}>
+      </Labelled>
+      <Labelled error={errors.day}>
         <label className={textStyle('labelLarge')}>
           {l10n.publicActDay}
           <select
@@ -318,8 +319,8 @@ function SlotPicker({
             ))}
           </select>
         </label>
-      </Field>
-      <Field error={errors.time}>
+      </Labelled>
+      <Labelled error={errors.time}>
         <label className={textStyle('labelLarge')}>
           {l10n.publicActTime}
           <select
@@ -337,7 +338,7 @@ function SlotPicker({
             ))}
           </select>
         </label>
-      </Field>
+      </Labelled>
     </>
   );
 }
@@ -353,7 +354,7 @@ function OrderPicker({ l10n, locale, targets, pick, onPick, errors, disabled }: 
     0,
   );
   return (
-    <Field error={errors.lines}>
+    <Labelled error={errors.lines}>
       <div className={styles.orderLines}>
         {items.map((o) => {
           const line = pick.lines[o.id] ?? { quantity: 0, optionIds: [] };
@@ -459,25 +460,6 @@ function OrderPicker({ l10n, locale, targets, pick, onPick, errors, disabled }: 
           </p>
         )}
       </div>
-    </Field>
-  );
-}
-
-function Field({
-  error,
-  children,
-}: {
-  readonly error: string | undefined;
-  readonly children: React.ReactNode;
-}) {
-  return (
-    <div style={{ marginTop: 12 }}>
-      {children}
-      {error !== undefined && (
-        <p className={`${styles.fieldError} ${textStyle('bodySmall')}`} role="alert">
-          {error}
-        </p>
-      )}
-    </div>
+    </Labelled>
   );
 }
