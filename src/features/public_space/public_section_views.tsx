@@ -88,7 +88,9 @@ function targetDetail(
       );
     case 'service': {
       const next = target.slots[0];
-      return next === undefined ? l10n.publicActNoTimes : publicWhenText(next.startsAt, locale);
+      return next === undefined
+        ? l10n.publicActNoTimes
+        : l10n.publicActNextFree({ when: publicWhenText(next.startsAt, locale) });
     }
     case 'offering':
       return [publicPriceText(target.priceMinor, target.currency, locale), target.detail]
