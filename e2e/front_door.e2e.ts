@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { PublicSpaceExperience } from '../src/domain/public/public_space_experience';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule } from './support/module_rows';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'front_door');
@@ -27,6 +27,22 @@ async function publishedSpace() {
   const eventsModule = await addModule(owner, spaceId, 'events', 'Termine', {
     settings: { public_enabled: true },
   });
+  // as the events composer stores a draft and publishes it
+  const event = await insertRow(owner, 'space_events', {
+    module_id: eventsModule,
+    space_id: spaceId,
+    title: 'Blitzturnier',
+    starts_at: '2027-04-09T18:00:00Z',
+    ends_at: '2027-04-09T21:00:00Z',
+    timezone: 'Europe/Berlin',
+    status: 'draft',
+    created_by: owner.id,
+  });
+  const published = await owner.client.rpc('transition_event', {
+    p_event_id: event,
+    p_to_status: 'published',
+  });
+  if (published.error) throw published.error;
   const repo = new SupabasePublicSpaceRepository(owner.client);
   const handle = `schach-${randomUUID().slice(0, 6)}`;
   await repo.claimHandle(handle, spaceId);

@@ -1,5 +1,5 @@
-// The owner's side of the front door in the built app: the owner confirms a handle and publishes
-// on the public identity screen, guests without an account order and register once each (a
+// The owner's side of the front door in the built app, its world built on the owner's screens:
+// the owner confirms a handle and publishes on the public identity screen, guests without an account order and register once each (a
 // double click included) while the owner's orders and events screens show it live, the share
 // screen keeps the invite code to members, and unpublishing closes the page. German, light and dark.
 import { randomUUID } from 'node:crypto';
@@ -8,10 +8,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
-import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
-import { PublicSpaceAppearance, PublicSpaceSection } from '../src/domain/public/public_space_records';
 import { type AppHarness, startApp } from './support/app_harness';
 import { addModule } from './support/module_rows';
+import { composeEvent, composeOffering, designSections, shareInPublic } from './support/public_world';
 import { createSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'public_guests');
@@ -29,92 +28,57 @@ async function rpc<T>(user: TestUser, name: string, args: Record<string, unknown
   return data as T;
 }
 
-/** A café with a published offering, a published event and a page of both, not yet published. */
-async function cafe(owner: TestUser) {
-  const spaceId = await createSpace(owner, 'Café Morgenrot');
-  const shown = { settings: { public_enabled: true } };
-  const catalog = await addModule(owner, spaceId, 'catalog', 'Karte', shown);
-  const orders = await addModule(owner, spaceId, 'orders', 'Bestellungen', shown);
-  const events = await addModule(owner, spaceId, 'events', 'Termine', shown);
-  const draft = await rpc<{ offering: { id: string } }>(owner, 'create_catalog_offering', {
-    p_module_id: catalog,
-    p_category_id: null,
-    p_kind: 'product',
-    p_title: 'Franzbrötchen',
-    p_description: null,
-    p_currency: 'EUR',
-    p_base_price_minor: 290,
-    p_media_urls: [],
-    p_attributes: {},
-    p_allergens: [],
-    p_variants: [],
-    p_modifier_groups: [],
-  });
-  const offering = draft.offering.id;
-  await rpc(owner, 'publish_catalog_offering', { p_offering_id: offering });
-  const event = randomUUID();
-  const { error } = await owner.client.from('space_events').insert({
-    id: event,
-    module_id: events,
-    space_id: spaceId,
-    title: 'Latte-Art-Abend',
-    starts_at: '2027-04-10T16:00:00Z',
-    ends_at: '2027-04-10T18:00:00Z',
-    timezone: 'Europe/Berlin',
-    status: 'draft',
-    created_by: owner.id,
-  });
-  if (error) throw error;
-  await rpc(owner, 'transition_event', { p_event_id: event, p_to_status: 'published' });
-
-  // The designer lands separately: the page's sections are stored through the repository.
-  const repo = new SupabasePublicSpaceRepository(owner.client);
-  const hero = PublicSpaceSection.fromJson({ id: `${spaceId}-hero`, space_id: spaceId, kind: 'hero' });
-  const guestForm = (key: string, label: string, option: string) => ({
-    action_fields: [{ key, label, kind: 'choice', options: [option], required: true }],
-  });
-  await repo.saveExperience(
-    PublicSpaceAppearance.fromJson({}),
-    [
-      hero,
-      {
-        ...hero,
-        id: `${spaceId}-menu`,
-        kind: 'catalog',
-        slug: 'menu',
-        title: 'Speisekarte',
-        position: 1,
-        moduleId: orders,
-        identityMode: 'contactRequired',
-        content: guestForm('offering_id', 'Gebäck', offering),
-      },
-      {
-        ...hero,
-        id: `${spaceId}-termine`,
-        kind: 'events',
-        slug: 'termine',
-        title: 'Termine',
-        position: 2,
-        moduleId: events,
-        identityMode: 'contactRequired',
-        content: guestForm('event_id', 'Termin', event),
-      },
-    ],
-    spaceId,
+/**
+ * A café built on the owner's screens: catalog, orders and events shared in public, an offering
+ * with a choice and an event made on their screens, and a page with both laid out in the
+ * designer, not yet published.
+ */
+async function cafe(owner: Page, user: TestUser) {
+  const base = app.baseUrl;
+  const spaceId = await createSpace(user, 'Café Morgenrot');
+  const catalog = await addModule(user, spaceId, 'catalog', 'Karte');
+  const orders = await addModule(user, spaceId, 'orders', 'Bestellungen', { position: 1 });
+  const events = await addModule(user, spaceId, 'events', 'Termine', { position: 2 });
+  for (const moduleId of [catalog, orders, events]) await shareInPublic(owner, base, spaceId, moduleId);
+  const offering = await composeOffering(
+    owner,
+    base,
+    user,
+    { spaceId, moduleId: catalog },
+    {
+      title: 'Franzbrötchen',
+      price: '2,90',
+      group: 'Größe',
+      options: [
+        ['Normal', '0'],
+        ['Groß', '0,80'],
+      ],
+    },
   );
+  const event = await composeEvent(owner, base, user, { spaceId, moduleId: events }, 'Latte-Art-Abend', '20');
+  await designSections(owner, base, spaceId, [
+    ['catalog', orders],
+    ['events', events],
+  ]);
   return { spaceId, orders, events, offering, event };
 }
 
-/** Fills the guest form of a section and presses its submit twice in a row. */
-async function actTwice(guest: Page, handle: string, slug: string, field: string, value: string) {
+/** Opens a listed item's action from the front door, fills the guest in and presses send twice. */
+async function actTwice(
+  guest: Page,
+  handle: string,
+  slug: string,
+  itemId: string,
+  choose?: () => Promise<void>,
+) {
   await guest.goto(`${app.baseUrl}/@${handle}`);
   await guest.getByTestId(`public-action-tile-${slug}`).click();
   await guest.getByTestId(`public-section-screen-${slug}`).waitFor();
-  await guest.getByTestId(`public-action-${slug}`).click();
+  await guest.getByTestId(`public-item-${itemId}`).click();
   await guest.getByTestId('public-action-sheet').waitFor();
   await guest.getByTestId('public-guest-name').fill('Greta Gast');
   await guest.getByTestId('public-guest-email').fill('greta@example.com');
-  await guest.getByTestId(`public-field-${field}`).selectOption(value);
+  await choose?.();
   await guest.getByTestId('public-submit-action').dblclick();
   await guest.getByTestId('public-action-receipt').waitFor();
 }
@@ -128,7 +92,7 @@ async function rowsOf(table: string, column: string, value: string) {
 describe('the owner publishes and guests act', () => {
   it('claims and publishes on the settings screen; guests order and register once each, seen live; unpublished, the page is closed', async () => {
     const { page: owner, user } = await memberPage(app, { locale: 'de-DE' });
-    const { spaceId, orders, events, offering, event } = await cafe(user);
+    const { spaceId, orders, events, offering, event } = await cafe(owner, user);
     const handle = `morgenrot-${randomUUID().slice(0, 6)}`;
 
     await owner.goto(`${app.baseUrl}/space/${spaceId}/public-settings`);
@@ -165,13 +129,15 @@ describe('the owner publishes and guests act', () => {
     await owner.goto(`${app.baseUrl}/space/${spaceId}/module/${orders}`);
     await owner.getByTestId('orders-add').waitFor();
     const guest = await app.newPage({ locale: 'de-DE' });
-    await actTwice(guest, handle, 'menu', 'offering_id', offering);
+    await actTwice(guest, handle, 'catalog', offering, async () => {
+      await guest.getByTestId(/^public-choice-/).selectOption({ label: 'Normal' });
+    });
     await owner.getByTestId('orders-view-queue').getByText('Greta Gast').waitFor();
     expect(await rowsOf('space_orders', 'module_id', orders)).toHaveLength(1);
 
     await owner.goto(`${app.baseUrl}/space/${spaceId}/module/${events}`);
     await owner.getByTestId('events-create').waitFor();
-    await actTwice(guest, handle, 'termine', 'event_id', event);
+    await actTwice(guest, handle, 'events', event);
     const registrations = await rowsOf('public_event_registrations', 'event_id', event);
     expect(registrations).toHaveLength(1);
     await owner.getByTestId(`event-registration-${registrations[0]?.id}`).waitFor();

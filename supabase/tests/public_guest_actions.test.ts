@@ -97,7 +97,12 @@ async function publishedShop(): Promise<Shop> {
   return { ...c, handle, catalog, orders, forms, passes, campaigns };
 }
 
-async function publishedOffering(s: Shop, price: number, currency = 'EUR'): Promise<string> {
+async function publishedOffering(
+  s: Shop,
+  price: number,
+  currency = 'EUR',
+  modifierGroups: Row[] = [],
+): Promise<string> {
   const draft = mustSucceed(
     await s.owner.client.rpc('create_catalog_offering', {
       p_module_id: s.catalog,
@@ -111,7 +116,7 @@ async function publishedOffering(s: Shop, price: number, currency = 'EUR'): Prom
       p_attributes: {},
       p_allergens: [],
       p_variants: [],
-      p_modifier_groups: [],
+      p_modifier_groups: modifierGroups,
     }),
   ) as { offering: Row };
   const id = draft.offering.id as string;
@@ -353,12 +358,118 @@ describe('guest actions into their modules', () => {
     const s = await publishedShop();
     const formId = await publicForm(s);
     for (let i = 0; i < 30; i++) {
-      mustSucceed(await submit(s, 'feedback', 'submit_form', { form_id: formId }, { p_identity: null }));
+      mustSucceed(
+        await submit(s, 'feedback', 'submit_form', { form_id: formId, why: 'x' }, { p_identity: null }),
+      );
     }
-    const refused = await submit(s, 'feedback', 'submit_form', { form_id: formId }, { p_identity: null });
+    const refused = await submit(
+      s,
+      'feedback',
+      'submit_form',
+      { form_id: formId, why: 'x' },
+      { p_identity: null },
+    );
     expect(refused.error?.message).toBe('rate_limited');
     // a named guest is counted by their address instead
-    mustSucceed(await submit(s, 'apply', 'submit_form', { form_id: formId }));
+    mustSucceed(await submit(s, 'apply', 'submit_form', { form_id: formId, why: 'x' }));
+  });
+});
+
+describe('the targets a section lists', () => {
+  const milk = {
+    id: 'milk',
+    name: 'Milk',
+    min_selections: 1,
+    max_selections: 1,
+    options: [
+      { id: 'oat', name: 'Oat', price_delta_minor: 50 },
+      { id: 'cow', name: 'Cow', price_delta_minor: 0 },
+      { id: 'gold', name: 'Gold', price_delta_minor: 9900, publicly_visible: false },
+    ],
+  };
+
+  async function sectionItems(s: Shop, slug: string): Promise<Row[]> {
+    const found = mustSucceed(
+      await backend.anon().rpc('resolve_public_section', { p_handle: s.handle, p_slug: slug }),
+    ) as { section: { content: { items: Row[] } } };
+    return found.section.content.items;
+  }
+
+  it('price an order’s choices from the catalog and refuse choices it does not offer', async () => {
+    const s = await publishedShop();
+    const latte = await publishedOffering(s, 400, 'EUR', [milk]);
+    const [listed] = await sectionItems(s, 'menu');
+    expect(listed).toMatchObject({ offering_id: latte, price_minor: 400, currency: 'EUR' });
+    // an option hidden from the public is not offered
+    expect(listed?.modifier_groups).toMatchObject([
+      { id: 'milk', options: [{ id: 'oat', price_delta_minor: 50 }, { id: 'cow' }] },
+    ]);
+    const receipt = await twice(s, 'menu', 'order', {
+      lines: [{ offering_id: latte, quantity: 2, options: ['oat'] }],
+      manage_token: token,
+    });
+    const [order] = await storedRows(backend, 'space_orders', 'id', receipt.target_entity_id as string);
+    expect(order).toMatchObject({ subtotal_minor: 900 });
+    expect(order?.lines).toMatchObject([
+      {
+        name: 'Simit',
+        quantity: 2,
+        unit_amount_minor: 400,
+        line_amount_minor: 900,
+        modifiers: [{ name: 'Oat', amount_minor: 50 }],
+      },
+    ]);
+    for (const options of [[], ['oat', 'cow'], ['gold'], ['nope']]) {
+      const refused = await submit(s, 'menu', 'order', {
+        lines: [{ offering_id: latte, quantity: 1, options }],
+        manage_token: token,
+      });
+      expect(refused.error?.message).toBe('public_action_invalid');
+    }
+  });
+
+  it('list a form with its questions, keep only the answers its version asks and refuse a closed form', async () => {
+    const s = await publishedShop();
+    const formId = await publicForm(s);
+    expect(await sectionItems(s, 'apply')).toMatchObject([
+      {
+        form_id: formId,
+        title: 'Apply',
+        fields: [{ key: 'why', label: 'Why?', kind: 'multiline', required: true }],
+      },
+    ]);
+    const receipt = await twice(s, 'apply', 'submit_form', {
+      form_id: formId,
+      why: ' Schach ',
+      planted: 'not a question',
+      manage_token: token,
+    });
+    const [answer] = await storedRows(backend, 'form_submissions', 'id', receipt.target_entity_id as string);
+    expect(answer?.answers).toEqual({ why: 'Schach' });
+    expect((await submit(s, 'apply', 'submit_form', { form_id: formId, why: ' ' })).error?.message).toBe(
+      'public_action_invalid',
+    );
+    // no member closes a form by hand yet; its closing time passing does the same
+    mustSucceed(
+      await backend
+        .service()
+        .from('space_forms')
+        .update({ closes_at: '2026-01-01T00:00:00Z' })
+        .eq('id', formId),
+    );
+    expect(await sectionItems(s, 'apply')).toEqual([]);
+    expect((await submit(s, 'apply', 'submit_form', { form_id: formId, why: 'x' })).error?.message).toBe(
+      'public_action_closed',
+    );
+  });
+
+  it('list only the pass products guests may take', async () => {
+    const s = await publishedShop();
+    const open = await passProduct(s);
+    await passProduct(s, false);
+    expect(await sectionItems(s, 'passes')).toEqual([
+      expect.objectContaining({ pass_id: open, title: 'Day pass', detail: null }),
+    ]);
   });
 });
 

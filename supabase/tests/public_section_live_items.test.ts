@@ -123,10 +123,23 @@ describe('live items of bound sections', () => {
 
     const items = await itemsOf(handle);
     expect(items.events).toEqual([
-      expect.objectContaining({ event_id: event, title: 'Spring open', detail: '2027-04-10 18:00' }),
+      // an instant with its zone: the visitor's page words the time in the visitor's language
+      expect.objectContaining({
+        event_id: event,
+        title: 'Spring open',
+        starts_at: '2027-04-10T16:00:00+00:00',
+        timezone: 'Europe/Berlin',
+        full: false,
+      }),
     ]);
     expect(items.menu).toEqual([
-      expect.objectContaining({ offering_id: simit, title: 'Simit', detail: '4.50 EUR', price_minor: 450 }),
+      expect.objectContaining({
+        offering_id: simit,
+        title: 'Simit',
+        price_minor: 450,
+        currency: 'EUR',
+        modifier_groups: [],
+      }),
     ]);
     expect(items.faq).toEqual([{ title: 'saved by hand' }]);
     // Nothing of who made the rows reaches the page.

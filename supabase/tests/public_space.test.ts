@@ -5,6 +5,8 @@ import { SPACE_HANDLE_CASES } from '../../src/domain/public/test_support/space_h
 import { mustSucceed, newSpace, outcome, storedRows } from './space_fixture';
 import { type Club, club, publishedEvent, saturdayService } from './workflow_fixture';
 
+type Row = Record<string, unknown>;
+
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -293,6 +295,42 @@ describe('visitors', () => {
     ).toBeNull();
   });
 
+  it('see the page as it was published until the owner publishes the saved draft', async () => {
+    const c = await publishedClub();
+    const visible = async () => {
+      const page = mustSucceed(
+        await backend.anon().rpc('resolve_public_space_experience', { p_handle: c.handle }),
+      ) as { appearance: { template: string }; sections: { slug: string; title: string }[] };
+      return { template: page.appearance.template, slugs: page.sections.map((x) => `${x.slug}:${x.title}`) };
+    };
+    const before = await visible();
+    mustSucceed(
+      await c.owner.client.rpc('save_public_space_experience', {
+        p_space_id: c.spaceId,
+        p_appearance: { ...appearance, template: 'blank' },
+        p_sections: [section(c, 'hero', 'hero', { title: 'Draft hero' }), section(c, 'faq', 'questions')],
+      }),
+    );
+    expect(await visible()).toEqual(before);
+    const guest = (slug: string) =>
+      backend.anon().rpc('submit_public_action', {
+        p_handle: c.handle,
+        p_section_slug: slug,
+        p_action_kind: 'register',
+        p_payload: {},
+        p_identity: null,
+        p_idempotency_key: 'w'.repeat(26),
+        p_locale: 'en',
+      });
+    // the published events section still takes guests' actions (this one lacks its event)
+    expect((await guest('events')).error?.message).not.toBe('public_section_not_found');
+    mustSucceed(
+      await c.owner.client.rpc('publish_public_space', { p_space_id: c.spaceId, p_visibility: 'public' }),
+    );
+    expect(await visible()).toEqual({ template: 'blank', slugs: ['hero:Draft hero', 'questions:questions'] });
+    expect((await guest('events')).error?.message).toBe('public_section_not_found');
+  });
+
   it('see nothing of a draft space', async () => {
     const c = await club(backend);
     const [handle] = await storedRows(backend, 'space_handles', 'space_id', c.spaceId);
@@ -351,9 +389,9 @@ describe('guest actions', () => {
     consent_at: '2027-01-01T00:00:00Z',
   };
 
-  it('register a guest once for the same key, on the waitlist when the event is full, and tell the owner', async () => {
+  it('register a guest once for the same key and tell the owner; a full event refuses the next guest', async () => {
     const c = await publishedClub();
-    const eventId = await publishedEvent(c, { capacity: 1 });
+    const eventId = await publishedEvent(c, { capacity: 2 });
     mustSucceed(
       await c.member.client.rpc('respond_to_event', {
         p_event_id: eventId,
@@ -361,43 +399,59 @@ describe('guest actions', () => {
         p_guest_count: 0,
       }),
     );
-    const submit = () =>
+    const submit = (key: string, guest = identity) =>
       backend.anon().rpc('submit_public_action', {
         p_handle: c.handle,
         p_section_slug: 'events',
         p_action_kind: 'register',
         p_payload: { event_id: eventId },
-        p_identity: identity,
-        p_idempotency_key: 'k'.repeat(25) + '1',
+        p_identity: guest,
+        p_idempotency_key: key,
         p_locale: 'en',
       });
-    const receipt = mustSucceed(await submit()) as Record<string, unknown>;
+    const receipt = mustSucceed(await submit('k'.repeat(26))) as Record<string, unknown>;
     expect(receipt).toMatchObject({
       action_kind: 'register',
-      state: 'received',
+      state: 'confirmed',
       actor_name: 'Lea',
       redacted_email: 'l•••@example.org',
     });
-    expect(mustSucceed(await submit())).toEqual(receipt);
+    expect(mustSucceed(await submit('k'.repeat(26)))).toEqual(receipt);
     const registrations = await storedRows(backend, 'public_event_registrations', 'event_id', eventId);
     expect(registrations).toMatchObject([
-      { status: 'waitlisted', attendee_email: 'lea@example.org', id: receipt.target_entity_id },
+      { status: 'going', attendee_email: 'lea@example.org', id: receipt.target_entity_id },
     ]);
     const notes = await storedRows(backend, 'notifications', 'space_id', c.spaceId);
     expect(notes.filter((n) => n.kind === 'publicEventRegistration').map((n) => n.user_id)).toEqual([
       c.owner.id,
     ]);
-    // the member's seat frees: the guest moves up
+    // both seats are taken: the next guest hears so, and nothing is recorded
+    const full = await submit('j'.repeat(26), { ...identity, email: 'ben@example.org' });
+    expect(full.error?.message).toBe('public_action_full');
+    expect(await storedRows(backend, 'public_event_registrations', 'event_id', eventId)).toHaveLength(1);
+    // the section lists the event as full
+    const listed = mustSucceed(
+      await backend.anon().rpc('resolve_public_section', { p_handle: c.handle, p_slug: 'events' }),
+    ) as { section: { content: { items: Record<string, unknown>[] } } };
+    expect(listed.section.content.items).toMatchObject([{ event_id: eventId, full: true }]);
+  });
+
+  it('refuse a cancelled event as closed', async () => {
+    const c = await publishedClub();
+    const eventId = await publishedEvent(c);
     mustSucceed(
-      await c.member.client.rpc('respond_to_event', {
-        p_event_id: eventId,
-        p_status: 'not_going',
-        p_guest_count: 0,
-      }),
+      await c.owner.client.rpc('transition_event', { p_event_id: eventId, p_to_status: 'cancelled' }),
     );
-    expect((await storedRows(backend, 'public_event_registrations', 'event_id', eventId))[0]?.status).toBe(
-      'going',
-    );
+    const result = await backend.anon().rpc('submit_public_action', {
+      p_handle: c.handle,
+      p_section_slug: 'events',
+      p_action_kind: 'register',
+      p_payload: { event_id: eventId },
+      p_identity: identity,
+      p_idempotency_key: 'q'.repeat(26),
+      p_locale: 'en',
+    });
+    expect(result.error?.message).toBe('public_action_closed');
   });
 
   it('ask for a booking inside the window, keep only the hash of the manage token', async () => {
@@ -423,6 +477,47 @@ describe('guest actions', () => {
     expect(
       JSON.stringify(await storedRows(backend, 'public_action_receipts', 'space_id', c.spaceId)),
     ).not.toContain(token);
+  });
+
+  it('list a service’s free times and refuse a slot that is fully booked', async () => {
+    const c = await publishedClub();
+    const serviceId = await saturdayService(c, { pacing_covers: 2, max_party_size: 4 });
+    const slotsOf = async () => {
+      const listed = mustSucceed(
+        await backend.anon().rpc('resolve_public_section', { p_handle: c.handle, p_slug: 'book' }),
+      ) as { section: { content: { items: { service_id: string; slots: Row[] }[] } } };
+      const [service] = listed.section.content.items;
+      expect(service).toMatchObject({
+        service_id: serviceId,
+        title: 'Dinner',
+        min_party_size: 1,
+        max_party_size: 4,
+      });
+      return service?.slots ?? [];
+    };
+    const slots = await slotsOf();
+    // two Saturdays ahead, 18:00 to 21:30 every half hour
+    expect(slots).toHaveLength(16);
+    const first = slots[0] as { starts_at: string; free_covers: number };
+    expect(first.free_covers).toBe(2);
+    const book = (key: string, email: string) =>
+      backend.anon().rpc('submit_public_action', {
+        p_handle: c.handle,
+        p_section_slug: 'book',
+        p_action_kind: 'reserve',
+        p_payload: {
+          service_id: serviceId,
+          starts_at: first.starts_at,
+          party_size: 2,
+          manage_token: 'm'.repeat(52),
+        },
+        p_identity: { ...identity, email },
+        p_idempotency_key: key,
+        p_locale: 'de',
+      });
+    mustSucceed(await book('a'.repeat(26), 'lea@example.org'));
+    expect((await slotsOf()).map((x) => x.starts_at)).not.toContain(first.starts_at);
+    expect((await book('d'.repeat(26), 'ben@example.org')).error?.message).toBe('public_action_full');
   });
 
   it('take at most ten actions an hour from one guest', async () => {

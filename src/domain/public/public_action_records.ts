@@ -68,7 +68,10 @@ export class PublicActionIdempotencyKey {
   }
 }
 
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+/** The guest rules, one place for the guest form and the identity: an address's shape… */
+export const GUEST_EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
+/** …and the longest name, after trimming. */
+export const GUEST_NAME_LIMIT = 120;
 
 /** The guest behind an action. */
 export interface PublicActorIdentity {
@@ -94,8 +97,9 @@ export const PublicActorIdentity = {
     const name = input.name.trim();
     const email = input.email.trim().toLowerCase();
     // the source is left out of the error: it is the guest's personal data
-    if (name === '' || name.length > 120) throw new PublicFormatError('Guest name is required', undefined);
-    if (!EMAIL_PATTERN.test(email)) throw new PublicFormatError('Guest email is invalid', undefined);
+    if (name === '' || name.length > GUEST_NAME_LIMIT)
+      throw new PublicFormatError('Guest name is required', undefined);
+    if (!GUEST_EMAIL_PATTERN.test(email)) throw new PublicFormatError('Guest email is invalid', undefined);
     return Object.freeze({
       name,
       email,
@@ -188,5 +192,24 @@ export const PublicActionReceipt = {
       createdAt: r.instant('created_at'),
       updatedAt: r.optionalInstant('updated_at'),
     });
+  },
+
+  /** The thirteen keys in their order; none as null. */
+  toJson(receipt: PublicActionReceipt): Record<string, unknown> {
+    return {
+      id: receipt.id,
+      space_id: receipt.spaceId,
+      section_slug: receipt.sectionSlug,
+      module_id: receipt.moduleId ?? null,
+      action_kind: snakeEnumName(receipt.actionKind),
+      idempotency_key: receipt.idempotencyKey,
+      state: receipt.state,
+      actor_name: receipt.actorName ?? null,
+      redacted_email: receipt.redactedEmail ?? null,
+      account_id: receipt.accountId ?? null,
+      target_entity_id: receipt.targetEntityId ?? null,
+      created_at: formatInstant(receipt.createdAt),
+      updated_at: receipt.updatedAt === undefined ? null : formatInstant(receipt.updatedAt),
+    };
   },
 } as const;

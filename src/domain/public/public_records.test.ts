@@ -147,6 +147,39 @@ describe('guest actions', () => {
     expect(() => guest('Lea', 'l ea@example.org')).toThrow('Guest email is invalid');
   });
 
+  it('writes a receipt back with its thirteen keys in order, none as null', () => {
+    const json = {
+      id: 'r',
+      space_id: 's',
+      section_slug: 'x',
+      module_id: null,
+      action_kind: 'claim_pass',
+      idempotency_key: 'k',
+      state: 'confirmed',
+      actor_name: 'Lea',
+      redacted_email: null,
+      account_id: null,
+      target_entity_id: 'p',
+      created_at: '2027-01-01T00:00:00.000Z',
+      updated_at: null,
+    };
+    const written = PublicActionReceipt.toJson(PublicActionReceipt.fromJson(json));
+    expect(written).toEqual(json);
+    expect(Object.keys(written)).toEqual(Object.keys(json));
+  });
+
+  it.each([7, true, ['dock'], { x: 1 }])(
+    'falls back to the defaults for enum values of another type (%j)',
+    (odd) => {
+      expect(PublicSpaceAppearance.fromJson({ template: odd, navigation: odd, surface: odd })).toMatchObject({
+        template: 'spotlight',
+        navigation: 'dock',
+        surface: 'soft',
+      });
+      expect(PublicSpaceSection.fromJson({ ...sectionRow, identity_mode: odd }).identityMode).toBe('none');
+    },
+  );
+
   it.each([
     [{ state: null }, 'Unknown public action state'],
     [{ state: 'Received' }, 'Unknown public action state'],

@@ -128,7 +128,7 @@ export const PublicSpaceSection = {
       content: r.orDefault('content', map, Object.freeze({})),
       actionLabel: r.optionalText('action_label'),
       actionPath: actionPath !== undefined && isSafePublicActionPath(actionPath) ? actionPath : undefined,
-      identityMode: wireEnum(publicActionIdentityModes, r.optionalText('identity_mode'), 'none' as const),
+      identityMode: wireEnum(publicActionIdentityModes, r.raw('identity_mode'), 'none' as const),
       enabled: r.orDefault('enabled', field.bool(), true),
     });
   },
@@ -181,9 +181,9 @@ export const PublicSpaceAppearance = {
   fromJson(json: unknown): PublicSpaceAppearance {
     const r = new RowRead('PublicSpaceAppearance', json);
     return Object.freeze({
-      template: wireEnum(publicSpaceTemplates, r.optionalText('template'), 'spotlight' as const),
-      navigation: wireEnum(publicNavigationStyles, r.optionalText('navigation'), 'dock' as const),
-      surface: wireEnum(publicSurfaceStyles, r.optionalText('surface'), 'soft' as const),
+      template: wireEnum(publicSpaceTemplates, r.raw('template'), 'spotlight' as const),
+      navigation: wireEnum(publicNavigationStyles, r.raw('navigation'), 'dock' as const),
+      surface: wireEnum(publicSurfaceStyles, r.raw('surface'), 'soft' as const),
       primaryColor: r.orDefault('primary_color', field.text(), '#6750A4'),
       logoUrl: r.optionalText('logo_url'),
       coverUrl: r.optionalText('cover_url'),
@@ -275,8 +275,8 @@ export const SpaceDomain = {
       id: r.text('id'),
       spaceId: r.text('space_id'),
       hostname: r.text('hostname'),
-      ownershipState: wireEnum(domainOwnershipStates, r.optionalText('ownership_state'), 'pending' as const),
-      tlsState: wireEnum(domainTlsStates, r.optionalText('tls_state'), 'pending' as const),
+      ownershipState: wireEnum(domainOwnershipStates, r.raw('ownership_state'), 'pending' as const),
+      tlsState: wireEnum(domainTlsStates, r.raw('tls_state'), 'pending' as const),
       primaryDomain: r.optional('primary_domain', field.bool()),
     });
   },

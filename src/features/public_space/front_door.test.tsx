@@ -7,13 +7,15 @@ import { repositoryBundleOverrideProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import type { PublicSpaceRepository } from '../../data/public_space_repository';
 import type { SessionRepository } from '../../data/session_repository';
-import type { PublicActionRequest } from '../../domain/public/public_action_records';
+import { type PublicActionRequest, publicActionKindFor } from '../../domain/public/public_action_records';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { PublicSpaceSection } from '../../domain/public/public_space_records';
+import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { FrontDoorScreen, QrCodeScreen, qrTargetLocation } from './front_door_screen';
 import { FrontDoorSectionScreen } from './front_door_section_screen';
 import { PublicActionField, publicAccentColor, publicItemLabel } from './public_action_fields';
+import { reasonCopy } from './public_action_sheet';
 
 const section = (kind: string, slug: string, extra: Record<string, unknown> = {}) => ({
   id: `s1-${slug}`,
@@ -53,9 +55,12 @@ describe('action fields and item labels', () => {
     ['a capital in the key', { key: 'Name' }, false],
     ['a capitalised kind', { key: 'a', kind: 'Text' }, false],
     ['a choice with only empty or numeric options', { key: 'a', kind: 'choice', options: ['', 3] }, false],
-    ['a label of the wrong type', { key: 'a', label: 3 }, false],
   ])('%s', (_case, json, kept) => {
     expect(PublicActionField.tryFromJson(json) !== undefined).toBe(kept);
+  });
+
+  it('labels a field by its key when its label is not a text', () => {
+    expect(PublicActionField.tryFromJson({ key: 'party', label: 3 })?.label).toBe('party');
   });
 
   it('defaults kind, label and required', () => {
@@ -151,6 +156,8 @@ describe('section page and guest form', () => {
     createdAt: Temporal.Instant.from('2026-01-01T00:00:00Z'),
   };
 
+  const dayPass = { content: { items: [{ id: 'p1', pass_id: 'p1', title: 'Day pass' }] } };
+
   function openSection(kind: string, submitAction: PublicSpaceRepository['submitAction'], extra = {}) {
     const raw = section(kind, 'book', { identity_mode: 'contact_required', ...extra });
     const { store } = setUp({
@@ -170,49 +177,180 @@ describe('section page and guest form', () => {
 
   it('says a name over 120 characters is too long and sends nothing', async () => {
     const send = vi.fn();
-    openSection('passes', send);
+    openSection('passes', send, dayPass);
     await fillAndSend('A'.repeat(121));
     expect(await screen.findByText('Use at most 120 characters')).toBeTruthy();
     expect(send).not.toHaveBeenCalled();
   });
 
-  it('words a named refusal, then retries with the same key and token and shows the receipt', async () => {
+  it('words a refusal without offering to try again, offers it for a lost answer, and keeps key and token', async () => {
     const send = vi
       .fn()
       .mockRejectedValueOnce(Object.assign(new Error('public_section_not_found'), { code: 'P0001' }))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockResolvedValueOnce(receipt);
-    openSection('passes', send);
+    openSection('passes', send, dayPass);
     await fillAndSend('Ann');
+    // the one pass listed is taken without asking
+    expect(screen.getByTestId('public-target-chosen').textContent).toContain('Day pass');
     expect((await screen.findByTestId('public-action-failed')).textContent).toBe(
       'This page is no longer available.',
+    );
+    expect(screen.getByTestId('public-submit-action').textContent).toContain('Claim pass');
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    await waitFor(() =>
+      expect(screen.getByTestId('public-action-failed').textContent).toBe(
+        'That did not go through. Nothing was lost — you can safely try again.',
+      ),
     );
     fireEvent.click(screen.getByText('Try again'));
     await screen.findByTestId('public-action-receipt');
     expect(screen.getByText('a***@example.com')).toBeTruthy();
-    const [first, second] = send.mock.calls.map(([r]) => r as PublicActionRequest);
-    expect(second?.idempotencyKey.value).toBe(first?.idempotencyKey.value);
+    expect(screen.getByTestId('public-receipt-what').textContent).toBe('Day pass');
+    const [first, second, third] = send.mock.calls.map(([r]) => r as PublicActionRequest);
+    expect(new Set([first, second, third].map((r) => r?.idempotencyKey.value)).size).toBe(1);
     expect(first?.payload.credential).toHaveLength(52);
-    expect(second?.payload).toEqual(first?.payload);
+    expect(first?.payload.pass_id).toBe('p1');
+    expect(third?.payload).toEqual(first?.payload);
     expect(first?.identity).toMatchObject({ name: 'Ann', email: 'ann@example.com' });
   });
 
-  it('sends fields trimmed, leaves empty ones out and puts the token under manage_token', async () => {
+  it.each([
+    ['public_action_full', 'events', 'This is full: there are no places left.'],
+    ['public_action_full', 'reservations', 'This time is fully booked. Choose another time.'],
+    ['public_action_closed', 'forms', 'This no longer takes requests.'],
+    [
+      'public_action_invalid',
+      'catalog',
+      'This could not be accepted. Check what you chose and your answers.',
+    ],
+    ['rate_limited', 'events', 'Too many requests in a short time. Wait a while, then try again.'],
+  ])('words %s of a %s section', (reason, kind, words) => {
+    const en = lookupAppLocalizations('en');
+    const actionKind = publicActionKindFor(kind as 'events');
+    expect(reasonCopy(en, { reason }, actionKind)).toBe(words);
+    expect(reasonCopy(en, { reason: 'rate_limited', retryAfterSeconds: 300 })).toContain('5 minutes');
+  });
+
+  it('books a listed service at a free time for the party, adding the section’s own fields trimmed', async () => {
     const send = vi.fn(async () => ({ ...receipt, actionKind: 'reserve' as const }));
+    const slot = (startsAt: string, free: number) => ({ starts_at: startsAt, free_covers: free });
     openSection('reservations', send, {
       identity_mode: 'none',
-      content: { action_fields: [{ key: 'party', required: true }, { key: 'note' }] },
+      content: {
+        items: [
+          {
+            service_id: 'svc',
+            title: 'Dinner',
+            min_party_size: 1,
+            max_party_size: 6,
+            // the second start takes only one more guest
+            slots: [slot('2027-01-09T17:00:00Z', 8), slot('2027-01-09T17:30:00Z', 1)],
+          },
+        ],
+        action_fields: [{ key: 'area', required: true }, { key: 'note' }],
+      },
     });
-    fireEvent.click(await screen.findByTestId('public-action-book'));
+    fireEvent.click(await screen.findByTestId('public-item-svc'));
     fireEvent.click(await screen.findByTestId('public-submit-action'));
-    expect(await screen.findByText('This field is required')).toBeTruthy();
-    fireEvent.change(screen.getByTestId('public-field-party'), { target: { value: ' 4 ' } });
+    expect(await screen.findAllByText('This field is required')).toHaveLength(1);
+    expect(screen.getAllByText('Choose one')).toHaveLength(2);
+    expect((screen.getByTestId('public-party-size') as HTMLSelectElement).value).toBe('2');
+    fireEvent.change(screen.getByTestId('public-slot-day'), { target: { value: '2027-01-09' } });
+    const times = screen.getByTestId('public-slot-time') as HTMLSelectElement;
+    expect(times.options).toHaveLength(2);
+    fireEvent.change(times, { target: { value: '2027-01-09T17:00:00Z' } });
+    fireEvent.change(screen.getByTestId('public-field-area'), { target: { value: ' Garden ' } });
     fireEvent.change(screen.getByTestId('public-field-note'), { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('public-submit-action'));
     await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
     const request = (send.mock.calls[0] as unknown as [PublicActionRequest])[0];
-    expect(Object.keys(request.payload)).toEqual(['party', 'manage_token']);
-    expect(request.payload.party).toBe('4');
+    expect(request.payload).toEqual({
+      service_id: 'svc',
+      starts_at: '2027-01-09T17:00:00Z',
+      party_size: 2,
+      area: 'Garden',
+      manage_token: expect.any(String),
+    });
     expect(request.identity).toBeUndefined();
+    expect(await screen.findByTestId('public-receipt-what')).toBeTruthy();
+  });
+
+  it('orders listed items with their choices, and answers a form by its own questions', async () => {
+    const send = vi.fn(async () => ({ ...receipt, actionKind: 'order' as const }));
+    const milk = {
+      id: 'milk',
+      name: 'Milk',
+      min_selections: 1,
+      max_selections: 1,
+      options: [{ id: 'oat', name: 'Oat', price_delta_minor: 50 }],
+    };
+    const item = (id: string, title: string, price: number, groups: unknown[] = []) => ({
+      offering_id: id,
+      title,
+      price_minor: price,
+      currency: 'EUR',
+      modifier_groups: groups,
+    });
+    const view = openSection('catalog', send, {
+      identity_mode: 'none',
+      content: { items: [item('latte', 'Latte', 400, [milk]), item('bowl', 'Clay bowl', 1250)] },
+    });
+    fireEvent.click(await screen.findByTestId('public-item-latte'));
+    fireEvent.click(await screen.findByTestId('public-order-more-latte'));
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    expect(await screen.findByText('Choose from 1 to 1')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('public-choice-latte-milk'), { target: { value: 'oat' } });
+    fireEvent.click(screen.getByTestId('public-order-more-bowl'));
+    expect(screen.getByTestId('public-order-total').textContent).toBe('Total €21.50');
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    expect((send.mock.calls[0] as unknown as [PublicActionRequest])[0].payload.lines).toEqual([
+      { offering_id: 'latte', quantity: 2, options: ['oat'] },
+      { offering_id: 'bowl', quantity: 1, options: [] },
+    ]);
+    expect((await screen.findByTestId('public-receipt-what')).textContent).toContain('2 × Latte');
+    view.unmount();
+
+    const answer = vi.fn(async () => ({ ...receipt, actionKind: 'submitForm' as const }));
+    openSection('forms', answer, {
+      identity_mode: 'none',
+      content: {
+        items: [
+          {
+            form_id: 'f1',
+            title: 'Join the club',
+            fields: [
+              { key: 'why', label: 'Why?', kind: 'multiline', required: true },
+              { key: 'adult', label: 'Over 18?', kind: 'choice', options: ['yes', 'no'], type: 'boolean' },
+            ],
+          },
+        ],
+      },
+    });
+    fireEvent.click(await screen.findByTestId('public-action-book'));
+    fireEvent.change(await screen.findByTestId('public-field-why'), { target: { value: ' Chess ' } });
+    const adult = screen.getByTestId('public-field-adult') as HTMLSelectElement;
+    expect([...adult.options].map((o) => o.textContent)).toEqual(['', 'Yes', 'No']);
+    fireEvent.change(adult, { target: { value: 'yes' } });
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    await waitFor(() => expect(answer).toHaveBeenCalledTimes(1));
+    expect((answer.mock.calls[0] as unknown as [PublicActionRequest])[0].payload).toEqual({
+      form_id: 'f1',
+      why: 'Chess',
+      adult: 'yes',
+      manage_token: expect.any(String),
+    });
+  });
+
+  it('lists nothing to act on for a section without live items, and sends nothing', async () => {
+    const send = vi.fn();
+    openSection('events', send);
+    fireEvent.click(await screen.findByTestId('public-action-book'));
+    expect((await screen.findByTestId('public-action-nothing')).textContent).toBe(
+      'Upcoming public events will appear here.',
+    );
+    expect(screen.queryByTestId('public-submit-action')).toBeNull();
   });
 
   it('shows the missing page inside the frame when only the section is gone', async () => {

@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { publicSpaceRepositoryProvider } from '../../core/providers';
+import { useEffect } from 'react';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { publicActionKindFor } from '../../domain/public/public_action_records';
@@ -14,7 +13,11 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './front_door.module.css';
 import { publicItemLabel, publicItems, publicSectionIcon } from './public_action_fields';
-import { publicSpaceExperienceResolvedProvider, useResolved } from './public_providers';
+import {
+  publicQrTargetResolvedProvider,
+  publicSpaceExperienceResolvedProvider,
+  useResolved,
+} from './public_providers';
 import { PublicSectionSummaryCard } from './public_section_views';
 import {
   isValidPublicHandle,
@@ -225,28 +228,14 @@ export function qrTargetLocation(target: { readonly handle: string; readonly pat
 
 /** "/q/:code": asks which page the code stands for and goes there, or says it isn't public. */
 export function QrCodeScreen({ code }: { readonly code: string }) {
-  const repository = useAtomValue(publicSpaceRepositoryProvider);
   const router = useAtomValue(routerProvider);
-  const [state, setState] = useState<'loading' | 'none' | 'failed'>('loading');
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry asks again by bumping `attempt`
+  const target = useResolved(publicQrTargetResolvedProvider(code));
+  const location =
+    target.status === 'ready' && target.value !== undefined ? qrTargetLocation(target.value) : null;
   useEffect(() => {
-    let live = true;
-    setState('loading');
-    repository.resolveQrCode(code).then(
-      (target) => {
-        if (!live) return;
-        const location = target === undefined ? null : qrTargetLocation(target);
-        if (location === null) setState('none');
-        else router.go(location);
-      },
-      () => live && setState('failed'),
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository, router, code, attempt]);
-  if (state === 'loading') return <PublicLoading />;
-  if (state === 'failed') return <PublicLoadFailed onRetry={() => setAttempt((n) => n + 1)} />;
+    if (location !== null) router.go(location);
+  }, [router, location]);
+  if (target.status === 'loading' || location !== null) return <PublicLoading />;
+  if (target.status === 'error') return <PublicLoadFailed onRetry={target.retry} />;
   return <PublicNotFoundScaffold />;
 }

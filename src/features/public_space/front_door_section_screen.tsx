@@ -85,6 +85,14 @@ function SectionDetail({
   const theme = useZampTheme();
   const kind = publicActionKindFor(section.kind);
   const { profile } = experience;
+  const open = (chosenId?: string) =>
+    void showPublicActionSheet(overlay, {
+      handle: profile.handle.value,
+      section,
+      spaceName: profile.displayName,
+      accent: theme ? argbToCss(theme.colors.accent) : 'var(--zc-accent)',
+      chosenId,
+    });
   return (
     <div className={styles.detail} data-testid={`public-section-screen-${section.slug}`}>
       <BackToSite handle={profile.handle.value} />
@@ -95,19 +103,12 @@ function SectionDetail({
       {section.subtitle !== undefined && (
         <p className={`${styles.centred} ${textStyle('bodyLarge')}`}>{section.subtitle}</p>
       )}
-      <PublicSectionBody section={section} />
+      <PublicSectionBody section={section} onOpenItem={kind === undefined ? undefined : open} />
       {kind !== undefined && (
         <button
           type="button"
           className={`${styles.filledButton} ${styles.centreSelf}`}
-          onClick={() =>
-            void showPublicActionSheet(overlay, {
-              handle: profile.handle.value,
-              section,
-              spaceName: profile.displayName,
-              accent: theme ? argbToCss(theme.colors.accent) : 'var(--zc-accent)',
-            })
-          }
+          onClick={() => open()}
           data-testid={`public-action-${section.slug}`}
         >
           {section.actionLabel ?? publicActionVerb(l10n, kind)}

@@ -28,9 +28,9 @@ export const PublicActionField = {
     if (typeof kind !== 'string' || !(publicActionFieldKinds as readonly string[]).includes(kind))
       return undefined;
     if (!Array.isArray(options) || typeof required !== 'boolean') return undefined;
-    if (label !== undefined && label !== null && typeof label !== 'string') return undefined;
     const choices = options.filter((o): o is string => typeof o === 'string' && o !== '');
     if (kind === 'choice' && choices.length === 0) return undefined;
+    // a label that is not a text is shown as the key
     const trimmed = typeof label === 'string' ? label.trim() : '';
     return {
       key,

@@ -1,8 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { currentAccountIdAtom } from '../../core/providers';
 import {
+  GUEST_EMAIL_PATTERN,
+  GUEST_NAME_LIMIT,
   PublicActionIdempotencyKey,
   type PublicActionKind,
   type PublicActionReceipt,
@@ -21,12 +23,18 @@ import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './front_door.module.css';
-import { PublicActionField, publicActionVerb } from './public_action_fields';
-import { usePublicActionController } from './public_providers';
-
-const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]{2,}$/;
-/** The identity refuses longer names; the form says so before anything is sent. */
-const NAME_LIMIT = 120;
+import { PublicActionField, publicActionVerb, publicEmptySectionCopy } from './public_action_fields';
+import {
+  initialPick,
+  pickErrors,
+  pickPayload,
+  pickSummary,
+  type TargetPick,
+  TargetPicker,
+} from './public_action_target_picker';
+import { publicActionTargets } from './public_action_targets';
+import { Labelled } from './public_labelled';
+import { isWordedRefusal, type PublicActionFailure, usePublicActionController } from './public_providers';
 
 /** Opens the guest form of a section that has a guest action; resolves when it closes. */
 export async function showPublicActionSheet(
@@ -37,6 +45,8 @@ export async function showPublicActionSheet(
     readonly spaceName: string;
     /** The page's colour: the sheet lies over the page, outside its frame. */
     readonly accent: string;
+    /** The listed item the guest opened the action from. */
+    readonly chosenId?: string;
   },
 ): Promise<void> {
   const kind = publicActionKindFor(args.section.kind);
@@ -49,8 +59,13 @@ export async function showPublicActionSheet(
   ));
 }
 
-export function reasonCopy(l10n: AppLocalizations, reason: string): string {
-  switch (reason) {
+/** The words of a failure; only one that did not reach the backend's answer offers to try again. */
+export function reasonCopy(
+  l10n: AppLocalizations,
+  failure: PublicActionFailure,
+  kind?: PublicActionKind,
+): string {
+  switch (failure.reason) {
     case 'public_space_not_found':
     case 'public_section_not_found':
       return l10n.frontDoorFailedGone;
@@ -58,6 +73,20 @@ export function reasonCopy(l10n: AppLocalizations, reason: string): string {
       return l10n.frontDoorFailedUnsupported;
     case 'public_identity_invalid':
       return l10n.frontDoorFailedIdentity;
+    case 'public_action_invalid':
+      return l10n.publicActFailedInvalid;
+    case 'public_action_full':
+      return kind === 'reserve' ? l10n.publicActFailedFullyBooked : l10n.publicActFailedFull;
+    case 'public_action_closed':
+      return l10n.publicActFailedClosed;
+    case 'public_name_too_long':
+      return l10n.publicActFailedTooLong;
+    case 'rate_limited':
+      return failure.retryAfterSeconds === undefined
+        ? l10n.publicActFailedRateLimitedLater
+        : l10n.publicActFailedRateLimited({
+            minutes: Math.max(1, Math.ceil(failure.retryAfterSeconds / 60)),
+          });
     default:
       return l10n.frontDoorFailedGeneral;
   }
@@ -70,12 +99,14 @@ export function PublicActionSheet({
   spaceName,
   section,
   kind,
+  chosenId,
   onDone,
 }: {
   readonly handle: string;
   readonly spaceName: string;
   readonly section: PublicSpaceSection;
   readonly kind: PublicActionKind;
+  readonly chosenId?: string;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -83,11 +114,19 @@ export function PublicActionSheet({
   const memberId = useAtomValue(currentAccountIdAtom);
   const { controller, state } = usePublicActionController(handle);
   // One sheet is one attempt: "Try again" repeats it with the same key and token.
-  const [once] = useState(() => ({
-    key: PublicActionIdempotencyKey.generate(),
-    token: PublicActionIdempotencyKey.generate().value + PublicActionIdempotencyKey.generate().value,
-    fields: PublicActionField.listFrom(section.content),
-  }));
+  const [once] = useState(() => {
+    const targets = publicActionTargets(section, kind);
+    return {
+      key: PublicActionIdempotencyKey.generate(),
+      token: PublicActionIdempotencyKey.generate().value + PublicActionIdempotencyKey.generate().value,
+      targets,
+      pick: initialPick(targets, chosenId),
+      fields: PublicActionField.listFrom(section.content),
+    };
+  });
+  const [pick, setPick] = useState<TargetPick>(once.pick);
+  // What the receipt says was sent: the pick as it stood when it was sent.
+  const [sent, setSent] = useState<readonly string[]>([]);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [texts, setTexts] = useState<Readonly<Record<string, string>>>({});
@@ -97,14 +136,37 @@ export function PublicActionSheet({
   const [errors, setErrors] = useState<Errors>({});
 
   if (state.kind === 'succeeded')
-    return <ReceiptView spaceName={spaceName} receipt={state.receipt} onDone={onDone} />;
+    return <ReceiptView spaceName={spaceName} receipt={state.receipt} lines={sent} onDone={onDone} />;
 
   const asksIdentity = section.identityMode !== 'none';
   const submitting = state.kind === 'submitting';
+  const needsTarget = kind !== 'subscribe';
+  const form = once.targets.find((t) => t.kind === 'form' && t.id === pick.id);
+  // A form's own questions come first; the section's fields add to them.
+  const fields = form?.kind === 'form' ? [...form.fields, ...once.fields] : once.fields;
+  const optionText = (key: string, option: string): string =>
+    form?.kind === 'form' && form.yesNoKeys.has(key)
+      ? option === 'yes'
+        ? l10n.publicActYes
+        : l10n.publicActNo
+      : option;
+
+  if (needsTarget && once.targets.length === 0) {
+    return (
+      <div className={styles.sheet} data-testid="public-action-sheet">
+        <h2 className={`${styles.heading} ${textStyle('headlineSmall')}`}>{section.title}</h2>
+        <p className={`${styles.centred} ${textStyle('bodyMedium')}`} data-testid="public-action-nothing">
+          {publicEmptySectionCopy(l10n, section.kind)}
+        </p>
+      </div>
+    );
+  }
 
   const validate = (): Errors => {
-    const found: Record<string, string> = {};
-    for (const field of once.fields) {
+    const found: Record<string, string> = needsTarget
+      ? { ...pickErrors(l10n, kind, once.targets, pick) }
+      : {};
+    for (const field of fields) {
       const empty =
         field.kind === 'choice' ? choices[field.key] === undefined : (texts[field.key] ?? '').trim() === '';
       if (field.required && empty) found[`field:${field.key}`] = l10n.frontDoorFieldRequired;
@@ -112,8 +174,8 @@ export function PublicActionSheet({
     if (asksIdentity) {
       const trimmed = name.trim();
       if (trimmed.length < 2) found.name = l10n.frontDoorEnterName;
-      else if (trimmed.length > NAME_LIMIT) found.name = l10n.frontDoorNameTooLong;
-      if (!EMAIL_PATTERN.test(email.trim().toLowerCase())) found.email = l10n.frontDoorEnterValidEmail;
+      else if (trimmed.length > GUEST_NAME_LIMIT) found.name = l10n.frontDoorNameTooLong;
+      if (!GUEST_EMAIL_PATTERN.test(email.trim().toLowerCase())) found.email = l10n.frontDoorEnterValidEmail;
     }
     return found;
   };
@@ -132,14 +194,18 @@ export function PublicActionSheet({
             section.identityMode === 'accountOptional' && attach && memberId !== null ? memberId : undefined,
         })
       : undefined;
-    const payload: Record<string, unknown> = {};
-    for (const field of once.fields) {
+    const payload: Record<string, unknown> = needsTarget ? pickPayload(kind, once.targets, pick) : {};
+    for (const field of fields) {
       if (field.kind === 'choice') continue;
       const text = (texts[field.key] ?? '').trim();
       if (text !== '') payload[field.key] = text;
     }
-    Object.assign(payload, choices);
+    for (const field of fields) {
+      const choice = choices[field.key];
+      if (field.kind === 'choice' && choice !== undefined) payload[field.key] = choice;
+    }
     payload[kind === 'claimPass' ? 'credential' : 'manage_token'] = once.token;
+    setSent(needsTarget ? pickSummary(l10n, locale, once.targets, pick) : []);
     void controller.submit({
       handle: SpaceHandle.parse(handle),
       sectionSlug: section.slug,
@@ -154,6 +220,18 @@ export function PublicActionSheet({
   return (
     <div className={styles.sheet} data-testid="public-action-sheet">
       <h2 className={`${styles.heading} ${textStyle('headlineSmall')}`}>{section.title}</h2>
+      {needsTarget && (
+        <TargetPicker
+          l10n={l10n}
+          locale={locale}
+          kind={kind}
+          targets={once.targets}
+          pick={pick}
+          onPick={setPick}
+          errors={errors}
+          disabled={submitting}
+        />
+      )}
       {asksIdentity && (
         <>
           <p className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.frontDoorNoAccountNote}</p>
@@ -182,7 +260,7 @@ export function PublicActionSheet({
           </Labelled>
         </>
       )}
-      {once.fields.map((field) => (
+      {fields.map((field) => (
         <Labelled key={field.key} error={errors[`field:${field.key}`]}>
           {field.kind === 'choice' ? (
             <label className={textStyle('labelLarge')}>
@@ -200,7 +278,7 @@ export function PublicActionSheet({
                 <option value="" />
                 {field.options.map((option) => (
                   <option key={option} value={option}>
-                    {option}
+                    {optionText(field.key, option)}
                   </option>
                 ))}
               </select>
@@ -251,7 +329,7 @@ export function PublicActionSheet({
           role="alert"
           data-testid="public-action-failed"
         >
-          {reasonCopy(l10n, state.reason)}
+          {reasonCopy(l10n, state, kind)}
         </div>
       )}
       <button
@@ -262,22 +340,11 @@ export function PublicActionSheet({
         onClick={submit}
         data-testid="public-submit-action"
       >
-        {state.kind === 'failed' ? l10n.tryAgain : publicActionVerb(l10n, kind)}
+        {state.kind === 'failed' && !isWordedRefusal(state.reason)
+          ? l10n.tryAgain
+          : publicActionVerb(l10n, kind)}
         {submitting ? <span className={styles.spinner} /> : <ZampIcon name="arrow_forward" size={20} />}
       </button>
-    </div>
-  );
-}
-
-function Labelled({ error, children }: { readonly error: string | undefined; readonly children: ReactNode }) {
-  return (
-    <div style={{ marginTop: 12 }}>
-      {children}
-      {error !== undefined && (
-        <p className={`${styles.fieldError} ${textStyle('bodySmall')}`} role="alert">
-          {error}
-        </p>
-      )}
     </div>
   );
 }
@@ -285,10 +352,12 @@ function Labelled({ error, children }: { readonly error: string | undefined; rea
 function ReceiptView({
   spaceName,
   receipt,
+  lines,
   onDone,
 }: {
   readonly spaceName: string;
   readonly receipt: PublicActionReceipt;
+  readonly lines: readonly string[];
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -296,6 +365,15 @@ function ReceiptView({
     <div className={`${styles.sheet} ${styles.receipt}`} data-testid="public-action-receipt">
       <ZampIcon name="check_circle" size={44} color="var(--zc-accent)" />
       <h2 className={`${styles.heading} ${textStyle('headlineSmall')}`}>{l10n.frontDoorReceiptTitle}</h2>
+      {lines.length > 0 && (
+        <div className={styles.centred} data-testid="public-receipt-what">
+          {lines.map((line) => (
+            <p key={line} className={textStyle('titleMedium')}>
+              {line}
+            </p>
+          ))}
+        </div>
+      )}
       <p className={`${styles.centred} ${textStyle('bodyMedium')}`}>
         {l10n.frontDoorReceiptBody({ spaceName })}
       </p>

@@ -172,6 +172,9 @@ describe('the public identity settings', () => {
     act(() => profile.next(profileOf({ status: 'published' })));
     expect(screen.getByText('Published')).toBeTruthy();
     expect(screen.getByTestId('unpublish-public-space')).toBeTruthy();
+    // a published page takes the saved draft only when published again
+    await act(async () => fireEvent.click(screen.getByTestId('republish-public-space')));
+    await waitFor(() => expect(publish).toHaveBeenCalledTimes(2));
   });
 
   it('shows what the backend found missing when it refuses to publish, and publishes nothing after a failed save', async () => {

@@ -1,4 +1,7 @@
-import { createStore } from 'jotai';
+// @vitest-environment happy-dom
+import { act, renderHook } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { createElement, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
@@ -12,9 +15,10 @@ import {
 import { SpaceHandle } from '../../domain/public/space_handle';
 import {
   PublicActionController,
-  publicActionFailureReason,
+  publicActionFailure,
   publicSectionResolvedProvider,
   publicSpaceExperienceResolvedProvider,
+  usePublicActionController,
 } from './public_providers';
 
 const receipt: PublicActionReceipt = {
@@ -77,11 +81,44 @@ describe('action controller', () => {
       { code: 'public_identity_invalid', message: 'x' },
       'public_identity_invalid',
     ],
+    [
+      'a full target, whatever status carried it',
+      { code: '55000', message: 'public_action_full' },
+      'public_action_full',
+    ],
+    ['a closed target', { code: '409', message: 'public_action_closed' }, 'public_action_closed'],
     ['a state error', new StateError('no receipt'), 'no receipt'],
     ['any other error', new Error('boom'), 'public_action_failed'],
     ['a thrown text', 'public_space_not_found?', 'public_action_failed'],
   ])('words %s', (_case, error, reason) => {
-    expect(publicActionFailureReason(error)).toBe(reason);
+    expect(publicActionFailure(error).reason).toBe(reason);
+  });
+
+  it.each([
+    ['no hint', { message: 'rate_limited' }, undefined],
+    ['seconds in the details', { message: 'rate_limited', details: 'retry_after=300' }, 300],
+    ['seconds in the hint', { message: 'rate_limited', hint: '90' }, 90],
+  ])('tells when to try again after a rate limit with %s', (_case, error, seconds) => {
+    expect(publicActionFailure(error)).toEqual(
+      seconds === undefined
+        ? { reason: 'rate_limited' }
+        : { reason: 'rate_limited', retryAfterSeconds: seconds },
+    );
+  });
+
+  it('is shared by the forms of a handle while one is open; the next form after the last starts idle', async () => {
+    const submitAction = vi.fn(async () => receipt);
+    const store = storeWith({ submitAction });
+    const wrapper = ({ children }: { children: ReactNode }) => createElement(Provider, { store }, children);
+    const first = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    const second = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    expect(second.result.current.controller).toBe(first.result.current.controller);
+    await act(() => first.result.current.controller.submit(request));
+    first.unmount();
+    expect(second.result.current.state.kind).toBe('succeeded');
+    second.unmount();
+    const next = renderHook(() => usePublicActionController('bakery'), { wrapper });
+    expect(next.result.current.state.kind).toBe('idle');
   });
 });
 

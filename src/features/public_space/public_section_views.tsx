@@ -1,4 +1,8 @@
+import { useAtomValue } from 'jotai';
+import { publicActionKindFor } from '../../domain/public/public_action_records';
 import type { PublicSpaceSection } from '../../domain/public/public_space_records';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -11,6 +15,8 @@ import {
   publicItems,
   publicSectionIcon,
 } from './public_action_fields';
+import { type PublicActionTarget, publicActionTargets } from './public_action_targets';
+import { publicPriceText, publicWhenText } from './public_item_text';
 
 const CHIP_LIMIT = 6;
 
@@ -63,10 +69,55 @@ export function PublicSectionSummaryCard({
   );
 }
 
-/** A section's content items on its own page. */
-export function PublicSectionBody({ section }: { readonly section: PublicSpaceSection }) {
+/** The second line of a listed target, worded for the visitor. */
+function targetDetail(
+  target: PublicActionTarget,
+  locale: string,
+  l10n: AppLocalizations,
+): string | undefined {
+  switch (target.kind) {
+    case 'event':
+      return (
+        [
+          target.startsAt && publicWhenText(target.startsAt, locale),
+          target.venue,
+          target.full && l10n.publicActFull,
+        ]
+          .filter(Boolean)
+          .join(' · ') || undefined
+      );
+    case 'service': {
+      const next = target.slots[0];
+      return next === undefined
+        ? l10n.publicActNoTimes
+        : l10n.publicActNextFree({ when: publicWhenText(next.startsAt, locale) });
+    }
+    case 'offering':
+      return [publicPriceText(target.priceMinor, target.currency, locale), target.detail]
+        .filter(Boolean)
+        .join(' · ');
+    case 'form':
+    case 'pass':
+      return target.detail;
+  }
+}
+
+/**
+ * A section's content items on its own page. Items a guest can act on (an event, a service, an
+ * offering, a form, a pass) open the section's action with that item chosen.
+ */
+export function PublicSectionBody({
+  section,
+  onOpenItem,
+}: {
+  readonly section: PublicSpaceSection;
+  readonly onOpenItem?: (id: string) => void;
+}) {
   const l10n = useL10n();
+  const locale = useAtomValue(localeAtom);
   const items = publicItems(section.content);
+  const kind = publicActionKindFor(section.kind);
+  const targets = kind === undefined ? [] : publicActionTargets(section, kind);
   if (items.length === 0) {
     return (
       <ZampCard>
@@ -74,6 +125,32 @@ export function PublicSectionBody({ section }: { readonly section: PublicSpaceSe
           {publicEmptySectionCopy(l10n, section.kind)}
         </p>
       </ZampCard>
+    );
+  }
+  if (targets.length > 0) {
+    return (
+      <div className={styles.bodyItems}>
+        {targets.map((target) => {
+          const detail = targetDetail(target, locale, l10n);
+          return (
+            <ZampCard
+              key={target.id}
+              onTap={onOpenItem === undefined ? undefined : () => onOpenItem(target.id)}
+              data-testid={`public-item-${target.id}`}
+            >
+              <div className={styles.summaryRow}>
+                <div className={styles.grow}>
+                  <div className={textStyle('titleMedium')}>{target.title}</div>
+                  {detail !== undefined && (
+                    <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{detail}</div>
+                  )}
+                </div>
+                {onOpenItem !== undefined && <ZampIcon name="arrow_forward" size={20} />}
+              </div>
+            </ZampCard>
+          );
+        })}
+      </div>
     );
   }
   return (

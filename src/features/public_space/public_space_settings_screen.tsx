@@ -427,13 +427,22 @@ function Form({
           data-testid="save-public-profile"
         />
         {published ? (
-          <ZampButton
-            label={l10n.publicSettingsUnpublish}
-            icon="public_off"
-            variant="quiet"
-            onPressed={busy ? undefined : () => void run(() => repository().unpublish(spaceId))}
-            data-testid="unpublish-public-space"
-          />
+          <>
+            {/* visitors see the page as last published; this puts the saved draft live */}
+            <ZampButton
+              label={l10n.publicActPublishChanges}
+              icon="publish"
+              onPressed={busy || !readiness.ready ? undefined : () => void onPublish()}
+              data-testid="republish-public-space"
+            />
+            <ZampButton
+              label={l10n.publicSettingsUnpublish}
+              icon="public_off"
+              variant="quiet"
+              onPressed={busy ? undefined : () => void run(() => repository().unpublish(spaceId))}
+              data-testid="unpublish-public-space"
+            />
+          </>
         ) : (
           <ZampButton
             label={l10n.publicSettingsPublish}
