@@ -49,6 +49,7 @@ import type { SignupSlot } from '../domain/models/signup_slot';
 import type { TaskColumn } from '../domain/models/task_column';
 import type { TaskItem, TaskPriority } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { Debt } from '../domain/settle_engine/settle_engine';
 import type { CampaignOperations } from './campaign_operations';
 import type {
   AlbumOperations,
@@ -345,6 +346,12 @@ export interface MoneyOperations {
   watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]>;
   watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]>;
   addExpense(expense: NewExpense): Promise<void>;
+  /**
+   * Records the settle-up of a debt once: a second call for the same debt, a retry or the
+   * other member's call at the same moment gives the one stored. Refused when the balances
+   * have moved since the debt was shown.
+   */
+  settleDebt(moduleId: ModuleId, debt: Debt, title: string): Promise<void>;
   /** An amount of 0 or less keeps the stored amount; a blank title keeps the stored title. */
   updateExpense(
     amountCents: number,
