@@ -292,7 +292,13 @@ function ExpensesReady({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        <AddFab spaceId={spaceId} onPressed={onAdd} buttonKey="expenses-add" tooltip={l10n.expensesAdd} />
+        <AddFab
+          kind={module.kind}
+          spaceId={spaceId}
+          onPressed={onAdd}
+          buttonKey="expenses-add"
+          tooltip={l10n.expensesAdd}
+        />
       }
     >
       <ZampSegmented<Segment>

@@ -70,7 +70,13 @@ export function FundScreen({ spaceId, module }: FundScreenProps) {
           module={module}
           header={header}
           floatingActionButton={
-            <AddFab spaceId={spaceId} onPressed={newGoal} buttonKey="fund-add" tooltip={l10n.fundNewGoal} />
+            <AddFab
+              kind={module.kind}
+              spaceId={spaceId}
+              onPressed={newGoal}
+              buttonKey="fund-add"
+              tooltip={l10n.fundNewGoal}
+            />
           }
         >
           {goals.length === 0 ? (
