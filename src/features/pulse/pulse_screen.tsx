@@ -257,28 +257,39 @@ function FeedList({ state, controller, listed, space }: FeedProps) {
         </li>
       ) : !state.exhausted ? (
         <li>
-          <PageFooter controller={controller} />
+          <PageFooter controller={controller} state={state} />
         </li>
       ) : null}
     </ul>
   );
 }
 
-/** Asks for the next page once it comes into view (at once where nothing can tell). */
-function PageFooter({ controller }: { controller: PulseFeedController }) {
+/**
+ * Asks for the next page while it is in view: when it comes into view, and again whenever a
+ * page has come in and it is still there (a chip that hides most rows leaves it in view).
+ */
+function PageFooter({ controller, state }: { controller: PulseFeedController; state: PulseFeedState }) {
   const sentinel = useRef<HTMLDivElement>(null);
+  const inView = useRef(false);
   useEffect(() => {
     const element = sentinel.current;
     if (element === null || typeof IntersectionObserver === 'undefined') {
+      inView.current = true;
       void controller.loadMore();
       return;
     }
     const observer = new IntersectionObserver((seen) => {
-      if (seen.some((e) => e.isIntersecting)) void controller.loadMore();
+      inView.current = seen.some((e) => e.isIntersecting);
+      if (inView.current) void controller.loadMore();
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [controller]);
+  const { rows, loadingMore } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again for each page that came in
+  useEffect(() => {
+    if (inView.current && !loadingMore) void controller.loadMore();
+  }, [controller, rows, loadingMore]);
   return (
     <div ref={sentinel}>
       <Spinner small />
