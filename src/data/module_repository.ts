@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import type { EngineConnectionPort } from '../domain/engine_registry/engine_connection_port';
 import type { ModuleLink } from '../domain/engine_registry/module_link';
 import type { HabitDay } from '../domain/habit_engine/habit_days';
-import type { BoardCard, BoardCardKind } from '../domain/models/board_card';
+import type { BoardCard, BoardCardKind, BoardPair } from '../domain/models/board_card';
 import type { Checkin, CheckinState } from '../domain/models/checkin';
 import type { Completion } from '../domain/models/completion';
 import type { CountdownEvent } from '../domain/models/countdown_event';
@@ -397,7 +397,7 @@ export interface NewBoardCard {
   /** Stamps the posting time. */
   readonly announcement?: boolean;
   readonly body?: string;
-  readonly pairs?: Readonly<Record<string, string>>;
+  readonly pairs?: readonly BoardPair[];
   readonly urgent?: boolean;
 }
 

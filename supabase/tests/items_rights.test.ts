@@ -494,7 +494,7 @@ describe('value checks', () => {
     ['a countdown repeat outside the list', 'countdown_events', () => ({ repeat: 'weekly' })],
     ['a negative alarm offset', 'countdown_events', () => ({ alarm_days_before: [-1] })],
     ['a board card kind outside the list', 'board_cards', () => ({ kind: 'note' })],
-    ['a board value that is no text', 'board_cards', () => ({ pairs: { Code: 1234 } })],
+    ['a board value that is no text', 'board_cards', () => ({ pairs: [['Code', 1234]] })],
     [
       'an info row kind outside the list',
       'info_cards',

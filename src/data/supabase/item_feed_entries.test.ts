@@ -109,7 +109,7 @@ describe('the feed entries of household acts', () => {
     ]);
 
     const board = await h.newModule({ kind: 'board' });
-    await h.member.repo.addBoardCard(h.member.id, 'text', board, 'Wi-Fi', { pairs: { Code: '1' } });
+    await h.member.repo.addBoardCard(h.member.id, 'text', board, 'Wi-Fi', { pairs: [['Code', '1']] });
     await h.member.repo.addBoardCard(h.member.id, 'text', board, 'Party on Friday', { announcement: true });
     const posted = (await h.rows('board_cards', board)).find((r) => r.title === 'Party on Friday');
     expect(await feedOf(board)).toEqual([

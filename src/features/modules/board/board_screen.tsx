@@ -262,9 +262,9 @@ const BoardCardView = memo(function BoardCardView({
         </span>
       </div>
       {card.body ? <p className={`${styles.body} ${textStyle('bodyMedium')}`}>{card.body}</p> : null}
-      {Object.keys(card.pairs).length > 0 ? (
+      {card.pairs.length > 0 ? (
         <dl className={styles.pairs}>
-          {Object.entries(card.pairs).map(([label, value]) => (
+          {card.pairs.map(([label, value]) => (
             <div key={label} className={styles.pair}>
               <dt className={`${styles.pairLabel} ${styles.muted} ${textStyle('bodySmall')}`}>{label}</dt>
               <dd className={`${styles.pairValue} ${textStyle('bodyMedium')}`}>{value}</dd>
