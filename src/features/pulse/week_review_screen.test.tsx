@@ -36,6 +36,7 @@ function setUp(
   {
     lifetime = false,
     archived = false,
+    zampsEnabled = true,
     modules = [] as readonly Module[],
     streams = {} as Partial<Record<Stream, Watch>>,
   } = {},
@@ -49,7 +50,7 @@ function setUp(
   const fake = fakeSpaceStore({
     space: {
       setSpaceArchived,
-      watchSpaces: watch('watchSpaces', [space('S', archived ? { archivedAt: monthsAgo } : {})]),
+      watchSpaces: watch('watchSpaces', [space('S', { zampsEnabled, ...(archived ? { archivedAt: monthsAgo } : {}) })]),
       watchMembers: watch('watchMembers', members),
     } as Partial<SpaceRepository>,
     module: {
@@ -86,6 +87,14 @@ describe('the week review screen', () => {
   it('leaves out the thank-you for a member alone in the space', async () => {
     setUp([member('me')]);
     await screen.findByTestId('week-empty');
+    expect(screen.queryByTestId('week-closing')).toBeNull();
+  });
+
+  it('offers no zamp in a space with zamps off: no 👏 on unnoticed work and no thank-you', async () => {
+    const now = Temporal.Now.plainDateTimeISO();
+    setUp([member('me'), member('bea')], [done('fresh', 'bea', now)], { zampsEnabled: false });
+    await screen.findByTestId('week-moment-unseen');
+    expect(screen.queryByTestId('week-zamp-fresh')).toBeNull();
     expect(screen.queryByTestId('week-closing')).toBeNull();
   });
 

@@ -180,6 +180,8 @@ function WeekReviewReady({
   });
   const others = members.filter((m) => m.id !== me);
   const empty = isEmptyReview(review);
+  // A space with zamps off offers none: the backend would refuse them.
+  const zampsOn = space?.zampsEnabled ?? false;
 
   /** Gives the zamp; true once it is stored, so the screen clears only then. */
   const zamp = async (completionId: string, note?: string): Promise<boolean> => {
@@ -198,10 +200,17 @@ function WeekReviewReady({
   for (const [i, moment] of review.moments.entries()) {
     pages.push({
       key: `${moment.kind}-${moment.memberId ?? i}`,
-      node: <MomentCard moment={moment} members={members} spaceId={spaceId} onZamp={(id) => void zamp(id)} />,
+      node: (
+        <MomentCard
+          moment={moment}
+          members={members}
+          spaceId={spaceId}
+          onZamp={zampsOn ? (id) => void zamp(id) : undefined}
+        />
+      ),
     });
   }
-  if (!lifetime && others.length > 0) {
+  if (!lifetime && others.length > 0 && zampsOn) {
     pages.push({
       key: 'closing',
       node: <ThanksCard others={others} completions={completions} onSend={zamp} />,
@@ -298,7 +307,8 @@ function MomentCard({
   moment: ReviewMoment;
   members: readonly Member[];
   spaceId: string;
-  onZamp: (completionId: string) => void;
+  /** None where the space has zamps off. */
+  onZamp: ((completionId: string) => void) | undefined;
 }) {
   const l10n = useL10n();
   const index = reviewMomentKinds.indexOf(moment.kind);
@@ -344,7 +354,7 @@ function Line({
   member: Member | undefined;
   spaceId: string;
   isUnseen: boolean;
-  onZamp: (completionId: string) => void;
+  onZamp: ((completionId: string) => void) | undefined;
 }) {
   const face = (size: number) =>
     member === undefined ? null : (
@@ -364,7 +374,7 @@ function Line({
         <span className={`${styles.lineText} ${textStyle(isUnseen ? 'titleMedium' : 'bodyLarge')}`}>
           {line.text}
         </span>
-        {completionId !== undefined ? (
+        {completionId !== undefined && onZamp !== undefined ? (
           <ZampButton
             label="👏"
             onPressed={() => onZamp(completionId)}

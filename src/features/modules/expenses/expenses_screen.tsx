@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { expensesProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { formatCents } from '../../../core/money';
@@ -102,7 +103,7 @@ function ExpensesReady({
   const unswipe = (id: ExpenseId) => setSwiped((now) => new Set([...now].filter((x) => x !== id)));
 
   const balances = nonZeroBalances(expenses);
-  const newestFirst = [...expenses].sort((a, b) => -a.at.toString().localeCompare(b.at.toString()));
+  const newestFirst = [...expenses].sort((a, b) => Temporal.PlainDateTime.compare(b.at, a.at));
 
   const onAdd = () =>
     void openAddExpenseSheet(overlay, store, (write) => run('add', write), {
