@@ -44,8 +44,11 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannelMessages(channelId: string): Live<readonly Message[]>;
-  /** A space's messages of one item thread, or without a thread key (channel messages included); oldest first. */
-  watchMessages(spaceId: string, threadKey?: string): Live<readonly Message[]>;
+  /**
+   * Every message of a space, item threads and channels alike, oldest first: one stream that
+   * every thread of the space reads its own messages from.
+   */
+  watchSpaceMessages(spaceId: string): Live<readonly Message[]>;
   /** The direct messages between the two members, each with `spaceId` "dm"; oldest first. */
   watchDm(memberA: string, memberB: string): Live<readonly Message[]>;
   sendMessage(args: {

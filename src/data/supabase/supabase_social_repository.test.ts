@@ -11,7 +11,9 @@ import {
   rotaWithTurn,
   storedRows,
 } from '../../../supabase/tests/space_fixture';
+import { threadMessages } from '../../domain/chat/thread_messages';
 import { formatInstant } from '../../domain/models/json_time';
+import type { Message } from '../../domain/models/message';
 import { DataError } from '../data_error';
 import { StateError } from '../state_error';
 import { SupabaseSocialRepository } from './supabase_social_repository';
@@ -203,8 +205,15 @@ describe('SupabaseSocialRepository against the local backend', () => {
 
   describe('threads and direct messages', () => {
     it('keeps one item thread apart from the others and from the space’s own messages', async () => {
-      const thread = follow(social(ana).watchMessages(spaceId, 'expense:42'));
-      const plain = follow(social(ana).watchMessages(spaceId));
+      const space = follow(social(ana).watchSpaceMessages(spaceId));
+      const thread = {
+        until: async (done: (l: readonly Message[]) => boolean, what: string) =>
+          threadMessages(await space.until((l) => done(threadMessages(l, 'expense:42')), what), 'expense:42'),
+      };
+      const plain = {
+        until: async (done: (l: readonly Message[]) => boolean, what: string) =>
+          threadMessages(await space.until((l) => done(threadMessages(l, null)), what), null),
+      };
       try {
         const send = (text: string, threadKey?: string) =>
           social(bo).sendMessage({ memberId: bo.id, spaceId, text, threadKey });
@@ -219,8 +228,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
         // Channel messages have no thread key, so they are here as well.
         expect(outside.some((m) => m.channelId === generalId)).toBe(true);
       } finally {
-        thread.stop();
-        plain.stop();
+        space.stop();
       }
     });
 

@@ -50,7 +50,9 @@ function setUp(
   const fake = fakeSpaceStore({
     space: {
       setSpaceArchived,
-      watchSpaces: watch('watchSpaces', [space('S', { zampsEnabled, ...(archived ? { archivedAt: monthsAgo } : {}) })]),
+      watchSpaces: watch('watchSpaces', [
+        space('S', { zampsEnabled, ...(archived ? { archivedAt: monthsAgo } : {}) }),
+      ]),
       watchMembers: watch('watchMembers', members),
     } as Partial<SpaceRepository>,
     module: {

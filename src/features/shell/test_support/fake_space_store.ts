@@ -86,7 +86,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     } as NotificationRepository,
     social: {
       // Item threads stay empty unless a test gives them; the shell listens for zamps.
-      watchMessages: () => NEVER,
+      watchSpaceMessages: () => NEVER,
       watchZamps: () => NEVER,
       watchFeed: () => NEVER,
       ...options.social,
