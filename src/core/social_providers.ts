@@ -9,6 +9,11 @@ import { accountKeyed, socialRepositoryProvider } from './providers';
 
 export { feedProvider, zampsProvider } from './item_stream_providers';
 
+/** The feed entries of a space made since the stream opened, newest first (the pulse reads the rest by pages). */
+export const newFeedProvider = atomFamily((spaceId: string) =>
+  liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchNewFeed(spaceId))),
+);
+
 /** Every message of a space: the one stream all of its threads read from. */
 const spaceMessagesProvider = atomFamily((spaceId: string) =>
   liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchSpaceMessages(spaceId))),

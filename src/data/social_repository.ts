@@ -7,14 +7,23 @@ import type { Zamp } from '../domain/models/zamp';
 import type { Live } from './live';
 
 /** Zamps, the pulse feed, nudges and chat: channels, item threads and direct messages. */
+/** Entries in a page of the feed; a shorter page is the last. */
+export const FEED_PAGE_SIZE = 40;
+
 export interface SocialRepository {
   watchZamps(spaceId: string): Live<readonly Zamp[]>;
   /** By id, newest first; consumers sort by time themselves. */
   watchFeed(spaceId: string): Live<readonly FeedEntry[]>;
   /**
+   * The feed entries of a space made (or changed) since the stream opened, for a feed that
+   * is read by pages; empty at first.
+   */
+  watchNewFeed(spaceId: string): Live<readonly FeedEntry[]>;
+  /**
    * At most 40 entries older than the cursor (the `at` and `id` of the last entry loaded),
    * newest first; fewer than 40 means nothing older is left.
    */
+  /** One page of the feed, newest first: `FEED_PAGE_SIZE` entries, fewer on the last page. */
   loadFeedPage(
     spaceId: string,
     cursor?: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string },

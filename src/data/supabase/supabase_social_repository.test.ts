@@ -121,6 +121,30 @@ describe('SupabaseSocialRepository against the local backend', () => {
       expect(all.filter((entry) => entry.memberId === '')).toHaveLength(10);
     });
 
+    it('streams only the entries made after it opened, and none of another space', async () => {
+      const feedSpace = await newSpace(bo, 'News');
+      const entryRow = (summary: string, space = feedSpace) => ({
+        id: randomUUID(),
+        space_id: space,
+        kind: 'expense',
+        member_id: bo.id,
+        ref_id: randomUUID(),
+        summary,
+      });
+      await insertRows(backend.service(), 'feed_entries', [entryRow('Before · 1.00 EUR')]);
+      const news = follow(social(bo).watchNewFeed(feedSpace));
+      try {
+        await news.until((list) => list.length === 0, 'nothing yet');
+        const other = await newSpace(cy, 'Elsewhere');
+        await insertRows(backend.service(), 'feed_entries', [entryRow('Elsewhere', other)]);
+        await insertRows(backend.service(), 'feed_entries', [entryRow('Pizza · 30.00 EUR')]);
+        const list = await news.until((l) => l.length > 0, 'the new entry');
+        expect(list.map((e) => e.summary)).toEqual(['Pizza · 30.00 EUR']);
+      } finally {
+        news.stop();
+      }
+    });
+
     it('gives an empty page to a space without entries and refuses a stranger', async () => {
       const empty = await newSpace(cy, 'Quiet');
       expect(await social(cy).loadFeedPage(empty)).toEqual([]);

@@ -37,7 +37,7 @@ function setUp(pages: readonly (readonly FeedEntry[])[], { zampsEnabled = true }
     ...bundle,
     social: {
       loadFeedPage,
-      watchFeed: () => of(liveData([])),
+      watchNewFeed: () => of(liveData([])),
       watchZamps: () => of(liveData([])),
     } as unknown as SocialRepository,
   });

@@ -5,7 +5,7 @@ import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
-import { feedProvider, zampsProvider } from '../../core/social_providers';
+import { newFeedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -105,7 +105,7 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const { state, controller } = usePulseFeed(space.id);
   const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
   // What happens while the member looks comes in live, on top of the pages.
-  const live = useAtomValue(feedProvider(space.id));
+  const live = useAtomValue(newFeedProvider(space.id));
   useEffect(() => {
     if (live.status === 'ready') controller.addNewer(live.value);
   }, [live, controller]);

@@ -13,7 +13,7 @@ import {
 } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { feedProvider, zampsProvider } from '../../core/social_providers';
+import { zampsProvider } from '../../core/social_providers';
 import { allSpacesProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -45,7 +45,7 @@ import { ZampTokens } from '../../ui/zamp_tokens';
 import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { PageBar } from './page_bar';
-import { reviewAheadProvider, reviewHabitsProvider } from './week_review_providers';
+import { reviewAheadProvider, reviewFeedProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
 function reviewStrings(l10n: AppLocalizations, lifetime: boolean): ReviewStrings {
@@ -95,12 +95,16 @@ export function WeekReviewScreen({
   readonly lifetime: boolean;
 }) {
   const l10n = useL10n();
+  const reviewToday = useClockScope().toPlainDate();
   const loaded = combineLoadStates({
     spaces: useAtomValue(allSpacesProvider),
     members: useAtomValue(membersProvider(spaceId)),
     completions: useAtomValue(completionsProvider(SpaceId(spaceId))),
     zamps: useAtomValue(zampsProvider(spaceId)),
-    feed: useAtomValue(feedProvider(spaceId)),
+    // A week starts at most seven days back; the lifetime reads the whole feed.
+    feed: useAtomValue(
+      reviewFeedProvider({ spaceId, since: lifetime ? null : reviewToday.subtract({ days: 7 }).toString() }),
+    ),
     habits: useAtomValue(reviewHabitsProvider(spaceId)),
     aheadOf: useAtomValue(reviewAheadProvider(spaceId)),
   });
