@@ -1,6 +1,8 @@
 // Two members on the money and pulse road in the built app: a debt settled once however it is
 // tapped, settling that is no spending, a plain member adding where only admins edit, and
 // the acts of one member reaching the other's pulse and week review live.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
@@ -8,9 +10,11 @@ import { type AppHarness, startApp } from './support/app_harness';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
+const SHOTS = join(process.cwd(), 'test-results', 'money_pulse');
 let app: AppHarness;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
 });
 afterAll(() => app?.close());
@@ -158,4 +162,54 @@ describe('the pulse', () => {
       .getByText('You all decided: Dinner on Friday? → Pasta')
       .waitFor();
   });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads the acts in German, ${mode}`, async () => {
+      const { a, spaceId } = await twoMembers();
+      const b = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      await joinSpace(a.user, spaceId, b.user, 'Benedikt');
+      const money = await addModule(a.user, spaceId, 'expenses', 'Haushaltskasse', { currency: 'EUR' });
+      await insertRow(a.user, 'expenses', {
+        module_id: money,
+        space_id: spaceId,
+        title: 'Wocheneinkauf beim Biomarkt',
+        amount_cents: 4210,
+        payer_id: a.user.id,
+        at: '2026-12-20T10:00:00',
+        split_mode: 'equal',
+        shares: { [a.user.id]: 2105, [b.user.id]: 2105 },
+      });
+      const fund = await addModule(a.user, spaceId, 'fund', 'Sparschwein');
+      const goal = await insertRow(a.user, 'fund_goals', {
+        module_id: fund,
+        space_id: spaceId,
+        title: 'Neues Sofa fürs Wohnzimmer',
+        target_cents: 50000,
+      });
+      await insertRow(a.user, 'fund_contributions', {
+        goal_id: goal,
+        module_id: fund,
+        space_id: spaceId,
+        member_id: a.user.id,
+        amount_cents: 2500,
+        at: '2026-12-20T11:00:00',
+      });
+      const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen');
+      const poll = await insertRow(a.user, 'polls', {
+        module_id: polls,
+        space_id: spaceId,
+        question: 'Essen am Freitag?',
+        options: ['Pizza', 'Pasta'],
+      });
+      const { error } = await a.user.client.from('polls').update({ closed: true }).eq('id', poll);
+      if (error) throw error;
+      await b.page.goto(`${app.baseUrl}/pulse`);
+      await b.page.getByText('hat für Neues Sofa fürs Wohnzimmer beigesteuert').waitFor();
+      await b.page.getByText('Essen am Freitag?').waitFor();
+      await b.page.screenshot({ path: join(SHOTS, `pulse-de-${mode}.png`), scale: 'css' });
+      await b.page.goto(`${app.baseUrl}/space/${spaceId}/week`);
+      await b.page.getByTestId('week-moment-together').waitFor();
+      await b.page.screenshot({ path: join(SHOTS, `week-de-${mode}.png`), scale: 'css' });
+    });
+  }
 });
