@@ -76,7 +76,7 @@ describe('the notice board in the built app', () => {
       .select('id, urgent, posted_at, pairs')
       .eq('module_id', moduleId);
     const row = data?.[0];
-    expect(row).toMatchObject({ urgent: false, posted_at: null, pairs: { Network: 'flat3b' } });
+    expect(row).toMatchObject({ urgent: false, posted_at: null, pairs: [['Network', 'flat3b']] });
     const id = row?.id as string;
     await b.page.getByTestId(`board-card-${id}`).waitFor();
     const outline = await b.page
@@ -126,11 +126,17 @@ describe('the notice board in the built app', () => {
       });
       await card('WLAN', {
         kind: 'info',
-        pairs: { Netzwerkname: 'Lindenstraße-5G', Passwort: 'sonnenblume42' },
+        pairs: [
+          ['Netzwerkname', 'Lindenstraße-5G'],
+          ['Passwort', 'sonnenblume42'],
+          ['2', 'Gastnetz im Keller'],
+        ],
       });
       await card('Alte Notiz', { body: 'Abgelaufen.', expires_at: at(24) });
       await openBoard(page, spaceId, moduleId);
       await page.getByText('Wasser wird am Dienstag abgestellt').waitFor();
+      // A label of digits keeps the place it was typed in.
+      expect(await page.locator('dt').allTextContents()).toEqual(['Netzwerkname', 'Passwort', '2']);
       await page.screenshot({ path: join(SHOTS, `board-de-${mode}.png`), scale: 'css', fullPage: true });
       await expectAccessible(page, 'board-de');
       await newCard(page, 'Neue Mitbewohnerin ab März');

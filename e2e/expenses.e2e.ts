@@ -135,8 +135,29 @@ describe('expenses in the built app', () => {
       await add('Wocheneinkauf beim Biomarkt um die Ecke', 4210, user.id, 'Groceries');
       await add('Stromabschlag Dezember', 6000, ben.id, 'Bills');
       await add('Spülmaschinentabs', 800, user.id);
+      // A settle-up marked paid by a member reading English reads in German here.
+      await insertRow(ben, 'expenses', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title: 'Settled up',
+        amount_cents: 1000,
+        payer_id: ben.id,
+        at: '2026-12-21T10:00:00',
+        split_mode: 'exact',
+        shares: { [user.id]: 1000 },
+        settles: `${ben.id}>${user.id}:1000:-1000:1000`,
+      });
       await openExpenses(page, spaceId, moduleId);
       await page.getByText('Stromabschlag Dezember').waitFor();
+      // The settle-up is no spending: listed last, under its own header without a total.
+      const headers = await page.getByRole('heading', { level: 2 }).allTextContents();
+      expect(headers.map((h) => h.split(' · ')[0])).toEqual([
+        'Lebensmittel',
+        'Rechnungen',
+        'Ohne Kategorie',
+        'Ausgeglichen',
+      ]);
+      expect(headers[2]).not.toMatch(/18/);
       await page.screenshot({ path: join(SHOTS, `expenses-de-${mode}.png`), scale: 'css', fullPage: true });
       await expectAccessible(page, 'expenses-de');
       await page.getByTestId('expenses-segment-1').click();

@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import type { EngineConnectionPort } from '../domain/engine_registry/engine_connection_port';
 import type { ModuleLink } from '../domain/engine_registry/module_link';
 import type { HabitDay } from '../domain/habit_engine/habit_days';
-import type { BoardCard, BoardCardKind } from '../domain/models/board_card';
+import type { BoardCard, BoardCardKind, BoardPair } from '../domain/models/board_card';
 import type { Checkin, CheckinState } from '../domain/models/checkin';
 import type { Completion } from '../domain/models/completion';
 import type { CountdownEvent } from '../domain/models/countdown_event';
@@ -49,6 +49,7 @@ import type { SignupSlot } from '../domain/models/signup_slot';
 import type { TaskColumn } from '../domain/models/task_column';
 import type { TaskItem, TaskPriority } from '../domain/models/task_item';
 import type { WishItem } from '../domain/models/wish_item';
+import type { Debt } from '../domain/settle_engine/settle_engine';
 import type { CampaignOperations } from './campaign_operations';
 import type {
   AlbumOperations,
@@ -345,6 +346,12 @@ export interface MoneyOperations {
   watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]>;
   watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]>;
   addExpense(expense: NewExpense): Promise<void>;
+  /**
+   * Records the settle-up of a debt once: a second call for the same debt, a retry or the
+   * other member's call at the same moment gives the one stored. Refused when the balances
+   * have moved since the debt was shown.
+   */
+  settleDebt(moduleId: ModuleId, debt: Debt, title: string): Promise<void>;
   /** An amount of 0 or less keeps the stored amount; a blank title keeps the stored title. */
   updateExpense(
     amountCents: number,
@@ -390,7 +397,7 @@ export interface NewBoardCard {
   /** Stamps the posting time. */
   readonly announcement?: boolean;
   readonly body?: string;
-  readonly pairs?: Readonly<Record<string, string>>;
+  readonly pairs?: readonly BoardPair[];
   readonly urgent?: boolean;
 }
 

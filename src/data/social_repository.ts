@@ -7,14 +7,23 @@ import type { Zamp } from '../domain/models/zamp';
 import type { Live } from './live';
 
 /** Zamps, the pulse feed, nudges and chat: channels, item threads and direct messages. */
+/** Entries in a page of the feed; a shorter page is the last. */
+export const FEED_PAGE_SIZE = 40;
+
 export interface SocialRepository {
   watchZamps(spaceId: string): Live<readonly Zamp[]>;
   /** By id, newest first; consumers sort by time themselves. */
   watchFeed(spaceId: string): Live<readonly FeedEntry[]>;
   /**
+   * The feed entries of a space made (or changed) since the stream opened, for a feed that
+   * is read by pages; empty at first.
+   */
+  watchNewFeed(spaceId: string): Live<readonly FeedEntry[]>;
+  /**
    * At most 40 entries older than the cursor (the `at` and `id` of the last entry loaded),
    * newest first; fewer than 40 means nothing older is left.
    */
+  /** One page of the feed, newest first: `FEED_PAGE_SIZE` entries, fewer on the last page. */
   loadFeedPage(
     spaceId: string,
     cursor?: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string },
@@ -44,8 +53,11 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannelMessages(channelId: string): Live<readonly Message[]>;
-  /** A space's messages of one item thread, or without a thread key (channel messages included); oldest first. */
-  watchMessages(spaceId: string, threadKey?: string): Live<readonly Message[]>;
+  /**
+   * Every message of a space, item threads and channels alike, oldest first: one stream that
+   * every thread of the space reads its own messages from.
+   */
+  watchSpaceMessages(spaceId: string): Live<readonly Message[]>;
   /** The direct messages between the two members, each with `spaceId` "dm"; oldest first. */
   watchDm(memberA: string, memberB: string): Live<readonly Message[]>;
   sendMessage(args: {

@@ -87,7 +87,7 @@ export function itemRows(
     },
     habits: { ...head(), title: 'Stretch', owner_id: who },
     countdown_events: { ...head(), title: 'Trip', date: '2025-07-01T00:00:00.000' },
-    board_cards: { ...head(), kind: 'info', title: 'Wi-Fi', pairs: { Network: 'flat3b' } },
+    board_cards: { ...head(), kind: 'info', title: 'Wi-Fi', pairs: [['Network', 'flat3b']] },
     info_cards: {
       ...head(),
       title: 'Landlord',

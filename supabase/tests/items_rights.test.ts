@@ -493,11 +493,12 @@ describe('value checks', () => {
     ['a check-in state in snake case', 'checkins', () => ({ state: 'on_the_way' })],
     ['an eta past the day', 'checkins', () => ({ eta_minute: 1440 })],
     ['a split mode outside the list', 'expenses', () => ({ split_mode: 'percent' })],
+    ['a third shield', 'habits', () => ({ shields: 3 })],
     ['a share that is no number', 'expenses', (who) => ({ shares: { [who]: '1000' } })],
     ['a countdown repeat outside the list', 'countdown_events', () => ({ repeat: 'weekly' })],
     ['a negative alarm offset', 'countdown_events', () => ({ alarm_days_before: [-1] })],
     ['a board card kind outside the list', 'board_cards', () => ({ kind: 'note' })],
-    ['a board value that is no text', 'board_cards', () => ({ pairs: { Code: 1234 } })],
+    ['a board value that is no text', 'board_cards', () => ({ pairs: [['Code', 1234]] })],
     [
       'an info row kind outside the list',
       'info_cards',

@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { Expense } from '../../domain/models/expense';
+import { Expense, isSpending } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
 import { ExpenseId } from '../../domain/models/ids';
+import { debtKey, debtOf, SettleEngine } from '../../domain/settle_engine/settle_engine';
 import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
@@ -68,6 +69,111 @@ describe('expenses', () => {
     });
     const [row] = await h.rows('expenses', moduleId);
     expect(Object.keys(row?.shares as object)).toEqual(ids);
+  });
+});
+
+describe('settling a debt', () => {
+  // B owes A half of a 30.00 pizza.
+  async function pizza() {
+    const moduleId = await h.newModule({ kind: 'expenses' });
+    await h.owner.repo.addExpense({
+      amountCents: 3000,
+      moduleId,
+      payerId: h.owner.id,
+      shares: { [h.owner.id]: 1500, [h.member.id]: 1500 },
+      splitMode: 'equal',
+      title: 'Pizza',
+    });
+    const expenses = async () => (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+    const debt = async () => {
+      const [transfer] = SettleEngine.settle(SettleEngine.balances(await expenses()));
+      if (transfer === undefined) throw new Error('no debt');
+      return debtOf(transfer, SettleEngine.balances(await expenses()));
+    };
+    return { moduleId, expenses, debt };
+  }
+  const settleUps = (list: readonly Expense[]) => list.filter((e) => !isSpending(e));
+
+  it('records one settle-up for a second tap, a retry and both members at once', async () => {
+    const { moduleId, expenses, debt } = await pizza();
+    const first = await debt();
+    expect(first).toMatchObject({ from: h.member.id, to: h.owner.id, cents: 1500 });
+    // Debtor and creditor at once, each twice.
+    await Promise.all([
+      h.member.repo.settleDebt(moduleId, first, 'Settled up'),
+      h.owner.repo.settleDebt(moduleId, first, 'Ausgeglichen'),
+      h.member.repo.settleDebt(moduleId, first, 'Settled up'),
+      h.owner.repo.settleDebt(moduleId, first, 'Ausgeglichen'),
+    ]);
+    // A tap after the first one finished, as the card still showed it.
+    await h.member.repo.settleDebt(moduleId, first, 'Settled up');
+    const list = await expenses();
+    expect(settleUps(list)).toHaveLength(1);
+    expect(settleUps(list)[0]).toMatchObject({
+      payerId: h.member.id,
+      amountCents: 1500,
+      shares: { [h.owner.id]: 1500 },
+      splitMode: 'exact',
+      settles: debtKey(first),
+    });
+    expect([...SettleEngine.balances(list).values()]).toEqual([0, 0]);
+
+    // The same debt again next week is a new debt, settled once more.
+    await h.owner.repo.addExpense({
+      amountCents: 3000,
+      moduleId,
+      payerId: h.owner.id,
+      shares: { [h.owner.id]: 1500, [h.member.id]: 1500 },
+      splitMode: 'equal',
+      title: 'Pizza',
+    });
+    const again = await debt();
+    await Promise.all([
+      h.member.repo.settleDebt(moduleId, again, 'Settled up'),
+      h.owner.repo.settleDebt(moduleId, again, 'Settled up'),
+    ]);
+    expect(settleUps(await expenses())).toHaveLength(2);
+  });
+
+  it('refuses a debt whose balances moved since it was shown, and one that is no debt', async () => {
+    const { moduleId, debt } = await pizza();
+    const shown = await debt();
+    await h.owner.repo.addExpense({
+      amountCents: 1000,
+      moduleId,
+      payerId: h.member.id,
+      shares: { [h.owner.id]: 1000 },
+      splitMode: 'exact',
+      title: 'Wine',
+    });
+    await expect(h.member.repo.settleDebt(moduleId, shown, 'Settled up')).rejects.toMatchObject({
+      code: '40001',
+    });
+    await expect(
+      h.member.repo.settleDebt(moduleId, { ...shown, cents: 2000 }, 'Settled up'),
+    ).rejects.toMatchObject({ code: '22023' });
+    await expect(
+      h.member.repo.settleDebt(moduleId, { ...shown, to: shown.from }, 'Settled up'),
+    ).rejects.toMatchObject({ code: '22023' });
+  });
+
+  it('lets no stranger or guest settle, and writes nothing for them', async () => {
+    const { moduleId, expenses, debt } = await pizza();
+    const shown = await debt();
+    const stranger = await h.backend.mintUser();
+    const args = {
+      p_module_id: moduleId,
+      p_from: shown.from,
+      p_to: shown.to,
+      p_cents: shown.cents,
+      p_from_balance: shown.fromBalance,
+      p_to_balance: shown.toBalance,
+      p_title: 'Settled up',
+      p_at: '2025-03-03T10:00:00',
+    };
+    expect((await stranger.client.rpc('settle_debt', args)).error?.code).toBe('P0002');
+    expect((await h.backend.anon().rpc('settle_debt', args)).error).not.toBeNull();
+    expect(settleUps(await expenses())).toHaveLength(0);
   });
 });
 

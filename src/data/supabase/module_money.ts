@@ -2,6 +2,8 @@ import { Expense, type SplitMode } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
 import type { ExpenseId, FundGoalId, MemberId, ModuleId } from '../../domain/models/ids';
+import { formatLocalDateTime } from '../../domain/models/json_time';
+import type { Debt } from '../../domain/settle_engine/settle_engine';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
@@ -13,6 +15,7 @@ import {
   updateItem,
   watchModuleItems,
 } from './module_item_context';
+import { must } from './postgrest_result';
 
 /** Expenses and savings goals; every amount is in cents of the module's currency. */
 export function moduleMoney(ctx: ItemContext): MoneyOperations {
@@ -40,6 +43,20 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
         category: expense.category,
       });
       await insertItem(ctx, 'expenses', record, { space_id: spaceId });
+    },
+    async settleDebt(moduleId: ModuleId, debt: Debt, title: string): Promise<void> {
+      await must(
+        ctx.client.rpc('settle_debt', {
+          p_module_id: moduleId,
+          p_from: debt.from,
+          p_to: debt.to,
+          p_cents: debt.cents,
+          p_from_balance: debt.fromBalance,
+          p_to_balance: debt.toBalance,
+          p_title: title,
+          p_at: formatLocalDateTime(ctx.now()),
+        }),
+      );
     },
     async updateExpense(
       amountCents: number,

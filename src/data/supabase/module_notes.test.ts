@@ -48,11 +48,13 @@ describe('notice board', () => {
       body: 'Tue 9–12',
       urgent: true,
     });
-    await h.owner.repo.addBoardCard(h.owner.id, 'info', moduleId, 'Wi-Fi', { pairs: { Network: 'flat3b' } });
+    await h.owner.repo.addBoardCard(h.owner.id, 'info', moduleId, 'Wi-Fi', {
+      pairs: [['Network', 'flat3b']],
+    });
     const cards = async () => (await h.rows('board_cards', moduleId)).map(BoardCard.fromJson);
     const byTitle = async (title: string) => (await cards()).find((c) => c.title === title) as BoardCard;
     expect(await byTitle('Water off')).toMatchObject({ postedAt: h.clock.now, urgent: true, pinned: false });
-    expect(await byTitle('Wi-Fi')).toMatchObject({ postedAt: undefined, pairs: { Network: 'flat3b' } });
+    expect(await byTitle('Wi-Fi')).toMatchObject({ postedAt: undefined, pairs: [['Network', 'flat3b']] });
     const id = (await byTitle('Water off')).id;
     await h.member.repo.acknowledgeCard(id, h.member.id);
     await h.member.repo.acknowledgeCard(id, h.member.id);
@@ -63,14 +65,21 @@ describe('notice board', () => {
     const moduleId = await h.newModule({ kind: 'board' });
     const live = follow(h.owner.repo.watchBoardCards(moduleId));
     try {
-      // Longer labels first: an order a jsonb column would turn round.
-      const pairs = { Netzwerkname: 'Lindenstraße-5G', Passwort: 'sonnenblume42', Gast: 'ja' };
+      // Longer labels first, then labels of digits: orders a jsonb column or an object would
+      // turn round.
+      const pairs = [
+        ['Netzwerkname', 'Lindenstraße-5G'],
+        ['Passwort', 'sonnenblume42'],
+        ['Gast', 'ja'],
+        ['2', 'Keller'],
+        ['1', 'Dach'],
+      ] as const;
       await live.until((list) => list.length === 0, 'the empty board');
       await h.owner.repo.addBoardCard(h.owner.id, 'info', moduleId, 'WLAN', { pairs });
       const [row] = await h.rows('board_cards', moduleId);
-      expect(Object.keys(row?.pairs as object)).toEqual(Object.keys(pairs));
+      expect(row?.pairs).toEqual(pairs);
       const cards = await live.until((list) => list.length === 1, 'the card live');
-      expect(Object.keys(cards[0]?.pairs ?? {})).toEqual(Object.keys(pairs));
+      expect(cards[0]?.pairs).toEqual(pairs);
     } finally {
       live.stop();
     }

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { BoardCard, type BoardCardKind } from '../../domain/models/board_card';
+import { BoardCard, type BoardCardKind, uniquePairs } from '../../domain/models/board_card';
 import { CountdownEvent } from '../../domain/models/countdown_event';
 import type { CountdownRepeat } from '../../domain/models/enums';
 import type { BoardCardId, CountdownEventId, InfoCardId, MemberId, ModuleId } from '../../domain/models/ids';
@@ -78,7 +78,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
         kind,
         title,
         body: options.body,
-        pairs: { ...options.pairs },
+        pairs: uniquePairs(options.pairs ?? []),
         ackedBy: [],
         authorId,
         postedAt: options.announcement ? ctx.now() : undefined,

@@ -98,6 +98,18 @@ const spec = {
 };
 
 describe('realtimeTableStream', () => {
+  it('with changes only, reads nothing and delivers what changes from the subscription on', async () => {
+    const fake = fakeClient();
+    const { ids } = collect(realtimeTableStream(fake.client, { ...spec, changesOnly: true }));
+    fake.change('INSERT', { id: 'early', position: 0 });
+    await fake.subscribed();
+    fake.change('INSERT', { id: 'b', position: 2 });
+    fake.change('INSERT', { id: 'a', position: 1 });
+    await fake.subscribed();
+    expect(fake.reads).toHaveLength(0);
+    expect(ids()).toEqual([['early'], ['early', 'b'], ['early', 'a', 'b'], ['early', 'a', 'b']]);
+  });
+
   it('subscribes to the filtered changes, then reads with the same filter and order', async () => {
     const fake = fakeClient();
     const { ids } = collect(realtimeTableStream(fake.client, spec));

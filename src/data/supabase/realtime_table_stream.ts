@@ -10,6 +10,11 @@ export interface TableStreamSpec {
   /** One equality filter; none streams every row the access rules let the caller see. */
   readonly filter?: { readonly column: string; readonly value: string };
   readonly order?: RowOrder;
+  /**
+   * Only what changes from the moment the channel is subscribed, without reading the rows
+   * already there (for tables read by pages, such as the pulse feed).
+   */
+  readonly changesOnly?: boolean;
 }
 
 let channelSeq = 0;
@@ -90,7 +95,12 @@ export function realtimeTableStream(
         if (ended) return;
         switch (status) {
           case 'SUBSCRIBED':
-            read().catch((e: unknown) => end(toDataError(e)));
+            if (spec.changesOnly) {
+              for (const change of pending ?? []) rows = applyRowChange(rows, change, spec.keyColumns);
+              pending = undefined;
+              rows = sorted(rows);
+              deliver();
+            } else read().catch((e: unknown) => end(toDataError(e)));
             break;
           case 'CHANNEL_ERROR':
             end(err ?? new Error(`Realtime channel of ${spec.table} failed`));

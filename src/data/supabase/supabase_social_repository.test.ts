@@ -11,7 +11,9 @@ import {
   rotaWithTurn,
   storedRows,
 } from '../../../supabase/tests/space_fixture';
+import { threadMessages } from '../../domain/chat/thread_messages';
 import { formatInstant } from '../../domain/models/json_time';
+import type { Message } from '../../domain/models/message';
 import { DataError } from '../data_error';
 import { StateError } from '../state_error';
 import { SupabaseSocialRepository } from './supabase_social_repository';
@@ -119,6 +121,30 @@ describe('SupabaseSocialRepository against the local backend', () => {
       expect(all.filter((entry) => entry.memberId === '')).toHaveLength(10);
     });
 
+    it('streams only the entries made after it opened, and none of another space', async () => {
+      const feedSpace = await newSpace(bo, 'News');
+      const entryRow = (summary: string, space = feedSpace) => ({
+        id: randomUUID(),
+        space_id: space,
+        kind: 'expense',
+        member_id: bo.id,
+        ref_id: randomUUID(),
+        summary,
+      });
+      await insertRows(backend.service(), 'feed_entries', [entryRow('Before · 1.00 EUR')]);
+      const news = follow(social(bo).watchNewFeed(feedSpace));
+      try {
+        await news.until((list) => list.length === 0, 'nothing yet');
+        const other = await newSpace(cy, 'Elsewhere');
+        await insertRows(backend.service(), 'feed_entries', [entryRow('Elsewhere', other)]);
+        await insertRows(backend.service(), 'feed_entries', [entryRow('Pizza · 30.00 EUR')]);
+        const list = await news.until((l) => l.length > 0, 'the new entry');
+        expect(list.map((e) => e.summary)).toEqual(['Pizza · 30.00 EUR']);
+      } finally {
+        news.stop();
+      }
+    });
+
     it('gives an empty page to a space without entries and refuses a stranger', async () => {
       const empty = await newSpace(cy, 'Quiet');
       expect(await social(cy).loadFeedPage(empty)).toEqual([]);
@@ -203,8 +229,15 @@ describe('SupabaseSocialRepository against the local backend', () => {
 
   describe('threads and direct messages', () => {
     it('keeps one item thread apart from the others and from the space’s own messages', async () => {
-      const thread = follow(social(ana).watchMessages(spaceId, 'expense:42'));
-      const plain = follow(social(ana).watchMessages(spaceId));
+      const space = follow(social(ana).watchSpaceMessages(spaceId));
+      const thread = {
+        until: async (done: (l: readonly Message[]) => boolean, what: string) =>
+          threadMessages(await space.until((l) => done(threadMessages(l, 'expense:42')), what), 'expense:42'),
+      };
+      const plain = {
+        until: async (done: (l: readonly Message[]) => boolean, what: string) =>
+          threadMessages(await space.until((l) => done(threadMessages(l, null)), what), null),
+      };
       try {
         const send = (text: string, threadKey?: string) =>
           social(bo).sendMessage({ memberId: bo.id, spaceId, text, threadKey });
@@ -219,8 +252,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
         // Channel messages have no thread key, so they are here as well.
         expect(outside.some((m) => m.channelId === generalId)).toBe(true);
       } finally {
-        thread.stop();
-        plain.stop();
+        space.stop();
       }
     });
 

@@ -11,13 +11,12 @@ import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import type { Live } from '../live';
-import type { SocialRepository } from '../social_repository';
+import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
 import type { Row } from './table_rows';
-import { watchRows, watchTable } from './watch_table';
+import { watchRows } from './watch_table';
 
-const FEED_PAGE_SIZE = 40;
 
 /** Refuses before sending anything unless `memberId` is the account signed in now. */
 async function mustBeCurrentAccount(
@@ -48,6 +47,16 @@ export class SupabaseSocialRepository implements SocialRepository {
       table: 'feed_entries',
       filter: { column: 'space_id', value: spaceId },
       order: { column: 'id', ascending: false },
+      readRow: FeedEntry.fromJson,
+    });
+  }
+
+  watchNewFeed(spaceId: string): Live<readonly FeedEntry[]> {
+    return watchRows(this.client, {
+      table: 'feed_entries',
+      filter: { column: 'space_id', value: spaceId },
+      order: { column: 'id', ascending: false },
+      changesOnly: true,
       readRow: FeedEntry.fromJson,
     });
   }
@@ -137,19 +146,8 @@ export class SupabaseSocialRepository implements SocialRepository {
     return this.watchMessageRows('channel_id', channelId, Message.fromJson);
   }
 
-  watchMessages(spaceId: string, threadKey?: string): Live<readonly Message[]> {
-    // One stream per space, filtered here, rather than one per thread.
-    return watchTable(this.client, {
-      table: 'messages',
-      filter: { column: 'space_id', value: spaceId },
-      order: { column: 'at', ascending: true },
-      read: (rows) =>
-        Object.freeze(
-          rows
-            .filter((row) => (row.thread_key ?? undefined) === threadKey)
-            .map((row) => Message.fromJson(row)),
-        ),
-    });
+  watchSpaceMessages(spaceId: string): Live<readonly Message[]> {
+    return this.watchMessageRows('space_id', spaceId, Message.fromJson);
   }
 
   watchDm(memberA: string, memberB: string): Live<readonly Message[]> {

@@ -17,6 +17,8 @@ export interface WatchSpec {
   readonly filter?: { readonly column: string; readonly value: string | (() => string | Promise<string>) };
   /** Descending unless `ascending` is set. */
   readonly order?: { readonly column: string; readonly ascending?: boolean };
+  /** Only the changes made after the stream opens; the rows already there are not read. */
+  readonly changesOnly?: boolean;
 }
 
 /**
@@ -39,6 +41,7 @@ export function watchTable<T>(
       keyColumns,
       filter: filter && value !== undefined ? { column: filter.column, value } : undefined,
       order,
+      changesOnly: spec.changesOnly,
     });
   const open = (): Observable<T> => {
     const value = filter?.value;

@@ -11,7 +11,7 @@ const card = (id: string, fields: Partial<BoardCard> = {}) =>
     moduleId: ModuleId('m'),
     kind: 'text',
     title: id,
-    pairs: {},
+    pairs: [],
     ackedBy: [],
     pinned: false,
     urgent: false,
@@ -80,11 +80,11 @@ describe('newCardOf', () => {
       kind: 'info',
       title: 'Wi-Fi',
       body: undefined,
-      pairs: { Network: 'flat3b-5G' },
+      pairs: [['Network', 'flat3b-5G']],
       announcement: false,
       urgent: false,
     });
-    expect(newCardOf({ ...draft, text: ' Be kind ' })).toMatchObject({ pairs: {}, body: 'Be kind' });
+    expect(newCardOf({ ...draft, text: ' Be kind ' })).toMatchObject({ pairs: [], body: 'Be kind' });
   });
 
   it('refuses a blank title', () => {

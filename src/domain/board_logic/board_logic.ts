@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { BoardCard, BoardCardKind } from '../models/board_card';
+import { type BoardCard, type BoardCardKind, type BoardPair, uniquePairs } from '../models/board_card';
 
 /** Active cards in board order, and the expired ones as the stream delivered them. */
 export function sortBoard(
@@ -42,7 +42,7 @@ export interface NewCard {
   readonly kind: BoardCardKind;
   readonly title: string;
   readonly body?: string;
-  readonly pairs: Readonly<Record<string, string>>;
+  readonly pairs: readonly BoardPair[];
   readonly announcement: boolean;
   readonly urgent: boolean;
 }
@@ -55,13 +55,14 @@ export interface NewCard {
 export function newCardOf(draft: CardDraft): NewCard | undefined {
   const title = draft.title.trim();
   if (title === '') return undefined;
-  const pairs: Record<string, string> = {};
+  const typed: BoardPair[] = [];
   if (draft.kind === 'info') {
     for (const row of draft.rows) {
       const label = row.label.trim();
-      if (label !== '') pairs[label] = row.value.trim();
+      if (label !== '') typed.push([label, row.value.trim()]);
     }
   }
+  const pairs = uniquePairs(typed);
   const text = draft.text.trim();
   return {
     kind: draft.kind,

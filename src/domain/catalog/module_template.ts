@@ -1,4 +1,4 @@
-import type { BoardCardKind } from '../models/board_card';
+import type { BoardCardKind, BoardPair } from '../models/board_card';
 import type {
   Cadence,
   CountdownRepeat,
@@ -26,7 +26,7 @@ export interface StarterCard {
   /** Text and rules cards; rules are separated by line feeds. */
   readonly body?: string;
   /** Info cards: label → value, in order; empty otherwise. */
-  readonly pairs: Readonly<Record<string, string>>;
+  readonly pairs: readonly BoardPair[];
 }
 
 export interface StarterPoll {

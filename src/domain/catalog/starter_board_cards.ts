@@ -2,18 +2,19 @@ import type { StarterCard } from './module_template';
 
 // Starter cards of the notice-board templates, by template id. Fixed English text.
 
+// (no label here is made of digits, so the literal keeps its order)
 const info = (title: string, pairs: Readonly<Record<string, string>>): StarterCard => ({
   kind: 'info',
   title,
-  pairs,
+  pairs: Object.entries(pairs),
 });
-const text = (title: string, body: string): StarterCard => ({ kind: 'text', title, body, pairs: {} });
+const text = (title: string, body: string): StarterCard => ({ kind: 'text', title, body, pairs: [] });
 // One rule per line.
 const rules = (title: string, lines: readonly string[]): StarterCard => ({
   kind: 'rules',
   title,
   body: lines.join('\n'),
-  pairs: {},
+  pairs: [],
 });
 
 export const starterBoardCards: Readonly<Record<string, readonly StarterCard[]>> = {

@@ -1,11 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
 import { Habit } from '../models/habit';
 import { dateOnly, type HabitDay } from './habit_days';
-import { reconcile } from './habit_shields';
+import { MAX_SHIELDS, reconcile } from './habit_shields';
 import { currentStreak } from './habit_streaks';
 
-/** Every 7th tick earns a shield while fewer than this many are held. */
-const MAX_SHIELDS = 2;
+/** Every 7th tick earns a shield while fewer than the most are held. */
 const TICKS_PER_SHIELD = 7;
 
 export type HabitDayToggle =

@@ -30,6 +30,11 @@ describe('HabitEngine.reconcile', () => {
     expect(HabitEngine.reconcile(habit, day(3))).toMatchObject({ shieldedDays: [], shields: 1 });
   });
 
+  it('gives a shield back only up to two', () => {
+    const habit = habitOf({ doneDays: days(0, 2, 3, 1), shields: 2, shieldedDays: days(1) });
+    expect(HabitEngine.reconcile(habit, day(3))).toMatchObject({ shieldedDays: [], shields: 2 });
+  });
+
   it('leaves a weekly habit as it is', () => {
     const habit = habitOf({ timesPerWeek: 3, doneDays: days(0, 2), shields: 2 });
     expect(HabitEngine.reconcile(habit, day(2))).toBe(habit);

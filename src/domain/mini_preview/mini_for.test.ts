@@ -169,10 +169,10 @@ describe('lines of the household kinds', () => {
       'board cards carry the emoji of their kind',
       template('board', {
         cards: [
-          { kind: 'rules', title: 'Rules', pairs: {} },
-          { kind: 'info', title: 'Wifi', pairs: {} },
-          { kind: 'text', title: 'Hi', pairs: {} },
-          { kind: 'text', title: 'More', pairs: {} },
+          { kind: 'rules', title: 'Rules', pairs: [] },
+          { kind: 'info', title: 'Wifi', pairs: [] },
+          { kind: 'text', title: 'Hi', pairs: [] },
+          { kind: 'text', title: 'More', pairs: [] },
         ],
       }),
       [],
@@ -337,7 +337,7 @@ describe('contents sentences', () => {
     ],
     [
       'board cards are counted',
-      template('board', { cards: [{ kind: 'text', title: 't', pairs: {} }] }),
+      template('board', { cards: [{ kind: 'text', title: 't', pairs: [] }] }),
       [],
       '1 card pinned',
     ],

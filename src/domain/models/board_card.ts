@@ -1,10 +1,46 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { BoardCardId, MemberId, ModuleId } from './ids';
-import { field } from './record_fields';
+import { field, fieldFault, makeField } from './record_fields';
 import { defineRecord } from './record_type';
 
 export const boardCardKinds = ['text', 'info', 'rules'] as const;
 export type BoardCardKind = (typeof boardCardKinds)[number];
+
+/** One label of an info card with its value. */
+export type BoardPair = readonly [label: string, value: string];
+
+/**
+ * Label/value pairs as typed, kept as a list: an object would put labels of digits ("2")
+ * first. A stored map (written before the list) reads in its key order.
+ */
+const pairList = makeField<readonly BoardPair[]>(
+  (json) => {
+    const entries = Array.isArray(json)
+      ? json
+      : typeof json === 'object' && json !== null
+        ? Object.entries(json)
+        : fieldFault(`${JSON.stringify(json)} is not a list of label/value pairs`);
+    return entries.map((pair: unknown): BoardPair => {
+      if (
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string'
+      )
+        return [pair[0], pair[1]];
+      return fieldFault(`${JSON.stringify(pair)} is not a label/value pair`);
+    });
+  },
+  (pairs) => pairs.map(([label, value]) => [label, value]),
+  (pairs) => JSON.stringify(pairs),
+);
+
+/** Each label once, where it first came, with the last value typed for it. */
+export function uniquePairs(pairs: readonly BoardPair[]): BoardPair[] {
+  const values = new Map<string, string>();
+  for (const [label, value] of pairs) values.set(label, value);
+  return [...values];
+}
 
 /** A notice-board card (`board_cards`); the row's `space_id` is not part of the record. */
 export interface BoardCard {
@@ -15,8 +51,8 @@ export interface BoardCard {
   readonly title: string;
   /** Text and rules cards; a rules body holds one rule per line. */
   readonly body?: string;
-  /** Info cards: label → value, in entry order; empty otherwise. */
-  readonly pairs: Readonly<Record<string, string>>;
+  /** Info cards: label and value, in entry order, each label once; empty otherwise. */
+  readonly pairs: readonly BoardPair[];
   /** Each member once; empty by default. */
   readonly ackedBy: readonly string[];
   /** The member who posted it. */
@@ -37,7 +73,7 @@ export const BoardCard = defineRecord<BoardCard>()('BoardCard', {
   kind: field.enumOf('BoardCardKind', boardCardKinds),
   title: field.text(),
   body: field.text().optional(),
-  pairs: field.map(field.text()).withDefault({}),
+  pairs: pairList.withDefault([]),
   ackedBy: field.list(field.text()).withDefault([]),
   authorId: field.id<MemberId>().optional(),
   postedAt: field.localTime().optional(),

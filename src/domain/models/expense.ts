@@ -24,6 +24,11 @@ export interface Expense {
   /** Member id → that member's non-zero share in cents; the payer may hold one too. */
   readonly shares: Readonly<Record<string, number>>;
   readonly category?: string;
+  /**
+   * Set on a settle-up only: the debt it paid, as the backend keys it. A settle-up is a
+   * transfer, counted in balances and left out of what the group spent.
+   */
+  readonly settles?: string;
 }
 
 export const Expense = defineRecord<Expense>()('Expense', {
@@ -36,4 +41,8 @@ export const Expense = defineRecord<Expense>()('Expense', {
   splitMode: field.enumOf('SplitMode', splitModes),
   shares: field.map(field.int()),
   category: field.text().optional(),
+  settles: field.text().optional(),
 });
+
+/** Whether the expense is spending, rather than a settle-up between two members. */
+export const isSpending = (expense: Pick<Expense, 'settles'>): boolean => expense.settles === undefined;

@@ -161,6 +161,7 @@ const records: readonly (readonly [Codec, Record<string, unknown>, Record<string
       split_mode: 'equal',
       shares: { ana: 334, bo: 333, cy: 333 },
       category: 'food',
+      settles: 'bo>ana:333:-333:667',
     },
     {
       id: 'e1',
@@ -241,7 +242,10 @@ const records: readonly (readonly [Codec, Record<string, unknown>, Record<string
       kind: 'info',
       title: 'House facts',
       body: null,
-      pairs: { Wifi: 'flat42', Bins: 'Tuesday' },
+      pairs: [
+        ['Wifi', 'flat42'],
+        ['2', 'Tuesday'],
+      ],
       acked_by: ['bo'],
       author_id: 'ana',
       posted_at: '2025-03-09T08:00:00.000',
@@ -389,7 +393,7 @@ describe('defaults of absent or null keys', () => {
     [
       'a board card',
       BoardCard.fromJson({ id: 'b', module_id: 'm', kind: 'rules', title: 'x' }),
-      { pairs: {}, ackedBy: [], pinned: false, urgent: false, postedAt: undefined },
+      { pairs: [], ackedBy: [], pinned: false, urgent: false, postedAt: undefined },
     ],
     [
       'an info card and its row',

@@ -70,3 +70,25 @@ function settle(balanceMap: BalanceMap): Transfer[] {
 }
 
 export const SettleEngine = { balances, equalShares, settle } as const;
+
+/**
+ * A transfer as the member was shown it: with both members' balances at that moment, so that
+ * the backend records it once however often, and by whomever, it is marked paid.
+ */
+export interface Debt extends Transfer {
+  readonly fromBalance: number;
+  readonly toBalance: number;
+}
+
+export function debtOf(transfer: Transfer, balanceMap: BalanceMap): Debt {
+  return {
+    ...transfer,
+    fromBalance: balanceMap.get(transfer.from) ?? 0,
+    toBalance: balanceMap.get(transfer.to) ?? 0,
+  };
+}
+
+/** The key the backend stores on the settle-up of the debt (the expense's `settles`). */
+export function debtKey(debt: Debt): string {
+  return `${debt.from}>${debt.to}:${debt.cents}:${debt.fromBalance}:${debt.toBalance}`;
+}

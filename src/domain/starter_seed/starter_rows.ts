@@ -73,7 +73,7 @@ export function starterContentRows(
       kind: card.kind,
       title: card.title,
       body: card.body ?? null,
-      pairs: { ...card.pairs },
+      pairs: card.pairs.map(([label, value]) => [label, value]),
     })),
     polls: content.polls.map((poll) => ({
       ...head(poll.id),

@@ -184,7 +184,10 @@ describe('StarterSeed.plan', () => {
       kind: 'info',
       title: 'The basics',
       body: null,
-      pairs: { 'Rent due': '1st of the month', 'Trash day': 'Add your day' },
+      pairs: [
+        ['Rent due', '1st of the month'],
+        ['Trash day', 'Add your day'],
+      ],
     });
     expect(rowsOf(plan('poll_movie'), 'polls')[0]).toMatchObject({
       options: ['Something funny', 'Something tense', 'A documentary'],

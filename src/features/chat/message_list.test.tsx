@@ -50,7 +50,17 @@ function mount(
   };
   const live = () => messages.pipe(map(liveData));
   const { store, spaces, membersOf } = fakeSpaceStore({
-    social: { watchChannelMessages: live, watchDm: live, watchMessages: live, ...writes },
+    social: {
+      watchChannelMessages: live,
+      watchDm: live,
+      // The space's one stream: here every message is of the thread shown.
+      watchSpaceMessages: () =>
+        messages.pipe(
+          map((list) => list.map((m) => ({ ...m, threadKey: props.threadKey }))),
+          map(liveData),
+        ),
+      ...writes,
+    },
   });
   spaces.next([space('A')]);
   membersOf('A').next([member('me', { role, displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);

@@ -1,6 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { spaceAccessProvider } from '../../core/space_providers';
+import type { ModuleKind } from '../../domain/models/enums';
+import { mayAdd } from '../../domain/rights/who_may_add';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -15,8 +17,8 @@ export interface AddFabProps {
   readonly tooltip: string;
   readonly small?: boolean;
   readonly accent?: boolean;
-  /** Every member adds here (their own wishes, things they lend), whatever the edit policy. */
-  readonly everyMember?: boolean;
+  /** The kind of module the button adds to: who may add follows it. None for the space as a whole. */
+  readonly kind?: ModuleKind;
 }
 
 /** The floating add button: adds for an editor, points a viewer to the people who can. */
@@ -28,12 +30,12 @@ export function AddFab({
   tooltip,
   small = false,
   accent = false,
-  everyMember = false,
+  kind,
 }: AddFabProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const spaceAccess = useAtomValue(spaceAccessProvider(spaceId));
-  const access = everyMember && spaceAccess === 'viewer' ? 'editor' : spaceAccess;
+  const access = spaceAccess === 'viewer' && mayAdd(kind, 'viewer') ? 'editor' : spaceAccess;
   const element = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (heroTag === undefined || overlay === null || element.current === null) return;

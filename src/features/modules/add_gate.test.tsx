@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { EditPolicy, MemberRole } from '../../domain/models/enums';
+import type { EditPolicy, MemberRole, ModuleKind } from '../../domain/models/enums';
 import type { Member } from '../../domain/models/member';
 import { memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -8,7 +8,12 @@ import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_
 import { AddFab } from './add_fab';
 import { LockedAddNote, peopleToAsk } from './locked_add_sheet';
 
-function mount(role: MemberRole | null, editPolicy: EditPolicy, others: readonly Member[] = []) {
+function mount(
+  role: MemberRole | null,
+  editPolicy: EditPolicy,
+  others: readonly Member[] = [],
+  kind?: ModuleKind,
+) {
   const { store, spaces, membersOf } = fakeSpaceStore();
   spaces.next([space('A', { editPolicy })]);
   if (role !== null) membersOf('A').next([member('me', { role }), ...others]);
@@ -17,7 +22,7 @@ function mount(role: MemberRole | null, editPolicy: EditPolicy, others: readonly
   store.set(memberSheetOpenerAtom, () => openMember);
   const ui = renderUi(
     <>
-      <AddFab spaceId="A" onPressed={onPressed} buttonKey="add" tooltip="New plan" />
+      <AddFab spaceId="A" kind={kind} onPressed={onPressed} buttonKey="add" tooltip="New plan" />
       <LockedAddNote spaceId="A" />
     </>,
     store,
@@ -48,6 +53,19 @@ describe('the add button and the viewer gate', () => {
     // The viewer's sheet comes with its code, loaded on the tap.
     if (access === 'viewer') await screen.findByTestId('zamp-sheet');
     else await waitFor(() => expect(screen.queryByTestId('zamp-sheet')).toBeNull());
+  });
+
+  it.each([
+    ['expenses', 'editor'],
+    ['habits', 'editor'],
+    ['board', 'editor'],
+    ['polls', 'viewer'],
+  ] as const)('a plain member under "adminsOnly" adds to %s as an %s', (kind, access) => {
+    const { onPressed } = mount('member', 'adminsOnly', [], kind);
+    const fab = screen.getByTestId('add');
+    expect(fab.dataset.access).toBe(access);
+    fireEvent.click(fab);
+    expect(onPressed).toHaveBeenCalledTimes(access === 'editor' ? 1 : 0);
   });
 
   it('asks the owner and the first three admins, and closes before opening the person', () => {

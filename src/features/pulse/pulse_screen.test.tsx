@@ -37,7 +37,7 @@ function setUp(pages: readonly (readonly FeedEntry[])[], { zampsEnabled = true }
     ...bundle,
     social: {
       loadFeedPage,
-      watchFeed: () => of(liveData([])),
+      watchNewFeed: () => of(liveData([])),
       watchZamps: () => of(liveData([])),
     } as unknown as SocialRepository,
   });
@@ -60,6 +60,30 @@ describe('the pulse screen', () => {
     screen.getByTestId('pulse-filter-decisions').click();
     await screen.findByText('Quiet so far — first completion starts the feed.');
     expect(loadFeedPage).toHaveBeenCalledTimes(2);
+  });
+
+  it('pages to the end under a chip whose few rows leave the footer in view', async () => {
+    // A footer that is in view from the moment it is watched, and stays there.
+    class InView {
+      constructor(private readonly report: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        this.report([{ isIntersecting: true, target } as IntersectionObserverEntry], this as never);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', InView);
+    try {
+      const page = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => entry(from + i, i === 0 ? 'join' : 'completion'));
+      const { loadFeedPage } = setUp([page(0, 40), page(40, 40), page(80, 5)]);
+      await screen.findByText('Act 0 joined the space');
+      screen.getByTestId('pulse-filter-people').click();
+      await screen.findByText('Act 80 joined the space');
+      await waitFor(() => expect(loadFeedPage).toHaveBeenCalledTimes(3));
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('offers a zamp on others’ completions only, and the first one carries the tip’s key', async () => {

@@ -5,7 +5,7 @@ import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
-import { feedProvider, zampsProvider } from '../../core/social_providers';
+import { newFeedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -105,7 +105,7 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const { state, controller } = usePulseFeed(space.id);
   const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
   // What happens while the member looks comes in live, on top of the pages.
-  const live = useAtomValue(feedProvider(space.id));
+  const live = useAtomValue(newFeedProvider(space.id));
   useEffect(() => {
     if (live.status === 'ready') controller.addNewer(live.value);
   }, [live, controller]);
@@ -257,28 +257,39 @@ function FeedList({ state, controller, listed, space }: FeedProps) {
         </li>
       ) : !state.exhausted ? (
         <li>
-          <PageFooter controller={controller} />
+          <PageFooter controller={controller} state={state} />
         </li>
       ) : null}
     </ul>
   );
 }
 
-/** Asks for the next page once it comes into view (at once where nothing can tell). */
-function PageFooter({ controller }: { controller: PulseFeedController }) {
+/**
+ * Asks for the next page while it is in view: when it comes into view, and again whenever a
+ * page has come in and it is still there (a chip that hides most rows leaves it in view).
+ */
+function PageFooter({ controller, state }: { controller: PulseFeedController; state: PulseFeedState }) {
   const sentinel = useRef<HTMLDivElement>(null);
+  const inView = useRef(false);
   useEffect(() => {
     const element = sentinel.current;
     if (element === null || typeof IntersectionObserver === 'undefined') {
+      inView.current = true;
       void controller.loadMore();
       return;
     }
     const observer = new IntersectionObserver((seen) => {
-      if (seen.some((e) => e.isIntersecting)) void controller.loadMore();
+      inView.current = seen.some((e) => e.isIntersecting);
+      if (inView.current) void controller.loadMore();
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, [controller]);
+  const { rows, loadingMore } = state;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asks again for each page that came in
+  useEffect(() => {
+    if (inView.current && !loadingMore) void controller.loadMore();
+  }, [controller, rows, loadingMore]);
   return (
     <div ref={sentinel}>
       <Spinner small />

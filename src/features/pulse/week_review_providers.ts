@@ -1,13 +1,16 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
+import { watchFeedSince } from '../../core/feed_since';
 import {
   countdownEventsProvider,
   habitsProvider,
   occurrencesProvider,
 } from '../../core/item_stream_providers';
+import { liveAtom } from '../../core/live_atom';
 import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { allModulesProvider } from '../../core/module_providers';
+import { accountKeyed, socialRepositoryProvider } from '../../core/providers';
 import { mapLoadState } from '../../core/space_providers';
 import { nextOccurrence } from '../../domain/countdown_logic/countdown_logic';
 import type { Habit } from '../../domain/models/habit';
@@ -16,6 +19,24 @@ import type { Module } from '../../domain/models/module';
 import type { AheadItem } from '../../domain/week_review/week_review';
 
 const modulesOfKind = (modules: readonly Module[], kind: string) => modules.filter((m) => m.kind === kind);
+
+/**
+ * The feed a review reads: by pages back to the given day (the whole feed without one), then
+ * live with what is added.
+ */
+export const reviewFeedProvider = atomFamily(
+  ({ spaceId, since }: { readonly spaceId: string; readonly since: string | null }) =>
+    liveAtom((get) =>
+      accountKeyed(get, () =>
+        watchFeedSince(
+          get(socialRepositoryProvider),
+          spaceId,
+          since === null ? undefined : Temporal.PlainDate.from(since).toPlainDateTime(),
+        ),
+      ),
+    ),
+  (a, b) => a.spaceId === b.spaceId && a.since === b.since,
+);
 
 /** One state per module, read in module order: ready once every module's list is. */
 function perModule<T>(

@@ -9,6 +9,7 @@ import type { ModuleRepository } from '../../data/module_repository';
 import type { SocialRepository } from '../../data/social_repository';
 import type { SpaceRepository } from '../../data/space_repository';
 import { Completion } from '../../domain/models/completion';
+import { FeedEntry, type FeedKind } from '../../domain/models/feed_entry';
 import type { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -26,7 +27,7 @@ type Stream =
   | 'watchHabits'
   | 'watchCountdownEvents'
   | 'watchZamps'
-  | 'watchFeed';
+  | 'watchNewFeed';
 /** Replaces a stream: given the stream a quiet week would send, returns what the test sends instead. */
 type Watch = (normal: Observable<LiveEvent<unknown>>) => Observable<LiveEvent<unknown>>;
 
@@ -36,6 +37,8 @@ function setUp(
   {
     lifetime = false,
     archived = false,
+    zampsEnabled = true,
+    feed = [] as readonly FeedEntry[],
     modules = [] as readonly Module[],
     streams = {} as Partial<Record<Stream, Watch>>,
   } = {},
@@ -49,7 +52,9 @@ function setUp(
   const fake = fakeSpaceStore({
     space: {
       setSpaceArchived,
-      watchSpaces: watch('watchSpaces', [space('S', archived ? { archivedAt: monthsAgo } : {})]),
+      watchSpaces: watch('watchSpaces', [
+        space('S', { zampsEnabled, ...(archived ? { archivedAt: monthsAgo } : {}) }),
+      ]),
       watchMembers: watch('watchMembers', members),
     } as Partial<SpaceRepository>,
     module: {
@@ -61,7 +66,8 @@ function setUp(
     } as Partial<ModuleRepository>,
     social: {
       zamp,
-      watchFeed: watch('watchFeed', []),
+      loadFeedPage: async () => feed,
+      watchNewFeed: watch('watchNewFeed', []),
       watchZamps: watch('watchZamps', []),
     } as Partial<SocialRepository>,
   });
@@ -87,6 +93,39 @@ describe('the week review screen', () => {
     setUp([member('me')]);
     await screen.findByTestId('week-empty');
     expect(screen.queryByTestId('week-closing')).toBeNull();
+  });
+
+  it('offers no zamp in a space with zamps off: no 👏 on unnoticed work and no thank-you', async () => {
+    const now = Temporal.Now.plainDateTimeISO();
+    setUp([member('me'), member('bea')], [done('fresh', 'bea', now)], { zampsEnabled: false });
+    await screen.findByTestId('week-moment-unseen');
+    expect(screen.queryByTestId('week-zamp-fresh')).toBeNull();
+    expect(screen.queryByTestId('week-closing')).toBeNull();
+  });
+
+  it('tells what the week did together from the newest closed poll, contribution or celebration read by pages', async () => {
+    const now = Temporal.Now.plainDateTimeISO();
+    const act = (id: string, kind: FeedKind, summary: string, at: Temporal.PlainDateTime) =>
+      FeedEntry.create({
+        id,
+        spaceId: 'S',
+        kind,
+        memberId: 'bea',
+        refId: id,
+        summary,
+        at,
+        metadata: {},
+        source: 'poll',
+      });
+    setUp([member('me'), member('bea')], [], {
+      feed: [
+        act('f2', 'pollClosed', 'Dinner? → Pasta', now),
+        act('f1', 'contribution', 'Sofa', now.subtract({ minutes: 5 })),
+        act('f0', 'pollClosed', 'Paint? → Yes', now.subtract({ days: 30 })),
+      ],
+    });
+    const card = await screen.findByTestId('week-moment-together');
+    expect(card.textContent).toContain('You all decided: Dinner? → Pasta');
   });
 
   it('keeps thanks for a member with nothing done disabled, and explains why', async () => {
@@ -127,7 +166,7 @@ describe('the week review screen', () => {
     'watchHabits',
     'watchCountdownEvents',
     'watchZamps',
-    'watchFeed',
+    'watchNewFeed',
   ];
 
   it.each(streams)('waits for %s with the skeleton under the page bar, not an empty week', async (name) => {

@@ -13,7 +13,7 @@ import {
 } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { feedProvider, zampsProvider } from '../../core/social_providers';
+import { zampsProvider } from '../../core/social_providers';
 import { allSpacesProvider, memberById, membersProvider } from '../../core/space_providers';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -45,7 +45,7 @@ import { ZampTokens } from '../../ui/zamp_tokens';
 import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { PageBar } from './page_bar';
-import { reviewAheadProvider, reviewHabitsProvider } from './week_review_providers';
+import { reviewAheadProvider, reviewFeedProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
 function reviewStrings(l10n: AppLocalizations, lifetime: boolean): ReviewStrings {
@@ -95,12 +95,16 @@ export function WeekReviewScreen({
   readonly lifetime: boolean;
 }) {
   const l10n = useL10n();
+  const reviewToday = useClockScope().toPlainDate();
   const loaded = combineLoadStates({
     spaces: useAtomValue(allSpacesProvider),
     members: useAtomValue(membersProvider(spaceId)),
     completions: useAtomValue(completionsProvider(SpaceId(spaceId))),
     zamps: useAtomValue(zampsProvider(spaceId)),
-    feed: useAtomValue(feedProvider(spaceId)),
+    // A week starts at most seven days back; the lifetime reads the whole feed.
+    feed: useAtomValue(
+      reviewFeedProvider({ spaceId, since: lifetime ? null : reviewToday.subtract({ days: 7 }).toString() }),
+    ),
     habits: useAtomValue(reviewHabitsProvider(spaceId)),
     aheadOf: useAtomValue(reviewAheadProvider(spaceId)),
   });
@@ -180,6 +184,8 @@ function WeekReviewReady({
   });
   const others = members.filter((m) => m.id !== me);
   const empty = isEmptyReview(review);
+  // A space with zamps off offers none: the backend would refuse them.
+  const zampsOn = space?.zampsEnabled ?? false;
 
   /** Gives the zamp; true once it is stored, so the screen clears only then. */
   const zamp = async (completionId: string, note?: string): Promise<boolean> => {
@@ -198,10 +204,17 @@ function WeekReviewReady({
   for (const [i, moment] of review.moments.entries()) {
     pages.push({
       key: `${moment.kind}-${moment.memberId ?? i}`,
-      node: <MomentCard moment={moment} members={members} spaceId={spaceId} onZamp={(id) => void zamp(id)} />,
+      node: (
+        <MomentCard
+          moment={moment}
+          members={members}
+          spaceId={spaceId}
+          onZamp={zampsOn ? (id) => void zamp(id) : undefined}
+        />
+      ),
     });
   }
-  if (!lifetime && others.length > 0) {
+  if (!lifetime && others.length > 0 && zampsOn) {
     pages.push({
       key: 'closing',
       node: <ThanksCard others={others} completions={completions} onSend={zamp} />,
@@ -298,7 +311,8 @@ function MomentCard({
   moment: ReviewMoment;
   members: readonly Member[];
   spaceId: string;
-  onZamp: (completionId: string) => void;
+  /** None where the space has zamps off. */
+  onZamp: ((completionId: string) => void) | undefined;
 }) {
   const l10n = useL10n();
   const index = reviewMomentKinds.indexOf(moment.kind);
@@ -344,7 +358,7 @@ function Line({
   member: Member | undefined;
   spaceId: string;
   isUnseen: boolean;
-  onZamp: (completionId: string) => void;
+  onZamp: ((completionId: string) => void) | undefined;
 }) {
   const face = (size: number) =>
     member === undefined ? null : (
@@ -364,7 +378,7 @@ function Line({
         <span className={`${styles.lineText} ${textStyle(isUnseen ? 'titleMedium' : 'bodyLarge')}`}>
           {line.text}
         </span>
-        {completionId !== undefined ? (
+        {completionId !== undefined && onZamp !== undefined ? (
           <ZampButton
             label="👏"
             onPressed={() => onZamp(completionId)}

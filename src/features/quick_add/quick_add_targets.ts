@@ -1,15 +1,11 @@
 import { type Atom, atom } from 'jotai';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
-import {
-  activeSpaceProvider,
-  canEditContentProvider,
-  spaceAccessProvider,
-  spacesProvider,
-} from '../../core/space_providers';
+import { activeSpaceProvider, spaceAccessProvider, spacesProvider } from '../../core/space_providers';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
+import { mayAdd } from '../../domain/rights/who_may_add';
 
 /** What a pick does: writes one kind of item from the title alone, or opens the module. */
 export type AddKind = 'task' | 'event' | 'meal' | 'listItem' | 'note' | 'habit' | 'wish' | 'info' | 'opens';
@@ -76,8 +72,9 @@ export function quickAddTargetsAtom({ spaceId, withDay }: QuickAddScope): Atom<r
     const targets: AddTarget[] = [];
     for (const space of ordered) {
       if (spaceId !== undefined && space.id !== spaceId) continue;
-      if (!get(canEditContentProvider(space.id))) continue;
+      const access = get(spaceAccessProvider(space.id));
       for (const module of valueOr(get(modulesProvider(space.id)), [])) {
+        if (!mayAdd(module.kind, access)) continue;
         const kind = addKindFor(module.kind);
         if (withDay && !dayKinds.has(kind)) continue;
         targets.push({ space, module, kind });

@@ -272,6 +272,17 @@ describe('the status line of a module with rows', () => {
       '$0.00 this month',
     ],
     [
+      'a settle-up is no spending',
+      mod('expenses'),
+      {
+        expenses: [
+          expense(3000, '2025-03-02T12:00'),
+          { ...expense(1500, '2025-03-03T12:00'), settles: 'b>a:1500:-1500:1500' },
+        ],
+      },
+      '€30.00 this month',
+    ],
+    [
       'the goal with the earliest deadline, rounded half up',
       mod('fund'),
       {

@@ -9,7 +9,7 @@ import type { BoardCard } from '../../domain/models/board_card';
 import type { Checkin } from '../../domain/models/checkin';
 import type { CountdownEvent } from '../../domain/models/countdown_event';
 import type { ModuleKind } from '../../domain/models/enums';
-import type { Expense } from '../../domain/models/expense';
+import { type Expense, isSpending } from '../../domain/models/expense';
 import type { FundContribution } from '../../domain/models/fund_contribution';
 import type { FundGoal } from '../../domain/models/fund_goal';
 import type { Habit } from '../../domain/models/habit';
@@ -150,7 +150,9 @@ function rota({ module, lists, l10n }: Input): string {
 function expenses({ module, lists, now, l10n }: Input): string {
   let cents = 0;
   for (const expense of lists.expenses ?? none) {
-    if (expense.at.year === now.year && expense.at.month === now.month) cents += expense.amountCents;
+    // A settle-up moves money between members; the group spent nothing.
+    if (isSpending(expense) && expense.at.year === now.year && expense.at.month === now.month)
+      cents += expense.amountCents;
   }
   return l10n.spaceTileThisMonth({ amount: formatCents(cents, module.currency) });
 }

@@ -291,6 +291,7 @@ function AlbumsContent({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={newAlbum}
           buttonKey="albums-add"

@@ -327,6 +327,7 @@ function AllocationsReady({
       {body}
     </>,
     <AddFab
+      kind={module.kind}
       spaceId={spaceId}
       onPressed={() => open((done) => <PlanDialog moduleId={module.id} run={run} onDone={done} />)}
       buttonKey="allocations-add"

@@ -20,7 +20,7 @@ const card = (id: string, extra: Partial<BoardCard> = {}) =>
     moduleId: 'm1',
     kind: 'text',
     title: `Card ${id}`,
-    pairs: {},
+    pairs: [],
     ackedBy: [],
     ...extra,
   });
@@ -158,7 +158,7 @@ describe('the new-card sheet', () => {
     expect(addBoardCard).toHaveBeenCalledTimes(1);
     expect(addBoardCard).toHaveBeenCalledWith('me', 'info', 'm1', 'Wi-Fi', {
       body: undefined,
-      pairs: { Network: 'flat3b-5G' },
+      pairs: [['Network', 'flat3b-5G']],
       announcement: false,
       urgent: false,
     });
@@ -183,7 +183,7 @@ describe('the new-card sheet', () => {
     await waitFor(() => expect(addBoardCard).toHaveBeenCalledTimes(1));
     expect(addBoardCard).toHaveBeenCalledWith('me', 'text', 'm1', 'Water off', {
       body: 'Tue 9–12',
-      pairs: {},
+      pairs: [],
       announcement: true,
       urgent: true,
     });

@@ -28,7 +28,7 @@ import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import fabStyles from '../add_gate.module.css';
+import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import styles from './board_screen.module.css';
@@ -150,17 +150,13 @@ function BoardReady({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        // Every member pins up cards, whatever the space's edit policy.
-        <button
-          type="button"
-          className={`${fabStyles.fab} ${fabStyles.fabEditor}`}
-          title={l10n.boardNewCard}
-          aria-label={l10n.boardNewCard}
-          onClick={add}
-          data-testid="board-add"
-        >
-          <ZampIcon name="add" size={24} />
-        </button>
+        <AddFab
+          kind={module.kind}
+          spaceId={spaceId}
+          onPressed={add}
+          buttonKey="board-add"
+          tooltip={l10n.boardNewCard}
+        />
       }
     >
       {cards.length === 0 ? (
@@ -266,9 +262,9 @@ const BoardCardView = memo(function BoardCardView({
         </span>
       </div>
       {card.body ? <p className={`${styles.body} ${textStyle('bodyMedium')}`}>{card.body}</p> : null}
-      {Object.keys(card.pairs).length > 0 ? (
+      {card.pairs.length > 0 ? (
         <dl className={styles.pairs}>
-          {Object.entries(card.pairs).map(([label, value]) => (
+          {card.pairs.map(([label, value]) => (
             <div key={label} className={styles.pair}>
               <dt className={`${styles.pairLabel} ${styles.muted} ${textStyle('bodySmall')}`}>{label}</dt>
               <dd className={`${styles.pairValue} ${textStyle('bodyMedium')}`}>{value}</dd>

@@ -114,6 +114,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const fab =
     view === 'campaigns' ? (
       <AddFab
+        kind={module.kind}
         spaceId={spaceId}
         onPressed={() =>
           void showFormDialog(overlay, (done) => (

@@ -343,6 +343,7 @@ function CatalogReady({
       {body}
     </>,
     <AddFab
+      kind={module.kind}
       spaceId={spaceId}
       onPressed={compose}
       buttonKey="catalog-add"

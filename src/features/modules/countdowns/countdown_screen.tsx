@@ -81,6 +81,7 @@ export function CountdownScreen({ spaceId, module }: CountdownScreenProps) {
           header={header}
           floatingActionButton={
             <AddFab
+              kind={module.kind}
               spaceId={spaceId}
               onPressed={add}
               buttonKey="countdown-add"

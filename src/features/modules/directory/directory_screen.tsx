@@ -85,6 +85,7 @@ export function DirectoryScreen({ spaceId, module }: DirectoryScreenProps) {
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() =>
             void showFormDialog(overlay, (done) => (

@@ -83,6 +83,7 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={onCreate}
           buttonKey="events-create"

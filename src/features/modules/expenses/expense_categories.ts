@@ -14,6 +14,11 @@ export function categoryOptions(module: Module, expenses: readonly Expense[]): s
   return options;
 }
 
+/** A settle-up is stored under the words of whoever marked it paid and read in the reader's. */
+export function expenseTitle(l10n: AppLocalizations, expense: Pick<Expense, 'title' | 'settles'>): string {
+  return expense.settles === undefined ? expense.title : l10n.expensesSettledUp;
+}
+
 /** The built-in categories are stored in English and shown in the member's language. */
 export function categoryLabel(l10n: AppLocalizations, category: string): string {
   switch (category) {

@@ -12,6 +12,7 @@ import type { Overlay } from '../../../ui/components/overlay';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { textStyle } from '../../../ui/zamp_root_css';
 import { ZampTokens } from '../../../ui/zamp_tokens';
+import { expenseTitle } from './expense_categories';
 import styles from './expenses_screen.module.css';
 
 const FORMER_TINT = 6;
@@ -43,7 +44,7 @@ function ExpenseDetail({ currency, expense, members, spaceId }: DetailProps) {
   const date = expense.at.toPlainDate().toLocaleString(l10n.localeName, { dateStyle: 'full' });
   return (
     <div className={styles.detail} data-testid="expense-detail">
-      <ZampSheetTitle>{expense.title}</ZampSheetTitle>
+      <ZampSheetTitle>{expenseTitle(l10n, expense)}</ZampSheetTitle>
       <p className={`${styles.muted} ${textStyle('bodySmall')}`}>
         {l10n.expensesRowSubtitle({ name: memberOf(expense.payerId)?.displayName ?? '?', date })}
       </p>

@@ -7,6 +7,7 @@ import type { ModuleRepository, NewExpense } from '../../../data/module_reposito
 import { Expense } from '../../../domain/models/expense';
 import { MemberId, SpaceId } from '../../../domain/models/ids';
 import { Module } from '../../../domain/models/module';
+import { debtKey } from '../../../domain/settle_engine/settle_engine';
 import { renderUi } from '../../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ExpensesScreen } from './expenses_screen';
@@ -81,36 +82,57 @@ describe('the expenses screen', () => {
     expect(screen.queryByTestId('expenses-filter')).toBeNull();
   });
 
-  it('records one "Settled up" expense per transfer, however often "Mark paid" is tapped', async () => {
+  it('settles each debt once, keeps its card disabled until the settle-up arrives, and spends nothing', async () => {
     let done!: () => void;
-    const addExpense = vi.fn(() => new Promise<void>((r) => (done = r)));
-    const { expenses } = mount([expense('e1')], { addExpense });
+    const settleDebt = vi.fn(() => new Promise<void>((r) => (done = r)));
+    const { expenses } = mount([expense('e1', { category: 'Groceries' })], { settleDebt });
     fireEvent.click(byKey('expenses-segment-2'));
     expect(screen.getAllByTestId(/^expenses-transfer-/).map((card) => card.textContent)).toEqual([
       expect.stringContaining('Ben → Ana€10.00'),
       expect.stringContaining('Cem → Ana€10.00'),
     ]);
-    fireEvent.click(byKey('expenses-mark-paid-b-me'));
-    fireEvent.click(byKey('expenses-mark-paid-b-me'));
-    expect(addExpense).toHaveBeenCalledTimes(1);
-    expect(addExpense).toHaveBeenCalledWith({
-      moduleId: 'm1',
-      title: 'Settled up',
-      amountCents: 1000,
-      payerId: 'b',
-      shares: { me: 1000 },
-      splitMode: 'exact',
-    });
+    const button = byKey('expenses-mark-paid-b-me') as HTMLButtonElement;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    const debt = { from: 'b', to: 'me', cents: 1000, fromBalance: -1000, toBalance: 2000 };
+    expect(settleDebt).toHaveBeenCalledTimes(1);
+    expect(settleDebt).toHaveBeenCalledWith('m1', debt, 'Settled up');
     done();
-    const paid = (from: string) =>
+    // Written, but not yet in the list: a tap now must not pay again.
+    await waitFor(() => expect(settleDebt).toHaveBeenCalledTimes(1));
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    expect(settleDebt).toHaveBeenCalledTimes(1);
+
+    const paid = (from: string, title: string) =>
       expense(`paid-${from}`, {
-        title: 'Settled up',
+        title,
         payerId: MemberId(from),
         amountCents: 1000,
+        splitMode: 'exact',
         shares: { me: 1000 },
+        settles: debtKey({ ...debt, from }),
       });
-    expenses.next([expense('e1'), paid('b'), paid('c')]);
+    expenses.next([
+      expense('e1', { category: 'Groceries' }),
+      paid('b', 'Ausgeglichen'),
+      paid('c', 'Settled up'),
+    ]);
     await waitFor(() => expect(text('expenses-all-square')).toBe('All square 👏'));
+    fireEvent.click(byKey('expenses-segment-0'));
+    const headers = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headers).toEqual(['Groceries · €30.00', 'Settled up']);
+    expect(text('expense-paid-b')).toContain('Settled up');
+  });
+
+  it('gives the card back when settling fails', async () => {
+    const settleDebt = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    mount([expense('e1')], { settleDebt });
+    fireEvent.click(byKey('expenses-segment-2'));
+    fireEvent.click(byKey('expenses-mark-paid-b-me'));
+    await waitFor(() => expect((byKey('expenses-mark-paid-b-me') as HTMLButtonElement).disabled).toBe(false));
   });
 
   it('shows the empty lines while there is nothing', () => {

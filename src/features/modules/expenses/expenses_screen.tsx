@@ -1,15 +1,16 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { expensesProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { formatCents } from '../../../core/money';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
-import type { Expense } from '../../../domain/models/expense';
+import { type Expense, isSpending } from '../../../domain/models/expense';
 import type { ExpenseId, MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
-import { SettleEngine, type Transfer } from '../../../domain/settle_engine/settle_engine';
+import { type Debt, debtKey, debtOf, SettleEngine } from '../../../domain/settle_engine/settle_engine';
 import { useL10n } from '../../../l10n/use_l10n';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -31,7 +32,7 @@ import { ModuleHeader } from '../module_header';
 import { shortDate } from '../tasks/short_date';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { openAddExpenseSheet } from './add_expense_sheet';
-import { categoryLabel, categoryOptions, groupByCategory } from './expense_categories';
+import { categoryLabel, categoryOptions, expenseTitle, groupByCategory } from './expense_categories';
 import { ExpenseDetailSheet, memberTint } from './expense_detail_sheet';
 import styles from './expenses_screen.module.css';
 
@@ -102,7 +103,7 @@ function ExpensesReady({
   const unswipe = (id: ExpenseId) => setSwiped((now) => new Set([...now].filter((x) => x !== id)));
 
   const balances = nonZeroBalances(expenses);
-  const newestFirst = [...expenses].sort((a, b) => -a.at.toString().localeCompare(b.at.toString()));
+  const newestFirst = [...expenses].sort((a, b) => Temporal.PlainDateTime.compare(b.at, a.at));
 
   const onAdd = () =>
     void openAddExpenseSheet(overlay, store, (write) => run('add', write), {
@@ -127,17 +128,20 @@ function ExpensesReady({
     ExpenseEditSheet.show(overlay, expense, currency, spaceId),
   );
 
-  const markPaid = (transfer: Transfer) =>
-    void run(`paid:${transfer.from}>${transfer.to}`, (r) =>
-      r.addExpense({
-        moduleId: module.id,
-        title: l10n.expensesSettledUp,
-        amountCents: transfer.cents,
-        payerId: transfer.from as MemberId,
-        shares: { [transfer.to]: transfer.cents },
-        splitMode: 'exact',
-      }),
-    );
+  // A debt marked paid stays disabled until its settle-up is in the list (then its card is gone).
+  const [paid, setPaid] = useState<ReadonlySet<string>>(() => new Set());
+  const settledKeys = new Set(expenses.flatMap((e) => (e.settles === undefined ? [] : [e.settles])));
+  const arrived = [...paid].some((key) => settledKeys.has(key));
+  useEffect(() => {
+    if (arrived) setPaid((now) => new Set([...now].filter((key) => !settledKeys.has(key))));
+  });
+  const markPaid = async (debt: Debt) => {
+    const key = debtKey(debt);
+    if (paid.has(key)) return;
+    setPaid((now) => new Set([...now, key]));
+    const done = await run(`paid:${key}`, (r) => r.settleDebt(module.id, debt, l10n.expensesSettledUp));
+    if (!done) setPaid((now) => new Set([...now].filter((k) => k !== key)));
+  };
 
   const muted = (text: string, testId: string) => (
     <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid={testId}>
@@ -153,12 +157,16 @@ function ExpensesReady({
     );
     if (shown.length === 0) return muted(l10n.expensesEmpty, 'expenses-empty');
     const rows: EntryRow[] = [];
-    for (const group of groupByCategory(shown)) {
+    for (const group of groupByCategory(shown.filter(isSpending))) {
       const label =
         group.category === undefined ? l10n.expensesUncategorised : categoryLabel(l10n, group.category);
       rows.push({ key: `group:${group.category ?? ''}`, label, totalCents: group.totalCents });
       for (const expense of group.expenses) rows.push({ key: expense.id, expense });
     }
+    // Settle-ups are transfers, not spending: listed last, under a header without a total.
+    const settleUps = shown.filter((e) => !isSpending(e));
+    if (settleUps.length > 0) rows.push({ key: 'group:settled', label: l10n.expensesSettledUp });
+    for (const expense of settleUps) rows.push({ key: expense.id, expense });
     return (
       <WindowedList
         className={styles.list}
@@ -179,7 +187,12 @@ function ExpensesReady({
             />
           ) : (
             <h2 className={`${styles.groupHeader} ${textStyle('bodySmall')}`}>
-              {l10n.expensesGroupHeader({ label: row.label, amount: formatCents(row.totalCents, currency) })}
+              {row.totalCents === undefined
+                ? row.label
+                : l10n.expensesGroupHeader({
+                    label: row.label,
+                    amount: formatCents(row.totalCents, currency),
+                  })}
             </h2>
           )
         }
@@ -245,7 +258,8 @@ function ExpensesReady({
     return (
       <div className={styles.list} data-testid="expenses-transfers">
         {transfers.map((transfer) => {
-          const key = `paid:${transfer.from}>${transfer.to}`;
+          const debt = debtOf(transfer, balances);
+          const key = debtKey(debt);
           return (
             <ZampCard
               key={key}
@@ -260,8 +274,8 @@ function ExpensesReady({
                 <button
                   type="button"
                   className={`${styles.textButton} ${textStyle('labelLarge')}`}
-                  disabled={isPending(key)}
-                  onClick={() => markPaid(transfer)}
+                  disabled={paid.has(key) || isPending(`paid:${key}`)}
+                  onClick={() => void markPaid(debt)}
                   data-testid={`expenses-mark-paid-${transfer.from}-${transfer.to}`}
                 >
                   {l10n.expensesMarkPaid}
@@ -279,7 +293,13 @@ function ExpensesReady({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        <AddFab spaceId={spaceId} onPressed={onAdd} buttonKey="expenses-add" tooltip={l10n.expensesAdd} />
+        <AddFab
+          kind={module.kind}
+          spaceId={spaceId}
+          onPressed={onAdd}
+          buttonKey="expenses-add"
+          tooltip={l10n.expensesAdd}
+        />
       }
     >
       <ZampSegmented<Segment>
@@ -314,7 +334,7 @@ function ExpensesReady({
 
 type EntryRow =
   | { readonly key: string; readonly expense: Expense }
-  | { readonly key: string; readonly label: string; readonly totalCents: number };
+  | { readonly key: string; readonly label: string; readonly totalCents?: number };
 
 /** One expense; drawn again only when its own expense or payer changes. */
 const ExpenseRow = memo(function ExpenseRow({
@@ -337,6 +357,7 @@ const ExpenseRow = memo(function ExpenseRow({
   const l10n = useL10n();
   const name = payer?.displayName ?? '?';
   const amount = formatCents(expense.amountCents, currency);
+  const title = expenseTitle(l10n, expense);
   return (
     <SwipeToDismiss
       data-testid={`expense-dismiss-${expense.id}`}
@@ -357,7 +378,7 @@ const ExpenseRow = memo(function ExpenseRow({
         padding="10px 12px"
         onTap={() => onOpen(expense)}
         onLongPress={() => onEdit(expense)}
-        actionLabel={expense.title}
+        actionLabel={title}
         data-testid={`expense-${expense.id}`}
       >
         <div className={styles.row}>
@@ -369,7 +390,7 @@ const ExpenseRow = memo(function ExpenseRow({
             memberId={payer?.id}
           />
           <span className={styles.grow}>
-            <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{expense.title}</span>
+            <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{title}</span>
             <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
               {l10n.expensesRowSubtitle({ name, date: shortDate(expense.at, l10n.localeName) })}
             </span>
@@ -378,7 +399,7 @@ const ExpenseRow = memo(function ExpenseRow({
           <ThreadButton
             spaceId={spaceId}
             threadKey={`expense:${expense.id}`}
-            title={expense.title}
+            title={title}
             subtitle={amount}
           />
         </div>

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { memo, useRef } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { fundContributionsProvider, fundGoalsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { formatCents } from '../../../core/money';
@@ -70,7 +71,13 @@ export function FundScreen({ spaceId, module }: FundScreenProps) {
           module={module}
           header={header}
           floatingActionButton={
-            <AddFab spaceId={spaceId} onPressed={newGoal} buttonKey="fund-add" tooltip={l10n.fundNewGoal} />
+            <AddFab
+              kind={module.kind}
+              spaceId={spaceId}
+              onPressed={newGoal}
+              buttonKey="fund-add"
+              tooltip={l10n.fundNewGoal}
+            />
           }
         >
           {goals.length === 0 ? (
@@ -133,7 +140,7 @@ const GoalCard = memo(function GoalCard({
           date: goal.deadline.toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' }),
         });
   const own = contributions.filter((c) => c.goalId === goal.id);
-  const newest = [...own].sort((a, b) => b.at.toString().localeCompare(a.at.toString())).slice(0, AVATARS);
+  const newest = [...own].sort((a, b) => Temporal.PlainDateTime.compare(b.at, a.at)).slice(0, AVATARS);
 
   const chipIn = () => {
     if (me === null) return;

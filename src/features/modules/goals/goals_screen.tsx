@@ -334,6 +334,7 @@ function GoalsContent({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() =>
             me !== null &&

@@ -186,7 +186,13 @@ function HabitsReady({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        <AddFab spaceId={spaceId} onPressed={() => edit()} buttonKey="habits-add" tooltip={l10n.habitsAdd} />
+        <AddFab
+          kind={module.kind}
+          spaceId={spaceId}
+          onPressed={() => edit()}
+          buttonKey="habits-add"
+          tooltip={l10n.habitsAdd}
+        />
       }
     >
       {mine.length === 0 ? (

@@ -132,7 +132,13 @@ function InfoReady({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        <AddFab spaceId={spaceId} onPressed={() => edit()} buttonKey="info-add" tooltip={l10n.infoCardsNew} />
+        <AddFab
+          kind={module.kind}
+          spaceId={spaceId}
+          onPressed={() => edit()}
+          buttonKey="info-add"
+          tooltip={l10n.infoCardsNew}
+        />
       }
     >
       {cards.length === 0 ? (

@@ -96,6 +96,7 @@ export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() =>
             void showFormDialog(overlay, (done) => (

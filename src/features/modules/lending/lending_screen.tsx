@@ -107,11 +107,11 @@ function LendingReady({
       floatingActionButton={
         me === null ? undefined : (
           <AddFab
+            kind={module.kind}
             spaceId={spaceId}
             onPressed={add}
             buttonKey="lending-add"
             tooltip={l10n.lendingTrack}
-            everyMember
           />
         )
       }

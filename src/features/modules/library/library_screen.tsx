@@ -319,6 +319,7 @@ function LibraryReady({
       {body}
     </>,
     <AddFab
+      kind={module.kind}
       spaceId={spaceId}
       onPressed={newItem}
       buttonKey="library-add"

@@ -237,6 +237,7 @@ function OrdersReady({
       {body}
     </>,
     <AddFab
+      kind={module.kind}
       spaceId={spaceId}
       onPressed={compose}
       buttonKey="orders-add"

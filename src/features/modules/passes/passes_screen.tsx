@@ -84,6 +84,7 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
       floatingActionButton={
         view === 'products' ? (
           <AddFab
+            kind={module.kind}
             spaceId={spaceId}
             onPressed={() =>
               void showFormDialog(overlay, (done) => (

@@ -349,6 +349,7 @@ function PlacesContent({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() =>
             void showFormDialog(overlay, (done) => (

@@ -110,6 +110,7 @@ function PollsReady({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={onNewPoll}
           buttonKey="polls-add"

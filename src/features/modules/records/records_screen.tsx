@@ -67,6 +67,7 @@ export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() => {
             if (me === null) return;

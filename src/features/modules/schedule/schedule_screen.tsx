@@ -161,6 +161,7 @@ function ScheduleReady({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() => openEditor(slots, date.dayOfWeek, 540)}
           buttonKey="add-slot-fab"

@@ -116,6 +116,7 @@ function SignupReady({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={onNewSheet}
           buttonKey="signup-add"

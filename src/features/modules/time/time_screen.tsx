@@ -68,6 +68,7 @@ export function TimeScreen({ spaceId, module }: TimeScreenProps) {
       floatingActionButton={
         me === null ? undefined : (
           <AddFab
+            kind={module.kind}
             spaceId={spaceId}
             onPressed={() =>
               void showFormDialog(overlay, (done) => (

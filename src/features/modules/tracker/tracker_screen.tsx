@@ -369,6 +369,7 @@ function TrackerContent({
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
         <AddFab
+          kind={module.kind}
           spaceId={spaceId}
           onPressed={() =>
             void showFormDialog(overlay, (done) => (

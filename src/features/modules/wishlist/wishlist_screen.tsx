@@ -113,11 +113,11 @@ function WishlistReady({
       floatingActionButton={
         me === null ? undefined : (
           <AddFab
+            kind={module.kind}
             spaceId={spaceId}
             onPressed={add}
             buttonKey="wishlist-add"
             tooltip={l10n.wishlistAdd}
-            everyMember
           />
         )
       }

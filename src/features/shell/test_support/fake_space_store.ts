@@ -86,9 +86,10 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     } as NotificationRepository,
     social: {
       // Item threads stay empty unless a test gives them; the shell listens for zamps.
-      watchMessages: () => NEVER,
+      watchSpaceMessages: () => NEVER,
       watchZamps: () => NEVER,
       watchFeed: () => NEVER,
+      watchNewFeed: () => NEVER,
       ...options.social,
     } as SocialRepository,
   });

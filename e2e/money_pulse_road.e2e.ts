@@ -1,0 +1,215 @@
+// Two members on the money and pulse road in the built app: a debt settled once however it is
+// tapped, settling that is no spending, a plain member adding where only admins edit, and
+// the acts of one member reaching the other's pulse and week review live.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+const SHOTS = join(process.cwd(), 'test-results', 'money_pulse');
+let app: AppHarness;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+async function twoMembers(editPolicy: 'everyone' | 'adminsOnly' = 'everyone') {
+  const a = await memberPage(app);
+  const spaceId = await createSpace(a.user);
+  const b = await memberPage(app);
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  const { error } = await a.user.client.from('spaces').update({ edit_policy: editPolicy }).eq('id', spaceId);
+  if (error) throw error;
+  return { a, b, spaceId };
+}
+
+const openModule = (page: Page, spaceId: string, moduleId: string) =>
+  page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+
+async function addExpense(page: Page, title: string, amount: string): Promise<void> {
+  await page.getByTestId('expenses-add').click();
+  await page.getByTestId('expense-title').fill(title);
+  await page.getByTestId('expense-amount').fill(amount);
+  await page.getByTestId('expense-submit').click();
+  await page.getByTestId('expense-title').waitFor({ state: 'detached' });
+}
+
+async function settleUps(user: TestUser, moduleId: string) {
+  const { data, error } = await user.client
+    .from('expenses')
+    .select('payer_id, amount_cents, shares')
+    .eq('module_id', moduleId)
+    .not('settles', 'is', null);
+  if (error) throw error;
+  return data;
+}
+
+describe('settling up', () => {
+  it('records one settlement for a double tap and for both members at once, and spends nothing', async () => {
+    const { a, b, spaceId } = await twoMembers();
+    const moduleId = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    await Promise.all([a, b].map(({ page }) => openModule(page, spaceId, moduleId)));
+    await addExpense(a.page, 'Pizza', '30');
+    const markPaid = (page: Page) => page.getByTestId(`expenses-mark-paid-${b.user.id}-${a.user.id}`);
+
+    // B taps "Mark paid" twice in quick succession.
+    await b.page.getByTestId('expenses-segment-2').click();
+    await markPaid(b.page).dblclick();
+    await b.page.getByTestId('expenses-all-square').waitFor();
+    await expect.poll(() => settleUps(a.user, moduleId)).toHaveLength(1);
+
+    // Spending is 30.00: the settle-up stands apart, without a total.
+    await a.page.getByTestId('expenses-segment-0').click();
+    await expect
+      .poll(() => a.page.getByRole('heading', { level: 2 }).allTextContents())
+      .toEqual(['Uncategorised · €30.00', 'Settled up']);
+
+    // A second pizza, and both members tap at once.
+    await addExpense(a.page, 'Pizza again', '30');
+    await Promise.all([a, b].map(({ page }) => page.getByTestId('expenses-segment-2').click()));
+    await Promise.all([markPaid(a.page).waitFor(), markPaid(b.page).waitFor()]);
+    await Promise.all([markPaid(a.page).click(), markPaid(b.page).click()]);
+    for (const { page } of [a, b]) await page.getByTestId('expenses-all-square').waitFor();
+    await expect.poll(() => settleUps(a.user, moduleId)).toHaveLength(2);
+    expect(await settleUps(a.user, moduleId)).toEqual([
+      { payer_id: b.user.id, amount_cents: 1500, shares: { [a.user.id]: 1500 } },
+      { payer_id: b.user.id, amount_cents: 1500, shares: { [a.user.id]: 1500 } },
+    ]);
+    for (const { page } of [a, b]) {
+      await page.getByTestId('expenses-segment-1').click();
+      await page.getByTestId('expenses-all-square').waitFor();
+    }
+
+    await a.page.goto(`${app.baseUrl}/home`);
+    await a.page.getByTestId('dock-space').click();
+    await expect
+      .poll(() => a.page.getByTestId(`module-tile-status-${moduleId}`).textContent())
+      .toBe('€60.00 this month');
+  });
+});
+
+describe('who may add', () => {
+  it('lets a plain member add a habit and an expense where only admins edit', async () => {
+    const { a, b, spaceId } = await twoMembers('adminsOnly');
+    const habits = await addModule(a.user, spaceId, 'habits', 'Habits');
+    const money = await addModule(a.user, spaceId, 'expenses', 'Money');
+
+    await openModule(b.page, spaceId, habits);
+    await b.page.getByTestId('habits-add').click();
+    await b.page.getByTestId('habit-title').fill('Stretch');
+    await b.page.getByTestId('habit-save').click();
+    await b.page.getByText('Stretch').waitFor();
+
+    await openModule(b.page, spaceId, money);
+    expect(await b.page.getByTestId('expenses-add').getAttribute('data-access')).toBe('editor');
+    await addExpense(b.page, 'Bread', '4');
+    await b.page.getByText('Bread').waitFor();
+  });
+});
+
+describe('the pulse', () => {
+  it('shows A’s expense, contribution and closed poll live in B’s pulse, and the week’s together card', async () => {
+    const { a, b, spaceId } = await twoMembers();
+    const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    const fund = await addModule(a.user, spaceId, 'fund', 'Savings');
+    const goal = await insertRow(a.user, 'fund_goals', {
+      module_id: fund,
+      space_id: spaceId,
+      title: 'New sofa',
+      target_cents: 50000,
+    });
+    const polls = await addModule(a.user, spaceId, 'polls', 'Polls');
+    const poll = await insertRow(a.user, 'polls', {
+      module_id: polls,
+      space_id: spaceId,
+      question: 'Dinner on Friday?',
+      options: ['Pizza', 'Pasta'],
+    });
+
+    await b.page.goto(`${app.baseUrl}/pulse`);
+    await b.page.getByTestId('pulse-filters-row').waitFor();
+
+    await openModule(a.page, spaceId, money);
+    await addExpense(a.page, 'Pizza', '30');
+    await b.page.getByText('Pizza · 30.00 EUR').waitFor();
+
+    await openModule(a.page, spaceId, fund);
+    await a.page.getByTestId(`fund-chip-in-${goal}`).click();
+    await a.page.getByTestId('fund-chip-amount').fill('25');
+    await a.page.getByTestId('fund-chip-save').click();
+    await b.page.getByText('chipped in for New sofa').waitFor();
+
+    await openModule(a.page, spaceId, polls);
+    await a.page.getByTestId(`poll-option-${poll}-1`).click();
+    await a.page.getByTestId(`poll-menu-${poll}`).click();
+    await a.page.getByTestId(`poll-menu-close-${poll}`).click();
+    await b.page.getByText('Dinner on Friday? → Pasta').waitFor();
+
+    // The decisions chip keeps the closed poll only.
+    await b.page.getByTestId('pulse-filter-decisions').click();
+    await b.page.getByText('Dinner on Friday? → Pasta').waitFor();
+    expect(await b.page.getByText('Pizza · 30.00 EUR').count()).toBe(0);
+
+    await b.page.goto(`${app.baseUrl}/space/${spaceId}/week`);
+    await b.page
+      .getByTestId('week-moment-together')
+      .getByText('You all decided: Dinner on Friday? → Pasta')
+      .waitFor();
+  });
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`reads the acts in German, ${mode}`, async () => {
+      const { a, spaceId } = await twoMembers();
+      const b = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      await joinSpace(a.user, spaceId, b.user, 'Benedikt');
+      const money = await addModule(a.user, spaceId, 'expenses', 'Haushaltskasse', { currency: 'EUR' });
+      await insertRow(a.user, 'expenses', {
+        module_id: money,
+        space_id: spaceId,
+        title: 'Wocheneinkauf beim Biomarkt',
+        amount_cents: 4210,
+        payer_id: a.user.id,
+        at: '2026-12-20T10:00:00',
+        split_mode: 'equal',
+        shares: { [a.user.id]: 2105, [b.user.id]: 2105 },
+      });
+      const fund = await addModule(a.user, spaceId, 'fund', 'Sparschwein');
+      const goal = await insertRow(a.user, 'fund_goals', {
+        module_id: fund,
+        space_id: spaceId,
+        title: 'Neues Sofa fürs Wohnzimmer',
+        target_cents: 50000,
+      });
+      await insertRow(a.user, 'fund_contributions', {
+        goal_id: goal,
+        module_id: fund,
+        space_id: spaceId,
+        member_id: a.user.id,
+        amount_cents: 2500,
+        at: '2026-12-20T11:00:00',
+      });
+      const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen');
+      const poll = await insertRow(a.user, 'polls', {
+        module_id: polls,
+        space_id: spaceId,
+        question: 'Essen am Freitag?',
+        options: ['Pizza', 'Pasta'],
+      });
+      const { error } = await a.user.client.from('polls').update({ closed: true }).eq('id', poll);
+      if (error) throw error;
+      await b.page.goto(`${app.baseUrl}/pulse`);
+      await b.page.getByText('hat für Neues Sofa fürs Wohnzimmer beigesteuert').waitFor();
+      await b.page.getByText('Essen am Freitag?').waitFor();
+      await b.page.screenshot({ path: join(SHOTS, `pulse-de-${mode}.png`), scale: 'css' });
+      await b.page.goto(`${app.baseUrl}/space/${spaceId}/week`);
+      await b.page.getByTestId('week-moment-together').waitFor();
+      await b.page.screenshot({ path: join(SHOTS, `week-de-${mode}.png`), scale: 'css' });
+    });
+  }
+});
