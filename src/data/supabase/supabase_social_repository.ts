@@ -17,7 +17,6 @@ import { must } from './postgrest_result';
 import type { Row } from './table_rows';
 import { watchRows } from './watch_table';
 
-
 /** Refuses before sending anything unless `memberId` is the account signed in now. */
 async function mustBeCurrentAccount(
   client: SupabaseClient,
