@@ -182,7 +182,7 @@ function CatalogReady({
                       ) : null}
                       {o.status === 'published' ? (
                         <span className={textStyle('labelLarge')}>
-                          {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '')}
+                          {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '', l10n.localeName)}
                         </span>
                       ) : null}
                     </div>
@@ -300,7 +300,7 @@ function CatalogReady({
                     String(p.title),
                     String(p.availability),
                     <span className={textStyle('labelLarge')}>
-                      {catalogMoney(Number(p.base_price_minor), String(p.currency))}
+                      {catalogMoney(Number(p.base_price_minor), String(p.currency), l10n.localeName)}
                     </span>,
                   )}
                   {Array.isArray(p.variants) && p.variants.length > 0 ? (
@@ -327,7 +327,7 @@ function CatalogReady({
                   v.title,
                   v.status,
                   <span className={textStyle('labelLarge')}>
-                    {catalogMoney(v.basePriceMinor, v.currency)}
+                    {catalogMoney(v.basePriceMinor, v.currency, l10n.localeName)}
                   </span>,
                 )}
               </ZampCard>

@@ -11,6 +11,7 @@ import type { FundGoal } from '../../../domain/models/fund_goal';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -124,13 +125,16 @@ const GoalCard = memo(function GoalCard({
   const progress = fundProgress(goal, contributions);
   const reached = goal.targetCents >= 1 && saved >= goal.targetCents;
   const tint = argbToCss(ZampTokens.tint(module.tintIndex));
-  const amounts = { saved: formatCents(saved, currency), target: formatCents(goal.targetCents, currency) };
+  const amounts = {
+    saved: formatCents(saved, currency, l10n.localeName),
+    target: formatCents(goal.targetCents, currency, l10n.localeName),
+  };
   const line =
     goal.deadline === undefined
       ? l10n.fundSavedOf(amounts)
       : l10n.fundSavedOfBy({
           ...amounts,
-          date: goal.deadline.toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' }),
+          date: formatDate(goal.deadline, l10n.localeName, { month: 'short', day: 'numeric' }),
         });
   const own = contributions.filter((c) => c.goalId === goal.id);
   const newest = [...own].sort((a, b) => b.at.toString().localeCompare(a.at.toString())).slice(0, AVATARS);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { combineLoadStates } from '../../../core/load_state';
+import { amountInputText, formatCents } from '../../../core/money';
 import { parseInteger } from '../../../core/number_text';
 import { ordersProvider } from '../../../core/offer_stream_providers';
 import { currentMemberIdProvider } from '../../../core/providers';
@@ -38,7 +39,7 @@ import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import { amountText, moneyMinor, revenueByCurrency } from './order_money';
+import { moneyMinor, revenueByCurrency } from './order_money';
 import own from './orders.module.css';
 import { type SpaceCatalog, spaceCatalogProvider } from './space_catalog';
 
@@ -161,7 +162,9 @@ function OrdersReady({
               <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
                 <span data-testid={`order-status-${order.id}`}>{order.status}</span>
                 <span>
-                  {l10n.ordersTotal({ amount: amountText(order.totalMinor), currency: order.currency })}
+                  {l10n.ordersTotal({
+                    amount: formatCents(order.totalMinor, order.currency, l10n.localeName),
+                  })}
                 </span>
               </div>
             </div>
@@ -217,8 +220,8 @@ function OrdersReady({
           <EngineMetric
             key={currency}
             icon="payments"
-            label={l10n.ordersTotal({ amount: '', currency })}
-            value={amountText(sum)}
+            label={l10n.ordersRevenue}
+            value={revenue.length === 0 ? '—' : formatCents(sum, currency, l10n.localeName)}
             alert={false}
             data-testid={`orders-revenue-${currency}`}
           />
@@ -281,8 +284,8 @@ function PaymentDialog({ order, run, onDone }: { order: OrderRecord; run: Write;
   const [reference, setReference] = useState(order.externalPaymentReference ?? '');
   const [discountRef, setDiscountRef] = useState(order.externalDiscountReference ?? '');
   const [taxRef, setTaxRef] = useState(order.externalTaxReference ?? '');
-  const [discount, setDiscount] = useState(amountText(order.discountMinor));
-  const [tax, setTax] = useState(amountText(order.taxMinor));
+  const [discount, setDiscount] = useState(amountInputText(order.discountMinor));
+  const [tax, setTax] = useState(amountInputText(order.taxMinor));
   return (
     <FormDialog
       title={l10n.ordersPaymentTitle}
