@@ -57,6 +57,12 @@ export function amountInputText(cents: number | undefined): string {
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** The currency a module's amounts start in: its own, euros where it has none. */
+export function moduleCurrency(module: { readonly currency?: string | undefined }): string {
+  const code = module.currency?.trim();
+  return code === undefined || code === '' ? 'EUR' : code;
+}
+
 /** The largest amount anything stores: ten billion in whole units. */
 export const MAX_AMOUNT_CENTS = 10 ** 12;
 

@@ -15,11 +15,15 @@ describe('formatDate', () => {
 
   it('keeps plain dates and times on their own day and hour, whatever the zone', () => {
     const late = Temporal.PlainDateTime.from('2026-03-29T23:30');
-    expect(formatDate(late, 'de', { weekday: 'long', hour: '2-digit', minute: '2-digit' })).toBe('Sonntag, 23:30');
-    expect(formatDate(Temporal.PlainTime.from('07:05'), 'de', { hour: '2-digit', minute: '2-digit' })).toBe('07:05');
-    expect(formatDate(Temporal.PlainYearMonth.from('2026-05'), 'tr', { month: 'long', year: 'numeric' })).toBe(
-      'Mayıs 2026',
+    expect(formatDate(late, 'de', { weekday: 'long', hour: '2-digit', minute: '2-digit' })).toBe(
+      'Sonntag, 23:30',
     );
+    expect(formatDate(Temporal.PlainTime.from('07:05'), 'de', { hour: '2-digit', minute: '2-digit' })).toBe(
+      '07:05',
+    );
+    expect(
+      formatDate(Temporal.PlainYearMonth.from('2026-05'), 'tr', { month: 'long', year: 'numeric' }),
+    ).toBe('Mayıs 2026');
   });
 
   it('shows a zoned time in its own zone', () => {

@@ -217,7 +217,9 @@ const CountdownCard = memo(function CountdownCard({
           ) : (
             <>
               <span className={`${styles.count} ${textStyle('titleLarge')}`}>{days < 0 ? '·' : days}</span>
-              <span className={`${styles.muted} ${textStyle('labelSmall')}`}>{l10n.countdownDays({ count: Math.max(days, 0) })}</span>
+              <span className={`${styles.muted} ${textStyle('labelSmall')}`}>
+                {l10n.countdownDays({ count: Math.max(days, 0) })}
+              </span>
             </>
           )}
         </div>

@@ -252,9 +252,9 @@ function EntryCard({
               className={`${styles.grow} ${textStyle('bodyMedium')}`}
             >{`${p.channel} · ${p.address}`}</span>
             {consent === undefined ? null : (
-              <span
-                className={`${cards.chip} ${textStyle('labelSmall')}`}
-              >{`marketing: ${consent.state}`}</span>
+              <span className={`${cards.chip} ${textStyle('labelSmall')}`}>
+                {l10n.directoryMarketingConsent({ state: consent.state })}
+              </span>
             )}
           </div>
         );
