@@ -425,7 +425,7 @@ function CampaignCard({
               data-testid={`campaigns-revise-${campaign.id}`}
             >
               <ZampIcon name="edit" size={18} />
-              Edit
+              {l10n.campaignsEdit}
             </button>
           ) : null}
           {actions.changes.map((to) => (

@@ -325,7 +325,7 @@ function ProductCard({
             onClick={() => latest !== undefined && revise(latest)}
             data-testid={`passes-revise-${id}`}
           >
-            New version
+            {l10n.passesNewVersion}
           </button>
         )}
         {offered.issue ? (
