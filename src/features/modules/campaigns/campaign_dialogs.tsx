@@ -239,7 +239,10 @@ export function AudienceDialog({
         <EngineSelect
           label={l10n.campaignsDirectoryAudience}
           value={segmentId}
-          choices={[[MANUAL, 'Manual recipients'], ...segments.map((s) => [s.id, s.name] as const)]}
+          choices={[
+            [MANUAL, l10n.campaignsManualRecipients],
+            ...segments.map((s) => [s.id, s.name] as const),
+          ]}
           onChange={setSegmentId}
           testId="campaigns-directory-segment"
         />
