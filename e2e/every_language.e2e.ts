@@ -87,7 +87,6 @@ describe('every text in its language', () => {
     await page.getByTestId('catalog-title').waitFor({ state: 'detached' });
     await openModule('orders');
     await page.getByTestId('orders-add').click();
-    await page.getByTestId('orders-mode-manual').click();
     await page.getByTestId('orders-customer-name').fill('Friederike Müller-Lüdenscheidt');
     await page.getByTestId('orders-customer-email').fill('f@example.org');
     await page.getByTestId('orders-item').fill('Frühstücksteller');

@@ -5,12 +5,6 @@ import type { Effort } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import type { RotaConfig } from '../../domain/models/rota_config';
 
-/** An enum member's name in words: "dueSoon" → "Due Soon", "a_b_c" → "A b c". */
-export function controlLabel(name: string): string {
-  const words = name.replace(/([a-z])([A-Z])/g, '$1 $2').replaceAll('_', ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
-
 /** A member without a stored reminder minute for a module is reminded at 09:00. */
 export const DEFAULT_REMINDER_MINUTE = 540;
 
