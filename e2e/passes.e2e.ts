@@ -112,7 +112,7 @@ describe('passes in the built app', () => {
     await b.page.getByTestId('passes-tab-issued').click();
     await remaining(b.page).getByText('Remaining uses: 5').waitFor();
     expect(await b.page.getByTestId(`passes-pass-${passId}`).textContent()).toContain(
-      `${contact.email} · active`,
+      `${contact.email} · Active`,
     );
 
     await a.page.getByTestId('passes-tab-scanner').click();
@@ -128,7 +128,7 @@ describe('passes in the built app', () => {
     await a.page.getByTestId('passes-transfer-save').click();
     const rotated = await takeCredential(a.page);
     expect(rotated).not.toBe(credential);
-    await b.page.getByTestId(`passes-pass-${passId}`).getByText('cem@example.com · active').waitFor();
+    await b.page.getByTestId(`passes-pass-${passId}`).getByText('cem@example.com · Active').waitFor();
 
     await a.page.getByTestId('passes-tab-scanner').click();
     await scan(a.page, credential);

@@ -239,8 +239,13 @@ function CampaignsViewBody({
               {recipients.map((r) => (
                 <div key={r.id} className={styles.row} data-testid={`campaigns-recipient-${r.id}`}>
                   <ZampIcon name={recipientIcon[r.status]} />
-                  <Lines title={r.displayName} subtitle={`${r.channel} · ${r.address ?? 'unavailable'}`} />
-                  <span className={`${own.status} ${textStyle('labelMedium')}`}>{r.status}</span>
+                  <Lines
+                    title={r.displayName}
+                    subtitle={`${r.channel} · ${r.address ?? l10n.stateName({ state: 'unavailable' })}`}
+                  />
+                  <span className={`${own.status} ${textStyle('labelMedium')}`}>
+                    {l10n.stateName({ state: r.status })}
+                  </span>
                 </div>
               ))}
             </div>

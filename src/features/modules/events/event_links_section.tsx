@@ -207,9 +207,9 @@ function LinkComposerBody({
             <div key={product.id} className={deskStyles.listRow}>
               <ZampIcon name="confirmation_number" size={20} />
               <div className={deskStyles.listText}>
-                <span className={textStyle('bodyMedium')}>{l10n.eventsPassKind({ kind: product.kind })}</span>
+                <span className={textStyle('bodyMedium')}>{l10n.passesKindName({ kind: product.kind })}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
-                  {l10n.eventsLinkedState({ state: product.status })}
+                  {l10n.stateName({ state: product.status })}
                 </span>
               </div>
               <DeskIconButton
@@ -231,7 +231,7 @@ function LinkComposerBody({
               <div className={deskStyles.listText}>
                 <span className={textStyle('bodyMedium')}>{campaign.purpose}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
-                  {l10n.eventsLinkedState({ state: campaign.status })}
+                  {l10n.stateName({ state: campaign.status })}
                 </span>
               </div>
               <DeskIconButton
@@ -250,5 +250,5 @@ function LinkComposerBody({
 
 /** A linked pass product's kind in words; the plain word for a pass while the products load. */
 function passKindText(l10n: AppLocalizations, kind: string | undefined): string {
-  return kind === undefined ? l10n.eventsLinkPass : l10n.eventsPassKind({ kind });
+  return kind === undefined ? l10n.eventsLinkPass : l10n.passesKindName({ kind });
 }

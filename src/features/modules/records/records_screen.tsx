@@ -441,7 +441,7 @@ function ExportView({
                 className={`${styles.muted} ${textStyle('bodyMedium')}`}
                 data-testid={`records-export-status-${i}`}
               >
-                {request.status}
+                {l10n.stateName({ state: request.status })}
               </div>
             </div>
           </div>
