@@ -89,7 +89,7 @@ describe('passes in the built app', () => {
     const productId = String(product?.id);
     await a.page
       .getByTestId(`passes-subtitle-${productId}`)
-      .getByText('visitPack · draft · v1 draft · transferable')
+      .getByText('Visit pack · Draft · v1 draft · transferable')
       .waitFor();
     await a.page.getByTestId(`passes-publish-${productId}`).click();
     await a.page.getByTestId(`passes-issue-${productId}`).click();
