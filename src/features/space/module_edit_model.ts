@@ -1,4 +1,5 @@
-// The edit sheet's rules apart from its view: labels, which rows show, and what "Save" sends.
+// The edit sheet's rules apart from its view: which rows show, and what "Save" sends.
+import { moduleCurrency } from '../../core/money';
 import type { ModuleChanges } from '../../data/module_repository';
 import type { EngineNotificationEvent } from '../../domain/engine_registry/engine_connection_port';
 import type { Effort } from '../../domain/models/enums';
@@ -43,7 +44,7 @@ export function draftOf(module: Module): ModuleEditDraft {
     description: module.description ?? '',
     tintIndex: module.tintIndex,
     effort: module.effortWeight,
-    currency: module.currency ?? 'EUR',
+    currency: moduleCurrency(module),
     layoutSection: module.layoutSection,
     isPinned: module.isPinned,
     publicEnabled: module.settings.public_enabled === true,

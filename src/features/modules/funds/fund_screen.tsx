@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { memo, useRef } from 'react';
 import { fundContributionsProvider, fundGoalsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
-import { formatCents } from '../../../core/money';
+import { formatCents, moduleCurrency } from '../../../core/money';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { fundProgress, savedFor } from '../../../domain/fund_logic/fund_logic';
@@ -120,7 +120,7 @@ const GoalCard = memo(function GoalCard({
   const l10n = useL10n();
   const overlay = useOverlay();
   const chipButton = useRef<HTMLButtonElement>(null);
-  const currency = module.currency ?? 'EUR';
+  const currency = moduleCurrency(module);
   const saved = savedFor(goal.id, contributions);
   const progress = fundProgress(goal, contributions);
   const reached = goal.targetCents >= 1 && saved >= goal.targetCents;
