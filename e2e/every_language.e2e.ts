@@ -1,5 +1,6 @@
 // The screens of a small business space in German and Turkish, as a member in that language sees
-// them: the module settings sheet, the desks, habits, the directory, expenses and the space tab.
+// them: the module settings sheet, the desks, habits, the directory, expenses, the space tab and
+// the space settings.
 // Shots for review; the checks below catch English words and English-shaped amounts coming back.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -126,5 +127,12 @@ describe('every text in its language', () => {
     await page.getByTestId('dock-space').click();
     await page.getByTestId(`module-tile-status-${ids.expenses}`).waitFor();
     await shoot(page, `space-tab-${lang}-${mode}`);
+
+    // The space settings sheet, down to the member's own notifications row and its line.
+    await page.getByTestId('active-space-capsule').click();
+    await page.getByTestId('switcher-space-settings').click();
+    await page.getByTestId('space-settings-sheet').waitFor();
+    await page.getByTestId('space-your-notifications').scrollIntoViewIfNeeded();
+    await shoot(page, `space-settings-${lang}-${mode}`);
   });
 });
