@@ -22,6 +22,7 @@ describe('formatCents', () => {
   it('drops the cents for whole units, toward zero', () => {
     expect(formatCents(50099, 'GBP', 'en', { whole: true })).toBe('£500');
     expect(formatCents(150000, 'EUR', 'de', { whole: true })).toBe('1.500\u00a0€');
+    expect(formatCents(-50, 'EUR', 'en', { whole: true })).toBe('€0');
   });
 });
 

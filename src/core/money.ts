@@ -37,16 +37,17 @@ export function formatCents(
   options: { readonly whole?: boolean } = {},
 ): string {
   const code = currency == null || currency.trim() === '' ? 'EUR' : currency.trim().toUpperCase();
-  const value = Math.trunc(cents) / 100;
   const whole = options.whole === true;
+  // Adding 0 turns a negative zero (-50 cents in whole units) into zero, so nothing reads "-€0".
+  const value = (whole ? Math.trunc(Math.trunc(cents) / 100) : Math.trunc(cents) / 100) + 0;
   const format = currencyFormat(locale, code, whole);
-  if (format) return format.format(whole ? Math.trunc(value) : value);
+  if (format) return format.format(value);
   const digits = whole ? 0 : 2;
   const number = new Intl.NumberFormat(locale, {
     minimumFractionDigits: digits,
     maximumFractionDigits: digits,
   });
-  return `${number.format(whole ? Math.trunc(value) : value)} ${currency}`;
+  return `${number.format(value)} ${currency}`;
 }
 
 /** The amount as a form prefills it for editing: 1250 → "12.50", no symbol; empty for none. */
