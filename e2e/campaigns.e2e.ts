@@ -207,7 +207,7 @@ describe('campaigns in the built app', () => {
     const [link] = await must(a.user.client.from('event_campaign_links').select('id').eq('event_id', event));
     for (const { page } of [a, b]) {
       const row = page.getByTestId(`event-campaign-link-${link?.id}`);
-      await row.getByText('announcement').waitFor();
+      await row.getByText('Announcement').waitFor();
       await row.getByText('service').waitFor();
     }
   });

@@ -133,7 +133,7 @@ describe('catalog and orders in the built app', () => {
 
     const card = a.page.getByTestId('orders-view-queue').getByText('Deniz');
     await card.waitFor();
-    await a.page.getByText('Total 6.00 EUR').waitFor();
+    await a.page.getByText('Total €6.00').waitFor();
     const { data } = await a.user.client.from('space_orders').select('id').eq('module_id', orders);
     const orderId = (data as { id: string }[])[0]?.id as string;
     const step = async (tab: string, to: string) => {
@@ -143,11 +143,11 @@ describe('catalog and orders in the built app', () => {
     await step('queue', 'accepted');
     await step('queue', 'preparing');
     await b.page.getByTestId('orders-tab-production').click();
-    await b.page.getByTestId(`order-status-${orderId}`).getByText('preparing').waitFor();
+    await b.page.getByTestId(`order-status-${orderId}`).getByText('Preparing').waitFor();
     await step('production', 'ready');
     await step('ready', 'completed');
     await b.page.getByTestId('orders-tab-history').click();
-    await b.page.getByTestId(`order-status-${orderId}`).getByText('completed').waitFor();
+    await b.page.getByTestId(`order-status-${orderId}`).getByText('Completed').waitFor();
 
     // an order in another currency is summed apart
     await a.page.getByTestId('orders-add').click();
@@ -156,9 +156,10 @@ describe('catalog and orders in the built app', () => {
     await a.page.getByTestId('orders-customer-email').fill('ayse@example.org');
     await a.page.getByTestId('orders-item').fill('Çay');
     await a.page.getByTestId('orders-price').fill('12,5');
+    await a.page.getByTestId('orders-currency').fill('TRY');
     await a.page.getByTestId('orders-save').click();
     await a.page.getByTestId('orders-tab-queue').click();
-    await a.page.getByText('Total 12.50 TRY').waitFor();
+    await a.page.getByText('Total ₺12.50').waitFor();
     const { data: all } = await a.user.client
       .from('space_orders')
       .select('id, currency')
@@ -168,8 +169,8 @@ describe('catalog and orders in the built app', () => {
       await rpc(a.user, 'transition_space_order', { p_order_id: tea, p_to_status: to, p_note: null });
     }
     await a.page.getByTestId('orders-tab-insights').click();
-    await a.page.getByTestId('orders-revenue-EUR').getByText('6.00').waitFor();
-    await a.page.getByTestId('orders-revenue-TRY').getByText('12.50').waitFor();
+    await a.page.getByTestId('orders-revenue-EUR').getByText('€6.00').waitFor();
+    await a.page.getByTestId('orders-revenue-TRY').getByText('₺12.50').waitFor();
   });
 
   it('saves the order window its dialog shows, also where a new first day passed the last', async () => {

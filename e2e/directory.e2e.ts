@@ -99,7 +99,7 @@ describe('the directory in the built app', () => {
     await page.getByTestId('directory-tab-audiences').click();
     await page
       .getByTestId(`directory-segment-${segment}`)
-      .getByText(/^1 matches · /)
+      .getByText(/^1 match · /)
       .waitFor();
     const { data: backendMatches } = await user.client.rpc('directory_segment_entry_ids', {
       p_segment_id: segment,

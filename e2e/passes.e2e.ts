@@ -89,7 +89,7 @@ describe('passes in the built app', () => {
     const productId = String(product?.id);
     await a.page
       .getByTestId(`passes-subtitle-${productId}`)
-      .getByText('visitPack · draft · v1 draft · transferable')
+      .getByText('Visit pack · Draft · v1 draft · transferable')
       .waitFor();
     await a.page.getByTestId(`passes-publish-${productId}`).click();
     await a.page.getByTestId(`passes-issue-${productId}`).click();
@@ -112,7 +112,7 @@ describe('passes in the built app', () => {
     await b.page.getByTestId('passes-tab-issued').click();
     await remaining(b.page).getByText('Remaining uses: 5').waitFor();
     expect(await b.page.getByTestId(`passes-pass-${passId}`).textContent()).toContain(
-      `${contact.email} · active`,
+      `${contact.email} · Active`,
     );
 
     await a.page.getByTestId('passes-tab-scanner').click();
@@ -128,7 +128,7 @@ describe('passes in the built app', () => {
     await a.page.getByTestId('passes-transfer-save').click();
     const rotated = await takeCredential(a.page);
     expect(rotated).not.toBe(credential);
-    await b.page.getByTestId(`passes-pass-${passId}`).getByText('cem@example.com · active').waitFor();
+    await b.page.getByTestId(`passes-pass-${passId}`).getByText('cem@example.com · Active').waitFor();
 
     await a.page.getByTestId('passes-tab-scanner').click();
     await scan(a.page, credential);

@@ -181,7 +181,7 @@ describe('records in the built app', () => {
       fullPage: true,
     });
     await page.getByTestId('records-tab-export').click();
-    await page.getByTestId('records-export-status-0').getByText('ready').waitFor({ timeout: 15_000 });
+    await page.getByTestId('records-export-status-0').getByText('Bereit').waitFor({ timeout: 15_000 });
     await page.screenshot({
       path: join(SHOTS, `records-de-${mode}-export.png`),
       scale: 'css',

@@ -77,7 +77,9 @@ describe('reservations in the built app', () => {
     await fill(a.page, { 'reservation-service-weekday': String(today.dayOfWeek) });
     await a.page.getByTestId('reservation-service-save').click();
     await a.page.getByTestId('reservation-service-name').waitFor({ state: 'detached' });
-    await a.page.getByText(`${today.dayOfWeek} · 09:00–17:00 · 60 minutes`).waitFor();
+    await a.page
+      .getByText(`${today.toLocaleString('en', { weekday: 'long' })} · 09:00–17:00 · 60 minutes`)
+      .waitFor();
 
     await a.page.getByTestId('reservations-add-resource').click();
     await fill(a.page, { 'reservation-resource-name': 'Table 1', 'reservation-resource-max': '4' });
@@ -106,7 +108,7 @@ describe('reservations in the built app', () => {
 
     // B's desk shows it live and moves it on; A sees the move
     await b.page.getByTestId(`reservation-${booking.id}`).getByText('Assigned: Table 1').waitFor();
-    await b.page.getByTestId('reservations-summary').getByText('1 reservations · 3 people').waitFor();
+    await b.page.getByTestId('reservations-summary').getByText('1 reservation · 3 people').waitFor();
     await b.page.getByTestId(`reservation-arrive-${booking.id}`).click();
     await a.page.getByTestId(`reservation-${booking.id}`).getByText('Arrived').waitFor();
 

@@ -136,7 +136,7 @@ describe('the module tiles of the space tab', () => {
 
     await openSpaceTab(page);
     await expect.poll(() => statusOf(page, shopping)).toBe('3 zu kaufen');
-    await expect.poll(() => statusOf(page, expenses)).toBe('€23.75 diesen Monat');
+    await expect.poll(() => statusOf(page, expenses)).toBe('23,75\u00a0€ diesen Monat');
     await expect.poll(() => statusOf(page, countdown)).toBe('Sommerfest · in 12 Tagen');
     await page.screenshot({ path: join(SHOTS, `space_tab_de_${colorScheme}.png`) });
     await expectAccessible(page, 'space_tab_de');

@@ -1,18 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { formatCents, parseAmountCents, roundedAmountCents } from './money';
+import { amountInputText, formatCents, parseAmountCents, roundedAmountCents } from './money';
 
 describe('formatCents', () => {
+  // Intl puts a no-break space between number and symbol where the language wants one.
   it.each([
-    [123456, 'EUR', '€1234.56'],
-    [-5, 'USD', '-$0.05'],
-    [1000, 'CHF', 'CHF10.00'],
-    [250, undefined, '€2.50'],
-    [250, null, '€2.50'],
-    [0, 'GBP', '£0.00'],
-    [-123407, 'TRY', '-₺1234.07'],
-    [100000000, 'EUR', '€1000000.00'],
-  ])('%i cents in %s read %s', (cents, currency, text) => {
-    expect(formatCents(cents, currency)).toBe(text);
+    [123456, 'EUR', 'en', '€1,234.56'],
+    [123456, 'EUR', 'de', '1.234,56\u00a0€'],
+    [8900, 'EUR', 'nl', '€\u00a089,00'],
+    [-123407, 'TRY', 'tr', '-₺1.234,07'],
+    [-5, 'USD', 'en', '-$0.05'],
+    [1000, 'CHF', 'de', '10,00\u00a0CHF'],
+    [250, undefined, 'de', '2,50\u00a0€'],
+    [250, null, 'en', '€2.50'],
+    [250, '', 'en', '€2.50'],
+    [0, 'GBP', 'en', '£0.00'],
+    [1250, 'XYZ1', 'de', '12,50 XYZ1'],
+  ])('%i cents in %s read in %s as %j', (cents, currency, locale, text) => {
+    expect(formatCents(cents, currency, locale)).toBe(text);
+  });
+
+  it('drops the cents for whole units, toward zero', () => {
+    expect(formatCents(50099, 'GBP', 'en', { whole: true })).toBe('£500');
+    expect(formatCents(150000, 'EUR', 'de', { whole: true })).toBe('1.500\u00a0€');
+    expect(formatCents(-50, 'EUR', 'en', { whole: true })).toBe('€0');
+  });
+});
+
+describe('amountInputText', () => {
+  it.each([
+    [1250, '12.50'],
+    [5, '0.05'],
+    [-75, '-0.75'],
+    [0, '0.00'],
+    [undefined, ''],
+  ])('prefills %s cents as %j, which reads back the same', (cents, text) => {
+    expect(amountInputText(cents)).toBe(text);
+    if (cents !== undefined && cents >= 0) expect(parseAmountCents(text)).toBe(cents);
   });
 });
 

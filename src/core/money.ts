@@ -2,16 +2,66 @@
 // between stored cents and the text members see and type.
 import { parseDecimal, roundHalfAwayFromZero } from './number_text';
 
-const SYMBOLS: Readonly<Record<string, string>> = { EUR: '€', USD: '$', TRY: '₺', GBP: '£' };
+const formats = new Map<string, Intl.NumberFormat | null>();
 
-/** "€1234.56", "-$0.05", "CHF10.00": no grouping, no blank, always a full stop; no code means euros. */
-export function formatCents(cents: number, currency?: string | null): string {
-  const symbol = currency == null ? '€' : (SYMBOLS[currency] ?? currency);
+/** The locale's currency format, made once; null when the code is not a currency `Intl` knows. */
+function currencyFormat(locale: string, currency: string, whole: boolean): Intl.NumberFormat | null {
+  const key = `${locale}\u0000${currency}\u0000${whole}`;
+  let format = formats.get(key);
+  if (format === undefined) {
+    try {
+      format = new Intl.NumberFormat(locale, {
+        style: 'currency',
+        currency,
+        // "₺12,50" rather than "TRY 12,50": the sign members know, also where the language's own is a code.
+        currencyDisplay: 'narrowSymbol',
+        ...(whole ? { minimumFractionDigits: 0, maximumFractionDigits: 0 } : {}),
+      });
+    } catch {
+      format = null;
+    }
+    formats.set(key, format);
+  }
+  return format;
+}
+
+/**
+ * An amount as the member's language writes it in the module's currency: "12,50 €" in German,
+ * "€12.50" in English, "₺12,50" in Turkish; no code means euros. `whole` drops the cents, for
+ * previews too small for them. A code `Intl` doesn't know stands after the number.
+ */
+export function formatCents(
+  cents: number,
+  currency: string | null | undefined,
+  locale: string,
+  options: { readonly whole?: boolean } = {},
+): string {
+  const code = currency == null || currency.trim() === '' ? 'EUR' : currency.trim().toUpperCase();
+  const whole = options.whole === true;
+  // Adding 0 turns a negative zero (-50 cents in whole units) into zero, so nothing reads "-€0".
+  const value = (whole ? Math.trunc(Math.trunc(cents) / 100) : Math.trunc(cents) / 100) + 0;
+  const format = currencyFormat(locale, code, whole);
+  if (format) return format.format(value);
+  const digits = whole ? 0 : 2;
+  const number = new Intl.NumberFormat(locale, {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+  });
+  return `${number.format(value)} ${currency}`;
+}
+
+/** The amount as a form prefills it for editing: 1250 → "12.50", no symbol; empty for none. */
+export function amountInputText(cents: number | undefined): string {
+  if (cents === undefined) return '';
   const sign = cents < 0 ? '-' : '';
   const abs = Math.abs(Math.trunc(cents));
-  const whole = Math.trunc(abs / 100);
-  const rest = String(abs % 100).padStart(2, '0');
-  return `${sign}${symbol}${whole}.${rest}`;
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The currency a module's amounts start in: its own, euros where it has none. */
+export function moduleCurrency(module: { readonly currency?: string | undefined }): string {
+  const code = module.currency?.trim();
+  return code === undefined || code === '' ? 'EUR' : code;
 }
 
 /** The largest amount anything stores: ten billion in whole units. */

@@ -77,6 +77,29 @@ describe('plural and parameterised messages', () => {
     ]).toEqual(expected);
   });
 
+  it.each([
+    [AppLocalizationsEn, 1, ['1 open · 1 module · 1 member', 'day left · Trip', '1 reservation · 1 person']],
+    [
+      AppLocalizationsEn,
+      12,
+      ['12 open · 12 modules · 12 members', 'days left · Trip', '12 reservations · 12 people'],
+    ],
+    [AppLocalizationsDe, 1, ['1 offen · 1 Modul · 1 Mitglied', 'Tag · Trip', '1 Reservierung · 1 Person']],
+    [
+      AppLocalizationsDe,
+      12,
+      ['12 offen · 12 Module · 12 Mitglieder', 'Tage · Trip', '12 Reservierungen · 12 Personen'],
+    ],
+    [AppLocalizationsNl, 1, ['1 open · 1 module · 1 lid', 'dag · Trip', '1 reservering · 1 persoon']],
+    [AppLocalizationsTr, 12, ['12 açık · 12 modül · 12 üye', 'gün kaldı · Trip', '12 rezervasyon · 12 kişi']],
+  ])('words that once stayed the same for any count take its form in %# (%i)', (l10n, n, expected) => {
+    expect([
+      l10n.homeStatusLine({ turns: n, modules: n, members: n }),
+      l10n.liveCountdownDaysLeft({ count: n, title: 'Trip' }),
+      l10n.reservationsSummary({ count: n, people: n }),
+    ]).toEqual(expected);
+  });
+
   it('writes numbers as plain digits without grouping in every language', () => {
     expect(AppLocalizationsEn.miniMore({ count: 12 })).toBe('+12 more');
     expect(all.map((l) => l.weekNDone({ count: 1200 }))).toEqual([

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { formatCents } from '../../core/money';
 import { AppLocalizationsDe, AppLocalizationsEn } from '../../l10n/gen/app_localizations';
 import { emptyStarterLists, type ModuleTemplate } from '../catalog/module_template';
 import { TemplateCatalog } from '../catalog/template_catalog';
@@ -10,7 +11,7 @@ import { contentsFor, miniFor } from './mini_for';
 import type { MiniLine } from './mini_preview';
 import { miniStrings } from './mini_strings';
 
-const en = miniStrings(AppLocalizationsEn);
+const en = miniStrings(AppLocalizationsEn, formatCents);
 // 1 January 2024 is a Monday.
 const wednesday = Temporal.PlainDateTime.from('2024-01-03T09:30');
 const thursday = Temporal.PlainDateTime.from('2024-01-04T21:00');
@@ -294,8 +295,8 @@ describe('kanban previews', () => {
 describe('money in previews', () => {
   it.each([
     [50050, 'GBP', '£500'],
-    [50050, 'CHF', '500'],
-    [150000, 'EUR', '€1500'],
+    [50050, 'CHF', 'CHF\u00a0500'],
+    [150000, 'EUR', '€1,500'],
     [99, undefined, '€0'],
     [12345, 'TRY', '₺123'],
   ])('a goal of %i cents in %s reads %s', (targetCents, currency, amount) => {
@@ -365,7 +366,7 @@ describe('countdown previews', () => {
 });
 
 describe('the whole catalog', () => {
-  const de = miniStrings(AppLocalizationsDe);
+  const de = miniStrings(AppLocalizationsDe, formatCents);
 
   it('gives every template at least one line and only real texts, in German too', () => {
     for (const t of TemplateCatalog.modules) {
@@ -380,7 +381,7 @@ describe('the whole catalog', () => {
 
   it('resolves the weekday names of the language, Monday first, once per language', () => {
     expect(de.weekdays).toEqual(['Mo.', 'Di.', 'Mi.', 'Do.', 'Fr.', 'Sa.', 'So.']);
-    expect(miniStrings(AppLocalizationsDe)).toBe(de);
+    expect(miniStrings(AppLocalizationsDe, formatCents)).toBe(de);
     expect(de.people).toEqual(['Du', 'Zweite Person', 'Dritte Person']);
   });
 });

@@ -115,14 +115,6 @@ function daysUntil(event: StarterEvent, now: Temporal.PlainDateTime): number {
   return Math.trunc(now.toPlainDate().until(date.toPlainDate(), { largestUnit: 'days' }).days);
 }
 
-const symbols: Readonly<Record<string, string>> = { EUR: '€', GBP: '£', USD: '$', TRY: '₺' };
-
-/** Whole units behind the currency's symbol, without separators; an unknown currency gets no symbol. */
-function money(cents: number, currency: string | undefined): string {
-  const symbol = currency === undefined ? '€' : (symbols[currency] ?? '');
-  return `${symbol}${Math.trunc(cents / 100)}`;
-}
-
 const grid = (columns: number, rows: number, filled: ReadonlySet<number>, highlighted?: number): MiniGrid =>
   highlighted === undefined
     ? { type: 'grid', columns, rows, filled }
@@ -225,7 +217,9 @@ function linesFor(...[template, people, now, strings]: Args): MiniLine[] {
     case 'fund': {
       const goal = t.goals[0];
       if (goal === undefined) return [startsEmpty(strings)];
-      return [{ type: 'bar', label: goal.title, fill: 0, trailing: money(goal.targetCents, t.currency) }];
+      return [
+        { type: 'bar', label: goal.title, fill: 0, trailing: strings.money(goal.targetCents, t.currency) },
+      ];
     }
     case 'lending':
       if (t.items.length === 0) return [startsEmpty(strings)];
@@ -317,7 +311,7 @@ export function contentsFor(...[template, people, now, strings]: Args): string {
       const goal = t.goals[0];
       return goal === undefined
         ? strings.startsEmpty
-        : strings.contentsGoalTarget({ amount: money(goal.targetCents, t.currency) });
+        : strings.contentsGoalTarget({ amount: strings.money(goal.targetCents, t.currency) });
     }
     case 'kanban':
       return strings.contentsColumnsCards({

@@ -45,7 +45,17 @@ export interface MiniStrings extends MiniMessages {
   readonly home: string;
   readonly startsEmpty: string;
   readonly checkinLine: string;
+  /** A target amount in whole units, as the language writes it in the template's currency. */
+  readonly money: (cents: number, currency: string | undefined) => string;
 }
+
+/** The app's one amount formatter, passed in: the domain formats nothing by itself. */
+export type AmountFormatter = (
+  cents: number,
+  currency: string | undefined,
+  locale: string,
+  options: { readonly whole: boolean },
+) => string;
 
 /**
  * The locale's abbreviated weekday names; 1 to 7 January 2024 run Monday to Sunday. Formatted beside a
@@ -61,7 +71,7 @@ export function shortWeekdayNames(locale: string): readonly string[] {
 
 const cache = new WeakMap<MiniLocalizations, MiniStrings>();
 
-export function miniStrings(l10n: MiniLocalizations): MiniStrings {
+export function miniStrings(l10n: MiniLocalizations, formatAmount: AmountFormatter): MiniStrings {
   const cached = cache.get(l10n);
   if (cached !== undefined) return cached;
   const strings: MiniStrings = {
@@ -73,6 +83,7 @@ export function miniStrings(l10n: MiniLocalizations): MiniStrings {
     home: l10n.miniPreviewHome,
     startsEmpty: l10n.miniPreviewStartsEmpty,
     checkinLine: l10n.miniPreviewCheckinLine,
+    money: (cents, currency) => formatAmount(cents, currency, l10n.localeName, { whole: true }),
     miniMore: (a) => l10n.miniMore(a),
     miniSlotsLeft: (a) => l10n.miniSlotsLeft(a),
     contentsRotaDaily: (a) => l10n.contentsRotaDaily(a),

@@ -3,6 +3,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import type { UpcomingItem } from '../../domain/upcoming/upcoming_item';
+import { formatDate } from '../../l10n/format_date';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { ZampCard } from '../../ui/components/zamp_card';
@@ -25,7 +26,7 @@ export function CalendarDayList({
   return (
     <section className={styles.dayList} data-testid="cal-list">
       <h2 className={`${styles.dayHeading} ${textStyle('titleSmall')}`}>
-        {date.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' })}
+        {formatDate(date, locale, { weekday: 'long', month: 'long', day: 'numeric' })}
       </h2>
       {items.length === 0 ? (
         <p className={`${styles.nothing} ${textStyle('bodyMedium')}`}>{l10n.calendarNothingOnDay}</p>

@@ -1,6 +1,7 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { type CalendarEntries, entriesOn } from '../../domain/calendar/calendar_items';
+import { formatDate } from '../../l10n/format_date';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
@@ -40,7 +41,7 @@ export function CalendarGrid(props: CalendarGridProps) {
           className={`${styles.weekday} ${textStyle('labelSmall')}`}
           data-testid={`cal-weekday-${column}`}
         >
-          {date.toLocaleString(props.locale, { weekday: 'narrow' })}
+          {formatDate(date, props.locale, { weekday: 'narrow' })}
         </span>
       ))}
       {dates.map((date) => (
@@ -77,7 +78,7 @@ function DayCell({
     isDimmed ? styles.dimmed : '',
   ].join(' ');
   const label = l10n.calendarDayLabel({
-    date: date.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' }),
+    date: formatDate(date, locale, { weekday: 'long', month: 'long', day: 'numeric' }),
     count: items.length,
   });
   return (

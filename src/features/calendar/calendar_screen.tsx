@@ -7,6 +7,7 @@ import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider } from '../../core/space_providers';
 import { calendarItems, entriesOn } from '../../domain/calendar/calendar_items';
 import { type CalendarPeriod, pagePeriod, shownDates } from '../../domain/calendar/calendar_period';
+import { formatDate } from '../../l10n/format_date';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
@@ -54,10 +55,10 @@ export function CalendarScreen() {
 
   const layout = calendarLayout(period.month, body.width, body.height, body.scale);
   const title = period.month
-    ? period.focus.toLocaleString(locale, { year: 'numeric', month: 'long' })
+    ? formatDate(period.focus, locale, { year: 'numeric', month: 'long' })
     : l10n.calendarWeekRange({
-        start: (dates[0] as Temporal.PlainDate).toLocaleString(locale, { month: 'short', day: 'numeric' }),
-        end: (dates[6] as Temporal.PlainDate).toLocaleString(locale, { month: 'short', day: 'numeric' }),
+        start: formatDate(dates[0] as Temporal.PlainDate, locale, { month: 'short', day: 'numeric' }),
+        end: formatDate(dates[6] as Temporal.PlainDate, locale, { month: 'short', day: 'numeric' }),
       });
   const otherView = period.month ? l10n.calendarWeekView : l10n.calendarMonthView;
 

@@ -8,7 +8,7 @@ import type { SpaceHomeItem } from '../../domain/home/space_home_model';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member } from '../shell/test_support/fake_space_store';
-import { AgendaTile, agendaCalendarDraft, hm } from './agenda_tile';
+import { AgendaTile, agendaCalendarDraft } from './agenda_tile';
 import { greetingFor, NeedsYouSection, PulsePreview } from './home_sections';
 
 const en = lookupAppLocalizations('en');
@@ -65,7 +65,6 @@ describe('AgendaTile', () => {
     );
     expect(screen.getByText('You cook: Soup')).toBeTruthy();
     expect(screen.getByText('Gym · 09:05')).toBeTruthy();
-    expect(hm(0)).toBe('00:00');
   });
 
   it.each([

@@ -14,6 +14,7 @@ import {
 import { routerProvider } from '../../core/router/app_router';
 import { memberById, membersProvider } from '../../core/space_providers';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
+import { minuteLabel } from '../../domain/minute_label';
 import { HabitId, MemberId, OccurrenceId, TaskId } from '../../domain/models/ids';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
@@ -31,12 +32,6 @@ import { ItemCalendarActions } from '../reminders/item_calendar_actions';
 import { useKeyedWrites } from '../shared/use_keyed_writes';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './agenda_tile.module.css';
-
-/** Minutes after midnight as "HH:MM". */
-export function hm(minutes: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
 
 /**
  * The entry as a calendar event on the tile's day: a slot at its start for an hour, repeating
@@ -85,7 +80,7 @@ export function AgendaTile({ spaceId, item, subtitle, day }: AgendaTileProps) {
     item.kind === 'meal'
       ? l10n.homeYouCook({ dish: item.title })
       : item.kind === 'slot' && item.startMinute !== undefined
-        ? `${item.title} · ${hm(item.startMinute)}`
+        ? `${item.title} · ${minuteLabel(item.startMinute)}`
         : item.title;
   const canTick = item.mine && !item.done && TICKABLE.has(item.kind) && me !== null;
   const canNudge =

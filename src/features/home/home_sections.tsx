@@ -13,6 +13,7 @@ import type {
   SpaceHomeSummary,
   SpacePulsePreviewItem,
 } from '../../domain/home/space_home_model';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { useElementSize } from '../../ui/components/use_element_size';
@@ -54,7 +55,7 @@ export function GreetingHeader({ solo }: { readonly solo: boolean }) {
   const { title, emoji } = greetingFor(l10n, now.hour, solo);
   // Zero before layout: start on one row rather than flicker to two.
   const stacked = largeText || (size.width > 0 && size.width < NARROW_PX);
-  const date = now.toPlainDate().toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' });
+  const date = formatDate(now.toPlainDate(), l10n.localeName, { month: 'short', day: 'numeric' });
   return (
     <div ref={ref} className={`${styles.greeting}${stacked ? ` ${styles.stacked}` : ''}`}>
       <div className={styles.greetingRow}>
@@ -106,7 +107,7 @@ export interface HomeWeekStripProps {
 
 export function HomeWeekStrip({ weekStartDay, today, busyDays, onOpen }: HomeWeekStripProps) {
   const l10n = useL10n();
-  const month = today.toLocaleString(l10n.localeName, { month: 'long', year: 'numeric' });
+  const month = formatDate(today, l10n.localeName, { month: 'long', year: 'numeric' });
   return (
     <ZampCard data-testid="home-week-strip">
       <div className={styles.weekHeader}>
@@ -133,7 +134,7 @@ export function HomeWeekStrip({ weekStartDay, today, busyDays, onOpen }: HomeWee
             day={day}
             isToday={day.equals(today)}
             busy={busyDays.has(String(day))}
-            letter={day.toLocaleString(l10n.localeName, { weekday: 'narrow' })}
+            letter={formatDate(day, l10n.localeName, { weekday: 'narrow' })}
           />
         ))}
       </div>

@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { InboxRow } from '../../core/inbox';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 
 /** The one-line title of a row; `actor` is the head's actor's name, empty when none was found. */
@@ -83,10 +84,9 @@ export function inboxStamp(
   yesterday: string,
 ): string {
   const days = at.toPlainDate().until(now.toPlainDate(), { largestUnit: 'day' }).days;
-  if (days <= 0)
-    return at.toLocaleString(localeName, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  if (days <= 0) return formatDate(at, localeName, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   if (days === 1) return yesterday;
-  return at.toPlainDate().toLocaleString(localeName, {
+  return formatDate(at.toPlainDate(), localeName, {
     month: 'short',
     day: 'numeric',
     ...(at.year === now.year ? {} : { year: 'numeric' }),

@@ -10,6 +10,7 @@ import { notificationRepositoryProvider, settingsRepositoryProvider } from '../.
 import { notifPrefsProvider } from '../../core/settings_providers';
 import type { CategoryPrefs, ChannelNotifModes } from '../../data/notification_repository';
 import { defaultChatModule } from '../../domain/chat/default_chat_module';
+import { minuteLabel } from '../../domain/minute_label';
 import { type NotificationCategory, notificationCategories } from '../../domain/models/app_notification';
 import type { ChatChannel, ChatChannelNotifMode } from '../../domain/models/chat_channel';
 import { SpaceId } from '../../domain/models/ids';
@@ -41,12 +42,6 @@ function categoryLine(l10n: AppLocalizations, category: NotificationCategory): s
     case 'system':
       return l10n.notifPrefsSystemLine;
   }
-}
-
-/** "22:00": two-digit hours and minutes, whatever the locale. */
-export function minuteClock(minute: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`;
 }
 
 /**
@@ -300,11 +295,11 @@ function TimeButton({
       <button
         type="button"
         className={styles.timeButton}
-        onClick={() => openPicker(input.current, minuteClock(minute))}
+        onClick={() => openPicker(input.current, minuteLabel(minute))}
         data-testid={testId}
       >
         <span className={`${styles.timeLabel} ${textStyle('labelMedium')}`}>{label}</span>
-        <span className={textStyle('titleMedium')}>{minuteClock(minute)}</span>
+        <span className={textStyle('titleMedium')}>{minuteLabel(minute)}</span>
       </button>
       <input
         ref={input}

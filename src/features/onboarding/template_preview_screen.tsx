@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useClockScope } from '../../core/live_clock';
+import { formatCents } from '../../core/money';
 import { ModuleTemplateL10n, SpaceTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
@@ -35,7 +36,7 @@ export function TemplatePreviewScreen({ template }: { readonly template: SpaceTe
   const [expanded, setExpanded] = useState<string | null>(null);
   // Each miniature is built once per opening: every switch redraws the whole screen.
   const minis = useRef(new Map<string, MiniPreview>());
-  const strings = miniStrings(l10n);
+  const strings = miniStrings(l10n, formatCents);
   const now = useClockScope();
   const miniOf = (module: ModuleTemplate): MiniPreview => {
     let mini = minis.current.get(module.id);

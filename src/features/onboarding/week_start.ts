@@ -1,3 +1,6 @@
+import { Temporal } from 'temporal-polyfill';
+import { formatDate } from '../../l10n/format_date';
+
 type WeekInfoLocale = Intl.Locale & {
   getWeekInfo?: () => { firstDay: number };
   weekInfo?: { firstDay: number };
@@ -20,5 +23,5 @@ export function weekStartDayFor(locale: string): 1 | 7 {
 
 /** The weekday's full name in the locale; 1 January 2024 was a Monday. */
 export function weekdayName(locale: string, day: 1 | 7): string {
-  return new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' }).format(Date.UTC(2024, 0, day));
+  return formatDate(Temporal.PlainDate.from({ year: 2024, month: 1, day }), locale, { weekday: 'long' });
 }

@@ -14,6 +14,7 @@ import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
 import { isListedUnder, type PulseFilter, pulseFilters } from '../../domain/pulse/pulse_filters';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
@@ -347,9 +348,11 @@ function PulseRow({
         <div className={styles.middle}>
           <span className={`${styles.sentence} ${textStyle('bodyMedium')}`}>{sentence}</span>
           <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
-            {entry.at
-              .toPlainDate()
-              .toLocaleString(l10n.localeName, { month: 'short', day: 'numeric', year: 'numeric' })}
+            {formatDate(entry.at.toPlainDate(), l10n.localeName, {
+              month: 'short',
+              day: 'numeric',
+              year: 'numeric',
+            })}
           </span>
           {note !== undefined ? (
             <span className={`${styles.muted} ${styles.note} ${textStyle('bodySmall')}`}>{`“${note}”`}</span>

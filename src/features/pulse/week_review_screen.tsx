@@ -32,6 +32,7 @@ import {
   type ReviewStrings,
   reviewMomentKinds,
 } from '../../domain/week_review/week_review';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { CoverArt } from '../../ui/art/cover_art';
@@ -56,10 +57,10 @@ function reviewStrings(l10n: AppLocalizations, lifetime: boolean): ReviewStrings
     nZamps: (count) => l10n.reviewZamps({ count }),
     togetherPoll: (summary) => l10n.reviewTogetherPoll({ summary }),
     togetherFund: (summary) => l10n.reviewTogetherFund({ summary }),
-    keptLine: (title, days) => l10n.reviewKept({ title, days: String(days) }),
+    keptLine: (title, days) => l10n.reviewKept({ title, days }),
     aheadLine: (title, weekday) => `${title} — ${weekday}`,
     nothingAhead: l10n.reviewNothingAhead,
-    weekday: (date) => date.toPlainDate().toLocaleString(l10n.localeName, { weekday: 'long' }),
+    weekday: (date) => formatDate(date.toPlainDate(), l10n.localeName, { weekday: 'long' }),
   };
 }
 

@@ -7,6 +7,7 @@ import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/pr
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
+import { formatDate } from '../../l10n/format_date';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
 import { CoachScope } from '../../ui/coach/coach_scope';
@@ -63,9 +64,7 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
   const heading =
     day === undefined
       ? l10n.quickAddTitle
-      : new Intl.DateTimeFormat(locale, { weekday: 'long', month: 'long', day: 'numeric' }).format(
-          new Date(day.year, day.month - 1, day.day),
-        );
+      : formatDate(day, locale, { weekday: 'long', month: 'long', day: 'numeric' });
 
   const openModule = (target: AddTarget) => {
     close();

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 
 export type RemindChoiceId = 'remind-30m' | 'remind-1h' | 'remind-evening' | 'remind-custom';
@@ -47,7 +48,7 @@ export function pickedTime(dateText: string, timeText: string): Temporal.PlainDa
 
 /** "Reminder set for …": short date with weekday and 24-hour time, in the page's locale. */
 export function reminderSetText(l10n: AppLocalizations, at: Temporal.PlainDateTime): string {
-  const when = at.toLocaleString(l10n.localeName, {
+  const when = formatDate(at, l10n.localeName, {
     weekday: 'short',
     month: 'short',
     day: 'numeric',

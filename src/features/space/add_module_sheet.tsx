@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useClockScope } from '../../core/live_clock';
 import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
+import { formatCents } from '../../core/money';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
@@ -119,7 +120,7 @@ function AddModuleReady({
   // One preview at a time, however fast "Add" is tapped.
   const previewing = useRef(false);
 
-  const strings = miniStrings(l10n);
+  const strings = miniStrings(l10n, formatCents);
   const now = useClockScope();
   const miniOf = (template: ModuleTemplate): MiniPreview => {
     const key = `${template.id}|${members.length}`;

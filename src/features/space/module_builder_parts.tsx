@@ -1,4 +1,5 @@
 import { useClockScope } from '../../core/live_clock';
+import { formatCents } from '../../core/money';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
 import { miniFor } from '../../domain/mini_preview/mini_for';
@@ -24,7 +25,7 @@ export function BuilderPreviewCard({
 }) {
   const l10n = useL10n();
   const tint = ZampTokens.tint(template.tintIndex);
-  const preview = miniFor(template, people, useClockScope(), miniStrings(l10n));
+  const preview = miniFor(template, people, useClockScope(), miniStrings(l10n, formatCents));
   return (
     <div className={styles.preview} data-testid="builder-preview">
       <span className={`${styles.muted} ${textStyle('labelMedium')}`}>{l10n.spaceBuildPreviewLabel}</span>

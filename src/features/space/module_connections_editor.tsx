@@ -15,7 +15,6 @@ import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { controlLabel } from './module_edit_model';
 import styles from './module_edit_sheet.module.css';
 
 export interface ModuleConnectionsEditorProps {
@@ -124,7 +123,7 @@ export function ModuleConnectionsEditor({
                 <span className={sheetStyles.switchText}>
                   <span className={textStyle('bodyLarge')}>{title}</span>
                   <span className={`${sheetStyles.switchHint} ${textStyle('bodySmall')}`}>
-                    {`${controlLabel(option.outputPort)} → ${controlLabel(option.inputPort)}`}
+                    {`${l10n.spaceEditPort({ port: option.outputPort })} → ${l10n.spaceEditPort({ port: option.inputPort })}`}
                   </span>
                 </span>
                 <ZampSwitch

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { minuteLabel } from '../../domain/minute_label';
 import { RotaConfig } from '../../domain/models/rota_config';
-import { controlLabel, withJoinedMembers } from './module_edit_model';
+import { withJoinedMembers } from './module_edit_model';
 
 describe('labels', () => {
-  it.each([
-    ['dueSoon', 'Due Soon'],
-    ['shoppingItem', 'Shopping Item'],
-    ['a_b_c', 'A b c'],
-    ['capacityChanged', 'Capacity Changed'],
-    ['task', 'Task'],
-  ])('%s reads "%s"', (name, label) => expect(controlLabel(name)).toBe(label));
-
   it.each([
     [0, '00:00'],
     [540, '09:00'],

@@ -1,15 +1,10 @@
-// The edit sheet's rules apart from its view: labels, which rows show, and what "Save" sends.
+// The edit sheet's rules apart from its view: which rows show, and what "Save" sends.
+import { moduleCurrency } from '../../core/money';
 import type { ModuleChanges } from '../../data/module_repository';
 import type { EngineNotificationEvent } from '../../domain/engine_registry/engine_connection_port';
 import type { Effort } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import type { RotaConfig } from '../../domain/models/rota_config';
-
-/** An enum member's name in words: "dueSoon" → "Due Soon", "a_b_c" → "A b c". */
-export function controlLabel(name: string): string {
-  const words = name.replace(/([a-z])([A-Z])/g, '$1 $2').replaceAll('_', ' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
-}
 
 /** A member without a stored reminder minute for a module is reminded at 09:00. */
 export const DEFAULT_REMINDER_MINUTE = 540;
@@ -49,7 +44,7 @@ export function draftOf(module: Module): ModuleEditDraft {
     description: module.description ?? '',
     tintIndex: module.tintIndex,
     effort: module.effortWeight,
-    currency: module.currency ?? 'EUR',
+    currency: moduleCurrency(module),
     layoutSection: module.layoutSection,
     isPinned: module.isPinned,
     publicEnabled: module.settings.public_enabled === true,

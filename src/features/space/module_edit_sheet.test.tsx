@@ -239,17 +239,15 @@ describe('the member’s own notification rows', () => {
   });
 
   it.each([
-    ['shopping', false, ['completed'], false],
-    ['checkin', false, ['changed'], false],
-    ['schedule', true, ['dueSoon', 'changed'], true],
+    ['shopping', false, ['completed'], ['Done'], false],
+    ['checkin', false, ['changed'], ['Changed'], false],
+    ['schedule', true, ['dueSoon', 'changed'], ['Due soon', 'Changed'], true],
   ] as const)(
-    'for %s: reminder row %s, events %j, public section %s',
-    (kind, reminder, events, publicSection) => {
+    'for %s: reminder row %s, events %j in words, public section %s',
+    (kind, reminder, events, words, publicSection) => {
       open({ module: mod('k', { kind }) });
       expect(screen.queryByTestId('edit-module-reminder-time') !== null).toBe(reminder);
-      expect(events.map((e) => screen.getByTestId(`edit-notification-${e}`).textContent)).toEqual(
-        events.map((e) => (e === 'dueSoon' ? 'Due Soon' : e.charAt(0).toUpperCase() + e.slice(1))),
-      );
+      expect(events.map((e) => screen.getByTestId(`edit-notification-${e}`).textContent)).toEqual(words);
       expect(screen.queryByTestId('edit-module-public-enabled') !== null).toBe(publicSection);
     },
   );

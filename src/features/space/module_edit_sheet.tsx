@@ -53,7 +53,6 @@ import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { ModuleConnectionsEditor } from './module_connections_editor';
 import {
-  controlLabel,
   currencyChoices,
   DEFAULT_REMINDER_MINUTE,
   draftOf,
@@ -255,7 +254,11 @@ function ModuleEditReady({
               onChange={(publicEnabled) => set({ publicEnabled })}
               testId="edit-module-public-enabled"
             />
-            <Chips names={spec.publicCapabilities} testIdPrefix="edit-public-" />
+            <Chips
+              names={spec.publicCapabilities}
+              label={(capability) => l10n.spaceEditPublicCapability({ capability })}
+              testIdPrefix="edit-public-"
+            />
             <button
               type="button"
               className={`${styles.textButton} ${textStyle('labelLarge')}`}
@@ -429,7 +432,15 @@ function Select({
   );
 }
 
-function Chips({ names, testIdPrefix }: { names: readonly string[]; testIdPrefix: string }) {
+function Chips<T extends string>({
+  names,
+  label,
+  testIdPrefix,
+}: {
+  names: readonly T[];
+  label: (name: T) => string;
+  testIdPrefix: string;
+}) {
   return (
     <div className={styles.chips}>
       {names.map((name) => (
@@ -438,7 +449,7 @@ function Chips({ names, testIdPrefix }: { names: readonly string[]; testIdPrefix
           className={`${styles.chip} ${textStyle('labelMedium')}`}
           data-testid={`${testIdPrefix}${name}`}
         >
-          {controlLabel(name)}
+          {label(name)}
         </span>
       ))}
     </div>
@@ -526,7 +537,11 @@ function NotificationSwitches({
       {events.length > 0 ? (
         <>
           <p className={`${styles.caption} ${textStyle('bodyMedium')}`}>{l10n.spaceEditCanNotifyFor}</p>
-          <Chips names={events} testIdPrefix="edit-notification-" />
+          <Chips
+            names={events}
+            label={(event) => l10n.spaceEditNotificationEvent({ event })}
+            testIdPrefix="edit-notification-"
+          />
         </>
       ) : null}
     </>

@@ -7,6 +7,7 @@ import type { ModuleTemplate } from '../../domain/catalog/module_template';
 import { shortWeekdayNames } from '../../domain/mini_preview/mini_strings';
 import { minuteLabel } from '../../domain/minute_label';
 import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
+import { formatDate } from '../../l10n/format_date';
 import { useL10n } from '../../l10n/use_l10n';
 import { openPicker } from '../../ui/components/open_picker';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -40,7 +41,7 @@ export interface PreviewContentsProps {
 /** "Put something in it": what the module starts with, editable where the kind allows it. */
 export function PreviewContents(props: PreviewContentsProps) {
   const l10n = useL10n();
-  const body = contentsOf(props);
+  const body = contentsOf(props, l10n.localeName);
   if (body === null) return null;
   return (
     <section>
@@ -53,7 +54,7 @@ export function PreviewContents(props: PreviewContentsProps) {
   );
 }
 
-function contentsOf(props: PreviewContentsProps) {
+function contentsOf(props: PreviewContentsProps, locale: string) {
   const { template } = props;
   switch (template.kind) {
     case 'schedule':
@@ -72,7 +73,8 @@ function contentsOf(props: PreviewContentsProps) {
       return template.goals.length > 0 ? (
         <ReadOnlyLines
           lines={template.goals.map(
-            (goal) => `${goal.emoji} ${goal.title} — ${formatCents(goal.targetCents, template.currency)}`,
+            (goal) =>
+              `${goal.emoji} ${goal.title} — ${formatCents(goal.targetCents, template.currency, locale)}`,
           )}
         />
       ) : null;
@@ -322,7 +324,7 @@ function DateButton({
         onClick={() => openPicker(input.current, date.toPlainDate().toString())}
         data-testid={testId}
       >
-        {date.toPlainDate().toLocaleString(localeName, { month: 'short', day: 'numeric', year: 'numeric' })}
+        {formatDate(date.toPlainDate(), localeName, { month: 'short', day: 'numeric', year: 'numeric' })}
       </button>
       <input
         ref={input}

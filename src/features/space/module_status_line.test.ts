@@ -573,9 +573,10 @@ describe('the status line in other languages', () => {
       'tr',
       mod('expenses', { currency: 'TRY' }),
       { expenses: [expense(1500, '2025-03-02T09:00')] },
-      'Bu ay ₺15.00',
+      'Bu ay ₺15,00',
     ],
-    ['de', mod('passes'), {}, 'Ausgestellt · 0 · active 0 · attention 0'],
+    ['de', mod('expenses'), { expenses: [expense(8900, '2025-03-02T09:00')] }, '89,00\u00a0€ diesen Monat'],
+    ['de', mod('passes'), {}, 'Ausgestellt · 0 · aktiv 0 · zu prüfen 0'],
     ['de', mod('wishlist'), { wishItems: [wish('a', false)] }, '1 offener Wunsch'],
   ])('%s: %s', (locale, module, lists, expected) => {
     expect(line(module, lists, { locale })).toBe(expected);

@@ -28,6 +28,7 @@ import type { TaskItem } from '../../domain/models/task_item';
 import type { WishItem } from '../../domain/models/wish_item';
 import { latestByMember } from '../../domain/presence/presence';
 import { Streak } from '../../domain/streak/streak';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import type {
   EventRow,
@@ -154,7 +155,7 @@ function expenses({ module, lists, now, l10n }: Input): string {
     if (isSpending(expense) && expense.at.year === now.year && expense.at.month === now.month)
       cents += expense.amountCents;
   }
-  return l10n.spaceTileThisMonth({ amount: formatCents(cents, module.currency) });
+  return l10n.spaceTileThisMonth({ amount: formatCents(cents, module.currency, l10n.localeName) });
 }
 
 function meals({ lists, now, l10n }: Input): string {
@@ -207,12 +208,11 @@ function events({ lists, now, l10n }: Input): string {
   );
   if (coming.length === 0) return l10n.spaceTilePlanEvent;
   const next = coming.reduce((a, b) => (Temporal.Instant.compare(b.startsAt, a.startsAt) < 0 ? b : a));
-  const date = new Intl.DateTimeFormat(l10n.localeName, {
+  const date = formatDate(next.startsAt.toZonedDateTimeISO(now.timeZoneId), l10n.localeName, {
     year: 'numeric',
     month: 'short',
     day: 'numeric',
-    timeZone: now.timeZoneId,
-  }).format(next.startsAt.epochMilliseconds);
+  });
   return l10n.spaceTileEventNext({ date, title: next.title });
 }
 

@@ -88,6 +88,27 @@ describe('who may change the space settings', () => {
     ]);
     expect(nameField().disabled).toBe(role === 'member');
   });
+
+  it('puts your own notifications, with its line, after how loud the space is and before archiving', () => {
+    open('owner');
+    const order = [
+      'space-theme',
+      'space-share',
+      'space-notif-pack-line',
+      'space-your-notifications',
+      'archive-space',
+    ];
+    const nodes = order.map((id) => screen.getByTestId(id));
+    for (let i = 1; i < nodes.length; i++) {
+      const before = nodes[i - 1] as HTMLElement;
+      expect(
+        before.compareDocumentPosition(nodes[i] as HTMLElement) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+    expect(screen.getByTestId('space-your-notifications').textContent).toContain(
+      'Categories, channels and quiet hours — only for you.',
+    );
+  });
 });
 
 describe('the space name', () => {

@@ -182,13 +182,6 @@ function SettingsReady({
             onTap={() => void showThemeStore(overlay, l10n.themeStoreTitle, spaceId)}
             data-testid="space-theme"
           />
-          <ZampRow
-            icon="notifications"
-            title={l10n.notifPrefsYourNotifications}
-            trailing={chevron}
-            onTap={() => void showNotificationPreferences(overlay, store, spaceId)}
-            data-testid="space-your-notifications"
-          />
           {editor ? (
             <ZampRow
               icon="language"
@@ -255,6 +248,17 @@ function SettingsReady({
         <p className={`${styles.hint} ${textStyle('bodySmall')}`} data-testid="space-notif-pack-line">
           {texts[selection.line].line}
         </p>
+
+        <ZampSection>
+          <ZampRow
+            icon="notifications"
+            title={l10n.notifPrefsYourNotifications}
+            subtitle={l10n.spaceMembersNotificationsLine}
+            trailing={chevron}
+            onTap={() => void showNotificationPreferences(overlay, store, spaceId)}
+            data-testid="space-your-notifications"
+          />
+        </ZampSection>
 
         {editor ? (
           <>

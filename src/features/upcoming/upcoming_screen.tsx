@@ -3,6 +3,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '../../core/live_clock';
 import { buildUpcoming, onlyMine } from '../../domain/upcoming/build_upcoming';
 import type { UpcomingItem } from '../../domain/upcoming/upcoming_item';
+import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { WindowedList } from '../../ui/components/windowed_list';
@@ -28,7 +29,7 @@ export function upcomingDayTitle(
 ): string {
   if (day.equals(today)) return l10n.upcomingToday;
   if (day.equals(today.add({ days: 1 }))) return l10n.upcomingTomorrow;
-  return day.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' });
+  return formatDate(day, l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' });
 }
 
 /** "/upcoming": the next two weeks across every space, by day, optionally only the member's own. */

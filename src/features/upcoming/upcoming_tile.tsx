@@ -2,6 +2,7 @@ import { useStore } from 'jotai';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import type { UpcomingItem, UpcomingKind } from '../../domain/upcoming/upcoming_item';
+import { formatDate } from '../../l10n/format_date';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { ZampCard } from '../../ui/components/zamp_card';
@@ -32,7 +33,7 @@ export function UpcomingTile({ item, withKind = true }: { item: UpcomingItem; wi
   const store = useStore();
   const time =
     withKind && item.kind === 'slot'
-      ? item.at.toPlainTime().toLocaleString(l10n.localeName, { hour: 'numeric', minute: '2-digit' })
+      ? formatDate(item.at.toPlainTime(), l10n.localeName, { hour: 'numeric', minute: '2-digit' })
       : undefined;
   return (
     <ZampCard

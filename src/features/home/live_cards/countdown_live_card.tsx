@@ -33,7 +33,7 @@ export function CountdownLiveCard({ spaceId, module }: LiveCardProps) {
       body={
         <BigStat
           value={days === 0 ? l10n.liveCountdownToday : String(days)}
-          caption={days === 0 ? event.title : l10n.liveCountdownDaysLeft({ title: event.title })}
+          caption={days === 0 ? event.title : l10n.liveCountdownDaysLeft({ count: days, title: event.title })}
           color={ink}
         />
       }

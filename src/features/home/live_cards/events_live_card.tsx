@@ -3,6 +3,7 @@ import { eventRsvpsProvider, eventsProvider } from '../../../core/item_stream_pr
 import { useClockScope } from '../../../core/live_clock';
 import { membersProvider } from '../../../core/space_providers';
 import { deviceTimeZone } from '../../../domain/models/json_time';
+import { formatDate } from '../../../l10n/format_date';
 import { localeAtom } from '../../../l10n/locale_atoms';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
@@ -53,7 +54,7 @@ export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
     );
   }
   const { event } = model;
-  const start = event.startsAt.epochMilliseconds;
+  const start = event.startsAt;
   const rsvpKey = `home-events-rsvp-${module.id}`;
   const avatars = avatarEntries(
     model.goingMembers,
@@ -66,8 +67,8 @@ export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
         <div className={parts.stack}>
           <div data-testid={`home-events-next-${module.id}`}>
             <DateBlock
-              day={new Intl.DateTimeFormat(locale, { day: 'numeric' }).format(start)}
-              month={new Intl.DateTimeFormat(locale, { month: 'short' }).format(start)}
+              day={formatDate(start, locale, { day: 'numeric' })}
+              month={formatDate(start, locale, { month: 'short' })}
               title={event.title}
               color={ink}
             />

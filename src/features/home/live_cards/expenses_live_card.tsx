@@ -58,7 +58,7 @@ export function ExpensesLiveCard({ spaceId, module }: LiveCardProps) {
       body={
         <div className={parts.stack} data-testid={`home-expenses-net-${module.id}`}>
           <LiveNumber
-            text={formatCents(Math.abs(model.net), module.currency)}
+            text={formatCents(Math.abs(model.net), module.currency, l10n.localeName)}
             className={parts.figure}
             style={{ color: argbToCss(color) }}
           />

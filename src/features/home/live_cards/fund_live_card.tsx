@@ -48,8 +48,8 @@ export function FundLiveCard({ spaceId, module }: LiveCardProps) {
             centre={percentText(model.progress)}
             color={ink}
             caption={l10n.liveFundSavedOf({
-              saved: formatCents(model.savedCents, module.currency),
-              target: formatCents(goal.targetCents, module.currency),
+              saved: formatCents(model.savedCents, module.currency, l10n.localeName),
+              target: formatCents(goal.targetCents, module.currency, l10n.localeName),
             })}
             diameter={compact ? 54 : 62}
           />

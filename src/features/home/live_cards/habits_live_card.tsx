@@ -3,6 +3,7 @@ import { habitsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { spaceByIdProvider } from '../../../core/space_providers';
 import { MemberId } from '../../../domain/models/ids';
+import { formatDate } from '../../../l10n/format_date';
 import { localeAtom } from '../../../l10n/locale_atoms';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../../ui/color';
@@ -76,7 +77,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
           </div>
           <div className={parts.gap8}>
             <MiniWeekGrid
-              labels={model.days.map((day) => day.toLocaleString(locale, { weekday: 'narrow' }))}
+              labels={model.days.map((day) => formatDate(day, locale, { weekday: 'narrow' }))}
               counts={model.counts}
               color={ink}
               todayIndex={model.days.length - 1}

@@ -235,7 +235,7 @@ describe('each card reads its own module', () => {
           ]),
       },
       key: 'home-live-m1',
-      shows: '📋Mod1days left · Trip',
+      shows: '📋Mod1day left · Trip',
     },
     {
       kind: 'board',

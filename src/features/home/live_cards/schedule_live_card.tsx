@@ -4,6 +4,7 @@ import { slotsProvider } from '../../../core/item_stream_providers';
 import { useClockScope } from '../../../core/live_clock';
 import { spaceByIdProvider } from '../../../core/space_providers';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { textStyle } from '../../../ui/zamp_root_css';
@@ -121,7 +122,7 @@ function ScheduleWeek({
       <div className={styles.weekGap}>
         <MiniWeekGrid
           labels={weekdays.map((d) =>
-            A_MONDAY.add({ days: d - 1 }).toLocaleString(l10n.localeName, { weekday: 'narrow' }),
+            formatDate(A_MONDAY.add({ days: d - 1 }), l10n.localeName, { weekday: 'narrow' }),
           )}
           counts={weekdays.map((d) => slots.filter((s) => s.weekday === d).length)}
           color={ink}

@@ -50,7 +50,7 @@ export function WishlistLiveCard({ spaceId, module }: LiveCardProps) {
             value={
               newest.priceCents === undefined
                 ? String(model.openCount)
-                : formatCents(newest.priceCents, module.currency)
+                : formatCents(newest.priceCents, module.currency, l10n.localeName)
             }
             caption={newest.title}
             color={ink}

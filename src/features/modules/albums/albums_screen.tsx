@@ -48,7 +48,7 @@ const statusLabel = (l10n: AppLocalizations, status: AlbumStatus) =>
     draft: l10n.albumsDraft,
     collecting: l10n.albumsIntake,
     published: l10n.albumsPublished,
-    archived: l10n.albumsArchive,
+    archived: l10n.albumsArchived,
   })[status];
 
 const audienceLabel = (l10n: AppLocalizations, audience: AlbumContributionPolicy) =>

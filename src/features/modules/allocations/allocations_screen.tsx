@@ -169,7 +169,7 @@ function AllocationsReady({
               {row(
                 null,
                 active.name,
-                `${l10n.allocationsRevision({ number: active.revision })} · ${active.status}`,
+                `${l10n.allocationsRevision({ number: active.revision })} · ${l10n.stateName({ state: active.status })}`,
               )}
               <div className={styles.end}>
                 {button(

@@ -144,7 +144,7 @@ export function RevisionDialog({
   const [archive, setArchive] = useState(version.publicArchive);
   return (
     <FormDialog
-      title={`Edit draft · v${version.version + 1}`}
+      title={l10n.campaignsEditDraftTitle({ number: version.version + 1 })}
       confirmLabel={l10n.save}
       confirmTestId="campaigns-revision-save"
       onDone={onDone}
@@ -237,9 +237,12 @@ export function AudienceDialog({
     >
       {segments.length > 0 ? (
         <EngineSelect
-          label="Directory audience (optional)"
+          label={l10n.campaignsDirectoryAudience}
           value={segmentId}
-          choices={[[MANUAL, 'Manual recipients'], ...segments.map((s) => [s.id, s.name] as const)]}
+          choices={[
+            [MANUAL, l10n.campaignsManualRecipients],
+            ...segments.map((s) => [s.id, s.name] as const),
+          ]}
           onChange={setSegmentId}
           testId="campaigns-directory-segment"
         />
@@ -265,7 +268,7 @@ export function AudienceDialog({
           />
           {withPhone ? (
             <ZampTextField
-              label="Phone"
+              label={l10n.campaignsPhone}
               value={row.phone}
               onChange={(phone) => edit(i, { phone })}
               testId={`campaigns-recipient-phone-${i}`}
@@ -318,14 +321,14 @@ export function SuppressionDialog({ moduleId, run, onDone }: DialogProps & { rea
       }
     >
       <ZampTextField
-        label="Contact key"
+        label={l10n.campaignsContactKey}
         value={contactKey}
         onChange={setContactKey}
         testId="campaigns-suppression-key"
         autoFocus
       />
       <ZampTextField
-        label="Address (optional)"
+        label={l10n.campaignsAddressOptional}
         value={address}
         onChange={setAddress}
         testId="campaigns-suppression-address"

@@ -215,8 +215,8 @@ describe('the campaigns screen', () => {
       ],
     });
     fireEvent.click(await screen.findByTestId('campaigns-tab-audience'));
-    expect(screen.getByTestId('campaigns-recipient-r2').textContent).toContain('noConsent');
-    expect(screen.getByTestId('campaigns-recipient-r3').textContent).toContain('email · unavailable');
+    expect(screen.getByTestId('campaigns-recipient-r2').textContent).toContain('No consent');
+    expect(screen.getByTestId('campaigns-recipient-r3').textContent).toContain('email · Unavailable');
     fireEvent.click(screen.getByTestId('campaigns-tab-delivery'));
     expect(screen.queryByTestId('campaigns-delivery-r2')).toBeNull();
     expect(screen.getByTestId('campaigns-delivery-r1').textContent).toContain('email · delivered → queued');

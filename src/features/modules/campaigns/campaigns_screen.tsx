@@ -240,8 +240,13 @@ function CampaignsViewBody({
               {recipients.map((r) => (
                 <div key={r.id} className={styles.row} data-testid={`campaigns-recipient-${r.id}`}>
                   <ZampIcon name={recipientIcon[r.status]} />
-                  <Lines title={r.displayName} subtitle={`${r.channel} · ${r.address ?? 'unavailable'}`} />
-                  <span className={`${own.status} ${textStyle('labelMedium')}`}>{r.status}</span>
+                  <Lines
+                    title={r.displayName}
+                    subtitle={`${r.channel} · ${r.address ?? l10n.stateName({ state: 'unavailable' })}`}
+                  />
+                  <span className={`${own.status} ${textStyle('labelMedium')}`}>
+                    {l10n.stateName({ state: r.status })}
+                  </span>
                 </div>
               ))}
             </div>
@@ -426,7 +431,7 @@ function CampaignCard({
               data-testid={`campaigns-revise-${campaign.id}`}
             >
               <ZampIcon name="edit" size={18} />
-              Edit
+              {l10n.campaignsEdit}
             </button>
           ) : null}
           {actions.changes.map((to) => (

@@ -58,12 +58,12 @@ describe('typed amounts', () => {
     ['', undefined],
   ])('a base price of %s is %s', (text, minor) => expect(moneyMinor(text)).toBe(minor));
 
-  it('shows amounts with two decimals and the stored code', () => {
-    expect([catalogMoney(1250, 'TRY'), catalogMoney(-75, 'EUR'), catalogMoney(0, '')]).toEqual([
-      '12.50 TRY',
-      '-0.75 EUR',
-      '0.00 ',
-    ]);
+  it("shows amounts in the member's language and the stored currency, euros without one", () => {
+    expect([
+      catalogMoney(1250, 'TRY', 'tr'),
+      catalogMoney(-75, 'EUR', 'de'),
+      catalogMoney(0, '', 'en'),
+    ]).toEqual(['₺12,50', '-0,75\u00a0€', '€0.00']);
   });
 });
 

@@ -1,4 +1,6 @@
 // The texts of the offering composer and the version editor, turned into version content and back.
+
+import { amountInputText, formatCents } from '../../../core/money';
 import { parseDecimal, parseInteger, roundHalfAwayFromZero } from '../../../core/number_text';
 import { newUuid } from '../../../data/new_id';
 import type {
@@ -7,7 +9,6 @@ import type {
   CatalogVariant,
   CatalogVersion,
 } from '../../../domain/offerings/catalog_records';
-import { amountText } from '../orders/order_money';
 
 /** A price delta in minor units; anything unreadable counts as 0, negatives allowed. */
 export function minorDelta(text: string): number {
@@ -18,8 +19,9 @@ export function minorDelta(text: string): number {
 /** A typed whole number, 0 when it isn't one. */
 export const wholeOrZero = (text: string): number => parseInteger(text) ?? 0;
 
-/** An amount and its currency as the catalog shows it: "12.50 TRY". */
-export const catalogMoney = (minor: number, currency: string): string => `${amountText(minor)} ${currency}`;
+/** An amount in its currency as the member's language writes it: "12,50 ₺", "€0.75". */
+export const catalogMoney = (minor: number, currency: string, locale: string): string =>
+  formatCents(minor, currency, locale);
 
 export const splitLines = (text: string): string[] =>
   text
@@ -134,18 +136,18 @@ export function revisionTexts(version: CatalogVersion) {
   return {
     title: version.title,
     description: version.description ?? '',
-    price: amountText(version.basePriceMinor),
+    price: amountInputText(version.basePriceMinor),
     media: version.mediaUrls.join('\n'),
     allergens: version.allergens.join(', '),
     attributes: Object.entries(version.attributes)
       .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`)
       .join('\n'),
-    variants: version.variants.map((v) => `${v.name}|${amountText(v.priceDeltaMinor)}`).join('\n'),
+    variants: version.variants.map((v) => `${v.name}|${amountInputText(v.priceDeltaMinor)}`).join('\n'),
     modifiers: version.modifierGroups
       .map(
         (g) =>
           `${g.name}|${g.minSelections}|${g.maxSelections}|${g.options
-            .map((o) => `${o.name}:${amountText(o.priceDeltaMinor)}`)
+            .map((o) => `${o.name}:${amountInputText(o.priceDeltaMinor)}`)
             .join(';')}`,
       )
       .join('\n'),

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { combineLoadStates } from '../../../core/load_state';
+import { moduleCurrency } from '../../../core/money';
 import { parseInteger } from '../../../core/number_text';
 import {
   catalogCategoriesProvider,
@@ -33,6 +34,7 @@ import styles from '../widgets/engine_views.module.css';
 import { FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { catalogMoney } from './catalog_content';
+import { catalogKindLabel, catalogStatusLabel } from './catalog_labels';
 import { OfferingComposer, VersionEditor } from './offering_composer';
 
 type CatalogView = 'offerings' | 'categories' | 'availability' | 'preview' | 'versions';
@@ -123,7 +125,13 @@ function CatalogReady({
 
   const compose = () =>
     void showFormDialog(overlay, (done) => (
-      <OfferingComposer moduleId={module.id} categories={categories} run={run} onDone={done} />
+      <OfferingComposer
+        moduleId={module.id}
+        currency={moduleCurrency(module)}
+        categories={categories}
+        run={run}
+        onDone={done}
+      />
     ));
   const revise = (offering: CatalogOffering, base: CatalogVersion) =>
     void showFormDialog(overlay, (done) => (
@@ -154,7 +162,7 @@ function CatalogReady({
                     {row(
                       <ZampIcon name={kindIcon[o.kind]} />,
                       latest?.title ?? '—',
-                      `${o.kind} · ${o.status}`,
+                      `${catalogKindLabel(l10n, o.kind)} · ${catalogStatusLabel(l10n, o.status)}`,
                       null,
                     )}
                     <div className={styles.end}>
@@ -182,7 +190,7 @@ function CatalogReady({
                       ) : null}
                       {o.status === 'published' ? (
                         <span className={textStyle('labelLarge')}>
-                          {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '')}
+                          {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '', l10n.localeName)}
                         </span>
                       ) : null}
                     </div>
@@ -300,7 +308,7 @@ function CatalogReady({
                     String(p.title),
                     String(p.availability),
                     <span className={textStyle('labelLarge')}>
-                      {catalogMoney(Number(p.base_price_minor), String(p.currency))}
+                      {catalogMoney(Number(p.base_price_minor), String(p.currency), l10n.localeName)}
                     </span>,
                   )}
                   {Array.isArray(p.variants) && p.variants.length > 0 ? (
@@ -325,9 +333,9 @@ function CatalogReady({
                 {row(
                   <span className={`${styles.avatar} ${textStyle('labelLarge')}`}>{v.version}</span>,
                   v.title,
-                  v.status,
+                  catalogStatusLabel(l10n, v.status),
                   <span className={textStyle('labelLarge')}>
-                    {catalogMoney(v.basePriceMinor, v.currency)}
+                    {catalogMoney(v.basePriceMinor, v.currency, l10n.localeName)}
                   </span>,
                 )}
               </ZampCard>

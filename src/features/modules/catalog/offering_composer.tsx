@@ -28,6 +28,7 @@ import {
   variantsOfLines,
   wholeOrZero,
 } from './catalog_content';
+import { catalogKindLabel } from './catalog_labels';
 import own from './offering_composer.module.css';
 
 type Write = ReturnType<typeof useKeyedWrites>['run'];
@@ -108,11 +109,14 @@ function RemoveButton({ onPress, testId }: { onPress: () => void; testId?: strin
 /** A new offering with its first version: every list edited row by row. */
 export function OfferingComposer({
   moduleId,
+  currency: moduleCurrencyCode,
   categories,
   run,
   onDone,
 }: {
   moduleId: string;
+  /** Where a new offering's price starts: the module's currency. */
+  currency: string;
   categories: readonly CatalogCategory[];
   run: Write;
   onDone: () => void;
@@ -123,7 +127,7 @@ export function OfferingComposer({
   const [kind, setKind] = useState<CatalogOfferingKind>('service');
   const [categoryId, setCategoryId] = useState('');
   const [price, setPrice] = useState('');
-  const [currency, setCurrency] = useState('TRY');
+  const [currency, setCurrency] = useState(moduleCurrencyCode);
   const [media, setMedia] = useState('');
   const [allergens, setAllergens] = useState('');
   const [attributes, setAttributes] = useState<readonly AttributeDraft[]>([]);
@@ -199,7 +203,7 @@ export function OfferingComposer({
       <EngineSelect
         label={l10n.catalogOfferings}
         value={kind}
-        choices={catalogOfferingKinds.map((k) => [k, k] as const)}
+        choices={catalogOfferingKinds.map((k) => [k, catalogKindLabel(l10n, k)] as const)}
         onChange={setKind}
         testId="catalog-kind"
       />

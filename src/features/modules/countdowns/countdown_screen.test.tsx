@@ -87,7 +87,7 @@ describe('the countdown screen', () => {
       'countdown-weekAgo',
     ]);
     expect(text('countdown-days-today')).toBe('🎉');
-    expect(text('countdown-days-tomorrow')).toBe('1days');
+    expect(text('countdown-days-tomorrow')).toBe('1day');
     expect(text('countdown-days-weekAgo')).toBe('·days');
     expect(text('countdown-line-today')).toContain(' · Ben');
     expect(byKey('countdown-celebrate-today')).toBeTruthy();

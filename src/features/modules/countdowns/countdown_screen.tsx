@@ -11,6 +11,7 @@ import type { CountdownEvent } from '../../../domain/models/countdown_event';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import { formatDate } from '../../../l10n/format_date';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
@@ -168,7 +169,7 @@ const CountdownCard = memo(function CountdownCard({
   const onTheDay = days === 0;
   const tint = argbToCss(ZampTokens.tint(module.tintIndex));
   const owner = members.find((m) => m.id === event.ownerId);
-  const date = nextOccurrence(event, now).toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' });
+  const date = formatDate(nextOccurrence(event, now), l10n.localeName, { month: 'short', day: 'numeric' });
   const repeat =
     event.repeat === 'monthly'
       ? l10n.countdownEveryMonth
@@ -217,7 +218,9 @@ const CountdownCard = memo(function CountdownCard({
           ) : (
             <>
               <span className={`${styles.count} ${textStyle('titleLarge')}`}>{days < 0 ? '·' : days}</span>
-              <span className={`${styles.muted} ${textStyle('labelSmall')}`}>{l10n.countdownDays}</span>
+              <span className={`${styles.muted} ${textStyle('labelSmall')}`}>
+                {l10n.countdownDays({ count: Math.max(days, 0) })}
+              </span>
             </>
           )}
         </div>

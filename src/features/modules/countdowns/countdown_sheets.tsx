@@ -8,6 +8,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import type { CountdownEvent } from '../../../domain/models/countdown_event';
 import type { CountdownRepeat } from '../../../domain/models/enums';
 import type { ModuleId } from '../../../domain/models/ids';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -161,7 +162,7 @@ export function NewEventSheet({
           <ZampIcon name="calendar_today" size={16} />
           {date === undefined
             ? l10n.countdownPickDate
-            : date.toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
+            : formatDate(date, l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
         </button>
         <input
           ref={picker}

@@ -251,11 +251,11 @@ function EntryCard({
             <ZampIcon name={p.verifiedAt === undefined ? 'hourglass_empty' : 'verified'} size={18} />
             <span
               className={`${styles.grow} ${textStyle('bodyMedium')}`}
-            >{`${p.channel} · ${p.address}`}</span>
+            >{`${l10n.directoryChannelName({ channel: p.channel })} · ${p.address}`}</span>
             {consent === undefined ? null : (
-              <span
-                className={`${cards.chip} ${textStyle('labelSmall')}`}
-              >{`marketing: ${consent.state}`}</span>
+              <span className={`${cards.chip} ${textStyle('labelSmall')}`}>
+                {l10n.directoryMarketingConsent({ state: consent.state })}
+              </span>
             )}
           </div>
         );
@@ -299,7 +299,7 @@ function EntryCard({
           data-testid={`directory-contact-${entry.id}`}
         >
           <ZampIcon name="alternate_email" size={18} />
-          Contact &amp; consent
+          {l10n.directoryContactConsent}
         </button>
       </div>
     </ZampCard>
@@ -364,7 +364,7 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
   const added = useRef<string | null>(null);
   return (
     <FormDialog
-      title="Verified contact & consent"
+      title={l10n.directoryVerifiedContactTitle}
       confirmLabel={l10n.save}
       confirmTestId="directory-contact-save"
       onDone={onDone}
@@ -387,26 +387,26 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
       }
     >
       <EngineSelect
-        label="Channel"
+        label={l10n.directoryChannel}
         value={channel}
-        choices={directoryContactChannels.map((c) => [c, c] as const)}
+        choices={directoryContactChannels.map((c) => [c, l10n.directoryChannelName({ channel: c })] as const)}
         onChange={setChannel}
         testId="directory-contact-channel"
       />
       <ZampTextField
-        label="Address"
+        label={l10n.directoryAddress}
         value={address}
         onChange={setAddress}
         testId="directory-contact-address"
       />
       <SwitchRow
-        label="Verified"
+        label={l10n.directoryVerified}
         checked={verified}
         onChange={setVerified}
         testId="directory-contact-verified"
       />
       <label className={`${styles.check} ${textStyle('bodyLarge')}`}>
-        <span className={styles.grow}>Marketing permission granted</span>
+        <span className={styles.grow}>{l10n.directoryMarketingGranted}</span>
         <input
           type="checkbox"
           checked={marketing}

@@ -269,13 +269,14 @@ export function AudiencesView({
   segments: readonly DirectorySegment[];
   run: Write;
 }) {
+  const l10n = useL10n();
   const overlay = useOverlay();
   const now = Temporal.Now.instant();
   return (
     <div className={styles.view} data-testid="directory-view-audiences">
       {addButton(
         'add',
-        'New segment',
+        l10n.directoryNewSegment,
         () =>
           void showFormDialog(overlay, (done) => (
             <SegmentComposer moduleId={moduleId} run={run} onDone={done} />
@@ -285,8 +286,8 @@ export function AudiencesView({
       {segments.length === 0 ? (
         <EngineEmpty
           icon="filter_alt"
-          title="Reusable audiences"
-          body="Create a rule-based segment once, then use it safely in campaigns and other engines."
+          title={l10n.directorySegmentsTitle}
+          body={l10n.directorySegmentsBody}
         />
       ) : (
         segments.map((s) => {
@@ -296,7 +297,7 @@ export function AudiencesView({
               <ListCard
                 icon="filter_alt"
                 title={s.name}
-                subtitle={`${matches} matches · ${valueText(s.rules)}`}
+                subtitle={l10n.directorySegmentLine({ matches, rules: valueText(s.rules) })}
               />
             </div>
           );
@@ -307,6 +308,7 @@ export function AudiencesView({
 }
 
 function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
+  const l10n = useL10n();
   const [name, setName] = useState('');
   const [activeOnly, setActiveOnly] = useState(true);
   const [fieldKey, setFieldKey] = useState('');
@@ -320,29 +322,35 @@ function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Wri
   };
   return (
     <FormDialog
-      title="New audience segment"
-      confirmLabel="Save"
+      title={l10n.directoryNewSegment}
+      confirmLabel={l10n.save}
       confirmTestId="directory-segment-save"
       onDone={onDone}
       onConfirm={() =>
         name.trim() !== '' && run('segment:create', (r) => r.createDirectorySegment(moduleId, name, rules()))
       }
     >
-      <ZampTextField label="Name" value={name} onChange={setName} testId="directory-segment-name" autoFocus />
+      <ZampTextField
+        label={l10n.directorySegmentName}
+        value={name}
+        onChange={setName}
+        testId="directory-segment-name"
+        autoFocus
+      />
       <SwitchRow
-        label="Active entries only"
+        label={l10n.directoryActiveOnly}
         checked={activeOnly}
         onChange={setActiveOnly}
         testId="directory-segment-active"
       />
       <ZampTextField
-        label="Profile field (optional)"
+        label={l10n.directoryProfileField}
         value={fieldKey}
         onChange={setFieldKey}
         testId="directory-segment-field"
       />
       <ZampTextField
-        label="Equals value (optional)"
+        label={l10n.directoryEqualsValue}
         value={fieldValue}
         onChange={setFieldValue}
         testId="directory-segment-value"

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { parseAmountCents } from '../../../core/money';
+import { amountInputText, parseAmountCents } from '../../../core/money';
 import { moduleRepositoryProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
@@ -14,7 +14,7 @@ import { ZampLoaded } from '../../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../../ui/components/zamp_text_field';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { amountText, ExpenseSplitField } from '../expenses/expense_split_field';
+import { ExpenseSplitField } from '../expenses/expense_split_field';
 import styles from './edit_sheets.module.css';
 
 /** Edits what an expense was for, its amount and how it is split; payer and time stay. */
@@ -55,7 +55,7 @@ function ExpenseEditForm({
   const store = useStore();
   const guard = useWriteGuard();
   const [title, setTitle] = useState(expense.title);
-  const [amount, setAmount] = useState(amountText(expense.amountCents) || '0.00');
+  const [amount, setAmount] = useState(amountInputText(expense.amountCents));
   // Made once, from the members known when the sheet first shows.
   const [split, setSplit] = useState(() =>
     ExpenseSplit.of(

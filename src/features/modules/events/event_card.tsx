@@ -53,7 +53,7 @@ export interface EventCardProps {
   readonly dimmed: boolean;
 }
 
-/** Each status has one text, for its chip and for the action that leads to it. */
+/** The state an event is in, as its chip names it; the moves that lead there are worded apart. */
 export function eventStatusLabel(l10n: AppLocalizations, status: EventStatus): string {
   switch (status) {
     case 'draft':
@@ -88,7 +88,7 @@ export function EventCard(props: EventCardProps) {
       overlay,
       anchor,
       l10n.eventsStatusMenu,
-      targets.map((to) => ({ value: to, label: eventStatusLabel(l10n, to), testId: `event-status-${to}` })),
+      targets.map((to) => ({ value: to, label: l10n.eventsMoveTo({ to }), testId: `event-status-${to}` })),
     );
     if (picked !== undefined) transition(picked);
   };
@@ -227,14 +227,14 @@ export function EventCard(props: EventCardProps) {
             <DeskDivider />
             <DeskActions>
               <DeskButton
-                label={l10n.eventsStatusPublished}
+                label={l10n.eventsMoveTo({ to: 'published' })}
                 icon="public"
                 variant="filled"
                 onPress={me === null ? undefined : () => transition('published')}
                 testId={`event-publish-${event.id}`}
               />
               <DeskButton
-                label={l10n.eventsStatusCancelled}
+                label={l10n.eventsMoveTo({ to: 'cancelled' })}
                 onPress={me === null ? undefined : () => transition('cancelled')}
                 testId={`event-cancel-${event.id}`}
               />

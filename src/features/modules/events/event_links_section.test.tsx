@@ -84,7 +84,7 @@ function mount(
 const ticket = { id: 'p1', kind: 'ticket', status: 'published' };
 
 describe('the links of an event card', () => {
-  it('shows a label or else the role, in stream order, and the product kind or "pass" when missing', async () => {
+  it('shows a label or else the role in words, in stream order, and the product kind or "pass" when missing', async () => {
     mount({
       passLinks: [
         passLink('l1', 1, 'Optional ticket'),
@@ -94,8 +94,8 @@ describe('the links of an event card', () => {
     });
     const rows = await screen.findAllByTestId(/^event-pass-link-/);
     expect(rows.map((r) => r.textContent)).toEqual([
-      'confirmation_numberOptional ticketticketlink_off',
-      'confirmation_numberadmissionOptionalpasslink_off',
+      'confirmation_numberOptional ticketTicketlink_off',
+      'confirmation_numberGets you inpasslink_off',
     ]);
   });
 

@@ -13,6 +13,7 @@ import {
   eventCampaignRoles,
   eventPassRoles,
 } from '../../../domain/workflow/event_link_records';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { useOverlay } from '../../../ui/components/overlay_host';
@@ -65,8 +66,8 @@ export function EventLinksSection({
             <LinkRow
               key={link.id}
               icon="confirmation_number"
-              title={link.publicLabel?.trim() ? link.publicLabel : link.role}
-              subtitle={passes.find((p) => p.id === link.passDefinitionId)?.kind ?? l10n.eventsLinkPass}
+              title={link.publicLabel?.trim() ? link.publicLabel : l10n.eventsPassRole({ role: link.role })}
+              subtitle={passKindText(l10n, passes.find((p) => p.id === link.passDefinitionId)?.kind)}
               onUnlink={
                 isEditor ? () => void withRepository((r) => r.unlinkPassFromEvent(link.id)) : undefined
               }
@@ -77,7 +78,7 @@ export function EventLinksSection({
             <LinkRow
               key={link.id}
               icon="campaign"
-              title={link.role}
+              title={l10n.eventsCampaignRole({ role: link.role })}
               subtitle={campaigns.find((c) => c.id === link.campaignId)?.purpose ?? l10n.eventsLinkCampaign}
               onUnlink={
                 isEditor ? () => void withRepository((r) => r.unlinkCampaignFromEvent(link.id)) : undefined
@@ -173,7 +174,11 @@ function LinkComposerBody({
       overlay,
       anchor,
       l10n.eventsLinkConnectPass,
-      eventPassRoles.map((r) => ({ value: r, label: r, testId: `event-link-pass-role-${r}` })),
+      eventPassRoles.map((r) => ({
+        value: r,
+        label: l10n.eventsPassRole({ role: r }),
+        testId: `event-link-pass-role-${r}`,
+      })),
     );
     if (role !== undefined)
       await link(write((r) => r.linkPassToEvent(eventId, product.id, role, defaultPassLinkLabel[role])));
@@ -183,7 +188,11 @@ function LinkComposerBody({
       overlay,
       anchor,
       l10n.eventsLinkConnectCampaign,
-      eventCampaignRoles.map((r) => ({ value: r, label: r, testId: `event-link-campaign-role-${r}` })),
+      eventCampaignRoles.map((r) => ({
+        value: r,
+        label: l10n.eventsCampaignRole({ role: r }),
+        testId: `event-link-campaign-role-${r}`,
+      })),
     );
     if (role !== undefined) await link(write((r) => r.linkCampaignToEvent(eventId, campaign.id, role)));
   };
@@ -198,8 +207,10 @@ function LinkComposerBody({
             <div key={product.id} className={deskStyles.listRow}>
               <ZampIcon name="confirmation_number" size={20} />
               <div className={deskStyles.listText}>
-                <span className={textStyle('bodyMedium')}>{product.kind}</span>
-                <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{product.status}</span>
+                <span className={textStyle('bodyMedium')}>{l10n.passesKindName({ kind: product.kind })}</span>
+                <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
+                  {l10n.stateName({ state: product.status })}
+                </span>
               </div>
               <DeskIconButton
                 icon="add_link"
@@ -219,7 +230,9 @@ function LinkComposerBody({
               <ZampIcon name="campaign" size={20} />
               <div className={deskStyles.listText}>
                 <span className={textStyle('bodyMedium')}>{campaign.purpose}</span>
-                <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>{campaign.status}</span>
+                <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
+                  {l10n.stateName({ state: campaign.status })}
+                </span>
               </div>
               <DeskIconButton
                 icon="add_link"
@@ -233,4 +246,9 @@ function LinkComposerBody({
       ) : null}
     </div>
   );
+}
+
+/** A linked pass product's kind in words; the plain word for a pass while the products load. */
+function passKindText(l10n: AppLocalizations, kind: string | undefined): string {
+  return kind === undefined ? l10n.eventsLinkPass : l10n.passesKindName({ kind });
 }

@@ -97,6 +97,19 @@ describe('the events screen', () => {
     ]);
   });
 
+  it.each([
+    ['published', 'Published'],
+    ['draft', 'Draft'],
+  ] as const)('names a %s event by its state, and words the moves as acts', async (status, chip) => {
+    mount({ events: [event('e', { status })] });
+    const card = await screen.findByTestId('event-e');
+    expect(within(card).getByText(chip)).toBeTruthy();
+    if (status === 'draft') {
+      expect(screen.getByTestId('event-publish-e').textContent).toContain('Publish event');
+      expect(screen.getByTestId('event-cancel-e').textContent).toContain('Cancel event');
+    } else expect(within(card).queryByText('Publish event')).toBeNull();
+  });
+
   it('shows a viewer the answers but no status menu, agenda controls or public attendees', async () => {
     mount(
       {

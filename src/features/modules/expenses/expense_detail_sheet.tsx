@@ -5,6 +5,7 @@ import { currentMemberIdProvider } from '../../../core/providers';
 import type { Expense } from '../../../domain/models/expense';
 import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -41,7 +42,7 @@ function ExpenseDetail({ currency, expense, members, spaceId }: DetailProps) {
   const memberOf = (id: string) => members.find((m) => m.id === id);
   // Sort is stable, so equal shares keep the stored order.
   const shares = Object.entries(expense.shares).sort((a, b) => b[1] - a[1]);
-  const date = expense.at.toPlainDate().toLocaleString(l10n.localeName, { dateStyle: 'full' });
+  const date = formatDate(expense.at.toPlainDate(), l10n.localeName, { dateStyle: 'full' });
   return (
     <div className={styles.detail} data-testid="expense-detail">
       <ZampSheetTitle>{expenseTitle(l10n, expense)}</ZampSheetTitle>
@@ -49,7 +50,7 @@ function ExpenseDetail({ currency, expense, members, spaceId }: DetailProps) {
         {l10n.expensesRowSubtitle({ name: memberOf(expense.payerId)?.displayName ?? '?', date })}
       </p>
       <p className={`${styles.detailAmount} ${textStyle('headlineSmall')}`}>
-        {formatCents(expense.amountCents, currency)}
+        {formatCents(expense.amountCents, currency, l10n.localeName)}
       </p>
       <p className={`${styles.muted} ${textStyle('labelLarge')}`}>{l10n.expenseSplitBetween}</p>
       {shares.map(([id, cents]) => {
@@ -67,7 +68,7 @@ function ExpenseDetail({ currency, expense, members, spaceId }: DetailProps) {
             <span className={`${styles.grow} ${textStyle('bodyMedium')} ${id === me ? styles.you : ''}`}>
               {id === me ? l10n.expensesYourShare : name}
             </span>
-            <span className={textStyle('bodyMedium')}>{formatCents(cents, currency)}</span>
+            <span className={textStyle('bodyMedium')}>{formatCents(cents, currency, l10n.localeName)}</span>
           </div>
         );
       })}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { formatCents, parseAmountCents } from '../../../core/money';
+import { amountInputText, formatCents, parseAmountCents } from '../../../core/money';
 import type { ExpenseSplit } from '../../../domain/expense_split/expense_split';
 import type { SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
@@ -13,10 +13,7 @@ import styles from './expense_split_field.module.css';
 const FORMER_MEMBER_TINT = 6;
 
 /** Cents as the amount fields show them: "12.50", "0.05"; empty for nothing. */
-export function amountText(cents: number | undefined): string {
-  if (cents === undefined || cents === 0) return '';
-  return `${Math.trunc(cents / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
-}
+const fieldText = (cents: number | undefined): string => (cents ? amountInputText(cents) : '');
 
 export interface ExpenseSplitFieldProps {
   readonly members: readonly Member[];
@@ -51,7 +48,7 @@ export function ExpenseSplitField({
   const textFor = (id: string) => {
     const known = texts.current.get(id);
     if (known !== undefined) return known;
-    const made = amountText(split.exactCents[id]);
+    const made = fieldText(split.exactCents[id]);
     texts.current.set(id, made);
     return made;
   };
@@ -73,7 +70,7 @@ export function ExpenseSplitField({
     const exact: Record<string, number> = {};
     for (const id of split.participantIds) {
       exact[id] = start(id);
-      texts.current.set(id, amountText(exact[id]));
+      texts.current.set(id, fieldText(exact[id]));
     }
     onChange(split.copyWith({ mode: 'exact', exactCents: exact }));
   };
@@ -82,8 +79,10 @@ export function ExpenseSplitField({
     if (split.participantIds.length === 0) return l10n.expenseSplitPickSomeone;
     if (split.mode === 'exact' && amountCents !== null) {
       const remainder = split.remainderCents(amountCents);
-      if (remainder > 0) return l10n.expenseSplitLeft({ amount: formatCents(remainder, currency) });
-      if (remainder < 0) return l10n.expenseSplitTooMuch({ amount: formatCents(-remainder, currency) });
+      if (remainder > 0)
+        return l10n.expenseSplitLeft({ amount: formatCents(remainder, currency, l10n.localeName) });
+      if (remainder < 0)
+        return l10n.expenseSplitTooMuch({ amount: formatCents(-remainder, currency, l10n.localeName) });
     }
     return split.hasUnassigned ? l10n.expenseSplitNeedsAmount : null;
   })();
@@ -150,7 +149,7 @@ export function ExpenseSplitField({
                   data-testid={`expense-split-amount-${id}`}
                 />
               ) : (
-                formatCents(equal.get(id) ?? 0, currency)
+                formatCents(equal.get(id) ?? 0, currency, l10n.localeName)
               )}
             </span>
           </div>

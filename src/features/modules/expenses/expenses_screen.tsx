@@ -191,7 +191,7 @@ function ExpensesReady({
                 ? row.label
                 : l10n.expensesGroupHeader({
                     label: row.label,
-                    amount: formatCents(row.totalCents, currency),
+                    amount: formatCents(row.totalCents, currency, l10n.localeName),
                   })}
             </h2>
           )
@@ -209,7 +209,7 @@ function ExpensesReady({
           .filter((m) => (balances.get(m.id) ?? 0) !== 0)
           .map((member) => {
             const cents = balances.get(member.id) ?? 0;
-            const amount = formatCents(Math.abs(cents), currency);
+            const amount = formatCents(Math.abs(cents), currency, l10n.localeName);
             const width = Math.min(1, Math.max(0.05, Math.abs(cents) / scale));
             return (
               <button
@@ -270,7 +270,9 @@ function ExpensesReady({
                 <span className={`${styles.grow} ${textStyle('bodyLarge')}`}>
                   {l10n.expensesTransfer({ from: nameOf(transfer.from), to: nameOf(transfer.to) })}
                 </span>
-                <span className={textStyle('titleSmall')}>{formatCents(transfer.cents, currency)}</span>
+                <span className={textStyle('titleSmall')}>
+                  {formatCents(transfer.cents, currency, l10n.localeName)}
+                </span>
                 <button
                   type="button"
                   className={`${styles.textButton} ${textStyle('labelLarge')}`}
@@ -356,7 +358,7 @@ const ExpenseRow = memo(function ExpenseRow({
 }) {
   const l10n = useL10n();
   const name = payer?.displayName ?? '?';
-  const amount = formatCents(expense.amountCents, currency);
+  const amount = formatCents(expense.amountCents, currency, l10n.localeName);
   const title = expenseTitle(l10n, expense);
   return (
     <SwipeToDismiss

@@ -3,7 +3,7 @@ import { memo, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { fundContributionsProvider, fundGoalsProvider } from '../../../core/item_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
-import { formatCents } from '../../../core/money';
+import { formatCents, moduleCurrency } from '../../../core/money';
 import { currentMemberIdProvider } from '../../../core/providers';
 import { membersProvider } from '../../../core/space_providers';
 import { fundProgress, savedFor } from '../../../domain/fund_logic/fund_logic';
@@ -12,6 +12,7 @@ import type { FundGoal } from '../../../domain/models/fund_goal';
 import type { MemberId, SpaceId } from '../../../domain/models/ids';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -126,18 +127,21 @@ const GoalCard = memo(function GoalCard({
   const l10n = useL10n();
   const overlay = useOverlay();
   const chipButton = useRef<HTMLButtonElement>(null);
-  const currency = module.currency ?? 'EUR';
+  const currency = moduleCurrency(module);
   const saved = savedFor(goal.id, contributions);
   const progress = fundProgress(goal, contributions);
   const reached = goal.targetCents >= 1 && saved >= goal.targetCents;
   const tint = argbToCss(ZampTokens.tint(module.tintIndex));
-  const amounts = { saved: formatCents(saved, currency), target: formatCents(goal.targetCents, currency) };
+  const amounts = {
+    saved: formatCents(saved, currency, l10n.localeName),
+    target: formatCents(goal.targetCents, currency, l10n.localeName),
+  };
   const line =
     goal.deadline === undefined
       ? l10n.fundSavedOf(amounts)
       : l10n.fundSavedOfBy({
           ...amounts,
-          date: goal.deadline.toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' }),
+          date: formatDate(goal.deadline, l10n.localeName, { month: 'short', day: 'numeric' }),
         });
   const own = contributions.filter((c) => c.goalId === goal.id);
   const newest = [...own].sort((a, b) => Temporal.PlainDateTime.compare(b.at, a.at)).slice(0, AVATARS);

@@ -5,6 +5,7 @@ import { roundedAmountCents } from '../../../core/money';
 import type { ModuleRepository } from '../../../data/module_repository';
 import type { FundGoal } from '../../../domain/models/fund_goal';
 import type { MemberId, ModuleId } from '../../../domain/models/ids';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -94,7 +95,7 @@ export function NewGoalSheet({
           <ZampIcon name="calendar_today" size={16} />
           {deadline === undefined
             ? l10n.fundByWhen
-            : deadline.toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
+            : formatDate(deadline, l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
         </button>
         <input
           ref={picker}

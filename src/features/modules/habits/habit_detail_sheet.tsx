@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '../../../core/live_clock';
 import { isDaily } from '../../../domain/habit_engine/habit_days';
 import { HabitEngine } from '../../../domain/habit_engine/habit_engine';
 import type { HeatCell } from '../../../domain/habit_engine/habit_stats';
 import type { Habit } from '../../../domain/models/habit';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
@@ -69,10 +70,14 @@ function HabitDetail({ habit, tint, weekStartDay }: DetailProps) {
           className={`${styles.grow} ${styles.center} ${textStyle('titleMedium')}`}
           data-testid="habit-month"
         >
-          {new Date(month.year, month.month - 1, 1).toLocaleDateString(l10n.localeName, {
-            month: 'long',
-            year: 'numeric',
-          })}
+          {formatDate(
+            Temporal.PlainYearMonth.from({ year: month.year, month: month.month }),
+            l10n.localeName,
+            {
+              month: 'long',
+              year: 'numeric',
+            },
+          )}
         </span>
         <button
           type="button"

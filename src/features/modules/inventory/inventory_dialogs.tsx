@@ -68,7 +68,7 @@ export function ItemComposer({
   const l10n = useL10n();
   const [name, setName] = useState('');
   const [type, setType] = useState<InventoryItemType>('consumable');
-  const [unit, setUnit] = useState('unit');
+  const [unit, setUnit] = useState(l10n.inventoryUnitDefault);
   const [quantity, setQuantity] = useState('0');
   const [minimum, setMinimum] = useState('0');
   const [location, setLocation] = useState('');

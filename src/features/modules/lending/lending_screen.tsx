@@ -10,6 +10,7 @@ import type { LoanItemId, MemberId, SpaceId } from '../../../domain/models/ids';
 import { isLoanOut, type LoanItem } from '../../../domain/models/loan_item';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -181,9 +182,7 @@ const LoanCard = memo(function LoanCard({
       ? l10n.lendingWith({ name })
       : l10n.lendingWithDue({
           name,
-          date: item.dueBack
-            .toPlainDate()
-            .toLocaleString(l10n.localeName, { month: 'short', day: 'numeric' }),
+          date: formatDate(item.dueBack.toPlainDate(), l10n.localeName, { month: 'short', day: 'numeric' }),
         });
   return (
     <ZampCard padding="10px 12px" data-testid={`loan-${item.id}`}>

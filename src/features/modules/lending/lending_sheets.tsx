@@ -5,6 +5,7 @@ import type { ModuleRepository } from '../../../data/module_repository';
 import type { MemberId, ModuleId } from '../../../domain/models/ids';
 import type { LoanItem } from '../../../domain/models/loan_item';
 import type { Member } from '../../../domain/models/member';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -149,9 +150,11 @@ function LendBody({ item, members, write, onDone }: LendOptions & { onDone: () =
           <ZampIcon name="calendar_today" size={18} />
           {dueBack === undefined
             ? l10n.lendingDueBack
-            : dueBack
-                .toPlainDate()
-                .toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
+            : formatDate(dueBack.toPlainDate(), l10n.localeName, {
+                year: 'numeric',
+                month: 'short',
+                day: 'numeric',
+              })}
         </button>
         <input
           ref={picker}

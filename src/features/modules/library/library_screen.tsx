@@ -177,7 +177,7 @@ function LibraryReady({
                 {listRow(
                   kindIcon[item.kind],
                   versions.find((v) => v.itemId === item.id)?.title ?? '—',
-                  `${item.kind} · ${item.status}`,
+                  `${l10n.libraryKindName({ kind: item.kind })} · ${l10n.stateName({ state: item.status })}`,
                   item.status === 'draft' ? (
                     button(
                       l10n.libraryMarkReady,
@@ -227,7 +227,7 @@ function LibraryReady({
               const count = entriesOf(c).length;
               return (
                 <ZampCard key={c.id} data-testid={`library-collection-${c.id}`}>
-                  {listRow('folder', c.title, `${c.status} · ${count}`, null)}
+                  {listRow('folder', c.title, `${l10n.stateName({ state: c.status })} · ${count}`, null)}
                   {c.status === 'draft' ? (
                     <div className={styles.end}>
                       {button(

@@ -14,6 +14,7 @@ import type { MealEntry } from '../../../domain/models/meal_entry';
 import type { Member } from '../../../domain/models/member';
 import type { Module } from '../../../domain/models/module';
 import { dinnerCount } from '../../../domain/presence/presence';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -292,8 +293,5 @@ function DinnerChip({
 
 /** The day's full weekday name in the app's language. */
 function weekdayName(locale: string, day: Temporal.PlainDate): string {
-  // At noon UTC of that date, so no zone moves it to a neighbouring day.
-  return new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' }).format(
-    Date.UTC(day.year, day.month - 1, day.day, 12),
-  );
+  return formatDate(day, locale, { weekday: 'long' });
 }

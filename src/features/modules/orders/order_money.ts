@@ -1,9 +1,5 @@
-import { formatCents } from '../../../core/money';
 import { parseDecimal, roundHalfAwayFromZero } from '../../../core/number_text';
 import type { OrderRecord } from '../../../domain/orders/order_records';
-
-/** Minor units as the amount without a symbol: 1250 → "12.50". */
-export const amountText = (minor: number): string => formatCents(minor, '');
 
 /** Minor units of a typed amount from 0 ("12,5" → 1250), or none. */
 export function moneyMinor(text: string): number | undefined {

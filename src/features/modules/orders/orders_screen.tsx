@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { combineLoadStates } from '../../../core/load_state';
+import { amountInputText, formatCents, moduleCurrency } from '../../../core/money';
 import { parseInteger } from '../../../core/number_text';
 import { ordersProvider } from '../../../core/offer_stream_providers';
 import { currentMemberIdProvider } from '../../../core/providers';
@@ -38,7 +39,8 @@ import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import { amountText, moneyMinor, revenueByCurrency } from './order_money';
+import { orderFulfilmentLabel, orderStatusLabel } from './order_labels';
+import { moneyMinor, revenueByCurrency } from './order_money';
 import own from './orders.module.css';
 import { type SpaceCatalog, spaceCatalogProvider } from './space_catalog';
 
@@ -138,7 +140,13 @@ function OrdersReady({
     void showFormDialog(overlay, (done) => <PaymentDialog order={order} run={run} onDone={done} />);
   const compose = () =>
     void showFormDialog(overlay, (done) => (
-      <OrderComposer moduleId={module.id} catalog={catalog} run={run} onDone={done} />
+      <OrderComposer
+        moduleId={module.id}
+        currency={moduleCurrency(module)}
+        catalog={catalog}
+        run={run}
+        onDone={done}
+      />
     ));
 
   const list = (key: string, shown: readonly OrderRecord[]) => (
@@ -155,13 +163,15 @@ function OrdersReady({
               <div className={styles.grow}>
                 <div className={textStyle('bodyLarge')}>{order.customerName}</div>
                 <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                  {`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${order.fulfillment}`}
+                  {`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${orderFulfilmentLabel(l10n, order.fulfillment)}`}
                 </div>
               </div>
               <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
-                <span data-testid={`order-status-${order.id}`}>{order.status}</span>
+                <span data-testid={`order-status-${order.id}`}>{orderStatusLabel(l10n, order.status)}</span>
                 <span>
-                  {l10n.ordersTotal({ amount: amountText(order.totalMinor), currency: order.currency })}
+                  {l10n.ordersTotal({
+                    amount: formatCents(order.totalMinor, order.currency, l10n.localeName),
+                  })}
                 </span>
               </div>
             </div>
@@ -217,8 +227,8 @@ function OrdersReady({
           <EngineMetric
             key={currency}
             icon="payments"
-            label={l10n.ordersTotal({ amount: '', currency })}
-            value={amountText(sum)}
+            label={l10n.ordersRevenue}
+            value={revenue.length === 0 ? '—' : formatCents(sum, currency, l10n.localeName)}
             alert={false}
             data-testid={`orders-revenue-${currency}`}
           />
@@ -282,8 +292,8 @@ function PaymentDialog({ order, run, onDone }: { order: OrderRecord; run: Write;
   const [reference, setReference] = useState(order.externalPaymentReference ?? '');
   const [discountRef, setDiscountRef] = useState(order.externalDiscountReference ?? '');
   const [taxRef, setTaxRef] = useState(order.externalTaxReference ?? '');
-  const [discount, setDiscount] = useState(amountText(order.discountMinor));
-  const [tax, setTax] = useState(amountText(order.taxMinor));
+  const [discount, setDiscount] = useState(amountInputText(order.discountMinor));
+  const [tax, setTax] = useState(amountInputText(order.taxMinor));
   return (
     <FormDialog
       title={l10n.ordersPaymentTitle}
@@ -361,11 +371,14 @@ function PaymentDialog({ order, run, onDone }: { order: OrderRecord; run: Write;
 
 function OrderComposer({
   moduleId,
+  currency: moduleCurrencyCode,
   catalog,
   run,
   onDone,
 }: {
   moduleId: string;
+  /** Where a manual order's price starts: the module's currency. */
+  currency: string;
   catalog: SpaceCatalog;
   run: Write;
   onDone: () => void;
@@ -379,7 +392,7 @@ function OrderComposer({
   const [item, setItem] = useState('');
   const [quantity, setQuantity] = useState('1');
   const [price, setPrice] = useState('');
-  const [currency, setCurrency] = useState('TRY');
+  const [currency, setCurrency] = useState(moduleCurrencyCode);
   const [offeringId, setOfferingId] = useState(orderable[0]?.id);
   const [variantId, setVariantId] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
@@ -500,7 +513,7 @@ function OrderComposer({
       <EngineSelect
         label={l10n.ordersFulfilment}
         value={fulfillment}
-        choices={orderFulfillments.map((f) => [f, f] as const)}
+        choices={orderFulfillments.map((f) => [f, orderFulfilmentLabel(l10n, f)] as const)}
         onChange={setFulfillment}
         testId="orders-fulfillment"
       />

@@ -171,7 +171,7 @@ export function ProductComposer({ send, onDone }: { send: Send<ProductCreation>;
         <>
           <DayRow
             icon="event_available"
-            label="Starts"
+            label={l10n.passesStarts}
             value={draft.start}
             first={localDay(opened.subtract({ hours: 24 }))}
             last={last}
@@ -180,7 +180,7 @@ export function ProductComposer({ send, onDone }: { send: Send<ProductCreation>;
           />
           <DayRow
             icon="event_busy"
-            label="Ends"
+            label={l10n.passesEnds}
             value={draft.end}
             first={localDay(localMidnight(draft.start)).add({ days: 1 })}
             last={last}
@@ -226,7 +226,7 @@ export function RevisionComposer({
   const set = (key: keyof RevisionDraft) => (value: string) => setDraft((d) => ({ ...d, [key]: value }));
   return (
     <FormDialog
-      title={`New version · v${version.version + 1}`}
+      title={l10n.passesNewVersionTitle({ number: version.version + 1 })}
       confirmLabel={l10n.save}
       confirmTestId="passes-revision-save"
       onDone={onDone}
@@ -242,7 +242,7 @@ export function RevisionComposer({
         testId="passes-revision-title"
       />
       <ZampTextField
-        label="Description"
+        label={l10n.passesDescription}
         value={draft.description}
         onChange={set('description')}
         testId="passes-revision-description"
@@ -264,7 +264,7 @@ export function RevisionComposer({
         testId="passes-revision-limit"
       />
       <ZampTextField
-        label="Scopes (comma separated)"
+        label={l10n.passesScopes}
         value={draft.scopes}
         onChange={set('scopes')}
         testId="passes-revision-scopes"
@@ -324,7 +324,7 @@ export function HolderDialog({
       />
       {accountId ? (
         <label className={`${styles.check} ${textStyle('bodyLarge')}`}>
-          <span className={styles.grow}>Link to the current account (optional)</span>
+          <span className={styles.grow}>{l10n.passesLinkAccount}</span>
           <input
             type="checkbox"
             checked={linked}

@@ -105,7 +105,7 @@ const IssuedCard = memo(function IssuedCard({
         <div className={styles.grow}>
           <div className={textStyle('titleMedium')}>{pass.holder.displayName}</div>
           <div className={`${styles.muted} ${textStyle('bodySmall')}`}>
-            {`${pass.holder.email ?? ''} · ${pass.status}`}
+            {`${pass.holder.email ?? ''} · ${l10n.stateName({ state: pass.status })}`}
           </div>
         </div>
         {pass.remainingUses === undefined ? null : (
@@ -248,7 +248,9 @@ export function ScannerView({ actions, scanner }: { actions: PassActions; scanne
             <ZampIcon name="verified" />
             <div className={styles.grow}>
               <div className={textStyle('titleMedium')}>{pass.holder.displayName}</div>
-              <div className={`${styles.muted} ${textStyle('bodySmall')}`}>{pass.status}</div>
+              <div className={`${styles.muted} ${textStyle('bodySmall')}`}>
+                {l10n.stateName({ state: pass.status })}
+              </div>
             </div>
             {pass.remainingUses === undefined ? null : (
               <span

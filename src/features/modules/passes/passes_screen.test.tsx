@@ -99,10 +99,10 @@ describe('the pass products', () => {
     });
     const draft = await screen.findByTestId('passes-product-a');
     expect(draft.textContent).toContain('ticket');
-    expect(screen.getByTestId('passes-subtitle-a').textContent).toBe('ticket · draft');
+    expect(screen.getByTestId('passes-subtitle-a').textContent).toBe('Ticket · Draft');
     expect(buttonsOf(draft)).toEqual(['Publish']);
     expect(screen.getByTestId('passes-subtitle-b').textContent).toBe(
-      'ticket · published · v2 draft · public',
+      'Ticket · Published · v2 draft · public',
     );
     expect(buttonsOf(screen.getByTestId('passes-product-b'))).toEqual(['Publish', 'New version', 'Issue']);
     expect((screen.getByTestId('passes-revise-b') as HTMLButtonElement).disabled).toBe(true);
@@ -233,10 +233,10 @@ describe('the issued passes', () => {
     });
     await tab('issued');
     const card = await screen.findByTestId('passes-pass-p');
-    expect(card.textContent).toContain('bea@example.com · active');
+    expect(card.textContent).toContain('bea@example.com · Active');
     expect(screen.getByTestId('passes-remaining-p').textContent).toBe('Remaining uses: 0');
     const other = screen.getByTestId('passes-pass-q');
-    expect(within(other).getByText(' · active', { normalizer: (text) => text })).toBeTruthy();
+    expect(within(other).getByText(' · Active', { normalizer: (text) => text })).toBeTruthy();
     expect(other.textContent?.startsWith('Ö')).toBe(true);
     expect(screen.queryByTestId('passes-remaining-q')).toBeNull();
 

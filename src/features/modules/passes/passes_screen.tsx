@@ -22,6 +22,7 @@ import type {
   PassVersion,
 } from '../../../domain/passes/pass_records';
 import { latestPassVersion, passProductActions } from '../../../domain/passes/pass_rules';
+import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
 import type { Overlay } from '../../../ui/components/overlay';
 import { useOverlay } from '../../../ui/components/overlay_host';
@@ -241,14 +242,25 @@ function ProductsView({
   );
 }
 
-/** Built of member names, as the operators' own shorthand. */
-export function productSubtitle(definition: PassDefinition, latest: PassVersion | undefined): string {
-  let text = `${definition.kind} · ${definition.status}`;
+/** The operators' shorthand for a product: kind, state, newest version, public and transferable. */
+export function productSubtitle(
+  l10n: AppLocalizations,
+  definition: PassDefinition,
+  latest: PassVersion | undefined,
+): string {
+  const parts = [
+    l10n.passesKindName({ kind: definition.kind }),
+    l10n.stateName({ state: definition.status }),
+  ];
   if (latest !== undefined)
-    text += ` · v${latest.version}${latest.publishedAt === undefined ? ' draft' : ''}`;
-  if (definition.publicAcquisition) text += ' · public';
-  if (definition.transferable) text += ' · transferable';
-  return text;
+    parts.push(
+      latest.publishedAt === undefined
+        ? l10n.passesSubtitleDraftVersion({ number: latest.version })
+        : l10n.passesSubtitleVersion({ number: latest.version }),
+    );
+  if (definition.publicAcquisition) parts.push(l10n.passesSubtitlePublic);
+  if (definition.transferable) parts.push(l10n.passesSubtitleTransferable);
+  return parts.join(' · ');
 }
 
 function ProductCard({
@@ -303,7 +315,7 @@ function ProductCard({
         <div className={styles.grow}>
           <div className={textStyle('titleMedium')}>{latest?.title ?? definition.kind}</div>
           <div className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid={`passes-subtitle-${id}`}>
-            {productSubtitle(definition, latest)}
+            {productSubtitle(l10n, definition, latest)}
           </div>
         </div>
       </div>
@@ -326,7 +338,7 @@ function ProductCard({
             onClick={() => latest !== undefined && revise(latest)}
             data-testid={`passes-revise-${id}`}
           >
-            New version
+            {l10n.passesNewVersion}
           </button>
         )}
         {offered.issue ? (

@@ -9,6 +9,7 @@ import {
 } from '../../../core/collection_stream_providers';
 import { combineLoadStates } from '../../../core/load_state';
 import { currentMemberIdProvider } from '../../../core/providers';
+import { minuteLabel } from '../../../domain/minute_label';
 import type { SpaceId } from '../../../domain/models/ids';
 import type { Module } from '../../../domain/models/module';
 import { RuleError } from '../../../domain/models/rule_error';
@@ -76,13 +77,10 @@ const stateLabel = (l10n: AppLocalizations, state: PlaceOpenState) =>
     unknown: l10n.placesHoursNotSet,
   })[state];
 
-const clock = (minute: number) =>
-  `${String(Math.trunc(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
-
 /** The first stored window, as "09:00–17:00". */
 export function hoursSummary(windows: readonly PlaceHoursWindow[]): string {
   const first = windows[0];
-  return first === undefined ? '' : `${clock(first.opensMinute)}–${clock(first.closesMinute)}`;
+  return first === undefined ? '' : `${minuteLabel(first.opensMinute)}–${minuteLabel(first.closesMinute)}`;
 }
 
 /** Monday to Friday, 09:00 to 17:00: the hours every new place with a location starts with. */

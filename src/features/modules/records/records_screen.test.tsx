@@ -152,10 +152,10 @@ describe('the records screen', () => {
     expect(within(insights).getByText('handover').nextSibling?.textContent).toBe('1');
   });
 
-  it('files an export in the chosen format and shows statuses as stored', async () => {
+  it('files an export in the chosen format and shows its state in words', async () => {
     const repository = mount([], { exports: [RecordExportRequest.fromJson(exportRow('csv', 'processing'))] });
     fireEvent.click(await screen.findByTestId('records-tab-export'));
-    expect(screen.getByTestId('records-export-status-0').textContent).toBe('processing');
+    expect(screen.getByTestId('records-export-status-0').textContent).toBe('In progress');
     fireEvent.click(screen.getByTestId('records-export-format-json'));
     fireEvent.click(screen.getByTestId('records-request-export'));
     await waitFor(() => expect(repository.requestRecordExport).toHaveBeenCalledWith('json', 'm1', 'me'));

@@ -18,6 +18,7 @@ import {
   type SpaceRecord,
 } from '../../../domain/records/record_records';
 import { RecordsEngine } from '../../../domain/records/records_engine';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { WindowedList } from '../../../ui/components/windowed_list';
@@ -260,10 +261,11 @@ const RecordCard = memo(function RecordCard({
   onCorrect: (entry: SpaceRecord) => void;
 }) {
   const l10n = useL10n();
-  const day = entry.occurredAt
-    .toZonedDateTimeISO(deviceTimeZone())
-    .toPlainDate()
-    .toLocaleString(l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' });
+  const day = formatDate(
+    entry.occurredAt.toZonedDateTimeISO(deviceTimeZone()).toPlainDate(),
+    l10n.localeName,
+    { year: 'numeric', month: 'short', day: 'numeric' },
+  );
   return (
     <ZampCard data-testid={`record-${entry.id}`}>
       <div className={styles.row}>
@@ -440,7 +442,7 @@ function ExportView({
                 className={`${styles.muted} ${textStyle('bodyMedium')}`}
                 data-testid={`records-export-status-${i}`}
               >
-                {request.status}
+                {l10n.stateName({ state: request.status })}
               </div>
             </div>
           </div>

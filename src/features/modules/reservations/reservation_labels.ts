@@ -1,4 +1,7 @@
-import type { ReservationStatus } from '../../../domain/workflow/reservation_records';
+import type {
+  ReservationStatus,
+  ReservationWaitlistStatus,
+} from '../../../domain/workflow/reservation_records';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 
 export function reservationStatusLabel(l10n: AppLocalizations, status: ReservationStatus): string {
@@ -58,4 +61,19 @@ const ACTION_KEYS: Readonly<Record<ReservationStatus, string>> = {
 /** The key part of a move button: "reservation-" + this + "-" + booking id. */
 export function reservationActionKey(to: ReservationStatus): string {
   return ACTION_KEYS[to];
+}
+
+export function waitlistStatusLabel(l10n: AppLocalizations, status: ReservationWaitlistStatus): string {
+  switch (status) {
+    case 'waiting':
+      return l10n.reservationsWaitlistWaiting;
+    case 'notified':
+      return l10n.reservationsWaitlistNotified;
+    case 'converted':
+      return l10n.reservationsWaitlistConverted;
+    case 'expired':
+      return l10n.reservationsWaitlistExpired;
+    case 'cancelled':
+      return l10n.reservationsWaitlistCancelled;
+  }
 }

@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '../../../core/live_clock';
 import { parseInteger } from '../../../core/number_text';
 import { minuteLabel } from '../../../domain/minute_label';
@@ -9,6 +10,7 @@ import type {
   SpaceReservation,
 } from '../../../domain/workflow/reservation_records';
 import { customersOf, insightsOf, resourceState } from '../../../domain/workflow/reservation_rules';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
 import { ZampCard } from '../../../ui/components/zamp_card';
@@ -296,7 +298,7 @@ export function SetupView({
                 <span className={textStyle('titleSmall')}>{s.name}</span>
                 <span className={`${deskStyles.muted} ${textStyle('bodySmall')}`}>
                   {l10n.reservationsServiceLine({
-                    weekday: s.weekday,
+                    weekday: weekdayText(s.weekday, l10n.localeName),
                     start: minuteLabel(s.startMinute),
                     end: minuteLabel(s.endMinute),
                     turn: s.defaultTurnMinutes,
@@ -344,4 +346,12 @@ export function SetupView({
       )}
     </div>
   );
+}
+
+/** An ISO weekday (1 Monday … 7 Sunday) by its name; 1 January 2024 was a Monday. */
+function weekdayText(weekday: number, locale: string): string {
+  if (!Number.isInteger(weekday) || weekday < 1 || weekday > 7) return String(weekday);
+  return formatDate(Temporal.PlainDate.from('2024-01-01').add({ days: weekday - 1 }), locale, {
+    weekday: 'long',
+  });
 }

@@ -148,7 +148,7 @@ describe('the reservations screen', () => {
     });
     fireEvent.click(await screen.findByTestId('reservations-tab-waitlist'));
     const expired = await screen.findByTestId('reservation-waitlist-e');
-    expect(expired.textContent).toContain('expired');
+    expect(expired.textContent).toContain('Expired');
     expect(expired.querySelectorAll('button')).toHaveLength(0);
     expect(screen.getByTestId('reservation-convert-n').textContent).toBe('Mark reserved');
     expect(screen.getByTestId('reservation-return-n').textContent).toBe('Return to queue');

@@ -41,7 +41,12 @@ import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
 import { EngineViewPicker } from '../widgets/engine_view_picker';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import { reservationActionKey, reservationMoveLabel, reservationStatusLabel } from './reservation_labels';
+import {
+  reservationActionKey,
+  reservationMoveLabel,
+  reservationStatusLabel,
+  waitlistStatusLabel,
+} from './reservation_labels';
 import { showFieldsSheet } from './reservation_sheets';
 import { CustomersView, InsightsView, ResourcesView, SetupView } from './reservation_views';
 import styles from './reservations_screen.module.css';
@@ -425,7 +430,10 @@ function WaitlistView({
             <div className={deskStyles.titleRow}>
               <h3 className={`${deskStyles.title} ${textStyle('titleMedium')}`}>{entry.guestName}</h3>
               {/* The status shows by its stored name in every language. */}
-              <EnginePill label={entry.status} emphasised={entry.status === 'notified'} />
+              <EnginePill
+                label={waitlistStatusLabel(l10n, entry.status)}
+                emphasised={entry.status === 'notified'}
+              />
             </div>
             <p className={`${deskStyles.text} ${textStyle('bodyMedium')}`}>
               {l10n.reservationsGroupSizeLine({ size: entry.partySize })}

@@ -4,6 +4,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { memberById } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -78,7 +79,7 @@ function PanelContent({
   const onBook = useStableCallback(actions.onBook);
   const onRelease = useStableCallback(actions.onRelease);
   const onMore = useStableCallback(actions.onMore);
-  const dateText = date.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' });
+  const dateText = formatDate(date, l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' });
   return (
     <div className={styles.panelContent} inert={!live}>
       <div className={styles.panelHeader}>
@@ -102,7 +103,7 @@ function PanelContent({
       </div>
       {sorted.length === 0 ? (
         <p className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid={key('day-empty')}>
-          {l10n.scheduleNothingOn({ weekday: date.toLocaleString(l10n.localeName, { weekday: 'long' }) })}
+          {l10n.scheduleNothingOn({ weekday: formatDate(date, l10n.localeName, { weekday: 'long' }) })}
         </p>
       ) : (
         <div className={styles.rows}>

@@ -5,6 +5,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { memberById } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -110,7 +111,7 @@ export function ScheduleWeekGrid({
           >
             {/* The drawn letter and number are the date in short; its name is the date in full. */}
             <span className={hidden.visuallyHidden}>
-              {day.toLocaleString(l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' })}
+              {formatDate(day, l10n.localeName, { weekday: 'long', month: 'long', day: 'numeric' })}
             </span>
             <DayHeader
               date={day}
@@ -197,7 +198,7 @@ function DayHeader({
   return (
     <span className={styles.dayHeader} aria-hidden="true">
       <span className={`${styles.weekdayLetter} ${textStyle('labelSmall')}`}>
-        {date.toLocaleString(locale, { weekday: 'narrow' })}
+        {formatDate(date, locale, { weekday: 'narrow' })}
       </span>
       <span
         className={`${styles.dayCircle} ${look} ${textStyle('labelMedium')}`}

@@ -5,6 +5,7 @@ import { reminderServiceProvider } from '../../../core/device_service_providers'
 import { buildModuleIcsEvents } from '../../../core/module_ics';
 import type { Module } from '../../../domain/models/module';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { formatDate } from '../../../l10n/format_date';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { confirmDelete } from '../../../ui/components/confirm_delete';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -81,7 +82,7 @@ export const SlotActionsSheet = {
       const route = `/space/${spaceId}/module/${module.id}`;
       const body = l10n.remindBody({ title: slot.title });
       const outcome = await reminders.setReminder(at, body, slot.id, now, route, slot.title);
-      const time = at.toLocaleString(l10n.localeName, {
+      const time = formatDate(at, l10n.localeName, {
         hour: '2-digit',
         minute: '2-digit',
         hourCycle: 'h23',

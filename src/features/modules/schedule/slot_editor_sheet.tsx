@@ -5,6 +5,7 @@ import { moduleRepositoryProvider } from '../../../core/providers';
 import { minuteLabel } from '../../../domain/minute_label';
 import type { ModuleId } from '../../../domain/models/ids';
 import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { openPicker } from '../../../ui/components/open_picker';
 import type { Overlay } from '../../../ui/components/overlay';
@@ -101,7 +102,7 @@ function SlotEditorBody({
             onClick={() => setWeekday(day)}
             data-testid={`slot-editor-day-${day}`}
           >
-            {dateOfWeekday(day).toLocaleString(l10n.localeName, { weekday: 'short' })}
+            {formatDate(dateOfWeekday(day), l10n.localeName, { weekday: 'short' })}
           </button>
         ))}
       </div>

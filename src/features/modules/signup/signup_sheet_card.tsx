@@ -4,6 +4,7 @@ import { memberById } from '../../../core/space_providers';
 import type { Member } from '../../../domain/models/member';
 import type { SignupSheet } from '../../../domain/models/signup_sheet';
 import type { SignupSlot } from '../../../domain/models/signup_slot';
+import { formatDate } from '../../../l10n/format_date';
 import { useL10n } from '../../../l10n/use_l10n';
 import { argbToCss } from '../../../ui/color';
 import { MemberAvatar } from '../../../ui/components/member_avatar';
@@ -48,7 +49,7 @@ export function SheetCard({ sheet, slots, members, me, focus, isPending, onClaim
       {sheet.eventDate !== undefined ? (
         <p className={`${styles.sheetLine} ${styles.muted} ${textStyle('bodySmall')}`}>
           <ZampIcon name="calendar_today" size={14} />
-          <span>{sheet.eventDate.toPlainDate().toLocaleString(l10n.localeName, { dateStyle: 'full' })}</span>
+          <span>{formatDate(sheet.eventDate.toPlainDate(), l10n.localeName, { dateStyle: 'full' })}</span>
         </p>
       ) : null}
       {sheet.note !== undefined && sheet.note !== '' ? (

@@ -21,6 +21,7 @@ import {
   type TrackerValueType,
   trackerValueTypes,
 } from '../../../domain/tracker/tracker_records';
+import { formatDate } from '../../../l10n/format_date';
 import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
@@ -276,7 +277,7 @@ function TrackerContent({
                       <div className={styles.grow}>
                         <div className={textStyle('bodyLarge')}>{metric?.name ?? '—'}</div>
                         <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                          {day.toLocaleString(l10n.localeName, { dateStyle: 'full' })}
+                          {formatDate(day, l10n.localeName, { dateStyle: 'full' })}
                         </div>
                       </div>
                       <span className={textStyle('titleMedium')}>{readingText(reading, metric)}</span>

@@ -189,7 +189,7 @@ const WishCard = memo(function WishCard({
     wish.note,
     wish.priceCents === undefined
       ? undefined
-      : l10n.wishlistPrice({ amount: formatCents(wish.priceCents, currency) }),
+      : l10n.wishlistPrice({ amount: formatCents(wish.priceCents, currency, l10n.localeName) }),
   ].filter((part) => part !== undefined);
   const disabled = me === null || busy;
   const textButton = (label: string, testId: string, write: (r: ModuleRepository) => Promise<unknown>) => (
