@@ -105,6 +105,8 @@ describe('a refusal answers with the status that says what happened', () => {
     const refused = await follow(s, 'lea@example.org');
     expect(refused).toMatchObject({ status: 429, body: { code: '54000', message: 'rate_limited' } });
     const wait = Number(refused.retryAfter);
+    // Said in the body too, for a client that can't read the headers.
+    expect(refused.body.details).toBe(`retry_after=${wait}`);
     expect(wait).toBeGreaterThan(3500);
     expect(wait).toBeLessThanOrEqual(3600);
     expect(await storedRows(backend, 'public_action_receipts', 'space_id', s.spaceId)).toHaveLength(10);

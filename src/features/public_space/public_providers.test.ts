@@ -5,6 +5,7 @@ import { createElement, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
+import { DataError } from '../../data/data_error';
 import type { PublicSpaceRepository } from '../../data/public_space_repository';
 import { StateError } from '../../data/state_error';
 import {
@@ -98,6 +99,13 @@ describe('action controller', () => {
     ['no hint', { message: 'rate_limited' }, undefined],
     ['seconds in the details', { message: 'rate_limited', details: 'retry_after=300' }, 300],
     ['seconds in the hint', { message: 'rate_limited', hint: '90' }, 90],
+    [
+      'seconds in the answer a data error wraps',
+      new DataError('rateLimited', 'rate_limited', '54000', {
+        cause: { message: 'rate_limited', details: 'retry_after=120' },
+      }),
+      120,
+    ],
   ])('tells when to try again after a rate limit with %s', (_case, error, seconds) => {
     expect(publicActionFailure(error)).toEqual(
       seconds === undefined

@@ -156,9 +156,14 @@ export function publicActionFailure(error: unknown): PublicActionFailure {
   return { reason: PUBLIC_ACTION_FAILED };
 }
 
-/** Seconds to wait, when the refusal's details or hint carry them ("120" or "retry_after=120"). */
+/**
+ * Seconds to wait, when the refusal's details or hint carry them ("120" or "retry_after=120"),
+ * on the error or on the backend's answer it wraps.
+ */
 function retryAfter(said: Record<string, unknown>): number | undefined {
-  for (const text of [said.retryAfter, said.details, said.hint]) {
+  const cause =
+    typeof said.cause === 'object' && said.cause !== null ? (said.cause as Record<string, unknown>) : {};
+  for (const text of [said.retryAfter, said.details, said.hint, cause.details, cause.hint]) {
     const match =
       typeof text === 'number' ? [String(text), String(text)] : /(\d+)\s*$/.exec(String(text ?? ''));
     const seconds = match === null ? Number.NaN : Number(match[1]);
