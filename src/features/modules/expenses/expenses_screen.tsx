@@ -358,6 +358,7 @@ const ExpenseRow = memo(function ExpenseRow({
         onTap={() => onOpen(expense)}
         onLongPress={() => onEdit(expense)}
         actionLabel={expense.title}
+        moreActionsFor={expense.title}
         data-testid={`expense-${expense.id}`}
       >
         <div className={styles.row}>

@@ -260,6 +260,7 @@ function HabitCard({
       onTap={onOpen}
       onLongPress={onActions}
       actionLabel={habit.title}
+      moreActionsFor={habit.title}
       data-testid={`habit-${habit.id}`}
     >
       <div className={styles.row}>
