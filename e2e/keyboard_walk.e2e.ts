@@ -2,6 +2,8 @@
 // inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
@@ -120,4 +122,135 @@ describe('sheets and pages by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => isFocused(switcher)).toBe(true);
   }, 150_000);
+});
+
+/** Whether focus is inside the element of `target`. */
+const focusInside = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement));
+
+describe('grids, boards and held presses by keyboard', () => {
+  it('moves a kanban card to Done by arrows and its menu, focus following the card', async () => {
+    const { a, spaceId } = await member();
+    const repository = supabaseModuleRepository(a.user.client);
+    const board = await repository.addModuleFromTemplate(
+      MemberId(a.user.id),
+      { name: 'Home projects' },
+      SpaceId(spaceId),
+      'kanban_home_projects',
+    );
+    const columns = await a.user.client.from('task_columns').select('id, name').eq('module_id', board.id);
+    const cards = await a.user.client
+      .from('task_items')
+      .select('id, title, column_id')
+      .eq('module_id', board.id);
+    if (columns.error || cards.error) throw columns.error ?? cards.error;
+    const columnId = (name: string) => columns.data.find((c) => c.name === name)?.id as string;
+    const first = cards.data.find((c) => c.column_id === columnId('Ideas'));
+    if (first === undefined) throw new Error('no card in Ideas');
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${board.id}`);
+    const card = page.getByTestId(`kanban-card-${first.id}`);
+    await card.waitFor();
+    await expectAccessible(page, 'the kanban board', { bothSchemes: true });
+
+    // Arrows move between cards and columns; an empty column's add field is a stop of its own.
+    const action = card.locator('[data-part="action"]');
+    await tabTo(page, action);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusInside(page.getByTestId(`kanban-column-${columnId('This month')}`))).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await isFocused(action)).toBe(true);
+
+    const more = page.getByTestId(`kanban-more-${first.id}`);
+    expect(await more.getAttribute('aria-label')).toBe(`More actions for ${first.title}`);
+    await tabTo(page, more);
+    await page.keyboard.press('Enter');
+    const toDone = page.getByTestId(`card-move-${columnId('Done')}`);
+    await tabTo(page, toDone);
+    await page.keyboard.press('Enter');
+    const moved = page
+      .getByTestId(`kanban-column-${columnId('Done')}`)
+      .getByTestId(`kanban-card-${first.id}`)
+      .locator('[data-part="action"]');
+    await expect.poll(() => isFocused(moved)).toBe(true);
+    await expect
+      .poll(async () => {
+        const row = await a.user.client.from('task_items').select('column_id').eq('id', first.id).single();
+        return row.data?.column_id;
+      })
+      .toBe(columnId('Done'));
+
+    // The add field of a column is reached and used by keyboard alone.
+    const add = page.getByTestId(`kanban-add-${columnId('Doing')}`);
+    await tabTo(page, add, 120);
+    await page.keyboard.type('Paint the hall');
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId(`kanban-column-${columnId('Doing')}`)
+      .getByText('Paint the hall')
+      .waitFor();
+  }, 120_000);
+
+  it('books a schedule slot from the week grid by arrows, Enter and the day’s button', async () => {
+    const { a, b, spaceId } = await member();
+    const moduleId = await addModule(a.user, spaceId, 'schedule', 'Laundry');
+    const weekday = ((new Date().getDay() + 6) % 7) + 1;
+    const { error } = await a.user.client.from('schedule_slots').insert({
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Washer',
+      weekday,
+      start_minute: 540,
+      end_minute: 600,
+    });
+    if (error) throw error;
+    const { page } = b;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+    await page.getByTestId('week-grid').waitFor();
+    const slot = page.locator('button[data-testid^="slot-block-"]');
+    await slot.waitFor();
+    await expectAccessible(page, 'the schedule', { bothSchemes: true });
+    const day = page.locator(`button[data-grid-day="${await slot.getAttribute('data-grid-slot')}"]`);
+    await tabTo(page, day);
+    await page.keyboard.press('ArrowDown');
+    expect(await isFocused(slot)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    expect(await isFocused(day)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const book = page.locator('[data-testid^="slot-book-"]');
+    await tabTo(page, book);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => {
+        const row = await b.user.client.from('schedule_slots').select('booked_by').eq('module_id', moduleId);
+        return row.data?.[0]?.booked_by;
+      })
+      .toBe(b.user.id);
+  }, 120_000);
+
+  it('opens a live tile’s actions and a chat message’s from their named buttons', async () => {
+    const { a, spaceId } = await member();
+    const habits = await addModule(a.user, spaceId, 'habits', 'Habits', { position: 0 });
+    const chats = await a.user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
+    if ((chats.data ?? []).length === 0) await addModule(a.user, spaceId, 'chat', 'Chat');
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByTestId('home-live-cards').waitFor();
+    const more = page.getByTestId(`more-live-${habits}`);
+    // A screen reader's tree holds the road by name.
+    expect(await page.getByTestId('home-live-cards').ariaSnapshot()).toContain(
+      'button "More actions for Habits"',
+    );
+    await walk(page, more, 'Habits', 'a live tile’s actions');
+
+    await page.goto(`${app.baseUrl}/space/${spaceId}/chat`);
+    await page.getByTestId('composer').fill('Who has the key?');
+    await page.keyboard.press('Enter');
+    const messageMore = page.locator('[data-testid^="more-message-"]').last();
+    await messageMore.waitFor({ state: 'attached' });
+    expect(await page.getByTestId('message-list').ariaSnapshot()).toMatch(
+      /button "More actions for [^"]*Who has the key\?"/,
+    );
+    await walk(page, messageMore, /\S/, 'a message’s actions');
+  }, 120_000);
 });

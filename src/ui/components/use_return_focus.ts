@@ -54,6 +54,10 @@ export function useReturnFocus(): (event?: Event) => void {
   const [opener] = useState(remember);
   return (event) => {
     event?.preventDefault();
+    // Code that put focus somewhere on purpose as the page went (a moved card) keeps it there.
+    const closing = event?.target instanceof Node ? event.target : null;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body && !closing?.contains(active)) return;
     // The screen below may still be inert for the frame the page leaves in.
     if (!giveBack(opener, overlay)) requestAnimationFrame(() => giveBack(opener, overlay));
   };
