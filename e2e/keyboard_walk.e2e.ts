@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { expectAccessible } from './support/axe_check';
+import { expectAccessible, expectOutline } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
-import { addModule } from './support/module_rows';
+import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -252,5 +252,43 @@ describe('grids, boards and held presses by keyboard', () => {
       /button "More actions for [^"]*Who has the key\?"/,
     );
     await walk(page, messageMore, /\S/, 'a message’s actions');
+  }, 120_000);
+});
+
+describe('the outline of a screen', () => {
+  it('keeps heading levels in order and one banner and one main on the home, board, info, pulse and calendar', async () => {
+    const { a, spaceId } = await member();
+    const { user, page } = a;
+    const board = await addModule(user, spaceId, 'board', 'Board', { position: 0 });
+    const info = await addModule(user, spaceId, 'info', 'Info', { position: 1 });
+    await addModule(user, spaceId, 'habits', 'Habits', { position: 2 });
+    const card = (extra: Record<string, unknown>) =>
+      insertRow(user, 'board_cards', { module_id: board, space_id: spaceId, author_id: user.id, ...extra });
+    await card({ kind: 'text', title: 'Water off on Tuesday', body: 'From 9 to 12.', urgent: true });
+    await card({ kind: 'rules', title: 'House rules', body: 'Quiet after 22.' });
+    await insertRow(user, 'info_cards', {
+      module_id: info,
+      space_id: spaceId,
+      title: 'Emergency',
+      position: 0,
+    });
+
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByTestId('home-live-cards').waitFor();
+    await expectOutline(page, 'the home');
+    await page.getByTestId('dock-pulse').click();
+    await page.getByTestId('pulse-screen').waitFor();
+    await expectOutline(page, 'the pulse in the shell');
+    for (const [path, text, label] of [
+      [`/space/${spaceId}/module/${board}`, 'House rules', 'the board'],
+      [`/space/${spaceId}/module/${info}`, 'Emergency', 'the info cards'],
+      ['/pulse', 'Activity', 'the pulse page'],
+      ['/calendar', 'Calendar', 'the calendar'],
+    ] as const) {
+      await page.goto(`${app.baseUrl}${path}`);
+      await page.getByText(text).first().waitFor();
+      await expectOutline(page, label);
+      await expectAccessible(page, label, { bothSchemes: true });
+    }
   }, 120_000);
 });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
@@ -29,7 +29,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { feedSentence } from './feed_sentence';
-import { PageBar, PageBarButton } from './page_bar';
+import { PageBar, PageBarButton, PageMain } from './page_bar';
 import type { PulseFeedController, PulseFeedState } from './pulse_feed_controller';
 import { usePulseFeed } from './pulse_feed_providers';
 import { pulseRouteFor } from './pulse_links';
@@ -112,7 +112,7 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   return (
     <CoachScope id="pulse" tips={pulseTips(l10n)}>
       <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
-        <PageBar title={l10n.pulseTitle} hasBack={hasBack}>
+        <PageBar title={l10n.pulseTitle} hasBack={hasBack} banner={hasBack}>
           <PageBarButton
             icon="equalizer"
             label={l10n.pulseSummaryTooltip}
@@ -120,31 +120,42 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
             testId="pulse-open-summary"
           />
         </PageBar>
-        <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
-          {pulseFilters.map((f) => (
-            <button
-              key={f}
-              type="button"
-              aria-pressed={f === filter}
-              className={`${styles.chip} ${textStyle('labelLarge')}`}
-              onClick={() => setFilter(f)}
-              data-testid={`pulse-filter-${f}`}
-            >
-              {f === filter ? <ZampIcon name="check" size={16} /> : null}
-              {filterLabel(l10n, f)}
-            </button>
-          ))}
-        </fieldset>
-        <FeedBody state={state} controller={controller} listed={listed} space={space} />
+        <Main routed={hasBack}>
+          <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
+            {pulseFilters.map((f) => (
+              <button
+                key={f}
+                type="button"
+                aria-pressed={f === filter}
+                className={`${styles.chip} ${textStyle('labelLarge')}`}
+                onClick={() => setFilter(f)}
+                data-testid={`pulse-filter-${f}`}
+              >
+                {f === filter ? <ZampIcon name="check" size={16} /> : null}
+                {filterLabel(l10n, f)}
+              </button>
+            ))}
+          </fieldset>
+          <FeedBody state={state} controller={controller} listed={listed} space={space} />
+        </Main>
       </div>
     </CoachScope>
   );
 }
 
+/** The shell holds the screen's main landmark; the page opened on its own holds its own. */
+function Main({ routed, children }: { routed: boolean; children: ReactNode }) {
+  return routed ? <PageMain>{children}</PageMain> : children;
+}
+
 function Spinner({ small = false, testId }: { small?: boolean; testId?: string }) {
   return (
     <div className={small ? styles.footer : styles.centre} data-testid={testId}>
-      <span className={`${styles.spinner}${small ? ` ${styles.spinnerSmall}` : ''}`} role="progressbar" />
+      <span
+        className={`${styles.spinner}${small ? ` ${styles.spinnerSmall}` : ''}`}
+        role="progressbar"
+        aria-label={useL10n().a11yLoading}
+      />
     </div>
   );
 }

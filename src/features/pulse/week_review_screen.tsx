@@ -44,7 +44,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { PageBar } from './page_bar';
+import { PageBar, PageMain } from './page_bar';
 import { reviewAheadProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
@@ -129,7 +129,7 @@ function ReviewPage({ title, action, children }: { title: string; action?: React
       <PageBar title={title} hasBack>
         {action}
       </PageBar>
-      {children}
+      <PageMain>{children}</PageMain>
     </div>
   );
 }
