@@ -88,6 +88,14 @@ describe('sheets and pages by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => isFocused(bell)).toBe(true);
 
+    // Space settings open from the switcher, which closes on the way: focus comes back to the
+    // control that opened the switcher.
+    const capsule = page.getByTestId('active-space-capsule');
+    await walk(page, capsule, /\S/, 'the space switcher');
+    await tabTo(page, capsule);
+    await page.keyboard.press('Enter');
+    await walk(page, page.getByTestId('switcher-space-settings'), /\S/, 'space settings', capsule);
+
     await page.getByTestId('dock-space').click();
     const organize = page.getByTestId('module-launcher-organize');
     await organize.waitFor();
@@ -95,6 +103,51 @@ describe('sheets and pages by keyboard', () => {
 
     await page.goto(`${app.baseUrl}/you`);
     await walk(page, page.getByTestId('theme-store-row'), /\S/, 'the theme store');
+  }, 150_000);
+
+  it('the habit sheets, a slot’s actions, adding to a calendar and notification settings from the you screen', async () => {
+    const { a, spaceId } = await member();
+    const { user, page } = a;
+    const habits = await addModule(user, spaceId, 'habits', 'Habits', { position: 0 });
+    const habit = await insertRow(user, 'habits', {
+      module_id: habits,
+      space_id: spaceId,
+      title: 'Stretch',
+      owner_id: user.id,
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${habits}`);
+    const card = page.getByTestId(`habit-${habit}`);
+    await card.waitFor();
+    await walk(page, card.locator('[data-part="action"]'), 'Stretch', 'the habit’s detail');
+    await walk(page, page.getByTestId(`more-habit-${habit}`), 'Stretch', 'the habit’s actions');
+
+    const schedule = await addModule(user, spaceId, 'schedule', 'Laundry', { position: 1 });
+    const slot = await insertRow(user, 'schedule_slots', {
+      module_id: schedule,
+      space_id: spaceId,
+      title: 'Washer',
+      weekday: ((new Date().getDay() + 6) % 7) + 1,
+      start_minute: 540,
+      end_minute: 600,
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
+    const overflow = page.getByTestId(`slot-overflow-${slot}`);
+    await overflow.waitFor();
+    await walk(page, overflow, 'Washer', 'the slot’s actions');
+    // Add to calendar opens its sheet as the slot's closes: focus comes back to the slot's button.
+    await tabTo(page, overflow);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByTestId('slot-action-calendar'));
+    await walk(
+      page,
+      page.getByTestId('slot-action-calendar'),
+      'Add to calendar',
+      'adding to a calendar',
+      overflow,
+    );
+
+    await page.goto(`${app.baseUrl}/you`);
+    await walk(page, page.getByTestId('notification-settings'), 'Notifications', 'notification settings');
   }, 150_000);
 
   it('the chat pages: direct messages and channel settings', async () => {
@@ -178,6 +231,8 @@ describe('grids, boards and held presses by keyboard', () => {
         return row.data?.column_id;
       })
       .toBe(columnId('Done'));
+
+    await walk(page, page.getByTestId(`thread-button-card:${first.id}`), /\S/, 'a card’s thread');
 
     // The add field of a column is reached and used by keyboard alone.
     const add = page.getByTestId(`kanban-add-${columnId('Doing')}`);
