@@ -101,6 +101,21 @@ describe('sheets and pages by keyboard', () => {
     await organize.waitFor();
     await walk(page, organize, 'Organize', 'the organize page');
 
+    // A template card that opens keeps focus on itself, with its buttons next in Tab order.
+    const add = page.getByTestId('module-launcher-add');
+    await tabTo(page, add);
+    await page.keyboard.press('Enter');
+    const template = page.locator('[data-testid^="template-"]').first();
+    await template.waitFor();
+    const action = template.locator('[data-part="action"]');
+    await tabTo(page, action);
+    await page.keyboard.press('Enter');
+    await template.locator('[data-testid^="add-"]').waitFor();
+    expect(await isFocused(action)).toBe(true);
+    await expectAccessible(page, 'the add-module sheet with a card open', { bothSchemes: true });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(add)).toBe(true);
+
     await page.goto(`${app.baseUrl}/you`);
     await walk(page, page.getByTestId('theme-store-row'), /\S/, 'the theme store');
   }, 150_000);
@@ -148,6 +163,10 @@ describe('sheets and pages by keyboard', () => {
 
     await page.goto(`${app.baseUrl}/you`);
     await walk(page, page.getByTestId('notification-settings'), 'Notifications', 'notification settings');
+
+    const passes = await addModule(user, spaceId, 'passes', 'Passes', { position: 2 });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${passes}`);
+    await walk(page, page.getByTestId('passes-add'), /\S/, 'a new pass');
   }, 150_000);
 
   it('the chat pages: direct messages and channel settings', async () => {
