@@ -99,6 +99,10 @@ describe('sheets and pages by keyboard', () => {
     await page.getByTestId('dock-space').click();
     const organize = page.getByTestId('module-launcher-organize');
     await organize.waitFor();
+    // Holding a module's tile opens its settings; a screen reader has that road by name.
+    expect(await page.getByTestId('module-launcher-list').ariaSnapshot()).toContain(
+      'button "More actions for Chores"',
+    );
     await walk(page, organize, 'Organize', 'the organize page');
 
     // A template card that opens keeps focus on itself, with its buttons next in Tab order.
@@ -134,6 +138,7 @@ describe('sheets and pages by keyboard', () => {
     const card = page.getByTestId(`habit-${habit}`);
     await card.waitFor();
     await walk(page, card.locator('[data-part="action"]'), 'Stretch', 'the habit’s detail');
+    expect(await card.ariaSnapshot()).toContain('button "More actions for Stretch"');
     await walk(page, page.getByTestId(`more-habit-${habit}`), 'Stretch', 'the habit’s actions');
 
     const schedule = await addModule(user, spaceId, 'schedule', 'Laundry', { position: 1 });
