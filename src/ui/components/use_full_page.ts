@@ -22,7 +22,7 @@ export function useFullPage(onBack: () => void) {
     tabIndex: -1,
     onKeyDown: (e: KeyboardEvent) => {
       if (e.key === 'Tab') {
-        wrapTab(e, ref.current);
+        keepTabInside(e, ref.current);
         return;
       }
       // A field or a control inside that uses Escape itself says so by preventing the default.
@@ -34,7 +34,7 @@ export function useFullPage(onBack: () => void) {
 }
 
 /** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
-function wrapTab(e: KeyboardEvent, page: HTMLElement | null) {
+export function keepTabInside(e: KeyboardEvent, page: HTMLElement | null) {
   if (!page || e.defaultPrevented) return;
   const controls = tabbablesIn(page);
   const first = controls[0];
