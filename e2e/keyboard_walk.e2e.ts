@@ -334,6 +334,43 @@ describe('grids, boards and held presses by keyboard', () => {
   }, 120_000);
 });
 
+describe('the held presses of money and the pulse', () => {
+  it('edits an expense from its named button and super-zamps a row from its own', async () => {
+    const { a, b, spaceId } = await member();
+    const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    const expense = await insertRow(a.user, 'expenses', {
+      module_id: money,
+      space_id: spaceId,
+      title: 'Rent',
+      amount_cents: 80000,
+      payer_id: a.user.id,
+      at: '2026-12-20T10:00:00',
+      split_mode: 'equal',
+      shares: { [a.user.id]: 40000, [b.user.id]: 40000 },
+    });
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${money}`);
+    const row = page.getByTestId(`expense-${expense}`);
+    await row.waitFor();
+    expect(await row.ariaSnapshot()).toContain('button "More actions for Rent"');
+    await walk(page, page.getByTestId(`more-expense-${expense}`), /\S/, 'an expense’s edit');
+
+    const chores = await addModule(a.user, spaceId, 'tasks', 'Chores');
+    const task = await insertRow(a.user, 'task_items', {
+      module_id: chores,
+      space_id: spaceId,
+      title: 'Water the plants',
+    });
+    await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${chores}`);
+    await b.page.getByTestId(`task-check-${task}`).click();
+    await page.goto(`${app.baseUrl}/pulse`);
+    const superZamp = page.locator('[data-testid^="zamp-super-"]').first();
+    await superZamp.waitFor({ state: 'attached' });
+    expect(await superZamp.getAttribute('aria-label')).toBe('Super-zamp 👏👏👏');
+    await walk(page, superZamp, /Super-zamp/, 'a super-zamp’s note');
+  }, 120_000);
+});
+
 describe('the outline of a screen', () => {
   it('keeps heading levels in order and one banner and one main on the home, board, info, pulse and calendar', async () => {
     const { a, spaceId } = await member();
