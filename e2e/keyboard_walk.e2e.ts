@@ -378,6 +378,7 @@ describe('the outline of a screen', () => {
     const board = await addModule(user, spaceId, 'board', 'Board', { position: 0 });
     const info = await addModule(user, spaceId, 'info', 'Info', { position: 1 });
     await addModule(user, spaceId, 'habits', 'Habits', { position: 2 });
+    await addModule(user, spaceId, 'checkin', 'Who’s home', { position: 3 });
     const card = (extra: Record<string, unknown>) =>
       insertRow(user, 'board_cards', { module_id: board, space_id: spaceId, author_id: user.id, ...extra });
     await card({ kind: 'text', title: 'Water off on Tuesday', body: 'From 9 to 12.', urgent: true });
@@ -391,6 +392,7 @@ describe('the outline of a screen', () => {
 
     await page.goto(`${app.baseUrl}/home`);
     await page.getByTestId('home-live-cards').waitFor();
+    await page.getByTestId('home-presence').waitFor();
     await expectOutline(page, 'the home');
     await page.getByTestId('dock-pulse').click();
     await page.getByTestId('pulse-screen').waitFor();
