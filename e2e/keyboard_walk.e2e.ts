@@ -408,5 +408,9 @@ describe('the outline of a screen', () => {
       await expectOutline(page, label);
       await expectAccessible(page, label, { bothSchemes: true });
     }
+    // Holding a day adds on it; the keyboard and screen reader pick the day, then the add button.
+    const add = page.getByTestId('calendar-add');
+    expect(await add.getAttribute('aria-label')).toMatch(/^Add something on \S/);
+    await walk(page, add, /\S/, 'adding on a day');
   }, 120_000);
 });

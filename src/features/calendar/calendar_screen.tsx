@@ -134,7 +134,10 @@ export function CalendarScreen() {
           type="button"
           className={`${styles.fabSlot} ${fabStyles.fab} ${fabStyles.fabEditor}`}
           title={l10n.quickAddTitle}
-          aria-label={l10n.quickAddTitle}
+          // What holding a day does: the screen reader's road is to pick the day, then this.
+          aria-label={l10n.a11yAddOnDay({
+            date: period.selected.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' }),
+          })}
           data-testid="calendar-add"
           onClick={() => showAddSheet(period.selected)}
         >
