@@ -13,7 +13,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import fabStyles from '../modules/add_gate.module.css';
-import { PageBar, PageBarButton, PageMain } from '../pulse/page_bar';
+import { PageBar, PageBarButton } from '../pulse/page_bar';
 import { spaceUpcomingInputsAtom } from '../upcoming/space_upcoming_inputs';
 import { CalendarDayList } from './calendar_day_list';
 import { CalendarGrid } from './calendar_grid';
@@ -62,7 +62,7 @@ export function CalendarScreen() {
   const otherView = period.month ? l10n.calendarWeekView : l10n.calendarMonthView;
 
   return (
-    <div className={styles.page} data-testid="calendar-screen">
+    <main className={styles.page} data-testid="calendar-screen">
       <PageBar title={l10n.frameCalendar} hasBack>
         <button
           type="button"
@@ -80,71 +80,65 @@ export function CalendarScreen() {
           onPressed={toggle}
         />
       </PageBar>
-      <PageMain>
-        <div className={styles.periodBar}>
-          <PageBarButton
-            icon="chevron_left"
-            label={l10n.calendarPrevious}
-            testId="cal-prev"
-            onPressed={() => page(-1)}
-          />
-          <h2 className={`${styles.periodTitle} ${textStyle('titleMedium')}`} data-testid="cal-title">
-            {title}
-          </h2>
-          <PageBarButton
-            icon="chevron_right"
-            label={l10n.calendarNext}
-            testId="cal-next"
-            onPressed={() => page(1)}
-          />
-        </div>
-        <div ref={body.ref} className={layout.wide ? styles.wideBody : styles.stackedBody}>
-          <div
-            className={styles.swipeArea}
-            style={layout.wide ? { width: layout.gridSpace } : undefined}
-            data-testid="calendar-swipe"
-            {...swipe}
-          >
-            <div
-              className={period.month ? styles.monthFrame : styles.weekFrame}
-              style={{ ['--cal-header' as string]: `${weekdayHeaderHeight(body.scale)}px` }}
-            >
-              <CalendarGrid
-                dates={dates}
-                entries={entries}
-                month={period.month ? period.focus : undefined}
-                today={today}
-                selected={period.selected}
-                locale={locale}
-                width={layout.gridWidth - (period.month ? 12 : 16)}
-                rowHeight={layout.rowHeight}
-                onSelect={(selected) => setPeriod((p) => ({ ...p, selected }))}
-                onAdd={showAddSheet}
-              />
-            </div>
-          </div>
-          <div className={layout.wide ? styles.verticalDivider : styles.divider} />
-          <CalendarDayList
-            date={period.selected}
-            items={entriesOn(entries, period.selected)}
-            locale={locale}
-          />
-        </div>
-        <button
-          type="button"
-          className={`${styles.fabSlot} ${fabStyles.fab} ${fabStyles.fabEditor}`}
-          title={l10n.quickAddTitle}
-          // What holding a day does: the screen reader's road is to pick the day, then this.
-          aria-label={l10n.a11yAddOnDay({
-            date: period.selected.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' }),
-          })}
-          data-testid="calendar-add"
-          onClick={() => showAddSheet(period.selected)}
+      <div className={styles.periodBar}>
+        <PageBarButton
+          icon="chevron_left"
+          label={l10n.calendarPrevious}
+          testId="cal-prev"
+          onPressed={() => page(-1)}
+        />
+        <h2 className={`${styles.periodTitle} ${textStyle('titleMedium')}`} data-testid="cal-title">
+          {title}
+        </h2>
+        <PageBarButton
+          icon="chevron_right"
+          label={l10n.calendarNext}
+          testId="cal-next"
+          onPressed={() => page(1)}
+        />
+      </div>
+      <div ref={body.ref} className={layout.wide ? styles.wideBody : styles.stackedBody}>
+        <div
+          className={styles.swipeArea}
+          style={layout.wide ? { width: layout.gridSpace } : undefined}
+          data-testid="calendar-swipe"
+          {...swipe}
         >
-          <ZampIcon name="add" />
-        </button>
-      </PageMain>
-    </div>
+          <div
+            className={period.month ? styles.monthFrame : styles.weekFrame}
+            style={{ ['--cal-header' as string]: `${weekdayHeaderHeight(body.scale)}px` }}
+          >
+            <CalendarGrid
+              dates={dates}
+              entries={entries}
+              month={period.month ? period.focus : undefined}
+              today={today}
+              selected={period.selected}
+              locale={locale}
+              width={layout.gridWidth - (period.month ? 12 : 16)}
+              rowHeight={layout.rowHeight}
+              onSelect={(selected) => setPeriod((p) => ({ ...p, selected }))}
+              onAdd={showAddSheet}
+            />
+          </div>
+        </div>
+        <div className={layout.wide ? styles.verticalDivider : styles.divider} />
+        <CalendarDayList date={period.selected} items={entriesOn(entries, period.selected)} locale={locale} />
+      </div>
+      <button
+        type="button"
+        className={`${styles.fabSlot} ${fabStyles.fab} ${fabStyles.fabEditor}`}
+        title={l10n.quickAddTitle}
+        // What holding a day does: the screen reader's road is to pick the day, then this.
+        aria-label={l10n.a11yAddOnDay({
+          date: period.selected.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' }),
+        })}
+        data-testid="calendar-add"
+        onClick={() => showAddSheet(period.selected)}
+      >
+        <ZampIcon name="add" />
+      </button>
+    </main>
   );
 }
 

@@ -42,15 +42,12 @@ export async function showPublicActionSheet(
   const kind = publicActionKindFor(args.section.kind);
   if (kind === undefined) return;
   const { accent, ...rest } = args;
-  await showZampSheet(
-    overlay,
-    (close) => (
-      <div style={{ ['--zc-accent' as string]: accent }}>
-        <PublicActionSheet {...rest} kind={kind} onDone={() => close()} />
-      </div>
-    ),
-    { label: args.section.title },
+  const form = (close: () => void) => (
+    <div style={{ ['--zc-accent' as string]: accent }}>
+      <PublicActionSheet {...rest} kind={kind} onDone={() => close()} />
+    </div>
   );
+  await showZampSheet(overlay, form, { label: args.section.title });
 }
 
 export function reasonCopy(l10n: AppLocalizations, reason: string): string {

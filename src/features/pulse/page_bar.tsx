@@ -41,11 +41,6 @@ export function PageBar({
   );
 }
 
-/** The main part of a page under its bar, laid out as if its children stood in the page itself. */
-export function PageMain({ children }: { children: ReactNode }) {
-  return <main className={styles.main}>{children}</main>;
-}
-
 export function PageBarButton({
   icon,
   label,

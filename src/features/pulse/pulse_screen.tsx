@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
@@ -29,7 +29,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { feedSentence } from './feed_sentence';
-import { PageBar, PageBarButton, PageMain } from './page_bar';
+import { PageBar, PageBarButton } from './page_bar';
 import type { PulseFeedController, PulseFeedState } from './pulse_feed_controller';
 import { usePulseFeed } from './pulse_feed_providers';
 import { pulseRouteFor } from './pulse_links';
@@ -106,13 +106,15 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
   // What happens while the member looks comes in live, on top of the pages.
   const live = useAtomValue(feedProvider(space.id));
+  const Page = hasBack ? 'main' : 'div';
   useEffect(() => {
     if (live.status === 'ready') controller.addNewer(live.value);
   }, [live, controller]);
   return (
     <CoachScope id="pulse" tips={pulseTips(l10n)}>
-      <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
-        <PageBar title={l10n.pulseTitle} hasBack={hasBack} banner={hasBack}>
+      {/* The shell holds the screen's main and its banner; the page opened on its own is its main. */}
+      <Page className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
+        <PageBar title={l10n.pulseTitle} hasBack={hasBack} banner={false}>
           <PageBarButton
             icon="equalizer"
             label={l10n.pulseSummaryTooltip}
@@ -120,32 +122,25 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
             testId="pulse-open-summary"
           />
         </PageBar>
-        <Main routed={hasBack}>
-          <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
-            {pulseFilters.map((f) => (
-              <button
-                key={f}
-                type="button"
-                aria-pressed={f === filter}
-                className={`${styles.chip} ${textStyle('labelLarge')}`}
-                onClick={() => setFilter(f)}
-                data-testid={`pulse-filter-${f}`}
-              >
-                {f === filter ? <ZampIcon name="check" size={16} /> : null}
-                {filterLabel(l10n, f)}
-              </button>
-            ))}
-          </fieldset>
-          <FeedBody state={state} controller={controller} listed={listed} space={space} />
-        </Main>
-      </div>
+        <fieldset className={styles.chips} aria-label={l10n.pulseTitle} data-testid="pulse-filters-row">
+          {pulseFilters.map((f) => (
+            <button
+              key={f}
+              type="button"
+              aria-pressed={f === filter}
+              className={`${styles.chip} ${textStyle('labelLarge')}`}
+              onClick={() => setFilter(f)}
+              data-testid={`pulse-filter-${f}`}
+            >
+              {f === filter ? <ZampIcon name="check" size={16} /> : null}
+              {filterLabel(l10n, f)}
+            </button>
+          ))}
+        </fieldset>
+        <FeedBody state={state} controller={controller} listed={listed} space={space} />
+      </Page>
     </CoachScope>
   );
-}
-
-/** The shell holds the screen's main landmark; the page opened on its own holds its own. */
-function Main({ routed, children }: { routed: boolean; children: ReactNode }) {
-  return routed ? <PageMain>{children}</PageMain> : children;
 }
 
 function Spinner({ small = false, testId }: { small?: boolean; testId?: string }) {

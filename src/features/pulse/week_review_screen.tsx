@@ -44,7 +44,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { PageBar, PageMain } from './page_bar';
+import { PageBar } from './page_bar';
 import { reviewAheadProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
@@ -125,12 +125,12 @@ export function WeekReviewScreen({
 
 function ReviewPage({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <div className={styles.page} data-testid="week-review-screen">
+    <main className={styles.page} data-testid="week-review-screen">
       <PageBar title={title} hasBack>
         {action}
       </PageBar>
-      <PageMain>{children}</PageMain>
-    </div>
+      {children}
+    </main>
   );
 }
 

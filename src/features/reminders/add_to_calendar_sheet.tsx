@@ -27,27 +27,24 @@ export const AddToCalendarSheet = {
       shareFile();
       return;
     }
-    const chosen = await showZampSheet<Export>(
-      overlay,
-      (close) => (
-        <div className={styles.choices}>
-          <ZampRow
-            icon="calendar_month"
-            title={l10n.calendarGoogle}
-            onTap={() => close('calendar-google')}
-            data-testid="calendar-google"
-          />
-          <ZampRow
-            icon="download"
-            title={l10n.calendarIcsFile}
-            subtitle={l10n.calendarIcsFileLine}
-            onTap={() => close('calendar-ics')}
-            data-testid="calendar-ics"
-          />
-        </div>
-      ),
-      { label: l10n.itemAddToCalendar },
+    const choices = (close: (value?: Export) => void) => (
+      <div className={styles.choices}>
+        <ZampRow
+          icon="calendar_month"
+          title={l10n.calendarGoogle}
+          onTap={() => close('calendar-google')}
+          data-testid="calendar-google"
+        />
+        <ZampRow
+          icon="download"
+          title={l10n.calendarIcsFile}
+          subtitle={l10n.calendarIcsFileLine}
+          onTap={() => close('calendar-ics')}
+          data-testid="calendar-ics"
+        />
+      </div>
     );
+    const chosen = await showZampSheet<Export>(overlay, choices, { label: l10n.itemAddToCalendar });
     if (chosen === 'calendar-ics') shareFile();
     else if (chosen === 'calendar-google') {
       if (await launcher.openUrl(googleCalendarRenderUrl(draft)))

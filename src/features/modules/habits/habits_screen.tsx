@@ -151,39 +151,37 @@ function HabitsReady({
     void run(`zamp:${habit.id}`, (r) => r.zampHabitDay(now, habit.id, me));
   };
 
-  const actions = (habit: Habit) =>
-    void showZampSheet(
-      overlay,
-      (close) => (
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className={`${styles.actionTile} ${textStyle('bodyLarge')}`}
-            onClick={() => {
-              close();
-              edit(habit);
-            }}
-            data-testid="habit-rename"
-          >
-            <ZampIcon name="edit" size={22} />
-            {l10n.habitsRename}
-          </button>
-          <button
-            type="button"
-            className={`${styles.actionTile} ${styles.danger} ${textStyle('bodyLarge')}`}
-            onClick={() => {
-              void run(`delete:${habit.id}`, (r) => r.deleteHabit(habit.id));
-              close();
-            }}
-            data-testid="habit-delete"
-          >
-            <ZampIcon name="delete" size={22} />
-            {l10n.habitsDelete}
-          </button>
-        </div>
-      ),
-      { label: habit.title },
+  const actions = (habit: Habit) => {
+    const tiles = (close: () => void) => (
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={`${styles.actionTile} ${textStyle('bodyLarge')}`}
+          onClick={() => {
+            close();
+            edit(habit);
+          }}
+          data-testid="habit-rename"
+        >
+          <ZampIcon name="edit" size={22} />
+          {l10n.habitsRename}
+        </button>
+        <button
+          type="button"
+          className={`${styles.actionTile} ${styles.danger} ${textStyle('bodyLarge')}`}
+          onClick={() => {
+            void run(`delete:${habit.id}`, (r) => r.deleteHabit(habit.id));
+            close();
+          }}
+          data-testid="habit-delete"
+        >
+          <ZampIcon name="delete" size={22} />
+          {l10n.habitsDelete}
+        </button>
+      </div>
     );
+    void showZampSheet(overlay, tiles, { label: habit.title });
+  };
 
   return (
     <ModuleExperienceScaffold

@@ -46,38 +46,35 @@ export const SlotActionsSheet = {
   async show(overlay: Overlay | null, options: SlotActionsOptions): Promise<void> {
     const { canEdit, module, now, slot, spaceId, l10n, store, onDelete } = options;
     const reminders = store.get(reminderServiceProvider);
-    const chosen = await showZampSheet<SlotAction>(
-      overlay,
-      (close) => (
-        <div className={styles.actions}>
+    const actions = (close: (value?: SlotAction) => void) => (
+      <div className={styles.actions}>
+        <ZampRow
+          icon="calendar_today"
+          title={l10n.scheduleAddToCalendar}
+          onTap={() => close('calendar')}
+          data-testid="slot-action-calendar"
+        />
+        {reminders !== null ? (
           <ZampRow
-            icon="calendar_today"
-            title={l10n.scheduleAddToCalendar}
-            onTap={() => close('calendar')}
-            data-testid="slot-action-calendar"
+            icon="alarm"
+            title={l10n.remindSlotBefore}
+            onTap={() => close('remind')}
+            data-testid="slot-action-remind"
           />
-          {reminders !== null ? (
-            <ZampRow
-              icon="alarm"
-              title={l10n.remindSlotBefore}
-              onTap={() => close('remind')}
-              data-testid="slot-action-remind"
-            />
-          ) : null}
-          {canEdit ? (
-            <ZampRow
-              icon="delete"
-              iconColor="var(--z-brand-accent)"
-              tone="destructive"
-              title={l10n.scheduleDeleteSlot}
-              onTap={() => close('delete')}
-              data-testid="slot-action-delete"
-            />
-          ) : null}
-        </div>
-      ),
-      { label: slot.title },
+        ) : null}
+        {canEdit ? (
+          <ZampRow
+            icon="delete"
+            iconColor="var(--z-brand-accent)"
+            tone="destructive"
+            title={l10n.scheduleDeleteSlot}
+            onTap={() => close('delete')}
+            data-testid="slot-action-delete"
+          />
+        ) : null}
+      </div>
     );
+    const chosen = await showZampSheet<SlotAction>(overlay, actions, { label: slot.title });
     if (chosen === 'calendar') {
       await AddToCalendarSheet.show({ l10n, overlay, store }, slotCalendarDraft(slot, module, now));
     } else if (chosen === 'remind' && reminders !== null) {
