@@ -45,7 +45,7 @@ describe('the presence card on the home', () => {
     await atHome(ben.page);
     const anaOnBen = ben.page.getByTestId(`home-presence-avatar-${ana.user.id}`);
     await expect.poll(() => anaOnBen.getAttribute('data-state')).toBe('here');
-    expect(await ben.page.getByTestId('home-presence').locator('h3').textContent()).toBe('Where are you?');
+    expect(await ben.page.getByTestId('home-presence').locator('h2').textContent()).toBe('Where are you?');
 
     await ana.page.getByTestId('home-presence-out').click();
     expect(await pressed(ana.page, 'out')).toBe('true');
@@ -55,7 +55,7 @@ describe('the presence card on the home', () => {
     await expect
       .poll(() => ana.page.getByTestId('home-presence-dinner').textContent())
       .toBe('🍽 1 in for dinner tonight');
-    expect(await ben.page.getByTestId('home-presence').locator('h3').textContent()).toBe('You');
+    expect(await ben.page.getByTestId('home-presence').locator('h2').textContent()).toBe('You');
     expect(await pressed(ben.page, 'here')).toBe('true');
   });
 

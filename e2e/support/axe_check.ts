@@ -165,3 +165,25 @@ async function findingsIn(page: Page): Promise<Finding[]> {
     return [{ id: v.id, impact: v.impact, help: v.help, targets }];
   });
 }
+
+/** The rules of a screen's outline: heading levels in order, one banner and one main at the top. */
+const STRUCTURE_RULES = [
+  'heading-order',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-no-duplicate-banner',
+  'landmark-main-is-top-level',
+  'landmark-banner-is-top-level',
+];
+
+/** Throws on any finding of the outline rules, whatever axe rates its impact. */
+export async function expectOutline(page: Page, label: string): Promise<void> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const found: string[] = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    return result.violations.map((v) => `  ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, STRUCTURE_RULES);
+  if (found.length > 0) throw new Error(`Outline findings on ${label}:\n${found.join('\n')}`);
+}

@@ -63,7 +63,7 @@ export function CalendarScreen() {
   const otherView = period.month ? l10n.calendarWeekView : l10n.calendarMonthView;
 
   return (
-    <div className={styles.page} data-testid="calendar-screen">
+    <main className={styles.page} data-testid="calendar-screen">
       <PageBar title={l10n.frameCalendar} hasBack>
         <button
           type="button"
@@ -130,13 +130,16 @@ export function CalendarScreen() {
         type="button"
         className={`${styles.fabSlot} ${fabStyles.fab} ${fabStyles.fabEditor}`}
         title={l10n.quickAddTitle}
-        aria-label={l10n.quickAddTitle}
+        // What holding a day does: the screen reader's road is to pick the day, then this.
+        aria-label={l10n.a11yAddOnDay({
+          date: period.selected.toLocaleString(locale, { weekday: 'long', month: 'long', day: 'numeric' }),
+        })}
         data-testid="calendar-add"
         onClick={() => showAddSheet(period.selected)}
       >
         <ZampIcon name="add" />
       </button>
-    </div>
+    </main>
   );
 }
 

@@ -19,6 +19,7 @@ import { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Message } from '../../domain/models/message';
 import { useL10n } from '../../l10n/use_l10n';
+import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -194,7 +195,11 @@ export function MessageList(props: MessageListProps) {
               message.replyToId === undefined ? undefined : stream.find((m) => m.id === message.replyToId);
             return (
               <FocusTarget key={message.id} active={message.id === props.focusMessageId}>
-                <PressableBubble onLongPress={() => void onOpenActions(message)} messageId={message.id}>
+                <PressableBubble
+                  onLongPress={() => void onOpenActions(message)}
+                  messageId={message.id}
+                  name={messageName(message, memberById(members, message.memberId))}
+                >
                   <MessageBubble
                     spaceId={spaceId}
                     message={message}
@@ -265,14 +270,28 @@ export function MessageList(props: MessageListProps) {
   );
 }
 
-/** A bubble that opens its actions on a held press, or on the context-menu key. */
+const NAME_CHARS = 40;
+
+/** A message as its actions button names it: who wrote it and how it starts. */
+function messageName(message: Message, author: Member | undefined): string {
+  const text = MessageReference.strip(message.text).trim();
+  const start = text.length > NAME_CHARS ? `${text.slice(0, NAME_CHARS)}…` : text;
+  return author === undefined ? start : `${author.displayName}: ${start}`;
+}
+
+/**
+ * A bubble that opens its actions on a held press, on the context-menu key, or from its "More
+ * actions" button for screen readers.
+ */
 function PressableBubble({
   onLongPress,
   messageId,
+  name,
   children,
 }: {
   readonly onLongPress: () => void;
   readonly messageId: string;
+  readonly name: string;
   readonly children: ReactNode;
 }) {
   const { handlers } = useLongPress(onLongPress);
@@ -293,6 +312,7 @@ function PressableBubble({
       }}
     >
       {children}
+      <MoreActionsButton name={name} onPress={onLongPress} testId={`more-message-${messageId}`} />
     </div>
   );
 }

@@ -24,6 +24,7 @@ import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../ui/color';
+import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { isLongPressKey } from '../../ui/components/use_long_press';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -313,7 +314,10 @@ function DraggableTile({
           }}
         />
       ) : (
-        children
+        <>
+          {children}
+          <MoreActionsButton name={module.name} onPress={onMenuKey} testId={`more-live-${module.id}`} />
+        </>
       )}
     </div>
   );

@@ -54,7 +54,7 @@ function mount(checkins: readonly Checkin[], options: MountOptions = {}) {
   return { stream, setCheckin };
 }
 
-const title = () => screen.getByTestId('home-presence').querySelector('h3')?.textContent;
+const title = () => screen.getByTestId('home-presence').querySelector('h2')?.textContent;
 const selected = () =>
   screen
     .queryAllByTestId(/^home-presence-(here|out|onTheWay|trip)$/)

@@ -175,11 +175,11 @@ function PresenceCard({
       data-testid="home-presence"
     >
       <div className={styles.card}>
-        <h3
+        <h2
           className={`${styles.title} ${myState === undefined ? styles.ink : styles.muted} ${textStyle('titleSmall')}`}
         >
           {myState === undefined ? l10n.presenceWhereAreYou : l10n.frameYou}
-        </h3>
+        </h2>
         {me !== null ? (
           <div className={styles.chips}>
             {checkinStates.map((state) => (

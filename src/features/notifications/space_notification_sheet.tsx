@@ -122,7 +122,9 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
   return (
     <div className={styles.sheet} data-testid={`active-space-notification-surface-${space.id}`}>
       <div className={styles.sheetHeader}>
-        <h2 className={`${styles.sheetTitle} ${textStyle('headlineSmall')}`}>{l10n.bellTitle}</h2>
+        <h2 id={TITLE_ID} className={`${styles.sheetTitle} ${textStyle('headlineSmall')}`}>
+          {l10n.bellTitle}
+        </h2>
         <button
           type="button"
           className={styles.iconButton}
@@ -186,9 +188,12 @@ function SheetFor({ space, close }: { space: Space; close: () => void }) {
   );
 }
 
+const TITLE_ID = 'bell-sheet-title';
+
 /** Opens the bell sheet over the screen; resolves when it closes. */
 export function showSpaceNotificationSheet(overlay: Overlay | null): Promise<void> {
   return showZampSheet<void>(overlay, (close) => <SpaceNotificationSheet close={() => close()} />, {
     heightFactor: 0.88,
+    labelledBy: TITLE_ID,
   }).then(() => {});
 }

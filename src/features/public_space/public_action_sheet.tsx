@@ -52,11 +52,12 @@ export async function showPublicActionSheet(
   const kind = publicActionKindFor(args.section.kind);
   if (kind === undefined) return;
   const { accent, ...rest } = args;
-  await showZampSheet(overlay, (close) => (
+  const form = (close: () => void) => (
     <div style={{ ['--zc-accent' as string]: accent }}>
       <PublicActionSheet {...rest} kind={kind} onDone={() => close()} />
     </div>
-  ));
+  );
+  await showZampSheet(overlay, form, { label: args.section.title });
 }
 
 /** The words of a failure; only one that did not reach the backend's answer offers to try again. */

@@ -90,7 +90,7 @@ export function PublicSpaceDesignerScreen({ spaceId }: { readonly spaceId: strin
 function Progress() {
   return (
     <div className={styles.centered}>
-      <span className={styles.spinner} role="progressbar" />
+      <span className={styles.spinner} role="progressbar" aria-label={useL10n().a11yLoading} />
     </div>
   );
 }

@@ -14,16 +14,20 @@ import styles from './page_bar.module.css';
 export function PageBar({
   title,
   hasBack,
+  banner = true,
   children: actions,
 }: {
   title: string;
   hasBack: boolean;
+  /** False inside the shell, whose own header is the screen's one banner. */
+  banner?: boolean;
   children?: ReactNode;
 }) {
   const l10n = useL10n();
   const store = useStore();
+  const Bar = banner ? 'header' : 'div';
   return (
-    <header className={`${styles.appBar}${hasBack ? ` ${styles.withBack}` : ''}`}>
+    <Bar className={`${styles.appBar}${hasBack ? ` ${styles.withBack}` : ''}`}>
       {hasBack ? (
         <PageBarButton
           icon="arrow_back"
@@ -33,7 +37,7 @@ export function PageBar({
       ) : null}
       <h1 className={`${styles.title} ${textStyle('titleLarge')}`}>{title}</h1>
       {actions}
-    </header>
+    </Bar>
   );
 }
 

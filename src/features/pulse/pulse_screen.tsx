@@ -107,13 +107,15 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
   // What happens while the member looks comes in live, on top of the pages.
   const live = useAtomValue(newFeedProvider(space.id));
+  const Page = hasBack ? 'main' : 'div';
   useEffect(() => {
     if (live.status === 'ready') controller.addNewer(live.value);
   }, [live, controller]);
   return (
     <CoachScope id="pulse" tips={pulseTips(l10n)}>
-      <div className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
-        <PageBar title={l10n.pulseTitle} hasBack={hasBack}>
+      {/* The shell holds the screen's main and its banner; the page opened on its own is its main. */}
+      <Page className={`${styles.page}${hasBack ? ` ${styles.routePage}` : ''}`} data-testid="pulse-screen">
+        <PageBar title={l10n.pulseTitle} hasBack={hasBack} banner={false}>
           <PageBarButton
             icon="equalizer"
             label={l10n.pulseSummaryTooltip}
@@ -137,7 +139,7 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
           ))}
         </fieldset>
         <FeedBody state={state} controller={controller} listed={listed} space={space} />
-      </div>
+      </Page>
     </CoachScope>
   );
 }
@@ -145,7 +147,11 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
 function Spinner({ small = false, testId }: { small?: boolean; testId?: string }) {
   return (
     <div className={small ? styles.footer : styles.centre} data-testid={testId}>
-      <span className={`${styles.spinner}${small ? ` ${styles.spinnerSmall}` : ''}`} role="progressbar" />
+      <span
+        className={`${styles.spinner}${small ? ` ${styles.spinnerSmall}` : ''}`}
+        role="progressbar"
+        aria-label={useL10n().a11yLoading}
+      />
     </div>
   );
 }

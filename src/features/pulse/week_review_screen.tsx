@@ -130,12 +130,12 @@ export function WeekReviewScreen({
 
 function ReviewPage({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
-    <div className={styles.page} data-testid="week-review-screen">
+    <main className={styles.page} data-testid="week-review-screen">
       <PageBar title={title} hasBack>
         {action}
       </PageBar>
       {children}
-    </div>
+    </main>
   );
 }
 

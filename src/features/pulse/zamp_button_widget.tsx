@@ -14,6 +14,7 @@ import type { Zamp } from '../../domain/models/zamp';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
+import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { showTextPrompt } from '../../ui/components/text_prompt';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
@@ -168,6 +169,14 @@ export function ZampButtonWidget({
           <span className={styles.button}>{drawn}</span>
         )}
       </span>
+      {canZamp ? (
+        <MoreActionsButton
+          name={l10n.zampSuperTitle}
+          label={l10n.zampSuperTitle}
+          onPress={() => void superZamp()}
+          testId={`zamp-super-${completionId}`}
+        />
+      ) : null}
     </span>
   );
 }

@@ -27,7 +27,7 @@ export const AddToCalendarSheet = {
       shareFile();
       return;
     }
-    const chosen = await showZampSheet<Export>(overlay, (close) => (
+    const choices = (close: (value?: Export) => void) => (
       <div className={styles.choices}>
         <ZampRow
           icon="calendar_month"
@@ -43,7 +43,8 @@ export const AddToCalendarSheet = {
           data-testid="calendar-ics"
         />
       </div>
-    ));
+    );
+    const chosen = await showZampSheet<Export>(overlay, choices, { label: l10n.itemAddToCalendar });
     if (chosen === 'calendar-ics') shareFile();
     else if (chosen === 'calendar-google') {
       if (await launcher.openUrl(googleCalendarRenderUrl(draft)))

@@ -127,8 +127,10 @@ export const RemindMeSheet = {
     l10n: AppLocalizations,
     reference: Temporal.PlainDateTime,
   ): Promise<Temporal.PlainDateTime | undefined> {
-    return showZampSheet<Temporal.PlainDateTime>(overlay, (close) => (
-      <RemindMeChoices reference={reference} l10n={l10n} close={close} />
-    ));
+    return showZampSheet<Temporal.PlainDateTime>(
+      overlay,
+      (close) => <RemindMeChoices reference={reference} l10n={l10n} close={close} />,
+      { label: l10n.itemRemindMe },
+    );
   },
 } as const;

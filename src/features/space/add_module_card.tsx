@@ -43,6 +43,7 @@ export function ModuleTemplateCard({
       onTap={alreadyHere ? onOpenExisting : onToggle}
       onLongPress={onStartFromThis}
       actionLabel={open ? ModuleTemplateL10n.localName(template, l10n) : undefined}
+      moreActionsFor={ModuleTemplateL10n.localName(template, l10n)}
       className={styles.card}
       style={alreadyHere ? { opacity: 0.5 } : undefined}
       data-testid={`template-${template.id}`}

@@ -51,7 +51,13 @@ export function ModuleTile({ module, spaceId }: ModuleTileProps) {
   const onLongPress = editor && openEdit !== undefined ? () => openEdit(overlay, module, spaceId) : undefined;
 
   return (
-    <ZampCard onTap={onTap} onLongPress={onLongPress} data-testid={`module-tile-${module.id}`}>
+    <ZampCard
+      onTap={onTap}
+      onLongPress={onLongPress}
+      actionLabel={onLongPress ? `${module.name}, ${line}` : undefined}
+      moreActionsFor={module.name}
+      data-testid={`module-tile-${module.id}`}
+    >
       <div className={styles.row}>
         <div className={styles.art} style={{ background: moduleTintCss(module, 0.2) }} aria-hidden="true">
           <CoverArt

@@ -56,7 +56,7 @@ export function OrganizeSpaceScreen({ spaceId }: { spaceId: SpaceId }) {
 function Waiting() {
   return (
     <div className={styles.waiting} data-testid="organize-waiting">
-      <span className={styles.spinner} role="progressbar" />
+      <span className={styles.spinner} role="progressbar" aria-label={useL10n().a11yLoading} />
     </div>
   );
 }

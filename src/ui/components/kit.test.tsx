@@ -59,6 +59,23 @@ describe('ZampCard', () => {
     expect(held).toHaveBeenCalledTimes(3);
   });
 
+  it('with a tap and a hold, offers what holding opens as a named button beside its action', () => {
+    const held = vi.fn();
+    const tapped = vi.fn();
+    renderUi(
+      <ZampCard onTap={tapped} onLongPress={held} moreActionsFor="Rent" data-testid="card">
+        <span>Rent · 800</span>
+      </ZampCard>,
+    );
+    expect(screen.getByTestId('card').getAttribute('role')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Rent' }));
+    expect(tapped).toHaveBeenCalledOnce();
+    expect(held).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'More actions for Rent' }));
+    expect(held).toHaveBeenCalledOnce();
+    expect(tapped).toHaveBeenCalledOnce();
+  });
+
   describe('holding other controls', () => {
     const mount = (props: { onTap?: () => void; onLongPress?: () => void }, inner: () => void) =>
       renderUi(

@@ -44,6 +44,8 @@ export class Overlay {
   private readonly heroes = new Map<string, HTMLElement>();
   /** Set by the host: speaks a text through its live region. */
   announcer: ((text: string) => void) | null = null;
+  /** Kept by the host: the control of the screen that last had focus, where focus goes when all else is gone. */
+  lastScreenFocus: HTMLElement | null = null;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZampToast } from '../effects/zamp_toast';
 import { renderUi } from '../test_support/render_ui';
 import { confirmDelete } from './confirm_delete';
+import { pushPlainPage } from './plain_page';
 import { showZampSheet } from './zamp_sheet';
 import { ZampUndo } from './zamp_undo';
 
@@ -67,6 +68,92 @@ describe('showZampSheet', () => {
 
   it('does nothing without an overlay', async () => {
     await expect(showZampSheet(null, () => null)).resolves.toBeUndefined();
+  });
+
+  it('is named by its label when it draws no title of its own', async () => {
+    const { overlay } = renderUi(<div />);
+    act(() => {
+      void showZampSheet(overlay(), () => <p>rows</p>, { label: 'Remind me' });
+    });
+    await screen.findByText('rows');
+    expect(screen.getByRole('dialog', { name: 'Remind me' })).toBe(screen.getByTestId('zamp-sheet'));
+  });
+
+  it('stays open under a page laid over it: Escape there closes that page alone', async () => {
+    const { overlay } = renderUi(<div />);
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showZampSheet(overlay(), () => (
+        <button type="button" onClick={() => void pushPlainPage(overlay(), 'Settings', () => <p>page</p>)}>
+          settings
+        </button>
+      ));
+    });
+    fireEvent.click(await screen.findByText('settings'));
+    const page = await screen.findByRole('dialog', { name: 'Settings' });
+    fireEvent.keyDown(page, { key: 'Escape' });
+    await flush();
+    expect(screen.queryByRole('dialog', { name: 'Settings' })).toBeNull();
+    expect(screen.getByTestId('zamp-sheet')).not.toBeNull();
+    let settled = false;
+    void sheet.then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(settled).toBe(false);
+  });
+});
+
+function ScreenRows({ rows }: { rows: readonly string[] }) {
+  return (
+    <ul>
+      {rows.map((row) => (
+        <li key={row}>
+          <button type="button" data-testid={row}>
+            {row}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+describe('pushPlainPage', () => {
+  async function open(overlay: () => import('./overlay').Overlay) {
+    act(() => {
+      void pushPlainPage(overlay(), 'Page', () => (
+        <>
+          <button type="button">first</button>
+          <button type="button">last</button>
+        </>
+      ));
+    });
+    return screen.findByRole('dialog', { name: 'Page' });
+  }
+
+  it('keeps Tab inside: past the last control to the first, before the first to the last', async () => {
+    const { overlay } = renderUi(<ScreenRows rows={['a']} />);
+    const page = await open(overlay);
+    const [back, , last] = [...page.querySelectorAll('button')] as HTMLElement[];
+    last?.focus();
+    fireEvent.keyDown(last as HTMLElement, { key: 'Tab' });
+    expect(document.activeElement).toBe(back);
+    fireEvent.keyDown(back as HTMLElement, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+  });
+
+  it.each([
+    ['to its opener', ['a', 'b'], 'b'],
+    ['to the nearest control left when its opener went', ['a'], 'a'],
+  ])('gives focus back on Escape %s', async (_how, after, focused) => {
+    const { overlay, rerender } = renderUi(<ScreenRows rows={['a', 'b']} />);
+    screen.getByTestId('b').focus();
+    const page = await open(overlay);
+    rerender(<ScreenRows rows={after} />);
+    fireEvent.keyDown(page, { key: 'Escape' });
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(screen.queryByRole('dialog', { name: 'Page' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId(focused));
   });
 });
 

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -31,6 +32,27 @@ export function useOverlayRoute(): { route: OverlayRoute; isCurrent: boolean; ov
   );
   if (!overlay || !route) return null;
   return { route, isCurrent: top === route, overlay };
+}
+
+const passedOn = new WeakSet<Event>();
+
+/**
+ * For a dialog drawn in an overlay page: a handler for its library's Escape and outside presses,
+ * which it hears on the whole document. While a page lies over the dialog it stays, and the
+ * event goes on to that page as if untouched (see `isPassedOn`).
+ */
+export function useCoveredGuard(): (event: Event) => void {
+  const route = useOverlayRoute();
+  return (event) => {
+    if (route === null || route.isCurrent) return;
+    passedOn.add(event);
+    event.preventDefault();
+  };
+}
+
+/** Whether a covered dialog held this event back only to leave it to the page on top. */
+export function isPassedOn(event: Event): boolean {
+  return passedOn.has(event);
 }
 
 /** The fixed box of the overlay entry this view is drawn in (portals of pages go there). */
@@ -62,16 +84,25 @@ export function OverlayHost({ children }: { children: ReactNode }) {
       overlay.announcer = null;
     };
   }, [overlay]);
+  const screen = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const box = screen.current;
+    const keep = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) overlay.lastScreenFocus = e.target;
+    };
+    box?.addEventListener('focusin', keep);
+    return () => box?.removeEventListener('focusin', keep);
+  }, [overlay]);
   const top = useSyncExternalStore(overlay.subscribe, topOf(overlay), topOf(overlay));
   const ordered = [...entries].sort((a, b) => a.layer - b.layer || a.id - b.id);
   const topIndex = entries.findIndex((e) => e.route === top);
   return (
     <OverlayContext.Provider value={overlay}>
       {/* A page laid over the screen is modal: what lies under it is out of reach until it goes. */}
-      <div className={styles.screen} inert={top !== overlay.screenRoute}>
+      <div ref={screen} className={styles.screen} inert={top !== overlay.screenRoute} data-overlay-root="">
         <RouteContext.Provider value={overlay.screenRoute}>{children}</RouteContext.Provider>
       </div>
-      <div className={styles.layer}>
+      <div className={styles.layer} data-overlay-root="">
         {ordered.map((entry) => (
           <Entry key={entry.id} entry={entry} covered={entry.isPage && entries.indexOf(entry) < topIndex} />
         ))}

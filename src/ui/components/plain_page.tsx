@@ -38,7 +38,7 @@ function PlainPage({
   const l10n = useL10n();
   const page = useFullPage(onBack);
   return (
-    <div className={styles.plainPage} role="dialog" aria-label={title} {...page}>
+    <div className={styles.plainPage} role="dialog" aria-modal="true" aria-label={title} {...page}>
       <header>
         <div className={styles.appBar}>
           <button type="button" className={styles.backButton} aria-label={l10n.closeLabel} onClick={onBack}>

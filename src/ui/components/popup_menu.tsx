@@ -2,7 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 import { textStyle } from '../zamp_root_css';
 import type { Overlay } from './overlay';
-import { useOverlayEntryElement } from './overlay_host';
+import { useCoveredGuard, useOverlayEntryElement } from './overlay_host';
 import { openOverlayPage } from './overlay_page';
 import styles from './popup_menu.module.css';
 import { useReturnFocus } from './use_return_focus';
@@ -46,6 +46,7 @@ function PopupMenu<T extends string>({
 }) {
   const container = useOverlayEntryElement();
   const returnFocus = useReturnFocus();
+  const covered = useCoveredGuard();
   const [done, setDone] = useState(false);
   const finish = (value: T | undefined) => {
     if (done) return;
@@ -69,6 +70,8 @@ function PopupMenu<T extends string>({
           }}
           aria-describedby={undefined}
           onCloseAutoFocus={returnFocus}
+          onEscapeKeyDown={covered}
+          onInteractOutside={covered}
           data-testid="popup-menu"
         >
           <Dialog.Title className={styles.hidden}>{title}</Dialog.Title>

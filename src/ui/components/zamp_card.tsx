@@ -1,4 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef } from 'react';
+import { MoreActionsButton } from './more_actions_button';
 import { isLongPressKey, useLongPress } from './use_long_press';
 import styles from './zamp_card.module.css';
 
@@ -26,6 +27,11 @@ export interface ZampCardProps {
    * the action is then one button of its own beside them, since a button may hold no controls.
    */
   readonly actionLabel?: string;
+  /**
+   * With both a tap and a hold: what the card is, for its "More actions for …" button, the screen
+   * reader's road to what holding opens. The card then takes `actionLabel`, or this, for its action.
+   */
+  readonly moreActionsFor?: string;
   /** CSS padding; 16 on all sides by default. */
   readonly padding?: number | string;
   readonly border?: BorderSides;
@@ -41,7 +47,8 @@ export function ZampCard({
   children,
   onTap,
   onLongPress,
-  actionLabel,
+  actionLabel: givenActionLabel,
+  moreActionsFor,
   padding,
   border,
   className,
@@ -51,6 +58,9 @@ export function ZampCard({
   const longPress = useLongPress(onLongPress);
   const action = useRef<HTMLButtonElement>(null);
   const interactive = onTap !== undefined || onLongPress !== undefined;
+  const more = onTap !== undefined && onLongPress !== undefined ? moreActionsFor : undefined;
+  // A button may hold no other control, so a card with a second button takes its action as one.
+  const actionLabel = givenActionLabel ?? more;
   const outline: CSSProperties | undefined = border
     ? { borderWidth: border.top.width, borderColor: border.top.color }
     : undefined;
@@ -112,6 +122,13 @@ export function ZampCard({
           data-part="action"
         />
         {children}
+        {more !== undefined && onLongPress ? (
+          <MoreActionsButton
+            name={more}
+            onPress={onLongPress}
+            testId={rest['data-testid'] ? `more-${rest['data-testid']}` : undefined}
+          />
+        ) : null}
         {drawnOutline}
       </div>
     );

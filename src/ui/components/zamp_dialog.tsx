@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { textStyle } from '../zamp_root_css';
-import { useOverlayEntryElement } from './overlay_host';
+import { useCoveredGuard, useOverlayEntryElement } from './overlay_host';
 import { useReturnFocus } from './use_return_focus';
 import styles from './zamp_dialog.module.css';
 
@@ -26,6 +26,7 @@ export interface ZampDialogProps {
 export function ZampDialog({ title, message, onDismiss, alert, flush, testId, children }: ZampDialogProps) {
   const container = useOverlayEntryElement();
   const returnFocus = useReturnFocus();
+  const covered = useCoveredGuard();
   if (!container) return null;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss?.()}>
@@ -39,9 +40,11 @@ export function ZampDialog({ title, message, onDismiss, alert, flush, testId, ch
           {...(message === undefined ? { 'aria-describedby': undefined } : {})}
           data-testid={testId}
           onEscapeKeyDown={(event) => {
+            covered(event);
             if (!onDismiss) event.preventDefault();
           }}
           onPointerDownOutside={(event) => {
+            covered(event);
             if (!onDismiss) event.preventDefault();
           }}
         >

@@ -2,9 +2,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 import { textStyle } from '../zamp_root_css';
 import type { Overlay } from './overlay';
-import { useOverlayEntryElement } from './overlay_host';
+import { useCoveredGuard, useOverlayEntryElement } from './overlay_host';
 import { openOverlayPage } from './overlay_page';
 import { useReturnFocus } from './use_return_focus';
+import hidden from './visually_hidden.module.css';
 import styles from './zamp_sheet.module.css';
 
 /** How long a closing sheet may take before its entry goes, should its animation never report. */
@@ -13,6 +14,10 @@ const EXIT_FALLBACK_MS = 600;
 export interface ZampSheetOptions {
   /** Fraction of the available height the sheet takes (callers use 0.55 to 0.88). */
   readonly heightFactor?: number;
+  /** Names the sheet for screen readers when it draws no `ZampSheetTitle` of its own. */
+  readonly label?: string;
+  /** Or the id of the heading of its own look that names it. */
+  readonly labelledBy?: string;
 }
 
 /**
@@ -27,6 +32,8 @@ export function showZampSheet<T = unknown>(
   return openOverlayPage<T>(overlay, (page) => (
     <SheetPage
       heightFactor={options.heightFactor}
+      label={options.label}
+      labelledBy={options.labelledBy}
       builder={builder}
       onClose={(value) => page.leave(value)}
       onGone={() => page.remove()}
@@ -36,17 +43,22 @@ export function showZampSheet<T = unknown>(
 
 function SheetPage<T>({
   heightFactor,
+  label,
+  labelledBy,
   builder,
   onClose,
   onGone,
 }: {
   heightFactor: number | undefined;
+  label: string | undefined;
+  labelledBy: string | undefined;
   builder: (close: (value?: T) => void) => ReactNode;
   onClose: (value: T | undefined) => void;
   onGone: () => void;
 }) {
   const container = useOverlayEntryElement();
   const returnFocus = useReturnFocus();
+  const covered = useCoveredGuard();
   const [open, setOpen] = useState(true);
   const fallback = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(fallback.current ?? undefined), []);
@@ -73,6 +85,7 @@ function SheetPage<T>({
         <Drawer.Content
           className={styles.sheet}
           aria-describedby={undefined}
+          {...(labelledBy !== undefined ? { 'aria-labelledby': labelledBy } : {})}
           // The sheet itself takes focus, so a screen reader starts at its title and no field
           // brings the keyboard up unasked; a field that focuses itself keeps its focus.
           onOpenAutoFocus={(e) => {
@@ -80,9 +93,14 @@ function SheetPage<T>({
             (e.currentTarget as HTMLElement | null)?.focus({ preventScroll: true });
           }}
           onCloseAutoFocus={returnFocus}
+          onEscapeKeyDown={covered}
+          onInteractOutside={covered}
           data-testid="zamp-sheet"
         >
           <div className={styles.handle} aria-hidden="true" />
+          {label !== undefined ? (
+            <Drawer.Title className={hidden.visuallyHidden}>{label}</Drawer.Title>
+          ) : null}
           <div
             className={styles.body}
             style={

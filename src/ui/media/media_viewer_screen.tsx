@@ -4,6 +4,8 @@ import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../components/overlay';
 import { useOverlay } from '../components/overlay_host';
 import { openOverlayPage } from '../components/overlay_page';
+import { keepTabInside } from '../components/use_full_page';
+import { useReturnFocus } from '../components/use_return_focus';
 import { ZampIcon } from '../components/zamp_icon';
 import { ZampImage } from '../components/zamp_image';
 import styles from './media_viewer_screen.module.css';
@@ -75,6 +77,10 @@ export function MediaViewerScreen({
     );
     return () => controls.stop();
   }, [overlay, heroTag]);
+
+  const returnFocus = useReturnFocus();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: back to the opener once, on closing.
+  useEffect(() => () => returnFocus(), []);
 
   useEffect(() => {
     closeButton.current?.focus();
@@ -163,6 +169,7 @@ export function MediaViewerScreen({
       data-testid="media-viewer"
       onKeyDown={(e) => {
         if (e.key === 'Escape') close();
+        if (e.key === 'Tab') keepTabInside(e, page.current);
       }}
     >
       <div

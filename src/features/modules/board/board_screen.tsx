@@ -250,7 +250,7 @@ const BoardCardView = memo(function BoardCardView({
         </div>
       ) : null}
       <div ref={titleRow} className={styles.titleRow}>
-        <h3 className={`${styles.title} ${textStyle('titleMedium')}`}>{card.title}</h3>
+        <h2 className={`${styles.title} ${textStyle('titleMedium')}`}>{card.title}</h2>
         <span className={styles.thread}>
           <ThreadButton
             spaceId={spaceId}

@@ -381,6 +381,7 @@ const ExpenseRow = memo(function ExpenseRow({
         onTap={() => onOpen(expense)}
         onLongPress={() => onEdit(expense)}
         actionLabel={title}
+        moreActionsFor={title}
         data-testid={`expense-${expense.id}`}
       >
         <div className={styles.row}>

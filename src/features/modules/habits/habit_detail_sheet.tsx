@@ -23,9 +23,10 @@ interface DetailProps {
 /** A habit's streak, best and 30-day rate, over a month's heat map. */
 export const HabitDetailSheet = {
   show(overlay: Overlay | null, props: DetailProps): Promise<void> {
-    return showZampSheet(overlay, () => <HabitDetail {...props} />, { heightFactor: 0.8 }).then(
-      () => undefined,
-    );
+    return showZampSheet(overlay, () => <HabitDetail {...props} />, {
+      heightFactor: 0.8,
+      label: props.habit.title,
+    }).then(() => undefined);
   },
 } as const;
 

@@ -151,8 +151,8 @@ function HabitsReady({
     void run(`zamp:${habit.id}`, (r) => r.zampHabitDay(now, habit.id, me));
   };
 
-  const actions = (habit: Habit) =>
-    void showZampSheet(overlay, (close) => (
+  const actions = (habit: Habit) => {
+    const tiles = (close: () => void) => (
       <div className={styles.actions}>
         <button
           type="button"
@@ -179,7 +179,9 @@ function HabitsReady({
           {l10n.habitsDelete}
         </button>
       </div>
-    ));
+    );
+    void showZampSheet(overlay, tiles, { label: habit.title });
+  };
 
   return (
     <ModuleExperienceScaffold
@@ -262,6 +264,7 @@ function HabitCard({
       onTap={onOpen}
       onLongPress={onActions}
       actionLabel={habit.title}
+      moreActionsFor={habit.title}
       data-testid={`habit-${habit.id}`}
     >
       <div className={styles.row}>

@@ -183,7 +183,7 @@ const InfoCardView = memo(function InfoCardView({
     <ZampCard data-testid={`info-card-${card.id}`}>
       <div className={styles.header}>
         {card.emoji ? <span className={styles.emoji}>{card.emoji}</span> : null}
-        <h3 className={`${styles.title} ${textStyle('titleMedium')}`}>{card.title}</h3>
+        <h2 className={`${styles.title} ${textStyle('titleMedium')}`}>{card.title}</h2>
         <button
           ref={menuButton}
           type="button"

@@ -1,6 +1,7 @@
 import { useDraggable } from '@dnd-kit/core';
 import { memo, useEffect, useRef } from 'react';
 import type { TaskItem } from '../../../domain/models/task_item';
+import { MoreActionsButton } from '../../../ui/components/more_actions_button';
 import { ZampCard } from '../../../ui/components/zamp_card';
 import { FocusTarget } from '../../../ui/effects/focus_target';
 import { textStyle } from '../../../ui/zamp_root_css';
@@ -39,6 +40,8 @@ export interface DraggableCardProps {
   readonly canDrag: boolean;
   readonly isFocused: boolean;
   readonly onTap: (task: TaskItem) => void;
+  /** The keyboard's and screen reader's road to moving the card. */
+  readonly onMenu?: (task: TaskItem, anchor: DOMRect) => void;
 }
 
 /**
@@ -51,6 +54,7 @@ export const DraggableCard = memo(function DraggableCard({
   canDrag,
   isFocused,
   onTap,
+  onMenu,
 }: DraggableCardProps) {
   const { setNodeRef, listeners, isDragging } = useDraggable({ id: task.id, disabled: !canDrag });
   const box = useRef<HTMLDivElement | null>(null);
@@ -72,6 +76,13 @@ export const DraggableCard = memo(function DraggableCard({
       <FocusTarget active={isFocused}>
         <CardTile task={task} spaceId={spaceId} onTap={() => onTap(task)} />
       </FocusTarget>
+      {onMenu ? (
+        <MoreActionsButton
+          name={task.title}
+          onPress={(button) => onMenu(task, button.getBoundingClientRect())}
+          testId={`kanban-more-${task.id}`}
+        />
+      ) : null}
     </div>
   );
 });

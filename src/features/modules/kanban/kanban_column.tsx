@@ -36,6 +36,8 @@ export interface KanbanColumnProps {
   /** Cards whose move is still being saved: they can't be lifted again yet. */
   readonly isMoving: (taskId: string) => boolean;
   readonly onOpenCard: (task: TaskItem) => void;
+  /** Opens a card's moves to the other columns; absent where the member may not move cards. */
+  readonly onCardMenu?: (task: TaskItem, anchor: DOMRect) => void;
   /** The lifted card, kept in the page while the board scrolls under it. */
   readonly liftedId?: string;
   readonly guard: (write: () => Promise<unknown>) => Promise<boolean>;
@@ -52,6 +54,7 @@ export function KanbanColumn({
   focus,
   isMoving,
   onOpenCard,
+  onCardMenu,
   liftedId,
   guard,
 }: KanbanColumnProps) {
@@ -164,6 +167,7 @@ export function KanbanColumn({
               canDrag={canEdit && !isMoving(task.id)}
               isFocused={focus?.matches('task', task.id) ?? false}
               onTap={onOpenCard}
+              onMenu={canEdit && !isMoving(task.id) ? onCardMenu : undefined}
             />
           )}
         />

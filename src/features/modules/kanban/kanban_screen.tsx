@@ -25,6 +25,7 @@ import type { TaskColumn } from '../../../domain/models/task_column';
 import type { TaskItem } from '../../../domain/models/task_item';
 import { useL10n } from '../../../l10n/use_l10n';
 import { useOverlay } from '../../../ui/components/overlay_host';
+import { showPopupMenu } from '../../../ui/components/popup_menu';
 import { useStableCallback } from '../../../ui/components/use_stable_callback';
 import { ZampIcon } from '../../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../../ui/components/zamp_loaded';
@@ -41,6 +42,7 @@ import { showColumnNameDialog } from './column_name_dialog';
 import { planDrop } from './kanban_board_rules';
 import { CardTile } from './kanban_card';
 import { KanbanColumn } from './kanban_column';
+import { focusCard, moveFocusByArrow } from './kanban_keyboard';
 import styles from './kanban_screen.module.css';
 import { useShownMoves } from './use_shown_moves';
 
@@ -112,6 +114,7 @@ function Board({
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
   const { shownTasks, show, isMoving } = useShownMoves(streamTasks);
   const [lifted, setLifted] = useState<TaskItem | null>(null);
+  const board = useRef<HTMLDivElement>(null);
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: LIFT }),
     useSensor(TouchSensor, { activationConstraint: LIFT }),
@@ -126,12 +129,21 @@ function Board({
     setLifted(null);
     const task = taskOf(active.id);
     const column = over ? columnOf(over.id) : undefined;
-    if (!task || !column || !over || me === null) return;
+    if (task && column && over) move(task, column, over.rect);
+  };
+
+  /** Moves a card to the end of a column, by drag or from its menu; `at` is where a bow bursts. */
+  const move = (
+    task: TaskItem,
+    column: TaskColumn,
+    at: { left: number; top: number; width: number; height: number },
+  ) => {
+    if (me === null) return;
     const plan = planDrop(task, column, shownTasks);
     if (plan.kind === 'stay') return;
     if (plan.intoDone) {
       Haptics.mediumImpact();
-      const { left, top, width, height } = over.rect;
+      const { left, top, width, height } = at;
       Burst.show(
         overlay,
         { x: left + width / 2, y: top + height / 2 },
@@ -148,6 +160,26 @@ function Board({
     if (plan.intoDone)
       void written.then((saved) => saved && ZampSnackBar.show(overlay, l10n.kanbanMovedToDone));
   };
+
+  // The keyboard's and screen reader's drag: a menu of the other columns.
+  const onCardMenu = useStableCallback(async (task: TaskItem, anchor: DOMRect) => {
+    const others = columns.filter((c) => c.id !== task.columnId);
+    const picked = await showPopupMenu(
+      overlay,
+      anchor,
+      l10n.a11yMoreActions({ name: task.title }),
+      others.map((c) => ({
+        value: c.id,
+        label: l10n.a11yMoveTo({ name: c.name }),
+        testId: `card-move-${c.id}`,
+      })),
+    );
+    const column = picked === undefined ? undefined : columnOf(picked);
+    if (column === undefined) return;
+    move(task, column, anchor);
+    // The card now lies in another column: focus follows it there.
+    requestAnimationFrame(() => focusCard(board.current, task.id));
+  });
 
   // The sensors swallow the click that ends a drag, so this is a tap.
   const onOpenCard = useStableCallback((task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task));
@@ -176,7 +208,14 @@ function Board({
       onDragCancel={() => setLifted(null)}
       accessibility={{ announcements, screenReaderInstructions: { draggable: l10n.kanbanDragHelp } }}
     >
-      <div className={styles.board} data-kanban-board data-testid="kanban-board">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the cards, the controls inside. */}
+      <div
+        ref={board}
+        className={styles.board}
+        data-kanban-board
+        data-testid="kanban-board"
+        onKeyDown={(e) => moveFocusByArrow(e, board.current)}
+      >
         {columns.map((column) => (
           <KanbanColumn
             key={column.id}
@@ -189,6 +228,7 @@ function Board({
             focus={focus}
             isMoving={isMoving}
             onOpenCard={onOpenCard}
+            onCardMenu={canEdit && columns.length > 1 ? onCardMenu : undefined}
             liftedId={lifted?.id}
             guard={guard}
           />

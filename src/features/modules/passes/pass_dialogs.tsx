@@ -145,7 +145,7 @@ export function ProductComposer({ send, onDone }: { send: Send<ProductCreation>;
         autoFocus
       />
       <EngineSelect<PassKind>
-        label=""
+        label={l10n.passesKind}
         value={draft.kind}
         choices={passKinds.map((k) => [k, k] as const)}
         onChange={set('kind')}

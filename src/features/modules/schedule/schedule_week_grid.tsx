@@ -30,6 +30,7 @@ import {
   TITLE_MIN_HEIGHT,
   tapStartMinute,
 } from './week_grid_geometry';
+import { moveInWeekGrid } from './week_grid_keyboard';
 
 /** The current local time, moved on by the screen's own timer; only the now line follows it. */
 export type NowListenable = BehaviorSubject<Temporal.PlainDateTime>;
@@ -96,7 +97,13 @@ export function ScheduleWeekGrid({
   };
 
   return (
-    <div ref={frame} className={`${styles.grid} ${className ?? ''}`} data-testid={rest['data-testid']}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the day and slot buttons inside.
+    <div
+      ref={frame}
+      className={`${styles.grid} ${className ?? ''}`}
+      data-testid={rest['data-testid']}
+      onKeyDown={(e) => moveInWeekGrid(e, frame.current)}
+    >
       <div className={styles.header} style={{ height: headerHeight }}>
         <div style={{ width: GUTTER_WIDTH }} />
         {days.map((day, i) => (
@@ -107,6 +114,7 @@ export function ScheduleWeekGrid({
             style={{ width: dayWidth }}
             onClick={() => onSelectDay(i)}
             aria-pressed={i === selectedDayIndex}
+            data-grid-day={i}
             data-testid={`grid-day-${i}`}
           >
             {/* The drawn letter and number are the date in short; its name is the date in full. */}
@@ -341,7 +349,7 @@ function PositionedBlock({
           {contents}
         </div>
       ) : (
-        <button type="button" {...tap} aria-label={label}>
+        <button type="button" {...tap} aria-label={label} data-grid-slot={block.dayIndex}>
           {contents}
         </button>
       )}

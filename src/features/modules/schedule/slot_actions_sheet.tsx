@@ -47,7 +47,7 @@ export const SlotActionsSheet = {
   async show(overlay: Overlay | null, options: SlotActionsOptions): Promise<void> {
     const { canEdit, module, now, slot, spaceId, l10n, store, onDelete } = options;
     const reminders = store.get(reminderServiceProvider);
-    const chosen = await showZampSheet<SlotAction>(overlay, (close) => (
+    const actions = (close: (value?: SlotAction) => void) => (
       <div className={styles.actions}>
         <ZampRow
           icon="calendar_today"
@@ -74,7 +74,8 @@ export const SlotActionsSheet = {
           />
         ) : null}
       </div>
-    ));
+    );
+    const chosen = await showZampSheet<SlotAction>(overlay, actions, { label: slot.title });
     if (chosen === 'calendar') {
       await AddToCalendarSheet.show({ l10n, overlay, store }, slotCalendarDraft(slot, module, now));
     } else if (chosen === 'remind' && reminders !== null) {

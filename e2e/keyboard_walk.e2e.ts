@@ -1,0 +1,416 @@
+// A member with the keyboard alone: every sheet and page laid over the screen is named, keeps Tab
+// inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { MemberId, SpaceId } from '../src/domain/models/ids';
+import { type AppHarness, startApp } from './support/app_harness';
+import { expectAccessible, expectOutline } from './support/axe_check';
+import { isFocused, tabTo } from './support/keyboard';
+import { addModule, insertRow } from './support/module_rows';
+import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(() => app?.close());
+
+/** The dialog on top: the last one drawn in the overlay that is not covered. */
+const topDialog = (page: Page) => page.locator('[role="dialog"]:not([inert] *)').last();
+
+/** The top dialog's accessible name, as a screen reader would read it. */
+async function dialogName(page: Page): Promise<string> {
+  const snapshot = await topDialog(page).ariaSnapshot();
+  return /dialog "([^"]*)"/.exec(snapshot)?.[1] ?? '';
+}
+
+/** Tabs round the top dialog more times than it has controls; focus never leaves it. */
+async function expectTabStaysInside(page: Page): Promise<void> {
+  const count = await topDialog(page).evaluate(
+    (el) => el.querySelectorAll('button, input, select, textarea, a[href], [tabindex="0"]').length,
+  );
+  for (let i = 0; i < count + 2; i++) {
+    await page.keyboard.press(i % 5 === 4 ? 'Shift+Tab' : 'Tab');
+    const inside = await page.evaluate(() => {
+      const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => !d.closest('[inert]'));
+      return dialogs.at(-1)?.contains(document.activeElement) ?? false;
+    });
+    expect(inside, `Tab ${i + 1} left the dialog`).toBe(true);
+  }
+}
+
+/**
+ * From `opener` by keyboard: Enter opens a dialog named `name`, axe finds nothing, Tab stays in
+ * it, Escape closes it and focus is back on the opener.
+ */
+async function walk(
+  page: Page,
+  opener: Locator,
+  name: string | RegExp,
+  label: string,
+  back: Locator = opener,
+): Promise<void> {
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialogName(page)).toMatch(name);
+  await expectAccessible(page, label, { bothSchemes: true });
+  await expectTabStaysInside(page);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => isFocused(back), { message: `focus back after ${label}` }).toBe(true);
+}
+
+async function member() {
+  const a = await memberPage(app);
+  const b = await memberPage(app);
+  const spaceId = await createSpace(a.user);
+  await joinSpace(a.user, spaceId, b.user, 'Ben');
+  return { a, b, spaceId };
+}
+
+describe('sheets and pages by keyboard', () => {
+  it('the bell sheet, its settings page, the organize page and the theme store', async () => {
+    const { a, spaceId } = await member();
+    await addModule(a.user, spaceId, 'tasks', 'Chores', { position: 0 });
+    await addModule(a.user, spaceId, 'shopping', 'Groceries', { position: 1 });
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/home`);
+    const bell = page.getByTestId('space-notifications');
+    await bell.waitFor();
+    await walk(page, bell, 'Notifications', 'the bell sheet');
+
+    // Settings from inside the bell sheet: a page over a sheet, focus back on the sheet's button.
+    await tabTo(page, bell);
+    await page.keyboard.press('Enter');
+    const settings = page.getByTestId('sheet-notification-settings');
+    await walk(page, settings, 'Notifications', 'notification settings from the bell');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(bell)).toBe(true);
+
+    // Space settings open from the switcher, which closes on the way: focus comes back to the
+    // control that opened the switcher.
+    const capsule = page.getByTestId('active-space-capsule');
+    await walk(page, capsule, /\S/, 'the space switcher');
+    await tabTo(page, capsule);
+    await page.keyboard.press('Enter');
+    await walk(page, page.getByTestId('switcher-space-settings'), /\S/, 'space settings', capsule);
+
+    await page.getByTestId('dock-space').click();
+    const organize = page.getByTestId('module-launcher-organize');
+    await organize.waitFor();
+    // Holding a module's tile opens its settings; a screen reader has that road by name.
+    expect(await page.getByTestId('module-launcher-list').ariaSnapshot()).toContain(
+      'button "More actions for Chores"',
+    );
+    await walk(page, organize, 'Organize', 'the organize page');
+
+    // A template card that opens keeps focus on itself, with its buttons next in Tab order.
+    const add = page.getByTestId('module-launcher-add');
+    await tabTo(page, add);
+    await page.keyboard.press('Enter');
+    const template = page.locator('[data-testid^="template-"]').first();
+    await template.waitFor();
+    const action = template.locator('[data-part="action"]');
+    await tabTo(page, action);
+    await page.keyboard.press('Enter');
+    await template.locator('[data-testid^="add-"]').waitFor();
+    expect(await isFocused(action)).toBe(true);
+    await expectAccessible(page, 'the add-module sheet with a card open', { bothSchemes: true });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(add)).toBe(true);
+
+    await page.goto(`${app.baseUrl}/you`);
+    await walk(page, page.getByTestId('theme-store-row'), /\S/, 'the theme store');
+  }, 150_000);
+
+  it('the habit sheets, a slot’s actions, adding to a calendar and notification settings from the you screen', async () => {
+    const { a, spaceId } = await member();
+    const { user, page } = a;
+    const habits = await addModule(user, spaceId, 'habits', 'Habits', { position: 0 });
+    const habit = await insertRow(user, 'habits', {
+      module_id: habits,
+      space_id: spaceId,
+      title: 'Stretch',
+      owner_id: user.id,
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${habits}`);
+    const card = page.getByTestId(`habit-${habit}`);
+    await card.waitFor();
+    await walk(page, card.locator('[data-part="action"]'), 'Stretch', 'the habit’s detail');
+    expect(await card.ariaSnapshot()).toContain('button "More actions for Stretch"');
+    await walk(page, page.getByTestId(`more-habit-${habit}`), 'Stretch', 'the habit’s actions');
+
+    const schedule = await addModule(user, spaceId, 'schedule', 'Laundry', { position: 1 });
+    const slot = await insertRow(user, 'schedule_slots', {
+      module_id: schedule,
+      space_id: spaceId,
+      title: 'Washer',
+      weekday: ((new Date().getDay() + 6) % 7) + 1,
+      start_minute: 540,
+      end_minute: 600,
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
+    const overflow = page.getByTestId(`slot-overflow-${slot}`);
+    await overflow.waitFor();
+    await walk(page, overflow, 'Washer', 'the slot’s actions');
+    // Add to calendar opens its sheet as the slot's closes: focus comes back to the slot's button.
+    await tabTo(page, overflow);
+    await page.keyboard.press('Enter');
+    await tabTo(page, page.getByTestId('slot-action-calendar'));
+    await walk(
+      page,
+      page.getByTestId('slot-action-calendar'),
+      'Add to calendar',
+      'adding to a calendar',
+      overflow,
+    );
+
+    await page.goto(`${app.baseUrl}/you`);
+    await walk(page, page.getByTestId('notification-settings'), 'Notifications', 'notification settings');
+
+    const passes = await addModule(user, spaceId, 'passes', 'Passes', { position: 2 });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${passes}`);
+    await walk(page, page.getByTestId('passes-add'), /\S/, 'a new pass');
+  }, 150_000);
+
+  it('the chat pages: direct messages and channel settings', async () => {
+    const { a, b, spaceId } = await member();
+    const chats = await a.user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
+    if ((chats.data ?? []).length === 0) await addModule(a.user, spaceId, 'chat', 'Chat');
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/chat`);
+    await page.getByTestId('composer').waitFor();
+    const switcher = page.getByTestId('channel-switcher');
+    await walk(page, switcher, /\S/, 'the channel list');
+    await walk(page, page.getByTestId('channel-settings-door'), /\S/, 'channel settings');
+
+    // The list of direct messages opens from the channel list, which closes on the way: focus
+    // comes back to the control that opened that list.
+    await tabTo(page, switcher);
+    await page.keyboard.press('Enter');
+    const door = page.getByTestId('dm-door');
+    await tabTo(page, door);
+    await page.keyboard.press('Enter');
+    const peer = page.getByTestId(`dm-row-${b.user.id}`);
+    await walk(page, peer, 'Ben', 'a direct conversation');
+    await expectAccessible(page, 'the direct-message list', { bothSchemes: true });
+    await expectTabStaysInside(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(switcher)).toBe(true);
+  }, 150_000);
+});
+
+/** Whether focus is inside the element of `target`. */
+const focusInside = (target: Locator) => target.evaluate((el) => el.contains(document.activeElement));
+
+describe('grids, boards and held presses by keyboard', () => {
+  it('moves a kanban card to Done by arrows and its menu, focus following the card', async () => {
+    const { a, spaceId } = await member();
+    const repository = supabaseModuleRepository(a.user.client);
+    const board = await repository.addModuleFromTemplate(
+      MemberId(a.user.id),
+      { name: 'Home projects' },
+      SpaceId(spaceId),
+      'kanban_home_projects',
+    );
+    const columns = await a.user.client.from('task_columns').select('id, name').eq('module_id', board.id);
+    const cards = await a.user.client
+      .from('task_items')
+      .select('id, title, column_id')
+      .eq('module_id', board.id);
+    if (columns.error || cards.error) throw columns.error ?? cards.error;
+    const columnId = (name: string) => columns.data.find((c) => c.name === name)?.id as string;
+    const first = cards.data.find((c) => c.column_id === columnId('Ideas'));
+    if (first === undefined) throw new Error('no card in Ideas');
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${board.id}`);
+    const card = page.getByTestId(`kanban-card-${first.id}`);
+    await card.waitFor();
+    await expectAccessible(page, 'the kanban board', { bothSchemes: true });
+
+    // Arrows move between cards and columns; an empty column's add field is a stop of its own.
+    const action = card.locator('[data-part="action"]');
+    await tabTo(page, action);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusInside(page.getByTestId(`kanban-column-${columnId('This month')}`))).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await isFocused(action)).toBe(true);
+
+    const more = page.getByTestId(`kanban-more-${first.id}`);
+    expect(await more.getAttribute('aria-label')).toBe(`More actions for ${first.title}`);
+    await tabTo(page, more);
+    await page.keyboard.press('Enter');
+    const toDone = page.getByTestId(`card-move-${columnId('Done')}`);
+    await tabTo(page, toDone);
+    await page.keyboard.press('Enter');
+    const moved = page
+      .getByTestId(`kanban-column-${columnId('Done')}`)
+      .getByTestId(`kanban-card-${first.id}`)
+      .locator('[data-part="action"]');
+    await expect.poll(() => isFocused(moved)).toBe(true);
+    await expect
+      .poll(async () => {
+        const row = await a.user.client.from('task_items').select('column_id').eq('id', first.id).single();
+        return row.data?.column_id;
+      })
+      .toBe(columnId('Done'));
+
+    await walk(page, page.getByTestId(`thread-button-card:${first.id}`), /\S/, 'a card’s thread');
+
+    // The add field of a column is reached and used by keyboard alone.
+    const add = page.getByTestId(`kanban-add-${columnId('Doing')}`);
+    await tabTo(page, add, 120);
+    await page.keyboard.type('Paint the hall');
+    await page.keyboard.press('Enter');
+    await page
+      .getByTestId(`kanban-column-${columnId('Doing')}`)
+      .getByText('Paint the hall')
+      .waitFor();
+  }, 120_000);
+
+  it('books a schedule slot from the week grid by arrows, Enter and the day’s button', async () => {
+    const { a, b, spaceId } = await member();
+    const moduleId = await addModule(a.user, spaceId, 'schedule', 'Laundry');
+    const weekday = ((new Date().getDay() + 6) % 7) + 1;
+    const { error } = await a.user.client.from('schedule_slots').insert({
+      module_id: moduleId,
+      space_id: spaceId,
+      title: 'Washer',
+      weekday,
+      start_minute: 540,
+      end_minute: 600,
+    });
+    if (error) throw error;
+    const { page } = b;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+    await page.getByTestId('week-grid').waitFor();
+    const slot = page.locator('button[data-testid^="slot-block-"]');
+    await slot.waitFor();
+    await expectAccessible(page, 'the schedule', { bothSchemes: true });
+    const day = page.locator(`button[data-grid-day="${await slot.getAttribute('data-grid-slot')}"]`);
+    await tabTo(page, day);
+    await page.keyboard.press('ArrowDown');
+    expect(await isFocused(slot)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    expect(await isFocused(day)).toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const book = page.locator('[data-testid^="slot-book-"]');
+    await tabTo(page, book);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => {
+        const row = await b.user.client.from('schedule_slots').select('booked_by').eq('module_id', moduleId);
+        return row.data?.[0]?.booked_by;
+      })
+      .toBe(b.user.id);
+  }, 120_000);
+
+  it('opens a live tile’s actions and a chat message’s from their named buttons', async () => {
+    const { a, spaceId } = await member();
+    const habits = await addModule(a.user, spaceId, 'habits', 'Habits', { position: 0 });
+    const chats = await a.user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
+    if ((chats.data ?? []).length === 0) await addModule(a.user, spaceId, 'chat', 'Chat');
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByTestId('home-live-cards').waitFor();
+    const more = page.getByTestId(`more-live-${habits}`);
+    // A screen reader's tree holds the road by name.
+    expect(await page.getByTestId('home-live-cards').ariaSnapshot()).toContain(
+      'button "More actions for Habits"',
+    );
+    await walk(page, more, 'Habits', 'a live tile’s actions');
+
+    await page.goto(`${app.baseUrl}/space/${spaceId}/chat`);
+    await page.getByTestId('composer').fill('Who has the key?');
+    await page.keyboard.press('Enter');
+    const messageMore = page.locator('[data-testid^="more-message-"]').last();
+    await messageMore.waitFor({ state: 'attached' });
+    expect(await page.getByTestId('message-list').ariaSnapshot()).toMatch(
+      /button "More actions for [^"]*Who has the key\?"/,
+    );
+    await walk(page, messageMore, /\S/, 'a message’s actions');
+  }, 120_000);
+});
+
+describe('the held presses of money and the pulse', () => {
+  it('edits an expense from its named button and super-zamps a row from its own', async () => {
+    const { a, b, spaceId } = await member();
+    const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    const expense = await insertRow(a.user, 'expenses', {
+      module_id: money,
+      space_id: spaceId,
+      title: 'Rent',
+      amount_cents: 80000,
+      payer_id: a.user.id,
+      at: '2026-12-20T10:00:00',
+      split_mode: 'equal',
+      shares: { [a.user.id]: 40000, [b.user.id]: 40000 },
+    });
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${money}`);
+    const row = page.getByTestId(`expense-${expense}`);
+    await row.waitFor();
+    expect(await row.ariaSnapshot()).toContain('button "More actions for Rent"');
+    await walk(page, page.getByTestId(`more-expense-${expense}`), /\S/, 'an expense’s edit');
+
+    const chores = await addModule(a.user, spaceId, 'tasks', 'Chores');
+    const task = await insertRow(a.user, 'task_items', {
+      module_id: chores,
+      space_id: spaceId,
+      title: 'Water the plants',
+    });
+    await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${chores}`);
+    await b.page.getByTestId(`task-check-${task}`).click();
+    await page.goto(`${app.baseUrl}/pulse`);
+    const superZamp = page.locator('[data-testid^="zamp-super-"]').first();
+    await superZamp.waitFor({ state: 'attached' });
+    expect(await superZamp.getAttribute('aria-label')).toBe('Super-zamp 👏👏👏');
+    await walk(page, superZamp, /Super-zamp/, 'a super-zamp’s note');
+  }, 120_000);
+});
+
+describe('the outline of a screen', () => {
+  it('keeps heading levels in order and one banner and one main on the home, board, info, pulse and calendar', async () => {
+    const { a, spaceId } = await member();
+    const { user, page } = a;
+    const board = await addModule(user, spaceId, 'board', 'Board', { position: 0 });
+    const info = await addModule(user, spaceId, 'info', 'Info', { position: 1 });
+    await addModule(user, spaceId, 'habits', 'Habits', { position: 2 });
+    await addModule(user, spaceId, 'checkin', 'Who’s home', { position: 3 });
+    const card = (extra: Record<string, unknown>) =>
+      insertRow(user, 'board_cards', { module_id: board, space_id: spaceId, author_id: user.id, ...extra });
+    await card({ kind: 'text', title: 'Water off on Tuesday', body: 'From 9 to 12.', urgent: true });
+    await card({ kind: 'rules', title: 'House rules', body: 'Quiet after 22.' });
+    await insertRow(user, 'info_cards', {
+      module_id: info,
+      space_id: spaceId,
+      title: 'Emergency',
+      position: 0,
+    });
+
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByTestId('home-live-cards').waitFor();
+    await page.getByTestId('home-presence').waitFor();
+    await expectOutline(page, 'the home');
+    await page.getByTestId('dock-pulse').click();
+    await page.getByTestId('pulse-screen').waitFor();
+    await expectOutline(page, 'the pulse in the shell');
+    for (const [path, text, label] of [
+      [`/space/${spaceId}/module/${board}`, 'House rules', 'the board'],
+      [`/space/${spaceId}/module/${info}`, 'Emergency', 'the info cards'],
+      ['/pulse', 'Activity', 'the pulse page'],
+      ['/calendar', 'Calendar', 'the calendar'],
+    ] as const) {
+      await page.goto(`${app.baseUrl}${path}`);
+      await page.getByText(text).first().waitFor();
+      await expectOutline(page, label);
+      await expectAccessible(page, label, { bothSchemes: true });
+    }
+    // Holding a day adds on it; the keyboard and screen reader pick the day, then the add button.
+    const add = page.getByTestId('calendar-add');
+    expect(await add.getAttribute('aria-label')).toMatch(/^Add something on \S/);
+    await walk(page, add, /\S/, 'adding on a day');
+  }, 120_000);
+});
