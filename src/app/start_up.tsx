@@ -28,12 +28,14 @@ import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_
 import {
   backendClientAtom,
   currentAccountIdAtom,
+  keptRowsProvider,
   mediaRepositoryProvider,
   moduleRepositoryProvider,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
+import { attachKeptRows, KeptRows, type KeptSnapshotStorage } from '../data/kept_rows';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { preloadShell } from '../features/shell/shell_screen';
@@ -63,6 +65,8 @@ export interface DevicePlatform {
   /** Resolves null when push can't be had; never rejects. */
   readonly initPush: (() => Promise<PushMessagingPort | null>) | null;
   readonly presence: ((client: SupabaseClient) => SpacePresencePort) | null;
+  /** Where the home's last known data is kept for the next start; nothing is kept without it. */
+  readonly keptSnapshot?: KeptSnapshotStorage;
 }
 
 export interface StartUpOptions {
@@ -79,6 +83,43 @@ export interface StartUpOptions {
 export interface StartedApp {
   readonly store: AppStore;
   readonly root: Root;
+}
+
+/** How long after the home settles the streams opened for the first time are still kept. */
+const KEEP_AFTER_HOME_MS = 3000;
+
+/**
+ * The kept rows of the account signed in, for the client's table streams. The account is
+ * first taken from the stored session, so the snapshot loads beside the app's code; the
+ * client's own account changes follow, registered ahead of every other listener, so a change
+ * of account drops the snapshot before any stream of the new account opens.
+ */
+function keepRows(
+  client: SupabaseClient,
+  storage: KeptSnapshotStorage,
+  preferences: PreferencesPort,
+  reporter: ErrorReporter,
+): KeptRows {
+  const kept = new KeptRows(storage, {
+    onSaveError: (error) => reporter.capture(error, undefined, 'kept snapshot'),
+  });
+  attachKeptRows(client, kept);
+  void preferences.get(AUTH_STORAGE_KEY).then(
+    (stored) => kept.setAccount(storedAccountId(stored)),
+    () => kept.setAccount(null),
+  );
+  client.auth.onAuthStateChange((_event, session) => kept.setAccount(session?.user.id ?? null));
+  return kept;
+}
+
+function storedAccountId(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    const id = (JSON.parse(stored) as { user?: { id?: unknown } }).user?.id;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
 }
 
 async function notificationServices(services: LocalNotificationServices | null) {
@@ -120,6 +161,9 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
+  const kept = platform.keptSnapshot
+    ? keepRows(client, platform.keptSnapshot, platform.preferences, reporter)
+    : null;
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.
@@ -141,6 +185,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 8. The root store with the services, and the root app in it.
   const store = createAppStore();
   store.set(backendClientAtom, client);
+  store.set(keptRowsProvider, kept);
   store.set(errorReporterAtom, reporter);
   store.set(preferencesPortAtom, platform.preferences);
   store.set(coachPreferencesAtom, platform.preferences);
@@ -160,21 +205,27 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);
   // One who signs in during this run heads for the shell too: its code comes while they do.
-  const unwatchAccount = store.sub(currentAccountIdAtom, () => {
-    if (store.get(currentAccountIdAtom) === null) return;
-    unwatchAccount();
-    preloadMember();
-  });
   // A stored session opens on the home: its data is asked for now, alongside its code. The
   // spaces come first and need no more code; the home's own streams follow with its code.
-  void hasSession.then((has) => {
-    if (!has) return;
+  // What the home read until it settled is what the next start draws first.
+  const warmHome = () => {
     const holdSpaces = store.sub(activeSpaceProvider, () => {});
     import('../features/home/home_providers')
       .then(({ warmSpaceHome }) => warmSpaceHome(store))
       .catch(() => {})
-      .finally(holdSpaces);
+      .finally(() => {
+        holdSpaces();
+        // The live cards open their streams as the home first draws.
+        setTimeout(() => kept?.stopRecording(), KEEP_AFTER_HOME_MS);
+      });
+  };
+  const unwatchAccount = store.sub(currentAccountIdAtom, () => {
+    if (store.get(currentAccountIdAtom) === null) return;
+    unwatchAccount();
+    preloadMember();
+    void hasSession.then((has) => has || warmHome());
   });
+  void hasSession.then((has) => has && warmHome());
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
   const root = createRoot(container, frameworkHooks);

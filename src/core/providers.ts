@@ -3,7 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { map, NEVER } from 'rxjs';
+import { map, NEVER, of } from 'rxjs';
+import type { KeptRows } from '../data/kept_rows';
 import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
 import type { ModuleRepository } from '../data/module_repository';
@@ -37,6 +38,14 @@ function backendClient(get: Getter): SupabaseClient {
   if (client === null) throw new Error('The backend client is set at start-up, before anything reads it.');
   return client;
 }
+
+/** What the app last knew, kept on the device; set at start-up, none in tests that don't. */
+export const keptRowsProvider = atom<KeptRows | null>(null);
+
+/** True while the screen shows kept rows whose fresh read is still under way. */
+export const refreshingKeptRowsProvider = liveAtom(
+  (get): Live<boolean> => get(keptRowsProvider)?.refreshing ?? of(liveData(false)),
+);
 
 /**
  * Repositories that take the place of the backend ones, each where given: nothing in the

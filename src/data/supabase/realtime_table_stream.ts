@@ -1,5 +1,6 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
+import { keptRowsOf } from '../kept_rows';
 import { toDataError } from './supabase_errors';
 import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
 
@@ -26,6 +27,9 @@ function timeoutError(message: string): Error {
  * after that updates the list, which is delivered whole each time. Changes that arrive
  * while a read is under way are applied on top of its result, so none is lost.
  *
+ * Where the client keeps rows on the device, the rows kept from the last run are delivered
+ * first, at once, and the read replaces them.
+ *
  * A failed read, a channel error and a time-out end the stream with an error; a closed
  * channel completes it. Unsubscribing removes the channel.
  */
@@ -40,8 +44,15 @@ export function realtimeTableStream(
     let pending: RowChange[] | undefined = [];
     let reads = 0;
     let ended = false;
+    const kept = keptRowsOf(client)?.open(
+      `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
+    );
 
-    const deliver = () => subscriber.next(Object.freeze([...rows]));
+    const deliver = () => {
+      const list = Object.freeze([...rows]);
+      if (pending === undefined) kept?.fresh(list);
+      subscriber.next(list);
+    };
     const sorted = (list: readonly Row[]) => (spec.order ? sortRows(list, spec.order) : [...list]);
     const end = (error?: unknown) => {
       if (ended) return;
@@ -83,6 +94,12 @@ export function realtimeTableStream(
       deliver();
     };
 
+    kept?.kept((list) => {
+      if (ended || pending === undefined) return;
+      rows = list;
+      subscriber.next(Object.freeze([...list]));
+    });
+
     const channel = client
       .channel(`table:${spec.table}:${++channelSeq}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: spec.table, filter }, onChange)
@@ -106,6 +123,7 @@ export function realtimeTableStream(
 
     return () => {
       ended = true;
+      kept?.close();
       client.removeChannel(channel).catch(() => {
         // The channel is gone with its socket; nothing is left to release.
       });

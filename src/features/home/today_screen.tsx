@@ -4,7 +4,7 @@ import { completionsProvider } from '../../core/item_stream_providers';
 import { LiveClock } from '../../core/live_clock';
 import { combineLoadStates, type ReadyValue } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
-import { currentMemberIdProvider } from '../../core/providers';
+import { currentMemberIdProvider, refreshingKeptRowsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
@@ -117,6 +117,7 @@ function HomeBody({
   const store = useStore();
   const overlay = useOverlay();
   const now = store.get(homeClockAtom).now();
+  const refreshing = useAtomValue(refreshingKeptRowsProvider);
   const tips = useMemo(() => homeTips(l10n), [l10n]);
 
   const solo = isSolo(space);
@@ -131,6 +132,15 @@ function HomeBody({
     <LiveClock>
       <CoachScope id="home" tips={tips}>
         <div className={styles.screen}>
+          {refreshing.status === 'ready' && refreshing.value ? (
+            // What shows is what the device kept from last time, until the fresh reads are in.
+            <div
+              className={styles.refreshing}
+              role="status"
+              aria-label={l10n.todayRefreshing}
+              data-testid="home-refreshing"
+            />
+          ) : null}
           <div className={styles.list}>
             <GreetingHeader solo={solo} />
             {!solo && model.summary.memberCount === 1 ? <InviteCard space={space} /> : null}
