@@ -213,18 +213,7 @@ async function firstScreenMs(
 const KEPT_SETTLE_MS = 5000;
 
 // Runs in the page: whether the app has kept the home's rows on the device yet.
-const keptSnapshotSaved = () =>
-  new Promise<boolean>((resolve) => {
-    const open = indexedDB.open('zamps-kept');
-    open.onerror = () => resolve(false);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('snapshot')) return resolve(false);
-      const get = db.transaction('snapshot').objectStore('snapshot').get('start');
-      get.onerror = () => resolve(false);
-      get.onsuccess = () => resolve(get.result !== undefined);
-    };
-  });
+const keptSnapshotSaved = () => window.localStorage.getItem('zamps.kept') !== null;
 
 /** A signed-in member's browser storage, with a space of `HOME_MODULES` modules. */
 async function memberWithHome(backend: TestBackend): Promise<Record<string, string>> {

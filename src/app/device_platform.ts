@@ -8,7 +8,7 @@ import { capacitorPreferencesPort } from '../core/ports/capacitor_preferences_po
 import { capacitorTextScalePort } from '../core/ports/capacitor_text_scale_port';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { browserTextScalePort } from '../core/ports/text_scale_port';
-import { indexedDbSnapshotStorage, noSnapshotStorage } from '../data/kept_rows_idb';
+import { noSnapshotStorage, webSnapshotStorage } from '../data/kept_rows_storage';
 import { SupabaseSpacePresencePort } from '../data/supabase/supabase_space_presence_port';
 import type { DevicePlatform, LocalNotificationServices } from './start_up';
 
@@ -52,8 +52,8 @@ export function devicePlatform(): DevicePlatform {
   const shared = {
     initPush: null,
     presence: (client: SupabaseClient) => new SupabaseSpacePresencePort(client),
-    // The phone's web view has IndexedDB as the browser has.
-    keptSnapshot: typeof indexedDB === 'undefined' ? noSnapshotStorage : indexedDbSnapshotStorage(indexedDB),
+    // The phone's web view has the browser's storage too.
+    keptSnapshot: typeof localStorage === 'undefined' ? noSnapshotStorage : webSnapshotStorage(localStorage),
   } as const;
   if (Capacitor.isNativePlatform()) {
     return {

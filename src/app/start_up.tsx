@@ -44,7 +44,7 @@ import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { APP_ROUTES } from './route_table';
-import { ZampApp } from './zamp_app';
+import { followDeviceTextScale, ZampApp } from './zamp_app';
 
 /** Local notifications and the three services built over them. */
 export interface LocalNotificationServices {
@@ -84,6 +84,11 @@ export interface StartedApp {
   readonly store: AppStore;
   readonly root: Root;
 }
+
+/** How long the first frame waits for the home's data once its code is in: kept rows come sooner. */
+const HOME_FIRST_FRAME_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** How long after the home settles the streams opened for the first time are still kept. */
 const KEEP_AFTER_HOME_MS = 3000;
@@ -167,21 +172,23 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.
-  const preloadMember = () => {
-    preloadMemberRepositories();
-    preloadShell();
-  };
+  const preloadMember = () => Promise.all([preloadMemberRepositories(), preloadShell()]);
   const hasSession = platform.preferences.get(AUTH_STORAGE_KEY).then(
     (session) => session !== null,
     () => false,
   );
-  void hasSession.then((has) => has && preloadMember());
+  const memberCode = hasSession.then(async (has) => {
+    if (has) await preloadMember();
+  });
   // 5. Presence over the backend client.
   const presence = platform.presence?.(client) ?? null;
-  // 6. Local notifications and what is built on them.
-  const notifications = await notificationServices(platform.localNotifications);
-  // 7. Push.
-  const push = platform.initPush ? await platform.initPush() : null;
+  // 6. Local notifications and what is built on them, 7. then push: their code loads beside
+  // the first frame, which needs none of it; they are in the store before start-up resolves.
+  const initPush = platform.initPush;
+  const servicesReady = notificationServices(platform.localNotifications).then(async (built) => ({
+    ...built,
+    push: initPush ? await initPush() : null,
+  }));
   // 8. The root store with the services, and the root app in it.
   const store = createAppStore();
   store.set(backendClientAtom, client);
@@ -192,10 +199,6 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(appLifecyclePortAtom, platform.lifecycle);
   store.set(textScalePortAtom, platform.textScale);
   store.set(appLinksPortAtom, platform.appLinks);
-  store.set(notificationSchedulerProvider, notifications.scheduler);
-  store.set(reminderServiceProvider, notifications.reminders);
-  store.set(notificationRouterProvider, notifications.router);
-  store.set(pushMessagingPortProvider, push);
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
@@ -210,7 +213,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // What the home read until it settled is what the next start draws first.
   const warmHome = () => {
     const holdSpaces = store.sub(activeSpaceProvider, () => {});
-    import('../features/home/home_providers')
+    return import('../features/home/home_providers')
       .then(({ warmSpaceHome }) => warmSpaceHome(store))
       .catch(() => {})
       .finally(() => {
@@ -222,12 +225,25 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const unwatchAccount = store.sub(currentAccountIdAtom, () => {
     if (store.get(currentAccountIdAtom) === null) return;
     unwatchAccount();
-    preloadMember();
-    void hasSession.then((has) => has || warmHome());
+    void preloadMember();
+    void hasSession.then((has) => {
+      if (!has) void warmHome();
+    });
   });
-  void hasSession.then((has) => has && warmHome());
+  const homeWarm = hasSession.then(async (has) => {
+    if (has) await warmHome();
+  });
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
+  // A member's first frame is the home: drawn once with its code and, when the device kept
+  // them, its data, rather than as a shell and a spinner first, each frame a long task of its
+  // own. A start without kept data waits for no read.
+  if (await hasSession) {
+    await memberCode;
+    await Promise.race([homeWarm, delay(HOME_FIRST_FRAME_WAIT_MS)]);
+  }
+  // The text size before the first frame, while the page holds only the splash.
+  await followDeviceTextScale(platform.textScale).catch(() => {});
   const root = createRoot(container, frameworkHooks);
   root.render(
     <StrictMode>
@@ -236,5 +252,10 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
       </Provider>
     </StrictMode>,
   );
+  const services = await servicesReady;
+  store.set(notificationSchedulerProvider, services.scheduler);
+  store.set(reminderServiceProvider, services.reminders);
+  store.set(notificationRouterProvider, services.router);
+  store.set(pushMessagingPortProvider, services.push);
   return { store, root };
 }

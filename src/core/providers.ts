@@ -47,6 +47,12 @@ export const refreshingKeptRowsProvider = liveAtom(
   (get): Live<boolean> => get(keptRowsProvider)?.refreshing ?? of(liveData(false)),
 );
 
+/** For listeners that take the first list as what was already seen: kept rows are not yet that. */
+export function isRefreshingKept(store: { get: Getter }): boolean {
+  const state = store.get(refreshingKeptRowsProvider);
+  return state.status === 'ready' && state.value;
+}
+
 /**
  * Repositories that take the place of the backend ones, each where given: nothing in the
  * app sets one; tests put their fakes here.
@@ -154,11 +160,16 @@ const socialRepositoryCode = () => import('../data/supabase/supabase_social_repo
  * Starts the download of the repositories a member's first screen calls at once, without
  * waiting for it. A failure is left to that call, which loads afresh.
  */
-export function preloadMemberRepositories(): void {
-  moduleRepositoryCode().catch(() => {});
-  notificationRepositoryCode().catch(() => {});
-  // The shell's watchers read the space's zamps as soon as the spaces are in.
-  socialRepositoryCode().catch(() => {});
+export function preloadMemberRepositories(): Promise<void> {
+  return Promise.all([
+    moduleRepositoryCode(),
+    notificationRepositoryCode(),
+    // The shell's watchers read the space's zamps as soon as the spaces are in.
+    socialRepositoryCode(),
+  ]).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The largest repository: its families' records and queries load with its first call. */

@@ -266,4 +266,50 @@ describe('realtimeTableStream', () => {
     await fake.subscribed();
     expect(other.ids()).toEqual([]);
   });
+
+  it('does not deliver again when the read finds the kept rows unchanged, and keeps the objects of unchanged rows', async () => {
+    const fake = fakeClient();
+    const key = 'task_items?module_id=eq.m1&order=position.true';
+    const keptRows = [
+      { id: 'a', position: 1, title: 'Bins' },
+      { id: 'b', position: 2, title: 'Dishes' },
+    ];
+    const kept = new KeptRows(
+      {
+        load: async () => ({ account: 'A', streams: { [key]: keptRows } }),
+        save: async () => {},
+        clear: async () => {},
+      },
+      { saveDelayMs: 0 },
+    );
+    attachKeptRows(fake.client, kept);
+    kept.setAccount('A');
+    await flush();
+    const same = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.reads[0]?.answer({ data: structuredClone(keptRows) });
+    await flush();
+    expect(same.lists).toHaveLength(1);
+
+    // Another run of the app, where one row changed meanwhile.
+    const next = fakeClient();
+    const keptAgain = new KeptRows(
+      {
+        load: async () => ({ account: 'A', streams: { [key]: keptRows } }),
+        save: async () => {},
+        clear: async () => {},
+      },
+      { saveDelayMs: 0 },
+    );
+    attachKeptRows(next.client, keptAgain);
+    keptAgain.setAccount('A');
+    await flush();
+    const changed = collect(realtimeTableStream(next.client, spec));
+    await next.subscribed();
+    next.reads[0]?.answer({ data: [{ ...keptRows[0] }, { ...keptRows[1], title: 'Dishes, done' }] });
+    await flush();
+    const [first, second] = changed.lists;
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[1]).toEqual({ id: 'b', position: 2, title: 'Dishes, done' });
+  });
 });

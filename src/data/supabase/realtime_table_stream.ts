@@ -76,6 +76,17 @@ export function realtimeTableStream(
       for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
       pending = undefined;
       rows = held.length > 0 ? sorted(next) : next;
+      const shown = keptShown;
+      keptShown = undefined;
+      if (shown !== undefined) {
+        // Rows the kept ones already showed keep their objects, and an unchanged list is not
+        // delivered again: a home drawn from them is not drawn a second time for nothing.
+        rows = sameRowsAs(shown, rows, spec.keyColumns);
+        if (rows.length === shown.length && rows.every((row, i) => row === shown[i])) {
+          kept?.fresh(shown);
+          return;
+        }
+      }
       deliver();
     };
 
@@ -94,9 +105,12 @@ export function realtimeTableStream(
       deliver();
     };
 
+    // The kept rows on show, until the first read has answered.
+    let keptShown: readonly Row[] | undefined;
     kept?.kept((list) => {
       if (ended || pending === undefined) return;
       rows = list;
+      keptShown = list;
       subscriber.next(Object.freeze([...list]));
     });
 
@@ -128,5 +142,19 @@ export function realtimeTableStream(
         // The channel is gone with its socket; nothing is left to release.
       });
     };
+  });
+}
+
+/** `rows` with each row equal to one of `shown` (by key and content) replaced by that one. */
+function sameRowsAs(
+  shown: readonly Row[],
+  rows: readonly Row[],
+  keyColumns: readonly string[],
+): readonly Row[] {
+  const keyOf = (row: Row) => keyColumns.map((column) => String(row[column])).join('\u0000');
+  const byKey = new Map(shown.map((row) => [keyOf(row), row]));
+  return rows.map((row) => {
+    const before = byKey.get(keyOf(row));
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(row) ? before : row;
   });
 }
