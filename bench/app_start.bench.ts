@@ -139,6 +139,8 @@ interface StartOptions {
    * loads as on a first visit.
    */
   readonly visitFirst?: (page: Page) => Promise<void>;
+  /** Each request's round trip in the measured visit, as on a phone's network; none when absent. */
+  readonly latencyMs?: number;
 }
 
 async function firstScreenMs(
@@ -177,6 +179,13 @@ async function firstScreenMs(
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (options.latencyMs !== undefined)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: options.latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     await page.addInitScript(watchFirstScreen(path, options.selector ?? null));
     await page.goto(url);
     const handle = await page.waitForFunction(
@@ -208,6 +217,9 @@ async function firstScreenMs(
     reads: median(reads),
   };
 }
+
+/** A phone network's round trip, for the starts measured over one. */
+const PHONE_LATENCY_MS = 150;
 
 /** How long the first visit stays after the snapshot is first saved, so that the last save is in. */
 const KEPT_SETTLE_MS = 5000;
@@ -252,15 +264,27 @@ try {
     selector: homeCards,
     storage: member,
   });
+  const visitFirst = async (page: Page) => {
+    await page.waitForSelector(homeCards, { timeout: 30_000 });
+    await page.waitForFunction(keptSnapshotSaved, null, { timeout: 30_000, polling: 200 });
+    // What the home's cards opened after it first drew is kept by the last save.
+    await page.waitForTimeout(KEPT_SETTLE_MS);
+  };
   const home = await firstScreenMs(browser, `${app.url}/home`, '/home', {
     selector: homeCards,
     storage: member,
-    visitFirst: async (page) => {
-      await page.waitForSelector(homeCards, { timeout: 30_000 });
-      await page.waitForFunction(keptSnapshotSaved, null, { timeout: 30_000, polling: 200 });
-      // What the home's cards opened after it first drew is kept by the last save.
-      await page.waitForTimeout(KEPT_SETTLE_MS);
-    },
+    visitFirst,
+  });
+  const phoneFirst = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: homeCards,
+    storage: member,
+    latencyMs: PHONE_LATENCY_MS,
+  });
+  const phoneKept = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: homeCards,
+    storage: member,
+    visitFirst,
+    latencyMs: PHONE_LATENCY_MS,
   });
   const appMs = appStart.screenMs;
   const emptyMs = emptyStart.screenMs;
@@ -289,6 +313,9 @@ try {
   );
   console.log(
     `  until the home is drawn, median: ${home.reads} reads, ${home.channels} realtime channels joined, ${home.requests} requests (${home.scripts} scripts), with what the device kept`,
+  );
+  console.log(
+    `With ${PHONE_LATENCY_MS} ms round trips (a phone's network), median of ${RUNS}: first start ${phoneFirst.screenMs.toFixed(0)} ms (${phoneFirst.reads} reads until the home), with what the device kept ${phoneKept.screenMs.toFixed(0)} ms (${phoneKept.reads} reads)`,
   );
   reportFigure({
     label: `Cold start to the first live card of the home of a ${HOME_MODULES}-module space, drawn from what the device kept, at ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`,

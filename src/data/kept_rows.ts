@@ -68,7 +68,7 @@ export class KeptRows {
     private readonly storage: KeptSnapshotStorage,
     options: KeptRowsOptions = {},
   ) {
-    this.saveDelayMs = options.saveDelayMs ?? 1000;
+    this.saveDelayMs = options.saveDelayMs ?? 2000;
     this.maxRows = options.maxRows ?? 500;
     this.onSaveError = options.onSaveError ?? (() => {});
   }

@@ -117,7 +117,6 @@ function HomeBody({
   const store = useStore();
   const overlay = useOverlay();
   const now = store.get(homeClockAtom).now();
-  const refreshing = useAtomValue(refreshingKeptRowsProvider);
   const tips = useMemo(() => homeTips(l10n), [l10n]);
 
   const solo = isSolo(space);
@@ -132,15 +131,7 @@ function HomeBody({
     <LiveClock>
       <CoachScope id="home" tips={tips}>
         <div className={styles.screen}>
-          {refreshing.status === 'ready' && refreshing.value ? (
-            // What shows is what the device kept from last time, until the fresh reads are in.
-            <div
-              className={styles.refreshing}
-              role="status"
-              aria-label={l10n.todayRefreshing}
-              data-testid="home-refreshing"
-            />
-          ) : null}
+          <RefreshingBar />
           <div className={styles.list}>
             <GreetingHeader solo={solo} />
             {!solo && model.summary.memberCount === 1 ? <InviteCard space={space} /> : null}
@@ -193,5 +184,21 @@ function HomeBody({
         </div>
       </CoachScope>
     </LiveClock>
+  );
+}
+
+/** What shows is what the device kept from last time, until the fresh reads are in. */
+function RefreshingBar() {
+  const l10n = useL10n();
+  const refreshing = useAtomValue(refreshingKeptRowsProvider);
+  // Its own view: the home around it is not drawn again when the reads are in.
+  if (refreshing.status !== 'ready' || !refreshing.value) return null;
+  return (
+    <div
+      className={styles.refreshing}
+      role="status"
+      aria-label={l10n.todayRefreshing}
+      data-testid="home-refreshing"
+    />
   );
 }
