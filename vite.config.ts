@@ -11,6 +11,8 @@ const GLOBAL_TEMPORAL = resolve(import.meta.dirname, 'src/app/global_temporal.ts
 const APP = resolve(import.meta.dirname, 'src/app/run_app.ts');
 const src = (path: string) => resolve(import.meta.dirname, 'src', path);
 const ENTRY = src('main.tsx');
+/** Where the backend client keeps a session in the web view's storage. */
+const AUTH_STORAGE_KEY = 'zamps.auth';
 /** What a member's cold start loads beside the app to draw the shell and its home. */
 const MEMBER_START = [
   src('features/home/today_screen.tsx'),
@@ -63,7 +65,19 @@ function preloadApp(): Plugin {
         // The entry is the page's own script already.
         for (const chunk of chunks.values()) if (chunk.isEntry) files.delete(chunk.fileName);
         const styles = [...files].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);
+        // A stored session opens on a member's home: its code is asked for with the page's,
+        // not once the app has run. A visitor's page asks for none of it.
+        const member = new Set<string>();
+        const addMember = (file: string) => {
+          if (member.has(file) || files.has(file) || chunks.get(file)?.isEntry) return;
+          member.add(file);
+          for (const imported of chunks.get(file)?.imports ?? []) addMember(imported);
+        };
+        for (const chunk of chunks.values())
+          if (MEMBER_START.some((id) => chunk.moduleIds.includes(id))) addMember(chunk.fileName);
+        const memberPreload = `try{if(localStorage.getItem(${JSON.stringify(AUTH_STORAGE_KEY)})!==null)for(const f of ${JSON.stringify([...member].map((file) => `/${file}`))}){const l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.append(l)}}catch{}`;
         return [
+          ...(member.size > 0 ? [{ tag: 'script', children: memberPreload, injectTo: 'head' as const }] : []),
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },

@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { PHONE } from '../e2e/support/app_harness';
 import { serveApp } from '../e2e/support/app_server';
@@ -12,6 +12,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { addModule } from '../e2e/support/module_rows';
 import { createSpace } from '../e2e/support/signed_in_page';
 import { startTestBackend, type TestBackend } from '../server/test_support/test_backend';
+import { reportFigure, reportSummary } from './bench_report';
 
 // The built app against an empty Vite page built the same way: the JavaScript a first visit
 // loads (gzip), and in Chromium with the CPU slowed four times the time from navigation to the
@@ -22,7 +23,8 @@ import { startTestBackend, type TestBackend } from '../server/test_support/test_
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const HOME_MODULES = 12;
-const HOME_GOAL_MS = 1000;
+/** The cold start to the home, drawn from what the device kept, against an empty page's first screen. */
+const HOME_TARGET_RATIO = 4;
 const HOME_KINDS = [
   'tasks',
   'shopping',
@@ -81,7 +83,25 @@ const watchFirstScreen = (path: string | null, selector: string | null = null) =
     const splash = document.getElementById('boot-splash');
     return document.querySelector(selector) !== null && (splash === null || splash.hasAttribute('data-done'));
   };
-  const record = () => requestAnimationFrame(() => { window.firstScreenMs = performance.now(); });
+  // The reads (REST requests the app makes) and realtime channels joined until then.
+  window.benchReads = 0;
+  window.benchJoins = 0;
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/rest/v1/')) window.benchReads += 1;
+    return fetch0.call(this, input, init);
+  };
+  const send0 = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === 'string' && data.includes('"phx_join"')) window.benchJoins += 1;
+    return send0.call(this, data);
+  };
+  const record = () => requestAnimationFrame(() => {
+    window.firstScreenMs = performance.now();
+    window.readsAtScreen = window.benchReads;
+    window.joinsAtScreen = window.benchJoins;
+  });
   const observer = new MutationObserver(() => {
     if (!done()) return;
     observer.disconnect();
@@ -106,38 +126,66 @@ interface StartTimes {
   readonly scripts: number;
   /** Realtime channels joined until then. */
   readonly channels: number;
+  /** REST reads the app made until then. */
+  readonly reads: number;
+}
+
+interface StartOptions {
+  readonly selector?: string;
+  readonly storage?: Readonly<Record<string, string>>;
+  /**
+   * A first visit in the same browser before each measured one, which leaves what the app
+   * keeps on the device; the HTTP cache is emptied before the measured visit, so its code
+   * loads as on a first visit.
+   */
+  readonly visitFirst?: (page: Page) => Promise<void>;
+  /** Each request's round trip in the measured visit, as on a phone's network; none when absent. */
+  readonly latencyMs?: number;
 }
 
 async function firstScreenMs(
   browser: Browser,
   url: string,
   path: string | null,
-  options: { readonly selector?: string; readonly storage?: Readonly<Record<string, string>> } = {},
+  options: StartOptions = {},
 ): Promise<StartTimes> {
   const times: number[] = [];
   const paints: number[] = [];
   const requests: number[] = [];
   const scripts: number[] = [];
   const channels: number[] = [];
+  const reads: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(PHONE);
+    if (options.storage)
+      await context.addInitScript((items) => {
+        for (const [key, value] of Object.entries(items))
+          if (window.localStorage.getItem(key) === null) window.localStorage.setItem(key, value);
+      }, options.storage);
+    if (options.visitFirst) {
+      const first = await context.newPage();
+      await first.goto(url);
+      await options.visitFirst(first);
+      const session = await context.newCDPSession(first);
+      await session.send('Network.clearBrowserCache');
+      await first.close();
+    }
     const page = await context.newPage();
-    const seen = { requests: 0, scripts: 0, channels: 0 };
+    const seen = { requests: 0, scripts: 0, done: false };
     page.on('request', (request) => {
+      if (seen.done) return;
       seen.requests += 1;
       if (request.resourceType() === 'script') seen.scripts += 1;
     });
-    page.on('websocket', (socket) =>
-      socket.on('framesent', ({ payload }) => {
-        if (String(payload).includes('"phx_join"')) seen.channels += 1;
-      }),
-    );
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (options.storage)
-      await page.addInitScript((items) => {
-        for (const [key, value] of Object.entries(items)) window.localStorage.setItem(key, value);
-      }, options.storage);
+    if (options.latencyMs !== undefined)
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: options.latencyMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     await page.addInitScript(watchFirstScreen(path, options.selector ?? null));
     await page.goto(url);
     const handle = await page.waitForFunction(
@@ -147,10 +195,12 @@ async function firstScreenMs(
         timeout: 30_000,
       },
     );
+    seen.done = true;
     times.push((await handle.jsonValue()) as number);
     requests.push(seen.requests);
     scripts.push(seen.scripts);
-    channels.push(seen.channels);
+    channels.push(await page.evaluate(() => (window as { joinsAtScreen?: number }).joinsAtScreen ?? 0));
+    reads.push(await page.evaluate(() => (window as { readsAtScreen?: number }).readsAtScreen ?? 0));
     paints.push(
       await page.evaluate(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
@@ -164,8 +214,18 @@ async function firstScreenMs(
     requests: median(requests),
     scripts: median(scripts),
     channels: median(channels),
+    reads: median(reads),
   };
 }
+
+/** A phone network's round trip, for the starts measured over one. */
+const PHONE_LATENCY_MS = 150;
+
+/** How long the first visit stays after the snapshot is first saved, so that the last save is in. */
+const KEPT_SETTLE_MS = 5000;
+
+// Runs in the page: whether the app has kept the home's rows on the device yet.
+const keptSnapshotSaved = () => window.localStorage.getItem('zamps.kept') !== null;
 
 /** A signed-in member's browser storage, with a space of `HOME_MODULES` modules. */
 async function memberWithHome(backend: TestBackend): Promise<Record<string, string>> {
@@ -197,10 +257,34 @@ try {
   browser = await launchChromium();
   const appStart = await firstScreenMs(browser, `${app.url}/`, '/welcome');
   const emptyStart = await firstScreenMs(browser, `${empty.url}/`, null);
+  const member = await memberWithHome(backend);
+  // The home is interactive once its model is in and its live cards are drawn.
+  const homeCards = '[data-testid="home-live-cards"]';
+  const firstHome = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: homeCards,
+    storage: member,
+  });
+  const visitFirst = async (page: Page) => {
+    await page.waitForSelector(homeCards, { timeout: 30_000 });
+    await page.waitForFunction(keptSnapshotSaved, null, { timeout: 30_000, polling: 200 });
+    // What the home's cards opened after it first drew is kept by the last save.
+    await page.waitForTimeout(KEPT_SETTLE_MS);
+  };
   const home = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    // The home is interactive once its model is in and its live cards are drawn.
-    selector: '[data-testid="home-live-cards"]',
-    storage: await memberWithHome(backend),
+    selector: homeCards,
+    storage: member,
+    visitFirst,
+  });
+  const phoneFirst = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: homeCards,
+    storage: member,
+    latencyMs: PHONE_LATENCY_MS,
+  });
+  const phoneKept = await firstScreenMs(browser, `${app.url}/home`, '/home', {
+    selector: homeCards,
+    storage: member,
+    visitFirst,
+    latencyMs: PHONE_LATENCY_MS,
   });
   const appMs = appStart.screenMs;
   const emptyMs = emptyStart.screenMs;
@@ -222,15 +306,25 @@ try {
     `Ratio (app / empty page, time to first paint): ${(appStart.paintMs / emptyStart.paintMs).toFixed(2)}`,
   );
   console.log(
-    `Cold start to the interactive home of a ${HOME_MODULES}-module space at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${home.screenMs.toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms`,
-  );
-  console.log(`Ratio (app home / empty page, cold start): ${(home.screenMs / emptyMs).toFixed(2)}`);
-  console.log(
-    `Until the home is drawn, median: ${home.requests} requests (${home.scripts} scripts), ${home.channels} realtime channels joined`,
+    `First start on a device (nothing kept) to the first live card of the home of a ${HOME_MODULES}-module space at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: ${firstHome.screenMs.toFixed(0)} ms, ratio to the empty page ${(firstHome.screenMs / emptyMs).toFixed(2)}`,
   );
   console.log(
-    `Goal: cold start to the home ≤ ${HOME_GOAL_MS} ms: ${home.screenMs <= HOME_GOAL_MS ? 'holds' : 'does not hold'}`,
+    `  until the home is drawn, median: ${firstHome.reads} reads, ${firstHome.channels} realtime channels joined, ${firstHome.requests} requests (${firstHome.scripts} scripts)`,
   );
+  console.log(
+    `  until the home is drawn, median: ${home.reads} reads, ${home.channels} realtime channels joined, ${home.requests} requests (${home.scripts} scripts), with what the device kept`,
+  );
+  console.log(
+    `With ${PHONE_LATENCY_MS} ms round trips (a phone's network), median of ${RUNS}: first start ${phoneFirst.screenMs.toFixed(0)} ms (${phoneFirst.reads} reads until the home), with what the device kept ${phoneKept.screenMs.toFixed(0)} ms (${phoneKept.reads} reads)`,
+  );
+  reportFigure({
+    label: `Cold start to the first live card of the home of a ${HOME_MODULES}-module space, drawn from what the device kept, at ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`,
+    value: home.screenMs,
+    unit: 'ms',
+    anchor: { label: 'an empty page’s first screen, same run', value: emptyMs },
+    target: { max: HOME_TARGET_RATIO, of: 'ratio' },
+  });
+  reportSummary('app start');
 } finally {
   await browser?.close();
   await backend.close();

@@ -9,6 +9,7 @@ import { capacitorSharePort, capacitorTextSharePort } from '../core/ports/capaci
 import { capacitorTextScalePort } from '../core/ports/capacitor_text_scale_port';
 import type { LocalNotificationPort } from '../core/ports/local_notification_port';
 import { browserTextScalePort } from '../core/ports/text_scale_port';
+import { noSnapshotStorage, webSnapshotStorage } from '../data/kept_rows_storage';
 import { SupabaseSpacePresencePort } from '../data/supabase/supabase_space_presence_port';
 import type { DevicePlatform, LocalNotificationServices } from './start_up';
 
@@ -60,6 +61,8 @@ async function initAndroidPush() {
 export function devicePlatform(): DevicePlatform {
   const shared = {
     presence: (client: SupabaseClient) => new SupabaseSpacePresencePort(client),
+    // The phone's web view has the browser's storage too.
+    keptSnapshot: typeof localStorage === 'undefined' ? noSnapshotStorage : webSnapshotStorage(localStorage),
   } as const;
   if (Capacitor.isNativePlatform()) {
     return {

@@ -30,12 +30,14 @@ import { type TextSharePort, textSharePortAtom } from '../core/ports/text_share_
 import {
   backendClientAtom,
   currentAccountIdAtom,
+  keptRowsProvider,
   mediaRepositoryProvider,
   moduleRepositoryProvider,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
+import { attachKeptRows, KeptRows, type KeptSnapshotStorage } from '../data/kept_rows';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { preloadShell } from '../features/shell/shell_screen';
@@ -44,7 +46,7 @@ import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
 import { APP_ROUTES } from './route_table';
-import { ZampApp } from './zamp_app';
+import { followDeviceTextScale, ZampApp } from './zamp_app';
 
 /** Local notifications and the three services built over them. */
 export interface LocalNotificationServices {
@@ -67,6 +69,8 @@ export interface DevicePlatform {
   /** Resolves null when push can't be had; never rejects. */
   readonly initPush: (() => Promise<PushMessagingPort | null>) | null;
   readonly presence: ((client: SupabaseClient) => SpacePresencePort) | null;
+  /** Where the home's last known data is kept for the next start; nothing is kept without it. */
+  readonly keptSnapshot?: KeptSnapshotStorage;
 }
 
 export interface StartUpOptions {
@@ -83,6 +87,48 @@ export interface StartUpOptions {
 export interface StartedApp {
   readonly store: AppStore;
   readonly root: Root;
+}
+
+/** How long the first frame waits for the home's data once its code is in: kept rows come sooner. */
+const HOME_FIRST_FRAME_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** How long after the home settles the streams opened for the first time are still kept. */
+const KEEP_AFTER_HOME_MS = 3000;
+
+/**
+ * The kept rows of the account signed in, for the client's table streams. The account is
+ * first taken from the stored session, so the snapshot loads beside the app's code; the
+ * client's own account changes follow, registered ahead of every other listener, so a change
+ * of account drops the snapshot before any stream of the new account opens.
+ */
+function keepRows(
+  client: SupabaseClient,
+  storage: KeptSnapshotStorage,
+  preferences: PreferencesPort,
+  reporter: ErrorReporter,
+): KeptRows {
+  const kept = new KeptRows(storage, {
+    onSaveError: (error) => reporter.capture(error, undefined, 'kept snapshot'),
+  });
+  attachKeptRows(client, kept);
+  void preferences.get(AUTH_STORAGE_KEY).then(
+    (stored) => kept.setAccount(storedAccountId(stored)),
+    () => kept.setAccount(null),
+  );
+  client.auth.onAuthStateChange((_event, session) => kept.setAccount(session?.user.id ?? null));
+  return kept;
+}
+
+function storedAccountId(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    const id = (JSON.parse(stored) as { user?: { id?: unknown } }).user?.id;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
 }
 
 async function notificationServices(services: LocalNotificationServices | null) {
@@ -124,27 +170,33 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   // 4. The backend client; the session lives in the device's preferences.
   const config: BackendConfig = await resolveBackendConfig(env, fetchJson);
   const client = createBackendClient(config, { preferences: platform.preferences });
+  const kept = platform.keptSnapshot
+    ? keepRows(client, platform.keptSnapshot, platform.preferences, reporter)
+    : null;
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.
-  const preloadMember = () => {
-    preloadMemberRepositories();
-    preloadShell();
-  };
+  const preloadMember = () => Promise.all([preloadMemberRepositories(), preloadShell()]);
   const hasSession = platform.preferences.get(AUTH_STORAGE_KEY).then(
     (session) => session !== null,
     () => false,
   );
-  void hasSession.then((has) => has && preloadMember());
+  const memberCode = hasSession.then(async (has) => {
+    if (has) await preloadMember();
+  });
   // 5. Presence over the backend client.
   const presence = platform.presence?.(client) ?? null;
-  // 6. Local notifications and what is built on them.
-  const notifications = await notificationServices(platform.localNotifications);
-  // 7. Push.
-  const push = platform.initPush ? await platform.initPush() : null;
+  // 6. Local notifications and what is built on them, 7. then push: their code loads beside
+  // the first frame, which needs none of it; they are in the store before start-up resolves.
+  const initPush = platform.initPush;
+  const servicesReady = notificationServices(platform.localNotifications).then(async (built) => ({
+    ...built,
+    push: initPush ? await initPush() : null,
+  }));
   // 8. The root store with the services, and the root app in it.
   const store = createAppStore();
   store.set(backendClientAtom, client);
+  store.set(keptRowsProvider, kept);
   store.set(errorReporterAtom, reporter);
   store.set(preferencesPortAtom, platform.preferences);
   store.set(coachPreferencesAtom, platform.preferences);
@@ -155,10 +207,6 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     store.set(sharePortAtom, platform.share.file);
     store.set(textSharePortAtom, platform.share.text);
   }
-  store.set(notificationSchedulerProvider, notifications.scheduler);
-  store.set(reminderServiceProvider, notifications.reminders);
-  store.set(notificationRouterProvider, notifications.router);
-  store.set(pushMessagingPortProvider, push);
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
@@ -168,23 +216,42 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);
   // One who signs in during this run heads for the shell too: its code comes while they do.
+  // A stored session opens on the home: its data is asked for now, alongside its code. The
+  // spaces come first and need no more code; the home's own streams follow with its code.
+  // What the home read until it settled is what the next start draws first.
+  const warmHome = () => {
+    const holdSpaces = store.sub(activeSpaceProvider, () => {});
+    return import('../features/home/home_providers')
+      .then(({ warmSpaceHome }) => warmSpaceHome(store))
+      .catch(() => {})
+      .finally(() => {
+        holdSpaces();
+        // The live cards open their streams as the home first draws.
+        setTimeout(() => kept?.stopRecording(), KEEP_AFTER_HOME_MS);
+      });
+  };
   const unwatchAccount = store.sub(currentAccountIdAtom, () => {
     if (store.get(currentAccountIdAtom) === null) return;
     unwatchAccount();
-    preloadMember();
+    void preloadMember();
+    void hasSession.then((has) => {
+      if (!has) void warmHome();
+    });
   });
-  // A stored session opens on the home: its data is asked for now, alongside its code. The
-  // spaces come first and need no more code; the home's own streams follow with its code.
-  void hasSession.then((has) => {
-    if (!has) return;
-    const holdSpaces = store.sub(activeSpaceProvider, () => {});
-    import('../features/home/home_providers')
-      .then(({ warmSpaceHome }) => warmSpaceHome(store))
-      .catch(() => {})
-      .finally(holdSpaces);
+  const homeWarm = hasSession.then(async (has) => {
+    if (has) await warmHome();
   });
   // The messages of the device's language, loaded while the page's splash still shows.
   await loadLocaleInto(store);
+  // A member's first frame is the home: drawn once with its code and, when the device kept
+  // them, its data, rather than as a shell and a spinner first, each frame a long task of its
+  // own. A start without kept data waits for no read.
+  if (await hasSession) {
+    await memberCode;
+    await Promise.race([homeWarm, delay(HOME_FIRST_FRAME_WAIT_MS)]);
+  }
+  // The text size before the first frame, while the page holds only the splash.
+  await followDeviceTextScale(platform.textScale).catch(() => {});
   const root = createRoot(container, frameworkHooks);
   root.render(
     <StrictMode>
@@ -193,5 +260,10 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
       </Provider>
     </StrictMode>,
   );
+  const services = await servicesReady;
+  store.set(notificationSchedulerProvider, services.scheduler);
+  store.set(reminderServiceProvider, services.reminders);
+  store.set(notificationRouterProvider, services.router);
+  store.set(pushMessagingPortProvider, services.push);
   return { store, root };
 }

@@ -7,7 +7,7 @@ import { valueOr } from '../core/load_state';
 import { notificationTapRoute } from '../core/notification_tap_route';
 import { appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { appLinksPortAtom } from '../core/ports/app_links_port';
-import { textScalePortAtom } from '../core/ports/text_scale_port';
+import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
 import { type AppRouter, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
@@ -33,15 +33,29 @@ export function clampTextScale(scale: number): number {
   return Number.isFinite(scale) ? Math.min(1.6, Math.max(0.9, scale)) : 1;
 }
 
+/** Shows the app's text at the device's text size, within bounds. */
+export async function followDeviceTextScale(port: TextScalePort): Promise<void> {
+  await port.apply(clampTextScale(await port.deviceScale()));
+}
+
 function useTextScale(): void {
   const port = useAtomValue(textScalePortAtom);
   const lifecycle = useAtomValue(appLifecyclePortAtom);
   useEffect(() => {
-    const follow = () => void port.deviceScale().then((scale) => port.apply(clampTextScale(scale)));
-    follow();
+    const follow = () => void followDeviceTextScale(port);
+    // After the first frame is painted: asking the page for the size then styles a full screen
+    // once more. Start-up has shown the size before that frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(follow, 0);
+    });
     // The member may have changed it while the app was away.
     const resumes = lifecycle.watchResumes().subscribe(follow);
-    return () => resumes.unsubscribe();
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      resumes.unsubscribe();
+    };
   }, [port, lifecycle]);
 }
 

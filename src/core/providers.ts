@@ -3,7 +3,8 @@
 import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { map, NEVER } from 'rxjs';
+import { map, NEVER, of } from 'rxjs';
+import type { KeptRows } from '../data/kept_rows';
 import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
 import type { ModuleRepository } from '../data/module_repository';
@@ -36,6 +37,20 @@ function backendClient(get: Getter): SupabaseClient {
   const client = get(backendClientAtom);
   if (client === null) throw new Error('The backend client is set at start-up, before anything reads it.');
   return client;
+}
+
+/** What the app last knew, kept on the device; set at start-up, none in tests that don't. */
+export const keptRowsProvider = atom<KeptRows | null>(null);
+
+/** True while the screen shows kept rows whose fresh read is still under way. */
+export const refreshingKeptRowsProvider = liveAtom(
+  (get): Live<boolean> => get(keptRowsProvider)?.refreshing ?? of(liveData(false)),
+);
+
+/** For listeners that take the first list as what was already seen: kept rows are not yet that. */
+export function isRefreshingKept(store: { get: Getter }): boolean {
+  const state = store.get(refreshingKeptRowsProvider);
+  return state.status === 'ready' && state.value;
 }
 
 /**
@@ -145,11 +160,16 @@ const socialRepositoryCode = () => import('../data/supabase/supabase_social_repo
  * Starts the download of the repositories a member's first screen calls at once, without
  * waiting for it. A failure is left to that call, which loads afresh.
  */
-export function preloadMemberRepositories(): void {
-  moduleRepositoryCode().catch(() => {});
-  notificationRepositoryCode().catch(() => {});
-  // The shell's watchers read the space's zamps as soon as the spaces are in.
-  socialRepositoryCode().catch(() => {});
+export function preloadMemberRepositories(): Promise<void> {
+  return Promise.all([
+    moduleRepositoryCode(),
+    notificationRepositoryCode(),
+    // The shell's watchers read the space's zamps as soon as the spaces are in.
+    socialRepositoryCode(),
+  ]).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The largest repository: its families' records and queries load with its first call. */

@@ -28,7 +28,10 @@ export function browserTextScalePort(doc: Document | undefined = globalThis.docu
       return Number.isFinite(px) && px > 0 ? px / NORMAL_FONT_PX : 1;
     },
     async apply(scale) {
-      if (doc !== undefined) doc.documentElement.style.fontSize = `${scale * NORMAL_FONT_PX}px`;
+      if (doc === undefined) return;
+      // Setting the same size still has the whole page styled afresh.
+      const size = `${scale * NORMAL_FONT_PX}px`;
+      if (doc.documentElement.style.fontSize !== size) doc.documentElement.style.fontSize = size;
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../data_error';
+import { attachKeptRows, KeptRows } from '../kept_rows';
 import { realtimeTableStream } from './realtime_table_stream';
 import type { Row } from './table_rows';
 import { readRowsOnce } from './watch_table';
@@ -236,5 +237,91 @@ describe('realtimeTableStream', () => {
     await flush();
     expect(lists).toEqual([]);
     expect(fake.removed()).toBe(1);
+  });
+
+  it('delivers the rows the device kept for the account at once, then the read in their place with the changes held', async () => {
+    const fake = fakeClient();
+    const key = 'task_items?module_id=eq.m1&order=position.true';
+    const stored = { account: 'A', streams: { [key]: [{ id: 'kept', position: 1 }] } };
+    const saved: unknown[] = [];
+    const kept = new KeptRows(
+      { load: async () => stored, save: async (s) => void saved.push(s), clear: async () => {} },
+      { saveDelayMs: 0 },
+    );
+    attachKeptRows(fake.client, kept);
+    kept.setAccount('A');
+    await flush();
+    const { ids } = collect(realtimeTableStream(fake.client, spec));
+    expect(ids()).toEqual([['kept']]);
+    await fake.subscribed();
+    fake.change('INSERT', { id: 'c', position: 3 });
+    expect(ids()).toEqual([['kept']]);
+    fake.reads[0]?.answer({ data: [{ id: 'a', position: 1 }] });
+    await flush();
+    await flush();
+    expect(ids()).toEqual([['kept'], ['a', 'c']]);
+    expect(saved).toEqual([
+      {
+        account: 'A',
+        streams: {
+          [key]: [
+            { id: 'a', position: 1 },
+            { id: 'c', position: 3 },
+          ],
+        },
+      },
+    ]);
+
+    // Another account on the same device draws nothing of it.
+    kept.setAccount('B');
+    const other = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    expect(other.ids()).toEqual([]);
+  });
+
+  it('does not deliver again when the read finds the kept rows unchanged, and keeps the objects of unchanged rows', async () => {
+    const fake = fakeClient();
+    const key = 'task_items?module_id=eq.m1&order=position.true';
+    const keptRows = [
+      { id: 'a', position: 1, title: 'Bins' },
+      { id: 'b', position: 2, title: 'Dishes' },
+    ];
+    const kept = new KeptRows(
+      {
+        load: async () => ({ account: 'A', streams: { [key]: keptRows } }),
+        save: async () => {},
+        clear: async () => {},
+      },
+      { saveDelayMs: 0 },
+    );
+    attachKeptRows(fake.client, kept);
+    kept.setAccount('A');
+    await flush();
+    const same = collect(realtimeTableStream(fake.client, spec));
+    await fake.subscribed();
+    fake.reads[0]?.answer({ data: structuredClone(keptRows) });
+    await flush();
+    expect(same.lists).toHaveLength(1);
+
+    // Another run of the app, where one row changed meanwhile.
+    const next = fakeClient();
+    const keptAgain = new KeptRows(
+      {
+        load: async () => ({ account: 'A', streams: { [key]: keptRows } }),
+        save: async () => {},
+        clear: async () => {},
+      },
+      { saveDelayMs: 0 },
+    );
+    attachKeptRows(next.client, keptAgain);
+    keptAgain.setAccount('A');
+    await flush();
+    const changed = collect(realtimeTableStream(next.client, spec));
+    await next.subscribed();
+    next.reads[0]?.answer({ data: [{ ...keptRows[0] }, { ...keptRows[1], title: 'Dishes, done' }] });
+    await flush();
+    const [first, second] = changed.lists;
+    expect(second?.[0]).toBe(first?.[0]);
+    expect(second?.[1]).toEqual({ id: 'b', position: 2, title: 'Dishes, done' });
   });
 });

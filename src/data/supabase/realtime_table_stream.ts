@@ -1,5 +1,6 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
+import { keptRowsOf } from '../kept_rows';
 import { toDataError } from './supabase_errors';
 import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
 
@@ -31,6 +32,9 @@ function timeoutError(message: string): Error {
  * after that updates the list, which is delivered whole each time. Changes that arrive
  * while a read is under way are applied on top of its result, so none is lost.
  *
+ * Where the client keeps rows on the device, the rows kept from the last run are delivered
+ * first, at once, and the read replaces them.
+ *
  * A failed read, a channel error and a time-out end the stream with an error; a closed
  * channel completes it. Unsubscribing removes the channel.
  */
@@ -45,8 +49,15 @@ export function realtimeTableStream(
     let pending: RowChange[] | undefined = [];
     let reads = 0;
     let ended = false;
+    const kept = keptRowsOf(client)?.open(
+      `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
+    );
 
-    const deliver = () => subscriber.next(Object.freeze([...rows]));
+    const deliver = () => {
+      const list = Object.freeze([...rows]);
+      if (pending === undefined) kept?.fresh(list);
+      subscriber.next(list);
+    };
     const sorted = (list: readonly Row[]) => (spec.order ? sortRows(list, spec.order) : [...list]);
     const end = (error?: unknown) => {
       if (ended) return;
@@ -70,6 +81,17 @@ export function realtimeTableStream(
       for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
       pending = undefined;
       rows = held.length > 0 ? sorted(next) : next;
+      const shown = keptShown;
+      keptShown = undefined;
+      if (shown !== undefined) {
+        // Rows the kept ones already showed keep their objects, and an unchanged list is not
+        // delivered again: a home drawn from them is not drawn a second time for nothing.
+        rows = sameRowsAs(shown, rows, spec.keyColumns);
+        if (rows.length === shown.length && rows.every((row, i) => row === shown[i])) {
+          kept?.fresh(shown);
+          return;
+        }
+      }
       deliver();
     };
 
@@ -87,6 +109,15 @@ export function realtimeTableStream(
       rows = sorted(applyRowChange(rows, change, spec.keyColumns));
       deliver();
     };
+
+    // The kept rows on show, until the first read has answered.
+    let keptShown: readonly Row[] | undefined;
+    kept?.kept((list) => {
+      if (ended || pending === undefined) return;
+      rows = list;
+      keptShown = list;
+      subscriber.next(Object.freeze([...list]));
+    });
 
     const channel = client
       .channel(`table:${spec.table}:${++channelSeq}`)
@@ -116,9 +147,24 @@ export function realtimeTableStream(
 
     return () => {
       ended = true;
+      kept?.close();
       client.removeChannel(channel).catch(() => {
         // The channel is gone with its socket; nothing is left to release.
       });
     };
+  });
+}
+
+/** `rows` with each row equal to one of `shown` (by key and content) replaced by that one. */
+function sameRowsAs(
+  shown: readonly Row[],
+  rows: readonly Row[],
+  keyColumns: readonly string[],
+): readonly Row[] {
+  const keyOf = (row: Row) => keyColumns.map((column) => String(row[column])).join('\u0000');
+  const byKey = new Map(shown.map((row) => [keyOf(row), row]));
+  return rows.map((row) => {
+    const before = byKey.get(keyOf(row));
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(row) ? before : row;
   });
 }

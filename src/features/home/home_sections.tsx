@@ -16,7 +16,6 @@ import type {
 import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
-import { useElementSize } from '../../ui/components/use_element_size';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
@@ -37,41 +36,47 @@ export function greetingFor(
   return { title: l10n.homeUpLate, emoji: '🌙' };
 }
 
-const NARROW_PX = 360;
 const LARGE_TEXT = 1.3;
 
-/** The member's text size as the root font size against the normal 16 px. */
+/**
+ * The member's text size as the root font size against the normal 16 px: the size start-up
+ * set on the root, read without having the whole page styled first; the styled one without it.
+ */
 function rootTextScale(): number {
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const root = document.documentElement;
+  const px = Number.parseFloat(root.style.fontSize || getComputedStyle(root).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
 }
 
 export function GreetingHeader({ solo }: { readonly solo: boolean }) {
   const l10n = useL10n();
   const now = useClockScope();
-  const { ref, size } = useElementSize();
   const [largeText, setLargeText] = useState(false);
   useLayoutEffect(() => setLargeText(rootTextScale() > LARGE_TEXT), []);
   const { title, emoji } = greetingFor(l10n, now.hour, solo);
-  // Zero before layout: start on one row rather than flicker to two.
-  const stacked = largeText || (size.width > 0 && size.width < NARROW_PX);
   const date = formatDate(now.toPlainDate(), l10n.localeName, { month: 'short', day: 'numeric' });
+  // A narrow header stacks by its container's width, with no measuring before the first frame.
   return (
-    <div ref={ref} className={`${styles.greeting}${stacked ? ` ${styles.stacked}` : ''}`}>
-      <div className={styles.greetingRow}>
-        <span className={styles.greetingEmoji} aria-hidden="true">
-          {emoji}
+    <div className={styles.greetingBox}>
+      <div className={`${styles.greeting}${largeText ? ` ${styles.stacked}` : ''}`}>
+        <div className={styles.greetingRow}>
+          <span className={styles.greetingEmoji} aria-hidden="true">
+            {emoji}
+          </span>
+          <h1
+            className={`${styles.greetingTitle} ${textStyle('headlineSmall')}`}
+            data-testid="greeting-title"
+          >
+            {title}
+          </h1>
+        </div>
+        <span
+          className={`${styles.muted} ${styles.greetingDate} ${textStyle('labelSmall')}`}
+          data-testid="greeting-date"
+        >
+          {date}
         </span>
-        <h1 className={`${styles.greetingTitle} ${textStyle('headlineSmall')}`} data-testid="greeting-title">
-          {title}
-        </h1>
       </div>
-      <span
-        className={`${styles.muted} ${styles.greetingDate} ${textStyle('labelSmall')}`}
-        data-testid="greeting-date"
-      >
-        {date}
-      </span>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { completionsProvider } from '../../core/item_stream_providers';
 import { LiveClock } from '../../core/live_clock';
 import { combineLoadStates, type ReadyValue } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
-import { currentMemberIdProvider } from '../../core/providers';
+import { currentMemberIdProvider, refreshingKeptRowsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { feedProvider, zampsProvider } from '../../core/social_providers';
@@ -131,6 +131,7 @@ function HomeBody({
     <LiveClock>
       <CoachScope id="home" tips={tips}>
         <div className={styles.screen}>
+          <RefreshingBar />
           <div className={styles.list}>
             <GreetingHeader solo={solo} />
             {!solo && model.summary.memberCount === 1 ? <InviteCard space={space} /> : null}
@@ -183,5 +184,21 @@ function HomeBody({
         </div>
       </CoachScope>
     </LiveClock>
+  );
+}
+
+/** What shows is what the device kept from last time, until the fresh reads are in. */
+function RefreshingBar() {
+  const l10n = useL10n();
+  const refreshing = useAtomValue(refreshingKeptRowsProvider);
+  // Its own view: the home around it is not drawn again when the reads are in.
+  if (refreshing.status !== 'ready' || !refreshing.value) return null;
+  return (
+    <div
+      className={styles.refreshing}
+      role="status"
+      aria-label={l10n.todayRefreshing}
+      data-testid="home-refreshing"
+    />
   );
 }

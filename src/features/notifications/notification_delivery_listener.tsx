@@ -5,7 +5,7 @@ import { notificationRouterProvider } from '../../core/device_service_providers'
 import { errorReporterAtom } from '../../core/error_reporter';
 import { valueOr } from '../../core/load_state';
 import { categoryPrefsProvider, notificationsProvider } from '../../core/notification_providers';
-import { currentAccountIdAtom } from '../../core/providers';
+import { currentAccountIdAtom, isRefreshingKept } from '../../core/providers';
 import { notifPrefsProvider } from '../../core/settings_providers';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
 import { l10nAtom } from '../../l10n/locale_atoms';
@@ -43,7 +43,8 @@ function Delivery() {
   useEffect(() => {
     if (rows === null) return;
     delivery.current.receive(rows, {
-      router: store.get(notificationRouterProvider),
+      // Rows that came while the app was closed are not news: the kept list is no first list.
+      router: isRefreshingKept(store) ? null : store.get(notificationRouterProvider),
       l10n: store.get(l10nAtom),
       now: Temporal.Now.plainDateTimeISO(),
       spaces: valueOr(store.get(spacesProvider), []),

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
-import { currentAccountIdAtom } from '../../core/providers';
+import { currentAccountIdAtom, isRefreshingKept } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { zampsProvider } from '../../core/social_providers';
@@ -47,8 +47,8 @@ function SpaceZampWatch({ spaceId }: { spaceId: string }) {
     if (next === null) return;
     const previous = last.current;
     last.current = next;
-    // The list the stream starts with is not news.
-    if (previous === null || previous === next) return;
+    // The list the stream starts with is not news, nor what changed since the device's kept one.
+    if (previous === null || previous === next || isRefreshingKept(store)) return;
     const celebration = celebrationFor(previous, next, me, valueOr(completions, []), valueOr(members, []));
     if (celebration === undefined) return;
     // The toast's animation kit loads with the first zamp, not with the shell.

@@ -101,9 +101,11 @@ const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceW
  * Starts the download of the code the shell draws and runs at once, for a cold start that opens
  * on it. A failure is left to the screen, whose own load tries afresh.
  */
-export function preloadShell(): void {
-  loadHome().catch(() => {});
-  loadWatchers().catch(() => {});
+export function preloadShell(): Promise<void> {
+  return Promise.all([loadHome(), loadWatchers()]).then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The screen of "/home": the active space's header, its destinations and the dock. */
