@@ -74,7 +74,14 @@ describe('settling up', () => {
     await addExpense(a.page, 'Pizza again', '30');
     await Promise.all([a, b].map(({ page }) => page.getByTestId('expenses-segment-2').click()));
     await Promise.all([markPaid(a.page).waitFor(), markPaid(b.page).waitFor()]);
-    await Promise.all([markPaid(a.page).click(), markPaid(b.page).click()]);
+    // The tap that lands second may find its card gone: the first settle-up squared the debt.
+    const tapIfThere = (page: Page) =>
+      markPaid(page)
+        .click({ timeout: 10_000 })
+        .catch(async (error: unknown) => {
+          if ((await markPaid(page).count()) > 0) throw error;
+        });
+    await Promise.all([tapIfThere(a.page), tapIfThere(b.page)]);
     for (const { page } of [a, b]) await page.getByTestId('expenses-all-square').waitFor();
     await expect.poll(() => settleUps(a.user, moduleId)).toHaveLength(2);
     expect(await settleUps(a.user, moduleId)).toEqual([
