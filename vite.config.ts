@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { iconFontPlugin } from './scripts/icon_font.mjs';
+import { layerAliases } from './scripts/layer_aliases.mjs';
 
 // The development gallery of the design system: served by `vite` at /gallery.html,
 // built only when ZAMPS_GALLERY=1 asks, so it stays out of the production bundle.
@@ -143,6 +144,7 @@ const chunks = startChunks();
 
 export default defineConfig({
   plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), chunks.plugin],
+  resolve: { alias: layerAliases },
   build: {
     outDir: 'dist',
     // No source maps beside the published app: they would hand out the whole source.

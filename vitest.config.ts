@@ -1,6 +1,7 @@
 import { availableParallelism, freemem } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { layerAliases } from './scripts/layer_aliases.mjs';
 
 // A worker with its embedded database holds most of a gigabyte, so on a machine whose memory is
 // short (several runs at once) fewer run side by side instead of being killed.
@@ -11,6 +12,7 @@ function workers(): number {
 }
 
 export default defineConfig({
+  resolve: { alias: layerAliases },
   plugins: [react()],
   test: {
     projects: [

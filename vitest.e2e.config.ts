@@ -1,5 +1,6 @@
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { layerAliases } from './scripts/layer_aliases.mjs';
 
 // Each file starts its own backend and Chromium on free loopback ports, so files run side by side.
 // A worker holds one of each (a core or two and about a gigabyte and a half), so the number is
@@ -18,6 +19,7 @@ function workers(): number {
 
 // End-to-end tests: the built app in Chromium against the local backend.
 export default defineConfig({
+  resolve: { alias: layerAliases },
   test: {
     name: 'e2e',
     environment: 'node',

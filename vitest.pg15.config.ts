@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { layerAliases } from './scripts/layer_aliases.mjs';
 
 // The backend's integration and rights tests once more, over a PostgreSQL 15 server
 // (scripts/with_pg15.sh gives its address), so that every procedure and policy runs on the
 // version hosted projects use.
 export default defineConfig({
+  resolve: { alias: layerAliases },
   test: {
     name: 'pg15',
     environment: 'node',

@@ -1,7 +1,8 @@
 // Test support: app clients made the way start-up makes them, against a local test backend.
+
+import { latestCode, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { latestCode, type TestBackend } from '../../../server/test_support/test_backend';
 import { SupabaseSessionRepository } from '../../data/supabase/supabase_session_repository';
 import { createBackendClient } from '../backend_client';
 import { memoryPreferencesPort } from '../ports/memory_preferences_port';

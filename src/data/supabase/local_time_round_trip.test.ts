@@ -1,6 +1,6 @@
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { Space } from '../../domain/models/space';
 
 describe('local times through the backend', () => {

@@ -1,8 +1,8 @@
+import { DEFAULT_MIGRATIONS_DIR } from '@server/create_server';
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_MIGRATIONS_DIR } from '../../../server/create_server';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { formatLocalDateTime } from '../../domain/models/json_time';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';

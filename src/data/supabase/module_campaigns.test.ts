@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { insertRows, joinAll, moduleRow, newSpace } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
-import { insertRows, joinAll, moduleRow, newSpace } from '../../../supabase/tests/space_fixture';
 import type { CampaignChannel, CampaignPurpose } from '../../domain/campaigns/campaign_records';
 import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '../../domain/campaigns/campaign_rules';
 import type { CampaignContent } from '../campaign_operations';

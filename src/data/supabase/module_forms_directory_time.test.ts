@@ -1,7 +1,7 @@
+import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
-import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '../../../supabase/tests/space_fixture';
 import type { FormFieldDefinition } from '../../domain/forms/form_records';
 import type { ModuleRepository } from '../module_repository';
 import { supabaseModuleRepository } from './supabase_module_repository';

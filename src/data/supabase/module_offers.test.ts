@@ -1,7 +1,7 @@
+import { insertRows, moduleRow, newSpace } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
-import { insertRows, moduleRow, newSpace } from '../../../supabase/tests/space_fixture';
 import { OrderLineSnapshot } from '../../domain/orders/order_records';
 import type { ModuleRepository } from '../module_repository';
 import { newUuid } from '../new_id';

@@ -1,8 +1,8 @@
+import { insertRows, joinAll, moduleRow, newSpace } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
-import { insertRows, joinAll, moduleRow, newSpace } from '../../../supabase/tests/space_fixture';
 import type { PassHolder } from '../../domain/passes/pass_records';
 import type { ModuleRepository } from '../module_repository';
 import { supabaseModuleRepository } from './supabase_module_repository';

@@ -1,7 +1,7 @@
+import { insertRows, joinAll, moduleRow, newSpace } from '@schema/tests/space_fixture';
+import type { TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import type { TestUser } from '../../../server/test_support/test_backend';
-import { insertRows, joinAll, moduleRow, newSpace } from '../../../supabase/tests/space_fixture';
 import { type ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { OrderLineSnapshot } from '../../domain/orders/order_records';

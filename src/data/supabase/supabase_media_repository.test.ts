@@ -1,6 +1,6 @@
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { appClient, makeSpace } from '../../core/test_support/app_client';
 import { MediaRef } from '../../domain/models/media_ref';
 import { DataError } from '../data_error';

@@ -1,7 +1,7 @@
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Completion } from '../../domain/models/completion';
 import { type MemberId, ModuleId } from '../../domain/models/ids';

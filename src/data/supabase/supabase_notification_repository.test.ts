@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import { insertRows, joinAll, moduleRow, newSpace, storedRows } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
-import { insertRows, joinAll, moduleRow, newSpace, storedRows } from '../../../supabase/tests/space_fixture';
 import { AppNotification, NotifKindCategory, notifKinds } from '../../domain/models/app_notification';
 import { StateError } from '../state_error';
 import {

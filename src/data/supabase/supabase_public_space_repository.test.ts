@@ -1,15 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { insertRows, moduleRow, mustSucceed, newSpace, storedRows } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { filter, firstValueFrom, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../../server/test_support/test_backend';
-import {
-  insertRows,
-  moduleRow,
-  mustSucceed,
-  newSpace,
-  storedRows,
-} from '../../../supabase/tests/space_fixture';
 import {
   PublicActionIdempotencyKey,
   type PublicActionRequest,

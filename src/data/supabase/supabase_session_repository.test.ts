@@ -1,7 +1,7 @@
+import { latestCode, startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { latestCode, startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { AUTH_STORAGE_KEY } from '../../core/backend_client';
 import { appClient, makeSpace } from '../../core/test_support/app_client';
 import { accountNameOf, SupabaseSessionRepository } from './supabase_session_repository';

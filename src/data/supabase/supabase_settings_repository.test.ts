@@ -1,6 +1,6 @@
+import { joinAll, newSpace, storedRows } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
-import { joinAll, newSpace, storedRows } from '../../../supabase/tests/space_fixture';
 import { NotifPrefs } from '../../domain/models/notif_prefs';
 import { DEFAULT_USER_PREFS, userPrefsFromRows } from '../../domain/models/user_prefs';
 import { StateError } from '../state_error';

@@ -1,7 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { Temporal } from 'temporal-polyfill';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import {
   insertRows,
   joinAll,
@@ -10,7 +7,10 @@ import {
   newSpace,
   rotaWithTurn,
   storedRows,
-} from '../../../supabase/tests/space_fixture';
+} from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { threadMessages } from '../../domain/chat/thread_messages';
 import { formatInstant } from '../../domain/models/json_time';
 import type { Message } from '../../domain/models/message';

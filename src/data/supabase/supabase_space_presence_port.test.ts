@@ -1,6 +1,6 @@
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { Subscription } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { appClient } from '../../core/test_support/app_client';
 import { SupabaseSpacePresencePort } from './supabase_space_presence_port';
 

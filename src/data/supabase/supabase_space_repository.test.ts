@@ -1,6 +1,6 @@
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';

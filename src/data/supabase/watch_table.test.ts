@@ -1,11 +1,11 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '@server/create_server';
+import { clientFor, startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../../../server/create_server';
-import { clientFor, startTestBackend, type TestBackend } from '../../../server/test_support/test_backend';
 import { appClient, makeSpace, waitFor } from '../../core/test_support/app_client';
 import { type WriteFailureToast, WriteGuard } from '../../core/write_guard';
 import { AppLocalizationsEn } from '../../l10n/gen/app_localizations';

@@ -1,12 +1,13 @@
 // Test support for the item operations: a household whose members each hold a repository.
+
+import { household } from '@schema/tests/items_fixture';
+import { insertRows, moduleRow } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../../server/test_support/test_backend';
-import { household } from '../../../../supabase/tests/items_fixture';
-import { insertRows, moduleRow } from '../../../../supabase/tests/space_fixture';
-import { Completion } from '../../../domain/models/completion';
-import { MemberId, ModuleId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
+import { Completion } from '@/domain/models/completion';
+import { MemberId, ModuleId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
 import { supabaseModuleRepository } from '../supabase_module_repository';
 
 /** The owner (an editor) and two plain members, sharing one clock the test moves. */

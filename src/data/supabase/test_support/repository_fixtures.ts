@@ -1,8 +1,9 @@
 // Test support for the space and module repositories against the local test backend.
+
+import type { TestBackend } from '@server/test_support/test_backend';
 import type { Subscription } from 'rxjs';
-import type { TestBackend } from '../../../../server/test_support/test_backend';
-import { waitFor } from '../../../core/test_support/app_client';
-import { MemberId } from '../../../domain/models/ids';
+import { waitFor } from '@/core/test_support/app_client';
+import { MemberId } from '@/domain/models/ids';
 import type { Live } from '../../live';
 import { supabaseModuleRepository } from '../supabase_module_repository';
 import { SupabaseSpaceRepository } from '../supabase_space_repository';

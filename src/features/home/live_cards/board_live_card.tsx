@@ -1,8 +1,8 @@
-import { boardCardsProvider } from '../../../core/item_stream_providers';
-import { membersProvider } from '../../../core/space_providers';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { boardCardsProvider } from '@/core/item_stream_providers';
+import { membersProvider } from '@/core/space_providers';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { ZampIcon } from '@/ui/components/zamp_icon';
 import { boardCardModel } from './board_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

@@ -1,9 +1,9 @@
 // The notice the board card shows: pinned first, then the newest posted.
 import { Temporal } from 'temporal-polyfill';
-import { memberById } from '../../../core/space_providers';
-import { isUrgentCard } from '../../../domain/board_logic/board_logic';
-import type { BoardCard } from '../../../domain/models/board_card';
-import type { Member } from '../../../domain/models/member';
+import { memberById } from '@/core/space_providers';
+import { isUrgentCard } from '@/domain/board_logic/board_logic';
+import type { BoardCard } from '@/domain/models/board_card';
+import type { Member } from '@/domain/models/member';
 
 export type BoardMark = 'urgent' | 'pinned' | 'none';
 

@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
-import { channelMessagesProvider, chatChannelsProvider } from '../../../core/chat_providers';
-import { LOADING, type LoadState } from '../../../core/load_state';
-import { membersProvider } from '../../../core/space_providers';
-import type { Message } from '../../../domain/models/message';
-import { useL10n } from '../../../l10n/use_l10n';
+import { channelMessagesProvider, chatChannelsProvider } from '@/core/chat_providers';
+import { LOADING, type LoadState } from '@/core/load_state';
+import { membersProvider } from '@/core/space_providers';
+import type { Message } from '@/domain/models/message';
+import { useL10n } from '@/l10n/use_l10n';
 import { chatAuthor, homeChatChannel } from './chat_live_card_model';
 import { shellBase } from './live_card_base';
 import {

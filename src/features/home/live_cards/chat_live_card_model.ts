@@ -1,8 +1,8 @@
 // The channel the chat card follows and how its newest message is attributed.
-import { memberById } from '../../../core/space_providers';
-import { ChatChannel } from '../../../domain/models/chat_channel';
-import type { Member } from '../../../domain/models/member';
-import type { Message } from '../../../domain/models/message';
+import { memberById } from '@/core/space_providers';
+import { ChatChannel } from '@/domain/models/chat_channel';
+import type { Member } from '@/domain/models/member';
+import type { Message } from '@/domain/models/message';
 
 /** The "general" channel, else the first one, else none. */
 export function homeChatChannel(channels: readonly ChatChannel[]): ChatChannel | undefined {

@@ -1,6 +1,6 @@
-import { countdownEventsProvider } from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import { useL10n } from '../../../l10n/use_l10n';
+import { countdownEventsProvider } from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import { useL10n } from '@/l10n/use_l10n';
 import { countdownCardModel } from './countdown_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

@@ -1,7 +1,7 @@
 // The nearest coming date of a countdown module, counted in calendar days.
 import type { Temporal } from 'temporal-polyfill';
-import { daysUntil } from '../../../domain/countdown_logic/countdown_logic';
-import type { CountdownEvent } from '../../../domain/models/countdown_event';
+import { daysUntil } from '@/domain/countdown_logic/countdown_logic';
+import type { CountdownEvent } from '@/domain/models/countdown_event';
 
 export type CountdownCardModel =
   | { readonly kind: 'empty' }

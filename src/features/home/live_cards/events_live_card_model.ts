@@ -1,7 +1,7 @@
 // The next event of an events module, who is going, and whether the member already said yes.
 import { Temporal } from 'temporal-polyfill';
-import type { Member } from '../../../domain/models/member';
-import type { EventRsvp, SpaceEvent } from '../../../domain/workflow/event_records';
+import type { Member } from '@/domain/models/member';
+import type { EventRsvp, SpaceEvent } from '@/domain/workflow/event_records';
 
 export const MAX_GOING_AVATARS = 4;
 

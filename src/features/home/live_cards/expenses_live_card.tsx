@@ -1,10 +1,10 @@
-import { expensesProvider } from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import { formatCents } from '../../../core/money';
-import { useL10n } from '../../../l10n/use_l10n';
-import { type Argb, argbToCss } from '../../../ui/color';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { expensesProvider } from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import { formatCents } from '@/core/money';
+import { useL10n } from '@/l10n/use_l10n';
+import { type Argb, argbToCss } from '@/ui/color';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import { expensesCardModel } from './expenses_live_card_model';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';

@@ -1,7 +1,7 @@
 // The member's balance in a shared-expenses module and how it moved over the last weeks.
 import type { Temporal } from 'temporal-polyfill';
-import type { Expense } from '../../../domain/models/expense';
-import { SettleEngine } from '../../../domain/settle_engine/settle_engine';
+import type { Expense } from '@/domain/models/expense';
+import { SettleEngine } from '@/domain/settle_engine/settle_engine';
 
 export type ExpensesCardModel =
   | { readonly kind: 'empty' }

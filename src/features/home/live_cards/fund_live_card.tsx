@@ -1,6 +1,6 @@
-import { fundContributionsProvider, fundGoalsProvider } from '../../../core/item_stream_providers';
-import { formatCents } from '../../../core/money';
-import { useL10n } from '../../../l10n/use_l10n';
+import { fundContributionsProvider, fundGoalsProvider } from '@/core/item_stream_providers';
+import { formatCents } from '@/core/money';
+import { useL10n } from '@/l10n/use_l10n';
 import { fundCardModel } from './fund_live_card_model';
 import { shellBase } from './live_card_base';
 import { EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

@@ -1,7 +1,7 @@
 // The featured goal of a fund and how much of it is saved.
-import { fundProgress, savedFor, topGoal } from '../../../domain/fund_logic/fund_logic';
-import type { FundContribution } from '../../../domain/models/fund_contribution';
-import type { FundGoal } from '../../../domain/models/fund_goal';
+import { fundProgress, savedFor, topGoal } from '@/domain/fund_logic/fund_logic';
+import type { FundContribution } from '@/domain/models/fund_contribution';
+import type { FundGoal } from '@/domain/models/fund_goal';
 
 export type FundCardModel =
   | { readonly kind: 'empty' }

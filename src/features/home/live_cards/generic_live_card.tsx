@@ -1,35 +1,35 @@
 import type { Atom } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
-import { campaignsProvider } from '../../../core/campaign_providers';
-import { albumsProvider, placesProvider, trackersProvider } from '../../../core/collection_stream_providers';
+import { campaignsProvider } from '@/core/campaign_providers';
+import { albumsProvider, placesProvider, trackersProvider } from '@/core/collection_stream_providers';
 import {
   directoryEntriesProvider,
   formsProvider,
   timeSessionsProvider,
-} from '../../../core/forms_directory_time_providers';
-import { inventoryItemsProvider } from '../../../core/inventory_providers';
+} from '@/core/forms_directory_time_providers';
+import { inventoryItemsProvider } from '@/core/inventory_providers';
 import {
   checkinsProvider,
   feedProvider,
   requestsProvider,
   reservationsProvider,
-} from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import type { LoadState } from '../../../core/load_state';
+} from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import type { LoadState } from '@/core/load_state';
 import {
   allocationSubjectsProvider,
   catalogOfferingsProvider,
   libraryItemsProvider,
   ordersProvider,
-} from '../../../core/offer_stream_providers';
-import { issuedPassesProvider } from '../../../core/passes_providers';
-import { recordsProvider } from '../../../core/records_providers';
-import type { ModuleKind } from '../../../domain/models/enums';
-import type { FeedEntry } from '../../../domain/models/feed_entry';
-import type { ModuleId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { useL10n } from '../../../l10n/use_l10n';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/core/offer_stream_providers';
+import { issuedPassesProvider } from '@/core/passes_providers';
+import { recordsProvider } from '@/core/records_providers';
+import type { ModuleKind } from '@/domain/models/enums';
+import type { FeedEntry } from '@/domain/models/feed_entry';
+import type { ModuleId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { useL10n } from '@/l10n/use_l10n';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

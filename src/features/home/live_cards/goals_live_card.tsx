@@ -1,6 +1,6 @@
-import { goalMilestonesProvider, goalsProvider } from '../../../core/collection_stream_providers';
-import { useL10n } from '../../../l10n/use_l10n';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { goalMilestonesProvider, goalsProvider } from '@/core/collection_stream_providers';
+import { useL10n } from '@/l10n/use_l10n';
+import { textStyle } from '@/ui/zamp_root_css';
 import { goalsCardModel } from './goals_live_card_model';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';

@@ -1,7 +1,7 @@
 // The most pressing open goal of a goals module and how far along it is.
 import { Temporal } from 'temporal-polyfill';
-import { GoalEngine } from '../../../domain/goals/goal_engine';
-import { type GoalMilestone, type GoalRecord, isGoalOpen } from '../../../domain/goals/goal_records';
+import { GoalEngine } from '@/domain/goals/goal_engine';
+import { type GoalMilestone, type GoalRecord, isGoalOpen } from '@/domain/goals/goal_records';
 
 export type GoalsCardModel =
   | { readonly kind: 'empty' }

@@ -1,7 +1,7 @@
 // What the habits card shows of the member's own habits: today's tally, a streak and the last week.
 import type { Temporal } from 'temporal-polyfill';
-import { HabitEngine } from '../../../domain/habit_engine/habit_engine';
-import type { Habit } from '../../../domain/models/habit';
+import { HabitEngine } from '@/domain/habit_engine/habit_engine';
+import type { Habit } from '@/domain/models/habit';
 
 export type HabitsCardModel =
   | { readonly kind: 'empty' }

@@ -1,5 +1,5 @@
-import { infoCardsProvider } from '../../../core/item_stream_providers';
-import { useL10n } from '../../../l10n/use_l10n';
+import { infoCardsProvider } from '@/core/item_stream_providers';
+import { useL10n } from '@/l10n/use_l10n';
 import { infoCardModel } from './info_live_card_model';
 import { shellBase } from './live_card_base';
 import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

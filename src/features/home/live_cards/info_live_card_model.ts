@@ -1,6 +1,6 @@
 // The most recently updated info card and the line it leads with.
 import { Temporal } from 'temporal-polyfill';
-import type { InfoCard } from '../../../domain/models/info_card';
+import type { InfoCard } from '@/domain/models/info_card';
 
 export type InfoCardModel =
   | { readonly kind: 'empty' }

@@ -1,8 +1,8 @@
-import { columnsProvider, tasksProvider } from '../../../core/item_stream_providers';
-import type { TaskColumn } from '../../../domain/models/task_column';
-import type { TaskItem } from '../../../domain/models/task_item';
-import { useL10n } from '../../../l10n/use_l10n';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { columnsProvider, tasksProvider } from '@/core/item_stream_providers';
+import type { TaskColumn } from '@/domain/models/task_column';
+import type { TaskItem } from '@/domain/models/task_item';
+import { useL10n } from '@/l10n/use_l10n';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import { Chevron, EmptyPrompt, type LiveCardProps, useLiveList, useOpenModule } from './live_card_common';

@@ -1,7 +1,7 @@
-import { loanItemsProvider } from '../../../core/item_stream_providers';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { loanItemsProvider } from '@/core/item_stream_providers';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { textStyle } from '@/ui/zamp_root_css';
 import { lendingCardModel } from './lending_live_card_model';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';

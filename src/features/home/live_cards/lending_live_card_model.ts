@@ -1,5 +1,5 @@
 // What the member has borrowed from a lending module, else how much of it is out.
-import { isLoanOut, type LoanItem } from '../../../domain/models/loan_item';
+import { isLoanOut, type LoanItem } from '@/domain/models/loan_item';
 
 export type LendingCardModel =
   | { readonly kind: 'empty' }

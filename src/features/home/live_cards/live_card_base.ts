@@ -1,5 +1,5 @@
-import { moduleEmoji } from '../../../domain/catalog/module_emoji';
-import type { Module } from '../../../domain/models/module';
+import { moduleEmoji } from '@/domain/catalog/module_emoji';
+import type { Module } from '@/domain/models/module';
 import { liveCardTestId } from './live_card_common';
 import type { LiveCardShellProps } from './live_card_shell';
 

@@ -1,5 +1,5 @@
-import type { Argb } from '../../../ui/color';
-import { leadingGraphemes } from '../../../ui/graphemes';
+import type { Argb } from '@/ui/color';
+import { leadingGraphemes } from '@/ui/graphemes';
 
 const inkTints: readonly Argb[] = [
   0xff9a431f, 0xff1f5f94, 0xff176b4f, 0xff7a5510, 0xff4a429b, 0xff9c2f52, 0xff55534b, 0xff45641c, 0xff19705a,

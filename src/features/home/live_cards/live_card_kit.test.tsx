@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { argbToCss } from '../../../ui/color';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { argbToCss } from '@/ui/color';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { avatarStackWidth, clampFraction, initialsOf, liveInkTint, sparkPoints } from './live_card_geometry';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { AvatarStack, MiniWeekGrid } from './live_chart_blocks';

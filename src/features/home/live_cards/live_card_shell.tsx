@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { argbToCss, withAlpha } from '../../../ui/color';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { argbToCss, withAlpha } from '@/ui/color';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './live_card_shell.module.css';
 import { LiveTileDensity } from './live_tile_density';
 import { useLiveInk } from './use_live_ink';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
-import { useElementSize } from '../../../ui/components/use_element_size';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { type Argb, argbToCss, withAlpha } from '@/ui/color';
+import { useElementSize } from '@/ui/components/use_element_size';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { AVATAR_STEP, avatarStackWidth, liveInkTint, sparkPoints } from './live_card_geometry';
 

@@ -1,6 +1,6 @@
-import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { type Argb, argbToCss, withAlpha } from '@/ui/color';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { clampFraction, initialsOf, liveInkTint } from './live_card_geometry';
 

@@ -1,7 +1,7 @@
 import { AnimatePresence, motion } from 'motion/react';
 import { type CSSProperties, useEffect, useState } from 'react';
-import { type Argb, argbToCss, withAlpha } from '../../../ui/color';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { type Argb, argbToCss, withAlpha } from '@/ui/color';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { clampFraction } from './live_card_geometry';
 

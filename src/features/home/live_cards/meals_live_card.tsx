@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { mealsProvider } from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import { valueOr } from '../../../core/load_state';
-import { membersProvider } from '../../../core/space_providers';
-import type { Member } from '../../../domain/models/member';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { mealsProvider } from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import { valueOr } from '@/core/load_state';
+import { membersProvider } from '@/core/space_providers';
+import type { Member } from '@/domain/models/member';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import {

@@ -1,10 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
-import { pollsProvider } from '../../../core/item_stream_providers';
-import type { Poll } from '../../../domain/models/poll';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { pollsProvider } from '@/core/item_stream_providers';
+import type { Poll } from '@/domain/models/poll';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import { pollTally } from '../../modules/polls/poll_tally';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';

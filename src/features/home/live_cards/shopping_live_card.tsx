@@ -1,8 +1,8 @@
-import { listItemsProvider } from '../../../core/item_stream_providers';
-import type { ListItem } from '../../../domain/models/list_item';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss, withAlpha } from '../../../ui/color';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { listItemsProvider } from '@/core/item_stream_providers';
+import type { ListItem } from '@/domain/models/list_item';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss, withAlpha } from '@/ui/color';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import {

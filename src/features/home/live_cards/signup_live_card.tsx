@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { signupSheetsProvider, signupSlotsProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
-import { membersProvider } from '../../../core/space_providers';
-import type { Member } from '../../../domain/models/member';
-import type { SignupSheet } from '../../../domain/models/signup_sheet';
-import type { SignupSlot } from '../../../domain/models/signup_slot';
-import { useL10n } from '../../../l10n/use_l10n';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { signupSheetsProvider, signupSlotsProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
+import { membersProvider } from '@/core/space_providers';
+import type { Member } from '@/domain/models/member';
+import type { SignupSheet } from '@/domain/models/signup_sheet';
+import type { SignupSlot } from '@/domain/models/signup_slot';
+import { useL10n } from '@/l10n/use_l10n';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import {

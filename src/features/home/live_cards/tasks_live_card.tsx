@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
-import { tasksProvider } from '../../../core/item_stream_providers';
-import type { TaskItem } from '../../../domain/models/task_item';
-import { useL10n } from '../../../l10n/use_l10n';
+import { tasksProvider } from '@/core/item_stream_providers';
+import type { TaskItem } from '@/domain/models/task_item';
+import { useL10n } from '@/l10n/use_l10n';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import {

@@ -1,6 +1,6 @@
-import { mix } from '../../../ui/color';
-import { useZampTheme } from '../../../ui/zamp_theme';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { mix } from '@/ui/color';
+import { useZampTheme } from '@/ui/zamp_theme';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import { liveInkTint } from './live_card_geometry';
 
 /**

@@ -1,7 +1,7 @@
-import { wishItemsProvider } from '../../../core/item_stream_providers';
-import { formatCents } from '../../../core/money';
-import { MemberId } from '../../../domain/models/ids';
-import { useL10n } from '../../../l10n/use_l10n';
+import { wishItemsProvider } from '@/core/item_stream_providers';
+import { formatCents } from '@/core/money';
+import { MemberId } from '@/domain/models/ids';
+import { useL10n } from '@/l10n/use_l10n';
 import { shellBase } from './live_card_base';
 import {
   EmptyPrompt,

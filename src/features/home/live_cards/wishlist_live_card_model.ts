@@ -1,5 +1,5 @@
 // The newest open wish and whether the member may claim it.
-import type { WishItem } from '../../../domain/models/wish_item';
+import type { WishItem } from '@/domain/models/wish_item';
 
 export type WishlistCardModel =
   | { readonly kind: 'empty' }

@@ -1,30 +1,26 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import {
-  albumAssetsProvider,
-  albumsProvider,
-  type LoadedList,
-} from '../../../core/collection_stream_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
+import { albumAssetsProvider, albumsProvider, type LoadedList } from '@/core/collection_stream_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
 import type {
   AlbumAsset,
   AlbumCollection,
   AlbumContributionPolicy,
   AlbumStatus,
   AlbumVisibility,
-} from '../../../domain/albums/album_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { isWebAddress } from '../../../domain/models/web_address';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/albums/album_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { isWebAddress } from '@/domain/models/web_address';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { combineLoadStates } from '../../../core/load_state';
-import { parseInteger } from '../../../core/number_text';
+import { combineLoadStates } from '@/core/load_state';
+import { parseInteger } from '@/core/number_text';
 import {
   allocationConstraintsProvider,
   allocationPlacementsProvider,
@@ -9,8 +9,8 @@ import {
   allocationPositionsProvider,
   allocationPublicationsProvider,
   allocationSubjectsProvider,
-} from '../../../core/offer_stream_providers';
-import { AllocationEngine } from '../../../domain/allocations/allocation_engine';
+} from '@/core/offer_stream_providers';
+import { AllocationEngine } from '@/domain/allocations/allocation_engine';
 import type {
   AllocationConstraint,
   AllocationPlacement,
@@ -18,16 +18,16 @@ import type {
   AllocationPosition,
   AllocationPublication,
   AllocationSubject,
-} from '../../../domain/allocations/allocation_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/allocations/allocation_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { splitAllergens as splitCategories } from '../catalog/catalog_content';

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { type NewCard, newCardOf } from '../../../domain/board_logic/board_logic';
-import type { BoardCardKind } from '../../../domain/models/board_card';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { ZampSegmented } from '../../../ui/components/zamp_segmented';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampSwitch } from '../../../ui/components/zamp_switch';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { type NewCard, newCardOf } from '@/domain/board_logic/board_logic';
+import type { BoardCardKind } from '@/domain/models/board_card';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { ZampSegmented } from '@/ui/components/zamp_segmented';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampSwitch } from '@/ui/components/zamp_switch';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './board_screen.module.css';
 

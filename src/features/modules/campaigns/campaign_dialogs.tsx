@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { newUuid } from '../../../data/new_id';
+import { newUuid } from '@/data/new_id';
 import {
   type CampaignChannel,
   type CampaignPurpose,
@@ -8,7 +8,7 @@ import {
   type CampaignVersion,
   campaignChannels,
   campaignPurposes,
-} from '../../../domain/campaigns/campaign_records';
+} from '@/domain/campaigns/campaign_records';
 import {
   handEnteredContacts,
   NEW_CAMPAIGN_AUDIENCE_RULE,
@@ -16,13 +16,13 @@ import {
   revisionText,
   textBlock,
   toggleCampaignChannel,
-} from '../../../domain/campaigns/campaign_rules';
-import type { DirectorySegment } from '../../../domain/directory/directory_records';
-import { localeAtom } from '../../../l10n/locale_atoms';
-import { useL10n } from '../../../l10n/use_l10n';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/campaigns/campaign_rules';
+import type { DirectorySegment } from '@/domain/directory/directory_records';
+import { localeAtom } from '@/l10n/locale_atoms';
+import { useL10n } from '@/l10n/use_l10n';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import cards from '../forms/cards.module.css';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow } from '../widgets/form_dialog';

@@ -2,19 +2,19 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
+import { liveData, liveError } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
 import {
   CampaignDeliveryEvent,
   CampaignRecipientSnapshot,
   CampaignRecord,
   CampaignSuppression,
   CampaignVersion,
-} from '../../../domain/campaigns/campaign_records';
-import { DirectorySegment } from '../../../domain/directory/directory_records';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/domain/campaigns/campaign_records';
+import { DirectorySegment } from '@/domain/directory/directory_records';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import {
   type FakeSpaceStoreOptions,
   fakeSpaceStore,

@@ -7,12 +7,12 @@ import {
   campaignSuppressionsProvider,
   campaignsProvider,
   campaignVersionsProvider,
-} from '../../../core/campaign_providers';
-import { directorySegmentsProvider } from '../../../core/forms_directory_time_providers';
-import { combineLoadStates, type LoadState, ready } from '../../../core/load_state';
-import { modulesProvider } from '../../../core/module_providers';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { newUuid } from '../../../data/new_id';
+} from '@/core/campaign_providers';
+import { directorySegmentsProvider } from '@/core/forms_directory_time_providers';
+import { combineLoadStates, type LoadState, ready } from '@/core/load_state';
+import { modulesProvider } from '@/core/module_providers';
+import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
 import type {
   CampaignDeliveryEvent,
   CampaignDeliveryOutcome,
@@ -22,26 +22,26 @@ import type {
   CampaignStatus,
   CampaignSuppression,
   CampaignVersion,
-} from '../../../domain/campaigns/campaign_records';
+} from '@/domain/campaigns/campaign_records';
 import {
   campaignActions,
   canRecordDelivery,
   currentCampaignVersion,
   inPublicArchive,
   scheduledTimeFrom,
-} from '../../../domain/campaigns/campaign_rules';
-import type { DirectorySegment } from '../../../domain/directory/directory_records';
-import type { MemberId, SpaceId } from '../../../domain/models/ids';
-import { deviceTimeZone, formatLocalDateTime } from '../../../domain/models/json_time';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { showPopupMenu } from '../../../ui/components/popup_menu';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/campaigns/campaign_rules';
+import type { DirectorySegment } from '@/domain/directory/directory_records';
+import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { deviceTimeZone, formatLocalDateTime } from '@/domain/models/json_time';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { showPopupMenu } from '@/ui/components/popup_menu';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

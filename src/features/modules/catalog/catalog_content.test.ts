@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogVersion } from '../../../domain/offerings/catalog_records';
+import { CatalogVersion } from '@/domain/offerings/catalog_records';
 import { moneyMinor } from '../orders/order_money';
 import {
   attributesOfLines,

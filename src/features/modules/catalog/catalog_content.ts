@@ -1,14 +1,14 @@
 // The texts of the offering composer and the version editor, turned into version content and back.
 
-import { amountInputText, formatCents } from '../../../core/money';
-import { parseDecimal, parseInteger, roundHalfAwayFromZero } from '../../../core/number_text';
-import { newUuid } from '../../../data/new_id';
+import { amountInputText, formatCents } from '@/core/money';
+import { parseDecimal, parseInteger, roundHalfAwayFromZero } from '@/core/number_text';
+import { newUuid } from '@/data/new_id';
 import type {
   CatalogModifierGroup,
   CatalogModifierOption,
   CatalogVariant,
   CatalogVersion,
-} from '../../../domain/offerings/catalog_records';
+} from '@/domain/offerings/catalog_records';
 
 /** A price delta in minor units; anything unreadable counts as 0, negatives allowed. */
 export function minorDelta(text: string): number {

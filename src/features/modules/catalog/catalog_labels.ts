@@ -2,8 +2,8 @@ import type {
   CatalogOfferingKind,
   CatalogOfferingStatus,
   CatalogVersionStatus,
-} from '../../../domain/offerings/catalog_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+} from '@/domain/offerings/catalog_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 
 export function catalogKindLabel(l10n: AppLocalizations, kind: CatalogOfferingKind): string {
   switch (kind) {

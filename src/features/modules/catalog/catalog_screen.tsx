@@ -1,30 +1,30 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '../../../core/load_state';
-import { moduleCurrency } from '../../../core/money';
-import { parseInteger } from '../../../core/number_text';
+import { combineLoadStates } from '@/core/load_state';
+import { moduleCurrency } from '@/core/money';
+import { parseInteger } from '@/core/number_text';
 import {
   catalogCategoriesProvider,
   catalogOfferingsProvider,
   catalogVersionsProvider,
-} from '../../../core/offer_stream_providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { CatalogEngine } from '../../../domain/offerings/catalog_engine';
+} from '@/core/offer_stream_providers';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { CatalogEngine } from '@/domain/offerings/catalog_engine';
 import type {
   CatalogCategory,
   CatalogOffering,
   CatalogOfferingKind,
   CatalogVersion,
-} from '../../../domain/offerings/catalog_records';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/offerings/catalog_records';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { newUuid } from '../../../data/new_id';
+import { newUuid } from '@/data/new_id';
 import {
   type CatalogCategory,
   type CatalogModifierGroup,
@@ -7,12 +7,12 @@ import {
   type CatalogOfferingKind,
   type CatalogVersion,
   catalogOfferingKinds,
-} from '../../../domain/offerings/catalog_records';
-import { useL10n } from '../../../l10n/use_l10n';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/offerings/catalog_records';
+import { useL10n } from '@/l10n/use_l10n';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import type { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { moneyMinor } from '../orders/order_money';
 import styles from '../widgets/engine_views.module.css';

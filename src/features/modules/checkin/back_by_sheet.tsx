@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './checkin_screen.module.css';
 
 /** Always offered first, whatever time was set before: 19:00. */

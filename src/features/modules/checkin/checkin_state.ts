@@ -1,8 +1,8 @@
 // How each check-in state is shown, wherever a member's presence appears.
-import type { CheckinState } from '../../../domain/models/checkin';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { Argb } from '../../../ui/color';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import type { CheckinState } from '@/domain/models/checkin';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import type { Argb } from '@/ui/color';
+import { ZampTokens } from '@/ui/zamp_tokens';
 
 export const checkinStateEmoji: Readonly<Record<CheckinState, string>> = {
   here: '🏡',

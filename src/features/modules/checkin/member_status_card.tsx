@@ -1,14 +1,14 @@
 import type { Temporal } from 'temporal-polyfill';
-import { minuteLabel } from '../../../domain/minute_label';
-import type { Checkin } from '../../../domain/models/checkin';
-import type { Member } from '../../../domain/models/member';
-import type { Module } from '../../../domain/models/module';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { MemberAvatar } from '../../../ui/components/member_avatar';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { minuteLabel } from '@/domain/minute_label';
+import type { Checkin } from '@/domain/models/checkin';
+import type { Member } from '@/domain/models/member';
+import type { Module } from '@/domain/models/module';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { MemberAvatar } from '@/ui/components/member_avatar';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './checkin_screen.module.css';
 import { checkinStateColor, checkinStateEmoji, checkinStateLabel } from './checkin_state';
 

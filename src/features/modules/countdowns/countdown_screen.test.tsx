@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { CountdownEvent } from '../../../domain/models/countdown_event';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { CountdownEvent } from '@/domain/models/countdown_event';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { countdownCalendarDraft, countdownRrule } from './countdown_calendar';
 import { CountdownScreen } from './countdown_screen';

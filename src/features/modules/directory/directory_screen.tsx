@@ -7,9 +7,9 @@ import {
   directoryGroupsProvider,
   directoryRelationshipsProvider,
   directorySegmentsProvider,
-} from '../../../core/forms_directory_time_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { DirectoryEngine } from '../../../domain/directory/directory_engine';
+} from '@/core/forms_directory_time_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import {
   type DirectoryConsentEvent,
   type DirectoryContactChannel,
@@ -19,17 +19,17 @@ import {
   type DirectoryEntryStatus,
   type DirectoryGroup,
   directoryContactChannels,
-} from '../../../domain/directory/directory_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/directory/directory_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import cards from '../forms/cards.module.css';

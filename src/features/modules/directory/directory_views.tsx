@@ -1,20 +1,20 @@
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { parseInteger } from '../../../core/number_text';
-import { DirectoryEngine } from '../../../domain/directory/directory_engine';
+import { parseInteger } from '@/core/number_text';
+import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import type {
   DirectoryEntry,
   DirectoryGroup,
   DirectoryRelationship,
   DirectorySegment,
-} from '../../../domain/directory/directory_records';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/directory/directory_records';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import cards from '../forms/cards.module.css';
 import { shortDate } from '../tasks/short_date';
 import { EngineEmpty } from '../widgets/engine_empty';

@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
-import { moduleRepositoryProvider } from '../../../core/providers';
-import type { ListItem } from '../../../domain/models/list_item';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampSwitch } from '../../../ui/components/zamp_switch';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { moduleRepositoryProvider } from '@/core/providers';
+import type { ListItem } from '@/domain/models/list_item';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampSwitch } from '@/ui/components/zamp_switch';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './edit_sheets.module.css';
 

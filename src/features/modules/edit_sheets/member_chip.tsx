@@ -1,8 +1,8 @@
-import type { Member } from '../../../domain/models/member';
-import { argbToCss } from '../../../ui/color';
-import { avatarInitial } from '../../../ui/components/member_avatar';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import type { Member } from '@/domain/models/member';
+import { argbToCss } from '@/ui/color';
+import { avatarInitial } from '@/ui/components/member_avatar';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './edit_sheets.module.css';
 
 /** A member to choose in a sheet: their initial on their tint, then their name. */

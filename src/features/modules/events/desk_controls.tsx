@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import fabStyles from '../add_gate.module.css';
 import styles from './desk_controls.module.css';
 

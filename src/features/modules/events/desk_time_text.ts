@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { formatDate } from '../../../l10n/format_date';
+import { formatDate } from '@/l10n/format_date';
 
 /** The locale's medium date with its weekday ("Sat, Apr 10"), in device local time. */
 export function mediumDate(at: Temporal.Instant | Temporal.PlainDateTime, locale: string): string {

@@ -1,6 +1,6 @@
-import type { LinkableCampaign, LinkablePassProduct } from '../../../data/event_link_operations';
-import type { MemberId } from '../../../domain/models/ids';
-import type { EventCampaignLink, EventPassLink } from '../../../domain/workflow/event_link_records';
+import type { LinkableCampaign, LinkablePassProduct } from '@/data/event_link_operations';
+import type { MemberId } from '@/domain/models/ids';
+import type { EventCampaignLink, EventPassLink } from '@/domain/workflow/event_link_records';
 import type {
   EventAgendaItem,
   EventRsvp,
@@ -8,20 +8,15 @@ import type {
   EventStatus,
   PublicEventRegistration,
   SpaceEvent,
-} from '../../../domain/workflow/event_records';
-import {
-  canSetGuests,
-  eventStatusTargets,
-  goingCount,
-  seatsTaken,
-} from '../../../domain/workflow/event_rules';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { showPopupMenu } from '../../../ui/components/popup_menu';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/workflow/event_records';
+import { canSetGuests, eventStatusTargets, goingCount, seatsTaken } from '@/domain/workflow/event_rules';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { showPopupMenu } from '@/ui/components/popup_menu';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import type { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { EnginePill } from '../widgets/engine_pill';
 import {

@@ -1,10 +1,10 @@
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { liveAtom } from '../../../core/live_atom';
-import { type LoadState, ready } from '../../../core/load_state';
-import { accountKeyed } from '../../../core/providers';
-import type { EventLinkOperations } from '../../../data/event_link_operations';
-import type { Live } from '../../../data/live';
+import { liveAtom } from '@/core/live_atom';
+import { type LoadState, ready } from '@/core/load_state';
+import { accountKeyed } from '@/core/providers';
+import type { EventLinkOperations } from '@/data/event_link_operations';
+import type { Live } from '@/data/live';
 
 /**
  * The passes and campaigns repository, as far as event links need it; set in the root store

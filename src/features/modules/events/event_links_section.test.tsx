@@ -6,13 +6,13 @@ import type {
   EventLinkOperations,
   LinkableCampaign,
   LinkablePassProduct,
-} from '../../../data/event_link_operations';
-import { liveData, liveError } from '../../../data/live';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import type { EventCampaignLink, EventPassLink } from '../../../domain/workflow/event_link_records';
-import type { SpaceEvent } from '../../../domain/workflow/event_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/data/event_link_operations';
+import { liveData, liveError } from '@/data/live';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import type { EventCampaignLink, EventPassLink } from '@/domain/workflow/event_link_records';
+import type { SpaceEvent } from '@/domain/workflow/event_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { eventLinkRepositoryAtom } from './event_link_providers';
 import { EventsScreen } from './events_screen';

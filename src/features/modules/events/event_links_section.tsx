@@ -3,7 +3,7 @@ import type {
   EventLinkOperations,
   LinkableCampaign,
   LinkablePassProduct,
-} from '../../../data/event_link_operations';
+} from '@/data/event_link_operations';
 import {
   defaultPassLinkLabel,
   type EventCampaignLink,
@@ -12,15 +12,15 @@ import {
   type EventPassRole,
   eventCampaignRoles,
   eventPassRoles,
-} from '../../../domain/workflow/event_link_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { showPopupMenu } from '../../../ui/components/popup_menu';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/workflow/event_link_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { showPopupMenu } from '@/ui/components/popup_menu';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { DeskButton, DeskDivider, DeskIconButton, deskStyles } from './desk_controls';
 import { eventLinkRepositoryAtom } from './event_link_providers';

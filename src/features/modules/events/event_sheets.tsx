@@ -1,24 +1,24 @@
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { parseInteger } from '../../../core/number_text';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import { clampDate } from '../../../domain/workflow/date_clamp';
+import { parseInteger } from '@/core/number_text';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import { clampDate } from '@/domain/workflow/date_clamp';
 import {
   acceptedEnd,
   capacityOf,
   composerTimes,
   MAX_EVENT_GUESTS,
   movedStart,
-} from '../../../domain/workflow/event_rules';
-import { useL10n } from '../../../l10n/use_l10n';
-import { openPicker } from '../../../ui/components/open_picker';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampSwitch } from '../../../ui/components/zamp_switch';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/workflow/event_rules';
+import { useL10n } from '@/l10n/use_l10n';
+import { openPicker } from '@/ui/components/open_picker';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampSwitch } from '@/ui/components/zamp_switch';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { DeskIconButton, deskStyles } from './desk_controls';
 import { mediumDate, timeOfDay } from './desk_time_text';
 import { useSheetSave } from './use_sheet_save';

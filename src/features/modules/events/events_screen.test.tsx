@@ -2,16 +2,16 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
+import { liveData } from '@/data/live';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
 import type {
   EventAgendaItem,
   EventRsvp,
   PublicEventRegistration,
   SpaceEvent,
-} from '../../../domain/workflow/event_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/domain/workflow/event_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { EventsScreen } from './events_screen';
 

@@ -1,29 +1,29 @@
 import { useAtomValue } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
-import type { LoadedList } from '../../../core/collection_stream_providers';
+import type { LoadedList } from '@/core/collection_stream_providers';
 import {
   eventAgendaProvider,
   eventRsvpsProvider,
   eventsProvider,
   publicEventRegistrationsProvider,
-} from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { canEditContentProvider } from '../../../core/space_providers';
-import type { MemberId, SpaceId } from '../../../domain/models/ids';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type { Module } from '../../../domain/models/module';
+} from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import { canEditContentProvider } from '@/core/space_providers';
+import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { Module } from '@/domain/models/module';
 import type {
   EventAgendaItem,
   EventRsvp,
   PublicEventRegistration,
   SpaceEvent,
-} from '../../../domain/workflow/event_records';
-import { eventSections } from '../../../domain/workflow/event_rules';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
+} from '@/domain/workflow/event_records';
+import { eventSections } from '@/domain/workflow/event_rules';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

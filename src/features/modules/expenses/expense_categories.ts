@@ -1,7 +1,7 @@
-import { TemplateCatalog } from '../../../domain/catalog/template_catalog';
-import type { Expense } from '../../../domain/models/expense';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import { TemplateCatalog } from '@/domain/catalog/template_catalog';
+import type { Expense } from '@/domain/models/expense';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 
 /** The template's starter categories, then every category used, trimmed, each once. */
 export function categoryOptions(module: Module, expenses: readonly Expense[]): string[] {

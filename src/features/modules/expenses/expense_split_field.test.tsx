@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ExpenseSplit } from '../../../domain/expense_split/expense_split';
-import { SpaceId } from '../../../domain/models/ids';
-import { Member } from '../../../domain/models/member';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { ExpenseSplit } from '@/domain/expense_split/expense_split';
+import { SpaceId } from '@/domain/models/ids';
+import { Member } from '@/domain/models/member';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { ExpenseSplitField } from './expense_split_field';
 
 const members = ['a', 'b', 'c'].map((id) => Member.create({ id, displayName: id.toUpperCase() }));

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { amountInputText, formatCents, parseAmountCents } from '../../../core/money';
-import type { ExpenseSplit } from '../../../domain/expense_split/expense_split';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss } from '../../../ui/color';
-import { MemberAvatar } from '../../../ui/components/member_avatar';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { amountInputText, formatCents, parseAmountCents } from '@/core/money';
+import type { ExpenseSplit } from '@/domain/expense_split/expense_split';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss } from '@/ui/color';
+import { MemberAvatar } from '@/ui/components/member_avatar';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './expense_split_field.module.css';
 
 const FORMER_MEMBER_TINT = 6;

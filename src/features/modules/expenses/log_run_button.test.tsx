@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import { MemberId, SpaceId } from '../../../domain/models/ids';
-import { ListItem } from '../../../domain/models/list_item';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import { MemberId, SpaceId } from '@/domain/models/ids';
+import { ListItem } from '@/domain/models/list_item';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { LogRunButton } from './log_run_button';
 

@@ -1,14 +1,14 @@
 import { useAtomValue, useStore } from 'jotai';
-import { expensesProvider } from '../../../core/item_stream_providers';
-import { valueOr } from '../../../core/load_state';
-import { modulesProvider } from '../../../core/module_providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { ListItem } from '../../../domain/models/list_item';
-import { latestShoppingRun, shoppingRunTitle } from '../../../domain/shopping_run/shopping_run';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { expensesProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
+import { modulesProvider } from '@/core/module_providers';
+import type { SpaceId } from '@/domain/models/ids';
+import type { ListItem } from '@/domain/models/list_item';
+import { latestShoppingRun, shoppingRunTitle } from '@/domain/shopping_run/shopping_run';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import styles from './expenses_screen.module.css';
 

@@ -4,10 +4,10 @@ import {
   type FormWithVersions,
   formSubmissionsProvider,
   formsWithVersionsProvider,
-} from '../../../core/forms_directory_time_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { parseDecimal } from '../../../core/number_text';
-import { currentMemberIdProvider } from '../../../core/providers';
+} from '@/core/forms_directory_time_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { parseDecimal } from '@/core/number_text';
+import { currentMemberIdProvider } from '@/core/providers';
 import {
   type FormAudience,
   type FormFieldDefinition,
@@ -15,18 +15,18 @@ import {
   type FormSubmissionStatus,
   type FormValue,
   formAudiences,
-} from '../../../domain/forms/form_records';
-import { FormsEngine } from '../../../domain/forms/forms_engine';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/forms/form_records';
+import { FormsEngine } from '@/domain/forms/forms_engine';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -6,11 +6,11 @@ import {
   goalsProvider,
   goalUpdatesProvider,
   type LoadedList,
-} from '../../../core/collection_stream_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { decimalText, parseDecimal, wholePercent } from '../../../core/number_text';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { GoalEngine } from '../../../domain/goals/goal_engine';
+} from '@/core/collection_stream_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { decimalText, parseDecimal, wholePercent } from '@/core/number_text';
+import { currentMemberIdProvider } from '@/core/providers';
+import { GoalEngine } from '@/domain/goals/goal_engine';
 import {
   type GoalHealth,
   type GoalProgressMode,
@@ -19,18 +19,18 @@ import {
   goalGrades,
   goalHealths,
   isGoalOpen,
-} from '../../../domain/goals/goal_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { showPopupMenu } from '../../../ui/components/popup_menu';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/goals/goal_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { showPopupMenu } from '@/ui/components/popup_menu';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

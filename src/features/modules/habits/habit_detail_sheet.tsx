@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { useClockScope } from '../../../core/live_clock';
-import { isDaily } from '../../../domain/habit_engine/habit_days';
-import { HabitEngine } from '../../../domain/habit_engine/habit_engine';
-import type { HeatCell } from '../../../domain/habit_engine/habit_stats';
-import type { Habit } from '../../../domain/models/habit';
-import { formatDate } from '../../../l10n/format_date';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { showZampSheet } from '../../../ui/components/zamp_sheet';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { useClockScope } from '@/core/live_clock';
+import { isDaily } from '@/domain/habit_engine/habit_days';
+import { HabitEngine } from '@/domain/habit_engine/habit_engine';
+import type { HeatCell } from '@/domain/habit_engine/habit_stats';
+import type { Habit } from '@/domain/models/habit';
+import { formatDate } from '@/l10n/format_date';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { showZampSheet } from '@/ui/components/zamp_sheet';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './habits_screen.module.css';
 
 interface DetailProps {

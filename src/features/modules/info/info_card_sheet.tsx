@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { infoRowsOf } from '../../../domain/info_logic/info_logic';
-import type { InfoCard, InfoRow } from '../../../domain/models/info_card';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { infoRowsOf } from '@/domain/info_logic/info_logic';
+import type { InfoCard, InfoRow } from '@/domain/models/info_card';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './info_screen.module.css';
 

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { parseInteger } from '../../../core/number_text';
-import type { NewInventoryMovement } from '../../../data/inventory_operations';
+import { parseInteger } from '@/core/number_text';
+import type { NewInventoryMovement } from '@/data/inventory_operations';
 import {
   type InventoryItem,
   type InventoryItemType,
   inventoryItemTypes,
-} from '../../../domain/inventory/inventory_records';
-import type { Member } from '../../../domain/models/member';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
+} from '@/domain/inventory/inventory_records';
+import type { Member } from '@/domain/models/member';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
 import type { useKeyedWrites } from '../../shared/use_keyed_writes';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog } from '../widgets/form_dialog';

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { InventoryItem, InventoryMovement } from '../../../domain/inventory/inventory_records';
-import { SpaceId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData, liveError } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { InventoryItem, InventoryMovement } from '@/domain/inventory/inventory_records';
+import { SpaceId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { InventoryScreen } from './inventory_screen';
 

@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { inventoryItemsProvider, inventoryMovementsProvider } from '../../../core/inventory_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { memberById, membersProvider } from '../../../core/space_providers';
+import { inventoryItemsProvider, inventoryMovementsProvider } from '@/core/inventory_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import { memberById, membersProvider } from '@/core/space_providers';
 import {
   InventoryEngine,
   type InventoryItem,
@@ -14,18 +14,18 @@ import {
   inventoryItemTypes,
   isAssetType,
   isStockType,
-} from '../../../domain/inventory/inventory_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { WindowedList } from '../../../ui/components/windowed_list';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/inventory/inventory_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { WindowedList } from '@/ui/components/windowed_list';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -1,6 +1,6 @@
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { Overlay } from '../../../ui/components/overlay';
-import { showTextPrompt } from '../../../ui/components/text_prompt';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import type { Overlay } from '@/ui/components/overlay';
+import { showTextPrompt } from '@/ui/components/text_prompt';
 
 export interface ColumnNameDialogOptions {
   readonly title: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TaskColumn } from '../../../domain/models/task_column';
-import { TaskItem } from '../../../domain/models/task_item';
+import { TaskColumn } from '@/domain/models/task_column';
+import { TaskItem } from '@/domain/models/task_item';
 import { columnMenuEntries, isOverSoftLimit, planDrop, withMoves } from './kanban_board_rules';
 
 const column = (id: string, sortIndex: number, extra: Partial<TaskColumn> = {}) =>

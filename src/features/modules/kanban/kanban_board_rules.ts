@@ -1,7 +1,7 @@
-import { KanbanLogic } from '../../../domain/kanban/kanban_logic';
-import { TaskColumnId } from '../../../domain/models/ids';
-import type { TaskColumn } from '../../../domain/models/task_column';
-import { TaskItem } from '../../../domain/models/task_item';
+import { KanbanLogic } from '@/domain/kanban/kanban_logic';
+import { TaskColumnId } from '@/domain/models/ids';
+import type { TaskColumn } from '@/domain/models/task_column';
+import { TaskItem } from '@/domain/models/task_item';
 
 /** The entries of a column's menu, by their values. */
 export type ColumnMenuEntry = 'rename' | 'done' | 'delete';

@@ -1,10 +1,10 @@
 import { useDraggable } from '@dnd-kit/core';
 import { memo, useEffect, useRef } from 'react';
-import type { TaskItem } from '../../../domain/models/task_item';
-import { MoreActionsButton } from '../../../ui/components/more_actions_button';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { FocusTarget } from '../../../ui/effects/focus_target';
-import { textStyle } from '../../../ui/zamp_root_css';
+import type { TaskItem } from '@/domain/models/task_item';
+import { MoreActionsButton } from '@/ui/components/more_actions_button';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { FocusTarget } from '@/ui/effects/focus_target';
+import { textStyle } from '@/ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
 import { TaskChipRow } from '../tasks/task_chip_row';
 import styles from './kanban_screen.module.css';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { TaskItem } from '../../../domain/models/task_item';
+import type { TaskItem } from '@/domain/models/task_item';
 import { type ShownMove, withMoves } from './kanban_board_rules';
 
 /** How long a saved move is shown before the stream must have caught up. */

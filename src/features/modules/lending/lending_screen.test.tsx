@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { MemberId, SpaceId } from '../../../domain/models/ids';
-import { LoanItem } from '../../../domain/models/loan_item';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { MemberId, SpaceId } from '@/domain/models/ids';
+import { LoanItem } from '@/domain/models/loan_item';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { LendingScreen } from './lending_screen';
 

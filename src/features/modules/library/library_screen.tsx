@@ -1,13 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { combineLoadStates } from '../../../core/load_state';
+import { combineLoadStates } from '@/core/load_state';
 import {
   libraryCollectionEntriesProvider,
   libraryCollectionsProvider,
   libraryItemsProvider,
   libraryItemVersionsProvider,
   libraryPublicationsProvider,
-} from '../../../core/offer_stream_providers';
+} from '@/core/offer_stream_providers';
 import {
   type LibraryCollection,
   type LibraryCollectionEntry,
@@ -16,16 +16,16 @@ import {
   type LibraryItemVersion,
   LibraryPublication,
   libraryItemKinds,
-} from '../../../domain/library/library_records';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/library/library_records';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { MealEntry } from '../../../domain/models/meal_entry';
+import { MealEntry } from '@/domain/models/meal_entry';
 import { mealOn, planDays, recentDishes } from './meals_model';
 
 const meal = (id: string, day: string, dish: string) =>

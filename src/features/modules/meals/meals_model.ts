@@ -1,6 +1,6 @@
 // The meals plan's rules apart from its view: which days it shows and what it offers again.
 import type { Temporal } from 'temporal-polyfill';
-import type { MealEntry } from '../../../domain/models/meal_entry';
+import type { MealEntry } from '@/domain/models/meal_entry';
 
 /** The plan covers today and the six days after it. */
 export const PLAN_DAYS = 7;

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import type { MemberId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+import type { MemberId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './meals_screen.module.css';
 

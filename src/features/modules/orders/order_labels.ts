@@ -1,5 +1,5 @@
-import type { OrderFulfillment, OrderStatus } from '../../../domain/orders/order_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import type { OrderFulfillment, OrderStatus } from '@/domain/orders/order_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 
 /** The state an order is in, as its chip names it. */
 export function orderStatusLabel(l10n: AppLocalizations, status: OrderStatus): string {

@@ -1,5 +1,5 @@
-import { parseDecimal, roundHalfAwayFromZero } from '../../../core/number_text';
-import type { OrderRecord } from '../../../domain/orders/order_records';
+import { parseDecimal, roundHalfAwayFromZero } from '@/core/number_text';
+import type { OrderRecord } from '@/domain/orders/order_records';
 
 /** Minor units of a typed amount from 0 ("12,5" → 1250), or none. */
 export function moneyMinor(text: string): number | undefined {

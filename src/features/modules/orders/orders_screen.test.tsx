@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData, liveError } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, space } from '../../shell/test_support/fake_space_store';
 import { OrdersScreen } from './orders_screen';
 

@@ -1,16 +1,16 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '../../../core/load_state';
-import { amountInputText, formatCents, moduleCurrency } from '../../../core/money';
-import { parseInteger } from '../../../core/number_text';
-import { ordersProvider } from '../../../core/offer_stream_providers';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { newUuid } from '../../../data/new_id';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { CatalogEngine } from '../../../domain/offerings/catalog_engine';
-import type { CatalogOffering, CatalogVersion } from '../../../domain/offerings/catalog_records';
+import { combineLoadStates } from '@/core/load_state';
+import { amountInputText, formatCents, moduleCurrency } from '@/core/money';
+import { parseInteger } from '@/core/number_text';
+import { ordersProvider } from '@/core/offer_stream_providers';
+import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { CatalogEngine } from '@/domain/offerings/catalog_engine';
+import type { CatalogOffering, CatalogVersion } from '@/domain/offerings/catalog_records';
 import {
   type OrderFulfillment,
   OrderLineSnapshot,
@@ -21,15 +21,15 @@ import {
   orderFulfillments,
   orderPaymentStatuses,
   terminalOrderStatuses,
-} from '../../../domain/orders/order_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampSegmented } from '../../../ui/components/zamp_segmented';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/orders/order_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampSegmented } from '@/ui/components/zamp_segmented';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { combineLoadStates, type LoadState, ready } from '../../../core/load_state';
-import { modulesProvider } from '../../../core/module_providers';
-import { catalogOfferingsProvider, catalogVersionsProvider } from '../../../core/offer_stream_providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { CatalogOffering, CatalogVersion } from '../../../domain/offerings/catalog_records';
+import { combineLoadStates, type LoadState, ready } from '@/core/load_state';
+import { modulesProvider } from '@/core/module_providers';
+import { catalogOfferingsProvider, catalogVersionsProvider } from '@/core/offer_stream_providers';
+import type { SpaceId } from '@/domain/models/ids';
+import type { CatalogOffering, CatalogVersion } from '@/domain/offerings/catalog_records';
 
 export interface SpaceCatalog {
   readonly offerings: readonly CatalogOffering[];

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { deviceTimeZone } from '../../../domain/models/json_time';
+import { deviceTimeZone } from '@/domain/models/json_time';
 import {
   type PassHolder,
   type PassKind,
@@ -8,16 +8,16 @@ import {
   type PassVersion,
   passKinds,
   passValidityKinds,
-} from '../../../domain/passes/pass_records';
-import { clampDate } from '../../../domain/workflow/date_clamp';
-import { useL10n } from '../../../l10n/use_l10n';
-import { openPicker } from '../../../ui/components/open_picker';
-import type { Overlay } from '../../../ui/components/overlay';
-import { openOverlayPage } from '../../../ui/components/overlay_page';
-import { ZampDialog, ZampDialogActions, ZampDialogButton } from '../../../ui/components/zamp_dialog';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/passes/pass_records';
+import { clampDate } from '@/domain/workflow/date_clamp';
+import { useL10n } from '@/l10n/use_l10n';
+import { openPicker } from '@/ui/components/open_picker';
+import type { Overlay } from '@/ui/components/overlay';
+import { openOverlayPage } from '@/ui/components/overlay_page';
+import { ZampDialog, ZampDialogActions, ZampDialogButton } from '@/ui/components/zamp_dialog';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { deskStyles } from '../events/desk_controls';
 import { shortDay } from '../events/desk_time_text';
 import styles from '../widgets/engine_views.module.css';

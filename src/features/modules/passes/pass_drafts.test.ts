@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type { PassVersion } from '../../../domain/passes/pass_records';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { PassVersion } from '@/domain/passes/pass_records';
 import { holderOf, newProductDraft, productCreation, revisionDraftOf, revisionOf } from './pass_drafts';
 
 const now = Temporal.Instant.from('2027-02-20T10:15:00Z');

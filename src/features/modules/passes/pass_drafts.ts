@@ -1,14 +1,9 @@
 // What the pass dialogs send, read from what was typed; null where nothing is to be sent.
 import { Temporal } from 'temporal-polyfill';
-import { parseInteger } from '../../../core/number_text';
-import type { PassRevision, PassTerms } from '../../../data/pass_operations';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type {
-  PassHolder,
-  PassKind,
-  PassValidityKind,
-  PassVersion,
-} from '../../../domain/passes/pass_records';
+import { parseInteger } from '@/core/number_text';
+import type { PassRevision, PassTerms } from '@/data/pass_operations';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { PassHolder, PassKind, PassValidityKind, PassVersion } from '@/domain/passes/pass_records';
 
 /** A whole number above 0, blanks around it ignored. */
 const positive = (text: string): number | undefined => {

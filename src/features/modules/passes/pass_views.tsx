@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import type { QrScannerPort } from '../../../core/ports/qr_scanner_port';
+import type { QrScannerPort } from '@/core/ports/qr_scanner_port';
 import type {
   IssuedPass,
   IssuedPassStatus,
@@ -9,20 +9,16 @@ import type {
   PassUsageAction,
   PassUsageEvent,
   PassUsageResult,
-} from '../../../domain/passes/pass_records';
-import {
-  canReversePassUsage,
-  type IssuedPassAction,
-  issuedPassActions,
-} from '../../../domain/passes/pass_rules';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { WindowedList } from '../../../ui/components/windowed_list';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { leadingGraphemes } from '../../../ui/graphemes';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/passes/pass_records';
+import { canReversePassUsage, type IssuedPassAction, issuedPassActions } from '@/domain/passes/pass_rules';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { WindowedList } from '@/ui/components/windowed_list';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { leadingGraphemes } from '@/ui/graphemes';
+import { textStyle } from '@/ui/zamp_root_css';
 import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import own from './passes_screen.module.css';

@@ -2,19 +2,19 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { qrScannerProvider } from '../../../core/passes_providers';
-import type { QrScannerPort } from '../../../core/ports/qr_scanner_port';
-import { liveData } from '../../../data/live';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
+import { qrScannerProvider } from '@/core/passes_providers';
+import type { QrScannerPort } from '@/core/ports/qr_scanner_port';
+import { liveData } from '@/data/live';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
 import type {
   IssuedPass,
   PassDefinition,
   PassLifecycleEvent,
   PassUsageEvent,
   PassVersion,
-} from '../../../domain/passes/pass_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/domain/passes/pass_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { PassesScreen } from './passes_screen';
 

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
-import { combineLoadStates } from '../../../core/load_state';
+import { combineLoadStates } from '@/core/load_state';
 import {
   issuedPassesProvider,
   passDefinitionsProvider,
@@ -8,11 +8,11 @@ import {
   passUsageEventsProvider,
   passVersionsProvider,
   qrScannerProvider,
-} from '../../../core/passes_providers';
-import { currentAccountIdAtom } from '../../../core/providers';
-import { newUuid } from '../../../data/new_id';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
+} from '@/core/passes_providers';
+import { currentAccountIdAtom } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
 import type {
   IssuedPass,
   PassDefinition,
@@ -20,16 +20,16 @@ import type {
   PassUsageEvent,
   PassUsageResult,
   PassVersion,
-} from '../../../domain/passes/pass_records';
-import { latestPassVersion, passProductActions } from '../../../domain/passes/pass_rules';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/passes/pass_records';
+import { latestPassVersion, passProductActions } from '@/domain/passes/pass_rules';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

@@ -6,15 +6,15 @@ import {
   placeCollectionsProvider,
   placeSuggestionsProvider,
   placesProvider,
-} from '../../../core/collection_stream_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { minuteLabel } from '../../../domain/minute_label';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { RuleError } from '../../../domain/models/rule_error';
-import { isWebAddress } from '../../../domain/models/web_address';
-import { PlaceEngine } from '../../../domain/places/place_engine';
+} from '@/core/collection_stream_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import { minuteLabel } from '@/domain/minute_label';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { RuleError } from '@/domain/models/rule_error';
+import { isWebAddress } from '@/domain/models/web_address';
+import { PlaceEngine } from '@/domain/places/place_engine';
 import {
   type PlaceHoursWindow,
   type PlaceKind,
@@ -22,15 +22,15 @@ import {
   type PlaceRecord,
   type PlaceSuggestion,
   placeKinds,
-} from '../../../domain/places/place_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/places/place_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

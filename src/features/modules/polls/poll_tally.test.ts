@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Poll } from '../../../domain/models/poll';
+import { Poll } from '@/domain/models/poll';
 import { barShare, pollDraft, pollTally } from './poll_tally';
 
 const poll = (votes: Record<string, number>, closed = false) =>

@@ -1,4 +1,4 @@
-import type { Poll } from '../../../domain/models/poll';
+import type { Poll } from '@/domain/models/poll';
 
 export interface PollTally {
   /** Votes per option, in option order; a vote for an index outside the options counts for none. */

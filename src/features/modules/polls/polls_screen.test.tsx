@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import { Poll } from '../../../domain/models/poll';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import { Poll } from '@/domain/models/poll';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { PollsScreen } from './polls_screen';
 

@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { recordExportsProvider, recordReadsProvider, recordsProvider } from '../../../core/records_providers';
-import { membersProvider } from '../../../core/space_providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type { Member } from '../../../domain/models/member';
-import type { Module } from '../../../domain/models/module';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import { recordExportsProvider, recordReadsProvider, recordsProvider } from '@/core/records_providers';
+import { membersProvider } from '@/core/space_providers';
+import type { SpaceId } from '@/domain/models/ids';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { Member } from '@/domain/models/member';
+import type { Module } from '@/domain/models/module';
 import {
   type RecordExportFormat,
   type RecordExportRequest,
@@ -16,18 +16,18 @@ import {
   type RecordVisibility,
   recordExportFormats,
   type SpaceRecord,
-} from '../../../domain/records/record_records';
-import { RecordsEngine } from '../../../domain/records/records_engine';
-import { formatDate } from '../../../l10n/format_date';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { WindowedList } from '../../../ui/components/windowed_list';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampSegmented } from '../../../ui/components/zamp_segmented';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/records/record_records';
+import { RecordsEngine } from '@/domain/records/records_engine';
+import { formatDate } from '@/l10n/format_date';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { WindowedList } from '@/ui/components/windowed_list';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampSegmented } from '@/ui/components/zamp_segmented';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import cards from '../forms/cards.module.css';

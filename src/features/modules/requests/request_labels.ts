@@ -1,6 +1,6 @@
-import type { RequestPriority, RequestStatus } from '../../../domain/workflow/request_records';
-import type { RequestAction, RequestLane } from '../../../domain/workflow/request_rules';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import type { RequestPriority, RequestStatus } from '@/domain/workflow/request_records';
+import type { RequestAction, RequestLane } from '@/domain/workflow/request_rules';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 
 export function requestStatusLabel(l10n: AppLocalizations, status: RequestStatus): string {
   switch (status) {

@@ -1,19 +1,19 @@
 import { useState } from 'react';
-import type { Member } from '../../../domain/models/member';
+import type { Member } from '@/domain/models/member';
 import {
   type RequestPriority,
   type RequestStatus,
   requestPriorities,
   type SpaceRequest,
-} from '../../../domain/workflow/request_records';
-import { requestAction } from '../../../domain/workflow/request_rules';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { openOverlayPage } from '../../../ui/components/overlay_page';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { ZampDialog } from '../../../ui/components/zamp_dialog';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
+} from '@/domain/workflow/request_records';
+import { requestAction } from '@/domain/workflow/request_rules';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { openOverlayPage } from '@/ui/components/overlay_page';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { ZampDialog } from '@/ui/components/zamp_dialog';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { DeskActions, DeskSelect, deskStyles } from '../events/desk_controls';
 import { useSheetSave } from '../events/use_sheet_save';
 import { priorityLabel, requestActionLabel } from './request_labels';

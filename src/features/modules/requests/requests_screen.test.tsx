@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import type { SpaceRequest } from '../../../domain/workflow/request_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData, liveError } from '@/data/live';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import type { SpaceRequest } from '@/domain/workflow/request_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { RequestsScreen } from './requests_screen';
 

@@ -1,25 +1,20 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { requestsProvider, requestTransitionsProvider } from '../../../core/item_stream_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import { canEditContentProvider, memberById, membersProvider } from '../../../core/space_providers';
-import type { MemberId, SpaceId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import type { Module } from '../../../domain/models/module';
-import type { RequestTransition, SpaceRequest } from '../../../domain/workflow/request_records';
-import {
-  requestAction,
-  requestHistory,
-  requestLanes,
-  requestTargets,
-} from '../../../domain/workflow/request_rules';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { requestsProvider, requestTransitionsProvider } from '@/core/item_stream_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import { canEditContentProvider, memberById, membersProvider } from '@/core/space_providers';
+import type { MemberId, SpaceId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import type { Module } from '@/domain/models/module';
+import type { RequestTransition, SpaceRequest } from '@/domain/workflow/request_records';
+import { requestAction, requestHistory, requestLanes, requestTargets } from '@/domain/workflow/request_rules';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import {
   DeskActions,

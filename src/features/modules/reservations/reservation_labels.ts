@@ -1,8 +1,5 @@
-import type {
-  ReservationStatus,
-  ReservationWaitlistStatus,
-} from '../../../domain/workflow/reservation_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
+import type { ReservationStatus, ReservationWaitlistStatus } from '@/domain/workflow/reservation_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 
 export function reservationStatusLabel(l10n: AppLocalizations, status: ReservationStatus): string {
   switch (status) {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampButton } from '../../../ui/components/zamp_button';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampButton } from '@/ui/components/zamp_button';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { deskStyles } from '../events/desk_controls';
 import { useSheetSave } from '../events/use_sheet_save';
 

@@ -1,21 +1,21 @@
 import { Temporal } from 'temporal-polyfill';
-import { useClockScope } from '../../../core/live_clock';
-import { parseInteger } from '../../../core/number_text';
-import { minuteLabel } from '../../../domain/minute_label';
-import { deviceTimeZone } from '../../../domain/models/json_time';
+import { useClockScope } from '@/core/live_clock';
+import { parseInteger } from '@/core/number_text';
+import { minuteLabel } from '@/domain/minute_label';
+import { deviceTimeZone } from '@/domain/models/json_time';
 import type {
   ReservationResource,
   ReservationService,
   ReservationWaitlistEntry,
   SpaceReservation,
-} from '../../../domain/workflow/reservation_records';
-import { customersOf, insightsOf, resourceState } from '../../../domain/workflow/reservation_rules';
-import { formatDate } from '../../../l10n/format_date';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/workflow/reservation_records';
+import { customersOf, insightsOf, resourceState } from '@/domain/workflow/reservation_rules';
+import { formatDate } from '@/l10n/format_date';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import { DeskIconButton, DeskSectionHead, deskStyles } from '../events/desk_controls';
 import { shortDay, timeOfDay } from '../events/desk_time_text';
 import { EngineEmpty } from '../widgets/engine_empty';

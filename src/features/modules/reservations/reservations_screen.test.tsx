@@ -2,16 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
+import { liveData, liveError } from '@/data/live';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
 import type {
   ReservationResource,
   ReservationService,
   ReservationWaitlistEntry,
   SpaceReservation,
-} from '../../../domain/workflow/reservation_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/domain/workflow/reservation_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ReservationsScreen } from './reservations_screen';
 

@@ -6,33 +6,33 @@ import {
   reservationServicesProvider,
   reservationsProvider,
   reservationWaitlistProvider,
-} from '../../../core/item_stream_providers';
-import { useClockScope } from '../../../core/live_clock';
-import { combineLoadStates, type ReadyValue } from '../../../core/load_state';
-import { parseInteger } from '../../../core/number_text';
-import { currentMemberIdProvider } from '../../../core/providers';
-import type { MemberId, SpaceId } from '../../../domain/models/ids';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type { Module } from '../../../domain/models/module';
+} from '@/core/item_stream_providers';
+import { useClockScope } from '@/core/live_clock';
+import { combineLoadStates, type ReadyValue } from '@/core/load_state';
+import { parseInteger } from '@/core/number_text';
+import { currentMemberIdProvider } from '@/core/providers';
+import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { Module } from '@/domain/models/module';
 import type {
   ReservationResource,
   ReservationService,
   ReservationWaitlistEntry,
   SpaceReservation,
-} from '../../../domain/workflow/reservation_records';
+} from '@/domain/workflow/reservation_records';
 import {
   allowedNext,
   nextStart,
   serviceSummary,
   sortedByStart,
   waitlistMoves,
-} from '../../../domain/workflow/reservation_rules';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/workflow/reservation_rules';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../events/desk_controls';
 import { mediumDate, timeOfDay } from '../events/desk_time_text';

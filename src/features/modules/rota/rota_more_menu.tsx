@@ -1,6 +1,6 @@
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { showPopupMenu } from '../../../ui/components/popup_menu';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { showPopupMenu } from '@/ui/components/popup_menu';
+import { ZampIcon } from '@/ui/components/zamp_icon';
 import styles from './rota_screen.module.css';
 
 export interface MenuEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImageFile } from '../../../data/image_file';
-import { MediaRef } from '../../../domain/models/media_ref';
+import type { ImageFile } from '@/data/image_file';
+import { MediaRef } from '@/domain/models/media_ref';
 import { type ProofFlowPorts, runProofFlow } from './rota_proof_flow';
 
 const photo: ImageFile = {

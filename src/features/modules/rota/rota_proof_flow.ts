@@ -1,6 +1,6 @@
-import type { ImageFile } from '../../../data/image_file';
-import type { ProofPolicy } from '../../../domain/models/enums';
-import type { MediaRef } from '../../../domain/models/media_ref';
+import type { ImageFile } from '@/data/image_file';
+import type { ProofPolicy } from '@/domain/models/enums';
+import type { MediaRef } from '@/domain/models/media_ref';
 
 /** Whether the completion goes ahead, and with which stored photo. */
 export type ProofOutcome = { readonly go: false } | { readonly go: true; readonly photoPath?: string };

@@ -1,7 +1,7 @@
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import type { Overlay } from '../../../ui/components/overlay';
-import { ZampRow } from '../../../ui/components/zamp_row';
-import { showZampSheet, ZampSheetTitle } from '../../../ui/components/zamp_sheet';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import type { Overlay } from '@/ui/components/overlay';
+import { ZampRow } from '@/ui/components/zamp_row';
+import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import styles from './rota_screen.module.css';
 
 /** Asks how the turn is proven: "photo", "skip" (only when the photo is optional), or undefined. */

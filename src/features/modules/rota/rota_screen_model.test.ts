@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Completion } from '../../../domain/models/completion';
-import { Member } from '../../../domain/models/member';
-import { at, rota, turn } from '../../../domain/rota_engine/test_support/rota_fixtures';
+import { Completion } from '@/domain/models/completion';
+import { Member } from '@/domain/models/member';
+import { at, rota, turn } from '@/domain/rota_engine/test_support/rota_fixtures';
 import {
   lastTurnsOf,
   pendingTurnsOf,

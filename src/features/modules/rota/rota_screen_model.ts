@@ -1,10 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
-import type { Completion } from '../../../domain/models/completion';
-import type { Member } from '../../../domain/models/member';
-import type { Occurrence } from '../../../domain/models/occurrence';
-import type { RotaConfig } from '../../../domain/models/rota_config';
-import { RotaEngine } from '../../../domain/rota_engine/rota_engine';
-import type { BusySet } from '../../../domain/rota_engine/rota_inputs';
+import type { Completion } from '@/domain/models/completion';
+import type { Member } from '@/domain/models/member';
+import type { Occurrence } from '@/domain/models/occurrence';
+import type { RotaConfig } from '@/domain/models/rota_config';
+import { RotaEngine } from '@/domain/rota_engine/rota_engine';
+import type { BusySet } from '@/domain/rota_engine/rota_inputs';
 
 const LAST_TURNS = 5;
 

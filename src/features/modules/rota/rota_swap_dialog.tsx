@@ -1,10 +1,10 @@
-import type { MemberId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { showChoiceDialog } from '../../../ui/components/choice_dialog';
-import { MemberAvatar } from '../../../ui/components/member_avatar';
-import type { Overlay } from '../../../ui/components/overlay';
-import { textStyle } from '../../../ui/zamp_root_css';
+import type { MemberId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { showChoiceDialog } from '@/ui/components/choice_dialog';
+import { MemberAvatar } from '@/ui/components/member_avatar';
+import type { Overlay } from '@/ui/components/overlay';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './rota_screen.module.css';
 import { tintCss } from './rota_views';
 

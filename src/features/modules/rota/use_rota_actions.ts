@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { valueOr } from '../../../core/load_state';
-import { Haptics } from '../../../core/ports/haptics';
+import { valueOr } from '@/core/load_state';
+import { Haptics } from '@/core/ports/haptics';
 import {
   currentMemberIdProvider,
   mediaRepositoryProvider,
@@ -9,17 +9,17 @@ import {
   notificationRepositoryProvider,
   photoPickerProvider,
   socialRepositoryProvider,
-} from '../../../core/providers';
-import { membersProvider } from '../../../core/space_providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import type { Occurrence } from '../../../domain/models/occurrence';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampSnackBar } from '../../../ui/components/zamp_undo';
-import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_particles';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+} from '@/core/providers';
+import { membersProvider } from '@/core/space_providers';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import type { Occurrence } from '@/domain/models/occurrence';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampSnackBar } from '@/ui/components/zamp_undo';
+import { Burst } from '@/ui/effects/burst';
+import { BurstPresets } from '@/ui/effects/burst_particles';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { runProofFlow } from './rota_proof_flow';
 import { showProofSheet } from './rota_proof_sheet';

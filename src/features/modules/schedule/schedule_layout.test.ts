@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { ScheduleSlot } from '@/domain/models/schedule_slot';
 import { dayIndexOf, layoutWeek, slotTimeLabel } from './schedule_layout';
 import {
   blockRect,

@@ -1,5 +1,5 @@
-import { minuteLabel } from '../../../domain/minute_label';
-import type { ScheduleSlot } from '../../../domain/models/schedule_slot';
+import { minuteLabel } from '@/domain/minute_label';
+import type { ScheduleSlot } from '@/domain/models/schedule_slot';
 
 /** One slot placed on the week grid. */
 export interface SlotBlock {

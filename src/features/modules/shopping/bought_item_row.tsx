@@ -1,7 +1,7 @@
-import type { ListItem } from '../../../domain/models/list_item';
-import { useL10n } from '../../../l10n/use_l10n';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import type { ListItem } from '@/domain/models/list_item';
+import { useL10n } from '@/l10n/use_l10n';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './shopping_screen.module.css';
 
 export interface BoughtItemRowProps {

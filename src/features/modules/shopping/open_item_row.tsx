@@ -1,18 +1,18 @@
 import { useRef } from 'react';
-import { Haptics } from '../../../core/ports/haptics';
-import type { ListItem } from '../../../domain/models/list_item';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { SwipeBackground } from '../../../ui/components/swipe_background';
-import { SwipeToDismiss } from '../../../ui/components/swipe_to_dismiss';
-import { useLongPress } from '../../../ui/components/use_long_press';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { Burst } from '../../../ui/effects/burst';
-import { BurstPresets } from '../../../ui/effects/burst_particles';
-import { Completing } from '../../../ui/effects/completing';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import { Haptics } from '@/core/ports/haptics';
+import type { ListItem } from '@/domain/models/list_item';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { SwipeBackground } from '@/ui/components/swipe_background';
+import { SwipeToDismiss } from '@/ui/components/swipe_to_dismiss';
+import { useLongPress } from '@/ui/components/use_long_press';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { Burst } from '@/ui/effects/burst';
+import { BurstPresets } from '@/ui/effects/burst_particles';
+import { Completing } from '@/ui/effects/completing';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './shopping_screen.module.css';
 
 export interface OpenItemRowProps {

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { type Plain, SpaceId } from '../../../domain/models/ids';
-import { ListItem } from '../../../domain/models/list_item';
-import { Module } from '../../../domain/models/module';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { type Plain, SpaceId } from '@/domain/models/ids';
+import { ListItem } from '@/domain/models/list_item';
+import { Module } from '@/domain/models/module';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
 import { ShoppingScreen } from './shopping_screen';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SignupSlot } from '../../../domain/models/signup_slot';
+import { SignupSlot } from '@/domain/models/signup_slot';
 import { sheetTally, slotAction, slotsFromFields } from './signup_model';
 
 const slot = (capacity: number, claimedBy: string[]) =>

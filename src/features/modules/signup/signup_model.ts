@@ -1,4 +1,4 @@
-import type { SignupSlot } from '../../../domain/models/signup_slot';
+import type { SignupSlot } from '@/domain/models/signup_slot';
 
 /** Places taken and places in all, over one sheet's slots. */
 export function sheetTally(slots: readonly SignupSlot[]): {

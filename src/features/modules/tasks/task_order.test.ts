@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { TaskItem, type TaskPriority } from '../../../domain/models/task_item';
+import { TaskItem, type TaskPriority } from '@/domain/models/task_item';
 import { openTasksInOrder } from './task_order';
 
 const today = Temporal.PlainDate.from('2026-03-10');

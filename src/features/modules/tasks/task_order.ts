@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import type { TaskItem, TaskPriority } from '../../../domain/models/task_item';
+import type { TaskItem, TaskPriority } from '@/domain/models/task_item';
 
 const rank: Record<TaskPriority, number> = { high: 0, medium: 1, low: 2, none: 3 };
 

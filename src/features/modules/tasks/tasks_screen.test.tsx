@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import type { EditPolicy } from '../../../domain/models/enums';
-import { type Plain, SpaceId } from '../../../domain/models/ids';
-import type { Member } from '../../../domain/models/member';
-import { Module } from '../../../domain/models/module';
-import { TaskItem } from '../../../domain/models/task_item';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import type { EditPolicy } from '@/domain/models/enums';
+import { type Plain, SpaceId } from '@/domain/models/ids';
+import type { Member } from '@/domain/models/member';
+import { Module } from '@/domain/models/module';
+import { TaskItem } from '@/domain/models/task_item';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { TasksScreen } from './tasks_screen';
 

@@ -2,12 +2,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { liveData, liveError } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import { SpaceId } from '../../../domain/models/ids';
-import { Module } from '../../../domain/models/module';
-import { TimeSession } from '../../../domain/time_tracking/time_records';
-import { renderUi } from '../../../ui/test_support/render_ui';
+import { liveData, liveError } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import { SpaceId } from '@/domain/models/ids';
+import { Module } from '@/domain/models/module';
+import { TimeSession } from '@/domain/time_tracking/time_records';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { TimeScreen } from './time_screen';
 

@@ -1,27 +1,27 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { timeEventsProvider, timeSessionsProvider } from '../../../core/forms_directory_time_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { currentMemberIdProvider } from '../../../core/providers';
-import type { SpaceId } from '../../../domain/models/ids';
-import { deviceTimeZone } from '../../../domain/models/json_time';
-import type { Module } from '../../../domain/models/module';
-import { durationLabel, TimeEngine } from '../../../domain/time_tracking/time_engine';
+import { timeEventsProvider, timeSessionsProvider } from '@/core/forms_directory_time_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { currentMemberIdProvider } from '@/core/providers';
+import type { SpaceId } from '@/domain/models/ids';
+import { deviceTimeZone } from '@/domain/models/json_time';
+import type { Module } from '@/domain/models/module';
+import { durationLabel, TimeEngine } from '@/domain/time_tracking/time_engine';
 import type {
   TimeEvent,
   TimeEventKind,
   TimeSession,
   TimeSessionStatus,
-} from '../../../domain/time_tracking/time_records';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/time_tracking/time_records';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import cards from '../forms/cards.module.css';

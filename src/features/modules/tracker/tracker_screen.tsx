@@ -5,14 +5,14 @@ import {
   type LoadedList,
   trackerObservationsProvider,
   trackersProvider,
-} from '../../../core/collection_stream_providers';
-import { combineLoadStates } from '../../../core/load_state';
-import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '../../../core/number_text';
-import { currentMemberIdProvider } from '../../../core/providers';
-import type { ReadingValues } from '../../../data/collection_operations';
-import type { SpaceId } from '../../../domain/models/ids';
-import type { Module } from '../../../domain/models/module';
-import { TrackerEngine } from '../../../domain/tracker/tracker_engine';
+} from '@/core/collection_stream_providers';
+import { combineLoadStates } from '@/core/load_state';
+import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '@/core/number_text';
+import { currentMemberIdProvider } from '@/core/providers';
+import type { ReadingValues } from '@/data/collection_operations';
+import type { SpaceId } from '@/domain/models/ids';
+import type { Module } from '@/domain/models/module';
+import { TrackerEngine } from '@/domain/tracker/tracker_engine';
 import {
   type TrackerAggregation,
   type TrackerDefinition,
@@ -20,16 +20,16 @@ import {
   type TrackerTrend,
   type TrackerValueType,
   trackerValueTypes,
-} from '../../../domain/tracker/tracker_records';
-import { formatDate } from '../../../l10n/format_date';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { useOverlay } from '../../../ui/components/overlay_host';
-import { ZampCard } from '../../../ui/components/zamp_card';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { ZampLoaded } from '../../../ui/components/zamp_loaded';
-import { ZampTextField } from '../../../ui/components/zamp_text_field';
-import { textStyle } from '../../../ui/zamp_root_css';
+} from '@/domain/tracker/tracker_records';
+import { formatDate } from '@/l10n/format_date';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { useOverlay } from '@/ui/components/overlay_host';
+import { ZampCard } from '@/ui/components/zamp_card';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';

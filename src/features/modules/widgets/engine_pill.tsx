@@ -1,4 +1,4 @@
-import { textStyle } from '../../../ui/zamp_root_css';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './module_widgets.module.css';
 
 /** A small rounded label; emphasised ones stand out in the accent wash. */

@@ -1,5 +1,5 @@
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './module_widgets.module.css';
 
 /** One view of a screen: its value, icon (a Material Symbols name), label and key. */

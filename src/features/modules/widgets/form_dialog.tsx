@@ -1,10 +1,10 @@
 import { type FormEvent, type ReactNode, useState } from 'react';
-import { useL10n } from '../../../l10n/use_l10n';
-import type { Overlay } from '../../../ui/components/overlay';
-import { openOverlayPage } from '../../../ui/components/overlay_page';
-import { ZampDialog, ZampDialogActions, ZampDialogButton } from '../../../ui/components/zamp_dialog';
-import { ZampSwitch } from '../../../ui/components/zamp_switch';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { useL10n } from '@/l10n/use_l10n';
+import type { Overlay } from '@/ui/components/overlay';
+import { openOverlayPage } from '@/ui/components/overlay_page';
+import { ZampDialog, ZampDialogActions, ZampDialogButton } from '@/ui/components/zamp_dialog';
+import { ZampSwitch } from '@/ui/components/zamp_switch';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './engine_views.module.css';
 
 /**

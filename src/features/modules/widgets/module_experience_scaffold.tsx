@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { routerProvider } from '../../../core/router/app_router';
-import { Routes } from '../../../core/router/routes';
-import type { Module } from '../../../domain/models/module';
-import { useL10n } from '../../../l10n/use_l10n';
-import { ZampIcon } from '../../../ui/components/zamp_icon';
-import { textStyle } from '../../../ui/zamp_root_css';
+import { routerProvider } from '@/core/router/app_router';
+import { Routes } from '@/core/router/routes';
+import type { Module } from '@/domain/models/module';
+import { useL10n } from '@/l10n/use_l10n';
+import { ZampIcon } from '@/ui/components/zamp_icon';
+import { textStyle } from '@/ui/zamp_root_css';
 import styles from './module_widgets.module.css';
 
 export interface ModuleExperienceScaffoldProps {

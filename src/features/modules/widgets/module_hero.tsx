@@ -1,10 +1,10 @@
-import type { ModuleKind } from '../../../domain/models/enums';
-import type { Module } from '../../../domain/models/module';
-import type { AppLocalizations } from '../../../l10n/gen/app_localizations';
-import { useL10n } from '../../../l10n/use_l10n';
-import { argbToCss, withAlpha } from '../../../ui/color';
-import { textStyle } from '../../../ui/zamp_root_css';
-import { ZampTokens } from '../../../ui/zamp_tokens';
+import type { ModuleKind } from '@/domain/models/enums';
+import type { Module } from '@/domain/models/module';
+import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { useL10n } from '@/l10n/use_l10n';
+import { argbToCss, withAlpha } from '@/ui/color';
+import { textStyle } from '@/ui/zamp_root_css';
+import { ZampTokens } from '@/ui/zamp_tokens';
 import styles from './module_widgets.module.css';
 
 /** The module's tint at the given opacity; the palette index is taken modulo 9. */

@@ -1,14 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { moduleKinds } from '../../../domain/models/enums';
-import { Module } from '../../../domain/models/module';
+import { moduleKinds } from '@/domain/models/enums';
+import { Module } from '@/domain/models/module';
 import {
   AppLocalizationsDe,
   AppLocalizationsEn,
   AppLocalizationsNl,
   AppLocalizationsTr,
-} from '../../../l10n/gen/app_localizations';
-import { renderUi } from '../../../ui/test_support/render_ui';
+} from '@/l10n/gen/app_localizations';
+import { renderUi } from '@/ui/test_support/render_ui';
 import { EngineMetric } from './engine_metric';
 import { type EngineViewEntry, EngineViewPicker } from './engine_view_picker';
 import { ModuleExperienceScaffold } from './module_experience_scaffold';

@@ -1,4 +1,4 @@
-import { roundedAmountCents } from '../../../core/money';
+import { roundedAmountCents } from '@/core/money';
 
 /**
  * The cents of a typed rough price: none for a blank field, null for a text that is not a

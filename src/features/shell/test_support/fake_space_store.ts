@@ -1,18 +1,18 @@
 // Test support: an app store over fake repositories whose streams the test drives.
 import { BehaviorSubject, filter, map, NEVER, of } from 'rxjs';
-import { createAppStore } from '../../../core/app_store';
-import { repositoryBundleOverrideProvider } from '../../../core/providers';
-import { liveData } from '../../../data/live';
-import type { ModuleRepository } from '../../../data/module_repository';
-import type { NotificationRepository } from '../../../data/notification_repository';
-import type { SessionRepository } from '../../../data/session_repository';
-import type { SettingsRepository } from '../../../data/settings_repository';
-import type { SocialRepository } from '../../../data/social_repository';
-import type { SpaceRepository } from '../../../data/space_repository';
-import { Member } from '../../../domain/models/member';
-import type { Module } from '../../../domain/models/module';
-import { Space } from '../../../domain/models/space';
-import { DEFAULT_USER_PREFS, type UserPrefs } from '../../../domain/models/user_prefs';
+import { createAppStore } from '@/core/app_store';
+import { repositoryBundleOverrideProvider } from '@/core/providers';
+import { liveData } from '@/data/live';
+import type { ModuleRepository } from '@/data/module_repository';
+import type { NotificationRepository } from '@/data/notification_repository';
+import type { SessionRepository } from '@/data/session_repository';
+import type { SettingsRepository } from '@/data/settings_repository';
+import type { SocialRepository } from '@/data/social_repository';
+import type { SpaceRepository } from '@/data/space_repository';
+import { Member } from '@/domain/models/member';
+import type { Module } from '@/domain/models/module';
+import { Space } from '@/domain/models/space';
+import { DEFAULT_USER_PREFS, type UserPrefs } from '@/domain/models/user_prefs';
 
 const given = <T>(subject: BehaviorSubject<T | undefined>) =>
   subject.pipe(
