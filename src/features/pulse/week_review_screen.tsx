@@ -22,6 +22,7 @@ import { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
+import { weekAnchor } from '../../domain/week_anchor';
 import {
   type AheadItem,
   buildWeekReview,
@@ -43,7 +44,6 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { weekAnchor } from '../home/week_anchor';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { PageBar } from './page_bar';
 import { reviewAheadProvider, reviewFeedProvider, reviewHabitsProvider } from './week_review_providers';

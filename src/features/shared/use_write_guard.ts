@@ -1,17 +1,23 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { WriteGuard, type WriteGuardOptions } from '../../core/write_guard';
+import type { ModuleRepository } from '../../data/module_repository';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampToast } from '../../ui/effects/zamp_toast';
+
+/** A write run through the write guard: true once it went through, false when it failed and was said. */
+export type GuardedWrite = (write: () => Promise<unknown>, options?: WriteGuardOptions) => Promise<boolean>;
+
+/** A guarded write that is handed the module repository to write through. */
+export type GuardedRepositoryWrite = (
+  save: (repository: ModuleRepository) => Promise<unknown>,
+) => Promise<boolean>;
 
 /**
  * The write guard bound to the calling screen: its language, the app's toast, and its
  * lifetime, so that a write failing after the screen closed shows nothing.
  */
-export function useWriteGuard(): (
-  write: () => Promise<unknown>,
-  options?: WriteGuardOptions,
-) => Promise<boolean> {
+export function useWriteGuard(): GuardedWrite {
   const overlay = useOverlay();
   const l10n = useL10n();
   const mounted = useRef(false);

@@ -7,6 +7,7 @@ import { memberById, membersProvider, spaceByIdProvider } from '../../core/space
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Module } from '../../domain/models/module';
 import type { Zamp } from '../../domain/models/zamp';
+import { shortDate } from '../../l10n/short_date';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
@@ -15,7 +16,6 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { shortDate } from '../modules/tasks/short_date';
 import { feedSentence } from '../pulse/feed_sentence';
 import { ZampButtonWidget } from '../pulse/zamp_button_widget';
 import styles from './module_sheets.module.css';

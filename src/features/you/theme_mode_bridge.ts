@@ -8,10 +8,9 @@ import {
   userPrefsProvider,
 } from '../../core/providers';
 import { DEFAULT_USER_PREFS, type PersonalThemeMode } from '../../domain/models/user_prefs';
-import { useWriteGuard } from '../shared/use_write_guard';
+import { type GuardedWrite, useWriteGuard } from '../shared/use_write_guard';
 
 /** Runs a write and answers whether it went through; the write guard in the app. */
-export type GuardedWrite = (write: () => Promise<unknown>) => Promise<boolean>;
 
 function storedMode(store: AppStore): PersonalThemeMode {
   return valueOr(store.get(userPrefsProvider), DEFAULT_USER_PREFS).themeMode;

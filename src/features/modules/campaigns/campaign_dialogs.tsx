@@ -23,7 +23,7 @@ import { useL10n } from '@/l10n/use_l10n';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import cards from '../forms/cards.module.css';
+import cards from '../widgets/cards.module.css';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow } from '../widgets/form_dialog';
 import own from './campaigns.module.css';

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogVersion } from '@/domain/offerings/catalog_records';
-import { moneyMinor } from '../orders/order_money';
+import { splitCommaList } from '../widgets/comma_list';
+import { moneyMinor } from '../widgets/order_money';
 import {
   attributesOfLines,
   catalogMoney,
   groupsOfLines,
   minorDelta,
   revisionTexts,
-  splitAllergens,
   splitLines,
   variantsOfLines,
 } from './catalog_content';
@@ -70,7 +70,7 @@ describe('typed amounts', () => {
 describe('lists typed as text', () => {
   it('splits media at line breaks and allergens at commas, as sets', () => {
     expect(splitLines('a\n\n  b  \r\n')).toEqual(['a', 'b']);
-    expect(splitAllergens('nuts, gluten, , nuts')).toEqual(['nuts', 'gluten']);
+    expect(splitCommaList('nuts, gluten, , nuts')).toEqual(['nuts', 'gluten']);
     expect(attributesOfLines('note=a=b\nno equals\n =x\nnote2 = c')).toEqual({ note: 'a=b', note2: 'c' });
   });
 

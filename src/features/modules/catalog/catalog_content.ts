@@ -29,16 +29,6 @@ export const splitLines = (text: string): string[] =>
     .map((line) => line.trim())
     .filter((line) => line !== '');
 
-/** Comma-separated pieces as a set: trimmed, blanks dropped, first seen kept. */
-export const splitAllergens = (text: string): string[] => [
-  ...new Set(
-    text
-      .split(',')
-      .map((piece) => piece.trim())
-      .filter((piece) => piece !== ''),
-  ),
-];
-
 /** Key and value pairs, blank keys skipped; a later key replaces the value in its first place. */
 export function attributesOf(pairs: readonly (readonly [string, string])[]): Record<string, string> {
   const attributes: Record<string, string> = {};

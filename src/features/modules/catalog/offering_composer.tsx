@@ -14,16 +14,16 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { moneyMinor } from '../orders/order_money';
+import { splitCommaList } from '../widgets/comma_list';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog } from '../widgets/form_dialog';
+import { moneyMinor } from '../widgets/order_money';
 import {
   attributesOf,
   attributesOfLines,
   groupsOfLines,
   minorDelta,
   revisionTexts,
-  splitAllergens,
   splitLines,
   variantsOfLines,
   wholeOrZero,
@@ -164,7 +164,7 @@ export function OfferingComposer({
         basePriceMinor,
         mediaUrls: splitLines(media),
         attributes: attributesOf(attributes.map((a) => [a.key, a.value] as const)),
-        allergens: splitAllergens(allergens),
+        allergens: splitCommaList(allergens),
         variants: variants
           .filter((v) => v.name.trim() !== '')
           .map((v) => ({
@@ -421,7 +421,7 @@ export function VersionEditor({
         basePriceMinor,
         mediaUrls: splitLines(texts.media),
         attributes: attributesOfLines(texts.attributes),
-        allergens: splitAllergens(texts.allergens),
+        allergens: splitCommaList(texts.allergens),
         variants: variantsOfLines(texts.variants, base.variants),
         modifierGroups: groupsOfLines(texts.modifiers, base.modifierGroups),
       }),

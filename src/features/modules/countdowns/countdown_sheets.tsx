@@ -4,7 +4,6 @@ import { Temporal } from 'temporal-polyfill';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { currentMemberIdProvider } from '@/core/providers';
-import type { ModuleRepository } from '@/data/module_repository';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { CountdownRepeat } from '@/domain/models/enums';
 import type { ModuleId } from '@/domain/models/ids';
@@ -17,6 +16,7 @@ import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import views from '../widgets/engine_views.module.css';
 import styles from './countdowns.module.css';
@@ -24,7 +24,6 @@ import styles from './countdowns.module.css';
 const EMOJIS = ['🎂', '🎉', '✈️', '📅', '💶', '🎯'] as const;
 
 /** Runs a save under the screen's write guard; true once stored. */
-type GuardedWrite = (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
 
 /** The day counts a date's alarms ring before it; a new set is sorted without repeats. */
 export function toggledAlarmDays(days: readonly number[], day: number): number[] {
@@ -97,7 +96,7 @@ export function NewEventSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedWrite;
+  readonly write: GuardedRepositoryWrite;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();

@@ -9,14 +9,14 @@ import type {
   DirectorySegment,
 } from '@/domain/directory/directory_records';
 import { deviceTimeZone } from '@/domain/models/json_time';
+import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import cards from '../forms/cards.module.css';
-import { shortDate } from '../tasks/short_date';
+import cards from '../widgets/cards.module.css';
 import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';

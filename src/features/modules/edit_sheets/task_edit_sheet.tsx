@@ -10,6 +10,7 @@ import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Subtask } from '@/domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '@/domain/models/task_item';
+import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { openPicker } from '@/ui/components/open_picker';
 import type { Overlay } from '@/ui/components/overlay';
@@ -21,7 +22,6 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { shortDate } from '../tasks/short_date';
 import styles from './edit_sheets.module.css';
 import { MemberChip } from './member_chip';
 

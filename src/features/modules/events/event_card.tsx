@@ -18,7 +18,6 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { EnginePill } from '../widgets/engine_pill';
 import {
   DeskActions,
   DeskButton,
@@ -27,8 +26,9 @@ import {
   DeskIconButton,
   DeskRow,
   deskStyles,
-} from './desk_controls';
-import { mediumDate, timeOfDay } from './desk_time_text';
+} from '../widgets/desk_controls';
+import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
+import { EnginePill } from '../widgets/engine_pill';
 import { EventLinksSection } from './event_links_section';
 import { AgendaComposer, GuestSheet } from './event_sheets';
 import styles from './events_screen.module.css';

@@ -22,7 +22,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { DeskButton, DeskDivider, DeskIconButton, deskStyles } from './desk_controls';
+import { DeskButton, DeskDivider, DeskIconButton, deskStyles } from '../widgets/desk_controls';
 import { eventLinkRepositoryAtom } from './event_link_providers';
 import styles from './events_screen.module.css';
 

@@ -19,9 +19,9 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { DeskIconButton, deskStyles } from './desk_controls';
-import { mediumDate, timeOfDay } from './desk_time_text';
-import { useSheetSave } from './use_sheet_save';
+import { useSheetSave } from '../../shared/use_sheet_save';
+import { DeskIconButton, deskStyles } from '../widgets/desk_controls';
+import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
 
 /** A draft as the composer sends it; the times are instants of the device's zone. */
 export interface EventDraft {

@@ -27,9 +27,9 @@ import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
+import { DeskSectionHead, deskStyles } from '../widgets/desk_controls';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import { DeskSectionHead, deskStyles } from './desk_controls';
 import { EventCard } from './event_card';
 import {
   eventCampaignLinksProvider,

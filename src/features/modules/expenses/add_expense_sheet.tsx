@@ -17,6 +17,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import type { GuardedWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MemberChip } from '../edit_sheets/member_chip';
 import { categoryLabel } from './expense_categories';
@@ -25,7 +26,6 @@ import styles from './expenses_screen.module.css';
 
 type Store = ReturnType<typeof useStore>;
 /** Runs a write under the write guard of the calling screen; true once it is stored. */
-export type GuardedWrite = (write: () => Promise<unknown>) => Promise<boolean>;
 
 export interface AddExpenseOptions {
   readonly categories: readonly string[];

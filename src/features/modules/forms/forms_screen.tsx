@@ -30,13 +30,13 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
+import cards from '../widgets/cards.module.css';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
 import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
-import cards from './cards.module.css';
 
 type FormsView = 'build' | 'live' | 'responses' | 'review' | 'versions';
 type Write = ReturnType<typeof useKeyedWrites>['run'];

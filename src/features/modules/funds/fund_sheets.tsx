@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { roundedAmountCents } from '@/core/money';
-import type { ModuleRepository } from '@/data/module_repository';
 import type { FundGoal } from '@/domain/models/fund_goal';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import { formatDate } from '@/l10n/format_date';
@@ -12,6 +11,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import views from '../widgets/engine_views.module.css';
 import styles from './funds.module.css';
@@ -19,7 +19,6 @@ import styles from './funds.module.css';
 const ICONS = ['🛋️', '✈️', '🎁', '🎉', '🚲', '☔'] as const;
 
 /** Runs a save under the screen's write guard; true once stored. */
-type GuardedWrite = (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
 
 /** Cents of a typed amount; anything unreadable, negative or too large counts as nothing. */
 const typedCents = (text: string): number => roundedAmountCents(text) ?? 0;
@@ -30,7 +29,7 @@ export function NewGoalSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedWrite;
+  readonly write: GuardedRepositoryWrite;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -140,7 +139,7 @@ export function ChipInSheet({
   /** Whether this many cents bring the goal to its target, as the card counts it. */
   readonly reaches: (cents: number) => boolean;
   readonly celebrate: () => void;
-  readonly write: GuardedWrite;
+  readonly write: GuardedRepositoryWrite;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();

@@ -23,6 +23,7 @@ import {
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type { AppLocalizations } from '@/l10n/gen/app_localizations';
+import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
@@ -34,7 +35,6 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
-import { shortDate } from '../tasks/short_date';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
 import { EngineViewPicker } from '../widgets/engine_view_picker';

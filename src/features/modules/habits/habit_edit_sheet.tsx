@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import type { ModuleRepository } from '@/data/module_repository';
 import type { Habit } from '@/domain/models/habit';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
+import { minuteOfTimeText, timeTextOfMinute } from '@/domain/slot_times';
 import { useL10n } from '@/l10n/use_l10n';
 import { openPicker } from '@/ui/components/open_picker';
 import type { Overlay } from '@/ui/components/overlay';
@@ -12,8 +12,8 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
-import { minuteOfTimeText, timeTextOfMinute } from '../schedule/slot_times';
 import styles from './habits_screen.module.css';
 
 const ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
@@ -26,7 +26,7 @@ export interface HabitEditOptions {
   readonly ownerId: MemberId;
   readonly existing?: Habit;
   /** Runs the save under the screen's write guard; true once stored. */
-  readonly write: (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
+  readonly write: GuardedRepositoryWrite;
 }
 
 /** Adds a habit of the owner's, or changes one; the partner is chosen only when it is made. */

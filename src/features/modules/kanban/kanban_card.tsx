@@ -6,7 +6,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { FocusTarget } from '@/ui/effects/focus_target';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
-import { TaskChipRow } from '../tasks/task_chip_row';
+import { TaskChipRow } from '../widgets/task_chip_row';
 import styles from './kanban_screen.module.css';
 
 /** The face of a card: its title, the chips under it and, on the board, its comments. */

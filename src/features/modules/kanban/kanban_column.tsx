@@ -14,6 +14,7 @@ import { showPopupMenu } from '@/ui/components/popup_menu';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
+import type { GuardedWrite } from '../../shared/use_write_guard';
 import { LockedAddNote } from '../locked_add_sheet';
 import { showColumnNameDialog } from './column_name_dialog';
 import { columnMenuEntries, isOverSoftLimit } from './kanban_board_rules';
@@ -40,7 +41,7 @@ export interface KanbanColumnProps {
   readonly onCardMenu?: (task: TaskItem, anchor: DOMRect) => void;
   /** The lifted card, kept in the page while the board scrolls under it. */
   readonly liftedId?: string;
-  readonly guard: (write: () => Promise<unknown>) => Promise<boolean>;
+  readonly guard: GuardedWrite;
 }
 
 /** One column: its title and menu, the cards it accepts drops on, and its add row. */

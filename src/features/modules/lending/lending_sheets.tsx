@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
-import type { ModuleRepository } from '@/data/module_repository';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import type { LoanItem } from '@/domain/models/loan_item';
 import type { Member } from '@/domain/models/member';
@@ -14,19 +13,19 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
+import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MemberChip } from '../edit_sheets/member_chip';
-import { useSheetSaveState } from '../events/use_sheet_save';
 import card from '../widgets/emoji_card_row.module.css';
 import styles from './lending_screen.module.css';
 
 /** Runs a sheet's write under the screen's write guard; true once stored. */
-type SheetWrite = (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
 
 export interface NewLoanItemOptions {
   readonly moduleId: ModuleId;
   readonly ownerId: MemberId;
-  readonly write: SheetWrite;
+  readonly write: GuardedRepositoryWrite;
 }
 
 export const NewLoanItemSheet = {
@@ -75,7 +74,7 @@ export interface LendOptions {
   readonly item: LoanItem;
   /** Who may take it: the space's members but its owner. */
   readonly members: readonly Member[];
-  readonly write: SheetWrite;
+  readonly write: GuardedRepositoryWrite;
 }
 
 export const LendSheet = {

@@ -39,8 +39,8 @@ import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { moneyMinor, revenueByCurrency } from '../widgets/order_money';
 import { orderFulfilmentLabel, orderStatusLabel } from './order_labels';
-import { moneyMinor, revenueByCurrency } from './order_money';
 import own from './orders.module.css';
 import { type SpaceCatalog, spaceCatalogProvider } from './space_catalog';
 

@@ -18,8 +18,8 @@ import { ZampDialog, ZampDialogActions, ZampDialogButton } from '@/ui/components
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { deskStyles } from '../events/desk_controls';
-import { shortDay } from '../events/desk_time_text';
+import { deskStyles } from '../widgets/desk_controls';
+import { shortDay } from '../widgets/desk_time_text';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow } from '../widgets/form_dialog';
 import {

@@ -14,8 +14,8 @@ import { ZampButton } from '@/ui/components/zamp_button';
 import { ZampDialog } from '@/ui/components/zamp_dialog';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
-import { DeskActions, DeskSelect, deskStyles } from '../events/desk_controls';
-import { useSheetSave } from '../events/use_sheet_save';
+import { useSheetSave } from '../../shared/use_sheet_save';
+import { DeskActions, DeskSelect, deskStyles } from '../widgets/desk_controls';
 import { priorityLabel, requestActionLabel } from './request_labels';
 
 export interface RequestDraft {

@@ -16,6 +16,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleHeader } from '../module_header';
 import {
   DeskActions,
   DeskButton,
@@ -25,8 +26,7 @@ import {
   DeskRow,
   DeskSectionHead,
   deskStyles,
-} from '../events/desk_controls';
-import { ModuleHeader } from '../module_header';
+} from '../widgets/desk_controls';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { laneTitle, priorityLabel, requestActionLabel, requestStatusLabel } from './request_labels';

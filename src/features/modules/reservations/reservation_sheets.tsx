@@ -4,8 +4,8 @@ import type { Overlay } from '@/ui/components/overlay';
 import { ZampButton } from '@/ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
-import { deskStyles } from '../events/desk_controls';
-import { useSheetSave } from '../events/use_sheet_save';
+import { useSheetSave } from '../../shared/use_sheet_save';
+import { deskStyles } from '../widgets/desk_controls';
 
 export interface SheetField {
   readonly label: string;

@@ -3,6 +3,7 @@ import { memberById } from '@/core/space_providers';
 import type { Completion } from '@/domain/models/completion';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
+import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss } from '@/ui/color';
 import { MemberAvatar } from '@/ui/components/member_avatar';
@@ -10,7 +11,6 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ProofThumb } from '@/ui/media/proof_thumb';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
-import { shortDate } from '../tasks/short_date';
 import styles from './rota_screen.module.css';
 import { thenOrder } from './rota_screen_model';
 

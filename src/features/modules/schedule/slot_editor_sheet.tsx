@@ -5,6 +5,7 @@ import { moduleRepositoryProvider } from '@/core/providers';
 import { minuteLabel } from '@/domain/minute_label';
 import type { ModuleId } from '@/domain/models/ids';
 import type { ScheduleSlot } from '@/domain/models/schedule_slot';
+import { endAfterNewStart, minuteOfTimeText, overlapsAny, timeTextOfMinute } from '@/domain/slot_times';
 import { formatDate } from '@/l10n/format_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { openPicker } from '@/ui/components/open_picker';
@@ -18,7 +19,6 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import sheetStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './schedule_screen.module.css';
-import { endAfterNewStart, minuteOfTimeText, overlapsAny, timeTextOfMinute } from './slot_times';
 
 export interface SlotEditorOptions {
   /** The slots the overlap warning looks at: all of the module's, or only the day's. */

@@ -14,7 +14,7 @@ import { Completing } from '@/ui/effects/completing';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';
-import { TaskChipRow } from './task_chip_row';
+import { TaskChipRow } from '../widgets/task_chip_row';
 import styles from './tasks_screen.module.css';
 
 export interface TaskRowProps {

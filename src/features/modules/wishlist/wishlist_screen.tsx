@@ -25,9 +25,10 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
+import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import { AddFab } from '../add_fab';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
-import { useSheetSaveState } from '../events/use_sheet_save';
 import { ModuleHeader } from '../module_header';
 import card from '../widgets/emoji_card_row.module.css';
 import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
@@ -284,7 +285,7 @@ interface NewWishOptions {
   readonly moduleId: ModuleId;
   readonly ownerId: MemberId;
   /** Runs the save under the screen's write guard; true once stored. */
-  readonly write: (save: (repository: ModuleRepository) => Promise<unknown>) => Promise<boolean>;
+  readonly write: GuardedRepositoryWrite;
 }
 
 const NewWishSheet = {

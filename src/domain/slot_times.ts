@@ -1,7 +1,7 @@
 // The slot editor's time rules, apart from the sheet so they read (and test) on their own.
 
-import { minuteLabel } from '@/domain/minute_label';
-import type { ScheduleSlot } from '@/domain/models/schedule_slot';
+import { minuteLabel } from './minute_label';
+import type { ScheduleSlot } from './models/schedule_slot';
 
 const DAY_END = 1440;
 const LEAST_LENGTH = 15;

@@ -1,13 +1,13 @@
 import { KanbanLogic } from '@/domain/kanban/kanban_logic';
 import type { TaskItem, TaskPriority } from '@/domain/models/task_item';
+import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss } from '@/ui/color';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { labelTintIndex } from './label_tint';
-import { shortDate } from './short_date';
-import styles from './tasks_screen.module.css';
+import styles from './task_chip_row.module.css';
 
 const flagColour: Record<Exclude<TaskPriority, 'none'>, string> = {
   low: 'var(--z-faint-grey)',
