@@ -87,7 +87,10 @@ async function rowAbout(user: TestUser, text: string): Promise<string> {
 
 /** What a banner that wrongly rang would have had time to do once the app has the row. */
 async function settled(page: Page, unread: number) {
-  await page.getByRole('button', { name: `${unread} unread notifications` }).waitFor();
+  // The bell stands behind the settings page, out of the accessibility tree of a modal page.
+  await expect
+    .poll(() => page.getByTestId('space-notifications').getAttribute('aria-label'))
+    .toBe(`${unread} unread notifications`);
   await page.waitForTimeout(500);
 }
 
