@@ -7,6 +7,7 @@ import { allSpacesProvider } from '../../core/space_providers';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
+import { useL10n } from '../../l10n/use_l10n';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import styles from './module_screen.module.css';
 
@@ -278,5 +279,12 @@ function SpinnerPage() {
 }
 
 function Spinner() {
-  return <span className={styles.spinner} role="progressbar" data-testid="module-screen-spinner" />;
+  return (
+    <span
+      className={styles.spinner}
+      role="progressbar"
+      aria-label={useL10n().a11yLoading}
+      data-testid="module-screen-spinner"
+    />
+  );
 }
