@@ -170,6 +170,49 @@ describe('the pulse', () => {
       .waitFor();
   });
 
+  it('pages a chip with few rows to the end of the feed, past pages that hold none of them', async () => {
+    const { a, b, spaceId } = await twoMembers();
+    const polls = await addModule(a.user, spaceId, 'polls', 'Polls');
+    const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    const closePoll = async (question: string) => {
+      const poll = await insertRow(a.user, 'polls', {
+        module_id: polls,
+        space_id: spaceId,
+        question,
+        options: ['Yes', 'No'],
+      });
+      await openModule(a.page, spaceId, polls);
+      await a.page.getByTestId(`poll-option-${poll}-0`).click();
+      await a.page.getByTestId(`poll-menu-${poll}`).click();
+      await a.page.getByTestId(`poll-menu-close-${poll}`).click();
+      await expect
+        .poll(async () => (await a.user.client.from('polls').select('closed').eq('id', poll).single()).data)
+        .toEqual({ closed: true });
+    };
+    // The oldest decision, then more than two pages of spending, then the newest decision.
+    await closePoll('Paint the hall?');
+    for (let i = 0; i < 85; i++) {
+      await insertRow(a.user, 'expenses', {
+        module_id: money,
+        space_id: spaceId,
+        title: `Groceries ${i}`,
+        amount_cents: 100 + i,
+        payer_id: a.user.id,
+        at: '2026-12-20T10:00:00',
+        split_mode: 'equal',
+        shares: { [a.user.id]: 50, [b.user.id]: 50 + i },
+      });
+    }
+    await closePoll('Movie night?');
+
+    await b.page.goto(`${app.baseUrl}/pulse`);
+    await b.page.getByText('Movie night? → Yes').waitFor();
+    await b.page.getByTestId('pulse-filter-decisions').click();
+    // The newest decision fills no screen: the pulse pages on through the spending to the oldest.
+    await b.page.getByText('Paint the hall? → Yes').waitFor();
+    await expect.poll(() => b.page.getByRole('progressbar').count()).toBe(0);
+  });
+
   for (const mode of ['light', 'dark'] as const) {
     it(`reads the acts in German, ${mode}`, async () => {
       const { a, spaceId } = await twoMembers();
