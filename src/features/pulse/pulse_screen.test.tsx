@@ -1,9 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
-import { of } from 'rxjs';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { defer, NEVER, type Observable, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
-import { liveData } from '../../data/live';
+import { type LiveEvent, liveData, liveError } from '../../data/live';
 import type { SocialRepository } from '../../data/social_repository';
 import { Completion } from '../../domain/models/completion';
 import { FeedEntry, type FeedKind } from '../../domain/models/feed_entry';
@@ -98,5 +98,51 @@ describe('the pulse screen', () => {
     await screen.findByText('Name bea did: Act 1');
     await waitFor(() => expect(screen.queryByTestId('zamp-pill-c1')).toBeNull());
     expect(screen.queryByTestId('pulse-first-zamp')).toBeNull();
+  });
+
+  // Each row names its actor, zamps, done work and module: while one of those is on its way or
+  // failed, the list says so instead of rows signed by nobody, without zamps or links.
+  it.each<['members' | 'zamps' | 'completions' | 'modules', 'loading' | 'failing']>([
+    ['members', 'loading'],
+    ['zamps', 'failing'],
+    ['completions', 'failing'],
+    ['modules', 'loading'],
+    ['members', 'failing'],
+  ])('waits for the %s while they are %s', async (broken, mode) => {
+    let opened = 0;
+    const stream = <T,>(name: typeof broken, value: T): Observable<LiveEvent<T>> =>
+      name !== broken
+        ? of(liveData(value))
+        : defer(() => {
+            opened++;
+            return mode === 'loading' ? NEVER : of(liveError<T>(new Error('down')));
+          });
+    const fake = fakeSpaceStore({
+      space: { watchMembers: () => stream('members', [member('me'), member('bea')]) },
+      module: {
+        watchModules: () => stream('modules', []),
+        watchCompletions: () => stream('completions', []),
+      },
+    });
+    const bundle = fake.store.get(repositoryBundleOverrideProvider);
+    fake.store.set(repositoryBundleOverrideProvider, {
+      ...bundle,
+      social: {
+        loadFeedPage: async () => [entry(0)],
+        watchNewFeed: () => of(liveData([])),
+        watchZamps: () => stream('zamps', []),
+      } as unknown as SocialRepository,
+    });
+    fake.spaces.next([space('S')]);
+    renderUi(<PulseScreen />, fake.store);
+    await act(async () => {});
+    expect(screen.queryByText('Name bea did: Act 0')).toBeNull();
+    if (mode === 'loading') {
+      expect(screen.queryByTestId('retry')).toBeNull();
+      return;
+    }
+    const before = opened;
+    await act(async () => fireEvent.click(await screen.findByTestId('retry')));
+    expect(opened).toBeGreaterThan(before);
   });
 });

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
-import { valueOr } from '../../core/load_state';
+import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -11,6 +11,7 @@ import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
+import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
 import { isListedUnder, type PulseFilter, pulseFilters } from '../../domain/pulse/pulse_filters';
@@ -25,6 +26,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
+import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ProofThumb } from '../../ui/media/proof_thumb';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
@@ -218,14 +220,33 @@ function LoadMoreRetry({ controller }: { controller: PulseFeedController }) {
   );
 }
 
-function FeedList({ state, controller, listed, space }: FeedProps) {
-  const members = valueOr(useAtomValue(membersProvider(space.id)), [] as readonly Member[]);
-  const zamps = valueOr(useAtomValue(zampsProvider(space.id)), [] as readonly Zamp[]);
-  const completions = valueOr(
-    useAtomValue(completionsProvider(SpaceId(space.id))),
-    [] as readonly Completion[],
-  );
-  const modules = valueOr(useAtomValue(modulesProvider(SpaceId(space.id))), []);
+/** The rows name their actor, zamps, done work and module: the list waits for those too. */
+function FeedList(props: FeedProps) {
+  const { space } = props;
+  const around = combineLoadStates({
+    members: useAtomValue(membersProvider(space.id)),
+    zamps: useAtomValue(zampsProvider(space.id)),
+    completions: useAtomValue(completionsProvider(SpaceId(space.id))),
+    modules: useAtomValue(modulesProvider(SpaceId(space.id))),
+  });
+  return <ZampLoaded state={around}>{(loaded) => <FeedRows {...props} {...loaded} />}</ZampLoaded>;
+}
+
+function FeedRows({
+  state,
+  controller,
+  listed,
+  space,
+  members,
+  zamps,
+  completions,
+  modules,
+}: FeedProps & {
+  readonly members: readonly Member[];
+  readonly zamps: readonly Zamp[];
+  readonly completions: readonly Completion[];
+  readonly modules: readonly Module[];
+}) {
   const me = useAtomValue(currentAccountIdAtom);
   const liveModuleIds = new Set<string>(modules.map((m) => m.id));
   const isMine = (entry: FeedEntry) =>
