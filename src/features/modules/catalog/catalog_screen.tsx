@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '@/core/load_state';
+import { catalogRepositoryProvider } from '@/core/module_ports';
 import { moduleCurrency } from '@/core/money';
 import { parseInteger } from '@/core/number_text';
 import {
@@ -9,6 +9,7 @@ import {
   catalogOfferingsProvider,
   catalogVersionsProvider,
 } from '@/core/offer_stream_providers';
+import type { CatalogOperations } from '@/data/offer_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { CatalogEngine } from '@/domain/offerings/catalog_engine';
@@ -22,23 +23,18 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { catalogMoney } from './catalog_content';
 import { catalogKindLabel, catalogStatusLabel } from './catalog_labels';
 import { OfferingComposer, VersionEditor } from './offering_composer';
 
 type CatalogView = 'offerings' | 'categories' | 'availability' | 'preview' | 'versions';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<CatalogOperations>;
 
 export interface CatalogScreenProps {
   readonly spaceId: SpaceId;
@@ -64,51 +60,28 @@ interface CatalogLists {
 
 /** Offerings with numbered versions, their categories, availability and public view. */
 export function CatalogScreen({ spaceId, module }: CatalogScreenProps) {
-  const loaded = combineLoadStates({
-    categories: useAtomValue(catalogCategoriesProvider(module.id)),
-    offerings: useAtomValue(catalogOfferingsProvider(module.id)),
-    versions: useAtomValue(catalogVersionsProvider(module.id)),
-  });
-  const frame = (children: ReactNode, fab?: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
-      {(lists) => <CatalogReady spaceId={spaceId} module={module} lists={lists} frame={frame} />}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        categories: useAtomValue(catalogCategoriesProvider(module.id)),
+        offerings: useAtomValue(catalogOfferingsProvider(module.id)),
+        versions: useAtomValue(catalogVersionsProvider(module.id)),
+      }}
+    >
+      {(lists) => <CatalogReady spaceId={spaceId} module={module} lists={lists} />}
+    </ModuleKindScreen>
   );
 }
 
-function CatalogReady({
-  spaceId,
-  module,
-  lists,
-  frame,
-}: CatalogScreenProps & {
-  readonly lists: CatalogLists;
-  readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
-}) {
+function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonly lists: CatalogLists }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<CatalogView>('offerings');
+  const { run, isPending } = useKeyedWrites(catalogRepositoryProvider);
   const { categories, offerings, versions } = lists;
   const newest = (o: CatalogOffering) => versions.find((v) => v.offeringId === o.id);
   const current = (o: CatalogOffering) => versions.find((v) => v.id === o.currentVersionId);
-
-  const viewEntries = [
-    ['offerings', 'storefront', l10n.catalogOfferings, 'catalog-tab-offerings'],
-    ['categories', 'category', l10n.catalogCategories, 'catalog-tab-categories'],
-    ['availability', 'inventory_2', l10n.catalogAvailability, 'catalog-tab-availability'],
-    ['preview', 'public', l10n.catalogPublicPreview, 'catalog-tab-preview'],
-    ['versions', 'history', l10n.catalogVersions, 'catalog-tab-versions'],
-  ] as const;
 
   const row = (leading: ReactNode, title: string, subtitle: string | undefined, trailing: ReactNode) => (
     <div className={styles.row}>
@@ -146,218 +119,217 @@ function CatalogReady({
   const schedule = (o: CatalogOffering) =>
     void showFormDialog(overlay, (done) => <WindowDialog offering={o} run={run} onDone={done} />);
 
-  const body = (() => {
-    switch (view) {
-      case 'offerings':
-        return (
-          <div className={styles.view} data-testid="catalog-view-offerings">
-            {offerings.length === 0 ? (
-              <EngineEmpty icon="storefront" title={l10n.catalogNoOfferings} body={l10n.catalogEmptyBody} />
-            ) : (
-              offerings.map((o) => {
-                const latest = newest(o);
-                const draft = latest?.status === 'draft';
-                return (
-                  <ZampCard key={o.id} data-testid={`catalog-offering-${o.id}`}>
-                    {row(
-                      <ZampIcon name={kindIcon[o.kind]} />,
-                      latest?.title ?? '—',
-                      `${catalogKindLabel(l10n, o.kind)} · ${catalogStatusLabel(l10n, o.status)}`,
-                      null,
-                    )}
-                    <div className={styles.end}>
-                      {draft ? (
-                        <button
-                          type="button"
-                          className={`${styles.button} ${textStyle('labelLarge')}`}
-                          disabled={isPending(`publish:${o.id}`)}
-                          onClick={() => void run(`publish:${o.id}`, (r) => r.publishCatalogOffering(o.id))}
-                          data-testid={`catalog-publish-${o.id}`}
-                        >
-                          {l10n.catalogPublish}
-                        </button>
-                      ) : null}
-                      {o.status === 'published' && !draft ? (
-                        <button
-                          type="button"
-                          className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                          disabled={latest === undefined}
-                          onClick={() => latest && revise(o, latest)}
-                          data-testid={`catalog-revise-${o.id}`}
-                        >
-                          {l10n.catalogNewVersion}
-                        </button>
-                      ) : null}
-                      {o.status === 'published' ? (
-                        <span className={textStyle('labelLarge')}>
-                          {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '', l10n.localeName)}
-                        </span>
-                      ) : null}
-                    </div>
-                  </ZampCard>
-                );
-              })
-            )}
+  const published = offerings.filter((o) => o.status === 'published');
+  const projections = offerings.flatMap((o) => {
+    const version = current(o);
+    const projection = version === undefined ? undefined : CatalogEngine.publicProjection(o, version);
+    return projection === undefined ? [] : [[o.id, projection] as const];
+  });
+
+  const views: readonly ModuleKindView<CatalogView>[] = [
+    {
+      value: 'offerings',
+      icon: 'storefront',
+      label: l10n.catalogOfferings,
+      key: 'catalog-tab-offerings',
+      testId: 'catalog-view-offerings',
+      empty:
+        offerings.length === 0
+          ? { icon: 'storefront', title: l10n.catalogNoOfferings, body: l10n.catalogEmptyBody }
+          : undefined,
+      draw: () =>
+        offerings.map((o) => {
+          const latest = newest(o);
+          const draft = latest?.status === 'draft';
+          return (
+            <ZampCard key={o.id} data-testid={`catalog-offering-${o.id}`}>
+              {row(
+                <ZampIcon name={kindIcon[o.kind]} />,
+                latest?.title ?? '—',
+                `${catalogKindLabel(l10n, o.kind)} · ${catalogStatusLabel(l10n, o.status)}`,
+                null,
+              )}
+              <div className={styles.end}>
+                {draft ? (
+                  <button
+                    type="button"
+                    className={`${styles.button} ${textStyle('labelLarge')}`}
+                    disabled={isPending(`publish:${o.id}`)}
+                    onClick={() => void run(`publish:${o.id}`, (r) => r.publishCatalogOffering(o.id))}
+                    data-testid={`catalog-publish-${o.id}`}
+                  >
+                    {l10n.catalogPublish}
+                  </button>
+                ) : null}
+                {o.status === 'published' && !draft ? (
+                  <button
+                    type="button"
+                    className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                    disabled={latest === undefined}
+                    onClick={() => latest && revise(o, latest)}
+                    data-testid={`catalog-revise-${o.id}`}
+                  >
+                    {l10n.catalogNewVersion}
+                  </button>
+                ) : null}
+                {o.status === 'published' ? (
+                  <span className={textStyle('labelLarge')}>
+                    {catalogMoney(latest?.basePriceMinor ?? 0, latest?.currency ?? '', l10n.localeName)}
+                  </span>
+                ) : null}
+              </div>
+            </ZampCard>
+          );
+        }),
+    },
+    {
+      value: 'categories',
+      icon: 'category',
+      label: l10n.catalogCategories,
+      key: 'catalog-tab-categories',
+      testId: 'catalog-view-categories',
+      draw: () => (
+        <>
+          <div>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+              onClick={newCategory}
+              data-testid="catalog-add-category"
+            >
+              <ZampIcon name="add" size={18} />
+              {l10n.catalogNewCategory}
+            </button>
           </div>
-        );
-      case 'categories':
-        return (
-          <div className={styles.view} data-testid="catalog-view-categories">
-            <div>
+          {categories.map((c) => (
+            <ZampCard key={c.id}>
+              {row(
+                <ZampIcon name="category" />,
+                c.name,
+                c.description,
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  aria-label={l10n.catalogEditCategory}
+                  title={l10n.catalogEditCategory}
+                  onClick={() => editCategory(c)}
+                  data-testid={`catalog-edit-category-${c.id}`}
+                >
+                  <ZampIcon name="edit" />
+                </button>,
+              )}
+            </ZampCard>
+          ))}
+        </>
+      ),
+    },
+    {
+      value: 'availability',
+      icon: 'inventory_2',
+      label: l10n.catalogAvailability,
+      key: 'catalog-tab-availability',
+      testId: 'catalog-view-availability',
+      empty:
+        published.length === 0
+          ? { icon: 'inventory_2', title: l10n.catalogNoOfferings, body: l10n.catalogAvailability }
+          : undefined,
+      draw: () =>
+        published.map((o) => (
+          <ZampCard key={o.id}>
+            {row(<ZampIcon name="inventory_2" />, current(o)?.title ?? '—', o.availability, null)}
+            <div className={styles.end}>
               <button
                 type="button"
                 className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                onClick={newCategory}
-                data-testid="catalog-add-category"
+                onClick={() => schedule(o)}
+                data-testid={`catalog-schedule-${o.id}`}
               >
-                <ZampIcon name="add" size={18} />
-                {l10n.catalogNewCategory}
+                <ZampIcon name="schedule" size={18} />
+                {l10n.catalogWindow}
+              </button>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                disabled={isPending(`availability:${o.id}`)}
+                onClick={() =>
+                  void run(`availability:${o.id}`, (r) =>
+                    r.setCatalogAvailability(
+                      o.id,
+                      o.availability === 'available' ? 'soldOut' : 'available',
+                      o.availableFrom,
+                      o.availableUntil,
+                    ),
+                  )
+                }
+                data-testid={`catalog-availability-${o.id}`}
+              >
+                {o.availability === 'available' ? l10n.catalogMarkSoldOut : l10n.catalogRestoreAvailability}
               </button>
             </div>
-            {categories.map((c) => (
-              <ZampCard key={c.id}>
-                {row(
-                  <ZampIcon name="category" />,
-                  c.name,
-                  c.description,
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    aria-label={l10n.catalogEditCategory}
-                    title={l10n.catalogEditCategory}
-                    onClick={() => editCategory(c)}
-                    data-testid={`catalog-edit-category-${c.id}`}
-                  >
-                    <ZampIcon name="edit" />
-                  </button>,
-                )}
-              </ZampCard>
-            ))}
-          </div>
-        );
-      case 'availability': {
-        const published = offerings.filter((o) => o.status === 'published');
-        return (
-          <div className={styles.view} data-testid="catalog-view-availability">
-            {published.length === 0 ? (
-              <EngineEmpty
-                icon="inventory_2"
-                title={l10n.catalogNoOfferings}
-                body={l10n.catalogAvailability}
-              />
-            ) : (
-              published.map((o) => (
-                <ZampCard key={o.id}>
-                  {row(<ZampIcon name="inventory_2" />, current(o)?.title ?? '—', o.availability, null)}
-                  <div className={styles.end}>
-                    <button
-                      type="button"
-                      className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                      onClick={() => schedule(o)}
-                      data-testid={`catalog-schedule-${o.id}`}
-                    >
-                      <ZampIcon name="schedule" size={18} />
-                      {l10n.catalogWindow}
-                    </button>
-                    <button
-                      type="button"
-                      className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                      disabled={isPending(`availability:${o.id}`)}
-                      onClick={() =>
-                        void run(`availability:${o.id}`, (r) =>
-                          r.setCatalogAvailability(
-                            o.id,
-                            o.availability === 'available' ? 'soldOut' : 'available',
-                            o.availableFrom,
-                            o.availableUntil,
-                          ),
-                        )
-                      }
-                      data-testid={`catalog-availability-${o.id}`}
-                    >
-                      {o.availability === 'available'
-                        ? l10n.catalogMarkSoldOut
-                        : l10n.catalogRestoreAvailability}
-                    </button>
-                  </div>
-                </ZampCard>
-              ))
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'preview',
+      icon: 'public',
+      label: l10n.catalogPublicPreview,
+      key: 'catalog-tab-preview',
+      testId: 'catalog-view-preview',
+      empty:
+        projections.length === 0
+          ? { icon: 'public_off', title: l10n.catalogNoOfferings, body: l10n.catalogPublicPreview }
+          : undefined,
+      draw: () =>
+        projections.map(([id, p]) => (
+          <ZampCard key={id} data-testid={`catalog-preview-${id}`}>
+            {row(
+              <ZampIcon name="public" />,
+              String(p.title),
+              String(p.availability),
+              <span className={textStyle('labelLarge')}>
+                {catalogMoney(Number(p.base_price_minor), String(p.currency), l10n.localeName)}
+              </span>,
             )}
-          </div>
-        );
-      }
-      case 'preview': {
-        const shown = offerings.flatMap((o) => {
-          const version = current(o);
-          const projection = version === undefined ? undefined : CatalogEngine.publicProjection(o, version);
-          return projection === undefined ? [] : [[o.id, projection] as const];
-        });
-        return (
-          <div className={styles.view} data-testid="catalog-view-preview">
-            {shown.length === 0 ? (
-              <EngineEmpty
-                icon="public_off"
-                title={l10n.catalogNoOfferings}
-                body={l10n.catalogPublicPreview}
-              />
-            ) : (
-              shown.map(([id, p]) => (
-                <ZampCard key={id} data-testid={`catalog-preview-${id}`}>
-                  {row(
-                    <ZampIcon name="public" />,
-                    String(p.title),
-                    String(p.availability),
-                    <span className={textStyle('labelLarge')}>
-                      {catalogMoney(Number(p.base_price_minor), String(p.currency), l10n.localeName)}
-                    </span>,
-                  )}
-                  {Array.isArray(p.variants) && p.variants.length > 0 ? (
-                    <div
-                      className={`${styles.muted} ${textStyle('bodyMedium')}`}
-                      data-testid={`catalog-preview-variants-${id}`}
-                    >
-                      {p.variants.map((v) => (v as { name: string }).name).join(', ')}
-                    </div>
-                  ) : null}
-                </ZampCard>
-              ))
+            {Array.isArray(p.variants) && p.variants.length > 0 ? (
+              <div
+                className={`${styles.muted} ${textStyle('bodyMedium')}`}
+                data-testid={`catalog-preview-variants-${id}`}
+              >
+                {p.variants.map((v) => (v as { name: string }).name).join(', ')}
+              </div>
+            ) : null}
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'versions',
+      icon: 'history',
+      label: l10n.catalogVersions,
+      key: 'catalog-tab-versions',
+      testId: 'catalog-view-versions',
+      draw: () =>
+        versions.map((v) => (
+          <ZampCard key={v.id} data-testid={`catalog-version-${v.id}`}>
+            {row(
+              <span className={`${styles.avatar} ${textStyle('labelLarge')}`}>{v.version}</span>,
+              v.title,
+              catalogStatusLabel(l10n, v.status),
+              <span className={textStyle('labelLarge')}>
+                {catalogMoney(v.basePriceMinor, v.currency, l10n.localeName)}
+              </span>,
             )}
-          </div>
-        );
-      }
-      case 'versions':
-        return (
-          <div className={styles.view} data-testid="catalog-view-versions">
-            {versions.map((v) => (
-              <ZampCard key={v.id} data-testid={`catalog-version-${v.id}`}>
-                {row(
-                  <span className={`${styles.avatar} ${textStyle('labelLarge')}`}>{v.version}</span>,
-                  v.title,
-                  catalogStatusLabel(l10n, v.status),
-                  <span className={textStyle('labelLarge')}>
-                    {catalogMoney(v.basePriceMinor, v.currency, l10n.localeName)}
-                  </span>,
-                )}
-              </ZampCard>
-            ))}
-          </div>
-        );
-    }
-  })();
+          </ZampCard>
+        )),
+    },
+  ];
 
-  return frame(
-    <>
-      <EngineViewPicker selected={view} entries={viewEntries} onChanged={setView} />
-      {body}
-    </>,
-    <AddFab
-      kind={module.kind}
+  return (
+    <ModuleKindPage
       spaceId={spaceId}
-      onPressed={compose}
-      buttonKey="catalog-add"
-      tooltip={l10n.catalogNewOffering}
-      accent
-    />,
+      module={module}
+      views={views}
+      add={{ label: l10n.catalogNewOffering, buttonKey: 'catalog-add', onPressed: compose, accent: true }}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { newUuid } from '@/data/new_id';
+import type { CatalogOperations } from '@/data/offer_operations';
 import {
   type CatalogCategory,
   type CatalogModifierGroup,
@@ -13,7 +14,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import type { useKeyedWrites } from '../../shared/use_keyed_writes';
+import type { KeyedWrite } from '../../shared/use_keyed_writes';
 import { splitCommaList } from '../widgets/comma_list';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog } from '../widgets/form_dialog';
@@ -31,7 +32,7 @@ import {
 import { catalogKindLabel } from './catalog_labels';
 import own from './offering_composer.module.css';
 
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<CatalogOperations>;
 
 interface AttributeDraft {
   readonly id: string;

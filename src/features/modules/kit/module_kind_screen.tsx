@@ -1,0 +1,144 @@
+import { type ReactNode, useState } from 'react';
+import { combineLoadStates, type LoadState } from '@/core/load_state';
+import type { Module } from '@/domain/models/module';
+import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { AddFab } from '../add_fab';
+import { ModuleHeader } from '../module_header';
+import { EngineEmpty, type EngineEmptyProps } from '../widgets/engine_empty';
+import { EngineViewPicker } from '../widgets/engine_view_picker';
+import styles from '../widgets/engine_views.module.css';
+import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+
+/**
+ * One view of a kind's screen: its segment in the picker and what it draws. While `empty` is
+ * given the view shows that empty state instead of drawing.
+ */
+export interface ModuleKindView<V extends string> {
+  readonly value: V;
+  /** A Material Symbols name. */
+  readonly icon: string;
+  readonly label: string;
+  /** The test key of the view's segment. */
+  readonly key: string;
+  /** The test key of the view's list. */
+  readonly testId?: string;
+  readonly empty?: EngineEmptyProps;
+  readonly draw: () => ReactNode;
+}
+
+/** The screen's floating add button; who may press it follows the module's kind. */
+export interface ModuleKindAdd {
+  readonly label: string;
+  readonly buttonKey: string;
+  readonly onPressed: () => void;
+  readonly accent?: boolean;
+  readonly heroTag?: string;
+}
+
+export interface ModuleKindPageProps<V extends string> {
+  readonly spaceId: string;
+  readonly module: Module;
+  /** Drawn under the header, above the views. */
+  readonly children?: ReactNode;
+  /** With two or more, a picker switches between them; the first is shown at start. */
+  readonly views?: readonly ModuleKindView<V>[];
+  /** For a screen that acts on the view shown (its add button, a deep link): the view it holds. */
+  readonly view?: V;
+  readonly onViewChanged?: (view: V) => void;
+  readonly add?: ModuleKindAdd;
+}
+
+/**
+ * The page of a module kind's screen: the app bar, the module's header, the view picker and the
+ * view picked, and the add button. A kind's screen file holds only what is its own.
+ */
+export function ModuleKindPage<V extends string>({
+  spaceId,
+  module,
+  children,
+  views = [],
+  view,
+  onViewChanged,
+  add,
+}: ModuleKindPageProps<V>) {
+  const [held, hold] = useState<V | undefined>(views[0]?.value);
+  const selected = view ?? held;
+  const select = (value: V) => {
+    hold(value);
+    onViewChanged?.(value);
+  };
+  const shown = views.find((candidate) => candidate.value === selected) ?? views[0];
+  return (
+    <ModuleExperienceScaffold
+      module={module}
+      header={<ModuleHeader spaceId={spaceId} module={module} />}
+      floatingActionButton={
+        add === undefined ? undefined : (
+          <AddFab
+            kind={module.kind}
+            spaceId={spaceId}
+            onPressed={add.onPressed}
+            buttonKey={add.buttonKey}
+            tooltip={add.label}
+            accent={add.accent}
+            heroTag={add.heroTag}
+          />
+        )
+      }
+    >
+      {children}
+      {views.length > 1 && shown !== undefined ? (
+        <EngineViewPicker
+          selected={shown.value}
+          entries={views.map((v) => [v.value, v.icon, v.label, v.key] as const)}
+          onChanged={select}
+        />
+      ) : null}
+      {shown === undefined ? null : (
+        <div className={styles.view} data-testid={shown.testId}>
+          {shown.empty === undefined ? shown.draw() : <EngineEmpty {...shown.empty} />}
+        </div>
+      )}
+    </ModuleExperienceScaffold>
+  );
+}
+
+type Streams<D> = { readonly [K in keyof D]: LoadState<D[K]> };
+
+export interface ModuleKindScreenProps<D> {
+  readonly spaceId: string;
+  readonly module: Module;
+  /** The kind's streams: the screen is ready once each has its first value. */
+  readonly streams: Streams<D>;
+  /** Draws the ready screen, usually a component that returns a `ModuleKindPage`. */
+  readonly children: (data: D) => ReactNode;
+  /** While loading; the kit's faint cards unless the kind has its own. */
+  readonly skeleton?: ReactNode;
+}
+
+/**
+ * A module kind's screen: its streams loaded together, the page's frame drawn from the first
+ * frame, the skeleton while loading and the error with retry on failure, then the kind's own.
+ */
+export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
+  spaceId,
+  module,
+  streams,
+  children,
+  skeleton,
+}: ModuleKindScreenProps<D>) {
+  const loaded = combineLoadStates(streams) as LoadState<D>;
+  return (
+    <ZampLoaded
+      state={loaded}
+      skeleton={skeleton}
+      frame={(branch) => (
+        <ModuleKindPage spaceId={spaceId} module={module}>
+          {branch}
+        </ModuleKindPage>
+      )}
+    >
+      {children}
+    </ZampLoaded>
+  );
+}
