@@ -241,6 +241,11 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         audience: 'members',
         review_required: true,
       }),
+    edit: (who, w, item) => insert(who, 'form_versions', formVersion(w, item, who)),
+    moderate: async (who, w, item) => {
+      mustSucceed(await w.owner.client.from('form_versions').insert(formVersion(w, item, w.owner)));
+      return rpc(who, 'publish_space_form', { p_form_id: item });
+    },
   },
   directory: {
     add: (who, w, module) =>
@@ -383,9 +388,22 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
   library: {
     add: (who, w, module) =>
       insert(who, 'library_collections', { module_id: module, space_id: w.spaceId, title: 'Opening' }),
+    edit: async (who, w, item) => rpc(who, 'add_library_collection_entry', await libraryEntryArgs(w, item)),
+    moderate: async (who, w, item) => {
+      mustSucceed(await w.owner.client.rpc('add_library_collection_entry', await libraryEntryArgs(w, item)));
+      return rpc(who, 'publish_library_collection', { p_collection_id: item });
+    },
   },
   catalog: {
     add: (who, _w, module) => rpc(who, 'create_catalog_offering', offeringArgs(module), 'offering'),
+    edit: (who, _w, item) =>
+      rpc(who, 'create_catalog_revision', {
+        ...offeringArgs(''),
+        p_module_id: undefined,
+        p_category_id: undefined,
+        p_kind: undefined,
+        p_offering_id: item,
+      }),
     moderate: (who, _w, item) => rpc(who, 'publish_catalog_offering', { p_offering_id: item }),
   },
   orders: {
@@ -419,6 +437,17 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         p_idempotency_key: randomUUID(),
         p_raw_manage_token: randomUUID() + randomUUID(),
       }),
+    edit: (who, _w, item) =>
+      rpc(who, 'update_order_commercial_references', {
+        p_order_id: item,
+        p_payment_status: 'paid',
+        p_discount_minor: 0,
+        p_tax_minor: 0,
+        p_external_payment_provider: null,
+        p_external_payment_reference: null,
+        p_external_tax_reference: null,
+        p_external_discount_reference: null,
+      }),
     moderate: (who, _w, item) =>
       rpc(who, 'transition_space_order', { p_order_id: item, p_to_status: 'accepted', p_note: null }),
   },
@@ -445,6 +474,23 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         },
         'definition',
       ),
+    // A draft changes in place; a published product gets a new version.
+    edit: async (who, w, item) => {
+      mustSucceed(await w.owner.client.rpc('publish_pass_definition', { p_definition_id: item }));
+      return rpc(who, 'create_pass_revision', {
+        p_definition_id: item,
+        p_title: 'Evening ticket',
+        p_description: null,
+        p_validity_kind: 'perpetual',
+        p_fixed_starts_at: null,
+        p_fixed_ends_at: null,
+        p_rolling_duration_days: null,
+        p_use_limit: null,
+        p_scopes: [],
+        p_attributes: {},
+        p_public_fields: [],
+      });
+    },
     moderate: (who, _w, item) => rpc(who, 'publish_pass_definition', { p_definition_id: item }),
   },
   campaigns: {
@@ -465,6 +511,17 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         },
         'campaign',
       ),
+    edit: (who, _w, item) =>
+      rpc(who, 'create_campaign_revision', {
+        p_campaign_id: item,
+        p_subject: 'Summer regatta',
+        p_locale: 'en',
+        p_preview_text: null,
+        p_blocks: [],
+        p_channels: ['email'],
+        p_audience_rule: {},
+        p_public_archive: false,
+      }),
     moderate: (who, _w, item) =>
       rpc(who, 'transition_space_campaign', {
         p_campaign_id: item,
@@ -486,6 +543,55 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
     moderate: (who, _w, item) => rpc(who, 'archive_chat_channel', { p_channel_id: item, p_archived: true }),
   },
 };
+
+/** The form's first draft, one question long. */
+function formVersion(w: World, form: string, who: TestUser): Row {
+  return {
+    form_id: form,
+    module_id: w.modules.forms,
+    space_id: w.spaceId,
+    version_number: 1,
+    sections: [{ id: 'main', title: 'Details' }],
+    fields: [
+      {
+        id: 'details',
+        section_id: 'main',
+        label: 'Why?',
+        type: 'longText',
+        required: true,
+        options: [],
+        sensitive: false,
+      },
+    ],
+    created_by: who.id,
+  };
+}
+
+/** An entry for the collection: a ready item the owner made. */
+async function libraryEntryArgs(w: World, collection: string): Promise<Row> {
+  const made = mustSucceed(
+    await w.owner.client.rpc('create_library_item', {
+      p_module_id: w.modules.library,
+      p_kind: 'song',
+      p_title: 'Welcome',
+      p_summary: null,
+      p_body: null,
+      p_duration_minutes: null,
+      p_tags: [],
+      p_attributes: {},
+      p_attachment_urls: [],
+      p_public_fields: ['title'],
+    }),
+  ) as { item: Row; version: Row };
+  mustSucceed(await w.owner.client.rpc('mark_library_item_ready', { p_item_id: made.item.id }));
+  return {
+    p_collection_id: collection,
+    p_item_version_id: made.version.id,
+    p_section: null,
+    p_note: null,
+    p_duration_override_minutes: null,
+  };
+}
 
 function planChild(w: World, plan: string, row: Row): Row {
   return { plan_id: plan, module_id: w.modules.allocations, space_id: w.spaceId, ...row };
