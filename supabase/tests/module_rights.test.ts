@@ -68,6 +68,9 @@ const update = (who: TestUser, table: string, id: string, patch: Row) =>
   tried(who.client.from(table).update(patch).eq('id', id).select('id'), true);
 const remove = (who: TestUser, table: string, id: string) =>
   tried(who.client.from(table).delete().eq('id', id).select('id'), true);
+/** A change of a table members reach only through procedures. */
+const untouched = (table: string) => (who: TestUser, w: World, item: string) =>
+  update(who, table, item, { space_id: w.spaceId });
 const rpc = (who: TestUser, name: string, args: Row, made?: string) =>
   tried(who.client.rpc(name, args), false, made);
 
@@ -99,8 +102,10 @@ function tableProbe(table: string, patch: Row, moderate?: Probe['moderate']): Pr
 const hour = (h: number) => `2027-01-04T${String(h).padStart(2, '0')}:00:00.000Z`;
 
 const probes: Readonly<Record<ModuleKind, Probe>> = {
-  // A rota adds no items and its setup is its configuration; editors remove an open turn.
+  // A rota adds no items and its setup is what it says; editors remove an open turn.
   rota: {
+    edit: (who, w) =>
+      update(who, 'modules', w.modules.rota, { config: rotaRow(w.spaceId, { queue: [] }).config }),
     moderate: async (who, w) => {
       // A rota holds one open turn: each try has a rota of its own.
       const { turnId } = await rotaWithTurn(w.owner, w.spaceId, { queue: [w.owner.id] });
@@ -155,6 +160,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         requester_id: who.id,
         status: 'submitted',
       }),
+    edit: untouched('space_requests'),
     moderate: (who, _w, item) =>
       rpc(who, 'transition_request', {
         p_request_id: item,
@@ -198,6 +204,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         p_notes: null,
         p_expires_at: null,
       }),
+    edit: untouched('inventory_items'),
     moderate: (who, _w, item) =>
       rpc(who, 'apply_inventory_movement', {
         p_item_id: item,
@@ -231,6 +238,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         p_body: 'Left at the desk',
         p_reason: 'Wrong place',
       }),
+    moderate: (who, _w, item) => remove(who, 'record_entries', item),
   },
   forms: {
     add: (who, w, module) =>
@@ -287,6 +295,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         visibility: 'members',
         contribution_policy: 'members',
       }),
+    edit: untouched('album_collections'),
     // Any member submits a photo; an editor approves or hides it.
     moderate: async (who, w, item) => {
       const asset = mustSucceed(
@@ -318,6 +327,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         visibility: 'members',
         address: 'Lane 1',
       }),
+    edit: untouched('space_places'),
     // Any member suggests a change; an editor takes it or turns it down.
     moderate: async (who, w, item) => {
       const suggestion = mustSucceed(
@@ -343,6 +353,7 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         progress_mode: 'numeric',
         target: 100,
       }),
+    edit: untouched('space_goals'),
     moderate: (who, _w, item) => rpc(who, 'close_space_goal', { p_goal_id: item, p_grade: 'missed' }),
   },
   tracker: {
@@ -356,6 +367,8 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         direction: 'targetRange',
         target_min: 10,
       }),
+    edit: untouched('tracker_definitions'),
+    moderate: (who, _w, item) => remove(who, 'tracker_definitions', item),
   },
   allocations: {
     add: (who, w, module) =>
@@ -664,8 +677,10 @@ async function walk(w: World, who: TestUser, access: SpaceAccess) {
   for (const kind of moduleKinds) {
     const probe = probes[kind];
     const module = w.modules[kind];
+    // The item an act works on; none for a kind that adds none.
     const made = async (by: TestUser) => {
-      const item = await (probe.add as NonNullable<Probe['add']>)(by, w, module);
+      if (probe.add === undefined) return '';
+      const item = await probe.add(by, w, module);
       expect(item.outcome, `${kind}: the item to act on`).toBe('kept');
       return item.id as string;
     };
@@ -674,10 +689,8 @@ async function walk(w: World, who: TestUser, access: SpaceAccess) {
       const own = moduleRights[kind].add === 'everyMember';
       note(kind, 'edit', (await probe.edit(who, w, await made(own ? who : w.owner))).outcome);
     }
-    if (probe.moderate !== undefined) {
-      const item = probe.add === undefined ? '' : await made(w.owner);
-      note(kind, 'moderate', (await probe.moderate(who, w, item)).outcome);
-    }
+    if (probe.moderate !== undefined)
+      note(kind, 'moderate', (await probe.moderate(who, w, await made(w.owner))).outcome);
     const configure = await update(who, 'modules', module, { description: `Kept by ${who.id}` });
     note(kind, 'configure', configure.outcome);
   }
@@ -694,8 +707,8 @@ describe('who may add, edit, moderate and configure', () => {
 
   it('holds for a plain member where only admins edit', async () => {
     const seen = await walk(adminsOnly, adminsOnly.member, 'viewer');
-    // Every kind is walked, and some acts are open to plain members.
-    expect(new Set(seen.map((s) => s.kind))).toEqual(new Set(moduleKinds));
+    // Every act of every kind is walked (a rota adds nothing), and some are open to plain members.
+    expect(seen).toHaveLength(moduleKinds.length * 4 - 1);
     expect(seen.filter((s) => s.outcome === 'kept').map((s) => `${s.kind} ${s.act}`)).toEqual(
       expect.arrayContaining(['expenses add', 'habits edit', 'board add', 'time add', 'requests add']),
     );

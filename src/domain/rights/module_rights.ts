@@ -55,18 +55,22 @@ export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
   info: editors,
   signup: editors,
   events: editors,
-  requests: ownAdds,
+  // What a request, an item, a place, an album, a goal or a tracker says stays as made: they
+  // move only through their steps.
+  requests: { ...ownAdds, edit: 'nobody' },
   reservations: editors,
-  inventory: editors,
-  records: editors,
+  inventory: { ...editors, edit: 'nobody' },
+  // An entry is corrected by a new one that says why; none is removed.
+  records: { ...editors, moderate: 'nobody' },
   forms: editors,
   directory: editors,
   // A member runs their own clock; editors review the timesheets.
   time: { ...ownAdds, edit: 'everyMember' },
-  albums: editors,
-  places: editors,
-  goals: editors,
-  tracker: editors,
+  albums: { ...editors, edit: 'nobody' },
+  places: { ...editors, edit: 'nobody' },
+  goals: { ...editors, edit: 'nobody' },
+  // Readings are members' contributions; a wrong one is corrected by another.
+  tracker: { ...editors, edit: 'nobody', moderate: 'nobody' },
   allocations: editors,
   library: editors,
   catalog: editors,
