@@ -3,15 +3,10 @@
 // everyone edits try each act through the real client, and the backend keeps exactly what the
 // table promises.
 import { randomUUID } from 'node:crypto';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
-import { type ModuleKind, moduleKinds } from '../../src/domain/models/enums';
-import {
-  type ModuleAct,
-  mayAct,
-  moduleRights,
-  type SpaceAccess,
-} from '../../src/domain/rights/module_rights';
+import { type ModuleKind, moduleKinds } from '@/domain/models/enums';
+import { type ModuleAct, mayAct, moduleRights, type SpaceAccess } from '@/domain/rights/module_rights';
 import { itemRows } from './items_fixture';
 import {
   insertRows,
