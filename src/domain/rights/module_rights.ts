@@ -28,7 +28,7 @@ export type ModuleRights = Readonly<Record<ModuleAct, Actors>>;
 
 const editors: ModuleRights = { add: 'editors', edit: 'editors', moderate: 'editors', configure: 'editors' };
 
-/** Items every member adds for themselves, and only editors change or remove for them. */
+/** Items every member adds for themselves; only editors change them or act on others'. */
 const ownAdds: ModuleRights = { ...editors, add: 'everyMember' };
 
 export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
@@ -43,7 +43,7 @@ export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
   polls: { ...editors, moderate: 'everyMember' },
   board: ownAdds,
   meals: editors,
-  // Habits are private to their owner and partner, so nobody else removes one.
+  // Habits are private to their owner and partner, so nobody acts on another's.
   habits: { ...ownAdds, edit: 'everyMember', moderate: 'nobody' },
   countdown: editors,
   // A check-in is a record of a moment: nobody changes it afterwards.
