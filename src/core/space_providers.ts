@@ -6,6 +6,7 @@ import type { MemberRole } from '../domain/models/enums';
 import type { SpaceId } from '../domain/models/ids';
 import type { Member } from '../domain/models/member';
 import type { Space } from '../domain/models/space';
+import type { SpaceAccess } from '../domain/rights/module_rights';
 import { liveAtom } from './live_atom';
 import { type LoadState, valueOr } from './load_state';
 import {
@@ -19,8 +20,7 @@ import {
   spaceRepositoryProvider,
 } from './providers';
 
-/** What the signed-in member may do with a space's content. */
-export type SpaceAccess = 'unknown' | 'viewer' | 'editor';
+export type { SpaceAccess };
 
 /** The state with its value reduced by `pick`; loading and error pass through as they are. */
 export function mapLoadState<T, R>(state: LoadState<T>, pick: (value: T) => R): LoadState<R> {

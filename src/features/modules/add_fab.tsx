@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { spaceAccessProvider } from '../../core/space_providers';
 import type { ModuleKind } from '../../domain/models/enums';
-import { mayAdd } from '../../domain/rights/who_may_add';
+import { mayAct } from '../../domain/rights/module_rights';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -35,7 +35,7 @@ export function AddFab({
   const l10n = useL10n();
   const overlay = useOverlay();
   const spaceAccess = useAtomValue(spaceAccessProvider(spaceId));
-  const access = spaceAccess === 'viewer' && mayAdd(kind, 'viewer') ? 'editor' : spaceAccess;
+  const access = spaceAccess === 'viewer' && mayAct(kind, 'add', 'viewer') ? 'editor' : spaceAccess;
   const element = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (heroTag === undefined || overlay === null || element.current === null) return;

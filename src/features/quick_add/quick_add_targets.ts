@@ -5,7 +5,7 @@ import { activeSpaceProvider, spaceAccessProvider, spacesProvider } from '../../
 import type { ModuleKind } from '../../domain/models/enums';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
-import { mayAdd } from '../../domain/rights/who_may_add';
+import { mayAct } from '../../domain/rights/module_rights';
 
 /** What a pick does: writes one kind of item from the title alone, or opens the module. */
 export type AddKind = 'task' | 'event' | 'meal' | 'listItem' | 'note' | 'habit' | 'wish' | 'info' | 'opens';
@@ -74,7 +74,7 @@ export function quickAddTargetsAtom({ spaceId, withDay }: QuickAddScope): Atom<r
       if (spaceId !== undefined && space.id !== spaceId) continue;
       const access = get(spaceAccessProvider(space.id));
       for (const module of valueOr(get(modulesProvider(space.id)), [])) {
-        if (!mayAdd(module.kind, access)) continue;
+        if (!mayAct(module.kind, 'add', access)) continue;
         const kind = addKindFor(module.kind);
         if (withDay && !dayKinds.has(kind)) continue;
         targets.push({ space, module, kind });

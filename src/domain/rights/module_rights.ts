@@ -1,0 +1,92 @@
+// Who may do what in a module, by its kind: the same rules as the backend's policies and
+// procedures (a test walks every cell against them), so a screen offers only what will be kept.
+// Editors are owners and admins, and plain members while the space lets everyone edit.
+import type { ModuleKind } from '../models/enums';
+
+/** What the signed-in member may do with a space's content; `unknown` until it is known. */
+export type SpaceAccess = 'unknown' | 'viewer' | 'editor';
+
+/**
+ * - `add`: make one of the kind's items (what the module's add button makes).
+ * - `edit`: change what an item says, one's own at least.
+ * - `moderate`: remove or hide others' items, close, publish or move them through their steps.
+ * - `configure`: change the module itself (its name, settings and setup).
+ *
+ * Acts on an item others made that every member does (vote, sign up, chip in, tick, claim,
+ * submit a photo or a suggestion, log a reading, post a status update) are contributions and
+ * stay open to every member; the screens offer them without asking this table.
+ */
+export type ModuleAct = 'add' | 'edit' | 'moderate' | 'configure';
+
+/**
+ * `everyMember`: also plain members of a space where only admins edit (their own items where
+ * items have an owner); `editors`: only editors; `nobody`: no member, whatever their role.
+ */
+export type Actors = 'everyMember' | 'editors' | 'nobody';
+
+export type ModuleRights = Readonly<Record<ModuleAct, Actors>>;
+
+const editors: ModuleRights = { add: 'editors', edit: 'editors', moderate: 'editors', configure: 'editors' };
+
+/** Items every member adds for themselves; only editors change them or act on others'. */
+const ownAdds: ModuleRights = { ...editors, add: 'everyMember' };
+
+export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
+  // A rota's turns come from its setup; members hand over and mark turns, which is no edit.
+  rota: editors,
+  tasks: editors,
+  shopping: editors,
+  // A payer changes and removes their own expenses.
+  expenses: { ...ownAdds, edit: 'everyMember' },
+  schedule: editors,
+  // Any member closes a poll.
+  polls: { ...editors, moderate: 'everyMember' },
+  board: ownAdds,
+  meals: editors,
+  // Habits are private to their owner and partner, so nobody acts on another's.
+  habits: { ...ownAdds, edit: 'everyMember', moderate: 'nobody' },
+  countdown: editors,
+  // A check-in is a record of a moment: nobody changes it afterwards.
+  checkin: { ...ownAdds, edit: 'nobody' },
+  wishlist: ownAdds,
+  fund: editors,
+  lending: ownAdds,
+  kanban: editors,
+  info: editors,
+  signup: editors,
+  events: editors,
+  // What a request, an item, a place, an album, a goal or a tracker says stays as made: they
+  // move only through their steps.
+  requests: { ...ownAdds, edit: 'nobody' },
+  reservations: editors,
+  inventory: { ...editors, edit: 'nobody' },
+  // An entry is corrected by a new one that says why; none is removed.
+  records: { ...editors, moderate: 'nobody' },
+  forms: editors,
+  directory: editors,
+  // A member runs their own clock; editors review the timesheets.
+  time: { ...ownAdds, edit: 'everyMember' },
+  albums: { ...editors, edit: 'nobody' },
+  places: { ...editors, edit: 'nobody' },
+  goals: { ...editors, edit: 'nobody' },
+  // Readings are members' contributions; a wrong one is corrected by another.
+  tracker: { ...editors, edit: 'nobody', moderate: 'nobody' },
+  allocations: editors,
+  library: editors,
+  catalog: editors,
+  orders: editors,
+  passes: editors,
+  campaigns: editors,
+  chat: editors,
+};
+
+/**
+ * Whether a member with the given access to the space may do the act in a module of the kind;
+ * never while the access is not yet known. A kind of none stands for the space as a whole,
+ * where only editors act.
+ */
+export function mayAct(kind: ModuleKind | undefined, act: ModuleAct, access: SpaceAccess): boolean {
+  if (access === 'unknown') return false;
+  const actors = kind === undefined ? 'editors' : moduleRights[kind][act];
+  return actors === 'everyMember' || (actors === 'editors' && access === 'editor');
+}
