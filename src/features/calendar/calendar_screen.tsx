@@ -14,7 +14,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import fabStyles from '../modules/add_gate.module.css';
-import { PageBar, PageBarButton } from '../pulse/page_bar';
+import { PageBar, PageBarButton } from '../shared/page_bar';
 import { spaceUpcomingInputsAtom } from '../upcoming/space_upcoming_inputs';
 import { CalendarDayList } from './calendar_day_list';
 import { CalendarGrid } from './calendar_grid';

@@ -25,7 +25,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { InviteSheet } from '../onboarding/invite_sheet';
 import { ZampButtonWidget } from '../pulse/zamp_button_widget';
-import { addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
+import { addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { activeSpaceDestinationProvider, systemSelection } from '../shell/space_app_navigation';
 import { AgendaTile } from './agenda_tile';

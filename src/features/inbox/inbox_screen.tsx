@@ -33,9 +33,9 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { useIsShown } from '../onboarding/onboarding_parts';
-import { PageBar, PageBarButton } from '../pulse/page_bar';
+import { inboxRowTitle, inboxStamp } from '../shared/inbox_text';
+import { PageBar, PageBarButton } from '../shared/page_bar';
 import styles from './inbox_screen.module.css';
-import { inboxRowTitle, inboxStamp } from './inbox_text';
 
 const NOT_A_MEMBER_TINT = 6;
 

@@ -28,7 +28,7 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageBar } from '../pulse/page_bar';
+import { PageBar } from '../shared/page_bar';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { publicSpaceExperienceProvider, publicSpaceProfileProvider } from './public_providers';

@@ -21,7 +21,7 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageBar, PageBarButton } from '../pulse/page_bar';
+import { PageBar, PageBarButton } from '../shared/page_bar';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { publicSpaceProfileProvider, publicSpaceQrTargetsProvider } from './public_providers';

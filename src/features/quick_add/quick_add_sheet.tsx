@@ -19,10 +19,10 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import styles from './quick_add.module.css';
 import { commitQuickAdd } from './quick_add_commit';
-import { addModuleSheetOpenerAtom } from './quick_add_openers';
 import { type AddTarget, addKindIcons, emptySpaceAtom, quickAddTargetsAtom } from './quick_add_targets';
 
 export interface QuickAddOptions {

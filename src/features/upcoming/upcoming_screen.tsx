@@ -10,7 +10,7 @@ import { WindowedList } from '../../ui/components/windowed_list';
 import { ZampEmptyState } from '../../ui/components/zamp_empty_state';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageBar } from '../pulse/page_bar';
+import { PageBar } from '../shared/page_bar';
 import { spaceUpcomingInputsAtom } from './space_upcoming_inputs';
 import { upcomingMineOnlyProvider } from './upcoming_providers';
 import styles from './upcoming_screen.module.css';
