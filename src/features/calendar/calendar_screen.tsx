@@ -15,7 +15,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
 import fabStyles from '../modules/add_gate.module.css';
 import { PageBar, PageBarButton } from '../shared/page_bar';
-import { spaceUpcomingInputsAtom } from '../upcoming/space_upcoming_inputs';
+import { spaceUpcomingInputsAtom } from '../shared/space_upcoming_inputs';
 import { CalendarDayList } from './calendar_day_list';
 import { CalendarGrid } from './calendar_grid';
 import { calendarLayout, weekdayHeaderHeight } from './calendar_layout';

@@ -11,7 +11,7 @@ import { ZampEmptyState } from '../../ui/components/zamp_empty_state';
 import { ZampSegmented } from '../../ui/components/zamp_segmented';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageBar } from '../shared/page_bar';
-import { spaceUpcomingInputsAtom } from './space_upcoming_inputs';
+import { spaceUpcomingInputsAtom } from '../shared/space_upcoming_inputs';
 import { upcomingMineOnlyProvider } from './upcoming_providers';
 import styles from './upcoming_screen.module.css';
 import { UpcomingTile } from './upcoming_tile';
