@@ -31,10 +31,10 @@ import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { showNotificationPreferences } from '../notifications/show_notification_preferences';
+import { SettingsChips, SettingsSwitch } from '../shared/space_settings_controls';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { showThemeStore } from '../you/theme_store_screen';
 import { packSelection, packTexts } from './notif_pack_choice';
-import { SettingsChips, SettingsSwitch } from './space_settings_controls';
 import styles from './space_settings_sheet.module.css';
 import { useNameCommit } from './use_name_commit';
 
