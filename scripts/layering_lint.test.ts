@@ -50,6 +50,15 @@ describe('the layering in the lint configuration', () => {
     ['src/features/shell', '../../data/supabase/supabase_space_repository', true],
     ['src/features/shell', '@supabase/supabase-js', true],
     ['src/data', '../core/providers', true],
+    ['src/features/shell', '../../../core/providers', true],
+    // A feature reaches no sibling feature's helper, by any road; a module kind no other kind's.
+    ['src/features/home', '../pulse/pulse_ranking', true],
+    ['src/features/home/live_cards', '../../pulse/pulse_ranking', true],
+    ['src/features/home', '@/features/pulse/pulse_ranking', true],
+    ['src/features/modules', '../chat/chat_screen', true],
+    ['src/features/modules/rota', '../../chat/chat_screen', true],
+    ['src/features/modules/rota', '../tasks/task_row', true],
+    ['src/features/shared', '../home/today_screen', true],
     // The arrows that are allowed.
     ['src/core', '../data/live', false],
     ['src/features/shell', '../../core/providers', false],
@@ -57,6 +66,14 @@ describe('the layering in the lint configuration', () => {
     ['src/ui/components', '../../domain/models/member', false],
     ['src/domain/models', '../catalog/module_template', false],
     ['src/app', '../features/shell/shell_screen', false],
+    ['src/features/home', '../shared/page_bar', false],
+    ['src/features/home/live_cards', '@/features/shared/page_bar', false],
+    ['src/features/modules/rota', '../../shared/use_sheet_save', false],
+    ['src/features/modules/rota', '../widgets/module_hero', false],
+    // A composition allowed by name stays allowed, and only that file of the other feature.
+    ['src/features/shell', '../chat/chat_screen', false],
+    ['src/features/shell', '../chat/thread_button', true],
+    ['src/features/modules/rota', '../../chat/thread_button', false],
   ])('in %s, an import of %s is refused: %s', async (folder, specifier, expected) => {
     expect(await refused(folder, specifier)).toBe(expected);
   });

@@ -15,6 +15,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './chat_module_screen.module.css';
 import { pushChatPage } from './chat_page';
@@ -63,21 +64,19 @@ function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
   const guard = useWriteGuard();
   // Filled once: a rename made elsewhere leaves what the member types alone.
   const [name, setName] = useState(channel.name);
-  const [saving, setSaving] = useState(false);
+  // The settings stay open after a rename, stored or not.
+  const { saving, submit } = useSheetSaveState(guard, () => undefined);
   const social = () => store.get(socialRepositoryProvider);
 
-  const onSave = async (event?: FormEvent) => {
+  const onSave = (event?: FormEvent) => {
     event?.preventDefault();
     // A blank name would leave the channel nameless; it changes nothing.
     const trimmed = name.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
-    await guard(() => social().renameChannel(channel.id, trimmed));
-    setSaving(false);
+    if (trimmed !== '') void submit(() => social().renameChannel(channel.id, trimmed));
   };
   const archived = channel.archivedAt !== undefined;
   return (
-    <form className={styles.settings} onSubmit={(e) => void onSave(e)}>
+    <form className={styles.settings} onSubmit={onSave}>
       <ZampTextField
         label={l10n.chatChannelName}
         value={name}
@@ -87,7 +86,7 @@ function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
       <div className={styles.saveRow}>
         <ZampButton
           label={l10n.chatSave}
-          onPressed={saving ? undefined : () => void onSave()}
+          onPressed={saving ? undefined : () => onSave()}
           data-testid="channel-rename-save"
         />
       </div>

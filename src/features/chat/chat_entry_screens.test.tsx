@@ -5,7 +5,7 @@ import { type LiveEvent, liveData, liveError } from '../../data/live';
 import { ChatChannel } from '../../domain/models/chat_channel';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
+import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ChatModuleScreen } from './chat_module_screen';
 import { ChatRouteScreen } from './chat_route_screen';

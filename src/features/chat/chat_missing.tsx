@@ -5,7 +5,7 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { textStyle } from '../../ui/zamp_root_css';
-import { addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
+import { addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 import { ChatBackButton } from './chat_back_button';
 import styles from './chat_module_screen.module.css';
 

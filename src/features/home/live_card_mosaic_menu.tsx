@@ -9,7 +9,7 @@ import type { Overlay } from '../../ui/components/overlay';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
-import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
+import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
 import styles from './live_card_mosaic.module.css';
 
 type Choice = 'open' | 'settings' | 'earlier' | 'later' | 'remove';

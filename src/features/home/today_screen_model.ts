@@ -10,7 +10,7 @@ import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
 import { worthAZamp } from '../../domain/pulse/worth_a_zamp';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
-import { feedSentence } from '../pulse/feed_sentence';
+import { feedSentence } from '../shared/feed_sentence';
 import { hasLiveModules } from './live_card_mosaic_layout';
 
 /** A space made for one person (its template takes a single member): no invite, its own greeting. */

@@ -32,10 +32,10 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { useIsShown } from '../onboarding/onboarding_parts';
-import { PageBar, PageBarButton } from '../pulse/page_bar';
+import { inboxRowTitle, inboxStamp } from '../shared/inbox_text';
+import { PageBar, PageBarButton } from '../shared/page_bar';
+import { useIsShown } from '../shared/use_is_shown';
 import styles from './inbox_screen.module.css';
-import { inboxRowTitle, inboxStamp } from './inbox_text';
 
 const NOT_A_MEMBER_TINT = 6;
 

@@ -8,9 +8,9 @@ import type { Plain } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
 import { renderUi } from '../../ui/test_support/render_ui';
+import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleHeader } from './module_header';
-import { moduleSheetOpenersAtom } from './module_header_openers';
 
 const custom = (extra: Partial<Plain<Module>> = {}) =>
   Module.create({ id: 'm1', spaceId: 'A', kind: 'tasks', name: 'Chores', templateId: 'custom', ...extra });

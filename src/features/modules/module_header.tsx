@@ -17,10 +17,10 @@ import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { textStyle } from '../../ui/zamp_root_css';
+import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
+import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shared/space_app_navigation';
 import { useKeyedWrites } from '../shared/use_keyed_writes';
-import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
 import styles from './module_header.module.css';
-import { moduleSheetOpenersAtom } from './module_header_openers';
 import { ModuleHero, moduleTintCss } from './widgets/module_hero';
 
 export interface ModuleHeaderProps {

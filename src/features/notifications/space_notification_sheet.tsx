@@ -21,7 +21,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
-import { inboxRowTitle, inboxStamp } from '../inbox/inbox_text';
+import { inboxRowTitle, inboxStamp } from '../shared/inbox_text';
 import { type BellGroup, buildBellGroups } from './bell_groups';
 import styles from './notifications.module.css';
 import { showNotificationPreferences } from './show_notification_preferences';

@@ -8,8 +8,9 @@ import { useL10n } from '../../l10n/use_l10n';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useIsShown } from '../shared/use_is_shown';
 import styles from './onboarding.module.css';
-import { EntryAppBar, Gap, useIsShown } from './onboarding_parts';
+import { EntryAppBar, Gap } from './onboarding_parts';
 import { friendlySignInError } from './sign_in_errors';
 
 /** The digits a code field keeps of what was typed or pasted. */

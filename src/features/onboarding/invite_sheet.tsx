@@ -13,9 +13,9 @@ import { ZampButton } from '../../ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useIsShown } from '../shared/use_is_shown';
 import styles from './invite_sheet.module.css';
 import { canAskForNotificationsProvider } from './notification_ask';
-import { useIsShown } from './onboarding_parts';
 
 /** The sentence handed to the share sheet; the space's name goes in as it is. */
 export function inviteShareText(l10n: AppLocalizations, spaceName: string, code: string): string {

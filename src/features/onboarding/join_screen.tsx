@@ -18,11 +18,12 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useIsShown } from '../shared/use_is_shown';
 import styles from './join_screen.module.css';
 import { askForNotifications, canAskForNotificationsProvider } from './notification_ask';
 import shared from './onboarding.module.css';
 import { onboardingFailureText } from './onboarding_failure';
-import { EntryAppBar, Gap, useIsShown, useSuggestedName } from './onboarding_parts';
+import { EntryAppBar, Gap, useSuggestedName } from './onboarding_parts';
 
 /** How long the welcome preview shows before the notification question. */
 export const JOIN_PREVIEW_MS = 600;

@@ -39,18 +39,6 @@ export function Gap({ size }: { readonly size: number }): ReactNode {
   return <div style={{ height: size, flex: 'none' }} />;
 }
 
-/** Whether the view is still on screen: async work checks it before it touches the view. */
-export function useIsShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 /**
  * Offers the account's suggested name to an empty name field, once: a name the person typed
  * is never replaced, and after one suggestion later ones are ignored. Nothing while `busy`.

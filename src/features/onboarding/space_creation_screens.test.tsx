@@ -14,6 +14,7 @@ import type { NewSpaceFromTemplate, SpaceRepository } from '../../data/space_rep
 import type { SpaceTemplate } from '../../domain/catalog/space_template';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { chosenLanguageAtom } from '../../l10n/locale_atoms';
+import { weekStartDayFor } from '../../l10n/week_start';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, space } from '../shell/test_support/fake_space_store';
 import { InviteSheet } from './invite_sheet';
@@ -22,7 +23,6 @@ import { PageStack } from './page_stack';
 import { SpaceDetailsScreen } from './space_details_screen';
 import { TemplatePickerScreen } from './template_picker_screen';
 import { TemplatePreviewScreen } from './template_preview_screen';
-import { weekStartDayFor } from './week_start';
 
 afterEach(() => vi.useRealTimers());
 

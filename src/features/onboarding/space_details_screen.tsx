@@ -14,19 +14,20 @@ import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import type { Space } from '../../domain/models/space';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
+import { weekdayName, weekStartDayFor } from '../../l10n/week_start';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
-import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shell/space_app_navigation';
+import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shared/space_app_navigation';
+import { useIsShown } from '../shared/use_is_shown';
 import { InviteSheet } from './invite_sheet';
 import { askForNotifications } from './notification_ask';
 import shared from './onboarding.module.css';
 import { onboardingFailureText } from './onboarding_failure';
-import { Gap, PageAppBar, useIsShown, useSuggestedName } from './onboarding_parts';
+import { Gap, PageAppBar, useSuggestedName } from './onboarding_parts';
 import { usePageNavigator } from './page_stack';
 import styles from './space_details_screen.module.css';
-import { weekdayName, weekStartDayFor } from './week_start';
 import { pickWeekStart } from './week_start_dialog';
 
 /** The localized name of every module of the template, chosen or not, by module template id. */

@@ -31,9 +31,9 @@ import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import { EngineSelect } from '../modules/widgets/form_dialog';
-import { useIsShown } from '../onboarding/onboarding_parts';
+import { SettingsChips, SettingsSwitch } from '../shared/space_settings_controls';
+import { useIsShown } from '../shared/use_is_shown';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { SettingsChips, SettingsSwitch } from '../space/space_settings_controls';
 import { publicSectionIcon } from './public_action_fields';
 import {
   addableSectionKinds,

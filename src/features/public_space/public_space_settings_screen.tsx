@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useReducer, useState } from 'react';
 import { publicSpaceRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -28,7 +28,8 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageBar } from '../pulse/page_bar';
+import { PageBar } from '../shared/page_bar';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { publicSpaceExperienceProvider, publicSpaceProfileProvider } from './public_providers';
 import { PublicLoading } from './public_space_scaffold';
@@ -213,8 +214,6 @@ function Form({
     requiredPolicyPresent: profile.requiredPolicyPresent,
     sectionsReviewed: profile.sectionsReviewed,
   }));
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const [handleInvalid, setHandleInvalid] = useState(false);
   // What the backend last found missing when it refused to publish; the device can't see all of it.
   const [refused, setRefused] = useState<readonly PublicationBlocker[]>([]);
@@ -234,12 +233,10 @@ function Form({
   const published = profile.status === 'published';
   const repository = () => store.get(publicSpaceRepositoryProvider);
 
-  const run = async (action: () => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await guard(async () => {
+  // The settings stay open whatever an action did.
+  const { saving: busy, submit: run } = useSheetSaveState(
+    (action: () => Promise<unknown>) =>
+      guard(async () => {
         try {
           await action();
         } catch (error) {
@@ -248,12 +245,9 @@ function Form({
           setRefused(own.blockers);
           ZampToast.show(overlay, own.message, { emoji: '⚡' });
         }
-      });
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      }),
+    () => undefined,
+  );
 
   const save = () =>
     repository().updateProfile(

@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorReporterAtom } from '../../core/error_reporter';
 import { failed, LOADING, type LoadState, ready } from '../../core/load_state';
 import { clipboardPortAtom } from '../../core/ports/clipboard_port';
@@ -21,7 +21,8 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageBar, PageBarButton } from '../pulse/page_bar';
+import { PageBar, PageBarButton } from '../shared/page_bar';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { publicSpaceProfileProvider, publicSpaceQrTargetsProvider } from './public_providers';
 import { PublicLoading } from './public_space_scaffold';
@@ -161,23 +162,17 @@ function QrBlock({ spaceId, manages }: { readonly spaceId: string; readonly mana
   const guard = useWriteGuard();
   const targets = useAtomValue(publicSpaceQrTargetsProvider(spaceId));
   const [minted, setMinted] = useState<SpaceQrTarget | undefined>();
-  const [minting, setMinting] = useState(false);
-  const running = useRef(false);
+  const { saving: minting, submit: mint } = useSheetSaveState(
+    () =>
+      guard(async () =>
+        setMinted(await store.get(publicSpaceRepositoryProvider).mintQrTarget('publicProfile', '/', spaceId)),
+      ),
+    () => undefined,
+  );
   const listed =
     targets.status === 'ready' ? targets.value.find((t) => t.kind === 'publicProfile') : undefined;
   // The stream may trail the call that made the target; the call's answer shows at once.
   const target = listed ?? minted;
-
-  const mint = async () => {
-    if (running.current) return;
-    running.current = true;
-    setMinting(true);
-    await guard(async () =>
-      setMinted(await store.get(publicSpaceRepositoryProvider).mintQrTarget('publicProfile', '/', spaceId)),
-    );
-    running.current = false;
-    setMinting(false);
-  };
 
   if (target !== undefined) {
     const url = SpaceQrTarget.resolverUrl(target);

@@ -30,15 +30,15 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ProofThumb } from '../../ui/media/proof_thumb';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { feedSentence } from '../shared/feed_sentence';
+import { PageBar, PageBarButton } from '../shared/page_bar';
+import { ZampButtonWidget } from '../shared/zamp_button_widget';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
-import { feedSentence } from './feed_sentence';
-import { PageBar, PageBarButton } from './page_bar';
 import type { PulseFeedController, PulseFeedState } from './pulse_feed_controller';
 import { usePulseFeed } from './pulse_feed_providers';
 import { pulseRouteFor } from './pulse_links';
 import styles from './pulse_screen.module.css';
 import { PulseSummarySheet } from './pulse_summary_sheet';
-import { ZampButtonWidget } from './zamp_button_widget';
 
 function filterLabel(l10n: AppLocalizations, filter: PulseFilter): string {
   switch (filter) {

@@ -44,8 +44,9 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { PageBar } from '../shared/page_bar';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { PageBar } from './page_bar';
 import { reviewAheadProvider, reviewFeedProvider, reviewHabitsProvider } from './week_review_providers';
 import styles from './week_review_screen.module.css';
 
@@ -412,7 +413,10 @@ function ThanksCard({
   const l10n = useL10n();
   const [selected, setSelected] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [sending, setSending] = useState(false);
+  const { saving: sending, submit } = useSheetSaveState(onSend, () => {
+    setNote('');
+    setSelected(null);
+  });
   // Thanks go on the chosen member's newest completion, whenever it was done.
   const newest = completions
     .filter((c) => c.memberId === selected)
@@ -422,15 +426,10 @@ function ThanksCard({
     );
   const nothing = selected !== null && newest === undefined;
   const canSend = newest !== undefined && !sending;
-  const send = async () => {
+  const send = () => {
     if (newest === undefined) return;
     const trimmed = note.trim();
-    setSending(true);
-    const sent = await onSend(newest.id, trimmed === '' ? undefined : trimmed);
-    setSending(false);
-    if (!sent) return;
-    setNote('');
-    setSelected(null);
+    void submit(newest.id, trimmed === '' ? undefined : trimmed);
   };
   return (
     <div className={styles.card} data-testid="week-closing">
@@ -469,7 +468,7 @@ function ThanksCard({
         <div className={styles.sendRow}>
           <ZampButton
             label={l10n.reviewThankSend}
-            onPressed={canSend ? () => void send() : undefined}
+            onPressed={canSend ? send : undefined}
             data-testid="week-thank-send"
           />
         </div>

@@ -19,9 +19,10 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import styles from './quick_add.module.css';
 import { commitQuickAdd } from './quick_add_commit';
-import { addModuleSheetOpenerAtom } from './quick_add_openers';
 import { type AddTarget, addKindIcons, emptySpaceAtom, quickAddTargetsAtom } from './quick_add_targets';
 
 export interface QuickAddOptions {
@@ -48,7 +49,6 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
   const emptySpace = useAtomValue(useMemo(() => emptySpaceAtom(spaceId), [spaceId]));
   const openAddModule = useAtomValue(addModuleSheetOpenerAtom);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
   const field = useRef<HTMLInputElement>(null);
@@ -71,26 +71,20 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
     store.get(routerProvider).push(Routes.module(target.space.id, target.module.id));
   };
 
-  const commit = async (target: AddTarget) => {
-    setBusy(true);
+  const { saving: busy, submit: commit } = useSheetSaveState(async (target: AddTarget) => {
     setError(null);
     const memberId = valueOr(store.get(currentMemberIdProvider), null);
     try {
       const written = await commitQuickAdd(store.get(moduleRepositoryProvider), target, title, memberId, day);
-      if (!open.current) return;
-      if (!written) {
-        // Signed out meanwhile: nothing was written, and the sheet stays usable.
-        setBusy(false);
-        return;
-      }
+      // Signed out meanwhile: nothing was written, and the sheet stays usable.
+      if (!open.current || !written) return false;
       Haptics.lightImpact();
-      close();
+      return true;
     } catch (e) {
-      if (!open.current) return;
-      setBusy(false);
-      setError(writeFailureMessage(l10n, writeFailureKind(e)));
+      if (open.current) setError(writeFailureMessage(l10n, writeFailureKind(e)));
+      return false;
     }
-  };
+  }, close);
 
   const onPick = (target: AddTarget) => {
     if (busy) return;

@@ -11,10 +11,13 @@ export function useSheetSave<A extends unknown[]>(
   return useSheetSaveState(save, onDone).submit;
 }
 
-/** The same, with whether a save is running, for a button that stays disabled meanwhile. */
+/**
+ * The same, with whether a save is running, for a button that stays disabled meanwhile.
+ * `onDone` is handed what the save was, for a sheet that does more once a particular one stored.
+ */
 export function useSheetSaveState<A extends unknown[]>(
   save: (...args: A) => Promise<boolean>,
-  onDone: () => void,
+  onDone: (...args: A) => void,
 ): { readonly submit: (...args: A) => Promise<void>; readonly saving: boolean } {
   // The ref refuses a second tap at once; the state redraws the button.
   const running = useRef(false);
@@ -24,7 +27,7 @@ export function useSheetSaveState<A extends unknown[]>(
     running.current = true;
     setSaving(true);
     try {
-      if (await save(...args)) onDone();
+      if (await save(...args)) onDone(...args);
     } finally {
       running.current = false;
       setSaving(false);

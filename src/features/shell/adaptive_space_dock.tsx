@@ -2,14 +2,14 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampNavBar } from '../../ui/components/zamp_nav_bar';
-import styles from './shell.module.css';
 import {
   type SpaceAppSelection,
   type SystemDestination,
   type SystemDestinationKind,
   type SystemSpaceAppSelection,
   systemSelection,
-} from './space_app_navigation';
+} from '../shared/space_app_navigation';
+import styles from './shell.module.css';
 
 const icons: Readonly<Record<SystemDestinationKind, string>> = {
   home: 'home',

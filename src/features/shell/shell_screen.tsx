@@ -8,12 +8,6 @@ import { CoachScope } from '../../ui/coach/coach_scope';
 import type { CoachTip } from '../../ui/coach/coach_types';
 import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { AdaptiveSpaceDock } from './adaptive_space_dock';
-import { NoSpaceScaffold } from './no_space_scaffold';
-import styles from './shell.module.css';
-import { spaceNotificationSheetOpenerAtom } from './shell_openers';
-import { showSpaceSwitcher } from './show_space_switcher';
-import { SpaceAppHeader } from './space_app_header';
 import {
   activeSpaceDestinationProvider,
   activeSpaceNavigationProvider,
@@ -25,7 +19,13 @@ import {
   type SystemDestinationKind,
   syncHistory,
   systemDestinationKinds,
-} from './space_app_navigation';
+} from '../shared/space_app_navigation';
+import { AdaptiveSpaceDock } from './adaptive_space_dock';
+import { NoSpaceScaffold } from './no_space_scaffold';
+import styles from './shell.module.css';
+import { spaceNotificationSheetOpenerAtom } from './shell_openers';
+import { showSpaceSwitcher } from './show_space_switcher';
+import { SpaceAppHeader } from './space_app_header';
 
 // The bell's sheet loads on its first open.
 const showSpaceNotifications = (overlay: Overlay | null) =>

@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { activeSpaceDestinationProvider, HOME_SELECTION, systemSelection } from './space_app_navigation';
+import {
+  activeSpaceDestinationProvider,
+  HOME_SELECTION,
+  systemSelection,
+} from '../shared/space_app_navigation';
 import { SpaceSwitcherSheet } from './space_switcher_sheet';
 import { fakeSpaceStore, member, space } from './test_support/fake_space_store';
 

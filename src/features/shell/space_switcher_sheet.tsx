@@ -15,7 +15,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { activeSpaceDestinationProvider, HOME_SELECTION } from './space_app_navigation';
+import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shared/space_app_navigation';
 import styles from './space_switcher_sheet.module.css';
 
 /** The member's spaces to switch between, the ways to a new one, and the ones put away. */

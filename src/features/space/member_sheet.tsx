@@ -33,7 +33,7 @@ import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { dueLabel } from '../home/due_label';
-import { ZampButtonWidget } from '../pulse/zamp_button_widget';
+import { ZampButtonWidget } from '../shared/zamp_button_widget';
 import { MemberAdminActions } from './member_admin_actions';
 import { LeaveRow } from './member_leave_row';
 import { spaceTasksByModuleAtom } from './member_providers';

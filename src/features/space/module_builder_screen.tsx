@@ -22,7 +22,8 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
-import { PageAppBar, useIsShown } from '../onboarding/onboarding_parts';
+import { PageAppBar } from '../onboarding/onboarding_parts';
+import { useIsShown } from '../shared/use_is_shown';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { KindGallery } from './kind_gallery';
 import {

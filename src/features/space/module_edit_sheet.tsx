@@ -50,6 +50,7 @@ import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import sheetStyles from '../modules/edit_sheets/edit_sheets.module.css';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { ModuleConnectionsEditor } from './module_connections_editor';
 import {
@@ -118,7 +119,8 @@ function ModuleEditReady({
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const [draft, setDraft] = useState<ModuleEditDraft>(() => draftOf(module));
-  const [busy, setBusy] = useState(false);
+  // A failed save keeps the sheet and everything in it; the guard has said why.
+  const { saving: busy, submit } = useSheetSaveState(guard, onClose);
   const mayManage = useAtomValue(myRoleProvider(spaceId)) !== 'member';
   const latest = modules.find((m) => m.id === module.id) ?? module;
   const spec = EngineRegistry.of(module.kind);
@@ -146,15 +148,8 @@ function ModuleEditReady({
   const config = module.kind === 'rota' ? (draft.config ?? latest.config ?? module.config) : undefined;
   const canSave = !busy && !(config !== undefined && RotaConfigFields.queueIncomplete(config));
 
-  const save = async () => {
-    setBusy(true);
-    const saved = await guard(() =>
-      repository().updateModule(module.id, moduleChanges(module, latest, draft)),
-    );
-    // A failed save keeps the sheet and everything in it; the guard has said why.
-    if (saved) onClose();
-    else setBusy(false);
-  };
+  const save = () =>
+    void submit(() => repository().updateModule(module.id, moduleChanges(module, latest, draft)));
   const archive = async () => {
     if (await guard(() => repository().setModuleArchived(true, module.id))) onClose();
   };
@@ -301,11 +296,7 @@ function ModuleEditReady({
         </button>
       </div>
       <div className={styles.footer}>
-        <ZampButton
-          label={l10n.save}
-          onPressed={canSave ? () => void save() : undefined}
-          data-testid="edit-save"
-        />
+        <ZampButton label={l10n.save} onPressed={canSave ? save : undefined} data-testid="edit-save" />
       </div>
     </div>
   );

@@ -16,8 +16,8 @@ import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { feedSentence } from '../pulse/feed_sentence';
-import { ZampButtonWidget } from '../pulse/zamp_button_widget';
+import { feedSentence } from '../shared/feed_sentence';
+import { ZampButtonWidget } from '../shared/zamp_button_widget';
 import styles from './module_sheets.module.css';
 
 const SHOWN = 20;

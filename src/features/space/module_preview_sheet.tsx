@@ -7,8 +7,9 @@ import { membersProvider } from '../../core/space_providers';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
+import type { MemberId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
-import type { SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
+import type { ModuleSetup, SlotSetup, StarterEventSetup } from '../../domain/models/module_setup';
 import type { Space } from '../../domain/models/space';
 import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss, withAlpha } from '../../ui/color';
@@ -19,6 +20,7 @@ import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { PreviewContents } from './module_preview_contents';
 import {
@@ -84,9 +86,6 @@ function PreviewBody({
   );
   const [currency, setCurrency] = useState(template.currency ?? 'EUR');
   const [config, setConfig] = useState(() => templateRotaConfig(template));
-  const [installing, setInstalling] = useState(false);
-  // A ref as well as the state: a second tap can land before the first one's redraw.
-  const busy = useRef(false);
   const seeded = useRef(false);
   const open = useRef(true);
   useEffect(() => {
@@ -127,25 +126,25 @@ function PreviewBody({
     config,
   });
 
-  const install = async () => {
-    if (busy.current) return;
+  // The write closes the sheet itself: a retry from the failure toast lands there too, and then
+  // closes the sheet as the first try would.
+  const { saving: installing, submit } = useSheetSaveState(
+    (me: MemberId, setup: ModuleSetup) =>
+      guard(async () => {
+        const module = await store
+          .get(moduleRepositoryProvider)
+          .addModuleFromTemplate(me, setup, space.id, template.id);
+        if (open.current) close(module);
+      }),
+    () => undefined,
+  );
+  const install = () => {
     const me = valueOr(store.get(currentMemberIdProvider), null);
     if (me === null) {
       ZampToast.show(overlay, l10n.spaceAddSigningIn, { emoji: '⚡' });
       return;
     }
-    busy.current = true;
-    setInstalling(true);
-    const setup = previewModuleSetup(template, choices());
-    // A retry from the failure toast lands here too, and then closes the sheet as the first try would.
-    await guard(async () => {
-      const module = await store
-        .get(moduleRepositoryProvider)
-        .addModuleFromTemplate(me, setup, space.id, template.id);
-      if (open.current) close(module);
-    });
-    busy.current = false;
-    if (open.current) setInstalling(false);
+    void submit(me, previewModuleSetup(template, choices()));
   };
 
   const replaceAt = <T,>(list: Keyed<T>[], key: number, value: T) =>
@@ -214,7 +213,7 @@ function PreviewBody({
         type="button"
         className={`${styles.install} ${textStyle('labelLarge')}`}
         disabled={installing || blocked}
-        onClick={() => void install()}
+        onClick={install}
         aria-busy={installing}
         data-testid="preview-install"
       >

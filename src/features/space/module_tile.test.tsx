@@ -8,7 +8,7 @@ import { SpaceId } from '../../domain/models/ids';
 import { ListItem } from '../../domain/models/list_item';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
-import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
+import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { ModuleTile } from './module_tile';
 

@@ -1,8 +1,8 @@
 import type { AppStore } from '../../core/app_store';
 import { MemberId, SpaceId } from '../../domain/models/ids';
 import { type MemberSheetOpener, memberSheetOpenerAtom } from '../../ui/components/member_sheet_opener';
-import { moduleSheetOpenersAtom } from '../modules/module_header_openers';
-import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../quick_add/quick_add_openers';
+import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
+import { type AddModuleSheetOpener, addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 
 /**
  * Puts the space feature's sheets where the module header, the avatars and quick add open them.

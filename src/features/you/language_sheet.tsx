@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { settingsRepositoryProvider, userPrefsProvider } from '../../core/providers';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
@@ -8,6 +7,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampRow } from '../../ui/components/zamp_row';
 import { ZampSection } from '../../ui/components/zamp_section';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
+import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './you.module.css';
 
@@ -36,19 +36,14 @@ function LanguageBody({ close }: { close: () => void }) {
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
-  const [saving, setSaving] = useState(false);
+  const { submit } = useSheetSaveState(guard, close);
   const prefs = useAtomValue(userPrefsProvider);
   // No mark until the stored choice is known, rather than marking the phone's language.
   const current = prefs.status === 'ready' ? prefs.value.locale : null;
   // The app changes language when the stored preference comes back; the sheet stays open
   // on a failure, so the member reads why and can pick again.
-  const choose = async (code: string | undefined) => {
-    if (saving) return;
-    setSaving(true);
-    const saved = await guard(() => store.get(settingsRepositoryProvider).setLocale(code));
-    if (saved) close();
-    else setSaving(false);
-  };
+  const choose = (code: string | undefined) =>
+    void submit(() => store.get(settingsRepositoryProvider).setLocale(code));
   const check = <ZampIcon name="check" size={18} color="var(--zc-accent)" />;
   return (
     <div className={styles.sheetBody}>
@@ -58,7 +53,7 @@ function LanguageBody({ close }: { close: () => void }) {
           title={l10n.languageSystem}
           subtitle={l10n.languageFollowsPhone}
           trailing={current === undefined ? check : undefined}
-          onTap={() => void choose(undefined)}
+          onTap={() => choose(undefined)}
           data-testid="language-system"
         />
         {languages.map((language) => (
@@ -66,7 +61,7 @@ function LanguageBody({ close }: { close: () => void }) {
             key={language.code}
             title={language.name}
             trailing={current === language.code ? check : undefined}
-            onTap={() => void choose(language.code)}
+            onTap={() => choose(language.code)}
             data-testid={`language-${language.code}`}
           />
         ))}

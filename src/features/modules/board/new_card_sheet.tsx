@@ -9,6 +9,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './board_screen.module.css';
 
@@ -33,19 +34,15 @@ function NewCardSheet({
   const [title, setTitle] = useState('');
   const [text, setText] = useState('');
   const [rows, setRows] = useState(() => Array.from({ length: PAIR_ROWS }, () => ({ label: '', value: '' })));
-  const [saving, setSaving] = useState(false);
+  // A failed write keeps the sheet and what was typed; the guard has told why.
+  const { saving, submit: save } = useSheetSaveState(write, onDone);
 
   const setRow = (index: number, side: 'label' | 'value', value: string) =>
     setRows((now) => now.map((row, i) => (i === index ? { ...row, [side]: value } : row)));
 
-  const submit = async () => {
+  const submit = () => {
     const card = newCardOf({ announcement, urgent, kind, title, text, rows });
-    if (card === undefined || saving) return;
-    setSaving(true);
-    const stored = await write(card);
-    setSaving(false);
-    // A failed write keeps the sheet and what was typed; the guard has told why.
-    if (stored) onDone();
+    if (card !== undefined) void save(card);
   };
 
   return (
@@ -117,7 +114,7 @@ function NewCardSheet({
       <div className={editStyles.save}>
         <ZampButton
           label={l10n.boardNewCard}
-          onPressed={saving ? undefined : () => void submit()}
+          onPressed={saving ? undefined : submit}
           data-testid="board-new-save"
         />
       </div>

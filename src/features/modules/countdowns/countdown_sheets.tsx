@@ -16,6 +16,7 @@ import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import views from '../widgets/engine_views.module.css';
@@ -107,24 +108,21 @@ export function NewEventSheet({
   const [emoji, setEmoji] = useState<string>();
   const [date, setDate] = useState<Temporal.PlainDate>();
   const [repeat, setRepeat] = useState<CountdownRepeat>('none');
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(write, onDone);
   const picker = useRef<HTMLInputElement>(null);
 
-  const save = async () => {
+  const save = () => {
     const trimmed = title.trim();
-    if (trimmed === '' || date === undefined || saving) return;
+    if (trimmed === '' || date === undefined) return;
     const owner = me.status === 'ready' ? (me.value ?? undefined) : undefined;
     const trimmedNote = note.trim();
-    setSaving(true);
-    const stored = await write((r) =>
+    void submit((r) =>
       r.addCountdownEvent(date.toPlainDateTime(), moduleId, owner, trimmed, {
         emoji,
         note: trimmedNote === '' ? undefined : trimmedNote,
         repeat,
       }),
     );
-    setSaving(false);
-    if (stored) onDone();
   };
 
   return (
@@ -194,7 +192,7 @@ export function NewEventSheet({
         type="button"
         className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
         disabled={saving}
-        onClick={() => void save()}
+        onClick={save}
         data-testid="countdown-new-save"
       >
         {l10n.countdownAddDate}

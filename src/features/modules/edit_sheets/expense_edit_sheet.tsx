@@ -13,6 +13,7 @@ import { ZampButton } from '@/ui/components/zamp_button';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ExpenseSplitField } from '../expenses/expense_split_field';
 import styles from './edit_sheets.module.css';
@@ -63,20 +64,17 @@ function ExpenseEditForm({
       members.map((m) => m.id),
     ),
   );
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(guard, onSaved);
   const cents = parseAmountCents(amount);
   const canSave = !saving && cents !== null && title.trim() !== '' && split.isValidFor(cents);
 
-  const save = async () => {
+  const save = () => {
     const total = parseAmountCents(amount);
-    if (total === null || saving) return;
-    setSaving(true);
+    if (total === null) return;
     const shares = Object.fromEntries(split.shares(total));
-    const saved = await guard(() =>
+    void submit(() =>
       store.get(moduleRepositoryProvider).updateExpense(total, expense.id, shares, split.mode, title),
     );
-    if (saved) onSaved();
-    else setSaving(false);
   };
 
   return (
@@ -106,7 +104,7 @@ function ExpenseEditForm({
       <div className={styles.save}>
         <ZampButton
           label={l10n.save}
-          onPressed={canSave ? () => void save() : undefined}
+          onPressed={canSave ? save : undefined}
           data-testid="expense-edit-save"
         />
       </div>

@@ -9,6 +9,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './edit_sheets.module.css';
 
@@ -28,16 +29,10 @@ function ListItemEditBody({ item, onDone }: { item: ListItem; onDone: () => void
   const switchId = useId();
   const [name, setName] = useState(item.title);
   const [qty, setQty] = useState(item.qty ?? '');
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(guard, onDone);
   const repository = () => store.get(moduleRepositoryProvider);
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    const saved = await guard(() => repository().updateListItem(item.id, qty, name));
-    if (saved) onDone();
-    else setSaving(false);
-  };
+  const save = () => void submit(() => repository().updateListItem(item.id, qty, name));
 
   // The flip is its own write: it goes at once and the sheet closes, dropping unsaved typing.
   const flipStaple = () => {
@@ -69,11 +64,7 @@ function ListItemEditBody({ item, onDone }: { item: ListItem; onDone: () => void
         />
       </label>
       <div className={styles.save}>
-        <ZampButton
-          label={l10n.save}
-          onPressed={saving ? undefined : () => void save()}
-          data-testid="item-edit-save"
-        />
+        <ZampButton label={l10n.save} onPressed={saving ? undefined : save} data-testid="item-edit-save" />
       </div>
     </div>
   );

@@ -21,6 +21,7 @@ import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './edit_sheets.module.css';
 import { MemberChip } from './member_chip';
@@ -46,18 +47,17 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const [assignee, setAssignee] = useState<MemberId | undefined>(task.assigneeId);
   const [assigneeCleared, setAssigneeCleared] = useState(false);
   const [priority, setPriority] = useState<TaskPriority>(task.priority);
-  const [saving, setSaving] = useState(false);
+  // A failed save keeps the sheet and everything typed in it; the guard has said why.
+  const { saving, submit } = useSheetSaveState(guard, onSaved);
   const liveTasks = useAtomValue(tasksProvider(task.moduleId));
   const live = valueOr(liveTasks, undefined)?.find((t) => t.id === task.id);
   const subtasks = live?.subtasks ?? task.subtasks;
   const repository = () => store.get(moduleRepositoryProvider);
   const shownDue = dueCleared ? undefined : due;
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
+  const save = () => {
     const trimmedNote = note.trim();
-    const saved = await guard(() =>
+    void submit(() =>
       repository().updateTask(task.id, {
         title: name,
         assigneeId: assigneeCleared ? undefined : assignee,
@@ -69,9 +69,6 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
         clearNote: trimmedNote === '',
       }),
     );
-    // A failed save keeps the sheet and everything typed in it; the guard has said why.
-    if (saved) onSaved();
-    else setSaving(false);
   };
 
   const addSubtask = () => {
@@ -137,11 +134,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
         data-testid="task-edit-subtask-add"
       />
       <div className={styles.save}>
-        <ZampButton
-          label={l10n.save}
-          onPressed={saving ? undefined : () => void save()}
-          data-testid="task-edit-save"
-        />
+        <ZampButton label={l10n.save} onPressed={saving ? undefined : save} data-testid="task-edit-save" />
       </div>
     </div>
   );

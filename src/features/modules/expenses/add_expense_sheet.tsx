@@ -17,6 +17,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MemberChip } from '../edit_sheets/member_chip';
@@ -109,20 +110,17 @@ function AddExpenseBody({
   const [category, setCategory] = useState<string | undefined>(undefined);
   const [payerId, setPayerId] = useState(startPayer);
   const [split, setSplit] = useState(() => ExpenseSplit.everyone(members.map((m) => m.id)));
-  const [saving, setSaving] = useState(false);
+  // A failure is told by the guard; the sheet stays open with everything typed.
+  const { saving, submit: store } = useSheetSaveState(submit, onDone);
   const overlay = useOverlay();
 
   const cents = parseAmountCents(amount);
   const canSubmit = cents !== null && title.trim() !== '' && split.isValidFor(cents) && !saving;
 
-  const onSubmit = async () => {
+  const onSubmit = () => {
     const amountCents = parseAmountCents(amount);
     if (amountCents === null || !canSubmit) return;
-    setSaving(true);
-    // A failure is told by the guard; the sheet stays open with everything typed.
-    const stored = await submit({ title: title.trim(), amountCents, category, split, payerId });
-    setSaving(false);
-    if (stored) onDone();
+    void store({ title: title.trim(), amountCents, category, split, payerId });
   };
 
   const addCategory = async () => {
@@ -204,7 +202,7 @@ function AddExpenseBody({
       <div className={editStyles.save}>
         <ZampButton
           label={l10n.expensesAdd}
-          onPressed={canSubmit ? () => void onSubmit() : undefined}
+          onPressed={canSubmit ? onSubmit : undefined}
           data-testid="expense-submit"
         />
       </div>

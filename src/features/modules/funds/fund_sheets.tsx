@@ -11,6 +11,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import views from '../widgets/engine_views.module.css';
@@ -38,19 +39,14 @@ export function NewGoalSheet({
   const [target, setTarget] = useState('');
   const [emoji, setEmoji] = useState<string>();
   const [deadline, setDeadline] = useState<Temporal.PlainDate>();
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(write, onDone);
   const picker = useRef<HTMLInputElement>(null);
 
-  const save = async () => {
+  const save = () => {
     const trimmed = title.trim();
     const targetCents = typedCents(target);
-    if (trimmed === '' || targetCents <= 0 || saving) return;
-    setSaving(true);
-    const stored = await write((r) =>
-      r.addFundGoal({ moduleId, title: trimmed, targetCents, emoji, deadline }),
-    );
-    setSaving(false);
-    if (stored) onDone();
+    if (trimmed === '' || targetCents <= 0) return;
+    void submit((r) => r.addFundGoal({ moduleId, title: trimmed, targetCents, emoji, deadline }));
   };
 
   return (
@@ -115,7 +111,7 @@ export function NewGoalSheet({
         type="button"
         className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
         disabled={saving}
-        onClick={() => void save()}
+        onClick={save}
         data-testid="fund-goal-save"
       >
         {l10n.fundNewGoal}
@@ -145,19 +141,20 @@ export function ChipInSheet({
   const l10n = useL10n();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(
+    (cents: number, text: string | undefined, _reached: boolean) =>
+      write((r) => r.contribute(cents, goal.id, me, text)),
+    (_cents, _text, reached) => {
+      onDone();
+      if (reached) celebrate();
+    },
+  );
 
-  const save = async () => {
+  const save = () => {
     const cents = typedCents(amount);
-    if (cents <= 0 || saving) return;
-    const reached = reaches(cents);
-    setSaving(true);
+    if (cents <= 0) return;
     const trimmed = note.trim();
-    const stored = await write((r) => r.contribute(cents, goal.id, me, trimmed === '' ? undefined : trimmed));
-    setSaving(false);
-    if (!stored) return;
-    onDone();
-    if (reached) celebrate();
+    void submit(cents, trimmed === '' ? undefined : trimmed, reaches(cents));
   };
 
   return (
@@ -176,7 +173,7 @@ export function ChipInSheet({
         type="button"
         className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
         disabled={saving}
-        onClick={() => void save()}
+        onClick={save}
         data-testid="fund-chip-save"
       >
         {l10n.fundChipIn}

@@ -12,6 +12,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './habits_screen.module.css';
@@ -52,15 +53,14 @@ function HabitEditBody({
   const [target, setTarget] = useState(existing?.timesPerWeek ?? 7);
   const [reminder, setReminder] = useState(existing?.reminderMinute);
   const [partnerId, setPartnerId] = useState<MemberId | undefined>(existing?.partnerId);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(write, onDone);
   const picker = useRef<HTMLInputElement>(null);
   const candidates = members.filter((m) => m.id !== ownerId);
 
-  const save = async () => {
+  const save = () => {
     const trimmed = title.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
-    const stored = await write((r) =>
+    if (trimmed === '') return;
+    void submit((r) =>
       existing === undefined
         ? r.addHabit(moduleId, ownerId, trimmed, {
             emoji,
@@ -76,8 +76,6 @@ function HabitEditBody({
             clearReminder: reminder === undefined,
           }),
     );
-    setSaving(false);
-    if (stored) onDone();
   };
 
   return (
@@ -164,11 +162,7 @@ function HabitEditBody({
         </>
       ) : null}
       <div className={editStyles.save}>
-        <ZampButton
-          label={l10n.habitsSave}
-          onPressed={saving ? undefined : () => void save()}
-          data-testid="habit-save"
-        />
+        <ZampButton label={l10n.habitsSave} onPressed={saving ? undefined : save} data-testid="habit-save" />
       </div>
     </div>
   );

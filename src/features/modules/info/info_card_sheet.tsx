@@ -8,6 +8,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './info_screen.module.css';
 
@@ -50,18 +51,14 @@ function InfoCardSheet({
     const rows = existing?.rows ?? [];
     return rows.length === 0 ? [entry()] : rows.map((row) => entry(row.label, row.value));
   });
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState(write, onDone);
 
   const change = (key: number, side: 'label' | 'value', text: string) =>
     setEntries((now) => now.map((e) => (e.key === key ? { ...e, [side]: text } : e)));
 
-  const save = async () => {
+  const save = () => {
     const trimmed = title.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
-    const stored = await write(trimmed, infoRowsOf(entries));
-    setSaving(false);
-    if (stored) onDone();
+    if (trimmed !== '') void submit(trimmed, infoRowsOf(entries));
   };
 
   return (
@@ -116,7 +113,7 @@ function InfoCardSheet({
       <div className={editStyles.save}>
         <ZampButton
           label={l10n.infoCardsSave}
-          onPressed={saving ? undefined : () => void save()}
+          onPressed={saving ? undefined : save}
           data-testid="info-sheet-save"
         />
       </div>

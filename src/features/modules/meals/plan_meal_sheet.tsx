@@ -7,6 +7,7 @@ import { ZampButton } from '@/ui/components/zamp_button';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './meals_screen.module.css';
 
@@ -39,16 +40,13 @@ function PlanMealBody({
   const l10n = useL10n();
   const [dish, setDish] = useState(initialDish ?? '');
   const [cookId, setCookId] = useState(initialCookId);
-  const [saving, setSaving] = useState(false);
+  // On failure the sheet stays with what was typed and chosen.
+  const { saving, submit } = useSheetSaveState(onSave, onDone);
   const [fieldBox, setFieldBox] = useState<HTMLDivElement | null>(null);
 
-  const save = async () => {
+  const save = () => {
     const trimmed = dish.trim();
-    if (trimmed === '' || saving) return;
-    setSaving(true);
-    // On failure the sheet stays with what was typed and chosen.
-    if (await onSave(trimmed, cookId)) onDone();
-    else setSaving(false);
+    if (trimmed !== '') void submit(trimmed, cookId);
   };
 
   const takeRecent = (recent: string) => {
@@ -115,7 +113,7 @@ function PlanMealBody({
       <div className={editStyles.save}>
         <ZampButton
           label={l10n.mealsPlanMeal}
-          onPressed={saving ? undefined : () => void save()}
+          onPressed={saving ? undefined : save}
           data-testid="meal-submit"
         />
       </div>

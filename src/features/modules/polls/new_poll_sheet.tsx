@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
 import { ZampButton } from '@/ui/components/zamp_button';
@@ -6,6 +6,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { MAX_POLL_OPTIONS, pollDraft } from './poll_tally';
 import styles from './polls_screen.module.css';
@@ -26,19 +27,15 @@ function NewPollBody({ create, onDone }: { create: CreatePoll; onDone: () => voi
   const l10n = useL10n();
   const [question, setQuestion] = useState('');
   const [options, setOptions] = useState<readonly string[]>(['', '']);
-  const creating = useRef(false);
+  // A failure is told by the guard; the sheet stays open with what was typed.
+  const { submit: store } = useSheetSaveState(create, onDone);
 
   const setOption = (index: number, value: string) =>
     setOptions((now) => now.map((option, i) => (i === index ? value : option)));
 
-  const submit = async () => {
+  const submit = () => {
     const draft = pollDraft(question, options);
-    if (draft === undefined || creating.current) return;
-    creating.current = true;
-    // A failure is told by the guard; the sheet stays open with what was typed.
-    const created = await create(draft.question, draft.options);
-    creating.current = false;
-    if (created) onDone();
+    if (draft !== undefined) void store(draft.question, draft.options);
   };
 
   return (
@@ -74,7 +71,7 @@ function NewPollBody({ create, onDone }: { create: CreatePoll; onDone: () => voi
         </button>
       ) : null}
       <div className={editStyles.save}>
-        <ZampButton label={l10n.pollsNewPoll} onPressed={() => void submit()} data-testid="poll-submit" />
+        <ZampButton label={l10n.pollsNewPoll} onPressed={submit} data-testid="poll-submit" />
       </div>
     </div>
   );

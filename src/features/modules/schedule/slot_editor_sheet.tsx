@@ -16,6 +16,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import sheetStyles from '../edit_sheets/edit_sheets.module.css';
 import styles from './schedule_screen.module.css';
@@ -59,10 +60,11 @@ function SlotEditorBody({
   const [start, setStart] = useState(initialStartMinute ?? 540);
   // A tap near midnight would otherwise offer an end past the day.
   const [end, setEnd] = useState(() => Math.min(1440, (initialStartMinute ?? 540) + 60));
-  const [saving, setSaving] = useState(false);
+  // On failure the guard has said why; the sheet stays with what was typed.
+  const { saving, submit } = useSheetSaveState(guard, onDone);
   const weekdays = Array.from({ length: 7 }, (_, i) => ((weekStartDay + i - 1) % 7) + 1);
 
-  const save = async () => {
+  const save = () => {
     if (saving) return;
     if (start >= end) {
       ZampSnackBar.show(overlay, l10n.scheduleEndAfterStart);
@@ -71,15 +73,11 @@ function SlotEditorBody({
     const trimmed = title.trim();
     if (trimmed === '') return;
     if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
-    setSaving(true);
-    const added = await guard(() =>
+    void submit(() =>
       store
         .get(moduleRepositoryProvider)
         .addSlot({ endMinute: end, moduleId, startMinute: start, title: trimmed, weekday }),
     );
-    // On failure the guard has said why; the sheet stays with what was typed.
-    if (added) onDone();
-    else setSaving(false);
   };
 
   return (
@@ -128,7 +126,7 @@ function SlotEditorBody({
           type="button"
           className={`${styles.saveButton} ${textStyle('labelLarge')}`}
           disabled={saving}
-          onClick={() => void save()}
+          onClick={save}
           data-testid="slot-editor-save"
         >
           {l10n.scheduleAddSlot}

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
 import { combineLoadStates } from '@/core/load_state';
 import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
@@ -16,6 +15,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampToast } from '@/ui/effects/zamp_toast';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './tasks_screen.module.css';
 
@@ -88,15 +88,14 @@ function AskList({
   const l10n = useL10n();
   const store = useStore();
   const guard = useWriteGuard();
-  const [pending, setPending] = useState(false);
-
-  const ask = async (member: Member) => {
-    if (pending || me === null) return;
-    setPending(true);
-    const asked = await guard(() => store.get(moduleRepositoryProvider).askTask(me, member.id, task.id));
-    // A failed ask keeps the sheet open, so another pick can be tried.
-    if (asked) onAsked(member);
-    else setPending(false);
+  // A failed ask keeps the sheet open, so another pick can be tried.
+  const { saving: pending, submit } = useSheetSaveState(
+    (asker: MemberId, member: Member) =>
+      guard(() => store.get(moduleRepositoryProvider).askTask(asker, member.id, task.id)),
+    (_asker, member) => onAsked(member),
+  );
+  const ask = (member: Member) => {
+    if (me !== null) void submit(me, member);
   };
 
   return (
@@ -113,7 +112,7 @@ function AskList({
                 type="button"
                 className={styles.askRow}
                 disabled={pending}
-                onClick={() => void ask(member)}
+                onClick={() => ask(member)}
                 data-testid={`ask-${member.id}`}
               >
                 <MemberAvatar

@@ -1,10 +1,11 @@
-import { type FormEvent, type ReactNode, useState } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
 import { openOverlayPage } from '@/ui/components/overlay_page';
 import { ZampDialog, ZampDialogActions, ZampDialogButton } from '@/ui/components/zamp_dialog';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
 import styles from './engine_views.module.css';
 
 /**
@@ -48,17 +49,13 @@ export function FormDialog({
   onDone,
 }: FormDialogProps & { readonly onDone: () => void }) {
   const l10n = useL10n();
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSheetSaveState((write: Promise<boolean>) => write, onDone);
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
     if (saving || !canConfirm) return;
     const write = onConfirm();
     if (write === false) return onDone();
-    setSaving(true);
-    void write.then((stored) => {
-      if (stored) onDone();
-      else setSaving(false);
-    });
+    void submit(write);
   };
   return (
     <ZampDialog title={title} onDismiss={saving ? undefined : onDone} testId={testId}>

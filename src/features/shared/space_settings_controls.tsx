@@ -1,7 +1,7 @@
 // The switch, segmented control and chips of the space settings; all can be shown read-only.
 import { ZampSwitch } from '../../ui/components/zamp_switch';
 import { textStyle } from '../../ui/zamp_root_css';
-import styles from './space_settings_sheet.module.css';
+import styles from './space_settings_controls.module.css';
 
 export function SettingsSwitch({
   title,

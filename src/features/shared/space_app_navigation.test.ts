@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
+import { fakeSpaceStore, space } from '../shell/test_support/fake_space_store';
 import {
   activeSpaceDestinationProvider,
   backInHistory,
@@ -9,7 +10,6 @@ import {
   syncHistory,
   systemSelection,
 } from './space_app_navigation';
-import { fakeSpaceStore, space } from './test_support/fake_space_store';
 
 /** Builds of the shell in space "A" with these selections, then the given number of back gestures. */
 function run(kinds: readonly SystemDestinationKind[], backs = 0) {

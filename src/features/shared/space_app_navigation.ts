@@ -3,9 +3,9 @@
 import { type Atom, atom } from 'jotai';
 import { type AppStore, storeHandleAtom } from '../../core/app_store';
 import { valueOr } from '../../core/load_state';
+import { mutedSpaceIdsProvider, spaceUnreadCountProvider } from '../../core/notification_providers';
 import { activeSpaceProvider } from '../../core/space_providers';
 import type { Space } from '../../domain/models/space';
-import { mutedSpaceIdsProvider, spaceUnreadCountProvider } from './notification_counts';
 
 export const systemDestinationKinds = ['home', 'space', 'chat', 'pulse', 'profile'] as const;
 export type SystemDestinationKind = (typeof systemDestinationKinds)[number];

@@ -22,7 +22,7 @@ import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_particles';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { useWriteGuard } from '../shared/use_write_guard';
+import { useWriteGuard } from './use_write_guard';
 import styles from './zamp_button_widget.module.css';
 import { ZampDetailSheet } from './zamp_detail_sheet';
 

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { formatDate } from '../../l10n/format_date';
+import { formatDate } from './format_date';
 
 type WeekInfoLocale = Intl.Locale & {
   getWeekInfo?: () => { firstDay: number };
