@@ -27,12 +27,13 @@ import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type SharePort, sharePortAtom } from '../core/ports/share_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import { type TextSharePort, textSharePortAtom } from '../core/ports/text_share_port';
+import { modulePortsAtom } from '../core/module_ports';
 import {
   backendClientAtom,
+  backendModulePorts,
   currentAccountIdAtom,
   keptRowsProvider,
   mediaRepositoryProvider,
-  moduleRepositoryProvider,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
@@ -210,8 +211,11 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
-  // Event cards link to pass products and campaigns through the module repository.
-  store.set(eventLinkRepositoryAtom, store.get(moduleRepositoryProvider));
+  // The module backend, one port per family of items; each kind's screens read their own.
+  const modulePorts = backendModulePorts(client, reporter);
+  store.set(modulePortsAtom, modulePorts);
+  // Event cards link to pass products and campaigns through the event links' port.
+  store.set(eventLinkRepositoryAtom, modulePorts.eventLinks);
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);

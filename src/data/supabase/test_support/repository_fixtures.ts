@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { waitFor } from '@/core/test_support/app_client';
 import { MemberId } from '@/domain/models/ids';
 import type { Live } from '../../live';
-import { supabaseModuleRepository } from '../supabase_module_repository';
+import { supabaseModuleRepository } from './module_backend';
 import { SupabaseSpaceRepository } from '../supabase_space_repository';
 
 /** A signed-in account (a real session, so the repositories find who is signed in) with both repositories. */
