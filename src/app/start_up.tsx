@@ -17,6 +17,7 @@ import {
 } from '../core/device_service_providers';
 import { frameworkErrorHooks, hookPageErrors } from '../core/error_channels';
 import { type ErrorReporter, errorReporterAtom } from '../core/error_reporter';
+import { modulePortsAtom } from '../core/module_ports';
 import { cancelNotificationsOnSignOut } from '../core/notifications_sign_out';
 import { type AppLifecyclePort, appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { type AppLinksPort, appLinksPortAtom } from '../core/ports/app_links_port';
@@ -27,7 +28,6 @@ import type { PushMessagingPort } from '../core/ports/push_messaging_port';
 import { type SharePort, sharePortAtom } from '../core/ports/share_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
 import { type TextSharePort, textSharePortAtom } from '../core/ports/text_share_port';
-import { modulePortsAtom } from '../core/module_ports';
 import {
   backendClientAtom,
   backendModulePorts,

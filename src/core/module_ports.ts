@@ -1,4 +1,4 @@
-import { type Atom, atom } from 'jotai';
+import { type Atom, atom, type Getter } from 'jotai';
 import type { ModulePorts } from '@/data/module_repository';
 import { repositoryBundleOverrideProvider } from './providers';
 
@@ -8,16 +8,25 @@ import { repositoryBundleOverrideProvider } from './providers';
  */
 export const modulePortsAtom = atom<ModulePorts | null>(null);
 
+function readPort<F extends keyof ModulePorts>(get: Getter, family: F): ModulePorts[F] {
+  const fake = get(repositoryBundleOverrideProvider)?.module;
+  if (fake !== undefined) return fake as ModulePorts[F];
+  const ports = get(modulePortsAtom);
+  if (ports === null) throw new Error('The module ports are set at start-up, before anything reads them.');
+  return ports[family];
+}
+
 // One port per family of module items: a kind's screens read their own family's operations,
 // never another kind's.
 const port = <F extends keyof ModulePorts>(family: F): Atom<ModulePorts[F]> =>
-  atom((get) => {
-    const fake = get(repositoryBundleOverrideProvider)?.module;
-    if (fake !== undefined) return fake as ModulePorts[F];
-    const ports = get(modulePortsAtom);
-    if (ports === null) throw new Error('The module ports are set at start-up, before anything reads them.');
-    return ports[family];
-  });
+  atom((get) => readPort(get, family));
+
+/** The ports of a few families, for a screen that writes to each (the home's ticks, the quick add). */
+export const modulePortsOf = <F extends keyof ModulePorts>(...families: F[]): Atom<Pick<ModulePorts, F>> =>
+  atom(
+    (get) =>
+      Object.fromEntries(families.map((family) => [family, readPort(get, family)])) as Pick<ModulePorts, F>,
+  );
 
 export const modulesRepositoryProvider = port('modules');
 export const turnsRepositoryProvider = port('turns');

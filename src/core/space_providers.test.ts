@@ -7,21 +7,21 @@ import type { FlatModulePorts } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
-import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
+import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
 import { SpaceId } from '../domain/models/ids';
 import { Member } from '../domain/models/member';
 import { Module } from '../domain/models/module';
 import { Space } from '../domain/models/space';
 import { createAppStore } from './app_store';
 import { type LoadState, valueOr } from './load_state';
+import { modulePortsAtom } from './module_ports';
 import {
   activeSpaceModulesProvider,
   allModulesProvider,
   archivedModulesProvider,
   modulesProvider,
 } from './module_providers';
-import { modulePortsAtom } from './module_ports';
 import { activeSpaceIdProvider, backendClientAtom, repositoryBundleOverrideProvider } from './providers';
 import {
   activeSpaceProvider,

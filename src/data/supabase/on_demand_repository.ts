@@ -51,11 +51,7 @@ function loader<R>(load: () => Promise<R>): Loader<R> {
   };
 }
 
-function onDemandMethod<R>(
-  repository: Loader<R>,
-  name: string,
-  kind: 'live' | 'promise',
-): Method {
+function onDemandMethod<R>(repository: Loader<R>, name: string, kind: 'live' | 'promise'): Method {
   const call = (loaded: R, args: unknown[]) => (loaded[name as keyof R] as Method).apply(loaded, args);
   if (kind === 'promise') return async (...args) => call(await repository.get(), args);
   return (...args): Live<unknown> => {
@@ -93,17 +89,20 @@ export function onDemandRepositoryByName<R extends KindsByName<R>>(load: () => P
 
 function byName<R>(repository: Loader<R>): R {
   const methods = new Map<string, Method>();
-  return new Proxy({}, {
-    get(_, name) {
-      if (typeof name !== 'string' || name === 'then') return undefined;
-      let method = methods.get(name);
-      if (method === undefined) {
-        method = onDemandMethod(repository, name, name.startsWith('watch') ? 'live' : 'promise');
-        methods.set(name, method);
-      }
-      return method;
+  return new Proxy(
+    {},
+    {
+      get(_, name) {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        let method = methods.get(name);
+        if (method === undefined) {
+          method = onDemandMethod(repository, name, name.startsWith('watch') ? 'live' : 'promise');
+          methods.set(name, method);
+        }
+        return method;
+      },
     },
-  }) as R;
+  ) as R;
 }
 
 /** A record of repositories, each of whose methods are named as `KindsByName` asks. */

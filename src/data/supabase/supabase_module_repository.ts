@@ -86,7 +86,10 @@ function kindOf(row: Row): ModuleKind {
  * checks that the record holds every family, and no operation passes through a hand-written
  * forwarder but the event links' space-wide lists, which are the passes' and campaigns' own.
  */
-export function supabaseModulePorts(client: SupabaseClient, options: ModuleRepositoryOptions = {}): ModulePorts {
+export function supabaseModulePorts(
+  client: SupabaseClient,
+  options: ModuleRepositoryOptions = {},
+): ModulePorts {
   const now = options.now ?? (() => Temporal.Now.plainDateTimeISO());
   const reportBadRow = options.reportBadRow ?? (() => {});
   const ctx: ItemContext = {
