@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
-import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { addModule, insertRow } from './support/module_rows';

@@ -2,7 +2,7 @@
 // axe in light and dark for an owner whose space and modules were made as the add sheet makes them.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { TemplateCatalog } from '../src/domain/catalog/template_catalog';
 import { type ModuleKind, moduleKinds } from '../src/domain/models/enums';
 import { MemberId, SpaceId } from '../src/domain/models/ids';

@@ -2,7 +2,7 @@
 // inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { supabaseModuleRepository } from '../src/data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible, expectOutline } from './support/axe_check';

@@ -17,6 +17,7 @@ import {
 } from '../core/device_service_providers';
 import { frameworkErrorHooks, hookPageErrors } from '../core/error_channels';
 import { type ErrorReporter, errorReporterAtom } from '../core/error_reporter';
+import { modulePortsAtom } from '../core/module_ports';
 import { cancelNotificationsOnSignOut } from '../core/notifications_sign_out';
 import { type AppLifecyclePort, appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { type AppLinksPort, appLinksPortAtom } from '../core/ports/app_links_port';
@@ -29,10 +30,10 @@ import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_
 import { type TextSharePort, textSharePortAtom } from '../core/ports/text_share_port';
 import {
   backendClientAtom,
+  backendModulePorts,
   currentAccountIdAtom,
   keptRowsProvider,
   mediaRepositoryProvider,
-  moduleRepositoryProvider,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
@@ -210,8 +211,11 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(spacePresencePortProvider, presence);
   // Stored photos (proof thumbnails, the viewer) get their signed addresses from the media repository.
   store.set(mediaUrlResolverAtom, store.get(mediaRepositoryProvider));
-  // Event cards link to pass products and campaigns through the module repository.
-  store.set(eventLinkRepositoryAtom, store.get(moduleRepositoryProvider));
+  // The module backend, one port per family of items; each kind's screens read their own.
+  const modulePorts = backendModulePorts(client, reporter);
+  store.set(modulePortsAtom, modulePorts);
+  // Event cards link to pass products and campaigns through the event links' port.
+  store.set(eventLinkRepositoryAtom, modulePorts.eventLinks);
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);

@@ -5,9 +5,14 @@ import type { FormVersion, SpaceForm } from '../domain/forms/form_records';
 import type { ModuleId } from '../domain/models/ids';
 import { itemFamily } from './item_stream_providers';
 import { combineLoadStates, LOADING, type LoadState, ready } from './load_state';
+import { directoryRepositoryProvider, formsRepositoryProvider, timeRepositoryProvider } from './module_ports';
 
-export const formsProvider = itemFamily((repository, id) => repository.watchForms(id));
-const versionsFamily = itemFamily((repository, id) => repository.watchFormVersions(id));
+const formsItems = itemFamily(formsRepositoryProvider);
+const directoryItems = itemFamily(directoryRepositoryProvider);
+const timeItems = itemFamily(timeRepositoryProvider);
+
+export const formsProvider = formsItems((repository, id) => repository.watchForms(id));
+const versionsFamily = formsItems((repository, id) => repository.watchFormVersions(id));
 /** Keyed by form id. */
 export const formVersionsProvider = (formId: string) => versionsFamily(formId as ModuleId);
 export interface FormWithVersions {
@@ -31,20 +36,24 @@ export const formsWithVersionsProvider = atomFamily(
       return ready(forms.value.map((form) => ({ form, versions: versions.value[form.id] ?? [] })));
     }),
 );
-export const formSubmissionsProvider = itemFamily((repository, id) => repository.watchFormSubmissions(id));
-export const directoryEntriesProvider = itemFamily((repository, id) => repository.watchDirectoryEntries(id));
-export const directoryGroupsProvider = itemFamily((repository, id) => repository.watchDirectoryGroups(id));
-export const directoryRelationshipsProvider = itemFamily((repository, id) =>
+export const formSubmissionsProvider = formsItems((repository, id) => repository.watchFormSubmissions(id));
+export const directoryEntriesProvider = directoryItems((repository, id) =>
+  repository.watchDirectoryEntries(id),
+);
+export const directoryGroupsProvider = directoryItems((repository, id) =>
+  repository.watchDirectoryGroups(id),
+);
+export const directoryRelationshipsProvider = directoryItems((repository, id) =>
   repository.watchDirectoryRelationships(id),
 );
-export const directoryContactPointsProvider = itemFamily((repository, id) =>
+export const directoryContactPointsProvider = directoryItems((repository, id) =>
   repository.watchDirectoryContactPoints(id),
 );
-export const directoryConsentEventsProvider = itemFamily((repository, id) =>
+export const directoryConsentEventsProvider = directoryItems((repository, id) =>
   repository.watchDirectoryConsentEvents(id),
 );
-export const directorySegmentsProvider = itemFamily((repository, id) =>
+export const directorySegmentsProvider = directoryItems((repository, id) =>
   repository.watchDirectorySegments(id),
 );
-export const timeSessionsProvider = itemFamily((repository, id) => repository.watchTimeSessions(id));
-export const timeEventsProvider = itemFamily((repository, id) => repository.watchTimeEvents(id));
+export const timeSessionsProvider = timeItems((repository, id) => repository.watchTimeSessions(id));
+export const timeEventsProvider = timeItems((repository, id) => repository.watchTimeEvents(id));

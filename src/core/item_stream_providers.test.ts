@@ -1,7 +1,7 @@
 import { of, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { type LiveEvent, liveData, liveError } from '../data/live';
-import type { ModuleRepository } from '../data/module_repository';
+import type { FlatModulePorts } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SocialRepository } from '../data/social_repository';
@@ -35,7 +35,7 @@ describe('item families over a fake repository', () => {
     const store = createAppStore();
     store.set(repositoryBundleOverrideProvider, {
       session: session('me'),
-      module: { watchTasks: watch, watchPolls: watch } as unknown as ModuleRepository,
+      module: { watchTasks: watch, watchPolls: watch } as unknown as FlatModulePorts,
     });
     const stops = [
       store.sub(tasksProvider(ModuleId('m1')), () => {}),

@@ -2,16 +2,26 @@
 import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { Live } from '../data/live';
-import type { ModuleRepository } from '../data/module_repository';
 import type { ModuleId, SpaceId } from '../domain/models/ids';
 import { liveAtom } from './live_atom';
 import type { LoadState } from './load_state';
 import {
-  accountKeyed,
-  moduleRepositoryProvider,
-  settingsRepositoryProvider,
-  socialRepositoryProvider,
-} from './providers';
+  eventsRepositoryProvider,
+  habitsRepositoryProvider,
+  lendingRepositoryProvider,
+  mealSlotsRepositoryProvider,
+  modulesRepositoryProvider,
+  moneyRepositoryProvider,
+  notesRepositoryProvider,
+  pollsRepositoryProvider,
+  requestsRepositoryProvider,
+  reservationsRepositoryProvider,
+  shoppingRepositoryProvider,
+  signupsRepositoryProvider,
+  tasksRepositoryProvider,
+  turnsRepositoryProvider,
+} from './module_ports';
+import { accountKeyed, settingsRepositoryProvider, socialRepositoryProvider } from './providers';
 
 /** A family over one watch method of a repository, reopened when the account changes. */
 function watchFamily<R, I extends string, T>(repository: Atom<R>, watch: (repository: R, id: I) => Live<T>) {
@@ -20,16 +30,22 @@ function watchFamily<R, I extends string, T>(repository: Atom<R>, watch: (reposi
   );
 }
 
-const spaceFamily = <T>(watch: (repository: ModuleRepository, id: SpaceId) => Live<T>) =>
-  watchFamily(moduleRepositoryProvider, watch);
-/** A family over one watch method of the module repository, keyed by module id. */
-export const itemFamily = <T>(watch: (repository: ModuleRepository, id: ModuleId) => Live<T>) =>
-  watchFamily(moduleRepositoryProvider, watch);
+/** Families over the watch methods of one family of module items, keyed by module id. */
+export const itemFamily =
+  <R>(port: Atom<R>) =>
+  <T>(watch: (repository: R, id: ModuleId) => Live<T>) =>
+    watchFamily(port, watch);
 
 // Keyed by space id.
-export const occurrencesProvider = spaceFamily((repository, id) => repository.watchOccurrences(id));
-export const completionsProvider = spaceFamily((repository, id) => repository.watchCompletions(id));
-export const moduleLinksProvider = spaceFamily((repository, id) => repository.watchModuleLinks(id));
+export const occurrencesProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
+  repository.watchOccurrences(id),
+);
+export const completionsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
+  repository.watchCompletions(id),
+);
+export const moduleLinksProvider = watchFamily(modulesRepositoryProvider, (repository, id: SpaceId) =>
+  repository.watchModuleLinks(id),
+);
 export const feedProvider = watchFamily(socialRepositoryProvider, (repository, id) =>
   repository.watchFeed(id),
 );
@@ -42,43 +58,55 @@ export const notifPrefsProvider = watchFamily(settingsRepositoryProvider, (repos
 );
 
 // Keyed by module id.
-export const tasksProvider = itemFamily((repository, id) => repository.watchTasks(id));
-export const columnsProvider = itemFamily((repository, id) => repository.watchColumns(id));
-export const listItemsProvider = itemFamily((repository, id) => repository.watchListItems(id));
-export const mealsProvider = itemFamily((repository, id) => repository.watchMeals(id));
-export const checkinsProvider = itemFamily((repository, id) => repository.watchCheckins(id));
-export const slotsProvider = itemFamily((repository, id) => repository.watchSlots(id));
-export const signupSheetsProvider = itemFamily((repository, id) => repository.watchSignupSheets(id));
-export const signupSlotsProvider = itemFamily((repository, id) => repository.watchSignupSlots(id));
-export const pollsProvider = itemFamily((repository, id) => repository.watchPolls(id));
-export const expensesProvider = itemFamily((repository, id) => repository.watchExpenses(id));
-export const fundGoalsProvider = itemFamily((repository, id) => repository.watchFundGoals(id));
-export const fundContributionsProvider = itemFamily((repository, id) =>
+const tasksItems = itemFamily(tasksRepositoryProvider);
+const shoppingItems = itemFamily(shoppingRepositoryProvider);
+const mealSlotsItems = itemFamily(mealSlotsRepositoryProvider);
+const signupsItems = itemFamily(signupsRepositoryProvider);
+const pollsItems = itemFamily(pollsRepositoryProvider);
+const moneyItems = itemFamily(moneyRepositoryProvider);
+const habitsItems = itemFamily(habitsRepositoryProvider);
+const notesItems = itemFamily(notesRepositoryProvider);
+const lendingItems = itemFamily(lendingRepositoryProvider);
+const eventsItems = itemFamily(eventsRepositoryProvider);
+const requestsItems = itemFamily(requestsRepositoryProvider);
+const reservationsItems = itemFamily(reservationsRepositoryProvider);
+export const tasksProvider = tasksItems((repository, id) => repository.watchTasks(id));
+export const columnsProvider = tasksItems((repository, id) => repository.watchColumns(id));
+export const listItemsProvider = shoppingItems((repository, id) => repository.watchListItems(id));
+export const mealsProvider = mealSlotsItems((repository, id) => repository.watchMeals(id));
+export const checkinsProvider = mealSlotsItems((repository, id) => repository.watchCheckins(id));
+export const slotsProvider = mealSlotsItems((repository, id) => repository.watchSlots(id));
+export const signupSheetsProvider = signupsItems((repository, id) => repository.watchSignupSheets(id));
+export const signupSlotsProvider = signupsItems((repository, id) => repository.watchSignupSlots(id));
+export const pollsProvider = pollsItems((repository, id) => repository.watchPolls(id));
+export const expensesProvider = moneyItems((repository, id) => repository.watchExpenses(id));
+export const fundGoalsProvider = moneyItems((repository, id) => repository.watchFundGoals(id));
+export const fundContributionsProvider = moneyItems((repository, id) =>
   repository.watchFundContributions(id),
 );
-export const habitsProvider = itemFamily((repository, id) => repository.watchHabits(id));
-export const countdownEventsProvider = itemFamily((repository, id) => repository.watchCountdownEvents(id));
-export const boardCardsProvider = itemFamily((repository, id) => repository.watchBoardCards(id));
-export const infoCardsProvider = itemFamily((repository, id) => repository.watchInfoCards(id));
-export const loanItemsProvider = itemFamily((repository, id) => repository.watchLoanItems(id));
-export const wishItemsProvider = itemFamily((repository, id) => repository.watchWishItems(id));
-export const eventsProvider = itemFamily((repository, id) => repository.watchEvents(id));
-export const eventRsvpsProvider = itemFamily((repository, id) => repository.watchEventRsvps(id));
-export const eventAgendaProvider = itemFamily((repository, id) => repository.watchEventAgenda(id));
-export const publicEventRegistrationsProvider = itemFamily((repository, id) =>
+export const habitsProvider = habitsItems((repository, id) => repository.watchHabits(id));
+export const countdownEventsProvider = notesItems((repository, id) => repository.watchCountdownEvents(id));
+export const boardCardsProvider = notesItems((repository, id) => repository.watchBoardCards(id));
+export const infoCardsProvider = notesItems((repository, id) => repository.watchInfoCards(id));
+export const loanItemsProvider = lendingItems((repository, id) => repository.watchLoanItems(id));
+export const wishItemsProvider = lendingItems((repository, id) => repository.watchWishItems(id));
+export const eventsProvider = eventsItems((repository, id) => repository.watchEvents(id));
+export const eventRsvpsProvider = eventsItems((repository, id) => repository.watchEventRsvps(id));
+export const eventAgendaProvider = eventsItems((repository, id) => repository.watchEventAgenda(id));
+export const publicEventRegistrationsProvider = eventsItems((repository, id) =>
   repository.watchPublicEventRegistrations(id),
 );
-export const requestsProvider = itemFamily((repository, id) => repository.watchRequests(id));
-export const requestTransitionsProvider = itemFamily((repository, id) =>
+export const requestsProvider = requestsItems((repository, id) => repository.watchRequests(id));
+export const requestTransitionsProvider = requestsItems((repository, id) =>
   repository.watchRequestTransitions(id),
 );
-export const reservationsProvider = itemFamily((repository, id) => repository.watchReservations(id));
-export const reservationServicesProvider = itemFamily((repository, id) =>
+export const reservationsProvider = reservationsItems((repository, id) => repository.watchReservations(id));
+export const reservationServicesProvider = reservationsItems((repository, id) =>
   repository.watchReservationServices(id),
 );
-export const reservationResourcesProvider = itemFamily((repository, id) =>
+export const reservationResourcesProvider = reservationsItems((repository, id) =>
   repository.watchReservationResources(id),
 );
-export const reservationWaitlistProvider = itemFamily((repository, id) =>
+export const reservationWaitlistProvider = reservationsItems((repository, id) =>
   repository.watchReservationWaitlist(id),
 );

@@ -1,73 +1,60 @@
-import { type Atom, atom } from 'jotai';
-import type { CampaignOperations } from '@/data/campaign_operations';
-import type {
-  AlbumOperations,
-  GoalOperations,
-  PlaceOperations,
-  TrackerOperations,
-} from '@/data/collection_operations';
-import type {
-  DirectoryOperations,
-  FormOperations,
-  TimeOperations,
-} from '@/data/forms_directory_time_operations';
-import type { InventoryOperations } from '@/data/inventory_operations';
-import type {
-  HabitOperations,
-  LendingOperations,
-  MealSlotOperations,
-  ModuleOperations,
-  MoneyOperations,
-  NoteOperations,
-  PollOperations,
-  ShoppingOperations,
-  SignupOperations,
-  TaskOperations,
-  TurnOperations,
-} from '@/data/module_repository';
-import type {
-  AllocationOperations,
-  CatalogOperations,
-  LibraryOperations,
-  OrderOperations,
-} from '@/data/offer_operations';
-import type { PassOperations } from '@/data/pass_operations';
-import type { RecordOperations } from '@/data/record_operations';
-import type { SpaceItemReads } from '@/data/space_item_reads';
-import type { EventOperations, RequestOperations, ReservationOperations } from '@/data/workflow_operations';
-import { moduleRepositoryProvider } from './providers';
+import { type Atom, atom, type Getter } from 'jotai';
+import type { ModulePorts } from '@/data/module_repository';
+import { repositoryBundleOverrideProvider } from './providers';
+
+/**
+ * The module backend's ports, put together by the app at start-up (`backendModulePorts`);
+ * none in a test, whose bundle's `module` fake each port reads instead.
+ */
+export const modulePortsAtom = atom<ModulePorts | null>(null);
+
+function readPort<F extends keyof ModulePorts>(get: Getter, family: F): ModulePorts[F] {
+  const fake = get(repositoryBundleOverrideProvider)?.module;
+  if (fake !== undefined) return fake as ModulePorts[F];
+  const ports = get(modulePortsAtom);
+  if (ports === null) throw new Error('The module ports are set at start-up, before anything reads them.');
+  return ports[family];
+}
 
 // One port per family of module items: a kind's screens read their own family's operations,
 // never another kind's.
-const port = <P>(): Atom<P> => atom((get) => get(moduleRepositoryProvider) as P);
+const port = <F extends keyof ModulePorts>(family: F): Atom<ModulePorts[F]> =>
+  atom((get) => readPort(get, family));
 
-export const modulesRepositoryProvider = port<ModuleOperations>();
-export const turnsRepositoryProvider = port<TurnOperations>();
-export const tasksRepositoryProvider = port<TaskOperations>();
-export const shoppingRepositoryProvider = port<ShoppingOperations>();
-export const mealSlotsRepositoryProvider = port<MealSlotOperations>();
-export const signupsRepositoryProvider = port<SignupOperations>();
-export const pollsRepositoryProvider = port<PollOperations>();
-export const moneyRepositoryProvider = port<MoneyOperations>();
-export const habitsRepositoryProvider = port<HabitOperations>();
-export const notesRepositoryProvider = port<NoteOperations>();
-export const lendingRepositoryProvider = port<LendingOperations>();
-export const eventsRepositoryProvider = port<EventOperations>();
-export const requestsRepositoryProvider = port<RequestOperations>();
-export const reservationsRepositoryProvider = port<ReservationOperations>();
-export const albumsRepositoryProvider = port<AlbumOperations>();
-export const placesRepositoryProvider = port<PlaceOperations>();
-export const goalsRepositoryProvider = port<GoalOperations>();
-export const trackerRepositoryProvider = port<TrackerOperations>();
-export const spaceItemsRepositoryProvider = port<SpaceItemReads>();
-export const formsRepositoryProvider = port<FormOperations>();
-export const directoryRepositoryProvider = port<DirectoryOperations>();
-export const timeRepositoryProvider = port<TimeOperations>();
-export const allocationsRepositoryProvider = port<AllocationOperations>();
-export const libraryRepositoryProvider = port<LibraryOperations>();
-export const catalogRepositoryProvider = port<CatalogOperations>();
-export const ordersRepositoryProvider = port<OrderOperations>();
-export const passesRepositoryProvider = port<PassOperations>();
-export const inventoryRepositoryProvider = port<InventoryOperations>();
-export const recordsRepositoryProvider = port<RecordOperations>();
-export const campaignsRepositoryProvider = port<CampaignOperations>();
+/** The ports of a few families, for a screen that writes to each (the home's ticks, the quick add). */
+export const modulePortsOf = <F extends keyof ModulePorts>(...families: F[]): Atom<Pick<ModulePorts, F>> =>
+  atom(
+    (get) =>
+      Object.fromEntries(families.map((family) => [family, readPort(get, family)])) as Pick<ModulePorts, F>,
+  );
+
+export const modulesRepositoryProvider = port('modules');
+export const turnsRepositoryProvider = port('turns');
+export const tasksRepositoryProvider = port('tasks');
+export const shoppingRepositoryProvider = port('shopping');
+export const mealSlotsRepositoryProvider = port('mealSlots');
+export const signupsRepositoryProvider = port('signups');
+export const pollsRepositoryProvider = port('polls');
+export const moneyRepositoryProvider = port('money');
+export const habitsRepositoryProvider = port('habits');
+export const notesRepositoryProvider = port('notes');
+export const lendingRepositoryProvider = port('lending');
+export const eventsRepositoryProvider = port('events');
+export const requestsRepositoryProvider = port('requests');
+export const reservationsRepositoryProvider = port('reservations');
+export const albumsRepositoryProvider = port('albums');
+export const placesRepositoryProvider = port('places');
+export const goalsRepositoryProvider = port('goals');
+export const trackerRepositoryProvider = port('tracker');
+export const spaceItemsRepositoryProvider = port('spaceItems');
+export const formsRepositoryProvider = port('forms');
+export const directoryRepositoryProvider = port('directory');
+export const timeRepositoryProvider = port('time');
+export const allocationsRepositoryProvider = port('allocations');
+export const libraryRepositoryProvider = port('library');
+export const catalogRepositoryProvider = port('catalog');
+export const ordersRepositoryProvider = port('orders');
+export const passesRepositoryProvider = port('passes');
+export const inventoryRepositoryProvider = port('inventory');
+export const recordsRepositoryProvider = port('records');
+export const campaignsRepositoryProvider = port('campaigns');

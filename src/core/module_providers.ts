@@ -5,12 +5,13 @@ import type { SpaceId } from '../domain/models/ids';
 import type { Module } from '../domain/models/module';
 import { liveAtom } from './live_atom';
 import { type LoadState, ready, valueOr } from './load_state';
-import { accountKeyed, moduleRepositoryProvider } from './providers';
+import { modulesRepositoryProvider } from './module_ports';
+import { accountKeyed } from './providers';
 import { activeSpaceProvider, byArchivedLatestFirst, mapLoadState } from './space_providers';
 
 /** By position, archived modules included. */
 export const allModulesProvider = atomFamily((spaceId: SpaceId) =>
-  liveAtom((get) => accountKeyed(get, () => get(moduleRepositoryProvider).watchModules(spaceId))),
+  liveAtom((get) => accountKeyed(get, () => get(modulesRepositoryProvider).watchModules(spaceId))),
 );
 
 /** The modules that are not archived, order kept. */

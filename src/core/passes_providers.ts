@@ -2,15 +2,18 @@
 import { Capacitor } from '@capacitor/core';
 import { atom } from 'jotai';
 import { itemFamily } from './item_stream_providers';
+import { passesRepositoryProvider } from './module_ports';
 import { browserQrScanner } from './ports/browser_qr_scanner';
 import { photoQrScanner } from './ports/photo_qr_scanner';
 import type { QrScannerPort } from './ports/qr_scanner_port';
 
-export const passDefinitionsProvider = itemFamily((repository, id) => repository.watchPassDefinitions(id));
-export const passVersionsProvider = itemFamily((repository, id) => repository.watchPassVersions(id));
-export const issuedPassesProvider = itemFamily((repository, id) => repository.watchIssuedPasses(id));
-export const passUsageEventsProvider = itemFamily((repository, id) => repository.watchPassUsageEvents(id));
-export const passLifecycleEventsProvider = itemFamily((repository, id) =>
+const passesItems = itemFamily(passesRepositoryProvider);
+
+export const passDefinitionsProvider = passesItems((repository, id) => repository.watchPassDefinitions(id));
+export const passVersionsProvider = passesItems((repository, id) => repository.watchPassVersions(id));
+export const issuedPassesProvider = passesItems((repository, id) => repository.watchIssuedPasses(id));
+export const passUsageEventsProvider = passesItems((repository, id) => repository.watchPassUsageEvents(id));
+export const passLifecycleEventsProvider = passesItems((repository, id) =>
   repository.watchPassLifecycleEvents(id),
 );
 

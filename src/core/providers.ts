@@ -7,7 +7,12 @@ import { map, NEVER, of } from 'rxjs';
 import type { KeptRows } from '../data/kept_rows';
 import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
-import type { ModuleRepository } from '../data/module_repository';
+import {
+  flatModulePorts,
+  type ModuleFake,
+  type ModulePorts,
+  type ModuleRepository,
+} from '../data/module_repository';
 import type { NotificationRepository } from '../data/notification_repository';
 import type { PublicSpaceRepository } from '../data/public_space_repository';
 import type { SessionRepository } from '../data/session_repository';
@@ -16,6 +21,7 @@ import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import {
   type KindsByName,
+  onDemandRecordByName,
   onDemandRepository,
   onDemandRepositoryByName,
 } from '../data/supabase/on_demand_repository';
@@ -24,7 +30,7 @@ import { SupabaseSessionRepository } from '../data/supabase/supabase_session_rep
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
-import { errorReporterAtom } from './error_reporter';
+import { type ErrorReporter, errorReporterAtom } from './error_reporter';
 import { liveAtom } from './live_atom';
 import { valueOr } from './load_state';
 import { browserImageSource } from './ports/browser_image_source';
@@ -62,7 +68,7 @@ export interface RepositoryBundle {
   readonly settings?: SettingsRepository;
   readonly media?: MediaRepository;
   readonly space?: SpaceRepository;
-  readonly module?: ModuleRepository;
+  readonly module?: ModuleFake;
   readonly social?: SocialRepository;
   readonly notification?: NotificationRepository;
   readonly publicSpace?: PublicSpaceRepository;
@@ -172,16 +178,31 @@ export function preloadMemberRepositories(): Promise<void> {
   );
 }
 
-/** The largest repository: its families' records and queries load with its first call. */
+const moduleBackendOptions = (reporter: ErrorReporter) => ({
+  reportBadRow: (error: unknown, table: string) =>
+    reporter.capture(error, undefined, `unreadable ${table} row`),
+});
+
+/**
+ * The module backend's ports over the client, put in the store at start-up: the largest
+ * repository, whose families' records and queries load, once for all, with the first call.
+ */
+export function backendModulePorts(client: SupabaseClient, reporter: ErrorReporter): ModulePorts {
+  return onDemandRecordByName<ModulePorts>(async () =>
+    (await moduleRepositoryCode()).supabaseModulePorts(client, moduleBackendOptions(reporter)),
+  );
+}
+
+/** Transitional: every family at once, for the module screens that don't yet read their own port. */
 export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
   const given = get(repositoryBundleOverrideProvider)?.module;
-  if (given !== undefined) return given;
+  if (given !== undefined) return given as ModuleRepository;
   const client = backendClient(get);
   const reporter = get(errorReporterAtom);
   return onDemandRepositoryByName<ModuleRepository>(async () =>
-    (await moduleRepositoryCode()).supabaseModuleRepository(client, {
-      reportBadRow: (error, table) => reporter.capture(error, undefined, `unreadable ${table} row`),
-    }),
+    flatModulePorts(
+      (await moduleRepositoryCode()).supabaseModulePorts(client, moduleBackendOptions(reporter)),
+    ),
   );
 });
 

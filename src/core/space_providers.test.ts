@@ -3,17 +3,19 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
 import { liveData } from '../data/live';
-import type { ModuleRepository } from '../data/module_repository';
+import type { FlatModulePorts } from '../data/module_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SpaceRepository } from '../data/space_repository';
-import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
+import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
 import { SpaceId } from '../domain/models/ids';
 import { Member } from '../domain/models/member';
 import { Module } from '../domain/models/module';
 import { Space } from '../domain/models/space';
 import { createAppStore } from './app_store';
 import { type LoadState, valueOr } from './load_state';
+import { modulePortsAtom } from './module_ports';
 import {
   activeSpaceModulesProvider,
   allModulesProvider,
@@ -70,7 +72,7 @@ function fakeStore(me: string | null, accountName: string | null = null) {
         opened.push('modules');
         return modules.pipe(map(liveData));
       },
-    } as unknown as ModuleRepository,
+    } as unknown as FlatModulePorts,
   });
   return { store, spaces, members, membersOf, modules, opened };
 }
@@ -227,6 +229,7 @@ describe('space-scoped providers over the local backend', () => {
     const app = appClient(backend);
     const store = createAppStore();
     store.set(backendClientAtom, app.client);
+    store.set(modulePortsAtom, supabaseModulePorts(app.client));
     const stops = [store.sub(spacesProvider, () => {}), store.sub(activeSpaceModulesProvider, () => {})];
     await app.signIn('ana.spaces@test.local');
     await waitFor(() => ids(store.get(spacesProvider)) === '', "Ana's empty list");

@@ -9,13 +9,13 @@ import type { Space } from '../domain/models/space';
 import type { SpaceAccess } from '../domain/rights/module_rights';
 import { liveAtom } from './live_atom';
 import { type LoadState, valueOr } from './load_state';
+import { spaceItemsRepositoryProvider } from './module_ports';
 import {
   accountKeyed,
   accountLive,
   activeSpaceIdProvider,
   currentAccountIdAtom,
   currentMemberIdProvider,
-  moduleRepositoryProvider,
   sessionRepositoryProvider,
   spaceRepositoryProvider,
 } from './providers';
@@ -73,7 +73,7 @@ export const membersProvider = atomFamily((spaceId: string) =>
 
 /** Every module's items of a space, for its tiles: one stream for the space, not one per module. */
 export const spaceItemsProvider = atomFamily((spaceId: SpaceId) =>
-  liveAtom((get) => accountKeyed(get, () => get(moduleRepositoryProvider).watchSpaceItems(spaceId))),
+  liveAtom((get) => accountKeyed(get, () => get(spaceItemsRepositoryProvider).watchSpaceItems(spaceId))),
 );
 
 export function memberById(members: readonly Member[], id: string | null | undefined): Member | undefined {

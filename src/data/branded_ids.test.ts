@@ -2,19 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { ListItemId, MemberId, type ModuleId, SpaceId } from '../domain/models/ids';
 import { ListItem } from '../domain/models/list_item';
 import { Module } from '../domain/models/module';
-import type { ModuleRepository } from './module_repository';
+import type { FlatModulePorts } from './module_repository';
 
 describe('branded ids', () => {
   it('refuse a member id and an item id given the wrong way round', () => {
     const member = MemberId('m1');
     const item = ListItemId('i1');
-    const right: Parameters<ModuleRepository['claimListItem']> = [item, member];
+    const right: Parameters<FlatModulePorts['claimListItem']> = [item, member];
     // @ts-expect-error a member id is not a list item id
-    const swapped: Parameters<ModuleRepository['claimListItem']> = [member, item];
+    const swapped: Parameters<FlatModulePorts['claimListItem']> = [member, item];
     // @ts-expect-error a plain text is not a module id until it is made one
-    const plain: Parameters<ModuleRepository['watchListItems']> = ['m1'];
+    const plain: Parameters<FlatModulePorts['watchListItems']> = ['m1'];
     // @ts-expect-error a space id is not a module id
-    const otherKind: Parameters<ModuleRepository['watchListItems']> = [SpaceId('s1')];
+    const otherKind: Parameters<FlatModulePorts['watchListItems']> = [SpaceId('s1')];
     expect([right, swapped, plain, otherKind].flat()).toEqual(['i1', 'm1', 'm1', 'i1', 'm1', 's1']);
   });
 

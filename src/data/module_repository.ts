@@ -99,42 +99,68 @@ export interface NewModuleLink {
   readonly inputPort: EngineConnectionPort;
 }
 
-/** The modules of a space, their links, the rota turns and completions in them, and their items. */
-export interface ModuleRepository
-  extends ModuleOperations,
-    TurnOperations,
-    TaskOperations,
-    ShoppingOperations,
-    MealSlotOperations,
-    SignupOperations,
-    PollOperations,
-    MoneyOperations,
-    HabitOperations,
-    NoteOperations,
-    LendingOperations,
-    EventOperations,
-    RequestOperations,
-    ReservationOperations,
-    AlbumOperations,
-    PlaceOperations,
-    GoalOperations,
-    TrackerOperations,
-    SpaceItemReads,
-    FormOperations,
-    DirectoryOperations,
-    TimeOperations,
-    AllocationOperations,
-    LibraryOperations,
-    CatalogOperations,
-    OrderOperations,
-    PassOperations,
-    InventoryOperations,
-    RecordOperations,
-    CampaignOperations,
-    EventLinkWrites {}
+/**
+ * The module backend, one port per family of items: the modules of a space and their links,
+ * the rota turns and completions in them, and each kind's items. A kind's screens read their
+ * own family's port, never another kind's.
+ */
+export interface ModulePorts {
+  readonly modules: ModuleOperations;
+  readonly turns: TurnOperations;
+  readonly tasks: TaskOperations;
+  readonly shopping: ShoppingOperations;
+  readonly mealSlots: MealSlotOperations;
+  readonly signups: SignupOperations;
+  readonly polls: PollOperations;
+  readonly money: MoneyOperations;
+  readonly habits: HabitOperations;
+  readonly notes: NoteOperations;
+  readonly lending: LendingOperations;
+  readonly events: EventOperations;
+  readonly requests: RequestOperations;
+  readonly reservations: ReservationOperations;
+  readonly albums: AlbumOperations;
+  readonly places: PlaceOperations;
+  readonly goals: GoalOperations;
+  readonly tracker: TrackerOperations;
+  readonly spaceItems: SpaceItemReads;
+  readonly forms: FormOperations;
+  readonly directory: DirectoryOperations;
+  readonly time: TimeOperations;
+  readonly allocations: AllocationOperations;
+  readonly library: LibraryOperations;
+  readonly catalog: CatalogOperations;
+  readonly orders: OrderOperations;
+  readonly passes: PassOperations;
+  readonly inventory: InventoryOperations;
+  readonly records: RecordOperations;
+  readonly campaigns: CampaignOperations;
+  readonly eventLinks: EventLinkOperations;
+}
 
-/** The links of events; the space-wide lists they are made from are the passes' and campaigns' own. */
-type EventLinkWrites = Omit<EventLinkOperations, 'watchSpacePassDefinitions' | 'watchSpaceCampaigns'>;
+type SideBySide<U> = (U extends unknown ? (family: U) => void : never) extends (all: infer I) => void
+  ? I
+  : never;
+
+/**
+ * Every family's operations in one object: how a test drives the whole backend, or fakes
+ * what its screen reads (`ModuleFake`). No screen or provider takes it.
+ */
+export type FlatModulePorts = SideBySide<ModulePorts[keyof ModulePorts]>;
+
+/** A test's stand-in for the module backend: any families' operations, each port reading its own. */
+export type ModuleFake = Partial<FlatModulePorts>;
+
+/** The families' operations side by side; they share what the record's families were built with. */
+export function flatModulePorts(ports: ModulePorts): FlatModulePorts {
+  return Object.assign({}, ...Object.values(ports)) as FlatModulePorts;
+}
+
+/**
+ * Transitional: the one wide type, for the module screens that don't yet name their family's
+ * port (`useKeyedWrites()` without one, `moduleRepositoryProvider`). Goes once they all do.
+ */
+export type ModuleRepository = FlatModulePorts;
 
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {

@@ -8,7 +8,7 @@ import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { RotaConfig } from '../../domain/models/rota_config';
 import { newUuid } from '../new_id';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 /** The client with every procedure name and one column of written rows misspelt, as a typo would. */

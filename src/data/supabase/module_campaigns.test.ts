@@ -6,13 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CampaignChannel, CampaignPurpose } from '../../domain/campaigns/campaign_records';
 import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '../../domain/campaigns/campaign_rules';
 import type { CampaignContent } from '../campaign_operations';
-import type { ModuleRepository } from '../module_repository';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import type { FlatModulePorts } from '../module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
-let member: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
+let member: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {

@@ -3,13 +3,13 @@ import { startTestBackend, type TestBackend, type TestUser } from '@server/test_
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FormFieldDefinition } from '../../domain/forms/form_records';
-import type { ModuleRepository } from '../module_repository';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import type { FlatModulePorts } from '../module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
-let member: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
+let member: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {
@@ -168,7 +168,7 @@ describe('time', () => {
       undefined,
       'Dock',
     ]);
-    const step = (kind: Parameters<ModuleRepository['recordTimeEvent']>[2], minutes: number, note?: string) =>
+    const step = (kind: Parameters<FlatModulePorts['recordTimeEvent']>[2], minutes: number, note?: string) =>
       member.repo.recordTimeEvent(member.id, at.add({ minutes }), kind, session.id, note);
     await step('startBreak', 30);
     expect((await step('endBreak', 45)).breakSeconds).toBe(900);

@@ -3,14 +3,14 @@ import { startTestBackend, type TestBackend, type TestUser } from '@server/test_
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderLineSnapshot } from '../../domain/orders/order_records';
-import type { ModuleRepository } from '../module_repository';
+import type { FlatModulePorts } from '../module_repository';
 import { newUuid } from '../new_id';
 import type { CatalogContent } from '../offer_operations';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {

@@ -4,13 +4,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PassHolder } from '../../domain/passes/pass_records';
-import type { ModuleRepository } from '../module_repository';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import type { FlatModulePorts } from '../module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
-let member: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
+let member: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {

@@ -2,14 +2,14 @@ import { insertRows, joinAll, moduleRow, newSpace } from '@schema/tests/space_fi
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ModuleRepository } from '../module_repository';
+import type { FlatModulePorts } from '../module_repository';
 import type { NewRecord } from '../record_operations';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
-let member: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
+let member: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {

@@ -2,13 +2,13 @@ import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from '@schema/t
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ModuleRepository } from '../module_repository';
+import type { FlatModulePorts } from '../module_repository';
 import type { NewReservationResource, NewReservationService, NewWaitlistEntry } from '../workflow_operations';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 
 // The composers send the numbers as typed; the backend is the one that refuses a value out of range.
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
 let moduleId: string;
 
 beforeAll(async () => {

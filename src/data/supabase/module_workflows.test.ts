@@ -4,15 +4,15 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTimeZone } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
-import type { ModuleRepository } from '../module_repository';
+import type { FlatModulePorts } from '../module_repository';
 import { StateError } from '../state_error';
-import { supabaseModuleRepository } from './supabase_module_repository';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 let backend: TestBackend;
-let owner: TestUser & { repo: ModuleRepository };
-let member: TestUser & { repo: ModuleRepository };
-let third: TestUser & { repo: ModuleRepository };
+let owner: TestUser & { repo: FlatModulePorts };
+let member: TestUser & { repo: FlatModulePorts };
+let third: TestUser & { repo: FlatModulePorts };
 let spaceId: string;
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { firstValueFrom, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type Live, liveData } from '../live';
-import { onDemandRepository, onDemandRepositoryByName } from './on_demand_repository';
+import { onDemandRecordByName, onDemandRepository, onDemandRepositoryByName } from './on_demand_repository';
 
 interface Notes {
   watchNote(id: string): Live<string>;
@@ -59,6 +59,48 @@ describe('a repository loaded on demand, its method kinds told by their names', 
       .subscribe((event) => seen.push(event))
       .unsubscribe();
     expect(seen).toEqual([liveData('note c')]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+interface Tags {
+  watchTags(id: string): Live<string>;
+}
+
+interface Ports {
+  readonly notes: Notes;
+  readonly tags: Tags;
+}
+
+describe('a record of repositories loaded on demand', () => {
+  const tags: Tags = { watchTags: (id) => of(liveData(`tags ${id}`)) };
+
+  it('loads once for all its repositories, each giving its own, and is never taken for a promise', async () => {
+    const load = vi.fn(async (): Promise<Ports> => ({ notes: real, tags }));
+    const ports = onDemandRecordByName<Ports>(load);
+    expect(await Promise.resolve(ports)).toBe(ports);
+    expect(await Promise.resolve(ports.notes)).toBe(ports.notes);
+    expect(ports.notes).toBe(ports.notes);
+    expect(load).not.toHaveBeenCalled();
+    expect(await ports.notes.save('a', 'milk')).toBe('a=milk');
+    // Loaded through the notes, a stream of the tags opens at once.
+    const seen: unknown[] = [];
+    ports.tags
+      .watchTags('b')
+      .subscribe((event) => seen.push(event))
+      .unsubscribe();
+    expect(seen).toEqual([liveData('tags b')]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the call whose load failed and loads afresh for the next, from any repository', async () => {
+    const offline = new Error('chunk failed');
+    const load = vi.fn<() => Promise<Ports>>().mockRejectedValueOnce(offline);
+    load.mockResolvedValue({ notes: real, tags });
+    const ports = onDemandRecordByName<Ports>(load);
+    expect(await firstValueFrom(ports.tags.watchTags('b'))).toEqual({ kind: 'error', error: offline });
+    expect(await ports.notes.save('a', 'eggs')).toBe('a=eggs');
+    expect(await firstValueFrom(ports.tags.watchTags('c'))).toEqual(liveData('tags c'));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,8 +23,14 @@ export type KindsByName<R> = {
 
 type Method = (...args: unknown[]) => unknown;
 
+/** What is loaded once it is, and the load that all calls share. */
+interface Loader<R> {
+  readonly now: () => R | undefined;
+  readonly get: () => Promise<R>;
+}
+
 /** One load shared by all calls; a failed one is tried afresh by the next call. */
-function loader<R>(load: () => Promise<R>) {
+function loader<R>(load: () => Promise<R>): Loader<R> {
   let loaded: R | undefined;
   let loading: Promise<R> | undefined;
   return {
@@ -45,11 +51,7 @@ function loader<R>(load: () => Promise<R>) {
   };
 }
 
-function onDemandMethod<R>(
-  repository: ReturnType<typeof loader<R>>,
-  name: string,
-  kind: 'live' | 'promise',
-): Method {
+function onDemandMethod<R>(repository: Loader<R>, name: string, kind: 'live' | 'promise'): Method {
   const call = (loaded: R, args: unknown[]) => (loaded[name as keyof R] as Method).apply(loaded, args);
   if (kind === 'promise') return async (...args) => call(await repository.get(), args);
   return (...args): Live<unknown> => {
@@ -82,17 +84,55 @@ export function onDemandRepository<R extends object>(load: () => Promise<R>, kin
  * never taken for a promise.
  */
 export function onDemandRepositoryByName<R extends KindsByName<R>>(load: () => Promise<R>): R {
-  const repository = loader(load);
+  return byName(loader(load));
+}
+
+function byName<R>(repository: Loader<R>): R {
   const methods = new Map<string, Method>();
+  return new Proxy(
+    {},
+    {
+      get(_, name) {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        let method = methods.get(name);
+        if (method === undefined) {
+          method = onDemandMethod(repository, name, name.startsWith('watch') ? 'live' : 'promise');
+          methods.set(name, method);
+        }
+        return method;
+      },
+    },
+  ) as R;
+}
+
+/** A record of repositories, each of whose methods are named as `KindsByName` asks. */
+export type FamiliesByName<R> = { readonly [F in keyof R]: KindsByName<R[F]> };
+
+/**
+ * A record of repositories built together (sharing what they were made with) whose code
+ * loads once for all of them, on the first call of any one's method. Each repository is as
+ * `onDemandRepositoryByName` makes it: once the record is in, a stream of any of them opens
+ * at once.
+ */
+export function onDemandRecordByName<R extends FamiliesByName<R>>(load: () => Promise<R>): R {
+  const record = loader(load);
+  const families = new Map<string, unknown>();
   return new Proxy({} as R, {
     get(_, name) {
       if (typeof name !== 'string' || name === 'then') return undefined;
-      let method = methods.get(name);
-      if (method === undefined) {
-        method = onDemandMethod(repository, name, name.startsWith('watch') ? 'live' : 'promise');
-        methods.set(name, method);
+      let family = families.get(name);
+      if (family === undefined) {
+        const of = (loaded: R) => loaded[name as keyof R];
+        family = byName({
+          now: () => {
+            const loaded = record.now();
+            return loaded === undefined ? undefined : of(loaded);
+          },
+          get: async () => of(await record.get()),
+        });
+        families.set(name, family);
       }
-      return method;
+      return family;
     },
   });
 }

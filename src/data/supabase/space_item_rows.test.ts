@@ -9,8 +9,8 @@ import type { Live } from '../live';
 import { newUuid } from '../new_id';
 import type { SpaceItems, SpaceItemTable } from '../space_item_reads';
 import { SPACE_ITEM_TABLES } from './space_item_rows';
-import { supabaseModuleRepository } from './supabase_module_repository';
 import { itemHouseholdSuite } from './test_support/item_household';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
 
 const h = itemHouseholdSuite();

@@ -13,7 +13,7 @@ import {
   ArgumentError,
   type ModuleChanges,
   type ModuleOperations,
-  type ModuleRepository,
+  type ModulePorts,
 } from '../module_repository';
 import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
@@ -82,15 +82,16 @@ function kindOf(row: Row): ModuleKind {
 }
 
 /**
- * The module repository over the backend: the operations on modules as a whole and each
- * family of items, put together. The compiler checks that together they are the whole
- * interface, and no operation passes through a hand-written forwarder.
+ * The module backend's ports, one per family of items, built over one context. The compiler
+ * checks that the record holds every family, and no operation passes through a hand-written
+ * forwarder but the event links' space-wide lists, which are the passes' and campaigns' own.
  */
-export function supabaseModuleRepository(
+export function supabaseModulePorts(
   client: SupabaseClient,
   options: ModuleRepositoryOptions = {},
-): ModuleRepository {
+): ModulePorts {
   const now = options.now ?? (() => Temporal.Now.plainDateTimeISO());
+  const reportBadRow = options.reportBadRow ?? (() => {});
   const ctx: ItemContext = {
     client,
     now,
@@ -104,38 +105,44 @@ export function supabaseModuleRepository(
       recordAct(client, now(), { memberId, moduleId, refId, spaceId }),
     withdrawAct: (memberId, moduleId, refId) => withdrawAct(client, { memberId, moduleId, refId }),
   };
+  const passes = modulePasses(ctx);
+  const campaigns = moduleCampaigns(ctx);
   return {
-    ...moduleOperations(ctx, options.reportBadRow ?? (() => {})),
-    ...moduleTurns(ctx),
-    ...moduleTasks(ctx),
-    ...moduleShopping(ctx),
-    ...moduleMealsSlots(ctx),
-    ...moduleSignups(ctx),
-    ...modulePolls(ctx),
-    ...moduleMoney(ctx),
-    ...moduleHabits(ctx),
-    ...moduleNotes(ctx),
-    ...moduleLending(ctx),
-    ...moduleEvents(ctx),
-    ...moduleRequests(ctx),
-    ...moduleReservations(ctx),
-    ...moduleAlbums(ctx),
-    ...modulePlaces(ctx),
-    ...moduleGoals(ctx),
-    ...moduleTracker(ctx),
-    ...spaceItemReads(ctx, options.reportBadRow ?? (() => {})),
-    ...moduleForms(ctx),
-    ...moduleDirectory(ctx),
-    ...moduleTime(ctx),
-    ...moduleAllocations(ctx),
-    ...moduleLibrary(ctx),
-    ...moduleCatalog(ctx),
-    ...moduleOrders(ctx),
-    ...modulePasses(ctx),
-    ...moduleInventory(ctx),
-    ...moduleRecords(ctx),
-    ...moduleCampaigns(ctx),
-    ...moduleEventLinks(ctx),
+    modules: moduleOperations(ctx, reportBadRow),
+    turns: moduleTurns(ctx),
+    tasks: moduleTasks(ctx),
+    shopping: moduleShopping(ctx),
+    mealSlots: moduleMealsSlots(ctx),
+    signups: moduleSignups(ctx),
+    polls: modulePolls(ctx),
+    money: moduleMoney(ctx),
+    habits: moduleHabits(ctx),
+    notes: moduleNotes(ctx),
+    lending: moduleLending(ctx),
+    events: moduleEvents(ctx),
+    requests: moduleRequests(ctx),
+    reservations: moduleReservations(ctx),
+    albums: moduleAlbums(ctx),
+    places: modulePlaces(ctx),
+    goals: moduleGoals(ctx),
+    tracker: moduleTracker(ctx),
+    spaceItems: spaceItemReads(ctx, reportBadRow),
+    forms: moduleForms(ctx),
+    directory: moduleDirectory(ctx),
+    time: moduleTime(ctx),
+    allocations: moduleAllocations(ctx),
+    library: moduleLibrary(ctx),
+    catalog: moduleCatalog(ctx),
+    orders: moduleOrders(ctx),
+    passes,
+    inventory: moduleInventory(ctx),
+    records: moduleRecords(ctx),
+    campaigns,
+    eventLinks: {
+      ...moduleEventLinks(ctx),
+      watchSpacePassDefinitions: passes.watchSpacePassDefinitions,
+      watchSpaceCampaigns: campaigns.watchSpaceCampaigns,
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import type { CalendarEventDraft } from '../../core/calendar_links';
 import { valueOr } from '../../core/load_state';
+import { modulePortsOf } from '../../core/module_ports';
 import { Haptics } from '../../core/ports/haptics';
 import {
   currentMemberIdProvider,
@@ -62,12 +63,15 @@ export interface AgendaTileProps {
   readonly day: Temporal.PlainDate;
 }
 
+/** The families a tile ticks done: a rota turn, a habit's day or a task. */
+const tickPorts = modulePortsOf('turns', 'habits', 'tasks');
+
 export function AgendaTile({ spaceId, item, subtitle, day }: AgendaTileProps) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
-  const writes = useKeyedWrites();
+  const writes = useKeyedWrites(tickPorts);
   const tile = useRef<HTMLDivElement>(null);
   // Ticked until the item arrives done and leaves the lane; a failed write clears it again.
   const [ticked, setTicked] = useState(false);
@@ -98,11 +102,10 @@ export function AgendaTile({ spaceId, item, subtitle, day }: AgendaTileProps) {
     const origin = Burst.originOf(tile.current);
     if (origin !== null) Burst.show(overlay, origin, BurstPresets.bow(ZampTokens.tint(item.tintIndex)));
     const actor = MemberId(memberId);
-    const saved = await writes.run(`done:${item.id}`, (repository) => {
-      if (item.kind === 'occurrence') return repository.completeOccurrence(actor, OccurrenceId(item.id));
-      if (item.kind === 'habit')
-        return repository.toggleHabitDay(day, HabitId(item.habitId ?? item.id), actor);
-      return repository.toggleTask(actor, TaskId(item.id));
+    const saved = await writes.run(`done:${item.id}`, ({ turns, habits, tasks }) => {
+      if (item.kind === 'occurrence') return turns.completeOccurrence(actor, OccurrenceId(item.id));
+      if (item.kind === 'habit') return habits.toggleHabitDay(day, HabitId(item.habitId ?? item.id), actor);
+      return tasks.toggleTask(actor, TaskId(item.id));
     });
     if (!saved) {
       setTicked(false);

@@ -15,9 +15,9 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { modulesProvider } from '../../core/module_providers';
 import { Haptics } from '../../core/ports/haptics';
-import { moduleRepositoryProvider } from '../../core/providers';
 import { spaceAccessProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { SpaceId } from '../../domain/models/ids';
@@ -151,7 +151,7 @@ function ArrangeableRows({
 
   const removeFromHome = async (module: Module) => {
     Haptics.lightImpact();
-    const repository = store.get(moduleRepositoryProvider);
+    const repository = store.get(modulesRepositoryProvider);
     const saved = await guard(() => repository.setModuleOnHome(module.id, false));
     // An Undo that fails says so (with its retry), like the removal: the card stays off.
     if (saved)
@@ -186,7 +186,7 @@ function ArrangeableRows({
     const home = new Set(homeModules(modules).map((m) => m.id));
     if (keepFocus) refocus.current = { id: module.id, order: ids.filter((id) => home.has(id)).join() };
     Haptics.lightImpact();
-    const saved = await guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
+    const saved = await guard(() => store.get(modulesRepositoryProvider).reorderModules(ids, spaceId));
     if (!saved && refocus.current?.id === module.id) refocus.current = null;
   };
   const openMenu = (module: Module) => {

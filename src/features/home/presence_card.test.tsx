@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '../../data/live';
-import type { ModuleRepository, NewCheckin } from '../../data/module_repository';
+import type { ModuleFake, NewCheckin } from '../../data/module_repository';
 import { Checkin, type CheckinState } from '../../domain/models/checkin';
 import { Module } from '../../domain/models/module';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -40,7 +40,7 @@ function mount(checkins: readonly Checkin[], options: MountOptions = {}) {
   const { me = 'me', others = 2, modules = [presence] } = options;
   const setCheckin = vi.fn(options.setCheckin ?? (async (_c: NewCheckin) => {}));
   const stream = new BehaviorSubject(checkins);
-  const repository: Partial<ModuleRepository> = {
+  const repository: ModuleFake = {
     watchCheckins: () => stream.pipe(map(liveData)),
     setCheckin,
   };

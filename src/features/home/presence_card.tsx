@@ -4,9 +4,10 @@ import { Temporal } from 'temporal-polyfill';
 import { checkinsProvider } from '../../core/item_stream_providers';
 import { useClockScope } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
+import { mealSlotsRepositoryProvider } from '../../core/module_ports';
 import { modulesProvider } from '../../core/module_providers';
 import { Haptics } from '../../core/ports/haptics';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
@@ -119,7 +120,7 @@ function useSetStatus(module: Module, me: MemberId | null) {
     const slot = optimisticCheckinAtom(optimisticKey(me, module.id));
     store.set(slot, shown);
     const ok = await guard(() =>
-      store.get(moduleRepositoryProvider).setCheckin({
+      store.get(mealSlotsRepositoryProvider).setCheckin({
         dinner: shown.dinner,
         etaMinute: mine?.etaMinute,
         memberId: me,

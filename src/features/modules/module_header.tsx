@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -36,7 +37,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   const editor = useAtomValue(canEditContentProvider(spaceId));
   const spaces = useAtomValue(spacesProvider);
   const members = useAtomValue(membersProvider(spaceId));
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(modulesRepositoryProvider);
   // The door and the keeper's name show once known; until then their line stays quiet rather
   // than saying there is no keeper.
   const space = spaces.status === 'ready' ? spaces.value.find((s) => s.id === spaceId) : undefined;

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { type LiveEvent, liveData, liveError } from '../../data/live';
-import type { ModuleRepository } from '../../data/module_repository';
+import type { ModuleFake } from '../../data/module_repository';
 import type { SocialRepository } from '../../data/social_repository';
 import type { SpaceRepository } from '../../data/space_repository';
 import { Completion } from '../../domain/models/completion';
@@ -63,7 +63,7 @@ function setUp(
       watchOccurrences: watch('watchOccurrences', []),
       watchHabits: watch('watchHabits', []),
       watchCountdownEvents: watch('watchCountdownEvents', []),
-    } as Partial<ModuleRepository>,
+    } as ModuleFake,
     social: {
       zamp,
       loadFeedPage: async () => feed,

@@ -1,14 +1,20 @@
 import { Temporal } from 'temporal-polyfill';
-import type { ModuleRepository } from '../../data/module_repository';
+import type { ModulePorts } from '../../data/module_repository';
 import type { MemberId } from '../../domain/models/ids';
 import type { AddTarget } from './quick_add_targets';
+
+/** The families a quick add writes to. */
+export type QuickAddPorts = Pick<
+  ModulePorts,
+  'tasks' | 'notes' | 'mealSlots' | 'shopping' | 'habits' | 'lending'
+>;
 
 /**
  * Writes the target's item from the title alone. False when nothing could be written because
  * the item needs an owner or author and nobody is signed in.
  */
 export async function commitQuickAdd(
-  repository: ModuleRepository,
+  ports: QuickAddPorts,
   target: AddTarget,
   title: string,
   memberId: MemberId | null,
@@ -19,32 +25,32 @@ export async function commitQuickAdd(
   const when = day?.toPlainDateTime() ?? now();
   switch (target.kind) {
     case 'task':
-      await repository.addTask(moduleId, title, day === undefined ? {} : { dueDate: day.toPlainDateTime() });
+      await ports.tasks.addTask(moduleId, title, day === undefined ? {} : { dueDate: day.toPlainDateTime() });
       return true;
     case 'event':
-      await repository.addCountdownEvent(when, moduleId, memberId ?? undefined, title);
+      await ports.notes.addCountdownEvent(when, moduleId, memberId ?? undefined, title);
       return true;
     case 'meal':
-      await repository.setMeal(memberId ?? undefined, when, title, moduleId);
+      await ports.mealSlots.setMeal(memberId ?? undefined, when, title, moduleId);
       return true;
     case 'listItem':
-      await repository.addListItem(moduleId, title);
+      await ports.shopping.addListItem(moduleId, title);
       return true;
     case 'info':
-      await repository.addInfoCard(moduleId, title);
+      await ports.notes.addInfoCard(moduleId, title);
       return true;
     case 'note':
       // A card needs its author.
       if (memberId === null) return false;
-      await repository.addBoardCard(memberId, 'text', moduleId, title);
+      await ports.notes.addBoardCard(memberId, 'text', moduleId, title);
       return true;
     case 'habit':
       if (memberId === null) return false;
-      await repository.addHabit(moduleId, memberId, title);
+      await ports.habits.addHabit(moduleId, memberId, title);
       return true;
     case 'wish':
       if (memberId === null) return false;
-      await repository.addWishItem(moduleId, memberId, title);
+      await ports.lending.addWishItem(moduleId, memberId, title);
       return true;
     case 'opens':
       return false;

@@ -125,6 +125,9 @@ describe('what a pick writes', () => {
     new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
       get: (calls, name: string) => (calls[name] ??= vi.fn(() => Promise.resolve())),
     });
+  // Every family the quick add writes to records into the one set of calls.
+  const ports = (r: unknown) =>
+    ({ tasks: r, notes: r, mealSlots: r, shopping: r, habits: r, lending: r }) as never;
 
   it.each([
     ['countdown', 'me', 'addCountdownEvent', [now(), 'm', 'me', 'Party']],
@@ -136,7 +139,7 @@ describe('what a pick writes', () => {
   ] as const)('a %s pick (member %s) calls %s', async (kind, me, method, args) => {
     const r = repo();
     const member = me === null ? null : MemberId(me);
-    expect(await commitQuickAdd(r as never, target(kind), 'Party', member, undefined, now)).toBe(true);
+    expect(await commitQuickAdd(ports(r), target(kind), 'Party', member, undefined, now)).toBe(true);
     expect(r[method]).toHaveBeenCalledWith(...args);
   });
 
@@ -144,7 +147,7 @@ describe('what a pick writes', () => {
     'writes nothing for %s without a signed-in member',
     async (kind) => {
       const r = repo();
-      expect(await commitQuickAdd(r as never, target(kind), 'Party', null, undefined, now)).toBe(false);
+      expect(await commitQuickAdd(ports(r), target(kind), 'Party', null, undefined, now)).toBe(false);
       expect(Object.keys(r)).toEqual([]);
     },
   );

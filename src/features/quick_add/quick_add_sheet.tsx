@@ -2,8 +2,9 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
+import { modulePortsOf } from '../../core/module_ports';
 import { Haptics } from '../../core/ports/haptics';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
@@ -24,6 +25,8 @@ import { useSheetSaveState } from '../shared/use_sheet_save';
 import styles from './quick_add.module.css';
 import { commitQuickAdd } from './quick_add_commit';
 import { type AddTarget, addKindIcons, emptySpaceAtom, quickAddTargetsAtom } from './quick_add_targets';
+
+const quickAddPorts = modulePortsOf('tasks', 'notes', 'mealSlots', 'shopping', 'habits', 'lending');
 
 export interface QuickAddOptions {
   readonly day?: Temporal.PlainDate;
@@ -75,7 +78,7 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
     setError(null);
     const memberId = valueOr(store.get(currentMemberIdProvider), null);
     try {
-      const written = await commitQuickAdd(store.get(moduleRepositoryProvider), target, title, memberId, day);
+      const written = await commitQuickAdd(store.get(quickAddPorts), target, title, memberId, day);
       // Signed out meanwhile: nothing was written, and the sheet stays usable.
       if (!open.current || !written) return false;
       Haptics.lightImpact();

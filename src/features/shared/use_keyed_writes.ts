@@ -20,7 +20,7 @@ export interface KeyedWrites<P> {
 }
 
 export function useKeyedWrites<P>(port: Atom<P>): KeyedWrites<P>;
-// Last, so that `ReturnType<typeof useKeyedWrites>` is the wide one until every screen names its port.
+// Transitional (see `ModuleRepository`); last, so that `ReturnType<typeof useKeyedWrites>` is the wide one.
 export function useKeyedWrites(): KeyedWrites<ModuleRepository>;
 export function useKeyedWrites<P>(
   port: Atom<P> = moduleRepositoryProvider as unknown as Atom<P>,

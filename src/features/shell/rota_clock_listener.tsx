@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { valueOr } from '../../core/load_state';
-import { moduleRepositoryProvider } from '../../core/providers';
+import { turnsRepositoryProvider } from '../../core/module_ports';
 import { spacesProvider } from '../../core/space_providers';
 import type { SpaceId } from '../../domain/models/ids';
 
@@ -21,7 +21,7 @@ export function RotaClockListener({ children }: { readonly children: ReactNode }
     if (key === '') return;
     const pending = key.split(' ') as SpaceId[];
     const timer = setTimeout(() => {
-      const modules = store.get(moduleRepositoryProvider);
+      const modules = store.get(turnsRepositoryProvider);
       for (const id of pending) {
         if (caughtUp.current.has(id)) continue;
         // Tried once even when it fails; the failure reaches the app's handler of unhandled errors.

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { archivedModulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
@@ -31,7 +32,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: SpaceId; onOpen: () => vo
     onOpen();
     store.get(routerProvider).push(Routes.module(spaceId, moduleId));
   };
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(modulesRepositoryProvider);
   // The module stays listed until the stream says otherwise; a failure is told.
   const bringBack = (moduleId: ModuleId) =>
     void run(`restore:${moduleId}`, (r) => r.setModuleArchived(false, moduleId));

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { Haptics } from '../../core/ports/haptics';
-import { moduleRepositoryProvider } from '../../core/providers';
 import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
@@ -25,7 +25,7 @@ export function LauncherRow({
   // No local state: the switch shows the stored flag until the modules stream delivers the change.
   const toggle = () => {
     Haptics.selectionClick();
-    void guard(() => store.get(moduleRepositoryProvider).setModuleOnHome(module.id, !module.showOnHome));
+    void guard(() => store.get(modulesRepositoryProvider).setModuleOnHome(module.id, !module.showOnHome));
   };
   const label = module.showOnHome ? l10n.spaceTabOnHome : l10n.spaceTabAddToHome;
   return (

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { currentAccountIdAtom, moduleRepositoryProvider } from '../../core/providers';
+import { modulesRepositoryProvider } from '../../core/module_ports';
+import { currentAccountIdAtom } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
@@ -173,7 +174,7 @@ function BuilderReady({
       creatingNow.current = true;
       setCreating(true);
       try {
-        const module = await store.get(moduleRepositoryProvider).addCustomModule(me, kind, setup, spaceId);
+        const module = await store.get(modulesRepositoryProvider).addCustomModule(me, kind, setup, spaceId);
         dirty.current = false;
         onClose();
         store.get(routerProvider).push(Routes.module(spaceId, module.id));

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
-import { moduleRepositoryProvider } from '../../core/providers';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import {
   ModuleConnectionEngine,
   type ModuleLinkOption,
@@ -72,7 +72,7 @@ export function ModuleConnectionsEditor({
   }
 
   const toggle = (option: ModuleLinkOption, on: boolean) => {
-    const repository = store.get(moduleRepositoryProvider);
+    const repository = store.get(modulesRepositoryProvider);
     const link = linkOf(option, links);
     if (link !== undefined) {
       void guard(() => repository.setModuleLinkEnabled(on, link.id));

@@ -3,7 +3,7 @@ import { BehaviorSubject, map, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { liveData } from '../../data/live';
-import type { ModuleRepository } from '../../data/module_repository';
+import type { ModuleFake } from '../../data/module_repository';
 import type { SettingsRepository } from '../../data/settings_repository';
 import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import type { MemberRole } from '../../domain/models/enums';
@@ -31,7 +31,7 @@ interface Setup {
   links?: readonly ModuleLink[];
   role?: MemberRole;
   prefs?: Partial<NotifPrefs>;
-  writes?: Partial<ModuleRepository>;
+  writes?: ModuleFake;
   settings?: Partial<SettingsRepository>;
 }
 

@@ -11,8 +11,9 @@ import {
 } from '../../core/item_stream_providers';
 import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { buildModuleIcsEvents } from '../../core/module_ics';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { modulesProvider } from '../../core/module_providers';
-import { moduleRepositoryProvider, settingsRepositoryProvider } from '../../core/providers';
+import { settingsRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { notifPrefsProvider } from '../../core/settings_providers';
@@ -125,7 +126,7 @@ function ModuleEditReady({
   const latest = modules.find((m) => m.id === module.id) ?? module;
   const spec = EngineRegistry.of(module.kind);
   const set = (fields: Partial<ModuleEditDraft>) => setDraft((d) => ({ ...d, ...fields }));
-  const repository = () => store.get(moduleRepositoryProvider);
+  const repository = () => store.get(modulesRepositoryProvider);
 
   // Until the member touches the schedule it follows the stored one; afterwards, members who
   // join the stored queue meanwhile are added to the edited one, as joining would have done.

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { membersProvider } from '../../core/space_providers';
 import type { MemberId, SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
@@ -43,7 +44,7 @@ function KeeperList({
   readonly members: readonly Member[];
 }) {
   const l10n = useL10n();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(modulesRepositoryProvider);
   const busy = isPending('keeper');
   // The marks show the module as it was when the sheet opened.
   const keeper = module.caretakerId;

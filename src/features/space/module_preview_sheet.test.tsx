@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DataError } from '../../data/data_error';
-import type { ModuleRepository } from '../../data/module_repository';
+import type { FlatModulePorts } from '../../data/module_repository';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Module } from '../../domain/models/module';
 import type { ModuleSetup } from '../../domain/models/module_setup';
@@ -17,7 +17,7 @@ const installed = Module.create({ id: 'new', spaceId: 'S', kind: 'tasks', name: 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function open(templateId: string, options: { me?: string | null; add?: () => Promise<Module> } = {}) {
-  const addModuleFromTemplate = vi.fn<ModuleRepository['addModuleFromTemplate']>(
+  const addModuleFromTemplate = vi.fn<FlatModulePorts['addModuleFromTemplate']>(
     options.add ?? (() => Promise.resolve(installed)),
   );
   const fake = fakeSpaceStore({ me: options.me, module: { addModuleFromTemplate } });

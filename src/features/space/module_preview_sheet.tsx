@@ -2,7 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '../../core/providers';
+import { modulesRepositoryProvider } from '../../core/module_ports';
+import { currentMemberIdProvider } from '../../core/providers';
 import { membersProvider } from '../../core/space_providers';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
@@ -132,7 +133,7 @@ function PreviewBody({
     (me: MemberId, setup: ModuleSetup) =>
       guard(async () => {
         const module = await store
-          .get(moduleRepositoryProvider)
+          .get(modulesRepositoryProvider)
           .addModuleFromTemplate(me, setup, space.id, template.id);
         if (open.current) close(module);
       }),

@@ -17,8 +17,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { AppStore } from '../../core/app_store';
 import { combineLoadStates } from '../../core/load_state';
+import { modulesRepositoryProvider } from '../../core/module_ports';
 import { archivedModulesProvider, modulesProvider } from '../../core/module_providers';
-import { moduleRepositoryProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { spaceAccessProvider, spacesProvider } from '../../core/space_providers';
 import type { SpaceId } from '../../domain/models/ids';
@@ -162,7 +162,7 @@ function ReorderList({ spaceId, modules }: { spaceId: SpaceId; modules: readonly
     if (from < 0 || to < 0 || from === to) return;
     // Always the whole order, computed from the list as drawn, so the backend never holds a partial one.
     const ids = movedOrder(modules, from, dropGap(from, to)).map((m) => m.id);
-    void guard(() => store.get(moduleRepositoryProvider).reorderModules(ids, spaceId));
+    void guard(() => store.get(modulesRepositoryProvider).reorderModules(ids, spaceId));
   };
 
   const announcements: Announcements = {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { Completion } from '@/domain/models/completion';
 import { MemberId, ModuleId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
-import { supabaseModuleRepository } from '../supabase_module_repository';
+import { supabaseModuleRepository } from './module_backend';
 
 /** The owner (an editor) and two plain members, sharing one clock the test moves. */
 export async function itemHousehold(backend: TestBackend) {

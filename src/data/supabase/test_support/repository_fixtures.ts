@@ -5,8 +5,8 @@ import type { Subscription } from 'rxjs';
 import { waitFor } from '@/core/test_support/app_client';
 import { MemberId } from '@/domain/models/ids';
 import type { Live } from '../../live';
-import { supabaseModuleRepository } from '../supabase_module_repository';
 import { SupabaseSpaceRepository } from '../supabase_space_repository';
+import { supabaseModuleRepository } from './module_backend';
 
 /** A signed-in account (a real session, so the repositories find who is signed in) with both repositories. */
 export async function member(backend: TestBackend) {

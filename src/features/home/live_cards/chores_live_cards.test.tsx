@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routerProvider } from '@/core/router/app_router';
 import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { ModuleFake } from '@/data/module_repository';
 import type { ModuleKind } from '@/domain/models/enums';
 import { ListItem } from '@/domain/models/list_item';
 import { MealEntry } from '@/domain/models/meal_entry';
@@ -46,7 +46,7 @@ const moduleOf = (kind: ModuleKind, extra: Partial<Module> = {}) =>
 const members = [member('me', { displayName: 'Ana' }), member('b', { displayName: 'Bo', colorIndex: 4 })];
 
 /** A card over streams that hold `data`; the repository's writes are spies unless given. */
-function mount(card: ReactElement, repository: Partial<ModuleRepository>, weekStartDay = 1) {
+function mount(card: ReactElement, repository: ModuleFake, weekStartDay = 1) {
   const { store, spaces, membersOf } = fakeSpaceStore({ module: repository });
   spaces.next([space('A', { weekStartDay })]);
   membersOf('A').next(members);

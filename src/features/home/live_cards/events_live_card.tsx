@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { eventRsvpsProvider, eventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
+import { eventsRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import { formatDate } from '@/l10n/format_date';
@@ -34,7 +35,7 @@ export function EventsLiveCard({ spaceId, module }: LiveCardProps) {
   const events = useLiveList(eventsProvider(module.id));
   const rsvps = useLiveList(eventRsvpsProvider(module.id));
   const members = useLiveList(membersProvider(spaceId));
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(eventsRepositoryProvider);
   const open = useOpenModule(spaceId, module);
   const model = eventsCardModel(events, rsvps, members, memberId, now);
   const shell = shellBase(module, open);

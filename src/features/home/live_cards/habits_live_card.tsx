@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { habitsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
+import { habitsRepositoryProvider } from '@/core/module_ports';
 import { spaceByIdProvider } from '@/core/space_providers';
 import { MemberId } from '@/domain/models/ids';
 import { formatDate } from '@/l10n/format_date';
@@ -32,7 +33,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
   const today = useClockScope().toPlainDate();
   const habits = useLiveList(habitsProvider(module.id));
   const space = useAtomValue(spaceByIdProvider(spaceId));
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(habitsRepositoryProvider);
   const open = useOpenModule(spaceId, module);
   const model = habitsCardModel(habits, memberId, today, space?.weekStartDay ?? 1);
 

@@ -1,4 +1,5 @@
 import { loanItemsProvider } from '@/core/item_stream_providers';
+import { lendingRepositoryProvider } from '@/core/module_ports';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss } from '@/ui/color';
 import { textStyle } from '@/ui/zamp_root_css';
@@ -19,7 +20,7 @@ export function LendingLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const ink = useLiveInk(module.tintIndex);
   const loans = useLiveList(loanItemsProvider(module.id));
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(lendingRepositoryProvider);
   const open = useOpenModule(spaceId, module);
   const model = lendingCardModel(loans, memberId);
   const shell = shellBase(module, open);

@@ -5,7 +5,6 @@ import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { routerProvider } from '@/core/router/app_router';
 import { Routes } from '@/core/router/routes';
-import type { ModuleRepository } from '@/data/module_repository';
 import { MemberId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -47,18 +46,18 @@ export function useOpenModule(spaceId: string, module: Module): () => void {
 }
 
 /**
- * The quick acts of a card: nothing without a member, a haptic, then the one repository call
+ * The quick acts of a card, through its kind's port: nothing without a member, a haptic, then the one call
  * under the write guard. While an act's key is on the way its control is disabled, so a second
  * tap can't undo a toggle; a failure is told and the control comes back.
  */
-export function useLiveCardWrites() {
+export function useLiveCardWrites<P>(port: Atom<P>) {
   const memberId = useCurrentMemberId();
-  const { run, runInTurn, isPending } = useKeyedWrites();
+  const { run, runInTurn, isPending } = useKeyedWrites(port);
   const act = useCallback(
     (
       key: string,
       haptic: 'light' | 'selection',
-      write: (repository: ModuleRepository, memberId: MemberId) => Promise<unknown>,
+      write: (repository: P, memberId: MemberId) => Promise<unknown>,
       // For writes that read before they write: one after the other.
       inTurn = false,
     ) => {

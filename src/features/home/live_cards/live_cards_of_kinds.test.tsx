@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { ModuleFake } from '@/data/module_repository';
 import type { SocialRepository } from '@/data/social_repository';
 import { BoardCard } from '@/domain/models/board_card';
 import { CountdownEvent } from '@/domain/models/countdown_event';
@@ -40,7 +40,7 @@ const live = <T,>(value: T) => new BehaviorSubject(value).pipe(map(liveData));
 function mount(
   card: (module: Module) => React.ReactElement,
   module: Module,
-  repository: Partial<ModuleRepository>,
+  repository: ModuleFake,
   social: Partial<SocialRepository> = {},
 ) {
   const { store, membersOf, spaces } = fakeSpaceStore({ module: repository, social });
@@ -322,7 +322,7 @@ describe('each card reads its own module', () => {
     mount(
       (m) => <Card spaceId={SpaceId('A')} module={m} />,
       moduleOf(kind, 'Mod'),
-      ('module' in repositories ? repositories.module : {}) as Partial<ModuleRepository>,
+      ('module' in repositories ? repositories.module : {}) as ModuleFake,
       ('social' in repositories ? repositories.social : {}) as Partial<SocialRepository>,
     );
     expect(screen.getByTestId(key).textContent).toBe(shows);

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { mealsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
+import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
 import type { Member } from '@/domain/models/member';
 import { useL10n } from '@/l10n/use_l10n';
@@ -27,7 +28,7 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
   const open = useOpenModule(spaceId, module);
   const meals = useLiveList(mealsProvider(module.id));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(mealSlotsRepositoryProvider);
   const ink = useLiveInk(module.tintIndex);
   const meal = meals.find((m) => m.day.toPlainDate().equals(today));
   const common = shellBase(module, open);

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { pollsProvider } from '@/core/item_stream_providers';
+import { pollsRepositoryProvider } from '@/core/module_ports';
 import type { Poll } from '@/domain/models/poll';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss } from '@/ui/color';
@@ -38,7 +39,7 @@ export function PollLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
   const polls = useLiveList(pollsProvider(module.id));
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(pollsRepositoryProvider);
   const poll = runningPoll(polls);
   const ink = useLiveInk(module.tintIndex);
   const common = { ...shellBase(module, open), emoji: BALLOT };

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { occurrencesProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
+import { turnsRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
 import { SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -63,7 +64,7 @@ export function RotaLiveCard({ spaceId, module }: LiveCardProps) {
   const open = useOpenModule(spaceId, module);
   const turns = useLiveList(occurrencesProvider(SpaceId(spaceId)));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(turnsRepositoryProvider);
   const model = rotaCardModel(turns, members, module.id, memberId);
   const common = shellBase(module, open);
   if (model === undefined) {

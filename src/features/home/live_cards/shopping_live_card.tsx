@@ -1,4 +1,5 @@
 import { listItemsProvider } from '@/core/item_stream_providers';
+import { shoppingRepositoryProvider } from '@/core/module_ports';
 import type { ListItem } from '@/domain/models/list_item';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss, withAlpha } from '@/ui/color';
@@ -27,7 +28,7 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
   const items = useLiveList(listItemsProvider(module.id));
-  const { act, isPending } = useLiveCardWrites();
+  const { act, isPending } = useLiveCardWrites(shoppingRepositoryProvider);
   const toGet = items.filter((item) => item.boughtBy === undefined);
   const ink = useLiveInk(module.tintIndex);
   const common = shellBase(module, open);

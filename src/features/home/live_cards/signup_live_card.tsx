@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { signupSheetsProvider, signupSlotsProvider } from '@/core/item_stream_providers';
 import { valueOr } from '@/core/load_state';
+import { signupsRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
 import type { Member } from '@/domain/models/member';
 import type { SignupSheet } from '@/domain/models/signup_sheet';
@@ -67,7 +68,7 @@ export function SignupLiveCard({ spaceId, module }: LiveCardProps) {
   const sheets = useLiveList(signupSheetsProvider(module.id));
   const slots = useLiveList(signupSlotsProvider(module.id));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(signupsRepositoryProvider);
   const ink = useLiveInk(module.tintIndex);
   const common = shellBase(module, open);
   if (sheets.length === 0) {

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '@/core/item_stream_providers';
+import { tasksRepositoryProvider } from '@/core/module_ports';
 import type { TaskItem } from '@/domain/models/task_item';
 import { useL10n } from '@/l10n/use_l10n';
 import styles from './live_blocks.module.css';
@@ -34,7 +35,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
   const tasks = useLiveList(tasksProvider(module.id));
-  const { act, isPending } = useLiveCardWrites();
+  const { act, isPending } = useLiveCardWrites(tasksRepositoryProvider);
   const ink = useLiveInk(module.tintIndex);
   const openTasks = openTasksByDue(tasks);
   const common = shellBase(module, open);

@@ -1,4 +1,5 @@
 import { wishItemsProvider } from '@/core/item_stream_providers';
+import { lendingRepositoryProvider } from '@/core/module_ports';
 import { formatCents } from '@/core/money';
 import { MemberId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
@@ -19,7 +20,7 @@ export function WishlistLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const ink = useLiveInk(module.tintIndex);
   const wishes = useLiveList(wishItemsProvider(module.id));
-  const { memberId, act, isPending } = useLiveCardWrites();
+  const { memberId, act, isPending } = useLiveCardWrites(lendingRepositoryProvider);
   const open = useOpenModule(spaceId, module);
   const model = wishlistCardModel(wishes, memberId);
   const shell = shellBase(module, open);

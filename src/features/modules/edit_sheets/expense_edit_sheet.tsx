@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { moneyRepositoryProvider } from '@/core/module_ports';
 import { amountInputText, parseAmountCents } from '@/core/money';
-import { moduleRepositoryProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import { ExpenseSplit } from '@/domain/expense_split/expense_split';
 import type { Expense } from '@/domain/models/expense';
@@ -73,7 +73,7 @@ function ExpenseEditForm({
     if (total === null) return;
     const shares = Object.fromEntries(split.shares(total));
     void submit(() =>
-      store.get(moduleRepositoryProvider).updateExpense(total, expense.id, shares, split.mode, title),
+      store.get(moneyRepositoryProvider).updateExpense(total, expense.id, shares, split.mode, title),
     );
   };
 

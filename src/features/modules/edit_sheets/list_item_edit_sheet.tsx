@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useId, useState } from 'react';
-import { moduleRepositoryProvider } from '@/core/providers';
+import { shoppingRepositoryProvider } from '@/core/module_ports';
 import type { ListItem } from '@/domain/models/list_item';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
@@ -30,7 +30,7 @@ function ListItemEditBody({ item, onDone }: { item: ListItem; onDone: () => void
   const [name, setName] = useState(item.title);
   const [qty, setQty] = useState(item.qty ?? '');
   const { saving, submit } = useSheetSaveState(guard, onDone);
-  const repository = () => store.get(moduleRepositoryProvider);
+  const repository = () => store.get(shoppingRepositoryProvider);
 
   const save = () => void submit(() => repository().updateListItem(item.id, qty, name));
 

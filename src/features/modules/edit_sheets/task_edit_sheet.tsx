@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { tasksProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
-import { moduleRepositoryProvider } from '@/core/providers';
+import { tasksRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -52,7 +52,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const liveTasks = useAtomValue(tasksProvider(task.moduleId));
   const live = valueOr(liveTasks, undefined)?.find((t) => t.id === task.id);
   const subtasks = live?.subtasks ?? task.subtasks;
-  const repository = () => store.get(moduleRepositoryProvider);
+  const repository = () => store.get(tasksRepositoryProvider);
   const shownDue = dueCleared ? undefined : due;
 
   const save = () => {

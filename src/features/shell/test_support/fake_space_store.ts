@@ -3,7 +3,7 @@ import { BehaviorSubject, filter, map, NEVER, of } from 'rxjs';
 import { createAppStore } from '@/core/app_store';
 import { repositoryBundleOverrideProvider } from '@/core/providers';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts, ModuleFake } from '@/data/module_repository';
 import type { NotificationRepository } from '@/data/notification_repository';
 import type { SessionRepository } from '@/data/session_repository';
 import type { SettingsRepository } from '@/data/settings_repository';
@@ -29,7 +29,7 @@ export const member = (id: string, extra: Partial<Member> = {}) =>
 export interface FakeSpaceStoreOptions {
   readonly me?: string | null;
   readonly space?: Partial<SpaceRepository>;
-  readonly module?: Partial<ModuleRepository>;
+  readonly module?: ModuleFake;
   readonly settings?: Partial<SettingsRepository> & Record<string, unknown>;
   readonly session?: Partial<SessionRepository>;
   readonly notification?: Partial<NotificationRepository>;
@@ -70,7 +70,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       watchOccurrences: () => NEVER,
       catchUpRotas: async () => 0,
       ...options.module,
-    } as ModuleRepository,
+    } as FlatModulePorts,
     settings: {
       watchUserPrefs: () => prefs.pipe(map(liveData)),
       // No stored per-space preferences: no space reads as muted.
