@@ -23,6 +23,8 @@ export interface ModuleKindView<V extends string> {
   /** The test key of the view's list. */
   readonly testId?: string;
   readonly empty?: EngineEmptyProps;
+  /** Large cards, set closer together. */
+  readonly wide?: boolean;
   readonly draw: () => ReactNode;
 }
 
@@ -95,7 +97,10 @@ export function ModuleKindPage<V extends string>({
         />
       ) : null}
       {shown === undefined ? null : (
-        <div className={styles.view} data-testid={shown.testId}>
+        <div
+          className={shown.wide ? `${styles.view} ${styles.wide}` : styles.view}
+          data-testid={shown.testId}
+        >
           {shown.empty === undefined ? shown.draw() : <EngineEmpty {...shown.empty} />}
         </div>
       )}
