@@ -33,7 +33,12 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import {
+  type ModuleKindList,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import { EnginePill } from '../widgets/engine_pill';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
@@ -215,6 +220,13 @@ function GoalsContent({
     </ZampCard>
   );
 
+  // Large cards, set closer together.
+  const wide = (list: ModuleKindList, cards: ReactNode) => (
+    <div className={`${list.className} ${styles.wide}`} data-testid={list['data-testid']}>
+      {cards}
+    </div>
+  );
+
   const views: readonly ModuleKindView<GoalsView>[] = [
     {
       value: 'overview',
@@ -222,9 +234,13 @@ function GoalsContent({
       label: l10n.goalsOverview,
       key: 'goals-tab-overview',
       testId: 'goals-view-overview',
-      wide: true,
       empty: empty(open.length === 0, 'target', l10n.goalsNoGoalsYet, 'goals-empty'),
-      draw: () => open.map((g) => goalCard(g)),
+      drawsList: true,
+      draw: (list) =>
+        wide(
+          list,
+          open.map((g) => goalCard(g)),
+        ),
     },
     {
       value: 'strategy',
@@ -232,9 +248,9 @@ function GoalsContent({
       label: l10n.goalsStrategy,
       key: 'goals-tab-strategy',
       testId: 'goals-view-strategy',
-      wide: true,
       empty: empty(goals.length === 0, 'account_tree', l10n.goalsStrategy, 'goals-view-strategy-empty'),
-      draw: () => open.map(strategyCard),
+      drawsList: true,
+      draw: (list) => wide(list, open.map(strategyCard)),
     },
     {
       value: 'updates',
