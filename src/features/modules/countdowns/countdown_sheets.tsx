@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
+import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { NoteOperations } from '@/data/module_repository';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { CountdownRepeat } from '@/domain/models/enums';
 import type { ModuleId } from '@/domain/models/ids';
@@ -45,7 +47,7 @@ export function AlarmSheet({
   readonly opened: CountdownEvent;
 }) {
   const l10n = useL10n();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const live = useAtomValue(countdownEventsProvider(moduleId));
   const stored =
     (live.status === 'ready' ? live.value.find((e) => e.id === opened.id) : undefined)?.alarmDaysBefore ??
@@ -96,7 +98,7 @@ export function NewEventSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<NoteOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
