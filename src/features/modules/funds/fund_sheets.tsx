@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { roundedAmountCents } from '@/core/money';
+import type { MoneyOperations } from '@/data/module_repository';
 import type { FundGoal } from '@/domain/models/fund_goal';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import { formatDate } from '@/l10n/format_date';
@@ -29,7 +30,7 @@ export function NewGoalSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<MoneyOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -139,7 +140,7 @@ export function ChipInSheet({
   /** Whether this many cents bring the goal to its target, as the card counts it. */
   readonly reaches: (cents: number) => boolean;
   readonly celebrate: () => void;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<MoneyOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
