@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { HabitOperations } from '@/data/module_repository';
 import type { Habit } from '@/domain/models/habit';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -26,7 +27,7 @@ export interface HabitEditOptions {
   readonly ownerId: MemberId;
   readonly existing?: Habit;
   /** Runs the save under the screen's write guard; true once stored. */
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<HabitOperations>;
 }
 
 /** Adds a habit of the owner's, or changes one; the partner is chosen only when it is made. */
