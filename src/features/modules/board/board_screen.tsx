@@ -28,6 +28,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import styles from './board_screen.module.css';
 import { openNewCardSheet } from './new_card_sheet';
 
@@ -145,9 +146,7 @@ function BoardReady({
       add={{ label: l10n.boardNewCard, buttonKey: 'board-add', onPressed: add }}
     >
       {cards.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="board-empty">
-          {l10n.boardEmpty}
-        </p>
+        <EmptyNote text={l10n.boardEmpty} testId="board-empty" />
       ) : (
         <div className={styles.list}>
           {active.map(view)}

@@ -28,6 +28,7 @@ import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ExpenseEditSheet } from '../edit_sheets/expense_edit_sheet';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { openAddExpenseSheet } from './add_expense_sheet';
 import { categoryLabel, categoryOptions, expenseTitle, groupByCategory } from './expense_categories';
 import { ExpenseDetailSheet, memberTint } from './expense_detail_sheet';
@@ -136,11 +137,7 @@ function ExpensesReady({
     if (!done) setPaid((now) => new Set([...now].filter((k) => k !== key)));
   };
 
-  const muted = (text: string, testId: string) => (
-    <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid={testId}>
-      {text}
-    </p>
-  );
+  const muted = (text: string, testId: string) => <EmptyNote text={text} testId={testId} />;
 
   const entries = () => {
     const shown = newestFirst.filter(

@@ -26,6 +26,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import views from '../widgets/engine_views.module.css';
 import { ChipInSheet, NewGoalSheet } from './fund_sheets';
 import styles from './funds.module.css';
@@ -85,9 +86,7 @@ function FundReady({
       add={{ label: l10n.fundNewGoal, buttonKey: 'fund-add', onPressed: newGoal }}
     >
       {goals.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="fund-empty">
-          {l10n.fundEmpty}
-        </p>
+        <EmptyNote text={l10n.fundEmpty} testId="fund-empty" />
       ) : (
         <div className={styles.list}>
           {goals.map((goal) => (

@@ -28,6 +28,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { HabitDetailSheet } from './habit_detail_sheet';
 import { HabitEditSheet } from './habit_edit_sheet';
 import styles from './habits_screen.module.css';
@@ -183,9 +184,7 @@ function HabitsReady({
       add={{ label: l10n.habitsAdd, buttonKey: 'habits-add', onPressed: () => edit() }}
     >
       {mine.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="habits-empty">
-          {l10n.habitsEmpty}
-        </p>
+        <EmptyNote text={l10n.habitsEmpty} testId="habits-empty" />
       ) : (
         <div className={styles.list}>
           {mine.map((habit) => (

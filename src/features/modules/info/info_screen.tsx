@@ -22,6 +22,7 @@ import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { openInfoCardSheet } from './info_card_sheet';
 import styles from './info_screen.module.css';
 
@@ -127,9 +128,7 @@ function InfoReady({
       add={{ label: l10n.infoCardsNew, buttonKey: 'info-add', onPressed: () => edit() }}
     >
       {cards.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="info-empty">
-          {l10n.infoCardsEmpty}
-        </p>
+        <EmptyNote text={l10n.infoCardsEmpty} testId="info-empty" />
       ) : (
         <div className={styles.list}>
           {cards.map((card) => (

@@ -23,6 +23,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import card from '../widgets/emoji_card_row.module.css';
+import { EmptyNote } from '../widgets/empty_note';
 import styles from './lending_screen.module.css';
 import { LendSheet, NewLoanItemSheet } from './lending_sheets';
 
@@ -101,9 +102,7 @@ function LendingReady({
       add={me === null ? undefined : { label: l10n.lendingTrack, buttonKey: 'lending-add', onPressed: add }}
     >
       {items.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="lending-empty">
-          {l10n.lendingEmpty}
-        </p>
+        <EmptyNote text={l10n.lendingEmpty} testId="lending-empty" />
       ) : (
         <WindowedList
           className={styles.list}
