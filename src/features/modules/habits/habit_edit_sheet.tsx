@@ -15,6 +15,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { EmojiChips } from '../widgets/emoji_chips';
 import styles from './habits_screen.module.css';
 
 const ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
@@ -92,20 +93,7 @@ function HabitEditBody({
         autoFocus={existing === undefined}
       />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsIcon}</p>
-      <div className={editStyles.chips}>
-        {ICONS.map((icon) => (
-          <button
-            key={icon}
-            type="button"
-            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
-            aria-pressed={icon === emoji}
-            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
-            data-testid={`habit-icon-${icon}`}
-          >
-            {icon}
-          </button>
-        ))}
-      </div>
+      <EmojiChips choices={ICONS} value={emoji} onChange={setEmoji} testIdPrefix="habit-icon-" />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsHowOften}</p>
       <ZampSegmented<number>
         label={l10n.habitsHowOften}
