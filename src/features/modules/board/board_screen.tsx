@@ -54,7 +54,7 @@ export function BoardScreen({ spaceId, module, focus }: BoardScreenProps) {
         cards: useAtomValue(boardCardsProvider(module.id)),
       }}
     >
-      {(data) => <BoardReady key={module.id} spaceId={spaceId} module={module} focus={focus} {...data} />}
+      {(data) => <BoardReady spaceId={spaceId} module={module} focus={focus} {...data} />}
     </ModuleKindScreen>
   );
 }

@@ -27,14 +27,6 @@ const TIMELINE_ROWS = 12;
 
 /** Where everyone is: one's own status to set, everyone's latest, and today's comings and goings. */
 export function CheckinScreen({ spaceId, module }: CheckinScreenProps) {
-  return <CheckinBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-/** How a state is named and ringed, wherever presence shows. */
-CheckinScreen.stateLabel = checkinStateLabel;
-CheckinScreen.stateColor = checkinStateColor;
-
-function CheckinBody({ spaceId, module }: CheckinScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}
@@ -49,6 +41,10 @@ function CheckinBody({ spaceId, module }: CheckinScreenProps) {
     </ModuleKindScreen>
   );
 }
+
+/** How a state is named and ringed, wherever presence shows. */
+CheckinScreen.stateLabel = checkinStateLabel;
+CheckinScreen.stateColor = checkinStateColor;
 
 function CheckinReady({
   spaceId,

@@ -44,10 +44,6 @@ const POSITIVE = '#5DCAA5';
 
 /** Who paid what for whom: the entries, each member's balance, and the payments that square them. */
 export function ExpensesScreen({ spaceId, module }: ExpensesScreenProps) {
-  return <ExpensesBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function ExpensesBody({ spaceId, module }: ExpensesScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

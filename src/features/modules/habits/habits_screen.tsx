@@ -68,14 +68,7 @@ export function HabitsScreen({ spaceId, module, focus }: HabitsScreenProps) {
       }}
     >
       {(data) => (
-        <HabitsReady
-          key={module.id}
-          spaceId={spaceId}
-          module={module}
-          focus={focus}
-          weekStartDay={weekStartDay}
-          {...data}
-        />
+        <HabitsReady spaceId={spaceId} module={module} focus={focus} weekStartDay={weekStartDay} {...data} />
       )}
     </ModuleKindScreen>
   );

@@ -42,7 +42,7 @@ export function InfoScreen({ spaceId, module }: InfoScreenProps) {
         cards: useAtomValue(infoCardsProvider(module.id)),
       }}
     >
-      {(data) => <InfoReady key={module.id} spaceId={spaceId} module={module} {...data} />}
+      {(data) => <InfoReady spaceId={spaceId} module={module} {...data} />}
     </ModuleKindScreen>
   );
 }

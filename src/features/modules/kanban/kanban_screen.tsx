@@ -56,10 +56,6 @@ export interface KanbanScreenProps {
 
 /** The board of a kanban module: its columns side by side, cards moved by dragging. */
 export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
-  return <KanbanBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
-function KanbanBody({ spaceId, module, focus }: KanbanScreenProps) {
   const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
   return (
     <ModuleKindScreen

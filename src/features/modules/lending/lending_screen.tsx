@@ -47,7 +47,7 @@ export function LendingScreen({ spaceId, module }: LendingScreenProps) {
         items: useAtomValue(loanItemsProvider(module.id)),
       }}
     >
-      {(data) => <LendingReady key={module.id} spaceId={spaceId} module={module} {...data} />}
+      {(data) => <LendingReady spaceId={spaceId} module={module} {...data} />}
     </ModuleKindScreen>
   );
 }
