@@ -8,7 +8,7 @@ import { ZampToast } from '../../ui/effects/zamp_toast';
 /** A write run through the write guard: true once it went through, false when it failed and was said. */
 export type GuardedWrite = (write: () => Promise<unknown>, options?: WriteGuardOptions) => Promise<boolean>;
 
-/** A guarded write that is handed the port to write through; the wide one is transitional. */
+/** A guarded write that is handed a port to write through: a kind's sheet names its own family's. */
 export type GuardedRepositoryWrite<P = ModuleRepository> = (
   save: (repository: P) => Promise<unknown>,
 ) => Promise<boolean>;

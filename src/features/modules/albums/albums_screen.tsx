@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { albumAssetsProvider, albumsProvider, type LoadedList } from '@/core/collection_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { albumsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { AlbumOperations } from '@/data/collection_operations';
 import type {
   AlbumAsset,
   AlbumCollection,
@@ -18,21 +19,17 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 
 type AlbumsView = 'gallery' | 'intake' | 'review' | 'publish' | 'archive';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<AlbumOperations>;
 
 export interface AlbumsScreenProps {
   readonly spaceId: SpaceId;
@@ -57,22 +54,18 @@ const audienceLabel = (l10n: AppLocalizations, audience: AlbumContributionPolicy
 
 /** Albums that members fill by link, editors review, publish and archive. */
 export function AlbumsScreen({ spaceId, module }: AlbumsScreenProps) {
-  const loaded = combineLoadStates({
-    albums: useAtomValue(albumsProvider(module.id)),
-    assets: useAtomValue(albumAssetsProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        albums: useAtomValue(albumsProvider(module.id)),
+        assets: useAtomValue(albumAssetsProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
       {(data) => <AlbumsContent spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -89,8 +82,7 @@ function AlbumsContent({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<AlbumsView>('gallery');
+  const { run, isPending } = useKeyedWrites(albumsRepositoryProvider);
 
   const itemsOf = (album: AlbumCollection, approvedOnly: boolean) =>
     assets.filter((a) => a.albumId === album.id && (!approvedOnly || a.status === 'approved')).length;
@@ -106,75 +98,63 @@ function AlbumsContent({
     void run(`moderate:${asset.id}`, (r) => r.moderateAlbumAsset(me, asset.id, status));
   };
 
-  const entries = [
-    ['gallery', 'photo_library', l10n.albumsGallery, 'albums-tab-gallery'],
-    ['intake', 'add_photo_alternate', l10n.albumsIntake, 'albums-tab-intake'],
-    ['review', 'fact_check', l10n.albumsReview, 'albums-tab-review'],
-    ['publish', 'public', l10n.albumsPublish, 'albums-tab-publish'],
-    ['archive', 'inventory_2', l10n.albumsArchive, 'albums-tab-archive'],
-  ] as const;
-
-  const listRow = (icon: string, title: string, subtitle: string, trailing: React.ReactNode) => (
-    <div className={styles.row}>
-      <ZampIcon name={icon} />
-      <div className={styles.grow}>
-        <div className={textStyle('bodyLarge')}>{title}</div>
-        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
-      </div>
-      {trailing}
-    </div>
-  );
-
-  const column = (key: string, cards: React.ReactNode[], empty: React.ReactNode) => (
-    <div className={styles.view} data-testid={key}>
-      {cards.length === 0 ? empty : cards}
-    </div>
-  );
-
   const open = albums.filter((a) => a.status !== 'archived');
-  const body = (() => {
-    switch (view) {
-      case 'gallery':
-        return column(
-          'albums-view-gallery',
-          open.map((album) => (
-            <ZampCard key={album.id} data-testid={`album-${album.id}`}>
-              <div className={styles.row}>
-                <span className={`${styles.grow} ${textStyle('titleMedium')}`}>{album.title}</span>
-                <EnginePill
-                  label={statusLabel(l10n, album.status)}
-                  emphasised={album.status === 'published'}
-                />
-              </div>
-              {album.description ? <p className={textStyle('bodyMedium')}>{album.description}</p> : null}
-              <div className={styles.pills}>
-                <EnginePill
-                  label={audienceLabel(l10n, album.visibility as AlbumVisibility)}
-                  emphasised={false}
-                />
-                <EnginePill
-                  label={l10n.albumsMediaCount({ count: itemsOf(album, true) })}
-                  emphasised={false}
-                />
-              </div>
-            </ZampCard>
-          )),
-          <EngineEmpty
-            icon="photo_library"
-            title={l10n.albumsNoAlbumsYet}
-            body={l10n.albumsEmptyBody}
-            data-testid="albums-empty"
-          />,
-        );
-      case 'intake':
-        return column(
-          'albums-view-intake',
-          open.map((album) => (
-            <ZampCard key={album.id}>
-              {listRow(
-                'collections',
-                album.title,
-                l10n.albumsMediaCount({ count: itemsOf(album, false) }),
+  const pending = assets.filter((a) => a.status === 'pending');
+  const unpublished = albums.filter((a) => a.status === 'draft' || a.status === 'collecting');
+  const shown = albums.filter((a) => a.status === 'published' || a.status === 'archived');
+
+  const views: readonly ModuleKindView<AlbumsView>[] = [
+    {
+      value: 'gallery',
+      icon: 'photo_library',
+      label: l10n.albumsGallery,
+      key: 'albums-tab-gallery',
+      testId: 'albums-view-gallery',
+      empty:
+        open.length === 0
+          ? {
+              icon: 'photo_library',
+              title: l10n.albumsNoAlbumsYet,
+              body: l10n.albumsEmptyBody,
+              'data-testid': 'albums-empty',
+            }
+          : undefined,
+      draw: () =>
+        open.map((album) => (
+          <ZampCard key={album.id} data-testid={`album-${album.id}`}>
+            <div className={styles.row}>
+              <span className={`${styles.grow} ${textStyle('titleMedium')}`}>{album.title}</span>
+              <EnginePill label={statusLabel(l10n, album.status)} emphasised={album.status === 'published'} />
+            </div>
+            {album.description ? <p className={textStyle('bodyMedium')}>{album.description}</p> : null}
+            <div className={styles.pills}>
+              <EnginePill
+                label={audienceLabel(l10n, album.visibility as AlbumVisibility)}
+                emphasised={false}
+              />
+              <EnginePill label={l10n.albumsMediaCount({ count: itemsOf(album, true) })} emphasised={false} />
+            </div>
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'intake',
+      icon: 'add_photo_alternate',
+      label: l10n.albumsIntake,
+      key: 'albums-tab-intake',
+      testId: 'albums-view-intake',
+      empty:
+        open.length === 0
+          ? { icon: 'add_photo_alternate', title: l10n.albumsIntake, body: l10n.albumsEmptyBody }
+          : undefined,
+      draw: () =>
+        open.map((album) => (
+          <ZampCard key={album.id}>
+            <TitleRow
+              leading={<ZampIcon name="collections" />}
+              title={album.title}
+              subtitle={l10n.albumsMediaCount({ count: itemsOf(album, false) })}
+              trailing={
                 <button
                   type="button"
                   className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
@@ -183,122 +163,133 @@ function AlbumsContent({
                 >
                   <ZampIcon name="add" size={18} />
                   {l10n.albumsAddMedia}
-                </button>,
-              )}
-            </ZampCard>
-          )),
-          <EngineEmpty icon="add_photo_alternate" title={l10n.albumsIntake} body={l10n.albumsEmptyBody} />,
-        );
-      case 'review':
-        return column(
-          'albums-view-review',
-          assets
-            .filter((a) => a.status === 'pending')
-            .map((asset) => (
-              <ZampCard key={asset.id} data-testid={`album-asset-${asset.id}`}>
-                {listRow('image', asset.caption || asset.assetUrl, asset.altText ?? '—', null)}
-                <div className={styles.end}>
-                  <button
-                    type="button"
-                    className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                    disabled={isPending(`moderate:${asset.id}`)}
-                    onClick={() => moderate(asset, 'rejected')}
-                    data-testid={`album-reject-${asset.id}`}
-                  >
-                    {l10n.albumsReject}
-                  </button>
+                </button>
+              }
+            />
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'review',
+      icon: 'fact_check',
+      label: l10n.albumsReview,
+      key: 'albums-tab-review',
+      testId: 'albums-view-review',
+      empty:
+        pending.length === 0
+          ? { icon: 'fact_check', title: l10n.albumsReview, body: l10n.collectionsNoDecision }
+          : undefined,
+      draw: () =>
+        pending.map((asset) => (
+          <ZampCard key={asset.id} data-testid={`album-asset-${asset.id}`}>
+            <TitleRow
+              leading={<ZampIcon name="image" />}
+              title={asset.caption || asset.assetUrl}
+              subtitle={asset.altText ?? '—'}
+            />
+            <div className={styles.end}>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                disabled={isPending(`moderate:${asset.id}`)}
+                onClick={() => moderate(asset, 'rejected')}
+                data-testid={`album-reject-${asset.id}`}
+              >
+                {l10n.albumsReject}
+              </button>
+              <button
+                type="button"
+                className={`${styles.button} ${textStyle('labelLarge')}`}
+                disabled={isPending(`moderate:${asset.id}`)}
+                onClick={() => moderate(asset, 'approved')}
+                data-testid={`album-approve-${asset.id}`}
+              >
+                {l10n.albumsApprove}
+              </button>
+            </div>
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'publish',
+      icon: 'public',
+      label: l10n.albumsPublish,
+      key: 'albums-tab-publish',
+      testId: 'albums-view-publish',
+      empty:
+        unpublished.length === 0
+          ? { icon: 'public', title: l10n.albumsPublish, body: l10n.albumsPublishEmpty }
+          : undefined,
+      draw: () =>
+        unpublished.map((album) => {
+          const approved = itemsOf(album, true);
+          return (
+            <ZampCard key={album.id}>
+              <TitleRow
+                leading={<ZampIcon name="rocket_launch" />}
+                title={album.title}
+                subtitle={l10n.albumsMediaCount({ count: approved })}
+                trailing={
                   <button
                     type="button"
                     className={`${styles.button} ${textStyle('labelLarge')}`}
-                    disabled={isPending(`moderate:${asset.id}`)}
-                    onClick={() => moderate(asset, 'approved')}
-                    data-testid={`album-approve-${asset.id}`}
+                    disabled={approved === 0 || isPending(`publish:${album.id}`)}
+                    onClick={() => void run(`publish:${album.id}`, (r) => r.publishAlbum(album.id))}
+                    data-testid={`album-publish-${album.id}`}
                   >
-                    {l10n.albumsApprove}
+                    {l10n.albumsPublish}
                   </button>
-                </div>
-              </ZampCard>
-            )),
-          <EngineEmpty icon="fact_check" title={l10n.albumsReview} body={l10n.collectionsNoDecision} />,
-        );
-      case 'publish':
-        return column(
-          'albums-view-publish',
-          albums
-            .filter((a) => a.status === 'draft' || a.status === 'collecting')
-            .map((album) => {
-              const approved = itemsOf(album, true);
-              return (
-                <ZampCard key={album.id}>
-                  {listRow(
-                    'rocket_launch',
-                    album.title,
-                    l10n.albumsMediaCount({ count: approved }),
-                    <button
-                      type="button"
-                      className={`${styles.button} ${textStyle('labelLarge')}`}
-                      disabled={approved === 0 || isPending(`publish:${album.id}`)}
-                      onClick={() => void run(`publish:${album.id}`, (r) => r.publishAlbum(album.id))}
-                      data-testid={`album-publish-${album.id}`}
-                    >
-                      {l10n.albumsPublish}
-                    </button>,
-                  )}
-                </ZampCard>
-              );
-            }),
-          <EngineEmpty icon="public" title={l10n.albumsPublish} body={l10n.albumsPublishEmpty} />,
-        );
-      case 'archive':
-        return column(
-          'albums-view-archive',
-          albums
-            .filter((a) => a.status === 'published' || a.status === 'archived')
-            .map((album) => (
-              <ZampCard key={album.id}>
-                {listRow(
-                  'inventory_2',
-                  album.title,
-                  l10n.albumsMediaCount({ count: itemsOf(album, false) }),
-                  album.status === 'published' ? (
-                    <button
-                      type="button"
-                      className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                      disabled={isPending(`archive:${album.id}`)}
-                      onClick={() => void run(`archive:${album.id}`, (r) => r.archiveAlbum(album.id))}
-                      data-testid={`album-archive-${album.id}`}
-                    >
-                      {l10n.albumsArchive}
-                    </button>
-                  ) : (
-                    <EnginePill label={statusLabel(l10n, album.status)} emphasised={false} />
-                  ),
-                )}
-              </ZampCard>
-            )),
-          <EngineEmpty icon="inventory_2" title={l10n.albumsArchive} body={l10n.albumsEmptyBody} />,
-        );
-    }
-  })();
+                }
+              />
+            </ZampCard>
+          );
+        }),
+    },
+    {
+      value: 'archive',
+      icon: 'inventory_2',
+      label: l10n.albumsArchive,
+      key: 'albums-tab-archive',
+      testId: 'albums-view-archive',
+      empty:
+        shown.length === 0
+          ? { icon: 'inventory_2', title: l10n.albumsArchive, body: l10n.albumsEmptyBody }
+          : undefined,
+      draw: () =>
+        shown.map((album) => (
+          <ZampCard key={album.id}>
+            <TitleRow
+              leading={<ZampIcon name="inventory_2" />}
+              title={album.title}
+              subtitle={l10n.albumsMediaCount({ count: itemsOf(album, false) })}
+              trailing={
+                album.status === 'published' ? (
+                  <button
+                    type="button"
+                    className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                    disabled={isPending(`archive:${album.id}`)}
+                    onClick={() => void run(`archive:${album.id}`, (r) => r.archiveAlbum(album.id))}
+                    data-testid={`album-archive-${album.id}`}
+                  >
+                    {l10n.albumsArchive}
+                  </button>
+                ) : (
+                  <EnginePill label={statusLabel(l10n, album.status)} emphasised={false} />
+                )
+              }
+            />
+          </ZampCard>
+        )),
+    },
+  ];
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={newAlbum}
-          buttonKey="albums-add"
-          tooltip={l10n.albumsNewAlbum}
-          accent
-        />
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
+      views={views}
+      add={{ label: l10n.albumsNewAlbum, buttonKey: 'albums-add', onPressed: newAlbum, accent: true }}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { combineLoadStates } from '@/core/load_state';
+import { allocationsRepositoryProvider } from '@/core/module_ports';
 import { parseInteger } from '@/core/number_text';
 import {
   allocationConstraintsProvider,
@@ -10,6 +10,7 @@ import {
   allocationPublicationsProvider,
   allocationSubjectsProvider,
 } from '@/core/offer_stream_providers';
+import type { AllocationOperations } from '@/data/offer_operations';
 import { AllocationEngine } from '@/domain/allocations/allocation_engine';
 import type {
   AllocationConstraint,
@@ -25,22 +26,19 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import { ActionButton } from '../widgets/action_button';
 import { splitCommaList as splitCategories } from '../widgets/comma_list';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 import own from './allocations.module.css';
 
 type AllocationsView = 'planner' | 'unplaced' | 'conflicts' | 'published' | 'history';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<AllocationOperations>;
 
 export interface AllocationsScreenProps {
   readonly spaceId: SpaceId;
@@ -61,27 +59,21 @@ const ofPlan = <T extends { readonly planId: string }>(list: readonly T[], plan:
 
 /** Plans that place people, groups or assets into positions, checked here and on the backend. */
 export function AllocationsScreen({ spaceId, module }: AllocationsScreenProps) {
-  const loaded = combineLoadStates({
-    plans: useAtomValue(allocationPlansProvider(module.id)),
-    subjects: useAtomValue(allocationSubjectsProvider(module.id)),
-    positions: useAtomValue(allocationPositionsProvider(module.id)),
-    placements: useAtomValue(allocationPlacementsProvider(module.id)),
-    constraints: useAtomValue(allocationConstraintsProvider(module.id)),
-    publications: useAtomValue(allocationPublicationsProvider(module.id)),
-  });
-  const frame = (children: ReactNode, fab?: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
-      {(lists) => <AllocationsReady spaceId={spaceId} module={module} lists={lists} frame={frame} />}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        plans: useAtomValue(allocationPlansProvider(module.id)),
+        subjects: useAtomValue(allocationSubjectsProvider(module.id)),
+        positions: useAtomValue(allocationPositionsProvider(module.id)),
+        placements: useAtomValue(allocationPlacementsProvider(module.id)),
+        constraints: useAtomValue(allocationConstraintsProvider(module.id)),
+        publications: useAtomValue(allocationPublicationsProvider(module.id)),
+      }}
+    >
+      {(lists) => <AllocationsReady spaceId={spaceId} module={module} lists={lists} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -89,251 +81,221 @@ function AllocationsReady({
   spaceId,
   module,
   lists,
-  frame,
-}: AllocationsScreenProps & {
-  readonly lists: AllocationLists;
-  readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
-}) {
+}: AllocationsScreenProps & { readonly lists: AllocationLists }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<AllocationsView>('planner');
+  const { run, isPending } = useKeyedWrites(allocationsRepositoryProvider);
   const { plans, subjects, positions, placements, constraints, publications } = lists;
   const active = plans.find((p) => p.status === 'draft' || p.status === 'validated');
 
-  const viewEntries = [
-    ['planner', 'dashboard_customize', l10n.allocationsPlanner, 'allocations-tab-planner'],
-    ['unplaced', 'person_off', l10n.allocationsUnplaced, 'allocations-tab-unplaced'],
-    ['conflicts', 'warning', l10n.allocationsConflicts, 'allocations-tab-conflicts'],
-    ['published', 'public', l10n.allocationsPublished, 'allocations-tab-published'],
-    ['history', 'history', l10n.allocationsHistory, 'allocations-tab-history'],
-  ] as const;
-
   const row = (icon: string | null, title: string, subtitle: string | undefined, trailing?: string) => (
-    <div className={styles.row}>
-      {icon === null ? null : <ZampIcon name={icon} />}
-      <div className={styles.grow}>
-        <div className={textStyle('bodyLarge')}>{title}</div>
-        {subtitle === undefined ? null : (
-          <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
-        )}
-      </div>
-      {trailing === undefined ? null : (
-        <span className={`${styles.muted} ${own.trailing} ${textStyle('bodyMedium')}`}>{trailing}</span>
-      )}
-    </div>
-  );
-  const button = (
-    label: string,
-    testId: string,
-    kind: string | undefined,
-    enabled: boolean,
-    onPress: () => void,
-    icon?: string,
-  ) => (
-    <button
-      type="button"
-      className={`${styles.button} ${kind ?? ''} ${textStyle('labelLarge')}`}
-      disabled={!enabled}
-      onClick={onPress}
-      data-testid={testId}
-    >
-      {icon === undefined ? null : <ZampIcon name={icon} size={18} />}
-      {label}
-    </button>
+    <TitleRow
+      leading={icon === null ? null : <ZampIcon name={icon} />}
+      title={title}
+      subtitle={subtitle}
+      trailing={
+        trailing === undefined ? null : (
+          <span className={`${styles.muted} ${own.trailing} ${textStyle('bodyMedium')}`}>{trailing}</span>
+        )
+      }
+    />
   );
   const open = (render: (done: () => void) => ReactNode) => void showFormDialog(overlay, render);
 
-  const body = (() => {
-    switch (view) {
-      case 'planner': {
-        if (active === undefined) {
-          return (
-            <div className={styles.view}>
-              <EngineEmpty
-                icon="dashboard_customize"
-                title={l10n.allocationsNoPlan}
-                body={l10n.allocationsEmptyBody}
-                data-testid="allocations-view-planner"
+  const planner = (plan: AllocationPlan) => {
+    const planSubjects = ofPlan(subjects, plan);
+    const planPositions = ofPlan(positions, plan);
+    const planPlacements = ofPlan(placements, plan);
+    const draft = plan.status === 'draft';
+    return (
+      <>
+        <ZampCard>
+          {row(
+            null,
+            plan.name,
+            `${l10n.allocationsRevision({ number: plan.revision })} · ${l10n.stateName({ state: plan.status })}`,
+          )}
+          <div className={styles.end}>
+            <ActionButton
+              label={l10n.allocationsAddSubject}
+              testId="allocations-add-subject"
+              look="outlined"
+              disabled={!draft}
+              onPress={() => open((done) => <SubjectDialog plan={plan} run={run} onDone={done} />)}
+              icon="person_add"
+            />
+            <ActionButton
+              label={l10n.allocationsAddPosition}
+              testId="allocations-add-position"
+              look="outlined"
+              disabled={!draft}
+              onPress={() => open((done) => <PositionDialog plan={plan} run={run} onDone={done} />)}
+              icon="add_location_alt"
+            />
+            <ActionButton
+              label={l10n.allocationsPlace}
+              testId="allocations-place"
+              look="outlined"
+              disabled={!(draft && planSubjects.length > 0 && planPositions.length > 0)}
+              onPress={() =>
+                open((done) => (
+                  <PlaceDialog
+                    plan={plan}
+                    subjects={planSubjects}
+                    positions={planPositions}
+                    run={run}
+                    onDone={done}
+                  />
+                ))
+              }
+              icon="arrow_forward"
+            />
+            {draft ? (
+              <ActionButton
+                label={l10n.allocationsValidate}
+                testId="allocations-validate"
+                look="tonal"
+                disabled={!(planPlacements.length > 0 && !isPending(`plan:${plan.id}`))}
+                onPress={() => void run(`plan:${plan.id}`, (r) => r.validateAllocationPlan(plan.id))}
               />
-            </div>
+            ) : (
+              <ActionButton
+                label={l10n.allocationsPublishPlan}
+                testId="allocations-publish"
+                disabled={isPending(`plan:${plan.id}`)}
+                onPress={() => void run(`plan:${plan.id}`, (r) => r.publishAllocationPlan(plan.id))}
+              />
+            )}
+          </div>
+        </ZampCard>
+        {planPositions.map((p) => {
+          const here = planPlacements.filter((pl) => pl.positionId === p.id);
+          const labels = here.flatMap((pl) =>
+            planSubjects.filter((s) => s.id === pl.subjectId).map((s) => s.label),
           );
-        }
-        const planSubjects = ofPlan(subjects, active);
-        const planPositions = ofPlan(positions, active);
-        const planPlacements = ofPlan(placements, active);
-        const draft = active.status === 'draft';
-        return (
-          <div className={styles.view} data-testid="allocations-view-planner">
-            <ZampCard>
-              {row(
-                null,
-                active.name,
-                `${l10n.allocationsRevision({ number: active.revision })} · ${l10n.stateName({ state: active.status })}`,
-              )}
-              <div className={styles.end}>
-                {button(
-                  l10n.allocationsAddSubject,
-                  'allocations-add-subject',
-                  styles.outlined,
-                  draft,
-                  () => open((done) => <SubjectDialog plan={active} run={run} onDone={done} />),
-                  'person_add',
-                )}
-                {button(
-                  l10n.allocationsAddPosition,
-                  'allocations-add-position',
-                  styles.outlined,
-                  draft,
-                  () => open((done) => <PositionDialog plan={active} run={run} onDone={done} />),
-                  'add_location_alt',
-                )}
-                {button(
-                  l10n.allocationsPlace,
-                  'allocations-place',
-                  styles.outlined,
-                  draft && planSubjects.length > 0 && planPositions.length > 0,
-                  () =>
-                    open((done) => (
-                      <PlaceDialog
-                        plan={active}
-                        subjects={planSubjects}
-                        positions={planPositions}
-                        run={run}
-                        onDone={done}
-                      />
-                    )),
-                  'arrow_forward',
-                )}
-                {draft
-                  ? button(
-                      l10n.allocationsValidate,
-                      'allocations-validate',
-                      styles.tonal,
-                      planPlacements.length > 0 && !isPending(`plan:${active.id}`),
-                      () => void run(`plan:${active.id}`, (r) => r.validateAllocationPlan(active.id)),
-                    )
-                  : button(
-                      l10n.allocationsPublishPlan,
-                      'allocations-publish',
-                      undefined,
-                      !isPending(`plan:${active.id}`),
-                      () => void run(`plan:${active.id}`, (r) => r.publishAllocationPlan(active.id)),
-                    )}
-              </div>
+          return (
+            <ZampCard key={p.id} data-testid={`allocations-position-${p.id}`}>
+              {row('location_on', p.label, `${here.length}/${p.capacity}`, labels.join(', '))}
             </ZampCard>
-            {planPositions.map((p) => {
-              const here = planPlacements.filter((pl) => pl.positionId === p.id);
-              const labels = here.flatMap((pl) =>
-                planSubjects.filter((s) => s.id === pl.subjectId).map((s) => s.label),
-              );
-              return (
-                <ZampCard key={p.id} data-testid={`allocations-position-${p.id}`}>
-                  {row('location_on', p.label, `${here.length}/${p.capacity}`, labels.join(', '))}
-                </ZampCard>
-              );
-            })}
-          </div>
-        );
-      }
-      case 'unplaced': {
-        const plan = plans.find((p) => p.status !== 'superseded' && p.status !== 'archived');
-        const placed = new Set(plan === undefined ? [] : ofPlan(placements, plan).map((pl) => pl.subjectId));
-        const left = plan === undefined ? [] : ofPlan(subjects, plan).filter((s) => !placed.has(s.id));
-        return (
-          <div className={styles.view} data-testid="allocations-view-unplaced">
-            {left.length === 0 ? (
-              <EngineEmpty
-                icon="person_off"
-                title={l10n.allocationsNoConflicts}
-                body={l10n.allocationsUnplaced}
-              />
-            ) : (
-              left.map((s) => <ZampCard key={s.id}>{row('person', s.label, undefined)}</ZampCard>)
-            )}
-          </div>
-        );
-      }
-      case 'conflicts': {
-        const found =
-          active === undefined
-            ? []
-            : AllocationEngine.validate(
-                active,
-                ofPlan(subjects, active),
-                ofPlan(positions, active),
-                ofPlan(placements, active),
-                ofPlan(constraints, active),
-              );
-        return (
-          <div className={styles.view} data-testid="allocations-view-conflicts">
-            {found.length === 0 ? (
-              <EngineEmpty
-                icon="check_circle"
-                title={l10n.allocationsNoConflicts}
-                body={l10n.allocationsConflicts}
-              />
-            ) : (
-              found.map((c, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: equal conflicts repeat (a subject placed twice), and the list is rebuilt whole
-                <ZampCard key={`${c.key}:${i}`} data-testid={`allocations-conflict-${c.kind}`}>
-                  {row(c.severity === 'hard' ? 'error' : 'info', c.kind, c.key)}
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      }
-      case 'published':
-        return (
-          <div className={styles.view} data-testid="allocations-view-published">
-            {publications.length === 0 ? (
-              <EngineEmpty
-                icon="public_off"
-                title={l10n.allocationsNoPlan}
-                body={l10n.allocationsPublished}
-              />
-            ) : (
-              publications.map((p, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the app knows no id of a publication, and the list is rebuilt whole
-                <ZampCard key={`${p.revision}:${i}`}>
-                  {row(
-                    'public',
-                    typeof p.snapshot.name === 'string' ? p.snapshot.name : '—',
-                    l10n.allocationsRevision({ number: p.revision }),
-                    String(Array.isArray(p.snapshot.placements) ? p.snapshot.placements.length : 0),
-                  )}
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      case 'history':
-        return (
-          <div className={styles.view} data-testid="allocations-view-history">
-            {plans.map((p) => (
-              <ZampCard key={p.id}>
-                {row(null, p.name, l10n.allocationsRevision({ number: p.revision }), p.status)}
-              </ZampCard>
-            ))}
-          </div>
-        );
-    }
-  })();
+          );
+        })}
+      </>
+    );
+  };
 
-  return frame(
-    <>
-      <EngineViewPicker selected={view} entries={viewEntries} onChanged={setView} />
-      {body}
-    </>,
-    <AddFab
-      kind={module.kind}
+  const current = plans.find((p) => p.status !== 'superseded' && p.status !== 'archived');
+  const placed = new Set(current === undefined ? [] : ofPlan(placements, current).map((pl) => pl.subjectId));
+  const left = current === undefined ? [] : ofPlan(subjects, current).filter((s) => !placed.has(s.id));
+  const found =
+    active === undefined
+      ? []
+      : AllocationEngine.validate(
+          active,
+          ofPlan(subjects, active),
+          ofPlan(positions, active),
+          ofPlan(placements, active),
+          ofPlan(constraints, active),
+        );
+
+  const views: readonly ModuleKindView<AllocationsView>[] = [
+    {
+      value: 'planner',
+      icon: 'dashboard_customize',
+      label: l10n.allocationsPlanner,
+      key: 'allocations-tab-planner',
+      // Without a plan, the empty state carries the view's test key.
+      testId: active === undefined ? undefined : 'allocations-view-planner',
+      empty:
+        active === undefined
+          ? {
+              icon: 'dashboard_customize',
+              title: l10n.allocationsNoPlan,
+              body: l10n.allocationsEmptyBody,
+              'data-testid': 'allocations-view-planner',
+            }
+          : undefined,
+      draw: () => (active === undefined ? null : planner(active)),
+    },
+    {
+      value: 'unplaced',
+      icon: 'person_off',
+      label: l10n.allocationsUnplaced,
+      key: 'allocations-tab-unplaced',
+      testId: 'allocations-view-unplaced',
+      empty:
+        left.length === 0
+          ? { icon: 'person_off', title: l10n.allocationsNoConflicts, body: l10n.allocationsUnplaced }
+          : undefined,
+      draw: () => left.map((s) => <ZampCard key={s.id}>{row('person', s.label, undefined)}</ZampCard>),
+    },
+    {
+      value: 'conflicts',
+      icon: 'warning',
+      label: l10n.allocationsConflicts,
+      key: 'allocations-tab-conflicts',
+      testId: 'allocations-view-conflicts',
+      empty:
+        found.length === 0
+          ? { icon: 'check_circle', title: l10n.allocationsNoConflicts, body: l10n.allocationsConflicts }
+          : undefined,
+      draw: () =>
+        found.map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: equal conflicts repeat (a subject placed twice), and the list is rebuilt whole
+          <ZampCard key={`${c.key}:${i}`} data-testid={`allocations-conflict-${c.kind}`}>
+            {row(c.severity === 'hard' ? 'error' : 'info', c.kind, c.key)}
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'published',
+      icon: 'public',
+      label: l10n.allocationsPublished,
+      key: 'allocations-tab-published',
+      testId: 'allocations-view-published',
+      empty:
+        publications.length === 0
+          ? { icon: 'public_off', title: l10n.allocationsNoPlan, body: l10n.allocationsPublished }
+          : undefined,
+      draw: () =>
+        publications.map((p, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the app knows no id of a publication, and the list is rebuilt whole
+          <ZampCard key={`${p.revision}:${i}`}>
+            {row(
+              'public',
+              typeof p.snapshot.name === 'string' ? p.snapshot.name : '—',
+              l10n.allocationsRevision({ number: p.revision }),
+              String(Array.isArray(p.snapshot.placements) ? p.snapshot.placements.length : 0),
+            )}
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'history',
+      icon: 'history',
+      label: l10n.allocationsHistory,
+      key: 'allocations-tab-history',
+      testId: 'allocations-view-history',
+      draw: () =>
+        plans.map((p) => (
+          <ZampCard key={p.id}>
+            {row(null, p.name, l10n.allocationsRevision({ number: p.revision }), p.status)}
+          </ZampCard>
+        )),
+    },
+  ];
+
+  return (
+    <ModuleKindPage
       spaceId={spaceId}
-      onPressed={() => open((done) => <PlanDialog moduleId={module.id} run={run} onDone={done} />)}
-      buttonKey="allocations-add"
-      tooltip={l10n.allocationsNewPlan}
-      accent
-    />,
+      module={module}
+      views={views}
+      add={{
+        label: l10n.allocationsNewPlan,
+        buttonKey: 'allocations-add',
+        onPressed: () => open((done) => <PlanDialog moduleId={module.id} run={run} onDone={done} />),
+        accent: true,
+      }}
+    />
   );
 }
 

@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { memo, useRef } from 'react';
 import { boardCardsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
 import { ModuleFocus } from '@/core/module_focus';
+import { notesRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider, membersProvider } from '@/core/space_providers';
@@ -20,7 +20,6 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
 import { FocusTarget } from '@/ui/effects/focus_target';
@@ -28,9 +27,8 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import styles from './board_screen.module.css';
 import { openNewCardSheet } from './new_card_sheet';
 
@@ -46,22 +44,18 @@ const FORMER_MEMBER_TINT = 6;
 
 /** The notice board: announcements and reference cards, past ones faded below. */
 export function BoardScreen({ spaceId, module, focus }: BoardScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    cards: useAtomValue(boardCardsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        cards: useAtomValue(boardCardsProvider(module.id)),
+      }}
     >
-      {(data) => <BoardReady key={module.id} spaceId={spaceId} module={module} focus={focus} {...data} />}
-    </ZampLoaded>
+      {(data) => <BoardReady spaceId={spaceId} module={module} focus={focus} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -80,7 +74,7 @@ function BoardReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const now = useClockScope();
   const { active, past } = sortBoard(cards, now);
   const focused = ModuleFocus.parse(focus);
@@ -146,23 +140,13 @@ function BoardReady({
   );
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={add}
-          buttonKey="board-add"
-          tooltip={l10n.boardNewCard}
-        />
-      }
+      add={{ label: l10n.boardNewCard, buttonKey: 'board-add', onPressed: add }}
     >
       {cards.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="board-empty">
-          {l10n.boardEmpty}
-        </p>
+        <EmptyNote text={l10n.boardEmpty} testId="board-empty" />
       ) : (
         <div className={styles.list}>
           {active.map(view)}
@@ -176,7 +160,7 @@ function BoardReady({
           ) : null}
         </div>
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

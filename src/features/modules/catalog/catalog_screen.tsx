@@ -29,6 +29,7 @@ import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
+import { TitleRow } from '../widgets/title_row';
 import { catalogMoney } from './catalog_content';
 import { catalogKindLabel, catalogStatusLabel } from './catalog_labels';
 import { OfferingComposer, VersionEditor } from './offering_composer';
@@ -84,16 +85,7 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
   const current = (o: CatalogOffering) => versions.find((v) => v.id === o.currentVersionId);
 
   const row = (leading: ReactNode, title: string, subtitle: string | undefined, trailing: ReactNode) => (
-    <div className={styles.row}>
-      {leading}
-      <div className={styles.grow}>
-        <div className={textStyle('bodyLarge')}>{title}</div>
-        {subtitle === undefined ? null : (
-          <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
-        )}
-      </div>
-      {trailing}
-    </div>
+    <TitleRow leading={leading} title={title} subtitle={subtitle} trailing={trailing} />
   );
 
   const compose = () =>

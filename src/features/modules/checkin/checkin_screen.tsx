@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { checkinsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
 import type { Checkin } from '@/domain/models/checkin';
@@ -11,10 +10,8 @@ import type { Module } from '@/domain/models/module';
 import { dinnerCount, latestByMember, todayTimeline } from '@/domain/presence/presence';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampCard } from '@/ui/components/zamp_card';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import styles from './checkin_screen.module.css';
 import { checkinStateColor, checkinStateEmoji, checkinStateLabel } from './checkin_state';
 import { MemberStatusCard, timeOfDayLabel } from './member_status_card';
@@ -30,32 +27,24 @@ const TIMELINE_ROWS = 12;
 
 /** Where everyone is: one's own status to set, everyone's latest, and today's comings and goings. */
 export function CheckinScreen({ spaceId, module }: CheckinScreenProps) {
-  return <CheckinBody key={module.id} spaceId={spaceId} module={module} />;
+  return (
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        checkins: useAtomValue(checkinsProvider(module.id)),
+      }}
+    >
+      {(data) => <CheckinReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
+  );
 }
 
 /** How a state is named and ringed, wherever presence shows. */
 CheckinScreen.stateLabel = checkinStateLabel;
 CheckinScreen.stateColor = checkinStateColor;
-
-function CheckinBody({ spaceId, module }: CheckinScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    checkins: useAtomValue(checkinsProvider(module.id)),
-  });
-  return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
-    >
-      {(data) => <CheckinReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
-  );
-}
 
 function CheckinReady({
   spaceId,
@@ -76,7 +65,7 @@ function CheckinReady({
   const ordered = [...members.filter((m) => m.id === me), ...members.filter((m) => m.id !== me)];
 
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+    <ModuleKindPage spaceId={spaceId} module={module}>
       <div className={styles.list}>
         {me !== null ? <MyStatusCard module={module} memberId={me} latest={latest.get(me)} /> : null}
         {dinner > 0 ? (
@@ -113,7 +102,7 @@ function CheckinReady({
           </section>
         ) : null}
       </div>
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

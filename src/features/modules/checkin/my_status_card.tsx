@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { minuteLabel } from '@/domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '@/domain/models/checkin';
 import type { MemberId } from '@/domain/models/ids';
@@ -32,7 +33,7 @@ export function MyStatusCard({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
   // Starts empty with the card and is never cleared, so a failed write loses nothing typed.
   const [note, setNote] = useState('');
   const state = latest?.state;

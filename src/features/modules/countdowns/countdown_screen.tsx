@@ -3,9 +3,10 @@ import { memo, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
+import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider, membersProvider } from '@/core/space_providers';
+import type { NoteOperations } from '@/data/module_repository';
 import { daysUntil, nextOccurrence, sortedByUrgency } from '@/domain/countdown_logic/countdown_logic';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
@@ -21,7 +22,6 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSectionHeader } from '@/ui/components/zamp_section_header';
 import { showZampSheet } from '@/ui/components/zamp_sheet';
 import { Burst } from '@/ui/effects/burst';
@@ -29,11 +29,9 @@ import { BurstPresets } from '@/ui/effects/burst_particles';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { AddToCalendarSheet } from '../../reminders/add_to_calendar_sheet';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import views from '../widgets/engine_views.module.css';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { countdownCalendarDraft } from './countdown_calendar';
 import { AlarmSheet, NewEventSheet } from './countdown_sheets';
 import styles from './countdowns.module.css';
@@ -48,77 +46,78 @@ const CELEBRANT_AVATARS = 5;
 const UNKNOWN_TINT = 6;
 const SOON_DAYS = 30;
 
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<NoteOperations>;
 
 /** The dates a group looks forward to, nearest first, each counting its days. */
 export function CountdownScreen({ spaceId, module }: CountdownScreenProps) {
+  return (
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        events: useAtomValue(countdownEventsProvider(module.id)),
+      }}
+    >
+      {(data) => <CountdownReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
+  );
+}
+
+function CountdownReady({
+  spaceId,
+  module,
+  me,
+  members,
+  events,
+}: CountdownScreenProps & {
+  readonly me: MemberId | null;
+  readonly members: readonly Member[];
+  readonly events: readonly CountdownEvent[];
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(notesRepositoryProvider);
   const now = useClockScope();
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    events: useAtomValue(countdownEventsProvider(module.id)),
-  });
-  const header = <ModuleHeader spaceId={spaceId} module={module} />;
   const add = () =>
     void showZampSheet(overlay, (close) => (
       <NewEventSheet moduleId={module.id} write={(save) => run('date:add', save)} onDone={() => close()} />
     ));
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={header}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      add={{ label: l10n.countdownNewDate, buttonKey: 'countdown-add', onPressed: add }}
     >
-      {({ me, members, events }) => (
-        <ModuleExperienceScaffold
-          module={module}
-          header={header}
-          floatingActionButton={
-            <AddFab
-              kind={module.kind}
-              spaceId={spaceId}
-              onPressed={add}
-              buttonKey="countdown-add"
-              tooltip={l10n.countdownNewDate}
-            />
-          }
-        >
-          {events.length === 0 ? (
-            <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="countdown-empty">
-              {l10n.countdownEmpty}
-            </p>
-          ) : (
-            sections(l10n, events, now).map(([title, list]) => (
-              <section key={title} className={styles.section}>
-                <ZampSectionHeader title={title} />
-                <div className={styles.list}>
-                  {list.map((event) => (
-                    <CountdownCard
-                      key={event.id}
-                      event={event}
-                      module={module}
-                      now={now}
-                      canEdit={canEdit}
-                      me={me}
-                      members={members}
-                      write={run}
-                    />
-                  ))}
-                </div>
-              </section>
-            ))
-          )}
-          <div className={styles.fabSpace} />
-        </ModuleExperienceScaffold>
+      {events.length === 0 ? (
+        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="countdown-empty">
+          {l10n.countdownEmpty}
+        </p>
+      ) : (
+        sections(l10n, events, now).map(([title, list]) => (
+          <section key={title} className={styles.section}>
+            <ZampSectionHeader title={title} />
+            <div className={styles.list}>
+              {list.map((event) => (
+                <CountdownCard
+                  key={event.id}
+                  event={event}
+                  module={module}
+                  now={now}
+                  canEdit={canEdit}
+                  me={me}
+                  members={members}
+                  write={run}
+                />
+              ))}
+            </div>
+          </section>
+        ))
       )}
-    </ZampLoaded>
+      <div className={styles.fabSpace} />
+    </ModuleKindPage>
   );
 }
 

@@ -1,15 +1,15 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
+import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { NoteOperations } from '@/data/module_repository';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { CountdownRepeat } from '@/domain/models/enums';
 import type { ModuleId } from '@/domain/models/ids';
-import { formatDate } from '@/l10n/format_date';
 import { useL10n } from '@/l10n/use_l10n';
-import { openPicker } from '@/ui/components/open_picker';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
@@ -19,6 +19,8 @@ import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { DateButton } from '../widgets/date_button';
+import { EmojiChips } from '../widgets/emoji_chips';
 import views from '../widgets/engine_views.module.css';
 import styles from './countdowns.module.css';
 
@@ -46,7 +48,7 @@ export function AlarmSheet({
   readonly opened: CountdownEvent;
 }) {
   const l10n = useL10n();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const live = useAtomValue(countdownEventsProvider(moduleId));
   const stored =
     (live.status === 'ready' ? live.value.find((e) => e.id === opened.id) : undefined)?.alarmDaysBefore ??
@@ -97,7 +99,7 @@ export function NewEventSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<NoteOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -109,7 +111,6 @@ export function NewEventSheet({
   const [date, setDate] = useState<Temporal.PlainDate>();
   const [repeat, setRepeat] = useState<CountdownRepeat>('none');
   const { saving, submit } = useSheetSaveState(write, onDone);
-  const picker = useRef<HTMLInputElement>(null);
 
   const save = () => {
     const trimmed = title.trim();
@@ -135,47 +136,16 @@ export function NewEventSheet({
         testId="countdown-new-title"
         autoFocus
       />
-      <div className={editStyles.chips}>
-        {EMOJIS.map((icon) => (
-          <button
-            key={icon}
-            type="button"
-            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
-            aria-pressed={icon === emoji}
-            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
-            data-testid={`countdown-new-emoji-${icon}`}
-          >
-            {icon}
-          </button>
-        ))}
-      </div>
-      <span className={styles.pickerAnchor}>
-        <button
-          type="button"
-          className={`${views.button} ${views.outlined} ${textStyle('labelLarge')}`}
-          onClick={() => openPicker(picker.current, (date ?? today).toString())}
-          data-testid="countdown-new-date"
-        >
-          <ZampIcon name="calendar_today" size={16} />
-          {date === undefined
-            ? l10n.countdownPickDate
-            : formatDate(date, l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
-        </button>
-        <input
-          ref={picker}
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          className={editStyles.dateInput}
-          min={Temporal.PlainDate.from({ year: today.year - 1, month: 1, day: 1 }).toString()}
-          max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 }).toString()}
-          onChange={(e) => {
-            const text = e.currentTarget.value;
-            if (text !== '') setDate(Temporal.PlainDate.from(text));
-          }}
-          data-testid="countdown-new-date-input"
-        />
-      </span>
+      <EmojiChips choices={EMOJIS} value={emoji} onChange={setEmoji} testIdPrefix="countdown-new-emoji-" />
+      <DateButton
+        value={date}
+        onChange={setDate}
+        placeholder={l10n.countdownPickDate}
+        opensAt={today}
+        min={Temporal.PlainDate.from({ year: today.year - 1, month: 1, day: 1 })}
+        max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 })}
+        testId="countdown-new-date"
+      />
       <ZampSegmented<CountdownRepeat>
         label={l10n.countdownRepeat}
         testId="countdown-new-repeat"

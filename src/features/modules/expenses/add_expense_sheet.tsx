@@ -1,8 +1,9 @@
 import type { useStore } from 'jotai';
 import { useState } from 'react';
 import { valueOr } from '@/core/load_state';
+import { moneyRepositoryProvider } from '@/core/module_ports';
 import { parseAmountCents } from '@/core/money';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
+import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import { ExpenseSplit } from '@/domain/expense_split/expense_split';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
@@ -52,7 +53,7 @@ export function openAddExpenseSheet(
   if (payer === null || members.length === 0) return Promise.resolve();
   const submit = (draft: ExpenseDraft) =>
     guard(() =>
-      store.get(moduleRepositoryProvider).addExpense({
+      store.get(moneyRepositoryProvider).addExpense({
         moduleId: module.id,
         title: draft.title,
         amountCents: draft.amountCents,

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { expensesProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { moneyRepositoryProvider } from '@/core/module_ports';
 import { formatCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
@@ -22,15 +22,13 @@ import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
 import { ExpenseEditSheet } from '../edit_sheets/expense_edit_sheet';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { openAddExpenseSheet } from './add_expense_sheet';
 import { categoryLabel, categoryOptions, expenseTitle, groupByCategory } from './expense_categories';
 import { ExpenseDetailSheet, memberTint } from './expense_detail_sheet';
@@ -46,26 +44,18 @@ const POSITIVE = '#5DCAA5';
 
 /** Who paid what for whom: the entries, each member's balance, and the payments that square them. */
 export function ExpensesScreen({ spaceId, module }: ExpensesScreenProps) {
-  return <ExpensesBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function ExpensesBody({ spaceId, module }: ExpensesScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    expenses: useAtomValue(expensesProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        expenses: useAtomValue(expensesProvider(module.id)),
+      }}
     >
       {(data) => <ExpensesReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -87,7 +77,7 @@ function ExpensesReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(moneyRepositoryProvider);
   const [segment, setSegment] = useState<Segment>(0);
   const [filter, setFilter] = useState<string | undefined>(undefined);
   // Rows swiped away wait here until the stream drops them, or come back when the delete fails.
@@ -143,11 +133,7 @@ function ExpensesReady({
     if (!done) setPaid((now) => new Set([...now].filter((k) => k !== key)));
   };
 
-  const muted = (text: string, testId: string) => (
-    <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid={testId}>
-      {text}
-    </p>
-  );
+  const muted = (text: string, testId: string) => <EmptyNote text={text} testId={testId} />;
 
   const entries = () => {
     const shown = newestFirst.filter(
@@ -291,18 +277,10 @@ function ExpensesReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={onAdd}
-          buttonKey="expenses-add"
-          tooltip={l10n.expensesAdd}
-        />
-      }
+      add={{ label: l10n.expensesAdd, buttonKey: 'expenses-add', onPressed: onAdd }}
     >
       <ZampSegmented<Segment>
         label={l10n.expensesSegments}
@@ -330,7 +308,7 @@ function ExpensesReady({
         </span>
       ) : null}
       {segment === 0 ? entries() : segment === 1 ? balanceBars() : settle()}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { expensesProvider } from '@/core/item_stream_providers';
 import { valueOr } from '@/core/load_state';
+import { moneyRepositoryProvider } from '@/core/module_ports';
 import { modulesProvider } from '@/core/module_providers';
 import type { SpaceId } from '@/domain/models/ids';
 import type { ListItem } from '@/domain/models/list_item';
@@ -20,7 +21,7 @@ export function LogRunButton({ spaceId, bought }: { spaceId: SpaceId; bought: re
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(moneyRepositoryProvider);
   const modules = valueOr(useAtomValue(modulesProvider(spaceId)), []);
   const target = modules.find((module) => module.kind === 'expenses');
   const latest = latestShoppingRun(bought);

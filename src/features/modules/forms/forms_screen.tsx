@@ -5,9 +5,10 @@ import {
   formSubmissionsProvider,
   formsWithVersionsProvider,
 } from '@/core/forms_directory_time_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { formsRepositoryProvider } from '@/core/module_ports';
 import { parseDecimal } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { FormOperations } from '@/data/forms_directory_time_operations';
 import {
   type FormAudience,
   type FormFieldDefinition,
@@ -24,22 +25,19 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useSheetSaveState } from '../../shared/use_sheet_save';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import { ActionButton } from '../widgets/action_button';
 import cards from '../widgets/cards.module.css';
-import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 
 type FormsView = 'build' | 'live' | 'responses' | 'review' | 'versions';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<FormOperations>;
 
 export interface FormsScreenProps {
   readonly spaceId: SpaceId;
@@ -71,176 +69,173 @@ const answerText = (value: FormValue) =>
 export function FormsScreen({ spaceId, module }: FormsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(formsRepositoryProvider);
   // Held here: a new form's versions load before it shows, and the tab outlives that wait.
   const [view, setView] = useState<FormsView>('build');
-  const loaded = combineLoadStates({
-    forms: useAtomValue(formsWithVersionsProvider(module.id)),
-    submissions: useAtomValue(formSubmissionsProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
-  const frame = (children: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            void showFormDialog(overlay, (done) => (
-              <FormComposer moduleId={module.id} run={run} onDone={done} />
-            ))
-          }
-          buttonKey="forms-add"
-          tooltip={l10n.formsNewForm}
-          accent
-        />
-      }
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
+  const add = {
+    label: l10n.formsNewForm,
+    buttonKey: 'forms-add',
+    accent: true,
+    onPressed: () =>
+      void showFormDialog(overlay, (done) => <FormComposer moduleId={module.id} run={run} onDone={done} />),
+  };
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<FormsViews {...data} view={view} onView={setView} run={run} />)}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      add={add}
+      streams={{
+        forms: useAtomValue(formsWithVersionsProvider(module.id)),
+        submissions: useAtomValue(formSubmissionsProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => (
+        <ModuleKindPage
+          spaceId={spaceId}
+          module={module}
+          views={formsViews(l10n, { ...data, run })}
+          view={view}
+          onViewChanged={setView}
+          add={add}
+        />
+      )}
+    </ModuleKindScreen>
   );
 }
 
-function FormsViews({
-  forms,
-  submissions,
-  me,
-  view,
-  onView,
-  run,
-}: {
-  forms: readonly FormWithVersions[];
-  submissions: readonly FormSubmission[];
-  me: string | null;
-  view: FormsView;
-  onView: (view: FormsView) => void;
-  run: Write;
-}) {
-  const l10n = useL10n();
-  const entries = [
-    ['build', 'edit_note', l10n.formsBuild, 'forms-tab-build'],
-    ['live', 'public', l10n.formsLive, 'forms-tab-live'],
-    ['responses', 'inbox', l10n.formsResponses, 'forms-tab-responses'],
-    ['review', 'fact_check', l10n.formsReview, 'forms-tab-review'],
-    ['versions', 'history', l10n.formsVersions, 'forms-tab-versions'],
-  ] as const;
-
-  const body = (() => {
-    switch (view) {
-      case 'build':
-        return forms.length === 0 ? (
-          <EngineEmpty
-            icon="description"
-            title={l10n.formsNoFormsYet}
-            body={l10n.formsEmptyBody}
-            data-testid="forms-empty"
+function formsViews(
+  l10n: AppLocalizations,
+  {
+    forms,
+    submissions,
+    me,
+    run,
+  }: {
+    forms: readonly FormWithVersions[];
+    submissions: readonly FormSubmission[];
+    me: string | null;
+    run: Write;
+  },
+): readonly ModuleKindView<FormsView>[] {
+  const live = forms.filter(({ form }) => form.lifecycle === 'published');
+  const waiting = submissions.filter((s) => s.status === 'submitted');
+  // An empty view's state carries the view's test key.
+  const emptyOr = (none: boolean, testId: string) => (none ? undefined : testId);
+  return [
+    {
+      value: 'build',
+      icon: 'edit_note',
+      label: l10n.formsBuild,
+      key: 'forms-tab-build',
+      testId: emptyOr(forms.length === 0, 'forms-view-build'),
+      empty:
+        forms.length === 0
+          ? {
+              icon: 'description',
+              title: l10n.formsNoFormsYet,
+              body: l10n.formsEmptyBody,
+              'data-testid': 'forms-empty',
+            }
+          : undefined,
+      draw: () =>
+        forms.map(({ form, versions }) => (
+          <FormCard
+            key={form.id}
+            form={form}
+            versions={versions}
+            responses={submissions.filter((s) => s.formId === form.id).length}
+            run={run}
           />
-        ) : (
-          <div className={styles.view} data-testid="forms-view-build">
-            {forms.map(({ form, versions }) => (
-              <FormCard
-                key={form.id}
-                form={form}
-                versions={versions}
-                responses={submissions.filter((s) => s.formId === form.id).length}
-                run={run}
-              />
-            ))}
-          </div>
-        );
-      case 'live': {
-        const live = forms.filter(({ form }) => form.lifecycle === 'published');
-        return live.length === 0 ? (
-          <EngineEmpty
-            icon="public_off"
-            title={l10n.formsLive}
-            body={l10n.formsLiveEmpty}
-            data-testid="forms-view-live"
-          />
-        ) : (
-          <div className={styles.view} data-testid="forms-view-live">
-            {live.map(({ form, versions }) => (
-              <RespondentPreview key={form.id} form={form} versions={versions} me={me} run={run} />
-            ))}
-          </div>
-        );
-      }
-      case 'responses':
-        return submissions.length === 0 ? (
-          <EngineEmpty
-            icon="inbox"
-            title={l10n.formsResponses}
-            body={l10n.formsResponsesEmpty}
-            data-testid="forms-view-responses"
-          />
-        ) : (
-          <div className={styles.view} data-testid="forms-view-responses">
-            {submissions.map((s) => (
-              <SubmissionCard key={s.id} submission={s} />
-            ))}
-          </div>
-        );
-      case 'review': {
-        const waiting = submissions.filter((s) => s.status === 'submitted');
-        return waiting.length === 0 ? (
-          <EngineEmpty
-            icon="task"
-            title={l10n.formsReview}
-            body={l10n.formsReviewEmpty}
-            data-testid="forms-view-review"
-          />
-        ) : (
-          <div className={styles.view} data-testid="forms-view-review">
-            {waiting.map((s) => (
-              <SubmissionCard key={s.id} submission={s}>
-                {me === null ? null : (
-                  <div className={styles.end}>
-                    {([false, true] as const).map((accepted) => (
-                      <button
-                        key={String(accepted)}
-                        type="button"
-                        className={`${styles.button} ${accepted ? '' : styles.outlined} ${textStyle('labelLarge')}`}
-                        onClick={() =>
-                          void run(`review:${s.id}`, (r) => r.reviewFormSubmission(s.id, accepted, me))
-                        }
-                        data-testid={`form-${accepted ? 'accept' : 'decline'}-${s.id}`}
-                      >
-                        {accepted ? l10n.formsAccept : l10n.formsDecline}
-                      </button>
-                    ))}
-                  </div>
-                )}
-              </SubmissionCard>
-            ))}
-          </div>
-        );
-      }
-      case 'versions':
-        return (
-          <div className={styles.view} data-testid="forms-view-versions">
-            {forms.length === 0 ? (
-              <EngineEmpty icon="history" title={l10n.formsVersions} body={l10n.formsEmptyBody} />
-            ) : (
-              forms.map(({ form, versions }) => <VersionRows key={form.id} form={form} versions={versions} />)
+        )),
+    },
+    {
+      value: 'live',
+      icon: 'public',
+      label: l10n.formsLive,
+      key: 'forms-tab-live',
+      testId: emptyOr(live.length === 0, 'forms-view-live'),
+      empty:
+        live.length === 0
+          ? {
+              icon: 'public_off',
+              title: l10n.formsLive,
+              body: l10n.formsLiveEmpty,
+              'data-testid': 'forms-view-live',
+            }
+          : undefined,
+      draw: () =>
+        live.map(({ form, versions }) => (
+          <RespondentPreview key={form.id} form={form} versions={versions} me={me} run={run} />
+        )),
+    },
+    {
+      value: 'responses',
+      icon: 'inbox',
+      label: l10n.formsResponses,
+      key: 'forms-tab-responses',
+      testId: emptyOr(submissions.length === 0, 'forms-view-responses'),
+      empty:
+        submissions.length === 0
+          ? {
+              icon: 'inbox',
+              title: l10n.formsResponses,
+              body: l10n.formsResponsesEmpty,
+              'data-testid': 'forms-view-responses',
+            }
+          : undefined,
+      draw: () => submissions.map((s) => <SubmissionCard key={s.id} submission={s} />),
+    },
+    {
+      value: 'review',
+      icon: 'fact_check',
+      label: l10n.formsReview,
+      key: 'forms-tab-review',
+      testId: emptyOr(waiting.length === 0, 'forms-view-review'),
+      empty:
+        waiting.length === 0
+          ? {
+              icon: 'task',
+              title: l10n.formsReview,
+              body: l10n.formsReviewEmpty,
+              'data-testid': 'forms-view-review',
+            }
+          : undefined,
+      draw: () =>
+        waiting.map((s) => (
+          <SubmissionCard key={s.id} submission={s}>
+            {me === null ? null : (
+              <div className={styles.end}>
+                {([false, true] as const).map((accepted) => (
+                  <ActionButton
+                    key={String(accepted)}
+                    label={accepted ? l10n.formsAccept : l10n.formsDecline}
+                    look={accepted ? 'filled' : 'outlined'}
+                    onPress={() =>
+                      void run(`review:${s.id}`, (r) => r.reviewFormSubmission(s.id, accepted, me))
+                    }
+                    testId={`form-${accepted ? 'accept' : 'decline'}-${s.id}`}
+                  />
+                ))}
+              </div>
             )}
-          </div>
-        );
-    }
-  })();
-
-  return (
-    <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={onView} />
-      {body}
-    </>
-  );
+          </SubmissionCard>
+        )),
+    },
+    {
+      value: 'versions',
+      icon: 'history',
+      label: l10n.formsVersions,
+      key: 'forms-tab-versions',
+      testId: 'forms-view-versions',
+      empty:
+        forms.length === 0
+          ? { icon: 'history', title: l10n.formsVersions, body: l10n.formsEmptyBody }
+          : undefined,
+      draw: () =>
+        forms.map(({ form, versions }) => <VersionRows key={form.id} form={form} versions={versions} />),
+    },
+  ];
 }
 
 function FormCard({ form, versions, responses, run }: FormWithVersions & { responses: number; run: Write }) {
@@ -302,17 +297,16 @@ function RespondentPreview({
   const l10n = useL10n();
   const version = versions.find((v) => v.versionNumber === form.publishedVersion);
   const [answers, setAnswers] = useState<Readonly<Record<string, FormValue>>>({});
-  const [submitting, setSubmitting] = useState(false);
+  const { submit, saving: submitting } = useSheetSaveState(
+    () =>
+      run(`respond:${form.id}`, async (r) => {
+        const started = await r.startFormSubmission(form.id, answers, me ?? undefined);
+        return r.submitFormSubmission(started.id);
+      }),
+    () => undefined,
+  );
   if (version === undefined) return null;
   const answer = (id: string, value: FormValue) => setAnswers((a) => ({ ...a, [id]: value }));
-  const submit = async () => {
-    setSubmitting(true);
-    await run(`respond:${form.id}`, async (r) => {
-      const started = await r.startFormSubmission(form.id, answers, me ?? undefined);
-      return r.submitFormSubmission(started.id);
-    });
-    setSubmitting(false);
-  };
   return (
     <ZampCard data-testid={`form-live-${form.id}`}>
       <div className={styles.row}>

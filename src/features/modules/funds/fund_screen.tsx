@@ -2,10 +2,11 @@ import { useAtomValue } from 'jotai';
 import { memo, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { fundContributionsProvider, fundGoalsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { moneyRepositoryProvider } from '@/core/module_ports';
 import { formatCents, moduleCurrency } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
+import type { MoneyOperations } from '@/data/module_repository';
 import { fundProgress, savedFor } from '@/domain/fund_logic/fund_logic';
 import type { FundContribution } from '@/domain/models/fund_contribution';
 import type { FundGoal } from '@/domain/models/fund_goal';
@@ -18,17 +19,15 @@ import { argbToCss } from '@/ui/color';
 import { MemberAvatar } from '@/ui/components/member_avatar';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { showZampSheet } from '@/ui/components/zamp_sheet';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import views from '../widgets/engine_views.module.css';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { ChipInSheet, NewGoalSheet } from './fund_sheets';
 import styles from './funds.module.css';
 
@@ -44,66 +43,67 @@ const UNKNOWN_TINT = 6;
 
 /** The space's savings goals, each with its progress and a way to chip in. */
 export function FundScreen({ spaceId, module }: FundScreenProps) {
+  return (
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        goals: useAtomValue(fundGoalsProvider(module.id)),
+        contributions: useAtomValue(fundContributionsProvider(module.id)),
+      }}
+    >
+      {(data) => <FundReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
+  );
+}
+
+function FundReady({
+  spaceId,
+  module,
+  me,
+  members,
+  goals,
+  contributions,
+}: FundScreenProps & {
+  readonly me: MemberId | null;
+  readonly members: readonly Member[];
+  readonly goals: readonly FundGoal[];
+  readonly contributions: readonly FundContribution[];
+}) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    goals: useAtomValue(fundGoalsProvider(module.id)),
-    contributions: useAtomValue(fundContributionsProvider(module.id)),
-  });
-  const header = <ModuleHeader spaceId={spaceId} module={module} />;
+  const { run, isPending } = useKeyedWrites(moneyRepositoryProvider);
   const newGoal = () =>
     void showZampSheet(overlay, (close) => (
       <NewGoalSheet moduleId={module.id} write={(save) => run('goal:add', save)} onDone={() => close()} />
     ));
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={header}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      add={{ label: l10n.fundNewGoal, buttonKey: 'fund-add', onPressed: newGoal }}
     >
-      {({ me, members, goals, contributions }) => (
-        <ModuleExperienceScaffold
-          module={module}
-          header={header}
-          floatingActionButton={
-            <AddFab
-              kind={module.kind}
-              spaceId={spaceId}
-              onPressed={newGoal}
-              buttonKey="fund-add"
-              tooltip={l10n.fundNewGoal}
+      {goals.length === 0 ? (
+        <EmptyNote text={l10n.fundEmpty} testId="fund-empty" />
+      ) : (
+        <div className={styles.list}>
+          {goals.map((goal) => (
+            <GoalCard
+              key={goal.id}
+              goal={goal}
+              module={module}
+              contributions={contributions}
+              members={members}
+              me={me}
+              pending={isPending(`chip:${goal.id}`)}
+              write={run}
             />
-          }
-        >
-          {goals.length === 0 ? (
-            <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="fund-empty">
-              {l10n.fundEmpty}
-            </p>
-          ) : (
-            <div className={styles.list}>
-              {goals.map((goal) => (
-                <GoalCard
-                  key={goal.id}
-                  goal={goal}
-                  module={module}
-                  contributions={contributions}
-                  members={members}
-                  me={me}
-                  pending={isPending(`chip:${goal.id}`)}
-                  write={run}
-                />
-              ))}
-            </div>
-          )}
-        </ModuleExperienceScaffold>
+          ))}
+        </div>
       )}
-    </ZampLoaded>
+    </ModuleKindPage>
   );
 }
 
@@ -122,7 +122,7 @@ const GoalCard = memo(function GoalCard({
   readonly members: readonly Member[];
   readonly me: MemberId | null;
   readonly pending: boolean;
-  readonly write: ReturnType<typeof useKeyedWrites>['run'];
+  readonly write: KeyedWrite<MoneyOperations>;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();

@@ -1,19 +1,19 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { roundedAmountCents } from '@/core/money';
+import type { MoneyOperations } from '@/data/module_repository';
 import type { FundGoal } from '@/domain/models/fund_goal';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
-import { formatDate } from '@/l10n/format_date';
 import { useL10n } from '@/l10n/use_l10n';
-import { openPicker } from '@/ui/components/open_picker';
-import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { DateButton } from '../widgets/date_button';
+import { EmojiChips } from '../widgets/emoji_chips';
 import views from '../widgets/engine_views.module.css';
 import styles from './funds.module.css';
 
@@ -30,7 +30,7 @@ export function NewGoalSheet({
   onDone,
 }: {
   readonly moduleId: ModuleId;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<MoneyOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();
@@ -40,7 +40,6 @@ export function NewGoalSheet({
   const [emoji, setEmoji] = useState<string>();
   const [deadline, setDeadline] = useState<Temporal.PlainDate>();
   const { saving, submit } = useSheetSaveState(write, onDone);
-  const picker = useRef<HTMLInputElement>(null);
 
   const save = () => {
     const trimmed = title.trim();
@@ -66,47 +65,16 @@ export function NewGoalSheet({
         inputMode="decimal"
         testId="fund-goal-target"
       />
-      <div className={editStyles.chips}>
-        {ICONS.map((icon) => (
-          <button
-            key={icon}
-            type="button"
-            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
-            aria-pressed={icon === emoji}
-            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
-            data-testid={`fund-goal-icon-${icon}`}
-          >
-            {icon}
-          </button>
-        ))}
-      </div>
-      <span className={styles.pickerAnchor}>
-        <button
-          type="button"
-          className={`${views.button} ${views.outlined} ${textStyle('labelLarge')}`}
-          onClick={() => openPicker(picker.current, (deadline ?? today.add({ days: 30 })).toString())}
-          data-testid="fund-goal-deadline"
-        >
-          <ZampIcon name="calendar_today" size={16} />
-          {deadline === undefined
-            ? l10n.fundByWhen
-            : formatDate(deadline, l10n.localeName, { year: 'numeric', month: 'short', day: 'numeric' })}
-        </button>
-        <input
-          ref={picker}
-          type="date"
-          tabIndex={-1}
-          aria-hidden="true"
-          className={editStyles.dateInput}
-          min={today.toString()}
-          max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 }).toString()}
-          onChange={(e) => {
-            const text = e.currentTarget.value;
-            if (text !== '') setDeadline(Temporal.PlainDate.from(text));
-          }}
-          data-testid="fund-goal-deadline-input"
-        />
-      </span>
+      <EmojiChips choices={ICONS} value={emoji} onChange={setEmoji} testIdPrefix="fund-goal-icon-" />
+      <DateButton
+        value={deadline}
+        onChange={setDeadline}
+        placeholder={l10n.fundByWhen}
+        opensAt={today.add({ days: 30 })}
+        min={today}
+        max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 })}
+        testId="fund-goal-deadline"
+      />
       <button
         type="button"
         className={`${views.button} ${styles.submit} ${textStyle('labelLarge')}`}
@@ -135,7 +103,7 @@ export function ChipInSheet({
   /** Whether this many cents bring the goal to its target, as the card counts it. */
   readonly reaches: (cents: number) => boolean;
   readonly celebrate: () => void;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<MoneyOperations>;
   readonly onDone: () => void;
 }) {
   const l10n = useL10n();

@@ -7,9 +7,10 @@ import {
   goalUpdatesProvider,
   type LoadedList,
 } from '@/core/collection_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { goalsRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, wholePercent } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { GoalOperations } from '@/data/collection_operations';
 import { GoalEngine } from '@/domain/goals/goal_engine';
 import {
   type GoalHealth,
@@ -29,21 +30,22 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import {
+  type ModuleKindList,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 
 type GoalsView = 'overview' | 'strategy' | 'updates' | 'checkins' | 'outcomes';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<GoalOperations>;
 
 export interface GoalsScreenProps {
   readonly spaceId: SpaceId;
@@ -76,23 +78,19 @@ const progressText = (l10n: AppLocalizations, progress: number) =>
 
 /** Goals measured by number, by hand, by milestones or by their children, with check-ins and grades. */
 export function GoalsScreen({ spaceId, module }: GoalsScreenProps) {
-  const loaded = combineLoadStates({
-    goals: useAtomValue(goalsProvider(module.id)),
-    milestones: useAtomValue(goalMilestonesProvider(module.id)),
-    updates: useAtomValue(goalUpdatesProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        goals: useAtomValue(goalsProvider(module.id)),
+        milestones: useAtomValue(goalMilestonesProvider(module.id)),
+        updates: useAtomValue(goalUpdatesProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
       {(data) => <GoalsContent spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -111,21 +109,11 @@ function GoalsContent({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<GoalsView>('overview');
+  const { run, isPending } = useKeyedWrites(goalsRepositoryProvider);
   const open = goals.filter(isGoalOpen);
 
-  const entries = [
-    ['overview', 'target', l10n.goalsOverview, 'goals-tab-overview'],
-    ['strategy', 'account_tree', l10n.goalsStrategy, 'goals-tab-strategy'],
-    ['updates', 'campaign', l10n.goalsUpdates, 'goals-tab-updates'],
-    ['checkins', 'fact_check', l10n.goalsCheckins, 'goals-tab-checkins'],
-    ['outcomes', 'emoji_events', l10n.goalsOutcomes, 'goals-tab-outcomes'],
-  ] as const;
-
-  const empty = (icon: string, title: string, testId: string) => (
-    <EngineEmpty icon={icon} title={title} body={l10n.goalsEmptyBody} data-testid={testId} />
-  );
+  const empty = (none: boolean, icon: string, title: string, testId: string) =>
+    none ? { icon, title, body: l10n.goalsEmptyBody, 'data-testid': testId } : undefined;
 
   const goalCard = (goal: GoalRecord, menu?: ReactNode) => {
     const progress = GoalEngine.progress(goal, goals, milestones);
@@ -232,125 +220,132 @@ function GoalsContent({
     </ZampCard>
   );
 
-  const body = (() => {
-    switch (view) {
-      case 'overview':
-        return (
-          <div className={`${styles.view} ${styles.wide}`} data-testid="goals-view-overview">
-            {open.length === 0
-              ? empty('target', l10n.goalsNoGoalsYet, 'goals-empty')
-              : open.map((g) => goalCard(g))}
-          </div>
-        );
-      case 'strategy':
-        return (
-          <div className={`${styles.view} ${styles.wide}`} data-testid="goals-view-strategy">
-            {goals.length === 0
-              ? empty('account_tree', l10n.goalsStrategy, 'goals-view-strategy-empty')
-              : open.map(strategyCard)}
-          </div>
-        );
-      case 'updates':
-        return (
-          <div className={styles.view} data-testid="goals-view-updates">
-            {updates.length === 0
-              ? empty('campaign', l10n.goalsUpdates, 'goals-view-updates-empty')
-              : updates.map((u, i) => (
-                  // Updates carry no id of their own; the list only ever changes at its head.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: see above.
-                  <ZampCard key={`${u.goalId}:${i}`}>
-                    <div className={styles.row}>
-                      <span className={`${styles.grow} ${textStyle('titleLarge')}`}>
-                        {goals.find((g) => g.id === u.goalId)?.title ?? '—'}
-                      </span>
-                      <EnginePill label={statusLabel(l10n, u.health)} emphasised={u.health === 'onTrack'} />
-                    </div>
-                    <div className={textStyle('bodyMedium')}>{progressText(l10n, u.progress)}</div>
-                    {u.accomplishments ? (
-                      <div className={textStyle('bodyMedium')}>{u.accomplishments}</div>
-                    ) : null}
-                    {u.blockers ? (
-                      <div className={`${styles.error} ${textStyle('bodyMedium')}`}>{u.blockers}</div>
-                    ) : null}
-                  </ZampCard>
-                ))}
-          </div>
-        );
-      case 'checkins':
-        return (
-          <div className={styles.view} data-testid="goals-view-checkins">
-            {open.length === 0
-              ? empty('fact_check', l10n.goalsCheckins, 'goals-view-checkins-empty')
-              : open.map((goal) => (
-                  <ZampCard key={goal.id}>
-                    <div className={styles.row}>
-                      <ZampIcon name="event_repeat" />
-                      <div className={styles.grow}>
-                        <div className={textStyle('bodyLarge')}>{goal.title}</div>
-                        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                          {goal.nextUpdateDueAt === undefined
-                            ? l10n.goalsPostStatusUpdate
-                            : shortDate(
-                                goal.nextUpdateDueAt
-                                  .toZonedDateTimeISO(Temporal.Now.timeZoneId())
-                                  .toPlainDateTime(),
-                                l10n.localeName,
-                              )}
-                        </div>
-                      </div>
-                      <button
-                        type="button"
-                        className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                        disabled={me === null}
-                        onClick={() =>
-                          me !== null &&
-                          void showFormDialog(overlay, (done) => (
-                            <CheckinDialog goal={goal} me={me} run={run} onDone={done} />
-                          ))
-                        }
-                        data-testid={`goal-checkin-${goal.id}`}
-                      >
-                        {l10n.goalsPostStatusUpdate}
-                      </button>
-                    </div>
-                  </ZampCard>
-                ))}
-          </div>
-        );
-      case 'outcomes':
-        return (
-          <div className={styles.view} data-testid="goals-view-outcomes">
-            {goals.length === 0
-              ? empty('emoji_events', l10n.goalsOutcomes, 'goals-view-outcomes-empty')
-              : goals.map((g) => goalCard(g, isGoalOpen(g) ? gradeMenu(g) : undefined))}
-          </div>
-        );
-    }
-  })();
+  // Large cards, set closer together.
+  const wide = (list: ModuleKindList, cards: ReactNode) => (
+    <div className={`${list.className} ${styles.wide}`} data-testid={list['data-testid']}>
+      {cards}
+    </div>
+  );
+
+  const views: readonly ModuleKindView<GoalsView>[] = [
+    {
+      value: 'overview',
+      icon: 'target',
+      label: l10n.goalsOverview,
+      key: 'goals-tab-overview',
+      testId: 'goals-view-overview',
+      empty: empty(open.length === 0, 'target', l10n.goalsNoGoalsYet, 'goals-empty'),
+      drawsList: true,
+      draw: (list) =>
+        wide(
+          list,
+          open.map((g) => goalCard(g)),
+        ),
+    },
+    {
+      value: 'strategy',
+      icon: 'account_tree',
+      label: l10n.goalsStrategy,
+      key: 'goals-tab-strategy',
+      testId: 'goals-view-strategy',
+      empty: empty(goals.length === 0, 'account_tree', l10n.goalsStrategy, 'goals-view-strategy-empty'),
+      drawsList: true,
+      draw: (list) => wide(list, open.map(strategyCard)),
+    },
+    {
+      value: 'updates',
+      icon: 'campaign',
+      label: l10n.goalsUpdates,
+      key: 'goals-tab-updates',
+      testId: 'goals-view-updates',
+      empty: empty(updates.length === 0, 'campaign', l10n.goalsUpdates, 'goals-view-updates-empty'),
+      draw: () =>
+        updates.map((u, i) => (
+          // Updates carry no id of their own; the list only ever changes at its head.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+          <ZampCard key={`${u.goalId}:${i}`}>
+            <div className={styles.row}>
+              <span className={`${styles.grow} ${textStyle('titleLarge')}`}>
+                {goals.find((g) => g.id === u.goalId)?.title ?? '—'}
+              </span>
+              <EnginePill label={statusLabel(l10n, u.health)} emphasised={u.health === 'onTrack'} />
+            </div>
+            <div className={textStyle('bodyMedium')}>{progressText(l10n, u.progress)}</div>
+            {u.accomplishments ? <div className={textStyle('bodyMedium')}>{u.accomplishments}</div> : null}
+            {u.blockers ? (
+              <div className={`${styles.error} ${textStyle('bodyMedium')}`}>{u.blockers}</div>
+            ) : null}
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'checkins',
+      icon: 'fact_check',
+      label: l10n.goalsCheckins,
+      key: 'goals-tab-checkins',
+      testId: 'goals-view-checkins',
+      empty: empty(open.length === 0, 'fact_check', l10n.goalsCheckins, 'goals-view-checkins-empty'),
+      draw: () =>
+        open.map((goal) => (
+          <ZampCard key={goal.id}>
+            <TitleRow
+              leading={<ZampIcon name="event_repeat" />}
+              title={goal.title}
+              subtitle={
+                goal.nextUpdateDueAt === undefined
+                  ? l10n.goalsPostStatusUpdate
+                  : shortDate(
+                      goal.nextUpdateDueAt.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDateTime(),
+                      l10n.localeName,
+                    )
+              }
+              trailing={
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                  disabled={me === null}
+                  onClick={() =>
+                    me !== null &&
+                    void showFormDialog(overlay, (done) => (
+                      <CheckinDialog goal={goal} me={me} run={run} onDone={done} />
+                    ))
+                  }
+                  data-testid={`goal-checkin-${goal.id}`}
+                >
+                  {l10n.goalsPostStatusUpdate}
+                </button>
+              }
+            />
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'outcomes',
+      icon: 'emoji_events',
+      label: l10n.goalsOutcomes,
+      key: 'goals-tab-outcomes',
+      testId: 'goals-view-outcomes',
+      empty: empty(goals.length === 0, 'emoji_events', l10n.goalsOutcomes, 'goals-view-outcomes-empty'),
+      draw: () => goals.map((g) => goalCard(g, isGoalOpen(g) ? gradeMenu(g) : undefined)),
+    },
+  ];
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            me !== null &&
-            void showFormDialog(overlay, (done) => (
-              <NewGoalDialog moduleId={module.id} me={me} run={run} onDone={done} />
-            ))
-          }
-          buttonKey="goals-add"
-          tooltip={l10n.goalsNewGoal}
-          accent
-        />
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
+      views={views}
+      add={{
+        label: l10n.goalsNewGoal,
+        buttonKey: 'goals-add',
+        onPressed: () =>
+          me !== null &&
+          void showFormDialog(overlay, (done) => (
+            <NewGoalDialog moduleId={module.id} me={me} run={run} onDone={done} />
+          )),
+        accent: true,
+      }}
+    />
   );
 }
 

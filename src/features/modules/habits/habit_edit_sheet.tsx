@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { HabitOperations } from '@/data/module_repository';
 import type { Habit } from '@/domain/models/habit';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -15,6 +16,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
+import { EmojiChips } from '../widgets/emoji_chips';
 import styles from './habits_screen.module.css';
 
 const ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
@@ -27,7 +29,7 @@ export interface HabitEditOptions {
   readonly ownerId: MemberId;
   readonly existing?: Habit;
   /** Runs the save under the screen's write guard; true once stored. */
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<HabitOperations>;
 }
 
 /** Adds a habit of the owner's, or changes one; the partner is chosen only when it is made. */
@@ -89,20 +91,7 @@ function HabitEditBody({
         autoFocus={existing === undefined}
       />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsIcon}</p>
-      <div className={editStyles.chips}>
-        {ICONS.map((icon) => (
-          <button
-            key={icon}
-            type="button"
-            className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
-            aria-pressed={icon === emoji}
-            onClick={() => setEmoji((now) => (now === icon ? undefined : icon))}
-            data-testid={`habit-icon-${icon}`}
-          >
-            {icon}
-          </button>
-        ))}
-      </div>
+      <EmojiChips choices={ICONS} value={emoji} onChange={setEmoji} testIdPrefix="habit-icon-" />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsHowOften}</p>
       <ZampSegmented<number>
         label={l10n.habitsHowOften}

@@ -2,8 +2,8 @@ import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { habitsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
 import { ModuleFocus } from '@/core/module_focus';
+import { habitsRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider, spaceByIdProvider } from '@/core/space_providers';
@@ -19,7 +19,6 @@ import { MemberAvatar } from '@/ui/components/member_avatar';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { showZampSheet } from '@/ui/components/zamp_sheet';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
@@ -28,9 +27,8 @@ import { ZampToast } from '@/ui/effects/zamp_toast';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { HabitDetailSheet } from './habit_detail_sheet';
 import { HabitEditSheet } from './habit_edit_sheet';
 import styles from './habits_screen.module.css';
@@ -58,32 +56,21 @@ const dayKey = (day: { toString(): string }) => day.toString().slice(0, 10);
 
 /** The viewer's own habits, private to them (and a partner's view of a shared one stays elsewhere). */
 export function HabitsScreen({ spaceId, module, focus }: HabitsScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    habits: useAtomValue(habitsProvider(module.id)),
-  });
   const weekStartDay = useAtomValue(spaceByIdProvider(spaceId))?.weekStartDay ?? 1;
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        habits: useAtomValue(habitsProvider(module.id)),
+      }}
     >
       {(data) => (
-        <HabitsReady
-          key={module.id}
-          spaceId={spaceId}
-          module={module}
-          focus={focus}
-          weekStartDay={weekStartDay}
-          {...data}
-        />
+        <HabitsReady spaceId={spaceId} module={module} focus={focus} weekStartDay={weekStartDay} {...data} />
       )}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -103,7 +90,7 @@ function HabitsReady({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(habitsRepositoryProvider);
   const now = useClockScope();
   const mine = me === null ? [] : habits.filter((habit) => habit.ownerId === me);
   const focused = ModuleFocus.parse(focus);
@@ -184,23 +171,13 @@ function HabitsReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() => edit()}
-          buttonKey="habits-add"
-          tooltip={l10n.habitsAdd}
-        />
-      }
+      add={{ label: l10n.habitsAdd, buttonKey: 'habits-add', onPressed: () => edit() }}
     >
       {mine.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="habits-empty">
-          {l10n.habitsEmpty}
-        </p>
+        <EmptyNote text={l10n.habitsEmpty} testId="habits-empty" />
       ) : (
         <div className={styles.list}>
           {mine.map((habit) => (
@@ -222,7 +199,7 @@ function HabitsReady({
         </div>
       )}
       <p className={`${styles.privacy} ${textStyle('bodySmall')}`}>{l10n.habitsPrivacy}</p>
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

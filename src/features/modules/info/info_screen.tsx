@@ -3,7 +3,7 @@ import { memo, useRef } from 'react';
 import { errorReporterAtom } from '@/core/error_reporter';
 import { infoCardsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
+import { notesRepositoryProvider } from '@/core/module_ports';
 import { clipboardPortAtom } from '@/core/ports/clipboard_port';
 import { Haptics } from '@/core/ports/haptics';
 import { textSharePortAtom } from '@/core/ports/text_share_port';
@@ -18,13 +18,11 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { openInfoCardSheet } from './info_card_sheet';
 import styles from './info_screen.module.css';
 
@@ -35,21 +33,17 @@ export interface InfoScreenProps {
 
 /** The details everyone looks up now and then: cards of label and value rows. */
 export function InfoScreen({ spaceId, module }: InfoScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    cards: useAtomValue(infoCardsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        cards: useAtomValue(infoCardsProvider(module.id)),
+      }}
     >
-      {(data) => <InfoReady key={module.id} spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+      {(data) => <InfoReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -63,7 +57,7 @@ function InfoReady({
   const store = useStore();
   const overlay = useOverlay();
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const today = useClockScope().toPlainDate();
 
   const report = (error: unknown) =>
@@ -128,23 +122,13 @@ function InfoReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() => edit()}
-          buttonKey="info-add"
-          tooltip={l10n.infoCardsNew}
-        />
-      }
+      add={{ label: l10n.infoCardsNew, buttonKey: 'info-add', onPressed: () => edit() }}
     >
       {cards.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="info-empty">
-          {l10n.infoCardsEmpty}
-        </p>
+        <EmptyNote text={l10n.infoCardsEmpty} testId="info-empty" />
       ) : (
         <div className={styles.list}>
           {cards.map((card) => (
@@ -162,7 +146,7 @@ function InfoReady({
           ))}
         </div>
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

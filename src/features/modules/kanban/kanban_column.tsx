@@ -2,8 +2,8 @@ import { useDroppable } from '@dnd-kit/core';
 import { useStore } from 'jotai';
 import { type FormEvent, useState } from 'react';
 import type { ModuleFocus } from '@/core/module_focus';
+import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
-import { moduleRepositoryProvider } from '@/core/providers';
 import type { ModuleId, SpaceId } from '@/domain/models/ids';
 import type { TaskColumn } from '@/domain/models/task_column';
 import type { TaskItem } from '@/domain/models/task_item';
@@ -66,7 +66,7 @@ export function KanbanColumn({
   const [text, setText] = useState('');
   const [isAdding, setAdding] = useState(false);
   const [isMenuBusy, setMenuBusy] = useState(false);
-  const repository = () => store.get(moduleRepositoryProvider);
+  const repository = () => store.get(tasksRepositoryProvider);
 
   const add = (event?: FormEvent) => {
     event?.preventDefault();

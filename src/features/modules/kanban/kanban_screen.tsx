@@ -13,10 +13,10 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { columnsProvider, tasksProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
 import { ModuleFocus } from '@/core/module_focus';
+import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
+import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider } from '@/core/space_providers';
 import { KanbanLogic } from '@/domain/kanban/kanban_logic';
 import type { MemberId, ModuleId, SpaceId } from '@/domain/models/ids';
@@ -28,7 +28,6 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
@@ -36,8 +35,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { showColumnNameDialog } from './column_name_dialog';
 import { planDrop } from './kanban_board_rules';
 import { CardTile } from './kanban_card';
@@ -58,26 +56,27 @@ export interface KanbanScreenProps {
 
 /** The board of a kanban module: its columns side by side, cards moved by dragging. */
 export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
-  return <KanbanBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
-function KanbanBody({ spaceId, module, focus }: KanbanScreenProps) {
-  const loaded = combineLoadStates({
-    columns: useAtomValue(columnsProvider(module.id)),
-    tasks: useAtomValue(tasksProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-      <ZampLoaded
-        state={loaded}
-        isEmpty={({ columns }) => columns.length === 0}
-        empty={<EmptyBoard spaceId={spaceId} moduleId={module.id} />}
-      >
-        {(data) => <Board spaceId={spaceId} moduleId={module.id} focus={parsedFocus} {...data} />}
-      </ZampLoaded>
-    </ModuleExperienceScaffold>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        columns: useAtomValue(columnsProvider(module.id)),
+        tasks: useAtomValue(tasksProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => (
+        <ModuleKindPage spaceId={spaceId} module={module}>
+          {data.columns.length === 0 ? (
+            <EmptyBoard spaceId={spaceId} moduleId={module.id} />
+          ) : (
+            <Board spaceId={spaceId} moduleId={module.id} focus={parsedFocus} {...data} />
+          )}
+        </ModuleKindPage>
+      )}
+    </ModuleKindScreen>
   );
 }
 
@@ -153,7 +152,7 @@ function Board({
       Haptics.selectionClick();
     }
     const written = guard(() =>
-      store.get(moduleRepositoryProvider).moveCard(me, task.id, column.id, plan.sortKey),
+      store.get(tasksRepositoryProvider).moveCard(me, task.id, column.id, plan.sortKey),
     );
     show({ taskId: task.id, columnId: column.id, sortKey: plan.sortKey, done: column.isDone }, written);
     // Said once the move is saved, so that a failed one never reads as done.
@@ -263,7 +262,7 @@ function AddColumnButton({ moduleId, testId }: { moduleId: ModuleId; testId: str
     try {
       await showColumnNameDialog(overlay, l10n, {
         title: l10n.kanbanAddColumn,
-        onSave: (name) => guard(() => store.get(moduleRepositoryProvider).addColumn(moduleId, name)),
+        onSave: (name) => guard(() => store.get(tasksRepositoryProvider).addColumn(moduleId, name)),
       });
     } finally {
       isOpen.current = false;

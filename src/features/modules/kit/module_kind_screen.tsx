@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { combineLoadStates, type LoadState } from '@/core/load_state';
 import type { Module } from '@/domain/models/module';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
@@ -23,7 +23,18 @@ export interface ModuleKindView<V extends string> {
   /** The test key of the view's list. */
   readonly testId?: string;
   readonly empty?: EngineEmptyProps;
-  readonly draw: () => ReactNode;
+  /**
+   * The view is one list element of its own (a windowed list): `draw` puts the view's class and
+   * test key on it, and the kit draws no wrapper around it.
+   */
+  readonly drawsList?: boolean;
+  readonly draw: (list: ModuleKindList) => ReactNode;
+}
+
+/** What a view that draws its own list element puts on it. */
+export interface ModuleKindList {
+  readonly className: string | undefined;
+  readonly 'data-testid'?: string | undefined;
 }
 
 /** The screen's floating add button; who may press it follows the module's kind. */
@@ -46,6 +57,11 @@ export interface ModuleKindPageProps<V extends string> {
   readonly view?: V;
   readonly onViewChanged?: (view: V) => void;
   readonly add?: ModuleKindAdd;
+  /**
+   * A kind's own floating button in place of `add`, for one that is not an add under the
+   * kind's rights: disabled until the account is known, or changing with the view.
+   */
+  readonly floatingButton?: ReactNode;
 }
 
 /**
@@ -60,6 +76,7 @@ export function ModuleKindPage<V extends string>({
   view,
   onViewChanged,
   add,
+  floatingButton,
 }: ModuleKindPageProps<V>) {
   const [held, hold] = useState<V | undefined>(views[0]?.value);
   const selected = view ?? held;
@@ -73,7 +90,9 @@ export function ModuleKindPage<V extends string>({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        add === undefined ? undefined : (
+        add === undefined ? (
+          floatingButton
+        ) : (
           <AddFab
             kind={module.kind}
             spaceId={spaceId}
@@ -94,9 +113,15 @@ export function ModuleKindPage<V extends string>({
           onChanged={select}
         />
       ) : null}
-      {shown === undefined ? null : (
+      {shown === undefined ? null : shown.empty === undefined && shown.drawsList === true ? (
+        shown.draw({ className: styles.view, 'data-testid': shown.testId })
+      ) : (
         <div className={styles.view} data-testid={shown.testId}>
-          {shown.empty === undefined ? shown.draw() : <EngineEmpty {...shown.empty} />}
+          {shown.empty === undefined ? (
+            shown.draw({ className: styles.view, 'data-testid': shown.testId })
+          ) : (
+            <EngineEmpty {...shown.empty} />
+          )}
         </div>
       )}
     </ModuleExperienceScaffold>
@@ -114,11 +139,16 @@ export interface ModuleKindScreenProps<D> {
   readonly children: (data: D) => ReactNode;
   /** While loading; the kit's faint cards unless the kind has its own. */
   readonly skeleton?: ReactNode;
+  /** For a kind whose add button stands from the first frame: drawn while loading and on failure. */
+  readonly add?: ModuleKindAdd;
+  /** For a kind whose own floating button stands from the first frame (see `ModuleKindPage`). */
+  readonly floatingButton?: ReactNode;
 }
 
 /**
  * A module kind's screen: its streams loaded together, the page's frame drawn from the first
  * frame, the skeleton while loading and the error with retry on failure, then the kind's own.
+ * The kind's own is keyed by the module, so another module of the kind starts afresh.
  */
 export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
   spaceId,
@@ -126,6 +156,8 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
   streams,
   children,
   skeleton,
+  add,
+  floatingButton,
 }: ModuleKindScreenProps<D>) {
   const loaded = combineLoadStates(streams) as LoadState<D>;
   return (
@@ -133,12 +165,12 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
       state={loaded}
       skeleton={skeleton}
       frame={(branch) => (
-        <ModuleKindPage spaceId={spaceId} module={module}>
+        <ModuleKindPage spaceId={spaceId} module={module} add={add} floatingButton={floatingButton}>
           {branch}
         </ModuleKindPage>
       )}
     >
-      {children}
+      {(data) => <Fragment key={module.id}>{children(data)}</Fragment>}
     </ZampLoaded>
   );
 }

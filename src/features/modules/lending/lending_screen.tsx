@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { loanItemsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
+import { lendingRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import type { LoanItemId, MemberId, SpaceId } from '@/domain/models/ids';
@@ -17,15 +17,13 @@ import { MemberAvatar } from '@/ui/components/member_avatar';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampCard } from '@/ui/components/zamp_card';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSectionHeader } from '@/ui/components/zamp_section_header';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import card from '../widgets/emoji_card_row.module.css';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { EmptyNote } from '../widgets/empty_note';
 import styles from './lending_screen.module.css';
 import { LendSheet, NewLoanItemSheet } from './lending_sheets';
 
@@ -39,22 +37,18 @@ type Row =
 
 /** The space's things that get lent out: which are out, with whom and until when, and which are home. */
 export function LendingScreen({ spaceId, module }: LendingScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    items: useAtomValue(loanItemsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        items: useAtomValue(loanItemsProvider(module.id)),
+      }}
     >
-      {(data) => <LendingReady key={module.id} spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+      {(data) => <LendingReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -71,7 +65,7 @@ function LendingReady({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(lendingRepositoryProvider);
   const now = useClockScope();
   const out = items.filter(isLoanOut);
   const home = items.filter((item) => !isLoanOut(item));
@@ -102,25 +96,13 @@ function LendingReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        me === null ? undefined : (
-          <AddFab
-            kind={module.kind}
-            spaceId={spaceId}
-            onPressed={add}
-            buttonKey="lending-add"
-            tooltip={l10n.lendingTrack}
-          />
-        )
-      }
+      add={me === null ? undefined : { label: l10n.lendingTrack, buttonKey: 'lending-add', onPressed: add }}
     >
       {items.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="lending-empty">
-          {l10n.lendingEmpty}
-        </p>
+        <EmptyNote text={l10n.lendingEmpty} testId="lending-empty" />
       ) : (
         <WindowedList
           className={styles.list}
@@ -145,7 +127,7 @@ function LendingReady({
           }
         />
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

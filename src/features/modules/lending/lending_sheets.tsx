@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
+import type { LendingOperations } from '@/data/module_repository';
 import type { MemberId, ModuleId } from '@/domain/models/ids';
 import type { LoanItem } from '@/domain/models/loan_item';
 import type { Member } from '@/domain/models/member';
@@ -25,7 +26,7 @@ import styles from './lending_screen.module.css';
 export interface NewLoanItemOptions {
   readonly moduleId: ModuleId;
   readonly ownerId: MemberId;
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<LendingOperations>;
 }
 
 export const NewLoanItemSheet = {
@@ -74,7 +75,7 @@ export interface LendOptions {
   readonly item: LoanItem;
   /** Who may take it: the space's members but its owner. */
   readonly members: readonly Member[];
-  readonly write: GuardedRepositoryWrite;
+  readonly write: GuardedRepositoryWrite<LendingOperations>;
 }
 
 export const LendSheet = {

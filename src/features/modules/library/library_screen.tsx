@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
-import { combineLoadStates } from '@/core/load_state';
+import { useState } from 'react';
+import { libraryRepositoryProvider } from '@/core/module_ports';
 import {
   libraryCollectionEntriesProvider,
   libraryCollectionsProvider,
@@ -8,6 +8,7 @@ import {
   libraryItemVersionsProvider,
   libraryPublicationsProvider,
 } from '@/core/offer_stream_providers';
+import type { LibraryOperations } from '@/data/offer_operations';
 import {
   type LibraryCollection,
   type LibraryCollectionEntry,
@@ -23,21 +24,19 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import { ActionButton } from '../widgets/action_button';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EngineMetric } from '../widgets/engine_metric';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 
 type LibraryView = 'items' | 'collections' | 'composer' | 'published' | 'history';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<LibraryOperations>;
 
 export interface LibraryScreenProps {
   readonly spaceId: SpaceId;
@@ -65,85 +64,32 @@ interface LibraryLists {
 
 /** Items with versions, built into ordered collections and published. */
 export function LibraryScreen({ spaceId, module }: LibraryScreenProps) {
-  const loaded = combineLoadStates({
-    items: useAtomValue(libraryItemsProvider(module.id)),
-    versions: useAtomValue(libraryItemVersionsProvider(module.id)),
-    collections: useAtomValue(libraryCollectionsProvider(module.id)),
-    entries: useAtomValue(libraryCollectionEntriesProvider(module.id)),
-    publications: useAtomValue(libraryPublicationsProvider(module.id)),
-  });
-  const frame = (children: ReactNode, fab?: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
-      {(lists) => <LibraryReady spaceId={spaceId} module={module} lists={lists} frame={frame} />}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        items: useAtomValue(libraryItemsProvider(module.id)),
+        versions: useAtomValue(libraryItemVersionsProvider(module.id)),
+        collections: useAtomValue(libraryCollectionsProvider(module.id)),
+        entries: useAtomValue(libraryCollectionEntriesProvider(module.id)),
+        publications: useAtomValue(libraryPublicationsProvider(module.id)),
+      }}
+    >
+      {(lists) => <LibraryReady spaceId={spaceId} module={module} lists={lists} />}
+    </ModuleKindScreen>
   );
 }
 
-function LibraryReady({
-  spaceId,
-  module,
-  lists,
-  frame,
-}: LibraryScreenProps & {
-  readonly lists: LibraryLists;
-  readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
-}) {
+function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonly lists: LibraryLists }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<LibraryView>('items');
+  const { run, isPending } = useKeyedWrites(libraryRepositoryProvider);
   const { items, versions, collections, entries, publications } = lists;
-
-  const viewEntries = [
-    ['items', 'library_books', l10n.libraryItems, 'library-tab-items'],
-    ['collections', 'collections_bookmark', l10n.libraryCollections, 'library-tab-collections'],
-    ['composer', 'format_list_numbered', l10n.libraryComposer, 'library-tab-composer'],
-    ['published', 'public', l10n.libraryPublished, 'library-tab-published'],
-    ['history', 'history', l10n.libraryHistory, 'library-tab-history'],
-  ] as const;
 
   const readyIds = new Set(items.filter((i) => i.status === 'ready').map((i) => i.id));
   const candidates = versions.filter((v) => readyIds.has(v.itemId));
   const entriesOf = (c: LibraryCollection) => entries.filter((e) => e.collectionId === c.id);
-
-  const listRow = (icon: string, title: string, subtitle: string | undefined, trailing: ReactNode) => (
-    <div className={styles.row}>
-      <ZampIcon name={icon} />
-      <div className={styles.grow}>
-        <div className={textStyle('bodyLarge')}>{title}</div>
-        {subtitle === undefined ? null : (
-          <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{subtitle}</div>
-        )}
-      </div>
-      {trailing}
-    </div>
-  );
-  const button = (
-    label: string,
-    testId: string,
-    onPress: () => void,
-    kind: string | undefined,
-    disabled = false,
-  ) => (
-    <button
-      type="button"
-      className={`${styles.button} ${kind ?? ''} ${textStyle('labelLarge')}`}
-      disabled={disabled}
-      onClick={onPress}
-      data-testid={testId}
-    >
-      {label}
-    </button>
-  );
 
   const newItem = () =>
     void showFormDialog(overlay, (done) => <NewItemDialog moduleId={module.id} run={run} onDone={done} />);
@@ -158,174 +104,187 @@ function LibraryReady({
     ));
   };
 
-  const body = (() => {
-    switch (view) {
-      case 'items':
-        return items.length === 0 ? (
-          <div className={styles.view}>
+  const views: readonly ModuleKindView<LibraryView>[] = [
+    {
+      value: 'items',
+      icon: 'library_books',
+      label: l10n.libraryItems,
+      key: 'library-tab-items',
+      // Without items, the empty state carries the view's test key.
+      testId: items.length === 0 ? undefined : 'library-view-items',
+      empty:
+        items.length === 0
+          ? {
+              icon: 'library_books',
+              title: l10n.libraryEmpty,
+              body: l10n.libraryEmptyBody,
+              'data-testid': 'library-view-items',
+            }
+          : undefined,
+      draw: () =>
+        items.map((item) => (
+          <ZampCard key={item.id} data-testid={`library-item-${item.id}`}>
+            <TitleRow
+              leading={<ZampIcon name={kindIcon[item.kind]} />}
+              title={versions.find((v) => v.itemId === item.id)?.title ?? '—'}
+              subtitle={`${l10n.libraryKindName({ kind: item.kind })} · ${l10n.stateName({ state: item.status })}`}
+              trailing={
+                item.status === 'draft' ? (
+                  <ActionButton
+                    label={l10n.libraryMarkReady}
+                    testId={`library-ready-${item.id}`}
+                    onPress={() => void run(`item:${item.id}`, (r) => r.markLibraryItemReady(item.id))}
+                    look="tonal"
+                    disabled={isPending(`item:${item.id}`)}
+                  />
+                ) : item.status === 'ready' ? (
+                  <ActionButton
+                    label={l10n.libraryRetire}
+                    testId={`library-retire-${item.id}`}
+                    onPress={() => void run(`item:${item.id}`, (r) => r.retireLibraryItem(item.id))}
+                    look="outlined"
+                    disabled={isPending(`item:${item.id}`)}
+                  />
+                ) : (
+                  <ZampIcon name="archive" />
+                )
+              }
+            />
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'collections',
+      icon: 'collections_bookmark',
+      label: l10n.libraryCollections,
+      key: 'library-tab-collections',
+      testId: 'library-view-collections',
+      draw: () => (
+        <>
+          <div>
+            <ActionButton
+              label={l10n.libraryNewCollection}
+              icon="create_new_folder"
+              look="outlined"
+              onPress={newCollection}
+              testId="library-add-collection"
+            />
+          </div>
+          {collections.length === 0 ? (
             <EngineEmpty
-              icon="library_books"
-              title={l10n.libraryEmpty}
-              body={l10n.libraryEmptyBody}
-              data-testid="library-view-items"
-            />
-          </div>
-        ) : (
-          <div className={styles.view} data-testid="library-view-items">
-            {items.map((item) => (
-              <ZampCard key={item.id} data-testid={`library-item-${item.id}`}>
-                {listRow(
-                  kindIcon[item.kind],
-                  versions.find((v) => v.itemId === item.id)?.title ?? '—',
-                  `${l10n.libraryKindName({ kind: item.kind })} · ${l10n.stateName({ state: item.status })}`,
-                  item.status === 'draft' ? (
-                    button(
-                      l10n.libraryMarkReady,
-                      `library-ready-${item.id}`,
-                      () => void run(`item:${item.id}`, (r) => r.markLibraryItemReady(item.id)),
-                      styles.tonal,
-                      isPending(`item:${item.id}`),
-                    )
-                  ) : item.status === 'ready' ? (
-                    button(
-                      l10n.libraryRetire,
-                      `library-retire-${item.id}`,
-                      () => void run(`item:${item.id}`, (r) => r.retireLibraryItem(item.id)),
-                      styles.outlined,
-                      isPending(`item:${item.id}`),
-                    )
-                  ) : (
-                    <ZampIcon name="archive" />
-                  ),
-                )}
-              </ZampCard>
-            ))}
-          </div>
-        );
-      case 'collections':
-        return (
-          <div className={styles.view} data-testid="library-view-collections">
-            <div>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                onClick={newCollection}
-                data-testid="library-add-collection"
-              >
-                <ZampIcon name="create_new_folder" size={18} />
-                {l10n.libraryNewCollection}
-              </button>
-            </div>
-            {collections.length === 0 ? (
-              <EngineEmpty
-                icon="collections_bookmark"
-                title={l10n.libraryEmpty}
-                body={l10n.libraryCollections}
-              />
-            ) : null}
-            {collections.map((c) => {
-              const count = entriesOf(c).length;
-              return (
-                <ZampCard key={c.id} data-testid={`library-collection-${c.id}`}>
-                  {listRow('folder', c.title, `${l10n.stateName({ state: c.status })} · ${count}`, null)}
-                  {c.status === 'draft' ? (
-                    <div className={styles.end}>
-                      {button(
-                        l10n.libraryAddReadyItem,
-                        `library-add-entry-${c.id}`,
-                        () => addEntry(c),
-                        styles.outlined,
-                        readyIds.size === 0,
-                      )}
-                      {button(
-                        l10n.libraryPublishCollection,
-                        `library-publish-${c.id}`,
-                        () => void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id)),
-                        '',
-                        count === 0 || isPending(`publish:${c.id}`),
-                      )}
-                    </div>
-                  ) : null}
-                </ZampCard>
-              );
-            })}
-          </div>
-        );
-      case 'composer':
-        return (
-          <div className={styles.view} data-testid="library-view-composer">
-            {collections.map((c) => (
-              <ZampCard key={c.id}>
-                <div className={textStyle('titleMedium')}>{c.title}</div>
-                {entriesOf(c).map((e) => (
-                  <div key={`${e.itemVersionId}:${e.position}`} className={styles.row}>
-                    <span className={`${styles.avatar} ${textStyle('labelLarge')}`}>{e.position + 1}</span>
-                    <div className={styles.grow}>
-                      <div className={textStyle('bodyLarge')}>
-                        {versions.find((v) => v.id === e.itemVersionId)?.title ?? '—'}
-                      </div>
-                      {e.note === undefined ? null : (
-                        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{e.note}</div>
-                      )}
-                    </div>
-                  </div>
-                ))}
-              </ZampCard>
-            ))}
-          </div>
-        );
-      case 'published':
-        return (
-          <div className={styles.view} data-testid="library-view-published">
-            {publications.length === 0 ? (
-              <EngineEmpty icon="public_off" title={l10n.libraryEmpty} body={l10n.libraryPublished} />
-            ) : (
-              publications.map((p) => (
-                <ZampCard key={`${p.revision}:${LibraryPublication.title(p)}`}>
-                  {listRow(
-                    'public',
-                    LibraryPublication.title(p) ?? '—',
-                    `${l10n.libraryRevision({ number: p.revision })} · ${LibraryPublication.entryCount(p)}`,
-                    null,
-                  )}
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      case 'history':
-        return (
-          <div className={styles.view} data-testid="library-view-history">
-            <EngineMetric
-              icon="library_books"
-              label={l10n.libraryItems}
-              value={String(items.length)}
-              alert={false}
-            />
-            <EngineMetric
               icon="collections_bookmark"
-              label={l10n.libraryCollections}
-              value={String(collections.length)}
-              alert={false}
+              title={l10n.libraryEmpty}
+              body={l10n.libraryCollections}
             />
-          </div>
-        );
-    }
-  })();
+          ) : null}
+          {collections.map((c) => {
+            const count = entriesOf(c).length;
+            return (
+              <ZampCard key={c.id} data-testid={`library-collection-${c.id}`}>
+                <TitleRow
+                  leading={<ZampIcon name="folder" />}
+                  title={c.title}
+                  subtitle={`${l10n.stateName({ state: c.status })} · ${count}`}
+                />
+                {c.status === 'draft' ? (
+                  <div className={styles.end}>
+                    <ActionButton
+                      label={l10n.libraryAddReadyItem}
+                      testId={`library-add-entry-${c.id}`}
+                      onPress={() => addEntry(c)}
+                      look="outlined"
+                      disabled={readyIds.size === 0}
+                    />
+                    <ActionButton
+                      label={l10n.libraryPublishCollection}
+                      testId={`library-publish-${c.id}`}
+                      onPress={() => void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id))}
+                      disabled={count === 0 || isPending(`publish:${c.id}`)}
+                    />
+                  </div>
+                ) : null}
+              </ZampCard>
+            );
+          })}
+        </>
+      ),
+    },
+    {
+      value: 'composer',
+      icon: 'format_list_numbered',
+      label: l10n.libraryComposer,
+      key: 'library-tab-composer',
+      testId: 'library-view-composer',
+      draw: () =>
+        collections.map((c) => (
+          <ZampCard key={c.id}>
+            <div className={textStyle('titleMedium')}>{c.title}</div>
+            {entriesOf(c).map((e) => (
+              <TitleRow
+                key={`${e.itemVersionId}:${e.position}`}
+                leading={
+                  <span className={`${styles.avatar} ${textStyle('labelLarge')}`}>{e.position + 1}</span>
+                }
+                title={versions.find((v) => v.id === e.itemVersionId)?.title ?? '—'}
+                subtitle={e.note}
+              />
+            ))}
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'published',
+      icon: 'public',
+      label: l10n.libraryPublished,
+      key: 'library-tab-published',
+      testId: 'library-view-published',
+      empty:
+        publications.length === 0
+          ? { icon: 'public_off', title: l10n.libraryEmpty, body: l10n.libraryPublished }
+          : undefined,
+      draw: () =>
+        publications.map((p) => (
+          <ZampCard key={`${p.revision}:${LibraryPublication.title(p)}`}>
+            <TitleRow
+              leading={<ZampIcon name="public" />}
+              title={LibraryPublication.title(p) ?? '—'}
+              subtitle={`${l10n.libraryRevision({ number: p.revision })} · ${LibraryPublication.entryCount(p)}`}
+            />
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'history',
+      icon: 'history',
+      label: l10n.libraryHistory,
+      key: 'library-tab-history',
+      testId: 'library-view-history',
+      draw: () => (
+        <>
+          <EngineMetric
+            icon="library_books"
+            label={l10n.libraryItems}
+            value={String(items.length)}
+            alert={false}
+          />
+          <EngineMetric
+            icon="collections_bookmark"
+            label={l10n.libraryCollections}
+            value={String(collections.length)}
+            alert={false}
+          />
+        </>
+      ),
+    },
+  ];
 
-  return frame(
-    <>
-      <EngineViewPicker selected={view} entries={viewEntries} onChanged={setView} />
-      {body}
-    </>,
-    <AddFab
-      kind={module.kind}
+  return (
+    <ModuleKindPage
       spaceId={spaceId}
-      onPressed={newItem}
-      buttonKey="library-add"
-      tooltip={l10n.libraryNewItem}
-      accent
-    />,
+      module={module}
+      views={views}
+      add={{ label: l10n.libraryNewItem, buttonKey: 'library-add', onPressed: newItem, accent: true }}
+    />
   );
 }
 

@@ -1,12 +1,13 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '@/core/load_state';
+import { ordersRepositoryProvider } from '@/core/module_ports';
 import { amountInputText, formatCents, moduleCurrency } from '@/core/money';
 import { parseInteger } from '@/core/number_text';
 import { ordersProvider } from '@/core/offer_stream_providers';
 import { currentMemberIdProvider } from '@/core/providers';
 import { newUuid } from '@/data/new_id';
+import type { OrderOperations } from '@/data/offer_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { CatalogEngine } from '@/domain/offerings/catalog_engine';
@@ -26,26 +27,23 @@ import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import { ActionButton } from '../widgets/action_button';
 import { EngineMetric } from '../widgets/engine_metric';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { moneyMinor, revenueByCurrency } from '../widgets/order_money';
+import { TitleRow } from '../widgets/title_row';
 import { orderFulfilmentLabel, orderStatusLabel } from './order_labels';
 import own from './orders.module.css';
 import { type SpaceCatalog, spaceCatalogProvider } from './space_catalog';
 
 type OrdersView = 'queue' | 'production' | 'ready' | 'history' | 'insights';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<OrderOperations>;
 
 export interface OrdersScreenProps {
   readonly spaceId: SpaceId;
@@ -81,24 +79,18 @@ const isOrderable = (offering: CatalogOffering, now: Temporal.Instant) =>
 
 /** The order desk: orders move from the queue through production to handoff and history. */
 export function OrdersScreen({ spaceId, module }: OrdersScreenProps) {
-  const loaded = combineLoadStates({
-    orders: useAtomValue(ordersProvider(module.id)),
-    catalog: useAtomValue(spaceCatalogProvider(spaceId)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
-  const frame = (children: ReactNode, fab?: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={(branch) => frame(branch)}>
-      {(data) => <OrdersReady spaceId={spaceId} module={module} {...data} frame={frame} />}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        orders: useAtomValue(ordersProvider(module.id)),
+        catalog: useAtomValue(spaceCatalogProvider(spaceId)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => <OrdersReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -108,25 +100,14 @@ function OrdersReady({
   orders,
   catalog,
   me,
-  frame,
 }: OrdersScreenProps & {
   readonly orders: readonly OrderRecord[];
   readonly catalog: SpaceCatalog;
   readonly me: string | null;
-  readonly frame: (children: ReactNode, fab?: ReactNode) => ReactNode;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
-  const [view, setView] = useState<OrdersView>('queue');
-
-  const entries = [
-    ['queue', 'receipt_long', l10n.ordersQueue, 'orders-tab-queue'],
-    ['production', 'soup_kitchen', l10n.ordersProduction, 'orders-tab-production'],
-    ['ready', 'notifications_active', l10n.ordersReady, 'orders-tab-ready'],
-    ['history', 'history', l10n.ordersHistory, 'orders-tab-history'],
-    ['insights', 'insights', l10n.ordersInsights, 'orders-tab-insights'],
-  ] as const;
+  const { run } = useKeyedWrites(ordersRepositoryProvider);
 
   const step = (order: OrderRecord, to: OrderStatus, note?: string) =>
     me === null
@@ -149,111 +130,121 @@ function OrdersReady({
       />
     ));
 
-  const list = (key: string, shown: readonly OrderRecord[]) => (
-    <div className={styles.view} data-testid={key}>
-      {shown.length === 0 ? (
-        <EngineEmpty icon="receipt" title={l10n.ordersEmptyTitle} body={l10n.ordersEmptyBody} />
-      ) : (
-        shown.map((order) => (
-          <ZampCard key={order.id} data-testid={`order-${order.id}`}>
-            <div className={styles.row}>
-              <span className={`${styles.avatar} ${textStyle('titleMedium')}`} aria-hidden>
-                {[...order.customerName][0]?.toUpperCase() ?? '?'}
-              </span>
-              <div className={styles.grow}>
-                <div className={textStyle('bodyLarge')}>{order.customerName}</div>
-                <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                  {`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${orderFulfilmentLabel(l10n, order.fulfillment)}`}
-                </div>
-              </div>
-              <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
-                <span data-testid={`order-status-${order.id}`}>{orderStatusLabel(l10n, order.status)}</span>
-                <span>
-                  {l10n.ordersTotal({
-                    amount: formatCents(order.totalMinor, order.currency, l10n.localeName),
-                  })}
-                </span>
-              </div>
-            </div>
-            <div className={styles.end}>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                onClick={() => payment(order)}
-                data-testid={`orders-commercial-${order.id}`}
-              >
-                {l10n.ordersPaymentRefs}
-              </button>
-              {nextSteps(l10n, order.status).map(([to, label]) => (
-                <button
-                  key={to}
-                  type="button"
-                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                  onClick={() => void step(order, to)}
-                  data-testid={`orders-transition-${order.id}-${to}`}
-                >
-                  {label}
-                </button>
-              ))}
-              {terminalOrderStatuses.includes(order.status) ? null : (
-                <button
-                  type="button"
-                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                  onClick={() => cancel(order)}
-                  data-testid={`orders-cancel-${order.id}`}
-                >
-                  {l10n.ordersCancelOrder}
-                </button>
-              )}
-            </div>
-          </ZampCard>
-        ))
-      )}
-    </div>
-  );
-
-  const revenue = revenueByCurrency(orders);
-  const body =
-    view === 'insights' ? (
-      <div className={styles.view} data-testid="orders-view-insights">
-        <EngineMetric icon="receipt" label={l10n.ordersOrders} value={String(orders.length)} alert={false} />
-        <EngineMetric
-          icon="check_circle"
-          label={l10n.ordersComplete}
-          value={String(orders.filter((o) => o.status === 'completed').length)}
-          alert={false}
+  const orderCard = (order: OrderRecord) => (
+    <ZampCard key={order.id} data-testid={`order-${order.id}`}>
+      <TitleRow
+        leading={
+          <span className={`${styles.avatar} ${textStyle('titleMedium')}`} aria-hidden>
+            {[...order.customerName][0]?.toUpperCase() ?? '?'}
+          </span>
+        }
+        title={order.customerName}
+        subtitle={`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${orderFulfilmentLabel(l10n, order.fulfillment)}`}
+        trailing={
+          <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
+            <span data-testid={`order-status-${order.id}`}>{orderStatusLabel(l10n, order.status)}</span>
+            <span>
+              {l10n.ordersTotal({ amount: formatCents(order.totalMinor, order.currency, l10n.localeName) })}
+            </span>
+          </div>
+        }
+      />
+      <div className={styles.end}>
+        <ActionButton
+          label={l10n.ordersPaymentRefs}
+          look="outlined"
+          onPress={() => payment(order)}
+          testId={`orders-commercial-${order.id}`}
         />
-        {(revenue.length === 0 ? [['—', 0] as const] : revenue).map(([currency, sum]) => (
-          <EngineMetric
-            key={currency}
-            icon="payments"
-            label={l10n.ordersRevenue}
-            value={revenue.length === 0 ? '—' : formatCents(sum, currency, l10n.localeName)}
-            alert={false}
-            data-testid={`orders-revenue-${currency}`}
+        {nextSteps(l10n, order.status).map(([to, label]) => (
+          <ActionButton
+            key={to}
+            label={label}
+            look="tonal"
+            onPress={() => void step(order, to)}
+            testId={`orders-transition-${order.id}-${to}`}
           />
         ))}
+        {terminalOrderStatuses.includes(order.status) ? null : (
+          <ActionButton
+            label={l10n.ordersCancelOrder}
+            look="outlined"
+            onPress={() => cancel(order)}
+            testId={`orders-cancel-${order.id}`}
+          />
+        )}
       </div>
-    ) : (
-      list(
-        `orders-view-${view}`,
-        orders.filter((o) => shownIn[view].includes(o.status)),
-      )
-    );
+    </ZampCard>
+  );
 
-  return frame(
-    <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </>,
-    <AddFab
-      kind={module.kind}
+  const listView = (
+    value: Exclude<OrdersView, 'insights'>,
+    icon: string,
+    label: string,
+  ): ModuleKindView<OrdersView> => {
+    const shown = orders.filter((o) => shownIn[value].includes(o.status));
+    return {
+      value,
+      icon,
+      label,
+      key: `orders-tab-${value}`,
+      testId: `orders-view-${value}`,
+      empty:
+        shown.length === 0
+          ? { icon: 'receipt', title: l10n.ordersEmptyTitle, body: l10n.ordersEmptyBody }
+          : undefined,
+      draw: () => shown.map(orderCard),
+    };
+  };
+
+  const revenue = revenueByCurrency(orders);
+  const views: readonly ModuleKindView<OrdersView>[] = [
+    listView('queue', 'receipt_long', l10n.ordersQueue),
+    listView('production', 'soup_kitchen', l10n.ordersProduction),
+    listView('ready', 'notifications_active', l10n.ordersReady),
+    listView('history', 'history', l10n.ordersHistory),
+    {
+      value: 'insights',
+      icon: 'insights',
+      label: l10n.ordersInsights,
+      key: 'orders-tab-insights',
+      testId: 'orders-view-insights',
+      draw: () => (
+        <>
+          <EngineMetric
+            icon="receipt"
+            label={l10n.ordersOrders}
+            value={String(orders.length)}
+            alert={false}
+          />
+          <EngineMetric
+            icon="check_circle"
+            label={l10n.ordersComplete}
+            value={String(orders.filter((o) => o.status === 'completed').length)}
+            alert={false}
+          />
+          {(revenue.length === 0 ? [['—', 0] as const] : revenue).map(([currency, sum]) => (
+            <EngineMetric
+              key={currency}
+              icon="payments"
+              label={l10n.ordersRevenue}
+              value={revenue.length === 0 ? '—' : formatCents(sum, currency, l10n.localeName)}
+              alert={false}
+              data-testid={`orders-revenue-${currency}`}
+            />
+          ))}
+        </>
+      ),
+    },
+  ];
+
+  return (
+    <ModuleKindPage
       spaceId={spaceId}
-      onPressed={compose}
-      buttonKey="orders-add"
-      tooltip={l10n.ordersRecordOrder}
-      accent
-    />,
+      module={module}
+      views={views}
+      add={{ label: l10n.ordersRecordOrder, buttonKey: 'orders-add', onPressed: compose, accent: true }}
+    />
   );
 }
 

@@ -7,8 +7,9 @@ import {
   placeSuggestionsProvider,
   placesProvider,
 } from '@/core/collection_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { placesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { PlaceOperations } from '@/data/collection_operations';
 import { minuteLabel } from '@/domain/minute_label';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -28,22 +29,19 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 import placeStyles from './places_screen.module.css';
 
 type PlacesView = 'map' | 'places' | 'hours' | 'collections' | 'suggestions';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<PlaceOperations>;
 
 export interface PlacesScreenProps {
   readonly spaceId: SpaceId;
@@ -92,23 +90,19 @@ const WEEKDAY_HOURS: readonly PlaceHoursWindow[] = [1, 2, 3, 4, 5].map((weekday)
 
 /** Places with their hours, collections of them, and the corrections members suggest. */
 export function PlacesScreen({ spaceId, module }: PlacesScreenProps) {
-  const loaded = combineLoadStates({
-    places: useAtomValue(placesProvider(module.id)),
-    collections: useAtomValue(placeCollectionsProvider(module.id)),
-    suggestions: useAtomValue(placeSuggestionsProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        places: useAtomValue(placesProvider(module.id)),
+        collections: useAtomValue(placeCollectionsProvider(module.id)),
+        suggestions: useAtomValue(placeSuggestionsProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
       {(data) => <PlacesContent spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -127,242 +121,228 @@ function PlacesContent({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
-  const [view, setView] = useState<PlacesView>('map');
-
-  const entries = [
-    ['map', 'map', l10n.placesMap, 'places-tab-map'],
-    ['places', 'location_on', l10n.placesPlaces, 'places-tab-places'],
-    ['hours', 'schedule', l10n.placesHours, 'places-tab-hours'],
-    ['collections', 'bookmarks', l10n.placesCollections, 'places-tab-collections'],
-    ['suggestions', 'rate_review', l10n.placesSuggestions, 'places-tab-suggestions'],
-  ] as const;
+  const { run, isPending } = useKeyedWrites(placesRepositoryProvider);
 
   const placeCard = (place: PlaceRecord, action?: ReactNode) => (
     <ZampCard key={place.id} data-testid={`place-${place.id}`}>
-      <div className={styles.row}>
-        <span className={styles.avatar}>
-          <ZampIcon name={kindIcon[place.kind]} />
-        </span>
-        <div className={styles.grow}>
-          <div className={textStyle('bodyLarge')}>{place.name}</div>
-          <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-            {place.address?.trim() || place.virtualUrl?.trim() || place.serviceAreas.join(', ')}
-          </div>
-        </div>
-        <ZampIcon name={place.visibility === 'public' ? 'public' : 'lock'} size={20} />
-      </div>
+      <TitleRow
+        leading={
+          <span className={styles.avatar}>
+            <ZampIcon name={kindIcon[place.kind]} />
+          </span>
+        }
+        title={place.name}
+        subtitle={place.address?.trim() || place.virtualUrl?.trim() || place.serviceAreas.join(', ')}
+        trailing={<ZampIcon name={place.visibility === 'public' ? 'public' : 'lock'} size={20} />}
+      />
       {action === undefined ? null : <div className={styles.end}>{action}</div>}
     </ZampCard>
   );
 
-  const emptyPlaces = (testId: string, icon: string, title = l10n.placesNoPlacesYet) => (
-    <EngineEmpty icon={icon} title={title} body={l10n.placesEmptyBody} data-testid={testId} />
-  );
+  const emptyPlaces = (testId: string, icon: string, title = l10n.placesNoPlacesYet) =>
+    places.length === 0 ? { icon, title, body: l10n.placesEmptyBody, 'data-testid': testId } : undefined;
 
-  const body = (() => {
-    switch (view) {
-      case 'map':
-        return (
-          <div className={styles.view} data-testid="places-view-map">
-            {places.length === 0 ? (
-              emptyPlaces('places-empty', 'map')
-            ) : (
-              <>
-                <div className={placeStyles.banner} aria-hidden="true">
-                  <ZampIcon name="map" size={68} className={placeStyles.bannerIcon} />
-                  {places.slice(0, 4).map((place, i) => (
-                    <span
-                      key={place.id}
-                      className={placeStyles.marker}
-                      style={{ left: 24 + 68 * i, top: i % 2 === 0 ? 32 : 85 }}
-                    >
-                      <ZampIcon name="location_on" size={32} />
-                    </span>
-                  ))}
-                </div>
-                {places.map((place) => placeCard(place))}
-              </>
-            )}
+  const pending = suggestions.filter((s) => s.status === 'pending');
+  const review = (s: PlaceSuggestion, status: 'accepted' | 'rejected') => {
+    if (me === null) return;
+    void run(`review:${s.id}`, (r) => r.reviewPlaceSuggestion(me, s.id, status));
+  };
+
+  const views: readonly ModuleKindView<PlacesView>[] = [
+    {
+      value: 'map',
+      icon: 'map',
+      label: l10n.placesMap,
+      key: 'places-tab-map',
+      testId: 'places-view-map',
+      empty: emptyPlaces('places-empty', 'map'),
+      draw: () => (
+        <>
+          <div className={placeStyles.banner} aria-hidden="true">
+            <ZampIcon name="map" size={68} className={placeStyles.bannerIcon} />
+            {places.slice(0, 4).map((place, i) => (
+              <span
+                key={place.id}
+                className={placeStyles.marker}
+                style={{ left: 24 + 68 * i, top: i % 2 === 0 ? 32 : 85 }}
+              >
+                <ZampIcon name="location_on" size={32} />
+              </span>
+            ))}
           </div>
-        );
-      case 'places':
-        return (
-          <div className={styles.view} data-testid="places-view-places">
-            {places.length === 0
-              ? emptyPlaces('places-view-places', 'location_on')
-              : places.map((place) =>
-                  placeCard(
-                    place,
-                    <button
-                      type="button"
-                      className={`${styles.button} ${styles.text} ${textStyle('labelLarge')}`}
-                      onClick={() =>
-                        void showFormDialog(overlay, (done) => (
-                          <SuggestDialog place={place} me={me} run={run} onDone={done} />
-                        ))
-                      }
-                      data-testid={`place-suggest-${place.id}`}
-                    >
-                      <ZampIcon name="edit_note" size={18} />
-                      {l10n.placesSuggestCorrection}
-                    </button>,
-                  ),
-                )}
-          </div>
-        );
-      case 'hours': {
+          {places.map((place) => placeCard(place))}
+        </>
+      ),
+    },
+    {
+      value: 'places',
+      icon: 'location_on',
+      label: l10n.placesPlaces,
+      key: 'places-tab-places',
+      testId: 'places-view-places',
+      empty: emptyPlaces('places-view-places', 'location_on'),
+      draw: () =>
+        places.map((place) =>
+          placeCard(
+            place,
+            <button
+              type="button"
+              className={`${styles.button} ${styles.text} ${textStyle('labelLarge')}`}
+              onClick={() =>
+                void showFormDialog(overlay, (done) => (
+                  <SuggestDialog place={place} me={me} run={run} onDone={done} />
+                ))
+              }
+              data-testid={`place-suggest-${place.id}`}
+            >
+              <ZampIcon name="edit_note" size={18} />
+              {l10n.placesSuggestCorrection}
+            </button>,
+          ),
+        ),
+    },
+    {
+      value: 'hours',
+      icon: 'schedule',
+      label: l10n.placesHours,
+      key: 'places-tab-hours',
+      testId: 'places-view-hours',
+      empty: emptyPlaces('places-view-hours', 'schedule', l10n.placesHours),
+      draw: () => {
         const now = Temporal.Now.plainDateTimeISO();
-        return (
-          <div className={styles.view} data-testid="places-view-hours">
-            {places.length === 0
-              ? emptyPlaces('places-view-hours', 'schedule', l10n.placesHours)
-              : places.map((place) => {
-                  const state = PlaceEngine.openState(place, now);
-                  return (
-                    <ZampCard key={place.id} data-testid={`place-hours-${place.id}`}>
-                      <div className={styles.row}>
-                        <ZampIcon name="schedule" filled={state === 'open'} />
-                        <div className={styles.grow}>
-                          <div className={textStyle('bodyLarge')}>{place.name}</div>
-                          <div
-                            className={`${styles.muted} ${textStyle('bodyMedium')}`}
-                            data-testid={`place-summary-${place.id}`}
-                          >
-                            {place.weeklyHours.length === 0
-                              ? l10n.placesHoursNotSet
-                              : hoursSummary(place.weeklyHours)}
-                          </div>
-                          {todaysException(place, now)}
-                        </div>
-                        <span data-testid={`place-state-${place.id}`}>
-                          <EnginePill label={stateLabel(l10n, state)} emphasised={state === 'open'} />
-                        </span>
-                      </div>
-                    </ZampCard>
-                  );
-                })}
+        return places.map((place) => {
+          const state = PlaceEngine.openState(place, now);
+          return (
+            <ZampCard key={place.id} data-testid={`place-hours-${place.id}`}>
+              <TitleRow
+                leading={<ZampIcon name="schedule" filled={state === 'open'} />}
+                title={place.name}
+                subtitle={
+                  place.weeklyHours.length === 0 ? l10n.placesHoursNotSet : hoursSummary(place.weeklyHours)
+                }
+                subtitleTestId={`place-summary-${place.id}`}
+                trailing={
+                  <span data-testid={`place-state-${place.id}`}>
+                    <EnginePill label={stateLabel(l10n, state)} emphasised={state === 'open'} />
+                  </span>
+                }
+              >
+                {todaysException(place, now)}
+              </TitleRow>
+            </ZampCard>
+          );
+        });
+      },
+    },
+    {
+      value: 'collections',
+      icon: 'bookmarks',
+      label: l10n.placesCollections,
+      key: 'places-tab-collections',
+      testId: 'places-view-collections',
+      draw: () => (
+        <>
+          <div className={styles.end}>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+              disabled={places.length === 0}
+              onClick={() =>
+                void showFormDialog(overlay, (done) => (
+                  <CollectionDialog
+                    moduleId={module.id}
+                    placeIds={places.map((p) => p.id)}
+                    run={run}
+                    onDone={done}
+                  />
+                ))
+              }
+              data-testid="place-collection-add"
+            >
+              <ZampIcon name="playlist_add" size={18} />
+              {l10n.placesNewCollection}
+            </button>
           </div>
-        );
-      }
-      case 'collections':
-        return (
-          <div className={styles.view} data-testid="places-view-collections">
+          {collections.length === 0 ? (
+            <EngineEmpty icon="bookmarks" title={l10n.placesCollections} body={l10n.placesEmptyBody} />
+          ) : (
+            collections.map((collection) => (
+              <ZampCard key={`${collection.name}:${collection.placeIds.join(',')}`}>
+                <TitleRow
+                  leading={<ZampIcon name="bookmark" />}
+                  title={collection.name}
+                  subtitle={collection.placeIds.length}
+                />
+              </ZampCard>
+            ))
+          )}
+        </>
+      ),
+    },
+    {
+      value: 'suggestions',
+      icon: 'rate_review',
+      label: l10n.placesSuggestions,
+      key: 'places-tab-suggestions',
+      testId: 'places-view-suggestions',
+      empty:
+        pending.length === 0
+          ? {
+              icon: 'rate_review',
+              title: l10n.placesSuggestions,
+              body: l10n.collectionsNoDecision,
+              'data-testid': 'places-view-suggestions-empty',
+            }
+          : undefined,
+      draw: () =>
+        pending.map((s) => (
+          <ZampCard key={s.id} data-testid={`place-suggestion-${s.id}`}>
+            <div className={textStyle('titleMedium')}>
+              {places.find((p) => p.id === s.placeId)?.name ?? '—'}
+            </div>
+            <div className={textStyle('bodyMedium')}>
+              {Object.values(s.proposedFields).map(String).join(' · ')}
+            </div>
             <div className={styles.end}>
               <button
                 type="button"
-                className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                disabled={places.length === 0}
-                onClick={() =>
-                  void showFormDialog(overlay, (done) => (
-                    <CollectionDialog
-                      moduleId={module.id}
-                      placeIds={places.map((p) => p.id)}
-                      run={run}
-                      onDone={done}
-                    />
-                  ))
-                }
-                data-testid="place-collection-add"
+                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                disabled={isPending(`review:${s.id}`)}
+                onClick={() => review(s, 'rejected')}
+                data-testid={`place-reject-${s.id}`}
               >
-                <ZampIcon name="playlist_add" size={18} />
-                {l10n.placesNewCollection}
+                {l10n.placesRejectSuggestion}
+              </button>
+              <button
+                type="button"
+                className={`${styles.button} ${textStyle('labelLarge')}`}
+                disabled={isPending(`review:${s.id}`)}
+                onClick={() => review(s, 'accepted')}
+                data-testid={`place-accept-${s.id}`}
+              >
+                {l10n.placesAcceptSuggestion}
               </button>
             </div>
-            {collections.length === 0 ? (
-              <EngineEmpty icon="bookmarks" title={l10n.placesCollections} body={l10n.placesEmptyBody} />
-            ) : (
-              collections.map((collection) => (
-                <ZampCard key={`${collection.name}:${collection.placeIds.join(',')}`}>
-                  <div className={styles.row}>
-                    <ZampIcon name="bookmark" />
-                    <div className={styles.grow}>
-                      <div className={textStyle('bodyLarge')}>{collection.name}</div>
-                      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                        {collection.placeIds.length}
-                      </div>
-                    </div>
-                  </div>
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      case 'suggestions': {
-        const pending = suggestions.filter((s) => s.status === 'pending');
-        const review = (s: PlaceSuggestion, status: 'accepted' | 'rejected') => {
-          if (me === null) return;
-          void run(`review:${s.id}`, (r) => r.reviewPlaceSuggestion(me, s.id, status));
-        };
-        return (
-          <div className={styles.view} data-testid="places-view-suggestions">
-            {pending.length === 0 ? (
-              <EngineEmpty
-                icon="rate_review"
-                title={l10n.placesSuggestions}
-                body={l10n.collectionsNoDecision}
-                data-testid="places-view-suggestions-empty"
-              />
-            ) : (
-              pending.map((s) => (
-                <ZampCard key={s.id} data-testid={`place-suggestion-${s.id}`}>
-                  <div className={textStyle('titleMedium')}>
-                    {places.find((p) => p.id === s.placeId)?.name ?? '—'}
-                  </div>
-                  <div className={textStyle('bodyMedium')}>
-                    {Object.values(s.proposedFields).map(String).join(' · ')}
-                  </div>
-                  <div className={styles.end}>
-                    <button
-                      type="button"
-                      className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                      disabled={isPending(`review:${s.id}`)}
-                      onClick={() => review(s, 'rejected')}
-                      data-testid={`place-reject-${s.id}`}
-                    >
-                      {l10n.placesRejectSuggestion}
-                    </button>
-                    <button
-                      type="button"
-                      className={`${styles.button} ${textStyle('labelLarge')}`}
-                      disabled={isPending(`review:${s.id}`)}
-                      onClick={() => review(s, 'accepted')}
-                      data-testid={`place-accept-${s.id}`}
-                    >
-                      {l10n.placesAcceptSuggestion}
-                    </button>
-                  </div>
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      }
-    }
-  })();
+          </ZampCard>
+        )),
+    },
+  ];
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            void showFormDialog(overlay, (done) => (
-              <NewPlaceDialog moduleId={module.id} run={run} onDone={done} />
-            ))
-          }
-          buttonKey="places-add"
-          tooltip={l10n.placesNewPlace}
-          accent
-        />
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
+      views={views}
+      add={{
+        label: l10n.placesNewPlace,
+        buttonKey: 'places-add',
+        onPressed: () =>
+          void showFormDialog(overlay, (done) => (
+            <NewPlaceDialog moduleId={module.id} run={run} onDone={done} />
+          )),
+        accent: true,
+      }}
+    />
   );
 }
 

@@ -6,10 +6,10 @@ import {
   trackerObservationsProvider,
   trackersProvider,
 } from '@/core/collection_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { trackerRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
-import type { ReadingValues } from '@/data/collection_operations';
+import type { ReadingValues, TrackerOperations } from '@/data/collection_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { TrackerEngine } from '@/domain/tracker/tracker_engine';
@@ -27,22 +27,18 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineMetric } from '../widgets/engine_metric';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { TitleRow } from '../widgets/title_row';
 
 type TrackerView = 'dashboard' | 'log' | 'history' | 'trends' | 'alerts';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<TrackerOperations>;
 
 export interface TrackerScreenProps {
   readonly spaceId: SpaceId;
@@ -101,22 +97,18 @@ function readingText(reading: TrackerObservation, metric?: TrackerDefinition): s
 
 /** Metrics, their readings (corrected, never edited), rolled-up values, trends and alerts. */
 export function TrackerScreen({ spaceId, module }: TrackerScreenProps) {
-  const loaded = combineLoadStates({
-    metrics: useAtomValue(trackersProvider(module.id)),
-    readings: useAtomValue(trackerObservationsProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        metrics: useAtomValue(trackersProvider(module.id)),
+        readings: useAtomValue(trackerObservationsProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
       {(data) => <TrackerContent spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -133,19 +125,10 @@ function TrackerContent({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
-  const [view, setView] = useState<TrackerView>('dashboard');
+  const { run } = useKeyedWrites(trackerRepositoryProvider);
   const current = TrackerEngine.currentObservations(readings);
   const metricOf = (reading: TrackerObservation) => metrics.find((m) => m.id === reading.trackerId);
   const currentOf = (metric: TrackerDefinition) => current.filter((r) => r.trackerId === metric.id);
-
-  const entries = [
-    ['dashboard', 'dashboard', l10n.trackerDashboard, 'tracker-tab-dashboard'],
-    ['log', 'add_chart', l10n.trackerLog, 'tracker-tab-log'],
-    ['history', 'history', l10n.trackerHistory, 'tracker-tab-history'],
-    ['trends', 'show_chart', l10n.trackerTrends, 'tracker-tab-trends'],
-    ['alerts', 'notifications_active', l10n.trackerAlerts, 'tracker-tab-alerts'],
-  ] as const;
 
   const logReading = (metric: TrackerDefinition) => {
     if (me === null) return;
@@ -184,208 +167,192 @@ function TrackerContent({
     ));
   };
 
-  const noMetrics = (icon: string, title: string, testId: string) => (
-    <EngineEmpty icon={icon} title={title} body={l10n.trackerEmptyBody} data-testid={testId} />
-  );
+  // Without metrics, the view's empty state carries the view's test key.
+  const metricView = (value: TrackerView, icon: string, label: string, key: string, testId: string) => ({
+    value,
+    icon,
+    label,
+    key,
+    testId: metrics.length === 0 ? undefined : testId,
+    empty:
+      metrics.length === 0
+        ? {
+            icon,
+            title: value === 'trends' ? label : l10n.trackerNoMetricsYet,
+            body: l10n.trackerEmptyBody,
+            'data-testid': value === 'dashboard' ? 'tracker-empty' : testId,
+          }
+        : undefined,
+  });
+  const newestFirst = [...current].reverse();
+  const alerts = newestFirst.filter((reading) => {
+    const metric = metricOf(reading);
+    return metric !== undefined && TrackerEngine.isShownAlert(metric, reading);
+  });
 
-  const body = (() => {
-    switch (view) {
-      case 'dashboard':
-        if (metrics.length === 0)
+  const views: readonly ModuleKindView<TrackerView>[] = [
+    {
+      ...metricView(
+        'dashboard',
+        'dashboard',
+        l10n.trackerDashboard,
+        'tracker-tab-dashboard',
+        'tracker-view-dashboard',
+      ),
+      draw: () =>
+        metrics.map((metric) => {
+          const own = currentOf(metric);
+          const latest = own[own.length - 1];
+          const rolled = TrackerEngine.rollup(metric, readings);
+          const value =
+            metric.valueType === 'category'
+              ? (latest?.textValue ?? '—')
+              : rolled === undefined
+                ? '—'
+                : withUnit(shortNumberText(rolled), metric);
           return (
-            <div className={styles.view}>
-              {noMetrics('dashboard', l10n.trackerNoMetricsYet, 'tracker-empty')}
-            </div>
+            <EngineMetric
+              key={metric.id}
+              icon={typeIcon[metric.valueType]}
+              label={metric.name}
+              value={value}
+              alert={latest !== undefined && TrackerEngine.isShownAlert(metric, latest)}
+              data-testid={`tracker-metric-${metric.id}`}
+            />
           );
-        return (
-          <div className={styles.view} data-testid="tracker-view-dashboard">
-            {metrics.map((metric) => {
-              const own = currentOf(metric);
-              const latest = own[own.length - 1];
-              const rolled = TrackerEngine.rollup(metric, readings);
-              const value =
-                metric.valueType === 'category'
-                  ? (latest?.textValue ?? '—')
-                  : rolled === undefined
-                    ? '—'
-                    : withUnit(shortNumberText(rolled), metric);
-              return (
-                <EngineMetric
-                  key={metric.id}
-                  icon={typeIcon[metric.valueType]}
-                  label={metric.name}
-                  value={value}
-                  alert={latest !== undefined && TrackerEngine.isShownAlert(metric, latest)}
-                  data-testid={`tracker-metric-${metric.id}`}
-                />
-              );
-            })}
-          </div>
-        );
-      case 'log':
-        if (metrics.length === 0)
-          return (
-            <div className={styles.view}>
-              {noMetrics('add_chart', l10n.trackerNoMetricsYet, 'tracker-view-log')}
-            </div>
-          );
-        return (
-          <div className={styles.view} data-testid="tracker-view-log">
-            {metrics.map((metric) => (
-              <ZampCard key={metric.id}>
-                <div className={styles.row}>
-                  <ZampIcon name={typeIcon[metric.valueType]} />
-                  <div className={styles.grow}>
-                    <div className={textStyle('bodyLarge')}>{metric.name}</div>
-                    <div
-                      className={`${styles.muted} ${textStyle('bodyMedium')}`}
-                      data-testid={`tracker-count-${metric.id}`}
-                    >
-                      {l10n.trackerObservationCount({
-                        count: readings.filter((r) => r.trackerId === metric.id).length,
-                      })}
-                    </div>
-                  </div>
-                  <button
-                    type="button"
-                    className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                    onClick={() => logReading(metric)}
-                    data-testid={`tracker-reading-${metric.id}`}
-                  >
-                    <ZampIcon name="add" size={18} />
-                    {l10n.trackerLogReading}
-                  </button>
-                </div>
-              </ZampCard>
-            ))}
-          </div>
-        );
-      case 'history': {
-        const newestFirst = [...current].reverse();
-        return (
-          <div className={styles.view} data-testid="tracker-view-history">
-            {newestFirst.length === 0 ? (
-              <EngineEmpty icon="history" title={l10n.trackerHistory} body={l10n.trackerNoReadingsYet} />
-            ) : (
-              newestFirst.map((reading) => {
-                const metric = metricOf(reading);
-                const day = reading.observedAt.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDate();
-                return (
-                  <ZampCard key={reading.id} data-testid={`tracker-history-${reading.id}`}>
-                    <div className={styles.row}>
-                      <ZampIcon name="circle" size={10} filled />
-                      <div className={styles.grow}>
-                        <div className={textStyle('bodyLarge')}>{metric?.name ?? '—'}</div>
-                        <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                          {formatDate(day, l10n.localeName, { dateStyle: 'full' })}
-                        </div>
-                      </div>
-                      <span className={textStyle('titleMedium')}>{readingText(reading, metric)}</span>
-                      <button
-                        type="button"
-                        className={styles.iconButton}
-                        aria-label={l10n.trackerCorrectReading}
-                        title={l10n.trackerCorrectReading}
-                        onClick={() => correct(reading)}
-                        data-testid={`tracker-correct-${reading.id}`}
-                      >
-                        <ZampIcon name="edit" />
-                      </button>
-                    </div>
-                  </ZampCard>
-                );
-              })
-            )}
-          </div>
-        );
-      }
-      case 'trends':
-        if (metrics.length === 0)
-          return (
-            <div className={styles.view}>
-              {noMetrics('show_chart', l10n.trackerTrends, 'tracker-view-trends')}
-            </div>
-          );
-        return (
-          <div className={styles.view} data-testid="tracker-view-trends">
-            {metrics.map((metric) => {
-              const own = currentOf(metric);
-              const split = Math.ceil(own.length / 2);
-              const trend = TrackerEngine.trend(metric, own.slice(split), own.slice(0, split));
-              return (
-                <ZampCard key={metric.id} data-testid={`tracker-trend-${metric.id}`}>
-                  <div className={styles.row}>
-                    <ZampIcon name={trendIcon[trend]} />
-                    <div className={styles.grow}>
-                      <div className={textStyle('bodyLarge')}>{metric.name}</div>
-                      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                        {l10n.trackerObservationCount({ count: own.length })}
-                      </div>
-                    </div>
-                    <EnginePill label={trendLabel(l10n, trend)} emphasised={trend !== 'noData'} />
-                  </div>
-                </ZampCard>
-              );
-            })}
-          </div>
-        );
-      case 'alerts': {
-        const alerts = [...current].reverse().filter((reading) => {
+        }),
+    },
+    {
+      ...metricView('log', 'add_chart', l10n.trackerLog, 'tracker-tab-log', 'tracker-view-log'),
+      draw: () =>
+        metrics.map((metric) => (
+          <ZampCard key={metric.id}>
+            <TitleRow
+              leading={<ZampIcon name={typeIcon[metric.valueType]} />}
+              title={metric.name}
+              subtitle={l10n.trackerObservationCount({
+                count: readings.filter((r) => r.trackerId === metric.id).length,
+              })}
+              subtitleTestId={`tracker-count-${metric.id}`}
+              trailing={
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                  onClick={() => logReading(metric)}
+                  data-testid={`tracker-reading-${metric.id}`}
+                >
+                  <ZampIcon name="add" size={18} />
+                  {l10n.trackerLogReading}
+                </button>
+              }
+            />
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'history',
+      icon: 'history',
+      label: l10n.trackerHistory,
+      key: 'tracker-tab-history',
+      testId: 'tracker-view-history',
+      empty:
+        newestFirst.length === 0
+          ? { icon: 'history', title: l10n.trackerHistory, body: l10n.trackerNoReadingsYet }
+          : undefined,
+      draw: () =>
+        newestFirst.map((reading) => {
           const metric = metricOf(reading);
-          return metric !== undefined && TrackerEngine.isShownAlert(metric, reading);
-        });
-        return (
-          <div className={styles.view} data-testid="tracker-view-alerts">
-            {alerts.length === 0 ? (
-              <EngineEmpty icon="notifications_off" title={l10n.trackerAlerts} body={l10n.trackerInRange} />
-            ) : (
-              alerts.map((reading) => (
-                <ZampCard key={reading.id} data-testid={`tracker-alert-${reading.id}`}>
-                  <div className={styles.row}>
-                    <span className={styles.error}>
-                      <ZampIcon name="warning" />
-                    </span>
-                    <div className={styles.grow}>
-                      <div className={textStyle('bodyLarge')}>{metricOf(reading)?.name}</div>
-                      <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                        {l10n.trackerNeedsAttention}
-                      </div>
-                    </div>
-                    <span className={textStyle('titleMedium')}>
-                      {readingText(reading, metricOf(reading))}
-                    </span>
-                  </div>
-                </ZampCard>
-              ))
-            )}
-          </div>
-        );
-      }
-    }
-  })();
+          const day = reading.observedAt.toZonedDateTimeISO(Temporal.Now.timeZoneId()).toPlainDate();
+          return (
+            <ZampCard key={reading.id} data-testid={`tracker-history-${reading.id}`}>
+              <TitleRow
+                leading={<ZampIcon name="circle" size={10} filled />}
+                title={metric?.name ?? '—'}
+                subtitle={formatDate(day, l10n.localeName, { dateStyle: 'full' })}
+                trailing={
+                  <>
+                    <span className={textStyle('titleMedium')}>{readingText(reading, metric)}</span>
+                    <button
+                      type="button"
+                      className={styles.iconButton}
+                      aria-label={l10n.trackerCorrectReading}
+                      title={l10n.trackerCorrectReading}
+                      onClick={() => correct(reading)}
+                      data-testid={`tracker-correct-${reading.id}`}
+                    >
+                      <ZampIcon name="edit" />
+                    </button>
+                  </>
+                }
+              />
+            </ZampCard>
+          );
+        }),
+    },
+    {
+      ...metricView('trends', 'show_chart', l10n.trackerTrends, 'tracker-tab-trends', 'tracker-view-trends'),
+      draw: () =>
+        metrics.map((metric) => {
+          const own = currentOf(metric);
+          const split = Math.ceil(own.length / 2);
+          const trend = TrackerEngine.trend(metric, own.slice(split), own.slice(0, split));
+          return (
+            <ZampCard key={metric.id} data-testid={`tracker-trend-${metric.id}`}>
+              <TitleRow
+                leading={<ZampIcon name={trendIcon[trend]} />}
+                title={metric.name}
+                subtitle={l10n.trackerObservationCount({ count: own.length })}
+                trailing={<EnginePill label={trendLabel(l10n, trend)} emphasised={trend !== 'noData'} />}
+              />
+            </ZampCard>
+          );
+        }),
+    },
+    {
+      value: 'alerts',
+      icon: 'notifications_active',
+      label: l10n.trackerAlerts,
+      key: 'tracker-tab-alerts',
+      testId: 'tracker-view-alerts',
+      empty:
+        alerts.length === 0
+          ? { icon: 'notifications_off', title: l10n.trackerAlerts, body: l10n.trackerInRange }
+          : undefined,
+      draw: () =>
+        alerts.map((reading) => (
+          <ZampCard key={reading.id} data-testid={`tracker-alert-${reading.id}`}>
+            <TitleRow
+              leading={
+                <span className={styles.error}>
+                  <ZampIcon name="warning" />
+                </span>
+              }
+              title={metricOf(reading)?.name}
+              subtitle={l10n.trackerNeedsAttention}
+              trailing={
+                <span className={textStyle('titleMedium')}>{readingText(reading, metricOf(reading))}</span>
+              }
+            />
+          </ZampCard>
+        )),
+    },
+  ];
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            void showFormDialog(overlay, (done) => (
-              <NewMetricDialog moduleId={module.id} run={run} onDone={done} />
-            ))
-          }
-          buttonKey="tracker-add"
-          tooltip={l10n.trackerNewMetric}
-          accent
-        />
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
+      views={views}
+      add={{
+        label: l10n.trackerNewMetric,
+        buttonKey: 'tracker-add',
+        onPressed: () =>
+          void showFormDialog(overlay, (done) => (
+            <NewMetricDialog moduleId={module.id} run={run} onDone={done} />
+          )),
+        accent: true,
+      }}
+    />
   );
 }
 
