@@ -56,7 +56,8 @@ interface Driver {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /**
    * The statements in one transaction sent at once, with the begin and commit, so the whole
-   * read waits for the database once; each statement's rows.
+   * transaction waits for the database once; each statement's rows. `writes` says whether they
+   * may change data.
    */
   inOneExchange(
     statements: readonly Statement[],

@@ -100,7 +100,7 @@ export async function relationFromPath(
  * Runs the work in one transaction as the caller, so that grants and row-level security
  * decide; Postgres errors leave in PostgREST's shape, with its statuses.
  */
-export async function runAsCaller<T>(
+async function runAsCaller<T>(
   deps: RestDeps,
   caller: Caller,
   readOnly: boolean,
