@@ -31,7 +31,7 @@ export interface Tx {
 export type TextParam = string | number | boolean | null;
 
 /** One statement with its bound values. */
-interface Statement {
+export interface Statement {
   readonly sql: string;
   readonly params: readonly TextParam[];
 }
@@ -56,9 +56,13 @@ interface Driver {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /**
    * The statements in one transaction sent at once, with the begin and commit, so the whole
-   * read waits for the database once; each statement's rows.
+   * transaction waits for the database once; each statement's rows. `writes` says whether they
+   * may change data.
    */
-  inOneExchange(statements: readonly Statement[]): Promise<QueryResult<unknown>[]>;
+  inOneExchange(
+    statements: readonly Statement[],
+    options: { readonly writes: boolean },
+  ): Promise<QueryResult<unknown>[]>;
   close(): Promise<void>;
 }
 
@@ -190,11 +194,34 @@ export class Db {
     params: readonly TextParam[],
   ): Promise<QueryResult<T>> {
     return this.counted(async () => {
-      const results = await this.driver.inOneExchange([
-        { sql: SET_CALLER_READ_ONLY, params: callerValues(caller) },
-        { sql, params },
-      ]);
+      const results = await this.driver.inOneExchange(
+        [
+          { sql: SET_CALLER_READ_ONLY, params: callerValues(caller) },
+          { sql, params },
+        ],
+        { writes: false },
+      );
       return results[1] as QueryResult<T>;
+    });
+  }
+
+  /**
+   * Statements run in order in one transaction as `asCaller` runs it, the whole transaction a
+   * single exchange with the database: each statement's rows. If one fails, none of them
+   * leaves anything behind.
+   */
+  statementsAsCaller(
+    caller: Caller,
+    statements: readonly Statement[],
+    options: { readOnly?: boolean } = {},
+  ): Promise<QueryResult<unknown>[]> {
+    const readOnly = options.readOnly ?? false;
+    return this.counted(async () => {
+      const results = await this.driver.inOneExchange(
+        [{ sql: readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, params: callerValues(caller) }, ...statements],
+        { writes: !readOnly },
+      );
+      return results.slice(1);
     });
   }
 
@@ -276,19 +303,19 @@ function embeddedDriver(lite: PGlite): Driver {
     query: (sql, params) => lite.query(sql, params as unknown[] | undefined),
     transaction: (work) => lite.transaction((tx) => work(tx)),
     listen: (channel, onPayload) => lite.listen(channel, onPayload),
-    async inOneExchange(statements) {
+    async inOneExchange(statements, { writes }) {
       await lite._checkReady();
       // Both locks, as a transaction of PGlite's own holds them: nothing runs in between.
       return lite._runExclusiveTransaction(() =>
         lite._runExclusiveQuery(async () => {
           const reused = statements.some((s) => prepared.has(statementName(s.sql) ?? ''));
           try {
-            return await exchange(lite, prepared, statements);
+            return await exchange(lite, prepared, statements, writes);
           } catch (e) {
             // A statement prepared before a table changed its columns is refused once; made
             // afresh it reads the table as it is now.
             if (reused && (e as { code?: unknown }).code === STALE_PLAN)
-              return exchange(lite, prepared, statements);
+              return exchange(lite, prepared, statements, writes);
             throw e;
           }
         }),
@@ -305,6 +332,7 @@ async function exchange(
   lite: PGlite,
   prepared: Set<string>,
   statements: readonly Statement[],
+  writes: boolean,
 ): Promise<QueryResult<unknown>[]> {
   const names: string[] = [];
   const parts: Uint8Array[] = [serialize.query('begin')];
@@ -322,7 +350,8 @@ async function exchange(
   parts.push(serialize.sync(), serialize.query('commit'));
   let messages: Awaited<ReturnType<PGlite['execProtocolStream']>>;
   try {
-    messages = await lite.execProtocolStream(Buffer.concat(parts), { syncToFs: false });
+    // Written data reaches the data folder as with the embedded database's own queries.
+    messages = await lite.execProtocolStream(Buffer.concat(parts), { syncToFs: writes });
   } catch (e) {
     // Its statements are made afresh next time: one may be half made, or its plan stale.
     for (const n of names) prepared.delete(n);

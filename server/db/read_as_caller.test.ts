@@ -4,9 +4,10 @@ import { startTestBackend, type TestBackend, type TestUser } from '../test_suppo
 import { TEST_DATABASE_URL } from '../test_support/test_database';
 import { ANON, type Caller, type Db } from './database';
 
-// One-statement reads as a caller: the statement is prepared once and then reused, so these
-// check that each use still runs with that call's role and claims, and that a failed read
-// leaves nothing behind for the next transaction.
+// Transactions sent to the database whole as a caller: their statements are prepared once
+// and then reused, so these check that each use still runs with that call's role and claims,
+// and that a failed one leaves nothing behind for the next transaction. The backend keeps one
+// connection, so every call here follows the one before on it.
 
 let backend: TestBackend;
 let db: Db;
@@ -23,6 +24,7 @@ const NOTES =
 beforeAll(async () => {
   backend = await startTestBackend({
     extraMigrationDirs: [join(import.meta.dirname, '..', 'rest', 'test_migrations')],
+    poolSize: 1,
   });
   db = backend.backend.db;
   ana = await backend.mintUser();
@@ -91,4 +93,60 @@ describe('readAsCaller', () => {
       expect((await db.readAsCaller(asUser(ana), sql, [1])).rows).toEqual([{ id: 1, label: 'one' }]);
     },
   );
+});
+
+/** The role and claims a statement runs with. */
+const WHO = `select current_user::text as role, current_setting('request.jwt.claims', true) as claims`;
+
+describe('statementsAsCaller', () => {
+  it('writes as the caller, and leaves the connection with none of its claims', async () => {
+    const [made] = await db.statementsAsCaller(asUser(ana), [
+      { sql: 'insert into public.rest_notes (title) values ($1) returning owner_id', params: ['ana 4'] },
+    ]);
+    expect(made?.rows).toEqual([{ owner_id: ana.id }]);
+    const [notes, who] = await db.statementsAsCaller(
+      asUser(bo),
+      [
+        { sql: NOTES, params: ['[]'] },
+        { sql: WHO, params: [] },
+      ],
+      { readOnly: true },
+    );
+    expect(JSON.parse((notes?.rows[0] as { titles?: string } | undefined)?.titles ?? 'null')).toEqual([
+      'bo 1',
+    ]);
+    expect(who?.rows[0]).toMatchObject({ role: 'authenticated', claims: JSON.stringify(asUser(bo).claims) });
+    const after = (await db.query<{ role: string; claims: string | null }>(WHO)).rows[0];
+    expect(after?.role).not.toBe('authenticated');
+    expect(after?.claims ?? '').toBe('');
+    await db.query(`delete from public.rest_notes where title = 'ana 4'`);
+  });
+
+  it('undoes every statement when one fails', async () => {
+    await expect(
+      db.statementsAsCaller(asUser(ana), [
+        { sql: 'insert into public.rest_notes (title) values ($1)', params: ['half done'] },
+        { sql: 'select $1::integer as n', params: ['1x'] },
+      ]),
+    ).rejects.toMatchObject({ code: '22P02' });
+    const { rows } = await db.query<{ n: number }>(
+      `select count(*)::int as n from public.rest_notes where title = 'half done'`,
+    );
+    expect(rows[0]?.n).toBe(0);
+    expect((await db.query<{ claims: string | null }>(WHO)).rows[0]?.claims ?? '').toBe('');
+  });
+
+  it.each<[string, () => Caller]>([
+    ['another member', () => asUser(bo)],
+    ['nobody signed in', () => ANON],
+  ])('refuses a note written for ana by %s, as her policies say', async (_who, caller) => {
+    await expect(
+      db.statementsAsCaller(caller(), [
+        {
+          sql: 'insert into public.rest_notes (owner_id, title) values ($1, $2)',
+          params: [ana.id, 'forged'],
+        },
+      ]),
+    ).rejects.toMatchObject({ code: '42501' });
+  });
 });

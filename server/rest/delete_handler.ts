@@ -1,7 +1,7 @@
 import type { Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
-import { changedRowsReply, checkOutcome, refusePaging, returningList, runMutation } from './mutation';
-import { openRequest, type RestDeps, relationFromPath, runAsCaller } from './rest_request';
+import { changedRowsReply, mutationStatement, refusePaging, returningList, runMutations } from './mutation';
+import { openRequest, type RestDeps, relationFromPath } from './rest_request';
 import { compileWhere, qualifiedName, SqlParams } from './sql_builder';
 
 /** DELETE of `/rest/v1/<table>`: removes every row the filters match. */
@@ -15,10 +15,7 @@ export async function handleDelete(deps: RestDeps, req: ParsedRequest): Promise<
   const statement = `delete from ${qualifiedName(relation.name)} as t where ${where}`;
   const returning = returningList(prefs, query.select, relation, false);
 
-  const outcome = await runAsCaller(deps, caller, false, async (tx) => {
-    const done = await runMutation(tx, statement, params, returning, rep.stripNulls);
-    checkOutcome(done, rep, prefs, true);
-    return done;
-  });
+  const statements = [mutationStatement(statement, params, returning, rep.stripNulls)];
+  const outcome = await runMutations(deps, caller, statements, returning, rep, prefs, true);
   return changedRowsReply(outcome, rep, prefs);
 }

@@ -1,9 +1,9 @@
 import type { Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
 import type { RelationInfo } from './catalog';
-import { checkOutcome, joinArrays, returningList, runMutation } from './mutation';
+import { mutationStatement, returningList, runMutations } from './mutation';
 import type { Preferences } from './request_headers';
-import { openRequest, type RestDeps, relationFromPath, runAsCaller } from './rest_request';
+import { openRequest, type RestDeps, relationFromPath } from './rest_request';
 import { commonHeaders, contentRange, jsonReply, rowsPayload } from './rest_response';
 import { columnOf, qualifiedName, quoteIdent, SqlParams } from './sql_builder';
 import { checkWrittenColumns, type JsonObject, readRows, writtenColumns } from './write_body';
@@ -24,20 +24,12 @@ export async function handleInsert(deps: RestDeps, req: ParsedRequest): Promise<
   const batches = prefs.missingDefault ? batchesByPresentColumns(rows, columns) : [{ columns, rows }];
   const returning = returningList(prefs, query.select, relation, true);
 
-  const outcome = await runAsCaller(deps, caller, false, async (tx) => {
-    let n = 0;
-    const bodies: string[] = [];
-    for (const batch of batches) {
-      const params = new SqlParams();
-      const statement = insertStatement(relation, batch.columns, batch.rows, target, prefs, params);
-      const done = await runMutation(tx, statement, params, returning, rep.stripNulls);
-      n += done.n;
-      bodies.push(done.body);
-    }
-    const result = { n, body: joinArrays(bodies) };
-    checkOutcome(result, rep, prefs, false);
-    return result;
+  const statements = batches.map((batch) => {
+    const params = new SqlParams();
+    const statement = insertStatement(relation, batch.columns, batch.rows, target, prefs, params);
+    return mutationStatement(statement, params, returning, rep.stripNulls);
   });
+  const outcome = await runMutations(deps, caller, statements, returning, rep, prefs, false);
 
   // An insert's range names no rows, only the count: `*/n`.
   const headers = commonHeaders(contentRange(0, 0, prefs.count ? outcome.n : null), prefs);

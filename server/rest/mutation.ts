@@ -1,8 +1,9 @@
-import type { Tx } from '../db/database';
+import type { Caller, QueryResult, Statement } from '../db/database';
 import type { Reply } from '../http/reply';
 import type { RelationInfo } from './catalog';
 import type { Preferences, Representation } from './request_headers';
 import { maxAffectedExceeded, parseError } from './rest_errors';
+import { type RestDeps, statementsAsCaller } from './rest_request';
 import { commonHeaders, contentRange, jsonReply, rowsPayload } from './rest_response';
 import type { SelectItem } from './select_list';
 import { type AggregateRow, aggregateSql, compileSelect, quoteIdent, type SqlParams } from './sql_builder';
@@ -34,28 +35,67 @@ export function returningList(
   return null;
 }
 
-/** Runs an insert, update or delete whose target is aliased `t`. */
-export async function runMutation(
-  tx: Tx,
+/** An insert, update or delete whose target is aliased `t`, with the rows asked back as a JSON array. */
+export function mutationStatement(
   statement: string,
   params: SqlParams,
   returning: string | null,
   stripNulls: boolean,
-): Promise<MutationOutcome> {
-  if (returning === null) {
-    const result = await tx.query(statement, params.values);
-    return { n: result.affectedRows ?? 0, body: '[]' };
-  }
+): Statement {
+  if (returning === null) return { sql: statement, params: params.values };
   const sql = `with pgrst_mut as (${statement} returning t.*) ${aggregateSql(
     `select ${returning} from pgrst_mut as t`,
     { stripNulls },
   )}`;
-  const row = (await tx.query<AggregateRow>(sql, params.values)).rows[0] as AggregateRow;
-  return { n: row.n, body: row.body };
+  return { sql, params: params.values };
+}
+
+/**
+ * Runs the statements of one write as the caller and adds up what they changed. The checks a
+ * request asks for are made before the commit, so that a write which breaks them is undone;
+ * without any, the transaction goes to the database whole.
+ */
+export async function runMutations(
+  deps: RestDeps,
+  caller: Caller,
+  statements: readonly Statement[],
+  returning: string | null,
+  rep: Representation,
+  prefs: Preferences,
+  capped: boolean,
+): Promise<MutationOutcome> {
+  const outcomeOf = (results: readonly QueryResult<unknown>[]): MutationOutcome => {
+    let n = 0;
+    const bodies: string[] = [];
+    for (const result of results) {
+      if (returning === null) n += result.affectedRows ?? 0;
+      else {
+        const row = result.rows[0] as AggregateRow;
+        n += row.n;
+        bodies.push(row.body);
+      }
+    }
+    return { n, body: joinArrays(bodies) };
+  };
+  const check = (outcome: MutationOutcome) => checkOutcome(outcome, rep, prefs, capped);
+  if (statements.length === 0) {
+    const nothing = outcomeOf([]);
+    check(nothing);
+    return nothing;
+  }
+  const refusable = rep.single || (capped && prefs.maxAffected !== null);
+  const results = await statementsAsCaller(
+    deps,
+    caller,
+    false,
+    statements,
+    refusable ? (r) => check(outcomeOf(r)) : undefined,
+  );
+  return outcomeOf(results);
 }
 
 /** Joins the JSON arrays of several statements into one. */
-export function joinArrays(bodies: readonly string[]): string {
+function joinArrays(bodies: readonly string[]): string {
   if (bodies.length === 1) return bodies[0] as string;
   const parts = bodies.map((b) => b.trim().slice(1, -1).trim()).filter((p) => p.length > 0);
   return `[${parts.join(', ')}]`;

@@ -1,7 +1,7 @@
 import { callerFromToken, requestToken } from '../auth/caller';
 import type { Keys } from '../auth/keys';
 import type { ServerContext } from '../context';
-import type { Caller, QueryResult, TextParam, Tx } from '../db/database';
+import type { Caller, QueryResult, Statement, TextParam, Tx } from '../db/database';
 import { isPgError, restErrorFromPg } from '../http/http_error';
 import type { ParsedRequest } from '../http/request';
 import type { Catalog, RelationInfo } from './catalog';
@@ -100,7 +100,7 @@ export async function relationFromPath(
  * Runs the work in one transaction as the caller, so that grants and row-level security
  * decide; Postgres errors leave in PostgREST's shape, with its statuses.
  */
-export async function runAsCaller<T>(
+async function runAsCaller<T>(
   deps: RestDeps,
   caller: Caller,
   readOnly: boolean,
@@ -117,6 +117,28 @@ export function readAsCaller<T>(
   params: readonly TextParam[],
 ): Promise<QueryResult<T>> {
   return inRestShape(caller, () => deps.ctx.db.readAsCaller<T>(caller, sql, params));
+}
+
+/**
+ * Statements run in order in one transaction as the caller, each one's rows returned. With
+ * nothing to check, the transaction is sent to the database whole; `check` sees the rows before
+ * the commit instead, and what it throws rolls the transaction back.
+ */
+export function statementsAsCaller(
+  deps: RestDeps,
+  caller: Caller,
+  readOnly: boolean,
+  statements: readonly Statement[],
+  check?: (results: readonly QueryResult<unknown>[]) => void,
+): Promise<QueryResult<unknown>[]> {
+  if (!check)
+    return inRestShape(caller, () => deps.ctx.db.statementsAsCaller(caller, statements, { readOnly }));
+  return runAsCaller(deps, caller, readOnly, async (tx) => {
+    const results: QueryResult<unknown>[] = [];
+    for (const s of statements) results.push(await tx.query(s.sql, s.params));
+    check(results);
+    return results;
+  });
 }
 
 async function inRestShape<T>(caller: Caller, run: () => Promise<T>): Promise<T> {

@@ -130,3 +130,58 @@ describe('choosing the function', () => {
     expect(res).toMatchObject({ count: 3, data: null, error: null });
   });
 });
+
+describe('a call that writes a set of rows', () => {
+  const titlesOf = async (prefix: string) => {
+    const { data } = await ana.client
+      .from('rest_notes')
+      .select('title')
+      .like('title', `${prefix}%`)
+      .order('title');
+    return data?.map((r: { title: string }) => r.title);
+  };
+
+  it('keeps what it wrote and answers with the rows', async () => {
+    const { data, error } = await ana.client.rpc('rest_add_notes', { p_titles: ['kept 1', 'kept 2'] });
+    expect(error).toBeNull();
+    expect(data?.map((r: { title: string; owner_id: string }) => [r.title, r.owner_id])).toEqual([
+      ['kept 1', ana.id],
+      ['kept 2', ana.id],
+    ]);
+    expect(await titlesOf('kept')).toEqual(['kept 1', 'kept 2']);
+  });
+
+  it.each<[string, string, (titles: string[]) => Promise<{ status: number; code?: string }>]>([
+    [
+      'single() with two rows',
+      'PGRST116',
+      async (titles) => {
+        const res = await ana.client.rpc('rest_add_notes', { p_titles: titles }).single();
+        return { status: res.status, code: res.error?.code };
+      },
+    ],
+    [
+      'max-affected under the rows written',
+      'PGRST124',
+      async (titles) => {
+        const res = await fetch(`${backend.url}/rest/v1/rpc/rest_add_notes`, {
+          method: 'POST',
+          headers: {
+            apikey: backend.backend.keys.publishableKey,
+            authorization: `Bearer ${ana.accessToken}`,
+            'content-type': 'application/json',
+            prefer: 'handling=strict, max-affected=1',
+          },
+          body: JSON.stringify({ p_titles: titles }),
+        });
+        return { status: res.status, code: ((await res.json()) as { code?: string }).code };
+      },
+    ],
+  ])('undoes its writes when %s refuses the outcome', async (_case, code, call) => {
+    const prefix = `refused ${code}`;
+    const refused = await call([`${prefix} 1`, `${prefix} 2`]);
+    expect(refused.code).toBe(code);
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(await titlesOf(prefix)).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import type { QueryResult } from '../db/database';
 import { isNestedTooDeep } from '../http/json_depth';
 import type { Reply } from '../http/reply';
 import { jsonBody, jsonTooDeep, type ParsedRequest } from '../http/request';
@@ -7,7 +8,7 @@ import { checkOutcome } from './mutation';
 import { parseQuery, plainKeys, type QueryParts } from './query_string';
 import { readRange } from './request_headers';
 import { functionNotFound, invalidBody } from './rest_errors';
-import { openRequest, pageOf, pathName, type RestDeps, runAsCaller } from './rest_request';
+import { openRequest, pageOf, pathName, type RestDeps, statementsAsCaller } from './rest_request';
 import { commonHeaders, contentRange, jsonReply, rowsPayload } from './rest_response';
 import {
   type AggregateRow,
@@ -46,9 +47,9 @@ export async function handleRpc(deps: RestDeps, req: ParsedRequest): Promise<Rep
   const fn = chosen.fn;
 
   if (fn.result.kind === 'void') {
-    await runAsCaller(deps, caller, isRead, (tx) =>
-      tx.query(`select ${call} as pgrst_void${from ? ` from ${from}` : ''}`, params.values),
-    );
+    await statementsAsCaller(deps, caller, isRead, [
+      { sql: `select ${call} as pgrst_void${from ? ` from ${from}` : ''}`, params: params.values },
+    ]);
     return { status: 204, headers: commonHeaders(null, prefs) };
   }
 
@@ -69,11 +70,21 @@ export async function handleRpc(deps: RestDeps, req: ParsedRequest): Promise<Rep
     },
   )}`;
 
-  const row = await runAsCaller(deps, caller, isRead, async (tx) => {
-    const result = (await tx.query<AggregateRow>(sql, params.values)).rows[0] as AggregateRow;
-    if (fn.returnsSet) checkOutcome(result, rep, prefs, true);
-    return result;
-  });
+  const check = (row: AggregateRow) => {
+    if (fn.returnsSet) checkOutcome(row, rep, prefs, true);
+  };
+  const firstRow = (results: readonly QueryResult<unknown>[]) => results[0]?.rows[0] as AggregateRow;
+  // A call that may write and whose outcome may still be refused is checked before its commit.
+  const refusable = fn.returnsSet && !isRead && (rep.single || prefs.maxAffected !== null);
+  const results = await statementsAsCaller(
+    deps,
+    caller,
+    isRead,
+    [{ sql, params: params.values }],
+    refusable ? (r) => check(firstRow(r)) : undefined,
+  );
+  const row = firstRow(results);
+  if (!refusable) check(row);
   const total = row.total ?? null;
   const headers = commonHeaders(fn.returnsSet ? contentRange(page.offset, row.n, total) : null, prefs);
   if (prefs.return === 'minimal') return { status: 204, headers };

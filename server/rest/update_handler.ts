@@ -1,7 +1,7 @@
 import type { Reply } from '../http/reply';
 import type { ParsedRequest } from '../http/request';
-import { changedRowsReply, checkOutcome, refusePaging, returningList, runMutation } from './mutation';
-import { openRequest, type RestDeps, relationFromPath, runAsCaller } from './rest_request';
+import { changedRowsReply, mutationStatement, refusePaging, returningList, runMutations } from './mutation';
+import { openRequest, type RestDeps, relationFromPath } from './rest_request';
 import { compileWhere, qualifiedName, quoteIdent, SqlParams } from './sql_builder';
 import { checkWrittenColumns, readChanges, writtenColumns } from './write_body';
 
@@ -22,14 +22,9 @@ export async function handleUpdate(deps: RestDeps, req: ParsedRequest): Promise<
   const statement = `update ${table} as t ${set} from json_populate_record(null::${table}, ${payload}::json) as pgrst_body where ${where}`;
   const returning = returningList(prefs, query.select, relation, false);
 
-  const outcome = await runAsCaller(deps, caller, false, async (tx) => {
-    // As PostgREST does, an update with nothing to set changes and returns no row.
-    const done =
-      columns.length === 0
-        ? { n: 0, body: '[]' }
-        : await runMutation(tx, statement, params, returning, rep.stripNulls);
-    checkOutcome(done, rep, prefs, true);
-    return done;
-  });
+  // As PostgREST does, an update with nothing to set changes and returns no row.
+  const statements =
+    columns.length === 0 ? [] : [mutationStatement(statement, params, returning, rep.stripNulls)];
+  const outcome = await runMutations(deps, caller, statements, returning, rep, prefs, true);
   return changedRowsReply(outcome, rep, prefs);
 }
