@@ -1,15 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { type StartAnswer, StartRows, type StartRowsHandle, startRowsKey } from './start_rows';
+import {
+  type StartAnswer,
+  type StartList,
+  type StartLists,
+  StartRows,
+  type StartRowsHandle,
+} from './start_rows';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** Start rows over a read the test answers by hand; every answer has one row for each module. */
 function start(options?: { batchWaitMs?: number; maxAgeMs?: number }) {
-  const calls: Array<{ answer: (version: string) => void; fail: () => void }> = [];
+  const calls: Array<{ lists?: StartLists; answer: (version: string) => void; fail: () => void }> = [];
   const rows = new StartRows(
-    () =>
+    (lists) =>
       new Promise<StartAnswer>((resolve, reject) => {
         calls.push({
+          lists,
           answer: (version) =>
             resolve({
               reads: [
@@ -30,10 +37,13 @@ function start(options?: { batchWaitMs?: number; maxAgeMs?: number }) {
   return { rows, calls };
 }
 
-const key = (module: string) => startRowsKey('task_items', { column: 'module_id', value: module });
+const key = (module: string): StartList => ({
+  table: 'task_items',
+  filter: { column: 'module_id', value: module },
+});
 
 /** Opens the handles and gathers what each was first handed. */
-async function opened(rows: StartRows, keys: readonly string[]) {
+async function opened(rows: StartRows, keys: readonly StartList[]) {
   const firsts: Array<readonly unknown[] | undefined> = [];
   const handles: StartRowsHandle[] = keys.map((k, i) => {
     const handle = rows.open(k);
@@ -49,7 +59,7 @@ describe('StartRows', () => {
   it('hands each list once, empty ones included, and nothing where the read has none', async () => {
     const { rows, calls } = start();
     rows.begin('A');
-    const { firsts } = await opened(rows, [key('m1'), key('empty'), startRowsKey('spaces'), key('other')]);
+    const { firsts } = await opened(rows, [key('m1'), key('empty'), { table: 'spaces' }, key('other')]);
     calls[0]?.answer('v1');
     await flush();
     expect(firsts).toEqual([[{ id: 'm1-v1', module_id: 'm1' }], [], [{ id: 's' }], undefined]);
@@ -59,7 +69,7 @@ describe('StartRows', () => {
     expect(again.firsts).toEqual([undefined]);
   });
 
-  it('reads again once for all the streams, when the last of them has joined', async () => {
+  it('reads their lists again at once for all the streams, when the last of them has joined', async () => {
     const { rows, calls } = start({ batchWaitMs: 10_000 });
     rows.begin('A');
     const { handles } = await opened(rows, [key('m1'), key('m2'), key('m3')]);
@@ -72,6 +82,8 @@ describe('StartRows', () => {
     handles[2]?.close();
     await flush();
     expect(calls).toHaveLength(2);
+    // Only the lists of the streams that joined are read again.
+    expect(calls[1]?.lists).toEqual([{ table: 'task_items', column: 'module_id', values: ['m1', 'm2'] }]);
     calls[1]?.answer('v2');
     expect(await Promise.all(caught)).toEqual([
       [{ id: 'm1-v2', module_id: 'm1' }],

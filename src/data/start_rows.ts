@@ -18,8 +18,29 @@ export interface StartAnswer {
 }
 
 /** The list a table stream reads: all rows the caller may see, or those whose column has the value. */
-export function startRowsKey(table: string, filter?: { readonly column: string; readonly value: string }) {
+export interface StartList {
+  readonly table: string;
+  readonly filter?: { readonly column: string; readonly value: string };
+}
+
+/** Lists to read again: of each table, the rows whose column is one of the values (null column: all). */
+export type StartLists = readonly Omit<StartRead, 'rows'>[];
+
+export function startRowsKey(table: string, filter?: StartList['filter']) {
   return filter ? `${table}?${filter.column}=eq.${filter.value}` : `${table}?`;
+}
+
+/** The lists as reads, one per table and column. */
+function readsOf(lists: readonly StartList[]): StartLists {
+  const reads = new Map<string, { table: string; column: string | null; values: string[] | null }>();
+  for (const { table, filter } of lists) {
+    const column = filter?.column ?? null;
+    const id = `${table}\u0000${column ?? ''}`;
+    const read = reads.get(id) ?? { table, column, values: column === null ? null : [] };
+    reads.set(id, read);
+    if (filter && !read.values?.includes(filter.value)) read.values?.push(filter.value);
+  }
+  return [...reads.values()];
 }
 
 /** The answer as lists by stream, a value with no row included (its list is empty). */
@@ -59,7 +80,7 @@ export interface StartRowsOptions {
 }
 
 interface Waiting {
-  readonly key: string;
+  readonly list: StartList;
   readonly resolve: (rows: readonly StartRow[] | undefined) => void;
 }
 
@@ -78,8 +99,9 @@ export class StartRows {
   private waiting = new Map<object, Waiting>();
   private batchTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** `read` without lists makes the start's one read; with them, reads just those again. */
   constructor(
-    private readonly read: () => Promise<StartAnswer>,
+    private readonly read: (lists?: StartLists) => Promise<StartAnswer>,
     options: StartRowsOptions = {},
   ) {
     this.batchWaitMs = options.batchWaitMs ?? 50;
@@ -111,7 +133,8 @@ export class StartRows {
     this.joining.clear();
   }
 
-  open(key: string): StartRowsHandle {
+  open(list: StartList): StartRowsHandle {
+    const key = startRowsKey(list.table, list.filter);
     const token = {};
     const generation = this.generation;
     let closed = false;
@@ -137,7 +160,7 @@ export class StartRows {
         handed = false;
         return new Promise((resolve) => {
           this.joining.delete(token);
-          this.waiting.set(token, { key, resolve });
+          this.waiting.set(token, { list, resolve });
           this.scheduleBatch();
         });
       },
@@ -168,10 +191,10 @@ export class StartRows {
     this.waiting = new Map();
     if (batch.length === 0) return;
     const generation = this.generation;
-    this.read().then(
+    this.read(readsOf(batch.map(({ list }) => list))).then(
       (answer) => {
         const lists = generation === this.generation ? listsOf(answer) : undefined;
-        for (const { key, resolve } of batch) resolve(lists?.get(key));
+        for (const { list, resolve } of batch) resolve(lists?.get(startRowsKey(list.table, list.filter)));
       },
       () => {
         for (const { resolve } of batch) resolve(undefined);

@@ -8,6 +8,8 @@
 --   tables:  [table]                     every row the caller may see
 --   spaces:  [{table, column}]           rows whose column is one of the caller's spaces
 --   modules: [{table, column, kinds}]    rows whose column is a module of those kinds in those spaces
+--   lists:   [{table, column, values}]   rows whose column is one of values (column null: every row),
+--                                        for reading given lists again
 -- The answer lists each read made: {table, column, values, rows}, where rows holds every row
 -- whose column is one of values (column null: every row).
 create or replace function public.start_rows_read(p_table text, p_column text, p_values text[])
@@ -68,6 +70,7 @@ declare
   v_entry json;
   v_kinds text[];
   v_modules text[];
+  v_values text[];
   v_reads json[] := '{}';
 begin
   if v_me is null then
@@ -79,7 +82,7 @@ begin
   -- A plan names the reads of one start, not a dump of the database.
   if coalesce(json_array_length(p_plan -> 'account'), 0) + coalesce(json_array_length(p_plan -> 'tables'), 0)
      + coalesce(json_array_length(p_plan -> 'spaces'), 0) + coalesce(json_array_length(p_plan -> 'modules'), 0)
-     > 64 then
+     + coalesce(json_array_length(p_plan -> 'lists'), 0) > 64 then
     raise exception 'start_rows reads at most 64 lists' using errcode = '22023';
   end if;
 
@@ -102,6 +105,20 @@ begin
     from public.modules mo
     where mo.space_id = any(v_spaces::uuid[]) and mo.kind::text = any(v_kinds);
     v_reads := v_reads || public.start_rows_read(v_entry ->> 'table', v_entry ->> 'column', v_modules);
+  end loop;
+  for v_entry in select * from json_array_elements(coalesce(p_plan -> 'lists', '[]'::json)) loop
+    -- Values are read only with a column; without one the list is every row.
+    if v_entry ->> 'column' is null then
+      v_values := null;
+    elsif json_typeof(v_entry -> 'values') = 'array' then
+      v_values := array(select json_array_elements_text(v_entry -> 'values'));
+    else
+      v_values := '{}';
+    end if;
+    if coalesce(cardinality(v_values), 0) > 1000 then
+      raise exception 'start_rows reads at most 1000 values of a list' using errcode = '22023';
+    end if;
+    v_reads := v_reads || public.start_rows_read(v_entry ->> 'table', v_entry ->> 'column', v_values);
   end loop;
   return json_build_object('reads', to_json(v_reads));
 end;

@@ -94,6 +94,18 @@ describe('the start read', () => {
       expect(readOf(reads, 'space_members', 'user_id').rows.map((row) => row.user_id)).toEqual([who.id]);
       // Modules of kinds the plan does not name are not read.
       expect(readOf(reads, 'meals', 'module_id').values).toEqual([]);
+
+      // Lists named outright (to read them again) pass the same rules: a module id is no key.
+      const again = await startRows(who.client, {
+        lists: [
+          { table: 'list_items', column: 'module_id', values: [h.moduleId] },
+          { table: 'habits', column: 'module_id', values: [h.moduleId] },
+          { table: 'spaces', column: null, values: null },
+        ],
+      });
+      await expectSameAsReadsOneByOne(who.client, again);
+      expect(readOf(again, 'list_items', 'module_id').rows).toHaveLength(sees ? 1 : 0);
+      expect(readOf(again, 'habits', 'module_id').rows).toHaveLength(habit ? 1 : 0);
     }
     // The outsider's own space is theirs alone.
     const outsiderReads = await startRows(outsider.client);
@@ -109,6 +121,7 @@ describe('the start read', () => {
 
   it('refuses plans that name what no read may', async () => {
     const user = await backend.mintUser();
+    const h0 = '00000000-0000-4000-8000-000000000000';
     const refused = [
       null,
       { tables: ['no_such_table'] },
@@ -117,6 +130,8 @@ describe('the start read', () => {
       { spaces: [{ table: 'modules', column: 'no_such_column' }] },
       { spaces: [{ table: 'modules', column: 'space_id) or (true' }] },
       { tables: Array.from({ length: 65 }, () => 'spaces') },
+      { lists: [{ table: 'spaces', column: 'id', values: Array.from({ length: 1001 }, () => h0) }] },
+      { lists: [{ table: 'task_items', column: 'bogus', values: [h0] }] },
     ];
     for (const given of refused)
       expect(outcome(await user.client.rpc('start_rows', { p_plan: given })), JSON.stringify(given)).toBe(

@@ -1,7 +1,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
 import { keptRowsOf } from '../kept_rows';
-import { startRowsKey, startRowsOf } from '../start_rows';
+import { startRowsOf } from '../start_rows';
 import { toDataError } from './supabase_errors';
 import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
 
@@ -55,7 +55,7 @@ export function realtimeTableStream(
     let ended = false;
     const start = spec.changesOnly
       ? undefined
-      : startRowsOf(client)?.open(startRowsKey(spec.table, spec.filter));
+      : startRowsOf(client)?.open({ table: spec.table, filter: spec.filter });
     const kept = keptRowsOf(client)?.open(
       `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
     );

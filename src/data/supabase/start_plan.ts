@@ -60,6 +60,7 @@ export const HOME_START_PLAN = {
 /** The start's one read over the backend client, for the home a signed-in member opens on. */
 export function homeStartRows(client: SupabaseClient): StartRows {
   return new StartRows(
-    async () => (await must(client.rpc('start_rows', { p_plan: HOME_START_PLAN }))) as StartAnswer,
+    async (lists) =>
+      (await must(client.rpc('start_rows', { p_plan: lists ? { lists } : HOME_START_PLAN }))) as StartAnswer,
   );
 }
