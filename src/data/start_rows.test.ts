@@ -43,7 +43,7 @@ const key = (module: string): StartList => ({
 });
 
 /** Opens the handles and gathers what each was first handed. */
-async function opened(rows: StartRows, keys: readonly StartList[]) {
+function opened(rows: StartRows, keys: readonly StartList[]) {
   const firsts: Array<readonly unknown[] | undefined> = [];
   const handles: StartRowsHandle[] = keys.map((k, i) => {
     const handle = rows.open(k);
@@ -59,12 +59,15 @@ describe('StartRows', () => {
   it('hands each list once, empty ones included, and nothing where the read has none', async () => {
     const { rows, calls } = start();
     rows.begin('A');
-    const { firsts } = await opened(rows, [key('m1'), key('empty'), { table: 'spaces' }, key('other')]);
+    const { firsts } = opened(rows, [key('m1'), key('empty'), { table: 'spaces' }, key('other')]);
     calls[0]?.answer('v1');
     await flush();
     expect(firsts).toEqual([[{ id: 'm1-v1', module_id: 'm1' }], [], [{ id: 's' }], undefined]);
+    // A stream opened once the answer is in is handed its rows as it opens.
+    const later = opened(rows, [key('m2')]);
+    expect(later.firsts).toEqual([[{ id: 'm2-v1', module_id: 'm2' }]]);
     // Opened again (a retry, another screen), the list is read by the stream itself.
-    const again = await opened(rows, [key('m1')]);
+    const again = opened(rows, [key('m1')]);
     await flush();
     expect(again.firsts).toEqual([undefined]);
   });
@@ -72,7 +75,7 @@ describe('StartRows', () => {
   it('reads their lists again at once for all the streams, when the last of them has joined', async () => {
     const { rows, calls } = start({ batchWaitMs: 10_000 });
     rows.begin('A');
-    const { handles } = await opened(rows, [key('m1'), key('m2'), key('m3')]);
+    const { handles } = opened(rows, [key('m1'), key('m2'), key('m3')]);
     calls[0]?.answer('v1');
     await flush();
     const caught = [handles[0]?.caughtUp(), handles[1]?.caughtUp()];
@@ -94,7 +97,7 @@ describe('StartRows', () => {
   it('reads again after the wait when a stream does not join, and leaves the streams to read themselves when that fails', async () => {
     const { rows, calls } = start({ batchWaitMs: 5 });
     rows.begin('A');
-    const { handles } = await opened(rows, [key('m1'), key('m2')]);
+    const { handles } = opened(rows, [key('m1'), key('m2')]);
     calls[0]?.answer('v1');
     await flush();
     const caught = handles[0]?.caughtUp();
@@ -107,9 +110,9 @@ describe('StartRows', () => {
   it('hands nothing read for another account, nor rows grown old', async () => {
     const other = start();
     other.rows.begin('A');
-    const early = await opened(other.rows, [key('m1')]);
+    const early = opened(other.rows, [key('m1')]);
     other.rows.setAccount('B');
-    const late = await opened(other.rows, [key('m2')]);
+    const late = opened(other.rows, [key('m2')]);
     other.calls[0]?.answer('v1');
     await flush();
     expect([early.firsts, late.firsts]).toEqual([[undefined], [undefined]]);
@@ -118,7 +121,7 @@ describe('StartRows', () => {
     old.rows.begin('A');
     old.calls[0]?.answer('v1');
     await new Promise((r) => setTimeout(r, 5));
-    const { firsts } = await opened(old.rows, [key('m1')]);
+    const { firsts } = opened(old.rows, [key('m1')]);
     await flush();
     expect(firsts).toEqual([undefined]);
   });

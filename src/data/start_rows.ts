@@ -91,6 +91,8 @@ export class StartRows {
   /** Bumped on every change of account: rows read for the one before are handed to nobody. */
   private generation = 0;
   private answer: Promise<Map<string, readonly StartRow[]> | null> | undefined;
+  /** The answer once in: a stream opened after it is handed its rows at once, as it subscribes. */
+  private answered: Map<string, readonly StartRow[]> | null | undefined;
   private answeredAt: number | undefined;
   /** Each list is handed to one stream: a stream opened again reads for itself. */
   private readonly served = new Set<string>();
@@ -117,10 +119,14 @@ export class StartRows {
       (answer) => {
         if (generation !== this.generation) return null;
         this.answeredAt = Date.now();
-        return listsOf(answer);
+        this.answered = listsOf(answer);
+        return this.answered;
       },
       // Without the one read each stream reads for itself.
-      () => null,
+      () => {
+        if (generation === this.generation) this.answered = null;
+        return null;
+      },
     );
   }
 
@@ -130,6 +136,7 @@ export class StartRows {
     this.account = account;
     this.generation += 1;
     this.answer = Promise.resolve(null);
+    this.answered = null;
     this.joining.clear();
   }
 
@@ -144,7 +151,7 @@ export class StartRows {
       first: (deliver) => {
         const answer = this.answer;
         if (answer === undefined || this.served.has(key)) return deliver(undefined);
-        void answer.then((lists) => {
+        const hand = (lists: Map<string, readonly StartRow[]> | null) => {
           if (closed) return;
           const rows = ours() ? lists?.get(key) : undefined;
           const fresh = this.answeredAt !== undefined && Date.now() - this.answeredAt <= this.maxAgeMs;
@@ -153,7 +160,9 @@ export class StartRows {
           handed = true;
           this.joining.add(token);
           deliver(rows);
-        });
+        };
+        if (this.answered !== undefined) hand(this.answered);
+        else void answer.then(hand);
       },
       caughtUp: () => {
         if (!handed || !ours()) return Promise.resolve(undefined);
