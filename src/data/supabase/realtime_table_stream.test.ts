@@ -401,4 +401,38 @@ describe('realtimeTableStream with the start’s one read', () => {
       expect(ids()).toEqual([['own']]);
     }
   });
+
+  it('replaces the kept rows by its own, and draws nothing again where they are the same', async () => {
+    const kept = [
+      { id: 'a', module_id: 'm1', position: 1 },
+      { id: 'b', module_id: 'm1', position: 2 },
+    ];
+    const key = 'task_items?module_id=eq.m1&order=position.true';
+    for (const [read, drawn] of [
+      [structuredClone(kept), [['a', 'b']]],
+      [[{ id: 'a', module_id: 'm1', position: 1 }], [['a', 'b'], ['a']]],
+    ] as const) {
+      const fake = fakeClient();
+      const store = new KeptRows(
+        {
+          load: async () => ({ account: 'A', streams: { [key]: kept } }),
+          save: async () => {},
+          clear: async () => {},
+        },
+        { saveDelayMs: 0 },
+      );
+      attachKeptRows(fake.client, store);
+      store.setAccount('A');
+      const s = startRows();
+      attachStartRows(fake.client, s.start);
+      s.start.begin('A');
+      await flush();
+      const { ids, lists } = collect(realtimeTableStream(fake.client, spec));
+      expect(ids()).toEqual([['a', 'b']]);
+      s.answerWith([...read]);
+      await flush();
+      expect(ids()).toEqual(drawn);
+      expect(lists.at(-1)?.[0]).toBe(lists[0]?.[0]);
+    }
+  });
 });

@@ -151,11 +151,15 @@ export function realtimeTableStream(
         return;
       }
       seed = 'seeded';
+      const before = shown;
       rows = sorted(list as Row[]);
+      if (before !== undefined) rows = sameRowsAs(before, rows, spec.keyColumns);
       shown = rows;
       const fresh = Object.freeze([...rows]);
       kept?.fresh(fresh);
-      subscriber.next(fresh);
+      // Kept rows the read finds unchanged are not delivered again.
+      if (before === undefined || rows.length !== before.length || rows.some((row, i) => row !== before[i]))
+        subscriber.next(fresh);
       if (!joined) return;
       seed = 'none';
       catchUp().catch((e: unknown) => end(toDataError(e)));
