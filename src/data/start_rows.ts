@@ -119,8 +119,15 @@ export class StartRows {
       (answer) => {
         if (generation !== this.generation) return null;
         this.answeredAt = Date.now();
-        this.answered = listsOf(answer);
-        return this.answered;
+        const lists = listsOf(answer);
+        this.answered = lists;
+        // Past its age the answer is handed to nobody: it is not held either.
+        setTimeout(() => {
+          if (this.answered !== lists) return;
+          this.answered = null;
+          this.answer = Promise.resolve(null);
+        }, this.maxAgeMs);
+        return lists;
       },
       // Without the one read each stream reads for itself.
       () => {
