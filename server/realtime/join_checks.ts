@@ -5,8 +5,7 @@ import type { ChannelConfig } from './channel_config';
 // Values whose cast can't fail need no round to the database: a channel per list joins on
 // every start, most of them filtered by an id.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const surelyValid = (value: string, type: string) =>
-  type === 'text' || (type === 'uuid' && UUID.test(value));
+const surelyValid = (value: string, type: string) => type === 'text' || (type === 'uuid' && UUID.test(value));
 
 /** Filter columns, filter values and selected columns of published tables must make sense. */
 export async function checkChanges(
