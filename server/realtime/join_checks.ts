@@ -2,6 +2,11 @@ import type { Db } from '../db/database';
 import type { PublishedTable } from './change_capture';
 import type { ChannelConfig } from './channel_config';
 
+// Values whose cast can't fail need no round to the database: a channel per list joins on
+// every start, most of them filtered by an id.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const surelyValid = (value: string, type: string) => type === 'text' || (type === 'uuid' && UUID.test(value));
+
 /** Filter columns, filter values and selected columns of published tables must make sense. */
 export async function checkChanges(
   db: Db,
@@ -20,6 +25,7 @@ export async function checkChanges(
     const type = table.sqlTypes.get(c.filter.column);
     if (!type) return `filter column "${c.filter.column}" does not exist on ${name}`;
     for (const value of c.filter.op === 'in' ? c.filter.values : [c.filter.value]) {
+      if (surelyValid(value, type)) continue;
       casts.push({ value, type, what: `${c.filter.column} of ${name}` });
     }
   }

@@ -110,4 +110,50 @@ describe('the realtime socket', () => {
     const channel = other.channel(`room-${randomUUID()}`);
     await subscribed(channel);
   });
+
+  it('answers the joins sent together, keeping each topic’s frames in the order they came', async () => {
+    const url = `${tb.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${tb.backend.keys.publishableKey}&vsn=1.0.0`;
+    const ws = new WebSocket(url);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const topics = Array.from({ length: 20 }, (_, i) => `realtime:many-${i}-${randomUUID()}`);
+    const replies = new Map<string, { ref: string; status: string }[]>();
+    let count = 0;
+    const all = new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as {
+          topic: string;
+          event: string;
+          ref: string;
+          payload: { status: string };
+        };
+        if (frame.event !== 'phx_reply') return;
+        replies.set(frame.topic, [
+          ...(replies.get(frame.topic) ?? []),
+          { ref: frame.ref, status: frame.payload.status },
+        ]);
+        if (++count === topics.length * 3) resolve();
+      }),
+    );
+    const config = { broadcast: {}, presence: {}, postgres_changes: [], private: false };
+    const send = (topic: string, event: string, ref: string, joinRef: string) =>
+      ws.send(
+        JSON.stringify({
+          topic,
+          event,
+          ref,
+          join_ref: joinRef,
+          payload: event === 'phx_join' ? { config } : {},
+        }),
+      );
+    // Each topic joins, leaves and joins again, all sent before any answer.
+    topics.forEach((topic, i) => {
+      send(topic, 'phx_join', `${i}-1`, `${i}-1`);
+      send(topic, 'phx_leave', `${i}-2`, `${i}-1`);
+      send(topic, 'phx_join', `${i}-3`, `${i}-3`);
+    });
+    await all;
+    for (const [i, topic] of topics.entries())
+      expect(replies.get(topic)).toEqual([1, 2, 3].map((n) => ({ ref: `${i}-${n}`, status: 'ok' })));
+    ws.close();
+  });
 });

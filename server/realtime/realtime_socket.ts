@@ -31,10 +31,17 @@ type Reply = { status: 'ok' | 'error'; response: Record<string, unknown> };
 const ok = (response: Record<string, unknown> = {}): Reply => ({ status: 'ok', response });
 const refused = (reason: string): Reply => ({ status: 'error', response: { reason } });
 
-/** One client connection: its frames are handled one after another, in the order they came. */
+/**
+ * One client connection: the frames of a topic are handled one after another, in the order
+ * they came; different topics' frames are handled side by side, so that the channels a
+ * screen opens together join together, as each channel of the hosted service is its own.
+ */
 export class RealtimeSocket implements ChannelSocket {
   private readonly subscriptions = new Map<string, Subscription>();
-  private queue: Promise<void> = Promise.resolve();
+  /** The frames under way, by topic. */
+  private readonly queues = new Map<string, Promise<void>>();
+  /** Joins whose checks are under way: they count towards the channel limit. */
+  private joining = 0;
   private isClosed = false;
   lastHeardAt = Date.now();
 
@@ -49,7 +56,7 @@ export class RealtimeSocket implements ChannelSocket {
     ws.on('message', (data, isBinary) => {
       this.lastHeardAt = Date.now();
       const bytes = data as Buffer; // binaryType nodebuffer
-      this.queue = this.queue.then(() => this.handle(bytes, isBinary));
+      this.receive(bytes, isBinary);
     });
     ws.on('close', () => {
       this.isClosed = true;
@@ -99,14 +106,14 @@ export class RealtimeSocket implements ChannelSocket {
       await closed;
       clearTimeout(timer);
     }
-    await this.queue;
+    await Promise.all(this.queues.values());
   }
 
   terminate(): void {
     this.ws.terminate();
   }
 
-  private async handle(bytes: Buffer, isBinary: boolean): Promise<void> {
+  private receive(bytes: Buffer, isBinary: boolean): void {
     let frame: Frame;
     try {
       frame = decodeFrame(bytes, isBinary, this.vsn);
@@ -116,6 +123,15 @@ export class RealtimeSocket implements ChannelSocket {
       this.ws.close(1007, e.message);
       return;
     }
+    const { topic } = frame;
+    const queued = (this.queues.get(topic) ?? Promise.resolve()).then(() => this.handle(frame));
+    this.queues.set(topic, queued);
+    void queued.then(() => {
+      if (this.queues.get(topic) === queued) this.queues.delete(topic);
+    });
+  }
+
+  private async handle(frame: Frame): Promise<void> {
     try {
       const reply = await this.dispatch(frame);
       if (reply) this.reply(frame, reply);
@@ -172,8 +188,18 @@ export class RealtimeSocket implements ChannelSocket {
       hub.remove(earlier);
       this.subscriptions.delete(frame.topic);
     }
-    if (this.subscriptions.size >= MAX_CHANNELS)
+    if (this.subscriptions.size + this.joining >= MAX_CHANNELS)
       return refused(`too many channels on one connection (${MAX_CHANNELS})`);
+    this.joining += 1;
+    try {
+      return await this.checkAndJoin(frame);
+    } finally {
+      this.joining -= 1;
+    }
+  }
+
+  private async checkAndJoin(frame: Frame): Promise<Reply | undefined> {
+    const { hub } = this.deps;
 
     let config: ChannelConfig;
     try {

@@ -40,6 +40,8 @@ import { createAppRouter, type RouterHistory, routerProvider } from '../core/rou
 import { activeSpaceProvider } from '../core/space_providers';
 import { attachKeptRows, KeptRows, type KeptSnapshotStorage } from '../data/kept_rows';
 import type { SpacePresencePort } from '../data/space_presence_port';
+import { attachStartRows } from '../data/start_rows';
+import { homeStartRows } from '../data/supabase/start_plan';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { preloadShell } from '../features/shell/shell_screen';
 import { installSpaceOpeners } from '../features/space/space_openers';
@@ -122,6 +124,24 @@ function keepRows(
   return kept;
 }
 
+/**
+ * With a stored session, the home's first rows are asked for at once, in one read, while the
+ * app's code loads; the table streams the home opens take their first lists from it. Another
+ * account than the stored one gets nothing of it.
+ */
+function askOnce(client: SupabaseClient, preferences: PreferencesPort): void {
+  const start = homeStartRows(client);
+  attachStartRows(client, start);
+  void preferences.get(AUTH_STORAGE_KEY).then(
+    (stored) => {
+      const account = storedAccountId(stored);
+      if (account !== null) start.begin(account);
+    },
+    () => {},
+  );
+  client.auth.onAuthStateChange((_event, session) => start.setAccount(session?.user.id ?? null));
+}
+
 function storedAccountId(stored: string | null): string | null {
   if (stored === null) return null;
   try {
@@ -174,6 +194,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const kept = platform.keptSnapshot
     ? keepRows(client, platform.keptSnapshot, platform.preferences, reporter)
     : null;
+  askOnce(client, platform.preferences);
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.

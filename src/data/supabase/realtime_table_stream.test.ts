@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
 import { DataError } from '../data_error';
 import { attachKeptRows, KeptRows } from '../kept_rows';
+import { attachStartRows, type StartAnswer, StartRows } from '../start_rows';
 import { realtimeTableStream } from './realtime_table_stream';
 import type { Row } from './table_rows';
 import { readRowsOnce } from './watch_table';
@@ -323,5 +324,115 @@ describe('realtimeTableStream', () => {
     const [first, second] = changed.lists;
     expect(second?.[0]).toBe(first?.[0]);
     expect(second?.[1]).toEqual({ id: 'b', position: 2, title: 'Dishes, done' });
+  });
+});
+
+describe('realtimeTableStream with the start’s one read', () => {
+  /** Start rows over a read the test answers by hand, one answer per call. */
+  function startRows() {
+    const answers: Array<(answer: StartAnswer | Error) => void> = [];
+    const start = new StartRows(
+      () =>
+        new Promise<StartAnswer>((resolve, reject) =>
+          answers.push((a) => (a instanceof Error ? reject(a) : resolve(a))),
+        ),
+    );
+    const answerWith = (rows: Row[], values = ['m1']) =>
+      answers.shift()?.({ reads: [{ table: 'task_items', column: 'module_id', values, rows }] });
+    return { start, answers, answerWith };
+  }
+
+  it('draws from it before the channel joins, then reads it again and keeps the changes made between', async () => {
+    const fake = fakeClient();
+    const { start, answers, answerWith } = startRows();
+    attachStartRows(fake.client, start);
+    start.begin('A');
+    const { ids, lists } = collect(realtimeTableStream(fake.client, spec));
+    answerWith([
+      { id: 'b', module_id: 'm1', position: 2 },
+      { id: 'a', module_id: 'm1', position: 1 },
+    ]);
+    await flush();
+    // In the stream's own order, with no read of its own and before its channel joined.
+    expect(ids()).toEqual([['a', 'b']]);
+    fake.change('INSERT', { id: 'c', module_id: 'm1', position: 3 });
+    await fake.subscribed();
+    expect(answers).toHaveLength(1);
+    // The read again was made after the join: it missed the change, which is applied on top.
+    answerWith([
+      { id: 'b', module_id: 'm1', position: 2 },
+      { id: 'a', module_id: 'm1', position: 1 },
+    ]);
+    await flush();
+    expect(ids()).toEqual([
+      ['a', 'b'],
+      ['a', 'b', 'c'],
+    ]);
+    expect(lists[1]?.[0]).toBe(lists[0]?.[0]);
+    expect(fake.reads).toHaveLength(0);
+
+    // A later rejoin reads for itself.
+    await fake.subscribed();
+    expect(fake.reads).toHaveLength(1);
+  });
+
+  it('reads for itself where the start’s read has not its list, failed, or was another account’s', async () => {
+    const cases: Array<(s: ReturnType<typeof startRows>) => void> = [
+      (s) => s.answerWith([{ id: 'x', module_id: 'm2', position: 1 }], ['m2']),
+      (s) => s.answers.shift()?.(new Error('offline')),
+      (s) => {
+        s.start.setAccount('B');
+        s.answerWith([{ id: 'x', module_id: 'm1', position: 1 }]);
+      },
+    ];
+    for (const answer of cases) {
+      const fake = fakeClient();
+      const s = startRows();
+      attachStartRows(fake.client, s.start);
+      s.start.begin('A');
+      const { ids } = collect(realtimeTableStream(fake.client, spec));
+      await fake.subscribed();
+      expect(fake.reads).toHaveLength(0);
+      answer(s);
+      await flush();
+      expect(fake.reads).toHaveLength(1);
+      fake.reads[0]?.answer({ data: [{ id: 'own', position: 1 }] });
+      await flush();
+      expect(ids()).toEqual([['own']]);
+    }
+  });
+
+  it('replaces the kept rows by its own, and draws nothing again where they are the same', async () => {
+    const kept = [
+      { id: 'a', module_id: 'm1', position: 1 },
+      { id: 'b', module_id: 'm1', position: 2 },
+    ];
+    const key = 'task_items?module_id=eq.m1&order=position.true';
+    for (const [read, drawn] of [
+      [structuredClone(kept), [['a', 'b']]],
+      [[{ id: 'a', module_id: 'm1', position: 1 }], [['a', 'b'], ['a']]],
+    ] as const) {
+      const fake = fakeClient();
+      const store = new KeptRows(
+        {
+          load: async () => ({ account: 'A', streams: { [key]: kept } }),
+          save: async () => {},
+          clear: async () => {},
+        },
+        { saveDelayMs: 0 },
+      );
+      attachKeptRows(fake.client, store);
+      store.setAccount('A');
+      const s = startRows();
+      attachStartRows(fake.client, s.start);
+      s.start.begin('A');
+      await flush();
+      const { ids, lists } = collect(realtimeTableStream(fake.client, spec));
+      expect(ids()).toEqual([['a', 'b']]);
+      s.answerWith([...read]);
+      await flush();
+      expect(ids()).toEqual(drawn);
+      expect(lists.at(-1)?.[0]).toBe(lists[0]?.[0]);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
 import { keptRowsOf } from '../kept_rows';
+import { startRowsOf } from '../start_rows';
 import { toDataError } from './supabase_errors';
 import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
 
@@ -33,7 +34,10 @@ function timeoutError(message: string): Error {
  * while a read is under way are applied on top of its result, so none is lost.
  *
  * Where the client keeps rows on the device, the rows kept from the last run are delivered
- * first, at once, and the read replaces them.
+ * first, at once, and the read replaces them. Where the start's one read has the list, it is
+ * delivered as soon as that read answers, without waiting for the channel; once the channel
+ * has joined, the list is read again (together with the other streams of the start), with
+ * the changes that came meanwhile applied on top.
  *
  * A failed read, a channel error and a time-out end the stream with an error; a closed
  * channel completes it. Unsubscribing removes the channel.
@@ -49,6 +53,9 @@ export function realtimeTableStream(
     let pending: RowChange[] | undefined = [];
     let reads = 0;
     let ended = false;
+    const start = spec.changesOnly
+      ? undefined
+      : startRowsOf(client)?.open({ table: spec.table, filter: spec.filter });
     const kept = keptRowsOf(client)?.open(
       `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
     );
@@ -66,6 +73,28 @@ export function realtimeTableStream(
       else subscriber.error(error);
     };
 
+    // Takes a fresh read's rows, with the changes held back meanwhile applied on top.
+    const took = (data: readonly Row[]) => {
+      // The read comes in the backend's order; only changes applied on top re-sort it.
+      let next: readonly Row[] = data;
+      const held = pending ?? [];
+      for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
+      pending = undefined;
+      rows = held.length > 0 ? sorted(next) : next;
+      const before = shown;
+      shown = undefined;
+      if (before !== undefined) {
+        // Rows already shown (kept or from the start's read) keep their objects, and an
+        // unchanged list is not delivered again: a home drawn from them is not drawn twice.
+        rows = sameRowsAs(before, rows, spec.keyColumns);
+        if (rows.length === before.length && rows.every((row, i) => row === before[i])) {
+          kept?.fresh(before);
+          return;
+        }
+      }
+      deliver();
+    };
+
     const read = async () => {
       const attempt = ++reads;
       pending ??= [];
@@ -75,24 +104,16 @@ export function realtimeTableStream(
       const { data, error } = await query;
       if (ended || attempt !== reads) return;
       if (error) return end(toDataError(error));
-      // The read comes in the backend's order; only changes applied on top re-sort it.
-      let next: readonly Row[] = (data ?? []) as Row[];
-      const held = pending ?? [];
-      for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
-      pending = undefined;
-      rows = held.length > 0 ? sorted(next) : next;
-      const shown = keptShown;
-      keptShown = undefined;
-      if (shown !== undefined) {
-        // Rows the kept ones already showed keep their objects, and an unchanged list is not
-        // delivered again: a home drawn from them is not drawn a second time for nothing.
-        rows = sameRowsAs(shown, rows, spec.keyColumns);
-        if (rows.length === shown.length && rows.every((row, i) => row === shown[i])) {
-          kept?.fresh(shown);
-          return;
-        }
-      }
-      deliver();
+      took((data ?? []) as Row[]);
+    };
+
+    // The start's read again, now that the channel has joined; the stream's own when it has none.
+    const catchUp = async () => {
+      const attempt = ++reads;
+      const again = await start?.caughtUp();
+      if (ended || attempt !== reads) return;
+      if (again === undefined) return read();
+      took(again as Row[]);
     };
 
     const onChange = (payload: RealtimePostgresChangesPayload<Record<string, unknown>>) => {
@@ -110,13 +131,38 @@ export function realtimeTableStream(
       deliver();
     };
 
-    // The kept rows on show, until the first read has answered.
-    let keptShown: readonly Row[] | undefined;
+    // Whether the start's one read has this list: waiting for it to answer, it has, or it has not.
+    let seed: 'waiting' | 'seeded' | 'none' = start === undefined ? 'none' : 'waiting';
+    let joined = false;
+    // The rows on show before the first read has answered: kept ones, or the start's.
+    let shown: readonly Row[] | undefined;
     kept?.kept((list) => {
-      if (ended || pending === undefined) return;
+      if (ended || pending === undefined || seed === 'seeded') return;
       rows = list;
-      keptShown = list;
+      shown = list;
       subscriber.next(Object.freeze([...list]));
+    });
+
+    start?.first((list) => {
+      if (ended) return;
+      if (list === undefined || pending === undefined) {
+        seed = 'none';
+        if (joined) read().catch((e: unknown) => end(toDataError(e)));
+        return;
+      }
+      seed = 'seeded';
+      const before = shown;
+      rows = sorted(list as Row[]);
+      if (before !== undefined) rows = sameRowsAs(before, rows, spec.keyColumns);
+      shown = rows;
+      const fresh = Object.freeze([...rows]);
+      kept?.fresh(fresh);
+      // Kept rows the read finds unchanged are not delivered again.
+      if (before === undefined || rows.length !== before.length || rows.some((row, i) => row !== before[i]))
+        subscriber.next(fresh);
+      if (!joined) return;
+      seed = 'none';
+      catchUp().catch((e: unknown) => end(toDataError(e)));
     });
 
     const channel = client
@@ -131,7 +177,13 @@ export function realtimeTableStream(
               pending = undefined;
               rows = sorted(rows);
               deliver();
-            } else read().catch((e: unknown) => end(toDataError(e)));
+              break;
+            }
+            joined = true;
+            if (seed === 'waiting') break;
+            // A later join (after a reconnect) reads for itself.
+            (seed === 'seeded' ? catchUp() : read()).catch((e: unknown) => end(toDataError(e)));
+            seed = 'none';
             break;
           case 'CHANNEL_ERROR':
             end(err ?? new Error(`Realtime channel of ${spec.table} failed`));
@@ -148,6 +200,7 @@ export function realtimeTableStream(
     return () => {
       ended = true;
       kept?.close();
+      start?.close();
       client.removeChannel(channel).catch(() => {
         // The channel is gone with its socket; nothing is left to release.
       });

@@ -1,0 +1,91 @@
+import { insertRows, moduleRow, newSpace } from '@schema/tests/space_fixture';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAppStore } from '../core/app_store';
+import { tasksProvider } from '../core/item_stream_providers';
+import { valueOr } from '../core/load_state';
+import { backendClientAtom } from '../core/providers';
+import { appClient, waitFor } from '../core/test_support/app_client';
+import { attachStartRows } from '../data/start_rows';
+import { homeStartRows } from '../data/supabase/start_plan';
+import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { ModuleId } from '../domain/models/ids';
+import { spaceHomeProvider, warmSpaceHome } from '../features/home/home_providers';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+
+/**
+ * The REST requests made through `fetch` while `during` runs; `onStartRead` runs (its own
+ * requests not counted) before the first start read's answer is handed on.
+ */
+async function watchRequests<T>(during: () => Promise<T>, onStartRead: () => Promise<void>) {
+  const urls: string[] = [];
+  const fetch0 = globalThis.fetch;
+  let startReads = 0;
+  let aside = false;
+  globalThis.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/rest/v1/') && !aside)
+      urls.push(decodeURIComponent(new URL(url).pathname + new URL(url).search));
+    const response = await fetch0(input, init);
+    if (url.includes('/rpc/start_rows') && ++startReads === 1) {
+      aside = true;
+      await onStartRead().finally(() => {
+        aside = false;
+      });
+    }
+    return response;
+  };
+  try {
+    return { value: await during(), urls };
+  } finally {
+    globalThis.fetch = fetch0;
+  }
+}
+
+describe('a cold start of a member’s home', () => {
+  it('draws from the one read, and keeps what another member added between that read and the channels', async () => {
+    const ana = appClient(backend);
+    const anaId = await ana.signIn('ana.start@test.local');
+    const anaUser = { id: anaId, client: ana.client } as TestUser;
+    const spaceId = await newSpace(anaUser);
+    const tasks = moduleRow(spaceId, { kind: 'tasks', name: 'Chores' });
+    await insertRows(ana.client, 'modules', [tasks, moduleRow(spaceId, { kind: 'shopping' })]);
+    const taskModule = ModuleId(tasks.id as string);
+    const anaTasks = supabaseModuleRepository(ana.client);
+    await anaTasks.addTask(taskModule, 'Bins');
+
+    // The next start on the same device: a fresh client over the stored session.
+    const cold = appClient(backend, ana.preferences);
+    const start = homeStartRows(cold.client);
+    attachStartRows(cold.client, start);
+    const store = createAppStore();
+    store.set(backendClientAtom, cold.client);
+    const titles = () => valueOr(store.get(tasksProvider(taskModule)), []).map((task) => task.title);
+
+    const { urls } = await watchRequests(
+      async () => {
+        start.begin(anaId);
+        await warmSpaceHome(store);
+      },
+      // Added after the read's rows were taken, before any channel of the start has joined.
+      () => anaTasks.addTask(taskModule, 'Dishes'),
+    );
+    expect(store.get(spaceHomeProvider).status).toBe('ready');
+    // Only the one read, and the same read again for the channels that joined by then.
+    expect(urls[0]).toBe('/rest/v1/rpc/start_rows');
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
+    expect(titles()).toEqual(['Bins']);
+
+    await waitFor(() => titles().includes('Dishes'), 'the task added between the read and the joins');
+    expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
+    await cold.close();
+    await ana.close();
+  });
+});

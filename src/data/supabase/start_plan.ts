@@ -1,0 +1,66 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { ModuleKind } from '../../domain/models/enums';
+import { type StartAnswer, StartRows } from '../start_rows';
+import { must } from './postgrest_result';
+
+interface ModuleLists {
+  readonly table: string;
+  readonly kinds: readonly ModuleKind[];
+}
+
+// The lists a member's home opens on a cold start, as its streams read them: the account's
+// own rows, the spaces, each space's members, modules, turns and feed, and each module's
+// items that its live card or the agenda shows. A stream whose list is not here reads it
+// itself, so this names what pays, not everything.
+const HOME_MODULE_LISTS: readonly ModuleLists[] = [
+  { table: 'task_items', kinds: ['tasks', 'kanban'] },
+  { table: 'task_columns', kinds: ['kanban'] },
+  { table: 'list_items', kinds: ['shopping'] },
+  { table: 'meals', kinds: ['meals'] },
+  { table: 'checkins', kinds: ['checkin'] },
+  { table: 'schedule_slots', kinds: ['schedule'] },
+  { table: 'signup_sheets', kinds: ['signup'] },
+  { table: 'signup_slots', kinds: ['signup'] },
+  { table: 'polls', kinds: ['polls'] },
+  { table: 'expenses', kinds: ['expenses'] },
+  { table: 'fund_goals', kinds: ['fund'] },
+  { table: 'fund_contributions', kinds: ['fund'] },
+  { table: 'habits', kinds: ['habits'] },
+  { table: 'countdown_events', kinds: ['countdown'] },
+  { table: 'board_cards', kinds: ['board'] },
+  { table: 'info_cards', kinds: ['info'] },
+  { table: 'loan_items', kinds: ['lending'] },
+  { table: 'wish_items', kinds: ['wishlist'] },
+  { table: 'space_events', kinds: ['events'] },
+  { table: 'event_rsvps', kinds: ['events'] },
+  { table: 'chat_channels', kinds: ['chat'] },
+];
+
+export const HOME_START_PLAN = {
+  account: [
+    { table: 'space_members', column: 'user_id' },
+    { table: 'profiles', column: 'id' },
+    { table: 'notifications', column: 'user_id' },
+  ],
+  tables: ['spaces'],
+  spaces: [
+    'space_members',
+    'modules',
+    'occurrences',
+    'completions',
+    'feed_entries',
+    'zamps',
+    'notification_prefs',
+    'notification_category_prefs',
+    'notifications',
+  ].map((table) => ({ table, column: 'space_id' })),
+  modules: HOME_MODULE_LISTS.map((lists) => ({ ...lists, column: 'module_id' })),
+} as const;
+
+/** The start's one read over the backend client, for the home a signed-in member opens on. */
+export function homeStartRows(client: SupabaseClient): StartRows {
+  return new StartRows(
+    async (lists) =>
+      (await must(client.rpc('start_rows', { p_plan: lists ? { lists } : HOME_START_PLAN }))) as StartAnswer,
+  );
+}
