@@ -8,7 +8,7 @@ import { backendClientAtom } from '../core/providers';
 import { appClient, waitFor } from '../core/test_support/app_client';
 import { attachStartRows } from '../data/start_rows';
 import { homeStartRows } from '../data/supabase/start_plan';
-import { supabaseModuleRepository } from '../data/supabase/supabase_module_repository';
+import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
 import { ModuleId } from '../domain/models/ids';
 import { spaceHomeProvider, warmSpaceHome } from '../features/home/home_providers';
 
