@@ -131,7 +131,7 @@ const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceW
  * on it. A failure is left to the screen, whose own load tries afresh.
  */
 export function preloadShell(): Promise<void> {
-  return Promise.all([loadHome()]).then(
+  return loadHome().then(
     () => {},
     () => {},
   );
