@@ -17,7 +17,6 @@ const AUTH_STORAGE_KEY = 'zamps.auth';
 /** What a member's cold start loads beside the app to draw the shell and its home. */
 const MEMBER_START = [
   src('features/home/today_screen.tsx'),
-  src('features/shell/shell_watchers.tsx'),
   src('data/supabase/supabase_module_repository.ts'),
   src('data/supabase/supabase_notification_repository.ts'),
   src('data/supabase/supabase_social_repository.ts'),
@@ -25,7 +24,8 @@ const MEMBER_START = [
 /** Loads, for everyone, the device's services while the app starts. */
 const DEVICE_PLATFORM = src('app/device_platform.ts');
 /** The screens one without a session can open first: they never wait for a member's code. */
-const VISITOR_SCREENS = /[\\/]src[\\/]features[\\/](onboarding|public_space)[\\/][^/\\]*_screen\.tsx$/;
+const VISITOR_SCREENS =
+  /[\\/]src[\\/]features[\\/](onboarding[\\/](welcome|auth|join|template_picker)|public_space[\\/]front_door(_section)?)_screen\.tsx$/;
 
 /** Imports of the Temporal polyfill read the global the entry put in place. */
 function globalTemporal(): Plugin {
@@ -105,9 +105,15 @@ function preloadApp(): Plugin {
  * member's code. Each set is
  * closed under the imports of what follows it, so the chunks form no cycle.
  */
-function startChunks(): { plugin: Plugin; app: (id: string) => boolean; member: (id: string) => boolean } {
+function startChunks(): {
+  plugin: Plugin;
+  app: (id: string) => boolean;
+  member: (id: string) => boolean;
+  shared: (id: string) => boolean;
+} {
   let app: ReadonlySet<string> = new Set();
   let member: ReadonlySet<string> = new Set();
+  let shared: ReadonlySet<string> = new Set();
   const plugin: Plugin = {
     name: 'start-chunks',
     apply: 'build',
@@ -134,17 +140,35 @@ function startChunks(): { plugin: Plugin; app: (id: string) => boolean; member: 
         ...(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []),
         ...ids.filter((id) => VISITOR_SCREENS.test(id)),
       ];
-      member = without(closure(known(MEMBER_START)), closure(everyone));
+      const memberStart = closure(known(MEMBER_START));
+      member = without(memberStart, closure(everyone));
+      const visitorFirst = closure([
+        ENTRY,
+        APP,
+        ...(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []),
+        ...ids.filter((id) => VISITOR_SCREENS.test(id)),
+      ]);
+      shared = without(without(memberStart, visitorFirst), member as Set<string>);
     },
   };
-  return { plugin, app: (id) => app.has(id), member: (id) => member.has(id) };
+  return { plugin, app: (id) => app.has(id), member: (id) => member.has(id), shared: (id) => shared.has(id) };
 }
 
 const chunks = startChunks();
 
-export default defineConfig({
+/**
+ * The router's package resolves to its development build under every condition a browser
+ * build sets; the production one leaves out the checks and warnings that cost a cold start
+ * parse and run time.
+ */
+const productionRouter = {
+  find: /^react-router$/,
+  replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs'),
+};
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), chunks.plugin],
-  resolve: { alias: layerAliases },
+  resolve: { alias: command === 'build' ? [...layerAliases, productionRouter] : layerAliases },
   build: {
     outDir: 'dist',
     // No source maps beside the published app: they would hand out the whole source.
@@ -163,10 +187,11 @@ export default defineConfig({
           groups: [
             { name: 'app', test: chunks.app, includeDependenciesRecursively: false },
             { name: 'member', test: chunks.member, includeDependenciesRecursively: false },
+            { name: 'member-shared', test: chunks.shared, includeDependenciesRecursively: false },
           ],
         },
       },
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

@@ -22,6 +22,13 @@ const APP = 'src/app/run_app.ts';
 const FIRST_SCREENS: ReadonlySet<string> = new Set(['/splash', '/welcome', '/signin']);
 const SHELL = 'src/features/shell/shell_screen.tsx';
 const TOP_MODULES = 20;
+// What a member's home loads before its first frame must hold none of these: the router's
+// development build (the build points at its production one), and the shell's watchers, which
+// start once that frame is on screen.
+const NOT_BEFORE_HOME: readonly { readonly what: string; readonly id: RegExp }[] = [
+  { what: "the router's development build", id: /node_modules\/react-router\/dist\/development\// },
+  { what: "the shell's watchers", id: /src\/features\/shell\/shell_watchers\.tsx$/ },
+];
 // The repositories whose code a member's start downloads beside the shell's, for its data.
 const MEMBER_REPOSITORIES = [
   'src/data/supabase/supabase_module_repository.ts',
@@ -179,8 +186,14 @@ async function main(): Promise<void> {
       `First screens (KB gzip): ${firstScreenKb.join(', ')}; together ${(await gzipKb(firstScreenFiles)).toFixed(1)} KB`,
     );
     console.log(
-      `A member's home, with its screen, the shell's watchers and the member's repositories loaded on demand: ${(await gzipKb(homeFiles)).toFixed(1)} KB`,
+      `A member's home, with its screen and the member's repositories loaded on demand: ${(await gzipKb(homeFiles)).toFixed(1)} KB (${[...homeFiles].filter((file) => file.endsWith('.js')).length} files)`,
     );
+    const homeModules = [...homeFiles].flatMap((file) => Object.keys(modules.get(file) ?? {}));
+    const early = NOT_BEFORE_HOME.filter(({ id }) => homeModules.some((module) => id.test(module)));
+    if (early.length > 0)
+      throw new Error(
+        `A member's home loads before its first frame ${early.map(({ what }) => what).join(' and ')}.`,
+      );
     console.log(
       `Margin of the largest first screen (${worst.route}) below the ${TARGET_KB} KB target: ${(TARGET_KB - worst.kb).toFixed(1)} KB`,
     );

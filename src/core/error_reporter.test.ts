@@ -1,7 +1,13 @@
 import type { ErrorEvent } from '@sentry/react';
 import { describe, expect, it } from 'vitest';
 import { frameworkErrorHooks, hookAsyncErrors, hookPageErrors, RenderErrorContext } from './error_channels';
-import { chooseErrorReporter, type ErrorReporter, NoopErrorReporter, RELEASE_NAME } from './error_reporter';
+import {
+  chooseErrorReporter,
+  DeferredErrorReporter,
+  type ErrorReporter,
+  NoopErrorReporter,
+  RELEASE_NAME,
+} from './error_reporter';
 import { type CrashReportClient, SentryErrorReporter, scrubSentryEvent } from './error_reporter_sentry';
 
 function recordingClient(failing = false) {
@@ -25,7 +31,73 @@ describe('choosing the reporter', () => {
     expect(await chooseErrorReporter({})).toBe(NoopErrorReporter);
     expect(await chooseErrorReporter({ VITE_ZAMPS_SENTRY_DSN: '  ' })).toBe(NoopErrorReporter);
     const reporter = await chooseErrorReporter({ VITE_ZAMPS_SENTRY_DSN: 'https://k@reports.example/1' });
-    expect(reporter).toMatchObject({ endpoint: 'https://k@reports.example/1', release: RELEASE_NAME });
+    expect(reporter).toBeInstanceOf(DeferredErrorReporter);
+    expect(await (reporter as DeferredErrorReporter).start()).toMatchObject({
+      endpoint: 'https://k@reports.example/1',
+      release: RELEASE_NAME,
+    });
+  });
+});
+
+describe('the reporter whose client loads after the first frame', () => {
+  function deferred(load: () => Promise<ErrorReporter>) {
+    const later: Array<() => void> = [];
+    return { reporter: new DeferredErrorReporter(load, (task) => later.push(task)), later };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('loads the client when the page is idle, or at once for an error, and sends what came before in order', async () => {
+    const { client, calls, inits } = recordingClient();
+    let loads = 0;
+    const idle = deferred(async () => {
+      loads += 1;
+      return new SentryErrorReporter('e', 'r', client);
+    });
+    await idle.reporter.init();
+    await flush();
+    expect(loads).toBe(0);
+    for (const task of idle.later) task();
+    await flush();
+    expect([loads, inits.length]).toEqual([1, 1]);
+
+    const early = deferred(async () => new SentryErrorReporter('e', 'r', client));
+    await early.reporter.init();
+    const [first, second] = [new Error('first'), new Error('second')];
+    early.reporter.capture(first, undefined, 'start-up');
+    early.reporter.capture(second);
+    await flush();
+    expect(calls).toEqual([
+      { error: first, tags: { context: 'start-up' } },
+      { error: second, tags: undefined },
+    ]);
+    // Once in, a report goes straight through, and the idle task loads nothing more.
+    const third = new Error('third');
+    early.reporter.capture(third);
+    for (const task of early.later) task();
+    await flush();
+    expect(calls.at(-1)).toEqual({ error: third, tags: undefined });
+  });
+
+  it('sends nothing, and never throws, when the client cannot be loaded or set up', async () => {
+    const failures: Array<() => Promise<ErrorReporter>> = [
+      async () => {
+        throw new Error('offline');
+      },
+      async () => ({
+        init: async () => {
+          throw new Error('bad endpoint');
+        },
+        capture: () => {
+          throw new Error('should not be called');
+        },
+      }),
+    ];
+    for (const load of failures) {
+      const { reporter } = deferred(load);
+      expect(() => reporter.capture(new Error('boom'))).not.toThrow();
+      expect(await reporter.start()).toBe(NoopErrorReporter);
+      expect(() => reporter.capture(new Error('again'))).not.toThrow();
+    }
   });
 });
 

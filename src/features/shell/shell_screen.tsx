@@ -35,7 +35,7 @@ const showSpaceNotifications = (overlay: Overlay | null) =>
 // destinations' code loads once the shell is up.
 const loadHome = () => import('../home/today_screen').then(keepHome);
 // What watches the data for reminders, the rota's clock, zamps to celebrate and banners to
-// show draws nothing, so the shell's first frame doesn't wait for it.
+// show draws nothing: its code loads once the shell's first frame is on screen.
 const loadWatchers = () => import('./shell_watchers');
 const loadSpaceTab = () => import('../space/space_tab_screen');
 const loadYou = () => import('../you/you_screen');
@@ -94,6 +94,35 @@ function shellTips(l10n: AppLocalizations): readonly CoachTip[] {
   ];
 }
 
+/** Runs `task` once the page has a moment to itself (within `timeoutMs`); returns its cancel. */
+function whenIdle(task: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(task, Math.min(timeoutMs, 500));
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(task, { timeout: timeoutMs });
+  return () => cancelIdleCallback(idle);
+}
+
+// The watchers' reads and channels, and the work on what they bring, would land on the main
+// thread while the first frame is still being drawn: they start once it is on screen.
+const WATCHERS_WAIT_MS = 1500;
+
+function useFirstFrameShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancelIdle = whenIdle(() => setShown(true), WATCHERS_WAIT_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
+  }, []);
+  return shown;
+}
+
 const AccountWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.AccountWatchers })));
 const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceWatchers })));
 
@@ -102,7 +131,7 @@ const SpaceWatchers = lazy(() => loadWatchers().then((m) => ({ default: m.SpaceW
  * on it. A failure is left to the screen, whose own load tries afresh.
  */
 export function preloadShell(): Promise<void> {
-  return Promise.all([loadHome(), loadWatchers()]).then(
+  return loadHome().then(
     () => {},
     () => {},
   );
@@ -110,17 +139,20 @@ export function preloadShell(): Promise<void> {
 
 /** The screen of "/home": the active space's header, its destinations and the dock. */
 export function ShellScreen() {
+  const watching = useFirstFrameShown();
   return (
     <>
-      <Suspense fallback={null}>
-        <AccountWatchers />
-      </Suspense>
-      <ShellContent />
+      {watching ? (
+        <Suspense fallback={null}>
+          <AccountWatchers />
+        </Suspense>
+      ) : null}
+      <ShellContent watching={watching} />
     </>
   );
 }
 
-function ShellContent() {
+function ShellContent({ watching }: { readonly watching: boolean }) {
   const l10n = useL10n();
   const space = useAtomValue(activeSpaceProvider);
   const navigation = useAtomValue(activeSpaceNavigationProvider);
@@ -139,16 +171,10 @@ function ShellContent() {
   const shown = space !== undefined && navigation !== undefined;
   useEffect(() => {
     if (!shown) return;
-    const prefetch = () => {
+    return whenIdle(() => {
       void loadSpaceTab();
       void loadYou();
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(prefetch, 500);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(prefetch, { timeout: 2000 });
-    return () => cancelIdleCallback(idle);
+    }, 2000);
   }, [shown]);
 
   useEffect(() => {
@@ -165,9 +191,11 @@ function ShellContent() {
   if (space === undefined || navigation === undefined) return <NoSpaceScaffold />;
   return (
     <CoachScope id="shell" tips={shellTips(l10n)}>
-      <Suspense fallback={null}>
-        <SpaceWatchers />
-      </Suspense>
+      {watching ? (
+        <Suspense fallback={null}>
+          <SpaceWatchers />
+        </Suspense>
+      ) : null}
       <div className={styles.shell}>
         <SpaceAppHeader
           space={space}
