@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { countdownCalendarDraft } from '@/core/countdown_calendar';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { notesRepositoryProvider } from '@/core/module_ports';
@@ -33,7 +34,6 @@ import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { useMayAct } from '../use_may_act';
 import views from '../widgets/engine_views.module.css';
-import { countdownCalendarDraft } from './countdown_calendar';
 import { AlarmSheet, NewEventSheet } from './countdown_sheets';
 import styles from './countdowns.module.css';
 
