@@ -59,6 +59,7 @@ describe('the layering in the lint configuration', () => {
     ['src/features/modules/rota', '../../chat/chat_screen', true],
     ['src/features/modules/rota', '../tasks/task_row', true],
     ['src/features/shared', '../home/today_screen', true],
+    ['src/features/you', '../modules/countdowns/countdown_screen', true],
     // The arrows that are allowed.
     ['src/core', '../data/live', false],
     ['src/features/shell', '../../core/providers', false],

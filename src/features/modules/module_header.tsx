@@ -3,12 +3,7 @@ import { modulesRepositoryProvider } from '../../core/module_ports';
 import { activeSpaceIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import {
-  canEditContentProvider,
-  memberById,
-  membersProvider,
-  spacesProvider,
-} from '../../core/space_providers';
+import { memberById, membersProvider, spacesProvider } from '../../core/space_providers';
 import { localPitchForTemplateId } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
@@ -22,6 +17,7 @@ import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shared/space_app_navigation';
 import { useKeyedWrites } from '../shared/use_keyed_writes';
 import styles from './module_header.module.css';
+import { useMayAct } from './use_may_act';
 import { ModuleHero, moduleTintCss } from './widgets/module_hero';
 
 export interface ModuleHeaderProps {
@@ -34,7 +30,8 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const store = useStore();
-  const editor = useAtomValue(canEditContentProvider(spaceId));
+  // Its keeper, settings, description and archive are the module's own setup.
+  const { configure } = useMayAct(spaceId, module.kind);
   const spaces = useAtomValue(spacesProvider);
   const members = useAtomValue(membersProvider(spaceId));
   const { run } = useKeyedWrites(modulesRepositoryProvider);
@@ -79,7 +76,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
           <div className={`${styles.kindLine} ${textStyle('bodySmall')}`}>
             <span className={styles.kind}>{kindLabel(l10n, module.kind)}</span>
             <span className={`${styles.faint} ${styles.separator}`}>·</span>
-            {editor ? (
+            {configure ? (
               <button
                 type="button"
                 className={styles.keeper}
@@ -105,7 +102,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
         >
           <ZampIcon name="history" size={20} />
         </button>
-        {editor ? (
+        {configure ? (
           <button
             type="button"
             className={styles.iconButton}
@@ -125,7 +122,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
           <span className={`${styles.archivedText} ${textStyle('bodySmall')}`}>
             {l10n.moduleArchivedNotice}
           </span>
-          {editor ? (
+          {configure ? (
             <button
               type="button"
               className={`${styles.textButton} ${textStyle('labelLarge')}`}
@@ -138,7 +135,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
         </div>
       ) : null}
       {description !== undefined ? (
-        editor ? (
+        configure ? (
           <button
             type="button"
             className={`${styles.description} ${styles.descriptionButton} ${textStyle('bodyMedium')}`}
@@ -152,7 +149,7 @@ export function ModuleHeader({ spaceId, module }: ModuleHeaderProps) {
             {description}
           </p>
         )
-      ) : editor ? (
+      ) : configure ? (
         <button
           type="button"
           className={`${styles.textButton} ${styles.addDescription} ${textStyle('labelLarge')}`}

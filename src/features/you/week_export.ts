@@ -4,6 +4,7 @@ import type { Atom } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../core/app_store';
 import { calendarLauncherProvider } from '../../core/calendar_links';
+import { countdownRrule } from '../../core/countdown_calendar';
 import { buildIcs, type IcsEvent } from '../../core/ics';
 import {
   countdownEventsProvider,
@@ -22,7 +23,6 @@ import type { MealEntry } from '../../domain/models/meal_entry';
 import type { Module } from '../../domain/models/module';
 import type { Occurrence } from '../../domain/models/occurrence';
 import type { ScheduleSlot } from '../../domain/models/schedule_slot';
-import { countdownRrule } from '../modules/countdowns/countdown_calendar';
 
 export const WEEK_EXPORT_FILE = 'zamps-week.ics';
 const ALARM_MINUTES = 30;

@@ -6,7 +6,7 @@ import { ModuleFocus } from '@/core/module_focus';
 import { notesRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider, membersProvider } from '@/core/space_providers';
+import { membersProvider } from '@/core/space_providers';
 import { daysSincePosted, isUrgentCard, sortBoard } from '@/domain/board_logic/board_logic';
 import type { BoardCard } from '@/domain/models/board_card';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
@@ -28,6 +28,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { useMayAct } from '../use_may_act';
 import { EmptyNote } from '../widgets/empty_note';
 import styles from './board_screen.module.css';
 import { openNewCardSheet } from './new_card_sheet';
@@ -73,7 +74,8 @@ function BoardReady({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  // Pinning and removing act on others' cards too.
+  const { moderate } = useMayAct(spaceId, module.kind);
   const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const now = useClockScope();
   const { active, past } = sortBoard(cards, now);
@@ -134,7 +136,7 @@ function BoardReady({
         ageText={card.postedAt === undefined ? '' : ageText(l10n, daysSincePosted(card.postedAt, now))}
         acknowledging={isPending(`ack:${card.id}`)}
         onAcknowledge={acknowledge}
-        onMenu={canEdit ? menu : undefined}
+        onMenu={moderate ? menu : undefined}
       />
     </FocusTarget>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { countdownCalendarDraft, countdownRrule } from '@/core/countdown_calendar';
 import { liveData } from '@/data/live';
 import type { ModuleRepository } from '@/data/module_repository';
 import { CountdownEvent } from '@/domain/models/countdown_event';
@@ -9,7 +10,6 @@ import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
-import { countdownCalendarDraft, countdownRrule } from './countdown_calendar';
 import { CountdownScreen } from './countdown_screen';
 
 const dates = Module.create({

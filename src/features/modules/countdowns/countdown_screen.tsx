@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { countdownCalendarDraft } from '@/core/countdown_calendar';
 import { countdownEventsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider, membersProvider } from '@/core/space_providers';
+import { membersProvider } from '@/core/space_providers';
 import type { NoteOperations } from '@/data/module_repository';
 import { daysUntil, nextOccurrence, sortedByUrgency } from '@/domain/countdown_logic/countdown_logic';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
@@ -31,8 +32,8 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { AddToCalendarSheet } from '../../reminders/add_to_calendar_sheet';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { useMayAct } from '../use_may_act';
 import views from '../widgets/engine_views.module.css';
-import { countdownCalendarDraft } from './countdown_calendar';
 import { AlarmSheet, NewEventSheet } from './countdown_sheets';
 import styles from './countdowns.module.css';
 
@@ -80,7 +81,7 @@ function CountdownReady({
   const overlay = useOverlay();
   const { run } = useKeyedWrites(notesRepositoryProvider);
   const now = useClockScope();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  const { moderate: mayRemove } = useMayAct(spaceId, module.kind);
   const add = () =>
     void showZampSheet(overlay, (close) => (
       <NewEventSheet moduleId={module.id} write={(save) => run('date:add', save)} onDone={() => close()} />
@@ -106,7 +107,7 @@ function CountdownReady({
                   event={event}
                   module={module}
                   now={now}
-                  canEdit={canEdit}
+                  mayRemove={mayRemove}
                   me={me}
                   members={members}
                   write={run}
@@ -147,7 +148,7 @@ const CountdownCard = memo(function CountdownCard({
   event,
   module,
   now,
-  canEdit,
+  mayRemove,
   me,
   members,
   write,
@@ -155,7 +156,7 @@ const CountdownCard = memo(function CountdownCard({
   readonly event: CountdownEvent;
   readonly module: Module;
   readonly now: Temporal.PlainDateTime;
-  readonly canEdit: boolean;
+  readonly mayRemove: boolean;
   readonly me: MemberId | null;
   readonly members: readonly Member[];
   readonly write: Write;
@@ -180,7 +181,7 @@ const CountdownCard = memo(function CountdownCard({
     const chosen = await showPopupMenu(overlay, button.getBoundingClientRect(), event.title, [
       { value: 'calendar', label: l10n.countdownAddToCalendar, testId: 'countdown-menu-calendar' },
       { value: 'alarm', label: l10n.countdownSetAlarm, testId: 'countdown-menu-alarm' },
-      ...(canEdit
+      ...(mayRemove
         ? [{ value: 'delete' as const, label: l10n.countdownDelete, testId: 'countdown-menu-delete' }]
         : []),
     ]);

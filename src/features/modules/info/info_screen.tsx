@@ -8,7 +8,6 @@ import { clipboardPortAtom } from '@/core/ports/clipboard_port';
 import { Haptics } from '@/core/ports/haptics';
 import { textSharePortAtom } from '@/core/ports/text_share_port';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider } from '@/core/space_providers';
 import { daysSinceUpdate, infoShareText } from '@/domain/info_logic/info_logic';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { InfoCard, InfoRow } from '@/domain/models/info_card';
@@ -22,6 +21,7 @@ import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { useMayAct } from '../use_may_act';
 import { EmptyNote } from '../widgets/empty_note';
 import { openInfoCardSheet } from './info_card_sheet';
 import styles from './info_screen.module.css';
@@ -56,7 +56,7 @@ function InfoReady({
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  const may = useMayAct(spaceId, module.kind);
   const { run, isPending } = useKeyedWrites(notesRepositoryProvider);
   const today = useClockScope().toPlainDate();
 
@@ -99,9 +99,11 @@ function InfoReady({
   const menu = (card: InfoCard, anchor: DOMRect) =>
     void showPopupMenu(overlay, anchor, l10n.infoCardsMenu({ title: card.title }), [
       { value: 'share' as const, label: l10n.infoCardsShare, testId: `info-share-${card.id}` },
-      ...(canEdit
+      ...(may.edit
+        ? [{ value: 'edit' as const, label: l10n.infoCardsEdit, testId: `info-edit-${card.id}` }]
+        : []),
+      ...(may.moderate
         ? [
-            { value: 'edit' as const, label: l10n.infoCardsEdit, testId: `info-edit-${card.id}` },
             {
               value: 'delete' as const,
               label: l10n.infoCardsDelete,

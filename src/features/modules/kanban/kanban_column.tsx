@@ -16,6 +16,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { GuardedWrite } from '../../shared/use_write_guard';
 import { LockedAddNote } from '../locked_add_sheet';
+import type { MayAct } from '../use_may_act';
 import { showColumnNameDialog } from './column_name_dialog';
 import { columnMenuEntries, isOverSoftLimit } from './kanban_board_rules';
 import { DraggableCard } from './kanban_card';
@@ -32,7 +33,8 @@ export interface KanbanColumnProps {
   /** The column's cards, sorted. */
   readonly cards: readonly TaskItem[];
   readonly columns: readonly TaskColumn[];
-  readonly canEdit: boolean;
+  /** Adding cards, moving them and setting up the columns each follow the kind's rights. */
+  readonly may: MayAct;
   readonly focus: ModuleFocus | null;
   /** Cards whose move is still being saved: they can't be lifted again yet. */
   readonly isMoving: (taskId: string) => boolean;
@@ -51,7 +53,7 @@ export function KanbanColumn({
   column,
   cards,
   columns,
-  canEdit,
+  may,
   focus,
   isMoving,
   onOpenCard,
@@ -140,7 +142,7 @@ export function KanbanColumn({
             {l10n.kanbanLotInFlight}
           </span>
         ) : null}
-        {canEdit ? (
+        {may.configure ? (
           <button
             type="button"
             className={styles.iconButton}
@@ -165,15 +167,15 @@ export function KanbanColumn({
             <DraggableCard
               spaceId={spaceId}
               task={task}
-              canDrag={canEdit && !isMoving(task.id)}
+              canDrag={may.moderate && !isMoving(task.id)}
               isFocused={focus?.matches('task', task.id) ?? false}
               onTap={onOpenCard}
-              onMenu={canEdit && !isMoving(task.id) ? onCardMenu : undefined}
+              onMenu={may.moderate && !isMoving(task.id) ? onCardMenu : undefined}
             />
           )}
         />
       </div>
-      {canEdit ? (
+      {may.add ? (
         <form className={styles.addRow} onSubmit={add}>
           <input
             className={`${styles.addField} ${textStyle('bodyMedium')}`}

@@ -17,7 +17,6 @@ import { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider } from '@/core/space_providers';
 import { KanbanLogic } from '@/domain/kanban/kanban_logic';
 import type { MemberId, ModuleId, SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -36,6 +35,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { useMayAct } from '../use_may_act';
 import { showColumnNameDialog } from './column_name_dialog';
 import { planDrop } from './kanban_board_rules';
 import { CardTile } from './kanban_card';
@@ -70,9 +70,9 @@ export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
       {(data) => (
         <ModuleKindPage spaceId={spaceId} module={module}>
           {data.columns.length === 0 ? (
-            <EmptyBoard spaceId={spaceId} moduleId={module.id} />
+            <EmptyBoard spaceId={spaceId} module={module} />
           ) : (
-            <Board spaceId={spaceId} moduleId={module.id} focus={parsedFocus} {...data} />
+            <Board spaceId={spaceId} module={module} focus={parsedFocus} {...data} />
           )}
         </ModuleKindPage>
       )}
@@ -80,27 +80,28 @@ export function KanbanScreen({ spaceId, module, focus }: KanbanScreenProps) {
   );
 }
 
-function EmptyBoard({ spaceId, moduleId }: { spaceId: SpaceId; moduleId: ModuleId }) {
+function EmptyBoard({ spaceId, module }: { spaceId: SpaceId; module: Module }) {
   const l10n = useL10n();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  // Columns are the board's setup.
+  const { configure } = useMayAct(spaceId, module.kind);
   return (
     <div className={styles.empty}>
       <p className={`${styles.emptyText} ${textStyle('bodyMedium')}`}>{l10n.kanbanEmpty}</p>
-      {canEdit ? <AddColumnButton moduleId={moduleId} testId="kanban-add-column-empty" /> : null}
+      {configure ? <AddColumnButton moduleId={module.id} testId="kanban-add-column-empty" /> : null}
     </div>
   );
 }
 
 function Board({
   spaceId,
-  moduleId,
+  module,
   columns,
   tasks: streamTasks,
   me,
   focus,
 }: {
   spaceId: SpaceId;
-  moduleId: ModuleId;
+  module: Module;
   columns: readonly TaskColumn[];
   tasks: readonly TaskItem[];
   me: MemberId | null;
@@ -110,7 +111,7 @@ function Board({
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  const may = useMayAct(spaceId, module.kind);
   const { shownTasks, show, isMoving } = useShownMoves(streamTasks);
   const [lifted, setLifted] = useState<TaskItem | null>(null);
   const board = useRef<HTMLDivElement>(null);
@@ -219,22 +220,22 @@ function Board({
           <KanbanColumn
             key={column.id}
             spaceId={spaceId}
-            moduleId={moduleId}
+            moduleId={module.id}
             column={column}
             cards={KanbanLogic.cardsIn(shownTasks, column.id)}
             columns={columns}
-            canEdit={canEdit}
+            may={may}
             focus={focus}
             isMoving={isMoving}
             onOpenCard={onOpenCard}
-            onCardMenu={canEdit && columns.length > 1 ? onCardMenu : undefined}
+            onCardMenu={may.moderate && columns.length > 1 ? onCardMenu : undefined}
             liftedId={lifted?.id}
             guard={guard}
           />
         ))}
-        {canEdit ? (
+        {may.configure ? (
           <div className={styles.trailing}>
-            <AddColumnButton moduleId={moduleId} testId="kanban-add-column" />
+            <AddColumnButton moduleId={module.id} testId="kanban-add-column" />
           </div>
         ) : null}
       </div>

@@ -1,8 +1,9 @@
+// A countdown date as calendar data, for its add-to-calendar sheet and the week's calendar file.
 import type { Temporal } from 'temporal-polyfill';
-import type { CalendarEventDraft } from '@/core/calendar_links';
-import { nextOccurrence } from '@/domain/countdown_logic/countdown_logic';
-import type { CountdownEvent } from '@/domain/models/countdown_event';
-import type { Module } from '@/domain/models/module';
+import { nextOccurrence } from '../domain/countdown_logic/countdown_logic';
+import type { CountdownEvent } from '../domain/models/countdown_event';
+import type { Module } from '../domain/models/module';
+import type { CalendarEventDraft } from './calendar_links';
 
 /**
  * The repeat as a calendar rule. A monthly date keeps its stored day, so a 31st still falls on
