@@ -33,7 +33,12 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
+import {
+  type ModuleKindAdd,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import cards from '../widgets/cards.module.css';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
@@ -66,10 +71,21 @@ const statusLabel = (l10n: AppLocalizations, status: DirectoryEntryStatus) =>
 
 /** A register of people and organizations with groups, links, contact points, consent and audiences. */
 export function DirectoryScreen({ spaceId, module }: DirectoryScreenProps) {
+  const l10n = useL10n();
+  const overlay = useOverlay();
+  const { run } = useKeyedWrites(directoryRepositoryProvider);
+  const add: ModuleKindAdd = {
+    label: l10n.directoryAddEntry,
+    buttonKey: 'directory-add',
+    accent: true,
+    onPressed: () =>
+      void showFormDialog(overlay, (done) => <EntryComposer moduleId={module.id} run={run} onDone={done} />),
+  };
   return (
     <ModuleKindScreen
       spaceId={spaceId}
       module={module}
+      add={add}
       streams={{
         entries: useAtomValue(directoryEntriesProvider(module.id)),
         groups: useAtomValue(directoryGroupsProvider(module.id)),
@@ -79,7 +95,7 @@ export function DirectoryScreen({ spaceId, module }: DirectoryScreenProps) {
         segments: useAtomValue(directorySegmentsProvider(module.id)),
       }}
     >
-      {(lists) => <DirectoryReady spaceId={spaceId} module={module} lists={lists} />}
+      {(lists) => <DirectoryReady spaceId={spaceId} module={module} lists={lists} run={run} add={add} />}
     </ModuleKindScreen>
   );
 }
@@ -93,10 +109,14 @@ interface Lists {
   readonly segments: readonly DirectorySegment[];
 }
 
-function DirectoryReady({ spaceId, module, lists }: DirectoryScreenProps & { readonly lists: Lists }) {
+function DirectoryReady({
+  spaceId,
+  module,
+  lists,
+  run,
+  add,
+}: DirectoryScreenProps & { readonly lists: Lists; readonly run: Write; readonly add: ModuleKindAdd }) {
   const l10n = useL10n();
-  const overlay = useOverlay();
-  const { run } = useKeyedWrites(directoryRepositoryProvider);
   const moduleId = module.id;
   const views: readonly ModuleKindView<DirectoryView>[] = [
     {
@@ -176,22 +196,7 @@ function DirectoryReady({ spaceId, module, lists }: DirectoryScreenProps & { rea
       draw: () => <RenewalsView entries={lists.entries} />,
     },
   ];
-  return (
-    <ModuleKindPage
-      spaceId={spaceId}
-      module={module}
-      views={views}
-      add={{
-        label: l10n.directoryAddEntry,
-        buttonKey: 'directory-add',
-        accent: true,
-        onPressed: () =>
-          void showFormDialog(overlay, (done) => (
-            <EntryComposer moduleId={moduleId} run={run} onDone={done} />
-          )),
-      }}
-    />
-  );
+  return <ModuleKindPage spaceId={spaceId} module={module} views={views} add={add} />;
 }
 
 function EntryCard({

@@ -23,7 +23,18 @@ export interface ModuleKindView<V extends string> {
   /** The test key of the view's list. */
   readonly testId?: string;
   readonly empty?: EngineEmptyProps;
-  readonly draw: () => ReactNode;
+  /**
+   * The view is one list element of its own (a windowed list): `draw` puts the view's class and
+   * test key on it, and the kit draws no wrapper around it.
+   */
+  readonly drawsList?: boolean;
+  readonly draw: (list: ModuleKindList) => ReactNode;
+}
+
+/** What a view that draws its own list element puts on it. */
+export interface ModuleKindList {
+  readonly className: string | undefined;
+  readonly 'data-testid'?: string | undefined;
 }
 
 /** The screen's floating add button; who may press it follows the module's kind. */
@@ -94,9 +105,15 @@ export function ModuleKindPage<V extends string>({
           onChanged={select}
         />
       ) : null}
-      {shown === undefined ? null : (
+      {shown === undefined ? null : shown.empty === undefined && shown.drawsList === true ? (
+        shown.draw({ className: styles.view, 'data-testid': shown.testId })
+      ) : (
         <div className={styles.view} data-testid={shown.testId}>
-          {shown.empty === undefined ? shown.draw() : <EngineEmpty {...shown.empty} />}
+          {shown.empty === undefined ? (
+            shown.draw({ className: styles.view, 'data-testid': shown.testId })
+          ) : (
+            <EngineEmpty {...shown.empty} />
+          )}
         </div>
       )}
     </ModuleExperienceScaffold>
@@ -114,6 +131,8 @@ export interface ModuleKindScreenProps<D> {
   readonly children: (data: D) => ReactNode;
   /** While loading; the kit's faint cards unless the kind has its own. */
   readonly skeleton?: ReactNode;
+  /** For a kind whose add button stands from the first frame: drawn while loading and on failure. */
+  readonly add?: ModuleKindAdd;
 }
 
 /**
@@ -126,6 +145,7 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
   streams,
   children,
   skeleton,
+  add,
 }: ModuleKindScreenProps<D>) {
   const loaded = combineLoadStates(streams) as LoadState<D>;
   return (
@@ -133,7 +153,7 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
       state={loaded}
       skeleton={skeleton}
       frame={(branch) => (
-        <ModuleKindPage spaceId={spaceId} module={module}>
+        <ModuleKindPage spaceId={spaceId} module={module} add={add}>
           {branch}
         </ModuleKindPage>
       )}
