@@ -57,6 +57,11 @@ export interface ModuleKindPageProps<V extends string> {
   readonly view?: V;
   readonly onViewChanged?: (view: V) => void;
   readonly add?: ModuleKindAdd;
+  /**
+   * A kind's own floating button in place of `add`, for one that is not an add under the
+   * kind's rights: disabled until the account is known, or changing with the view.
+   */
+  readonly floatingButton?: ReactNode;
 }
 
 /**
@@ -71,6 +76,7 @@ export function ModuleKindPage<V extends string>({
   view,
   onViewChanged,
   add,
+  floatingButton,
 }: ModuleKindPageProps<V>) {
   const [held, hold] = useState<V | undefined>(views[0]?.value);
   const selected = view ?? held;
@@ -84,7 +90,9 @@ export function ModuleKindPage<V extends string>({
       module={module}
       header={<ModuleHeader spaceId={spaceId} module={module} />}
       floatingActionButton={
-        add === undefined ? undefined : (
+        add === undefined ? (
+          floatingButton
+        ) : (
           <AddFab
             kind={module.kind}
             spaceId={spaceId}
@@ -133,6 +141,8 @@ export interface ModuleKindScreenProps<D> {
   readonly skeleton?: ReactNode;
   /** For a kind whose add button stands from the first frame: drawn while loading and on failure. */
   readonly add?: ModuleKindAdd;
+  /** For a kind whose own floating button stands from the first frame (see `ModuleKindPage`). */
+  readonly floatingButton?: ReactNode;
 }
 
 /**
@@ -146,6 +156,7 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
   children,
   skeleton,
   add,
+  floatingButton,
 }: ModuleKindScreenProps<D>) {
   const loaded = combineLoadStates(streams) as LoadState<D>;
   return (
@@ -153,7 +164,7 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
       state={loaded}
       skeleton={skeleton}
       frame={(branch) => (
-        <ModuleKindPage spaceId={spaceId} module={module} add={add}>
+        <ModuleKindPage spaceId={spaceId} module={module} add={add} floatingButton={floatingButton}>
           {branch}
         </ModuleKindPage>
       )}
