@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { combineLoadStates } from '@/core/load_state';
+import { passesRepositoryProvider } from '@/core/module_ports';
 import {
   issuedPassesProvider,
   passDefinitionsProvider,
@@ -11,6 +12,7 @@ import {
 } from '@/core/passes_providers';
 import { currentAccountIdAtom } from '@/core/providers';
 import { newUuid } from '@/data/new_id';
+import type { PassOperations } from '@/data/pass_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type {
@@ -30,14 +32,11 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import {
   HolderDialog,
   ProductComposer,
@@ -48,7 +47,7 @@ import {
 import { HistoryView, IssuedView, type PassActions, ScannerView } from './pass_views';
 
 type PassesView = 'products' | 'issued' | 'scanner' | 'history';
-type Writes = ReturnType<typeof useKeyedWrites>;
+type Writes = KeyedWrites<PassOperations>;
 
 export interface PassesScreenProps {
   readonly spaceId: SpaceId;
@@ -63,7 +62,7 @@ export function PassesScreen({ spaceId, module }: PassesScreenProps) {
 function PassesBody({ spaceId, module }: PassesScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const writes = useKeyedWrites();
+  const writes = useKeyedWrites(passesRepositoryProvider);
   const [view, setView] = useState<PassesView>('products');
   const loaded = combineLoadStates({
     definitions: useAtomValue(passDefinitionsProvider(module.id)),
@@ -72,48 +71,58 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
     usage: useAtomValue(passUsageEventsProvider(module.id)),
     lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
   });
-  const entries = [
-    ['products', 'confirmation_number', l10n.passesViewProducts, 'passes-tab-products'],
-    ['issued', 'badge', l10n.passesViewIssued, 'passes-tab-issued'],
-    ['scanner', 'qr_code_scanner', l10n.passesViewScanner, 'passes-tab-scanner'],
-    ['history', 'history', l10n.passesViewHistory, 'passes-tab-history'],
-  ] as const;
-  const frame = (body: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        view === 'products' ? (
-          <AddFab
-            kind={module.kind}
-            spaceId={spaceId}
-            onPressed={() =>
-              void showFormDialog(overlay, (done) => (
-                <ProductComposer
-                  onDone={done}
-                  send={(c) =>
-                    writes.run('product:create', (r) =>
-                      r.createPassDefinition(module.id, c.kind, c.terms, c.transferable, c.publicAcquisition),
-                    )
-                  }
-                />
-              ))
-            }
-            buttonKey="passes-add"
-            tooltip={l10n.passesNewProduct}
-            accent
-          />
-        ) : undefined
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
-  );
+  // The picker stands while the lists load: each view draws the loaded state under it.
+  const tab = (value: PassesView, icon: string, label: string): ModuleKindView<PassesView> => ({
+    value,
+    icon,
+    label,
+    key: `passes-tab-${value}`,
+    drawsList: true,
+    draw: () => (
+      <ZampLoaded state={loaded}>
+        {(lists) => <PassesViews view={value} writes={writes} overlay={overlay} {...lists} />}
+      </ZampLoaded>
+    ),
+  });
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(lists) => frame(<PassesViews view={view} writes={writes} overlay={overlay} {...lists} />)}
-    </ZampLoaded>
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      view={view}
+      onViewChanged={setView}
+      views={[
+        tab('products', 'confirmation_number', l10n.passesViewProducts),
+        tab('issued', 'badge', l10n.passesViewIssued),
+        tab('scanner', 'qr_code_scanner', l10n.passesViewScanner),
+        tab('history', 'history', l10n.passesViewHistory),
+      ]}
+      add={
+        view === 'products'
+          ? {
+              label: l10n.passesNewProduct,
+              buttonKey: 'passes-add',
+              accent: true,
+              onPressed: () =>
+                void showFormDialog(overlay, (done) => (
+                  <ProductComposer
+                    onDone={done}
+                    send={(c) =>
+                      writes.run('product:create', (r) =>
+                        r.createPassDefinition(
+                          module.id,
+                          c.kind,
+                          c.terms,
+                          c.transferable,
+                          c.publicAcquisition,
+                        ),
+                      )
+                    }
+                  />
+                )),
+            }
+          : undefined
+      }
+    />
   );
 }
 
