@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
   campaignDeliveriesProvider,
@@ -10,8 +10,10 @@ import {
 } from '@/core/campaign_providers';
 import { directorySegmentsProvider } from '@/core/forms_directory_time_providers';
 import { combineLoadStates, type LoadState, ready } from '@/core/load_state';
+import { campaignsRepositoryProvider } from '@/core/module_ports';
 import { modulesProvider } from '@/core/module_providers';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { CampaignOperations } from '@/data/campaign_operations';
 import { newUuid } from '@/data/new_id';
 import type {
   CampaignDeliveryEvent,
@@ -42,19 +44,16 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { AudienceDialog, NewCampaignDialog, RevisionDialog, SuppressionDialog } from './campaign_dialogs';
 import own from './campaigns.module.css';
 
 type CampaignsView = 'campaigns' | 'audience' | 'delivery' | 'archive' | 'suppressions';
-export type CampaignWrite = ReturnType<typeof useKeyedWrites>['run'];
+export type CampaignWrite = KeyedWrite<CampaignOperations>;
 
 export interface CampaignsScreenProps {
   readonly spaceId: SpaceId;
@@ -96,7 +95,7 @@ const deliveryEntries: readonly (readonly [CampaignDeliveryOutcome, (l: AppLocal
 export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(campaignsRepositoryProvider);
   const [view, setView] = useState<CampaignsView>('campaigns');
   const modules = useAtomValue(modulesProvider(spaceId));
   const loaded = combineLoadStates({
@@ -111,63 +110,70 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     me: useAtomValue(currentMemberIdProvider),
   });
 
-  const fab =
-    view === 'campaigns' ? (
-      <AddFab
-        kind={module.kind}
-        spaceId={spaceId}
-        onPressed={() =>
-          void showFormDialog(overlay, (done) => (
-            <NewCampaignDialog moduleId={module.id} run={run} onDone={done} />
-          ))
-        }
-        buttonKey="campaigns-add"
-        tooltip={l10n.campaignsNew}
-      />
-    ) : view === 'suppressions' ? (
-      <button
-        type="button"
-        className={own.smallFab}
-        aria-label={l10n.campaignsTabSuppressions}
-        onClick={() =>
-          void showFormDialog(overlay, (done) => (
-            <SuppressionDialog moduleId={module.id} run={run} onDone={done} />
-          ))
-        }
-        data-testid="campaigns-add-suppression"
-      >
-        <ZampIcon name="person_off" />
-      </button>
-    ) : undefined;
+  // The picker stands while the lists load: each view draws the loaded state under it.
+  const tab = (
+    value: CampaignsView,
+    icon: string,
+    label: string,
+    key: string,
+  ): ModuleKindView<CampaignsView> => ({
+    value,
+    icon,
+    label,
+    key,
+    drawsList: true,
+    draw: () => (
+      <ZampLoaded state={loaded}>
+        {({ segments, me, ...lists }) => (
+          <CampaignsViewBody view={value} lists={lists} segments={segments} me={me ?? undefined} run={run} />
+        )}
+      </ZampLoaded>
+    ),
+  });
 
-  const frame = (children: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      <EngineViewPicker
-        selected={view}
-        entries={[
-          ['campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'],
-          ['audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'],
-          ['delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'],
-          ['archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'],
-          ['suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'],
-        ]}
-        onChanged={setView}
-      />
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {({ segments, me, ...lists }) =>
-        frame(
-          <CampaignsViewBody view={view} lists={lists} segments={segments} me={me ?? undefined} run={run} />,
-        )
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      view={view}
+      onViewChanged={setView}
+      views={[
+        tab('campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'),
+        tab('audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'),
+        tab('delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'),
+        tab('archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'),
+        tab('suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'),
+      ]}
+      add={
+        view === 'campaigns'
+          ? {
+              label: l10n.campaignsNew,
+              buttonKey: 'campaigns-add',
+              onPressed: () =>
+                void showFormDialog(overlay, (done) => (
+                  <NewCampaignDialog moduleId={module.id} run={run} onDone={done} />
+                )),
+            }
+          : undefined
       }
-    </ZampLoaded>
+      floatingButton={
+        view === 'suppressions' ? (
+          <button
+            type="button"
+            className={own.smallFab}
+            aria-label={l10n.campaignsTabSuppressions}
+            onClick={() =>
+              void showFormDialog(overlay, (done) => (
+                <SuppressionDialog moduleId={module.id} run={run} onDone={done} />
+              ))
+            }
+            data-testid="campaigns-add-suppression"
+          >
+            <ZampIcon name="person_off" />
+          </button>
+        ) : undefined
+      }
+    />
   );
 }
 
