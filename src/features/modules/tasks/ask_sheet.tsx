@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { combineLoadStates } from '@/core/load_state';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
+import { tasksRepositoryProvider } from '@/core/module_ports';
+import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -93,7 +94,7 @@ function AskList({
   const ask = async (member: Member) => {
     if (pending || me === null) return;
     setPending(true);
-    const asked = await guard(() => store.get(moduleRepositoryProvider).askTask(me, member.id, task.id));
+    const asked = await guard(() => store.get(tasksRepositoryProvider).askTask(me, member.id, task.id));
     // A failed ask keeps the sheet open, so another pick can be tried.
     if (asked) onAsked(member);
     else setPending(false);
