@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { combineLoadStates, type LoadState } from '@/core/load_state';
 import type { Module } from '@/domain/models/module';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
@@ -148,6 +148,7 @@ export interface ModuleKindScreenProps<D> {
 /**
  * A module kind's screen: its streams loaded together, the page's frame drawn from the first
  * frame, the skeleton while loading and the error with retry on failure, then the kind's own.
+ * The kind's own is keyed by the module, so another module of the kind starts afresh.
  */
 export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
   spaceId,
@@ -169,7 +170,7 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
         </ModuleKindPage>
       )}
     >
-      {children}
+      {(data) => <Fragment key={module.id}>{children(data)}</Fragment>}
     </ZampLoaded>
   );
 }

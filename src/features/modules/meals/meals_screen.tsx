@@ -38,10 +38,6 @@ export interface MealsScreenProps {
 
 /** The week's dinners: what is cooked each day and by whom, and who is in tonight. */
 export function MealsScreen({ spaceId, module }: MealsScreenProps) {
-  return <MealsBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function MealsBody({ spaceId, module }: MealsScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

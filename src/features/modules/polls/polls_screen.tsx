@@ -25,10 +25,6 @@ export interface PollsScreenProps {
 
 /** The space's polls: open ones to vote on, then the closed ones with their outcome. */
 export function PollsScreen({ spaceId, module }: PollsScreenProps) {
-  return <PollsBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function PollsBody({ spaceId, module }: PollsScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

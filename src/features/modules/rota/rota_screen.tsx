@@ -26,11 +26,6 @@ export interface RotaScreenProps {
 
 /** The rota's open turns, who comes next, and the turns done lately. */
 export function RotaScreen({ spaceId, module }: RotaScreenProps) {
-  // Keyed, so that another rota starts without this one's banner.
-  return <RotaBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function RotaBody({ spaceId, module }: RotaScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

@@ -42,10 +42,6 @@ const TICK_MS = 60_000;
 
 /** A weekly timetable of bookable slots: the week grid over the selected day's list. */
 export function ScheduleScreen({ spaceId, module, clock }: ScheduleScreenProps) {
-  return <ScheduleBody key={module.id} spaceId={spaceId} module={module} clock={clock} />;
-}
-
-function ScheduleBody({ spaceId, module, clock }: ScheduleScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

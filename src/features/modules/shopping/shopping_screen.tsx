@@ -33,10 +33,6 @@ export interface ShoppingScreenProps {
 
 /** A shared shopping list: add, grab, buy, and see who bought what. */
 export function ShoppingScreen({ spaceId, module }: ShoppingScreenProps) {
-  return <ShoppingBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function ShoppingBody({ spaceId, module }: ShoppingScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

@@ -34,10 +34,6 @@ export interface SignupScreenProps {
 
 /** Sign-up sheets: members take the places on each sheet's slots, or give theirs back. */
 export function SignupScreen({ spaceId, module, focus }: SignupScreenProps) {
-  return <SignupBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
-function SignupBody({ spaceId, module, focus }: SignupScreenProps) {
   return (
     <ModuleKindScreen
       spaceId={spaceId}

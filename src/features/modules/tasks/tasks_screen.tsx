@@ -41,10 +41,6 @@ interface TasksScreenProps {
   readonly focus?: string;
 }
 
-export function TasksScreen({ spaceId, module, focus }: TasksScreenProps) {
-  return <TasksBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
 function useIsMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
@@ -56,7 +52,7 @@ function useIsMounted(): () => boolean {
   return () => mounted.current;
 }
 
-function TasksBody({ spaceId, module, focus }: TasksScreenProps) {
+export function TasksScreen({ spaceId, module, focus }: TasksScreenProps) {
   const focused = useMemo(() => ModuleFocus.parse(focus), [focus]);
   const streams = {
     me: useAtomValue(currentMemberIdProvider),

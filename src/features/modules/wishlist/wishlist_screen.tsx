@@ -52,7 +52,7 @@ export function WishlistScreen({ spaceId, module }: WishlistScreenProps) {
         wishes: useAtomValue(wishItemsProvider(module.id)),
       }}
     >
-      {(data) => <WishlistReady key={module.id} spaceId={spaceId} module={module} {...data} />}
+      {(data) => <WishlistReady spaceId={spaceId} module={module} {...data} />}
     </ModuleKindScreen>
   );
 }
