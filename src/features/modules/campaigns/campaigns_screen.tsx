@@ -9,7 +9,7 @@ import {
   campaignVersionsProvider,
 } from '@/core/campaign_providers';
 import { directorySegmentsProvider } from '@/core/forms_directory_time_providers';
-import { combineLoadStates, type LoadState, ready } from '@/core/load_state';
+import { type LoadState, ready } from '@/core/load_state';
 import { campaignsRepositoryProvider } from '@/core/module_ports';
 import { modulesProvider } from '@/core/module_providers';
 import { currentMemberIdProvider } from '@/core/providers';
@@ -42,10 +42,9 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleKindPage, type ModuleKindView } from '../kit/module_kind_screen';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
@@ -67,6 +66,12 @@ interface CampaignLists {
   readonly deliveries: readonly CampaignDeliveryEvent[];
   readonly suppressions: readonly CampaignSuppression[];
 }
+
+type CampaignData = CampaignLists & {
+  readonly modules: readonly Module[];
+  readonly segments: readonly DirectorySegment[];
+  readonly me: MemberId | null;
+};
 
 const changeLabel: Readonly<Partial<Record<CampaignStatus, (l: AppLocalizations) => string>>> = {
   inReview: (l) => l.campaignsSendToReview,
@@ -98,7 +103,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const { run } = useKeyedWrites(campaignsRepositoryProvider);
   const [view, setView] = useState<CampaignsView>('campaigns');
   const modules = useAtomValue(modulesProvider(spaceId));
-  const loaded = combineLoadStates({
+  const streams = {
     campaigns: useAtomValue(campaignsProvider(module.id)),
     versions: useAtomValue(campaignVersionsProvider(module.id)),
     recipients: useAtomValue(campaignRecipientsProvider(module.id)),
@@ -108,26 +113,21 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     modules,
     segments: useSegments(modules),
     me: useAtomValue(currentMemberIdProvider),
-  });
+  };
 
-  // The picker stands while the lists load: each view draws the loaded state under it.
+  // The picker stands while the lists load.
   const tab = (
     value: CampaignsView,
     icon: string,
     label: string,
     key: string,
-  ): ModuleKindView<CampaignsView> => ({
+  ): ModuleKindLoadedView<CampaignsView, CampaignData> => ({
     value,
     icon,
     label,
     key,
-    drawsList: true,
-    draw: () => (
-      <ZampLoaded state={loaded}>
-        {({ segments, me, ...lists }) => (
-          <CampaignsViewBody view={value} lists={lists} segments={segments} me={me ?? undefined} run={run} />
-        )}
-      </ZampLoaded>
+    draw: ({ segments, me, modules: _, ...lists }) => (
+      <CampaignsViewBody view={value} lists={lists} segments={segments} me={me ?? undefined} run={run} />
     ),
   });
 
@@ -137,13 +137,13 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
       module={module}
       view={view}
       onViewChanged={setView}
-      views={[
+      views={viewsOverStreams(streams, [
         tab('campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'),
         tab('audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'),
         tab('delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'),
         tab('archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'),
         tab('suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'),
-      ]}
+      ])}
       add={
         view === 'campaigns'
           ? {

@@ -174,3 +174,25 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
     </ZampLoaded>
   );
 }
+
+/** A view whose content waits for the kind's streams; see `viewsOverStreams`. */
+export interface ModuleKindLoadedView<V extends string, D>
+  extends Omit<ModuleKindView<V>, 'draw' | 'drawsList' | 'empty'> {
+  readonly draw: (data: D) => ReactNode;
+}
+
+/**
+ * The views of a screen whose picker stands while its streams load: each view draws the loaded
+ * state (the skeleton, the error with retry) under the picker, then its own content.
+ */
+export function viewsOverStreams<V extends string, D extends object>(
+  streams: Streams<D>,
+  views: readonly ModuleKindLoadedView<V, D>[],
+): ModuleKindView<V>[] {
+  const loaded = combineLoadStates(streams as Readonly<Record<string, LoadState<unknown>>>) as LoadState<D>;
+  return views.map(({ draw, ...view }) => ({
+    ...view,
+    drawsList: true,
+    draw: () => <ZampLoaded state={loaded}>{draw}</ZampLoaded>,
+  }));
+}

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { combineLoadStates } from '@/core/load_state';
 import { passesRepositoryProvider } from '@/core/module_ports';
 import {
   issuedPassesProvider,
@@ -30,10 +29,9 @@ import type { Overlay } from '@/ui/components/overlay';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleKindPage, type ModuleKindView } from '../kit/module_kind_screen';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
@@ -64,25 +62,20 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
   const overlay = useOverlay();
   const writes = useKeyedWrites(passesRepositoryProvider);
   const [view, setView] = useState<PassesView>('products');
-  const loaded = combineLoadStates({
+  const streams = {
     definitions: useAtomValue(passDefinitionsProvider(module.id)),
     versions: useAtomValue(passVersionsProvider(module.id)),
     issued: useAtomValue(issuedPassesProvider(module.id)),
     usage: useAtomValue(passUsageEventsProvider(module.id)),
     lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
-  });
-  // The picker stands while the lists load: each view draws the loaded state under it.
-  const tab = (value: PassesView, icon: string, label: string): ModuleKindView<PassesView> => ({
+  };
+  // The picker stands while the lists load.
+  const tab = (value: PassesView, icon: string, label: string): ModuleKindLoadedView<PassesView, Lists> => ({
     value,
     icon,
     label,
     key: `passes-tab-${value}`,
-    drawsList: true,
-    draw: () => (
-      <ZampLoaded state={loaded}>
-        {(lists) => <PassesViews view={value} writes={writes} overlay={overlay} {...lists} />}
-      </ZampLoaded>
-    ),
+    draw: (lists) => <PassesViews view={value} writes={writes} overlay={overlay} {...lists} />,
   });
   return (
     <ModuleKindPage
@@ -90,12 +83,12 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
       module={module}
       view={view}
       onViewChanged={setView}
-      views={[
+      views={viewsOverStreams(streams, [
         tab('products', 'confirmation_number', l10n.passesViewProducts),
         tab('issued', 'badge', l10n.passesViewIssued),
         tab('scanner', 'qr_code_scanner', l10n.passesViewScanner),
         tab('history', 'history', l10n.passesViewHistory),
-      ]}
+      ])}
       add={
         view === 'products'
           ? {

@@ -33,10 +33,9 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleKindPage, type ModuleKindView } from '../kit/module_kind_screen';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../widgets/desk_controls';
 import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
 import { EngineEmpty } from '../widgets/engine_empty';
@@ -71,13 +70,14 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   const clock = useClockScope();
   const writes = useKeyedWrites(reservationsRepositoryProvider);
   const [view, setView] = useState<ReservationsView>('service');
-  const loaded = combineLoadStates({
+  const streams = {
     services: useAtomValue(reservationServicesProvider(module.id)),
     resources: useAtomValue(reservationResourcesProvider(module.id)),
     bookings: useAtomValue(reservationsProvider(module.id)),
     waitlist: useAtomValue(reservationWaitlistProvider(module.id)),
     actor: useAtomValue(currentMemberIdProvider),
-  });
+  };
+  const loaded = combineLoadStates(streams);
   const now = () => clock.toZonedDateTime(deviceTimeZone());
 
   const onNewBooking = (actor: string, services: readonly ReservationService[]) => {
@@ -184,27 +184,21 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   };
   const fab = loaded.status === 'ready' ? fabFor(loaded.value) : undefined;
 
-  // The views stand while the lists load, so each draws the loaded state under the picker.
-  const withLists = (draw: (lists: ReadyValue<typeof loaded>) => ReactNode) => (
-    <div className={styles.views}>
-      <ZampLoaded state={loaded}>{draw}</ZampLoaded>
-    </div>
-  );
   const bookingsOf = (lists: ReadyValue<typeof loaded>) => sortedByStart(lists.bookings);
   const waitlistOf = (lists: ReadyValue<typeof loaded>) =>
     [...lists.waitlist].sort((a, b) => Temporal.Instant.compare(a.joinedAt, b.joinedAt));
+  // The picker stands while the lists load.
   const tab = (
     value: ReservationsView,
     icon: string,
     label: string,
     draw: (lists: ReadyValue<typeof loaded>) => ReactNode,
-  ): ModuleKindView<ReservationsView> => ({
+  ): ModuleKindLoadedView<ReservationsView, ReadyValue<typeof loaded>> => ({
     value,
     icon,
     label,
     key: `reservations-tab-${value}`,
-    drawsList: true,
-    draw: () => withLists(draw),
+    draw: (lists) => <div className={styles.views}>{draw(lists)}</div>,
   });
 
   return (
@@ -214,7 +208,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       view={view}
       onViewChanged={setView}
       floatingButton={fab}
-      views={[
+      views={viewsOverStreams(streams, [
         tab('service', 'room_service', l10n.reservationsTabService, (lists) => (
           <ServiceView
             bookings={bookingsOf(lists)}
@@ -245,7 +239,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             writes={writes}
           />
         )),
-      ]}
+      ])}
     />
   );
 }
