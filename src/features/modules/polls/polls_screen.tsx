@@ -14,6 +14,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { NewPollSheet } from './new_poll_sheet';
 import { PollCard, type PollCardProps } from './poll_card';
 import styles from './polls_screen.module.css';
@@ -100,9 +101,7 @@ function PollsReady({
       add={{ label: l10n.pollsNewPoll, buttonKey: 'polls-add', onPressed: onNewPoll, accent: true }}
     >
       {polls.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="polls-empty">
-          {l10n.pollsEmpty}
-        </p>
+        <EmptyNote text={l10n.pollsEmpty} testId="polls-empty" />
       ) : (
         <div className={styles.polls}>
           {open.length > 0 ? list(open) : null}

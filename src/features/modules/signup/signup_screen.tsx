@@ -17,10 +17,10 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
 import { FocusTarget } from '@/ui/effects/focus_target';
-import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { NewSheetSheet } from './new_sheet_sheet';
 import styles from './signup_screen.module.css';
 import { SheetCard } from './signup_sheet_card';
@@ -106,9 +106,7 @@ function SignupReady({
       add={{ label: l10n.signupNewSheet, buttonKey: 'signup-add', onPressed: onNewSheet }}
     >
       {sheets.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="signup-empty">
-          {l10n.signupEmpty}
-        </p>
+        <EmptyNote text={l10n.signupEmpty} testId="signup-empty" />
       ) : (
         <div className={styles.sheets}>
           {sheets.map((sheet) => (

@@ -28,6 +28,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { LockedAddNote } from '../locked_add_sheet';
+import { EmptyNote } from '../widgets/empty_note';
 import { askForTask } from './ask_sheet';
 import { openTasksInOrder } from './task_order';
 import { TaskRow } from './task_row';
@@ -182,11 +183,7 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
           )}
         />
       ) : null}
-      {open.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
-          {l10n.tasksAllDone}
-        </p>
-      ) : null}
+      {open.length === 0 ? <EmptyNote text={l10n.tasksAllDone} testId="tasks-all-done" /> : null}
       {done.length > 0 ? (
         <section className={styles.doneSection} data-testid="tasks-done">
           <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
