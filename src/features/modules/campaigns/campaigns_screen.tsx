@@ -126,6 +126,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     icon,
     label,
     key,
+    drawsList: true,
     draw: ({ segments, me, modules: _, ...lists }) => (
       <CampaignsViewBody view={value} lists={lists} segments={segments} me={me ?? undefined} run={run} />
     ),

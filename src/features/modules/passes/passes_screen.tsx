@@ -32,7 +32,6 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
-import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
 import {
@@ -42,7 +41,7 @@ import {
   RevisionComposer,
   showPassCredential,
 } from './pass_dialogs';
-import { HistoryView, IssuedView, type PassActions, ScannerView } from './pass_views';
+import { HistoryView, historyRows, IssuedView, type PassActions, ScannerView } from './pass_views';
 
 type PassesView = 'products' | 'issued' | 'scanner' | 'history';
 type Writes = KeyedWrites<PassOperations>;
@@ -69,26 +68,82 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
     usage: useAtomValue(passUsageEventsProvider(module.id)),
     lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
   };
+  const scanner = useAtomValue(qrScannerProvider);
+  const actions = usePassActions(writes, overlay);
   // The picker stands while the lists load.
-  const tab = (value: PassesView, icon: string, label: string): ModuleKindLoadedView<PassesView, Lists> => ({
-    value,
-    icon,
-    label,
-    key: `passes-tab-${value}`,
-    draw: (lists) => <PassesViews view={value} writes={writes} overlay={overlay} {...lists} />,
-  });
+  const views: readonly ModuleKindLoadedView<PassesView, Lists>[] = [
+    {
+      value: 'products',
+      icon: 'confirmation_number',
+      label: l10n.passesViewProducts,
+      key: 'passes-tab-products',
+      testId: 'passes-products',
+      empty: ({ definitions }) =>
+        definitions.length === 0
+          ? {
+              icon: 'confirmation_number',
+              title: l10n.passesNoProducts,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-empty',
+            }
+          : undefined,
+      draw: ({ definitions, versions }) =>
+        definitions.map((d) => (
+          <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
+        )),
+    },
+    {
+      value: 'issued',
+      icon: 'badge',
+      label: l10n.passesViewIssued,
+      key: 'passes-tab-issued',
+      testId: 'passes-issued',
+      empty: ({ issued }) =>
+        issued.length === 0
+          ? {
+              icon: 'badge',
+              title: l10n.passesViewIssued,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-issued-empty',
+            }
+          : undefined,
+      drawsList: true,
+      draw: ({ issued, definitions }, list) => (
+        <IssuedView passes={issued} definitions={definitions} actions={actions} {...list} />
+      ),
+    },
+    {
+      value: 'scanner',
+      icon: 'qr_code_scanner',
+      label: l10n.passesViewScanner,
+      key: 'passes-tab-scanner',
+      drawsList: true,
+      draw: () => <ScannerView actions={actions} scanner={scanner} />,
+    },
+    {
+      value: 'history',
+      icon: 'history',
+      label: l10n.passesViewHistory,
+      key: 'passes-tab-history',
+      empty: ({ usage, lifecycle }) =>
+        historyRows(usage, lifecycle).length === 0
+          ? {
+              icon: 'history',
+              title: l10n.passesViewHistory,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-history-empty',
+            }
+          : undefined,
+      draw: ({ usage, lifecycle }) => <HistoryView usage={usage} lifecycle={lifecycle} actions={actions} />,
+    },
+  ];
   return (
     <ModuleKindPage
       spaceId={spaceId}
       module={module}
       view={view}
       onViewChanged={setView}
-      views={viewsOverStreams(streams, [
-        tab('products', 'confirmation_number', l10n.passesViewProducts),
-        tab('issued', 'badge', l10n.passesViewIssued),
-        tab('scanner', 'qr_code_scanner', l10n.passesViewScanner),
-        tab('history', 'history', l10n.passesViewHistory),
-      ])}
+      views={viewsOverStreams(streams, views)}
       add={
         view === 'products'
           ? {
@@ -125,33 +180,6 @@ interface Lists {
   readonly issued: readonly IssuedPass[];
   readonly usage: readonly PassUsageEvent[];
   readonly lifecycle: readonly PassLifecycleEvent[];
-}
-
-function PassesViews({
-  view,
-  writes,
-  overlay,
-  ...lists
-}: Lists & { view: PassesView; writes: Writes; overlay: Overlay | null }) {
-  const scanner = useAtomValue(qrScannerProvider);
-  const actions = usePassActions(writes, overlay);
-  switch (view) {
-    case 'products':
-      return (
-        <ProductsView
-          definitions={lists.definitions}
-          versions={lists.versions}
-          writes={writes}
-          overlay={overlay}
-        />
-      );
-    case 'issued':
-      return <IssuedView passes={lists.issued} definitions={lists.definitions} actions={actions} />;
-    case 'scanner':
-      return <ScannerView actions={actions} scanner={scanner} />;
-    case 'history':
-      return <HistoryView usage={lists.usage} lifecycle={lists.lifecycle} actions={actions} />;
-  }
 }
 
 /**
@@ -212,36 +240,6 @@ function usePassActions(writes: Writes, overlay: Overlay | null): PassActions {
       },
     };
   }, [run, overlay, store, l10n]);
-}
-
-function ProductsView({
-  definitions,
-  versions,
-  writes,
-  overlay,
-}: {
-  definitions: readonly PassDefinition[];
-  versions: readonly PassVersion[];
-  writes: Writes;
-  overlay: Overlay | null;
-}) {
-  const l10n = useL10n();
-  if (definitions.length === 0)
-    return (
-      <EngineEmpty
-        icon="confirmation_number"
-        title={l10n.passesNoProducts}
-        body={l10n.passesEmptyBody}
-        data-testid="passes-empty"
-      />
-    );
-  return (
-    <div className={styles.view} data-testid="passes-products">
-      {definitions.map((d) => (
-        <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
-      ))}
-    </div>
-  );
 }
 
 /** The operators' shorthand for a product: kind, state, newest version, public and transferable. */

@@ -198,6 +198,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
     icon,
     label,
     key: `reservations-tab-${value}`,
+    drawsList: true,
     draw: (lists) => <div className={styles.views}>{draw(lists)}</div>,
   });
 
