@@ -45,7 +45,6 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
-import { EngineEmpty } from '../widgets/engine_empty';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
 import { AudienceDialog, NewCampaignDialog, RevisionDialog, SuppressionDialog } from './campaign_dialogs';
@@ -115,22 +114,172 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     me: useAtomValue(currentMemberIdProvider),
   };
 
+  const ready = (recipients: CampaignData['recipients']) => recipients.filter(canRecordDelivery);
+  const archivedOf = ({ campaigns, versions }: CampaignData) =>
+    campaigns.filter((c) => inPublicArchive(c, versions));
   // The picker stands while the lists load.
-  const tab = (
-    value: CampaignsView,
-    icon: string,
-    label: string,
-    key: string,
-  ): ModuleKindLoadedView<CampaignsView, CampaignData> => ({
-    value,
-    icon,
-    label,
-    key,
-    drawsList: true,
-    draw: ({ segments, me, modules: _, ...lists }) => (
-      <CampaignsViewBody view={value} lists={lists} segments={segments} me={me ?? undefined} run={run} />
-    ),
-  });
+  const views: readonly ModuleKindLoadedView<CampaignsView, CampaignData>[] = [
+    {
+      value: 'campaigns',
+      icon: 'campaign',
+      label: l10n.campaignsTabList,
+      key: 'campaigns-tab-list',
+      testId: 'campaigns-view-list',
+      empty: ({ campaigns }) =>
+        campaigns.length === 0
+          ? { icon: 'campaign', title: l10n.campaignsNoneYet, body: l10n.campaignsEmptyBody }
+          : undefined,
+      draw: ({ campaigns, versions, segments, me }) => (
+        <>
+          {campaigns.map((c) => (
+            <CampaignCard
+              key={c.id}
+              campaign={c}
+              version={currentCampaignVersion(c, versions)}
+              segments={segments}
+              me={me ?? undefined}
+              run={run}
+            />
+          ))}
+        </>
+      ),
+    },
+    {
+      value: 'audience',
+      icon: 'groups',
+      label: l10n.campaignsTabAudience,
+      key: 'campaigns-tab-audience',
+      testId: 'campaigns-view-audience',
+      empty: ({ recipients }) =>
+        recipients.length === 0
+          ? { icon: 'groups', title: l10n.campaignsTabAudience, body: l10n.campaignsFreezeAudience }
+          : undefined,
+      draw: ({ recipients }) => (
+        <>
+          <ZampCard>
+            <div className={own.list}>
+              {recipients.map((r) => (
+                <div key={r.id} className={styles.row} data-testid={`campaigns-recipient-${r.id}`}>
+                  <ZampIcon name={recipientIcon[r.status]} />
+                  <Lines
+                    title={r.displayName}
+                    subtitle={`${r.channel} · ${r.address ?? l10n.stateName({ state: 'unavailable' })}`}
+                  />
+                  <span className={`${own.status} ${textStyle('labelMedium')}`}>
+                    {l10n.stateName({ state: r.status })}
+                  </span>
+                </div>
+              ))}
+            </div>
+          </ZampCard>
+        </>
+      ),
+    },
+    {
+      value: 'delivery',
+      icon: 'outgoing_mail',
+      label: l10n.campaignsTabDelivery,
+      key: 'campaigns-tab-delivery',
+      testId: 'campaigns-view-delivery',
+      empty: ({ recipients }) =>
+        ready(recipients).length === 0
+          ? { icon: 'outgoing_mail', title: l10n.campaignsTabDelivery, body: l10n.campaignsFreezeAudience }
+          : undefined,
+      draw: ({ recipients, deliveries }) => (
+        <>
+          {ready(recipients).map((r) => (
+            <ZampCard key={r.id} data-testid={`campaigns-delivery-${r.id}`}>
+              <div className={styles.row}>
+                <Lines
+                  title={r.displayName}
+                  subtitle={`${r.channel} · ${deliveries
+                    .filter((d) => d.recipientSnapshotId === r.id)
+                    .map((d) => d.outcome)
+                    .join(' → ')}`}
+                />
+                <button
+                  type="button"
+                  className={`${styles.iconButton} ${styles.text}`}
+                  aria-label={l10n.campaignsDeliveryMenu}
+                  onClick={async (e) => {
+                    const outcome = await showPopupMenu<CampaignDeliveryOutcome>(
+                      overlay,
+                      e.currentTarget.getBoundingClientRect(),
+                      l10n.campaignsDeliveryMenu,
+                      deliveryEntries.map(([value, label]) => ({
+                        value,
+                        label: label(l10n),
+                        testId: `campaigns-delivery-${value}-${r.id}`,
+                      })),
+                    );
+                    if (outcome === undefined) return;
+                    const key = newUuid();
+                    await run(`delivery:${key}`, (repo) =>
+                      repo.recordCampaignDelivery(r.id, outcome, key, 'operator'),
+                    );
+                  }}
+                  data-testid={`campaigns-delivery-menu-${r.id}`}
+                >
+                  <ZampIcon name="more_vert" />
+                </button>
+              </div>
+            </ZampCard>
+          ))}
+        </>
+      ),
+    },
+    {
+      value: 'archive',
+      icon: 'public',
+      label: l10n.campaignsTabArchive,
+      key: 'campaigns-tab-archive',
+      testId: 'campaigns-view-archive',
+      empty: (data) =>
+        archivedOf(data).length === 0
+          ? { icon: 'public', title: l10n.campaignsTabArchive, body: l10n.campaignsArchiveAfterSending }
+          : undefined,
+      draw: (data) => (
+        <>
+          {archivedOf(data).map((c) => (
+            <ZampCard key={c.id} data-testid={`campaigns-archived-${c.id}`}>
+              <div className={styles.row}>
+                <ZampIcon name="public" />
+                <Lines
+                  title={currentCampaignVersion(c, data.versions)?.subject ?? c.purpose}
+                  subtitle={c.sentAt === undefined ? c.status : sentTimeText(c.sentAt)}
+                />
+              </div>
+            </ZampCard>
+          ))}
+        </>
+      ),
+    },
+    {
+      value: 'suppressions',
+      icon: 'person_off',
+      label: l10n.campaignsTabSuppressions,
+      key: 'campaigns-tab-suppressions',
+      testId: 'campaigns-view-suppressions',
+      empty: ({ suppressions }) =>
+        suppressions.length === 0
+          ? { icon: 'person_off', title: l10n.campaignsTabSuppressions, body: l10n.campaignsEmptyBody }
+          : undefined,
+      draw: ({ suppressions }) => (
+        <>
+          <ZampCard>
+            <div className={own.list}>
+              {suppressions.map((s) => (
+                <div key={s.id} className={styles.row} data-testid={`campaigns-suppression-${s.id}`}>
+                  <ZampIcon name="block" />
+                  <Lines title={s.address ?? s.contactKey} subtitle={`${s.channel} · ${s.reason}`} />
+                </div>
+              ))}
+            </div>
+          </ZampCard>
+        </>
+      ),
+    },
+  ];
 
   return (
     <ModuleKindPage
@@ -138,13 +287,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
       module={module}
       view={view}
       onViewChanged={setView}
-      views={viewsOverStreams(streams, [
-        tab('campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'),
-        tab('audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'),
-        tab('delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'),
-        tab('archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'),
-        tab('suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'),
-      ])}
+      views={viewsOverStreams(streams, views)}
       add={
         view === 'campaigns'
           ? {
@@ -185,190 +328,6 @@ function useSegments(modules: LoadState<readonly Module[]>): LoadState<readonly 
   const directory =
     modules.status === 'ready' ? modules.value.find((m) => m.kind === 'directory') : undefined;
   return useAtomValue(directory === undefined ? NO_SEGMENTS : directorySegmentsProvider(directory.id));
-}
-
-function CampaignsViewBody({
-  view,
-  lists,
-  segments,
-  me,
-  run,
-}: {
-  view: CampaignsView;
-  lists: CampaignLists;
-  segments: readonly DirectorySegment[];
-  me: MemberId | undefined;
-  run: CampaignWrite;
-}) {
-  const l10n = useL10n();
-  const overlay = useOverlay();
-  const { campaigns, versions, recipients, deliveries, suppressions } = lists;
-  switch (view) {
-    case 'campaigns':
-      if (campaigns.length === 0) {
-        return (
-          <EngineEmpty
-            icon="campaign"
-            title={l10n.campaignsNoneYet}
-            body={l10n.campaignsEmptyBody}
-            data-testid="campaigns-view-list"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-list">
-          {campaigns.map((c) => (
-            <CampaignCard
-              key={c.id}
-              campaign={c}
-              version={currentCampaignVersion(c, versions)}
-              segments={segments}
-              me={me}
-              run={run}
-            />
-          ))}
-        </div>
-      );
-    case 'audience':
-      if (recipients.length === 0) {
-        return (
-          <EngineEmpty
-            icon="groups"
-            title={l10n.campaignsTabAudience}
-            body={l10n.campaignsFreezeAudience}
-            data-testid="campaigns-view-audience"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-audience">
-          <ZampCard>
-            <div className={own.list}>
-              {recipients.map((r) => (
-                <div key={r.id} className={styles.row} data-testid={`campaigns-recipient-${r.id}`}>
-                  <ZampIcon name={recipientIcon[r.status]} />
-                  <Lines
-                    title={r.displayName}
-                    subtitle={`${r.channel} · ${r.address ?? l10n.stateName({ state: 'unavailable' })}`}
-                  />
-                  <span className={`${own.status} ${textStyle('labelMedium')}`}>
-                    {l10n.stateName({ state: r.status })}
-                  </span>
-                </div>
-              ))}
-            </div>
-          </ZampCard>
-        </div>
-      );
-    case 'delivery': {
-      const ready = recipients.filter(canRecordDelivery);
-      if (ready.length === 0) {
-        return (
-          <EngineEmpty
-            icon="outgoing_mail"
-            title={l10n.campaignsTabDelivery}
-            body={l10n.campaignsFreezeAudience}
-            data-testid="campaigns-view-delivery"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-delivery">
-          {ready.map((r) => (
-            <ZampCard key={r.id} data-testid={`campaigns-delivery-${r.id}`}>
-              <div className={styles.row}>
-                <Lines
-                  title={r.displayName}
-                  subtitle={`${r.channel} · ${deliveries
-                    .filter((d) => d.recipientSnapshotId === r.id)
-                    .map((d) => d.outcome)
-                    .join(' → ')}`}
-                />
-                <button
-                  type="button"
-                  className={`${styles.iconButton} ${styles.text}`}
-                  aria-label={l10n.campaignsDeliveryMenu}
-                  onClick={async (e) => {
-                    const outcome = await showPopupMenu<CampaignDeliveryOutcome>(
-                      overlay,
-                      e.currentTarget.getBoundingClientRect(),
-                      l10n.campaignsDeliveryMenu,
-                      deliveryEntries.map(([value, label]) => ({
-                        value,
-                        label: label(l10n),
-                        testId: `campaigns-delivery-${value}-${r.id}`,
-                      })),
-                    );
-                    if (outcome === undefined) return;
-                    const key = newUuid();
-                    await run(`delivery:${key}`, (repo) =>
-                      repo.recordCampaignDelivery(r.id, outcome, key, 'operator'),
-                    );
-                  }}
-                  data-testid={`campaigns-delivery-menu-${r.id}`}
-                >
-                  <ZampIcon name="more_vert" />
-                </button>
-              </div>
-            </ZampCard>
-          ))}
-        </div>
-      );
-    }
-    case 'archive': {
-      const archived = campaigns.filter((c) => inPublicArchive(c, versions));
-      if (archived.length === 0) {
-        return (
-          <EngineEmpty
-            icon="public"
-            title={l10n.campaignsTabArchive}
-            body={l10n.campaignsArchiveAfterSending}
-            data-testid="campaigns-view-archive"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-archive">
-          {archived.map((c) => (
-            <ZampCard key={c.id} data-testid={`campaigns-archived-${c.id}`}>
-              <div className={styles.row}>
-                <ZampIcon name="public" />
-                <Lines
-                  title={currentCampaignVersion(c, versions)?.subject ?? c.purpose}
-                  subtitle={c.sentAt === undefined ? c.status : sentTimeText(c.sentAt)}
-                />
-              </div>
-            </ZampCard>
-          ))}
-        </div>
-      );
-    }
-    case 'suppressions':
-      if (suppressions.length === 0) {
-        return (
-          <EngineEmpty
-            icon="person_off"
-            title={l10n.campaignsTabSuppressions}
-            body={l10n.campaignsEmptyBody}
-            data-testid="campaigns-view-suppressions"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-suppressions">
-          <ZampCard>
-            <div className={own.list}>
-              {suppressions.map((s) => (
-                <div key={s.id} className={styles.row} data-testid={`campaigns-suppression-${s.id}`}>
-                  <ZampIcon name="block" />
-                  <Lines title={s.address ?? s.contactKey} subtitle={`${s.channel} · ${s.reason}`} />
-                </div>
-              ))}
-            </div>
-          </ZampCard>
-        </div>
-      );
-  }
 }
 
 /** Local wall-clock time, "2027-01-02 11:00:00.123", microseconds only when there are any. */
