@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
   campaignDeliveriesProvider,
@@ -9,9 +9,11 @@ import {
   campaignVersionsProvider,
 } from '@/core/campaign_providers';
 import { directorySegmentsProvider } from '@/core/forms_directory_time_providers';
-import { combineLoadStates, type LoadState, ready } from '@/core/load_state';
+import { type LoadState, ready } from '@/core/load_state';
+import { campaignsRepositoryProvider } from '@/core/module_ports';
 import { modulesProvider } from '@/core/module_providers';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { CampaignOperations } from '@/data/campaign_operations';
 import { newUuid } from '@/data/new_id';
 import type {
   CampaignDeliveryEvent,
@@ -40,21 +42,16 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { AudienceDialog, NewCampaignDialog, RevisionDialog, SuppressionDialog } from './campaign_dialogs';
 import own from './campaigns.module.css';
 
 type CampaignsView = 'campaigns' | 'audience' | 'delivery' | 'archive' | 'suppressions';
-export type CampaignWrite = ReturnType<typeof useKeyedWrites>['run'];
+export type CampaignWrite = KeyedWrite<CampaignOperations>;
 
 export interface CampaignsScreenProps {
   readonly spaceId: SpaceId;
@@ -68,6 +65,12 @@ interface CampaignLists {
   readonly deliveries: readonly CampaignDeliveryEvent[];
   readonly suppressions: readonly CampaignSuppression[];
 }
+
+type CampaignData = CampaignLists & {
+  readonly modules: readonly Module[];
+  readonly segments: readonly DirectorySegment[];
+  readonly me: MemberId | null;
+};
 
 const changeLabel: Readonly<Partial<Record<CampaignStatus, (l: AppLocalizations) => string>>> = {
   inReview: (l) => l.campaignsSendToReview,
@@ -96,10 +99,10 @@ const deliveryEntries: readonly (readonly [CampaignDeliveryOutcome, (l: AppLocal
 export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(campaignsRepositoryProvider);
   const [view, setView] = useState<CampaignsView>('campaigns');
   const modules = useAtomValue(modulesProvider(spaceId));
-  const loaded = combineLoadStates({
+  const streams = {
     campaigns: useAtomValue(campaignsProvider(module.id)),
     versions: useAtomValue(campaignVersionsProvider(module.id)),
     recipients: useAtomValue(campaignRecipientsProvider(module.id)),
@@ -109,132 +112,50 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
     modules,
     segments: useSegments(modules),
     me: useAtomValue(currentMemberIdProvider),
-  });
+  };
 
-  const fab =
-    view === 'campaigns' ? (
-      <AddFab
-        kind={module.kind}
-        spaceId={spaceId}
-        onPressed={() =>
-          void showFormDialog(overlay, (done) => (
-            <NewCampaignDialog moduleId={module.id} run={run} onDone={done} />
-          ))
-        }
-        buttonKey="campaigns-add"
-        tooltip={l10n.campaignsNew}
-      />
-    ) : view === 'suppressions' ? (
-      <button
-        type="button"
-        className={own.smallFab}
-        aria-label={l10n.campaignsTabSuppressions}
-        onClick={() =>
-          void showFormDialog(overlay, (done) => (
-            <SuppressionDialog moduleId={module.id} run={run} onDone={done} />
-          ))
-        }
-        data-testid="campaigns-add-suppression"
-      >
-        <ZampIcon name="person_off" />
-      </button>
-    ) : undefined;
-
-  const frame = (children: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      <EngineViewPicker
-        selected={view}
-        entries={[
-          ['campaigns', 'campaign', l10n.campaignsTabList, 'campaigns-tab-list'],
-          ['audience', 'groups', l10n.campaignsTabAudience, 'campaigns-tab-audience'],
-          ['delivery', 'outgoing_mail', l10n.campaignsTabDelivery, 'campaigns-tab-delivery'],
-          ['archive', 'public', l10n.campaignsTabArchive, 'campaigns-tab-archive'],
-          ['suppressions', 'person_off', l10n.campaignsTabSuppressions, 'campaigns-tab-suppressions'],
-        ]}
-        onChanged={setView}
-      />
-      {children}
-    </ModuleExperienceScaffold>
-  );
-  return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {({ segments, me, ...lists }) =>
-        frame(
-          <CampaignsViewBody view={view} lists={lists} segments={segments} me={me ?? undefined} run={run} />,
-        )
-      }
-    </ZampLoaded>
-  );
-}
-
-const NO_SEGMENTS = atom<LoadState<readonly DirectorySegment[]>>(ready([]));
-
-/** The segments of the space's first directory module; none in a space without one. */
-function useSegments(modules: LoadState<readonly Module[]>): LoadState<readonly DirectorySegment[]> {
-  const directory =
-    modules.status === 'ready' ? modules.value.find((m) => m.kind === 'directory') : undefined;
-  return useAtomValue(directory === undefined ? NO_SEGMENTS : directorySegmentsProvider(directory.id));
-}
-
-function CampaignsViewBody({
-  view,
-  lists,
-  segments,
-  me,
-  run,
-}: {
-  view: CampaignsView;
-  lists: CampaignLists;
-  segments: readonly DirectorySegment[];
-  me: MemberId | undefined;
-  run: CampaignWrite;
-}) {
-  const l10n = useL10n();
-  const overlay = useOverlay();
-  const { campaigns, versions, recipients, deliveries, suppressions } = lists;
-  switch (view) {
-    case 'campaigns':
-      if (campaigns.length === 0) {
-        return (
-          <EngineEmpty
-            icon="campaign"
-            title={l10n.campaignsNoneYet}
-            body={l10n.campaignsEmptyBody}
-            data-testid="campaigns-view-list"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-list">
+  const ready = (recipients: CampaignData['recipients']) => recipients.filter(canRecordDelivery);
+  const archivedOf = ({ campaigns, versions }: CampaignData) =>
+    campaigns.filter((c) => inPublicArchive(c, versions));
+  // The picker stands while the lists load.
+  const views: readonly ModuleKindLoadedView<CampaignsView, CampaignData>[] = [
+    {
+      value: 'campaigns',
+      icon: 'campaign',
+      label: l10n.campaignsTabList,
+      key: 'campaigns-tab-list',
+      testId: 'campaigns-view-list',
+      empty: ({ campaigns }) =>
+        campaigns.length === 0
+          ? { icon: 'campaign', title: l10n.campaignsNoneYet, body: l10n.campaignsEmptyBody }
+          : undefined,
+      draw: ({ campaigns, versions, segments, me }) => (
+        <>
           {campaigns.map((c) => (
             <CampaignCard
               key={c.id}
               campaign={c}
               version={currentCampaignVersion(c, versions)}
               segments={segments}
-              me={me}
+              me={me ?? undefined}
               run={run}
             />
           ))}
-        </div>
-      );
-    case 'audience':
-      if (recipients.length === 0) {
-        return (
-          <EngineEmpty
-            icon="groups"
-            title={l10n.campaignsTabAudience}
-            body={l10n.campaignsFreezeAudience}
-            data-testid="campaigns-view-audience"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-audience">
+        </>
+      ),
+    },
+    {
+      value: 'audience',
+      icon: 'groups',
+      label: l10n.campaignsTabAudience,
+      key: 'campaigns-tab-audience',
+      testId: 'campaigns-view-audience',
+      empty: ({ recipients }) =>
+        recipients.length === 0
+          ? { icon: 'groups', title: l10n.campaignsTabAudience, body: l10n.campaignsFreezeAudience }
+          : undefined,
+      draw: ({ recipients }) => (
+        <>
           <ZampCard>
             <div className={own.list}>
               {recipients.map((r) => (
@@ -251,23 +172,22 @@ function CampaignsViewBody({
               ))}
             </div>
           </ZampCard>
-        </div>
-      );
-    case 'delivery': {
-      const ready = recipients.filter(canRecordDelivery);
-      if (ready.length === 0) {
-        return (
-          <EngineEmpty
-            icon="outgoing_mail"
-            title={l10n.campaignsTabDelivery}
-            body={l10n.campaignsFreezeAudience}
-            data-testid="campaigns-view-delivery"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-delivery">
-          {ready.map((r) => (
+        </>
+      ),
+    },
+    {
+      value: 'delivery',
+      icon: 'outgoing_mail',
+      label: l10n.campaignsTabDelivery,
+      key: 'campaigns-tab-delivery',
+      testId: 'campaigns-view-delivery',
+      empty: ({ recipients }) =>
+        ready(recipients).length === 0
+          ? { icon: 'outgoing_mail', title: l10n.campaignsTabDelivery, body: l10n.campaignsFreezeAudience }
+          : undefined,
+      draw: ({ recipients, deliveries }) => (
+        <>
+          {ready(recipients).map((r) => (
             <ZampCard key={r.id} data-testid={`campaigns-delivery-${r.id}`}>
               <div className={styles.row}>
                 <Lines
@@ -305,50 +225,47 @@ function CampaignsViewBody({
               </div>
             </ZampCard>
           ))}
-        </div>
-      );
-    }
-    case 'archive': {
-      const archived = campaigns.filter((c) => inPublicArchive(c, versions));
-      if (archived.length === 0) {
-        return (
-          <EngineEmpty
-            icon="public"
-            title={l10n.campaignsTabArchive}
-            body={l10n.campaignsArchiveAfterSending}
-            data-testid="campaigns-view-archive"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-archive">
-          {archived.map((c) => (
+        </>
+      ),
+    },
+    {
+      value: 'archive',
+      icon: 'public',
+      label: l10n.campaignsTabArchive,
+      key: 'campaigns-tab-archive',
+      testId: 'campaigns-view-archive',
+      empty: (data) =>
+        archivedOf(data).length === 0
+          ? { icon: 'public', title: l10n.campaignsTabArchive, body: l10n.campaignsArchiveAfterSending }
+          : undefined,
+      draw: (data) => (
+        <>
+          {archivedOf(data).map((c) => (
             <ZampCard key={c.id} data-testid={`campaigns-archived-${c.id}`}>
               <div className={styles.row}>
                 <ZampIcon name="public" />
                 <Lines
-                  title={currentCampaignVersion(c, versions)?.subject ?? c.purpose}
+                  title={currentCampaignVersion(c, data.versions)?.subject ?? c.purpose}
                   subtitle={c.sentAt === undefined ? c.status : sentTimeText(c.sentAt)}
                 />
               </div>
             </ZampCard>
           ))}
-        </div>
-      );
-    }
-    case 'suppressions':
-      if (suppressions.length === 0) {
-        return (
-          <EngineEmpty
-            icon="person_off"
-            title={l10n.campaignsTabSuppressions}
-            body={l10n.campaignsEmptyBody}
-            data-testid="campaigns-view-suppressions"
-          />
-        );
-      }
-      return (
-        <div className={styles.view} data-testid="campaigns-view-suppressions">
+        </>
+      ),
+    },
+    {
+      value: 'suppressions',
+      icon: 'person_off',
+      label: l10n.campaignsTabSuppressions,
+      key: 'campaigns-tab-suppressions',
+      testId: 'campaigns-view-suppressions',
+      empty: ({ suppressions }) =>
+        suppressions.length === 0
+          ? { icon: 'person_off', title: l10n.campaignsTabSuppressions, body: l10n.campaignsEmptyBody }
+          : undefined,
+      draw: ({ suppressions }) => (
+        <>
           <ZampCard>
             <div className={own.list}>
               {suppressions.map((s) => (
@@ -359,9 +276,58 @@ function CampaignsViewBody({
               ))}
             </div>
           </ZampCard>
-        </div>
-      );
-  }
+        </>
+      ),
+    },
+  ];
+
+  return (
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      view={view}
+      onViewChanged={setView}
+      views={viewsOverStreams(streams, views)}
+      add={
+        view === 'campaigns'
+          ? {
+              label: l10n.campaignsNew,
+              buttonKey: 'campaigns-add',
+              onPressed: () =>
+                void showFormDialog(overlay, (done) => (
+                  <NewCampaignDialog moduleId={module.id} run={run} onDone={done} />
+                )),
+            }
+          : undefined
+      }
+      floatingButton={
+        view === 'suppressions' ? (
+          <button
+            type="button"
+            className={own.smallFab}
+            aria-label={l10n.campaignsTabSuppressions}
+            onClick={() =>
+              void showFormDialog(overlay, (done) => (
+                <SuppressionDialog moduleId={module.id} run={run} onDone={done} />
+              ))
+            }
+            data-testid="campaigns-add-suppression"
+          >
+            <ZampIcon name="person_off" />
+          </button>
+        ) : undefined
+      }
+    />
+  );
+}
+
+const NO_SEGMENTS = atom<LoadState<readonly DirectorySegment[]>>(ready([]));
+
+/** The segments of the space's first directory module; none in a space without one. */
+function useSegments(modules: LoadState<readonly Module[]>): LoadState<readonly DirectorySegment[]> {
+  const directory =
+    modules.status === 'ready' ? modules.value.find((m) => m.kind === 'directory') : undefined;
+  return useAtomValue(directory === undefined ? NO_SEGMENTS : directorySegmentsProvider(directory.id));
 }
 
 /** Local wall-clock time, "2027-01-02 11:00:00.123", microseconds only when there are any. */

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   directoryConsentEventsProvider,
   directoryContactPointsProvider,
@@ -8,7 +8,8 @@ import {
   directoryRelationshipsProvider,
   directorySegmentsProvider,
 } from '@/core/forms_directory_time_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { directoryRepositoryProvider } from '@/core/module_ports';
+import type { DirectoryOperations } from '@/data/forms_directory_time_operations';
 import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import {
   type DirectoryConsentEvent,
@@ -18,6 +19,8 @@ import {
   type DirectoryEntryKind,
   type DirectoryEntryStatus,
   type DirectoryGroup,
+  type DirectoryRelationship,
+  type DirectorySegment,
   directoryContactChannels,
 } from '@/domain/directory/directory_records';
 import type { SpaceId } from '@/domain/models/ids';
@@ -27,18 +30,18 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import {
+  type ModuleKindAdd,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import cards from '../widgets/cards.module.css';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import {
   AudiencesView,
   EligibilityView,
@@ -49,7 +52,7 @@ import {
 } from './directory_views';
 
 type DirectoryView = 'people' | 'groups' | 'relationships' | 'audiences' | 'eligibility' | 'renewals';
-export type Write = ReturnType<typeof useKeyedWrites>['run'];
+export type Write = KeyedWrite<DirectoryOperations>;
 
 export interface DirectoryScreenProps {
   readonly spaceId: SpaceId;
@@ -70,115 +73,130 @@ const statusLabel = (l10n: AppLocalizations, status: DirectoryEntryStatus) =>
 export function DirectoryScreen({ spaceId, module }: DirectoryScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
-  const loaded = combineLoadStates({
-    entries: useAtomValue(directoryEntriesProvider(module.id)),
-    groups: useAtomValue(directoryGroupsProvider(module.id)),
-    relationships: useAtomValue(directoryRelationshipsProvider(module.id)),
-    points: useAtomValue(directoryContactPointsProvider(module.id)),
-    consents: useAtomValue(directoryConsentEventsProvider(module.id)),
-    segments: useAtomValue(directorySegmentsProvider(module.id)),
-  });
-  const frame = (children: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            void showFormDialog(overlay, (done) => (
-              <EntryComposer moduleId={module.id} run={run} onDone={done} />
-            ))
-          }
-          buttonKey="directory-add"
-          tooltip={l10n.directoryAddEntry}
-          accent
-        />
-      }
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
+  const { run } = useKeyedWrites(directoryRepositoryProvider);
+  const add: ModuleKindAdd = {
+    label: l10n.directoryAddEntry,
+    buttonKey: 'directory-add',
+    accent: true,
+    onPressed: () =>
+      void showFormDialog(overlay, (done) => <EntryComposer moduleId={module.id} run={run} onDone={done} />),
+  };
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<DirectoryViews moduleId={module.id} {...data} run={run} />)}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      add={add}
+      streams={{
+        entries: useAtomValue(directoryEntriesProvider(module.id)),
+        groups: useAtomValue(directoryGroupsProvider(module.id)),
+        relationships: useAtomValue(directoryRelationshipsProvider(module.id)),
+        points: useAtomValue(directoryContactPointsProvider(module.id)),
+        consents: useAtomValue(directoryConsentEventsProvider(module.id)),
+        segments: useAtomValue(directorySegmentsProvider(module.id)),
+      }}
+    >
+      {(lists) => <DirectoryReady spaceId={spaceId} module={module} lists={lists} run={run} add={add} />}
+    </ModuleKindScreen>
   );
 }
 
-type Lists = {
+interface Lists {
   readonly entries: readonly DirectoryEntry[];
   readonly groups: readonly DirectoryGroup[];
-  readonly relationships: Parameters<typeof RelationshipsView>[0]['relationships'];
+  readonly relationships: readonly DirectoryRelationship[];
   readonly points: readonly DirectoryContactPoint[];
   readonly consents: readonly DirectoryConsentEvent[];
-  readonly segments: Parameters<typeof AudiencesView>[0]['segments'];
-};
+  readonly segments: readonly DirectorySegment[];
+}
 
-function DirectoryViews({ moduleId, run, ...lists }: Lists & { moduleId: string; run: Write }) {
+function DirectoryReady({
+  spaceId,
+  module,
+  lists,
+  run,
+  add,
+}: DirectoryScreenProps & { readonly lists: Lists; readonly run: Write; readonly add: ModuleKindAdd }) {
   const l10n = useL10n();
-  const [view, setView] = useState<DirectoryView>('people');
-  const entries = [
-    ['people', 'group', l10n.directoryPeople, 'directory-tab-people'],
-    ['groups', 'workspaces', l10n.directoryGroups, 'directory-tab-groups'],
-    ['relationships', 'account_tree', l10n.directoryRelationships, 'directory-tab-relationships'],
-    ['audiences', 'filter_alt', 'Audiences', 'directory-tab-audiences'],
-    ['eligibility', 'verified_user', l10n.directoryEligibility, 'directory-tab-eligibility'],
-    ['renewals', 'event_repeat', l10n.directoryRenewals, 'directory-tab-renewals'],
-  ] as const;
-  const body = (() => {
-    switch (view) {
-      case 'people':
-        return lists.entries.length === 0 ? (
-          <EngineEmpty
-            icon="group"
-            title={l10n.directoryNoEntries}
-            body={l10n.directoryEmptyBody}
-            data-testid="directory-empty"
-          />
-        ) : (
-          <div className={styles.view} data-testid="directory-view-people">
-            {lists.entries.map((entry) => (
-              <EntryCard
-                key={entry.id}
-                entry={entry}
-                groups={lists.groups}
-                points={lists.points.filter((p) => p.entryId === entry.id)}
-                consents={lists.consents.filter((c) => c.entryId === entry.id)}
-                run={run}
-              />
-            ))}
-          </div>
-        );
-      case 'groups':
-        return <GroupsView moduleId={moduleId} groups={lists.groups} entries={lists.entries} run={run} />;
-      case 'relationships':
-        return (
-          <RelationshipsView
-            moduleId={moduleId}
-            entries={lists.entries}
-            relationships={lists.relationships}
+  const moduleId = module.id;
+  const views: readonly ModuleKindView<DirectoryView>[] = [
+    {
+      value: 'people',
+      icon: 'group',
+      label: l10n.directoryPeople,
+      key: 'directory-tab-people',
+      testId: 'directory-view-people',
+      empty:
+        lists.entries.length === 0
+          ? {
+              icon: 'group',
+              title: l10n.directoryNoEntries,
+              body: l10n.directoryEmptyBody,
+              'data-testid': 'directory-empty',
+            }
+          : undefined,
+      draw: () =>
+        lists.entries.map((entry) => (
+          <EntryCard
+            key={entry.id}
+            entry={entry}
+            groups={lists.groups}
+            points={lists.points.filter((p) => p.entryId === entry.id)}
+            consents={lists.consents.filter((c) => c.entryId === entry.id)}
             run={run}
           />
-        );
-      case 'audiences':
-        return (
-          <AudiencesView moduleId={moduleId} entries={lists.entries} segments={lists.segments} run={run} />
-        );
-      case 'eligibility':
-        return <EligibilityView entries={lists.entries} />;
-      case 'renewals':
-        return <RenewalsView entries={lists.entries} />;
-    }
-  })();
-  return (
-    <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </>
-  );
+        )),
+    },
+    {
+      value: 'groups',
+      icon: 'workspaces',
+      label: l10n.directoryGroups,
+      key: 'directory-tab-groups',
+      testId: 'directory-view-groups',
+      draw: () => <GroupsView moduleId={moduleId} groups={lists.groups} entries={lists.entries} run={run} />,
+    },
+    {
+      value: 'relationships',
+      icon: 'account_tree',
+      label: l10n.directoryRelationships,
+      key: 'directory-tab-relationships',
+      testId: 'directory-view-relationships',
+      draw: () => (
+        <RelationshipsView
+          moduleId={moduleId}
+          entries={lists.entries}
+          relationships={lists.relationships}
+          run={run}
+        />
+      ),
+    },
+    {
+      value: 'audiences',
+      icon: 'filter_alt',
+      label: 'Audiences',
+      key: 'directory-tab-audiences',
+      testId: 'directory-view-audiences',
+      draw: () => (
+        <AudiencesView moduleId={moduleId} entries={lists.entries} segments={lists.segments} run={run} />
+      ),
+    },
+    {
+      value: 'eligibility',
+      icon: 'verified_user',
+      label: l10n.directoryEligibility,
+      key: 'directory-tab-eligibility',
+      testId: 'directory-view-eligibility',
+      draw: () => <EligibilityView entries={lists.entries} />,
+    },
+    {
+      value: 'renewals',
+      icon: 'event_repeat',
+      label: l10n.directoryRenewals,
+      key: 'directory-tab-renewals',
+      testId: 'directory-view-renewals',
+      draw: () => <RenewalsView entries={lists.entries} />,
+    },
+  ];
+  return <ModuleKindPage spaceId={spaceId} module={module} views={views} add={add} />;
 }
 
 function EntryCard({

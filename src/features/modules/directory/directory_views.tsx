@@ -91,7 +91,7 @@ export function GroupsView({
   const l10n = useL10n();
   const overlay = useOverlay();
   return (
-    <div className={styles.view} data-testid="directory-view-groups">
+    <>
       {addButton(
         'add',
         l10n.directoryGroups,
@@ -116,7 +116,7 @@ export function GroupsView({
           );
         })
       )}
-    </div>
+    </>
   );
 }
 
@@ -168,7 +168,7 @@ export function RelationshipsView({
   const overlay = useOverlay();
   const nameOf = (id: string) => entries.find((e) => e.id === id)?.displayName ?? '—';
   return (
-    <div className={styles.view} data-testid="directory-view-relationships">
+    <>
       {entries.length >= 2
         ? addButton(
             'link',
@@ -201,7 +201,7 @@ export function RelationshipsView({
           </ZampCard>
         ))
       )}
-    </div>
+    </>
   );
 }
 
@@ -273,7 +273,7 @@ export function AudiencesView({
   const overlay = useOverlay();
   const now = Temporal.Now.instant();
   return (
-    <div className={styles.view} data-testid="directory-view-audiences">
+    <>
       {addButton(
         'add',
         l10n.directoryNewSegment,
@@ -303,7 +303,7 @@ export function AudiencesView({
           );
         })
       )}
-    </div>
+    </>
   );
 }
 
@@ -370,7 +370,7 @@ export function EligibilityView({ entries }: { entries: readonly DirectoryEntry[
   const l10n = useL10n();
   const list = eligible(entries, Temporal.Now.instant());
   return (
-    <div className={styles.view} data-testid="directory-view-eligibility">
+    <>
       <ZampCard>
         <div className={styles.row}>
           <ZampIcon name="verified_user" />
@@ -394,7 +394,7 @@ export function EligibilityView({ entries }: { entries: readonly DirectoryEntry[
           />
         ))
       )}
-    </div>
+    </>
   );
 }
 
@@ -403,16 +403,11 @@ export function RenewalsView({ entries }: { entries: readonly DirectoryEntry[] }
   const items = DirectoryEngine.renewalQueue(entries, Temporal.Now.instant());
   if (items.length === 0) {
     return (
-      <EngineEmpty
-        icon="event_repeat"
-        title={l10n.directoryRenewals}
-        body={l10n.directoryRenewalsEmpty}
-        data-testid="directory-view-renewals"
-      />
+      <EngineEmpty icon="event_repeat" title={l10n.directoryRenewals} body={l10n.directoryRenewalsEmpty} />
     );
   }
   return (
-    <div className={styles.view} data-testid="directory-view-renewals">
+    <>
       {items.map(({ entry, state }) => (
         <ListCard
           key={entry.id}
@@ -431,6 +426,6 @@ export function RenewalsView({ entries }: { entries: readonly DirectoryEntry[] }
           }
         />
       ))}
-    </div>
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import type { LinkableCampaign, LinkablePassProduct } from '@/data/event_link_operations';
+import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId } from '@/domain/models/ids';
 import type { EventCampaignLink, EventPassLink } from '@/domain/workflow/event_link_records';
 import type {
@@ -17,7 +18,7 @@ import { showPopupMenu } from '@/ui/components/popup_menu';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
-import type { useKeyedWrites } from '../../shared/use_keyed_writes';
+import type { KeyedWrites } from '../../shared/use_keyed_writes';
 import {
   DeskActions,
   DeskButton,
@@ -44,7 +45,7 @@ export interface EventCardProps {
   readonly campaigns: readonly LinkableCampaign[];
   readonly me: MemberId | null;
   readonly isEditor: boolean;
-  readonly writes: ReturnType<typeof useKeyedWrites>;
+  readonly writes: KeyedWrites<EventOperations>;
   readonly dimmed: boolean;
 }
 

@@ -8,9 +8,10 @@ import {
   publicEventRegistrationsProvider,
 } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
+import { eventsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider } from '@/core/space_providers';
+import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type { Module } from '@/domain/models/module';
@@ -23,13 +24,9 @@ import type {
 import { eventSections } from '@/domain/workflow/event_rules';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type ModuleKindAdd, ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { DeskSectionHead, deskStyles } from '../widgets/desk_controls';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { EventCard } from './event_card';
 import {
   eventCampaignLinksProvider,
@@ -53,67 +50,73 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const clock = useClockScope();
-  const writes = useKeyedWrites();
-  const loaded = combineLoadStates({
-    events: useAtomValue(eventsProvider(module.id)),
-    rsvps: useAtomValue(eventRsvpsProvider(module.id)),
-    agenda: useAtomValue(eventAgendaProvider(module.id)),
-    registrations: useAtomValue(publicEventRegistrationsProvider(module.id)),
-    // The link lists come from the passes and campaigns modules; a card drawn without them
-    // would offer to connect what is already connected.
-    passLinks: useAtomValue(eventPassLinksProvider(module.id)),
-    campaignLinks: useAtomValue(eventCampaignLinksProvider(module.id)),
-    passes: useAtomValue(spacePassDefinitionsProvider(spaceId)),
-    campaigns: useAtomValue(spaceCampaignsProvider(spaceId)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
+  const writes = useKeyedWrites(eventsRepositoryProvider);
   // Until the account is known the composer can't save, so it opens as a viewer's.
-  const me = loaded.status === 'ready' ? loaded.value.me : null;
-
-  const onCreate = () =>
-    void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) =>
-      me === null
-        ? Promise.resolve(false)
-        : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft })),
-    );
+  const addFor = (me: MemberId | null): ModuleKindAdd => ({
+    label: l10n.eventsNew,
+    buttonKey: 'events-create',
+    accent: true,
+    onPressed: () =>
+      void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) =>
+        me === null
+          ? Promise.resolve(false)
+          : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft })),
+      ),
+  });
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindScreen
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={onCreate}
-          buttonKey="events-create"
-          tooltip={l10n.eventsNew}
-          accent
-        />
-      }
+      add={addFor(null)}
+      streams={{
+        events: useAtomValue(eventsProvider(module.id)),
+        rsvps: useAtomValue(eventRsvpsProvider(module.id)),
+        agenda: useAtomValue(eventAgendaProvider(module.id)),
+        registrations: useAtomValue(publicEventRegistrationsProvider(module.id)),
+        // The link lists come from the passes and campaigns modules; a card drawn without them
+        // would offer to connect what is already connected.
+        passLinks: useAtomValue(eventPassLinksProvider(module.id)),
+        campaignLinks: useAtomValue(eventCampaignLinksProvider(module.id)),
+        passes: useAtomValue(spacePassDefinitionsProvider(spaceId)),
+        campaigns: useAtomValue(spaceCampaignsProvider(spaceId)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
-      <ZampLoaded
-        state={loaded}
-        isEmpty={(data) => data.events.length === 0}
-        empty={
-          <EngineEmpty
-            icon="event"
-            title={l10n.eventsEmptyTitle}
-            body={l10n.eventsEmptyBody}
-            data-testid="events-empty"
-          />
-        }
-      >
-        {(data) => (
-          <EventSections
-            spaceId={spaceId}
-            now={clock.toZonedDateTime(deviceTimeZone()).toInstant()}
-            writes={writes}
-            {...data}
-          />
-        )}
-      </ZampLoaded>
-    </ModuleExperienceScaffold>
+      {(data) => (
+        <ModuleKindPage
+          spaceId={spaceId}
+          module={module}
+          add={addFor(data.me)}
+          views={[
+            {
+              value: 'events',
+              icon: 'event',
+              label: l10n.eventsUpcoming,
+              key: 'events-view',
+              empty:
+                data.events.length === 0
+                  ? {
+                      icon: 'event',
+                      title: l10n.eventsEmptyTitle,
+                      body: l10n.eventsEmptyBody,
+                      'data-testid': 'events-empty',
+                    }
+                  : undefined,
+              drawsList: true,
+              draw: () => (
+                <EventSections
+                  spaceId={spaceId}
+                  now={clock.toZonedDateTime(deviceTimeZone()).toInstant()}
+                  writes={writes}
+                  {...data}
+                />
+              ),
+            },
+          ]}
+        />
+      )}
+    </ModuleKindScreen>
   );
 }
 
@@ -134,7 +137,7 @@ function EventSections({
   spaceId: SpaceId;
   now: Temporal.Instant;
   me: MemberId | null;
-  writes: ReturnType<typeof useKeyedWrites>;
+  writes: KeyedWrites<EventOperations>;
   events: readonly SpaceEvent[];
   rsvps: readonly EventRsvp[];
   agenda: readonly EventAgendaItem[];

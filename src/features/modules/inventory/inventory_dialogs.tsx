@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { parseInteger } from '@/core/number_text';
-import type { NewInventoryMovement } from '@/data/inventory_operations';
+import type { InventoryOperations, NewInventoryMovement } from '@/data/inventory_operations';
 import {
   type InventoryItem,
   type InventoryItemType,
@@ -10,11 +10,11 @@ import type { Member } from '@/domain/models/member';
 import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
-import type { useKeyedWrites } from '../../shared/use_keyed_writes';
+import type { KeyedWrite } from '../../shared/use_keyed_writes';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog } from '../widgets/form_dialog';
 
-export type Write = ReturnType<typeof useKeyedWrites>['run'];
+export type Write = KeyedWrite<InventoryOperations>;
 /** Records one movement under the write guard; true once the backend took it. */
 export type Move = (movement: Omit<NewInventoryMovement, 'actorId'>) => Promise<boolean>;
 

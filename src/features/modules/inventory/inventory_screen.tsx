@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { inventoryItemsProvider, inventoryMovementsProvider } from '@/core/inventory_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { inventoryRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
 import {
@@ -24,16 +24,17 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
+import {
+  type ModuleKindAdd,
+  type ModuleKindList,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import {
   CheckoutDialog,
   CountDialog,
@@ -41,6 +42,7 @@ import {
   itemTypeLabel,
   type Move,
   QuantityDialog,
+  type Write,
 } from './inventory_dialogs';
 import own from './inventory_screen.module.css';
 
@@ -80,72 +82,70 @@ const movementIcon: Readonly<Record<InventoryMovementKind, string>> = {
 export function InventoryScreen({ spaceId, module }: InventoryScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
+  const { run } = useKeyedWrites(inventoryRepositoryProvider);
   const [view, setView] = useState<InventoryView>('stock');
-  const loaded = combineLoadStates({
-    items: useAtomValue(inventoryItemsProvider(module.id)),
-    movements: useAtomValue(inventoryMovementsProvider(module.id)),
-    // Holders and check-out choices are members: a failed read of them is an error, not nobody.
-    members: useAtomValue(membersProvider(spaceId)),
-    // Every movement is recorded in the member's name: no view until it is known.
-    me: useAtomValue(currentMemberIdProvider),
-  });
-  const frame = (children: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() =>
-            void showFormDialog(overlay, (done) => (
-              <ItemComposer moduleId={module.id} run={run} onCreated={() => setView('stock')} onDone={done} />
-            ))
-          }
-          buttonKey="inventory-add-item"
-          tooltip={l10n.inventoryAddItem}
-          accent
-        />
-      }
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
+  const add: ModuleKindAdd = {
+    label: l10n.inventoryAddItem,
+    buttonKey: 'inventory-add-item',
+    accent: true,
+    onPressed: () =>
+      void showFormDialog(overlay, (done) => (
+        <ItemComposer moduleId={module.id} run={run} onCreated={() => setView('stock')} onDone={done} />
+      )),
+  };
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<InventoryViews {...data} view={view} onView={setView} run={run} />)}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      add={add}
+      streams={{
+        items: useAtomValue(inventoryItemsProvider(module.id)),
+        movements: useAtomValue(inventoryMovementsProvider(module.id)),
+        // Holders and check-out choices are members: a failed read of them is an error, not nobody.
+        members: useAtomValue(membersProvider(spaceId)),
+        // Every movement is recorded in the member's name: no view until it is known.
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => (
+        <InventoryReady
+          spaceId={spaceId}
+          module={module}
+          {...data}
+          run={run}
+          view={view}
+          onView={setView}
+          add={add}
+        />
+      )}
+    </ModuleKindScreen>
   );
 }
 
-function InventoryViews({
+function InventoryReady({
+  spaceId,
+  module,
   items,
   movements,
   members,
   me,
+  run,
   view,
   onView,
-  run,
-}: {
-  items: readonly InventoryItem[];
-  movements: readonly InventoryMovement[];
-  members: readonly Member[];
-  me: string | null;
-  view: InventoryView;
-  onView: (view: InventoryView) => void;
-  run: ReturnType<typeof useKeyedWrites>['run'];
+  add,
+}: InventoryScreenProps & {
+  readonly items: readonly InventoryItem[];
+  readonly movements: readonly InventoryMovement[];
+  readonly members: readonly Member[];
+  readonly me: string | null;
+  readonly run: Write;
+  readonly view: InventoryView;
+  readonly onView: (view: InventoryView) => void;
+  readonly add: ModuleKindAdd;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const now = Temporal.Now.instant();
-  const entries = [
-    ['stock', 'inventory_2', l10n.inventoryStock, 'inventory-tab-stock'],
-    ['assets', 'precision_manufacturing', l10n.inventoryAssets, 'inventory-tab-assets'],
-    ['movements', 'swap_horiz', l10n.inventoryMovements, 'inventory-tab-movements'],
-    ['counts', 'fact_check', l10n.inventoryCounts, 'inventory-tab-counts'],
-    ['insights', 'insights', l10n.inventoryInsights, 'inventory-tab-insights'],
-  ] as const;
 
   // In the name of the member at the moment of the tap; nothing is sent without one.
   const move: Move = useCallback(
@@ -162,13 +162,13 @@ function InventoryViews({
     [overlay],
   );
 
-  const cards = (list: readonly InventoryItem[], testId: string) => (
+  const cards = (list: readonly InventoryItem[], frame: ModuleKindList) => (
     <WindowedList
       items={list}
       keyOf={(item) => item.id}
       estimatedHeight={150}
-      className={`${styles.view} ${styles.wide}`}
-      data-testid={testId}
+      className={`${frame.className} ${styles.wide}`}
+      data-testid={frame['data-testid']}
       renderItem={(item) => (
         <ItemCard
           item={item}
@@ -182,113 +182,121 @@ function InventoryViews({
     />
   );
 
-  const body = (() => {
-    switch (view) {
-      case 'stock': {
-        if (items.length === 0) {
-          return (
-            <EngineEmpty
-              icon="inventory_2"
-              title={l10n.inventoryNothingTracked}
-              body={l10n.inventoryEmptyBody}
-              data-testid="inventory-empty"
-            />
-          );
-        }
-        const stock = items.filter((i) => isStockType(i.type));
-        if (stock.length === 0) {
-          return (
-            <EngineEmpty
-              icon="inventory_2"
-              title=""
-              body={l10n.inventoryEmptyBody}
-              data-testid="inventory-view-stock"
-            />
-          );
-        }
-        return cards(stock, 'inventory-view-stock');
-      }
-      case 'assets': {
-        const assets = items.filter((i) => isAssetType(i.type));
-        if (assets.length === 0) {
-          return (
-            <EngineEmpty
-              icon="precision_manufacturing"
-              title=""
-              body={l10n.inventoryAssetsEmpty}
-              data-testid="inventory-view-assets"
-            />
-          );
-        }
-        return cards(assets, 'inventory-view-assets');
-      }
-      case 'movements':
-        if (movements.length === 0) {
-          return (
-            <EngineEmpty
-              icon="swap_horiz"
-              title=""
-              body={l10n.inventoryMovementsEmpty}
-              data-testid="inventory-view-movements"
-            />
-          );
-        }
-        return (
-          <ZampCard className={own.listCard}>
-            <WindowedList
-              items={movements}
-              keyOf={(movement) => movement.id}
-              estimatedHeight={64}
-              className={own.list}
-              data-testid="inventory-view-movements"
-              renderItem={(movement) => (
-                <MovementRow
-                  movement={movement}
-                  itemName={items.find((i) => i.id === movement.itemId)?.name ?? movement.itemId}
-                />
-              )}
-            />
-          </ZampCard>
-        );
-      case 'counts':
-        if (items.length === 0) {
-          return (
-            <EngineEmpty
-              icon="fact_check"
-              title=""
-              body={l10n.inventoryEmptyBody}
-              data-testid="inventory-view-counts"
-            />
-          );
-        }
-        return (
-          <ZampCard className={own.listCard}>
-            <WindowedList
-              items={items}
-              keyOf={(item) => item.id}
-              estimatedHeight={64}
-              className={own.list}
-              data-testid="inventory-view-counts"
-              renderItem={(item) => (
-                <CountRow
-                  item={item}
-                  disabled={me === null}
-                  onCount={() => open((done) => <CountDialog item={item} move={move} onDone={done} />)}
-                />
-              )}
-            />
-          </ZampCard>
-        );
-      case 'insights':
-        return <Insights items={items} movements={movements} now={now} />;
-    }
-  })();
+  const stock = items.filter((i) => isStockType(i.type));
+  const assets = items.filter((i) => isAssetType(i.type));
+  const views: readonly ModuleKindView<InventoryView>[] = [
+    {
+      value: 'stock',
+      icon: 'inventory_2',
+      label: l10n.inventoryStock,
+      key: 'inventory-tab-stock',
+      testId: 'inventory-view-stock',
+      empty:
+        items.length === 0
+          ? {
+              icon: 'inventory_2',
+              title: l10n.inventoryNothingTracked,
+              body: l10n.inventoryEmptyBody,
+              'data-testid': 'inventory-empty',
+            }
+          : stock.length === 0
+            ? { icon: 'inventory_2', title: '', body: l10n.inventoryEmptyBody }
+            : undefined,
+      drawsList: true,
+      draw: (frame) => cards(stock, frame),
+    },
+    {
+      value: 'assets',
+      icon: 'precision_manufacturing',
+      label: l10n.inventoryAssets,
+      key: 'inventory-tab-assets',
+      testId: 'inventory-view-assets',
+      empty:
+        assets.length === 0
+          ? { icon: 'precision_manufacturing', title: '', body: l10n.inventoryAssetsEmpty }
+          : undefined,
+      drawsList: true,
+      draw: (frame) => cards(assets, frame),
+    },
+    {
+      value: 'movements',
+      icon: 'swap_horiz',
+      label: l10n.inventoryMovements,
+      key: 'inventory-tab-movements',
+      testId: 'inventory-view-movements',
+      empty:
+        movements.length === 0
+          ? { icon: 'swap_horiz', title: '', body: l10n.inventoryMovementsEmpty }
+          : undefined,
+      drawsList: true,
+      draw: (frame) => (
+        <ZampCard className={own.listCard}>
+          <WindowedList
+            items={movements}
+            keyOf={(movement) => movement.id}
+            estimatedHeight={64}
+            className={own.list}
+            data-testid={frame['data-testid']}
+            renderItem={(movement) => (
+              <MovementRow
+                movement={movement}
+                itemName={items.find((i) => i.id === movement.itemId)?.name ?? movement.itemId}
+              />
+            )}
+          />
+        </ZampCard>
+      ),
+    },
+    {
+      value: 'counts',
+      icon: 'fact_check',
+      label: l10n.inventoryCounts,
+      key: 'inventory-tab-counts',
+      testId: 'inventory-view-counts',
+      empty:
+        items.length === 0 ? { icon: 'fact_check', title: '', body: l10n.inventoryEmptyBody } : undefined,
+      drawsList: true,
+      draw: (frame) => (
+        <ZampCard className={own.listCard}>
+          <WindowedList
+            items={items}
+            keyOf={(item) => item.id}
+            estimatedHeight={64}
+            className={own.list}
+            data-testid={frame['data-testid']}
+            renderItem={(item) => (
+              <CountRow
+                item={item}
+                disabled={me === null}
+                onCount={() => open((done) => <CountDialog item={item} move={move} onDone={done} />)}
+              />
+            )}
+          />
+        </ZampCard>
+      ),
+    },
+    {
+      value: 'insights',
+      icon: 'insights',
+      label: l10n.inventoryInsights,
+      key: 'inventory-tab-insights',
+      testId: 'inventory-view-insights',
+      drawsList: true,
+      draw: (frame) => (
+        <Insights items={items} movements={movements} now={now} testId={frame['data-testid']} />
+      ),
+    },
+  ];
 
   return (
-    <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={onView} />
-      {body}
-    </>
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      views={views}
+      view={view}
+      onViewChanged={onView}
+      add={add}
+    />
   );
 }
 
@@ -450,10 +458,12 @@ function Insights({
   items,
   movements,
   now,
+  testId,
 }: {
   items: readonly InventoryItem[];
   movements: readonly InventoryMovement[];
   now: Temporal.Instant;
+  testId: string | undefined;
 }) {
   const l10n = useL10n();
   const metrics: [label: string, value: number, key: string][] = [
@@ -470,7 +480,7 @@ function Insights({
     .map((type) => [type, items.filter((i) => i.type === type).length] as const)
     .filter(([, n]) => n > 0);
   return (
-    <div className={own.insights} data-testid="inventory-view-insights">
+    <div className={own.insights} data-testid={testId}>
       <div className={own.metrics}>
         {metrics.map(([label, value, key]) => (
           <ZampCard key={key} className={own.metric} data-testid={`inventory-metric-${key}`}>

@@ -113,18 +113,19 @@ export function ModuleKindPage<V extends string>({
           onChanged={select}
         />
       ) : null}
-      {shown === undefined ? null : shown.empty === undefined && shown.drawsList === true ? (
-        shown.draw({ className: styles.view, 'data-testid': shown.testId })
-      ) : (
-        <div className={styles.view} data-testid={shown.testId}>
-          {shown.empty === undefined ? (
-            shown.draw({ className: styles.view, 'data-testid': shown.testId })
-          ) : (
-            <EngineEmpty {...shown.empty} />
-          )}
-        </div>
-      )}
+      {shown === undefined ? null : viewBody(shown)}
     </ModuleExperienceScaffold>
+  );
+}
+
+/** A view's list, or its empty state while it has one. */
+function viewBody<V extends string>(view: ModuleKindView<V>): ReactNode {
+  const list: ModuleKindList = { className: styles.view, 'data-testid': view.testId };
+  if (view.empty === undefined && view.drawsList === true) return view.draw(list);
+  return (
+    <div className={styles.view} data-testid={view.testId}>
+      {view.empty === undefined ? view.draw(list) : <EngineEmpty {...view.empty} />}
+    </div>
   );
 }
 
@@ -173,4 +174,31 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
       {(data) => <Fragment key={module.id}>{children(data)}</Fragment>}
     </ZampLoaded>
   );
+}
+
+/** A view whose content waits for the kind's streams; see `viewsOverStreams`. */
+export interface ModuleKindLoadedView<V extends string, D> extends Omit<ModuleKindView<V>, 'draw' | 'empty'> {
+  /** The empty state the view shows for what was loaded, if any. */
+  readonly empty?: (data: D) => EngineEmptyProps | undefined;
+  readonly draw: (data: D, list: ModuleKindList) => ReactNode;
+}
+
+/**
+ * The views of a screen whose picker stands while its streams load: each view draws the loaded
+ * state (the skeleton, the error with retry) under the picker, then its list or empty state.
+ */
+export function viewsOverStreams<V extends string, D extends object>(
+  streams: Streams<D>,
+  views: readonly ModuleKindLoadedView<V, D>[],
+): ModuleKindView<V>[] {
+  const loaded = combineLoadStates(streams as Readonly<Record<string, LoadState<unknown>>>) as LoadState<D>;
+  return views.map(({ draw, empty, ...view }) => ({
+    ...view,
+    drawsList: true,
+    draw: () => (
+      <ZampLoaded state={loaded}>
+        {(data) => viewBody({ ...view, empty: empty?.(data), draw: (list) => draw(data, list) })}
+      </ZampLoaded>
+    ),
+  }));
 }

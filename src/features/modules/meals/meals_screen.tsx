@@ -2,10 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
 import { checkinsProvider, mealsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
+import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { modulesProvider } from '@/core/module_providers';
 import { Haptics } from '@/core/ports/haptics';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
+import { currentMemberIdProvider } from '@/core/providers';
 import { routerProvider } from '@/core/router/app_router';
 import { Routes } from '@/core/router/routes';
 import { memberById, membersProvider } from '@/core/space_providers';
@@ -21,13 +21,11 @@ import { MemberAvatar } from '@/ui/components/member_avatar';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { moduleTintCss } from '../widgets/module_hero';
 import { mealOn, planDays, recentDishes } from './meals_model';
 import styles from './meals_screen.module.css';
@@ -40,27 +38,19 @@ export interface MealsScreenProps {
 
 /** The week's dinners: what is cooked each day and by whom, and who is in tonight. */
 export function MealsScreen({ spaceId, module }: MealsScreenProps) {
-  return <MealsBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function MealsBody({ spaceId, module }: MealsScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    meals: useAtomValue(mealsProvider(module.id)),
-    modules: useAtomValue(modulesProvider(spaceId)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        meals: useAtomValue(mealsProvider(module.id)),
+        modules: useAtomValue(modulesProvider(spaceId)),
+      }}
     >
       {(data) => <MealsReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -81,7 +71,7 @@ function MealsReady({
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
   const now = useClockScope();
   const today = now.toPlainDate();
   const checkinModule = modules.find((m) => m.kind === 'checkin' && m.archivedAt === undefined);
@@ -93,7 +83,7 @@ function MealsReady({
       initialCookId: meal?.cookId,
       recentDishes: recentDishes(meals),
       onSave: (dish, cookId) =>
-        guard(() => store.get(moduleRepositoryProvider).setMeal(cookId, day, dish, module.id)),
+        guard(() => store.get(mealSlotsRepositoryProvider).setMeal(cookId, day, dish, module.id)),
     });
 
   const onIllCook = (day: Temporal.PlainDate, meal: MealEntry) => {
@@ -109,7 +99,7 @@ function MealsReady({
   };
 
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+    <ModuleKindPage spaceId={spaceId} module={module}>
       <div className={styles.list}>
         {planDays(today).map((day) => {
           const isToday = day.equals(today);
@@ -155,7 +145,7 @@ function MealsReady({
           );
         })}
       </div>
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

@@ -19,7 +19,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { leadingGraphemes } from '@/ui/graphemes';
 import { textStyle } from '@/ui/zamp_root_css';
-import { EngineEmpty } from '../widgets/engine_empty';
+import type { ModuleKindList } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import own from './passes_screen.module.css';
 
@@ -124,29 +124,21 @@ export function IssuedView({
   passes,
   definitions,
   actions,
-}: {
+  className,
+  'data-testid': testId,
+}: ModuleKindList & {
   passes: readonly IssuedPass[];
   definitions: readonly PassDefinition[];
   actions: PassActions;
 }) {
-  const l10n = useL10n();
-  if (passes.length === 0)
-    return (
-      <EngineEmpty
-        icon="badge"
-        title={l10n.passesViewIssued}
-        body={l10n.passesEmptyBody}
-        data-testid="passes-issued-empty"
-      />
-    );
   return (
     <WindowedList
       items={passes}
       keyOf={(p) => p.id}
       renderItem={(p) => <IssuedCard pass={p} definitions={definitions} actions={actions} />}
       estimatedHeight={150}
-      className={styles.view}
-      data-testid="passes-issued"
+      className={className}
+      data-testid={testId}
     />
   );
 }
@@ -338,30 +330,18 @@ export function HistoryView({
   lifecycle: readonly PassLifecycleEvent[];
   actions: PassActions;
 }) {
-  const l10n = useL10n();
   const rows = historyRows(usage, lifecycle);
-  if (rows.length === 0)
-    return (
-      <EngineEmpty
-        icon="history"
-        title={l10n.passesViewHistory}
-        body={l10n.passesEmptyBody}
-        data-testid="passes-history-empty"
-      />
-    );
   return (
-    <div className={styles.view}>
-      <ZampCard data-testid="passes-history">
-        <WindowedList
-          items={rows}
-          keyOf={(r) =>
-            r.kind === 'usage' ? `u:${r.event.id}` : `l:${r.event.passId}:${r.event.type}:${r.event.at}`
-          }
-          renderItem={(r) => <HistoryLine row={r} usage={usage} actions={actions} />}
-          estimatedHeight={56}
-          className={own.rows}
-        />
-      </ZampCard>
-    </div>
+    <ZampCard data-testid="passes-history">
+      <WindowedList
+        items={rows}
+        keyOf={(r) =>
+          r.kind === 'usage' ? `u:${r.event.id}` : `l:${r.event.passId}:${r.event.type}:${r.event.at}`
+        }
+        renderItem={(r) => <HistoryLine row={r} usage={usage} actions={actions} />}
+        estimatedHeight={56}
+        className={own.rows}
+      />
+    </ZampCard>
   );
 }

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useMemo, useState } from 'react';
-import { combineLoadStates } from '@/core/load_state';
+import { useMemo, useState } from 'react';
+import { passesRepositoryProvider } from '@/core/module_ports';
 import {
   issuedPassesProvider,
   passDefinitionsProvider,
@@ -11,6 +11,7 @@ import {
 } from '@/core/passes_providers';
 import { currentAccountIdAtom } from '@/core/providers';
 import { newUuid } from '@/data/new_id';
+import type { PassOperations } from '@/data/pass_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type {
@@ -28,16 +29,11 @@ import type { Overlay } from '@/ui/components/overlay';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
+import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import {
   HolderDialog,
   ProductComposer,
@@ -45,10 +41,10 @@ import {
   RevisionComposer,
   showPassCredential,
 } from './pass_dialogs';
-import { HistoryView, IssuedView, type PassActions, ScannerView } from './pass_views';
+import { HistoryView, historyRows, IssuedView, type PassActions, ScannerView } from './pass_views';
 
 type PassesView = 'products' | 'issued' | 'scanner' | 'history';
-type Writes = ReturnType<typeof useKeyedWrites>;
+type Writes = KeyedWrites<PassOperations>;
 
 export interface PassesScreenProps {
   readonly spaceId: SpaceId;
@@ -63,57 +59,118 @@ export function PassesScreen({ spaceId, module }: PassesScreenProps) {
 function PassesBody({ spaceId, module }: PassesScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const writes = useKeyedWrites();
+  const writes = useKeyedWrites(passesRepositoryProvider);
   const [view, setView] = useState<PassesView>('products');
-  const loaded = combineLoadStates({
+  const streams = {
     definitions: useAtomValue(passDefinitionsProvider(module.id)),
     versions: useAtomValue(passVersionsProvider(module.id)),
     issued: useAtomValue(issuedPassesProvider(module.id)),
     usage: useAtomValue(passUsageEventsProvider(module.id)),
     lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
-  });
-  const entries = [
-    ['products', 'confirmation_number', l10n.passesViewProducts, 'passes-tab-products'],
-    ['issued', 'badge', l10n.passesViewIssued, 'passes-tab-issued'],
-    ['scanner', 'qr_code_scanner', l10n.passesViewScanner, 'passes-tab-scanner'],
-    ['history', 'history', l10n.passesViewHistory, 'passes-tab-history'],
-  ] as const;
-  const frame = (body: ReactNode) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        view === 'products' ? (
-          <AddFab
-            kind={module.kind}
-            spaceId={spaceId}
-            onPressed={() =>
-              void showFormDialog(overlay, (done) => (
-                <ProductComposer
-                  onDone={done}
-                  send={(c) =>
-                    writes.run('product:create', (r) =>
-                      r.createPassDefinition(module.id, c.kind, c.terms, c.transferable, c.publicAcquisition),
-                    )
-                  }
-                />
-              ))
+  };
+  const scanner = useAtomValue(qrScannerProvider);
+  const actions = usePassActions(writes, overlay);
+  // The picker stands while the lists load.
+  const views: readonly ModuleKindLoadedView<PassesView, Lists>[] = [
+    {
+      value: 'products',
+      icon: 'confirmation_number',
+      label: l10n.passesViewProducts,
+      key: 'passes-tab-products',
+      testId: 'passes-products',
+      empty: ({ definitions }) =>
+        definitions.length === 0
+          ? {
+              icon: 'confirmation_number',
+              title: l10n.passesNoProducts,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-empty',
             }
-            buttonKey="passes-add"
-            tooltip={l10n.passesNewProduct}
-            accent
-          />
-        ) : undefined
-      }
-    >
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </ModuleExperienceScaffold>
-  );
+          : undefined,
+      draw: ({ definitions, versions }) =>
+        definitions.map((d) => (
+          <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
+        )),
+    },
+    {
+      value: 'issued',
+      icon: 'badge',
+      label: l10n.passesViewIssued,
+      key: 'passes-tab-issued',
+      testId: 'passes-issued',
+      empty: ({ issued }) =>
+        issued.length === 0
+          ? {
+              icon: 'badge',
+              title: l10n.passesViewIssued,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-issued-empty',
+            }
+          : undefined,
+      drawsList: true,
+      draw: ({ issued, definitions }, list) => (
+        <IssuedView passes={issued} definitions={definitions} actions={actions} {...list} />
+      ),
+    },
+    {
+      value: 'scanner',
+      icon: 'qr_code_scanner',
+      label: l10n.passesViewScanner,
+      key: 'passes-tab-scanner',
+      drawsList: true,
+      draw: () => <ScannerView actions={actions} scanner={scanner} />,
+    },
+    {
+      value: 'history',
+      icon: 'history',
+      label: l10n.passesViewHistory,
+      key: 'passes-tab-history',
+      empty: ({ usage, lifecycle }) =>
+        historyRows(usage, lifecycle).length === 0
+          ? {
+              icon: 'history',
+              title: l10n.passesViewHistory,
+              body: l10n.passesEmptyBody,
+              'data-testid': 'passes-history-empty',
+            }
+          : undefined,
+      draw: ({ usage, lifecycle }) => <HistoryView usage={usage} lifecycle={lifecycle} actions={actions} />,
+    },
+  ];
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(lists) => frame(<PassesViews view={view} writes={writes} overlay={overlay} {...lists} />)}
-    </ZampLoaded>
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      view={view}
+      onViewChanged={setView}
+      views={viewsOverStreams(streams, views)}
+      add={
+        view === 'products'
+          ? {
+              label: l10n.passesNewProduct,
+              buttonKey: 'passes-add',
+              accent: true,
+              onPressed: () =>
+                void showFormDialog(overlay, (done) => (
+                  <ProductComposer
+                    onDone={done}
+                    send={(c) =>
+                      writes.run('product:create', (r) =>
+                        r.createPassDefinition(
+                          module.id,
+                          c.kind,
+                          c.terms,
+                          c.transferable,
+                          c.publicAcquisition,
+                        ),
+                      )
+                    }
+                  />
+                )),
+            }
+          : undefined
+      }
+    />
   );
 }
 
@@ -123,33 +180,6 @@ interface Lists {
   readonly issued: readonly IssuedPass[];
   readonly usage: readonly PassUsageEvent[];
   readonly lifecycle: readonly PassLifecycleEvent[];
-}
-
-function PassesViews({
-  view,
-  writes,
-  overlay,
-  ...lists
-}: Lists & { view: PassesView; writes: Writes; overlay: Overlay | null }) {
-  const scanner = useAtomValue(qrScannerProvider);
-  const actions = usePassActions(writes, overlay);
-  switch (view) {
-    case 'products':
-      return (
-        <ProductsView
-          definitions={lists.definitions}
-          versions={lists.versions}
-          writes={writes}
-          overlay={overlay}
-        />
-      );
-    case 'issued':
-      return <IssuedView passes={lists.issued} definitions={lists.definitions} actions={actions} />;
-    case 'scanner':
-      return <ScannerView actions={actions} scanner={scanner} />;
-    case 'history':
-      return <HistoryView usage={lists.usage} lifecycle={lists.lifecycle} actions={actions} />;
-  }
 }
 
 /**
@@ -210,36 +240,6 @@ function usePassActions(writes: Writes, overlay: Overlay | null): PassActions {
       },
     };
   }, [run, overlay, store, l10n]);
-}
-
-function ProductsView({
-  definitions,
-  versions,
-  writes,
-  overlay,
-}: {
-  definitions: readonly PassDefinition[];
-  versions: readonly PassVersion[];
-  writes: Writes;
-  overlay: Overlay | null;
-}) {
-  const l10n = useL10n();
-  if (definitions.length === 0)
-    return (
-      <EngineEmpty
-        icon="confirmation_number"
-        title={l10n.passesNoProducts}
-        body={l10n.passesEmptyBody}
-        data-testid="passes-empty"
-      />
-    );
-  return (
-    <div className={styles.view} data-testid="passes-products">
-      {definitions.map((d) => (
-        <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
-      ))}
-    </div>
-  );
 }
 
 /** The operators' shorthand for a product: kind, state, newest version, public and transferable. */

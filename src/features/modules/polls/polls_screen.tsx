@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo } from 'react';
 import { pollsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { pollsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -10,13 +10,11 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { WindowedList } from '@/ui/components/windowed_list';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useWriteGuard } from '../../shared/use_write_guard';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { NewPollSheet } from './new_poll_sheet';
 import { PollCard, type PollCardProps } from './poll_card';
 import styles from './polls_screen.module.css';
@@ -28,25 +26,17 @@ export interface PollsScreenProps {
 
 /** The space's polls: open ones to vote on, then the closed ones with their outcome. */
 export function PollsScreen({ spaceId, module }: PollsScreenProps) {
-  return <PollsBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function PollsBody({ spaceId, module }: PollsScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    polls: useAtomValue(pollsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        polls: useAtomValue(pollsProvider(module.id)),
+      }}
     >
       {(data) => <PollsReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -60,7 +50,7 @@ function PollsReady({
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(pollsRepositoryProvider);
   const open = polls.filter((poll) => !poll.closed);
   const closed = polls.filter((poll) => poll.closed);
 
@@ -105,24 +95,13 @@ function PollsReady({
   );
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={onNewPoll}
-          buttonKey="polls-add"
-          tooltip={l10n.pollsNewPoll}
-          accent
-        />
-      }
+      add={{ label: l10n.pollsNewPoll, buttonKey: 'polls-add', onPressed: onNewPoll, accent: true }}
     >
       {polls.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="polls-empty">
-          {l10n.pollsEmpty}
-        </p>
+        <EmptyNote text={l10n.pollsEmpty} testId="polls-empty" />
       ) : (
         <div className={styles.polls}>
           {open.length > 0 ? list(open) : null}
@@ -136,7 +115,7 @@ function PollsReady({
           ) : null}
         </div>
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { combineLoadStates } from '@/core/load_state';
+import { recordsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { recordExportsProvider, recordReadsProvider, recordsProvider } from '@/core/records_providers';
 import { membersProvider } from '@/core/space_providers';
+import type { RecordOperations } from '@/data/record_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type { Member } from '@/domain/models/member';
@@ -24,23 +25,24 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import {
+  type ModuleKindAdd,
+  type ModuleKindList,
+  ModuleKindPage,
+  ModuleKindScreen,
+  type ModuleKindView,
+} from '../kit/module_kind_screen';
 import cards from '../widgets/cards.module.css';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import own from './records_screen.module.css';
 
 type RecordsView = 'timeline' | 'subjects' | 'acknowledgements' | 'export' | 'insights';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<RecordOperations>;
 
 export interface RecordsScreenProps {
   readonly spaceId: SpaceId;
@@ -51,117 +53,127 @@ export interface RecordsScreenProps {
 export function RecordsScreen({ spaceId, module }: RecordsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run } = useKeyedWrites();
-  const loaded = combineLoadStates({
-    entries: useAtomValue(recordsProvider(module.id)),
-    receipts: useAtomValue(recordReadsProvider(module.id)),
-    exports: useAtomValue(recordExportsProvider(module.id)),
-    // The readers' names come from the members: a failed read of them is an error, not "nobody".
-    members: useAtomValue(membersProvider(spaceId)),
-    // Who may read, acknowledge and correct hangs on the account: no view until it is known.
-    me: useAtomValue(currentMemberIdProvider),
-  });
+  const { run } = useKeyedWrites(recordsRepositoryProvider);
   // Before the account is known the button is there but opens nothing.
-  const frame = (children: ReactNode, me: string | null = null) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={() => {
-            if (me === null) return;
-            void showFormDialog(overlay, (done) => (
-              <RecordComposer moduleId={module.id} me={me} run={run} onDone={done} />
-            ));
-          }}
-          buttonKey="records-add"
-          tooltip={l10n.recordsAdd}
-          accent
-        />
-      }
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
+  const addFor = (me: string | null): ModuleKindAdd => ({
+    label: l10n.recordsAdd,
+    buttonKey: 'records-add',
+    accent: true,
+    onPressed: () => {
+      if (me === null) return;
+      void showFormDialog(overlay, (done) => (
+        <RecordComposer moduleId={module.id} me={me} run={run} onDone={done} />
+      ));
+    },
+  });
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<RecordsViews {...data} moduleId={module.id} run={run} />, data.me)}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      add={addFor(null)}
+      streams={{
+        entries: useAtomValue(recordsProvider(module.id)),
+        receipts: useAtomValue(recordReadsProvider(module.id)),
+        exports: useAtomValue(recordExportsProvider(module.id)),
+        // The readers' names come from the members: a failed read of them is an error, not "nobody".
+        members: useAtomValue(membersProvider(spaceId)),
+        // Who may read, acknowledge and correct hangs on the account: no view until it is known.
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => <RecordsReady spaceId={spaceId} module={module} {...data} run={run} add={addFor(data.me)} />}
+    </ModuleKindScreen>
   );
 }
 
-function RecordsViews({
+function RecordsReady({
+  spaceId,
+  module,
   entries,
   receipts,
   exports,
-  moduleId,
   members,
   me,
   run,
-}: {
-  entries: readonly SpaceRecord[];
-  receipts: readonly RecordReadReceipt[];
-  exports: readonly RecordExportRequest[];
-  moduleId: string;
-  members: readonly Member[];
-  me: string | null;
-  run: Write;
+  add,
+}: RecordsScreenProps & {
+  readonly run: Write;
+  readonly add: ModuleKindAdd;
+  readonly entries: readonly SpaceRecord[];
+  readonly receipts: readonly RecordReadReceipt[];
+  readonly exports: readonly RecordExportRequest[];
+  readonly members: readonly Member[];
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
-  const [view, setView] = useState<RecordsView>('timeline');
   // Only owners and admins are operators; someone missing from the members list is not one.
   const isOperator = members.some((m) => m.id === me && m.role !== 'member');
   const visible = me === null ? [] : RecordsEngine.visibleTo(entries, isOperator, me);
   const pending = me === null ? [] : RecordsEngine.pendingAcknowledgements(visible, receipts, me);
-  const picker = [
-    ['timeline', 'history_edu', l10n.recordsTimeline, 'records-tab-timeline'],
-    ['subjects', 'topic', l10n.recordsSubjects, 'records-tab-subjects'],
-    ['acknowledgements', 'mark_email_read', l10n.recordsNeedsReading, 'records-tab-acknowledgements'],
-    ['export', 'download', l10n.recordsExport, 'records-tab-export'],
-    ['insights', 'insights', l10n.recordsInsights, 'records-tab-insights'],
-  ] as const;
-  const cardsOf = (list: readonly SpaceRecord[], testId: string) => (
-    <RecordCards entries={list} receipts={receipts} members={members} me={me} run={run} testId={testId} />
+  const cardsOf = (list: readonly SpaceRecord[], frame: ModuleKindList) => (
+    <RecordCards entries={list} receipts={receipts} members={members} me={me} run={run} {...frame} />
   );
 
-  const body = (() => {
-    switch (view) {
-      case 'timeline':
-        return visible.length === 0 ? (
-          <EngineEmpty
-            icon="menu_book"
-            title={l10n.recordsNoneYet}
-            body={l10n.recordsEmptyBody}
-            data-testid="records-empty"
-          />
+  const views: readonly ModuleKindView<RecordsView>[] = [
+    {
+      value: 'timeline',
+      icon: 'history_edu',
+      label: l10n.recordsTimeline,
+      key: 'records-tab-timeline',
+      testId: 'records-view-timeline',
+      empty:
+        visible.length === 0
+          ? {
+              icon: 'menu_book',
+              title: l10n.recordsNoneYet,
+              body: l10n.recordsEmptyBody,
+              'data-testid': 'records-empty',
+            }
+          : undefined,
+      drawsList: true,
+      draw: (frame) => cardsOf(visible, frame),
+    },
+    {
+      value: 'subjects',
+      icon: 'topic',
+      label: l10n.recordsSubjects,
+      key: 'records-tab-subjects',
+      testId: 'records-view-subjects',
+      draw: () => <SubjectsView entries={visible} />,
+    },
+    {
+      value: 'acknowledgements',
+      icon: 'mark_email_read',
+      label: l10n.recordsNeedsReading,
+      key: 'records-tab-acknowledgements',
+      testId: 'records-view-acknowledgements',
+      drawsList: pending.length > 0,
+      draw: (frame) =>
+        pending.length === 0 ? (
+          <RecordsMessage icon="mark_email_read" text={l10n.recordsAcknowledged} />
         ) : (
-          cardsOf(visible, 'records-view-timeline')
-        );
-      case 'subjects':
-        return <SubjectsView entries={visible} />;
-      case 'acknowledgements':
-        return pending.length === 0 ? (
-          <div className={styles.view} data-testid="records-view-acknowledgements">
-            <RecordsMessage icon="mark_email_read" text={l10n.recordsAcknowledged} />
-          </div>
-        ) : (
-          cardsOf(pending, 'records-view-acknowledgements')
-        );
-      case 'export':
-        return <ExportView moduleId={moduleId} me={me} exports={exports} run={run} />;
-      case 'insights':
-        return <RecordsInsights entries={visible} pending={pending.length} />;
-    }
-  })();
+          cardsOf(pending, frame)
+        ),
+    },
+    {
+      value: 'export',
+      icon: 'download',
+      label: l10n.recordsExport,
+      key: 'records-tab-export',
+      testId: 'records-view-export',
+      draw: () => <ExportView moduleId={module.id} me={me} exports={exports} run={run} />,
+    },
+    {
+      value: 'insights',
+      icon: 'insights',
+      label: l10n.recordsInsights,
+      key: 'records-tab-insights',
+      testId: 'records-view-insights',
+      draw: () => <RecordsInsights entries={visible} pending={pending.length} />,
+    },
+  ];
 
-  return (
-    <>
-      <EngineViewPicker selected={view} entries={picker} onChanged={setView} />
-      {body}
-    </>
-  );
+  return <ModuleKindPage spaceId={spaceId} module={module} views={views} add={add} />;
 }
 
 function RecordsMessage({ icon, text }: { icon: string; text: string }) {
@@ -181,14 +193,14 @@ function RecordCards({
   members,
   me,
   run,
-  testId,
-}: {
+  className,
+  'data-testid': testId,
+}: ModuleKindList & {
   entries: readonly SpaceRecord[];
   receipts: readonly RecordReadReceipt[];
   members: readonly Member[];
   me: string | null;
   run: Write;
-  testId: string;
 }) {
   const overlay = useOverlay();
   const names = new Map(members.map((m) => [m.id as string, m.displayName]));
@@ -223,7 +235,7 @@ function RecordCards({
   );
   return (
     <WindowedList
-      className={styles.view}
+      className={className}
       items={entries}
       keyOf={(entry) => entry.id}
       estimatedHeight={180}
@@ -334,7 +346,7 @@ function SubjectsView({ entries }: { entries: readonly SpaceRecord[] }) {
     if (subject !== '') groups.set(subject, (groups.get(subject) ?? 0) + 1);
   }
   return (
-    <div className={styles.view} data-testid="records-view-subjects">
+    <>
       {groups.size === 0 ? (
         <RecordsMessage icon="topic" text={l10n.recordsSubjectsEmpty} />
       ) : (
@@ -350,7 +362,7 @@ function SubjectsView({ entries }: { entries: readonly SpaceRecord[] }) {
           </ZampCard>
         ))
       )}
-    </div>
+    </>
   );
 }
 
@@ -364,7 +376,7 @@ function RecordsInsights({ entries, pending }: { entries: readonly SpaceRecord[]
     [l10n.recordsPending, pending],
   ] as const;
   return (
-    <div className={styles.view} data-testid="records-view-insights">
+    <>
       <div className={own.metrics}>
         {metrics.map(([label, value]) => (
           <ZampCard key={label}>
@@ -383,7 +395,7 @@ function RecordsInsights({ entries, pending }: { entries: readonly SpaceRecord[]
           </div>
         </ZampCard>
       ))}
-    </div>
+    </>
   );
 }
 
@@ -401,7 +413,7 @@ function ExportView({
   const l10n = useL10n();
   const [format, setFormat] = useState<RecordExportFormat>('pdf');
   return (
-    <div className={styles.view} data-testid="records-view-export">
+    <>
       <ZampCard>
         <div className={textStyle('titleMedium')}>{l10n.recordsExportTitle}</div>
         <div className={`${own.body} ${textStyle('bodyMedium')}`}>{l10n.recordsExportBody}</div>
@@ -448,7 +460,7 @@ function ExportView({
           </div>
         </ZampCard>
       ))}
-    </div>
+    </>
   );
 }
 

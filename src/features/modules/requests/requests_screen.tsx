@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { requestsProvider, requestTransitionsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { requestsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '@/core/space_providers';
+import type { RequestOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -13,10 +13,9 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import {
   DeskActions,
   DeskButton,
@@ -27,8 +26,6 @@ import {
   DeskSectionHead,
   deskStyles,
 } from '../widgets/desk_controls';
-import { EngineEmpty } from '../widgets/engine_empty';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { laneTitle, priorityLabel, requestActionLabel, requestStatusLabel } from './request_labels';
 import { RequestComposer, TransitionDialog } from './request_sheets';
 import styles from './requests_screen.module.css';
@@ -46,62 +43,68 @@ export function RequestsScreen({ spaceId, module }: RequestsScreenProps) {
 function RequestsBody({ spaceId, module }: RequestsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const writes = useKeyedWrites();
-  const loaded = combineLoadStates({
-    requests: useAtomValue(requestsProvider(module.id)),
-    transitions: useAtomValue(requestTransitionsProvider(module.id)),
-    // Who files and who steps, and the names on each card: a failed read of them is an error,
-    // never a screen for nobody.
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-  });
+  const writes = useKeyedWrites(requestsRepositoryProvider);
 
-  // The button waits for the member; the empty lane is drawn here so it keeps the button.
-  const frame = (branch: ReactNode, me: MemberId | null = null) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        // Any member files a request, whatever the space's edit policy.
-        <DeskFab
-          icon="add"
-          label={l10n.requestsNew}
-          onPress={
-            me === null
-              ? undefined
-              : () =>
-                  void RequestComposer.show(overlay, (draft) =>
-                    writes.run('create', (r) =>
-                      r.createRequest({ moduleId: module.id, requesterId: me, ...draft }),
-                    ),
-                  )
-          }
-          testId="requests-create"
-        />
+  // The button waits for the member. Any member files a request, whatever the space's edit policy.
+  const buttonFor = (me: MemberId | null) => (
+    <DeskFab
+      icon="add"
+      label={l10n.requestsNew}
+      onPress={
+        me === null
+          ? undefined
+          : () =>
+              void RequestComposer.show(overlay, (draft) =>
+                writes.run('create', (r) =>
+                  r.createRequest({ moduleId: module.id, requesterId: me, ...draft }),
+                ),
+              )
       }
-    >
-      {branch}
-    </ModuleExperienceScaffold>
+      testId="requests-create"
+    />
   );
 
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) =>
-        frame(
-          data.requests.length === 0 ? (
-            <EngineEmpty
-              icon="inbox"
-              title={l10n.requestsEmptyTitle}
-              body={l10n.requestsEmptyBody}
-              data-testid="requests-empty"
-            />
-          ) : (
-            <Lanes spaceId={spaceId} writes={writes} {...data} />
-          ),
-          data.me,
-        )
-      }
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      floatingButton={buttonFor(null)}
+      streams={{
+        requests: useAtomValue(requestsProvider(module.id)),
+        transitions: useAtomValue(requestTransitionsProvider(module.id)),
+        // Who files and who steps, and the names on each card: a failed read of them is an error,
+        // never a screen for nobody.
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+      }}
+    >
+      {(data) => (
+        <ModuleKindPage
+          spaceId={spaceId}
+          module={module}
+          floatingButton={buttonFor(data.me)}
+          views={[
+            {
+              value: 'lanes',
+              icon: 'inbox',
+              label: l10n.requestsNew,
+              key: 'requests-lanes',
+              empty:
+                data.requests.length === 0
+                  ? {
+                      icon: 'inbox',
+                      title: l10n.requestsEmptyTitle,
+                      body: l10n.requestsEmptyBody,
+                      'data-testid': 'requests-empty',
+                    }
+                  : undefined,
+              drawsList: true,
+              draw: () => <Lanes spaceId={spaceId} writes={writes} {...data} />,
+            },
+          ]}
+        />
+      )}
+    </ModuleKindScreen>
   );
 }
 
@@ -116,7 +119,7 @@ function Lanes({
   spaceId: SpaceId;
   me: MemberId | null;
   members: readonly Member[];
-  writes: ReturnType<typeof useKeyedWrites>;
+  writes: KeyedWrites<RequestOperations>;
   requests: readonly SpaceRequest[];
   transitions: readonly RequestTransition[];
 }) {
@@ -157,7 +160,7 @@ function RequestCard({
   history: readonly RequestTransition[];
   /** The editor who may move it; null: no buttons. */
   actor: MemberId | null;
-  writes: ReturnType<typeof useKeyedWrites>;
+  writes: KeyedWrites<RequestOperations>;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import {
   reservationResourcesProvider,
@@ -9,8 +9,10 @@ import {
 } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { combineLoadStates, type ReadyValue } from '@/core/load_state';
+import { reservationsRepositoryProvider } from '@/core/module_ports';
 import { parseInteger } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { ReservationOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type { Module } from '@/domain/models/module';
@@ -31,16 +33,13 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../widgets/desk_controls';
 import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import {
   reservationActionKey,
   reservationMoveLabel,
@@ -58,7 +57,7 @@ export interface ReservationsScreenProps {
   readonly module: Module;
 }
 
-export type Writes = ReturnType<typeof useKeyedWrites>;
+export type Writes = KeyedWrites<ReservationOperations>;
 
 /** The booking desk: the service's bookings, the waitlist, and the views around them. */
 export function ReservationsScreen({ spaceId, module }: ReservationsScreenProps) {
@@ -69,15 +68,16 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const clock = useClockScope();
-  const writes = useKeyedWrites();
+  const writes = useKeyedWrites(reservationsRepositoryProvider);
   const [view, setView] = useState<ReservationsView>('service');
-  const loaded = combineLoadStates({
+  const streams = {
     services: useAtomValue(reservationServicesProvider(module.id)),
     resources: useAtomValue(reservationResourcesProvider(module.id)),
     bookings: useAtomValue(reservationsProvider(module.id)),
     waitlist: useAtomValue(reservationWaitlistProvider(module.id)),
     actor: useAtomValue(currentMemberIdProvider),
-  });
+  };
+  const loaded = combineLoadStates(streams);
   const now = () => clock.toZonedDateTime(deviceTimeZone());
 
   const onNewBooking = (actor: string, services: readonly ReservationService[]) => {
@@ -184,87 +184,65 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   };
   const fab = loaded.status === 'ready' ? fabFor(loaded.value) : undefined;
 
+  const bookingsOf = (lists: ReadyValue<typeof loaded>) => sortedByStart(lists.bookings);
+  const waitlistOf = (lists: ReadyValue<typeof loaded>) =>
+    [...lists.waitlist].sort((a, b) => Temporal.Instant.compare(a.joinedAt, b.joinedAt));
+  // The picker stands while the lists load.
+  const tab = (
+    value: ReservationsView,
+    icon: string,
+    label: string,
+    draw: (lists: ReadyValue<typeof loaded>) => ReactNode,
+  ): ModuleKindLoadedView<ReservationsView, ReadyValue<typeof loaded>> => ({
+    value,
+    icon,
+    label,
+    key: `reservations-tab-${value}`,
+    drawsList: true,
+    draw: (lists) => <div className={styles.views}>{draw(lists)}</div>,
+  });
+
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={fab}
-    >
-      <div className={styles.views}>
-        <EngineViewPicker
-          selected={view}
-          onChanged={setView}
-          entries={[
-            ['service', 'room_service', l10n.reservationsTabService, 'reservations-tab-service'],
-            ['waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, 'reservations-tab-waitlist'],
-            ['resources', 'meeting_room', l10n.reservationsTabResources, 'reservations-tab-resources'],
-            ['customers', 'groups', l10n.reservationsTabCustomers, 'reservations-tab-customers'],
-            ['insights', 'insights', l10n.reservationsTabInsights, 'reservations-tab-insights'],
-            ['setup', 'tune', l10n.reservationsTabSetup, 'reservations-tab-setup'],
-          ]}
-        />
-      </div>
-      <ZampLoaded state={loaded}>
-        {(lists) => (
-          <CurrentView
-            view={view}
-            moduleId={module.id}
+      view={view}
+      onViewChanged={setView}
+      floatingButton={fab}
+      views={viewsOverStreams(streams, [
+        tab('service', 'room_service', l10n.reservationsTabService, (lists) => (
+          <ServiceView
+            bookings={bookingsOf(lists)}
+            resources={lists.resources}
+            hasSetup={lists.services.length > 0 && lists.resources.length > 0}
             actor={lists.actor}
             writes={writes}
             onSetup={() => setView('setup')}
+          />
+        )),
+        tab('waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, (lists) => (
+          <WaitlistView waitlist={waitlistOf(lists)} actor={lists.actor} writes={writes} />
+        )),
+        tab('resources', 'meeting_room', l10n.reservationsTabResources, (lists) => (
+          <ResourcesView resources={lists.resources} bookings={bookingsOf(lists)} />
+        )),
+        tab('customers', 'groups', l10n.reservationsTabCustomers, (lists) => (
+          <CustomersView bookings={bookingsOf(lists)} />
+        )),
+        tab('insights', 'insights', l10n.reservationsTabInsights, (lists) => (
+          <InsightsView bookings={bookingsOf(lists)} waitlist={waitlistOf(lists)} />
+        )),
+        tab('setup', 'tune', l10n.reservationsTabSetup, (lists) => (
+          <SetupView
+            moduleId={module.id}
             services={lists.services}
             resources={lists.resources}
-            bookings={sortedByStart(lists.bookings)}
-            waitlist={[...lists.waitlist].sort((a, b) => Temporal.Instant.compare(a.joinedAt, b.joinedAt))}
+            writes={writes}
           />
-        )}
-      </ZampLoaded>
-    </ModuleExperienceScaffold>
+        )),
+      ])}
+    />
   );
-}
-
-function CurrentView(props: {
-  view: ReservationsView;
-  moduleId: string;
-  actor: MemberId | null;
-  writes: Writes;
-  onSetup: () => void;
-  services: readonly ReservationService[];
-  resources: readonly ReservationResource[];
-  bookings: readonly SpaceReservation[];
-  waitlist: readonly ReservationWaitlistEntry[];
-}) {
-  const { view, bookings, resources, waitlist } = props;
-  switch (view) {
-    case 'service':
-      return (
-        <ServiceView
-          bookings={bookings}
-          resources={resources}
-          hasSetup={props.services.length > 0 && resources.length > 0}
-          actor={props.actor}
-          writes={props.writes}
-          onSetup={props.onSetup}
-        />
-      );
-    case 'waitlist':
-      return <WaitlistView waitlist={waitlist} actor={props.actor} writes={props.writes} />;
-    case 'resources':
-      return <ResourcesView resources={resources} bookings={bookings} />;
-    case 'customers':
-      return <CustomersView bookings={bookings} />;
-    case 'insights':
-      return <InsightsView bookings={bookings} waitlist={waitlist} />;
-    case 'setup':
-      return (
-        <SetupView
-          moduleId={props.moduleId}
-          services={props.services}
-          resources={resources}
-          writes={props.writes}
-        />
-      );
-  }
 }
 
 function ServiceView({

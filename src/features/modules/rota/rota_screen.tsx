@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { completionsProvider, occurrencesProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
 import type { Completion } from '@/domain/models/completion';
@@ -11,11 +10,9 @@ import type { Module } from '@/domain/models/module';
 import type { Occurrence } from '@/domain/models/occurrence';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampCard } from '@/ui/components/zamp_card';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { textStyle } from '@/ui/zamp_root_css';
 import { dueLabel } from '../../home/due_label';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import styles from './rota_screen.module.css';
 import { lastTurnsOf, pendingTurnsOf, turnActions } from './rota_screen_model';
 import { TurnCard } from './rota_turn_card';
@@ -29,28 +26,19 @@ export interface RotaScreenProps {
 
 /** The rota's open turns, who comes next, and the turns done lately. */
 export function RotaScreen({ spaceId, module }: RotaScreenProps) {
-  // Keyed, so that another rota starts without this one's banner.
-  return <RotaBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function RotaBody({ spaceId, module }: RotaScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    turns: useAtomValue(occurrencesProvider(spaceId)),
-    completions: useAtomValue(completionsProvider(spaceId)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        turns: useAtomValue(occurrencesProvider(spaceId)),
+        completions: useAtomValue(completionsProvider(spaceId)),
+      }}
     >
       {(data) => <RotaReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -74,7 +62,7 @@ function RotaReady({
   const lastTurns = lastTurnsOf(turns, completions, module.id);
 
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+    <ModuleKindPage spaceId={spaceId} module={module}>
       <div className={styles.list}>
         {rota.baton !== null ? <BatonBanner name={rota.baton.name} isMe={rota.baton.isMe} /> : null}
         {pending.map((turn) => {
@@ -114,6 +102,6 @@ function RotaReady({
           lastTurns.map((c) => <LastTurnRow key={c.id} spaceId={spaceId} completion={c} members={members} />)
         )}
       </div>
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { valueOr } from '@/core/load_state';
+import { turnsRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import {
   currentMemberIdProvider,
   mediaRepositoryProvider,
-  moduleRepositoryProvider,
   notificationRepositoryProvider,
   photoPickerProvider,
   socialRepositoryProvider,
@@ -111,7 +111,7 @@ export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
       });
       const saved = await guard(async () => {
         await store
-          .get(moduleRepositoryProvider)
+          .get(turnsRepositoryProvider)
           .completeOccurrence(memberId, turn.id, { photoPath: proof.photoPath });
         const notifications = store.get(notificationRepositoryProvider);
         void notifications.resolve('turnAssigned', turn.id, spaceId);
@@ -129,7 +129,7 @@ export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
     once(turn.id, 'skip', async () => {
       const memberId = me();
       if (memberId === null) return;
-      await guard(() => store.get(moduleRepositoryProvider).skipOccurrence(memberId, turn.id));
+      await guard(() => store.get(turnsRepositoryProvider).skipOccurrence(memberId, turn.id));
     });
 
   const swap = (turn: Occurrence) =>
@@ -137,7 +137,7 @@ export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
       const members = valueOr(store.get(membersProvider(spaceId)), []);
       const chosen = await showSwapDialog(overlay, l10n, swapCandidates(members, me()));
       if (chosen === undefined) return;
-      await guard(() => store.get(moduleRepositoryProvider).swapOccurrence(chosen, turn.id));
+      await guard(() => store.get(turnsRepositoryProvider).swapOccurrence(chosen, turn.id));
     });
 
   const nudge = (turn: Occurrence) =>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { slotsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { canEditContentProvider, membersProvider, spacesProvider } from '@/core/space_providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
@@ -14,13 +14,11 @@ import type { Space } from '@/domain/models/space';
 import { weekAnchor } from '@/domain/week_anchor';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { DayDetailPanel, type SlotRowActions } from './day_detail_panel';
 import { dayIndexOf, layoutWeek } from './schedule_layout';
 import styles from './schedule_screen.module.css';
@@ -44,27 +42,19 @@ const TICK_MS = 60_000;
 
 /** A weekly timetable of bookable slots: the week grid over the selected day's list. */
 export function ScheduleScreen({ spaceId, module, clock }: ScheduleScreenProps) {
-  return <ScheduleBody key={module.id} spaceId={spaceId} module={module} clock={clock} />;
-}
-
-function ScheduleBody({ spaceId, module, clock }: ScheduleScreenProps) {
-  const loaded = combineLoadStates({
-    spaces: useAtomValue(spacesProvider),
-    slots: useAtomValue(slotsProvider(module.id)),
-    members: useAtomValue(membersProvider(spaceId)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        spaces: useAtomValue(spacesProvider),
+        slots: useAtomValue(slotsProvider(module.id)),
+        members: useAtomValue(membersProvider(spaceId)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
     >
       {(data) => <ScheduleReady spaceId={spaceId} module={module} clock={clock} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -87,7 +77,7 @@ function ScheduleReady({
   const store = useStore();
   const lineColor = useGridLineColor();
   const canEdit = useAtomValue(canEditContentProvider(spaceId));
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
   const [selectedDay, setSelectedDay] = useState<number | null>(null);
   const [selectedSlotId, setSelectedSlotId] = useState<string | undefined>(undefined);
   // Only the grid's now line listens to this; a tick redraws nothing else.
@@ -156,10 +146,11 @@ function ScheduleReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
+      // The schedule's add button is the small one, over the week grid.
+      floatingButton={
         <AddFab
           kind={module.kind}
           spaceId={spaceId}
@@ -220,6 +211,6 @@ function ScheduleReady({
           {l10n.scheduleNoSlots}
         </p>
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { moduleRepositoryProvider } from '@/core/providers';
+import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { minuteLabel } from '@/domain/minute_label';
 import type { ModuleId } from '@/domain/models/ids';
 import type { ScheduleSlot } from '@/domain/models/schedule_slot';
@@ -75,7 +75,7 @@ function SlotEditorBody({
     if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
     void submit(() =>
       store
-        .get(moduleRepositoryProvider)
+        .get(mealSlotsRepositoryProvider)
         .addSlot({ endMinute: end, moduleId, startMinute: start, title: trimmed, weekday }),
     );
   };

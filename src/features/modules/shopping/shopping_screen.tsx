@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type FormEvent, memo, useState } from 'react';
 import { listItemsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { shoppingRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
@@ -16,14 +16,12 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampUndo } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
 import { LogRunButton } from '../expenses/log_run_button';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { BoughtItemRow } from './bought_item_row';
 import { OpenItemRow, type OpenItemRowProps } from './open_item_row';
 import styles from './shopping_screen.module.css';
@@ -35,26 +33,18 @@ export interface ShoppingScreenProps {
 
 /** A shared shopping list: add, grab, buy, and see who bought what. */
 export function ShoppingScreen({ spaceId, module }: ShoppingScreenProps) {
-  return <ShoppingBody key={module.id} spaceId={spaceId} module={module} />;
-}
-
-function ShoppingBody({ spaceId, module }: ShoppingScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    items: useAtomValue(listItemsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        items: useAtomValue(listItemsProvider(module.id)),
+      }}
     >
       {(data) => <ShoppingReady spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -71,7 +61,7 @@ function ShoppingReady({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, runInTurn, isPending } = useKeyedWrites();
+  const { run, runInTurn, isPending } = useKeyedWrites(shoppingRepositoryProvider);
   const [text, setText] = useState('');
   // Rows swiped away, kept out of the list until the stream drops them; a failed delete brings one back.
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(() => new Set());
@@ -149,7 +139,7 @@ function ShoppingReady({
   const onAddAgainOf = useStableCallback(onAddAgain);
 
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
+    <ModuleKindPage spaceId={spaceId} module={module}>
       <form className={styles.addRow} onSubmit={(e) => void onAdd(e)}>
         <input
           className={`${styles.addField} ${textStyle('bodyLarge')}`}
@@ -218,7 +208,7 @@ function ShoppingReady({
           />
         </section>
       ) : null}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 

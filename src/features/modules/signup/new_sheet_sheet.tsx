@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { signupsRepositoryProvider } from '@/core/module_ports';
 import type { ModuleId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
@@ -23,7 +24,7 @@ export const NewSheetSheet = {
 
 function NewSheetBody({ moduleId, onDone }: { moduleId: ModuleId; onDone: () => void }) {
   const l10n = useL10n();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(signupsRepositoryProvider);
   const [title, setTitle] = useState('');
   const [fields, setFields] = useState<readonly string[]>(['', '', '']);
 

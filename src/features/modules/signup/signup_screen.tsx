@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { signupSheetsProvider, signupSlotsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
 import { ModuleFocus } from '@/core/module_focus';
+import { signupsRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
@@ -14,16 +14,13 @@ import type { SignupSlot } from '@/domain/models/signup_slot';
 import { useL10n } from '@/l10n/use_l10n';
 import { confirmDelete } from '@/ui/components/confirm_delete';
 import { useOverlay } from '@/ui/components/overlay_host';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
 import { FocusTarget } from '@/ui/effects/focus_target';
-import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { EmptyNote } from '../widgets/empty_note';
 import { NewSheetSheet } from './new_sheet_sheet';
 import styles from './signup_screen.module.css';
 import { SheetCard } from './signup_sheet_card';
@@ -37,27 +34,19 @@ export interface SignupScreenProps {
 
 /** Sign-up sheets: members take the places on each sheet's slots, or give theirs back. */
 export function SignupScreen({ spaceId, module, focus }: SignupScreenProps) {
-  return <SignupBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
-function SignupBody({ spaceId, module, focus }: SignupScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    sheets: useAtomValue(signupSheetsProvider(module.id)),
-    slots: useAtomValue(signupSlotsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        sheets: useAtomValue(signupSheetsProvider(module.id)),
+        slots: useAtomValue(signupSlotsProvider(module.id)),
+      }}
     >
       {(data) => <SignupReady spaceId={spaceId} module={module} focus={focus} {...data} />}
-    </ZampLoaded>
+    </ModuleKindScreen>
   );
 }
 
@@ -78,7 +67,7 @@ function SignupReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const parsedFocus = useMemo(() => ModuleFocus.parse(focus), [focus]);
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(signupsRepositoryProvider);
 
   // One write per slot at a time: a claim and a free of the same slot never overlap.
   const keyOf = (slot: SignupSlot) => `slot:${slot.id}`;
@@ -111,23 +100,13 @@ function SignupReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        <AddFab
-          kind={module.kind}
-          spaceId={spaceId}
-          onPressed={onNewSheet}
-          buttonKey="signup-add"
-          tooltip={l10n.signupNewSheet}
-        />
-      }
+      add={{ label: l10n.signupNewSheet, buttonKey: 'signup-add', onPressed: onNewSheet }}
     >
       {sheets.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="signup-empty">
-          {l10n.signupEmpty}
-        </p>
+        <EmptyNote text={l10n.signupEmpty} testId="signup-empty" />
       ) : (
         <div className={styles.sheets}>
           {sheets.map((sheet) => (
@@ -146,6 +125,6 @@ function SignupReady({
           ))}
         </div>
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { combineLoadStates } from '@/core/load_state';
-import { currentMemberIdProvider, moduleRepositoryProvider } from '@/core/providers';
+import { tasksRepositoryProvider } from '@/core/module_ports';
+import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -91,7 +92,7 @@ function AskList({
   // A failed ask keeps the sheet open, so another pick can be tried.
   const { saving: pending, submit } = useSheetSaveState(
     (asker: MemberId, member: Member) =>
-      guard(() => store.get(moduleRepositoryProvider).askTask(asker, member.id, task.id)),
+      guard(() => store.get(tasksRepositoryProvider).askTask(asker, member.id, task.id)),
     (_asker, member) => onAsked(member),
   );
   const ask = (member: Member) => {

@@ -2,14 +2,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { tasksProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
-import { combineLoadStates } from '@/core/load_state';
 import { ModuleFocus } from '@/core/module_focus';
+import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
-import {
-  currentMemberIdProvider,
-  moduleRepositoryProvider,
-  notificationRepositoryProvider,
-} from '@/core/providers';
+import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
 import { canEditContentProvider, memberById, membersProvider } from '@/core/space_providers';
 import type { MemberId, ModuleId, SpaceId, TaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -22,7 +18,6 @@ import { type SwipeDirection, SwipeToDismiss } from '@/ui/components/swipe_to_di
 import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampUndo } from '@/ui/components/zamp_undo';
 import { Burst } from '@/ui/effects/burst';
 import { BurstPresets } from '@/ui/effects/burst_particles';
@@ -31,9 +26,9 @@ import { ZampToast } from '@/ui/effects/zamp_toast';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useWriteGuard } from '../../shared/use_write_guard';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { LockedAddNote } from '../locked_add_sheet';
-import { ModuleHeader } from '../module_header';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
+import { EmptyNote } from '../widgets/empty_note';
 import { askForTask } from './ask_sheet';
 import { openTasksInOrder } from './task_order';
 import { TaskRow } from './task_row';
@@ -47,10 +42,6 @@ interface TasksScreenProps {
   readonly focus?: string;
 }
 
-export function TasksScreen({ spaceId, module, focus }: TasksScreenProps) {
-  return <TasksBody key={module.id} spaceId={spaceId} module={module} focus={focus} />;
-}
-
 function useIsMounted(): () => boolean {
   const mounted = useRef(false);
   useEffect(() => {
@@ -62,19 +53,21 @@ function useIsMounted(): () => boolean {
   return () => mounted.current;
 }
 
-function TasksBody({ spaceId, module, focus }: TasksScreenProps) {
+export function TasksScreen({ spaceId, module, focus }: TasksScreenProps) {
   const focused = useMemo(() => ModuleFocus.parse(focus), [focus]);
-  const loaded = combineLoadStates({
+  const streams = {
     me: useAtomValue(currentMemberIdProvider),
     members: useAtomValue(membersProvider(spaceId)),
     tasks: useAtomValue(tasksProvider(module.id)),
-  });
+  };
   return (
-    <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-      <ZampLoaded state={loaded}>
-        {(data) => <TaskList spaceId={spaceId} module={module} focused={focused} {...data} />}
-      </ZampLoaded>
-    </ModuleExperienceScaffold>
+    <ModuleKindScreen spaceId={spaceId} module={module} streams={streams}>
+      {(data) => (
+        <ModuleKindPage spaceId={spaceId} module={module}>
+          <TaskList spaceId={spaceId} module={module} focused={focused} {...data} />
+        </ModuleKindPage>
+      )}
+    </ModuleKindScreen>
   );
 }
 
@@ -96,7 +89,7 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
   const canAdd = useAtomValue(canEditContentProvider(spaceId));
   // Rows swiped away wait here until the stream drops them, or come back when the write fails.
   const [swiped, setSwiped] = useState<ReadonlySet<TaskId>>(new Set());
-  const repository = () => store.get(moduleRepositoryProvider);
+  const repository = () => store.get(tasksRepositoryProvider);
 
   const open = openTasksInOrder(tasks, useClockScope().toPlainDate());
   const done = tasks.filter((task) => task.done);
@@ -190,11 +183,7 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
           )}
         />
       ) : null}
-      {open.length === 0 ? (
-        <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="tasks-all-done">
-          {l10n.tasksAllDone}
-        </p>
-      ) : null}
+      {open.length === 0 ? <EmptyNote text={l10n.tasksAllDone} testId="tasks-all-done" /> : null}
       {done.length > 0 ? (
         <section className={styles.doneSection} data-testid="tasks-done">
           <h2 className={`${styles.doneTitle} ${textStyle('titleSmall')}`}>{l10n.tasksDoneSection}</h2>
@@ -307,7 +296,7 @@ function AddRow({ moduleId }: { moduleId: ModuleId }) {
     const title = text.trim();
     if (title === '') return;
     setText('');
-    const added = await guard(() => store.get(moduleRepositoryProvider).addTask(moduleId, title));
+    const added = await guard(() => store.get(tasksRepositoryProvider).addTask(moduleId, title));
     if (!added && isMounted()) setText((now) => (now === '' ? title : now));
   };
 

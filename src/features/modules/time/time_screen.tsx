@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { timeEventsProvider, timeSessionsProvider } from '@/core/forms_directory_time_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { timeRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import type { TimeOperations } from '@/data/forms_directory_time_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type { Module } from '@/domain/models/module';
@@ -19,21 +20,17 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
-import { useKeyedWrites } from '../../shared/use_keyed_writes';
-import { AddFab } from '../add_fab';
-import { ModuleHeader } from '../module_header';
+import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import cards from '../widgets/cards.module.css';
 import { EngineEmpty } from '../widgets/engine_empty';
-import { EngineViewPicker } from '../widgets/engine_view_picker';
 import styles from '../widgets/engine_views.module.css';
 import { FormDialog, showFormDialog } from '../widgets/form_dialog';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 
 type TimeView = 'clock' | 'today' | 'timesheets' | 'approval' | 'export';
-type Write = ReturnType<typeof useKeyedWrites>['run'];
+type Write = KeyedWrite<TimeOperations>;
 
 export interface TimeScreenProps {
   readonly spaceId: SpaceId;
@@ -52,68 +49,36 @@ const statusChip: Readonly<Record<TimeSessionStatus, readonly [string, (l10n: Ap
 
 /** A clock per member with breaks, timesheets handed in and approved, and the approved totals. */
 export function TimeScreen({ spaceId, module }: TimeScreenProps) {
-  const l10n = useL10n();
-  const overlay = useOverlay();
-  const { run } = useKeyedWrites();
-  const loaded = combineLoadStates({
-    sessions: useAtomValue(timeSessionsProvider(module.id)),
-    events: useAtomValue(timeEventsProvider(module.id)),
-    me: useAtomValue(currentMemberIdProvider),
-  });
-  // The start button waits for the member: every clock is someone's.
-  const frame = (children: ReactNode, me: string | null = null) => (
-    <ModuleExperienceScaffold
-      module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        me === null ? undefined : (
-          <AddFab
-            kind={module.kind}
-            spaceId={spaceId}
-            onPressed={() =>
-              void showFormDialog(overlay, (done) => (
-                <StartDialog moduleId={module.id} me={me} run={run} onDone={done} />
-              ))
-            }
-            buttonKey="time-start"
-            tooltip={l10n.timeStartClock}
-            accent
-          />
-        )
-      }
-    >
-      {children}
-    </ModuleExperienceScaffold>
-  );
   return (
-    <ZampLoaded state={loaded} frame={frame}>
-      {(data) => frame(<TimeViews {...data} run={run} />, data.me)}
-    </ZampLoaded>
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        sessions: useAtomValue(timeSessionsProvider(module.id)),
+        events: useAtomValue(timeEventsProvider(module.id)),
+        me: useAtomValue(currentMemberIdProvider),
+      }}
+    >
+      {(data) => <TimeReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
-function TimeViews({
+function TimeReady({
+  spaceId,
+  module,
   sessions,
   events,
   me,
-  run,
-}: {
-  sessions: readonly TimeSession[];
-  events: readonly TimeEvent[];
-  me: string | null;
-  run: Write;
+}: TimeScreenProps & {
+  readonly sessions: readonly TimeSession[];
+  readonly events: readonly TimeEvent[];
+  readonly me: string | null;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const [view, setView] = useState<TimeView>('clock');
+  const { run } = useKeyedWrites(timeRepositoryProvider);
   const mine = me === null ? [] : sessions.filter((s) => s.personId === me);
-  const entries = [
-    ['clock', 'timer', l10n.timeClock, 'time-tab-clock'],
-    ['today', 'today', l10n.timeToday, 'time-tab-today'],
-    ['timesheets', 'view_week', l10n.timeTimesheets, 'time-tab-timesheets'],
-    ['approval', 'fact_check', l10n.timeApproval, 'time-tab-approval'],
-    ['export', 'ios_share', l10n.timeExport, 'time-tab-export'],
-  ] as const;
 
   // The member at the moment of the tap; nothing is sent without one.
   const send = (session: TimeSession, kind: TimeEventKind, note?: string) =>
@@ -127,140 +92,157 @@ function TimeViews({
     <SessionCard key={session.id} session={session} onSubmit={() => void send(session, 'submit')} />
   );
 
-  const body = (() => {
-    switch (view) {
-      case 'clock': {
-        if (sessions.length === 0) {
-          return (
-            <EngineEmpty
-              icon="timer"
-              title={l10n.timeNothingYet}
-              body={l10n.timeEmptyBody}
-              data-testid="time-view-clock"
-            />
-          );
-        }
-        const running = mine.find((s) => s.status === 'running');
-        return (
-          <div className={styles.view} data-testid="time-view-clock">
-            {running === undefined ? (
-              <ZampCard>
-                <div className={cards.quietRow}>
-                  <ZampIcon name="check_circle" />
-                  <span className={textStyle('titleMedium')}>{l10n.timeStopped}</span>
-                </div>
-              </ZampCard>
-            ) : (
-              <RunningCard session={running} send={send} />
-            )}
-            {mine
-              .filter((s) => s.status !== 'running')
-              .slice(0, 3)
-              .map(card)}
-          </div>
-        );
-      }
-      case 'today': {
-        const today = TimeEngine.startedOn(
-          mine,
-          Temporal.Now.plainDateISO(deviceTimeZone()),
-          deviceTimeZone(),
-        );
-        return (
-          <div className={styles.view} data-testid="time-view-today">
-            <MetricCard icon="today" label={l10n.timeTotal} value={durationLabel(TimeEngine.total(today))} />
-            {today.length === 0 ? (
-              <EngineEmpty icon="today" title={l10n.timeToday} body={l10n.timeEmptyBody} />
-            ) : (
-              today.map(card)
-            )}
-          </div>
-        );
-      }
-      case 'timesheets':
-        return (
-          <div className={styles.view} data-testid="time-view-timesheets">
-            {sessions.length === 0 ? (
-              <EngineEmpty icon="view_week" title={l10n.timeTimesheets} body={l10n.timeEmptyBody} />
-            ) : (
-              sessions.map(card)
-            )}
-          </div>
-        );
-      case 'approval': {
-        const submitted = sessions.filter((s) => s.status === 'submitted');
-        if (submitted.length === 0) {
-          return (
-            <EngineEmpty
-              icon="fact_check"
-              title={l10n.timeApproval}
-              body={l10n.timeNoSubmitted}
-              data-testid="time-view-approval"
-            />
-          );
-        }
-        return (
-          <div className={styles.view} data-testid="time-view-approval">
-            {submitted.map((s) => (
-              <ZampCard key={s.id} data-testid={`time-approval-${s.id}`}>
-                <div className={textStyle('titleMedium')}>{s.activity}</div>
-                <div className={textStyle('bodyLarge')}>{durationLabel(TimeEngine.duration(s))}</div>
-                <div className={styles.end}>
-                  <button
-                    type="button"
-                    className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                    disabled={me === null}
-                    onClick={() =>
-                      void showFormDialog(overlay, (done) => (
-                        <RejectDialog onReject={(reason) => send(s, 'reject', reason)} onDone={done} />
-                      ))
-                    }
-                    data-testid={`time-reject-${s.id}`}
-                  >
-                    {l10n.timeReject}
-                  </button>
-                  <button
-                    type="button"
-                    className={`${styles.button} ${textStyle('labelLarge')}`}
-                    disabled={me === null}
-                    onClick={() => void send(s, 'approve')}
-                    data-testid={`time-approve-${s.id}`}
-                  >
-                    {l10n.timeApprove}
-                  </button>
-                </div>
-              </ZampCard>
-            ))}
-          </div>
-        );
-      }
-      case 'export': {
-        const approved = sessions.filter((s) => s.status === 'approved' || s.status === 'corrected');
-        return (
-          <div className={styles.view} data-testid="time-view-export">
-            <EngineEmpty icon="ios_share" title={l10n.timeReadyToMove} body={l10n.timeExportBody} />
-            <div className={cards.metrics}>
-              <MetricCard icon="verified" label={l10n.timeApproved} value={String(approved.length)} />
-              <MetricCard
-                icon="schedule"
-                label={l10n.timeTotal}
-                value={durationLabel(TimeEngine.total(approved))}
-              />
+  const running = mine.find((s) => s.status === 'running');
+  const today = TimeEngine.startedOn(mine, Temporal.Now.plainDateISO(deviceTimeZone()), deviceTimeZone());
+  const submitted = sessions.filter((s) => s.status === 'submitted');
+  const approved = sessions.filter((s) => s.status === 'approved' || s.status === 'corrected');
+
+  const views: readonly ModuleKindView<TimeView>[] = [
+    {
+      value: 'clock',
+      icon: 'timer',
+      label: l10n.timeClock,
+      key: 'time-tab-clock',
+      testId: 'time-view-clock',
+      empty:
+        sessions.length === 0
+          ? { icon: 'timer', title: l10n.timeNothingYet, body: l10n.timeEmptyBody }
+          : undefined,
+      draw: () => (
+        <>
+          {running === undefined ? (
+            <ZampCard>
+              <div className={cards.quietRow}>
+                <ZampIcon name="check_circle" />
+                <span className={textStyle('titleMedium')}>{l10n.timeStopped}</span>
+              </div>
+            </ZampCard>
+          ) : (
+            <RunningCard session={running} send={send} />
+          )}
+          {mine
+            .filter((s) => s.status !== 'running')
+            .slice(0, 3)
+            .map(card)}
+        </>
+      ),
+    },
+    {
+      value: 'today',
+      icon: 'today',
+      label: l10n.timeToday,
+      key: 'time-tab-today',
+      testId: 'time-view-today',
+      draw: () => (
+        <>
+          <MetricCard icon="today" label={l10n.timeTotal} value={durationLabel(TimeEngine.total(today))} />
+          {today.length === 0 ? (
+            <EngineEmpty icon="today" title={l10n.timeToday} body={l10n.timeEmptyBody} />
+          ) : (
+            today.map(card)
+          )}
+        </>
+      ),
+    },
+    {
+      value: 'timesheets',
+      icon: 'view_week',
+      label: l10n.timeTimesheets,
+      key: 'time-tab-timesheets',
+      testId: 'time-view-timesheets',
+      empty:
+        sessions.length === 0
+          ? { icon: 'view_week', title: l10n.timeTimesheets, body: l10n.timeEmptyBody }
+          : undefined,
+      draw: () => sessions.map(card),
+    },
+    {
+      value: 'approval',
+      icon: 'fact_check',
+      label: l10n.timeApproval,
+      key: 'time-tab-approval',
+      testId: 'time-view-approval',
+      empty:
+        submitted.length === 0
+          ? { icon: 'fact_check', title: l10n.timeApproval, body: l10n.timeNoSubmitted }
+          : undefined,
+      draw: () =>
+        submitted.map((s) => (
+          <ZampCard key={s.id} data-testid={`time-approval-${s.id}`}>
+            <div className={textStyle('titleMedium')}>{s.activity}</div>
+            <div className={textStyle('bodyLarge')}>{durationLabel(TimeEngine.duration(s))}</div>
+            <div className={styles.end}>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                disabled={me === null}
+                onClick={() =>
+                  void showFormDialog(overlay, (done) => (
+                    <RejectDialog onReject={(reason) => send(s, 'reject', reason)} onDone={done} />
+                  ))
+                }
+                data-testid={`time-reject-${s.id}`}
+              >
+                {l10n.timeReject}
+              </button>
+              <button
+                type="button"
+                className={`${styles.button} ${textStyle('labelLarge')}`}
+                disabled={me === null}
+                onClick={() => void send(s, 'approve')}
+                data-testid={`time-approve-${s.id}`}
+              >
+                {l10n.timeApprove}
+              </button>
             </div>
-            <div className={textStyle('bodyMedium')} data-testid="time-audit-count">
-              {l10n.timeAuditEvents({ count: events.length })}
-            </div>
+          </ZampCard>
+        )),
+    },
+    {
+      value: 'export',
+      icon: 'ios_share',
+      label: l10n.timeExport,
+      key: 'time-tab-export',
+      testId: 'time-view-export',
+      draw: () => (
+        <>
+          <EngineEmpty icon="ios_share" title={l10n.timeReadyToMove} body={l10n.timeExportBody} />
+          <div className={cards.metrics}>
+            <MetricCard icon="verified" label={l10n.timeApproved} value={String(approved.length)} />
+            <MetricCard
+              icon="schedule"
+              label={l10n.timeTotal}
+              value={durationLabel(TimeEngine.total(approved))}
+            />
           </div>
-        );
-      }
-    }
-  })();
+          <div className={textStyle('bodyMedium')} data-testid="time-audit-count">
+            {l10n.timeAuditEvents({ count: events.length })}
+          </div>
+        </>
+      ),
+    },
+  ];
 
   return (
-    <>
-      <EngineViewPicker selected={view} entries={entries} onChanged={setView} />
-      {body}
-    </>
+    <ModuleKindPage
+      spaceId={spaceId}
+      module={module}
+      views={views}
+      // The start button waits for the member: every clock is someone's.
+      add={
+        me === null
+          ? undefined
+          : {
+              label: l10n.timeStartClock,
+              buttonKey: 'time-start',
+              accent: true,
+              onPressed: () =>
+                void showFormDialog(overlay, (done) => (
+                  <StartDialog moduleId={module.id} me={me} run={run} onDone={done} />
+                )),
+            }
+      }
+    />
   );
 }
 

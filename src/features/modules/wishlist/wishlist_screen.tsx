@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useState } from 'react';
 import { wishItemsProvider } from '@/core/item_stream_providers';
-import { combineLoadStates } from '@/core/load_state';
+import { lendingRepositoryProvider } from '@/core/module_ports';
 import { formatCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { LendingOperations } from '@/data/module_repository';
 import type { MemberId, ModuleId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -19,19 +19,15 @@ import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampButton } from '@/ui/components/zamp_button';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
-import { ZampLoaded } from '@/ui/components/zamp_loaded';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
-import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
-import { AddFab } from '../add_fab';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
-import { ModuleHeader } from '../module_header';
+import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import card from '../widgets/emoji_card_row.module.css';
-import { ModuleExperienceScaffold } from '../widgets/module_experience_scaffold';
 import { wishPriceCents } from './wish_price';
 import styles from './wishlist_screen.module.css';
 
@@ -46,22 +42,18 @@ type Row =
 
 /** The members' wishes, by whose they are; who claimed a wish stays hidden from its owner. */
 export function WishlistScreen({ spaceId, module }: WishlistScreenProps) {
-  const loaded = combineLoadStates({
-    me: useAtomValue(currentMemberIdProvider),
-    members: useAtomValue(membersProvider(spaceId)),
-    wishes: useAtomValue(wishItemsProvider(module.id)),
-  });
   return (
-    <ZampLoaded
-      state={loaded}
-      frame={(branch) => (
-        <ModuleExperienceScaffold module={module} header={<ModuleHeader spaceId={spaceId} module={module} />}>
-          {branch}
-        </ModuleExperienceScaffold>
-      )}
+    <ModuleKindScreen
+      spaceId={spaceId}
+      module={module}
+      streams={{
+        me: useAtomValue(currentMemberIdProvider),
+        members: useAtomValue(membersProvider(spaceId)),
+        wishes: useAtomValue(wishItemsProvider(module.id)),
+      }}
     >
-      {(data) => <WishlistReady key={module.id} spaceId={spaceId} module={module} {...data} />}
-    </ZampLoaded>
+      {(data) => <WishlistReady spaceId={spaceId} module={module} {...data} />}
+    </ModuleKindScreen>
   );
 }
 
@@ -90,7 +82,7 @@ function WishlistReady({
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const { run, isPending } = useKeyedWrites();
+  const { run, isPending } = useKeyedWrites(lendingRepositoryProvider);
   const rows: Row[] = wishGroups(wishes, members, me).flatMap(({ owner, wishes: own }) => [
     { key: `owner:${owner.id}`, owner },
     ...own.map((wish) => ({ key: wish.id, wish, own: wish.ownerId === me })),
@@ -98,7 +90,7 @@ function WishlistReady({
 
   // One key per wish: a claim, a let-go, a gift or a delete of one wish never runs twice at once.
   const act = useCallback(
-    (wish: WishItem, write: (repository: ModuleRepository) => Promise<unknown>) =>
+    (wish: WishItem, write: (repository: LendingOperations) => Promise<unknown>) =>
       void run(`wish:${wish.id}`, write),
     [run],
   );
@@ -108,20 +100,10 @@ function WishlistReady({
   };
 
   return (
-    <ModuleExperienceScaffold
+    <ModuleKindPage
+      spaceId={spaceId}
       module={module}
-      header={<ModuleHeader spaceId={spaceId} module={module} />}
-      floatingActionButton={
-        me === null ? undefined : (
-          <AddFab
-            kind={module.kind}
-            spaceId={spaceId}
-            onPressed={add}
-            buttonKey="wishlist-add"
-            tooltip={l10n.wishlistAdd}
-          />
-        )
-      }
+      add={me === null ? undefined : { label: l10n.wishlistAdd, buttonKey: 'wishlist-add', onPressed: add }}
     >
       <p className={`${styles.secret} ${textStyle('bodySmall')}`}>{l10n.wishlistSecret}</p>
       {wishes.length === 0 ? (
@@ -165,7 +147,7 @@ function WishlistReady({
           }
         />
       )}
-    </ModuleExperienceScaffold>
+    </ModuleKindPage>
   );
 }
 
@@ -182,7 +164,7 @@ const WishCard = memo(function WishCard({
   readonly me: MemberId | null;
   readonly currency: string | undefined;
   readonly busy: boolean;
-  readonly onAct: (wish: WishItem, write: (repository: ModuleRepository) => Promise<unknown>) => void;
+  readonly onAct: (wish: WishItem, write: (repository: LendingOperations) => Promise<unknown>) => void;
 }) {
   const l10n = useL10n();
   const gifted = wish.giftedAt !== undefined;
@@ -193,7 +175,7 @@ const WishCard = memo(function WishCard({
       : l10n.wishlistPrice({ amount: formatCents(wish.priceCents, currency, l10n.localeName) }),
   ].filter((part) => part !== undefined);
   const disabled = me === null || busy;
-  const textButton = (label: string, testId: string, write: (r: ModuleRepository) => Promise<unknown>) => (
+  const textButton = (label: string, testId: string, write: (r: LendingOperations) => Promise<unknown>) => (
     <button
       type="button"
       className={`${card.textButton} ${textStyle('labelLarge')}`}
@@ -285,7 +267,7 @@ interface NewWishOptions {
   readonly moduleId: ModuleId;
   readonly ownerId: MemberId;
   /** Runs the save under the screen's write guard; true once stored. */
-  readonly write: GuardedRepositoryWrite;
+  readonly write: (save: (repository: LendingOperations) => Promise<unknown>) => Promise<boolean>;
 }
 
 const NewWishSheet = {
