@@ -7,12 +7,7 @@ import { map, NEVER, of } from 'rxjs';
 import type { KeptRows } from '../data/kept_rows';
 import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
-import {
-  flatModulePorts,
-  type ModuleFake,
-  type ModulePorts,
-  type ModuleRepository,
-} from '../data/module_repository';
+import type { ModuleFake, ModulePorts } from '../data/module_repository';
 import type { NotificationRepository } from '../data/notification_repository';
 import type { PublicSpaceRepository } from '../data/public_space_repository';
 import type { SessionRepository } from '../data/session_repository';
@@ -30,7 +25,7 @@ import { SupabaseSessionRepository } from '../data/supabase/supabase_session_rep
 import { SupabaseSettingsRepository } from '../data/supabase/supabase_settings_repository';
 import { SupabaseSpaceRepository } from '../data/supabase/supabase_space_repository';
 import type { PersonalThemeMode } from '../domain/models/user_prefs';
-import { type ErrorReporter, errorReporterAtom } from './error_reporter';
+import type { ErrorReporter } from './error_reporter';
 import { liveAtom } from './live_atom';
 import { valueOr } from './load_state';
 import { browserImageSource } from './ports/browser_image_source';
@@ -192,19 +187,6 @@ export function backendModulePorts(client: SupabaseClient, reporter: ErrorReport
     (await moduleRepositoryCode()).supabaseModulePorts(client, moduleBackendOptions(reporter)),
   );
 }
-
-/** Transitional: every family at once, for the module screens that don't yet read their own port. */
-export const moduleRepositoryProvider: Atom<ModuleRepository> = atom((get) => {
-  const given = get(repositoryBundleOverrideProvider)?.module;
-  if (given !== undefined) return given as ModuleRepository;
-  const client = backendClient(get);
-  const reporter = get(errorReporterAtom);
-  return onDemandRepositoryByName<ModuleRepository>(async () =>
-    flatModulePorts(
-      (await moduleRepositoryCode()).supabaseModulePorts(client, moduleBackendOptions(reporter)),
-    ),
-  );
-});
 
 /** The bundle's repository where given, else the backend's, whose code loads with its first call. */
 function onDemandProvider<R extends KindsByName<R>>(

@@ -156,12 +156,6 @@ export function flatModulePorts(ports: ModulePorts): FlatModulePorts {
   return Object.assign({}, ...Object.values(ports)) as FlatModulePorts;
 }
 
-/**
- * Transitional: the one wide type, for the module screens that don't yet name their family's
- * port (`useKeyedWrites()` without one, `moduleRepositoryProvider`). Goes once they all do.
- */
-export type ModuleRepository = FlatModulePorts;
-
 /** The modules of a space and the links between them. */
 export interface ModuleOperations {
   /** By position, archived modules included. */

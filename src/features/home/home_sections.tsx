@@ -3,6 +3,7 @@
 import { useStore } from 'jotai';
 import { useLayoutEffect, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { dueLabel } from '@/l10n/due_label';
 import { useClockScope } from '../../core/live_clock';
 import { Haptics } from '../../core/ports/haptics';
 import { routerProvider } from '../../core/router/app_router';
@@ -20,7 +21,6 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
-import { dueLabel } from './due_label';
 import styles from './home_sections.module.css';
 
 /** The greeting's words and emoji for a local hour; a solo space is welcomed home at any hour. */

@@ -1,7 +1,5 @@
 import { type Atom, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
-import { moduleRepositoryProvider } from '../../core/providers';
-import type { ModuleRepository } from '../../data/module_repository';
 import { useWriteGuard } from './use_write_guard';
 
 /** A write under a key, given the port it writes through. */
@@ -19,12 +17,7 @@ export interface KeyedWrites<P> {
   readonly isPending: (key: string) => boolean;
 }
 
-export function useKeyedWrites<P>(port: Atom<P>): KeyedWrites<P>;
-// Transitional (see `ModuleRepository`); last, so that `ReturnType<typeof useKeyedWrites>` is the wide one.
-export function useKeyedWrites(): KeyedWrites<ModuleRepository>;
-export function useKeyedWrites<P>(
-  port: Atom<P> = moduleRepositoryProvider as unknown as Atom<P>,
-): KeyedWrites<P> {
+export function useKeyedWrites<P>(port: Atom<P>): KeyedWrites<P> {
   const store = useStore();
   const guard = useWriteGuard();
   const pendingKeys = useRef(new Set<string>());

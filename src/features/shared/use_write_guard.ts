@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { WriteGuard, type WriteGuardOptions } from '../../core/write_guard';
-import type { ModuleRepository } from '../../data/module_repository';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampToast } from '../../ui/effects/zamp_toast';
@@ -9,9 +8,7 @@ import { ZampToast } from '../../ui/effects/zamp_toast';
 export type GuardedWrite = (write: () => Promise<unknown>, options?: WriteGuardOptions) => Promise<boolean>;
 
 /** A guarded write that is handed a port to write through: a kind's sheet names its own family's. */
-export type GuardedRepositoryWrite<P = ModuleRepository> = (
-  save: (repository: P) => Promise<unknown>,
-) => Promise<boolean>;
+export type GuardedRepositoryWrite<P> = (save: (repository: P) => Promise<unknown>) => Promise<boolean>;
 
 /**
  * The write guard bound to the calling screen: its language, the app's toast, and its

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { dueLabel } from '@/l10n/due_label';
 import {
   completionsProvider,
   feedProvider,
@@ -32,7 +33,6 @@ import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { dueLabel } from '../home/due_label';
 import { ZampButtonWidget } from '../shared/zamp_button_widget';
 import { MemberAdminActions } from './member_admin_actions';
 import { LeaveRow } from './member_leave_row';

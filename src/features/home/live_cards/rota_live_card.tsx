@@ -7,10 +7,10 @@ import { membersProvider } from '@/core/space_providers';
 import { SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Occurrence } from '@/domain/models/occurrence';
+import { dueLabel } from '@/l10n/due_label';
 import { useL10n } from '@/l10n/use_l10n';
 import { textStyle } from '@/ui/zamp_root_css';
 import { pendingTurnsOf } from '../../modules/rota/rota_screen_model';
-import { dueLabel } from '../due_label';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
 import {

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { NEVER, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
@@ -21,7 +21,7 @@ describe('the albums screen', () => {
   const lists = {
     watchAlbums: () => of(liveData([])),
     watchAlbumAssets: () => of(liveData([])),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   it.each([
     [
       'the media fail to load',

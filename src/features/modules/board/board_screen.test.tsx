@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { BoardCard } from '@/domain/models/board_card';
 import { MemberId, SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -27,7 +27,7 @@ const card = (id: string, extra: Partial<BoardCard> = {}) =>
 
 function mount(
   list: readonly BoardCard[],
-  options: { writes?: Partial<ModuleRepository>; editor?: boolean } = {},
+  options: { writes?: Partial<FlatModulePorts>; editor?: boolean } = {},
 ) {
   const cards = new BehaviorSubject(list);
   const repository = {

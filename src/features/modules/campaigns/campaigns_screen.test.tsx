@@ -3,7 +3,7 @@ import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import {
   CampaignDeliveryEvent,
   CampaignRecipientSnapshot,
@@ -118,7 +118,7 @@ function mount(lists: Lists = {}, failing: Pick<FakeSpaceStoreOptions, 'module' 
     addCampaignSuppression: vi.fn(async () => {
       throw new Error('not reached');
     }),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({
     module: { ...repository, ...failing.module },
     session: failing.session,

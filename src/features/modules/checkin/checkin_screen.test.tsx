@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository, NewCheckin } from '@/data/module_repository';
+import type { FlatModulePorts, NewCheckin } from '@/data/module_repository';
 import { Checkin, type CheckinState } from '@/domain/models/checkin';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -35,7 +35,7 @@ function mount(
   { me = 'me' as string | null, setCheckin = vi.fn(async (_c: NewCheckin) => {}) } = {},
 ) {
   const stream = new BehaviorSubject(checkins);
-  const repository: Partial<ModuleRepository> = {
+  const repository: Partial<FlatModulePorts> = {
     watchCheckins: () => stream.pipe(map(liveData)),
     setCheckin,
   };

@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { countdownCalendarDraft, countdownRrule } from '@/core/countdown_calendar';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { CountdownEvent } from '@/domain/models/countdown_event';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -29,7 +29,7 @@ const event = (id: string, inDays: number, extra: Partial<CountdownEvent> = {}) 
     ...extra,
   });
 
-function mount(list: readonly CountdownEvent[], writes: Partial<ModuleRepository> = {}, role = 'owner') {
+function mount(list: readonly CountdownEvent[], writes: Partial<FlatModulePorts> = {}, role = 'owner') {
   const events = new BehaviorSubject(list);
   const repository = {
     watchCountdownEvents: () => events.pipe(map(liveData)),

@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { Expense } from '@/domain/models/expense';
 import { SpaceId } from '@/domain/models/ids';
 import { ListItem } from '@/domain/models/list_item';
@@ -28,7 +28,7 @@ const task = TaskItem.create({
 });
 
 function open(
-  writes: Partial<ModuleRepository>,
+  writes: Partial<FlatModulePorts>,
   show: (overlay: ReturnType<ReturnType<typeof renderUi>['overlay']>) => Promise<void>,
 ) {
   const tasks = new BehaviorSubject<readonly TaskItem[] | undefined>(undefined);

@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository, NewExpense } from '@/data/module_repository';
+import type { FlatModulePorts, NewExpense } from '@/data/module_repository';
 import { Expense } from '@/domain/models/expense';
 import { MemberId, SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -33,7 +33,7 @@ const expense = (id: string, extra: Partial<Expense> = {}) =>
     ...extra,
   });
 
-function mount(list: readonly Expense[], writes: Partial<ModuleRepository> = {}) {
+function mount(list: readonly Expense[], writes: Partial<FlatModulePorts> = {}) {
   const expenses = new BehaviorSubject(list);
   const repository = {
     watchExpenses: () => expenses.pipe(map(liveData)),

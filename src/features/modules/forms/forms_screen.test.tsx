@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { NEVER, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceForm } from '@/domain/forms/form_records';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -22,7 +22,7 @@ const lists = {
   watchForms: () => of(liveData([form])),
   watchFormSubmissions: () => of(liveData([])),
   watchFormVersions: () => of(liveData([])),
-} satisfies Partial<ModuleRepository>;
+} satisfies Partial<FlatModulePorts>;
 const offline = new TypeError('fetch failed');
 
 describe('the forms screen', () => {

@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository, NewFundGoal } from '@/data/module_repository';
+import type { FlatModulePorts, NewFundGoal } from '@/data/module_repository';
 import { FundContribution } from '@/domain/models/fund_contribution';
 import { FundGoal } from '@/domain/models/fund_goal';
 import { SpaceId } from '@/domain/models/ids';
@@ -29,7 +29,7 @@ const chip = (goalId: string, amountCents: number, memberId = 'me') =>
 function mount(
   goals: readonly FundGoal[],
   contributions: readonly FundContribution[] = [],
-  writes: Partial<ModuleRepository> = {},
+  writes: Partial<FlatModulePorts> = {},
 ) {
   const repository = {
     watchFundGoals: () => new BehaviorSubject(goals).pipe(map(liveData)),

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { GoalRecord } from '@/domain/goals/goal_records';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -40,7 +40,7 @@ function mount(goals: readonly GoalRecord[]) {
     watchGoalUpdates: () => new BehaviorSubject([]).pipe(map(liveData)),
     createGoal: vi.fn(async () => goals[0] as GoalRecord),
     postGoalUpdate: vi.fn(async () => ({ goalId: 'g', health: 'onTrack' as const, progress: 0 })),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([member('me', { displayName: 'Ana' })]);
@@ -57,7 +57,7 @@ describe('the goals screen', () => {
     watchGoals: () => of(liveData([goal('g1')])),
     watchGoalMilestones: () => of(liveData([])),
     watchGoalUpdates: () => of(liveData([])),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   it.each([
     [
       'a list fails to load',

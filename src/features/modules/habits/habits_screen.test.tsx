@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { Habit } from '@/domain/models/habit';
 import { MemberId, SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -24,7 +24,7 @@ const daysAgo = (...n: number[]) => n.map((d) => today.subtract({ days: d }));
 const habit = (id: string, extra: Partial<Habit> = {}) =>
   Habit.create({ id, moduleId: 'm1', title: `Habit ${id}`, ownerId: MemberId('me'), ...extra });
 
-function mount(list: readonly Habit[], writes: Partial<ModuleRepository> = {}) {
+function mount(list: readonly Habit[], writes: Partial<FlatModulePorts> = {}) {
   const repository = {
     watchHabits: () => new BehaviorSubject(list).pipe(map(liveData)),
     toggleHabitDay: vi.fn(async () => {}),

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { clipboardPortAtom } from '@/core/ports/clipboard_port';
 import { textSharePortAtom } from '@/core/ports/text_share_port';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { InfoCard } from '@/domain/models/info_card';
 import { Module } from '@/domain/models/module';
@@ -37,7 +37,7 @@ const bins = card('bins', {
 function mount(
   list: readonly InfoCard[],
   options: {
-    writes?: Partial<ModuleRepository>;
+    writes?: Partial<FlatModulePorts>;
     editor?: boolean;
     share?: (text: string) => Promise<void>;
   } = {},

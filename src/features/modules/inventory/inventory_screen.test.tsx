@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { InventoryItem, InventoryMovement } from '@/domain/inventory/inventory_records';
 import { SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -65,7 +65,7 @@ function mount(
       await write();
       return movement('new');
     }),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository, me: options.me });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next(

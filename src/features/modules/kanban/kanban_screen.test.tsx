@@ -2,7 +2,7 @@ import { act, fireEvent, renderHook, screen, waitFor, within } from '@testing-li
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import type { EditPolicy, MemberRole } from '@/domain/models/enums';
 import { SpaceId, TaskColumnId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
@@ -30,7 +30,7 @@ interface MountOptions {
   readonly editPolicy?: EditPolicy;
   readonly columns?: readonly TaskColumn[];
   readonly tasks?: readonly TaskItem[];
-  readonly module?: Partial<ModuleRepository>;
+  readonly module?: Partial<FlatModulePorts>;
 }
 
 function mount({ role = 'member', editPolicy = 'everyone', columns = [], tasks = [], module }: MountOptions) {

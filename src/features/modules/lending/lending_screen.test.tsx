@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { MemberId, SpaceId } from '@/domain/models/ids';
 import { LoanItem } from '@/domain/models/loan_item';
 import { Module } from '@/domain/models/module';
@@ -22,7 +22,7 @@ const today = Temporal.Now.plainDateISO();
 const item = (id: string, extra: Partial<LoanItem> = {}) =>
   LoanItem.create({ id, moduleId: 'm1', title: `Thing ${id}`, ownerId: MemberId('me'), ...extra });
 
-function mount(list: readonly LoanItem[], writes: Partial<ModuleRepository> = {}, me: string | null = 'me') {
+function mount(list: readonly LoanItem[], writes: Partial<FlatModulePorts> = {}, me: string | null = 'me') {
   const repository = {
     watchLoanItems: () => new BehaviorSubject(list).pipe(map(liveData)),
     addLoanItem: vi.fn(async () => {}),

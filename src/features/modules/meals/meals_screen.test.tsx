@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { Checkin } from '@/domain/models/checkin';
 import { type Plain, SpaceId } from '@/domain/models/ids';
 import { MealEntry } from '@/domain/models/meal_entry';
@@ -47,7 +47,7 @@ function mount(
     me = 'me' as string | null,
     modules = [mealsModule] as readonly Module[],
     checkins = [] as readonly Checkin[],
-    writes = {} as Partial<ModuleRepository>,
+    writes = {} as Partial<FlatModulePorts>,
   } = {},
 ) {
   const repository = {

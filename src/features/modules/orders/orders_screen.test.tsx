@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
@@ -17,7 +17,7 @@ const lists = {
   watchOrders: () => of(liveData([])),
   watchCatalogOfferings: () => of(liveData([])),
   watchCatalogVersions: () => of(liveData([])),
-} satisfies Partial<ModuleRepository>;
+} satisfies Partial<FlatModulePorts>;
 
 describe('the orders screen', () => {
   it.each([

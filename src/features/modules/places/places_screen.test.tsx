@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { PlaceRecord } from '@/domain/places/place_records';
@@ -38,7 +38,7 @@ function mount(list: readonly PlaceRecord[]) {
     watchPlaceSuggestions: () => new BehaviorSubject([]).pipe(map(liveData)),
     createPlace: vi.fn(async () => list[0] as PlaceRecord),
     createPlaceCollection: vi.fn(async () => ({ moduleId: 'm1', name: 'x', placeIds: [] })),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([member('me', { displayName: 'Ana' })]);
@@ -55,7 +55,7 @@ describe('the places screen', () => {
     watchPlaces: () => of(liveData([place('p1')])),
     watchPlaceCollections: () => of(liveData([])),
     watchPlaceSuggestions: () => of(liveData([])),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   it.each([
     [
       'a list fails to load',

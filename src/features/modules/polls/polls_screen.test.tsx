@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { Poll } from '@/domain/models/poll';
@@ -20,7 +20,7 @@ const polls = Module.create({
 const poll = (id: string, extra: Partial<Poll> = {}) =>
   Poll.create({ id, moduleId: 'm1', question: `Question ${id}`, options: ['Pizza', 'Pasta'], ...extra });
 
-function mount(list: readonly Poll[], writes: Partial<ModuleRepository> = {}) {
+function mount(list: readonly Poll[], writes: Partial<FlatModulePorts> = {}) {
   const repository = {
     watchPolls: () => new BehaviorSubject(list).pipe(map(liveData)),
     vote: vi.fn(async () => {}),

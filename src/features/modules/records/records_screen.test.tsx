@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { RecordExportRequest, type RecordReadReceipt, SpaceRecord } from '@/domain/records/record_records';
@@ -42,11 +42,11 @@ function mount(
     watchRecords: () => live(entries),
     watchRecordReads: () => live(options.receipts ?? []),
     watchRecordExports: () => live(options.exports ?? []),
-    addRecord: vi.fn<ModuleRepository['addRecord']>(options.fails ? failure : async () => entry('new')),
+    addRecord: vi.fn<FlatModulePorts['addRecord']>(options.fails ? failure : async () => entry('new')),
     correctRecord: vi.fn(async () => entry('fix')),
     acknowledgeRecord: vi.fn(async () => ({ recordId: 'x', readerId: 'me' })),
     requestRecordExport: vi.fn(async () => ({ format: 'pdf', status: 'queued' }) as const),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository, me: options.me });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([

@@ -6,7 +6,7 @@ import { reminderServiceProvider } from '@/core/device_service_providers';
 import { ReminderService } from '@/core/reminders';
 import { FakeLocalNotificationPort } from '@/core/test_support/fake_local_notification_port';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { type Plain, SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { ScheduleSlot } from '@/domain/models/schedule_slot';
@@ -48,7 +48,7 @@ function mount(
   {
     editor = true,
     weekStartDay = 1,
-    writes = {} as Partial<ModuleRepository>,
+    writes = {} as Partial<FlatModulePorts>,
     now = WEDNESDAY_NOON,
     port = undefined as FakeLocalNotificationPort | undefined,
   } = {},

@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { type Plain, SpaceId } from '@/domain/models/ids';
 import { ListItem } from '@/domain/models/list_item';
 import { Module } from '@/domain/models/module';
@@ -34,7 +34,7 @@ function deferred() {
 
 function mount(
   items: readonly ListItem[],
-  { me = 'me' as string | null, writes = {} as Partial<ModuleRepository> } = {},
+  { me = 'me' as string | null, writes = {} as Partial<FlatModulePorts> } = {},
 ) {
   const stream = new BehaviorSubject(items);
   const repository = {

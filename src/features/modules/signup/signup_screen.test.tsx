@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { SignupSheet } from '@/domain/models/signup_sheet';
@@ -38,7 +38,7 @@ function deferred() {
 
 function mount(
   slots: readonly SignupSlot[],
-  { sheets = [sheet], me = 'me' as string | null, writes = {} as Partial<ModuleRepository> } = {},
+  { sheets = [sheet], me = 'me' as string | null, writes = {} as Partial<FlatModulePorts> } = {},
 ) {
   const repository = {
     watchSignupSheets: () => new BehaviorSubject(sheets).pipe(map(liveData)),

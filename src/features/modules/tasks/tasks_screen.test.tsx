@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import type { EditPolicy } from '@/domain/models/enums';
 import { type Plain, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -18,7 +18,7 @@ const task = (id: string, extra: Partial<Plain<TaskItem>> = {}) =>
 
 function mount(
   tasks: readonly TaskItem[],
-  writes: Partial<ModuleRepository> = {},
+  writes: Partial<FlatModulePorts> = {},
   editPolicy: EditPolicy = 'everyone',
   extraMembers: readonly Member[] = [],
 ) {

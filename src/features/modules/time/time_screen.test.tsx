@@ -3,7 +3,7 @@ import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { TimeSession } from '@/domain/time_tracking/time_records';
@@ -34,7 +34,7 @@ function mount(sessions: readonly TimeSession[], failing = false) {
     watchTimeEvents: () => new BehaviorSubject([]).pipe(map(liveData)),
     startTimeSession: vi.fn(async () => session('new', 'me')),
     recordTimeEvent: vi.fn(async () => session('x', 'me')),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([member('me', { displayName: 'Ana' })]);
@@ -98,7 +98,7 @@ describe('the time screen', () => {
   const lists = {
     watchTimeSessions: () => of(liveData([session('s1', 'me')])),
     watchTimeEvents: () => of(liveData([])),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   it.each([
     [
       'the sessions fail to load',

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, defer, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { TrackerDefinition, TrackerObservation } from '@/domain/tracker/tracker_records';
@@ -43,7 +43,7 @@ function mount(metrics: readonly TrackerDefinition[], readings: readonly Tracker
     watchTrackerObservations: () => new BehaviorSubject(readings).pipe(map(liveData)),
     createTracker: vi.fn(async () => metric('new')),
     recordTrackerObservation: vi.fn(async () => reading('new', 'x', { number_value: 1 })),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
   spaces.next([space('A', { editPolicy: 'everyone' })]);
   membersOf('A').next([member('me', { displayName: 'Ana' })]);
@@ -59,7 +59,7 @@ describe('the tracker screen', () => {
   const lists = {
     watchTrackers: () => of(liveData([metric('t1')])),
     watchTrackerObservations: () => of(liveData([])),
-  } satisfies Partial<ModuleRepository>;
+  } satisfies Partial<FlatModulePorts>;
   it.each([
     [
       'a list fails to load',
@@ -169,7 +169,7 @@ describe('the tracker screen', () => {
             ? of(liveError<readonly TrackerObservation[]>(new TypeError('fetch failed')))
             : of(liveData<readonly TrackerObservation[]>([])),
         ),
-    } satisfies Partial<ModuleRepository>;
+    } satisfies Partial<FlatModulePorts>;
     const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
     spaces.next([space('A', { editPolicy: 'everyone' })]);
     membersOf('A').next([member('me', { displayName: 'Ana' })]);

@@ -3,7 +3,7 @@ import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
-import type { ModuleRepository } from '@/data/module_repository';
+import type { FlatModulePorts } from '@/data/module_repository';
 import { MemberId, SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { WishItem } from '@/domain/models/wish_item';
@@ -22,7 +22,7 @@ function mount(
     me = 'me',
     currency,
     writes = {},
-  }: { me?: string | null; currency?: string; writes?: Partial<ModuleRepository> } = {},
+  }: { me?: string | null; currency?: string; writes?: Partial<FlatModulePorts> } = {},
 ) {
   const repository = {
     watchWishItems: () => new BehaviorSubject(list).pipe(map(liveData)),

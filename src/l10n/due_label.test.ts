@@ -1,12 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { dueLabel } from './due_label';
 import {
   AppLocalizationsDe,
   AppLocalizationsEn,
   AppLocalizationsNl,
   AppLocalizationsTr,
-} from '../../l10n/gen/app_localizations';
-import { dueLabel } from './due_label';
+} from './gen/app_localizations';
 
 const at = (text: string) => Temporal.PlainDateTime.from(text);
 const berlin = (text: string) => Temporal.ZonedDateTime.from(`${text}[Europe/Berlin]`);

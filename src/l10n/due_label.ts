@@ -1,5 +1,5 @@
-import type { LocalDateTime } from '../../domain/week_anchor';
-import type { AppLocalizations } from '../../l10n/gen/app_localizations';
+import type { LocalDateTime } from '../domain/week_anchor';
+import type { AppLocalizations } from './gen/app_localizations';
 
 /** Calendar days from the date of `now` to the date of `due`; clock times play no part. */
 function daysAhead(due: LocalDateTime, now: LocalDateTime): number {
