@@ -4,10 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppStore } from '../core/app_store';
 import { tasksProvider } from '../core/item_stream_providers';
 import { valueOr } from '../core/load_state';
+import { modulePortsAtom } from '../core/module_ports';
 import { backendClientAtom } from '../core/providers';
 import { appClient, waitFor } from '../core/test_support/app_client';
 import { attachStartRows } from '../data/start_rows';
 import { homeStartRows } from '../data/supabase/start_plan';
+import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
 import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
 import { ModuleId } from '../domain/models/ids';
 import { spaceHomeProvider, warmSpaceHome } from '../features/home/home_providers';
@@ -67,6 +69,7 @@ describe('a cold start of a member’s home', () => {
     attachStartRows(cold.client, start);
     const store = createAppStore();
     store.set(backendClientAtom, cold.client);
+    store.set(modulePortsAtom, supabaseModulePorts(cold.client));
     const titles = () => valueOr(store.get(tasksProvider(taskModule)), []).map((task) => task.title);
 
     const { urls } = await watchRequests(
