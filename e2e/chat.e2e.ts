@@ -241,10 +241,21 @@ describe('chat between members of a space', () => {
     );
 
     // A device that believes Ben is an admin gets the composer; the backend still says no.
+    const asAdmin = (rows: Record<string, unknown>[]) => rows.map((r) => ({ ...r, role: 'admin' }));
     await ben.page.route('**/rest/v1/space_members*', async (route) => {
       const response = await route.fetch();
-      const rows = (await response.json()) as Record<string, unknown>[];
-      await route.fulfill({ response, json: rows.map((r) => ({ ...r, role: 'admin' })) });
+      await route.fulfill({ response, json: asAdmin((await response.json()) as Record<string, unknown>[]) });
+    });
+    // A cold start reads the members in its one start read too.
+    await ben.page.route('**/rest/v1/rpc/start_rows*', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as {
+        reads: { table: string; rows: Record<string, unknown>[] }[];
+      };
+      const reads = answer.reads.map((read) =>
+        read.table === 'space_members' ? { ...read, rows: asAdmin(read.rows) } : read,
+      );
+      await route.fulfill({ response, json: { ...answer, reads } });
     });
     await openChat(ben, spaceId, `?channel=${newsId}`);
     await send(ben.page, 'Free pizza');

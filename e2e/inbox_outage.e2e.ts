@@ -18,7 +18,9 @@ afterAll(() => app?.close());
 
 /** Fails the page's reads of the notifications with a server error until released. */
 async function blockNotifications(page: Page): Promise<() => Promise<void>> {
-  const matches = (url: URL) => url.pathname.endsWith('/rest/v1/notifications');
+  // The start's one read holds them too: an outage fails it, and each list is read alone.
+  const matches = (url: URL) =>
+    url.pathname.endsWith('/rest/v1/notifications') || url.pathname.endsWith('/rest/v1/rpc/start_rows');
   await page.route(matches, (route) =>
     route.fulfill({
       status: 500,

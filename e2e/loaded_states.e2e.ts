@@ -22,7 +22,9 @@ afterAll(() => app?.close());
  * rather than a refused connection, which the client retries on its own for a while first.
  */
 async function blockTable(page: Page, table: string): Promise<() => Promise<void>> {
-  const matches = (url: URL) => url.pathname.endsWith(`/rest/v1/${table}`);
+  // The start's one read holds the table too: an outage fails it, and each list is read alone.
+  const matches = (url: URL) =>
+    url.pathname.endsWith(`/rest/v1/${table}`) || url.pathname.endsWith('/rest/v1/rpc/start_rows');
   await page.route(matches, (route) =>
     route.fulfill({
       status: 500,
