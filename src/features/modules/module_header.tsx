@@ -16,8 +16,8 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
 import { activeSpaceDestinationProvider, HOME_SELECTION } from '../shared/space_app_navigation';
 import { useKeyedWrites } from '../shared/use_keyed_writes';
+import { useMayAct } from '../shared/use_may_act';
 import styles from './module_header.module.css';
-import { useMayAct } from './use_may_act';
 import { ModuleHero, moduleTintCss } from './widgets/module_hero';
 
 export interface ModuleHeaderProps {

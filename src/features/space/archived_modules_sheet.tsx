@@ -3,9 +3,10 @@ import { modulesRepositoryProvider } from '../../core/module_ports';
 import { archivedModulesProvider } from '../../core/module_providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { canEditContentProvider } from '../../core/space_providers';
+import { spaceAccessProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { ModuleId, SpaceId } from '../../domain/models/ids';
+import { mayAct } from '../../domain/rights/module_rights';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
 import { ZampCard } from '../../ui/components/zamp_card';
@@ -27,7 +28,7 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: SpaceId; onOpen: () => vo
   const l10n = useL10n();
   const store = useStore();
   const modules = useAtomValue(archivedModulesProvider(spaceId));
-  const editor = useAtomValue(canEditContentProvider(spaceId));
+  const access = useAtomValue(spaceAccessProvider(spaceId));
   const open = (moduleId: ModuleId) => {
     onOpen();
     store.get(routerProvider).push(Routes.module(spaceId, moduleId));
@@ -42,37 +43,41 @@ function ArchivedSheet({ spaceId, onOpen }: { spaceId: SpaceId; onOpen: () => vo
         {l10n.spaceTabPutAway({ count: modules.length })}
       </ZampSheetTitle>
       <div className={styles.cards}>
-        {modules.map((module) => (
-          <ZampCard
-            key={module.id}
-            onTap={() => open(module.id)}
-            actionLabel={editor ? module.name : undefined}
-            data-testid={`archived-module-${module.id}`}
-          >
-            <div className={styles.archivedRow}>
-              <span className={styles.archivedEmoji} aria-hidden="true">
-                {moduleEmoji(module)}
-              </span>
-              <span className={`${styles.archivedName} ${textStyle('bodyLarge')}`}>{module.name}</span>
-              {editor ? (
-                <button
-                  type="button"
-                  className={`${styles.textButton} ${textStyle('labelLarge')}`}
-                  onClick={(e) => {
-                    // The card around it opens the module; this button only restores it.
-                    e.stopPropagation();
-                    bringBack(module.id);
-                  }}
-                  onPointerDown={(e) => e.stopPropagation()}
-                  disabled={isPending(`restore:${module.id}`)}
-                  data-testid={`restore-${module.id}`}
-                >
-                  {l10n.moduleBringBack}
-                </button>
-              ) : null}
-            </div>
-          </ZampCard>
-        ))}
+        {modules.map((module) => {
+          // Bringing a module back is changing the module itself.
+          const mayRestore = mayAct(module.kind, 'configure', access);
+          return (
+            <ZampCard
+              key={module.id}
+              onTap={() => open(module.id)}
+              actionLabel={mayRestore ? module.name : undefined}
+              data-testid={`archived-module-${module.id}`}
+            >
+              <div className={styles.archivedRow}>
+                <span className={styles.archivedEmoji} aria-hidden="true">
+                  {moduleEmoji(module)}
+                </span>
+                <span className={`${styles.archivedName} ${textStyle('bodyLarge')}`}>{module.name}</span>
+                {mayRestore ? (
+                  <button
+                    type="button"
+                    className={`${styles.textButton} ${textStyle('labelLarge')}`}
+                    onClick={(e) => {
+                      // The card around it opens the module; this button only restores it.
+                      e.stopPropagation();
+                      bringBack(module.id);
+                    }}
+                    onPointerDown={(e) => e.stopPropagation()}
+                    disabled={isPending(`restore:${module.id}`)}
+                    data-testid={`restore-${module.id}`}
+                  >
+                    {l10n.moduleBringBack}
+                  </button>
+                ) : null}
+              </div>
+            </ZampCard>
+          );
+        })}
       </div>
     </div>
   );

@@ -6,7 +6,6 @@ import { valueOr } from '../../core/load_state';
 import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { canEditContentProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
@@ -20,6 +19,7 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { moduleTintCss } from '../modules/widgets/module_hero';
 import { moduleSheetOpenersAtom } from '../shared/module_header_openers';
+import { useMayAct } from '../shared/use_may_act';
 import { isSoloRoundRobin, statusLine } from './module_status_line';
 import { statusListsAtom } from './module_status_lists';
 import styles from './module_tile.module.css';
@@ -35,7 +35,7 @@ export function ModuleTile({ module, spaceId }: ModuleTileProps) {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
-  const editor = useAtomValue(canEditContentProvider(spaceId));
+  const { configure } = useMayAct(spaceId, module.kind);
   const openEdit = useAtomValue(moduleSheetOpenersAtom).edit;
   const soloRota = module.kind === 'rota' && isSoloRoundRobin(module.config);
   const listsAtom = useMemo(
@@ -48,7 +48,8 @@ export function ModuleTile({ module, spaceId }: ModuleTileProps) {
   const line = statusLine(module, lists, memberId, now, l10n);
 
   const onTap = () => store.get(routerProvider).push(Routes.module(spaceId, module.id));
-  const onLongPress = editor && openEdit !== undefined ? () => openEdit(overlay, module, spaceId) : undefined;
+  const onLongPress =
+    configure && openEdit !== undefined ? () => openEdit(overlay, module, spaceId) : undefined;
 
   return (
     <ZampCard

@@ -19,6 +19,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { KeyedWrites } from '../../shared/use_keyed_writes';
+import type { MayAct } from '../../shared/use_may_act';
 import {
   DeskActions,
   DeskButton,
@@ -44,7 +45,8 @@ export interface EventCardProps {
   readonly passes: readonly LinkablePassProduct[];
   readonly campaigns: readonly LinkableCampaign[];
   readonly me: MemberId | null;
-  readonly isEditor: boolean;
+  /** Editing covers the agenda and the links; moderating, the status and the public guests. */
+  readonly may: MayAct;
   readonly writes: KeyedWrites<EventOperations>;
   readonly dimmed: boolean;
 }
@@ -64,7 +66,7 @@ export function eventStatusLabel(l10n: AppLocalizations, status: EventStatus): s
 }
 
 export function EventCard(props: EventCardProps) {
-  const { event, rsvps, agenda, registrations, me, isEditor, writes, dimmed } = props;
+  const { event, rsvps, agenda, registrations, me, may, writes, dimmed } = props;
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = writes;
@@ -101,7 +103,7 @@ export function EventCard(props: EventCardProps) {
             label={eventStatusLabel(l10n, event.status)}
             emphasised={event.status === 'published'}
           />
-          {isEditor && event.status === 'published' ? (
+          {may.moderate && event.status === 'published' ? (
             <DeskIconButton
               icon="more_vert"
               label={l10n.eventsStatusMenu}
@@ -152,9 +154,9 @@ export function EventCard(props: EventCardProps) {
           campaignLinks={props.campaignLinks}
           passes={props.passes}
           campaigns={props.campaigns}
-          isEditor={isEditor}
+          mayEdit={may.edit}
         />
-        {isEditor && registrations.length > 0 ? (
+        {may.moderate && registrations.length > 0 ? (
           <>
             <DeskDivider />
             <h4 className={`${styles.subhead} ${textStyle('titleSmall')}`}>{l10n.eventsPublicAttendees}</h4>
@@ -193,7 +195,7 @@ export function EventCard(props: EventCardProps) {
                 <span className={`${deskStyles.listText} ${textStyle('bodyMedium')}`}>
                   {l10n.eventsAgendaLine({ number: item.position + 1, title: item.title })}
                 </span>
-                {isEditor ? (
+                {may.edit ? (
                   <DeskIconButton
                     icon="close"
                     label={l10n.eventsRemoveAgendaItem({ title: item.title })}
@@ -204,7 +206,7 @@ export function EventCard(props: EventCardProps) {
             ))}
           </>
         ) : null}
-        {isEditor ? (
+        {may.edit ? (
           <DeskActions>
             <DeskButton
               label={l10n.eventsAddAgendaItem}
@@ -218,7 +220,7 @@ export function EventCard(props: EventCardProps) {
             />
           </DeskActions>
         ) : null}
-        {isEditor && event.status === 'draft' ? (
+        {may.moderate && event.status === 'draft' ? (
           <>
             <DeskDivider />
             <DeskActions>

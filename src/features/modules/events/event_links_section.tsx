@@ -32,7 +32,7 @@ export interface EventLinksProps {
   readonly campaignLinks: readonly EventCampaignLink[];
   readonly passes: readonly LinkablePassProduct[];
   readonly campaigns: readonly LinkableCampaign[];
-  readonly isEditor: boolean;
+  readonly mayEdit: boolean;
 }
 
 /** An event's pass and campaign links, and for editors the way to add one. */
@@ -42,7 +42,7 @@ export function EventLinksSection({
   campaignLinks,
   passes,
   campaigns,
-  isEditor,
+  mayEdit,
 }: EventLinksProps) {
   const l10n = useL10n();
   const store = useStore();
@@ -53,7 +53,7 @@ export function EventLinksSection({
     return repository === null ? Promise.resolve(false) : guard(() => write(repository));
   };
   const hasLinks = passLinks.length + campaignLinks.length > 0;
-  const canConnect = isEditor && passes.length + campaigns.length > 0;
+  const canConnect = mayEdit && passes.length + campaigns.length > 0;
   if (!hasLinks && !canConnect) return null;
 
   return (
@@ -69,7 +69,7 @@ export function EventLinksSection({
               title={link.publicLabel?.trim() ? link.publicLabel : l10n.eventsPassRole({ role: link.role })}
               subtitle={passKindText(l10n, passes.find((p) => p.id === link.passDefinitionId)?.kind)}
               onUnlink={
-                isEditor ? () => void withRepository((r) => r.unlinkPassFromEvent(link.id)) : undefined
+                mayEdit ? () => void withRepository((r) => r.unlinkPassFromEvent(link.id)) : undefined
               }
               testId={`event-pass-link-${link.id}`}
             />
@@ -81,7 +81,7 @@ export function EventLinksSection({
               title={l10n.eventsCampaignRole({ role: link.role })}
               subtitle={campaigns.find((c) => c.id === link.campaignId)?.purpose ?? l10n.eventsLinkCampaign}
               onUnlink={
-                isEditor ? () => void withRepository((r) => r.unlinkCampaignFromEvent(link.id)) : undefined
+                mayEdit ? () => void withRepository((r) => r.unlinkCampaignFromEvent(link.id)) : undefined
               }
               testId={`event-campaign-link-${link.id}`}
             />

@@ -10,7 +10,6 @@ import {
 import { useClockScope } from '@/core/live_clock';
 import { eventsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider } from '@/core/space_providers';
 import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -25,6 +24,7 @@ import { eventSections } from '@/domain/workflow/event_rules';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { type ModuleKindAdd, ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { DeskSectionHead, deskStyles } from '../widgets/desk_controls';
 import { EventCard } from './event_card';
@@ -148,7 +148,7 @@ function EventSections({
   campaigns: LoadedList<typeof spaceCampaignsProvider>;
 }) {
   const l10n = useL10n();
-  const isEditor = useAtomValue(canEditContentProvider(spaceId));
+  const may = useMayAct(spaceId, 'events');
   const { upcoming, past } = eventSections(events, now);
 
   const card = (event: SpaceEvent, dimmed: boolean) => {
@@ -166,7 +166,7 @@ function EventSections({
         passes={passes}
         campaigns={campaigns}
         me={me}
-        isEditor={isEditor}
+        may={may}
         writes={writes}
         dimmed={dimmed}
       />

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { requestsProvider, requestTransitionsProvider } from '@/core/item_stream_providers';
 import { requestsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider, memberById, membersProvider } from '@/core/space_providers';
+import { memberById, membersProvider } from '@/core/space_providers';
 import type { RequestOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -15,6 +15,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import {
   DeskActions,
@@ -124,7 +125,7 @@ function Lanes({
   transitions: readonly RequestTransition[];
 }) {
   const l10n = useL10n();
-  const isEditor = useAtomValue(canEditContentProvider(spaceId));
+  const { moderate } = useMayAct(spaceId, 'requests');
   return (
     <div>
       {requestLanes(requests).map(({ lane, requests: inLane }) => (
@@ -137,7 +138,7 @@ function Lanes({
                 request={request}
                 members={members}
                 history={requestHistory(transitions, request.id)}
-                actor={isEditor ? me : null}
+                actor={moderate ? me : null}
                 writes={writes}
               />
             ))}

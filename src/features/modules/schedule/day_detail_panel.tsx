@@ -32,7 +32,7 @@ export interface DayDetailPanelProps {
   /** That day's slots, in any order. */
   readonly slots: readonly ScheduleSlot[];
   readonly overlapIds: ReadonlySet<string>;
-  readonly canEdit: boolean;
+  readonly canAdd: boolean;
   readonly members: readonly Member[];
   readonly me: string | null;
   readonly actions: SlotRowActions;
@@ -66,7 +66,7 @@ function PanelContent({
   date,
   slots,
   overlapIds,
-  canEdit,
+  canAdd,
   members,
   me,
   actions,
@@ -89,7 +89,7 @@ function PanelContent({
             slots: keepTogether(l10n.scheduleSlotCount({ count: slots.length })),
           })}
         </h2>
-        {canEdit ? (
+        {canAdd ? (
           <button
             type="button"
             className={`${styles.textButton} ${textStyle('labelLarge')}`}

@@ -5,7 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { slotsProvider } from '@/core/item_stream_providers';
 import { mealSlotsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
-import { canEditContentProvider, membersProvider, spacesProvider } from '@/core/space_providers';
+import { membersProvider, spacesProvider } from '@/core/space_providers';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -17,6 +17,7 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { AddFab } from '../add_fab';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { DayDetailPanel, type SlotRowActions } from './day_detail_panel';
@@ -76,7 +77,7 @@ function ScheduleReady({
   const overlay = useOverlay();
   const store = useStore();
   const lineColor = useGridLineColor();
-  const canEdit = useAtomValue(canEditContentProvider(spaceId));
+  const may = useMayAct(spaceId, module.kind);
   const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
   const [selectedDay, setSelectedDay] = useState<number | null>(null);
   const [selectedSlotId, setSelectedSlotId] = useState<string | undefined>(undefined);
@@ -132,7 +133,7 @@ function ScheduleReady({
     },
     onMore: (slot) =>
       void SlotActionsSheet.show(overlay, {
-        canEdit,
+        canDelete: may.moderate,
         module,
         now,
         slot,
@@ -162,7 +163,7 @@ function ScheduleReady({
         />
       }
     >
-      {slots.length > 0 || canEdit ? (
+      {slots.length > 0 || may.add ? (
         <div className={styles.screen}>
           {slots.length === 0 ? (
             <p
@@ -180,7 +181,7 @@ function ScheduleReady({
             selectedDayIndex={column}
             selectedSlotId={selectedSlotId}
             now={nowTicks}
-            canEdit={canEdit}
+            canAdd={may.add}
             onSelectDay={selectDay}
             onSlotTap={selectSlot}
             onSlotLongPress={selectSlot}
@@ -197,7 +198,7 @@ function ScheduleReady({
             date={date}
             slots={daySlots}
             overlapIds={layout.overlapIds}
-            canEdit={canEdit}
+            canAdd={may.add}
             members={members}
             me={me}
             actions={actions}

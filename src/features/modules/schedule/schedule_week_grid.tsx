@@ -52,7 +52,7 @@ export interface ScheduleWeekGridProps {
   readonly selectedDayIndex: number;
   readonly selectedSlotId?: string;
   readonly now: NowListenable;
-  readonly canEdit: boolean;
+  readonly canAdd: boolean;
   readonly onSelectDay: (dayIndex: number) => void;
   readonly onSlotTap: (slot: ScheduleSlot) => void;
   readonly onSlotLongPress: (slot: ScheduleSlot) => void;
@@ -71,7 +71,7 @@ export function ScheduleWeekGrid({
   selectedDayIndex,
   selectedSlotId,
   now,
-  canEdit,
+  canAdd,
   onSelectDay,
   onSlotTap,
   onSlotLongPress,
@@ -92,7 +92,7 @@ export function ScheduleWeekGrid({
 
   const onColumnTap = (dayIndex: number) => (e: MouseEvent<HTMLElement>) => {
     const y = e.clientY - e.currentTarget.getBoundingClientRect().top;
-    if (canEdit) onAddAt(dayIndex, tapStartMinute(y, layout.startMinute));
+    if (canAdd) onAddAt(dayIndex, tapStartMinute(y, layout.startMinute));
     else onSelectDay(dayIndex);
   };
 
@@ -152,7 +152,7 @@ export function ScheduleWeekGrid({
               data-testid={`grid-column-${i}`}
             />
           ))}
-          {canEdit
+          {canAdd
             ? days.map((day, i) =>
                 filledColumns.has(i) ? null : (
                   <span

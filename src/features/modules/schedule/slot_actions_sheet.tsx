@@ -16,7 +16,7 @@ import { AddToCalendarSheet } from '../../reminders/add_to_calendar_sheet';
 import styles from './schedule_screen.module.css';
 
 export interface SlotActionsOptions {
-  readonly canEdit: boolean;
+  readonly canDelete: boolean;
   readonly module: Module;
   /** The time the screen took at its last build. */
   readonly now: Temporal.PlainDateTime;
@@ -45,7 +45,7 @@ export function slotCalendarDraft(
 /** What a member can do with one slot beyond booking it. */
 export const SlotActionsSheet = {
   async show(overlay: Overlay | null, options: SlotActionsOptions): Promise<void> {
-    const { canEdit, module, now, slot, spaceId, l10n, store, onDelete } = options;
+    const { canDelete, module, now, slot, spaceId, l10n, store, onDelete } = options;
     const reminders = store.get(reminderServiceProvider);
     const actions = (close: (value?: SlotAction) => void) => (
       <div className={styles.actions}>
@@ -63,7 +63,7 @@ export const SlotActionsSheet = {
             data-testid="slot-action-remind"
           />
         ) : null}
-        {canEdit ? (
+        {canDelete ? (
           <ZampRow
             icon="delete"
             iconColor="var(--z-brand-accent)"

@@ -6,7 +6,7 @@ import { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
-import { canEditContentProvider, memberById, membersProvider } from '@/core/space_providers';
+import { memberById, membersProvider } from '@/core/space_providers';
 import type { MemberId, ModuleId, SpaceId, TaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -25,6 +25,7 @@ import { FocusTarget } from '@/ui/effects/focus_target';
 import { ZampToast } from '@/ui/effects/zamp_toast';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
+import { useMayAct } from '../../shared/use_may_act';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { LockedAddNote } from '../locked_add_sheet';
@@ -86,7 +87,7 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const isMounted = useIsMounted();
-  const canAdd = useAtomValue(canEditContentProvider(spaceId));
+  const canAdd = useMayAct(spaceId, module.kind).add;
   // Rows swiped away wait here until the stream drops them, or come back when the write fails.
   const [swiped, setSwiped] = useState<ReadonlySet<TaskId>>(new Set());
   const repository = () => store.get(tasksRepositoryProvider);
