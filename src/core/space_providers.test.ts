@@ -26,7 +26,6 @@ import { activeSpaceIdProvider, backendClientAtom, repositoryBundleOverrideProvi
 import {
   activeSpaceProvider,
   archivedSpacesProvider,
-  canEditContentProvider,
   myRoleProvider,
   spaceAccessProvider,
   spaceByIdProvider,
@@ -128,7 +127,6 @@ describe('space-scoped providers over fake streams', () => {
     ]);
     expect(store.get(myRoleProvider('A'))).toBe(role);
     expect(store.get(spaceAccessProvider('A'))).toBe(access);
-    expect(store.get(canEditContentProvider('A'))).toBe(access === 'editor');
   });
 
   it('give no access in an archived space, to a non-member, or signed out', () => {

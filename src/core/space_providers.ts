@@ -122,7 +122,3 @@ export const spaceAccessProvider = atomFamily((spaceId: string) =>
     return space.editPolicy === 'everyone' || member.role !== 'member' ? 'editor' : 'viewer';
   }),
 );
-
-export const canEditContentProvider = atomFamily((spaceId: string) =>
-  atom((get) => get(spaceAccessProvider(spaceId)) === 'editor'),
-);
