@@ -37,14 +37,8 @@ function wordsOf(text: string): string[] {
 
 /** Texts of two or more words that are rightly the same as the English, with the reason. */
 const sameAsEnglish: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  de: {
-    'Check-in': 'the word German uses for arriving and reporting in',
-    'Check-ins': 'plural of the same loanword',
-  },
-  nl: {
-    'Check-in': 'the word Dutch uses for arriving and reporting in',
-    'Check-ins': 'plural of the same loanword',
-  },
+  de: {},
+  nl: {},
   tr: {},
 };
 
