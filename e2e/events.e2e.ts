@@ -35,7 +35,7 @@ async function rsvpsOf(user: TestUser, eventId: string) {
 }
 
 describe('events in the built app', () => {
-  it('gives the last seat to one of two members, promotes the waitlist, and checks a guest in on both screens', async () => {
+  it('gives the last seat to one of two members and promotes the waitlist, live on both screens', async () => {
     const a = await memberPage(app);
     const spaceId = await createSpace(a.user, 'Chess club');
     const b = await memberPage(app);
@@ -88,33 +88,6 @@ describe('events in the built app', () => {
     expect(await waiting.page.getByTestId(`event-waitlisted-${event.id}`).count()).toBe(0);
     await waiting.page.getByTestId(`event-checkin-${event.id}`).click();
     await waiting.page.getByTestId(`event-checked-in-${event.id}`).waitFor();
-
-    // a guest from the front door, checked in at the door by A, seen by B as well
-    const { data: reg, error } = await app.backend
-      .service()
-      .from('public_event_registrations')
-      .insert({
-        module_id: moduleId,
-        space_id: spaceId,
-        event_id: event.id,
-        attendee_name: 'Gus Guest',
-        attendee_email: 'gus@example.com',
-        status: 'waitlisted',
-      })
-      .select('id')
-      .single();
-    if (error) throw error;
-    await b.page.getByTestId(`event-registration-${reg.id}`).waitFor();
-    await app.backend
-      .service()
-      .from('public_event_registrations')
-      .update({ status: 'going' })
-      .eq('id', reg.id);
-    await a.page.getByTestId(`event-public-checkin-${reg.id}`).click();
-    for (const { page } of [a, b]) {
-      await page.getByTestId(`event-registration-${reg.id}`).getByTitle('Checked in').waitFor();
-      expect(await page.getByTestId(`event-public-checkin-${reg.id}`).count()).toBe(0);
-    }
   });
 
   for (const mode of ['light', 'dark'] as const) {

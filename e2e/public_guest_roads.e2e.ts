@@ -153,6 +153,21 @@ describe('guests act on the front door', () => {
     const registrations = await rowsOf('public_event_registrations', 'event_id', w.event);
     expect(registrations).toHaveLength(1);
     await w.owner.getByTestId(`event-registration-${registrations[0]?.id}`).waitFor();
+    // checked in at the door from the owner's screen
+    await w.owner.getByTestId(`event-public-checkin-${registrations[0]?.id}`).click();
+    await expect
+      .poll(async () => {
+        const { data } = await app.backend
+          .service()
+          .from('public_event_registrations')
+          .select('checked_in_at')
+          .eq('event_id', w.event);
+        return data?.[0]?.checked_in_at ?? null;
+      })
+      .not.toBeNull();
+    await expect
+      .poll(() => w.owner.getByTestId(`event-public-checkin-${registrations[0]?.id}`).count())
+      .toBe(0);
 
     // its one seat is taken: the next guest hears so in words, with no offer to try again
     const second = await app.newPage({ locale: 'de-DE' });
