@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextWeekdayTime } from '../src/core/calendar_links';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, firstTurn, insertRow } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'add_to_calendar');
@@ -118,14 +118,9 @@ async function rotaWithTurn(options: { colorScheme?: 'light' | 'dark'; locale?: 
   const moduleId = await addModule(signedIn.user, spaceId, 'rota', name, {
     config: { queue: [signedIn.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
   });
-  const due = Temporal.Now.plainDateISO().add({ days: 1 });
-  const turnId = await insertRow(signedIn.user, 'occurrences', {
-    module_id: moduleId,
-    space_id: spaceId,
-    assignee_id: signedIn.user.id,
-    due_date: `${due}T23:59:00`,
-    status: 'pending',
-  });
+  const turn = await firstTurn(signedIn.user, moduleId);
+  const due = Temporal.PlainDateTime.from(turn.dueDate).toPlainDate();
+  const turnId = turn.id;
   await signedIn.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
   await signedIn.page.getByTestId(`rota-more-${turnId}`).click();
   return { ...signedIn, turnId, due };

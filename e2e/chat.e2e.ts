@@ -7,7 +7,7 @@ import type { TestUser } from '../server/test_support/test_backend';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, firstTurn } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'chat');
@@ -166,13 +166,7 @@ describe('chat between members of a space', () => {
     const rotaId = await addModule(ana.user, spaceId, 'rota', 'Dishes', {
       config: { queue: [ana.user.id, ben.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'off' },
     });
-    const turnId = await insertRow(ana.user, 'occurrences', {
-      module_id: rotaId,
-      space_id: spaceId,
-      assignee_id: ana.user.id,
-      due_date: '2030-01-01T23:59:00',
-      status: 'pending',
-    });
+    const { id: turnId } = await firstTurn(ana.user, rotaId);
     const key = `occurrence:${turnId}`;
     for (const m of [ana, ben]) await m.page.goto(`${app.baseUrl}/space/${spaceId}/module/${rotaId}`);
     await ana.page.getByTestId(`thread-button-${key}`).waitFor();

@@ -118,7 +118,7 @@ describe('expenses in the built app', () => {
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'expenses', 'Gemeinsame Ausgaben', {
-        template_id: 'exp_shared',
+        template: 'exp_shared',
       });
       const add = (title: string, cents: number, payer: string, category?: string) =>
         insertRow(user, 'expenses', {

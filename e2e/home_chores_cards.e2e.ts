@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, firstTurn, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home-chores-cards');
@@ -50,13 +50,7 @@ async function flatShare(options: NewPageOptions = {}, names = { space: 'Flat 4'
     position: 0,
     config: { queue: [a.user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
   });
-  const turnId = await insertRow(a.user, 'occurrences', {
-    module_id: rota,
-    space_id: spaceId,
-    assignee_id: a.user.id,
-    due_date: tonight(),
-    status: 'pending',
-  });
+  const { id: turnId } = await firstTurn(a.user, rota);
   return { a, b, spaceId, rota, turnId };
 }
 

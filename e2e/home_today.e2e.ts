@@ -12,7 +12,7 @@ import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, firstTurn, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home');
@@ -168,14 +168,8 @@ describe('the home’s first-run tips', () => {
     const rota = await addModule(a.user, spaceId, 'rota', 'Küchendienst', {
       config: { queue: [a.user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
     });
-    // A turn of A's own today, so "Needs you" is on screen.
-    await insertRow(a.user, 'occurrences', {
-      module_id: rota,
-      space_id: spaceId,
-      assignee_id: a.user.id,
-      due_date: `${Temporal.Now.plainDateISO().toString()}T23:59:00`,
-      status: 'pending',
-    });
+    // The rota's first turn is A's, due tonight, so "Needs you" is on screen.
+    expect((await firstTurn(a.user, rota)).assigneeId).toBe(a.user.id);
     return a;
   }
 

@@ -29,7 +29,7 @@ async function twoMembers() {
   const b = await memberPage(app);
   const spaceId = await createSpace(a.user);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores', { effort_weight: 'l' });
+  const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores', { effort: 'l' });
   return { a, b, spaceId, moduleId };
 }
 
@@ -179,7 +179,7 @@ describe('the tasks screen as a German member sees it', () => {
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       await joinSpace(user, spaceId, other, 'Berit');
       const moduleId = await addModule(user, spaceId, 'tasks', 'Aufgaben im Haushalt', {
-        effort_weight: 'l',
+        effort: 'l',
       });
       const windows = await insertRow(user, 'task_items', {
         module_id: moduleId,

@@ -1,6 +1,7 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { createKeys, type Keys, loadSecret } from './auth/keys';
 import { registerAuthRoutes } from './auth/routes';
 import type { ServerContext, ServerMode } from './context';
@@ -71,16 +72,37 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
+/** The start's line for the migrations it applied, naming where their names went. */
+export function migrationsSummary(count: number, logFile?: string): string {
+  const applied = `applied ${count} migration${count === 1 ? '' : 's'}`;
+  return logFile === undefined ? applied : `${applied} (names in ${logFile})`;
+}
+
+/**
+ * One line for the migrations a start applied; their names go to the data folder's
+ * `migrations.log`, or on the console with `ZAMPS_LOG_MIGRATIONS=1` (or where there is no folder).
+ */
+function migrationsLine(applied: readonly string[], dataDir: string | undefined): string {
+  if (process.env.ZAMPS_LOG_MIGRATIONS === '1' || dataDir === undefined) {
+    return `${migrationsSummary(applied.length)}: ${applied.join(', ')}`;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, 'migrations.log');
+  const at = new Date().toISOString();
+  appendFileSync(file, applied.map((name) => `${at} ${name}\n`).join(''));
+  return migrationsSummary(applied.length, relative(process.cwd(), file) || file);
+}
+
 /** Builds the local backend without listening. */
 export async function create_server(options: ServerOptions): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.databaseUrl
     ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize })
     : await Db.open(options.dataDir);
-  for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR]) {
-    const applied = await db.migrate(dir);
-    if (applied.length > 0 && options.mode !== 'test') log(`applied migrations: ${applied.join(', ')}`);
-  }
+  const applied: string[] = [];
+  for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR])
+    applied.push(...(await db.migrate(dir)));
+  if (applied.length > 0 && options.mode !== 'test') log(migrationsLine(applied, options.dataDir));
   const keys = await createKeys(
     loadSecret(options.jwtSecret ?? process.env.ZAMPS_JWT_SECRET, options.dataDir),
   );

@@ -1,6 +1,11 @@
 // Arranging module rows as a member would make them, for the screens under test.
 import { Temporal } from 'temporal-polyfill';
 import type { TestUser } from '../../server/test_support/test_backend';
+import { supabaseModuleRepository } from '../../src/data/supabase/test_support/module_backend';
+import type { ModuleKind } from '../../src/domain/models/enums';
+import { MemberId, ModuleId, SpaceId } from '../../src/domain/models/ids';
+import type { Module } from '../../src/domain/models/module';
+import { RotaConfig } from '../../src/domain/models/rota_config';
 
 /** Inserts one row as the user and answers its id. */
 export async function insertRow(
@@ -13,22 +18,91 @@ export async function insertRow(
   return String(data.id);
 }
 
-/** A module of the user's own making in the space, empty; `extra` sets further columns. */
-export function addModule(
+/** What a test may choose of a new module: what the builder sheet and the module settings set. */
+export interface ModuleChoices {
+  readonly emoji?: string;
+  readonly tint_index?: number;
+  readonly currency?: string;
+  /** A rota's queue and cadence, as the rota's setup sheet stores them. */
+  readonly config?: { queue: string[]; mode: string; cadence: string; proof: string; [key: string]: unknown };
+  /** The template the add-module sheet installs; none: a module of the builder's own. */
+  readonly template?: string;
+  readonly effort?: Module['effortWeight'];
+  readonly show_on_home?: boolean;
+  readonly settings?: Record<string, unknown>;
+  /** Where the module stands among the space's modules, as a drag on the space tab puts it. */
+  readonly position?: number;
+}
+
+/**
+ * A module of the user's own making, through the call the module builder makes: a rota comes
+ * with its first turn, as in the app. Choices the builder doesn't offer go through the calls of
+ * the module settings, the home toggle and the space tab's reordering.
+ */
+export async function addModule(
   user: TestUser,
   spaceId: string,
   kind: string,
   name: string,
-  extra: Record<string, unknown> = {},
+  choices: ModuleChoices = {},
 ): Promise<string> {
-  return insertRow(user, 'modules', {
-    space_id: spaceId,
-    kind,
+  const repository = supabaseModuleRepository(user.client);
+  const space = SpaceId(spaceId);
+  const setup = {
     name,
-    template_id: 'custom',
-    custom: true,
-    ...extra,
-  });
+    emoji: choices.emoji,
+    tintIndex: choices.tint_index,
+    currency: choices.currency,
+    config:
+      choices.config === undefined
+        ? undefined
+        : RotaConfig.fromJson({ weekdays: [], weights: {}, ...choices.config }),
+  };
+  const module: Module =
+    choices.template === undefined
+      ? await repository.addCustomModule(MemberId(user.id), kind as ModuleKind, setup, space)
+      : await repository.addModuleFromTemplate(MemberId(user.id), setup, space, choices.template);
+  const keptCurrency = kind === 'expenses' && choices.template === undefined;
+  if (
+    (choices.currency !== undefined && !keptCurrency) ||
+    choices.settings !== undefined ||
+    choices.effort !== undefined
+  ) {
+    await repository.updateModule(module.id, {
+      ...changesOf(module),
+      ...(choices.currency === undefined ? {} : { currency: choices.currency }),
+      ...(choices.settings === undefined ? {} : { settings: choices.settings }),
+      ...(choices.effort === undefined ? {} : { effort: choices.effort }),
+    });
+  }
+  if (choices.show_on_home === false) await repository.setModuleOnHome(module.id, false);
+  if (choices.position !== undefined) await moveModule(user, space, module.id, choices.position);
+  return String(module.id);
+}
+
+function changesOf(module: Module) {
+  return {
+    name: module.name,
+    emoji: module.emoji,
+    tintIndex: module.tintIndex,
+    description: module.description,
+    settings: module.settings,
+    layoutSection: module.layoutSection,
+    isPinned: module.isPinned,
+    effort: module.effortWeight,
+  };
+}
+
+async function moveModule(user: TestUser, spaceId: SpaceId, moduleId: ModuleId, position: number) {
+  const { data, error } = await user.client
+    .from('modules')
+    .select('id')
+    .eq('space_id', spaceId)
+    .order('position', { ascending: true });
+  if (error) throw error;
+  const others = (data ?? []).map((row) => ModuleId(String(row.id))).filter((id) => id !== moduleId);
+  others.splice(Math.min(position, others.length), 0, moduleId);
+  await supabaseModuleRepository(user.client).reorderModules(others, spaceId);
 }
 
 /** A check-in of the user, stamped with this machine's local time as the app stamps it. */
@@ -47,4 +121,19 @@ export async function checkIn(
     ...row,
   });
   if (error) throw error;
+}
+
+/** The turn a new rota starts with, as the rota's setup seeds it (a daily rota's is due tonight). */
+export async function firstTurn(
+  user: TestUser,
+  moduleId: string,
+): Promise<{ id: string; assigneeId: string; dueDate: string }> {
+  const { data, error } = await user.client
+    .from('occurrences')
+    .select('id, assignee_id, due_date')
+    .eq('module_id', moduleId)
+    .eq('status', 'pending')
+    .single();
+  if (error) throw error;
+  return { id: String(data.id), assigneeId: String(data.assignee_id), dueDate: String(data.due_date) };
 }
