@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSocialRepository } from '../src/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
@@ -146,11 +147,10 @@ describe('chat between members of a space', () => {
     await ana.page.getByTestId('send').click();
     await bubble(ben.page, 'Plan here').getByTestId(`message-ref-${boardId}`).waitFor();
 
-    // A reference to one card opens the board at that card.
-    await ben.user.client.from('messages').insert({
-      member_id: ben.user.id,
-      space_id: spaceId,
-      channel_id: generalId,
+    // A reference to one card, as the composer sends it, opens the board at that card.
+    await new SupabaseSocialRepository(ben.user.client).sendChannelMessage({
+      channelId: generalId,
+      memberId: ben.user.id,
       text: `Who gets these? [[ref:${boardId}|task:${taskId}]]`,
     });
     const card = bubble(ana.page, 'Who gets these?').getByTestId(`message-ref-${boardId}`);

@@ -7,8 +7,8 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
-import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+import { addCountdown, addModule, celebrate } from './support/module_rows';
+import { createSpace, joinSpace, memberPage, setEditPolicy } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'countdowns');
 let app: AppHarness;
@@ -30,8 +30,6 @@ async function openDates(page: Page, spaceId: string, moduleId: string, eventId:
   await page.getByTestId(`countdown-${eventId}`).waitFor();
 }
 
-const day = (date: Temporal.PlainDate) => `${date.toString()}T00:00:00`;
-
 describe('countdowns in the built app', () => {
   it('counts a yearly 29 February down to 28 February in a common year, for both members', async () => {
     const a = await memberPage(app);
@@ -39,14 +37,15 @@ describe('countdowns in the built app', () => {
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const moduleId = await addModule(a.user, spaceId, 'countdown', 'Dates');
-    const eventId = await insertRow(a.user, 'countdown_events', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Leap birthday',
-      date: '2024-02-29T00:00:00',
-      repeat: 'yearly',
-      owner_id: a.user.id,
-    });
+    const eventId = await addCountdown(
+      a.user,
+      moduleId,
+      'Leap birthday',
+      Temporal.PlainDate.from('2024-02-29'),
+      {
+        repeat: 'yearly',
+      },
+    );
     for (const { page } of [a, b]) {
       await page.clock.setFixedTime(COMMON_YEAR_DAY);
       await openDates(page, spaceId, moduleId, eventId);
@@ -63,14 +62,9 @@ describe('countdowns in the built app', () => {
     const spaceId = await createSpace(a.user);
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
-    await a.user.client.from('spaces').update({ edit_policy: 'adminsOnly' }).eq('id', spaceId);
+    await setEditPolicy(a.user, spaceId, 'adminsOnly');
     const moduleId = await addModule(a.user, spaceId, 'countdown', 'Dates');
-    const eventId = await insertRow(a.user, 'countdown_events', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Flat anniversary',
-      date: day(Temporal.Now.plainDateISO()),
-    });
+    const eventId = await addCountdown(a.user, moduleId, 'Flat anniversary', Temporal.Now.plainDateISO());
     await Promise.all([a, b].map(({ page }) => openDates(page, spaceId, moduleId, eventId)));
     await b.page.getByTestId(`countdown-celebrate-${eventId}`).click();
     for (const { page } of [a, b])
@@ -105,16 +99,13 @@ describe('countdowns in the built app', () => {
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'countdown', 'Wichtige Termine');
       const today = Temporal.Now.plainDateISO();
-      const date = (title: string, on: Temporal.PlainDate, extra: Record<string, unknown> = {}) =>
-        insertRow(user, 'countdown_events', {
-          module_id: moduleId,
-          space_id: spaceId,
-          title,
-          date: day(on),
-          owner_id: user.id,
-          ...extra,
-        });
-      const party = await date('Einweihungsparty', today, { emoji: '🎉', celebrated_by: [ben.id] });
+      const date = (
+        title: string,
+        on: Temporal.PlainDate,
+        options: Parameters<typeof addCountdown>[4] = {},
+      ) => addCountdown(user, moduleId, title, on, options);
+      const party = await date('Einweihungsparty', today, { emoji: '🎉' });
+      await celebrate(ben, party);
       await date('Benedikts Geburtstag', today.add({ days: 12 }), { emoji: '🎂', repeat: 'yearly' });
       await date('Miete überweisen', today.add({ days: 4 }), { emoji: '💶', repeat: 'monthly' });
       await date('Sommerurlaub in Südtirol mit der ganzen Wohngemeinschaft', today.add({ days: 120 }), {

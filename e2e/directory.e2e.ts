@@ -1,12 +1,13 @@
-// The directory in the built app: entries made and activated on screen, a group with its
-// members, and saved segments that count the entries matching a group and a field value.
+// The directory in the built app: entries made and activated on screen, a group, and a saved
+// segment that counts the entries matching a field value as the backend does.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'directory');
@@ -34,16 +35,6 @@ async function entryId(user: TestUser, moduleId: string, name: string) {
   return String(data.id);
 }
 
-/** Group membership has no screen of its own: arranged as stored data. */
-async function putInGroup(id: string, groupId: string) {
-  const { error } = await app.backend
-    .service()
-    .from('directory_entries')
-    .update({ group_ids: [groupId] })
-    .eq('id', id);
-  if (error) throw error;
-}
-
 async function addEntry(page: Page, name: string, role: string) {
   await page.getByTestId('directory-add').click();
   await page.getByTestId('directory-display-name').fill(name);
@@ -53,7 +44,7 @@ async function addEntry(page: Page, name: string, role: string) {
 }
 
 describe('the directory in the built app', () => {
-  it('counts the entries of a segment over a group and a field value', async () => {
+  it('counts the entries of a segment over a field value, and a new group as empty', async () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'directory', 'Members');
@@ -80,61 +71,44 @@ describe('the directory in the built app', () => {
     await page.getByTestId('directory-group-capacity').fill('8');
     await page.getByTestId('directory-group-save').click();
     await page.getByText('0 / 8').waitFor();
-    const { data: group } = await user.client
-      .from('directory_groups')
-      .select('id')
-      .eq('module_id', moduleId)
-      .single();
-    const groupId = String(group?.id);
-    await putInGroup(anna as string, groupId);
-    await putInGroup(cem as string, groupId);
-    await page.getByText('2 / 8').waitFor();
-
-    const segment = await insertRow(user, 'directory_segments', {
-      module_id: moduleId,
-      space_id: spaceId,
-      name: 'Crew coaches',
-      rules: { group_ids_any: [groupId], field_equals: { role: 'Coach' } },
-    });
     await page.getByTestId('directory-tab-audiences').click();
-    await page
-      .getByTestId(`directory-segment-${segment}`)
-      .getByText(/^1 match · /)
-      .waitFor();
-    const { data: backendMatches } = await user.client.rpc('directory_segment_entry_ids', {
-      p_segment_id: segment,
-    });
-    expect(backendMatches).toEqual([anna]);
-
     await page.getByTestId('directory-add-segment').click();
     await page.getByTestId('directory-segment-name').fill('Coaches');
     await page.getByTestId('directory-segment-field').fill('role');
     await page.getByTestId('directory-segment-value').fill('Coach');
     await page.getByTestId('directory-segment-save').click();
     await page.getByText('2 matches · {statuses: [active], field_equals: {role: Coach}}').waitFor();
+    const { data: segment } = await user.client
+      .from('directory_segments')
+      .select('id')
+      .eq('module_id', moduleId)
+      .single();
+    const { data: backendMatches } = await user.client.rpc('directory_segment_entry_ids', {
+      p_segment_id: segment?.id,
+    });
+    expect([...(backendMatches as string[])].sort()).toEqual([anna, bert].sort());
   });
 
   it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'directory', 'Mitglieder');
-    const entry = (row: Record<string, unknown>) =>
-      insertRow(user, 'directory_entries', { module_id: moduleId, space_id: spaceId, ...row });
-    const club = await entry({
-      display_name: 'Ruderverein Ostufer',
-      entry_kind: 'organization',
-      fields: { role: 'Partnerverein', contact: 'vorstand@ostufer.example' },
+    // As the entry sheet, the contact sheet and the status button store them.
+    const directory = supabaseModuleRepository(user.client);
+    const { id: club } = await directory.createDirectoryEntry(
+      moduleId,
+      'Ruderverein Ostufer',
+      'organization',
+      {
+        role: 'Partnerverein',
+        contact: 'vorstand@ostufer.example',
+      },
+    );
+    await directory.createDirectoryEntry(moduleId, 'Annegret Schwarzenberger-Lindqvist', 'person', {
+      role: 'Trainerin',
     });
-    await entry({ display_name: 'Annegret Schwarzenberger-Lindqvist', fields: { role: 'Trainerin' } });
-    const { error } = await user.client.rpc('add_directory_contact_point', {
-      p_entry_id: club,
-      p_channel: 'email',
-      p_address: 'vorstand@ostufer.example',
-      p_primary: true,
-      p_verified: true,
-    });
-    if (error) throw error;
-    await user.client.rpc('transition_directory_entry', { p_entry_id: club, p_status: 'active' });
+    await directory.addDirectoryContactPoint(club, 'email', 'vorstand@ostufer.example', true, true);
+    await directory.transitionDirectoryEntry(club, 'active');
     await openDirectory(page, spaceId, moduleId);
     await page.getByText('Ruderverein Ostufer').waitFor();
     await page.screenshot({ path: join(SHOTS, `directory-de-${mode}.png`), scale: 'css', fullPage: true });

@@ -6,9 +6,10 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'events');
@@ -96,31 +97,29 @@ describe('events in the built app', () => {
       const spaceId = await createSpace(user, 'Schachverein Königsspringer');
       const moduleId = await addModule(user, spaceId, 'events', 'Vereinsabende und Turniere');
       const now = Temporal.Now.instant();
-      const eventId = await insertRow(user, 'space_events', {
-        module_id: moduleId,
-        space_id: spaceId,
+      // As the composer, the publish button, the RSVP sheet and the agenda editor store them.
+      const events = supabaseModuleRepository(user.client);
+      const { id: eventId } = await events.createEvent({
+        moduleId,
+        creatorId: user.id,
         title: 'Offene Blitzschachmeisterschaft der Vereinsjugend',
         description: 'Bitte eigene Uhren mitbringen; Getränke gibt es an der Theke.',
         venue: 'Gemeindezentrum, Raum Großer Saal',
-        starts_at: now.add({ hours: 30 }).toString(),
-        ends_at: now.add({ hours: 33 }).toString(),
+        startsAt: now.add({ hours: 30 }),
+        endsAt: now.add({ hours: 33 }),
         capacity: 24,
-        allow_guests: true,
-        created_by: user.id,
+        allowGuests: true,
       });
-      await user.client.rpc('transition_event', { p_event_id: eventId, p_to_status: 'published' });
-      await user.client.rpc('respond_to_event', { p_event_id: eventId, p_status: 'going', p_guest_count: 2 });
-      await user.client.rpc('add_event_agenda_item', {
-        p_event_id: eventId,
-        p_title: 'Begrüßung und Auslosung',
-      });
-      await insertRow(user, 'space_events', {
-        module_id: moduleId,
-        space_id: spaceId,
+      await events.transitionEvent(user.id, eventId, 'published');
+      await events.respondToEvent(eventId, user.id, 'going', { guestCount: 2 });
+      await events.addEventAgendaItem(eventId, 'Begrüßung und Auslosung');
+      await events.createEvent({
+        moduleId,
+        creatorId: user.id,
         title: 'Simultanvorstellung mit dem Vereinsmeister',
-        starts_at: now.subtract({ hours: 72 }).toString(),
-        ends_at: now.subtract({ hours: 70 }).toString(),
-        created_by: user.id,
+        startsAt: now.subtract({ hours: 72 }),
+        endsAt: now.subtract({ hours: 70 }),
+        allowGuests: false,
       });
       await openModule(page, spaceId, moduleId, `event-${eventId}`);
       await page.getByTestId('events-past').waitFor();

@@ -2,8 +2,8 @@
 import { Temporal } from 'temporal-polyfill';
 import type { TestUser } from '../../server/test_support/test_backend';
 import { supabaseModuleRepository } from '../../src/data/supabase/test_support/module_backend';
-import type { ModuleKind } from '../../src/domain/models/enums';
-import { MemberId, ModuleId, SpaceId } from '../../src/domain/models/ids';
+import type { CountdownRepeat, ModuleKind } from '../../src/domain/models/enums';
+import { CountdownEventId, MemberId, ModuleId, SpaceId } from '../../src/domain/models/ids';
 import type { Module } from '../../src/domain/models/module';
 import { RotaConfig } from '../../src/domain/models/rota_config';
 
@@ -136,4 +136,34 @@ export async function firstTurn(
     .single();
   if (error) throw error;
   return { id: String(data.id), assigneeId: String(data.assignee_id), dueDate: String(data.due_date) };
+}
+
+/** A date of a countdown module, as its add sheet stores it; answers its id. */
+export async function addCountdown(
+  user: TestUser,
+  moduleId: string,
+  title: string,
+  date: Temporal.PlainDate,
+  options: { emoji?: string; repeat?: CountdownRepeat } = {},
+): Promise<string> {
+  await supabaseModuleRepository(user.client).addCountdownEvent(
+    date.toPlainDateTime(),
+    ModuleId(moduleId),
+    MemberId(user.id),
+    title,
+    options,
+  );
+  const { data, error } = await user.client
+    .from('countdown_events')
+    .select('id')
+    .eq('module_id', moduleId)
+    .eq('title', title)
+    .single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+/** The user celebrates a countdown's date, as its celebrate button does. */
+export function celebrate(user: TestUser, eventId: string): Promise<void> {
+  return supabaseModuleRepository(user.client).celebrateEvent(CountdownEventId(eventId), MemberId(user.id));
 }

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { latestCode, type TestUser } from '../../server/test_support/test_backend';
+import { SupabaseSpaceRepository } from '../../src/data/supabase/supabase_space_repository';
+import type { EditPolicy } from '../../src/domain/models/enums';
 import type { AppHarness, NewPageOptions } from './app_harness';
 
 /** Where the app keeps its session in the browser's storage. */
@@ -34,6 +36,11 @@ export async function createSpace(user: TestUser, name = 'Flat 4'): Promise<stri
   });
   if (error) throw error;
   return data as string;
+}
+
+/** Sets who may edit the space's content, as the space settings' "Who can edit" choice does. */
+export function setEditPolicy(owner: TestUser, spaceId: string, editPolicy: EditPolicy): Promise<void> {
+  return new SupabaseSpaceRepository(owner.client).updateSpace(spaceId, { editPolicy });
 }
 
 /** The page's location once it stops moving: path and query. */
