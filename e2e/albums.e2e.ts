@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
-import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+import { addModule } from './support/module_rows';
+import { createSpace, joinSpace, memberPage, setEditPolicy } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'albums');
 let app: AppHarness;
@@ -37,8 +38,7 @@ async function clubWithAlbum(editPolicy: 'everyone' | 'adminsOnly') {
   const spaceId = await createSpace(a.user);
   const b = await memberPage(app);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const { error } = await a.user.client.from('spaces').update({ edit_policy: editPolicy }).eq('id', spaceId);
-  if (error) throw error;
+  await setEditPolicy(a.user, spaceId, editPolicy);
   const moduleId = await addModule(a.user, spaceId, 'albums', 'Photos');
   return { a, b, spaceId, moduleId };
 }
@@ -81,24 +81,23 @@ describe('albums in the built app', () => {
 
   it('refuses a plain member’s approval in a space where only admins add things, and says so', async () => {
     const { a, b, spaceId, moduleId } = await clubWithAlbum('adminsOnly');
-    const albumId = await insertRow(a.user, 'album_collections', {
-      module_id: moduleId,
-      space_id: spaceId,
+    // As the album sheet and the add-media sheet store them.
+    const { id: albumId } = await supabaseModuleRepository(a.user.client).createAlbum({
+      moduleId,
       title: 'Harvest',
       visibility: 'members',
-      contribution_policy: 'members',
+      contributionPolicy: 'members',
+      downloadPolicy: 'webReady',
     });
-    const { error } = await b.user.client.rpc('submit_album_asset', {
-      p_album_id: albumId,
-      p_asset_kind: 'image',
-      p_asset_url: 'https://example.org/pumpkin.jpg',
-      p_thumbnail_url: null,
-      p_caption: 'Pumpkins',
-      p_alt_text: 'Three pumpkins',
-      p_credit: null,
-      p_rights_confirmed: true,
+    await supabaseModuleRepository(b.user.client).addAlbumAsset({
+      albumId,
+      submittedBy: b.user.id,
+      kind: 'image',
+      assetUrl: 'https://example.org/pumpkin.jpg',
+      caption: 'Pumpkins',
+      altText: 'Three pumpkins',
+      rightsConfirmed: true,
     });
-    if (error) throw error;
     await openAlbums(b.page, spaceId, moduleId);
     await b.page.getByTestId('albums-tab-review').click();
     await b.page.getByRole('button', { name: 'Approve' }).click();
@@ -111,25 +110,23 @@ describe('albums in the built app', () => {
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'albums', 'Fotos');
     for (const title of ['Sommerfest im Hinterhof', 'Renovierung Treppenhaus']) {
-      const albumId = await insertRow(user, 'album_collections', {
-        module_id: moduleId,
-        space_id: spaceId,
+      const albums = supabaseModuleRepository(user.client);
+      const { id: albumId } = await albums.createAlbum({
+        moduleId,
         title,
         description: 'Bilder aus dem gemeinsamen Garten, von allen Mitgliedern gesammelt.',
         visibility: 'members',
-        contribution_policy: 'members',
+        contributionPolicy: 'members',
+        downloadPolicy: 'webReady',
       });
-      const { error } = await user.client.rpc('submit_album_asset', {
-        p_album_id: albumId,
-        p_asset_kind: 'image',
-        p_asset_url: 'https://example.org/bild.jpg',
-        p_thumbnail_url: null,
-        p_caption: null,
-        p_alt_text: 'Ein Bild',
-        p_credit: null,
-        p_rights_confirmed: true,
+      await albums.addAlbumAsset({
+        albumId,
+        submittedBy: user.id,
+        kind: 'image',
+        assetUrl: 'https://example.org/bild.jpg',
+        altText: 'Ein Bild',
+        rightsConfirmed: true,
       });
-      if (error) throw error;
     }
     await openAlbums(page, spaceId, moduleId);
     await page.getByText('Sommerfest im Hinterhof').waitFor();
