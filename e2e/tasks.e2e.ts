@@ -233,22 +233,6 @@ describe('the tasks screen as a German member sees it', () => {
   }
 });
 
-/**
- * Confirms `day` in the date picker the sheet's button opened, as the platform's picker does:
- * the picked day becomes the field's value, and input and change fire only when it differs from
- * what the field held. Headless Chromium draws no picker a test can tap, so this stands in for
- * the member's tap on the day; a field preset to that day would hear nothing.
- */
-async function confirmPickedDay(page: Page, testId: string, day: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((input, picked) => {
-    const field = input as HTMLInputElement;
-    if (field.value === picked) return;
-    field.value = picked;
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    field.dispatchEvent(new Event('change', { bubbles: true }));
-  }, day);
-}
-
 describe('a task’s due date', () => {
   for (const mode of ['light', 'dark'] as const) {
     it(`is set to today on the first try through the sheet’s own button (German, ${mode})`, async () => {
@@ -280,11 +264,15 @@ describe('a task’s due date', () => {
       await due.click();
       // Nothing is preset for the member: the platform opens on today, and today is a pick.
       expect(await page.getByTestId('task-edit-due-input').inputValue()).toBe('');
-      await confirmPickedDay(page, 'task-edit-due-input', today);
+      // Chromium's own picker is open on today and holds the keys: Enter confirms the day it
+      // shows, as a member's tap on it would.
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Enter');
       await expect.poll(() => due.textContent()).not.toContain('Kein Datum');
       await page.waitForTimeout(300);
       await page.screenshot({ path: join(SHOTS, `task-due-today-${mode}.png`), scale: 'css' });
       await page.getByTestId('task-edit-save').click();
+      await page.getByTestId('task-edit-save').waitFor({ state: 'detached' });
 
       await expect
         .poll(async () => {
