@@ -9,9 +9,12 @@ import { goalStatuses } from '@/domain/goals/goal_records';
 import { inventoryOperationalStates } from '@/domain/inventory/inventory_records';
 import { libraryCollectionStatuses, libraryItemStatuses } from '@/domain/library/library_records';
 import { catalogOfferingStatuses } from '@/domain/offerings/catalog_records';
+import { orderStatuses } from '@/domain/orders/order_records';
 import { issuedPassStatuses, passDefinitionStatuses } from '@/domain/passes/pass_records';
 import { recordExportStatuses } from '@/domain/records/record_records';
 import { timeSessionStatuses } from '@/domain/time_tracking/time_records';
+import { publicEventRegistrationStatuses } from '@/domain/workflow/event_records';
+import { requestStatuses } from '@/domain/workflow/request_records';
 import { reservationStatuses, reservationWaitlistStatuses } from '@/domain/workflow/reservation_records';
 import {
   type AppLocalizations,
@@ -25,7 +28,9 @@ import { statusLabel as directoryLabel } from './directory/directory_screen';
 import { submissionLabel } from './forms/forms_screen';
 import { statusLabel as goalLabel } from './goals/goals_screen';
 import { stateChip as inventoryChip } from './inventory/inventory_screen';
+import { orderStatusLabel } from './orders/order_labels';
 import { stateLabel as placeLabel } from './places/places_screen';
+import { requestStatusLabel } from './requests/request_labels';
 import { reservationStatusLabel, waitlistStatusLabel } from './reservations/reservation_labels';
 import { statusChip as timeChip } from './time/time_screen';
 
@@ -94,6 +99,24 @@ const chips: ReadonlyArray<
     reservationWaitlistStatuses,
     label(waitlistStatusLabel),
     ['Waiting', 'Notified', 'Booked', 'Expired', 'Cancelled'],
+  ],
+  [
+    'orders',
+    orderStatuses,
+    label(orderStatusLabel),
+    ['Placed', 'Accepted', 'Preparing', 'Ready', 'Served', 'Completed', 'Cancelled'],
+  ],
+  [
+    'requests',
+    requestStatuses,
+    label(requestStatusLabel),
+    ['Submitted', 'Triaged', 'Approved', 'Declined', 'In progress', 'Blocked', 'Resolved', 'Closed'],
+  ],
+  [
+    'event guests',
+    publicEventRegistrationStatuses,
+    (l, s) => l.eventsPublicLine({ email: '@', status: s }).replace(/^@ · /, ''),
+    ['Going', 'Waitlisted', 'Cancelled'],
   ],
 ];
 
