@@ -17,7 +17,7 @@ function catalogue(locale: Locale): ReadonlyMap<string, string> {
   return texts;
 }
 
-// Arguments that carry a count though no message of theirs says `number`.
+// Arguments that carry a count though no message of theirs says `number`: by their name.
 const COUNT_NAMES = new Set([
   'count',
   'total',
@@ -31,6 +31,9 @@ const COUNT_NAMES = new Set([
   'min',
   'max',
 ]);
+const COUNT_NAME =
+  /^(n|\w+Count|days|hours|minutes|weeks|months|years|members|people|items|slots|cards|seats|places|votes|options)$/;
+const isCountName = (name: string) => COUNT_NAMES.has(name) || COUNT_NAME.test(name);
 
 /**
  * Words that may follow a bare number because they name no counted thing: verbs, adjectives,
@@ -76,7 +79,7 @@ function walk(
 
 /** Names of the arguments some language of the message counts with. */
 function countedArguments(texts: readonly string[]): Set<string> {
-  const counted = new Set(COUNT_NAMES);
+  const counted = new Set<string>();
   for (const text of texts)
     walk(parse(text, { ignoreTag: true }), (el) => {
       if (el.type === TYPE.number || el.type === TYPE.plural) counted.add(el.value);
@@ -97,7 +100,7 @@ function countFaults(locale: Locale, text: string, counted: ReadonlySet<string>)
     }
     if (
       (el.type === TYPE.argument || el.type === TYPE.number) &&
-      counted.has(el.value) &&
+      (counted.has(el.value) || isCountName(el.value)) &&
       el.value !== plural
     ) {
       const word = next?.type === TYPE.literal ? next.value.match(/^\s?(\p{L}[\p{L}.]*)/u)?.[1] : undefined;
@@ -141,6 +144,7 @@ describe('counts in the catalogues', () => {
     ['exactly one standing for one', 'tr', '{count, plural, =1 {bir şey} other {# şey}}', []],
     ['a count before no noun', 'en', '{count} more', []],
     ['a name before a noun', 'en', '{name} things', []],
+    ['a count known by its name before a noun', 'en', 'in {days} days', ['{days} before "days"']],
   ] as const)('finds %s', (_case, locale, text, faults) => {
     expect(countFaults(locale, text, countedArguments([text]))).toEqual(faults);
   });
