@@ -62,7 +62,7 @@ describe('the directory in the built app', () => {
     );
     for (const id of [anna, bert, cem] as string[]) {
       await page.getByTestId(`directory-activate-${id}`).click();
-      await page.getByTestId(`directory-status-${id}`).getByText('Activate').waitFor();
+      await page.getByTestId(`directory-status-${id}`).getByText('Active', { exact: true }).waitFor();
     }
 
     await page.getByTestId('directory-tab-groups').click();

@@ -158,6 +158,8 @@ describe('the inventory in the built app', () => {
     await move(tent, 'checkout', 0, { p_to_custodian_id: user.id });
     const stove = await create('Gaskocher', 'serialized', 1, 0, 'Küche');
     await move(stove, 'start_maintenance');
+    const drill = await create('Alte Bohrmaschine', 'serialized', 1, 0, 'Werkstatt');
+    await move(drill, 'retire');
     await move(gloves, 'count', 1, { p_reason: 'Cycle count' });
     await openInventory(page, spaceId, moduleId);
     await page.getByText('Einweghandschuhe Größe L').waitFor();
@@ -168,6 +170,8 @@ describe('the inventory in the built app', () => {
     });
     await page.getByTestId('inventory-tab-assets').click();
     await page.getByText('Gruppenzelt für acht Personen').waitFor();
+    // A retired asset's chip names its state.
+    expect(await page.getByTestId(`inventory-state-${drill}`).textContent()).toBe('Ausgemustert');
     await page.screenshot({
       path: join(SHOTS, `inventory-de-${mode}-assets.png`),
       scale: 'css',

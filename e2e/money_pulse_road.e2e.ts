@@ -144,13 +144,13 @@ describe('the pulse', () => {
 
     await openModule(a.page, spaceId, money);
     await addExpense(a.page, 'Pizza', '30');
-    await b.page.getByText('Pizza · 30.00 EUR').waitFor();
+    await b.page.getByText('Pizza · €30.00').waitFor();
 
     await openModule(a.page, spaceId, fund);
     await a.page.getByTestId(`fund-chip-in-${goal}`).click();
     await a.page.getByTestId('fund-chip-amount').fill('25');
     await a.page.getByTestId('fund-chip-save').click();
-    await b.page.getByText('chipped in for New sofa').waitFor();
+    await b.page.getByText('chipped in €25.00 for New sofa').waitFor();
 
     await openModule(a.page, spaceId, polls);
     await a.page.getByTestId(`poll-option-${poll}-1`).click();
@@ -161,7 +161,7 @@ describe('the pulse', () => {
     // The decisions chip keeps the closed poll only.
     await b.page.getByTestId('pulse-filter-decisions').click();
     await b.page.getByText('Dinner on Friday? → Pasta').waitFor();
-    expect(await b.page.getByText('Pizza · 30.00 EUR').count()).toBe(0);
+    expect(await b.page.getByText('Pizza · €30.00').count()).toBe(0);
 
     await b.page.goto(`${app.baseUrl}/space/${spaceId}/week`);
     await b.page
@@ -253,8 +253,18 @@ describe('the pulse', () => {
       });
       const { error } = await a.user.client.from('polls').update({ closed: true }).eq('id', poll);
       if (error) throw error;
+      // Benedikt marks his half paid in German; Ana reads the settle-up in her own words.
+      await openModule(b.page, spaceId, money);
+      await b.page.getByTestId('expenses-segment-2').click();
+      await b.page.getByTestId(`expenses-mark-paid-${b.user.id}-${a.user.id}`).click();
+      await b.page.getByTestId('expenses-all-square').waitFor();
+      await a.page.goto(`${app.baseUrl}/pulse`);
+      await a.page.getByText('Settled up · €21.05').waitFor();
+      await a.page.getByText('Wocheneinkauf beim Biomarkt · €42.10').waitFor();
       await b.page.goto(`${app.baseUrl}/pulse`);
-      await b.page.getByText('hat für Neues Sofa fürs Wohnzimmer beigesteuert').waitFor();
+      await b.page.getByText(/^hat 25,00\s€ für Neues Sofa fürs Wohnzimmer beigesteuert$/).waitFor();
+      await b.page.getByText(/^Ausgeglichen · 21,05\s€$/).waitFor();
+      await b.page.getByText(/^Wocheneinkauf beim Biomarkt · 42,10\s€$/).waitFor();
       await b.page.getByText('Essen am Freitag?').waitFor();
       await b.page.screenshot({ path: join(SHOTS, `pulse-de-${mode}.png`), scale: 'css' });
       await b.page.goto(`${app.baseUrl}/space/${spaceId}/week`);

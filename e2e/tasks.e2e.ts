@@ -232,3 +232,61 @@ describe('the tasks screen as a German member sees it', () => {
     });
   }
 });
+
+describe('a task’s due date', () => {
+  for (const mode of ['light', 'dark'] as const) {
+    it(`is set to today on the first try through the sheet’s own button (German, ${mode})`, async () => {
+      const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
+      const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
+      const moduleId = await addModule(user, spaceId, 'tasks', 'Aufgaben');
+      await openTasks(page, spaceId, moduleId);
+      await page.getByTestId('tasks-add-field').fill('Fenster putzen');
+      await page.getByTestId('tasks-add').click();
+      const row = page.locator('[data-testid^="task-check-"]');
+      await row.waitFor();
+      const taskId = String(await row.getAttribute('data-testid')).slice('task-check-'.length);
+
+      const box = await page.getByTestId(`task-${taskId}`).boundingBox();
+      if (!box) throw new Error('the card is not laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + 12);
+      await page.mouse.down();
+      await page.waitForTimeout(650);
+      await page.mouse.up();
+      const due = page.getByTestId('task-edit-due');
+      expect(await due.textContent()).toContain('Kein Datum');
+
+      // The browser's own today, as its picker opens on it.
+      const today = await page.evaluate(() => {
+        const now = new Date();
+        const pad = (n: number) => String(n).padStart(2, '0');
+        return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+      });
+      await due.click();
+      // Nothing is preset for the member: the platform opens on today, and today is a pick.
+      expect(await page.getByTestId('task-edit-due-input').inputValue()).toBe('');
+      // Chromium's own picker is open on today and holds the keys: Enter confirms the day it
+      // shows, as a member's tap on it would.
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => due.textContent()).not.toContain('Kein Datum');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(SHOTS, `task-due-today-${mode}.png`), scale: 'css' });
+      await page.getByTestId('task-edit-save').click();
+      await page.getByTestId('task-edit-save').waitFor({ state: 'detached' });
+
+      await expect
+        .poll(async () => {
+          const { data } = await user.client.from('task_items').select('due_date').eq('id', taskId).single();
+          return data?.due_date;
+        })
+        .toBe(`${today}T00:00:00`);
+      const shown = page.getByTestId(`task-${taskId}`);
+      await expect
+        .poll(() => shown.textContent())
+        .toContain(
+          await page.evaluate(() => new Intl.DateTimeFormat('de', { dateStyle: 'short' }).format(new Date())),
+        );
+      await page.screenshot({ path: join(SHOTS, `task-due-today-row-${mode}.png`), scale: 'css' });
+    });
+  }
+});

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { Expense } from '../../domain/models/expense';
 import {
   CountdownEventId,
   FundGoalId,
@@ -8,6 +9,7 @@ import {
   type ModuleId,
   PollId,
 } from '../../domain/models/ids';
+import { debtOf, SettleEngine } from '../../domain/settle_engine/settle_engine';
 import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
@@ -27,7 +29,7 @@ async function feedOf(moduleId: ModuleId) {
 const idOf = async (table: string, moduleId: ModuleId) => String((await h.rows(table, moduleId))[0]?.id);
 
 describe('the feed entries of household acts', () => {
-  it('tells of an expense with the whole line in the summary', async () => {
+  it('tells of an expense with its amount and currency for the reader, and the whole line in the summary', async () => {
     const moduleId = await h.newModule({ kind: 'expenses', currency: 'GBP' });
     await h.member.repo.addExpense({
       amountCents: 3005,
@@ -45,9 +47,42 @@ describe('the feed entries of household acts', () => {
         member_id: h.member.id,
         ref_id: id,
         summary: 'Pizza · 30.05 GBP',
-        metadata: { payer_id: h.owner.id, amount_cents: 3005, settles: false },
+        metadata: {
+          payer_id: h.owner.id,
+          amount_cents: 3005,
+          currency: 'GBP',
+          title: 'Pizza',
+          settles: false,
+        },
       }),
     ]);
+  });
+
+  it('tells of a settle-up marked paid in German as a settle-up, whatever words the tapper sent', async () => {
+    const moduleId = await h.newModule({ kind: 'expenses' });
+    await h.member.repo.addExpense({
+      amountCents: 3000,
+      moduleId,
+      payerId: h.owner.id,
+      shares: { [h.owner.id]: 1500, [h.member.id]: 1500 },
+      splitMode: 'equal',
+      title: 'Pizza',
+    });
+    const expenses = (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+    const [transfer] = SettleEngine.settle(SettleEngine.balances(expenses));
+    if (transfer === undefined) throw new Error('no debt');
+    await h.owner.repo.settleDebt(
+      moduleId,
+      debtOf(transfer, SettleEngine.balances(expenses)),
+      'Ausgeglichen',
+    );
+    const settled = (await feedOf(moduleId)).at(-1);
+    expect(settled).toMatchObject({
+      kind: 'expense',
+      member_id: h.owner.id,
+      summary: 'Ausgeglichen · 15.00 EUR',
+      metadata: { payer_id: h.member.id, amount_cents: 1500, currency: 'EUR', settles: true },
+    });
   });
 
   it('tells of a contribution, a celebration, a loan lent and returned, an info update, an announcement and a closed poll', async () => {
@@ -61,6 +96,7 @@ describe('the feed entries of household acts', () => {
         source: 'fundContribution',
         member_id: h.member.id,
         summary: 'Sofa',
+        metadata: { goal_id: goal, amount_cents: 2500, currency: 'EUR' },
       }),
     ]);
 

@@ -12,6 +12,7 @@ import { Completion } from '../../domain/models/completion';
 import { FeedEntry, type FeedKind } from '../../domain/models/feed_entry';
 import type { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
+import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { WeekReviewScreen } from './week_review_screen';
@@ -41,6 +42,7 @@ function setUp(
     feed = [] as readonly FeedEntry[],
     modules = [] as readonly Module[],
     streams = {} as Partial<Record<Stream, Watch>>,
+    locale = 'en' as string,
   } = {},
 ) {
   const zamp = vi.fn<SocialRepository['zamp']>().mockResolvedValue(undefined);
@@ -71,6 +73,7 @@ function setUp(
       watchZamps: watch('watchZamps', []),
     } as Partial<SocialRepository>,
   });
+  fake.store.set(chosenLanguageAtom, locale);
   const back = vi.fn();
   fake.store.set(routerProvider, { back } as unknown as AppRouter);
   renderUi(<WeekReviewScreen spaceId="S" lifetime={lifetime} />, fake.store);
@@ -208,5 +211,39 @@ describe('the week review screen', () => {
     await waitFor(() => expect(back).toHaveBeenCalled());
     expect(setSpaceArchived).toHaveBeenCalledWith(false, 'S');
     expect(store.get(activeSpaceIdProvider)).toBe('S');
+  });
+});
+
+describe('the review lines in every language', () => {
+  // Bea's unthanked work, by count: the line takes the noun's singular at one and its plural beyond.
+  const lines: Readonly<Record<string, (count: number, lifetime: boolean) => string>> = {
+    en: (n, life) =>
+      `Name bea did ${n} ${n === 1 ? 'thing' : 'things'} ${life ? 'here' : 'this week'} and nobody said anything.`,
+    de: (n, life) =>
+      `Name bea hat ${life ? 'hier' : 'diese Woche'} ${n} ${n === 1 ? 'Sache' : 'Dinge'} erledigt, und niemand hat etwas gesagt.`,
+    nl: (n, life) =>
+      `Name bea deed ${life ? 'hier' : 'deze week'} ${n} ${n === 1 ? 'ding' : 'dingen'} en niemand zei iets.`,
+    tr: (n, life) => `Name bea ${life ? 'burada' : 'bu hafta'} ${n} iş yaptı ve kimse bir şey demedi.`,
+  };
+  const cases = Object.keys(lines).flatMap((locale) =>
+    [1, 2, 5, 21].flatMap((count) => [false, true].map((lifetime) => [locale, count, lifetime] as const)),
+  );
+  // Just now, so the work falls in this week whatever day the test runs.
+  const recently = Temporal.Now.plainDateTimeISO();
+  const work = (count: number) =>
+    Array.from({ length: count }, (_, i) => done(`c${i}`, 'bea', recently.subtract({ seconds: i })));
+
+  it.each(cases)(
+    '%s tells of %i things done (lifetime: %s) in the count’s own form',
+    async (locale, count, lifetime) => {
+      setUp([member('me'), member('bea')], work(count), { locale, lifetime });
+      expect(await screen.findByText(lines[locale]?.(count, lifetime) ?? '')).toBeTruthy();
+    },
+  );
+
+  it.each(Object.keys(lines))('%s shows no line about Bea when she did nothing', async (locale) => {
+    setUp([member('me'), member('bea')], work(0), { locale });
+    await screen.findByTestId('week-empty');
+    expect(screen.queryByText(/Name bea/)).toBeNull();
   });
 });

@@ -74,3 +74,86 @@ describe('feed sentences', () => {
     expect(feedSentence(en, entry(extra as Partial<FeedEntry>), member)).toBe(sentence);
   });
 });
+
+describe('feed sentences about money', () => {
+  // Written by a German member: the stored summaries are in German terms.
+  const expense = entry({
+    kind: 'expense',
+    source: 'expense',
+    summary: 'Pizza · 30.00 EUR',
+    metadata: { payer_id: 'a', amount_cents: 3000, currency: 'EUR', title: 'Pizza', settles: false },
+  });
+  const settleUp = entry({
+    kind: 'expense',
+    source: 'expense',
+    summary: 'Ausgeglichen · 15.00 GBP',
+    metadata: { payer_id: 'a', amount_cents: 1500, currency: 'GBP', title: 'Ausgeglichen', settles: true },
+  });
+  const contribution = entry({
+    kind: 'contribution',
+    source: 'fundContribution',
+    summary: 'Sofa',
+    metadata: { goal_id: 'g', amount_cents: 2500, currency: 'EUR' },
+  });
+  const loan = entry({ kind: 'loan', source: 'loan', summary: 'Drill', metadata: { returned: false } });
+  const nbsp = '\u00a0';
+
+  it.each([
+    ['en', 'Pizza · €30.00', 'Settled up · £15.00', 'chipped in €25.00 for Sofa', 'Drill changed hands'],
+    [
+      'de',
+      `Pizza · 30,00${nbsp}€`,
+      `Ausgeglichen · 15,00${nbsp}£`,
+      `hat 25,00${nbsp}€ für Sofa beigesteuert`,
+      'Drill hat den Besitzer gewechselt',
+    ],
+    [
+      'nl',
+      `Pizza · €${nbsp}30,00`,
+      `Verrekend · £${nbsp}15,00`,
+      `legde €${nbsp}25,00 bij voor Sofa`,
+      'Drill wisselde van hand',
+    ],
+    [
+      'tr',
+      'Pizza · €30,00',
+      'Hesaplaşıldı · £15,00',
+      'Sofa için €25,00 katkıda bulunuldu',
+      'Drill el değiştirdi',
+    ],
+  ])('reads each money kind in %s in the reader’s words and amounts', (locale, ...sentences) => {
+    const l10n = lookupAppLocalizations(locale);
+    expect([expense, settleUp, contribution, loan].map((e) => feedSentence(l10n, e, ana))).toEqual(sentences);
+  });
+
+  it.each([
+    [
+      'an expense',
+      { kind: 'expense', summary: 'Pizza · 30.00 EUR', metadata: { amount_cents: 3000, settles: false } },
+    ],
+    [
+      'a settle-up',
+      {
+        kind: 'expense',
+        summary: 'Ausgeglichen · 15.00 EUR',
+        metadata: { amount_cents: 1500, settles: true },
+      },
+    ],
+    [
+      'an expense with a broken amount',
+      { kind: 'expense', summary: 'Pizza · 30.00 EUR', metadata: { amount_cents: '3000', currency: 'EUR' } },
+    ],
+  ] as const)('keeps the stored summary of %s written before amounts were carried', (_case, extra) => {
+    const de = lookupAppLocalizations('de');
+    expect(feedSentence(de, entry(extra as Partial<FeedEntry>), ana)).toBe(extra.summary);
+  });
+
+  it('keeps the older wording of a contribution written without its currency', () => {
+    const old = entry({
+      kind: 'contribution',
+      summary: 'Sofa',
+      metadata: { goal_id: 'g', amount_cents: 2500 },
+    });
+    expect(feedSentence(en, old, ana)).toBe('chipped in for Sofa');
+  });
+});

@@ -1,3 +1,4 @@
+import { formatCents } from '../../core/money';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Member } from '../../domain/models/member';
 import { Upkeep } from '../../domain/upkeep/upkeep';
@@ -24,6 +25,26 @@ function requestStateLabel(l10n: AppLocalizations, entry: FeedEntry): string | u
   return Object.hasOwn(labels, name) ? labels[name] : undefined;
 }
 
+/**
+ * The entry's amount in the reader's language, from the cents and currency the backend keeps
+ * in its metadata; none for an entry written before it kept them.
+ */
+function amountOf(l10n: AppLocalizations, entry: FeedEntry): string | undefined {
+  const cents = entry.metadata.amount_cents;
+  const currency = text(entry.metadata.currency);
+  if (typeof cents !== 'number' || !Number.isSafeInteger(cents) || currency === undefined) return undefined;
+  return formatCents(cents, currency, l10n.localeName);
+}
+
+function expenseSentence(l10n: AppLocalizations, entry: FeedEntry): string {
+  const amount = amountOf(l10n, entry);
+  if (amount === undefined) return entry.summary;
+  // A settle-up is named in the reader's words, not in the words of whoever marked it paid.
+  if (entry.metadata.settles === true) return l10n.feedSettleUp({ amount });
+  const title = text(entry.metadata.title);
+  return title === undefined ? entry.summary : l10n.feedExpense({ title, amount });
+}
+
 /** The key present with no value; an absent key is an assignment to someone. */
 function isUnassignment(entry: FeedEntry): boolean {
   return Object.hasOwn(entry.metadata, 'toAssigneeId') && entry.metadata.toAssigneeId == null;
@@ -38,9 +59,10 @@ export function feedSentence(l10n: AppLocalizations, entry: FeedEntry, member: M
   const summary = entry.summary;
   switch (entry.kind) {
     case 'legacy':
-    case 'expense':
     case 'pollClosed':
       return summary;
+    case 'expense':
+      return expenseSentence(l10n, entry);
     case 'completion':
       return member ? l10n.feedCompletion({ actor, summary }) : l10n.feedCompletionNoActor({ summary });
     case 'join':
@@ -53,8 +75,12 @@ export function feedSentence(l10n: AppLocalizations, entry: FeedEntry, member: M
       return l10n.feedSkip({ summary });
     case 'celebrate':
       return l10n.feedCelebrate({ summary });
-    case 'contribution':
-      return l10n.feedContribution({ summary });
+    case 'contribution': {
+      const amount = amountOf(l10n, entry);
+      return amount === undefined
+        ? l10n.feedContribution({ summary })
+        : l10n.feedContributionAmount({ amount, summary });
+    }
     case 'loan':
       return l10n.feedLoan({ summary });
     case 'infoUpdate':

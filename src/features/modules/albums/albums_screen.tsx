@@ -36,7 +36,7 @@ export interface AlbumsScreenProps {
   readonly module: Module;
 }
 
-const statusLabel = (l10n: AppLocalizations, status: AlbumStatus) =>
+export const statusLabel = (l10n: AppLocalizations, status: AlbumStatus) =>
   ({
     draft: l10n.albumsDraft,
     collecting: l10n.albumsIntake,

@@ -246,7 +246,9 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
                 <ZampIcon name="public" />
                 <Lines
                   title={currentCampaignVersion(c, data.versions)?.subject ?? c.purpose}
-                  subtitle={c.sentAt === undefined ? c.status : sentTimeText(c.sentAt)}
+                  subtitle={
+                    c.sentAt === undefined ? l10n.stateName({ state: c.status }) : sentTimeText(c.sentAt)
+                  }
                 />
               </div>
             </ZampCard>

@@ -141,7 +141,6 @@ export function NewEventSheet({
         value={date}
         onChange={setDate}
         placeholder={l10n.countdownPickDate}
-        opensAt={today}
         min={Temporal.PlainDate.from({ year: today.year - 1, month: 1, day: 1 })}
         max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 })}
         testId="countdown-new-date"

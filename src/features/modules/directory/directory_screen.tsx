@@ -60,13 +60,13 @@ export interface DirectoryScreenProps {
 }
 
 // The status line reads the same words as the buttons that lead there.
-const statusLabel = (l10n: AppLocalizations, status: DirectoryEntryStatus) =>
+export const statusLabel = (l10n: AppLocalizations, status: DirectoryEntryStatus) =>
   ({
     invited: l10n.directoryPrivateLink,
-    active: l10n.directoryActivate,
-    paused: l10n.directoryPause,
+    active: l10n.directoryStatusActive,
+    paused: l10n.directoryStatusPaused,
     expired: l10n.directoryExpired,
-    left: l10n.directoryMarkLeft,
+    left: l10n.directoryStatusLeft,
   })[status];
 
 /** A register of people and organizations with groups, links, contact points, consent and audiences. */

@@ -116,6 +116,27 @@ describe('the task edit sheet', () => {
     await waitFor(() => expect(updateTask).toHaveBeenCalledWith('t1', expect.objectContaining(expected)));
   });
 
+  it('saves today when a task without a due date has its picker confirmed on the day it opens on', async () => {
+    const updateTask = vi.fn(async () => {});
+    open({ updateTask }, (overlay) =>
+      TaskEditSheet.show(overlay, SpaceId('A'), { ...task, dueDate: undefined }),
+    );
+    const input = screen.getByTestId('task-edit-due-input') as HTMLInputElement;
+    input.showPicker = vi.fn();
+    fireEvent.click(screen.getByTestId('task-edit-due'));
+    // Blank: the platform opens on today, and confirming it is a change the sheet hears.
+    expect(input.value).toBe('');
+    const today = Temporal.Now.plainDateISO();
+    type('task-edit-due-input', today.toString());
+    fireEvent.click(screen.getByTestId('task-edit-save'));
+    await waitFor(() =>
+      expect(updateTask).toHaveBeenCalledWith(
+        't1',
+        expect.objectContaining({ dueDate: today.toPlainDateTime(), clearDueDate: false }),
+      ),
+    );
+  });
+
   it('stays open with what was typed when the save fails', async () => {
     const updateTask = vi.fn(async () => {
       throw new Error('offline');

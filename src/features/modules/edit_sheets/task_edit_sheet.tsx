@@ -173,7 +173,7 @@ function DueDateRow({
   const input = useRef<HTMLInputElement>(null);
   const today = useClockScope().toPlainDate();
   const open = () => {
-    openPicker(input.current, (due?.toPlainDate() ?? today).toString());
+    openPicker(input.current, due?.toPlainDate().toString());
   };
   return (
     <div className={styles.dueRow}>

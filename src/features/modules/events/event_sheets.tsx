@@ -166,13 +166,15 @@ function DateTimeRow({
 }) {
   const l10n = useL10n();
   const input = useRef<HTMLInputElement>(null);
-  const initial = clampDate(value.toPlainDate(), first, last).toPlainDateTime(value.toPlainTime());
+  // A value outside the range isn't offered: the picker opens blank, so that confirming the day it
+  // opens on is still a change.
+  const inRange = clampDate(value.toPlainDate(), first, last).equals(value.toPlainDate());
   return (
     <span className={deskStyles.pickerAnchor}>
       <button
         type="button"
         className={deskStyles.pickerRow}
-        onClick={() => openPicker(input.current, minuteText(initial))}
+        onClick={() => openPicker(input.current, inRange ? minuteText(value) : undefined)}
         data-testid={testId}
       >
         <ZampIcon name={icon} size={20} />

@@ -49,7 +49,7 @@ export const audienceLabel = (l10n: AppLocalizations, audience: FormAudience) =>
     audience
   ];
 
-const submissionLabel = (l10n: AppLocalizations, status: FormSubmissionStatus) =>
+export const submissionLabel = (l10n: AppLocalizations, status: FormSubmissionStatus) =>
   ({
     started: l10n.formsDraft,
     submitted: l10n.formsSubmitted,

@@ -70,7 +70,6 @@ export function NewGoalSheet({
         value={deadline}
         onChange={setDeadline}
         placeholder={l10n.fundByWhen}
-        opensAt={today.add({ days: 30 })}
         min={today}
         max={Temporal.PlainDate.from({ year: today.year + 5, month: 1, day: 1 })}
         testId="fund-goal-deadline"

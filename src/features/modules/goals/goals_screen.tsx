@@ -52,7 +52,7 @@ export interface GoalsScreenProps {
   readonly module: Module;
 }
 
-const statusLabel = (l10n: AppLocalizations, status: GoalStatus) =>
+export const statusLabel = (l10n: AppLocalizations, status: GoalStatus) =>
   ({
     draft: l10n.goalsStatusDraft,
     onTrack: l10n.goalsStatusOnTrack,

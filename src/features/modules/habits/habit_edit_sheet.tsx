@@ -21,7 +21,6 @@ import styles from './habits_screen.module.css';
 
 const ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
 const TARGETS = [7, 2, 3, 5] as const;
-const PICKER_START = 20 * 60;
 
 export interface HabitEditOptions {
   readonly members: readonly Member[];
@@ -113,9 +112,7 @@ function HabitEditBody({
         </span>
         <ZampSwitch
           checked={reminder !== undefined}
-          onChange={(on) =>
-            on ? openPicker(picker.current, timeTextOfMinute(PICKER_START)) : setReminder(undefined)
-          }
+          onChange={(on) => (on ? openPicker(picker.current, undefined) : setReminder(undefined))}
           data-testid="habit-reminder"
         />
         <input

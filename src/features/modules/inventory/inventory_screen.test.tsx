@@ -140,7 +140,7 @@ describe('the inventory screen', () => {
       true,
     ]);
     expect(button('inventory-use-minus').disabled).toBe(false);
-    expect(screen.getByTestId('inventory-state-retired').textContent).toBe('Retire');
+    expect(screen.getByTestId('inventory-state-retired').textContent).toBe('Retired');
     expect(screen.queryByTestId('inventory-maintenance-retired')).toBeNull();
     expect(screen.getByTestId('inventory-state-fixing').textContent).toBe('Maintenance');
     const fixing = within(screen.getByTestId('inventory-item-fixing'));

@@ -53,7 +53,7 @@ export interface InventoryScreenProps {
   readonly module: Module;
 }
 
-const stateChip: Readonly<
+export const stateChip: Readonly<
   Record<InventoryOperationalState, readonly [tone: string, label: (l10n: AppLocalizations) => string]>
 > = {
   healthy: ['green', (l) => l.inventoryHealthy],
@@ -62,7 +62,7 @@ const stateChip: Readonly<
   expired: ['red', (l) => l.inventoryExpired],
   checkedOut: ['blue', (l) => l.inventoryCheckedOut],
   maintenance: ['orange', (l) => l.inventoryMaintenance],
-  retired: ['grey', (l) => l.inventoryRetire],
+  retired: ['grey', (l) => l.inventoryRetired],
 };
 
 const movementIcon: Readonly<Record<InventoryMovementKind, string>> = {

@@ -144,7 +144,7 @@ function LendBody({ item, members, write, onDone }: LendOptions & { onDone: () =
         <button
           type="button"
           className={`${styles.outlined} ${textStyle('labelLarge')}`}
-          onClick={() => openPicker(picker.current, today.add({ days: 7 }).toString())}
+          onClick={() => openPicker(picker.current, dueBack?.toPlainDate().toString())}
           data-testid="loan-due"
         >
           <ZampIcon name="calendar_today" size={18} />

@@ -88,7 +88,10 @@ function DayRow({
       <button
         type="button"
         className={deskStyles.pickerRow}
-        onClick={() => openPicker(input.current, clampDate(day, first, last).toString())}
+        onClick={() =>
+          // Outside the range the picker opens blank, so that the day it opens on is still a pick.
+          openPicker(input.current, clampDate(day, first, last).equals(day) ? day.toString() : undefined)
+        }
         data-testid={testId}
       >
         <ZampIcon name={icon} size={20} />

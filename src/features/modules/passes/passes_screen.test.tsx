@@ -196,7 +196,8 @@ describe('the pass products', () => {
     );
   });
 
-  it('opens the end picker inside its range when the start was moved past the end', async () => {
+  // Blank, so that the first day it offers is a pick when confirmed, not a value left as it was.
+  it('opens the end picker blank from the day after the start when the start was moved past the end', async () => {
     mount({});
     fireEvent.click(await screen.findByTestId('passes-add'));
     fireEvent.change(screen.getByTestId('passes-validity'), { target: { value: 'fixed' } });
@@ -204,10 +205,7 @@ describe('the pass products', () => {
     fireEvent.change(screen.getByTestId('passes-fixed-start-input'), { target: { value: later.toString() } });
     fireEvent.click(screen.getByTestId('passes-fixed-end'));
     const end = screen.getByTestId('passes-fixed-end-input') as HTMLInputElement;
-    expect([end.value, end.min]).toEqual([
-      later.add({ days: 1 }).toString(),
-      later.add({ days: 1 }).toString(),
-    ]);
+    expect([end.value, end.min]).toEqual(['', later.add({ days: 1 }).toString()]);
   });
 });
 

@@ -67,7 +67,7 @@ const kindIcon: Readonly<Record<PlaceKind, string>> = {
   virtual: 'language',
 };
 
-const stateLabel = (l10n: AppLocalizations, state: PlaceOpenState) =>
+export const stateLabel = (l10n: AppLocalizations, state: PlaceOpenState) =>
   ({
     open: l10n.placesOpenNow,
     closed: l10n.placesClosed,

@@ -37,15 +37,16 @@ export interface TimeScreenProps {
   readonly module: Module;
 }
 
-const statusChip: Readonly<Record<TimeSessionStatus, readonly [string, (l10n: AppLocalizations) => string]>> =
-  {
-    running: ['timer', (l) => l.timeRunning],
-    stopped: ['stop_circle', (l) => l.timeStopped],
-    submitted: ['send', (l) => l.timeSubmitted],
-    approved: ['verified', (l) => l.timeApproved],
-    rejected: ['error', (l) => l.timeRejected],
-    corrected: ['history_toggle_off', (l) => l.timeCorrected],
-  };
+export const statusChip: Readonly<
+  Record<TimeSessionStatus, readonly [string, (l10n: AppLocalizations) => string]>
+> = {
+  running: ['timer', (l) => l.timeRunning],
+  stopped: ['stop_circle', (l) => l.timeStopped],
+  submitted: ['send', (l) => l.timeSubmitted],
+  approved: ['verified', (l) => l.timeApproved],
+  rejected: ['error', (l) => l.timeRejected],
+  corrected: ['history_toggle_off', (l) => l.timeCorrected],
+};
 
 /** A clock per member with breaks, timesheets handed in and approved, and the approved totals. */
 export function TimeScreen({ spaceId, module }: TimeScreenProps) {

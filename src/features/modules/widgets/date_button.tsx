@@ -14,16 +14,14 @@ export interface DateButtonProps {
   readonly onChange: (value: Temporal.PlainDate) => void;
   /** Shown while no day is chosen. */
   readonly placeholder: string;
-  /** The day the picker opens on while none is chosen. */
-  readonly opensAt: Temporal.PlainDate;
   readonly min: Temporal.PlainDate;
   readonly max: Temporal.PlainDate;
   /** The button's test key; the date input's is this followed by "-input". */
   readonly testId: string;
 }
 
-/** A button that names the chosen day and opens the platform's date picker. */
-export function DateButton({ value, onChange, placeholder, opensAt, min, max, testId }: DateButtonProps) {
+/** A button that names the chosen day and opens the platform's date picker on it (on today while none is). */
+export function DateButton({ value, onChange, placeholder, min, max, testId }: DateButtonProps) {
   const l10n = useL10n();
   const picker = useRef<HTMLInputElement>(null);
   return (
@@ -31,7 +29,7 @@ export function DateButton({ value, onChange, placeholder, opensAt, min, max, te
       <button
         type="button"
         className={`${views.button} ${views.outlined} ${textStyle('labelLarge')}`}
-        onClick={() => openPicker(picker.current, (value ?? opensAt).toString())}
+        onClick={() => openPicker(picker.current, value?.toString())}
         data-testid={testId}
       >
         <ZampIcon name="calendar_today" size={16} />
