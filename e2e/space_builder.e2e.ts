@@ -135,7 +135,7 @@ describe('the builder in German', () => {
         await expectAccessible(page, name);
       };
 
-      await page.getByTestId('rota-queue-' + other.user.id).waitFor();
+      await page.getByTestId(`rota-queue-${other.user.id}`).waitFor();
       await shot('builder_rota');
       await page.getByTestId('rota-weekday-6').scrollIntoViewIfNeeded();
       await shot('rota_fields');
