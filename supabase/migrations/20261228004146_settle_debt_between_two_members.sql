@@ -74,14 +74,12 @@ begin
     return v_row;
   end if;
 
-  -- A second tap, a retry, the other member at the same moment: the payer's latest
-  -- settle-up to this payee is this very debt.
+  -- A second tap, a retry, the other member at the same moment: this very debt is settled.
   select * into v_row from public.expenses e
-   where e.module_id = p_module_id and e.payer_id = p_from and e.settles is not null
-     and e.settles like p_from::text || '>' || p_to::text || ':%'
+   where e.module_id = p_module_id and e.settles = v_key
    order by e.at desc, e.id desc
    limit 1;
-  if found and v_row.settles = v_key then
+  if found then
     return v_row;
   end if;
 

@@ -235,6 +235,39 @@ describe('settling a debt', () => {
     }
   });
 
+  it('records a retry once, also where both balances still cover it after the first', async () => {
+    const moduleId = await h.newModule({ kind: 'expenses' });
+    const fourth = await h.backend.mintUser();
+    const { data: code } = await h.owner.client.rpc('mint_invite', { p_space_id: h.spaceId });
+    await fourth.client.rpc('join_space', { p_code: code, p_display_name: 'Finn' });
+    // The owner is owed 70.00 and Finn 30.00; the member and the partner owe 50.00 each.
+    const spend = (payer: string, shares: Record<string, number>) =>
+      h.owner.repo.addExpense({
+        amountCents: Object.values(shares).reduce((a, b) => a + b, 0),
+        moduleId,
+        payerId: MemberId(payer),
+        shares,
+        splitMode: 'exact',
+        title: 'Shopping',
+      });
+    await spend(h.owner.id, { [h.member.id]: 5000, [h.partner.id]: 2000 });
+    await spend(fourth.id, { [h.partner.id]: 3000 });
+    // The partner pays the owner 20.00 of 50.00 owed, the owner being owed 70.00.
+    const part: Debt = {
+      from: h.partner.id,
+      to: h.owner.id,
+      cents: 2000,
+      fromBalance: -5000,
+      toBalance: 7000,
+    };
+    const first = await h.partner.client.rpc('settle_debt', settleArgs(moduleId, part));
+    const retry = await h.partner.client.rpc('settle_debt', settleArgs(moduleId, part));
+    expect([first.error, retry.error, retry.data.id]).toEqual([null, null, first.data.id]);
+    const list = (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+    expect(settleUps(list)).toHaveLength(1);
+    expect(SettleEngine.balances(list).get(h.partner.id)).toBe(-3000);
+  });
+
   it('lets no stranger or guest settle, and writes nothing for them', async () => {
     const { moduleId, expenses, debt } = await pizza();
     const shown = await debt();
