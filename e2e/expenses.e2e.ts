@@ -34,6 +34,29 @@ async function expensesOf(user: TestUser, moduleId: string) {
 }
 
 const barText = (page: Page, id: string) => page.getByTestId(`expenses-balance-${id}`).textContent();
+const toast = (page: Page) => page.getByTestId('zamp-toast');
+
+/** A page whose live updates can be held back, so that its screen shows what it last heard. */
+async function holdLiveUpdates(page: Page): Promise<{ hold(): void; release(): void }> {
+  let holding = false;
+  const held: (string | Buffer)[] = [];
+  let deliver: ((message: string | Buffer) => void) | undefined;
+  await page.routeWebSocket(/\/realtime\/v1\/websocket/, (ws) => {
+    const server = ws.connectToServer();
+    deliver = (message) => ws.send(message);
+    ws.onMessage((message) => server.send(message));
+    server.onMessage((message) => (holding ? held.push(message) : ws.send(message)));
+  });
+  return {
+    hold: () => {
+      holding = true;
+    },
+    release: () => {
+      holding = false;
+      for (const message of held.splice(0)) deliver?.(message);
+    },
+  };
+}
 
 describe('expenses in the built app', () => {
   it('splits €30 among three, shows the same balances to two members, and settles up to zero', async () => {
@@ -87,6 +110,80 @@ describe('expenses in the built app', () => {
     );
     await b.page.getByTestId('expenses-segment-1').click();
     await b.page.getByTestId('expenses-all-square').waitFor();
+  });
+
+  it('settles two debtors at once, and refuses a debt whose balance moved, in words', async () => {
+    const ana = await memberPage(app);
+    const spaceId = await createSpace(ana.user);
+    // Ben reads German, in the dark.
+    const ben = await memberPage(app, { colorScheme: 'dark', locale: 'de-DE' });
+    await joinSpace(ana.user, spaceId, ben.user, 'Ben');
+    const cem = await app.backend.mintUser();
+    await joinSpace(ana.user, spaceId, cem, 'Cem');
+    const moduleId = await addModule(ana.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
+    const [anaLive, benLive] = await Promise.all([holdLiveUpdates(ana.page), holdLiveUpdates(ben.page)]);
+    await Promise.all([ana, ben].map(({ page }) => openExpenses(page, spaceId, moduleId)));
+    const paid = (from: string, to: string) => `expenses-mark-paid-${from}-${to}`;
+    const settleUps = async () => {
+      const { count, error } = await ana.user.client
+        .from('expenses')
+        .select('id', { count: 'exact', head: true })
+        .eq('module_id', moduleId)
+        .not('settles', 'is', null);
+      if (error) throw error;
+      return count;
+    };
+
+    await ana.page.getByTestId('expenses-add').click();
+    await ana.page.getByTestId('expense-title').fill('Pizza night');
+    await ana.page.getByTestId('expense-amount').fill('30');
+    await ana.page.getByTestId('expense-submit').click();
+    for (const { page } of [ana, ben]) await page.getByTestId('expenses-segment-2').click();
+    await ana.page.getByTestId(paid(cem.id, ana.user.id)).waitFor();
+    await ben.page.getByTestId(paid(ben.user.id, ana.user.id)).waitFor();
+
+    // Ben pays while Ana's screen still shows her owed €20.00: her marking Cem's debt paid is
+    // still Cem's debt as shown, and goes through.
+    anaLive.hold();
+    await ben.page.getByTestId(paid(ben.user.id, ana.user.id)).click();
+    await expect.poll(settleUps).toBe(1);
+    await ana.page.getByTestId(paid(cem.id, ana.user.id)).click();
+    await expect.poll(settleUps).toBe(2);
+    expect(await toast(ana.page).count()).toBe(0);
+    anaLive.release();
+    await ana.page.getByTestId('expenses-all-square').waitFor();
+
+    // Ana adds two more Ben shares in; Ben's screen has seen only the first.
+    const add = (title: string, cents: number) =>
+      insertRow(ana.user, 'expenses', {
+        module_id: moduleId,
+        space_id: spaceId,
+        title,
+        amount_cents: cents,
+        payer_id: ana.user.id,
+        at: '2026-12-20T10:00:00',
+        split_mode: 'equal',
+        shares: { [ana.user.id]: cents / 2, [ben.user.id]: cents / 2 },
+      });
+    await add('Wine', 1000);
+    await expect
+      .poll(() => ben.page.getByTestId(`expenses-transfer-${ben.user.id}-${ana.user.id}`).textContent())
+      .toMatch(/5,00\s€/);
+    benLive.hold();
+    await add('Bread', 600);
+    await ben.page.getByTestId(paid(ben.user.id, ana.user.id)).click();
+    await toast(ben.page).filter({ hasText: 'Saldo geändert – sieh nach und tipp erneut' }).waitFor();
+    // the toast's entrance done
+    await ben.page.waitForTimeout(400);
+    await ben.page.screenshot({ path: join(SHOTS, 'balance-changed-de-dark.png') });
+    expect(await settleUps()).toBe(2);
+    benLive.release();
+    await expect
+      .poll(() => ben.page.getByTestId(`expenses-transfer-${ben.user.id}-${ana.user.id}`).textContent())
+      .toMatch(/8,00\s€/);
+    await ben.page.getByTestId(paid(ben.user.id, ana.user.id)).click();
+    for (const { page } of [ana, ben]) await page.getByTestId('expenses-all-square').waitFor();
+    expect(await settleUps()).toBe(3);
   });
 
   it('keeps an exact split that does not add up from being saved', async () => {

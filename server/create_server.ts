@@ -162,18 +162,50 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   };
 }
 
-/** The body, refused (unread) past the route's limit. */
-async function readBody(req: IncomingMessage, limit: BodyLimit): Promise<Buffer> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > limit.maxBytes) throw limit.tooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > limit.maxBytes) throw limit.tooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+// A body refused as too large is still read to its end, and dropped, before the refusal is
+// sent: a connection closed on unread data reaches the client as a reset instead of its 413.
+// Past these bounds the refusal goes out at once and the connection is cut.
+const DRAIN_MAX_BYTES = 256 * 1024 * 1024;
+const DRAIN_MAX_MS = 30_000;
+
+/** The body; past the route's limit, its refusal once the rest has been read and dropped. */
+function readBody(req: IncomingMessage, limit: BodyLimit): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    let timer: NodeJS.Timeout | undefined;
+    const refuse = () => {
+      if (timer !== undefined) return;
+      chunks.length = 0;
+      timer = setTimeout(finish, DRAIN_MAX_MS);
+      timer.unref();
+    };
+    function finish() {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (timer === undefined) resolve(Buffer.concat(chunks));
+      else reject(limit.tooLarge());
+    }
+    if (Number(req.headers['content-length'] ?? 0) > limit.maxBytes) refuse();
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (timer === undefined && size > limit.maxBytes) refuse();
+      if (timer === undefined) chunks.push(chunk);
+      else if (size > limit.maxBytes + DRAIN_MAX_BYTES) finish();
+    });
+    const fail = (e: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(e);
+    };
+    req.once('end', finish);
+    req.once('error', fail);
+    // the client went away before the end: nobody is left to answer
+    req.once('close', () => fail(new Error('The request was cut off')));
+  });
 }
 
 /** The connecting address; behind a trusted proxy, the one the proxy saw (the last it added). */

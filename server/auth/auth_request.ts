@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { isNestedTooDeep } from '../http/json_depth';
-import { JSON_TOO_DEEP_MESSAGE, type ParsedRequest } from '../http/request';
+import { JSON_TOO_DEEP_MESSAGE, NOT_UTF8_MESSAGE, type ParsedRequest, parsedUtf8Json } from '../http/request';
 import type { AuthEnv } from './auth_env';
 import { authError, metadataTooLarge, validationFailed } from './auth_error';
 
@@ -11,11 +11,16 @@ export function parseBody<S extends z.ZodType>(req: ParsedRequest, schema: S): z
     if (isNestedTooDeep(req.body)) {
       throw authError(400, 'bad_json', `Could not parse request body as JSON: ${JSON_TOO_DEEP_MESSAGE}`);
     }
+    let parsed: { readonly value: unknown } | null;
     try {
-      raw = JSON.parse(req.body.toString('utf8'));
+      parsed = parsedUtf8Json(req.body);
     } catch (e) {
       throw authError(400, 'bad_json', `Could not parse request body as JSON: ${(e as Error).message}`);
     }
+    if (parsed === null) {
+      throw authError(400, 'bad_json', `Could not parse request body as JSON: ${NOT_UTF8_MESSAGE}`);
+    }
+    raw = parsed.value;
   }
   const result = schema.safeParse(raw);
   if (!result.success) {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../test_support/test_backend';
@@ -14,10 +15,13 @@ afterAll(() => tb.close());
 
 const deep = (depth: number) => `{"title":"deep","meta":${'['.repeat(depth)}${']'.repeat(depth)}}`;
 
-function call(path: string, init: { method?: string; body?: string; headers?: Record<string, string> } = {}) {
+function call(
+  path: string,
+  init: { method?: string; body?: string | Uint8Array; headers?: Record<string, string> } = {},
+) {
   return fetch(`${tb.url}${path}`, {
     method: init.method ?? 'POST',
-    body: init.body,
+    body: typeof init.body === 'string' || init.body === undefined ? init.body : new Uint8Array(init.body),
     headers: {
       apikey: tb.backend.keys.publishableKey,
       authorization: `Bearer ${user.accessToken}`,
@@ -68,7 +72,133 @@ describe('a deeply nested JSON body', () => {
   });
 });
 
+describe('a body that is not UTF-8', () => {
+  // Each inside a JSON text, as a client that encodes badly would send it.
+  const BAD_BYTES: readonly [string, readonly number[]][] = [
+    ['a byte no UTF-8 has', [0xff]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a character cut short', [0xe2, 0x82]],
+    ['a surrogate written as UTF-8', [0xed, 0xa0, 0x80]],
+    ['Latin-1 text', [0x47, 0x72, 0xfc, 0xdf, 0x65]],
+  ];
+  const text = (bytes: readonly number[] | string) =>
+    typeof bytes === 'string'
+      ? Buffer.from(`"${bytes}"`)
+      : Buffer.concat([Buffer.from('"'), Buffer.from(bytes), Buffer.from('"')]);
+  const bodies: readonly [string, Buffer][] = [
+    ...BAD_BYTES.map(([name, bytes]): [string, Buffer] => [name, text(bytes)]),
+    // valid bytes, but an escape of half a character, which no UTF-8 text can hold
+    ['an escaped lone surrogate', text('\\ud800 half')],
+  ];
+  const routes: readonly [string, string, (value: Buffer) => Buffer, string, string][] = [
+    [
+      'a table insert',
+      '/rest/v1/rest_notes',
+      (v) => Buffer.concat([Buffer.from('{"title":'), v, Buffer.from('}')]),
+      'code',
+      'PGRST102',
+    ],
+    [
+      'a procedure call',
+      '/rest/v1/rpc/rest_echo',
+      (v) => Buffer.concat([Buffer.from('{"p_payload":{"t":'), v, Buffer.from('}}')]),
+      'code',
+      'PGRST102',
+    ],
+    [
+      'a code request',
+      '/auth/v1/otp',
+      (v) => Buffer.concat([Buffer.from('{"email":"u@test.local","data":{"name":'), v, Buffer.from('}}')]),
+      'error_code',
+      'bad_json',
+    ],
+    [
+      'a storage signing',
+      '/storage/v1/object/sign/space-media',
+      (v) => Buffer.concat([Buffer.from('{"paths":['), v, Buffer.from(']}')]),
+      'error',
+      'Invalid Input',
+    ],
+  ];
+
+  it.each(routes)(
+    'is refused with a 400 on %s, and nothing is written',
+    async (_r, path, wrap, key, value) => {
+      const before = await notesCount();
+      for (const [name, bad] of bodies) {
+        const res = await call(path, { body: wrap(bad) });
+        const body = (await res.json()) as Record<string, unknown>;
+        expect([name, res.status, body[key]]).toEqual([name, 400, value]);
+        expect(JSON.stringify(body)).toContain('UTF-8');
+      }
+      expect(await notesCount()).toBe(before);
+    },
+  );
+
+  it('is taken when it is UTF-8, a pair of escapes included', async () => {
+    const res = await call('/rest/v1/rest_notes', {
+      body: Buffer.from('{"title":"Grüße \\ud83d\\ude00 😀"}'),
+      headers: { prefer: 'return=representation' },
+    });
+    expect(res.status).toBe(201);
+    expect(((await res.json()) as { title: string }[])[0]?.title).toBe('Grüße 😀 😀');
+  });
+});
+
+/** A raw POST of `body` that reads the answer only once every byte is written; the answer's first line. */
+function sendAllThenRead(body: Buffer): Promise<string> {
+  const { port } = new URL(tb.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.pause();
+    socket.on('error', reject);
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('end', () => resolve(Buffer.concat(received).toString('latin1').split('\r\n')[0] ?? ''));
+    socket.write(
+      `POST /rest/v1/rest_notes HTTP/1.1\r\nhost: 127.0.0.1\r\napikey: ${tb.backend.keys.publishableKey}\r\n` +
+        `content-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`,
+    );
+    socket.write(body, () => socket.resume());
+  });
+}
+
 describe('body limits per route', () => {
+  it('answers a 60 MB body with its 413, never a reset, sent whole or in chunks', async () => {
+    const big = Buffer.alloc(60 * 1024 * 1024, 0x61);
+    const chunked = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let at = 0; at < big.length; at += 1024 * 1024)
+            controller.enqueue(big.subarray(at, at + 1024 * 1024));
+          controller.close();
+        },
+      });
+    for (let round = 0; round < 3; round++) {
+      for (const body of [big, chunked()]) {
+        const res = await fetch(`${tb.url}/rest/v1/rest_notes`, {
+          method: 'POST',
+          body,
+          headers: {
+            apikey: tb.backend.keys.publishableKey,
+            authorization: `Bearer ${user.accessToken}`,
+            'content-type': 'application/json',
+          },
+          duplex: 'half',
+        } as RequestInit);
+        expect(res.status).toBe(413);
+        expect(((await res.json()) as { code: string }).code).toBe('PGRST413');
+      }
+    }
+    // A client that sends all it has before it reads: the refusal must still be there to read.
+    for (let round = 0; round < 3; round++) expect(await sendAllThenRead(big)).toMatch(/^HTTP\/1\.1 413 /);
+    // and the server goes on answering
+    expect((await call('/rest/v1/rest_notes', { body: JSON.stringify({ title: 'after' }) })).status).toBe(
+      201,
+    );
+  }, 60_000);
+
   it('refuses a table write over 1 MiB with a 413 and stores nothing', async () => {
     const before = await notesCount();
     const res = await call('/rest/v1/rest_notes', { body: JSON.stringify({ title: 'x'.repeat(1_100_000) }) });

@@ -27,6 +27,8 @@ export interface WriteGuardContext {
 export interface WriteGuardOptions {
   /** The screen's own words for a failure, where it has them; else the guard words it by kind. */
   readonly message?: string;
+  /** The screen's own words where the backend refuses the act as things now stand (409). */
+  readonly refusedMessage?: string;
 }
 
 export function writeFailureKind(error: unknown): WriteFailureKind {
@@ -91,7 +93,10 @@ export const WriteGuard = {
       const retry = isRetryableWriteFailure(kind)
         ? () => void WriteGuard.guard(context, write, options)
         : undefined;
-      const message = options.message ?? writeFailureMessage(context.l10n, kind);
+      const message =
+        (kind === 'noLongerPossible' ? options.refusedMessage : undefined) ??
+        options.message ??
+        writeFailureMessage(context.l10n, kind);
       context.showToast({ message, emoji: '⚡', onTap: retry });
       return false;
     }

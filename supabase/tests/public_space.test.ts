@@ -469,6 +469,16 @@ describe('guest actions', () => {
         p_locale: 'de',
       });
     expect(outcome(await submit('2027-04-10T21:00:00Z', 'b'.repeat(26)))).toBe('22023');
+    // A time the app can't show is the guest's worded refusal, never the database's message.
+    for (const [i, startsAt] of ['infinity', '-infinity', '10000-04-10T17:00:00Z'].entries()) {
+      const refused = await submit(startsAt, `${'i'.repeat(25)}${i}`);
+      expect([refused.status, refused.error?.code, refused.error?.message]).toEqual([
+        400,
+        '22023',
+        'public_action_invalid',
+      ]);
+    }
+    expect(await storedRows(backend, 'reservations', 'space_id', c.spaceId)).toEqual([]);
     const receipt = mustSucceed(await submit('2027-04-10T17:00:00+00:00', 'c'.repeat(26))) as {
       target_entity_id: string;
     };

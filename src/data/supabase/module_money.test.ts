@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Expense, isSpending } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
-import { ExpenseId } from '../../domain/models/ids';
-import { debtKey, debtOf, SettleEngine } from '../../domain/settle_engine/settle_engine';
+import { ExpenseId, MemberId } from '../../domain/models/ids';
+import { type Debt, debtKey, debtOf, SettleEngine } from '../../domain/settle_engine/settle_engine';
 import { itemHouseholdSuite } from './test_support/item_household';
 
 const h = itemHouseholdSuite();
@@ -147,7 +147,9 @@ describe('settling a debt', () => {
       title: 'Wine',
     });
     await expect(h.member.repo.settleDebt(moduleId, shown, 'Settled up')).rejects.toMatchObject({
-      code: '40001',
+      kind: 'refused',
+      code: '55000',
+      message: 'balance_changed',
     });
     await expect(
       h.member.repo.settleDebt(moduleId, { ...shown, cents: 2000 }, 'Settled up'),
@@ -155,6 +157,115 @@ describe('settling a debt', () => {
     await expect(
       h.member.repo.settleDebt(moduleId, { ...shown, to: shown.from }, 'Settled up'),
     ).rejects.toMatchObject({ code: '22023' });
+  });
+
+  const settleArgs = (moduleId: string, debt: Debt) => ({
+    p_module_id: moduleId,
+    p_from: debt.from,
+    p_to: debt.to,
+    p_cents: debt.cents,
+    p_from_balance: debt.fromBalance,
+    p_to_balance: debt.toBalance,
+    p_title: 'Settled up',
+    p_at: '2025-03-03T10:00:00',
+  });
+
+  it('answers a moved balance with 409 and a payee outside the space with 400, writing nothing', async () => {
+    const { moduleId, expenses, debt } = await pizza();
+    const shown = await debt();
+    const stranger = await h.backend.mintUser();
+    const toStranger = await h.member.client.rpc(
+      'settle_debt',
+      settleArgs(moduleId, { ...shown, to: MemberId(stranger.id) }),
+    );
+    expect([toStranger.status, toStranger.error?.code, toStranger.error?.message]).toEqual([
+      400,
+      '22023',
+      'payee_not_member',
+    ]);
+    await h.owner.repo.addExpense({
+      amountCents: 600,
+      moduleId,
+      payerId: h.owner.id,
+      shares: { [h.member.id]: 600 },
+      splitMode: 'exact',
+      title: 'Bread',
+    });
+    const stale = await h.member.client.rpc('settle_debt', settleArgs(moduleId, shown));
+    expect([stale.status, stale.error?.code, stale.error?.message]).toEqual([
+      409,
+      '55000',
+      'balance_changed',
+    ]);
+    expect(settleUps(await expenses())).toHaveLength(0);
+  });
+
+  it('lets two debtors pay one creditor at the same moment, each as their screen showed it', async () => {
+    for (let round = 0; round < 4; round++) {
+      const moduleId = await h.newModule({ kind: 'expenses' });
+      // The owner paid 30.00 for three: the member and the partner owe 10.00 each.
+      await h.owner.repo.addExpense({
+        amountCents: 3000,
+        moduleId,
+        payerId: h.owner.id,
+        shares: { [h.owner.id]: 1000, [h.member.id]: 1000, [h.partner.id]: 1000 },
+        splitMode: 'equal',
+        title: 'Dinner',
+      });
+      const list = (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+      const balances = SettleEngine.balances(list);
+      const debts = SettleEngine.settle(balances).map((t) => debtOf(t, balances));
+      const byMember = debts.find((d) => d.from === h.member.id) as Debt;
+      const byPartner = debts.find((d) => d.from === h.partner.id) as Debt;
+      expect([byMember.to, byPartner.to]).toEqual([h.owner.id, h.owner.id]);
+      // Each pays twice at once (a double tap), the two debtors side by side.
+      const replies = await Promise.all([
+        h.member.client.rpc('settle_debt', settleArgs(moduleId, byMember)),
+        h.partner.client.rpc('settle_debt', settleArgs(moduleId, byPartner)),
+        h.partner.client.rpc('settle_debt', settleArgs(moduleId, byPartner)),
+        h.member.client.rpc('settle_debt', settleArgs(moduleId, byMember)),
+      ]);
+      expect(replies.map((r) => [r.status, r.error])).toEqual(replies.map(() => [200, null]));
+      // A retry returns the one settle-up of its debt.
+      expect(replies[3]?.data.id).toBe(replies[0]?.data.id);
+      expect(replies[2]?.data.id).toBe(replies[1]?.data.id);
+      const after = (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+      expect(settleUps(after)).toHaveLength(2);
+      expect([...SettleEngine.balances(after).values()]).toEqual([0, 0, 0]);
+    }
+  });
+
+  it('records a retry once, also where both balances still cover it after the first', async () => {
+    const moduleId = await h.newModule({ kind: 'expenses' });
+    const fourth = await h.backend.mintUser();
+    const { data: code } = await h.owner.client.rpc('mint_invite', { p_space_id: h.spaceId });
+    await fourth.client.rpc('join_space', { p_code: code, p_display_name: 'Finn' });
+    // The owner is owed 70.00 and Finn 30.00; the member and the partner owe 50.00 each.
+    const spend = (payer: string, shares: Record<string, number>) =>
+      h.owner.repo.addExpense({
+        amountCents: Object.values(shares).reduce((a, b) => a + b, 0),
+        moduleId,
+        payerId: MemberId(payer),
+        shares,
+        splitMode: 'exact',
+        title: 'Shopping',
+      });
+    await spend(h.owner.id, { [h.member.id]: 5000, [h.partner.id]: 2000 });
+    await spend(fourth.id, { [h.partner.id]: 3000 });
+    // The partner pays the owner 20.00 of 50.00 owed, the owner being owed 70.00.
+    const part: Debt = {
+      from: h.partner.id,
+      to: h.owner.id,
+      cents: 2000,
+      fromBalance: -5000,
+      toBalance: 7000,
+    };
+    const first = await h.partner.client.rpc('settle_debt', settleArgs(moduleId, part));
+    const retry = await h.partner.client.rpc('settle_debt', settleArgs(moduleId, part));
+    expect([first.error, retry.error, retry.data.id]).toEqual([null, null, first.data.id]);
+    const list = (await h.rows('expenses', moduleId)).map(Expense.fromJson);
+    expect(settleUps(list)).toHaveLength(1);
+    expect(SettleEngine.balances(list).get(h.partner.id)).toBe(-3000);
   });
 
   it('lets no stranger or guest settle, and writes nothing for them', async () => {

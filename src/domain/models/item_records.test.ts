@@ -496,6 +496,16 @@ describe('numbers', () => {
     expect(event.alarmDaysBefore).toEqual([7, 0]);
   });
 
+  it('reads a number the app cannot show, stored before it was refused, as the field’s default', () => {
+    for (const stored of ['NaN', 'Infinity', '-Infinity', Number.NaN]) {
+      expect(TaskItem.fromJson({ id: 't', module_id: 'm', title: 'x', sort_key: stored }).sortKey).toBe(0);
+      expect(
+        TaskColumn.fromJson({ id: 'c', module_id: 'm', name: 'x', sort_index: 1, soft_limit: stored })
+          .softLimit,
+      ).toBeUndefined();
+    }
+  });
+
   it('refuses text where a number belongs', () => {
     expect(() => TaskItem.fromJson({ id: 't', module_id: 'm', title: 'x', sort_key: '1' })).toThrow(
       'TaskItem.sort_key: "1" is not a number',

@@ -66,6 +66,13 @@ export function defineRecord<T extends object>() {
   return <F extends Fields<T>>(name: string, fields: F): RecordType<T, F> => recordType<T, F>(name, fields);
 }
 
+/** NaN or an infinity, as a number or in the database's JSON text for it. */
+function isNonFiniteNumber(json: unknown): boolean {
+  return typeof json === 'number'
+    ? !Number.isFinite(json)
+    : json === 'NaN' || json === 'Infinity' || json === '-Infinity';
+}
+
 function recordType<T extends object, F extends Fields<T>>(name: string, fields: F): RecordType<T, F> {
   const names = Object.keys(fields) as Array<keyof T & string>;
   // Worked out once: every row of every list is read through these.
@@ -100,6 +107,12 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
       try {
         draft[key] = spec.decode(raw);
       } catch (e) {
+        // An old row may hold a number the app can't show (the database's "NaN"): a field with
+        // a default reads its default, so that the row, and its list, can still be read.
+        if (spec.presence !== 'required' && isNonFiniteNumber(raw)) {
+          draft[key] = spec.fallback;
+          continue;
+        }
         if (isFieldError(e) || e instanceof RecordReadError) {
           throw new RecordReadError(`${name}.${jsonKey}: ${e.message}`, { cause: e });
         }

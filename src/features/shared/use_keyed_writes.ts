@@ -1,9 +1,14 @@
 import { type Atom, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
+import type { WriteGuardOptions } from '../../core/write_guard';
 import { useWriteGuard } from './use_write_guard';
 
 /** A write under a key, given the port it writes through. */
-export type KeyedWrite<P> = (key: string, write: (port: P) => Promise<unknown>) => Promise<boolean>;
+export type KeyedWrite<P> = (
+  key: string,
+  write: (port: P) => Promise<unknown>,
+  options?: WriteGuardOptions,
+) => Promise<boolean>;
 
 /**
  * Module writes of a screen, each under the write guard so that a failure is told, and
@@ -24,12 +29,16 @@ export function useKeyedWrites<P>(port: Atom<P>): KeyedWrites<P> {
   const [pending, setPending] = useState<ReadonlySet<string>>(() => new Set());
 
   const run = useCallback(
-    async (key: string, write: (repository: P) => Promise<unknown>): Promise<boolean> => {
+    async (
+      key: string,
+      write: (repository: P) => Promise<unknown>,
+      options?: WriteGuardOptions,
+    ): Promise<boolean> => {
       if (pendingKeys.current.has(key)) return false;
       pendingKeys.current.add(key);
       setPending(new Set(pendingKeys.current));
       try {
-        return await guard(() => write(store.get(port)));
+        return await guard(() => write(store.get(port)), options);
       } finally {
         pendingKeys.current.delete(key);
         setPending(new Set(pendingKeys.current));
@@ -42,12 +51,20 @@ export function useKeyedWrites<P>(port: Atom<P>): KeyedWrites<P> {
   // recording one): these go one after the other, so two at once can't both record.
   const turn = useRef<Promise<unknown>>(Promise.resolve());
   const runInTurn = useCallback(
-    (key: string, write: (repository: P) => Promise<unknown>): Promise<boolean> =>
-      run(key, (repository) => {
-        const next = turn.current.catch(() => undefined).then(() => write(repository));
-        turn.current = next;
-        return next;
-      }),
+    (
+      key: string,
+      write: (repository: P) => Promise<unknown>,
+      options?: WriteGuardOptions,
+    ): Promise<boolean> =>
+      run(
+        key,
+        (repository) => {
+          const next = turn.current.catch(() => undefined).then(() => write(repository));
+          turn.current = next;
+          return next;
+        },
+        options,
+      ),
     [run],
   );
 

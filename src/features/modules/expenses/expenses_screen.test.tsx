@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { FlatModulePorts, NewExpense } from '@/data/module_repository';
 import { Expense } from '@/domain/models/expense';
@@ -125,14 +126,26 @@ describe('the expenses screen', () => {
     expect(text('expense-paid-b')).toContain('Settled up');
   });
 
-  it('gives the card back when settling fails', async () => {
+  it.each([
+    [
+      'a moved balance',
+      new DataError('refused', 'balance_changed', '55000'),
+      'The balance changed — have a look and try again',
+    ],
+    [
+      'a lost connection',
+      new DataError('network', 'fetch failed', ''),
+      "Didn't reach the others — tap to retry",
+    ],
+  ])('gives the card back when settling fails: %s', async (_, error, words) => {
     const settleDebt = vi.fn(async () => {
-      throw new Error('offline');
+      throw error;
     });
     mount([expense('e1')], { settleDebt });
     fireEvent.click(byKey('expenses-segment-2'));
     fireEvent.click(byKey('expenses-mark-paid-b-me'));
     await waitFor(() => expect((byKey('expenses-mark-paid-b-me') as HTMLButtonElement).disabled).toBe(false));
+    expect(await screen.findByText(words)).toBeTruthy();
   });
 
   it('shows the empty lines while there is nothing', () => {

@@ -129,7 +129,9 @@ function ExpensesReady({
     const key = debtKey(debt);
     if (paid.has(key)) return;
     setPaid((now) => new Set([...now, key]));
-    const done = await run(`paid:${key}`, (r) => r.settleDebt(module.id, debt, l10n.expensesSettledUp));
+    const done = await run(`paid:${key}`, (r) => r.settleDebt(module.id, debt, l10n.expensesSettledUp), {
+      refusedMessage: l10n.expensesBalanceChanged,
+    });
     if (!done) setPaid((now) => new Set([...now].filter((k) => k !== key)));
   };
 
