@@ -75,7 +75,7 @@ const CORS_HEADERS: Record<string, string> = {
 export async function create_server(options: ServerOptions): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.databaseUrl
-    ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize })
+    ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize, log })
     : await Db.open(options.dataDir);
   for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR]) {
     const applied = await db.migrate(dir);
