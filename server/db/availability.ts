@@ -67,18 +67,26 @@ export function reconnectDelay(
 
 /**
  * Whether the database answers, as the console hears of it: one line when it is lost, one
- * when it is back, however many requests and connections find it so in between.
+ * when it is back, however many requests and connections find it so in between. A server
+ * going down ends its connections over a moment, and one may still be made meanwhile: the
+ * return is told once the database has answered for `settleMs` with no loss in between.
  */
 export class Availability {
   private lost = false;
+  private backTimer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly log: (line: string) => void) {}
-
-  get isDown(): boolean {
-    return this.lost;
-  }
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly settleMs = 1000,
+  ) {}
 
   down(cause: unknown): void {
+    if (this.backTimer !== undefined) {
+      // Never told back: the loss goes on.
+      clearTimeout(this.backTimer);
+      this.backTimer = undefined;
+      return;
+    }
     if (this.lost) return;
     this.lost = true;
     const reason = cause instanceof Error ? cause.message : String(cause);
@@ -88,9 +96,13 @@ export class Availability {
   }
 
   up(): void {
-    if (!this.lost) return;
-    this.lost = false;
-    this.log('database reachable again');
+    if (!this.lost || this.backTimer !== undefined) return;
+    this.backTimer = setTimeout(() => {
+      this.backTimer = undefined;
+      this.lost = false;
+      this.log('database reachable again');
+    }, this.settleMs);
+    this.backTimer.unref();
   }
 
   /** `e` as the error to throw: a lost connection becomes DatabaseUnavailable, and is told. */
