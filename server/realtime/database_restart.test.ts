@@ -20,7 +20,7 @@ import {
   makeThrowawayCluster,
   type ThrowawayCluster,
 } from '../test_support/throwaway_cluster';
-import { REALTIME_TEST_MIGRATIONS, watchTable } from './realtime_test_kit';
+import { type ChangeEvent, REALTIME_TEST_MIGRATIONS, Recorder, watchTable } from './realtime_test_kit';
 
 type Watcher = Awaited<ReturnType<typeof watchTable>>;
 
@@ -67,26 +67,28 @@ describe.skipIf(!TEST_DATABASE_URL || !CAN_MAKE_CLUSTER)(
       await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
     });
 
-    /** Statements in order on a connection of its own (a restart cuts one kept open): the last one's rows. */
-    async function ownerStatements<R extends pg.QueryResultRow>(
-      ...statements: [sql: string, params?: unknown[]][]
+    /** A statement on a connection of its own: a restart cuts any kept open. */
+    async function ownerQuery<R extends pg.QueryResultRow>(
+      sql: string,
+      params: unknown[] = [],
     ): Promise<R[]> {
       const owner = new pg.Client({ connectionString: cluster.url });
       owner.on('error', () => {});
       await owner.connect();
       try {
-        let rows: R[] = [];
-        for (const [sql, params] of statements) rows = (await owner.query<R>(sql, params)).rows;
-        return rows;
+        return (await owner.query<R>(sql, params)).rows;
       } finally {
         await owner.end();
       }
     }
-    const ownerQuery = <R extends pg.QueryResultRow>(sql: string, params: unknown[] = []) =>
-      ownerStatements<R>([sql, params]);
 
     /** A member of `spaceId` watching its notes through process `p`. */
     async function memberWatching(p: BackendProcess, spaceId: string): Promise<Watcher> {
+      return watchTable(await memberOn(p, spaceId), 'rt_notes', { filter: `space_id=eq.${spaceId}` });
+    }
+
+    /** A member of `spaceId` with a client on process `p`. */
+    async function memberOn(p: BackendProcess, spaceId: string): Promise<SupabaseClient> {
       const id = randomUUID();
       const sessionId = randomUUID();
       const email = `${id}@test.local`;
@@ -110,7 +112,7 @@ describe.skipIf(!TEST_DATABASE_URL || !CAN_MAKE_CLUSTER)(
       clients.push(client);
       // The join goes with the member's token, not the key's.
       await client.realtime.setAuth(token);
-      return watchTable(client, 'rt_notes', { filter: `space_id=eq.${spaceId}` });
+      return client;
     }
 
     /** An insert through process `p`'s REST, as the service. */
@@ -256,6 +258,9 @@ describe.skipIf(!TEST_DATABASE_URL || !CAN_MAKE_CLUSTER)(
         [spaceId],
       );
       const watching = await memberWatching(a, spaceId);
+      const joiner = await memberOn(b, spaceId);
+      const statuses = new Recorder<string>();
+      const joined = new Recorder<ChangeEvent>();
       await cluster.stop();
       try {
         for (const p of [a, b]) {
@@ -264,9 +269,20 @@ describe.skipIf(!TEST_DATABASE_URL || !CAN_MAKE_CLUSTER)(
           expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
           expect(await res.json()).toMatchObject({ message: expect.stringMatching(/unreachable/) });
         }
+        // A join is refused, and the client tries again by itself.
+        joiner
+          .channel(`joined-while-away-${randomUUID()}`)
+          .on(
+            'postgres_changes',
+            { event: 'INSERT', schema: 'public', table: 'rt_notes', filter: `space_id=eq.${spaceId}` },
+            joined.add,
+          )
+          .subscribe((status) => statuses.add(status));
+        await statuses.until((s) => s === 'CHANNEL_ERROR', 'the refused join');
       } finally {
         await cluster.start();
       }
+      await statuses.until((s) => s === 'SUBSCRIBED', 'the join once the database is back', HEAR_MS);
       // Back within the reconnect's longest wait.
       let status = 0;
       for (let tries = 0; tries < 50 && status !== 201; tries++) {
@@ -279,7 +295,9 @@ describe.skipIf(!TEST_DATABASE_URL || !CAN_MAKE_CLUSTER)(
         'the write after the return',
         HEAR_MS,
       );
+      await joined.until((e) => e.new.label === 'back again', 'the write on the channel joined again');
       expect(watching.changes.seen.map((e) => e.new.label)).toEqual(['back again']);
+      expect(joined.seen.map((e) => e.new.label)).toEqual(['back again']);
     }, 60_000);
 
     it('stops on SIGTERM, each process by itself', async () => {
