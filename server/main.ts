@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { create_server } from './create_server';
+import { stopOnSignals } from './stop_on_signals';
 
 // `npm run backend [-- --port N] [--memory] [--data DIR] [--database-url URL] [--pool-size N]`
 const { values } = parseArgs({
@@ -36,24 +37,4 @@ const backend = await create_server({
 const address = await backend.listen(port);
 console.log(`Local backend ready at ${address} (publishable key ${backend.keys.publishableKey})`);
 
-// Closing waits for work under way; whatever hangs (a database that never answers), the
-// process ends by this deadline, or at once on a second signal.
-const STOP_DEADLINE_MS = 10_000;
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    setTimeout(() => {
-      console.error(`Local backend did not stop within ${STOP_DEADLINE_MS / 1000} s: stopping now`);
-      process.exit(1);
-    }, STOP_DEADLINE_MS).unref();
-    backend.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(`Local backend stopped with an error: ${e instanceof Error ? e.message : String(e)}`);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(backend, 10_000);
