@@ -19,9 +19,10 @@ describe('what a catch-up reads again', () => {
     const covers = ledger.startCatchUp();
     // A second gap while the first catch-up is under way: that catch-up does not cover it.
     ledger.openGap();
-    ledger.caughtUp(covers, ['103']);
+    ledger.delivered(['103']);
+    ledger.caughtUp(covers);
     expect(ledger.behind).toBe(true);
-    ledger.caughtUp(ledger.startCatchUp(), []);
+    ledger.caughtUp(ledger.startCatchUp());
     expect(ledger.behind).toBe(false);
     expect(ledger.moveHorizon('103')).toBe(true);
     // Below the horizon nothing is kept: the queue is cleared there.

@@ -50,9 +50,8 @@ export class CatchUpLedger {
     return { horizon: this.horizonText, skip: [...this.handedOn].map(String) };
   }
 
-  /** A catch-up asked when `covers` gaps were open is done: what it read is delivered. */
-  caughtUp(covers: number, txids: Iterable<string>): void {
-    this.delivered(txids);
+  /** A catch-up asked when `covers` gaps were open is done. */
+  caughtUp(covers: number): void {
     this.covered = Math.max(this.covered, covers);
   }
 

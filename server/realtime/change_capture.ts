@@ -365,17 +365,19 @@ export class ChangeCapture {
 
   /**
    * A batch that failed: lost to the database's absence, it is read again by a catch-up
-   * (what went out before the loss, not twice); any other failure is logged and passed over.
+   * (what went out before the loss, not twice), and this says so; any other failure is logged
+   * and passed over.
    */
-  private missed(e: unknown, txids: readonly string[]): void {
+  private missed(e: unknown, txids: readonly string[]): boolean {
     if (e instanceof DeliveryInterrupted) this.ledger.delivered(e.sent);
     if (e instanceof DeliveryInterrupted || isConnectionLoss(e)) {
       this.ledger.openGap();
       if (this.ready) this.resync();
-      return;
+      return true;
     }
     this.ledger.delivered(txids);
     this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    return false;
   }
 
   /** Reads and hands on what the queue holds of the transactions a gap missed. */
@@ -384,7 +386,6 @@ export class ChangeCapture {
     // The mark's query failed after it was heard: the catch-up is asked again.
     if (snapshot === '') return;
     const { horizon, skip } = this.ledger.missedSince();
-    let changes: CapturedChange[] = [];
     try {
       const { rows } = await this.db.inBackground((tx) =>
         tx.query<ChangeRow>(
@@ -393,16 +394,18 @@ export class ChangeCapture {
           [horizon, snapshot, skip],
         ),
       );
-      changes = rows.map((r) => asChange(r, seq));
-      for (const lot of byTransactions(changes, BATCH)) {
+      for (const lot of byTransactions(
+        rows.map((r) => asChange(r, seq)),
+        BATCH,
+      )) {
         await this.deliver(lot);
         this.ledger.delivered(lot.map((c) => c.txid));
       }
-      this.ledger.caughtUp(request.covers, []);
-      if (this.ledger.behind && this.ready) this.resync();
     } catch (e) {
-      this.missed(e, []);
+      if (this.missed(e, [])) return;
     }
+    this.ledger.caughtUp(request.covers);
+    if (this.ledger.behind && this.ready) this.resync();
   }
 
   /**
