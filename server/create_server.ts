@@ -97,7 +97,7 @@ function migrationsLine(applied: readonly string[], dataDir: string | undefined)
 export async function create_server(options: ServerOptions): Promise<LocalBackend> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.databaseUrl
-    ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize })
+    ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize, log })
     : await Db.open(options.dataDir);
   const applied: string[] = [];
   for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR])

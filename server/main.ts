@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { create_server } from './create_server';
+import { stopOnSignals } from './stop_on_signals';
 
 // `npm run backend [-- --port N] [--memory] [--data DIR] [--database-url URL] [--pool-size N]`
 const { values } = parseArgs({
@@ -36,8 +37,4 @@ const backend = await create_server({
 const address = await backend.listen(port);
 console.log(`Local backend ready at ${address} (publishable key ${backend.keys.publishableKey})`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void backend.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(backend, 10_000);

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { PGlite, parse as pgliteParse, protocol } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { Availability, isConnectionLoss } from './availability';
+import { type ListenEvents, PgListener } from './pg_listener';
 import RENAMED_MIGRATIONS from './renamed_migrations.json' with { type: 'json' };
 
 export type DbRole = 'anon' | 'authenticated' | 'service_role';
@@ -44,6 +46,8 @@ const SET_CALLER = `select set_config('role', $1, true), set_config('request.jwt
 const SET_CALLER_READ_ONLY = `${SET_CALLER}, set_config('transaction_read_only', 'on', true)`;
 /** Any fixed number: the lock under which processes sharing a server set it up, one at a time. */
 const SETUP_LOCK = 7_170_418;
+/** A new connection to a server, or a free one of a busy pool, is waited for this long at most. */
+const CONNECT_PATIENCE_MS = 10_000;
 /** Background work waits no longer than this for a busy embedded database. */
 const BACKGROUND_PATIENCE_MS = 100;
 
@@ -52,8 +56,15 @@ interface Driver {
   /** One statement on its own, as the owner. */
   query<T>(sql: string, params?: readonly unknown[]): Promise<QueryResult<T>>;
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
-  /** Calls `onPayload` for each notification on `channel`, in commit order. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `onPayload` for each notification on `channel`, in commit order. On a server, a lost
+   * connection is made again; `events` hears of the loss and of the return.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    events: ListenEvents,
+  ): Promise<() => Promise<void>>;
   /**
    * The statements in one transaction sent at once, with the begin and commit, so the whole
    * transaction waits for the database once; each statement's rows. `writes` says whether they
@@ -69,6 +80,8 @@ interface Driver {
 export interface ServerDbOptions {
   /** Connections the pool keeps at most. */
   readonly poolSize?: number;
+  /** Where the loss of the server and its return are told. */
+  readonly log?: (line: string) => void;
 }
 
 /**
@@ -280,8 +293,12 @@ export class Db {
   }
 
   /** Listens on a notification channel until the returned function is called. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>> {
-    return this.driver.listen(channel, onPayload);
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    events: ListenEvents = {},
+  ): Promise<() => Promise<void>> {
+    return this.driver.listen(channel, onPayload, events);
   }
 
   async close(): Promise<void> {
@@ -302,6 +319,7 @@ function embeddedDriver(lite: PGlite): Driver {
   return {
     query: (sql, params) => lite.query(sql, params as unknown[] | undefined),
     transaction: (work) => lite.transaction((tx) => work(tx)),
+    // The embedded database lives in this process: its notifications are never lost.
     listen: (channel, onPayload) => lite.listen(channel, onPayload),
     async inOneExchange(statements, { writes }) {
       await lite._checkReady();
@@ -370,8 +388,6 @@ async function exchange(
     .map((r) => ({ rows: r.rows, affectedRows: r.affectedRows }));
 }
 
-const quoteIdent = (name: string) => `"${name.replaceAll('"', '""')}"`;
-
 /**
  * Values come back as from the embedded database, so that code reads the same from
  * either: bigints as numbers, dates and timestamps without zone as UTC.
@@ -409,40 +425,74 @@ function statementName(sql: string): string | undefined {
 }
 
 function serverDriver(url: string, options: ServerDbOptions): Driver {
+  const availability = new Availability(options.log ?? (() => {}));
   // Pipelined: a query is written without waiting for the answers to those before it, so a
   // transaction sent whole (inOneExchange) waits for the server once. Each query keeps its own
   // result and error, and a transaction awaiting each query runs as before.
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types, pipeline: true });
-  // As on the embedded database and a hosted project.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    pipeline: true,
+    // A server that doesn't answer, or a pool that stays busy, is an outage to the caller.
+    connectionTimeoutMillis: CONNECT_PATIENCE_MS,
+  });
   pool.on('connect', (client) => {
+    // A connection lost while a request holds it fails that request's queries; the error
+    // event it also raises would otherwise end the process.
+    client.on('error', () => {});
+    // As on the embedded database and a hosted project.
     client.query("set timezone to 'UTC'").catch(() => {});
   });
   // An idle connection that the server drops is replaced on the next checkout.
   pool.on('error', () => {});
+  const connect = async () => {
+    try {
+      const client = await pool.connect();
+      availability.up();
+      return client;
+    } catch (e) {
+      throw availability.translate(e);
+    }
+  };
   const asTx = (client: pg.PoolClient): Tx => ({
     async query<T>(sql: string, params?: readonly unknown[]) {
-      const r = await client.query({
-        text: sql,
-        values: params as unknown[] | undefined,
-        name: statementName(sql),
-      });
-      return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+      try {
+        const r = await client.query({
+          text: sql,
+          values: params as unknown[] | undefined,
+          name: statementName(sql),
+        });
+        return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+      } catch (e) {
+        throw availability.translate(e);
+      }
     },
-    exec: (sql: string) => client.query(sql),
+    exec: (sql: string) => client.query(sql).catch((e) => Promise.reject(availability.translate(e))),
   });
-  const listeners: pg.Client[] = [];
+  const listeners = new Set<PgListener>();
   return {
     async query<T>(sql: string, params?: readonly unknown[]) {
-      const r = await pool.query(sql, params as unknown[] | undefined);
-      return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
-    },
-    async transaction(work) {
-      const client = await pool.connect();
+      const client = await connect();
       let broken = false;
       try {
-        await client.query('begin');
-        const result = await work(asTx(client));
-        await client.query('commit');
+        const r = await client.query(sql, params as unknown[] | undefined);
+        return { rows: r.rows as T[], affectedRows: r.rowCount ?? undefined };
+      } catch (e) {
+        broken = isConnectionLoss(e);
+        throw availability.translate(e);
+      } finally {
+        client.release(broken);
+      }
+    },
+    async transaction(work) {
+      const client = await connect();
+      const tx = asTx(client);
+      let broken = false;
+      try {
+        await tx.query('begin');
+        const result = await work(tx);
+        await tx.query('commit');
         return result;
       } catch (e) {
         try {
@@ -456,7 +506,7 @@ function serverDriver(url: string, options: ServerDbOptions): Driver {
       }
     },
     async inOneExchange(statements) {
-      const client = await pool.connect();
+      const client = await connect();
       const tx = asTx(client);
       // After a failed statement the server skips to its end, and the commit then rolls back.
       const sent = [
@@ -471,23 +521,24 @@ function serverDriver(url: string, options: ServerDbOptions): Driver {
       if (failed) throw failed.reason;
       return settled.slice(1, -1).map((r) => (r as PromiseFulfilledResult<QueryResult<unknown>>).value);
     },
-    async listen(channel, onPayload) {
-      // A connection of its own: a pooled one would stop listening when handed to a request.
-      const client = new pg.Client({ connectionString: url, types });
-      client.on('error', () => {});
-      await client.connect();
-      client.on('notification', (n) => {
-        if (n.channel === channel) onPayload(n.payload ?? '');
-      });
-      await client.query(`listen ${quoteIdent(channel)}`);
-      listeners.push(client);
+    async listen(channel, onPayload, events) {
+      const listener = new PgListener(
+        { connectionString: url, types },
+        channel,
+        onPayload,
+        events,
+        availability,
+      );
+      await listener.start();
+      listeners.add(listener);
       return async () => {
-        listeners.splice(listeners.indexOf(client), 1);
-        await client.end().catch(() => {});
+        listeners.delete(listener);
+        await listener.stop();
       };
     },
     async close() {
-      await Promise.all(listeners.splice(0).map((c) => c.end().catch(() => {})));
+      await Promise.all([...listeners].map((l) => l.stop()));
+      listeners.clear();
       await pool.end();
     },
   };

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { DatabaseUnavailable, isConnectionLoss, reconnectDelay } from '../db/availability';
 import type { Db, Tx } from '../db/database';
+import { CatchUpLedger } from './catch_up_ledger';
 
 /** A published table as the fan-out needs it. */
 export interface PublishedTable {
@@ -29,6 +31,27 @@ export interface CapturedChange {
   readonly txid: string;
   readonly commitTimestamp: string;
 }
+
+/**
+ * A delivery cut short by the loss of the database: the transactions of `sent` went out, the
+ * others of the batch did not.
+ */
+export class DeliveryInterrupted extends Error {
+  constructor(
+    readonly sent: ReadonlySet<string>,
+    cause: unknown,
+  ) {
+    super('delivery interrupted: the database is unreachable', { cause });
+  }
+}
+
+/** A transaction to read, or a catch-up: what the queue holds that a gap missed. */
+type Pending =
+  | { readonly seq: number; readonly txid: string }
+  | {
+      readonly seq: number;
+      readonly catchUp: { readonly snapshot: Promise<string>; readonly covers: number };
+    };
 
 /** Transactions taken from the queue at once. */
 const BATCH = 100;
@@ -60,13 +83,20 @@ export class ChangeCapture {
   private stopped = false;
   private unlisten: (() => Promise<void>) | undefined;
   /** Committed transactions not yet drained, in commit order. */
-  private readonly pending: { seq: number; txid: string }[] = [];
+  private readonly pending: Pending[] = [];
   /** The first `seq` of the batch being read, while one is. */
   private reading: number | undefined;
   private lastSeq = 0;
   private lastMark = 0;
   private lastDelivered = Number.NEGATIVE_INFINITY;
-  private readonly marks = new Map<string, (seq: number) => void>();
+  private readonly marks = new Map<string, { heard: (seq: number) => void; lost: (e: Error) => void }>();
+  /** The listening connection is there: a mark sent now is heard. */
+  private listening = true;
+  /** Marks may be sent: the listener hears them, and what it missed is being caught up. */
+  private ready = true;
+  private resyncing: Promise<void> | undefined;
+  /** Ends the wait before the next try of a catch-up (on stopping). */
+  private wakeResync: (() => void) | undefined;
   /** Waiting for every transaction heard before `seq` to be read. */
   private readUpTo: { seq: number; resolve: () => void }[] = [];
   private horizonTimer: NodeJS.Timeout | undefined;
@@ -78,6 +108,7 @@ export class ChangeCapture {
     readonly tables: ReadonlyMap<string, PublishedTable>,
     private readonly deliver: (changes: readonly CapturedChange[]) => Promise<void>,
     private readonly log: (line: string) => void,
+    private readonly ledger: CatchUpLedger,
   ) {}
 
   static async start(
@@ -86,15 +117,15 @@ export class ChangeCapture {
     log: (line: string) => void,
   ): Promise<ChangeCapture> {
     const readerId = randomUUID();
-    const tables = await db.asOwnerExclusively(async (tx) => {
+    const { tables, horizon } = await db.asOwnerExclusively(async (tx) => {
       await tx.query('select realtime_capture.sync_triggers()');
       // Registered before listening: what committed before then, this reader never needs.
-      await tx.query(
+      const { rows } = await tx.query<{ horizon: string }>(
         `insert into realtime_capture.readers (id, horizon)
-         values ($1, txid_snapshot_xmin(txid_current_snapshot()))`,
+         values ($1, txid_snapshot_xmin(txid_current_snapshot())) returning horizon::text`,
         [readerId],
       );
-      return loadPublishedTables(tx);
+      return { tables: await loadPublishedTables(tx), horizon: rows[0]?.horizon ?? '0' };
     });
     // Changes no reader needs, an earlier run's among them: nobody was subscribed to those yet.
     await db.asOwner(clearRead);
@@ -102,8 +133,14 @@ export class ChangeCapture {
       if (t.key.length === 0)
         log(`realtime: ${t.schema}.${t.table} has no primary key; its changes are not streamed`);
     }
-    const capture = new ChangeCapture(db, readerId, tables, deliver, log);
-    capture.unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => capture.heard(payload));
+    const capture = new ChangeCapture(db, readerId, tables, deliver, log, new CatchUpLedger(horizon));
+    capture.unlisten = await db.listen(NOTIFY_CHANNEL, (payload) => capture.heard(payload), {
+      onLost: () => capture.lost(),
+      onListening: () => {
+        capture.listening = true;
+        capture.resync();
+      },
+    });
     capture.horizonTimer = setInterval(() => {
       capture.movingHorizon ??= capture.moveHorizon().finally(() => {
         capture.movingHorizon = undefined;
@@ -127,13 +164,34 @@ export class ChangeCapture {
    * before the call is below, and every change committed after it is above.
    */
   async mark(): Promise<number> {
+    // Unheard, a mark would never come back; until the catch-up is asked, a join could be
+    // sent what committed before it.
+    if (!this.ready) throw new DatabaseUnavailable();
     return (await this.markWith('select pg_notify($1, $2)')).seq;
   }
 
-  /** A mark sent by `sql` (notifying $1 with $2), and the row `sql` gave in the same transaction. */
-  private async markWith<R>(sql: string): Promise<{ seq: number; row: R | undefined }> {
+  /**
+   * A mark sent by `sql` (notifying $1 with $2), and the row `sql` gave in the same transaction.
+   * `onHeard` runs the moment it is heard, before any later notification. It fails if the
+   * listening connection is lost before it is heard.
+   */
+  private async markWith<R>(
+    sql: string,
+    onHeard?: (seq: number) => void,
+  ): Promise<{ seq: number; row: R | undefined }> {
+    if (!this.listening) throw new DatabaseUnavailable();
     const name = `${MARK}${++this.lastMark}`;
-    const heard = new Promise<number>((resolve) => this.marks.set(name, resolve));
+    const heard = new Promise<number>((resolve, reject) =>
+      this.marks.set(name, {
+        heard: (seq) => {
+          onHeard?.(seq);
+          resolve(seq);
+        },
+        lost: reject,
+      }),
+    );
+    // Its failure is the query's, reported below.
+    heard.catch(() => {});
     let row: R | undefined;
     try {
       row = (await this.db.asOwner((tx) => tx.query<R>(sql, [NOTIFY_CHANNEL, name]))).rows[0];
@@ -142,6 +200,62 @@ export class ChangeCapture {
       throw e;
     }
     return { seq: await heard, row };
+  }
+
+  /** The listening connection is gone: what commits until it is back is read from the queue then. */
+  private lost(): void {
+    this.listening = false;
+    this.ready = false;
+    this.ledger.openGap();
+    for (const mark of this.marks.values()) mark.lost(new DatabaseUnavailable());
+    this.marks.clear();
+  }
+
+  /**
+   * Asks for a catch-up: a mark whose snapshot tells the transactions committed before it.
+   * Those it missed are read from the queue when the mark's turn comes; those after it are
+   * heard as ever. Tried again, with growing waits, until the database answers.
+   */
+  private resync(): void {
+    this.resyncing ??= this.sendCatchUp().finally(() => {
+      this.resyncing = undefined;
+    });
+  }
+
+  private async sendCatchUp(): Promise<void> {
+    for (let attempt = 0; !this.stopped; attempt++) {
+      // Listening again asks afresh.
+      if (!this.listening) return;
+      const covers = this.ledger.startCatchUp();
+      let snapshotOf: (text: string) => void = () => {};
+      const snapshot = new Promise<string>((resolve) => {
+        snapshotOf = resolve;
+      });
+      try {
+        const { row } = await this.markWith<{ snapshot: string }>(
+          'select txid_current_snapshot()::text as snapshot, pg_notify($1, $2)',
+          (seq) => {
+            this.pending.push({ seq, catchUp: { snapshot, covers } });
+            this.startDraining();
+          },
+        );
+        snapshotOf(row?.snapshot ?? '');
+        this.ready = true;
+        return;
+      } catch (e) {
+        // Heard or not, the catch-up that was queued must not wait for its snapshot forever.
+        snapshotOf('');
+        if (!isConnectionLoss(e)) this.log(`realtime: asking for a catch-up failed: ${errorText(e)}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, reconnectDelay(attempt, Math.random()));
+        this.wakeResync = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wakeResync = undefined;
+    }
   }
 
   /**
@@ -160,6 +274,8 @@ export class ChangeCapture {
         this.wakeReaders();
       });
       if (this.stopped || row === undefined) return;
+      // Not past what a gap may have missed: that must stay in the queue to be read.
+      if (!this.ledger.moveHorizon(row.horizon)) return;
       const { rows } = await this.db.inBackground((tx) =>
         tx.query<{ was_gone: boolean }>(
           `insert into realtime_capture.readers as r (id, horizon) values ($1, $2::bigint)
@@ -174,8 +290,9 @@ export class ChangeCapture {
         );
       await this.db.inBackground(clearRead);
     } catch (e) {
-      if (!this.stopped)
-        this.log(`realtime: moving the read horizon failed: ${e instanceof Error ? e.message : e}`);
+      // A lost database is told once, where it is noticed.
+      if (!this.stopped && !isConnectionLoss(e))
+        this.log(`realtime: moving the read horizon failed: ${errorText(e)}`);
     }
   }
 
@@ -195,12 +312,16 @@ export class ChangeCapture {
   private heard(payload: string): void {
     const seq = ++this.lastSeq;
     if (payload.startsWith(MARK)) {
-      this.marks.get(payload)?.(seq);
+      this.marks.get(payload)?.heard(seq);
       this.marks.delete(payload);
       return;
     }
     if (!/^\d+$/.test(payload) || this.stopped) return;
     this.pending.push({ seq, txid: payload });
+    this.startDraining();
+  }
+
+  private startDraining(): void {
     this.draining ??= this.drain().finally(() => {
       this.draining = undefined;
     });
@@ -208,21 +329,83 @@ export class ChangeCapture {
 
   private async drain(): Promise<void> {
     while (!this.stopped && this.pending.length > 0) {
+      const head = this.pending[0] as Pending;
+      if ('catchUp' in head) {
+        this.pending.shift();
+        this.reading = head.seq;
+        try {
+          await this.catchUp(head.seq, head.catchUp);
+        } finally {
+          this.reading = undefined;
+          this.wakeReaders();
+        }
+        continue;
+      }
       if (this.pending.length < BATCH && performance.now() - this.lastDelivered < BURST_GAP_MS)
         await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
-      const batch = this.pending.splice(0, BATCH);
+      const end = this.pending.findIndex((p, i) => i >= BATCH || 'catchUp' in p);
+      const batch = this.pending.splice(0, end < 0 ? BATCH : end) as { seq: number; txid: string }[];
       this.reading = batch[0]?.seq;
       try {
         const changes = await this.take(batch);
         if (changes.length > 0) await this.deliver(changes);
+        this.ledger.delivered(batch.map((b) => b.txid));
       } catch (e) {
-        this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+        this.missed(
+          e,
+          batch.map((b) => b.txid),
+        );
       } finally {
         this.reading = undefined;
         this.wakeReaders();
       }
       this.lastDelivered = performance.now();
     }
+  }
+
+  /**
+   * A batch that failed: lost to the database's absence, it is read again by a catch-up
+   * (what went out before the loss, not twice), and this says so; any other failure is logged
+   * and passed over.
+   */
+  private missed(e: unknown, txids: readonly string[]): boolean {
+    if (e instanceof DeliveryInterrupted) this.ledger.delivered(e.sent);
+    if (e instanceof DeliveryInterrupted || isConnectionLoss(e)) {
+      this.ledger.openGap();
+      if (this.ready) this.resync();
+      return true;
+    }
+    this.ledger.delivered(txids);
+    this.log(`realtime: delivering changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
+    return false;
+  }
+
+  /** Reads and hands on what the queue holds of the transactions a gap missed. */
+  private async catchUp(seq: number, request: { snapshot: Promise<string>; covers: number }): Promise<void> {
+    const snapshot = await request.snapshot;
+    // The mark's query failed after it was heard: the catch-up is asked again.
+    if (snapshot === '') return;
+    const { horizon, skip } = this.ledger.missedSince();
+    try {
+      const { rows } = await this.db.inBackground((tx) =>
+        tx.query<ChangeRow>(
+          `${SELECT_CHANGES} where txid >= $1::bigint and txid_visible_in_snapshot(txid, $2::txid_snapshot)
+             and txid <> all ($3::bigint[]) order by id`,
+          [horizon, snapshot, skip],
+        ),
+      );
+      for (const lot of byTransactions(
+        rows.map((r) => asChange(r, seq)),
+        BATCH,
+      )) {
+        await this.deliver(lot);
+        this.ledger.delivered(lot.map((c) => c.txid));
+      }
+    } catch (e) {
+      if (this.missed(e, [])) return;
+    }
+    this.ledger.caughtUp(request.covers);
+    if (this.ledger.behind && this.ready) this.resync();
   }
 
   /**
@@ -247,44 +430,21 @@ export class ChangeCapture {
   private async takeOnce(batch: readonly { seq: number; txid: string }[]): Promise<CapturedChange[]> {
     const seqOf = new Map(batch.map((b) => [b.txid, b.seq]));
     const { rows } = await this.db.inBackground((tx) =>
-      tx.query<{
-        id: number;
-        schema_name: string;
-        table_name: string;
-        op: CapturedChange['op'];
-        new_row: Record<string, unknown> | null;
-        old_row: Record<string, unknown> | null;
-        txid: string;
-        commit_timestamp: string;
-      }>(
-        `select id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
-           to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp
-         from realtime_capture.changes where txid = any ($1::bigint[])`,
-        [batch.map((b) => b.txid)],
-      ),
+      tx.query<ChangeRow>(`${SELECT_CHANGES} where txid = any ($1::bigint[])`, [batch.map((b) => b.txid)]),
     );
-    return rows.map((r) => ({
-      id: Number(r.id),
-      seq: seqOf.get(r.txid) ?? 0,
-      schema: r.schema_name,
-      table: r.table_name,
-      op: r.op,
-      newRow: r.new_row,
-      oldRow: r.old_row,
-      txid: r.txid,
-      commitTimestamp: r.commit_timestamp,
-    }));
+    return rows.map((r) => asChange(r, seqOf.get(r.txid) ?? 0));
   }
 
   /** Stops draining; waits for a delivery under way so that the database can close after. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.horizonTimer);
+    this.wakeResync?.();
     // Marks not heard yet never will be once the server stops listening.
-    for (const resolve of this.marks.values()) resolve(Number.POSITIVE_INFINITY);
+    for (const mark of this.marks.values()) mark.lost(new DatabaseUnavailable());
     this.marks.clear();
     this.wakeReaders();
-    await Promise.all([this.draining, this.movingHorizon]);
+    await Promise.all([this.draining, this.movingHorizon, this.resyncing]);
     await this.unlisten?.();
     // The others need not wait for this reader any more.
     try {
@@ -292,9 +452,67 @@ export class ChangeCapture {
         tx.query('delete from realtime_capture.readers where id = $1', [this.readerId]),
       );
     } catch (e) {
-      this.log(`realtime: leaving the readers failed: ${e instanceof Error ? e.message : e}`);
+      this.log(`realtime: leaving the readers failed: ${errorText(e)}`);
     }
   }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+interface ChangeRow {
+  id: number;
+  schema_name: string;
+  table_name: string;
+  op: CapturedChange['op'];
+  new_row: Record<string, unknown> | null;
+  old_row: Record<string, unknown> | null;
+  txid: string;
+  commit_timestamp: string;
+}
+
+const SELECT_CHANGES = `select id, schema_name, table_name, op, new_row, old_row, txid::text as txid,
+    to_char(captured_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') as commit_timestamp
+  from realtime_capture.changes`;
+
+function asChange(r: ChangeRow, seq: number): CapturedChange {
+  return {
+    id: Number(r.id),
+    seq,
+    schema: r.schema_name,
+    table: r.table_name,
+    op: r.op,
+    newRow: r.new_row,
+    oldRow: r.old_row,
+    txid: r.txid,
+    commitTimestamp: r.commit_timestamp,
+  };
+}
+
+/**
+ * Changes in id order, cut into lots of at most `size` transactions, each transaction whole
+ * and placed where its first change stands.
+ */
+export function byTransactions(changes: readonly CapturedChange[], size: number): CapturedChange[][] {
+  const byTxid = new Map<string, CapturedChange[]>();
+  for (const c of [...changes].sort((a, b) => a.id - b.id)) {
+    const list = byTxid.get(c.txid);
+    if (list) list.push(c);
+    else byTxid.set(c.txid, [c]);
+  }
+  const lots: CapturedChange[][] = [];
+  let lot: CapturedChange[] = [];
+  let count = 0;
+  for (const list of byTxid.values()) {
+    if (count === size) {
+      lots.push(lot);
+      lot = [];
+      count = 0;
+    }
+    lot.push(...list);
+    count += 1;
+  }
+  if (lot.length > 0) lots.push(lot);
+  return lots;
 }
 
 /**

@@ -1,5 +1,6 @@
+import { isConnectionLoss } from '../db/availability';
 import type { Db, Tx } from '../db/database';
-import type { CapturedChange, PublishedTable } from './change_capture';
+import { type CapturedChange, DeliveryInterrupted, type PublishedTable } from './change_capture';
 import type { ChangeEvent, ChangeFilter } from './channel_config';
 import { TOKEN_EXPIRED, viewerJson, viewerKey } from './realtime_caller';
 import type { RealtimeHub } from './realtime_hub';
@@ -93,11 +94,23 @@ export class ChangeFanout {
 
     const width = this.db.pooled ? PARALLEL_LOTS : 1;
     const judging: Promise<() => void>[] = [];
+    const sent = new Set<string>();
     for (let i = 0; i < lots.length; i++) {
-      while (judging.length < Math.min(lots.length, i + width))
-        judging.push(this.judgeLot(lots[judging.length] as Planned[]));
-      const sendLot = await judging[i];
-      sendLot?.();
+      while (judging.length < Math.min(lots.length, i + width)) {
+        const next = this.judgeLot(lots[judging.length] as Planned[]);
+        // Past a lot that failed, the others are not awaited.
+        next.catch(() => {});
+        judging.push(next);
+      }
+      let sendLot: () => void;
+      try {
+        sendLot = await (judging[i] as Promise<() => void>);
+      } catch (e) {
+        // Nothing after a lot that could not be judged goes out, so that order holds.
+        throw new DeliveryInterrupted(sent, e);
+      }
+      sendLot();
+      for (const p of lots[i] ?? []) for (const step of p.steps) sent.add(step.change.txid);
     }
   }
 
@@ -169,6 +182,8 @@ export class ChangeFanout {
       try {
         return await this.judgeLotOrFail(lot);
       } catch (e) {
+        // The database is away: the changes are read again once it is back.
+        if (isConnectionLoss(e)) throw e;
         if (attempt === 0 && this.db.pooled) continue;
         this.log(`realtime: judging changes failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`);
         return () => {};

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import WebSocket from 'ws';
 import type { Keys } from '../auth/keys';
+import { isConnectionLoss } from '../db/availability';
 import type { Db } from '../db/database';
 import type { PublishedTable } from './change_capture';
 import { type ChannelConfig, ConfigError, parseJoinPayload } from './channel_config';
@@ -136,6 +137,11 @@ export class RealtimeSocket implements ChannelSocket {
       const reply = await this.dispatch(frame);
       if (reply) this.reply(frame, reply);
     } catch (e) {
+      // The console has heard of a lost database already; the client may join again shortly.
+      if (isConnectionLoss(e)) {
+        this.reply(frame, refused('The database is unreachable: try again shortly'));
+        return;
+      }
       this.deps.log(
         `realtime: ${frame.event} on ${frame.topic} failed: ${e instanceof Error ? (e.stack ?? e.message) : e}`,
       );

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,74 +7,23 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createKeys, type Keys } from '../auth/keys';
 import { DEFAULT_MIGRATIONS_DIR } from '../create_server';
+import {
+  type BackendProcess,
+  startBackendProcess,
+  stopBackendProcess,
+} from '../test_support/backend_process';
 import { clientFor } from '../test_support/test_backend';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test_support/test_database';
 import { REALTIME_TEST_MIGRATIONS, watchTable } from './realtime_test_kit';
 
 type Watcher = Awaited<ReturnType<typeof watchTable>>;
-
-const MAIN = join(import.meta.dirname, '..', 'main.ts');
-const READY = /Local backend ready at (\S+)/;
-
-interface Process {
-  readonly url: string;
-  readonly child: ChildProcess;
-  readonly output: string[];
-}
-
-/** `npm run backend` as its own OS process over the database, with the shared signing secret. */
-function startProcess(databaseUrl: string, dataDir: string, secret: string): Promise<Process> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      MAIN,
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      '--database-url',
-      databaseUrl,
-      '--pool-size',
-      '4',
-    ],
-    { env: { ...process.env, ZAMPS_JWT_SECRET: secret }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output.join('')}`)), 50_000);
-    const heard = (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const ready = READY.exec(output.join(''));
-      if (ready) {
-        clearTimeout(timer);
-        resolve({ url: ready[1] as string, child, output });
-      }
-    };
-    child.stdout?.on('data', heard);
-    child.stderr?.on('data', heard);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited with ${code}:\n${output.join('')}`));
-    });
-  });
-}
-
-async function stopProcess(p: Process): Promise<void> {
-  if (p.child.exitCode !== null) return;
-  const exited = new Promise((resolve) => p.child.once('exit', resolve));
-  p.child.kill('SIGTERM');
-  await exited;
-}
-
 describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreSQL server', () => {
   let database: TestDatabase;
   let owner: pg.Client;
   let keys: Keys;
   let secret: string;
   let dataDirs: string[];
-  let processes: Process[];
+  let processes: BackendProcess[];
   const clients: SupabaseClient[] = [];
 
   beforeAll(async () => {
@@ -89,19 +37,19 @@ describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreS
     keys = await createKeys(new TextEncoder().encode(secret));
     dataDirs = await Promise.all([0, 1].map(() => mkdtemp(join(tmpdir(), 'zamps-process-'))));
     // Started at the same moment: each sets up its part of the database while the other does.
-    processes = await Promise.all(dataDirs.map((dir) => startProcess(database.url, dir, secret)));
+    processes = await Promise.all(dataDirs.map((dir) => startBackendProcess(database.url, dir, secret)));
   });
 
   afterAll(async () => {
     await Promise.all(clients.map((c) => c.removeAllChannels()));
-    await Promise.all((processes ?? []).map(stopProcess));
+    await Promise.all((processes ?? []).map(stopBackendProcess));
     await owner?.end();
     await database?.drop();
     await Promise.all((dataDirs ?? []).map((dir) => rm(dir, { recursive: true, force: true })));
   });
 
   /** A member of `spaceId` with a client on process `p`. */
-  async function memberOn(p: Process, spaceId: string): Promise<SupabaseClient> {
+  async function memberOn(p: BackendProcess, spaceId: string): Promise<SupabaseClient> {
     const id = randomUUID();
     const sessionId = randomUUID();
     const email = `${id}@test.local`;
@@ -136,7 +84,7 @@ describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreS
   }
 
   /** Inserts a note through process `p`'s REST. */
-  async function insertThrough(p: Process, spaceId: string, label: string): Promise<string> {
+  async function insertThrough(p: BackendProcess, spaceId: string, label: string): Promise<string> {
     const writer = clientFor(p.url, keys.publishableKey, keys.serviceKey);
     const { data, error } = await writer
       .from('rt_notes')
@@ -168,11 +116,11 @@ describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreS
     expect(left).toBe(0);
   }
 
-  const watch = async (p: Process, spaceId: string) =>
+  const watch = async (p: BackendProcess, spaceId: string) =>
     watchTable(await memberOn(p, spaceId), 'rt_notes', { filter: `space_id=eq.${spaceId}` });
 
   it("delivers a write made through either process to the subscribers of both, each process's own included", async () => {
-    const [a, b] = processes as [Process, Process];
+    const [a, b] = processes as [BackendProcess, BackendProcess];
     const spaceId = await newSpace();
     const watchers = await Promise.all([a, a, b, b].map((p) => watch(p, spaceId)));
 
@@ -190,8 +138,8 @@ describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreS
   });
 
   it('keeps delivering when a process stops and another starts, and the stopped one holds nothing back', async () => {
-    const [a, b] = processes as [Process, Process];
-    await stopProcess(b);
+    const [a, b] = processes as [BackendProcess, BackendProcess];
+    await stopBackendProcess(b);
     const spaceId = await newSpace();
     const onA = await watch(a, spaceId);
     const first = await insertThrough(a, spaceId, 'while alone');
@@ -201,7 +149,7 @@ describe.skipIf(!TEST_DATABASE_URL)('several backend processes over one PostgreS
 
     const dir = await mkdtemp(join(tmpdir(), 'zamps-process-'));
     dataDirs.push(dir);
-    const c = await startProcess(database.url, dir, secret);
+    const c = await startBackendProcess(database.url, dir, secret);
     processes.push(c);
     const onC = await watch(c, spaceId);
     const later = [

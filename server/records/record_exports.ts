@@ -1,5 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { ServerContext } from '../context';
+import { isConnectionLoss } from '../db/availability';
 import type { Caller, Db } from '../db/database';
 import type { BlobStore } from '../storage/blob_store';
 import type { ObjectMetadata } from '../storage/object_rows';
@@ -243,18 +244,17 @@ export async function registerRecordExports(ctx: ServerContext, blobs: BlobStore
         try {
           await runQueuedExports(ctx.db, blobs, ctx.log);
         } catch (e) {
-          ctx.log(`record exports: ${e instanceof Error ? e.message : String(e)}`);
+          logUnlessAway(ctx, e);
         }
       } while (again);
       running = undefined;
     })();
   };
-  const unlisten = await ctx.db.listen('record_exports', run);
+  // Back from a lost database, what was queued meanwhile is run.
+  const unlisten = await ctx.db.listen('record_exports', run, { onListening: run });
   run();
   const sweep = setInterval(() => {
-    expireExports(ctx.db, blobs).catch((e) =>
-      ctx.log(`record exports: ${e instanceof Error ? e.message : String(e)}`),
-    );
+    expireExports(ctx.db, blobs).catch((e) => logUnlessAway(ctx, e));
   }, EXPIRY_SWEEP_MS);
   sweep.unref();
   ctx.onClose.push(async () => {
@@ -262,4 +262,9 @@ export async function registerRecordExports(ctx: ServerContext, blobs: BlobStore
     await unlisten();
     await running;
   });
+}
+
+/** A lost database is told once, where it is noticed: not again by each export it stops. */
+function logUnlessAway(ctx: ServerContext, e: unknown): void {
+  if (!isConnectionLoss(e)) ctx.log(`record exports: ${e instanceof Error ? e.message : String(e)}`);
 }
