@@ -228,7 +228,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     } else {
       const found = ctx.router.match(method === 'HEAD' ? 'GET' : method, url.pathname);
       if (found === 'not_found')
-        reply = json(404, { code: 'PGRST000', message: 'Not found', details: null, hint: null });
+        reply = json(404, { code: 'PGRST125', message: 'Not found', details: null, hint: null });
       else if (found === 'method_not_allowed')
         reply = json(405, {
           code: 'PGRST117',

@@ -29,6 +29,7 @@ describe('toDataError', () => {
     ['a text that is no number', pg('22P02'), 'invalid'],
     ['a rate limit', pg('54000'), 'rateLimited'],
     ['a missing procedure', pg('PGRST202'), 'missingFunction'],
+    ['a backend whose database is away (503)', pg('PGRST000'), 'network'],
     ['another code', pg('XX000'), 'other'],
     ['an error without a code', new Error('boom'), 'other'],
   ])('maps %s', (_case, error, kind) => {

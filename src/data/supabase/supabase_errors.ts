@@ -15,6 +15,10 @@ const KIND_BY_CODE: Readonly<Record<string, DataErrorKind>> = {
   '22008': 'invalid',
   '22P02': 'invalid',
   PGRST202: 'missingFunction',
+  // The backend is up but can't reach its database (503): as good as unreachable, worth a retry.
+  PGRST000: 'network',
+  PGRST001: 'network',
+  PGRST002: 'network',
   PGRST204: 'missingColumn',
 };
 
