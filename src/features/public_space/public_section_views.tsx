@@ -15,8 +15,9 @@ import {
   publicItems,
   publicSectionIcon,
 } from './public_action_fields';
+import { offeringPriceText } from './public_action_target_picker';
 import { type PublicActionTarget, publicActionTargets } from './public_action_targets';
-import { publicPriceText, publicWhenText } from './public_item_text';
+import { publicWhenText } from './public_item_text';
 
 const CHIP_LIMIT = 6;
 
@@ -93,9 +94,7 @@ function targetDetail(
         : l10n.publicActNextFree({ when: publicWhenText(next.startsAt, locale) });
     }
     case 'offering':
-      return [publicPriceText(target.priceMinor, target.currency, locale), target.detail]
-        .filter(Boolean)
-        .join(' · ');
+      return [offeringPriceText(l10n, target, locale), target.detail].filter(Boolean).join(' · ');
     case 'form':
     case 'pass':
       return target.detail;
