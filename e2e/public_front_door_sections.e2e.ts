@@ -50,6 +50,14 @@ const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 
+async function shotLightAndDark(page: Page, name: string) {
+  await shot(page, `${name}_light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(300);
+  await shot(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 async function rowingClub(): Promise<World> {
   const { page: owner, user } = await memberPage(app, { locale: 'de-DE' });
   const spaceId = await createSpace(user, 'Ruderclub Havel');
@@ -127,7 +135,7 @@ async function rowingClub(): Promise<World> {
   expect(await owner.getByTestId('checklist-meaningful-section-way').textContent()).toContain(
     'speichere die Seite einmal',
   );
-  await shot(owner, 'checklist_unsaved_de_light');
+  await shotLightAndDark(owner, 'checklist_unsaved_de');
 
   // The starter's gallery takes the albums; the other sections are added and bound.
   await owner.goto(`${base}/space/${spaceId}/public-designer`);
@@ -155,7 +163,7 @@ async function rowingClub(): Promise<World> {
   await publishPage(owner, base, spaceId, handle, 'club');
   // published as saved: nothing more to publish
   await owner.getByTestId('nothing-to-publish').waitFor();
-  await shot(owner, 'checklist_published_de_light');
+  await shotLightAndDark(owner, 'checklist_published_de');
   return { owner, user, spaceId, handle, modules, tea };
 }
 
