@@ -252,6 +252,10 @@ describe('section page and guest form', () => {
       },
     });
     fireEvent.click(await screen.findByTestId('public-item-svc'));
+    // the lists open on what to do with them, not blank
+    const firstOption = (id: string) => (screen.getByTestId(id) as HTMLSelectElement).options[0]?.textContent;
+    expect(firstOption('public-slot-day')).toBe('Choose a day');
+    expect(firstOption('public-slot-time')).toBe('Choose a time');
     fireEvent.click(await screen.findByTestId('public-submit-action'));
     expect(await screen.findAllByText('This field is required')).toHaveLength(1);
     expect(screen.getAllByText('Choose one')).toHaveLength(2);
