@@ -91,7 +91,8 @@ describe('public page designer', () => {
     await page.goto(`${app.baseUrl}/space/${spaceId}/public-designer`);
     await page.getByTestId('public-designer-section-hero').waitFor();
     const save = page.getByTestId('public-designer-save');
-    expect(await save.isDisabled()).toBe(true);
+    // a page never saved can be saved as it stands: until then visitors would get no sections
+    await expect.poll(() => save.isDisabled()).toBe(false);
 
     // The blank template's start: the hero alone; then a catalog and an events section.
     await page.getByTestId('public-designer-template-blank').click();

@@ -201,3 +201,177 @@ export async function publishPage(
   await page.getByTestId('publish-public-space').click();
   await page.getByTestId('unpublish-public-space').waitFor();
 }
+
+/** The ids of rows of a table where a column holds a value, oldest first. */
+async function idsWhere(user: TestUser, table: string, column: string, value: string): Promise<string[]> {
+  const { data, error } = await user.client
+    .from(table)
+    .select('id, created_at')
+    .eq(column, value)
+    .order('created_at');
+  if (error) throw error;
+  return (data ?? []).map((r) => String(r.id));
+}
+
+/** Adds one media item to an album on the intake tab; its id. */
+async function submitMedia(page: Page, user: TestUser, albumId: string, caption: string): Promise<string> {
+  await page.getByTestId('albums-tab-intake').click();
+  await page.getByTestId(`album-media-${albumId}`).click();
+  await page.getByTestId('album-media-url').fill(`https://example.org/${encodeURIComponent(caption)}.jpg`);
+  await page.getByTestId('album-media-alt').fill(caption);
+  await page.getByTestId('album-media-caption').fill(caption);
+  await page.getByTestId('album-media-rights').check();
+  await page.getByTestId('album-media-save').click();
+  await page.getByTestId('album-media-url').waitFor({ state: 'detached' });
+  for (let i = 0; i < 100; i++) {
+    const { data } = await user.client
+      .from('album_assets')
+      .select('id')
+      .eq('album_id', albumId)
+      .eq('caption', caption);
+    if (data?.[0]) return String(data[0].id);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`media ${caption} never stored`);
+}
+
+/**
+ * An album made on the albums screen with who may see it, one approved item and one left in
+ * review; published when asked.
+ */
+export async function composeAlbum(
+  page: Page,
+  base: string,
+  user: TestUser,
+  ids: { spaceId: string; moduleId: string },
+  album: {
+    title: string;
+    visibility: 'public' | 'members';
+    approved: string;
+    pending: string;
+    publish: boolean;
+  },
+): Promise<string> {
+  await openModule(page, base, ids.spaceId, ids.moduleId, 'albums-add');
+  await page.getByTestId('albums-add').click();
+  await page.getByTestId('album-title').fill(album.title);
+  await page.getByTestId('album-visibility').selectOption(album.visibility);
+  await page.getByTestId('album-save').click();
+  await page.getByTestId('album-title').waitFor({ state: 'detached' });
+  const id = (await storedIds(user, 'album_collections', ids.moduleId)).at(-1) as string;
+  const approved = await submitMedia(page, user, id, album.approved);
+  await submitMedia(page, user, id, album.pending);
+  await page.getByTestId('albums-tab-review').click();
+  await page.getByTestId(`album-approve-${approved}`).click();
+  await untilStored(user, 'album_assets', approved, 'status', 'approved');
+  if (album.publish) {
+    await page.getByTestId('albums-tab-publish').click();
+    await page.getByTestId(`album-publish-${id}`).click();
+    await untilStored(user, 'album_collections', id, 'status', 'published');
+  }
+  return id;
+}
+
+/** A directory entry with a role and a contact, made active, its profile public when asked. */
+export async function composeEntry(
+  page: Page,
+  base: string,
+  user: TestUser,
+  ids: { spaceId: string; moduleId: string },
+  entry: { name: string; role: string; contact: string; publicProfile: boolean },
+): Promise<string> {
+  await openModule(page, base, ids.spaceId, ids.moduleId, 'directory-tab-people');
+  await page.getByTestId('directory-add').click();
+  await page.getByTestId('directory-display-name').fill(entry.name);
+  await page.getByTestId('directory-role').fill(entry.role);
+  await page.getByTestId('directory-contact-field').fill(entry.contact);
+  await page.getByTestId('directory-save').click();
+  await page.getByTestId('directory-display-name').waitFor({ state: 'detached' });
+  const id = (await idsWhere(user, 'directory_entries', 'module_id', ids.moduleId)).at(-1) as string;
+  await page.getByTestId(`directory-activate-${id}`).click();
+  await untilStored(user, 'directory_entries', id, 'status', 'active');
+  if (entry.publicProfile) {
+    await page.getByTestId(`directory-public-${id}`).click();
+    for (let i = 0; i < 100; i++) {
+      const { data } = await user.client
+        .from('directory_entries')
+        .select('public_profile_enabled')
+        .eq('id', id)
+        .single();
+      if (data?.public_profile_enabled === true) break;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  return id;
+}
+
+/** A weekly slot added on today's column of the schedule, from and to the given times. */
+export async function composeSlot(
+  page: Page,
+  base: string,
+  user: TestUser,
+  ids: { spaceId: string; moduleId: string },
+  slot: { title: string; start: string; end: string },
+): Promise<string> {
+  await openModule(page, base, ids.spaceId, ids.moduleId, 'week-grid');
+  await page.getByTestId('add-slot-fab').click();
+  await page.getByTestId('slot-editor-name').fill(slot.title);
+  // the end follows a moved start by the slot's length, so the start goes first
+  await page.getByTestId('slot-editor-start-input').fill(slot.start, { force: true });
+  await page.getByTestId('slot-editor-end-input').fill(slot.end, { force: true });
+  await page.getByTestId('slot-editor-save').click();
+  await page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
+  const { data, error } = await user.client.from('schedule_slots').select('id').eq('module_id', ids.moduleId);
+  if (error) throw error;
+  return String(data?.at(-1)?.id);
+}
+
+/** A campaign composed, approved and sent on the campaigns screen, in the public archive when asked. */
+export async function sendCampaign(
+  page: Page,
+  base: string,
+  user: TestUser,
+  ids: { spaceId: string; moduleId: string },
+  campaign: { subject: string; message: string; archive: boolean },
+): Promise<string> {
+  await openModule(page, base, ids.spaceId, ids.moduleId, 'campaigns-add');
+  await page.getByTestId('campaigns-add').click();
+  await page.getByTestId('campaigns-subject').fill(campaign.subject);
+  await page.getByTestId('campaigns-message').fill(campaign.message);
+  await page.getByTestId('campaigns-channel-email').click();
+  if (campaign.archive) await page.getByTestId('campaigns-archive').click();
+  await page.getByTestId('campaigns-save').click();
+  await page.getByTestId('campaigns-subject').waitFor({ state: 'detached' });
+  const id = (await idsWhere(user, 'campaigns', 'module_id', ids.moduleId)).at(-1) as string;
+  for (const to of ['inReview', 'approved', 'sending', 'sent']) {
+    await page.getByTestId(`campaigns-${to}-${id}`).click();
+    await untilStored(user, 'campaigns', id, 'status', to);
+  }
+  return id;
+}
+
+/** An offering with variants, each with its price change, made in the composer and published. */
+export async function composeVariantOffering(
+  page: Page,
+  base: string,
+  user: TestUser,
+  ids: { spaceId: string; moduleId: string },
+  offering: { title: string; price: string; currency: string; variants: readonly [string, string][] },
+): Promise<string> {
+  await openModule(page, base, ids.spaceId, ids.moduleId, 'catalog-add');
+  await page.getByTestId('catalog-add').click();
+  await page.getByTestId('catalog-title').fill(offering.title);
+  await page.getByTestId('catalog-price').fill(offering.price);
+  await page.getByTestId('catalog-currency').fill(offering.currency);
+  for (const [i, [name, delta]] of offering.variants.entries()) {
+    await page.getByTestId('catalog-add-variant').click();
+    await page.getByTestId(`catalog-variant-name-${i}`).fill(name);
+    await page.getByTestId(`catalog-variant-price-${i}`).fill(delta);
+  }
+  await page.getByTestId('catalog-save').click();
+  await page.getByTestId('catalog-title').waitFor({ state: 'detached' });
+  const id = (await storedIds(user, 'catalog_offerings', ids.moduleId)).at(-1) as string;
+  await page.getByTestId(`catalog-publish-${id}`).click();
+  await page.getByTestId(`catalog-revise-${id}`).waitFor();
+  return id;
+}

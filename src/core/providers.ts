@@ -229,6 +229,7 @@ export const publicSpaceRepositoryProvider: Atom<PublicSpaceRepository> = atom((
     {
       watchProfile: 'live',
       watchExperience: 'live',
+      watchPublicationState: 'live',
       claimHandle: 'promise',
       renameHandle: 'promise',
       updateProfile: 'promise',

@@ -7,6 +7,7 @@ import type {
   PublicSpaceSection,
   PublicSpaceVisibility,
 } from '../domain/public/public_space_records';
+import type { PublicationState } from '../domain/public/publication_readiness';
 import type { SpaceQrKind, SpaceQrTarget } from '../domain/public/space_qr_target';
 import type { Live } from './live';
 
@@ -29,6 +30,8 @@ export interface PublicSpaceRepository {
   watchProfile(spaceId: string): Live<PublicSpaceProfile | undefined>;
   /** The stored page; the starter's appearance and sections where none are stored. */
   watchExperience(spaceId: string): Live<PublicSpaceExperience | undefined>;
+  /** For admins: what publishing would find, following every save and publish. */
+  watchPublicationState(spaceId: string): Live<PublicationState>;
   claimHandle(requested: string, spaceId: string): Promise<PublicSpaceProfile>;
   renameHandle(requested: string, spaceId: string): Promise<PublicSpaceProfile>;
   updateProfile(changes: PublicProfileChanges, spaceId: string): Promise<PublicSpaceProfile>;

@@ -522,13 +522,17 @@ describe('event links', () => {
   });
 });
 
-describe('the public archive and pass products', () => {
-  it('show anyone only sent campaigns marked for the archive and public products of a published space', async () => {
+describe('the public archive', () => {
+  it('shows visitors of a newsletter section only sent campaigns of its module marked for the archive', async () => {
     const g = await group();
     const handle = `row-${randomUUID().slice(0, 8)}`;
     const anon = backend.anon();
-    const archive = async () =>
-      mustSucceed(await anon.rpc('resolve_public_campaign_archive', { p_handle: handle })) as R[];
+    const archive = async () => {
+      const page = mustSucceed(
+        await anon.rpc('resolve_public_section', { p_handle: handle, p_slug: 'news' }),
+      ) as { section: { content: { items?: R[] } } } | null;
+      return page?.section.content.items;
+    };
     const sentOne = await approved(g, {
       p_blocks: [
         { type: 'text', text: 'Results are in.' },
@@ -537,11 +541,16 @@ describe('the public archive and pass products', () => {
     });
     await approved(g, { p_public_archive: false });
     for (const to of ['sending', 'sent']) mustSucceed(await move(g.owner.client, sentOne.campaign.id, to));
-    const product = await passProduct(g);
+    mustSucceed(
+      await g.owner.client
+        .from('modules')
+        .update({ settings: { public_enabled: true } })
+        .eq('id', g.campaigns),
+    );
     mustSucceed(
       await g.owner.client.rpc('claim_space_handle', { p_space_id: g.spaceId, p_requested: handle }),
     );
-    expect(await archive()).toEqual([]);
+    expect(await archive()).toBeUndefined();
     mustSucceed(
       await g.owner.client
         .from('public_space_profiles')
@@ -557,31 +566,22 @@ describe('the public archive and pass products', () => {
       await g.owner.client.rpc('save_public_space_experience', {
         p_space_id: g.spaceId,
         p_appearance: {
-          template: 'program',
+          template: 'community',
           navigation: 'dock',
           surface: 'soft',
           primary_color: '#6750A4',
-          logo_url: null,
-          cover_url: null,
-          locale: 'en',
-          show_zamps_branding: true,
-          show_member_entrance: true,
         },
         p_sections: [
           {
-            id: `${g.spaceId}-faq`,
+            id: `${g.spaceId}-news`,
             space_id: g.spaceId,
-            module_id: null,
-            kind: 'faq',
-            slug: 'faq',
-            title: 'FAQ',
-            subtitle: null,
+            module_id: g.campaigns,
+            kind: 'newsletter',
+            slug: 'news',
+            title: 'News',
             position: 0,
-            layout: 'cards',
             content: {},
-            action_label: null,
-            action_path: null,
-            identity_mode: 'none',
+            identity_mode: 'account_optional',
             enabled: true,
           },
         ],
@@ -590,19 +590,11 @@ describe('the public archive and pass products', () => {
     mustSucceed(
       await g.owner.client.rpc('publish_public_space', { p_space_id: g.spaceId, p_visibility: 'public' }),
     );
-    const listed = await archive();
-    expect(listed.map((c) => [c.id, c.subject, c.blocks])).toEqual([
-      [sentOne.campaign.id, 'Spring regatta', [{ type: 'text', text: 'Results are in.' }]],
+    const listed = (await archive()) ?? [];
+    // the text blocks only, never the audience or who wrote it
+    expect(listed.map((c) => [c.id, c.title, c.text])).toEqual([
+      [sentOne.campaign.id, 'Spring regatta', 'Results are in.'],
     ]);
-    const products = mustSucceed(await anon.rpc('resolve_public_pass_products', { p_handle: handle })) as R[];
-    expect(products).toEqual([]);
-    const passes = (await storedRows(backend, 'pass_definitions', 'id', product))[0] as R;
-    mustSucceed(await g.owner.client.rpc('publish_pass_definition', { p_definition_id: product }));
-    const published = mustSucceed(
-      await anon.rpc('resolve_public_pass_products', { p_handle: handle }),
-    ) as R[];
-    expect(published).toEqual([
-      { id: product, module_id: passes.module_id, kind: 'ticket', fields: { title: 'Day ticket' } },
-    ]);
+    expect(JSON.stringify(listed)).not.toContain(g.owner.id);
   });
 });

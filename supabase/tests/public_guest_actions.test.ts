@@ -496,8 +496,6 @@ describe('what anonymous callers reach', () => {
       'is_space_admin',
       'is_space_member',
       'parse_space_handle',
-      'resolve_public_campaign_archive',
-      'resolve_public_pass_products',
       'resolve_public_section',
       'resolve_public_space_experience',
       'resolve_space_qr_target',
@@ -533,8 +531,6 @@ describe('what anonymous callers reach', () => {
         ),
       )),
       mustSucceed(await anon.rpc('resolve_space_qr_target', { p_code: qr[0]?.code })),
-      mustSucceed(await anon.rpc('resolve_public_pass_products', { p_handle: s.handle })),
-      mustSucceed(await anon.rpc('resolve_public_campaign_archive', { p_handle: s.handle })),
       await twice(s, 'news', 'subscribe', {}),
     ];
     const text = JSON.stringify(answers);

@@ -12,6 +12,8 @@ import {
   type PublicSpaceVisibility,
   SpaceDomain,
 } from '../../domain/public/public_space_records';
+import { readEach } from '../../domain/public/public_wire_names';
+import { PublicationState } from '../../domain/public/publication_readiness';
 import { type SpaceQrKind, SpaceQrTarget } from '../../domain/public/space_qr_target';
 import type { Live } from '../live';
 import type { PublicProfileChanges, PublicSpaceRepository } from '../public_space_repository';
@@ -47,6 +49,14 @@ export class SupabasePublicSpaceRepository implements PublicSpaceRepository {
 
   watchExperience(spaceId: string): Live<PublicSpaceExperience | undefined> {
     return this.watchProfileRow(spaceId, () => this.loadExperience(spaceId));
+  }
+
+  watchPublicationState(spaceId: string): Live<PublicationState> {
+    return this.watchProfileRow(spaceId, async () =>
+      PublicationState.fromJson(
+        firstOf(await must(this.client.rpc('public_space_publication_state', { p_space_id: spaceId }))),
+      ),
+    );
   }
 
   async claimHandle(requested: string, spaceId: string): Promise<PublicSpaceProfile> {
@@ -238,14 +248,12 @@ export class SupabasePublicSpaceRepository implements PublicSpaceRepository {
       ? PublicSpaceAppearance.fromJson(structuredClone(stored.appearance))
       : starter.appearance;
     const sections =
-      sectionRows.length === 0
-        ? starter.sections
-        : sectionRows.flatMap((row) => PublicSpaceSection.tryFromJson(row) ?? []);
+      sectionRows.length === 0 ? starter.sections : readEach(sectionRows, PublicSpaceSection.tryFromJson);
     return Object.freeze({
       profile,
       appearance,
       sections: Object.freeze(sections),
-      domains: Object.freeze(domainRows.map(SpaceDomain.fromJson)),
+      domains: Object.freeze(readEach(domainRows, SpaceDomain.fromJson)),
     });
   }
 }

@@ -172,7 +172,8 @@ export const PublicActionReceipt = {
     const kindValue = r.raw('action_kind');
     const actionKind = tryParsePublicActionKind(kindValue);
     if (actionKind === undefined) throw new PublicFormatError('Unsupported public action kind', kindValue);
-    const stateValue = r.optionalText('state') ?? '';
+    // a state of any other type is as unknown as an unknown text
+    const stateValue = r.raw('state');
     const state = camelEnumName(stateValue);
     if (!(publicActionStates as readonly string[]).includes(state ?? '')) {
       throw new PublicFormatError('Unknown public action state', stateValue);

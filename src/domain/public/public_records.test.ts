@@ -10,7 +10,12 @@ import {
 } from './public_action_records';
 import { isSafePublicActionPath, normalizePublicSlug } from './public_paths';
 import { PublicSpaceExperience } from './public_space_experience';
-import { PublicSpaceAppearance, PublicSpaceProfile, PublicSpaceSection } from './public_space_records';
+import {
+  PublicSpaceAppearance,
+  PublicSpaceProfile,
+  PublicSpaceSection,
+  SpaceDomain,
+} from './public_space_records';
 import { PUBLIC_WEB_DOMAIN } from './public_web_domain';
 import { PublicFormatError } from './public_wire_names';
 import { PublicationReadiness } from './publication_readiness';
@@ -19,6 +24,7 @@ import { SpaceQrTarget } from './space_qr_target';
 
 const profileRow = { space_id: 's1', handle: 'bakery-nord', display_name: 'Bakery' };
 const sectionRow = { id: 's1-x', space_id: 's1', kind: 'faq' };
+const domainRow = { id: 'd1', space_id: 's1', hostname: 'bakery.example' };
 
 describe('sections', () => {
   it.each([
@@ -168,6 +174,69 @@ describe('guest actions', () => {
     expect(Object.keys(written)).toEqual(Object.keys(json));
   });
 
+  // Every enum field of every public record, with the default an odd stored value reads as.
+  const enumFields: readonly [string, (value: unknown) => unknown, unknown][] = [
+    [
+      'section identity_mode',
+      (v) => PublicSpaceSection.fromJson({ ...sectionRow, identity_mode: v }).identityMode,
+      'none',
+    ],
+    ['appearance template', (v) => PublicSpaceAppearance.fromJson({ template: v }).template, 'spotlight'],
+    ['appearance navigation', (v) => PublicSpaceAppearance.fromJson({ navigation: v }).navigation, 'dock'],
+    ['appearance surface', (v) => PublicSpaceAppearance.fromJson({ surface: v }).surface, 'soft'],
+    [
+      'profile handle_state',
+      (v) => PublicSpaceProfile.fromJson({ ...profileRow, handle_state: v }).handleState,
+      'generated',
+    ],
+    ['profile status', (v) => PublicSpaceProfile.fromJson({ ...profileRow, status: v }).status, 'draft'],
+    [
+      'profile visibility',
+      (v) => PublicSpaceProfile.fromJson({ ...profileRow, visibility: v }).visibility,
+      'private',
+    ],
+    [
+      'profile category',
+      (v) => PublicSpaceProfile.fromJson({ ...profileRow, category: v }).category,
+      'other',
+    ],
+    [
+      'domain ownership_state',
+      (v) => SpaceDomain.fromJson({ ...domainRow, ownership_state: v }).ownershipState,
+      'pending',
+    ],
+    ['domain tls_state', (v) => SpaceDomain.fromJson({ ...domainRow, tls_state: v }).tlsState, 'pending'],
+    [
+      'QR target kind',
+      (v) => SpaceQrTarget.fromJson({ id: 'q', space_id: 's', code: 'c', kind: v }).kind,
+      'publicProfile',
+    ],
+  ];
+  const oddValues: readonly unknown[] = ['nonsense', 7, 0, true, false, {}, { x: 1 }, [], ['club']];
+  it.each(
+    enumFields.flatMap(([name, read, fallback]) =>
+      oddValues.map((odd) => [name, odd, read, fallback] as const),
+    ),
+  )('reads the %s %j as its default', (_name, odd, read, fallback) => {
+    expect(read(odd)).toBe(fallback);
+  });
+
+  it('leaves out a section or domain that cannot be read and keeps the rest of the page', () => {
+    const page = PublicSpaceExperience.fromJson({
+      profile: { ...profileRow, category: 12 },
+      sections: [
+        { ...sectionRow, id: 's1-a', slug: 'a', position: '2' },
+        { ...sectionRow, id: 's1-b', slug: 'b', kind: 7 },
+        { ...sectionRow, id: 's1-c', slug: 'c', title: 'kept' },
+        'not a section',
+      ],
+      domains: [{ ...domainRow, hostname: null }, domainRow],
+    });
+    expect(page.profile.category).toBe('other');
+    expect(page.sections.map((s) => s.title)).toEqual(['kept']);
+    expect(page.domains.map((d) => d.hostname)).toEqual(['bakery.example']);
+  });
+
   it.each([7, true, ['dock'], { x: 1 }])(
     'falls back to the defaults for enum values of another type (%j)',
     (odd) => {
@@ -183,6 +252,8 @@ describe('guest actions', () => {
   it.each([
     [{ state: null }, 'Unknown public action state'],
     [{ state: 'Received' }, 'Unknown public action state'],
+    [{ state: 3 }, 'Unknown public action state'],
+    [{ state: ['received'] }, 'Unknown public action state'],
     [{ action_kind: 'donate' }, 'Unsupported public action kind'],
   ])('refuses a receipt with %o', (patch, message) => {
     const receipt = {

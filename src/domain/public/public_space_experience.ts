@@ -10,6 +10,7 @@ import {
   type PublicSpaceTemplate,
   SpaceDomain,
 } from './public_space_records';
+import { readEach } from './public_wire_names';
 
 /** A whole public page: the profile, its look, its sections (in the order given) and its domains. */
 export interface PublicSpaceExperience {
@@ -116,7 +117,8 @@ function listAt(json: Readonly<Record<string, unknown>>, key: string): readonly 
 export const PublicSpaceExperience = {
   /**
    * Reads a resolve result: the profile from "profile" or the object itself, sections that read
-   * (the first of each slug), the appearance (defaults when absent) and the domains.
+   * (the first of each slug), the appearance (defaults when absent) and the domains that read.
+   * A section or domain that can't be read is left out, never the whole page.
    */
   fromJson(json: unknown): PublicSpaceExperience {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
@@ -124,18 +126,16 @@ export const PublicSpaceExperience = {
     }
     const root = json as Record<string, unknown>;
     const seen = new Set<string>();
-    const sections: PublicSpaceSection[] = [];
-    for (const raw of listAt(root, 'sections')) {
-      const section = PublicSpaceSection.tryFromJson(raw);
-      if (section === undefined || seen.has(section.slug)) continue;
+    const sections = readEach(listAt(root, 'sections'), PublicSpaceSection.fromJson).filter((section) => {
+      if (seen.has(section.slug)) return false;
       seen.add(section.slug);
-      sections.push(section);
-    }
+      return true;
+    });
     return Object.freeze({
       profile: PublicSpaceProfile.fromJson(objectAt(root, 'profile') ?? root),
       appearance: PublicSpaceAppearance.fromJson(objectAt(root, 'appearance') ?? {}),
       sections: Object.freeze(sections),
-      domains: Object.freeze(listAt(root, 'domains').map(SpaceDomain.fromJson)),
+      domains: Object.freeze(readEach(listAt(root, 'domains'), SpaceDomain.fromJson)),
     });
   },
 

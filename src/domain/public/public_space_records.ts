@@ -236,7 +236,8 @@ export const PublicSpaceProfile = {
   /** A stored handle the app refuses throws `SpaceHandleFormatError`. */
   fromJson(json: unknown): PublicSpaceProfile {
     const r = new RowRead('PublicSpaceProfile', json);
-    const category = r.optionalText('category');
+    // Any stored value that names no category, of whatever JSON type, reads as other.
+    const category = r.raw('category');
     return Object.freeze({
       spaceId: r.text('space_id'),
       handle: SpaceHandle.parse(r.text('handle')),
@@ -244,7 +245,9 @@ export const PublicSpaceProfile = {
       status: member(publicSpaceStatuses, r.raw('status'), 'draft' as const),
       visibility: member(publicSpaceVisibilities, r.raw('visibility'), 'private' as const),
       category:
-        category === undefined ? undefined : member(publicSpaceCategories, category, 'other' as const),
+        category === undefined || category === null
+          ? undefined
+          : member(publicSpaceCategories, category, 'other' as const),
       displayName: r.text('display_name'),
       emoji: r.orDefault('emoji', field.text(), '✨'),
       headline: r.optionalText('headline'),

@@ -25,3 +25,24 @@ export function enumValue<T extends string, F>(
 export function wireEnum<T extends string, F>(members: readonly T[], value: unknown, fallback: F): T | F {
   return enumValue(members, camelEnumName(value), fallback);
 }
+
+/**
+ * Reads each element of a list, leaving out the ones that can't be read (of the wrong shape or
+ * type): one odd stored row never takes the rest of a page with it. `onLeftOut` hears of each.
+ */
+export function readEach<T>(
+  values: readonly unknown[],
+  read: (value: unknown) => T | undefined,
+  onLeftOut?: (error: unknown) => void,
+): T[] {
+  const records: T[] = [];
+  for (const value of values) {
+    try {
+      const record = read(value);
+      if (record !== undefined) records.push(record);
+    } catch (error) {
+      onLeftOut?.(error);
+    }
+  }
+  return records;
+}

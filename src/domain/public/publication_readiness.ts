@@ -49,3 +49,31 @@ export const PublicationReadiness = {
     return publicationBlockers.filter((b) => named.has(b));
   },
 } as const;
+
+/**
+ * What only the backend can tell an admin about publishing: the blockers as publishing judges
+ * them over the stored page, whether the page's sections were ever saved (the starter page lives
+ * on the device until then), and whether a published page's saved draft differs from what
+ * visitors see.
+ */
+export interface PublicationState {
+  readonly blockers: readonly PublicationBlocker[];
+  readonly sectionsSaved: boolean;
+  readonly hasUnpublishedChanges: boolean;
+}
+
+export const PublicationState = {
+  /** Unknown blocker names are left out; a flag that is not true reads as false. */
+  fromJson(json: unknown): PublicationState {
+    const map =
+      typeof json === 'object' && json !== null && !Array.isArray(json)
+        ? (json as Record<string, unknown>)
+        : {};
+    const named = new Set(Array.isArray(map.blockers) ? map.blockers : []);
+    return Object.freeze({
+      blockers: Object.freeze(publicationBlockers.filter((b) => named.has(b))),
+      sectionsSaved: map.sections_saved === true,
+      hasUnpublishedChanges: map.unpublished_changes === true,
+    });
+  },
+} as const;

@@ -252,6 +252,10 @@ describe('section page and guest form', () => {
       },
     });
     fireEvent.click(await screen.findByTestId('public-item-svc'));
+    // the lists open on what to do with them, not blank
+    const firstOption = (id: string) => (screen.getByTestId(id) as HTMLSelectElement).options[0]?.textContent;
+    expect(firstOption('public-slot-day')).toBe('Choose a day');
+    expect(firstOption('public-slot-time')).toBe('Choose a time');
     fireEvent.click(await screen.findByTestId('public-submit-action'));
     expect(await screen.findAllByText('This field is required')).toHaveLength(1);
     expect(screen.getAllByText('Choose one')).toHaveLength(2);
@@ -341,6 +345,54 @@ describe('section page and guest form', () => {
       adult: 'yes',
       manage_token: expect.any(String),
     });
+  });
+
+  it('orders a chosen variant at its price in yen, written as a member reads it, and names it on the receipt', async () => {
+    const send = vi.fn(async () => ({ ...receipt, actionKind: 'order' as const }));
+    openSection('catalog', send, {
+      identity_mode: 'none',
+      content: {
+        items: [
+          {
+            offering_id: 'tea',
+            title: 'Matcha',
+            price_minor: 125000,
+            currency: 'JPY',
+            variants: [
+              { id: 'small', name: 'Small', price_delta_minor: 0 },
+              { id: 'large', name: 'Large', price_delta_minor: 30000 },
+            ],
+            modifier_groups: [],
+          },
+        ],
+      },
+    });
+    // one list of an item's price, the same text as the member's catalog: 125000 hundredths
+    expect((await screen.findByTestId('public-item-tea')).textContent).toContain('from ¥1,250');
+    fireEvent.click(screen.getByTestId('public-item-tea'));
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    await waitFor(() =>
+      expect(screen.getByTestId('public-order-item-tea').querySelector('[role="alert"]')?.textContent).toBe(
+        'Choose a variant',
+      ),
+    );
+    const variant = screen.getByTestId('public-variant-tea') as HTMLSelectElement;
+    expect([...variant.options].map((o) => o.textContent)).toEqual([
+      'Choose a variant',
+      'Small · ¥1,250',
+      'Large · ¥1,550',
+    ]);
+    fireEvent.change(variant, { target: { value: 'large' } });
+    fireEvent.click(screen.getByTestId('public-order-more-tea'));
+    expect(screen.getByTestId('public-order-total').textContent).toBe('Total ¥3,100');
+    fireEvent.click(screen.getByTestId('public-submit-action'));
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    expect((send.mock.calls[0] as unknown as [PublicActionRequest])[0].payload.lines).toEqual([
+      { offering_id: 'tea', quantity: 2, variant_id: 'large', options: [] },
+    ]);
+    expect((await screen.findByTestId('public-receipt-what')).textContent).toContain(
+      '2 × Matcha, Large · ¥3,100',
+    );
   });
 
   it('lists nothing to act on for a section without live items, and sends nothing', async () => {

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { formatCents } from '../../core/money';
 import type { PublicActionKind } from '../../domain/public/public_action_records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { ZampCard } from '../../ui/components/zamp_card';
@@ -12,15 +13,11 @@ import {
   type PublicOrderLine,
   type PublicServiceTarget,
   publicLineAmountMinor,
+  publicLineVariant,
+  publicUnitMinor,
   unmetChoiceGroups,
 } from './public_action_targets';
-import {
-  publicClockText,
-  publicDayOf,
-  publicDayText,
-  publicPriceText,
-  publicWhenText,
-} from './public_item_text';
+import { publicClockText, publicDayOf, publicDayText, publicWhenText } from './public_item_text';
 import { Labelled } from './public_labelled';
 
 /** What the guest has chosen so far; the kind's payload and the receipt's lines come from it. */
@@ -42,10 +39,30 @@ export function initialPick(
 ): TargetPick {
   const only = targets.length === 1 ? targets[0] : undefined;
   const chosen = targets.find((t) => t.id === chosenId) ?? only;
-  if (chosen?.kind === 'offering') return { lines: { [chosen.id]: { quantity: 1, optionIds: [] } } };
+  if (chosen?.kind === 'offering') return { lines: { [chosen.id]: newLine(chosen, 1) } };
   if (chosen?.kind === 'service')
     return { id: chosen.id, partySize: Math.min(2, chosen.maxPartySize), lines: {} };
   return { id: chosen?.id, lines: {} };
+}
+
+/** A line of an offering; an offering with one variant takes it without asking. */
+function newLine(offering: PublicOfferingTarget, quantity: number): PublicOrderLine {
+  const [only, ...more] = offering.variants;
+  return {
+    quantity,
+    variantId: only !== undefined && more.length === 0 ? only.id : undefined,
+    optionIds: [],
+  };
+}
+
+/** An offering's price as a visitor reads it: "from" its cheapest variant where it has variants. */
+export function offeringPriceText(l10n: AppLocalizations, o: PublicOfferingTarget, locale: string): string {
+  if (o.variants.length === 0) return formatCents(o.priceMinor, o.currency, locale);
+  const lowest = Math.min(...o.variants.map((v) => publicUnitMinor(o, v)));
+  const price = formatCents(lowest, o.currency, locale);
+  return o.variants.every((v) => publicUnitMinor(o, v) === lowest)
+    ? price
+    : l10n.publicActPriceFrom({ price });
 }
 
 export type TargetErrors = Readonly<Record<string, string>>;
@@ -62,7 +79,12 @@ export function pickErrors(
     const chosen = offerings(targets).filter((o) => (pick.lines[o.id]?.quantity ?? 0) > 0);
     if (chosen.length === 0) found.lines = l10n.publicActChooseItems;
     for (const o of chosen) {
-      const [unmet] = unmetChoiceGroups(o, pick.lines[o.id] as PublicOrderLine);
+      const line = pick.lines[o.id] as PublicOrderLine;
+      if (o.variants.length > 0 && publicLineVariant(o, line) === undefined) {
+        found[`line:${o.id}`] = l10n.publicActChooseVariant;
+        continue;
+      }
+      const [unmet] = unmetChoiceGroups(o, line);
       if (unmet !== undefined)
         found[`line:${o.id}`] = l10n.publicActChooseRange({
           min: unmet.minSelections,
@@ -99,7 +121,14 @@ export function pickPayload(
           const line = pick.lines[o.id];
           return line === undefined || line.quantity <= 0
             ? []
-            : [{ offering_id: o.id, quantity: line.quantity, options: [...line.optionIds] }];
+            : [
+                {
+                  offering_id: o.id,
+                  quantity: line.quantity,
+                  ...(line.variantId === undefined ? {} : { variant_id: line.variantId }),
+                  options: [...line.optionIds],
+                },
+              ];
         }),
       };
     case 'submitForm':
@@ -141,7 +170,10 @@ export function pickSummary(
       .flatMap((g) => g.options)
       .filter((x) => line.optionIds.includes(x.id))
       .map((x) => x.name);
-    const name = `${o.title} · ${publicPriceText(publicLineAmountMinor(o, line), o.currency, locale)}`;
+    const variant = publicLineVariant(o, line);
+    const item =
+      variant === undefined ? o.title : l10n.publicActItemVariant({ item: o.title, variant: variant.name });
+    const name = `${item} · ${formatCents(publicLineAmountMinor(o, line), o.currency, locale)}`;
     return [
       choices.length === 0
         ? l10n.publicActLine({ quantity: line.quantity, name })
@@ -311,7 +343,7 @@ function SlotPicker({
             disabled={disabled}
             onChange={(e) => onPick({ ...pick, day: e.target.value || undefined, startsAt: undefined })}
           >
-            <option value="" />
+            <option value="">{l10n.publicActChooseDay}</option>
             {days.map((d) => (
               <option key={d} value={d}>
                 {publicDayText(Temporal.PlainDate.from(d), locale)}
@@ -330,7 +362,7 @@ function SlotPicker({
             disabled={disabled || pick.day === undefined}
             onChange={(e) => onPick({ ...pick, startsAt: e.target.value || undefined })}
           >
-            <option value="" />
+            <option value="">{l10n.publicActChooseTime}</option>
             {times.map((s) => (
               <option key={s.startsAt.toString()} value={s.startsAt.toString()}>
                 {publicClockText(s.startsAt, locale)}
@@ -357,14 +389,14 @@ function OrderPicker({ l10n, locale, targets, pick, onPick, errors, disabled }: 
     <Labelled error={errors.lines}>
       <div className={styles.orderLines}>
         {items.map((o) => {
-          const line = pick.lines[o.id] ?? { quantity: 0, optionIds: [] };
+          const line = pick.lines[o.id] ?? newLine(o, 0);
           return (
             <ZampCard key={o.id} padding={12} data-testid={`public-order-item-${o.id}`}>
               <div className={styles.orderRow}>
                 <div className={styles.grow}>
                   <div className={textStyle('titleMedium')}>{o.title}</div>
                   <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-                    {publicPriceText(o.priceMinor, o.currency, locale)}
+                    {offeringPriceText(l10n, o, locale)}
                   </div>
                 </div>
                 <button
@@ -391,12 +423,34 @@ function OrderPicker({ l10n, locale, targets, pick, onPick, errors, disabled }: 
                   <ZampIcon name="add" size={20} />
                 </button>
               </div>
+              {line.quantity > 0 && o.variants.length > 0 && (
+                <label className={`${styles.choiceGroup} ${textStyle('labelLarge')}`}>
+                  {l10n.publicActVariant}
+                  <select
+                    className={styles.select}
+                    data-testid={`public-variant-${o.id}`}
+                    value={line.variantId ?? ''}
+                    disabled={disabled}
+                    onChange={(e) => setLine(o.id, { ...line, variantId: e.target.value || undefined })}
+                  >
+                    {o.variants.length > 1 && <option value="">{l10n.publicActChooseVariant}</option>}
+                    {o.variants.map((v) => (
+                      <option key={v.id} value={v.id}>
+                        {l10n.publicActVariantPrice({
+                          variant: v.name,
+                          price: formatCents(publicUnitMinor(o, v), o.currency, locale),
+                        })}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              )}
               {line.quantity > 0 &&
                 o.groups.map((g) => {
                   const optionName = (x: PublicChoiceOption) =>
                     x.priceDeltaMinor === 0
                       ? x.name
-                      : `${x.name} (+${publicPriceText(x.priceDeltaMinor, o.currency, locale)})`;
+                      : `${x.name} (+${formatCents(x.priceDeltaMinor, o.currency, locale)})`;
                   return g.maxSelections <= 1 ? (
                     <label key={g.id} className={`${styles.choiceGroup} ${textStyle('labelLarge')}`}>
                       {g.name}
@@ -456,7 +510,7 @@ function OrderPicker({ l10n, locale, targets, pick, onPick, errors, disabled }: 
         })}
         {currency !== undefined && (
           <p className={`${textStyle('titleMedium')}`} data-testid="public-order-total">
-            {l10n.publicActTotal({ amount: publicPriceText(total, currency, locale) })}
+            {l10n.publicActTotal({ amount: formatCents(total, currency, locale) })}
           </p>
         )}
       </div>

@@ -45,6 +45,13 @@ export interface PublicChoiceGroup {
   readonly options: readonly PublicChoiceOption[];
 }
 
+/** A size, format or tier of an offering; its price is the base price with its change. */
+export interface PublicVariant {
+  readonly id: string;
+  readonly name: string;
+  readonly priceDeltaMinor: number;
+}
+
 export interface PublicOfferingTarget {
   readonly kind: 'offering';
   readonly id: string;
@@ -52,6 +59,8 @@ export interface PublicOfferingTarget {
   readonly detail?: string;
   readonly priceMinor: number;
   readonly currency: string;
+  /** The variants shown in public: where there are any, a guest orders one of them. */
+  readonly variants: readonly PublicVariant[];
   readonly groups: readonly PublicChoiceGroup[];
 }
 
@@ -93,6 +102,16 @@ function instant(v: unknown): Temporal.Instant | undefined {
 }
 
 const list = (v: unknown): readonly Map[] => (Array.isArray(v) ? v.filter(isMap) : []);
+
+function variants(v: unknown): readonly PublicVariant[] {
+  return list(v).flatMap((x) => {
+    const id = text(x.id);
+    const name = text(x.name);
+    return id === undefined || name === undefined
+      ? []
+      : [{ id, name, priceDeltaMinor: whole(x.price_delta_minor, 0) }];
+  });
+}
 
 function choiceGroups(v: unknown): readonly PublicChoiceGroup[] {
   return list(v).flatMap((g) => {
@@ -159,6 +178,7 @@ function targetOf(kind: PublicActionKind, item: Map): PublicActionTarget | undef
             detail: text(item.detail),
             priceMinor: whole(item.price_minor, 0),
             currency,
+            variants: variants(item.variants),
             groups: choiceGroups(item.modifier_groups),
           };
     }
@@ -196,10 +216,24 @@ export function publicActionTargets(
   return publicItems(section.content).flatMap((item) => (isMap(item) ? (targetOf(kind, item) ?? []) : []));
 }
 
-/** The choice of one item in an order: how many, and which options of its groups. */
+/** The choice of one item in an order: how many, which variant, and which options of its groups. */
 export interface PublicOrderLine {
   readonly quantity: number;
+  readonly variantId?: string;
   readonly optionIds: readonly string[];
+}
+
+/** The chosen variant of a line, if the offering has it. */
+export function publicLineVariant(
+  offering: PublicOfferingTarget,
+  line: PublicOrderLine,
+): PublicVariant | undefined {
+  return offering.variants.find((v) => v.id === line.variantId);
+}
+
+/** One unit of an offering in a variant (or of the offering itself), before any options. */
+export function publicUnitMinor(offering: PublicOfferingTarget, variant: PublicVariant | undefined): number {
+  return offering.priceMinor + (variant?.priceDeltaMinor ?? 0);
 }
 
 /** The line's price as the backend will compute it from the catalog; for display only. */
@@ -208,7 +242,7 @@ export function publicLineAmountMinor(offering: PublicOfferingTarget, line: Publ
     .flatMap((g) => g.options)
     .filter((o) => line.optionIds.includes(o.id))
     .reduce((sum, o) => sum + o.priceDeltaMinor, 0);
-  return line.quantity * (offering.priceMinor + extra);
+  return line.quantity * (publicUnitMinor(offering, publicLineVariant(offering, line)) + extra);
 }
 
 /** The groups whose chosen options are fewer or more than they allow. */

@@ -34,10 +34,3 @@ export function publicClockText(at: Temporal.Instant, locale: string): string {
 export function publicDayOf(at: Temporal.Instant): Temporal.PlainDate {
   return at.toZonedDateTimeISO(visitorZone()).toPlainDate();
 }
-
-/** An amount in minor units in its currency, as the visitor's language writes it ("12,50 €"). */
-export function publicPriceText(minor: number, currency: string, locale: string): string {
-  const format = new Intl.NumberFormat(locale, { style: 'currency', currency });
-  const digits = format.resolvedOptions().maximumFractionDigits ?? 2;
-  return format.format(minor / 10 ** digits);
-}

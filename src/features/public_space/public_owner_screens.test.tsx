@@ -8,6 +8,7 @@ import { liveData } from '../../data/live';
 import type { PublicSpaceRepository } from '../../data/public_space_repository';
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { PublicSpaceProfile, PublicSpaceSection } from '../../domain/public/public_space_records';
+import type { PublicationState } from '../../domain/public/publication_readiness';
 import type { SpaceQrTarget } from '../../domain/public/space_qr_target';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
@@ -41,6 +42,11 @@ function setUp({
   const profile = new BehaviorSubject<PublicSpaceProfile | null | undefined>(undefined);
   const page = new BehaviorSubject<PublicSpaceExperience | undefined>(undefined);
   const qr = new BehaviorSubject<readonly SpaceQrTarget[] | undefined>(undefined);
+  const publication = new BehaviorSubject<PublicationState | undefined>({
+    blockers: [],
+    sectionsSaved: true,
+    hasUnpublishedChanges: false,
+  });
   const fake = fakeSpaceStore({ me, space: { inviteCode } });
   const bundle = fake.store.get(repositoryBundleOverrideProvider);
   fake.store.set(repositoryBundleOverrideProvider, {
@@ -53,6 +59,7 @@ function setUp({
         ),
       watchExperience: () => given(page),
       watchQrTargets: () => given(qr),
+      watchPublicationState: () => given(publication),
       ...publicSpace,
     } as PublicSpaceRepository,
   });
@@ -60,7 +67,7 @@ function setUp({
   fake.store.set(routerProvider, router as unknown as AppRouter);
   fake.spaces.next([space('S', { name: 'Flat 4', editPolicy: policy })]);
   fake.membersOf('S').next([member('me', { role })]);
-  return { ...fake, profile, page, qr, router, inviteCode };
+  return { ...fake, profile, page, qr, publication, router, inviteCode };
 }
 
 const sections = (...kinds: string[]) =>
@@ -131,7 +138,7 @@ describe('the public identity settings', () => {
           release = () => resolve(profileOf({ status: 'published' }));
         }),
     );
-    const { store, profile, page } = setUp({ publicSpace: { updateProfile, publish } });
+    const { store, profile, page, publication } = setUp({ publicSpace: { updateProfile, publish } });
     const claimed = profileOf();
     profile.next(claimed);
     renderUi(<PublicSpaceSettingsScreen spaceId="S" />, store);
@@ -172,9 +179,40 @@ describe('the public identity settings', () => {
     act(() => profile.next(profileOf({ status: 'published' })));
     expect(screen.getByText('Published')).toBeTruthy();
     expect(screen.getByTestId('unpublish-public-space')).toBeTruthy();
-    // a published page takes the saved draft only when published again
+    // a published page takes the saved draft only when published again, and only a changed one
+    expect(screen.getByTestId('nothing-to-publish').textContent).toBe(
+      'Nothing to publish: visitors see the page as you saved it.',
+    );
+    expect(screen.queryByTestId('republish-public-space')).toBeNull();
+    act(() => publication.next({ blockers: [], sectionsSaved: true, hasUnpublishedChanges: true }));
     await act(async () => fireEvent.click(screen.getByTestId('republish-public-space')));
     await waitFor(() => expect(publish).toHaveBeenCalledTimes(2));
+  });
+
+  it('names what the backend checks before the page was ever saved, with the way to meet each row', async () => {
+    const { store, profile, page, publication } = setUp();
+    const claimed = profileOf();
+    profile.next(claimed);
+    act(() => publication.next(undefined));
+    renderUi(<PublicSpaceSettingsScreen spaceId="S" />, store);
+    act(() => page.next(PublicSpaceExperience.starter(claimed)));
+    // the device's starter page has real sections, but nothing is stored yet
+    act(() =>
+      publication.next({
+        blockers: ['meaningfulSection'],
+        sectionsSaved: false,
+        hasUnpublishedChanges: false,
+      }),
+    );
+    expect(isDone('checklist-meaningful-section')).toBe(false);
+    expect(screen.getByTestId('checklist-meaningful-section-way').textContent).toBe(
+      'Open “Design public experience” below and save the page once: until then it has no sections for visitors.',
+    );
+    expect(screen.getByTestId('checklist-category-way').textContent).toBe('Choose a category above.');
+    expect(screen.getByTestId('checklist-owner-contact-way').textContent).toBe(
+      'Tick “Owner contact is available” above.',
+    );
+    expect(isDisabled('publish-public-space')).toBe(true);
   });
 
   it('shows what the backend found missing when it refuses to publish, and publishes nothing after a failed save', async () => {

@@ -18,6 +18,7 @@ import { StateError } from '../../data/state_error';
 import type { PublicActionReceipt, PublicActionRequest } from '../../domain/public/public_action_records';
 import type { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import type { PublicSpaceSection } from '../../domain/public/public_space_records';
+import type { PublicationState } from '../../domain/public/publication_readiness';
 import type { SpaceQrTarget } from '../../domain/public/space_qr_target';
 
 // The owner's side follows the space live and, like every space-keyed stream, starts afresh
@@ -28,6 +29,13 @@ export const publicSpaceExperienceProvider = atomFamily((spaceId: string) =>
 
 export const publicSpaceProfileProvider = atomFamily((spaceId: string) =>
   liveAtom((get) => accountKeyed(get, () => get(publicSpaceRepositoryProvider).watchProfile(spaceId))),
+);
+
+export const publicSpacePublicationStateProvider = atomFamily(
+  (spaceId: string): Atom<LoadState<PublicationState>> =>
+    liveAtom((get) =>
+      accountKeyed(get, () => get(publicSpaceRepositoryProvider).watchPublicationState(spaceId)),
+    ),
 );
 
 export const publicSpaceQrTargetsProvider = atomFamily(

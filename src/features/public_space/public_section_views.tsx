@@ -10,13 +10,14 @@ import { textStyle } from '../../ui/zamp_root_css';
 import styles from './front_door.module.css';
 import {
   publicEmptySectionCopy,
-  publicItemDetail,
   publicItemLabel,
   publicItems,
   publicSectionIcon,
 } from './public_action_fields';
+import { offeringPriceText } from './public_action_target_picker';
 import { type PublicActionTarget, publicActionTargets } from './public_action_targets';
-import { publicPriceText, publicWhenText } from './public_item_text';
+import { publicContentItem } from './public_content_items';
+import { publicWhenText } from './public_item_text';
 
 const CHIP_LIMIT = 6;
 
@@ -93,9 +94,7 @@ function targetDetail(
         : l10n.publicActNextFree({ when: publicWhenText(next.startsAt, locale) });
     }
     case 'offering':
-      return [publicPriceText(target.priceMinor, target.currency, locale), target.detail]
-        .filter(Boolean)
-        .join(' · ');
+      return [offeringPriceText(l10n, target, locale), target.detail].filter(Boolean).join(' · ');
     case 'form':
     case 'pass':
       return target.detail;
@@ -153,20 +152,37 @@ export function PublicSectionBody({
       </div>
     );
   }
+  const shown = items.map((item) => publicContentItem(section.kind, item, locale, l10n));
+  if (section.kind === 'gallery' && shown.every((item) => item.imageUrl !== undefined)) {
+    return (
+      <div className={styles.galleryGrid} data-testid="public-gallery">
+        {shown.map((item, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: items never move while shown
+          <figure key={i} className={styles.galleryItem}>
+            <img className={styles.galleryImage} src={item.imageUrl} alt={item.imageAlt} loading="lazy" />
+            <figcaption className={textStyle('bodyMedium')}>{item.title}</figcaption>
+            {item.detail !== undefined && (
+              <span className={`${styles.muted} ${textStyle('bodySmall')}`}>{item.detail}</span>
+            )}
+          </figure>
+        ))}
+      </div>
+    );
+  }
   return (
     <div className={styles.bodyItems}>
-      {items.map((item, i) => {
-        const detail = publicItemDetail(item);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: items carry no ids and never move while shown
-          <ZampCard key={i}>
-            <div className={textStyle('titleMedium')}>{publicItemLabel(item)}</div>
-            {detail !== undefined && (
-              <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{detail}</div>
-            )}
-          </ZampCard>
-        );
-      })}
+      {shown.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: items never move while shown
+        <ZampCard key={i}>
+          <div className={textStyle('titleMedium')}>{item.title}</div>
+          {item.detail !== undefined && (
+            <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{item.detail}</div>
+          )}
+          {item.body !== undefined && (
+            <p className={`${styles.itemBody} ${textStyle('bodyMedium')}`}>{item.body}</p>
+          )}
+        </ZampCard>
+      ))}
     </div>
   );
 }

@@ -46,7 +46,11 @@ interface Deferred {
   reject: (error: Error) => void;
 }
 
-function open(role: MemberRole = 'owner', first = experience(STORED), stores: FakeSpaceStoreOptions = {}) {
+function open(
+  role: MemberRole = 'owner',
+  first = experience(STORED),
+  stores: FakeSpaceStoreOptions & { readonly neverSaved?: boolean } = {},
+) {
   const stream = new BehaviorSubject<PublicSpaceExperience | undefined>(first);
   const saves: { appearance: PublicSpaceAppearance; sections: readonly PublicSpaceSection[] }[] = [];
   const pending: Deferred[] = [];
@@ -57,6 +61,8 @@ function open(role: MemberRole = 'owner', first = experience(STORED), stores: Fa
         filter((v) => v !== undefined),
         map(liveData),
       ),
+    watchPublicationState: () =>
+      of(liveData({ blockers: [], sectionsSaved: stores.neverSaved !== true, hasUnpublishedChanges: false })),
     saveExperience: vi.fn(
       (appearance: PublicSpaceAppearance, sections: readonly PublicSpaceSection[]) =>
         new Promise<PublicSpaceExperience>((resolve, reject) => {
@@ -141,6 +147,15 @@ describe('the designer', () => {
     expect(await screen.findByText('Draft saved. Publishing stays a separate step.')).toBeTruthy();
     expect(saveButton().disabled).toBe(true);
     expect(titles()).toEqual(['hero', 'events', 'about']);
+  });
+
+  it('offers Save draft for a page never saved, so its starter sections can be stored as they are', async () => {
+    const { saves, pending } = open('owner', experience(STORED), { neverSaved: true });
+    await screen.findByTestId('public-designer-section-about');
+    expect(saveButton().disabled).toBe(false);
+    fireEvent.click(saveButton());
+    expect(saves[0]?.sections.map((s) => s.slug)).toEqual(['hero', 'about', 'events']);
+    await act(async () => pending[0]?.resolve());
   });
 
   it('keeps an edit typed while a save is on its way, still to be saved', async () => {

@@ -54,7 +54,7 @@ import { navigationLabel, sectionKindLabel, surfaceLabel, templateLabel } from '
 import sheetStyles from './public_designer_sheets.module.css';
 import { PublicExperiencePreview } from './public_experience_preview';
 import { showPublicModuleBindingSheet } from './public_module_binding_sheet';
-import { publicSpaceExperienceProvider } from './public_providers';
+import { publicSpaceExperienceProvider, publicSpacePublicationStateProvider } from './public_providers';
 import { showPublicSectionEditorSheet } from './public_section_editor_sheet';
 import styles from './public_space_designer_screen.module.css';
 import { askTemplateReplace } from './public_template_dialog';
@@ -125,6 +125,9 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
     experience: useAtomValue(publicSpaceExperienceProvider(spaceId)),
     modules: useAtomValue(modulesProvider(spaceId)),
   });
+  // A page never saved lives only here: saving it as it stands is what lets it be published.
+  const publication = useAtomValue(publicSpacePublicationStateProvider(spaceId));
+  const neverSaved = publication.status === 'ready' && !publication.value.sectionsSaved;
   const [state, setState] = useState<DesignerState>(DESIGNER_START);
   // The state as last set, for the checks a quick second tap must see before the next render.
   const current = useRef(state);
@@ -157,7 +160,7 @@ function Designer({ spaceId }: { readonly spaceId: SpaceId }) {
     <button
       type="button"
       className={`${sheetStyles.textButton} ${textStyle('labelLarge')}`}
-      disabled={!state.dirty || state.saving}
+      disabled={!(state.dirty || neverSaved) || state.saving}
       onClick={() => void save()}
       data-testid="public-designer-save"
     >

@@ -31,7 +31,11 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { PageBar } from '../shared/page_bar';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
-import { publicSpaceExperienceProvider, publicSpaceProfileProvider } from './public_providers';
+import {
+  publicSpaceExperienceProvider,
+  publicSpaceProfileProvider,
+  publicSpacePublicationStateProvider,
+} from './public_providers';
 import { PublicLoading } from './public_space_scaffold';
 import styles from './public_space_settings_screen.module.css';
 
@@ -74,6 +78,30 @@ function blockerLabel(l10n: AppLocalizations, blocker: PublicationBlocker): stri
       return l10n.publicSettingsSectionsReviewed;
     case 'meaningfulSection':
       return l10n.publicSettingsMeaningfulSection;
+  }
+}
+
+/** How an open row of the checklist is met, said where it is met. */
+function blockerWay(
+  l10n: AppLocalizations,
+  blocker: PublicationBlocker,
+  sectionsSaved: boolean | undefined,
+): string {
+  switch (blocker) {
+    case 'confirmHandle':
+      return l10n.publicSettingsWayHandle;
+    case 'chooseCategory':
+      return l10n.publicSettingsWayCategory;
+    case 'ownerContact':
+      return l10n.publicSettingsWayTick({ item: l10n.publicSettingsOwnerContact });
+    case 'requiredPolicy':
+      return l10n.publicSettingsWayTick({ item: l10n.publicSettingsRequiredPolicy });
+    case 'reviewSections':
+      return l10n.publicSettingsWayTick({ item: l10n.publicSettingsSectionsReviewed });
+    case 'meaningfulSection':
+      return sectionsSaved === false
+        ? l10n.publicSettingsWaySavePage({ designer: l10n.spaceTabFrontDoorTitle })
+        : l10n.publicSettingsWayTurnOnSection({ designer: l10n.spaceTabFrontDoorTitle });
   }
 }
 
@@ -220,10 +248,16 @@ function Form({
   const experience = useAtomValue(publicSpaceExperienceProvider(spaceId));
   const set = (patch: Partial<FormValues>) => setValues((v) => ({ ...v, ...patch }));
 
+  // The backend judges the stored page, which the device's page is not until it was saved once;
+  // until its answer is in, the row is not shown as done.
+  const publication = useAtomValue(publicSpacePublicationStateProvider(spaceId));
+  const state = publication.status === 'ready' ? publication.value : undefined;
   const meaningfulSection =
-    experience.status === 'ready' && experience.value !== undefined
-      ? PublicationReadiness.hasMeaningfulEnabledSection(experience.value.sections)
-      : true;
+    state !== undefined &&
+    !state.blockers.includes('meaningfulSection') &&
+    (experience.status !== 'ready' ||
+      experience.value === undefined ||
+      PublicationReadiness.hasMeaningfulEnabledSection(experience.value.sections));
   const readiness = PublicationReadiness.evaluate(
     { ...profile, category: values.category ?? profile.category },
     { ...values, meaningfulSection },
@@ -407,6 +441,7 @@ function Form({
               key={b}
               done={!isOpen(b)}
               label={blockerLabel(l10n, b)}
+              way={blockerWay(l10n, b, state?.sectionsSaved)}
               testId={CHECKLIST_KEYS[b]}
             />
           ))}
@@ -423,12 +458,18 @@ function Form({
         {published ? (
           <>
             {/* visitors see the page as last published; this puts the saved draft live */}
-            <ZampButton
-              label={l10n.publicActPublishChanges}
-              icon="publish"
-              onPressed={busy || !readiness.ready ? undefined : () => void onPublish()}
-              data-testid="republish-public-space"
-            />
+            {state?.hasUnpublishedChanges === true ? (
+              <ZampButton
+                label={l10n.publicActPublishChanges}
+                icon="publish"
+                onPressed={busy || !readiness.ready ? undefined : () => void onPublish()}
+                data-testid="republish-public-space"
+              />
+            ) : state !== undefined ? (
+              <p className={`${styles.muted} ${textStyle('bodyMedium')}`} data-testid="nothing-to-publish">
+                {l10n.publicSettingsNothingToPublish}
+              </p>
+            ) : null}
             <ZampButton
               label={l10n.publicSettingsUnpublish}
               icon="public_off"
@@ -498,16 +539,30 @@ function CheckRow({
 function ChecklistRow({
   done,
   label,
+  way,
   testId,
 }: {
   readonly done: boolean;
   readonly label: string;
+  /** Shown while the row is open. */
+  readonly way: string;
   readonly testId: string;
 }) {
   return (
-    <p className={`${styles.checklistRow} ${textStyle('bodyMedium')}`} data-done={done} data-testid={testId}>
+    <div
+      className={`${styles.checklistRow} ${textStyle('bodyMedium')}`}
+      data-done={done}
+      data-testid={testId}
+    >
       <ZampIcon name={done ? 'check_circle' : 'radio_button_unchecked'} size={20} filled={done} />
-      <span>{label}</span>
-    </p>
+      <span className={styles.checklistText}>
+        <span>{label}</span>
+        {done ? null : (
+          <span className={`${styles.muted} ${textStyle('bodySmall')}`} data-testid={`${testId}-way`}>
+            {way}
+          </span>
+        )}
+      </span>
+    </div>
   );
 }

@@ -57,6 +57,9 @@ function PopupMenu<T extends string>({
   const withIcons = items.some((item) => item.icon !== undefined);
   const right = Math.max(MARGIN, window.innerWidth - anchor.right);
   const left = Math.max(MARGIN, window.innerWidth - right - MENU_WIDTH);
+  // A long menu stays on the screen and scrolls: it opens below its anchor, or from the middle
+  // of the screen when the anchor sits low, and never runs past the bottom edge.
+  const top = Math.min(anchor.bottom + 4, Math.max(MARGIN, window.innerHeight / 2));
   return (
     <Dialog.Root open onOpenChange={(open) => !open && finish(undefined)}>
       <Dialog.Portal container={container}>
@@ -64,9 +67,11 @@ function PopupMenu<T extends string>({
         <Dialog.Content
           className={styles.menu}
           style={{
-            top: anchor.bottom + 4,
+            top,
             left,
             width: Math.min(MENU_WIDTH, window.innerWidth - 2 * MARGIN),
+            maxHeight: Math.max(0, window.innerHeight - top - MARGIN),
+            overflowY: 'auto',
           }}
           aria-describedby={undefined}
           onCloseAutoFocus={returnFocus}

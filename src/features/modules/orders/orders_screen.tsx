@@ -139,7 +139,12 @@ function OrdersReady({
           </span>
         }
         title={order.customerName}
-        subtitle={`${order.lines.map((l) => `${l.quantity}× ${l.name}`).join(', ')} · ${orderFulfilmentLabel(l10n, order.fulfillment)}`}
+        subtitle={`${order.lines
+          .map(
+            (l) =>
+              `${l.quantity}× ${l.variantName === undefined ? l.name : l10n.ordersItemVariant({ item: l.name, variant: l.variantName })}`,
+          )
+          .join(', ')} · ${orderFulfilmentLabel(l10n, order.fulfillment)}`}
         trailing={
           <div className={`${own.trailing} ${textStyle('labelMedium')}`}>
             <span data-testid={`order-status-${order.id}`}>{orderStatusLabel(l10n, order.status)}</span>
