@@ -26,6 +26,7 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
+import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageBar } from '../shared/page_bar';
@@ -417,7 +418,13 @@ function Form({
         <ZampButton
           label={l10n.publicSettingsSave}
           icon="save"
-          onPressed={busy ? undefined : () => void run(save)}
+          busy={busy}
+          onPressed={() =>
+            void run(async () => {
+              await save();
+              ZampSnackBar.show(overlay, l10n.publicSettingsSaved);
+            })
+          }
           data-testid="save-public-profile"
         />
         {published ? (
