@@ -131,10 +131,18 @@ function Body({ spaceId, close }: { readonly spaceId: string; readonly close?: (
   const profile = useAtomValue(publicSpaceProfileProvider(spaceId));
   // Who the member is in this space isn't known yet (or they aren't one): nothing to show.
   if (access === 'unknown') return <PublicLoading />;
+  // As a route the settings are the page's main content; laid over the share screen, the page
+  // around them holds it.
   const page = (content: ReactNode) => (
     <div className={styles.screen}>
-      {close === undefined ? <PageBar title={l10n.publicSettingsTitle} hasBack /> : null}
-      {content}
+      {close === undefined ? (
+        <>
+          <PageBar title={l10n.publicSettingsTitle} hasBack />
+          <main className={styles.main}>{content}</main>
+        </>
+      ) : (
+        content
+      )}
     </div>
   );
   if (role === 'member') {

@@ -94,7 +94,7 @@ function Body({ spaceId }: { readonly spaceId: string }) {
           />
         ) : null}
       </PageBar>
-      <div className={styles.list} data-testid="share-space-screen">
+      <main className={styles.list} data-testid="share-space-screen">
         <ZampLoaded
           state={profile}
           skeleton={<PublicLoading />}
@@ -113,7 +113,7 @@ function Body({ spaceId }: { readonly spaceId: string }) {
           {l10n.shareSpacePrivateHeader}
         </h2>
         <PrivateInviteCard spaceId={spaceId} />
-      </div>
+      </main>
     </div>
   );
 }
