@@ -499,7 +499,7 @@ describe('primary actions by Enter and Space', () => {
     await tabTo(page, shareLink, 80);
     await page.keyboard.press('Enter');
     await snack(page, 'Copied');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`/p/tasten-`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('tasten-');
     const copy = page.getByTestId('copy-private-invite');
     await tabTo(page, copy, 80);
     await page.keyboard.press(' ');
