@@ -72,6 +72,8 @@ describe('targets of 24 px, in German', () => {
       await page.getByText('Linsensuppe').waitFor();
       await shot('meals');
 
+      const chats = await user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
+      if ((chats.data ?? []).length === 0) await addModule(user, spaceId, 'chat', 'Chat');
       await page.goto(`${app.baseUrl}/space/${spaceId}/chat`);
       await page.getByTestId('composer').fill('Wer kauft heute ein?');
       await page.keyboard.press('Enter');
