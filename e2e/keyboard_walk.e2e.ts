@@ -528,10 +528,19 @@ describe('lists and their sheets by keyboard', () => {
     const info = await addModule(user, spaceId, 'info', 'Infos', { position: 1 });
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${info}`);
     await walk(page, page.getByTestId('info-add'), /\S/, 'a new info card');
+    const wifi = await insertRow(user, 'info_cards', {
+      module_id: info,
+      space_id: spaceId,
+      title: 'WLAN',
+      position: 0,
+    });
+    await walk(page, page.getByTestId(`info-menu-${wifi}`), /\S/, 'an info card’s menu');
 
     const checkin = await addModule(user, spaceId, 'checkin', 'Wer ist da', { position: 2 });
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${checkin}`);
-    await page.getByTestId('module-screen-spinner').waitFor({ state: 'detached' });
+    await tabTo(page, page.getByTestId('checkin-state-out'));
+    await page.keyboard.press('Enter');
+    await walk(page, page.getByTestId('checkin-eta'), /\S/, 'the back-by sheet');
     await expectUsable(page, 'the presence screen');
   }, 120_000);
 });
