@@ -65,7 +65,7 @@ const bubble = (page: Page, text: string) =>
 async function openActions(page: Page, text: string) {
   // The sheet of the action before may still be on its way out.
   await page.getByTestId('message-actions').waitFor({ state: 'detached' });
-  await bubble(page, text).focus();
+  await bubble(page, text).locator('[data-part="action"]').focus();
   await page.keyboard.press('Shift+F10');
   await page.getByTestId('message-actions').waitFor();
 }

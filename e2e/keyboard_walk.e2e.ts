@@ -1,12 +1,15 @@
 // A member with the keyboard alone: every sheet and page laid over the screen is named, keeps Tab
 // inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
+// Every primary action answers Enter and Space, and every held press has a screen reader's road.
 import type { Locator, Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
 import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { expectAccessible, expectOutline } from './support/axe_check';
-import { isFocused, tabTo } from './support/keyboard';
+import { expectAccessible, expectOneMain, expectOutline, expectUsable } from './support/axe_check';
+import { expectHeldPressRoads, focusInSheet, isFocused, tabTo } from './support/keyboard';
 import { addModule, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -412,5 +415,201 @@ describe('the outline of a screen', () => {
     const add = page.getByTestId('calendar-add');
     expect(await add.getAttribute('aria-label')).toMatch(/^Add something on \S/);
     await walk(page, add, /\S/, 'adding on a day');
+  }, 120_000);
+});
+
+/** Waits for the snack bar with `text`, the only sign a copy or a save leaves. */
+const snack = (page: Page, text: string) =>
+  page.getByTestId('zamp-snack-bar').filter({ hasText: text }).first().waitFor();
+
+describe('primary actions by Enter and Space', () => {
+  it('adds a kanban card and a schedule slot, and leads an empty one to its field', async () => {
+    const { a, spaceId } = await member();
+    const { page, user } = a;
+    const board = await supabaseModuleRepository(user.client).addModuleFromTemplate(
+      MemberId(user.id),
+      { name: 'Projekte' },
+      SpaceId(spaceId),
+      'kanban_home_projects',
+    );
+    const columns = await user.client.from('task_columns').select('id, name').eq('module_id', board.id);
+    const doing = columns.data?.find((c) => c.name === 'Doing')?.id as string;
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${board.id}`);
+    const field = page.getByTestId(`kanban-add-${doing}`);
+    const button = page.getByTestId(`kanban-add-btn-${doing}`);
+    await tabTo(page, button, 150);
+    await page.keyboard.press('Enter');
+    expect(await isFocused(field)).toBe(true);
+    await page.keyboard.type('Flur streichen');
+    await tabTo(page, button);
+    await page.keyboard.press(' ');
+    await page.getByTestId(`kanban-column-${doing}`).getByText('Flur streichen').waitFor();
+
+    const schedule = await addModule(user, spaceId, 'schedule', 'Waschküche');
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
+    await tabTo(page, page.getByTestId('add-slot-fab'));
+    await page.keyboard.press('Enter');
+    const save = page.getByTestId('slot-editor-save');
+    const name = page.getByTestId('slot-editor-name');
+    await name.waitFor();
+    await tabTo(page, save);
+    await page.keyboard.press(' ');
+    await expect.poll(() => isFocused(name)).toBe(true);
+    await page.keyboard.type('Trockner');
+    await tabTo(page, save);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(async () => {
+        const rows = await user.client.from('schedule_slots').select('title').eq('module_id', schedule);
+        return rows.data?.map((r) => r.title);
+      })
+      .toEqual(['Trockner']);
+  }, 120_000);
+
+  it('picks the pulse’s filters, saves the public settings, shares the link and copies the invite', async () => {
+    const { a, spaceId } = await member();
+    const { page, user } = a;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await page.goto(`${app.baseUrl}/pulse`);
+    const all = page.getByTestId('pulse-filter-all');
+    const work = page.getByTestId('pulse-filter-work');
+    await tabTo(page, work);
+    await page.keyboard.press('Enter');
+    expect(await work.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await isFocused(all)).toBe(true);
+    await page.keyboard.press(' ');
+    expect(await all.getAttribute('aria-pressed')).toBe('true');
+
+    const repo = new SupabasePublicSpaceRepository(user.client);
+    await repo.claimHandle(`tasten-${spaceId.slice(0, 6)}`, spaceId);
+    await page.goto(`${app.baseUrl}/space/${spaceId}/public-settings`);
+    const saveProfile = page.getByTestId('save-public-profile');
+    await saveProfile.waitFor();
+    await tabTo(page, saveProfile, 80);
+    await page.keyboard.press('Enter');
+    await snack(page, 'Saved');
+    // A save that ran keeps the keyboard where it was.
+    expect(await isFocused(saveProfile)).toBe(true);
+
+    await page.goto(`${app.baseUrl}/space/${spaceId}/share`);
+    const shareLink = page.getByTestId('share-public-link');
+    await shareLink.waitFor();
+    await tabTo(page, shareLink, 80);
+    await page.keyboard.press('Enter');
+    await snack(page, 'Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('tasten-');
+    const copy = page.getByTestId('copy-private-invite');
+    await tabTo(page, copy, 80);
+    await page.keyboard.press(' ');
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(await page.getByTestId('private-invite-code').textContent());
+  }, 120_000);
+});
+
+describe('lists and their sheets by keyboard', () => {
+  it('reaches the first lent thing by Tab, and opens the info, lending and presence sheets', async () => {
+    const { a, spaceId } = await member();
+    const { page, user } = a;
+    const lending = await addModule(user, spaceId, 'lending', 'Verleih', { position: 0 });
+    const drill = await insertRow(user, 'loan_items', {
+      module_id: lending,
+      space_id: spaceId,
+      title: 'Bohrer',
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${lending}`);
+    await page.getByTestId(`loan-${drill}`).waitFor();
+    await tabTo(page, page.getByTestId(`loan-lend-${drill}`));
+    await walk(page, page.getByTestId(`loan-lend-${drill}`), /\S/, 'lending a thing');
+    await walk(page, page.getByTestId('lending-add'), /\S/, 'a new thing to lend');
+
+    const info = await addModule(user, spaceId, 'info', 'Infos', { position: 1 });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${info}`);
+    await walk(page, page.getByTestId('info-add'), /\S/, 'a new info card');
+    const wifi = await insertRow(user, 'info_cards', {
+      module_id: info,
+      space_id: spaceId,
+      title: 'WLAN',
+      position: 0,
+    });
+    await walk(page, page.getByTestId(`info-menu-${wifi}`), /\S/, 'an info card’s menu');
+
+    const checkin = await addModule(user, spaceId, 'checkin', 'Wer ist da', { position: 2 });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${checkin}`);
+    await tabTo(page, page.getByTestId('checkin-state-out'));
+    await page.keyboard.press('Enter');
+    await walk(page, page.getByTestId('checkin-eta'), /\S/, 'the back-by sheet');
+    await expectUsable(page, 'the presence screen');
+  }, 120_000);
+});
+
+describe('focus after a turn’s sheets and on pages whose opener went', () => {
+  it('gives focus back to the turn after adding it to a calendar', async () => {
+    const { a, spaceId } = await member();
+    const { page, user } = a;
+    const rota = await addModule(user, spaceId, 'rota', 'Müll', {
+      config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
+    });
+    const turn = await insertRow(user, 'occurrences', {
+      module_id: rota,
+      space_id: spaceId,
+      assignee_id: user.id,
+      due_date: `${Temporal.Now.plainDateISO().add({ days: 1 })}T23:59:00`,
+      status: 'pending',
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${rota}`);
+    const more = page.getByTestId(`rota-more-${turn}`);
+    await tabTo(page, more);
+    await page.keyboard.press('Enter');
+    const entry = page.getByTestId('rota-menu-add-to-calendar');
+    await tabTo(page, entry);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusInSheet(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(more), { message: 'focus back on the turn' }).toBe(true);
+  }, 120_000);
+});
+
+describe('held presses for a screen reader', () => {
+  it('opens a calendar day’s, a slot block’s and a zamp pill’s from their own roads', async () => {
+    const { a, b, spaceId } = await member();
+    const { page } = a;
+    await page.goto(`${app.baseUrl}/calendar`);
+    await page.getByTestId('calendar-add').waitFor();
+    expect(await expectHeldPressRoads(page, 'the calendar', 1)).toBe(1);
+
+    const schedule = await addModule(a.user, spaceId, 'schedule', 'Laundry');
+    const slot = await insertRow(a.user, 'schedule_slots', {
+      module_id: schedule,
+      space_id: spaceId,
+      title: 'Washer',
+      weekday: ((new Date().getDay() + 6) % 7) + 1,
+      start_minute: 540,
+      end_minute: 600,
+    });
+    await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
+    const block = page.locator(`button[data-testid="slot-block-${slot}"]`);
+    await block.waitFor();
+    await block.focus();
+    await page.keyboard.press('Shift+F10');
+    await expect.poll(() => dialogName(page)).toBe('Washer');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => isFocused(block)).toBe(true);
+    expect(await expectHeldPressRoads(page, 'the schedule', 1)).toBe(1);
+
+    const chores = await addModule(a.user, spaceId, 'tasks', 'Chores');
+    const task = await insertRow(a.user, 'task_items', {
+      module_id: chores,
+      space_id: spaceId,
+      title: 'Plants',
+    });
+    await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${chores}`);
+    await b.page.getByTestId(`task-check-${task}`).click();
+    await page.goto(`${app.baseUrl}/pulse`);
+    await page.locator('[data-testid^="zamp-pill-"]').first().waitFor();
+    expect(await expectHeldPressRoads(page, 'the pulse', 1)).toBe(1);
+    await expectOneMain(page, 'the pulse');
   }, 120_000);
 });

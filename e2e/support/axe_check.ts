@@ -187,3 +187,101 @@ export async function expectOutline(page: Page, label: string): Promise<void> {
   }, STRUCTURE_RULES);
   if (found.length > 0) throw new Error(`Outline findings on ${label}:\n${found.join('\n')}`);
 }
+
+/** Throws unless the page has exactly one main landmark. */
+export async function expectOneMain(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const mains = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('main, [role="main"]')].filter(
+        (el) => !el.closest('[inert], [aria-hidden="true"], [hidden]'),
+      ).length,
+  );
+  if (mains !== 1) throw new Error(`${label} has ${mains} main landmarks, not one`);
+}
+
+/** Roles a member presses or picks; each needs a name a screen reader can say in words. */
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'option',
+  'combobox',
+  'textbox',
+  'slider',
+  'spinbutton',
+  'PopUpButton',
+  'ToggleButton',
+]);
+
+/** Throws on a control whose accessible name has no letter or digit: an emoji or a symbol alone. */
+export async function expectNamesInWords(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string } }>;
+    };
+    const bad = nodes
+      .filter((n) => !n.ignored && CONTROL_ROLES.has(String(n.role?.value ?? '')))
+      .map((n) => ({ role: String(n.role?.value), name: String(n.name?.value ?? '') }))
+      .filter((n) => n.name.trim() !== '' && !/[\p{L}\p{N}]/u.test(n.name));
+    if (bad.length > 0) {
+      throw new Error(
+        `Controls named without words on ${label}:\n${bad.map((n) => `  ${n.role} "${n.name}"`).join('\n')}`,
+      );
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The smallest target a pointer is asked to hit, in CSS pixels, either way. */
+const MIN_TARGET = 24;
+
+/**
+ * Throws on a control drawn smaller than 24 × 24 that a pointer can reach: what lies at its
+ * centre is the control itself. Links inside running text are left out, as the rule allows.
+ */
+export async function expectTargetsAtLeast24(page: Page, label: string): Promise<void> {
+  await settle(page);
+  const small: string[] = await page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="menuitem"]',
+    );
+    const found: string[] = [];
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.pointerEvents === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        continue;
+      if (el.tagName === 'A' && style.display === 'inline') continue;
+      const r = el.getBoundingClientRect();
+      // Visually hidden stand-ins (a box styled by its label) are no target of their own.
+      if (r.width <= 1 || r.height <= 1) continue;
+      if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) continue;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !(el === hit || el.contains(hit))) continue;
+      if (r.width + 0.5 < min || r.height + 0.5 < min) {
+        const id = el.dataset.testid ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 30);
+        found.push(`${el.tagName.toLowerCase()} "${id}" ${r.width.toFixed(1)}×${r.height.toFixed(1)}`);
+      }
+    }
+    return found;
+  }, MIN_TARGET);
+  if (small.length > 0) throw new Error(`Targets under 24 px on ${label}:\n  ${small.join('\n  ')}`);
+}
+
+/** The checks of a screen's names and targets beyond axe's. */
+export async function expectUsable(page: Page, label: string): Promise<void> {
+  await expectNamesInWords(page, label);
+  await expectTargetsAtLeast24(page, label);
+}

@@ -49,13 +49,14 @@ function SpaceChat({
         const chosen = moduleId ?? defaultChatModule(list)?.id;
         if (chosen === undefined) {
           return (
-            <div className={styles.routePage}>
+            <main className={styles.routePage}>
               <ChatMissing space={space} canGoBack />
-            </div>
+            </main>
           );
         }
+        // Off the shell, the chat is the page's main content.
         return (
-          <div className={styles.routePage}>
+          <main className={styles.routePage}>
             <ChatModuleScreen
               key={`route-chat-${chosen}`}
               spaceId={spaceId}
@@ -64,7 +65,7 @@ function SpaceChat({
               focusMessageId={focusedMessageId}
               canGoBack
             />
-          </div>
+          </main>
         );
       }}
     </ZampLoaded>

@@ -19,7 +19,6 @@ import { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Message } from '../../domain/models/message';
 import { useL10n } from '../../l10n/use_l10n';
-import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -280,8 +279,8 @@ function messageName(message: Message, author: Member | undefined): string {
 }
 
 /**
- * A bubble that opens its actions on a held press, on the context-menu key, or from its "More
- * actions" button for screen readers.
+ * A bubble that opens its actions on a held press or the context-menu key. The keyboard and screen
+ * readers reach them through the bubble's own action: a button spanning it, under its content.
  */
 function PressableBubble({
   onLongPress,
@@ -294,13 +293,12 @@ function PressableBubble({
   readonly name: string;
   readonly children: ReactNode;
 }) {
+  const l10n = useL10n();
   const { handlers } = useLongPress(onLongPress);
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the held press is the pointer's way to the actions the key opens.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the held press is the pointer's way to what the action button opens.
     <div
       className={styles.pressable}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches a message's actions from the message itself.
-      tabIndex={0}
       data-testid={`message-${messageId}`}
       data-message={messageId}
       {...handlers}
@@ -311,8 +309,16 @@ function PressableBubble({
         }
       }}
     >
+      <button
+        type="button"
+        className={styles.pressAction}
+        aria-label={l10n.a11yMoreActions({ name })}
+        aria-haspopup="dialog"
+        onClick={onLongPress}
+        data-part="action"
+        data-testid={`more-message-${messageId}`}
+      />
       {children}
-      <MoreActionsButton name={name} onPress={onLongPress} testId={`more-message-${messageId}`} />
     </div>
   );
 }

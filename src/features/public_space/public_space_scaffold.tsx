@@ -126,19 +126,19 @@ export function PublicSpaceScaffold({
 export function PublicNotFoundScaffold() {
   const l10n = useL10n();
   return (
-    <div className={styles.notFound} data-testid="public-front-door-missing">
+    <main className={styles.notFound} data-testid="public-front-door-missing">
       <ZampIcon name="public_off" size={48} />
       <h1 className={textStyle('titleLarge')}>{l10n.frontDoorNotPublic}</h1>
-    </div>
+    </main>
   );
 }
 
 /** The backend couldn't be asked: unlike "not public", this can be tried again. */
 export function PublicLoadFailed({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <div className={styles.notFound} data-testid="public-load-failed">
+    <main className={styles.notFound} data-testid="public-load-failed">
       <ZampErrorState onRetry={onRetry} />
-    </div>
+    </main>
   );
 }
 

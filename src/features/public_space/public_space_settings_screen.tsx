@@ -26,6 +26,7 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
+import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { ZampToast } from '../../ui/effects/zamp_toast';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageBar } from '../shared/page_bar';
@@ -158,10 +159,18 @@ function Body({ spaceId, close }: { readonly spaceId: string; readonly close?: (
   const profile = useAtomValue(publicSpaceProfileProvider(spaceId));
   // Who the member is in this space isn't known yet (or they aren't one): nothing to show.
   if (access === 'unknown') return <PublicLoading />;
+  // As a route the settings are the page's main content; laid over the share screen, the page
+  // around them holds it.
   const page = (content: ReactNode) => (
     <div className={styles.screen}>
-      {close === undefined ? <PageBar title={l10n.publicSettingsTitle} hasBack /> : null}
-      {content}
+      {close === undefined ? (
+        <>
+          <PageBar title={l10n.publicSettingsTitle} hasBack />
+          <main className={styles.main}>{content}</main>
+        </>
+      ) : (
+        content
+      )}
     </div>
   );
   if (role === 'member') {
@@ -452,7 +461,13 @@ function Form({
         <ZampButton
           label={l10n.publicSettingsSave}
           icon="save"
-          onPressed={busy ? undefined : () => void run(save)}
+          busy={busy}
+          onPressed={() =>
+            void run(async () => {
+              await save();
+              ZampSnackBar.show(overlay, l10n.publicSettingsSaved);
+            })
+          }
           data-testid="save-public-profile"
         />
         {published ? (

@@ -13,13 +13,16 @@ import {
 import { myRoleProvider } from '../../core/space_providers';
 import type { PublicSpaceProfile } from '../../domain/public/public_space_records';
 import { SpaceQrTarget } from '../../domain/public/space_qr_target';
+import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
+import type { Overlay } from '../../ui/components/overlay';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { pushPlainPage } from '../../ui/components/plain_page';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
+import { ZampSnackBar } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
 import { PageBar, PageBarButton } from '../shared/page_bar';
 import { useSheetSaveState } from '../shared/use_sheet_save';
@@ -91,7 +94,7 @@ function Body({ spaceId }: { readonly spaceId: string }) {
           />
         ) : null}
       </PageBar>
-      <div className={styles.list} data-testid="share-space-screen">
+      <main className={styles.list} data-testid="share-space-screen">
         <ZampLoaded
           state={profile}
           skeleton={<PublicLoading />}
@@ -110,7 +113,7 @@ function Body({ spaceId }: { readonly spaceId: string }) {
           {l10n.shareSpacePrivateHeader}
         </h2>
         <PrivateInviteCard spaceId={spaceId} />
-      </div>
+      </main>
     </div>
   );
 }
@@ -126,13 +129,14 @@ function PublicPart({
 }) {
   const l10n = useL10n();
   const store = useStore();
+  const overlay = useOverlay();
   const { handle } = profile;
   const share = async () => {
     try {
       await store.get(textSharePortAtom).shareText(handle.pathMirrorUrl);
     } catch {
       // No share sheet here: the link goes to the clipboard instead.
-      await copyText(store, handle.pathMirrorUrl);
+      await copyText(store, overlay, l10n, handle.pathMirrorUrl);
     }
   };
   return (
@@ -201,24 +205,34 @@ function QrBlock({ spaceId, manages }: { readonly spaceId: string; readonly mana
   );
 }
 
-async function copyText(store: ReturnType<typeof useStore>, text: string): Promise<void> {
+/** Copies and says so, whatever pressed it: a copy leaves nothing else to see. */
+async function copyText(
+  store: ReturnType<typeof useStore>,
+  overlay: Overlay | null,
+  l10n: AppLocalizations,
+  text: string,
+): Promise<void> {
   try {
     await store.get(clipboardPortAtom).copyText(text);
   } catch (error) {
     store.get(errorReporterAtom).capture(error, undefined, 'share screen: copy');
+    ZampSnackBar.show(overlay, l10n.shareSpaceCopyFailed);
+    return;
   }
+  ZampSnackBar.show(overlay, l10n.shareSpaceCopied);
 }
 
 function CopyButton({ text, testId }: { readonly text: string; readonly testId?: string }) {
   const l10n = useL10n();
   const store = useStore();
+  const overlay = useOverlay();
   return (
     <button
       type="button"
       className={styles.copy}
       aria-label={l10n.shareSpaceCopy}
       title={l10n.shareSpaceCopy}
-      onClick={() => void copyText(store, text)}
+      onClick={() => void copyText(store, overlay, l10n, text)}
       data-testid={testId}
     >
       <ZampIcon name="content_copy" size={20} />

@@ -94,6 +94,7 @@ export function ZampButtonWidget({
       label: l10n.zampSuperHint,
       placeholder: l10n.zampSuperHint,
       confirmLabel: '👏👏👏',
+      confirmName: l10n.zampSuperSend,
       cancelLabel: l10n.zampSuperLater,
       allowEmpty: true,
       testIds: { field: 'super-zamp-note', confirm: 'super-zamp-send' },

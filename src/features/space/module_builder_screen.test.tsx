@@ -48,7 +48,7 @@ describe('opening the builder', () => {
     act(members);
     await waitFor(() => expect(createButton().disabled).toBe(false));
     expect((byId('builder-kind') as HTMLSelectElement).value).toBe('rota');
-    expect(screen.getByRole('button', { name: '🧽' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Emoji: sponge' }).getAttribute('aria-pressed')).toBe('true');
     expect(byId('builder-tint-0').getAttribute('aria-pressed')).toBe('true');
     expect(byId('rota-weekday-6').getAttribute('aria-pressed')).toBe('true');
     expect(byId('rota-mode-roundRobin').getAttribute('aria-checked')).toBe('true');

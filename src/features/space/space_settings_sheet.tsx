@@ -39,7 +39,20 @@ import styles from './space_settings_sheet.module.css';
 import { useNameCommit } from './use_name_commit';
 
 /** The family emoji is one grapheme joined by zero-width joiners. */
-const SPACE_EMOJIS = ['🏠', '🌱', '💛', '🎓', '👨‍👩‍👧‍👦', '🧸', '💼', '🏪', '🚀', '🏝️', '🏢', '✨'] as const;
+export const SPACE_EMOJIS = [
+  '🏠',
+  '🌱',
+  '💛',
+  '🎓',
+  '👨‍👩‍👧‍👦',
+  '🧸',
+  '💼',
+  '🏪',
+  '🚀',
+  '🏝️',
+  '🏢',
+  '✨',
+] as const;
 
 /** A space's shared settings; owners and admins change them, everyone else reads them. */
 function show(overlay: Overlay | null, space: Space): Promise<void> {

@@ -1,3 +1,5 @@
+import { useL10n } from '../../l10n/use_l10n';
+import { emojiChoiceName } from './emoji_names';
 import styles from './emoji_wrap_picker.module.css';
 
 export interface EmojiWrapPickerProps {
@@ -12,6 +14,7 @@ export function pickerChoices(options: readonly string[], selected: string): rea
 }
 
 export function EmojiWrapPicker({ options, selected, onSelect }: EmojiWrapPickerProps) {
+  const l10n = useL10n();
   return (
     <div className={styles.wrap}>
       {pickerChoices(options, selected).map((emoji) => (
@@ -20,6 +23,7 @@ export function EmojiWrapPicker({ options, selected, onSelect }: EmojiWrapPicker
           type="button"
           className={`${styles.choice}${emoji === selected ? ` ${styles.selected}` : ''}`}
           aria-pressed={emoji === selected}
+          aria-label={emojiChoiceName(l10n, emoji)}
           data-testid={`emoji-${emoji}`}
           onClick={() => onSelect(emoji)}
         >

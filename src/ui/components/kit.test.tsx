@@ -120,6 +120,83 @@ describe('ZampCard', () => {
       expect(held).toHaveBeenCalledOnce();
     });
   });
+
+  describe("a screen reader's long press (a context-menu event)", () => {
+    it.each([
+      ['without a tap, on its action', { onTap: undefined }, 'Edit the card'],
+      ['with a tap, on its action', { onTap: vi.fn() }, 'Edit the card'],
+      ['with a tap, on its more-actions button', { onTap: vi.fn() }, 'More actions for Rent'],
+    ])('opens what holding opens %s, once', (_case, props, name) => {
+      const held = vi.fn();
+      renderUi(
+        <ZampCard {...props} onLongPress={held} actionLabel="Edit the card" moreActionsFor="Rent">
+          <span>Rent</span>
+        </ZampCard>,
+      );
+      const button = screen.getByRole('button', { name });
+      expect(fireEvent.contextMenu(button)).toBe(false);
+      expect(held).toHaveBeenCalledOnce();
+    });
+
+    it('says the press opens a popup where it does, and which kind', () => {
+      renderUi(
+        <>
+          <ZampCard onLongPress={vi.fn()} actionLabel="Edit the task">
+            task
+          </ZampCard>
+          <ZampCard onLongPress={vi.fn()} actionLabel="Card actions" opens="menu">
+            card
+          </ZampCard>
+          <ZampCard onTap={vi.fn()} onLongPress={vi.fn()} moreActionsFor="Rent">
+            rent
+          </ZampCard>
+        </>,
+      );
+      const popup = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-haspopup');
+      expect(popup('Edit the task')).toBe('dialog');
+      expect(popup('Card actions')).toBe('menu');
+      expect(popup('Rent')).toBeNull();
+      expect(popup('More actions for Rent')).toBe('dialog');
+    });
+
+    it("counts a touch held past the browser's own menu as one press, and leaves the end of it quiet", () => {
+      vi.useFakeTimers();
+      try {
+        const held = vi.fn();
+        const tapped = vi.fn();
+        renderUi(
+          <ZampCard onTap={tapped} onLongPress={held} data-testid="card">
+            hold me
+          </ZampCard>,
+        );
+        const card = screen.getByTestId('card');
+        fireEvent.pointerDown(card, { pointerType: 'touch', clientX: 5, clientY: 5 });
+        fireEvent.contextMenu(card);
+        act(() => vi.advanceTimersByTime(600));
+        fireEvent.pointerUp(card);
+        fireEvent.click(card, { detail: 1 });
+        expect(held).toHaveBeenCalledOnce();
+        expect(tapped).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('answers only for the innermost held press', () => {
+      const outer = vi.fn();
+      const inner = vi.fn();
+      renderUi(
+        <ZampCard onLongPress={outer} data-testid="outer">
+          <ZampCard onLongPress={inner} data-testid="inner">
+            inner
+          </ZampCard>
+        </ZampCard>,
+      );
+      fireEvent.contextMenu(screen.getByTestId('inner'));
+      expect(inner).toHaveBeenCalledOnce();
+      expect(outer).not.toHaveBeenCalled();
+    });
+  });
 });
 
 describe('ZampSection', () => {
@@ -152,6 +229,16 @@ describe('EmojiWrapPicker', () => {
     expect(choices[0]?.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByTestId('emoji-🧺'));
     expect(onSelect).toHaveBeenCalledWith('🧺');
+  });
+
+  it('names each choice in words, with or without a variation selector, and one it has no word for as the current one', () => {
+    renderUi(<EmojiWrapPicker options={['🏠', '🗑️', '🗑']} selected="🪐" onSelect={vi.fn()} />);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Emoji: the current one',
+      'Emoji: house',
+      'Emoji: wastebasket',
+      'Emoji: wastebasket',
+    ]);
   });
 });
 

@@ -143,13 +143,17 @@ describe('pushPlainPage', () => {
   });
 
   it.each([
-    ['to its opener', ['a', 'b'], 'b'],
-    ['to the nearest control left when its opener went', ['a'], 'a'],
-  ])('gives focus back on Escape %s', async (_how, after, focused) => {
+    ['to its opener', ['a', 'b'], 'b', false, undefined],
+    ['to the nearest control left when its opener went', ['a'], 'a', false, undefined],
+    ['near the control focused last when it opened with nothing focused', ['a'], 'a', true, undefined],
+    ['to the screen’s first control when all around its opener went', ['c', 'd'], 'c', false, 'new'],
+  ])('gives focus back on Escape %s', async (_how, after, focused, blurred, remount) => {
     const { overlay, rerender } = renderUi(<ScreenRows rows={['a', 'b']} />);
     screen.getByTestId('b').focus();
+    // A sheet that closed as this page opened took its focus along.
+    if (blurred) screen.getByTestId('b').blur();
     const page = await open(overlay);
-    rerender(<ScreenRows rows={after} />);
+    rerender(<ScreenRows key={remount} rows={after} />);
     fireEvent.keyDown(page, { key: 'Escape' });
     await act(() => new Promise((r) => requestAnimationFrame(r)));
     expect(screen.queryByRole('dialog', { name: 'Page' })).toBeNull();

@@ -12,6 +12,8 @@ export interface TextPromptOptions {
   readonly placeholder?: string;
   readonly initialValue?: string;
   readonly confirmLabel: string;
+  /** The confirm button's name in words, where its label is drawn rather than said (emoji). */
+  readonly confirmName?: string;
   readonly cancelLabel: string;
   /** An empty answer is an answer (a note left out); otherwise a blank text closes it like Cancel. */
   readonly allowEmpty?: boolean;
@@ -39,6 +41,7 @@ function TextPrompt({
   placeholder,
   initialValue = '',
   confirmLabel,
+  confirmName,
   cancelLabel,
   allowEmpty = false,
   onSubmit,
@@ -79,7 +82,14 @@ function TextPrompt({
         />
         <ZampDialogActions>
           <ZampDialogButton label={cancelLabel} onPress={saving ? undefined : () => onAnswer(undefined)} />
-          <ZampDialogButton label={confirmLabel} main submit busy={saving} testId={testIds.confirm} />
+          <ZampDialogButton
+            label={confirmLabel}
+            name={confirmName}
+            main
+            submit
+            busy={saving}
+            testId={testIds.confirm}
+          />
         </ZampDialogActions>
       </form>
     </ZampDialog>

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
 
 const LONG_PRESS_MS = 500;
 
@@ -10,6 +10,11 @@ const SLOP_PX = 10;
 /**
  * Pointer handlers that call `onLongPress` after a held press, and a guard that tells the
  * click handler to stay quiet for the click that ends such a press.
+ *
+ * A context-menu event is the same press by other means: a screen reader's long press (its
+ * "double-tap and hold" or its actions), a mouse's secondary button, the context-menu key where
+ * no key handler took it. The handlers also mark the element (`data-held-press`), so a check can
+ * find every element that has a held press.
  */
 export function useLongPress(onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -25,8 +30,11 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
   if (!onLongPress) return { handlers: {}, consumeClick: () => false };
   return {
     handlers: {
+      'data-held-press': '',
       onPointerDown: (e: PointerEvent) => {
         fired.current = false;
+        // A mouse's other buttons: the context-menu event that follows is the press.
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
         start.current = { x: e.clientX, y: e.clientY };
         timer.current = setTimeout(() => {
           fired.current = true;
@@ -40,8 +48,22 @@ export function useLongPress(onLongPress: (() => void) | undefined) {
       },
       onPointerUp: cancel,
       onPointerCancel: cancel,
-      // A touch held on a phone also opens the context menu; that is the long press itself.
-      onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+      onContextMenu: (e: MouseEvent) => {
+        // Never the browser's own menu: a touch held on a phone opens it too.
+        e.preventDefault();
+        // One press, one menu: a held press around this one stays still.
+        e.stopPropagation();
+        // The hold that is under way (or has just fired) is this very press.
+        if (fired.current || timer.current !== null) {
+          cancel();
+          if (!fired.current) {
+            fired.current = true;
+            onLongPress();
+          }
+          return;
+        }
+        onLongPress();
+      },
     },
     consumeClick: () => {
       const was = fired.current;

@@ -3,18 +3,24 @@ import { tabbablesIn } from './focusables';
 import type { Overlay } from './overlay';
 import { useOverlay } from './overlay_host';
 
-interface Opener {
+interface Place {
   readonly element: HTMLElement | null;
   /**
-   * Its ancestors as it opened, nearest first, up to the screen or the overlay entry it lay in:
-   * where focus goes when the opener itself is gone (a deleted row).
+   * Its ancestors, nearest first, up to the screen or the overlay entry it lay in: where focus
+   * goes when the element itself is gone (a deleted row).
    */
   readonly ancestors: readonly HTMLElement[];
 }
 
-function remember(): Opener {
-  const active = document.activeElement;
-  const element = active instanceof HTMLElement && active !== document.body ? active : null;
+interface Opener extends Place {
+  /**
+   * The screen's control that had focus last as this opened: the road back when the opener lay
+   * in something that went meanwhile (a sheet that closed as this one opened) or nothing had focus.
+   */
+  readonly screen: Place;
+}
+
+function placeOf(element: HTMLElement | null): Place {
   const ancestors: HTMLElement[] = [];
   for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
     if (el.hasAttribute('data-overlay-root') || el === document.body) break;
@@ -23,24 +29,35 @@ function remember(): Opener {
   return { element, ancestors };
 }
 
+function remember(overlay: Overlay | null): Opener {
+  const active = document.activeElement;
+  const element = active instanceof HTMLElement && active !== document.body ? active : null;
+  return { ...placeOf(element), screen: placeOf(overlay?.lastScreenFocus ?? null) };
+}
+
 const focusOn = (el: HTMLElement | null | undefined): boolean => {
   if (!el?.isConnected) return false;
   el.focus({ preventScroll: true });
   return document.activeElement === el;
 };
 
+/** The element, else the first control of the nearest part around it that is still there. */
+function focusNear(place: Place): boolean {
+  if (focusOn(place.element)) return true;
+  return place.ancestors.some((ancestor) => ancestor.isConnected && focusOn(tabbablesIn(ancestor)[0]));
+}
+
 /**
- * Focus on the opener; else on the first control of the nearest part around it still there;
- * else, when what it lay in went too (a sheet opened from a closing sheet), on the control of the
- * screen that had focus last.
+ * Focus on the opener, else on the nearest control around it still there; else, when what it lay
+ * in went too (a sheet opened from a closing sheet), on the screen's control that had focus last
+ * or the nearest one around that; else on the screen's first control, never on nothing.
  */
 function giveBack(opener: Opener, overlay: Overlay | null): boolean {
-  if (opener.element === null) return false;
-  if (focusOn(opener.element)) return true;
-  for (const ancestor of opener.ancestors) {
-    if (ancestor.isConnected) return focusOn(tabbablesIn(ancestor)[0]) || focusOn(overlay?.lastScreenFocus);
-  }
-  return focusOn(overlay?.lastScreenFocus);
+  if (focusNear(opener)) return true;
+  if (focusOn(overlay?.lastScreenFocus)) return true;
+  if (focusNear(opener.screen)) return true;
+  const screen = document.querySelector<HTMLElement>('[data-overlay-root]');
+  return screen !== null && focusOn(tabbablesIn(screen)[0]);
 }
 
 /**
@@ -51,7 +68,7 @@ function giveBack(opener: Opener, overlay: Overlay | null): boolean {
  */
 export function useReturnFocus(): (event?: Event) => void {
   const overlay = useOverlay();
-  const [opener] = useState(remember);
+  const [opener] = useState(() => remember(overlay));
   return (event) => {
     event?.preventDefault();
     // Code that put focus somewhere on purpose as the page went (a moved card) keeps it there.

@@ -11,17 +11,30 @@ export interface ZampButtonProps {
   readonly variant?: ZampButtonVariant;
   /** Trailing icon name. */
   readonly icon?: string;
+  /**
+   * Shown as not taking presses while its work runs, yet keeping focus: a disabled button would
+   * drop the keyboard's focus to the page.
+   */
+  readonly busy?: boolean;
   readonly 'data-testid'?: string;
 }
 
 /** The pill button. */
-export function ZampButton({ label, onPressed, variant = 'primary', icon, ...rest }: ZampButtonProps) {
+export function ZampButton({
+  label,
+  onPressed,
+  variant = 'primary',
+  icon,
+  busy = false,
+  ...rest
+}: ZampButtonProps) {
   return (
     <button
       type="button"
       className={`${styles.button} ${styles[variant]} ${textStyle('labelLarge')}`}
       disabled={onPressed === undefined}
-      onClick={onPressed}
+      aria-disabled={busy || undefined}
+      onClick={busy ? undefined : onPressed}
       data-testid={rest['data-testid']}
     >
       <span>{label}</span>

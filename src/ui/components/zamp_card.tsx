@@ -32,6 +32,8 @@ export interface ZampCardProps {
    * reader's road to what holding opens. The card then takes `actionLabel`, or this, for its action.
    */
   readonly moreActionsFor?: string;
+  /** What holding opens, as assistive technology is told: a sheet or dialog, or a menu. */
+  readonly opens?: 'dialog' | 'menu';
   /** CSS padding; 16 on all sides by default. */
   readonly padding?: number | string;
   readonly border?: BorderSides;
@@ -49,6 +51,7 @@ export function ZampCard({
   onLongPress,
   actionLabel: givenActionLabel,
   moreActionsFor,
+  opens = 'dialog',
   padding,
   border,
   className,
@@ -113,6 +116,8 @@ export function ZampCard({
           type="button"
           className={styles.action}
           aria-label={actionLabel}
+          // Without a tap its press is the hold's: it opens what holding opens.
+          aria-haspopup={onTap === undefined ? opens : undefined}
           onKeyDown={(e) => {
             if (onLongPress && isLongPressKey(e)) {
               e.preventDefault();
@@ -126,6 +131,7 @@ export function ZampCard({
           <MoreActionsButton
             name={more}
             onPress={onLongPress}
+            opens={opens}
             testId={rest['data-testid'] ? `more-${rest['data-testid']}` : undefined}
           />
         ) : null}
@@ -143,6 +149,7 @@ export function ZampCard({
         ? {
             role: 'button',
             tabIndex: 0,
+            'aria-haspopup': onTap === undefined && onLongPress !== undefined ? opens : undefined,
             onClick: (e: MouseEvent) => {
               if (longPress.consumeClick()) return;
               if (onTap) onTap();

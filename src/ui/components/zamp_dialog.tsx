@@ -70,6 +70,7 @@ export function ZampDialogActions({ children }: { readonly children: ReactNode }
 
 export function ZampDialogButton({
   label,
+  name,
   onPress,
   main = false,
   busy = false,
@@ -77,6 +78,8 @@ export function ZampDialogButton({
   testId,
 }: {
   label: string;
+  /** The name a screen reader says, where the label is drawn rather than said (emoji). */
+  name?: string;
   onPress?: () => void;
   /** The answer the dialog is for: filled. */
   main?: boolean;
@@ -91,6 +94,7 @@ export function ZampDialogButton({
       type={submit ? 'submit' : 'button'}
       className={`${main ? styles.main : styles.quiet} ${textStyle('labelLarge')}`}
       aria-disabled={busy || undefined}
+      aria-label={name}
       onClick={busy ? undefined : onPress}
       data-testid={testId}
     >

@@ -207,6 +207,7 @@ const BoardCardView = memo(function BoardCardView({
         onMenu && (() => titleRow.current && onMenu(card, titleRow.current.getBoundingClientRect()))
       }
       actionLabel={onMenu ? l10n.boardCardActions({ title: card.title }) : undefined}
+      opens="menu"
       border={urgent ? { top: { width: 2, color: argbToCss(ZampTokens.brandAccentDeep) } } : undefined}
       data-testid={`board-card-${card.id}`}
     >

@@ -24,7 +24,7 @@ import { EmojiChips } from '../widgets/emoji_chips';
 import views from '../widgets/engine_views.module.css';
 import styles from './countdowns.module.css';
 
-const EMOJIS = ['🎂', '🎉', '✈️', '📅', '💶', '🎯'] as const;
+export const COUNTDOWN_EMOJIS = ['🎂', '🎉', '✈️', '📅', '💶', '🎯'] as const;
 
 /** Runs a save under the screen's write guard; true once stored. */
 
@@ -136,7 +136,12 @@ export function NewEventSheet({
         testId="countdown-new-title"
         autoFocus
       />
-      <EmojiChips choices={EMOJIS} value={emoji} onChange={setEmoji} testIdPrefix="countdown-new-emoji-" />
+      <EmojiChips
+        choices={COUNTDOWN_EMOJIS}
+        value={emoji}
+        onChange={setEmoji}
+        testIdPrefix="countdown-new-emoji-"
+      />
       <DateButton
         value={date}
         onChange={setDate}

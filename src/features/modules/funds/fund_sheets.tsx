@@ -17,7 +17,7 @@ import { EmojiChips } from '../widgets/emoji_chips';
 import views from '../widgets/engine_views.module.css';
 import styles from './funds.module.css';
 
-const ICONS = ['🛋️', '✈️', '🎁', '🎉', '🚲', '☔'] as const;
+export const FUND_ICONS = ['🛋️', '✈️', '🎁', '🎉', '🚲', '☔'] as const;
 
 /** Runs a save under the screen's write guard; true once stored. */
 
@@ -65,7 +65,7 @@ export function NewGoalSheet({
         inputMode="decimal"
         testId="fund-goal-target"
       />
-      <EmojiChips choices={ICONS} value={emoji} onChange={setEmoji} testIdPrefix="fund-goal-icon-" />
+      <EmojiChips choices={FUND_ICONS} value={emoji} onChange={setEmoji} testIdPrefix="fund-goal-icon-" />
       <DateButton
         value={deadline}
         onChange={setDeadline}

@@ -19,7 +19,7 @@ import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { EmojiChips } from '../widgets/emoji_chips';
 import styles from './habits_screen.module.css';
 
-const ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
+export const HABIT_ICONS = ['✨', '🚶', '💧', '📖', '🧘', '🏃', '🌙', '🥗', '💪', '🎯', '🪴', '💰'] as const;
 const TARGETS = [7, 2, 3, 5] as const;
 
 export interface HabitEditOptions {
@@ -90,7 +90,7 @@ function HabitEditBody({
         autoFocus={existing === undefined}
       />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsIcon}</p>
-      <EmojiChips choices={ICONS} value={emoji} onChange={setEmoji} testIdPrefix="habit-icon-" />
+      <EmojiChips choices={HABIT_ICONS} value={emoji} onChange={setEmoji} testIdPrefix="habit-icon-" />
       <p className={`${styles.label} ${textStyle('bodySmall')}`}>{l10n.habitsHowOften}</p>
       <ZampSegmented<number>
         label={l10n.habitsHowOften}

@@ -80,6 +80,7 @@ export const DraggableCard = memo(function DraggableCard({
         <MoreActionsButton
           name={task.title}
           onPress={(button) => onMenu(task, button.getBoundingClientRect())}
+          opens="menu"
           testId={`kanban-more-${task.id}`}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import { useDroppable } from '@dnd-kit/core';
 import { useStore } from 'jotai';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import type { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
@@ -66,6 +66,7 @@ export function KanbanColumn({
   const store = useStore();
   const { setNodeRef, isOver } = useDroppable({ id: column.id });
   const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
   const [isAdding, setAdding] = useState(false);
   const [isMenuBusy, setMenuBusy] = useState(false);
   const repository = () => store.get(tasksRepositoryProvider);
@@ -74,7 +75,8 @@ export function KanbanColumn({
     event?.preventDefault();
     if (isAdding) return;
     const title = text.trim();
-    if (title === '') return;
+    // Nothing typed yet: the press leads to the field rather than passing unseen.
+    if (title === '') return field.current?.focus();
     setText('');
     Haptics.selectionClick();
     setAdding(true);
@@ -178,6 +180,7 @@ export function KanbanColumn({
       {may.add ? (
         <form className={styles.addRow} onSubmit={add}>
           <input
+            ref={field}
             className={`${styles.addField} ${textStyle('bodyMedium')}`}
             value={text}
             onChange={(e) => setText(e.target.value)}

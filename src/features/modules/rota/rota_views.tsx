@@ -64,7 +64,8 @@ export function ThenRow({
           <MemberAvatar
             name={m.displayName}
             color={tintCss(m.colorIndex)}
-            size={22}
+            // 24, not 22: the avatar opens the member sheet, and a touch target needs 24 px.
+            size={24}
             spaceId={spaceId}
             memberId={m.id}
           />

@@ -184,7 +184,11 @@ function ScheduleReady({
             canAdd={may.add}
             onSelectDay={selectDay}
             onSlotTap={selectSlot}
-            onSlotLongPress={selectSlot}
+            onSlotLongPress={(slot) => {
+              // Holding a slot opens its actions, as its row's button below does.
+              selectSlot(slot);
+              actions.onMore(slot);
+            }}
             className={styles.grid}
             onAddAt={(i, startMinute) => {
               selectDay(i);

@@ -1,4 +1,4 @@
-import { type MouseEvent, memo, useCallback, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type MouseEvent, memo, useCallback, useSyncExternalStore } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { skip } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
@@ -10,7 +10,7 @@ import { useL10n } from '@/l10n/use_l10n';
 import { type Argb, argbToCss, withAlpha } from '@/ui/color';
 import { MemberAvatar } from '@/ui/components/member_avatar';
 import { useElementSize } from '@/ui/components/use_element_size';
-import { useLongPress } from '@/ui/components/use_long_press';
+import { isLongPressKey, useLongPress } from '@/ui/components/use_long_press';
 import hidden from '@/ui/components/visually_hidden.module.css';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
@@ -318,6 +318,11 @@ function PositionedBlock({
       if (!longPress.consumeClick()) onTap(slot);
     },
     ...longPress.handlers,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (!isLongPressKey(e)) return;
+      e.preventDefault();
+      onLongPress(slot);
+    },
     'data-testid': `slot-block-${slot.id}`,
   };
   const contents = (

@@ -56,6 +56,7 @@ function SlotEditorBody({
   const overlay = useOverlay();
   const guard = useWriteGuard();
   const [title, setTitle] = useState('');
+  const titleField = useRef<HTMLInputElement>(null);
   const [weekday, setWeekday] = useState(initialWeekday);
   const [start, setStart] = useState(initialStartMinute ?? 540);
   // A tap near midnight would otherwise offer an end past the day.
@@ -71,7 +72,8 @@ function SlotEditorBody({
       return;
     }
     const trimmed = title.trim();
-    if (trimmed === '') return;
+    // No name yet: the press leads to the field rather than passing unseen.
+    if (trimmed === '') return titleField.current?.focus();
     if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
     void submit(() =>
       store
@@ -87,6 +89,7 @@ function SlotEditorBody({
         label={l10n.scheduleTitleLabel}
         value={title}
         onChange={setTitle}
+        ref={titleField}
         testId="slot-editor-name"
         autoFocus
       />

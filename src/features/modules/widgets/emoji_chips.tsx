@@ -1,3 +1,5 @@
+import { useL10n } from '@/l10n/use_l10n';
+import { emojiChoiceName } from '@/ui/components/emoji_names';
 import { textStyle } from '@/ui/zamp_root_css';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 
@@ -12,6 +14,7 @@ export interface EmojiChipsProps {
 
 /** A row of emoji to pick one from, or none. */
 export function EmojiChips({ choices, value, onChange, testIdPrefix }: EmojiChipsProps) {
+  const l10n = useL10n();
   return (
     <div className={editStyles.chips}>
       {choices.map((emoji) => (
@@ -20,6 +23,7 @@ export function EmojiChips({ choices, value, onChange, testIdPrefix }: EmojiChip
           type="button"
           className={`${editStyles.chip} ${editStyles.chipPlain} ${textStyle('labelLarge')}`}
           aria-pressed={emoji === value}
+          aria-label={emojiChoiceName(l10n, emoji)}
           onClick={() => onChange(emoji === value ? undefined : emoji)}
           data-testid={`${testIdPrefix}${emoji}`}
         >
