@@ -2,7 +2,6 @@
 // inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
 // Every primary action answers Enter and Space, and every held press has a screen reader's road.
 import type { Locator, Page } from 'playwright-core';
-import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
@@ -10,7 +9,7 @@ import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible, expectOneMain, expectOutline, expectUsable } from './support/axe_check';
 import { expectHeldPressRoads, focusInSheet, isFocused, tabTo } from './support/keyboard';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, firstTurn, insertRow } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -552,13 +551,7 @@ describe('focus after a turn’s sheets and on pages whose opener went', () => {
     const rota = await addModule(user, spaceId, 'rota', 'Müll', {
       config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
     });
-    const turn = await insertRow(user, 'occurrences', {
-      module_id: rota,
-      space_id: spaceId,
-      assignee_id: user.id,
-      due_date: `${Temporal.Now.plainDateISO().add({ days: 1 })}T23:59:00`,
-      status: 'pending',
-    });
+    const { id: turn } = await firstTurn(user, rota);
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${rota}`);
     const more = page.getByTestId(`rota-more-${turn}`);
     await tabTo(page, more);

@@ -235,6 +235,6 @@ describe('the week review', () => {
       .toEqual([{ member_id: a.user.id, count: 2, note: 'You keep this place going' }]);
     await expect.poll(() => a.page.getByTestId('week-thank-note').inputValue()).toBe('');
     // Once zamped, Ben's work is no longer unseen on that count.
-    await a.page.getByText('Ben did 1 things this week and nobody said anything.').waitFor();
+    await a.page.getByText('Ben did 1 thing this week and nobody said anything.').waitFor();
   });
 });
