@@ -37,13 +37,6 @@ describe('targets of 24 px, in German', () => {
       const rota = await addModule(user, spaceId, 'rota', 'Küchendienst', {
         config: { queue: [user.id, b.user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
       });
-      await insertRow(user, 'occurrences', {
-        module_id: rota,
-        space_id: spaceId,
-        assignee_id: user.id,
-        due_date: `${today.add({ days: 1 })}T23:59:00`,
-        status: 'pending',
-      });
       await page.goto(`${app.baseUrl}/space/${spaceId}/module/${rota}`);
       await page.getByTestId('rota-then').waitFor();
       await shot('rota');
