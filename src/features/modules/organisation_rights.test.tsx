@@ -24,6 +24,7 @@ import { OrdersScreen } from './orders/orders_screen';
 import { PassesScreen } from './passes/passes_screen';
 import { PlacesScreen } from './places/places_screen';
 import { RecordsScreen } from './records/records_screen';
+import { ReservationsScreen } from './reservations/reservations_screen';
 
 const live =
   <T,>(value: T) =>
@@ -393,6 +394,50 @@ const cases: readonly KindCase[] = [
     },
     editorActs: { '': ['record-correct-r1'] },
     contributions: { '': ['record-acknowledge-r1'], 'records-tab-export': ['records-request-export'] },
+  },
+  {
+    kind: 'reservations',
+    draw: ReservationsScreen,
+    ports: {
+      watchReservationServices: live([
+        {
+          id: 'w',
+          name: 'Dinner',
+          weekday: 5,
+          startMinute: 540,
+          endMinute: 1020,
+          defaultTurnMinutes: 60,
+          pacingCovers: 8,
+        },
+      ]),
+      watchReservationResources: live([
+        { id: 't', name: 'Table 1', publicArea: 'Terrace', minPartySize: 1, maxPartySize: 4, active: true },
+      ]),
+      watchReservations: live([
+        {
+          id: 'b1',
+          guestName: 'Bea',
+          partySize: 2,
+          startsAt: at,
+          endsAt: at.add({ minutes: 90 }),
+          source: 'staff',
+          status: 'confirmed',
+          resourceIds: [],
+        },
+      ] as const),
+      watchReservationWaitlist: live([
+        { id: 'q1', guestName: 'Cem', partySize: 3, status: 'waiting', joinedAt: at },
+      ] as const),
+    },
+    editorActs: {
+      '': ['reservation-arrive-b1', 'reservation-cancel-b1'],
+      'reservations-tab-waitlist': ['reservation-notify-q1'],
+      'reservations-tab-setup': ['reservations-add-service', 'reservations-add-resource'],
+    },
+    contributions: {
+      'reservations-tab-service': ['reservations-new-booking'],
+      'reservations-tab-waitlist': ['reservations-join-waitlist'],
+    },
   },
 ];
 
