@@ -307,10 +307,20 @@ const cases: readonly KindCase[] = [
     },
     editorActs: {
       '': ['passes-publish-d0', 'passes-revise-d', 'passes-issue-d'],
-      'passes-tab-issued': ['passes-suspended-p', 'passes-revoked-p', 'passes-transfer-p'],
+      'passes-tab-issued': [
+        'passes-validate-p',
+        'passes-checkIn-p',
+        'passes-redeem-p',
+        'passes-suspended-p',
+        'passes-revoked-p',
+        'passes-transfer-p',
+      ],
       'passes-tab-history': ['passes-reverse-e1'],
     },
-    contributions: { 'passes-tab-issued': ['passes-validate-p', 'passes-checkIn-p', 'passes-redeem-p'] },
+    // A use by the holder's credential is any member's; one by the pass's id is the desk's.
+    contributions: {
+      'passes-tab-scanner': ['passes-scan-validate', 'passes-scan-checkIn', 'passes-scan-redeem'],
+    },
   },
   {
     kind: 'campaigns',

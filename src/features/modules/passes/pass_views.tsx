@@ -25,11 +25,11 @@ import own from './passes_screen.module.css';
 
 /**
  * What the views ask the screen to do; each is a guarded write, true once it went through. A use
- * is any member's; the status moves, transfers and reversals are editors' and absent for others,
- * so their buttons are not drawn.
+ * by the holder's credential is any member's; a use by the pass's id, the status moves,
+ * transfers and reversals are editors' and absent for others, so their buttons are not drawn.
  */
 export interface PassActions {
-  use(pass: IssuedPass, action: PassUsageAction): void;
+  readonly use: ((pass: IssuedPass, action: PassUsageAction) => void) | undefined;
   readonly move: ((pass: IssuedPass, to: IssuedPassStatus, note?: string) => void) | undefined;
   readonly transfer: ((pass: IssuedPass) => void) | undefined;
   readonly reverse: ((event: PassUsageEvent) => void) | undefined;
@@ -59,11 +59,12 @@ function actionButton(l10n: AppLocalizations, pass: IssuedPass, a: IssuedPassAct
       {label}
     </button>
   );
-  const { move, transfer } = actions;
+  const { use, move, transfer } = actions;
   switch (a.kind) {
     case 'use':
+      if (use === undefined) return null;
       return button(actionLabel(l10n, a.action), styles.tonal, `passes-${a.action}-${pass.id}`, () =>
-        actions.use(pass, a.action),
+        use(pass, a.action),
       );
     case 'status':
       if (move === undefined) return null;

@@ -215,7 +215,8 @@ function usePassActions(writes: Writes, overlay: Overlay | null, mayModerate: bo
       });
       return result;
     }
-    if (!mayModerate) return { use, scan, move: undefined, transfer: undefined, reverse: undefined };
+    if (!mayModerate)
+      return { scan, use: undefined, move: undefined, transfer: undefined, reverse: undefined };
     return {
       use,
       scan,
