@@ -64,8 +64,8 @@ export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
   records: { ...editors, moderate: 'nobody' },
   forms: editors,
   directory: editors,
-  // A member runs their own clock; editors review the timesheets.
-  time: { ...ownAdds, edit: 'everyMember' },
+  // Starting a clock is the kind's add; its person stops and submits it, editors review it.
+  time: editors,
   albums: { ...editors, edit: 'nobody' },
   places: { ...editors, edit: 'nobody' },
   goals: { ...editors, edit: 'nobody' },
@@ -89,4 +89,92 @@ export function mayAct(kind: ModuleKind | undefined, act: ModuleAct, access: Spa
   if (access === 'unknown') return false;
   const actors = kind === undefined ? 'editors' : moduleRights[kind][act];
   return actors === 'everyMember' || (actors === 'editors' && access === 'editor');
+}
+
+/** The cell a screen's act asks: one of the table's acts, or none for a contribution. */
+export type ScreenCell = ModuleAct | 'contribute';
+
+/**
+ * Every act a kind's screens, sheets, card menus, swipes and long presses offer, by the words a
+ * member knows it by, and the cell it asks. A contribution (`contribute`) is offered to every
+ * member; the others follow `mayAct`. The backend test walks each row through the very call
+ * the screen makes, so a row the backend contradicts fails there.
+ */
+export const screenActs = {
+  rota: { 'Mark a turn done': 'contribute' },
+  tasks: { 'Tick a task': 'contribute' },
+  shopping: {
+    'Add an item': 'add',
+    'Edit an item': 'edit',
+    'Delete an item': 'moderate',
+    'Undo a delete': 'add',
+    'Add again': 'add',
+    'Mark bought': 'contribute',
+    'Undo bought': 'contribute',
+    'I’ll get it': 'contribute',
+  },
+  expenses: {
+    'Add an expense': 'add',
+    'Edit one’s own expense': 'edit',
+    'Delete one’s own expense': 'edit',
+    'Edit another’s expense': 'moderate',
+    'Delete another’s expense': 'moderate',
+    'Settle up': 'contribute',
+  },
+  schedule: { 'Book a slot': 'contribute' },
+  polls: { Vote: 'contribute', 'Close a poll': 'moderate' },
+  board: { 'Acknowledge a card': 'contribute' },
+  meals: {
+    'Plan a meal': 'add',
+    'Change a plan': 'edit',
+    'I’ll cook': 'contribute',
+    'I’ll cook on an unplanned day': 'contribute',
+    'Mark cooked': 'contribute',
+  },
+  habits: { 'Add a habit': 'add' },
+  countdown: { Celebrate: 'contribute' },
+  checkin: { 'Check in': 'add' },
+  wishlist: { 'I’ll get this': 'contribute' },
+  fund: { 'New goal': 'add', 'Chip in': 'contribute' },
+  lending: { 'Lend a thing': 'add' },
+  kanban: { 'Move a card': 'contribute' },
+  info: {},
+  signup: { 'Sign up': 'contribute' },
+  events: {},
+  requests: { 'Send a request': 'add' },
+  reservations: {},
+  inventory: {},
+  records: {},
+  forms: {},
+  directory: {},
+  time: {
+    'Start clock': 'add',
+    'Stop one’s own clock': 'contribute',
+    'Submit one’s own timesheet': 'contribute',
+    Approve: 'moderate',
+    Reject: 'moderate',
+  },
+  albums: { 'Submit a photo': 'contribute' },
+  places: { 'Suggest a change': 'contribute' },
+  goals: {},
+  tracker: { 'Log a reading': 'contribute' },
+  allocations: {},
+  library: {},
+  catalog: {},
+  orders: {},
+  passes: {},
+  campaigns: {},
+  chat: {
+    'New channel': 'add',
+    Rename: 'edit',
+    Archive: 'moderate',
+    'Send a message': 'contribute',
+  },
+} as const satisfies Readonly<Record<ModuleKind, Readonly<Record<string, ScreenCell>>>>;
+
+export type ScreenActName<K extends ModuleKind> = keyof (typeof screenActs)[K] & string;
+
+/** Whether a member with the given access is offered the act: every member for a contribution. */
+export function mayDo(kind: ModuleKind, cell: ScreenCell, access: SpaceAccess): boolean {
+  return cell === 'contribute' ? access !== 'unknown' : mayAct(kind, cell, access);
 }

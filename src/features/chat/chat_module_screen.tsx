@@ -142,7 +142,11 @@ function ChannelBar({
   const overlay = useOverlay();
   const onSettings = () =>
     void import('./channel_settings_screen').then(({ ChannelSettingsScreen }) =>
-      ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, { moduleId, channelId: channel.id }),
+      ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, {
+        spaceId,
+        moduleId,
+        channelId: channel.id,
+      }),
     );
   return (
     <div className={styles.bar}>

@@ -1,0 +1,523 @@
+// Every act the screens offer, walked through the very repository call the screen makes: a plain
+// member where only admins edit, an admin there and a plain member where everyone edits each try
+// every row of the screen acts table, and the backend keeps exactly what the row's cell offers.
+// A row with no call here, or a call with no row, fails the type check.
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DataError } from '@/data/data_error';
+import type { FlatModulePorts } from '@/data/module_repository';
+import type { SocialRepository } from '@/data/social_repository';
+import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
+import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
+import { type ModuleKind, moduleKinds } from '@/domain/models/enums';
+import {
+  BoardCardId,
+  CountdownEventId,
+  ExpenseId,
+  FundGoalId,
+  ListItemId,
+  MealId,
+  MemberId,
+  ModuleId,
+  OccurrenceId,
+  PollId,
+  ScheduleSlotId,
+  SignupSlotId,
+  TaskColumnId,
+  TaskId,
+  WishItemId,
+} from '@/domain/models/ids';
+import {
+  mayDo,
+  type ScreenActName,
+  type ScreenCell,
+  type SpaceAccess,
+  screenActs,
+} from '@/domain/rights/module_rights';
+import { insertRows, joinAll, moduleRow, mustSucceed, newSpace, rotaWithTurn } from './space_fixture';
+
+/** One member as the screens see them: their id and the repositories their screens write through. */
+interface Person {
+  readonly user: TestUser;
+  readonly id: MemberId;
+  readonly repo: FlatModulePorts;
+  readonly social: SocialRepository;
+}
+
+/** A space with one module of every kind, its owner, an admin and a plain member. */
+interface World {
+  readonly backend: TestBackend;
+  readonly spaceId: string;
+  readonly owner: Person;
+  readonly admin: Person;
+  readonly member: Person;
+  readonly modules: Readonly<Record<ModuleKind, ModuleId>>;
+}
+
+/**
+ * One screen act: `who` does it the way the screen does, on what the owner made first (the
+ * screen's item), or on `who`'s own where the act is on one's own.
+ */
+type Act = (who: Person, w: World) => Promise<unknown>;
+
+/** The id of the row of a module's table whose column holds the value (each try's own). */
+async function idOf(w: World, table: string, module: string, column: string, value: string): Promise<string> {
+  const rows = mustSucceed(
+    await w.backend.service().from(table).select('id').eq('module_id', module).eq(column, value),
+  ) as { id: string }[];
+  const id = rows[0]?.id;
+  expect(id, `${table}: ${value}`).toBeDefined();
+  return id as string;
+}
+
+let serial = 0;
+/** A title no other try uses, so each finds its own item. */
+const unique = (title: string) => `${title} ${++serial}`;
+
+/** A new day for each meal: a module holds one per day. */
+let mealDays = 0;
+const mealDay = () => Temporal.PlainDate.from('2027-01-01').add({ days: ++mealDays });
+
+async function listItem(w: World, by: Person = w.owner): Promise<ListItemId> {
+  const title = unique('Milk');
+  await by.repo.addListItem(w.modules.shopping, title);
+  return ListItemId(await idOf(w, 'list_items', w.modules.shopping, 'title', title));
+}
+
+async function expense(w: World, payer: Person): Promise<ExpenseId> {
+  const title = unique('Soap');
+  await payer.repo.addExpense({
+    moduleId: w.modules.expenses,
+    payerId: payer.id,
+    amountCents: 1000,
+    shares: { [w.owner.id]: 500, [w.member.id]: 500 },
+    splitMode: 'equal',
+    title,
+  });
+  return ExpenseId(await idOf(w, 'expenses', w.modules.expenses, 'title', title));
+}
+
+async function plannedMeal(w: World, cook?: MemberId): Promise<{ day: Temporal.PlainDate; id: MealId }> {
+  const day = mealDay();
+  await w.owner.repo.setMeal(cook, day, unique('Stew'), w.modules.meals);
+  return { day, id: MealId(await idOf(w, 'meals', w.modules.meals, 'day', `${day}T00:00:00`)) };
+}
+
+async function channel(w: World): Promise<string> {
+  return (
+    await w.owner.social.createChannel({
+      moduleId: w.modules.chat,
+      name: unique('plans').replace(' ', '-'),
+      kind: 'conversation',
+      visibility: 'space',
+    })
+  ).id;
+}
+
+/** A session of `who`'s own, started while they could edit (an owner lifts and lowers their role). */
+async function ownSession(w: World, who: Person): Promise<string> {
+  const setRole = async (role: string) => {
+    if (who.id === w.owner.id) return;
+    mustSucceed(
+      await w.owner.user.client
+        .from('space_members')
+        .update({ role })
+        .eq('space_id', w.spaceId)
+        .eq('user_id', who.id),
+    );
+  };
+  const role = who === w.admin ? 'admin' : 'member';
+  await setRole('admin');
+  try {
+    const session = await who.repo.startTimeSession({
+      moduleId: w.modules.time,
+      personId: who.id,
+      activity: unique('Rowing'),
+      at: Temporal.Instant.from('2027-01-04T08:00:00Z'),
+    });
+    return session.id;
+  } finally {
+    await setRole(role);
+  }
+}
+
+async function submittedSession(w: World): Promise<string> {
+  const id = await ownSession(w, w.owner);
+  await w.owner.repo.recordTimeEvent(w.owner.id, Temporal.Instant.from('2027-01-04T09:00:00Z'), 'stop', id);
+  await w.owner.repo.recordTimeEvent(w.owner.id, Temporal.Instant.from('2027-01-04T09:01:00Z'), 'submit', id);
+  return id;
+}
+
+const at = (hh: string) => Temporal.Instant.from(`2027-01-04T${hh}:00Z`);
+
+/** The call behind each row of the screen acts table. */
+const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act>> } = {
+  rota: {
+    'Mark a turn done': async (who, w) => {
+      const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue: [w.owner.id, w.member.id] });
+      return who.repo.completeOccurrence(who.id, OccurrenceId(turnId));
+    },
+  },
+  tasks: {
+    'Tick a task': async (who, w) => {
+      const title = unique('Fix the tap');
+      await w.owner.repo.addTask(w.modules.tasks, title);
+      const id = TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title));
+      return who.repo.toggleTask(who.id, id);
+    },
+  },
+  shopping: {
+    'Add an item': (who, w) => who.repo.addListItem(w.modules.shopping, unique('Oat milk')),
+    'Edit an item': async (who, w) => who.repo.updateListItem(await listItem(w), '2 l', unique('Oat milk')),
+    'Delete an item': async (who, w) => who.repo.deleteListItem(await listItem(w)),
+    // The undo puts the removed item back as a new one.
+    'Undo a delete': (who, w) => who.repo.addListItem(w.modules.shopping, unique('Milk'), { qty: '1 l' }),
+    'Add again': (who, w) => who.repo.addListItem(w.modules.shopping, unique('Bread'), { staple: true }),
+    'Mark bought': async (who, w) => who.repo.markBought(await listItem(w), who.id),
+    'Undo bought': async (who, w) => {
+      const id = await listItem(w);
+      await who.repo.markBought(id, who.id);
+      return who.repo.unmarkBought(id);
+    },
+    'I’ll get it': async (who, w) => who.repo.claimListItem(await listItem(w), who.id),
+  },
+  expenses: {
+    'Add an expense': (who, w) =>
+      who.repo.addExpense({
+        moduleId: w.modules.expenses,
+        payerId: who.id,
+        amountCents: 800,
+        shares: { [who.id]: 800 },
+        splitMode: 'exact',
+        title: unique('Bin bags'),
+      }),
+    'Edit one’s own expense': async (who, w) =>
+      who.repo.updateExpense(900, await expense(w, who), { [who.id]: 900 }, 'exact', unique('Soap')),
+    'Delete one’s own expense': async (who, w) => who.repo.deleteExpense(await expense(w, who)),
+    'Edit another’s expense': async (who, w) =>
+      who.repo.updateExpense(900, await expense(w, w.owner), { [w.owner.id]: 900 }, 'exact', unique('Soap')),
+    'Delete another’s expense': async (who, w) => who.repo.deleteExpense(await expense(w, w.owner)),
+    'Settle up': async (who, w) => {
+      // A module of its own, so the balances are only these.
+      const module = await newModule(w, 'expenses');
+      await w.owner.repo.addExpense({
+        moduleId: module,
+        payerId: w.owner.id,
+        amountCents: 1000,
+        shares: { [w.owner.id]: 500, [who.id]: 500 },
+        splitMode: 'equal',
+        title: 'Rent',
+      });
+      const debt = { from: who.id, to: w.owner.id, cents: 500, fromBalance: -500, toBalance: 500 };
+      return who.repo.settleDebt(module, debt, 'Settled up');
+    },
+  },
+  schedule: {
+    'Book a slot': async (who, w) => {
+      const title = unique('Dryer');
+      await w.owner.repo.addSlot({
+        moduleId: w.modules.schedule,
+        title,
+        weekday: 1,
+        startMinute: 480,
+        endMinute: 540,
+      });
+      const id = ScheduleSlotId(await idOf(w, 'schedule_slots', w.modules.schedule, 'title', title));
+      return who.repo.bookSlot(who.id, id);
+    },
+  },
+  polls: {
+    Vote: async (who, w) => who.repo.vote(who.id, 0, await poll(w)),
+    'Close a poll': async (who, w) => who.repo.closePoll(await poll(w)),
+  },
+  board: {
+    'Acknowledge a card': async (who, w) => {
+      const title = unique('Router');
+      await w.owner.repo.addBoardCard(w.owner.id, 'text', w.modules.board, title);
+      const id = BoardCardId(await idOf(w, 'board_cards', w.modules.board, 'title', title));
+      return who.repo.acknowledgeCard(id, who.id);
+    },
+  },
+  meals: {
+    'Plan a meal': (who, w) => who.repo.setMeal(undefined, mealDay(), unique('Soup'), w.modules.meals),
+    'Change a plan': async (who, w) =>
+      who.repo.setMeal(undefined, (await plannedMeal(w)).day, unique('Curry'), w.modules.meals),
+    'I’ll cook': async (who, w) => who.repo.claimCook((await plannedMeal(w)).day, w.modules.meals),
+    'I’ll cook on an unplanned day': (who, w) => who.repo.claimCook(mealDay(), w.modules.meals),
+    'Mark cooked': async (who, w) =>
+      who.repo.setMealCooked(true, (await plannedMeal(w, w.owner.id)).id, who.id),
+  },
+  habits: {
+    'Add a habit': (who, w) => who.repo.addHabit(w.modules.habits, who.id, unique('Walk')),
+  },
+  countdown: {
+    Celebrate: async (who, w) => {
+      const title = unique('Holiday');
+      await w.owner.repo.addCountdownEvent(
+        Temporal.PlainDateTime.from('2027-06-01T00:00'),
+        w.modules.countdown,
+        w.owner.id,
+        title,
+      );
+      const id = CountdownEventId(await idOf(w, 'countdown_events', w.modules.countdown, 'title', title));
+      return who.repo.celebrateEvent(id, who.id);
+    },
+  },
+  checkin: {
+    'Check in': (who, w) =>
+      who.repo.setCheckin({ moduleId: w.modules.checkin, memberId: who.id, state: 'here', dinner: false }),
+  },
+  wishlist: {
+    'I’ll get this': async (who, w) => {
+      const title = unique('Puzzle');
+      await w.owner.repo.addWishItem(w.modules.wishlist, w.owner.id, title);
+      const id = WishItemId(await idOf(w, 'wish_items', w.modules.wishlist, 'title', title));
+      return who.repo.claimWishItem(id, who.id);
+    },
+  },
+  fund: {
+    'New goal': (who, w) =>
+      who.repo.addFundGoal({ moduleId: w.modules.fund, title: unique('Oven'), targetCents: 5000 }),
+    'Chip in': async (who, w) => {
+      const title = unique('Sofa');
+      await w.owner.repo.addFundGoal({ moduleId: w.modules.fund, title, targetCents: 50000 });
+      const id = FundGoalId(await idOf(w, 'fund_goals', w.modules.fund, 'title', title));
+      return who.repo.contribute(500, id, who.id);
+    },
+  },
+  lending: {
+    'Lend a thing': (who, w) => who.repo.addLoanItem(w.modules.lending, undefined, who.id, unique('Ladder')),
+  },
+  kanban: {
+    'Move a card': async (who, w) => {
+      const name = unique('Doing');
+      await w.owner.repo.addColumn(w.modules.kanban, name);
+      const column = TaskColumnId(await idOf(w, 'task_columns', w.modules.kanban, 'name', name));
+      const title = unique('Paint');
+      await w.owner.repo.addTask(w.modules.kanban, title);
+      const id = TaskId(await idOf(w, 'task_items', w.modules.kanban, 'title', title));
+      return who.repo.moveCard(who.id, id, column, 1);
+    },
+  },
+  info: {},
+  signup: {
+    'Sign up': async (who, w) => {
+      const title = unique('Salad');
+      await w.owner.repo.addSignupSheet(w.modules.signup, [{ title, capacity: 2 }], unique('Party'));
+      const id = SignupSlotId(await idOf(w, 'signup_slots', w.modules.signup, 'title', title));
+      return who.repo.claimSignupSlot(who.id, id);
+    },
+  },
+  events: {},
+  requests: {
+    'Send a request': (who, w) =>
+      who.repo.createRequest({
+        moduleId: w.modules.requests,
+        requesterId: who.id,
+        title: unique('Fix the light'),
+        priority: 'normal',
+      }),
+  },
+  reservations: {},
+  inventory: {},
+  records: {},
+  forms: {},
+  directory: {},
+  time: {
+    'Start clock': (who, w) =>
+      who.repo.startTimeSession({
+        moduleId: w.modules.time,
+        personId: who.id,
+        activity: 'Rowing',
+        at: at('08:00'),
+      }),
+    'Stop one’s own clock': async (who, w) =>
+      who.repo.recordTimeEvent(who.id, at('09:00'), 'stop', await ownSession(w, who)),
+    'Submit one’s own timesheet': async (who, w) => {
+      const id = await ownSession(w, who);
+      await who.repo.recordTimeEvent(who.id, at('09:00'), 'stop', id);
+      return who.repo.recordTimeEvent(who.id, at('09:01'), 'submit', id);
+    },
+    Approve: async (who, w) =>
+      who.repo.recordTimeEvent(who.id, at('10:00'), 'approve', await submittedSession(w)),
+    Reject: async (who, w) =>
+      who.repo.recordTimeEvent(who.id, at('10:00'), 'reject', await submittedSession(w), 'Missing break'),
+  },
+  albums: {
+    'Submit a photo': async (who, w) => {
+      const album = await w.owner.repo.createAlbum({
+        moduleId: w.modules.albums,
+        title: unique('Harvest'),
+        visibility: 'members',
+        contributionPolicy: 'members',
+        downloadPolicy: 'none',
+      });
+      return who.repo.addAlbumAsset({
+        albumId: album.id,
+        submittedBy: who.id,
+        kind: 'image',
+        assetUrl: 'https://example.org/a.jpg',
+        altText: 'Pumpkins',
+        rightsConfirmed: true,
+      });
+    },
+  },
+  places: {
+    'Suggest a change': async (who, w) => {
+      const place = await w.owner.repo.createPlace({
+        moduleId: w.modules.places,
+        name: unique('Shed'),
+        kind: 'storefront',
+        visibility: 'members',
+        address: 'Lane 1',
+        serviceAreas: [],
+        weeklyHours: [],
+      });
+      return who.repo.createPlaceSuggestion(place.id, { note: 'Opens at 8' }, who.id);
+    },
+  },
+  goals: {},
+  tracker: {
+    'Log a reading': async (who, w) => {
+      const tracker = await w.owner.repo.createTracker({
+        moduleId: w.modules.tracker,
+        name: unique('Weight'),
+        valueType: 'number',
+        aggregation: 'average',
+        direction: 'targetRange',
+        visibility: 'members',
+        cadence: 'daily',
+        targetMin: 10,
+        allowedCategories: [],
+      });
+      return who.repo.recordTrackerObservation({
+        trackerId: tracker.id,
+        recordedBy: who.id,
+        source: 'manual',
+        observedAt: at('08:00'),
+        numberValue: 12,
+      });
+    },
+  },
+  allocations: {},
+  library: {},
+  catalog: {},
+  orders: {},
+  passes: {},
+  campaigns: {},
+  chat: {
+    'New channel': (who, w) =>
+      who.social.createChannel({
+        moduleId: w.modules.chat,
+        name: unique('trips').replace(' ', '-'),
+        kind: 'conversation',
+        visibility: 'space',
+      }),
+    Rename: async (who, w) => who.social.renameChannel(await channel(w), unique('trips').replace(' ', '-')),
+    Archive: async (who, w) => who.social.setChannelArchived(true, await channel(w)),
+    'Send a message': async (who, w) =>
+      who.social.sendChannelMessage({ channelId: await channel(w), memberId: who.id, text: 'Hello' }),
+  },
+};
+
+async function poll(w: World): Promise<PollId> {
+  const question = unique('Tea or coffee?');
+  await w.owner.repo.addPoll(w.modules.polls, ['Tea', 'Coffee'], question);
+  return PollId(await idOf(w, 'polls', w.modules.polls, 'question', question));
+}
+
+async function newModule(w: World, kind: ModuleKind): Promise<ModuleId> {
+  const row = moduleRow(w.spaceId, { kind, name: kind });
+  await insertRows(w.owner.user.client, 'modules', [row]);
+  return ModuleId(row.id as string);
+}
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.close());
+
+function person(user: TestUser): Person {
+  return {
+    user,
+    id: MemberId(user.id),
+    repo: supabaseModuleRepository(user.client),
+    social: new SupabaseSocialRepository(user.client),
+  };
+}
+
+async function world(editPolicy: 'everyone' | 'adminsOnly'): Promise<World> {
+  const [owner, admin, member] = (
+    await Promise.all([backend.signIn(), backend.signIn(), backend.signIn()])
+  ).map(person) as [Person, Person, Person];
+  const spaceId = await newSpace(owner.user);
+  await joinAll(owner.user, spaceId, [admin.user, member.user]);
+  const client = owner.user.client;
+  mustSucceed(await client.from('spaces').update({ edit_policy: editPolicy }).eq('id', spaceId));
+  mustSucceed(
+    await client
+      .from('space_members')
+      .update({ role: 'admin' })
+      .eq('space_id', spaceId)
+      .eq('user_id', admin.id),
+  );
+  const w = { backend, spaceId, owner, admin, member, modules: {} as Record<ModuleKind, ModuleId> };
+  for (const kind of moduleKinds) w.modules[kind] = await newModule(w, kind);
+  return w;
+}
+
+/** What an act gave: kept, refused for want of rights, or failed for another reason. */
+async function outcomeOf(act: Promise<unknown>): Promise<string> {
+  try {
+    await act;
+    return 'kept';
+  } catch (error) {
+    if (error instanceof DataError && error.kind === 'noPermission') return 'refused';
+    return `failed: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+/** Every row of the table once as `who`; what the backend did beside what the row offers. */
+async function walk(w: World, who: Person, access: SpaceAccess) {
+  const seen: string[] = [];
+  const offered: string[] = [];
+  for (const kind of moduleKinds) {
+    const rows = Object.entries(screenActs[kind]) as [string, ScreenCell][];
+    const acts = calls[kind] as Readonly<Record<string, Act>>;
+    for (const [name, cell] of rows) {
+      const act = acts[name] as Act;
+      seen.push(`${kind} · ${name}: ${await outcomeOf(act(who, w))}`);
+      offered.push(`${kind} · ${name}: ${mayDo(kind, cell, access) ? 'kept' : 'refused'}`);
+    }
+  }
+  expect(seen).toEqual(offered);
+  return seen;
+}
+
+describe('every act a screen offers', () => {
+  let adminsOnly: World;
+  let everyone: World;
+  beforeAll(async () => {
+    [adminsOnly, everyone] = await Promise.all([world('adminsOnly'), world('everyone')]);
+  }, 60_000);
+
+  it('is kept from a plain member where only admins edit exactly when offered, every contribution included', async () => {
+    const seen = await walk(adminsOnly, adminsOnly.member, 'viewer');
+    const contributions = moduleKinds.flatMap((kind) =>
+      Object.entries(screenActs[kind])
+        .filter(([, cell]) => cell === 'contribute')
+        .map(([name]) => `${kind} · ${name}: kept`),
+    );
+    expect(seen).toEqual(expect.arrayContaining(contributions));
+  }, 180_000);
+
+  it('is kept from an admin there', async () => {
+    await walk(adminsOnly, adminsOnly.admin, 'editor');
+  }, 180_000);
+
+  it('is kept from a plain member where everyone edits', async () => {
+    await walk(everyone, everyone.member, 'editor');
+  }, 180_000);
+});
