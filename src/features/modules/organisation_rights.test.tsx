@@ -1,13 +1,13 @@
 // What the organisation kinds' screens offer a viewer (a plain member where only admins edit)
 // and an editor: each kind's editor acts only to the editor, its contributions to both.
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { liveData } from '@/data/live';
 import type { ModuleFake } from '@/data/module_repository';
-import type { EditPolicy, ModuleKind } from '@/domain/models/enums';
+import type { EditPolicy, MemberRole, ModuleKind } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
@@ -455,9 +455,12 @@ function mount({ kind, draw: Draw, ports }: KindCase, editPolicy: EditPolicy) {
   const module = Module.create({ id: 'm1', spaceId: 'A', kind, name: 'Desk', templateId: 'custom' });
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: ports });
   spaces.next([space('A', { editPolicy })]);
-  membersOf('A').next([member('me', { role: 'member' }), member('boss', { role: 'owner' })]);
+  const setMyRole = (role: MemberRole) =>
+    act(() => membersOf('A').next([member('me', { role }), member('boss', { role: 'owner' })]));
+  setMyRole('member');
   modulesOf('A').next([module]);
   renderUi(<Draw spaceId={SpaceId('A')} module={module} />, store);
+  return setMyRole;
 }
 
 /** The keys of the lists drawn, each looked for after picking its view. */
@@ -486,4 +489,13 @@ describe.each(cases)('the $kind screen', (kindCase) => {
       expect(await drawn(kindCase.contributions ?? {})).toEqual(all(kindCase.contributions));
     },
   );
+
+  it('gives a member promoted to admin the editor acts at once, and takes them from one demoted', async () => {
+    const setMyRole = mount(kindCase, 'adminsOnly');
+    await screen.findByText('Desk');
+    setMyRole('admin');
+    expect(await drawn(kindCase.editorActs)).toEqual(all(kindCase.editorActs));
+    setMyRole('member');
+    expect(await drawn(kindCase.editorActs)).toEqual([]);
+  });
 });
