@@ -418,6 +418,15 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
     Archive: async (who, w) => who.social.setChannelArchived(true, await channel(w)),
     'Send a message': async (who, w) =>
       who.social.sendChannelMessage({ channelId: await channel(w), memberId: who.id, text: 'Hello' }),
+    'Pin a message': async (who, w) => {
+      const channelId = await channel(w);
+      const text = unique('Keys under the mat');
+      await w.owner.social.sendChannelMessage({ channelId, memberId: w.owner.id, text });
+      const rows = mustSucceed(
+        await w.backend.service().from('messages').select('id').eq('channel_id', channelId).eq('text', text),
+      ) as { id: string }[];
+      return who.social.setMessagePinned(rows[0]?.id as string, true);
+    },
   },
 };
 

@@ -169,6 +169,7 @@ export const screenActs = {
     Rename: 'edit',
     Archive: 'moderate',
     'Send a message': 'contribute',
+    'Pin a message': 'contribute',
   },
 } as const satisfies Readonly<Record<ModuleKind, Readonly<Record<string, ScreenCell>>>>;
 
