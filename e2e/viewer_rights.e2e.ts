@@ -2,7 +2,8 @@
 // only what the backend keeps, every contribution they make is kept, and once the owner makes
 // them an admin the editor's acts appear on the screen they have open, and go again when the
 // owner makes them a plain member.
-
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +16,7 @@ import { MemberId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
+const SHOTS = join(process.cwd(), 'test-results', 'viewer_rights');
 let app: AppHarness;
 let owner: { page: Page; user: TestUser };
 let member: { page: Page; user: TestUser };
@@ -44,6 +46,7 @@ async function stored(table: string, id: string): Promise<Record<string, unknown
 }
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   app = await startApp();
   [owner, member] = await Promise.all([memberPage(app), memberPage(app)]);
   // The world as the owner's screens make it: the space, "Admins only", the modules from the
@@ -103,6 +106,7 @@ const item = (name: string) => items.get(name) as string;
 async function open(kind: ModuleKind, ready: string) {
   await page().goto(`${app.baseUrl}/space/${spaceId}/module/${modules.get(kind)}`);
   await testId(ready).waitFor();
+  await page().screenshot({ path: join(SHOTS, `${kind}.png`), scale: 'css' });
 }
 
 /** No refusal was shown: the member was offered nothing the backend refused. */
