@@ -158,6 +158,8 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue: [w.owner.id, w.member.id] });
       return who.repo.completeOccurrence(who.id, OccurrenceId(turnId));
     },
+    'Skip one’s turn': async (who, w) => who.repo.skipOccurrence(who.id, await ownTurn(w, who)),
+    'Hand over one’s turn': async (who, w) => who.repo.swapOccurrence(w.owner.id, await ownTurn(w, who)),
   },
   tasks: {
     'Tick a task': async (who, w) => {
@@ -429,6 +431,13 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
     },
   },
 };
+
+/** A turn of `who`'s own, in a rota of its own. */
+async function ownTurn(w: World, who: Person): Promise<OccurrenceId> {
+  const queue = [who.id, w.owner.id];
+  const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue }, { assignee: who.id });
+  return OccurrenceId(turnId);
+}
 
 async function poll(w: World): Promise<PollId> {
   const question = unique('Tea or coffee?');
