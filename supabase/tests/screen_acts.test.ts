@@ -2,6 +2,8 @@
 // member where only admins edit, an admin there and a plain member where everyone edits each try
 // every row of the screen acts table, and the backend keeps exactly what the row's cell offers.
 // A row with no call here, or a call with no row, fails the type check.
+
+import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +12,7 @@ import type { FlatModulePorts } from '@/data/module_repository';
 import type { SocialRepository } from '@/data/social_repository';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
+import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '@/domain/campaigns/campaign_rules';
 import { type ModuleKind, moduleKinds } from '@/domain/models/enums';
 import {
   BoardCardId,
@@ -28,6 +31,7 @@ import {
   TaskId,
   WishItemId,
 } from '@/domain/models/ids';
+import { OrderLineSnapshot } from '@/domain/orders/order_records';
 import {
   mayDo,
   type ScreenActName,
@@ -321,11 +325,86 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
         priority: 'normal',
       }),
   },
-  reservations: {},
+  reservations: {
+    Book: async (who, w) => {
+      const { module, service } = await reservationDesk(w);
+      return who.repo.createReservation({
+        actorId: who.id,
+        moduleId: module,
+        serviceId: service,
+        guestName: 'Mara',
+        guestPhone: '',
+        partySize: 2,
+        startsAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
+        source: 'staff',
+      });
+    },
+    'Join the waitlist': async (who, w) => who.repo.joinReservationWaitlist(waitlistDraft(w)),
+    'Move a booking': async (who, w) => {
+      const { module, service } = await reservationDesk(w);
+      const booked = await w.owner.repo.createReservation({
+        actorId: w.owner.id,
+        moduleId: module,
+        serviceId: service,
+        guestName: 'Jo',
+        guestPhone: '',
+        partySize: 2,
+        startsAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
+        source: 'staff',
+      });
+      return who.repo.transitionReservation(who.id, booked.id, 'arrived');
+    },
+    'Notify from the waitlist': async (who, w) => {
+      const entry = await w.owner.repo.joinReservationWaitlist(waitlistDraft(w));
+      return who.repo.transitionReservationWaitlist(who.id, entry.id, 'notified');
+    },
+    'Add a service window': (who, w) =>
+      who.repo.createReservationService(serviceDraft(w.modules.reservations)),
+    'Add a resource': (who, w) => who.repo.createReservationResource(resourceDraft(w.modules.reservations)),
+  },
   inventory: {},
-  records: {},
-  forms: {},
-  directory: {},
+  records: {
+    'Add correction': async (who, w) =>
+      who.repo.correctRecord(who.id, 'Keys to Ben', 'Wrong name', (await record(w)).id),
+    Acknowledge: async (who, w) => who.repo.acknowledgeRecord(who.id, (await record(w)).id),
+    'Request an export': (who, w) => who.repo.requestRecordExport('csv', w.modules.records, who.id),
+  },
+  forms: {
+    'Publish version': async (who, w) => who.repo.publishForm((await draftForm(w)).id),
+    Accept: async (who, w) => who.repo.reviewFormSubmission(await submission(w), true, who.id),
+    Decline: async (who, w) => who.repo.reviewFormSubmission(await submission(w), false, who.id),
+    'Send a response': async (who, w) => {
+      const form = await draftForm(w);
+      await w.owner.repo.publishForm(form.id);
+      const started = await who.repo.startFormSubmission(form.id, { details: 'Because' }, who.id);
+      return who.repo.submitFormSubmission(started.id);
+    },
+  },
+  directory: {
+    Activate: async (who, w) => who.repo.transitionDirectoryEntry((await entry(w)).id, 'active'),
+    Pause: async (who, w) => {
+      const made = await entry(w);
+      await w.owner.repo.transitionDirectoryEntry(made.id, 'active');
+      return who.repo.transitionDirectoryEntry(made.id, 'paused');
+    },
+    'Public profile': async (who, w) => {
+      const made = await entry(w);
+      await w.owner.repo.transitionDirectoryEntry(made.id, 'active');
+      return who.repo.setDirectoryPublicProfile(made.id, true, new Set(['role']));
+    },
+    'Contact and consent': async (who, w) => {
+      const made = await entry(w);
+      await who.repo.addDirectoryContactPoint(made.id, 'email', 'ada@example.org', true, false);
+      return who.repo.recordDirectoryConsent(made.id, 'email', 'marketing', 'granted', 'operator_recorded');
+    },
+    'New group': (who, w) => who.repo.createDirectoryGroup(w.modules.directory, unique('Crew'), undefined),
+    'New relationship': async (who, w) => {
+      const [from, to] = [await entry(w), await entry(w)];
+      return who.repo.createDirectoryRelationship(w.modules.directory, from.id, to.id, 'Coach of');
+    },
+    'New segment': (who, w) =>
+      who.repo.createDirectorySegment(w.modules.directory, unique('Coaches'), { statuses: ['active'] }),
+  },
   time: {
     'Start clock': (who, w) =>
       who.repo.startTimeSession({
@@ -364,6 +443,16 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
         rightsConfirmed: true,
       });
     },
+    'Submit a photo to an operators’ album': async (who, w) =>
+      who.repo.addAlbumAsset(assetDraft((await album(w, 'operators')).id, who)),
+    Approve: async (who, w) => who.repo.moderateAlbumAsset(who.id, (await pendingAsset(w)).id, 'approved'),
+    Reject: async (who, w) => who.repo.moderateAlbumAsset(who.id, (await pendingAsset(w)).id, 'rejected'),
+    Publish: async (who, w) => who.repo.publishAlbum((await albumWithPhoto(w)).id),
+    Archive: async (who, w) => {
+      const made = await albumWithPhoto(w);
+      await w.owner.repo.publishAlbum(made.id);
+      return who.repo.archiveAlbum(made.id);
+    },
   },
   places: {
     'Suggest a change': async (who, w) => {
@@ -378,8 +467,23 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       });
       return who.repo.createPlaceSuggestion(place.id, { note: 'Opens at 8' }, who.id);
     },
+    'New collection': async (who, w) =>
+      who.repo.createPlaceCollection(w.modules.places, unique('Favourites'), [(await place(w)).id]),
+    'Accept a suggestion': async (who, w) =>
+      who.repo.reviewPlaceSuggestion(who.id, (await suggestion(w)).id, 'accepted'),
+    'Decline a suggestion': async (who, w) =>
+      who.repo.reviewPlaceSuggestion(who.id, (await suggestion(w)).id, 'rejected'),
   },
-  goals: {},
+  goals: {
+    'Add milestone': async (who, w) => who.repo.addGoalMilestone((await goal(w)).id, 'Seeds', 1),
+    'Complete a milestone': async (who, w) => {
+      const milestone = await w.owner.repo.addGoalMilestone((await goal(w)).id, 'Seeds', 1);
+      return who.repo.completeGoalMilestone(milestone.id);
+    },
+    'Close and grade': async (who, w) => who.repo.closeGoal((await goal(w)).id, 'achieved'),
+    'Post a status update': async (who, w) =>
+      who.repo.postGoalUpdate({ goalId: (await goal(w)).id, authorId: who.id, health: 'onTrack' }),
+  },
   tracker: {
     'Log a reading': async (who, w) => {
       const tracker = await w.owner.repo.createTracker({
@@ -402,12 +506,125 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       });
     },
   },
-  allocations: {},
-  library: {},
-  catalog: {},
-  orders: {},
-  passes: {},
-  campaigns: {},
+  allocations: {
+    'Add subject': async (who, w) => who.repo.addAllocationSubject((await plan(w)).id, 'Ada', []),
+    'Add position': async (who, w) => who.repo.addAllocationPosition((await plan(w)).id, 'Till', 1, false),
+    Place: async (who, w) => {
+      const { id } = await plan(w);
+      const ada = await w.owner.repo.addAllocationSubject(id, 'Ada', []);
+      const till = await w.owner.repo.addAllocationPosition(id, 'Till', 1, false);
+      return who.repo.placeAllocationSubject(id, ada.id, till.id);
+    },
+    Validate: async (who, w) => who.repo.validateAllocationPlan((await placedPlan(w)).id),
+    'Publish plan': async (who, w) => {
+      const { id } = await placedPlan(w);
+      await w.owner.repo.validateAllocationPlan(id);
+      return who.repo.publishAllocationPlan(id);
+    },
+  },
+  library: {
+    'Mark ready': async (who, w) => who.repo.markLibraryItemReady((await libraryItem(w)).item.id),
+    Retire: async (who, w) => {
+      const { item } = await libraryItem(w);
+      await w.owner.repo.markLibraryItemReady(item.id);
+      return who.repo.retireLibraryItem(item.id);
+    },
+    'New collection': (who, w) => who.repo.createLibraryCollection(w.modules.library, unique('Shift'), false),
+    'Add entry': async (who, w) => {
+      const { collection, version } = await libraryCollection(w);
+      return who.repo.addLibraryCollectionEntry(collection, version);
+    },
+    Publish: async (who, w) => {
+      const { collection, version } = await libraryCollection(w);
+      await w.owner.repo.addLibraryCollectionEntry(collection, version);
+      return who.repo.publishLibraryCollection(collection);
+    },
+  },
+  catalog: {
+    Publish: async (who, w) => who.repo.publishCatalogOffering((await offering(w)).id),
+    'New version': async (who, w) =>
+      who.repo.createCatalogRevision((await liveOffering(w)).id, catalogContent()),
+    'Mark sold out': async (who, w) =>
+      who.repo.setCatalogAvailability((await liveOffering(w)).id, 'soldOut', undefined, undefined),
+    Window: async (who, w) =>
+      who.repo.setCatalogAvailability((await liveOffering(w)).id, 'available', at('08:00'), at('20:00')),
+    'New category': (who, w) => who.repo.createCatalogCategory(w.modules.catalog, unique('Cakes')),
+    'Edit category': async (who, w) => {
+      const category = await w.owner.repo.createCatalogCategory(w.modules.catalog, unique('Cakes'));
+      return who.repo.updateCatalogCategory(category.id, {
+        name: unique('Tarts'),
+        position: 1,
+        publiclyVisible: true,
+      });
+    },
+  },
+  orders: {
+    'Next step': async (who, w) => who.repo.transitionOrder(who.id, (await order(w)).id, 'accepted'),
+    'Cancel with reason': async (who, w) =>
+      who.repo.transitionOrder(who.id, (await order(w)).id, 'cancelled', 'Out of stock'),
+    'Payment & refs': async (who, w) =>
+      who.repo.updateOrderCommercialReferences((await order(w)).id, {
+        paymentStatus: 'paid',
+        discountMinor: 0,
+        taxMinor: 0,
+      }),
+  },
+  passes: {
+    Publish: async (who, w) => who.repo.publishPassDefinition(await passProduct(w, false)),
+    'New version': async (who, w) =>
+      who.repo.createPassRevision(await passProduct(w, true), {
+        title: 'Ten visits',
+        validityKind: 'perpetual',
+        scopes: [],
+        attributes: {},
+        publicFields: [],
+      }),
+    Issue: async (who, w) =>
+      who.repo.issuePass(await passProduct(w, true), { kind: 'external', displayName: 'Bea' }),
+    Suspend: async (who, w) =>
+      who.repo.transitionIssuedPass((await issued(w)).id, 'suspended', undefined, who.id),
+    Revoke: async (who, w) => who.repo.transitionIssuedPass((await issued(w)).id, 'revoked', 'Lost', who.id),
+    Transfer: async (who, w) =>
+      who.repo.transferIssuedPass((await issued(w)).id, { kind: 'external', displayName: 'Cem' }, who.id),
+    Reverse: async (who, w) => {
+      const { id } = await issued(w);
+      await w.owner.repo.recordPassUsage(id, 'redeem', randomUUID(), w.owner.id);
+      const [use] = mustSucceed(
+        await w.backend
+          .service()
+          .from('pass_usage_events')
+          .select('id')
+          .eq('pass_id', id)
+          .eq('action', 'redeem'),
+      ) as { id: string }[];
+      return who.repo.reversePassUsage(id, use?.id as string, randomUUID(), 'Scanned twice', who.id);
+    },
+    'Record a use by the pass': async (who, w) =>
+      who.repo.recordPassUsage((await issued(w)).id, 'redeem', randomUUID(), who.id),
+    'Record a use by its credential': async (who, w) =>
+      who.repo.recordPassUsageByCredential((await issued(w)).credential, 'checkIn', randomUUID(), who.id),
+  },
+  campaigns: {
+    Edit: async (who, w) => who.repo.createCampaignRevision(await campaign(w), campaignContent()),
+    'Send to review': async (who, w) => who.repo.transitionCampaign(who.id, await campaign(w), 'inReview'),
+    'Freeze audience': async (who, w) =>
+      who.repo.freezeCampaignAudience(await approvedCampaign(w), [audienceContact()]),
+    'Record delivery': async (who, w) => {
+      const [recipient] = await w.owner.repo.freezeCampaignAudience(await approvedCampaign(w), [
+        audienceContact(),
+      ]);
+      return who.repo.recordCampaignDelivery(recipient?.id as string, 'queued', randomUUID(), 'operator');
+    },
+    Suppression: (who, w) =>
+      who.repo.addCampaignSuppression(
+        w.modules.campaigns,
+        `manual:${randomUUID()}`,
+        'email',
+        'operator',
+        undefined,
+      ),
+    Cancel: async (who, w) => who.repo.transitionCampaign(who.id, await campaign(w), 'cancelled'),
+  },
   chat: {
     'New channel': (who, w) =>
       who.social.createChannel({
@@ -438,6 +655,292 @@ async function ownTurn(w: World, who: Person): Promise<OccurrenceId> {
   const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue }, { assignee: who.id });
   return OccurrenceId(turnId);
 }
+
+// What the organisation kinds' acts work on, made by the owner as their screens make it.
+
+async function album(w: World, contributionPolicy: 'members' | 'operators') {
+  return w.owner.repo.createAlbum({
+    moduleId: w.modules.albums,
+    title: unique('Harvest'),
+    visibility: 'members',
+    contributionPolicy,
+    downloadPolicy: 'none',
+  });
+}
+
+const assetDraft = (albumId: string, by: Person) =>
+  ({
+    albumId,
+    submittedBy: by.id,
+    kind: 'image',
+    assetUrl: 'https://example.org/a.jpg',
+    altText: 'Pumpkins',
+    rightsConfirmed: true,
+  }) as const;
+
+async function pendingAsset(w: World) {
+  return w.owner.repo.addAlbumAsset(assetDraft((await album(w, 'members')).id, w.owner));
+}
+
+async function albumWithPhoto(w: World) {
+  const made = await album(w, 'members');
+  const asset = await w.owner.repo.addAlbumAsset(assetDraft(made.id, w.owner));
+  await w.owner.repo.moderateAlbumAsset(w.owner.id, asset.id, 'approved');
+  return made;
+}
+
+async function place(w: World) {
+  return w.owner.repo.createPlace({
+    moduleId: w.modules.places,
+    name: unique('Shed'),
+    kind: 'storefront',
+    visibility: 'members',
+    address: 'Lane 1',
+    serviceAreas: [],
+    weeklyHours: [],
+  });
+}
+
+async function suggestion(w: World) {
+  return w.owner.repo.createPlaceSuggestion((await place(w)).id, { note: 'Opens at 8' }, w.owner.id);
+}
+
+async function goal(w: World) {
+  return w.owner.repo.createGoal({
+    moduleId: w.modules.goals,
+    ownerId: w.owner.id,
+    title: unique('Grow'),
+    progressMode: 'milestones',
+    target: 1,
+    visibility: 'members',
+  });
+}
+
+async function plan(w: World) {
+  return w.owner.repo.createAllocationPlan(w.modules.allocations, unique('Stalls'), false);
+}
+
+async function placedPlan(w: World) {
+  const made = await plan(w);
+  const ada = await w.owner.repo.addAllocationSubject(made.id, 'Ada', []);
+  const till = await w.owner.repo.addAllocationPosition(made.id, 'Till', 1, false);
+  await w.owner.repo.placeAllocationSubject(made.id, ada.id, till.id);
+  return made;
+}
+
+async function libraryItem(w: World) {
+  const [item, version] = await w.owner.repo.createLibraryItem({
+    moduleId: w.modules.library,
+    kind: 'procedure',
+    title: unique('Opening'),
+    summary: '',
+    publicFields: ['title'],
+  });
+  return { item, version };
+}
+
+/** A draft collection and a ready item's version to put in it. */
+async function libraryCollection(w: World) {
+  const { item, version } = await libraryItem(w);
+  await w.owner.repo.markLibraryItemReady(item.id);
+  const collection = await w.owner.repo.createLibraryCollection(w.modules.library, unique('Shift'), false);
+  return { collection: collection.id, version: version.id };
+}
+
+const catalogContent = () => ({
+  title: unique('Simit'),
+  currency: 'EUR',
+  basePriceMinor: 250,
+  mediaUrls: [],
+  attributes: {},
+  allergens: [],
+  variants: [],
+  modifierGroups: [],
+});
+
+async function offering(w: World) {
+  const made = await w.owner.repo.createCatalogOffering({
+    ...catalogContent(),
+    moduleId: w.modules.catalog,
+    kind: 'product',
+  });
+  return made.offering;
+}
+
+async function liveOffering(w: World) {
+  const made = await offering(w);
+  await w.owner.repo.publishCatalogOffering(made.id);
+  return made;
+}
+
+async function order(w: World) {
+  return w.owner.repo.placeOrder({
+    moduleId: w.modules.orders,
+    source: 'operator',
+    fulfillment: 'pickup',
+    customerName: unique('Deniz'),
+    customerEmail: '',
+    currency: 'EUR',
+    lines: [
+      OrderLineSnapshot.fromJson({
+        id: randomUUID(),
+        name: 'Tea',
+        quantity: 1,
+        unit_amount_minor: 250,
+        line_amount_minor: 250,
+        modifiers: [],
+      }),
+    ],
+    idempotencyKey: randomUUID(),
+  });
+}
+
+/** A new pass product, published or still a draft; its id. */
+async function passProduct(w: World, published: boolean): Promise<string> {
+  await w.owner.repo.createPassDefinition(
+    w.modules.passes,
+    'visitPack',
+    { title: unique('Five visits'), validityKind: 'perpetual', useLimit: 5 },
+    true,
+    false,
+  );
+  const [made] = mustSucceed(
+    await w.backend
+      .service()
+      .from('pass_definitions')
+      .select('id')
+      .eq('module_id', w.modules.passes)
+      .order('created_at', { ascending: false })
+      .limit(1),
+  ) as { id: string }[];
+  const id = made?.id as string;
+  if (published) await w.owner.repo.publishPassDefinition(id);
+  return id;
+}
+
+/** A pass issued by the owner: its id, and the credential its holder shows. */
+async function issued(w: World): Promise<{ id: string; credential: string }> {
+  const { rawCredential } = await w.owner.repo.issuePass(await passProduct(w, true), {
+    kind: 'external',
+    displayName: 'Bea',
+  });
+  const { pass } = await w.owner.repo.recordPassUsageByCredential(rawCredential, 'validate', randomUUID());
+  return { id: pass.id, credential: rawCredential };
+}
+
+const campaignContent = () => ({
+  subject: unique('Regatta'),
+  locale: 'en',
+  blocks: [textBlock('See you on the river.')],
+  channels: ['email'] as const,
+  audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+  publicArchive: false,
+});
+
+async function campaign(w: World): Promise<string> {
+  return (await w.owner.repo.createCampaign(w.modules.campaigns, 'service', campaignContent())).campaign.id;
+}
+
+async function approvedCampaign(w: World): Promise<string> {
+  const id = await campaign(w);
+  await w.owner.repo.transitionCampaign(w.owner.id, id, 'inReview');
+  await w.owner.repo.transitionCampaign(w.owner.id, id, 'approved');
+  return id;
+}
+
+const audienceContact = () => ({
+  contactKey: `manual:${randomUUID()}`,
+  displayName: 'Ada',
+  source: 'manual',
+  email: 'ada@example.org',
+  locale: 'en',
+  marketingConsents: [],
+});
+
+async function entry(w: World) {
+  return w.owner.repo.createDirectoryEntry(w.modules.directory, unique('Ada'), 'person', { role: 'Coach' });
+}
+
+async function draftForm(w: World) {
+  const form = await w.owner.repo.createForm(w.modules.forms, unique('Intake'), undefined, 'members');
+  await w.owner.repo.saveFormDraft(
+    form.id,
+    [{ id: 'main', title: 'Details' }],
+    [
+      {
+        id: 'details',
+        sectionId: 'main',
+        label: 'Why?',
+        type: 'longText',
+        required: true,
+        options: [],
+        sensitive: false,
+      },
+    ],
+  );
+  return form;
+}
+
+/** A response the owner sent to a published form, waiting for review. */
+async function submission(w: World): Promise<string> {
+  const form = await draftForm(w);
+  await w.owner.repo.publishForm(form.id);
+  const started = await w.owner.repo.startFormSubmission(form.id, { details: 'Because' }, w.owner.id);
+  return (await w.owner.repo.submitFormSubmission(started.id)).id;
+}
+
+async function record(w: World) {
+  return w.owner.repo.addRecord({
+    moduleId: w.modules.records,
+    authorId: w.owner.id,
+    entryType: 'Handover',
+    title: unique('Keys'),
+    body: 'Keys handed to the night team',
+    occurredAt: at('08:00'),
+    visibility: 'members',
+    acknowledgementRequired: true,
+  });
+}
+
+const serviceDraft = (moduleId: string) => ({
+  moduleId,
+  name: unique('Dinner'),
+  weekday: 6,
+  startMinute: 17 * 60,
+  endMinute: 22 * 60,
+  slotIntervalMinutes: 30,
+  defaultTurnMinutes: 90,
+  pacingCovers: 999,
+  minPartySize: 1,
+  maxPartySize: 20,
+});
+
+const resourceDraft = (moduleId: string) => ({
+  moduleId,
+  name: unique('Table'),
+  publicArea: 'Terrace',
+  minPartySize: 1,
+  maxPartySize: 4,
+  combinationGroup: '',
+});
+
+/** A reservations module of its own with one service window and one table, so bookings fit. */
+async function reservationDesk(w: World): Promise<{ module: string; service: string }> {
+  const module = await newModule(w, 'reservations');
+  const service = await w.owner.repo.createReservationService(serviceDraft(module));
+  await w.owner.repo.createReservationResource(resourceDraft(module));
+  return { module, service: service.id };
+}
+
+const waitlistDraft = (w: World) => ({
+  moduleId: w.modules.reservations,
+  guestName: unique('Jo'),
+  guestPhone: '',
+  partySize: 3,
+  earliestAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
+  latestAt: Temporal.Instant.from('2027-04-10T19:00:00Z'),
+  source: 'staff' as const,
+});
 
 async function poll(w: World): Promise<PollId> {
   const question = unique('Tea or coffee?');
