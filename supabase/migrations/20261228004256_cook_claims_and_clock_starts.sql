@@ -1,6 +1,7 @@
 -- "I'll cook" is a claim every member makes, also where only admins edit: the caller becomes the
 -- day's cook, on a planned day or on a day nobody planned yet (an empty plan). Nothing else of
--- the plan changes, and a day someone else already cooks stays theirs.
+-- the plan changes, and a day another member already cooks stays theirs (a cook who left the
+-- space holds nothing).
 create or replace function public.claim_meal_cook(p_module_id uuid, p_day date)
 returns public.meals
 language plpgsql
@@ -26,6 +27,8 @@ begin
   values (v_module.id, v_module.space_id, p_day::timestamp, v_uid, '')
   on conflict (module_id, day) do update set cook_id = v_uid
    where public.meals.cook_id is null or public.meals.cook_id = v_uid
+      or not exists (select 1 from public.space_members sm
+                      where sm.space_id = public.meals.space_id and sm.user_id = public.meals.cook_id)
   returning * into v_row;
   if v_row.id is null then
     raise exception 'Someone else cooks that day' using errcode = '55000';

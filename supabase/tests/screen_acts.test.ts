@@ -162,6 +162,8 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue: [w.owner.id, w.member.id] });
       return who.repo.completeOccurrence(who.id, OccurrenceId(turnId));
     },
+    'Skip one’s turn': async (who, w) => who.repo.skipOccurrence(who.id, await ownTurn(w, who)),
+    'Hand over one’s turn': async (who, w) => who.repo.swapOccurrence(w.owner.id, await ownTurn(w, who)),
   },
   tasks: {
     'Tick a task': async (who, w) => {
@@ -635,8 +637,24 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
     Archive: async (who, w) => who.social.setChannelArchived(true, await channel(w)),
     'Send a message': async (who, w) =>
       who.social.sendChannelMessage({ channelId: await channel(w), memberId: who.id, text: 'Hello' }),
+    'Pin a message': async (who, w) => {
+      const channelId = await channel(w);
+      const text = unique('Keys under the mat');
+      await w.owner.social.sendChannelMessage({ channelId, memberId: w.owner.id, text });
+      const rows = mustSucceed(
+        await w.backend.service().from('messages').select('id').eq('channel_id', channelId).eq('text', text),
+      ) as { id: string }[];
+      return who.social.setMessagePinned(rows[0]?.id as string, true);
+    },
   },
 };
+
+/** A turn of `who`'s own, in a rota of its own. */
+async function ownTurn(w: World, who: Person): Promise<OccurrenceId> {
+  const queue = [who.id, w.owner.id];
+  const { turnId } = await rotaWithTurn(w.owner.user, w.spaceId, { queue }, { assignee: who.id });
+  return OccurrenceId(turnId);
+}
 
 // What the organisation kinds' acts work on, made by the owner as their screens make it.
 

@@ -101,7 +101,11 @@ export type ScreenCell = ModuleAct | 'contribute';
  * the screen makes, so a row the backend contradicts fails there.
  */
 export const screenActs = {
-  rota: { 'Mark a turn done': 'contribute' },
+  rota: {
+    'Mark a turn done': 'contribute',
+    'Skip one’s turn': 'contribute',
+    'Hand over one’s turn': 'contribute',
+  },
   tasks: { 'Tick a task': 'contribute' },
   shopping: {
     'Add an item': 'add',
@@ -244,6 +248,7 @@ export const screenActs = {
     Rename: 'edit',
     Archive: 'moderate',
     'Send a message': 'contribute',
+    'Pin a message': 'contribute',
   },
 } as const satisfies Readonly<Record<ModuleKind, Readonly<Record<string, ScreenCell>>>>;
 
