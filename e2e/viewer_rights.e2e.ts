@@ -318,4 +318,20 @@ describe('a plain member where only admins edit', () => {
     expect(await count(`dismiss-${item('milk')}`)).toBe(0);
     await noRefusal();
   });
+
+  it('reads well in German, dark', async () => {
+    const german = await memberPage(app, { colorScheme: 'dark', locale: 'de-DE' });
+    await joinSpace(owner.user, spaceId, german.user, 'Jonas');
+    const go = async (kind: ModuleKind, ready: string, shot: string) => {
+      await german.page.goto(`${app.baseUrl}/space/${spaceId}/module/${modules.get(kind)}`);
+      await german.page.getByTestId(ready).waitFor();
+      await german.page.screenshot({ path: join(SHOTS, `${shot}-de-dark.png`), scale: 'css' });
+    };
+    await go('shopping', 'locked-add-note', 'shopping');
+    await go('meals', 'locked-add-note', 'meals');
+    await go('chat', 'channel-settings-door', 'chat');
+    await german.page.getByTestId('channel-settings-door').click();
+    await german.page.getByTestId('channel-name').waitFor();
+    await german.page.screenshot({ path: join(SHOTS, 'chat-settings-de-dark.png'), scale: 'css' });
+  });
 });
