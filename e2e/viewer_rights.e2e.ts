@@ -56,7 +56,18 @@ beforeAll(async () => {
   await new SupabaseSpaceRepository(owner.user.client).updateSpace(spaceId, { editPolicy: 'adminsOnly' });
   const repo = supabaseModuleRepository(owner.user.client);
   const me = MemberId(owner.user.id);
-  for (const kind of ['shopping', 'meals', 'expenses', 'fund', 'time', 'chat'] as const) {
+  const kinds = [
+    'shopping',
+    'meals',
+    'expenses',
+    'fund',
+    'time',
+    'chat',
+    'albums',
+    'places',
+    'catalog',
+  ] as const;
+  for (const kind of kinds) {
     const made = await repo.addCustomModule(me, kind, { name: `Our ${kind}` }, SpaceId(spaceId));
     modules.set(kind, made.id);
   }
@@ -95,6 +106,46 @@ beforeAll(async () => {
     visibility: 'space',
   });
   items.set('plans', plans.id);
+  const harvest = await repo.createAlbum({
+    moduleId: module('albums'),
+    title: 'Harvest',
+    visibility: 'members',
+    contributionPolicy: 'members',
+    downloadPolicy: 'none',
+  });
+  items.set('harvest', harvest.id);
+  const pending = await repo.addAlbumAsset({
+    albumId: harvest.id,
+    submittedBy: me,
+    kind: 'image',
+    assetUrl: 'https://example.org/pumpkins.jpg',
+    altText: 'Pumpkins',
+    rightsConfirmed: true,
+  });
+  items.set('pumpkins', pending.id);
+  const shed = await repo.createPlace({
+    moduleId: module('places'),
+    name: 'Boat shed',
+    kind: 'storefront',
+    visibility: 'members',
+    address: 'Quay 1',
+    serviceAreas: [],
+    weeklyHours: [],
+  });
+  items.set('shed', shed.id);
+  const made = await repo.createCatalogOffering({
+    moduleId: module('catalog'),
+    kind: 'product',
+    title: 'Simit',
+    currency: 'EUR',
+    basePriceMinor: 150,
+    mediaUrls: [],
+    attributes: {},
+    allergens: [],
+    variants: [],
+    modifierGroups: [],
+  });
+  items.set('simit', made.offering.id);
 });
 afterAll(() => app?.close());
 
@@ -202,6 +253,52 @@ describe('a plain member where only admins edit', () => {
     await testId('send').click();
     await testId('message-list').getByText('Count me in').waitFor();
     await noRefusal();
+
+    // Albums: a photo is submitted; review, publishing and archiving are the editors'.
+    await open('albums', 'albums-tab-review');
+    for (const tab of ['albums-tab-review', 'albums-tab-publish']) {
+      await testId(tab).click();
+      for (const absent of [`album-approve-${item('pumpkins')}`, `album-reject-${item('pumpkins')}`])
+        expect(await count(absent), absent).toBe(0);
+      expect(await count(`album-publish-${item('harvest')}`)).toBe(0);
+    }
+    await testId('albums-tab-intake').click();
+    await testId(`album-media-${item('harvest')}`).click();
+    await testId('album-media-url').fill('https://example.org/oars.jpg');
+    await testId('album-media-alt').fill('Oars on the jetty');
+    await testId('album-media-rights').check();
+    await testId('album-media-save').click();
+    await expect
+      .poll(async () => {
+        const { data } = await app.backend
+          .service()
+          .from('album_assets')
+          .select('submitted_by')
+          .eq('album_id', item('harvest'))
+          .eq('asset_url', 'https://example.org/oars.jpg');
+        return data?.map((row) => row.submitted_by);
+      })
+      .toEqual([member.user.id]);
+
+    // Places: a change is suggested; taking or turning it down is the editors'.
+    await open('places', 'places-tab-places');
+    await testId('places-tab-places').click();
+    await testId(`place-suggest-${item('shed')}`).click();
+    await testId('place-suggestion').fill('Opens at 8');
+    await testId('place-suggestion-save').click();
+    await testId('place-suggestion').waitFor({ state: 'detached' });
+    await testId('places-tab-suggestions').click();
+    await page().getByText('Opens at 8').waitFor();
+    expect(
+      await page().locator('[data-testid^="place-accept-"], [data-testid^="place-reject-"]').count(),
+    ).toBe(0);
+    expect(await count('place-collection-add')).toBe(0);
+
+    // Catalog: nothing to publish or version for a plain member.
+    await open('catalog', `catalog-offering-${item('simit')}`);
+    expect(await count(`catalog-publish-${item('simit')}`)).toBe(0);
+    expect(await count(`catalog-revise-${item('simit')}`)).toBe(0);
+    await noRefusal();
   });
 
   it('sees the editor’s acts appear once made an admin, without a reload, and go again once a plain member', async () => {
@@ -220,5 +317,21 @@ describe('a plain member where only admins edit', () => {
     expect(await count('shopping-add-field')).toBe(0);
     expect(await count(`dismiss-${item('milk')}`)).toBe(0);
     await noRefusal();
+  });
+
+  it('reads well in German, dark', async () => {
+    const german = await memberPage(app, { colorScheme: 'dark', locale: 'de-DE' });
+    await joinSpace(owner.user, spaceId, german.user, 'Jonas');
+    const go = async (kind: ModuleKind, ready: string, shot: string) => {
+      await german.page.goto(`${app.baseUrl}/space/${spaceId}/module/${modules.get(kind)}`);
+      await german.page.getByTestId(ready).waitFor();
+      await german.page.screenshot({ path: join(SHOTS, `${shot}-de-dark.png`), scale: 'css' });
+    };
+    await go('shopping', 'locked-add-note', 'shopping');
+    await go('meals', 'locked-add-note', 'meals');
+    await go('chat', 'channel-settings-door', 'chat');
+    await german.page.getByTestId('channel-settings-door').click();
+    await german.page.getByTestId('channel-name').waitFor();
+    await german.page.screenshot({ path: join(SHOTS, 'chat-settings-de-dark.png'), scale: 'css' });
   });
 });

@@ -20,6 +20,7 @@ import {
   ExpenseId,
   FundGoalId,
   ListItemId,
+  LoanItemId,
   MealId,
   MemberId,
   ModuleId,
@@ -172,6 +173,11 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const id = TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title));
       return who.repo.toggleTask(who.id, id);
     },
+    'Take a task': async (who, w) => {
+      const title = unique('Post the letter');
+      await w.owner.repo.addTask(w.modules.tasks, title);
+      return who.repo.claimTask(who.id, TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title)));
+    },
   },
   shopping: {
     'Add an item': (who, w) => who.repo.addListItem(w.modules.shopping, unique('Oat milk')),
@@ -281,6 +287,13 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const id = WishItemId(await idOf(w, 'wish_items', w.modules.wishlist, 'title', title));
       return who.repo.claimWishItem(id, who.id);
     },
+    'Mark gifted': async (who, w) => {
+      const title = unique('Scarf');
+      await w.owner.repo.addWishItem(w.modules.wishlist, w.owner.id, title);
+      const id = WishItemId(await idOf(w, 'wish_items', w.modules.wishlist, 'title', title));
+      await who.repo.claimWishItem(id, who.id);
+      return who.repo.markWishGifted(id, who.id);
+    },
   },
   fund: {
     'New goal': (who, w) =>
@@ -294,6 +307,12 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
   },
   lending: {
     'Lend a thing': (who, w) => who.repo.addLoanItem(w.modules.lending, undefined, who.id, unique('Ladder')),
+    'Lend it out': async (who, w) => who.repo.lendItem(undefined, who.id, undefined, await loanItem(w)),
+    'Mark returned': async (who, w) => {
+      const id = await loanItem(w);
+      await w.owner.repo.lendItem(undefined, who.id, undefined, id);
+      return who.repo.returnItem(id);
+    },
   },
   kanban: {
     'Move a card': async (who, w) => {
@@ -315,7 +334,21 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       return who.repo.claimSignupSlot(who.id, id);
     },
   },
-  events: {},
+  events: {
+    'Answer an invitation': async (who, w) => {
+      const event = await w.owner.repo.createEvent({
+        moduleId: w.modules.events,
+        creatorId: w.owner.id,
+        title: unique('Spring open'),
+        startsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+        endsAt: Temporal.Instant.from('2027-04-10T20:00:00Z'),
+        timeZone: 'Europe/Berlin',
+        allowGuests: false,
+      });
+      await w.owner.repo.transitionEvent(w.owner.id, event.id, 'published');
+      return who.repo.respondToEvent(event.id, who.id, 'going');
+    },
+  },
   requests: {
     'Send a request': (who, w) =>
       who.repo.createRequest({
@@ -648,6 +681,13 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
     },
   },
 };
+
+/** A thing the owner lends out. */
+async function loanItem(w: World): Promise<LoanItemId> {
+  const title = unique('Drill');
+  await w.owner.repo.addLoanItem(w.modules.lending, undefined, w.owner.id, title);
+  return LoanItemId(await idOf(w, 'loan_items', w.modules.lending, 'title', title));
+}
 
 /** A turn of `who`'s own, in a rota of its own. */
 async function ownTurn(w: World, who: Person): Promise<OccurrenceId> {
