@@ -11,6 +11,7 @@ import type { ModuleFake } from '@/data/module_repository';
 import type { EditPolicy, MemberRole, ModuleKind } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
+import { TrackerDefinition, TrackerObservation } from '@/domain/tracker/tracker_records';
 import {
   mayDo,
   type ScreenActName,
@@ -32,7 +33,9 @@ import { OrdersScreen } from './orders/orders_screen';
 import { PassesScreen } from './passes/passes_screen';
 import { PlacesScreen } from './places/places_screen';
 import { RecordsScreen } from './records/records_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { ReservationsScreen } from './reservations/reservations_screen';
+import { TrackerScreen } from './tracker/tracker_screen';
 
 const live =
   <T,>(value: T) =>
@@ -486,6 +489,81 @@ const cases: readonly AnyCase[] = [
       'Notify from the waitlist': ['reservations-tab-waitlist', 'reservation-notify-q1'],
       'Add a service window': ['reservations-tab-setup', 'reservations-add-service'],
       'Add a resource': ['reservations-tab-setup', 'reservations-add-resource'],
+    },
+  }),
+  kindCase({
+    kind: 'inventory',
+    draw: InventoryScreen,
+    ports: {
+      watchInventoryItems: live([
+        {
+          id: 'gas',
+          name: 'Gas',
+          type: 'consumable',
+          unit: 'box',
+          quantity: 7,
+          minimumQuantity: 2,
+          availability: 'active',
+        },
+        {
+          id: 'stove',
+          name: 'Stove',
+          type: 'serialized',
+          unit: 'piece',
+          quantity: 1,
+          minimumQuantity: 0,
+          availability: 'active',
+        },
+        {
+          id: 'pan',
+          name: 'Pan',
+          type: 'serialized',
+          unit: 'piece',
+          quantity: 1,
+          minimumQuantity: 0,
+          availability: 'active',
+          custodianId: 'boss',
+        },
+      ] as const),
+      watchInventoryMovements: live([]),
+    },
+    controls: {
+      Receive: ['inventory-tab-stock', 'inventory-receive-gas'],
+      Use: ['inventory-tab-stock', 'inventory-use-gas'],
+      'Check out': ['inventory-tab-assets', 'inventory-checkout-stove'],
+      Return: ['inventory-tab-assets', 'inventory-return-pan'],
+      Maintenance: ['inventory-tab-assets', 'inventory-maintenance-stove'],
+      Count: ['inventory-tab-counts', 'inventory-count-gas'],
+    },
+  }),
+  kindCase({
+    kind: 'tracker',
+    draw: TrackerScreen,
+    ports: {
+      watchTrackers: live([
+        TrackerDefinition.fromJson({
+          id: 't1',
+          module_id: 'm1',
+          name: 'Weight',
+          value_type: 'number',
+          aggregation: 'average',
+          direction: 'targetRange',
+        }),
+      ]),
+      watchTrackerObservations: live([
+        TrackerObservation.fromJson({
+          id: 'o1',
+          module_id: 'm1',
+          tracker_id: 't1',
+          recorded_by: 'boss',
+          observed_at: '2026-12-20T10:00:00Z',
+          number_value: 12,
+        }),
+      ]),
+    },
+    controls: {
+      'Log a reading': ['tracker-tab-log', 'tracker-reading-t1'],
+      'Correct a reading': ['tracker-tab-history', 'tracker-correct-o1'],
     },
   }),
 ];
