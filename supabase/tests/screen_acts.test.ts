@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend, type TestUser } from '@server/test_
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataError } from '@/data/data_error';
+import type { NewInventoryMovement } from '@/data/inventory_operations';
 import type { FlatModulePorts } from '@/data/module_repository';
 import type { SocialRepository } from '@/data/social_repository';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
@@ -395,7 +396,21 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       who.repo.createReservationService(serviceDraft(w.modules.reservations)),
     'Add a resource': (who, w) => who.repo.createReservationResource(resourceDraft(w.modules.reservations)),
   },
-  inventory: {},
+  inventory: {
+    Receive: async (who, w) => move(who, await stock(w, 'consumable'), { kind: 'receive', quantityDelta: 5 }),
+    Use: async (who, w) => move(who, await stock(w, 'consumable'), { kind: 'consume', quantityDelta: -1 }),
+    'Check out': async (who, w) =>
+      move(who, await stock(w, 'serialized'), { kind: 'checkout', quantityDelta: 0, toCustodianId: who.id }),
+    Return: async (who, w) => {
+      const item = await stock(w, 'serialized');
+      await move(w.owner, item, { kind: 'checkout', quantityDelta: 0, toCustodianId: w.owner.id });
+      return move(who, item, { kind: 'returnItem', quantityDelta: 0, fromCustodianId: w.owner.id });
+    },
+    Maintenance: async (who, w) =>
+      move(who, await stock(w, 'serialized'), { kind: 'startMaintenance', quantityDelta: 0 }),
+    Count: async (who, w) =>
+      move(who, await stock(w, 'consumable'), { kind: 'count', quantityDelta: -2, reason: 'Cycle count' }),
+  },
   records: {
     'Add correction': async (who, w) =>
       who.repo.correctRecord(who.id, 'Keys to Ben', 'Wrong name', (await record(w)).id),
@@ -537,6 +552,27 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
         observedAt: at('08:00'),
         numberValue: 12,
       });
+    },
+    'Correct a reading': async (who, w) => {
+      const tracker = await w.owner.repo.createTracker({
+        moduleId: w.modules.tracker,
+        name: unique('Weight'),
+        valueType: 'number',
+        aggregation: 'average',
+        direction: 'targetRange',
+        visibility: 'members',
+        cadence: 'daily',
+        targetMin: 10,
+        allowedCategories: [],
+      });
+      const reading = await w.owner.repo.recordTrackerObservation({
+        trackerId: tracker.id,
+        recordedBy: w.owner.id,
+        source: 'manual',
+        observedAt: at('08:00'),
+        numberValue: 12,
+      });
+      return who.repo.correctTrackerObservation(who.id, reading.id, { numberValue: 13 });
     },
   },
   allocations: {
@@ -697,6 +733,24 @@ async function ownTurn(w: World, who: Person): Promise<OccurrenceId> {
 }
 
 // What the organisation kinds' acts work on, made by the owner as their screens make it.
+
+async function stock(w: World, type: 'consumable' | 'serialized') {
+  return w.owner.repo.createInventoryItem({
+    moduleId: w.modules.inventory,
+    name: unique(type === 'consumable' ? 'Gas' : 'Stove'),
+    type,
+    unit: 'piece',
+    quantity: type === 'consumable' ? 10 : 1,
+    minimumQuantity: 0,
+  });
+}
+
+/** A stock movement as the item card sends it: in the caller's own name. */
+const move = (
+  who: Person,
+  item: { readonly id: string },
+  movement: Omit<NewInventoryMovement, 'actorId' | 'itemId'>,
+) => who.repo.recordInventoryMovement({ ...movement, actorId: who.id, itemId: item.id });
 
 async function album(w: World, contributionPolicy: 'members' | 'operators') {
   return w.owner.repo.createAlbum({

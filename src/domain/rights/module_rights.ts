@@ -154,7 +154,15 @@ export const screenActs = {
     'Add a service window': 'configure',
     'Add a resource': 'configure',
   },
-  inventory: {},
+  // Stock moves and hand-overs are members' contributions; only retiring an item is editors'.
+  inventory: {
+    Receive: 'contribute',
+    Use: 'contribute',
+    'Check out': 'contribute',
+    Return: 'contribute',
+    Maintenance: 'contribute',
+    Count: 'contribute',
+  },
   records: { 'Add correction': 'edit', Acknowledge: 'contribute', 'Request an export': 'contribute' },
   forms: {
     'Publish version': 'moderate',
@@ -199,7 +207,7 @@ export const screenActs = {
     'Close and grade': 'moderate',
     'Post a status update': 'contribute',
   },
-  tracker: { 'Log a reading': 'contribute' },
+  tracker: { 'Log a reading': 'contribute', 'Correct a reading': 'contribute' },
   allocations: {
     'Add subject': 'edit',
     'Add position': 'edit',

@@ -1,5 +1,6 @@
 // What the organisation kinds' screens offer a viewer (a plain member where only admins edit)
-// and an editor: each kind's editor acts only to the editor, its contributions to both.
+// and an editor, read against the rights table's screen acts: each act's controls are drawn
+// exactly when its cell offers the act, so every contribution for both.
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { of } from 'rxjs';
@@ -10,6 +11,14 @@ import type { ModuleFake } from '@/data/module_repository';
 import type { EditPolicy, MemberRole, ModuleKind } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
+import { TrackerDefinition, TrackerObservation } from '@/domain/tracker/tracker_records';
+import {
+  mayDo,
+  type ScreenActName,
+  type ScreenCell,
+  type SpaceAccess,
+  screenActs,
+} from '@/domain/rights/module_rights';
 import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { AlbumsScreen } from './albums/albums_screen';
@@ -24,7 +33,9 @@ import { OrdersScreen } from './orders/orders_screen';
 import { PassesScreen } from './passes/passes_screen';
 import { PlacesScreen } from './places/places_screen';
 import { RecordsScreen } from './records/records_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { ReservationsScreen } from './reservations/reservations_screen';
+import { TrackerScreen } from './tracker/tracker_screen';
 
 const live =
   <T,>(value: T) =>
@@ -34,17 +45,23 @@ const at = Temporal.Instant.from('2027-03-01T10:00:00Z');
 
 type Screen = (props: { spaceId: SpaceId; module: Module }) => ReactNode;
 
-interface KindCase {
-  readonly kind: ModuleKind;
+interface KindCase<K extends ModuleKind> {
+  readonly kind: K;
   readonly draw: Screen;
   readonly ports: ModuleFake;
-  /** By the test key of the view to pick ('' for the view shown first): what to look for there. */
-  readonly editorActs: Readonly<Record<string, readonly string[]>>;
-  readonly contributions?: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Each act's view (the test key of its segment in the picker) and the test keys of its
+   * controls there; an act the fixture can't show (one plan is worked on at a time) is left out.
+   */
+  readonly controls: Partial<Record<ScreenActName<K>, readonly [view: string, ...keys: string[]]>>;
 }
+type AnyCase = Omit<KindCase<ModuleKind>, 'controls'> & {
+  readonly controls: Readonly<Record<string, readonly [view: string, ...keys: string[]]>>;
+};
+const kindCase = <K extends ModuleKind>(c: KindCase<K>) => c as unknown as AnyCase;
 
-const cases: readonly KindCase[] = [
-  {
+const cases: readonly AnyCase[] = [
+  kindCase({
     kind: 'albums',
     draw: AlbumsScreen,
     ports: {
@@ -76,15 +93,16 @@ const cases: readonly KindCase[] = [
         { id: 's2', albumId: 'open', kind: 'image', assetUrl: 'https://x.org/b.jpg', status: 'approved' },
       ] as const),
     },
-    editorActs: {
-      'albums-tab-intake': ['album-media-kept'],
-      'albums-tab-review': ['album-approve-s1', 'album-reject-s1'],
-      'albums-tab-publish': ['album-publish-open'],
-      'albums-tab-archive': ['album-archive-shown'],
+    controls: {
+      'Submit a photo': ['albums-tab-intake', 'album-media-open'],
+      'Submit a photo to an operators’ album': ['albums-tab-intake', 'album-media-kept'],
+      Approve: ['albums-tab-review', 'album-approve-s1'],
+      Reject: ['albums-tab-review', 'album-reject-s1'],
+      Publish: ['albums-tab-publish', 'album-publish-open'],
+      Archive: ['albums-tab-archive', 'album-archive-shown'],
     },
-    contributions: { 'albums-tab-intake': ['album-media-open'] },
-  },
-  {
+  }),
+  kindCase({
     kind: 'catalog',
     draw: CatalogScreen,
     ports: {
@@ -110,13 +128,16 @@ const cases: readonly KindCase[] = [
         })),
       ),
     },
-    editorActs: {
-      '': ['catalog-publish-o1', 'catalog-revise-o2'],
-      'catalog-tab-categories': ['catalog-add-category', 'catalog-edit-category-c1'],
-      'catalog-tab-availability': ['catalog-schedule-o2', 'catalog-availability-o2'],
+    controls: {
+      Publish: ['catalog-tab-offerings', 'catalog-publish-o1'],
+      'New version': ['catalog-tab-offerings', 'catalog-revise-o2'],
+      'Mark sold out': ['catalog-tab-availability', 'catalog-availability-o2'],
+      Window: ['catalog-tab-availability', 'catalog-schedule-o2'],
+      'New category': ['catalog-tab-categories', 'catalog-add-category'],
+      'Edit category': ['catalog-tab-categories', 'catalog-edit-category-c1'],
     },
-  },
-  {
+  }),
+  kindCase({
     kind: 'allocations',
     draw: AllocationsScreen,
     ports: {
@@ -141,16 +162,14 @@ const cases: readonly KindCase[] = [
       watchAllocationConstraints: live([]),
       watchAllocationPublications: live([]),
     },
-    editorActs: {
-      '': [
-        'allocations-add-subject',
-        'allocations-add-position',
-        'allocations-place',
-        'allocations-validate',
-      ],
+    controls: {
+      'Add subject': ['allocations-tab-planner', 'allocations-add-subject'],
+      'Add position': ['allocations-tab-planner', 'allocations-add-position'],
+      Place: ['allocations-tab-planner', 'allocations-place'],
+      Validate: ['allocations-tab-planner', 'allocations-validate'],
     },
-  },
-  {
+  }),
+  kindCase({
     kind: 'forms',
     draw: FormsScreen,
     ports: {
@@ -170,13 +189,14 @@ const cases: readonly KindCase[] = [
         { id: 'r1', formId: 'f2', versionNumber: 1, status: 'submitted', answers: {} },
       ] as const),
     },
-    editorActs: {
-      '': ['form-publish-f1'],
-      'forms-tab-review': ['form-accept-r1', 'form-decline-r1'],
+    controls: {
+      'Publish version': ['forms-tab-build', 'form-publish-f1'],
+      Accept: ['forms-tab-review', 'form-accept-r1'],
+      Decline: ['forms-tab-review', 'form-decline-r1'],
+      'Send a response': ['forms-tab-live', 'form-submit-f2'],
     },
-    contributions: { 'forms-tab-live': ['form-submit-f2'] },
-  },
-  {
+  }),
+  kindCase({
     kind: 'goals',
     draw: GoalsScreen,
     ports: {
@@ -196,13 +216,14 @@ const cases: readonly KindCase[] = [
       watchGoalMilestones: live([{ id: 'm1', goalId: 'g1', title: 'Tiles', weight: 1, completed: false }]),
       watchGoalUpdates: live([]),
     },
-    editorActs: {
-      'goals-tab-strategy': ['goal-milestone-add-g1', 'goal-milestone-m1'],
-      'goals-tab-outcomes': ['goal-grade-g1'],
+    controls: {
+      'Add milestone': ['goals-tab-strategy', 'goal-milestone-add-g1'],
+      'Complete a milestone': ['goals-tab-strategy', 'goal-milestone-m1'],
+      'Close and grade': ['goals-tab-outcomes', 'goal-grade-g1'],
+      'Post a status update': ['goals-tab-checkins', 'goal-checkin-g1'],
     },
-    contributions: { 'goals-tab-checkins': ['goal-checkin-g1'] },
-  },
-  {
+  }),
+  kindCase({
     kind: 'library',
     draw: LibraryScreen,
     ports: {
@@ -218,12 +239,15 @@ const cases: readonly KindCase[] = [
       watchLibraryCollectionEntries: live([{ collectionId: 'c1', itemVersionId: 'v2', position: 0 }]),
       watchLibraryPublications: live([]),
     },
-    editorActs: {
-      '': ['library-ready-i1', 'library-retire-i2'],
-      'library-tab-collections': ['library-add-collection', 'library-add-entry-c1', 'library-publish-c1'],
+    controls: {
+      'Mark ready': ['library-tab-items', 'library-ready-i1'],
+      Retire: ['library-tab-items', 'library-retire-i2'],
+      'New collection': ['library-tab-collections', 'library-add-collection'],
+      'Add entry': ['library-tab-collections', 'library-add-entry-c1'],
+      Publish: ['library-tab-collections', 'library-publish-c1'],
     },
-  },
-  {
+  }),
+  kindCase({
     kind: 'orders',
     draw: OrdersScreen,
     ports: {
@@ -244,9 +268,13 @@ const cases: readonly KindCase[] = [
       watchCatalogOfferings: live([]),
       watchCatalogVersions: live([]),
     },
-    editorActs: { '': ['orders-commercial-o1', 'orders-transition-o1-accepted', 'orders-cancel-o1'] },
-  },
-  {
+    controls: {
+      'Next step': ['orders-tab-queue', 'orders-transition-o1-accepted'],
+      'Cancel with reason': ['orders-tab-queue', 'orders-cancel-o1'],
+      'Payment & refs': ['orders-tab-queue', 'orders-commercial-o1'],
+    },
+  }),
+  kindCase({
     kind: 'places',
     draw: PlacesScreen,
     ports: {
@@ -268,13 +296,14 @@ const cases: readonly KindCase[] = [
         { id: 's1', placeId: 'p1', proposedFields: { note: 'Opens at 8' }, status: 'pending' },
       ] as const),
     },
-    editorActs: {
-      'places-tab-collections': ['place-collection-add'],
-      'places-tab-suggestions': ['place-accept-s1', 'place-reject-s1'],
+    controls: {
+      'Suggest a change': ['places-tab-places', 'place-suggest-p1'],
+      'New collection': ['places-tab-collections', 'place-collection-add'],
+      'Accept a suggestion': ['places-tab-suggestions', 'place-accept-s1'],
+      'Decline a suggestion': ['places-tab-suggestions', 'place-reject-s1'],
     },
-    contributions: { 'places-tab-places': ['place-suggest-p1'] },
-  },
-  {
+  }),
+  kindCase({
     kind: 'passes',
     draw: PassesScreen,
     ports: {
@@ -305,24 +334,29 @@ const cases: readonly KindCase[] = [
       watchPassUsageEvents: live([{ id: 'e1', passId: 'p', action: 'redeem', useDelta: -1, at }] as const),
       watchPassLifecycleEvents: live([]),
     },
-    editorActs: {
-      '': ['passes-publish-d0', 'passes-revise-d', 'passes-issue-d'],
-      'passes-tab-issued': [
+    controls: {
+      Publish: ['passes-tab-products', 'passes-publish-d0'],
+      'New version': ['passes-tab-products', 'passes-revise-d'],
+      Issue: ['passes-tab-products', 'passes-issue-d'],
+      Suspend: ['passes-tab-issued', 'passes-suspended-p'],
+      Revoke: ['passes-tab-issued', 'passes-revoked-p'],
+      Transfer: ['passes-tab-issued', 'passes-transfer-p'],
+      Reverse: ['passes-tab-history', 'passes-reverse-e1'],
+      'Record a use by the pass': [
+        'passes-tab-issued',
         'passes-validate-p',
         'passes-checkIn-p',
         'passes-redeem-p',
-        'passes-suspended-p',
-        'passes-revoked-p',
-        'passes-transfer-p',
       ],
-      'passes-tab-history': ['passes-reverse-e1'],
+      'Record a use by its credential': [
+        'passes-tab-scanner',
+        'passes-scan-validate',
+        'passes-scan-checkIn',
+        'passes-scan-redeem',
+      ],
     },
-    // A use by the holder's credential is any member's; one by the pass's id is the desk's.
-    contributions: {
-      'passes-tab-scanner': ['passes-scan-validate', 'passes-scan-checkIn', 'passes-scan-redeem'],
-    },
-  },
-  {
+  }),
+  kindCase({
     kind: 'campaigns',
     draw: CampaignsScreen,
     ports: {
@@ -347,13 +381,16 @@ const cases: readonly KindCase[] = [
       watchCampaignDeliveries: live([]),
       watchCampaignSuppressions: live([]),
     },
-    editorActs: {
-      '': ['campaigns-revise-c1', 'campaigns-inReview-c1', 'campaigns-cancel-c1', 'campaigns-freeze-c2'],
-      'campaigns-tab-delivery': ['campaigns-delivery-menu-r1'],
-      'campaigns-tab-suppressions': ['campaigns-add-suppression'],
+    controls: {
+      Edit: ['campaigns-tab-list', 'campaigns-revise-c1'],
+      'Send to review': ['campaigns-tab-list', 'campaigns-inReview-c1'],
+      'Freeze audience': ['campaigns-tab-list', 'campaigns-freeze-c2'],
+      'Record delivery': ['campaigns-tab-delivery', 'campaigns-delivery-menu-r1'],
+      Suppression: ['campaigns-tab-suppressions', 'campaigns-add-suppression'],
+      Cancel: ['campaigns-tab-list', 'campaigns-cancel-c1'],
     },
-  },
-  {
+  }),
+  kindCase({
     kind: 'directory',
     draw: DirectoryScreen,
     ports: {
@@ -375,14 +412,17 @@ const cases: readonly KindCase[] = [
       watchDirectoryConsentEvents: live([]),
       watchDirectorySegments: live([]),
     },
-    editorActs: {
-      '': ['directory-activate-e0', 'directory-public-e1', 'directory-contact-e0', 'directory-contact-e1'],
-      'directory-tab-groups': ['directory-add-group'],
-      'directory-tab-relationships': ['directory-add-relationship'],
-      'directory-tab-audiences': ['directory-add-segment'],
+    controls: {
+      Activate: ['directory-tab-people', 'directory-activate-e0'],
+      Pause: ['directory-tab-people', 'directory-pause-e1'],
+      'Public profile': ['directory-tab-people', 'directory-public-e1'],
+      'Contact and consent': ['directory-tab-people', 'directory-contact-e0', 'directory-contact-e1'],
+      'New group': ['directory-tab-groups', 'directory-add-group'],
+      'New relationship': ['directory-tab-relationships', 'directory-add-relationship'],
+      'New segment': ['directory-tab-audiences', 'directory-add-segment'],
     },
-  },
-  {
+  }),
+  kindCase({
     kind: 'records',
     draw: RecordsScreen,
     ports: {
@@ -402,10 +442,13 @@ const cases: readonly KindCase[] = [
       watchRecordReads: live([]),
       watchRecordExports: live([]),
     },
-    editorActs: { '': ['record-correct-r1'] },
-    contributions: { '': ['record-acknowledge-r1'], 'records-tab-export': ['records-request-export'] },
-  },
-  {
+    controls: {
+      'Add correction': ['records-tab-timeline', 'record-correct-r1'],
+      Acknowledge: ['records-tab-timeline', 'record-acknowledge-r1'],
+      'Request an export': ['records-tab-export', 'records-request-export'],
+    },
+  }),
+  kindCase({
     kind: 'reservations',
     draw: ReservationsScreen,
     ports: {
@@ -439,19 +482,93 @@ const cases: readonly KindCase[] = [
         { id: 'q1', guestName: 'Cem', partySize: 3, status: 'waiting', joinedAt: at },
       ] as const),
     },
-    editorActs: {
-      '': ['reservation-arrive-b1', 'reservation-cancel-b1'],
-      'reservations-tab-waitlist': ['reservation-notify-q1'],
-      'reservations-tab-setup': ['reservations-add-service', 'reservations-add-resource'],
+    controls: {
+      Book: ['reservations-tab-service', 'reservations-new-booking'],
+      'Join the waitlist': ['reservations-tab-waitlist', 'reservations-join-waitlist'],
+      'Move a booking': ['reservations-tab-service', 'reservation-arrive-b1', 'reservation-cancel-b1'],
+      'Notify from the waitlist': ['reservations-tab-waitlist', 'reservation-notify-q1'],
+      'Add a service window': ['reservations-tab-setup', 'reservations-add-service'],
+      'Add a resource': ['reservations-tab-setup', 'reservations-add-resource'],
     },
-    contributions: {
-      'reservations-tab-service': ['reservations-new-booking'],
-      'reservations-tab-waitlist': ['reservations-join-waitlist'],
+  }),
+  kindCase({
+    kind: 'inventory',
+    draw: InventoryScreen,
+    ports: {
+      watchInventoryItems: live([
+        {
+          id: 'gas',
+          name: 'Gas',
+          type: 'consumable',
+          unit: 'box',
+          quantity: 7,
+          minimumQuantity: 2,
+          availability: 'active',
+        },
+        {
+          id: 'stove',
+          name: 'Stove',
+          type: 'serialized',
+          unit: 'piece',
+          quantity: 1,
+          minimumQuantity: 0,
+          availability: 'active',
+        },
+        {
+          id: 'pan',
+          name: 'Pan',
+          type: 'serialized',
+          unit: 'piece',
+          quantity: 1,
+          minimumQuantity: 0,
+          availability: 'active',
+          custodianId: 'boss',
+        },
+      ] as const),
+      watchInventoryMovements: live([]),
     },
-  },
+    controls: {
+      Receive: ['inventory-tab-stock', 'inventory-receive-gas'],
+      Use: ['inventory-tab-stock', 'inventory-use-gas'],
+      'Check out': ['inventory-tab-assets', 'inventory-checkout-stove'],
+      Return: ['inventory-tab-assets', 'inventory-return-pan'],
+      Maintenance: ['inventory-tab-assets', 'inventory-maintenance-stove'],
+      Count: ['inventory-tab-counts', 'inventory-count-gas'],
+    },
+  }),
+  kindCase({
+    kind: 'tracker',
+    draw: TrackerScreen,
+    ports: {
+      watchTrackers: live([
+        TrackerDefinition.fromJson({
+          id: 't1',
+          module_id: 'm1',
+          name: 'Weight',
+          value_type: 'number',
+          aggregation: 'average',
+          direction: 'targetRange',
+        }),
+      ]),
+      watchTrackerObservations: live([
+        TrackerObservation.fromJson({
+          id: 'o1',
+          module_id: 'm1',
+          tracker_id: 't1',
+          recorded_by: 'boss',
+          observed_at: '2026-12-20T10:00:00Z',
+          number_value: 12,
+        }),
+      ]),
+    },
+    controls: {
+      'Log a reading': ['tracker-tab-log', 'tracker-reading-t1'],
+      'Correct a reading': ['tracker-tab-history', 'tracker-correct-o1'],
+    },
+  }),
 ];
 
-function mount({ kind, draw: Draw, ports }: KindCase, editPolicy: EditPolicy) {
+function mount({ kind, draw: Draw, ports }: AnyCase, editPolicy: EditPolicy) {
   const module = Module.create({ id: 'm1', spaceId: 'A', kind, name: 'Desk', templateId: 'custom' });
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: ports });
   spaces.next([space('A', { editPolicy })]);
@@ -463,39 +580,43 @@ function mount({ kind, draw: Draw, ports }: KindCase, editPolicy: EditPolicy) {
   return setMyRole;
 }
 
-/** The keys of the lists drawn, each looked for after picking its view. */
-async function drawn(byView: Readonly<Record<string, readonly string[]>>): Promise<string[]> {
-  const found: string[] = [];
-  for (const [view, keys] of Object.entries(byView)) {
-    if (view !== '') fireEvent.click(await screen.findByTestId(view));
-    for (const key of keys) if (screen.queryByTestId(key) !== null) found.push(key);
+/** Each act the case names, and whether its controls are drawn (its view picked first). */
+async function drawn(controls: AnyCase['controls']): Promise<string[]> {
+  const seen: string[] = [];
+  for (const [act, [view, ...keys]] of Object.entries(controls)) {
+    fireEvent.click(await screen.findByTestId(view));
+    const there = keys.filter((key) => screen.queryByTestId(key) !== null).length;
+    seen.push(`${act}: ${there === keys.length ? 'drawn' : there === 0 ? 'not drawn' : 'partly drawn'}`);
   }
-  return found;
+  return seen;
+}
+
+/** The same acts, each drawn exactly when the rights table offers it to the member. */
+function offered({ kind, controls }: AnyCase, access: SpaceAccess): string[] {
+  const cells = screenActs[kind] as Readonly<Record<string, ScreenCell>>;
+  return Object.keys(controls).map((act) => {
+    const cell = cells[act];
+    expect(cell, `${kind} · ${act} has a row in the screen acts table`).toBeDefined();
+    return `${act}: ${cell !== undefined && mayDo(kind, cell, access) ? 'drawn' : 'not drawn'}`;
+  });
 }
 
 describe.each(cases)('the $kind screen', (kindCase) => {
-  const all = (byView: Readonly<Record<string, readonly string[]>> = {}) => Object.values(byView).flat();
-
   it.each([
-    ['a viewer', 'adminsOnly', false],
-    ['an editor', 'everyone', true],
-  ] as const)(
-    'offers %s its contributions, and the editor acts only to an editor',
-    async (_, policy, editor) => {
-      mount(kindCase, policy);
-      await screen.findByText('Desk');
-      // The add button stands for both: a viewer's points to the people who can add.
-      expect(await drawn(kindCase.editorActs)).toEqual(editor ? all(kindCase.editorActs) : []);
-      expect(await drawn(kindCase.contributions ?? {})).toEqual(all(kindCase.contributions));
-    },
-  );
+    ['a viewer', 'adminsOnly', 'viewer'],
+    ['an editor', 'everyone', 'editor'],
+  ] as const)('draws for %s exactly the acts the rights table offers', async (_, policy, access) => {
+    mount(kindCase, policy);
+    await screen.findByText('Desk');
+    expect(await drawn(kindCase.controls)).toEqual(offered(kindCase, access));
+  });
 
   it('gives a member promoted to admin the editor acts at once, and takes them from one demoted', async () => {
     const setMyRole = mount(kindCase, 'adminsOnly');
     await screen.findByText('Desk');
     setMyRole('admin');
-    expect(await drawn(kindCase.editorActs)).toEqual(all(kindCase.editorActs));
+    expect(await drawn(kindCase.controls)).toEqual(offered(kindCase, 'editor'));
     setMyRole('member');
-    expect(await drawn(kindCase.editorActs)).toEqual([]);
+    expect(await drawn(kindCase.controls)).toEqual(offered(kindCase, 'viewer'));
   });
 });

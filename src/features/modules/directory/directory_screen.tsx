@@ -295,10 +295,10 @@ function EntryCard({
               ? button(l10n.directoryActivate, styles.tonal, 'active', `directory-activate-${entry.id}`)
               : null}
           {may.moderate && entry.status === 'active'
-            ? button(l10n.directoryPause, styles.outlined, 'paused')
+            ? button(l10n.directoryPause, styles.outlined, 'paused', `directory-pause-${entry.id}`)
             : null}
           {may.moderate && (entry.status === 'paused' || entry.status === 'expired')
-            ? button(l10n.directoryReactivate, styles.tonal, 'active')
+            ? button(l10n.directoryReactivate, styles.tonal, 'active', `directory-reactivate-${entry.id}`)
             : null}
           {may.edit && entry.status === 'active' && fields.length > 0 ? (
             <button
