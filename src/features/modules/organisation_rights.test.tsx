@@ -11,7 +11,6 @@ import type { ModuleFake } from '@/data/module_repository';
 import type { EditPolicy, MemberRole, ModuleKind } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
-import { TrackerDefinition, TrackerObservation } from '@/domain/tracker/tracker_records';
 import {
   mayDo,
   type ScreenActName,
@@ -19,6 +18,7 @@ import {
   type SpaceAccess,
   screenActs,
 } from '@/domain/rights/module_rights';
+import { TrackerDefinition, TrackerObservation } from '@/domain/tracker/tracker_records';
 import { renderUi } from '@/ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { AlbumsScreen } from './albums/albums_screen';
@@ -28,12 +28,12 @@ import { CatalogScreen } from './catalog/catalog_screen';
 import { DirectoryScreen } from './directory/directory_screen';
 import { FormsScreen } from './forms/forms_screen';
 import { GoalsScreen } from './goals/goals_screen';
+import { InventoryScreen } from './inventory/inventory_screen';
 import { LibraryScreen } from './library/library_screen';
 import { OrdersScreen } from './orders/orders_screen';
 import { PassesScreen } from './passes/passes_screen';
 import { PlacesScreen } from './places/places_screen';
 import { RecordsScreen } from './records/records_screen';
-import { InventoryScreen } from './inventory/inventory_screen';
 import { ReservationsScreen } from './reservations/reservations_screen';
 import { TrackerScreen } from './tracker/tracker_screen';
 
