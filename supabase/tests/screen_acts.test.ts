@@ -1103,6 +1103,7 @@ async function walk(w: World, who: Person, access: SpaceAccess) {
     const acts = calls[kind] as Readonly<Record<string, Act>>;
     for (const [name, cell] of rows) {
       const act = acts[name] as Act;
+      expect(typeof act, `${kind} · ${name}: the screen's call`).toBe('function');
       seen.push(`${kind} · ${name}: ${await outcomeOf(act(who, w))}`);
       offered.push(`${kind} · ${name}: ${mayDo(kind, cell, access) ? 'kept' : 'refused'}`);
     }
