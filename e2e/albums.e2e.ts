@@ -1,5 +1,5 @@
 // Albums in the built app: a member contributes by link, an editor approves, both see it;
-// a plain member of a space where only admins add things is refused the approval.
+// a plain member of a space where only admins edit is offered no approval.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -79,30 +79,39 @@ describe('albums in the built app', () => {
     expect(await assetsOf(b.user, moduleId)).toEqual([{ status: 'approved', submitted_by: b.user.id }]);
   });
 
-  it('refuses a plain member’s approval in a space where only admins add things, and says so', async () => {
+  it('offers a plain member no approval where only admins edit, and still takes their photo', async () => {
     const { a, b, spaceId, moduleId } = await clubWithAlbum('adminsOnly');
-    // As the album sheet and the add-media sheet store them.
-    const { id: albumId } = await supabaseModuleRepository(a.user.client).createAlbum({
-      moduleId,
-      title: 'Harvest',
-      visibility: 'members',
-      contributionPolicy: 'members',
-      downloadPolicy: 'webReady',
-    });
-    await supabaseModuleRepository(b.user.client).addAlbumAsset({
-      albumId,
-      submittedBy: b.user.id,
-      kind: 'image',
-      assetUrl: 'https://example.org/pumpkin.jpg',
-      caption: 'Pumpkins',
-      altText: 'Three pumpkins',
-      rightsConfirmed: true,
-    });
-    await openAlbums(b.page, spaceId, moduleId);
+    await Promise.all([a, b].map(({ page }) => openAlbums(page, spaceId, moduleId)));
+    await a.page.getByTestId('albums-add').click();
+    await a.page.getByTestId('album-title').fill('Harvest');
+    await a.page.getByTestId('album-save').click();
+    await a.page.getByTestId('album-title').waitFor({ state: 'detached' });
+
+    await b.page.getByTestId('albums-tab-intake').click();
+    await b.page.getByRole('button', { name: 'Add media' }).click();
+    await b.page.getByTestId('album-media-url').fill('https://example.org/pumpkin.jpg');
+    await b.page.getByTestId('album-media-alt').fill('Three pumpkins');
+    await b.page.getByTestId('album-media-rights').check();
+    await b.page.getByTestId('album-media-save').click();
+    await b.page.getByTestId('album-media-url').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => assetsOf(a.user, moduleId))
+      .toEqual([{ status: 'pending', submitted_by: b.user.id }]);
+
+    // The photo waits for review where the member sees it, with nothing to decide.
     await b.page.getByTestId('albums-tab-review').click();
-    await b.page.getByRole('button', { name: 'Approve' }).click();
-    await b.page.getByTestId('zamp-toast').getByText("You don't have permission for that any more").waitFor();
-    expect(await assetsOf(a.user, moduleId)).toEqual([{ status: 'pending', submitted_by: b.user.id }]);
+    await b.page.getByTestId('albums-view-review').getByText('Three pumpkins').waitFor();
+    expect(await b.page.getByRole('button', { name: /Approve|Reject/ }).count()).toBe(0);
+    await b.page.screenshot({ path: join(SHOTS, 'albums-viewer-review.png'), scale: 'css', fullPage: true });
+    await b.page.getByTestId('albums-tab-publish').click();
+    await b.page.getByTestId('albums-view-publish').getByText('Harvest').waitFor();
+    expect(await b.page.locator('[data-testid^="album-publish-"]').count()).toBe(0);
+
+    await a.page.getByTestId('albums-tab-review').click();
+    await a.page.getByRole('button', { name: 'Approve' }).click();
+    await expect
+      .poll(() => assetsOf(b.user, moduleId))
+      .toEqual([{ status: 'approved', submitted_by: b.user.id }]);
   });
 
   it.each(['light', 'dark'] as const)('reads well in German, %s', async (mode) => {

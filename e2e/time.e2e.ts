@@ -1,5 +1,5 @@
 // Time tracking in the built app: a member clocks a session with a break and hands in the
-// timesheet; an editor approves it, and nobody approves their own.
+// timesheet; another editor approves it, and nobody is offered their own to approve.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -57,10 +57,11 @@ describe('time tracking in the built app', () => {
     await b.page.getByTestId(`time-submit-${id}`).click();
     await b.page.getByTestId(`time-status-${id}`).getByText('Submitted').waitFor();
 
-    // The member's own timesheet is offered for approval, and the backend refuses it.
+    // Nobody reviews their own timesheet: the member is offered no Approve or Reject on it.
     await b.page.getByTestId('time-tab-approval').click();
-    await b.page.getByTestId(`time-approve-${id}`).click();
-    await b.page.getByTestId('zamp-toast').getByText("You don't have permission for that any more").waitFor();
+    await b.page.getByTestId(`time-approval-${id}`).waitFor();
+    expect(await b.page.getByTestId(`time-approve-${id}`).count()).toBe(0);
+    expect(await b.page.getByTestId(`time-reject-${id}`).count()).toBe(0);
     expect((await sessionsOf(b.user, moduleId))[0]?.status).toBe('submitted');
 
     await a.page.getByTestId('time-tab-approval').click();

@@ -84,6 +84,23 @@ describe('WriteGuard.guard', () => {
     expect(toasts[0]?.onTap !== undefined).toBe(retryable);
   });
 
+  it.each([
+    // Lost while the screen was open: the member had the right when the write began.
+    [true, "You don't have permission for that any more"],
+    // Never had it: nothing was lost.
+    [false, "You don't have permission for that"],
+    // Not known (no space's screen): the words of a right lost.
+    [undefined, "You don't have permission for that any more"],
+  ])(
+    'words a refusal by what the member could do when the write began (editor: %s)',
+    async (wasEditor, message) => {
+      const { context, toasts } = screen();
+      const refused = () => Promise.reject(new DataError('noPermission', 'refused', '42501'));
+      expect(await WriteGuard.guard({ ...context, wasEditor }, refused)).toBe(false);
+      expect(toasts.map((t) => [t.message, t.onTap])).toEqual([[message, undefined]]);
+    },
+  );
+
   it('tapping a retryable toast runs the same write again, and a second failure shows its own toast', async () => {
     const { context, toasts } = screen();
     const write = vi

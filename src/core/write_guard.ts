@@ -3,7 +3,14 @@ import type { AppLocalizations } from '../l10n/gen/app_localizations';
 
 /** How a member-started write failed, as the member is told. */
 export type WriteFailureKind =
-  'network' | 'noPermission' | 'alreadyRemoved' | 'noLongerPossible' | 'notValid' | 'tooMany' | 'didNotSave';
+  | 'network'
+  | 'noPermission'
+  | 'notAllowed'
+  | 'alreadyRemoved'
+  | 'noLongerPossible'
+  | 'notValid'
+  | 'tooMany'
+  | 'didNotSave';
 
 /** The toast a failed write shows; `onTap` is there only when tapping retries. */
 export interface WriteFailureToast {
@@ -18,6 +25,11 @@ export interface WriteGuardContext {
   isMounted(): boolean;
   readonly l10n: AppLocalizations;
   showToast(toast: WriteFailureToast): void;
+  /**
+   * Whether the member had editor rights in the write's space when it began; unknown when
+   * absent. A refusal of a member who never had them is no right lost ("any more").
+   */
+  readonly wasEditor?: boolean;
 }
 
 /**
@@ -31,12 +43,12 @@ export interface WriteGuardOptions {
   readonly refusedMessage?: string;
 }
 
-export function writeFailureKind(error: unknown): WriteFailureKind {
+export function writeFailureKind(error: unknown, wasEditor?: boolean): WriteFailureKind {
   switch (error instanceof DataError ? error.kind : 'other') {
     case 'network':
       return 'network';
     case 'noPermission':
-      return 'noPermission';
+      return wasEditor === false ? 'notAllowed' : 'noPermission';
     case 'notFound':
       return 'alreadyRemoved';
     case 'refused':
@@ -61,6 +73,8 @@ export function writeFailureMessage(l10n: AppLocalizations, kind: WriteFailureKi
       return l10n.writeFailedNetwork;
     case 'noPermission':
       return l10n.writeFailedNoPermission;
+    case 'notAllowed':
+      return l10n.writeFailedNotAllowed;
     case 'alreadyRemoved':
       return l10n.writeFailedAlreadyRemoved;
     case 'noLongerPossible':
@@ -89,7 +103,7 @@ export const WriteGuard = {
       return true;
     } catch (error) {
       if (!context.isMounted()) return false;
-      const kind = writeFailureKind(error);
+      const kind = writeFailureKind(error, context.wasEditor);
       const retry = isRetryableWriteFailure(kind)
         ? () => void WriteGuard.guard(context, write, options)
         : undefined;

@@ -304,6 +304,11 @@ export interface MealSlotOperations {
     dish: string,
     moduleId: ModuleId,
   ): Promise<void>;
+  /**
+   * Makes the signed-in member the day's cook, on a planned day or on an empty plan of a day
+   * nobody planned; any member may, and nothing else of the plan changes.
+   */
+  claimCook(day: Temporal.PlainDate, moduleId: ModuleId): Promise<void>;
   /** Credits the cook, or the actor for a meal without one; un-marking withdraws every credit of the meal. */
   setMealCooked(cooked: boolean, mealId: MealId, actorId: MemberId): Promise<void>;
   watchCheckins(moduleId: ModuleId): Live<readonly Checkin[]>;

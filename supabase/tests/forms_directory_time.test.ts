@@ -95,6 +95,21 @@ const startClock = (client: SupabaseClient, g: Group, person: string, at = '2027
     p_tags: [],
   });
 
+/** A clock of the plain member's own: started while an admin (starting is the add), then a plain member again. */
+async function memberClock(g: Group, at?: string): Promise<R> {
+  const role = (r: string) =>
+    g.owner.client
+      .from('space_members')
+      .update({ role: r })
+      .eq('space_id', g.spaceId)
+      .eq('user_id', g.member.id);
+  expect((await startClock(g.member.client, g, g.member.id, at)).error?.code).toBe('42501');
+  mustSucceed(await role('admin'));
+  const session = mustSucceed(await startClock(g.member.client, g, g.member.id, at)) as R;
+  mustSucceed(await role('member'));
+  return session;
+}
+
 const step = (
   client: SupabaseClient,
   sessionId: unknown,
@@ -168,7 +183,7 @@ async function filled(g: Group) {
       p_evidence: {},
     }),
   ) as R;
-  const session = mustSucceed(await startClock(g.member.client, g, g.member.id)) as R;
+  const session = await memberClock(g);
   const events = await storedRows(backend, 'time_events', 'session_id', session.id as string);
   const rows: Record<string, R> = {
     space_forms: form,
@@ -474,9 +489,10 @@ describe('directory', () => {
 });
 
 describe('time', () => {
-  it('counts breaks in whole seconds, and lets an editor but never the person approve', async () => {
+  it('lets only editors start a clock, counts breaks in whole seconds, and lets an editor but never the person approve', async () => {
     const g = await group();
-    const s = mustSucceed(await startClock(g.member.client, g, g.member.id)) as R;
+    // The member runs their clock as a plain member again: stopping and submitting are theirs.
+    const s = await memberClock(g);
     expect([s.activity, s.subject_id, s.status]).toEqual(['Rowing', null, 'running']);
     const id = s.id;
     mustSucceed(await step(g.member.client, id, 'startBreak', '2027-01-04T10:00:00.000Z'));

@@ -180,6 +180,69 @@ describe('meals', () => {
   });
 });
 
+describe('claiming the cook', () => {
+  let meals: string;
+  const claim = (client: Household['member']['client'], day: string, module = meals) =>
+    client.rpc('claim_meal_cook', { p_module_id: module, p_day: day });
+  const planned = async (day: string, cook: string | null) => {
+    const id = randomUUID();
+    const row = {
+      id,
+      module_id: meals,
+      space_id: h.spaceId,
+      day: `${day}T00:00:00`,
+      dish: 'Soup',
+      cook_id: cook,
+    };
+    await insertRows(h.owner.client, 'meals', [{ ...row, cooked_at: `${day}T19:00:00` }]);
+    return id;
+  };
+  beforeAll(async () => {
+    const row = moduleRow(h.spaceId, { kind: 'meals', name: 'Dinners' });
+    await insertRows(h.owner.client, 'modules', [row]);
+    meals = row.id as string;
+  });
+
+  it('takes a plain member as cook of a planned day, changing nothing else, and keeps another’s day theirs', async () => {
+    const id = await planned('2025-06-02', null);
+    mustSucceed(await claim(h.member.client, '2025-06-02'));
+    mustSucceed(await claim(h.member.client, '2025-06-02'));
+    expect(outcome(await claim(h.partner.client, '2025-06-02'))).toBe('55000');
+    const meal = await stored(backend, 'meals', id);
+    expect([meal.cook_id, meal.dish, meal.cooked_at]).toEqual([h.member.id, 'Soup', '2025-06-02T19:00:00']);
+  });
+
+  it('makes an empty plan of a day nobody planned, and gives a day whose cook left to the claimer', async () => {
+    const made = mustSucceed(await claim(h.partner.client, '2025-06-03')) as Record<string, unknown>;
+    expect([made.cook_id, made.dish, made.day]).toEqual([h.partner.id, '', '2025-06-03T00:00:00']);
+    const gone = await backend.mintUser();
+    const id = await planned('2025-06-04', gone.id);
+    mustSucceed(await claim(h.partner.client, '2025-06-04'));
+    expect((await stored(backend, 'meals', id)).cook_id).toBe(h.partner.id);
+  });
+
+  it('leaves one cook when two claim a new day at once', async () => {
+    const outcomes = await Promise.all([h.member, h.partner].map((m) => claim(m.client, '2025-06-05')));
+    expect(outcomes.map(outcome).sort()).toEqual(['55000', 'ok']);
+    const rows = mustSucceed(
+      await backend
+        .service()
+        .from('meals')
+        .select('cook_id')
+        .eq('module_id', meals)
+        .eq('day', '2025-06-05T00:00:00'),
+    ) as { cook_id: string }[];
+    expect(rows).toHaveLength(1);
+  });
+
+  it('is refused outside the space and in a module of another kind', async () => {
+    const outsider = await backend.mintUser();
+    expect(outcome(await claim(outsider.client, '2025-06-06'))).toBe('P0002');
+    expect(outcome(await claim(h.member.client, '2025-06-06', h.moduleId))).toBe('P0002');
+    expect(outcome(await claim(backend.anon(), '2025-06-06'))).toBe('42501');
+  });
+});
+
 describe('acts recorded for another member', () => {
   it("name only members of the module's space", async () => {
     const outsider = await backend.mintUser();

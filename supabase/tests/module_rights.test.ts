@@ -274,7 +274,12 @@ const probes: Readonly<Record<ModuleKind, Probe>> = {
         p_location_label: null,
         p_tags: [],
       }),
-    edit: (who, _w, item) => timeStep(who, item, 'stop', hour(9)),
+    // An editor adjusts another's clock; its person's own steps are contributions.
+    edit: (who, _w, item) =>
+      rpc(who, 'apply_time_event', {
+        ...timeStepArgs(item, 'manualAdjustment', hour(9)),
+        p_adjustment_seconds: 60,
+      }),
     moderate: async (who, w, item) => {
       mustSucceed(await w.owner.client.rpc('apply_time_event', timeStepArgs(item, 'stop', hour(9))));
       mustSucceed(await w.owner.client.rpc('apply_time_event', timeStepArgs(item, 'submit', hour(10))));
@@ -705,7 +710,7 @@ describe('who may add, edit, moderate and configure', () => {
     // Every act of every kind is walked (a rota adds nothing), and some are open to plain members.
     expect(seen).toHaveLength(moduleKinds.length * 4 - 1);
     expect(seen.filter((s) => s.outcome === 'kept').map((s) => `${s.kind} ${s.act}`)).toEqual(
-      expect.arrayContaining(['expenses add', 'habits edit', 'board add', 'time add', 'requests add']),
+      expect.arrayContaining(['expenses add', 'habits edit', 'board add', 'requests add']),
     );
   }, 120_000);
 

@@ -9,6 +9,7 @@ import {
 } from '../../domain/directory/directory_records';
 import { ModuleId } from '../../domain/models/ids';
 import { formatInstant } from '../../domain/models/json_time';
+import { DataError } from '../data_error';
 import type { DirectoryOperations } from '../forms_directory_time_operations';
 import { StateError } from '../state_error';
 import type { ItemContext } from './module_item_context';
@@ -112,7 +113,7 @@ export function moduleDirectory(
       }
       // sorted by code units, so the stored list doesn't depend on the order of the taps
       const keys = [...publicFieldKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      const updated = await must(
+      const updated = (await must(
         ctx.client
           .from('directory_entries')
           .update({
@@ -121,10 +122,12 @@ export function moduleDirectory(
             updated_at: formatInstant(now()),
           })
           .eq('id', entryId)
-          .select('*')
-          .single(),
-      );
-      return DirectoryEntry.fromJson(updated);
+          .select('*'),
+      )) as readonly Row[];
+      // The entry was read above: an update that reached no row was kept from the caller.
+      const [stored] = updated;
+      if (stored === undefined) throw new DataError('noPermission', 'Only editors change a profile', '42501');
+      return DirectoryEntry.fromJson(stored);
     },
     transitionDirectoryEntry: async (entryId, status) =>
       DirectoryEntry.fromJson(

@@ -42,6 +42,9 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
       const onConflict = [MealEntry.columnOf('moduleId'), MealEntry.columnOf('day')].join(',');
       await must(ctx.client.from('meals').upsert({ ...meal, space_id: spaceId }, { onConflict }));
     },
+    async claimCook(day: Temporal.PlainDate, moduleId: ModuleId): Promise<void> {
+      await must(ctx.client.rpc('claim_meal_cook', { p_module_id: moduleId, p_day: day.toString() }));
+    },
     async setMealCooked(cooked: boolean, mealId: MealId, actorId: MemberId): Promise<void> {
       const { item: meal, spaceId } = await itemInSpace(ctx, 'meals', mealId);
       if (cooked === (meal.cookedAt !== undefined)) return;

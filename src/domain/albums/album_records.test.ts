@@ -33,6 +33,7 @@ describe('album rows', () => {
       description: undefined,
       status: 'published',
       visibility: 'members',
+      contributionPolicy: 'members',
     });
     expect(AlbumAsset.fromJson(asset).kind).toBe('video');
     for (const bad of [

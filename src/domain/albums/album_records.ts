@@ -21,6 +21,8 @@ export interface AlbumCollection {
   readonly description?: string;
   readonly status: AlbumStatus;
   readonly visibility: AlbumVisibility;
+  /** Who may send media: an album kept for operators takes them from editors only. */
+  readonly contributionPolicy: AlbumContributionPolicy;
 }
 
 export const AlbumCollection = {
@@ -33,7 +35,10 @@ export const AlbumCollection = {
     const description = r.optionalText('description');
     const status = r.required('status', field.enumOf('AlbumStatus', albumStatuses));
     const visibility = r.required('visibility', field.enumOf('AlbumVisibility', albumVisibilities));
-    r.required('contribution_policy', field.enumOf('AlbumContributionPolicy', albumContributionPolicies));
+    const contributionPolicy = r.required(
+      'contribution_policy',
+      field.enumOf('AlbumContributionPolicy', albumContributionPolicies),
+    );
     r.required('download_policy', field.enumOf('AlbumDownloadPolicy', albumDownloadPolicies));
     r.optionalText('cover_asset_id');
     r.optional('allow_comments', field.bool());
@@ -41,7 +46,7 @@ export const AlbumCollection = {
     r.optionalInstant('published_at');
     r.instant('created_at');
     r.instant('updated_at');
-    return frozen({ id, title, description, status, visibility });
+    return frozen({ id, title, description, status, visibility, contributionPolicy });
   },
 } as const;
 

@@ -64,8 +64,8 @@ export const moduleRights: Readonly<Record<ModuleKind, ModuleRights>> = {
   records: { ...editors, moderate: 'nobody' },
   forms: editors,
   directory: editors,
-  // A member runs their own clock; editors review the timesheets.
-  time: { ...ownAdds, edit: 'everyMember' },
+  // Starting a clock is the kind's add; its person stops and submits it, editors review it.
+  time: editors,
   albums: { ...editors, edit: 'nobody' },
   places: { ...editors, edit: 'nobody' },
   goals: { ...editors, edit: 'nobody' },
@@ -89,4 +89,180 @@ export function mayAct(kind: ModuleKind | undefined, act: ModuleAct, access: Spa
   if (access === 'unknown') return false;
   const actors = kind === undefined ? 'editors' : moduleRights[kind][act];
   return actors === 'everyMember' || (actors === 'editors' && access === 'editor');
+}
+
+/** The cell a screen's act asks: one of the table's acts, or none for a contribution. */
+export type ScreenCell = ModuleAct | 'contribute';
+
+/**
+ * Every act a kind's screens, sheets, card menus, swipes and long presses offer, by the words a
+ * member knows it by, and the cell it asks. A contribution (`contribute`) is offered to every
+ * member; the others follow `mayAct`. The backend test walks each row through the very call
+ * the screen makes, so a row the backend contradicts fails there.
+ */
+export const screenActs = {
+  rota: {
+    'Mark a turn done': 'contribute',
+    'Skip one’s turn': 'contribute',
+    'Hand over one’s turn': 'contribute',
+  },
+  tasks: { 'Tick a task': 'contribute', 'Take a task': 'contribute' },
+  shopping: {
+    'Add an item': 'add',
+    'Edit an item': 'edit',
+    'Delete an item': 'moderate',
+    'Undo a delete': 'add',
+    'Add again': 'add',
+    'Mark bought': 'contribute',
+    'Undo bought': 'contribute',
+    'I’ll get it': 'contribute',
+  },
+  expenses: {
+    'Add an expense': 'add',
+    'Edit one’s own expense': 'edit',
+    'Delete one’s own expense': 'edit',
+    'Edit another’s expense': 'moderate',
+    'Delete another’s expense': 'moderate',
+    'Settle up': 'contribute',
+  },
+  schedule: { 'Book a slot': 'contribute' },
+  polls: { Vote: 'contribute', 'Close a poll': 'moderate' },
+  board: { 'Acknowledge a card': 'contribute' },
+  meals: {
+    'Plan a meal': 'add',
+    'Change a plan': 'edit',
+    'I’ll cook': 'contribute',
+    'I’ll cook on an unplanned day': 'contribute',
+    'Mark cooked': 'contribute',
+  },
+  habits: { 'Add a habit': 'add' },
+  countdown: { Celebrate: 'contribute' },
+  checkin: { 'Check in': 'add' },
+  wishlist: { 'I’ll get this': 'contribute', 'Mark gifted': 'contribute' },
+  fund: { 'New goal': 'add', 'Chip in': 'contribute' },
+  lending: { 'Lend a thing': 'add', 'Lend it out': 'contribute', 'Mark returned': 'contribute' },
+  kanban: { 'Move a card': 'contribute' },
+  info: {},
+  signup: { 'Sign up': 'contribute' },
+  events: { 'Answer an invitation': 'contribute' },
+  requests: { 'Send a request': 'add' },
+  reservations: {
+    Book: 'contribute',
+    'Join the waitlist': 'contribute',
+    'Move a booking': 'moderate',
+    'Notify from the waitlist': 'moderate',
+    'Add a service window': 'configure',
+    'Add a resource': 'configure',
+  },
+  // Stock moves and hand-overs are members' contributions; only retiring an item is editors'.
+  inventory: {
+    Receive: 'contribute',
+    Use: 'contribute',
+    'Check out': 'contribute',
+    Return: 'contribute',
+    Maintenance: 'contribute',
+    Count: 'contribute',
+  },
+  records: { 'Add correction': 'edit', Acknowledge: 'contribute', 'Request an export': 'contribute' },
+  forms: {
+    'Publish version': 'moderate',
+    Accept: 'moderate',
+    Decline: 'moderate',
+    'Send a response': 'contribute',
+  },
+  directory: {
+    Activate: 'moderate',
+    Pause: 'moderate',
+    'Public profile': 'edit',
+    'Contact and consent': 'edit',
+    'New group': 'configure',
+    'New relationship': 'edit',
+    'New segment': 'configure',
+  },
+  time: {
+    'Start clock': 'add',
+    'Stop one’s own clock': 'contribute',
+    'Submit one’s own timesheet': 'contribute',
+    Approve: 'moderate',
+    Reject: 'moderate',
+  },
+  albums: {
+    'Submit a photo': 'contribute',
+    // An album kept for operators takes media from editors only.
+    'Submit a photo to an operators’ album': 'add',
+    Approve: 'moderate',
+    Reject: 'moderate',
+    Publish: 'moderate',
+    Archive: 'moderate',
+  },
+  places: {
+    'Suggest a change': 'contribute',
+    'New collection': 'add',
+    'Accept a suggestion': 'moderate',
+    'Decline a suggestion': 'moderate',
+  },
+  goals: {
+    'Add milestone': 'add',
+    'Complete a milestone': 'moderate',
+    'Close and grade': 'moderate',
+    'Post a status update': 'contribute',
+  },
+  tracker: { 'Log a reading': 'contribute', 'Correct a reading': 'contribute' },
+  allocations: {
+    'Add subject': 'edit',
+    'Add position': 'edit',
+    Place: 'edit',
+    Validate: 'moderate',
+    'Publish plan': 'moderate',
+  },
+  library: {
+    'Mark ready': 'moderate',
+    Retire: 'moderate',
+    'New collection': 'add',
+    'Add entry': 'edit',
+    Publish: 'moderate',
+  },
+  catalog: {
+    Publish: 'moderate',
+    'New version': 'edit',
+    'Mark sold out': 'moderate',
+    Window: 'moderate',
+    'New category': 'configure',
+    'Edit category': 'configure',
+  },
+  orders: { 'Next step': 'moderate', 'Cancel with reason': 'moderate', 'Payment & refs': 'edit' },
+  passes: {
+    Publish: 'moderate',
+    'New version': 'edit',
+    Issue: 'add',
+    Suspend: 'moderate',
+    Revoke: 'moderate',
+    Transfer: 'moderate',
+    Reverse: 'moderate',
+    'Record a use by the pass': 'moderate',
+    // The holder shows the credential: any member records that use.
+    'Record a use by its credential': 'contribute',
+  },
+  campaigns: {
+    Edit: 'edit',
+    'Send to review': 'moderate',
+    'Freeze audience': 'moderate',
+    'Record delivery': 'moderate',
+    Suppression: 'moderate',
+    Cancel: 'moderate',
+  },
+  chat: {
+    'New channel': 'add',
+    Rename: 'edit',
+    Archive: 'moderate',
+    'Send a message': 'contribute',
+    'Pin a message': 'contribute',
+  },
+} as const satisfies Readonly<Record<ModuleKind, Readonly<Record<string, ScreenCell>>>>;
+
+export type ScreenActName<K extends ModuleKind> = keyof (typeof screenActs)[K] & string;
+
+/** Whether a member with the given access is offered the act: every member for a contribution. */
+export function mayDo(kind: ModuleKind, cell: ScreenCell, access: SpaceAccess): boolean {
+  return cell === 'contribute' ? access !== 'unknown' : mayAct(kind, cell, access);
 }

@@ -10,6 +10,7 @@ import { showTextPrompt } from '../../ui/components/text_prompt';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useMayAct } from '../shared/use_may_act';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './chat_module_screen.module.css';
 
@@ -48,6 +49,7 @@ function ChannelList({
   const overlay = useOverlay();
   const store = useStore();
   const guard = useWriteGuard();
+  const may = useMayAct(args.spaceId, 'chat');
   const channels = valueOr(useAtomValue(chatChannelsProvider(args.moduleId)), []);
   const ordered = [
     ...channels.filter((c) => c.archivedAt === undefined),
@@ -106,15 +108,17 @@ function ChannelList({
           </button>
         );
       })}
-      <button
-        type="button"
-        className={`${styles.textButton} ${textStyle('labelLarge')}`}
-        data-testid="new-channel"
-        onClick={() => void onNewChannel()}
-      >
-        <ZampIcon name="add" size={20} />
-        {l10n.chatNewChannel}
-      </button>
+      {may.add ? (
+        <button
+          type="button"
+          className={`${styles.textButton} ${textStyle('labelLarge')}`}
+          data-testid="new-channel"
+          onClick={() => void onNewChannel()}
+        >
+          <ZampIcon name="add" size={20} />
+          {l10n.chatNewChannel}
+        </button>
+      ) : null}
       <hr className={styles.divider} />
       <button
         type="button"

@@ -15,6 +15,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useMayAct } from '../shared/use_may_act';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './chat_module_screen.module.css';
@@ -45,21 +46,38 @@ function visibilityLabel(l10n: AppLocalizations, visibility: ChatChannelVisibili
   }
 }
 
-/** Rename, kind and visibility, archive or restore; the backend decides who may. */
-function ChannelSettings({ moduleId, channelId }: { readonly moduleId: string; readonly channelId: string }) {
+interface ChannelSettingsArgs {
+  readonly spaceId: string;
+  readonly moduleId: string;
+  readonly channelId: string;
+}
+
+/** Rename, kind and visibility, archive or restore: the renaming and archiving for editors. */
+function ChannelSettings({ spaceId, moduleId, channelId }: ChannelSettingsArgs) {
   const channels = useAtomValue(chatChannelsProvider(moduleId));
   return (
     <ZampLoaded state={channels} skeleton={<ChatSpinner />}>
       {(list) => {
         const channel = list.find((c) => c.id === channelId);
-        return channel === undefined ? <ChatSpinner /> : <ChannelSettingsForm channel={channel} />;
+        return channel === undefined ? (
+          <ChatSpinner />
+        ) : (
+          <ChannelSettingsForm spaceId={spaceId} channel={channel} />
+        );
       }}
     </ZampLoaded>
   );
 }
 
-function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
+function ChannelSettingsForm({
+  spaceId,
+  channel,
+}: {
+  readonly spaceId: string;
+  readonly channel: ChatChannel;
+}) {
   const l10n = useL10n();
+  const may = useMayAct(spaceId, 'chat');
   const store = useStore();
   const guard = useWriteGuard();
   // Filled once: a rename made elsewhere leaves what the member types alone.
@@ -77,19 +95,28 @@ function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
   const archived = channel.archivedAt !== undefined;
   return (
     <form className={styles.settings} onSubmit={onSave}>
-      <ZampTextField
-        label={l10n.chatChannelName}
-        value={name}
-        onChange={setName}
-        testId="channel-rename-field"
-      />
-      <div className={styles.saveRow}>
-        <ZampButton
-          label={l10n.chatSave}
-          onPressed={saving ? undefined : () => onSave()}
-          data-testid="channel-rename-save"
-        />
-      </div>
+      {may.edit ? (
+        <>
+          <ZampTextField
+            label={l10n.chatChannelName}
+            value={name}
+            onChange={setName}
+            testId="channel-rename-field"
+          />
+          <div className={styles.saveRow}>
+            <ZampButton
+              label={l10n.chatSave}
+              onPressed={saving ? undefined : () => onSave()}
+              data-testid="channel-rename-save"
+            />
+          </div>
+        </>
+      ) : (
+        <p className={`${styles.infoRow} ${textStyle('bodyLarge')}`} data-testid="channel-name">
+          <ZampIcon name="tag" className={styles.muted} />
+          {channel.name}
+        </p>
+      )}
       <p className={`${styles.infoRow} ${textStyle('bodyLarge')}`}>
         <ZampIcon name="category" className={styles.muted} />
         {kindLabel(l10n, channel.kind)}
@@ -98,7 +125,7 @@ function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
         <ZampIcon name="visibility" className={styles.muted} />
         {visibilityLabel(l10n, channel.visibility)}
       </p>
-      {ChatChannel.isDefault(channel) ? null : (
+      {ChatChannel.isDefault(channel) || !may.moderate ? null : (
         <button
           type="button"
           className={`${styles.outlinedButton} ${textStyle('labelLarge')}`}
@@ -114,9 +141,6 @@ function ChannelSettingsForm({ channel }: { readonly channel: ChatChannel }) {
 }
 
 export const ChannelSettingsScreen = Object.freeze({
-  push: (
-    overlay: Overlay | null,
-    title: string,
-    args: { readonly moduleId: string; readonly channelId: string },
-  ): Promise<void> => pushChatPage(overlay, title, () => <ChannelSettings {...args} />),
+  push: (overlay: Overlay | null, title: string, args: ChannelSettingsArgs): Promise<void> =>
+    pushChatPage(overlay, title, () => <ChannelSettings {...args} />),
 });

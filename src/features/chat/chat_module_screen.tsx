@@ -15,6 +15,7 @@ import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { textStyle } from '../../ui/zamp_root_css';
+import { WriteSpaceScope } from '../shared/write_space';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { ChannelListSheet } from './channel_list_sheet';
 import { ChatBackButton } from './chat_back_button';
@@ -84,38 +85,40 @@ export function ChatModuleScreen(props: ChatModuleScreenProps) {
     setPinnedFocusId(undefined);
   };
   return (
-    <ZampLoaded state={loaded} skeleton={<ChatSpinner />}>
-      {(data) => {
-        if (!data.spaces.some((space) => space.id === spaceId)) return <NoSpaceScaffold />;
-        const channel = pickChannel(data.channels, data.messages, {
-          pickedId,
-          givenId: channelId,
-          focusMessageId,
-        });
-        if (channel === undefined) return <ChatSpinner />;
-        return (
-          <CoachScope id="chat" tips={chatTips(l10n)}>
-            <div className={styles.screen} data-testid="chat-module-screen">
-              <ChannelBar
-                spaceId={spaceId}
-                moduleId={moduleId}
-                channel={channel}
-                members={data.members}
-                canGoBack={props.canGoBack}
-                onPick={onPick}
-                onPinnedFocus={setPinnedFocusId}
-              />
-              <MessageList
-                key={`channel-${channel.id}`}
-                spaceId={spaceId}
-                channel={channel}
-                focusMessageId={pinnedFocusId ?? focusMessageId}
-              />
-            </div>
-          </CoachScope>
-        );
-      }}
-    </ZampLoaded>
+    <WriteSpaceScope spaceId={spaceId}>
+      <ZampLoaded state={loaded} skeleton={<ChatSpinner />}>
+        {(data) => {
+          if (!data.spaces.some((space) => space.id === spaceId)) return <NoSpaceScaffold />;
+          const channel = pickChannel(data.channels, data.messages, {
+            pickedId,
+            givenId: channelId,
+            focusMessageId,
+          });
+          if (channel === undefined) return <ChatSpinner />;
+          return (
+            <CoachScope id="chat" tips={chatTips(l10n)}>
+              <div className={styles.screen} data-testid="chat-module-screen">
+                <ChannelBar
+                  spaceId={spaceId}
+                  moduleId={moduleId}
+                  channel={channel}
+                  members={data.members}
+                  canGoBack={props.canGoBack}
+                  onPick={onPick}
+                  onPinnedFocus={setPinnedFocusId}
+                />
+                <MessageList
+                  key={`channel-${channel.id}`}
+                  spaceId={spaceId}
+                  channel={channel}
+                  focusMessageId={pinnedFocusId ?? focusMessageId}
+                />
+              </div>
+            </CoachScope>
+          );
+        }}
+      </ZampLoaded>
+    </WriteSpaceScope>
   );
 }
 
@@ -142,7 +145,11 @@ function ChannelBar({
   const overlay = useOverlay();
   const onSettings = () =>
     void import('./channel_settings_screen').then(({ ChannelSettingsScreen }) =>
-      ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, { moduleId, channelId: channel.id }),
+      ChannelSettingsScreen.push(overlay, l10n.chatChannelSettings, {
+        spaceId,
+        moduleId,
+        channelId: channel.id,
+      }),
     );
   return (
     <div className={styles.bar}>

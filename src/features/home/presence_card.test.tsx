@@ -34,6 +34,7 @@ interface MountOptions {
   readonly others?: number;
   readonly modules?: readonly Module[];
   readonly setCheckin?: (c: NewCheckin) => Promise<void>;
+  readonly editPolicy?: 'everyone' | 'adminsOnly';
 }
 
 function mount(checkins: readonly Checkin[], options: MountOptions = {}) {
@@ -44,7 +45,8 @@ function mount(checkins: readonly Checkin[], options: MountOptions = {}) {
     watchCheckins: () => stream.pipe(map(liveData)),
     setCheckin,
   };
-  const { store, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  spaces.next([space('A', { editPolicy: options.editPolicy ?? 'everyone' })]);
   membersOf('A').next([
     member('me', { displayName: 'Ana' }),
     ...Array.from({ length: others }, (_, i) => member(`o${i}`, { displayName: `Other ${i}` })),
@@ -73,15 +75,20 @@ function pendingWrite() {
 
 describe('the presence card without a check-in module', () => {
   it.each([
-    { others: 0, shown: false },
-    { others: 1, shown: true },
-  ])('offers one only in a shared space ($others others)', ({ others, shown }) => {
-    mount([], { others, modules: [] });
-    expect(screen.queryByTestId('home-add-presence') !== null).toBe(shown);
-    expect(screen.queryByTestId('home-presence')).toBeNull();
-    // Alone, not even the gap above the card is left.
-    if (!shown) expect(document.querySelector('[class*="topGap"]')).toBeNull();
-  });
+    { others: 0, editPolicy: 'everyone', shown: false },
+    { others: 1, editPolicy: 'everyone', shown: true },
+    // The plain member of a space where only admins edit adds no module.
+    { others: 1, editPolicy: 'adminsOnly', shown: false },
+  ] as const)(
+    'offers one only in a shared space, to an editor ($others others, $editPolicy)',
+    ({ others, editPolicy, shown }) => {
+      mount([], { others, modules: [], editPolicy });
+      expect(screen.queryByTestId('home-add-presence') !== null).toBe(shown);
+      expect(screen.queryByTestId('home-presence')).toBeNull();
+      // Alone, not even the gap above the card is left.
+      if (!shown) expect(document.querySelector('[class*="topGap"]')).toBeNull();
+    },
+  );
 });
 
 describe('the presence card', () => {

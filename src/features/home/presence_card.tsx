@@ -10,7 +10,7 @@ import { Haptics } from '../../core/ports/haptics';
 import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { membersProvider } from '../../core/space_providers';
+import { membersProvider, spaceAccessProvider } from '../../core/space_providers';
 import { type Checkin, type CheckinState, checkinStates } from '../../domain/models/checkin';
 import type { MemberId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
@@ -46,13 +46,15 @@ const LINE_GREY: Argb = 0xffe8e5dc;
 const NO_CHECKINS: readonly Checkin[] = [];
 const NO_MEMBERS: readonly Member[] = [];
 
-/** Who is home, from the space's first check-in module; or, in a shared space without one, the offer to add it. */
+/** Who is home, from the space's first check-in module; or, in a shared space without one, the offer to add it (to an editor). */
 export function HomePresenceCard({ space }: { readonly space: Space }) {
   const modules = valueOr(useAtomValue(modulesProvider(space.id)), []);
   const members = valueOr(useAtomValue(membersProvider(space.id)), NO_MEMBERS);
+  // Adding a module is an editor's: a viewer isn't offered it.
+  const editor = useAtomValue(spaceAccessProvider(space.id)) === 'editor';
   const module = modules.find((m) => m.kind === 'checkin');
   if (module === undefined) {
-    return members.length < 2 ? null : (
+    return members.length < 2 || !editor ? null : (
       <div className={styles.topGap}>
         <AddPresence space={space} />
       </div>

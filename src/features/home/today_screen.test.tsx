@@ -159,6 +159,12 @@ describe('TodayScreen', () => {
     expect(['home-week-strip', 'home-today', 'home-live-cards'].filter(present)).toEqual([]);
   });
 
+  it('offers a plain member of a space where only admins edit no module to add', async () => {
+    show({ state: ready(model()), spaceExtra: { editPolicy: 'adminsOnly' } });
+    await screen.findByTestId('home-empty-space');
+    expect(present('empty-add-module')).toBe(false);
+  });
+
   it.each([
     { name: 'a space of check-ins only', modules: [mod('who', 'checkin')], shown: 'home-quiet-day' },
     // A live kind never gives the quiet card, even when taken off the home.

@@ -5,6 +5,7 @@ import { currentMemberIdProvider, userPrefsProvider } from '../../core/providers
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { zampsProvider } from '../../core/social_providers';
+import { spaceAccessProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
 import type { SpaceHomeItem } from '../../domain/home/space_home_model';
@@ -217,6 +218,7 @@ export function EmptySpace({ space }: { space: Space }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const openAddModule = useAtomValue(addModuleSheetOpenerAtom);
+  const editor = useAtomValue(spaceAccessProvider(space.id)) === 'editor';
   return (
     <ZampCard data-testid="home-empty-space">
       <div className={styles.centred}>
@@ -225,11 +227,13 @@ export function EmptySpace({ space }: { space: Space }) {
         </span>
         <div className={textStyle('titleMedium')}>{l10n.todayEmptyTitle}</div>
         <div className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.todayEmptyBody}</div>
-        <ZampButton
-          label={l10n.spaceTabAddModule}
-          onPressed={() => openAddModule?.(overlay, space)}
-          data-testid="empty-add-module"
-        />
+        {editor ? (
+          <ZampButton
+            label={l10n.spaceTabAddModule}
+            onPressed={() => openAddModule?.(overlay, space)}
+            data-testid="empty-add-module"
+          />
+        ) : null}
       </div>
     </ZampCard>
   );

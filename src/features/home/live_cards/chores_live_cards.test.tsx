@@ -268,17 +268,17 @@ describe('the meals card', () => {
     expect(screen.queryByTestId('home-meals-cooked-badge-m1') !== null).toBe(!cooked);
   });
 
-  it("plans the member as cook of tonight's dish, and marks it cooked", () => {
-    const setMeal = vi.fn(async () => {});
+  it("claims tonight's cook for the member, and marks it cooked", () => {
+    const claimCook = vi.fn(async () => {});
     const setMealCooked = vi.fn(async () => {});
     mount(<MealsLiveCard spaceId="A" module={moduleOf('meals')} />, {
       watchMeals: () =>
         live([meal({ day: today.subtract({ days: 1 }).toPlainDateTime(), id: 'old' as never }), meal()]),
-      setMeal,
+      claimCook,
       setMealCooked,
     });
     fireEvent.click(screen.getByTestId('home-meals-ill-cook-m1'));
-    expect(setMeal).toHaveBeenCalledWith('me', today.toPlainDateTime(), 'Curry', 'm1');
+    expect(claimCook).toHaveBeenCalledWith(today, 'm1');
     fireEvent.click(screen.getByTestId('home-meals-cooked-m1'));
     expect(setMealCooked).toHaveBeenCalledWith(true, 'meal', 'me');
   });

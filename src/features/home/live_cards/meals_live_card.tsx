@@ -67,8 +67,8 @@ export function MealsLiveCard({ spaceId, module }: LiveCardProps) {
             testId={cookKey}
             disabled={isPending(cookKey)}
             onTap={() =>
-              act(cookKey, 'selection', (repository, me) =>
-                repository.setMeal(me, meal.day, meal.dish, module.id),
+              act(cookKey, 'selection', (repository) =>
+                repository.claimCook(meal.day.toPlainDate(), module.id),
               )
             }
           />

@@ -22,6 +22,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EnginePill } from '../widgets/engine_pill';
 import styles from '../widgets/engine_views.module.css';
@@ -83,6 +84,9 @@ function AlbumsContent({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(albumsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
+  // Any member sends media to an album open to members; one kept for operators takes editors.
+  const mayContribute = (album: AlbumCollection) => album.contributionPolicy !== 'operators' || may.add;
 
   const itemsOf = (album: AlbumCollection, approvedOnly: boolean) =>
     assets.filter((a) => a.albumId === album.id && (!approvedOnly || a.status === 'approved')).length;
@@ -155,15 +159,17 @@ function AlbumsContent({
               title={album.title}
               subtitle={l10n.albumsMediaCount({ count: itemsOf(album, false) })}
               trailing={
-                <button
-                  type="button"
-                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                  onClick={() => addMedia(album)}
-                  data-testid={`album-media-${album.id}`}
-                >
-                  <ZampIcon name="add" size={18} />
-                  {l10n.albumsAddMedia}
-                </button>
+                mayContribute(album) ? (
+                  <button
+                    type="button"
+                    className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                    onClick={() => addMedia(album)}
+                    data-testid={`album-media-${album.id}`}
+                  >
+                    <ZampIcon name="add" size={18} />
+                    {l10n.albumsAddMedia}
+                  </button>
+                ) : undefined
               }
             />
           </ZampCard>
@@ -187,26 +193,28 @@ function AlbumsContent({
               title={asset.caption || asset.assetUrl}
               subtitle={asset.altText ?? '—'}
             />
-            <div className={styles.end}>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                disabled={isPending(`moderate:${asset.id}`)}
-                onClick={() => moderate(asset, 'rejected')}
-                data-testid={`album-reject-${asset.id}`}
-              >
-                {l10n.albumsReject}
-              </button>
-              <button
-                type="button"
-                className={`${styles.button} ${textStyle('labelLarge')}`}
-                disabled={isPending(`moderate:${asset.id}`)}
-                onClick={() => moderate(asset, 'approved')}
-                data-testid={`album-approve-${asset.id}`}
-              >
-                {l10n.albumsApprove}
-              </button>
-            </div>
+            {may.moderate ? (
+              <div className={styles.end}>
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                  disabled={isPending(`moderate:${asset.id}`)}
+                  onClick={() => moderate(asset, 'rejected')}
+                  data-testid={`album-reject-${asset.id}`}
+                >
+                  {l10n.albumsReject}
+                </button>
+                <button
+                  type="button"
+                  className={`${styles.button} ${textStyle('labelLarge')}`}
+                  disabled={isPending(`moderate:${asset.id}`)}
+                  onClick={() => moderate(asset, 'approved')}
+                  data-testid={`album-approve-${asset.id}`}
+                >
+                  {l10n.albumsApprove}
+                </button>
+              </div>
+            ) : null}
           </ZampCard>
         )),
     },
@@ -230,15 +238,19 @@ function AlbumsContent({
                 title={album.title}
                 subtitle={l10n.albumsMediaCount({ count: approved })}
                 trailing={
-                  <button
-                    type="button"
-                    className={`${styles.button} ${textStyle('labelLarge')}`}
-                    disabled={approved === 0 || isPending(`publish:${album.id}`)}
-                    onClick={() => void run(`publish:${album.id}`, (r) => r.publishAlbum(album.id))}
-                    data-testid={`album-publish-${album.id}`}
-                  >
-                    {l10n.albumsPublish}
-                  </button>
+                  may.moderate ? (
+                    <button
+                      type="button"
+                      className={`${styles.button} ${textStyle('labelLarge')}`}
+                      disabled={approved === 0 || isPending(`publish:${album.id}`)}
+                      onClick={() => void run(`publish:${album.id}`, (r) => r.publishAlbum(album.id))}
+                      data-testid={`album-publish-${album.id}`}
+                    >
+                      {l10n.albumsPublish}
+                    </button>
+                  ) : (
+                    <EnginePill label={statusLabel(l10n, album.status)} emphasised={false} />
+                  )
                 }
               />
             </ZampCard>
@@ -263,7 +275,7 @@ function AlbumsContent({
               title={album.title}
               subtitle={l10n.albumsMediaCount({ count: itemsOf(album, false) })}
               trailing={
-                album.status === 'published' ? (
+                album.status === 'published' && may.moderate ? (
                   <button
                     type="button"
                     className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}

@@ -29,6 +29,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
 import { splitCommaList as splitCategories } from '../widgets/comma_list';
@@ -85,6 +86,7 @@ function AllocationsReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(allocationsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const { plans, subjects, positions, placements, constraints, publications } = lists;
   const active = plans.find((p) => p.status === 'draft' || p.status === 'validated');
 
@@ -115,58 +117,60 @@ function AllocationsReady({
             plan.name,
             `${l10n.allocationsRevision({ number: plan.revision })} · ${l10n.stateName({ state: plan.status })}`,
           )}
-          <div className={styles.end}>
-            <ActionButton
-              label={l10n.allocationsAddSubject}
-              testId="allocations-add-subject"
-              look="outlined"
-              disabled={!draft}
-              onPress={() => open((done) => <SubjectDialog plan={plan} run={run} onDone={done} />)}
-              icon="person_add"
-            />
-            <ActionButton
-              label={l10n.allocationsAddPosition}
-              testId="allocations-add-position"
-              look="outlined"
-              disabled={!draft}
-              onPress={() => open((done) => <PositionDialog plan={plan} run={run} onDone={done} />)}
-              icon="add_location_alt"
-            />
-            <ActionButton
-              label={l10n.allocationsPlace}
-              testId="allocations-place"
-              look="outlined"
-              disabled={!(draft && planSubjects.length > 0 && planPositions.length > 0)}
-              onPress={() =>
-                open((done) => (
-                  <PlaceDialog
-                    plan={plan}
-                    subjects={planSubjects}
-                    positions={planPositions}
-                    run={run}
-                    onDone={done}
-                  />
-                ))
-              }
-              icon="arrow_forward"
-            />
-            {draft ? (
+          {may.edit ? (
+            <div className={styles.end}>
               <ActionButton
-                label={l10n.allocationsValidate}
-                testId="allocations-validate"
-                look="tonal"
-                disabled={!(planPlacements.length > 0 && !isPending(`plan:${plan.id}`))}
-                onPress={() => void run(`plan:${plan.id}`, (r) => r.validateAllocationPlan(plan.id))}
+                label={l10n.allocationsAddSubject}
+                testId="allocations-add-subject"
+                look="outlined"
+                disabled={!draft}
+                onPress={() => open((done) => <SubjectDialog plan={plan} run={run} onDone={done} />)}
+                icon="person_add"
               />
-            ) : (
               <ActionButton
-                label={l10n.allocationsPublishPlan}
-                testId="allocations-publish"
-                disabled={isPending(`plan:${plan.id}`)}
-                onPress={() => void run(`plan:${plan.id}`, (r) => r.publishAllocationPlan(plan.id))}
+                label={l10n.allocationsAddPosition}
+                testId="allocations-add-position"
+                look="outlined"
+                disabled={!draft}
+                onPress={() => open((done) => <PositionDialog plan={plan} run={run} onDone={done} />)}
+                icon="add_location_alt"
               />
-            )}
-          </div>
+              <ActionButton
+                label={l10n.allocationsPlace}
+                testId="allocations-place"
+                look="outlined"
+                disabled={!(draft && planSubjects.length > 0 && planPositions.length > 0)}
+                onPress={() =>
+                  open((done) => (
+                    <PlaceDialog
+                      plan={plan}
+                      subjects={planSubjects}
+                      positions={planPositions}
+                      run={run}
+                      onDone={done}
+                    />
+                  ))
+                }
+                icon="arrow_forward"
+              />
+              {!may.moderate ? null : draft ? (
+                <ActionButton
+                  label={l10n.allocationsValidate}
+                  testId="allocations-validate"
+                  look="tonal"
+                  disabled={!(planPlacements.length > 0 && !isPending(`plan:${plan.id}`))}
+                  onPress={() => void run(`plan:${plan.id}`, (r) => r.validateAllocationPlan(plan.id))}
+                />
+              ) : (
+                <ActionButton
+                  label={l10n.allocationsPublishPlan}
+                  testId="allocations-publish"
+                  disabled={isPending(`plan:${plan.id}`)}
+                  onPress={() => void run(`plan:${plan.id}`, (r) => r.publishAllocationPlan(plan.id))}
+                />
+              )}
+            </div>
+          ) : null}
         </ZampCard>
         {planPositions.map((p) => {
           const here = planPlacements.filter((pl) => pl.positionId === p.id);

@@ -44,6 +44,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type MayAct, useMayAct } from '../../shared/use_may_act';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
@@ -100,6 +101,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites(campaignsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const [view, setView] = useState<CampaignsView>('campaigns');
   const modules = useAtomValue(modulesProvider(spaceId));
   const streams = {
@@ -139,6 +141,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
               segments={segments}
               me={me ?? undefined}
               run={run}
+              may={may}
             />
           ))}
         </>
@@ -197,31 +200,33 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
                     .map((d) => d.outcome)
                     .join(' → ')}`}
                 />
-                <button
-                  type="button"
-                  className={`${styles.iconButton} ${styles.text}`}
-                  aria-label={l10n.campaignsDeliveryMenu}
-                  onClick={async (e) => {
-                    const outcome = await showPopupMenu<CampaignDeliveryOutcome>(
-                      overlay,
-                      e.currentTarget.getBoundingClientRect(),
-                      l10n.campaignsDeliveryMenu,
-                      deliveryEntries.map(([value, label]) => ({
-                        value,
-                        label: label(l10n),
-                        testId: `campaigns-delivery-${value}-${r.id}`,
-                      })),
-                    );
-                    if (outcome === undefined) return;
-                    const key = newUuid();
-                    await run(`delivery:${key}`, (repo) =>
-                      repo.recordCampaignDelivery(r.id, outcome, key, 'operator'),
-                    );
-                  }}
-                  data-testid={`campaigns-delivery-menu-${r.id}`}
-                >
-                  <ZampIcon name="more_vert" />
-                </button>
+                {may.moderate ? (
+                  <button
+                    type="button"
+                    className={`${styles.iconButton} ${styles.text}`}
+                    aria-label={l10n.campaignsDeliveryMenu}
+                    onClick={async (e) => {
+                      const outcome = await showPopupMenu<CampaignDeliveryOutcome>(
+                        overlay,
+                        e.currentTarget.getBoundingClientRect(),
+                        l10n.campaignsDeliveryMenu,
+                        deliveryEntries.map(([value, label]) => ({
+                          value,
+                          label: label(l10n),
+                          testId: `campaigns-delivery-${value}-${r.id}`,
+                        })),
+                      );
+                      if (outcome === undefined) return;
+                      const key = newUuid();
+                      await run(`delivery:${key}`, (repo) =>
+                        repo.recordCampaignDelivery(r.id, outcome, key, 'operator'),
+                      );
+                    }}
+                    data-testid={`campaigns-delivery-menu-${r.id}`}
+                  >
+                    <ZampIcon name="more_vert" />
+                  </button>
+                ) : null}
               </div>
             </ZampCard>
           ))}
@@ -303,7 +308,7 @@ export function CampaignsScreen({ spaceId, module }: CampaignsScreenProps) {
           : undefined
       }
       floatingButton={
-        view === 'suppressions' ? (
+        view === 'suppressions' && may.moderate ? (
           <button
             type="button"
             className={own.smallFab}
@@ -352,16 +357,20 @@ function CampaignCard({
   segments,
   me,
   run,
+  may,
 }: {
   campaign: CampaignRecord;
   version: CampaignVersion | undefined;
   segments: readonly DirectorySegment[];
   me: MemberId | undefined;
   run: CampaignWrite;
+  may: MayAct;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const actions = campaignActions(campaign.status, version !== undefined);
+  const offered = campaignActions(campaign.status, version !== undefined);
+  // Moving a campaign through its steps is moderation: a viewer is offered none of it.
+  const actions = may.moderate ? offered : { ...offered, cancel: false, changes: [], freeze: false };
   // Fixed when the card is built, as the button says "tomorrow" from now.
   const scheduledAt = scheduledTimeFrom(Temporal.Now.instant());
   const move = (to: CampaignStatus) =>
@@ -383,9 +392,9 @@ function CampaignCard({
         </span>
         <Lines title={version?.subject ?? campaign.purpose} subtitle={subtitle} />
       </div>
-      {actions.cancel ? (
+      {actions.cancel || (may.edit && offered.cancel) ? (
         <div className={own.buttons}>
-          {campaign.status === 'draft' ? (
+          {campaign.status === 'draft' && may.edit ? (
             <button
               type="button"
               className={button('outlined')}

@@ -26,6 +26,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { FormDialog, SwitchRow, showFormDialog } from '../widgets/form_dialog';
@@ -80,6 +81,7 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(catalogRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const { categories, offerings, versions } = lists;
   const newest = (o: CatalogOffering) => versions.find((v) => v.offeringId === o.id);
   const current = (o: CatalogOffering) => versions.find((v) => v.id === o.currentVersionId);
@@ -142,7 +144,7 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
                 null,
               )}
               <div className={styles.end}>
-                {draft ? (
+                {draft && may.moderate ? (
                   <button
                     type="button"
                     className={`${styles.button} ${textStyle('labelLarge')}`}
@@ -153,7 +155,7 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
                     {l10n.catalogPublish}
                   </button>
                 ) : null}
-                {o.status === 'published' && !draft ? (
+                {o.status === 'published' && !draft && may.edit ? (
                   <button
                     type="button"
                     className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
@@ -182,33 +184,37 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
       testId: 'catalog-view-categories',
       draw: () => (
         <>
-          <div>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-              onClick={newCategory}
-              data-testid="catalog-add-category"
-            >
-              <ZampIcon name="add" size={18} />
-              {l10n.catalogNewCategory}
-            </button>
-          </div>
+          {may.configure ? (
+            <div>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                onClick={newCategory}
+                data-testid="catalog-add-category"
+              >
+                <ZampIcon name="add" size={18} />
+                {l10n.catalogNewCategory}
+              </button>
+            </div>
+          ) : null}
           {categories.map((c) => (
             <ZampCard key={c.id}>
               {row(
                 <ZampIcon name="category" />,
                 c.name,
                 c.description,
-                <button
-                  type="button"
-                  className={styles.iconButton}
-                  aria-label={l10n.catalogEditCategory}
-                  title={l10n.catalogEditCategory}
-                  onClick={() => editCategory(c)}
-                  data-testid={`catalog-edit-category-${c.id}`}
-                >
-                  <ZampIcon name="edit" />
-                </button>,
+                may.configure ? (
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    aria-label={l10n.catalogEditCategory}
+                    title={l10n.catalogEditCategory}
+                    onClick={() => editCategory(c)}
+                    data-testid={`catalog-edit-category-${c.id}`}
+                  >
+                    <ZampIcon name="edit" />
+                  </button>
+                ) : null,
               )}
             </ZampCard>
           ))}
@@ -229,35 +235,37 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
         published.map((o) => (
           <ZampCard key={o.id}>
             {row(<ZampIcon name="inventory_2" />, current(o)?.title ?? '—', o.availability, null)}
-            <div className={styles.end}>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                onClick={() => schedule(o)}
-                data-testid={`catalog-schedule-${o.id}`}
-              >
-                <ZampIcon name="schedule" size={18} />
-                {l10n.catalogWindow}
-              </button>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-                disabled={isPending(`availability:${o.id}`)}
-                onClick={() =>
-                  void run(`availability:${o.id}`, (r) =>
-                    r.setCatalogAvailability(
-                      o.id,
-                      o.availability === 'available' ? 'soldOut' : 'available',
-                      o.availableFrom,
-                      o.availableUntil,
-                    ),
-                  )
-                }
-                data-testid={`catalog-availability-${o.id}`}
-              >
-                {o.availability === 'available' ? l10n.catalogMarkSoldOut : l10n.catalogRestoreAvailability}
-              </button>
-            </div>
+            {may.moderate ? (
+              <div className={styles.end}>
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                  onClick={() => schedule(o)}
+                  data-testid={`catalog-schedule-${o.id}`}
+                >
+                  <ZampIcon name="schedule" size={18} />
+                  {l10n.catalogWindow}
+                </button>
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                  disabled={isPending(`availability:${o.id}`)}
+                  onClick={() =>
+                    void run(`availability:${o.id}`, (r) =>
+                      r.setCatalogAvailability(
+                        o.id,
+                        o.availability === 'available' ? 'soldOut' : 'available',
+                        o.availableFrom,
+                        o.availableUntil,
+                      ),
+                    )
+                  }
+                  data-testid={`catalog-availability-${o.id}`}
+                >
+                  {o.availability === 'available' ? l10n.catalogMarkSoldOut : l10n.catalogRestoreAvailability}
+                </button>
+              </div>
+            ) : null}
           </ZampCard>
         )),
     },

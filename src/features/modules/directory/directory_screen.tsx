@@ -33,6 +33,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type MayAct, useMayAct } from '../../shared/use_may_act';
 import {
   type ModuleKindAdd,
   ModuleKindPage,
@@ -118,6 +119,9 @@ function DirectoryReady({
 }: DirectoryScreenProps & { readonly lists: Lists; readonly run: Write; readonly add: ModuleKindAdd }) {
   const l10n = useL10n();
   const moduleId = module.id;
+  const may = useMayAct(spaceId, module.kind);
+  // The views offer their composers only with a write to send them by.
+  const setup = may.configure ? run : undefined;
   const views: readonly ModuleKindView<DirectoryView>[] = [
     {
       value: 'people',
@@ -143,6 +147,7 @@ function DirectoryReady({
             points={lists.points.filter((p) => p.entryId === entry.id)}
             consents={lists.consents.filter((c) => c.entryId === entry.id)}
             run={run}
+            may={may}
           />
         )),
     },
@@ -152,7 +157,9 @@ function DirectoryReady({
       label: l10n.directoryGroups,
       key: 'directory-tab-groups',
       testId: 'directory-view-groups',
-      draw: () => <GroupsView moduleId={moduleId} groups={lists.groups} entries={lists.entries} run={run} />,
+      draw: () => (
+        <GroupsView moduleId={moduleId} groups={lists.groups} entries={lists.entries} run={setup} />
+      ),
     },
     {
       value: 'relationships',
@@ -165,7 +172,7 @@ function DirectoryReady({
           moduleId={moduleId}
           entries={lists.entries}
           relationships={lists.relationships}
-          run={run}
+          run={may.edit ? run : undefined}
         />
       ),
     },
@@ -176,7 +183,7 @@ function DirectoryReady({
       key: 'directory-tab-audiences',
       testId: 'directory-view-audiences',
       draw: () => (
-        <AudiencesView moduleId={moduleId} entries={lists.entries} segments={lists.segments} run={run} />
+        <AudiencesView moduleId={moduleId} entries={lists.entries} segments={lists.segments} run={setup} />
       ),
     },
     {
@@ -205,12 +212,14 @@ function EntryCard({
   points,
   consents,
   run,
+  may,
 }: {
   entry: DirectoryEntry;
   groups: readonly DirectoryGroup[];
   points: readonly DirectoryContactPoint[];
   consents: readonly DirectoryConsentEvent[];
   run: Write;
+  may: MayAct;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
@@ -278,48 +287,56 @@ function EntryCard({
           </div>
         );
       })}
-      <div className={styles.end}>
-        {entry.status === 'invited'
-          ? button(l10n.directoryActivate, styles.tonal, 'active', `directory-activate-${entry.id}`)
-          : null}
-        {entry.status === 'active' ? button(l10n.directoryPause, styles.outlined, 'paused') : null}
-        {entry.status === 'paused' || entry.status === 'expired'
-          ? button(l10n.directoryReactivate, styles.tonal, 'active')
-          : null}
-        {entry.status === 'active' && fields.length > 0 ? (
-          <button
-            type="button"
-            aria-pressed={entry.publicProfileEnabled}
-            className={`${styles.button} ${styles.outlined} ${entry.publicProfileEnabled ? cards.chipSelected : ''} ${textStyle('labelLarge')}`}
-            onClick={() =>
-              void run(`public:${entry.id}`, (r) =>
-                r.setDirectoryPublicProfile(
-                  entry.id,
-                  !entry.publicProfileEnabled,
-                  new Set(entry.publicProfileEnabled ? [] : fields.slice(0, 1).map(([key]) => key)),
-                ),
-              )
-            }
-            data-testid={`directory-public-${entry.id}`}
-          >
-            {entry.publicProfileEnabled ? <ZampIcon name="check" size={18} /> : null}
-            {l10n.directoryPublicProfile}
-          </button>
-        ) : null}
-        <button
-          type="button"
-          className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-          onClick={() =>
-            void showFormDialog(overlay, (done) => (
-              <ContactComposer entryId={entry.id} run={run} onDone={done} />
-            ))
-          }
-          data-testid={`directory-contact-${entry.id}`}
-        >
-          <ZampIcon name="alternate_email" size={18} />
-          {l10n.directoryContactConsent}
-        </button>
-      </div>
+      {may.edit || may.moderate ? (
+        <div className={styles.end}>
+          {!may.moderate
+            ? null
+            : entry.status === 'invited'
+              ? button(l10n.directoryActivate, styles.tonal, 'active', `directory-activate-${entry.id}`)
+              : null}
+          {may.moderate && entry.status === 'active'
+            ? button(l10n.directoryPause, styles.outlined, 'paused', `directory-pause-${entry.id}`)
+            : null}
+          {may.moderate && (entry.status === 'paused' || entry.status === 'expired')
+            ? button(l10n.directoryReactivate, styles.tonal, 'active', `directory-reactivate-${entry.id}`)
+            : null}
+          {may.edit && entry.status === 'active' && fields.length > 0 ? (
+            <button
+              type="button"
+              aria-pressed={entry.publicProfileEnabled}
+              className={`${styles.button} ${styles.outlined} ${entry.publicProfileEnabled ? cards.chipSelected : ''} ${textStyle('labelLarge')}`}
+              onClick={() =>
+                void run(`public:${entry.id}`, (r) =>
+                  r.setDirectoryPublicProfile(
+                    entry.id,
+                    !entry.publicProfileEnabled,
+                    new Set(entry.publicProfileEnabled ? [] : fields.slice(0, 1).map(([key]) => key)),
+                  ),
+                )
+              }
+              data-testid={`directory-public-${entry.id}`}
+            >
+              {entry.publicProfileEnabled ? <ZampIcon name="check" size={18} /> : null}
+              {l10n.directoryPublicProfile}
+            </button>
+          ) : null}
+          {may.edit ? (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+              onClick={() =>
+                void showFormDialog(overlay, (done) => (
+                  <ContactComposer entryId={entry.id} run={run} onDone={done} />
+                ))
+              }
+              data-testid={`directory-contact-${entry.id}`}
+            >
+              <ZampIcon name="alternate_email" size={18} />
+              {l10n.directoryContactConsent}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </ZampCard>
   );
 }

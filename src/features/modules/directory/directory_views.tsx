@@ -86,21 +86,24 @@ export function GroupsView({
   moduleId: string;
   groups: readonly DirectoryGroup[];
   entries: readonly DirectoryEntry[];
-  run: Write;
+  /** None for a member who may not change the directory's groups. */
+  run: Write | undefined;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   return (
     <>
-      {addButton(
-        'add',
-        l10n.directoryGroups,
-        () =>
-          void showFormDialog(overlay, (done) => (
-            <GroupComposer moduleId={moduleId} run={run} onDone={done} />
-          )),
-        'directory-add-group',
-      )}
+      {run === undefined
+        ? null
+        : addButton(
+            'add',
+            l10n.directoryGroups,
+            () =>
+              void showFormDialog(overlay, (done) => (
+                <GroupComposer moduleId={moduleId} run={run} onDone={done} />
+              )),
+            'directory-add-group',
+          )}
       {groups.length === 0 ? (
         <EngineEmpty icon="workspaces" title={l10n.directoryGroups} body={l10n.directoryGroupsEmpty} />
       ) : (
@@ -162,14 +165,15 @@ export function RelationshipsView({
   moduleId: string;
   entries: readonly DirectoryEntry[];
   relationships: readonly DirectoryRelationship[];
-  run: Write;
+  /** None for a member who may not link entries. */
+  run: Write | undefined;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const nameOf = (id: string) => entries.find((e) => e.id === id)?.displayName ?? '—';
   return (
     <>
-      {entries.length >= 2
+      {entries.length >= 2 && run !== undefined
         ? addButton(
             'link',
             l10n.directoryRelationships,
@@ -267,22 +271,25 @@ export function AudiencesView({
   moduleId: string;
   entries: readonly DirectoryEntry[];
   segments: readonly DirectorySegment[];
-  run: Write;
+  /** None for a member who may not change the directory's segments. */
+  run: Write | undefined;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const now = Temporal.Now.instant();
   return (
     <>
-      {addButton(
-        'add',
-        l10n.directoryNewSegment,
-        () =>
-          void showFormDialog(overlay, (done) => (
-            <SegmentComposer moduleId={moduleId} run={run} onDone={done} />
-          )),
-        'directory-add-segment',
-      )}
+      {run === undefined
+        ? null
+        : addButton(
+            'add',
+            l10n.directoryNewSegment,
+            () =>
+              void showFormDialog(overlay, (done) => (
+                <SegmentComposer moduleId={moduleId} run={run} onDone={done} />
+              )),
+            'directory-add-segment',
+          )}
       {segments.length === 0 ? (
         <EngineEmpty
           icon="filter_alt"

@@ -26,6 +26,7 @@ import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ExpenseEditSheet } from '../edit_sheets/expense_edit_sheet';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { EmptyNote } from '../widgets/empty_note';
@@ -67,6 +68,7 @@ export function nonZeroBalances(expenses: readonly Expense[]): Map<string, numbe
 function ExpensesReady({
   spaceId,
   module,
+  me,
   members,
   expenses,
 }: ExpensesScreenProps & {
@@ -78,6 +80,9 @@ function ExpensesReady({
   const overlay = useOverlay();
   const store = useStore();
   const { run, isPending } = useKeyedWrites(moneyRepositoryProvider);
+  // A payer changes and removes their own expenses; others' are an editor's.
+  const may = useMayAct(spaceId, 'expenses');
+  const mayChange = (expense: Expense) => (expense.payerId === me ? may.edit : may.moderate);
   const [segment, setSegment] = useState<Segment>(0);
   const [filter, setFilter] = useState<string | undefined>(undefined);
   // Rows swiped away wait here until the stream drops them, or come back when the delete fails.
@@ -170,8 +175,8 @@ function ExpensesReady({
               spaceId={spaceId}
               currency={currency}
               onOpen={onOpen}
-              onEdit={onEdit}
-              onDelete={onDelete}
+              onEdit={mayChange(row.expense) ? onEdit : undefined}
+              onDelete={mayChange(row.expense) ? onDelete : undefined}
             />
           ) : (
             <h2 className={`${styles.groupHeader} ${textStyle('bodySmall')}`}>
@@ -333,13 +338,43 @@ const ExpenseRow = memo(function ExpenseRow({
   readonly spaceId: SpaceId;
   readonly currency: string | undefined;
   readonly onOpen: (expense: Expense) => void;
-  readonly onEdit: (expense: Expense) => void;
-  readonly onDelete: (expense: Expense) => void;
+  /** Absent, with `onDelete`, for a member who may not change this expense. */
+  readonly onEdit: ((expense: Expense) => void) | undefined;
+  readonly onDelete: ((expense: Expense) => void) | undefined;
 }) {
   const l10n = useL10n();
   const name = payer?.displayName ?? '?';
   const amount = formatCents(expense.amountCents, currency, l10n.localeName);
   const title = expenseTitle(l10n, expense);
+  const card = (
+    <ZampCard
+      padding="10px 12px"
+      onTap={() => onOpen(expense)}
+      onLongPress={onEdit && (() => onEdit(expense))}
+      actionLabel={title}
+      moreActionsFor={title}
+      data-testid={`expense-${expense.id}`}
+    >
+      <div className={styles.row}>
+        <MemberAvatar
+          name={name}
+          color={memberTint(payer)}
+          size={32}
+          spaceId={spaceId}
+          memberId={payer?.id}
+        />
+        <span className={styles.grow}>
+          <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{title}</span>
+          <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
+            {l10n.expensesRowSubtitle({ name, date: shortDate(expense.at, l10n.localeName) })}
+          </span>
+        </span>
+        <span className={textStyle('titleSmall')}>{amount}</span>
+        <ThreadButton spaceId={spaceId} threadKey={`expense:${expense.id}`} title={title} subtitle={amount} />
+      </div>
+    </ZampCard>
+  );
+  if (onDelete === undefined) return card;
   return (
     <SwipeToDismiss
       data-testid={`expense-dismiss-${expense.id}`}
@@ -356,37 +391,7 @@ const ExpenseRow = memo(function ExpenseRow({
       menu={{ label: l10n.expensesRowActions, items: { endToStart: l10n.expensesSwipeDelete } }}
       onDismissed={() => onDelete(expense)}
     >
-      <ZampCard
-        padding="10px 12px"
-        onTap={() => onOpen(expense)}
-        onLongPress={() => onEdit(expense)}
-        actionLabel={title}
-        moreActionsFor={title}
-        data-testid={`expense-${expense.id}`}
-      >
-        <div className={styles.row}>
-          <MemberAvatar
-            name={name}
-            color={memberTint(payer)}
-            size={32}
-            spaceId={spaceId}
-            memberId={payer?.id}
-          />
-          <span className={styles.grow}>
-            <span className={`${styles.title} ${textStyle('bodyLarge')}`}>{title}</span>
-            <span className={`${styles.muted} ${textStyle('bodySmall')}`}>
-              {l10n.expensesRowSubtitle({ name, date: shortDate(expense.at, l10n.localeName) })}
-            </span>
-          </span>
-          <span className={textStyle('titleSmall')}>{amount}</span>
-          <ThreadButton
-            spaceId={spaceId}
-            threadKey={`expense:${expense.id}`}
-            title={title}
-            subtitle={amount}
-          />
-        </div>
-      </ZampCard>
+      {card}
     </SwipeToDismiss>
   );
 });

@@ -28,6 +28,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
@@ -70,6 +71,7 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites(formsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   // Held here: a new form's versions load before it shows, and the tab outlives that wait.
   const [view, setView] = useState<FormsView>('build');
   const add = {
@@ -94,7 +96,7 @@ export function FormsScreen({ spaceId, module }: FormsScreenProps) {
         <ModuleKindPage
           spaceId={spaceId}
           module={module}
-          views={formsViews(l10n, { ...data, run })}
+          views={formsViews(l10n, { ...data, run, mayModerate: may.moderate })}
           view={view}
           onViewChanged={setView}
           add={add}
@@ -111,11 +113,14 @@ function formsViews(
     submissions,
     me,
     run,
+    mayModerate,
   }: {
     forms: readonly FormWithVersions[];
     submissions: readonly FormSubmission[];
     me: string | null;
     run: Write;
+    /** Publishing a version and deciding a response are editors'. */
+    mayModerate: boolean;
   },
 ): readonly ModuleKindView<FormsView>[] {
   const live = forms.filter(({ form }) => form.lifecycle === 'published');
@@ -145,7 +150,7 @@ function formsViews(
             form={form}
             versions={versions}
             responses={submissions.filter((s) => s.formId === form.id).length}
-            run={run}
+            run={mayModerate ? run : undefined}
           />
         )),
     },
@@ -204,7 +209,7 @@ function formsViews(
       draw: () =>
         waiting.map((s) => (
           <SubmissionCard key={s.id} submission={s}>
-            {me === null ? null : (
+            {me === null || !mayModerate ? null : (
               <div className={styles.end}>
                 {([false, true] as const).map((accepted) => (
                   <ActionButton
@@ -238,7 +243,13 @@ function formsViews(
   ];
 }
 
-function FormCard({ form, versions, responses, run }: FormWithVersions & { responses: number; run: Write }) {
+/** A form's card; it offers publishing only given a `run`. */
+function FormCard({
+  form,
+  versions,
+  responses,
+  run,
+}: FormWithVersions & { responses: number; run: Write | undefined }) {
   const l10n = useL10n();
   const draft = versions.find((v) => v.versionNumber === form.currentDraftVersion);
   const published = form.lifecycle === 'published';
@@ -270,7 +281,7 @@ function FormCard({ form, versions, responses, run }: FormWithVersions & { respo
           {audienceLabel(l10n, form.audience)}
         </span>
       </div>
-      {published ? null : (
+      {published || run === undefined ? null : (
         <div className={styles.end}>
           <button
             type="button"

@@ -33,6 +33,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import {
   type ModuleKindList,
   ModuleKindPage,
@@ -110,6 +111,7 @@ function GoalsContent({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(goalsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const open = goals.filter(isGoalOpen);
 
   const empty = (none: boolean, icon: string, title: string, testId: string) =>
@@ -174,11 +176,20 @@ function GoalsContent({
     </button>
   );
 
+  const milestoneText = (m: (typeof milestones)[number]) => (
+    <span className={styles.grow}>
+      {m.title}
+      <span className={`${styles.muted} ${textStyle('bodySmall')}`} style={{ display: 'block' }}>
+        {l10n.goalsWeightLine({ weight: decimalText(m.weight) })}
+      </span>
+    </span>
+  );
+
   const strategyCard = (goal: GoalRecord) => (
     <ZampCard key={goal.id}>
       <div className={styles.row}>
         <span className={`${styles.grow} ${textStyle('titleLarge')}`}>{goal.title}</span>
-        {goal.progressMode === 'milestones' ? (
+        {goal.progressMode === 'milestones' && may.add ? (
           <button
             type="button"
             className={styles.iconButton}
@@ -200,23 +211,28 @@ function GoalsContent({
       )}
       {milestones
         .filter((m) => m.goalId === goal.id)
-        .map((m) => (
-          <label key={m.id} className={`${styles.check} ${textStyle('bodyLarge')}`}>
-            <span className={styles.grow}>
-              {m.title}
-              <span className={`${styles.muted} ${textStyle('bodySmall')}`} style={{ display: 'block' }}>
-                {l10n.goalsWeightLine({ weight: decimalText(m.weight) })}
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              checked={m.completed}
-              disabled={m.completed || isPending(`milestone:${m.id}`)}
-              onChange={() => void run(`milestone:${m.id}`, (r) => r.completeGoalMilestone(m.id))}
-              data-testid={`goal-milestone-${m.id}`}
-            />
-          </label>
-        ))}
+        .map((m) => {
+          const text = milestoneText(m);
+          const look = `${styles.check} ${textStyle('bodyLarge')}`;
+          // Completing a milestone moves the goal on: a viewer reads the state, not a box to tick.
+          return may.moderate ? (
+            <label key={m.id} className={look}>
+              {text}
+              <input
+                type="checkbox"
+                checked={m.completed}
+                disabled={m.completed || isPending(`milestone:${m.id}`)}
+                onChange={() => void run(`milestone:${m.id}`, (r) => r.completeGoalMilestone(m.id))}
+                data-testid={`goal-milestone-${m.id}`}
+              />
+            </label>
+          ) : (
+            <div key={m.id} className={look} data-testid={`goal-milestone-state-${m.id}`}>
+              {text}
+              <ZampIcon name={m.completed ? 'check_circle' : 'radio_button_unchecked'} />
+            </div>
+          );
+        })}
     </ZampCard>
   );
 
@@ -326,7 +342,7 @@ function GoalsContent({
       key: 'goals-tab-outcomes',
       testId: 'goals-view-outcomes',
       empty: empty(goals.length === 0, 'emoji_events', l10n.goalsOutcomes, 'goals-view-outcomes-empty'),
-      draw: () => goals.map((g) => goalCard(g, isGoalOpen(g) ? gradeMenu(g) : undefined)),
+      draw: () => goals.map((g) => goalCard(g, isGoalOpen(g) && may.moderate ? gradeMenu(g) : undefined)),
     },
   ];
 

@@ -2,6 +2,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { combineLoadStates, type LoadState } from '@/core/load_state';
 import type { Module } from '@/domain/models/module';
 import { ZampLoaded } from '@/ui/components/zamp_loaded';
+import { WriteSpaceScope } from '../../shared/write_space';
 import { AddFab } from '../add_fab';
 import { ModuleHeader } from '../module_header';
 import { EngineEmpty, type EngineEmptyProps } from '../widgets/engine_empty';
@@ -162,17 +163,19 @@ export function ModuleKindScreen<D extends Readonly<Record<string, unknown>>>({
 }: ModuleKindScreenProps<D>) {
   const loaded = combineLoadStates(streams) as LoadState<D>;
   return (
-    <ZampLoaded
-      state={loaded}
-      skeleton={skeleton}
-      frame={(branch) => (
-        <ModuleKindPage spaceId={spaceId} module={module} add={add} floatingButton={floatingButton}>
-          {branch}
-        </ModuleKindPage>
-      )}
-    >
-      {(data) => <Fragment key={module.id}>{children(data)}</Fragment>}
-    </ZampLoaded>
+    <WriteSpaceScope spaceId={spaceId}>
+      <ZampLoaded
+        state={loaded}
+        skeleton={skeleton}
+        frame={(branch) => (
+          <ModuleKindPage spaceId={spaceId} module={module} add={add} floatingButton={floatingButton}>
+            {branch}
+          </ModuleKindPage>
+        )}
+      >
+        {(data) => <Fragment key={module.id}>{children(data)}</Fragment>}
+      </ZampLoaded>
+    </WriteSpaceScope>
   );
 }
 

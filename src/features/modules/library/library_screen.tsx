@@ -27,6 +27,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
 import { EngineEmpty } from '../widgets/engine_empty';
@@ -85,6 +86,7 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(libraryRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const { items, versions, collections, entries, publications } = lists;
 
   const readyIds = new Set(items.filter((i) => i.status === 'ready').map((i) => i.id));
@@ -129,7 +131,7 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
               title={versions.find((v) => v.itemId === item.id)?.title ?? '—'}
               subtitle={`${l10n.libraryKindName({ kind: item.kind })} · ${l10n.stateName({ state: item.status })}`}
               trailing={
-                item.status === 'draft' ? (
+                !may.moderate && item.status !== 'retired' ? undefined : item.status === 'draft' ? (
                   <ActionButton
                     label={l10n.libraryMarkReady}
                     testId={`library-ready-${item.id}`}
@@ -161,15 +163,17 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
       testId: 'library-view-collections',
       draw: () => (
         <>
-          <div>
-            <ActionButton
-              label={l10n.libraryNewCollection}
-              icon="create_new_folder"
-              look="outlined"
-              onPress={newCollection}
-              testId="library-add-collection"
-            />
-          </div>
+          {may.add ? (
+            <div>
+              <ActionButton
+                label={l10n.libraryNewCollection}
+                icon="create_new_folder"
+                look="outlined"
+                onPress={newCollection}
+                testId="library-add-collection"
+              />
+            </div>
+          ) : null}
           {collections.length === 0 ? (
             <EngineEmpty
               icon="collections_bookmark"
@@ -186,21 +190,25 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
                   title={c.title}
                   subtitle={`${l10n.stateName({ state: c.status })} · ${count}`}
                 />
-                {c.status === 'draft' ? (
+                {c.status === 'draft' && (may.edit || may.moderate) ? (
                   <div className={styles.end}>
-                    <ActionButton
-                      label={l10n.libraryAddReadyItem}
-                      testId={`library-add-entry-${c.id}`}
-                      onPress={() => addEntry(c)}
-                      look="outlined"
-                      disabled={readyIds.size === 0}
-                    />
-                    <ActionButton
-                      label={l10n.libraryPublishCollection}
-                      testId={`library-publish-${c.id}`}
-                      onPress={() => void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id))}
-                      disabled={count === 0 || isPending(`publish:${c.id}`)}
-                    />
+                    {may.edit ? (
+                      <ActionButton
+                        label={l10n.libraryAddReadyItem}
+                        testId={`library-add-entry-${c.id}`}
+                        onPress={() => addEntry(c)}
+                        look="outlined"
+                        disabled={readyIds.size === 0}
+                      />
+                    ) : null}
+                    {may.moderate ? (
+                      <ActionButton
+                        label={l10n.libraryPublishCollection}
+                        testId={`library-publish-${c.id}`}
+                        onPress={() => void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id))}
+                        disabled={count === 0 || isPending(`publish:${c.id}`)}
+                      />
+                    ) : null}
                   </div>
                 ) : null}
               </ZampCard>

@@ -9,7 +9,7 @@ import { type Plain, SpaceId } from '@/domain/models/ids';
 import { MealEntry } from '@/domain/models/meal_entry';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { MealsScreen } from './meals_screen';
 
 const mealsModule = Module.create({
@@ -48,16 +48,19 @@ function mount(
     modules = [mealsModule] as readonly Module[],
     checkins = [] as readonly Checkin[],
     writes = {} as Partial<FlatModulePorts>,
+    editPolicy = 'everyone' as 'everyone' | 'adminsOnly',
   } = {},
 ) {
   const repository = {
     watchMeals: () => new BehaviorSubject(meals).pipe(map(liveData)),
     watchCheckins: () => new BehaviorSubject(checkins).pipe(map(liveData)),
     setMeal: vi.fn(async () => {}),
+    claimCook: vi.fn(async () => {}),
     setMealCooked: vi.fn(async () => {}),
     ...writes,
   };
-  const { store, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  spaces.next([space('A', { editPolicy })]);
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('k', { displayName: 'Kim' })]);
   modulesOf('A').next(modules);
   renderUi(<MealsScreen spaceId={SpaceId('A')} module={mealsModule} />, store);
@@ -89,7 +92,8 @@ describe('the meals plan', () => {
     expect(screen.queryByTestId('meal-cooked-n')).toBeNull();
     expect(within(card(tomorrow)).getByText('Kim')).toBeTruthy();
     fireEvent.click(screen.getByTestId('ill-cook-t'));
-    await waitFor(() => expect(repository.setMeal).toHaveBeenCalledWith('me', today, 'Soup', 'm1'));
+    await waitFor(() => expect(repository.claimCook).toHaveBeenCalledWith(today, 'm1'));
+    expect(repository.setMeal).not.toHaveBeenCalled();
     const toggle = screen.getByTestId('meal-cooked-t');
     expect(toggle.getAttribute('aria-label')).toBe('Mark as cooked');
     fireEvent.click(toggle);

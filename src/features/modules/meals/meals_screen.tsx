@@ -24,8 +24,10 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { LockedAddNote } from '../locked_add_sheet';
 import { moduleTintCss } from '../widgets/module_hero';
 import { mealOn, planDays, recentDishes } from './meals_model';
 import styles from './meals_screen.module.css';
@@ -72,6 +74,9 @@ function MealsReady({
   const store = useStore();
   const guard = useWriteGuard();
   const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
+  // Planning is an editor's where only admins edit; claiming the cook and marking it cooked
+  // stay every member's.
+  const may = useMayAct(spaceId, 'meals');
   const now = useClockScope();
   const today = now.toPlainDate();
   const checkinModule = modules.find((m) => m.kind === 'checkin' && m.archivedAt === undefined);
@@ -86,10 +91,10 @@ function MealsReady({
         guard(() => store.get(mealSlotsRepositoryProvider).setMeal(cookId, day, dish, module.id)),
     });
 
-  const onIllCook = (day: Temporal.PlainDate, meal: MealEntry) => {
+  const onIllCook = (day: Temporal.PlainDate) => {
     if (me === null) return;
     Haptics.selectionClick();
-    void run(`cook:${day}`, (r) => r.setMeal(me, day, meal.dish, module.id));
+    void run(`cook:${day}`, (r) => r.claimCook(day, module.id));
   };
 
   const onToggleCooked = (meal: MealEntry) => {
@@ -100,6 +105,7 @@ function MealsReady({
 
   return (
     <ModuleKindPage spaceId={spaceId} module={module}>
+      <LockedAddNote spaceId={spaceId} />
       <div className={styles.list}>
         {planDays(today).map((day) => {
           const isToday = day.equals(today);
@@ -113,15 +119,17 @@ function MealsReady({
                   {isToday ? l10n.today : weekdayName(l10n.localeName, day)}
                 </span>
                 {meal === undefined ? (
-                  <button
-                    type="button"
-                    className={`${styles.textButton} ${textStyle('labelLarge')}`}
-                    onClick={() => openPlan(day, undefined)}
-                    data-testid={`meal-plan-${day}`}
-                  >
-                    <ZampIcon name="add" size={18} />
-                    {l10n.mealsPlanMeal}
-                  </button>
+                  may.add ? (
+                    <button
+                      type="button"
+                      className={`${styles.textButton} ${textStyle('labelLarge')}`}
+                      onClick={() => openPlan(day, undefined)}
+                      data-testid={`meal-plan-${day}`}
+                    >
+                      <ZampIcon name="add" size={18} />
+                      {l10n.mealsPlanMeal}
+                    </button>
+                  ) : null
                 ) : (
                   <MealRow
                     spaceId={spaceId}
@@ -132,8 +140,8 @@ function MealsReady({
                     showCooked={isToday && me !== null}
                     cookPending={isPending(`cook:${day}`)}
                     cookedPending={isPending(`cooked:${meal.id}`)}
-                    onOpen={() => openPlan(day, meal)}
-                    onIllCook={() => onIllCook(day, meal)}
+                    onOpen={may.edit ? () => openPlan(day, meal) : undefined}
+                    onIllCook={() => onIllCook(day)}
                     onToggleCooked={() => onToggleCooked(meal)}
                   />
                 )}
@@ -149,7 +157,7 @@ function MealsReady({
   );
 }
 
-/** The planned meal of a day: opens the plan when tapped; the cook, or a way to become it. */
+/** The planned meal of a day: opens the plan when tapped (for an editor); the cook, or a way to become it. */
 function MealRow({
   spaceId,
   module,
@@ -172,7 +180,8 @@ function MealRow({
   readonly showCooked: boolean;
   readonly cookPending: boolean;
   readonly cookedPending: boolean;
-  readonly onOpen: () => void;
+  /** Absent for a member who may not change the plan. */
+  readonly onOpen: (() => void) | undefined;
   readonly onIllCook: () => void;
   readonly onToggleCooked: () => void;
 }) {
@@ -188,14 +197,21 @@ function MealRow({
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div className={styles.mealRow} onClick={onOpen}>
       <span className={styles.mealText}>
-        <button
-          type="button"
-          className={`${styles.dish} ${textStyle('bodyLarge')}`}
-          onClick={alone(onOpen)}
-          data-testid={`meal-${meal.id}`}
-        >
-          {meal.dish}
-        </button>
+        {onOpen === undefined ? (
+          <span className={`${styles.dish} ${textStyle('bodyLarge')}`} data-testid={`meal-${meal.id}`}>
+            {meal.dish}
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={`${styles.dish} ${textStyle('bodyLarge')}`}
+            onClick={alone(onOpen)}
+            data-testid={`meal-${meal.id}`}
+            data-editable="true"
+          >
+            {meal.dish === '' ? l10n.mealsPlanMeal : meal.dish}
+          </button>
+        )}
         {cook !== undefined ? (
           // biome-ignore lint/a11y/useKeyWithClickEvents: only keeps a tap on the avatar from opening the plan.
           // biome-ignore lint/a11y/noStaticElementInteractions: as above.

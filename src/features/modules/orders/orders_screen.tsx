@@ -31,6 +31,7 @@ import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
 import { EngineMetric } from '../widgets/engine_metric';
@@ -108,6 +109,7 @@ function OrdersReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites(ordersRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
 
   const step = (order: OrderRecord, to: OrderStatus, note?: string) =>
     me === null
@@ -154,31 +156,35 @@ function OrdersReady({
           </div>
         }
       />
-      <div className={styles.end}>
-        <ActionButton
-          label={l10n.ordersPaymentRefs}
-          look="outlined"
-          onPress={() => payment(order)}
-          testId={`orders-commercial-${order.id}`}
-        />
-        {nextSteps(l10n, order.status).map(([to, label]) => (
-          <ActionButton
-            key={to}
-            label={label}
-            look="tonal"
-            onPress={() => void step(order, to)}
-            testId={`orders-transition-${order.id}-${to}`}
-          />
-        ))}
-        {terminalOrderStatuses.includes(order.status) ? null : (
-          <ActionButton
-            label={l10n.ordersCancelOrder}
-            look="outlined"
-            onPress={() => cancel(order)}
-            testId={`orders-cancel-${order.id}`}
-          />
-        )}
-      </div>
+      {may.edit || may.moderate ? (
+        <div className={styles.end}>
+          {may.edit ? (
+            <ActionButton
+              label={l10n.ordersPaymentRefs}
+              look="outlined"
+              onPress={() => payment(order)}
+              testId={`orders-commercial-${order.id}`}
+            />
+          ) : null}
+          {(may.moderate ? nextSteps(l10n, order.status) : []).map(([to, label]) => (
+            <ActionButton
+              key={to}
+              label={label}
+              look="tonal"
+              onPress={() => void step(order, to)}
+              testId={`orders-transition-${order.id}-${to}`}
+            />
+          ))}
+          {!may.moderate || terminalOrderStatuses.includes(order.status) ? null : (
+            <ActionButton
+              label={l10n.ordersCancelOrder}
+              look="outlined"
+              onPress={() => cancel(order)}
+              testId={`orders-cancel-${order.id}`}
+            />
+          )}
+        </div>
+      ) : null}
     </ZampCard>
   );
 

@@ -23,12 +23,16 @@ import type { ModuleKindList } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import own from './passes_screen.module.css';
 
-/** What the views ask the screen to do; each is a guarded write, true once it went through. */
+/**
+ * What the views ask the screen to do; each is a guarded write, true once it went through. A use
+ * by the holder's credential is any member's; a use by the pass's id, the status moves,
+ * transfers and reversals are editors' and absent for others, so their buttons are not drawn.
+ */
 export interface PassActions {
-  use(pass: IssuedPass, action: PassUsageAction): void;
-  move(pass: IssuedPass, to: IssuedPassStatus, note?: string): void;
-  transfer(pass: IssuedPass): void;
-  reverse(event: PassUsageEvent): void;
+  readonly use: ((pass: IssuedPass, action: PassUsageAction) => void) | undefined;
+  readonly move: ((pass: IssuedPass, to: IssuedPassStatus, note?: string) => void) | undefined;
+  readonly transfer: ((pass: IssuedPass) => void) | undefined;
+  readonly reverse: ((event: PassUsageEvent) => void) | undefined;
   /** Resolves with the pass after the use, or null when the use failed. */
   scan(credential: string, action: PassUsageAction): Promise<PassUsageResult | null>;
 }
@@ -55,12 +59,15 @@ function actionButton(l10n: AppLocalizations, pass: IssuedPass, a: IssuedPassAct
       {label}
     </button>
   );
+  const { use, move, transfer } = actions;
   switch (a.kind) {
     case 'use':
+      if (use === undefined) return null;
       return button(actionLabel(l10n, a.action), styles.tonal, `passes-${a.action}-${pass.id}`, () =>
-        actions.use(pass, a.action),
+        use(pass, a.action),
       );
     case 'status':
+      if (move === undefined) return null;
       return button(
         a.to === 'suspended'
           ? l10n.passesSuspend
@@ -69,16 +76,16 @@ function actionButton(l10n: AppLocalizations, pass: IssuedPass, a: IssuedPassAct
             : l10n.passesResume,
         styles.outlined,
         `passes-${a.to}-${pass.id}`,
-        () => actions.move(pass, a.to),
+        () => move(pass, a.to),
       );
     case 'revoke':
+      if (move === undefined) return null;
       return button(l10n.passesRevoke, styles.outlined, `passes-revoked-${pass.id}`, () =>
-        actions.move(pass, 'revoked', a.note),
+        move(pass, 'revoked', a.note),
       );
     case 'transfer':
-      return button(l10n.passesTransfer, styles.outlined, `passes-transfer-${pass.id}`, () =>
-        actions.transfer(pass),
-      );
+      if (transfer === undefined) return null;
+      return button(l10n.passesTransfer, styles.outlined, `passes-transfer-${pass.id}`, () => transfer(pass));
   }
 }
 
@@ -298,20 +305,22 @@ const HistoryLine = memo(function HistoryLine({
     return line('history', e.type, e.note ?? e.passId, null, `passes-lifecycle-${e.passId}-${e.type}`);
   }
   const e = row.event;
-  const trailing = canReversePassUsage(e, usage) ? (
-    <button
-      type="button"
-      className={styles.iconButton}
-      title={l10n.passesReverseUse}
-      aria-label={l10n.passesReverseUse}
-      onClick={() => actions.reverse(e)}
-      data-testid={`passes-reverse-${e.id}`}
-    >
-      <ZampIcon name="undo" />
-    </button>
-  ) : e.useDelta !== 0 ? (
-    <span className={`${own.count} ${textStyle('labelLarge')}`}>{deltaText(e.useDelta)}</span>
-  ) : null;
+  const { reverse } = actions;
+  const trailing =
+    reverse !== undefined && canReversePassUsage(e, usage) ? (
+      <button
+        type="button"
+        className={styles.iconButton}
+        title={l10n.passesReverseUse}
+        aria-label={l10n.passesReverseUse}
+        onClick={() => reverse(e)}
+        data-testid={`passes-reverse-${e.id}`}
+      >
+        <ZampIcon name="undo" />
+      </button>
+    ) : e.useDelta !== 0 ? (
+      <span className={`${own.count} ${textStyle('labelLarge')}`}>{deltaText(e.useDelta)}</span>
+    ) : null;
   return line(
     e.action === 'reversal' ? 'undo' : 'qr_code_2',
     e.action,

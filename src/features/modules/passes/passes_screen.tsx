@@ -18,6 +18,7 @@ import type {
   IssuedPass,
   PassDefinition,
   PassLifecycleEvent,
+  PassUsageAction,
   PassUsageEvent,
   PassUsageResult,
   PassVersion,
@@ -31,6 +32,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { type MayAct, useMayAct } from '../../shared/use_may_act';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import styles from '../widgets/engine_views.module.css';
 import { showFormDialog } from '../widgets/form_dialog';
@@ -69,7 +71,8 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
     lifecycle: useAtomValue(passLifecycleEventsProvider(module.id)),
   };
   const scanner = useAtomValue(qrScannerProvider);
-  const actions = usePassActions(writes, overlay);
+  const may = useMayAct(spaceId, module.kind);
+  const actions = usePassActions(writes, overlay, may.moderate);
   // The picker stands while the lists load.
   const views: readonly ModuleKindLoadedView<PassesView, Lists>[] = [
     {
@@ -89,7 +92,14 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
           : undefined,
       draw: ({ definitions, versions }) =>
         definitions.map((d) => (
-          <ProductCard key={d.id} definition={d} versions={versions} writes={writes} overlay={overlay} />
+          <ProductCard
+            key={d.id}
+            definition={d}
+            versions={versions}
+            writes={writes}
+            overlay={overlay}
+            may={may}
+          />
         )),
     },
     {
@@ -186,18 +196,30 @@ interface Lists {
  * The writes of the operating views. Each key is made once per tap, before the guard, so that a
  * retry from the failure toast sends the same request again.
  */
-function usePassActions(writes: Writes, overlay: Overlay | null): PassActions {
+function usePassActions(writes: Writes, overlay: Overlay | null, mayModerate: boolean): PassActions {
   const l10n = useL10n();
   const store = useStore();
   const { run } = writes;
   return useMemo<PassActions>(() => {
     // read at the moment of each write; while unknown, the backend takes the session's
     const actor = () => store.get(currentAccountIdAtom) ?? undefined;
+    const use = (pass: IssuedPass, action: PassUsageAction) => {
+      const key = newUuid();
+      void run(`use:${key}`, (r) => r.recordPassUsage(pass.id, action, key, actor()));
+    };
+    async function scan(credential: string, action: PassUsageAction) {
+      const key = newUuid();
+      let result: PassUsageResult | null = null;
+      await run(`scan:${key}`, async (r) => {
+        result = await r.recordPassUsageByCredential(credential, action, key, actor());
+      });
+      return result;
+    }
+    if (!mayModerate)
+      return { scan, use: undefined, move: undefined, transfer: undefined, reverse: undefined };
     return {
-      use(pass, action) {
-        const key = newUuid();
-        void run(`use:${key}`, (r) => r.recordPassUsage(pass.id, action, key, actor()));
-      },
+      use,
+      scan,
       move(pass, to, note) {
         void run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor()));
       },
@@ -230,16 +252,8 @@ function usePassActions(writes: Writes, overlay: Overlay | null): PassActions {
           />
         ));
       },
-      async scan(credential, action) {
-        const key = newUuid();
-        let result: PassUsageResult | null = null;
-        await run(`scan:${key}`, async (r) => {
-          result = await r.recordPassUsageByCredential(credential, action, key, actor());
-        });
-        return result;
-      },
     };
-  }, [run, overlay, store, l10n]);
+  }, [run, overlay, store, l10n, mayModerate]);
 }
 
 /** The operators' shorthand for a product: kind, state, newest version, public and transferable. */
@@ -268,16 +282,21 @@ function ProductCard({
   versions,
   writes,
   overlay,
+  may,
 }: {
   definition: PassDefinition;
   versions: readonly PassVersion[];
   writes: Writes;
   overlay: Overlay | null;
+  may: MayAct;
 }) {
   const l10n = useL10n();
   const store = useStore();
   const latest = latestPassVersion(definition, versions);
   const offered = passProductActions(definition, versions);
+  const mayPublish = offered.publish && may.moderate;
+  const mayRevise = offered.newVersion !== undefined && may.edit;
+  const mayIssue = offered.issue && may.add;
   const id = definition.id;
   const issue = () => {
     // read once, as the dialog opens
@@ -319,39 +338,43 @@ function ProductCard({
           </div>
         </div>
       </div>
-      <div className={styles.end}>
-        {offered.publish ? (
-          <button
-            type="button"
-            className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-            onClick={() => void writes.run(`publish:${id}:${newUuid()}`, (r) => r.publishPassDefinition(id))}
-            data-testid={`passes-publish-${id}`}
-          >
-            {l10n.passesPublish}
-          </button>
-        ) : null}
-        {offered.newVersion === undefined ? null : (
-          <button
-            type="button"
-            className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-            disabled={!offered.newVersion.enabled || latest === undefined}
-            onClick={() => latest !== undefined && revise(latest)}
-            data-testid={`passes-revise-${id}`}
-          >
-            {l10n.passesNewVersion}
-          </button>
-        )}
-        {offered.issue ? (
-          <button
-            type="button"
-            className={`${styles.button} ${textStyle('labelLarge')}`}
-            onClick={issue}
-            data-testid={`passes-issue-${id}`}
-          >
-            {l10n.passesIssue}
-          </button>
-        ) : null}
-      </div>
+      {mayPublish || mayRevise || mayIssue ? (
+        <div className={styles.end}>
+          {mayPublish ? (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+              onClick={() =>
+                void writes.run(`publish:${id}:${newUuid()}`, (r) => r.publishPassDefinition(id))
+              }
+              data-testid={`passes-publish-${id}`}
+            >
+              {l10n.passesPublish}
+            </button>
+          ) : null}
+          {offered.newVersion === undefined || !mayRevise ? null : (
+            <button
+              type="button"
+              className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+              disabled={!offered.newVersion.enabled || latest === undefined}
+              onClick={() => latest !== undefined && revise(latest)}
+              data-testid={`passes-revise-${id}`}
+            >
+              {l10n.passesNewVersion}
+            </button>
+          )}
+          {mayIssue ? (
+            <button
+              type="button"
+              className={`${styles.button} ${textStyle('labelLarge')}`}
+              onClick={issue}
+              data-testid={`passes-issue-${id}`}
+            >
+              {l10n.passesIssue}
+            </button>
+          ) : null}
+        </div>
+      ) : null}
     </ZampCard>
   );
 }

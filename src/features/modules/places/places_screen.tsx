@@ -32,6 +32,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
@@ -122,6 +123,7 @@ function PlacesContent({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, isPending } = useKeyedWrites(placesRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
 
   const placeCard = (place: PlaceRecord, action?: ReactNode) => (
     <ZampCard key={place.id} data-testid={`place-${place.id}`}>
@@ -242,27 +244,29 @@ function PlacesContent({
       testId: 'places-view-collections',
       draw: () => (
         <>
-          <div className={styles.end}>
-            <button
-              type="button"
-              className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-              disabled={places.length === 0}
-              onClick={() =>
-                void showFormDialog(overlay, (done) => (
-                  <CollectionDialog
-                    moduleId={module.id}
-                    placeIds={places.map((p) => p.id)}
-                    run={run}
-                    onDone={done}
-                  />
-                ))
-              }
-              data-testid="place-collection-add"
-            >
-              <ZampIcon name="playlist_add" size={18} />
-              {l10n.placesNewCollection}
-            </button>
-          </div>
+          {may.add ? (
+            <div className={styles.end}>
+              <button
+                type="button"
+                className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
+                disabled={places.length === 0}
+                onClick={() =>
+                  void showFormDialog(overlay, (done) => (
+                    <CollectionDialog
+                      moduleId={module.id}
+                      placeIds={places.map((p) => p.id)}
+                      run={run}
+                      onDone={done}
+                    />
+                  ))
+                }
+                data-testid="place-collection-add"
+              >
+                <ZampIcon name="playlist_add" size={18} />
+                {l10n.placesNewCollection}
+              </button>
+            </div>
+          ) : null}
           {collections.length === 0 ? (
             <EngineEmpty icon="bookmarks" title={l10n.placesCollections} body={l10n.placesEmptyBody} />
           ) : (
@@ -303,26 +307,28 @@ function PlacesContent({
             <div className={textStyle('bodyMedium')}>
               {Object.values(s.proposedFields).map(String).join(' · ')}
             </div>
-            <div className={styles.end}>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                disabled={isPending(`review:${s.id}`)}
-                onClick={() => review(s, 'rejected')}
-                data-testid={`place-reject-${s.id}`}
-              >
-                {l10n.placesRejectSuggestion}
-              </button>
-              <button
-                type="button"
-                className={`${styles.button} ${textStyle('labelLarge')}`}
-                disabled={isPending(`review:${s.id}`)}
-                onClick={() => review(s, 'accepted')}
-                data-testid={`place-accept-${s.id}`}
-              >
-                {l10n.placesAcceptSuggestion}
-              </button>
-            </div>
+            {may.moderate ? (
+              <div className={styles.end}>
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                  disabled={isPending(`review:${s.id}`)}
+                  onClick={() => review(s, 'rejected')}
+                  data-testid={`place-reject-${s.id}`}
+                >
+                  {l10n.placesRejectSuggestion}
+                </button>
+                <button
+                  type="button"
+                  className={`${styles.button} ${textStyle('labelLarge')}`}
+                  disabled={isPending(`review:${s.id}`)}
+                  onClick={() => review(s, 'accepted')}
+                  data-testid={`place-accept-${s.id}`}
+                >
+                  {l10n.placesAcceptSuggestion}
+                </button>
+              </div>
+            ) : null}
           </ZampCard>
         )),
     },

@@ -29,6 +29,7 @@ import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import {
   type ModuleKindAdd,
   type ModuleKindList,
@@ -106,12 +107,21 @@ function RecordsReady({
   readonly me: string | null;
 }) {
   const l10n = useL10n();
+  const may = useMayAct(spaceId, module.kind);
   // Only owners and admins are operators; someone missing from the members list is not one.
   const isOperator = members.some((m) => m.id === me && m.role !== 'member');
   const visible = me === null ? [] : RecordsEngine.visibleTo(entries, isOperator, me);
   const pending = me === null ? [] : RecordsEngine.pendingAcknowledgements(visible, receipts, me);
   const cardsOf = (list: readonly SpaceRecord[], frame: ModuleKindList) => (
-    <RecordCards entries={list} receipts={receipts} members={members} me={me} run={run} {...frame} />
+    <RecordCards
+      entries={list}
+      receipts={receipts}
+      members={members}
+      me={me}
+      run={run}
+      mayCorrect={may.edit}
+      {...frame}
+    />
   );
 
   const views: readonly ModuleKindView<RecordsView>[] = [
@@ -193,6 +203,7 @@ function RecordCards({
   members,
   me,
   run,
+  mayCorrect,
   className,
   'data-testid': testId,
 }: ModuleKindList & {
@@ -201,6 +212,8 @@ function RecordCards({
   members: readonly Member[];
   me: string | null;
   run: Write;
+  /** A correction is a new entry: only those who may write entries make one. */
+  mayCorrect: boolean;
 }) {
   const overlay = useOverlay();
   const names = new Map(members.map((m) => [m.id as string, m.displayName]));
@@ -248,7 +261,7 @@ function RecordCards({
           readBy={readers.get(entry.id)?.join(', ')}
           canAct={me !== null}
           onAcknowledge={acknowledge}
-          onCorrect={correct}
+          onCorrect={mayCorrect ? correct : undefined}
         />
       )}
     />
@@ -270,7 +283,7 @@ const RecordCard = memo(function RecordCard({
   readBy: string | undefined;
   canAct: boolean;
   onAcknowledge: (entry: SpaceRecord) => void;
-  onCorrect: (entry: SpaceRecord) => void;
+  onCorrect: ((entry: SpaceRecord) => void) | undefined;
 }) {
   const l10n = useL10n();
   const day = formatDate(
@@ -323,15 +336,17 @@ const RecordCard = memo(function RecordCard({
             {l10n.recordsAcknowledge}
           </button>
         )}
-        <button
-          type="button"
-          className={`${styles.button} ${styles.text} ${textStyle('labelLarge')}`}
-          disabled={!canAct}
-          onClick={() => onCorrect(entry)}
-          data-testid={`record-correct-${entry.id}`}
-        >
-          {l10n.recordsAddCorrection}
-        </button>
+        {onCorrect === undefined ? null : (
+          <button
+            type="button"
+            className={`${styles.button} ${styles.text} ${textStyle('labelLarge')}`}
+            disabled={!canAct}
+            onClick={() => onCorrect(entry)}
+            data-testid={`record-correct-${entry.id}`}
+          >
+            {l10n.recordsAddCorrection}
+          </button>
+        )}
       </div>
     </ZampCard>
   );

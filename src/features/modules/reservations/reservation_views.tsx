@@ -181,7 +181,8 @@ export function SetupView({
   moduleId: string;
   services: readonly ReservationService[];
   resources: readonly ReservationResource[];
-  writes: Writes;
+  /** None for a member who may not change the setup: the composers are not offered. */
+  writes: Writes | undefined;
 }) {
   const l10n = useL10n();
   const overlay = useOverlay();
@@ -228,7 +229,7 @@ export function SetupView({
       saveTestId: 'reservation-service-save',
       // No range check here: the backend refuses what is out of range, and the guard says so.
       save: async ([name = '', day = '', start = '', end = '', turn = '', pacing = '']) => {
-        if (name.trim() === '') return false;
+        if (name.trim() === '' || writes === undefined) return false;
         return writes.run('service', (r) =>
           r.createReservationService({
             moduleId,
@@ -259,7 +260,7 @@ export function SetupView({
       ],
       saveTestId: 'reservation-resource-save',
       save: async ([name = '', area = '', max = '', group = '']) => {
-        if (name.trim() === '' || area.trim() === '') return false;
+        if (name.trim() === '' || area.trim() === '' || writes === undefined) return false;
         return writes.run('resource', (r) =>
           r.createReservationResource({
             moduleId,
@@ -278,12 +279,14 @@ export function SetupView({
       <DeskSectionHead
         title={l10n.reservationsServiceWindow}
         action={
-          <DeskIconButton
-            icon="add"
-            label={l10n.reservationsAddService}
-            onPress={onAddService}
-            testId="reservations-add-service"
-          />
+          writes === undefined ? undefined : (
+            <DeskIconButton
+              icon="add"
+              label={l10n.reservationsAddService}
+              onPress={onAddService}
+              testId="reservations-add-service"
+            />
+          )
         }
       />
       {services.length === 0 ? (
@@ -316,12 +319,14 @@ export function SetupView({
       <DeskSectionHead
         title={l10n.reservationsCapacity}
         action={
-          <DeskIconButton
-            icon="add"
-            label={l10n.reservationsAddResource}
-            onPress={onAddResource}
-            testId="reservations-add-resource"
-          />
+          writes === undefined ? undefined : (
+            <DeskIconButton
+              icon="add"
+              label={l10n.reservationsAddResource}
+              onPress={onAddResource}
+              testId="reservations-add-resource"
+            />
+          )
         }
       />
       {resources.length === 0 ? (

@@ -35,6 +35,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../widgets/desk_controls';
 import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
@@ -69,6 +70,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   const overlay = useOverlay();
   const clock = useClockScope();
   const writes = useKeyedWrites(reservationsRepositoryProvider);
+  const may = useMayAct(spaceId, module.kind);
   const [view, setView] = useState<ReservationsView>('service');
   const streams = {
     services: useAtomValue(reservationServicesProvider(module.id)),
@@ -217,11 +219,17 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             hasSetup={lists.services.length > 0 && lists.resources.length > 0}
             actor={lists.actor}
             writes={writes}
+            mayMove={may.moderate}
             onSetup={() => setView('setup')}
           />
         )),
         tab('waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, (lists) => (
-          <WaitlistView waitlist={waitlistOf(lists)} actor={lists.actor} writes={writes} />
+          <WaitlistView
+            waitlist={waitlistOf(lists)}
+            actor={lists.actor}
+            writes={writes}
+            mayMove={may.moderate}
+          />
         )),
         tab('resources', 'meeting_room', l10n.reservationsTabResources, (lists) => (
           <ResourcesView resources={lists.resources} bookings={bookingsOf(lists)} />
@@ -237,7 +245,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             moduleId={module.id}
             services={lists.services}
             resources={lists.resources}
-            writes={writes}
+            writes={may.configure ? writes : undefined}
           />
         )),
       ])}
@@ -251,6 +259,7 @@ function ServiceView({
   hasSetup,
   actor,
   writes,
+  mayMove,
   onSetup,
 }: {
   bookings: readonly SpaceReservation[];
@@ -258,6 +267,8 @@ function ServiceView({
   hasSetup: boolean;
   actor: MemberId | null;
   writes: Writes;
+  /** Moving a booking through its steps is the desk's, editors only. */
+  mayMove: boolean;
   onSetup: () => void;
 }) {
   const l10n = useL10n();
@@ -303,6 +314,7 @@ function ServiceView({
           resources={resources}
           actor={actor}
           writes={writes}
+          mayMove={mayMove}
         />
       ))}
     </div>
@@ -314,16 +326,18 @@ function ReservationCard({
   resources,
   actor,
   writes,
+  mayMove,
 }: {
   booking: SpaceReservation;
   resources: readonly ReservationResource[];
   actor: MemberId | null;
   writes: Writes;
+  mayMove: boolean;
 }) {
   const l10n = useL10n();
   const locale = l10n.localeName;
   const assigned = resources.filter((r) => booking.resourceIds.includes(r.id)).map((r) => r.name);
-  const moves = allowedNext(booking.status);
+  const moves = mayMove ? allowedNext(booking.status) : [];
   return (
     <ZampCard data-testid={`reservation-${booking.id}`}>
       <div className={deskStyles.card}>
@@ -378,10 +392,12 @@ function WaitlistView({
   waitlist,
   actor,
   writes,
+  mayMove,
 }: {
   waitlist: readonly ReservationWaitlistEntry[];
   actor: MemberId | null;
   writes: Writes;
+  mayMove: boolean;
 }) {
   const l10n = useL10n();
   if (waitlist.length === 0) {
@@ -422,7 +438,7 @@ function WaitlistView({
               </p>
             )}
             <DeskActions>
-              {waitlistMoves(entry.status).map((to) =>
+              {(mayMove ? waitlistMoves(entry.status) : []).map((to) =>
                 to === 'notified' || to === 'converted' || to === 'waiting' ? (
                   <DeskButton
                     key={to}

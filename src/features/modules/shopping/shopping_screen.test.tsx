@@ -8,7 +8,7 @@ import { type Plain, SpaceId } from '@/domain/models/ids';
 import { ListItem } from '@/domain/models/list_item';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ShoppingScreen } from './shopping_screen';
 
 const list = Module.create({
@@ -34,7 +34,11 @@ function deferred() {
 
 function mount(
   items: readonly ListItem[],
-  { me = 'me' as string | null, writes = {} as Partial<FlatModulePorts> } = {},
+  {
+    me = 'me' as string | null,
+    writes = {} as Partial<FlatModulePorts>,
+    editPolicy = 'everyone' as 'everyone' | 'adminsOnly',
+  } = {},
 ) {
   const stream = new BehaviorSubject(items);
   const repository = {
@@ -46,7 +50,8 @@ function mount(
     deleteListItem: vi.fn(async () => {}),
     ...writes,
   };
-  const { store, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({ me, module: repository });
+  spaces.next([space('A', { editPolicy })]);
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('k', { displayName: 'Kim' })]);
   modulesOf('A').next([list]);
   renderUi(<ShoppingScreen spaceId={SpaceId('A')} module={list} />, store);
@@ -150,13 +155,13 @@ describe('the shopping screen', () => {
     expect(claimListItem).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps marking and claiming for a signed-in member, adding for everyone', () => {
+  it('keeps marking and claiming for a signed-in member, and adding for a known editor', () => {
     mount([item('a'), item('s', { staple: true, boughtBy: 'k', boughtAt: boughtAt('2026-12-01T10:00') })], {
       me: null,
     });
     expect((byKey('shopping-mark-a') as HTMLButtonElement).disabled).toBe(true);
     expect((byKey('shopping-claim-a') as HTMLButtonElement).disabled).toBe(true);
-    expect((byKey('shopping-add-again-s') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.queryByTestId('shopping-add-again-s')).toBeNull();
   });
 
   it('puts a bought staple on the list again and keeps the bought row', async () => {

@@ -19,9 +19,11 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampUndo } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
 import { LogRunButton } from '../expenses/log_run_button';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
+import { LockedAddNote } from '../locked_add_sheet';
 import { BoughtItemRow } from './bought_item_row';
 import { OpenItemRow, type OpenItemRowProps } from './open_item_row';
 import styles from './shopping_screen.module.css';
@@ -62,6 +64,9 @@ function ShoppingReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run, runInTurn, isPending } = useKeyedWrites(shoppingRepositoryProvider);
+  // Adding, changing and removing items are an editor's where only admins edit; ticking and
+  // grabbing stay every member's.
+  const may = useMayAct(spaceId, 'shopping');
   const [text, setText] = useState('');
   // Rows swiped away, kept out of the list until the stream drops them; a failed delete brings one back.
   const [swiped, setSwiped] = useState<ReadonlySet<string>>(() => new Set());
@@ -117,12 +122,16 @@ function ShoppingReady({
       failed = true;
       setSwipedOf(item.id, false);
     });
-    ZampUndo.show(overlay, l10n.shoppingDeleted, () => {
-      if (!failed)
-        void run(`restore:${item.id}`, (r) =>
-          r.addListItem(module.id, item.title, { qty: item.qty, staple: item.staple }),
-        );
-    });
+    // The undo adds the item back, so it is offered only to whoever may add.
+    const undo = may.add
+      ? () => {
+          if (!failed)
+            void run(`restore:${item.id}`, (r) =>
+              r.addListItem(module.id, item.title, { qty: item.qty, staple: item.staple }),
+            );
+        }
+      : undefined;
+    if (undo !== undefined) ZampUndo.show(overlay, l10n.shoppingDeleted, undo);
   };
 
   const onAddAgain = (item: ListItem) => {
@@ -140,26 +149,30 @@ function ShoppingReady({
 
   return (
     <ModuleKindPage spaceId={spaceId} module={module}>
-      <form className={styles.addRow} onSubmit={(e) => void onAdd(e)}>
-        <input
-          className={`${styles.addField} ${textStyle('bodyLarge')}`}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={l10n.shoppingAddHint}
-          aria-label={l10n.shoppingAddHint}
-          enterKeyHint="done"
-          data-testid="shopping-add-field"
-        />
-        <button
-          type="submit"
-          className={styles.addButton}
-          title={l10n.shoppingAddButton}
-          aria-label={l10n.shoppingAddButton}
-          data-testid="shopping-add-button"
-        >
-          <ZampIcon name="add" />
-        </button>
-      </form>
+      {may.add ? (
+        <form className={styles.addRow} onSubmit={(e) => void onAdd(e)}>
+          <input
+            className={`${styles.addField} ${textStyle('bodyLarge')}`}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            placeholder={l10n.shoppingAddHint}
+            aria-label={l10n.shoppingAddHint}
+            enterKeyHint="done"
+            data-testid="shopping-add-field"
+          />
+          <button
+            type="submit"
+            className={styles.addButton}
+            title={l10n.shoppingAddButton}
+            aria-label={l10n.shoppingAddButton}
+            data-testid="shopping-add-button"
+          >
+            <ZampIcon name="add" />
+          </button>
+        </form>
+      ) : (
+        <LockedAddNote spaceId={spaceId} />
+      )}
       <WindowedList
         className={styles.openItems}
         items={open}
@@ -177,8 +190,8 @@ function ShoppingReady({
             claimPending={isPending(`claim:${item.id}`)}
             onBought={onBoughtOf}
             onClaim={onClaimOf}
-            onDelete={onDeleteOf}
-            onEdit={onEditOf}
+            onDelete={may.moderate ? onDeleteOf : undefined}
+            onEdit={may.edit ? onEditOf : undefined}
           />
         )}
       />
@@ -202,7 +215,7 @@ function ShoppingReady({
                 item={item}
                 // Deliberately the same word in every language.
                 buyerName={memberById(members, item.boughtBy)?.displayName ?? 'someone'}
-                onAddAgain={onAddAgainOf}
+                onAddAgain={may.add ? onAddAgainOf : undefined}
               />
             )}
           />
@@ -229,8 +242,8 @@ const OpenItem = memo(function OpenItem({
 }: Omit<OpenItemRowProps, 'onBought' | 'onClaim' | 'onDelete' | 'onEdit'> & {
   readonly onBought: RowHandler;
   readonly onClaim: RowHandler;
-  readonly onDelete: RowHandler;
-  readonly onEdit: RowHandler;
+  readonly onDelete?: RowHandler;
+  readonly onEdit?: RowHandler;
 }) {
   const { item } = row;
   return (
@@ -238,8 +251,8 @@ const OpenItem = memo(function OpenItem({
       {...row}
       onBought={() => onBought(item)}
       onClaim={() => onClaim(item)}
-      onDelete={() => onDelete(item)}
-      onEdit={() => onEdit(item)}
+      onDelete={onDelete && (() => onDelete(item))}
+      onEdit={onEdit && (() => onEdit(item))}
     />
   );
 });
@@ -251,13 +264,13 @@ const BoughtItem = memo(function BoughtItem({
 }: {
   readonly item: ListItem;
   readonly buyerName: string;
-  readonly onAddAgain: RowHandler;
+  readonly onAddAgain?: RowHandler;
 }) {
   return (
     <BoughtItemRow
       item={item}
       buyerName={buyerName}
-      onAddAgain={item.staple ? () => onAddAgain(item) : undefined}
+      onAddAgain={item.staple && onAddAgain ? () => onAddAgain(item) : undefined}
     />
   );
 });

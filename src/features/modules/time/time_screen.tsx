@@ -23,6 +23,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useMayAct } from '../../shared/use_may_act';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import cards from '../widgets/cards.module.css';
 import { EngineEmpty } from '../widgets/engine_empty';
@@ -79,6 +80,9 @@ function TimeReady({
   const l10n = useL10n();
   const overlay = useOverlay();
   const { run } = useKeyedWrites(timeRepositoryProvider);
+  // A session is its person's: only they submit it, and only an editor other than them reviews it.
+  const may = useMayAct(spaceId, 'time');
+  const mayReview = (session: TimeSession) => may.moderate && me !== null && session.personId !== me;
   const mine = me === null ? [] : sessions.filter((s) => s.personId === me);
 
   // The member at the moment of the tap; nothing is sent without one.
@@ -90,7 +94,11 @@ function TimeReady({
         );
 
   const card = (session: TimeSession) => (
-    <SessionCard key={session.id} session={session} onSubmit={() => void send(session, 'submit')} />
+    <SessionCard
+      key={session.id}
+      session={session}
+      onSubmit={session.personId === me ? () => void send(session, 'submit') : undefined}
+    />
   );
 
   const running = mine.find((s) => s.status === 'running');
@@ -172,30 +180,32 @@ function TimeReady({
           <ZampCard key={s.id} data-testid={`time-approval-${s.id}`}>
             <div className={textStyle('titleMedium')}>{s.activity}</div>
             <div className={textStyle('bodyLarge')}>{durationLabel(TimeEngine.duration(s))}</div>
-            <div className={styles.end}>
-              <button
-                type="button"
-                className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
-                disabled={me === null}
-                onClick={() =>
-                  void showFormDialog(overlay, (done) => (
-                    <RejectDialog onReject={(reason) => send(s, 'reject', reason)} onDone={done} />
-                  ))
-                }
-                data-testid={`time-reject-${s.id}`}
-              >
-                {l10n.timeReject}
-              </button>
-              <button
-                type="button"
-                className={`${styles.button} ${textStyle('labelLarge')}`}
-                disabled={me === null}
-                onClick={() => void send(s, 'approve')}
-                data-testid={`time-approve-${s.id}`}
-              >
-                {l10n.timeApprove}
-              </button>
-            </div>
+            {mayReview(s) ? (
+              <div className={styles.end}>
+                <button
+                  type="button"
+                  className={`${styles.button} ${styles.outlined} ${textStyle('labelLarge')}`}
+                  disabled={me === null}
+                  onClick={() =>
+                    void showFormDialog(overlay, (done) => (
+                      <RejectDialog onReject={(reason) => send(s, 'reject', reason)} onDone={done} />
+                    ))
+                  }
+                  data-testid={`time-reject-${s.id}`}
+                >
+                  {l10n.timeReject}
+                </button>
+                <button
+                  type="button"
+                  className={`${styles.button} ${textStyle('labelLarge')}`}
+                  disabled={me === null}
+                  onClick={() => void send(s, 'approve')}
+                  data-testid={`time-approve-${s.id}`}
+                >
+                  {l10n.timeApprove}
+                </button>
+              </div>
+            ) : null}
           </ZampCard>
         )),
     },
@@ -301,7 +311,8 @@ function RunningCard({
   );
 }
 
-function SessionCard({ session, onSubmit }: { session: TimeSession; onSubmit: () => void }) {
+/** A session; `onSubmit` only for its own person, who alone hands it in. */
+function SessionCard({ session, onSubmit }: { session: TimeSession; onSubmit: (() => void) | undefined }) {
   const l10n = useL10n();
   const [icon, label] = statusChip[session.status];
   return (
@@ -326,7 +337,7 @@ function SessionCard({ session, onSubmit }: { session: TimeSession; onSubmit: ()
           <div className={textStyle('bodyMedium')}>{session.reviewNote}</div>
         </>
       ) : null}
-      {session.status === 'stopped' || session.status === 'rejected' ? (
+      {onSubmit !== undefined && (session.status === 'stopped' || session.status === 'rejected') ? (
         <div className={styles.end}>
           <button
             type="button"
