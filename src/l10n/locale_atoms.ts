@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import { chooseLocale } from './choose_locale';
-import { warmFormatters } from './format_message';
+import { warmFormatters } from './compiled_message';
 import type { AppLocalizations } from './gen/app_localizations';
 import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
 import type { LocaleCode } from './gen/locales';
