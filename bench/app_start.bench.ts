@@ -28,7 +28,8 @@ import { byFolder, type CpuProfile, type ModuleTime, selfTimeByModule } from './
 // JavaScript a first visit loads (gzip), a visitor's first screen (the welcome screen), the
 // member's start over a phone's round trips, and a CPU profile of one start by module.
 
-const RUNS = 7;
+/** Starts of each kind measured; `ZAMPS_BENCH_RUNS` takes fewer for a quick look. */
+const RUNS = Number(process.env.ZAMPS_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const CPU_RATES = [1, CPU_SLOWDOWN] as const;
 const HOME_MODULES = 12;
@@ -198,6 +199,9 @@ interface Probe {
   readonly profile: CpuProfile;
   /** The page's own durations until the first screen (CDP Performance), in ms. */
   readonly metrics: Readonly<Record<string, number>>;
+  /** The scripts it loaded until then, by file name, and the REST reads it made. */
+  readonly scripts: readonly string[];
+  readonly reads: readonly string[];
 }
 
 async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => void): Promise<StartSample> {
@@ -220,10 +224,16 @@ async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => v
     }
     const page = await context.newPage();
     const seen = { requests: 0, scripts: 0, done: false };
+    const scripts: string[] = [];
+    const restReads: string[] = [];
     page.on('request', (request) => {
       if (seen.done) return;
       seen.requests += 1;
-      if (request.resourceType() === 'script') seen.scripts += 1;
+      const rest = /\/rest\/v1\/(.*)$/.exec(request.url());
+      if (rest) restReads.push(decodeURIComponent(rest[1] ?? '').slice(0, 80));
+      if (request.resourceType() !== 'script') return;
+      seen.scripts += 1;
+      scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''));
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu ?? CPU_SLOWDOWN });
@@ -254,6 +264,8 @@ async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => v
       const { profile } = await cdp.send('Profiler.stop');
       const { metrics } = await cdp.send('Performance.getMetrics');
       probe({
+        scripts,
+        reads: restReads,
         profile: profile as CpuProfile,
         metrics: Object.fromEntries(
           metrics.map((m) => [m.name, m.name.endsWith('Duration') ? m.value * 1000 : m.value]),
@@ -353,6 +365,8 @@ async function printProfile(label: string, probe: Probe, dir: string): Promise<v
     console.log(line(m));
   console.log(' by module:');
   for (const m of modules.filter((m) => m.module !== '(idle)').slice(0, PROFILE_ROWS)) console.log(line(m));
+  console.log(` ${probe.scripts.length} scripts loaded: ${probe.scripts.join(' ')}`);
+  console.log(` ${probe.reads.length} REST requests: ${probe.reads.join(' ')}`);
   const d = probe.metrics;
   console.log(
     ` the page until then: script ${ms(d.ScriptDuration ?? 0)}, style ${ms(d.RecalcStyleDuration ?? 0)}, layout ${ms(d.LayoutDuration ?? 0)} (${d.LayoutCount ?? 0} layouts), tasks ${ms(d.TaskDuration ?? 0)}, ${d.Nodes ?? 0} DOM nodes`,
