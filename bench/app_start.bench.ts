@@ -146,9 +146,12 @@ const watchFirstScreen = (path: string | null, selector: string | null = null) =
     observer.disconnect();
     record();
   });
+  // The splash says it is done by an attribute: that is watched too, or the first screen
+  // would be seen only at the next change of the page's elements.
   document.addEventListener('DOMContentLoaded', () => {
     if (done()) record();
-    else observer.observe(document.body, { childList: true, subtree: true });
+    else
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-done'] });
   });
 })();`;
 
