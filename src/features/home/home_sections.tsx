@@ -250,7 +250,7 @@ export function PulsePreview({ items }: { readonly items: readonly SpacePulsePre
   const store = useStore();
   const push = (route: string) => store.get(routerProvider).push(route);
   return (
-    <section data-testid="home-pulse-preview">
+    <section className={styles.belowFold} data-testid="home-pulse-preview">
       <ZampSectionHeader title={l10n.homeActivity} />
       <ZampCard>
         <div className={styles.pulseColumn}>
