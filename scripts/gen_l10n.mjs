@@ -88,8 +88,31 @@ export function compileMessage(text) {
   return flat(compile(parse(text, { ignoreTag: true })));
 }
 
+/**
+ * The runtime counts in plain digits with "one" for exactly 1 (or -1) (src/l10n/compiled_message.ts,
+ * PLAIN_COUNTS); each shipped locale is checked to count so by `Intl`.
+ */
+function checkPlainCounts(errors) {
+  const samples = [0, 0.5, 1, 1.5, 2, 3, 5, 11, 21, 101, 1200, 1000000, -1, -2];
+  for (const locale of LOCALES) {
+    const rules = new Intl.PluralRules(locale);
+    const digits = new Intl.NumberFormat(locale, { useGrouping: false });
+    for (const n of samples) {
+      if (rules.select(n) !== (Math.abs(n) === 1 ? 'one' : 'other'))
+        errors.push(
+          `${locale}: ${n} is "${rules.select(n)}" by its plural rules; the runtime counts it otherwise`,
+        );
+      if (Number.isInteger(n) && digits.format(n) !== String(n))
+        errors.push(
+          `${locale}: ${n} is written "${digits.format(n)}"; the runtime writes whole numbers as plain digits`,
+        );
+    }
+  }
+}
+
 export function loadCatalogue(dir = root) {
   const errors = [];
+  checkPlainCounts(errors);
   const byLocale = {};
   const areaOf = new Map();
   for (const locale of LOCALES) {

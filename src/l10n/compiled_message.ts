@@ -16,6 +16,13 @@ export type CompiledMessage = string | readonly CompiledPart[];
 
 type Args = Readonly<Record<string, string | number | Date>>;
 
+/**
+ * Locales whose cardinal plural is "one" for exactly 1 (or -1) and "other" otherwise, and whose whole
+ * numbers are written in plain ASCII digits: the generator checks both against `Intl` for
+ * each locale it ships, so that a start makes no `Intl` formatter for a count.
+ */
+const PLAIN_COUNTS: ReadonlySet<string> = new Set(['en', 'de', 'nl', 'tr']);
+
 const numberFormats = new Map<string, Intl.NumberFormat>();
 const pluralRules = new Map<string, Intl.PluralRules>();
 
@@ -39,13 +46,15 @@ function pluralRule(locale: string, ordinal: boolean): Intl.PluralRules {
   return rules;
 }
 
-/**
- * Makes the locale's plural rules and number format, the formatters of a count, ahead of the
- * first message that needs them: the first `Intl` formatter of a page is slow to make.
- */
-export function warmFormatters(locale: string): void {
-  pluralRule(locale, false);
-  numberFormat(locale);
+function formatNumber(locale: string, value: number): string {
+  if (PLAIN_COUNTS.has(locale) && Number.isInteger(value) && !Object.is(value, -0) && Math.abs(value) < 1e21)
+    return String(value);
+  return numberFormat(locale).format(value);
+}
+
+function pluralCategory(locale: string, value: number, ordinal: boolean): string {
+  if (!ordinal && PLAIN_COUNTS.has(locale)) return Math.abs(value) === 1 ? 'one' : 'other';
+  return pluralRule(locale, ordinal).select(value);
 }
 
 function argument(args: Args, name: string, key: string): string | number | Date {
@@ -64,9 +73,9 @@ function write(
   let out = '';
   for (const part of message) {
     if (typeof part === 'string') out += part;
-    else if (part === 0) out += pound === undefined ? '#' : numberFormat(locale).format(pound);
+    else if (part === 0) out += pound === undefined ? '#' : formatNumber(locale, pound);
     else if (part.length === 1) out += String(argument(args, part[0], key) ?? '');
-    else if (part[1] === 'n') out += numberFormat(locale).format(Number(argument(args, part[0], key)));
+    else if (part[1] === 'n') out += formatNumber(locale, Number(argument(args, part[0], key)));
     else if (part[1] === 's') {
       const value = String(argument(args, part[0], key));
       out += write(locale, key, part[2][value] ?? other(part[2], key), args, pound);
@@ -74,7 +83,7 @@ function write(
       const [name, kind, offset, options] = part;
       const value = Number(argument(args, name, key));
       // An explicit `=n` form wins over the locale's plural rule.
-      const chosen = options[`=${value}`] ?? options[pluralRule(locale, kind === 'o').select(value - offset)];
+      const chosen = options[`=${value}`] ?? options[pluralCategory(locale, value - offset, kind === 'o')];
       out += write(locale, key, chosen ?? other(options, key), args, value - offset);
     }
   }
