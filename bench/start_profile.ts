@@ -70,7 +70,13 @@ export async function selfTimeByModule(profile: CpuProfile, dir: string): Promis
             : await moduleOf(parent);
       } else {
         const source = (await lookup(url))?.sourceAt(lineNumber, columnNumber);
-        module = source ? moduleName(source) : `${new URL(url).pathname} (no source)`;
+        const path = new URL(url).pathname;
+        // A page's own address runs its inline scripts and the bench's watcher.
+        module = source
+          ? moduleName(source)
+          : path.endsWith('.js')
+            ? `${path} (no source)`
+            : `${path} (the page: its inline scripts, the bench's watcher)`;
       }
     }
     nodeModule.set(id, module);
