@@ -3,28 +3,41 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { PHONE } from '../e2e/support/app_harness';
 import { serveApp } from '../e2e/support/app_server';
-import { backendReplacements, buildApp } from '../e2e/support/build_app';
+import {
+  BACKEND_URL_PLACEHOLDER,
+  backendReplacements,
+  buildApp,
+  PUBLISHABLE_KEY_PLACEHOLDER,
+} from '../e2e/support/build_app';
 import { launchChromium } from '../e2e/support/chromium';
 import { addModule } from '../e2e/support/module_rows';
 import { createSpace } from '../e2e/support/signed_in_page';
 import { startTestBackend, type TestBackend } from '../server/test_support/test_backend';
 import { reportFigure, reportSummary } from './bench_report';
+import { byFolder, type CpuProfile, type ModuleTime, selfTimeByModule } from './start_profile';
 
-// The built app against an empty Vite page built the same way: the JavaScript a first visit
-// loads (gzip), and in Chromium with the CPU slowed four times the time from navigation to the
-// first paint and to the first screen. The app's first screen for a new visitor is the welcome
-// screen; a member's is the home of their space, here one of 12 modules, its live cards drawn
-// and ready for a tap.
+// A member's cold start, to the first live card of the home of their space (here one of 12
+// modules), against a bare app of the same stack drawing the same member's cards (bench/
+// bare_app) and an empty Vite page, all built the same way and measured in the same run,
+// interleaved, in Chromium at full speed and with the CPU slowed four times. Besides: the
+// JavaScript a first visit loads (gzip), a visitor's first screen (the welcome screen), the
+// member's start over a phone's round trips, and a CPU profile of one start by module.
 
-const RUNS = 7;
+/** Starts of each kind measured; `ZAMPS_BENCH_RUNS` takes fewer for a quick look. */
+const RUNS = Number(process.env.ZAMPS_BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
+const CPU_RATES = [1, CPU_SLOWDOWN] as const;
 const HOME_MODULES = 12;
-/** The cold start to the home, drawn from what the device kept, against an empty page's first screen. */
-const HOME_TARGET_RATIO = 4;
+/** The app's cold start to the home, drawn from what the device kept, against the bare app's. */
+const HOME_TARGET_RATIO = 1.5;
+/** Rows of each table of the profile's summary. */
+const PROFILE_ROWS = 25;
+const ROOT = join(import.meta.dirname, '..');
 const HOME_KINDS = [
   'tasks',
   'shopping',
@@ -55,6 +68,32 @@ async function buildEmptyPage(dir: string): Promise<string> {
   );
   const outDir = join(dir, 'empty-dist');
   await build({ root, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** The bare app of the app's stack, with the backend's address and key the app server swaps in. */
+async function buildBareApp(dir: string): Promise<string> {
+  const outDir = join(dir, 'bare-dist');
+  await build({
+    root: join(import.meta.dirname, 'bare_app'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    define: {
+      BARE_BACKEND_URL: JSON.stringify(BACKEND_URL_PLACEHOLDER),
+      BARE_PUBLISHABLE_KEY: JSON.stringify(PUBLISHABLE_KEY_PLACEHOLDER),
+    },
+    // The router's production build, as the app's.
+    resolve: {
+      alias: [
+        {
+          find: /^react-router$/,
+          replacement: join(ROOT, 'node_modules/react-router/dist/production/index.mjs'),
+        },
+      ],
+    },
+    build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
+  });
   return outDir;
 }
 
@@ -107,16 +146,19 @@ const watchFirstScreen = (path: string | null, selector: string | null = null) =
     observer.disconnect();
     record();
   });
+  // The splash says it is done by an attribute: that is watched too, or the first screen
+  // would be seen only at the next change of the page's elements.
   document.addEventListener('DOMContentLoaded', () => {
     if (done()) record();
-    else observer.observe(document.body, { childList: true, subtree: true });
+    else
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-done'] });
   });
 })();`;
 
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-interface StartTimes {
+interface StartSample {
   /** Navigation to the first paint of anything. */
   readonly paintMs: number;
   /** Navigation to the first screen. */
@@ -130,6 +172,8 @@ interface StartTimes {
   readonly reads: number;
 }
 
+type StartTimes = StartSample;
+
 interface StartOptions {
   readonly selector?: string;
   readonly storage?: Readonly<Record<string, string>>;
@@ -141,22 +185,33 @@ interface StartOptions {
   readonly visitFirst?: (page: Page) => Promise<void>;
   /** Each request's round trip in the measured visit, as on a phone's network; none when absent. */
   readonly latencyMs?: number;
+  /** The CPU slowed this many times; 4 when absent. */
+  readonly cpu?: number;
 }
 
-async function firstScreenMs(
-  browser: Browser,
-  url: string,
-  path: string | null,
-  options: StartOptions = {},
-): Promise<StartTimes> {
-  const times: number[] = [];
-  const paints: number[] = [];
-  const requests: number[] = [];
-  const scripts: number[] = [];
-  const channels: number[] = [];
-  const reads: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext(PHONE);
+/** A start to measure: where it opens, the path it must reach and how it gets there. */
+interface Start {
+  readonly name: string;
+  readonly url: string;
+  readonly path: string | null;
+  readonly options?: StartOptions;
+}
+
+/** What a profiled start gives besides its time. */
+interface Probe {
+  readonly profile: CpuProfile;
+  /** The page's own durations until the first screen (CDP Performance), in ms. */
+  readonly metrics: Readonly<Record<string, number>>;
+  /** The scripts it loaded until then, by file name, and the REST reads it made. */
+  readonly scripts: readonly string[];
+  readonly reads: readonly string[];
+}
+
+async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => void): Promise<StartSample> {
+  const { url, path } = start;
+  const options = start.options ?? {};
+  const context = await browser.newContext(PHONE);
+  try {
     if (options.storage)
       await context.addInitScript((items) => {
         for (const [key, value] of Object.entries(items))
@@ -172,13 +227,19 @@ async function firstScreenMs(
     }
     const page = await context.newPage();
     const seen = { requests: 0, scripts: 0, done: false };
+    const scripts: string[] = [];
+    const restReads: string[] = [];
     page.on('request', (request) => {
       if (seen.done) return;
       seen.requests += 1;
-      if (request.resourceType() === 'script') seen.scripts += 1;
+      const rest = /\/rest\/v1\/(.*)$/.exec(request.url());
+      if (rest) restReads.push(decodeURIComponent(rest[1] ?? '').slice(0, 80));
+      if (request.resourceType() !== 'script') return;
+      seen.scripts += 1;
+      scripts.push(new URL(request.url()).pathname.replace(/^.*\//, ''));
     });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu ?? CPU_SLOWDOWN });
     if (options.latencyMs !== undefined)
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -186,6 +247,12 @@ async function firstScreenMs(
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
+    if (probe) {
+      await cdp.send('Performance.enable');
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.addInitScript(watchFirstScreen(path, options.selector ?? null));
     await page.goto(url);
     const handle = await page.waitForFunction(
@@ -196,26 +263,66 @@ async function firstScreenMs(
       },
     );
     seen.done = true;
-    times.push((await handle.jsonValue()) as number);
-    requests.push(seen.requests);
-    scripts.push(seen.scripts);
-    channels.push(await page.evaluate(() => (window as { joinsAtScreen?: number }).joinsAtScreen ?? 0));
-    reads.push(await page.evaluate(() => (window as { readsAtScreen?: number }).readsAtScreen ?? 0));
-    paints.push(
-      await page.evaluate(
-        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      ),
-    );
+    if (probe) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      probe({
+        scripts,
+        reads: restReads,
+        profile: profile as CpuProfile,
+        metrics: Object.fromEntries(
+          metrics.map((m) => [m.name, m.name.endsWith('Duration') ? m.value * 1000 : m.value]),
+        ),
+      });
+    }
+    const [channels, reads, paintMs] = await page.evaluate(() => [
+      (window as { joinsAtScreen?: number }).joinsAtScreen ?? 0,
+      (window as { readsAtScreen?: number }).readsAtScreen ?? 0,
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    ]);
+    return {
+      screenMs: (await handle.jsonValue()) as number,
+      paintMs: paintMs ?? Number.NaN,
+      requests: seen.requests,
+      scripts: seen.scripts,
+      channels: channels ?? 0,
+      reads: reads ?? 0,
+    };
+  } finally {
     await context.close();
   }
-  return {
-    paintMs: median(paints),
-    screenMs: median(times),
-    requests: median(requests),
-    scripts: median(scripts),
-    channels: median(channels),
-    reads: median(reads),
-  };
+}
+
+const medianOf = (samples: readonly StartSample[]): StartTimes => ({
+  paintMs: median(samples.map((s) => s.paintMs)),
+  screenMs: median(samples.map((s) => s.screenMs)),
+  requests: median(samples.map((s) => s.requests)),
+  scripts: median(samples.map((s) => s.scripts)),
+  channels: median(samples.map((s) => s.channels)),
+  reads: median(samples.map((s) => s.reads)),
+});
+
+/**
+ * Each start `RUNS` times, in rounds that take every start once, each round in another
+ * order, so that the machine's changing load falls on all of them alike.
+ */
+async function interleaved(browser: Browser, starts: readonly Start[]): Promise<Map<string, StartTimes>> {
+  const samples = new Map<string, StartSample[]>(starts.map((s) => [s.name, []]));
+  for (let round = 0; round < RUNS; round++)
+    for (let i = 0; i < starts.length; i++) {
+      const start = starts[(i + round) % starts.length];
+      if (start) samples.get(start.name)?.push(await startOnce(browser, start));
+    }
+  return new Map([...samples].map(([name, list]) => [name, medianOf(list)]));
+}
+
+async function firstScreenMs(
+  browser: Browser,
+  url: string,
+  path: string | null,
+  options: StartOptions = {},
+): Promise<StartTimes> {
+  return (await interleaved(browser, [{ name: url, url, path, options }])).get(url) as StartTimes;
 }
 
 /** A phone network's round trip, for the starts measured over one. */
@@ -242,86 +349,144 @@ async function memberWithHome(backend: TestBackend): Promise<Record<string, stri
   return { 'zamps.auth': JSON.stringify(data.session), 'coach.enabled': 'false' };
 }
 
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/** The profile of one start of the app, by module and by folder, with the page's own durations. */
+async function printProfile(label: string, probe: Probe, dir: string): Promise<void> {
+  const modules = await selfTimeByModule(probe.profile, dir);
+  const total = modules.reduce((sum, m) => sum + m.ms, 0);
+  const busy = total - (modules.find((m) => m.module === '(idle)')?.ms ?? 0);
+  console.log(
+    `\n${label}: ${ms(busy)} busy of ${ms(total)} profiled (self time; "(program)" is the browser's own work)`,
+  );
+  const line = (m: ModuleTime) =>
+    `  ${m.ms.toFixed(0).padStart(5)} ms  ${((m.ms / busy) * 100).toFixed(1).padStart(5)}%  ${m.module}`;
+  console.log(' by folder or package:');
+  for (const m of byFolder(modules)
+    .filter((m) => m.module !== '(idle)')
+    .slice(0, PROFILE_ROWS))
+    console.log(line(m));
+  console.log(' by module:');
+  for (const m of modules.filter((m) => m.module !== '(idle)').slice(0, PROFILE_ROWS)) console.log(line(m));
+  console.log(` ${probe.scripts.length} scripts loaded: ${probe.scripts.join(' ')}`);
+  console.log(` ${probe.reads.length} REST requests: ${probe.reads.join(' ')}`);
+  const d = probe.metrics;
+  console.log(
+    ` the page until then: script ${ms(d.ScriptDuration ?? 0)}, style ${ms(d.RecalcStyleDuration ?? 0)}, layout ${ms(d.LayoutDuration ?? 0)} (${d.LayoutCount ?? 0} layouts), tasks ${ms(d.TaskDuration ?? 0)}, ${d.Nodes ?? 0} DOM nodes`,
+  );
+}
+
 const dir = await mkdtemp(join(tmpdir(), 'zamps-bench-start-'));
 const backend = await startTestBackend();
 let browser: Browser | undefined;
 try {
   const appDir = join(dir, 'app');
-  await buildApp(appDir);
+  // Hidden source maps name the profile's modules; the code is the same as without them.
+  await buildApp(appDir, {}, { sourcemap: 'hidden' });
   const emptyDir = await buildEmptyPage(dir);
+  const bareDir = await buildBareApp(dir);
   const appBytes = await initialScriptBytes(appDir);
   const emptyBytes = await initialScriptBytes(emptyDir);
+  const bareBytes = await initialScriptBytes(bareDir);
 
-  const app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
+  const replacements = backendReplacements(backend.url, backend.backend.keys.publishableKey);
+  const app = await serveApp(appDir, replacements);
   const empty = await serveApp(emptyDir, {});
+  const bare = await serveApp(bareDir, replacements);
   browser = await launchChromium();
   const appStart = await firstScreenMs(browser, `${app.url}/`, '/welcome');
-  const emptyStart = await firstScreenMs(browser, `${empty.url}/`, null);
   const member = await memberWithHome(backend);
   // The home is interactive once its model is in and its live cards are drawn.
   const homeCards = '[data-testid="home-live-cards"]';
-  const firstHome = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    selector: homeCards,
-    storage: member,
-  });
   const visitFirst = async (page: Page) => {
     await page.waitForSelector(homeCards, { timeout: 30_000 });
     await page.waitForFunction(keptSnapshotSaved, null, { timeout: 30_000, polling: 200 });
     // What the home's cards opened after it first drew is kept by the last save.
     await page.waitForTimeout(KEPT_SETTLE_MS);
   };
-  const home = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    selector: homeCards,
-    storage: member,
-    visitFirst,
-  });
+  const home = { selector: homeCards, storage: member };
+  // The same member's cold start in the app, with what the device kept and with nothing
+  // kept, in the bare app of the same stack, and an empty page, at each CPU speed.
+  const starts = CPU_RATES.flatMap((cpu): Start[] => [
+    { name: `empty ${cpu}`, url: `${empty.url}/`, path: null, options: { cpu } },
+    { name: `bare ${cpu}`, url: `${bare.url}/home`, path: '/home', options: { ...home, cpu } },
+    { name: `kept ${cpu}`, url: `${app.url}/home`, path: '/home', options: { ...home, visitFirst, cpu } },
+    { name: `first ${cpu}`, url: `${app.url}/home`, path: '/home', options: { ...home, cpu } },
+  ]);
+  const measured = await interleaved(browser, starts);
+  const figure = (name: string) => measured.get(name) as StartTimes;
   const phoneFirst = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    selector: homeCards,
-    storage: member,
+    ...home,
     latencyMs: PHONE_LATENCY_MS,
   });
   const phoneKept = await firstScreenMs(browser, `${app.url}/home`, '/home', {
-    selector: homeCards,
-    storage: member,
+    ...home,
     visitFirst,
     latencyMs: PHONE_LATENCY_MS,
   });
+  // One more start of each, profiled (its time is not among the figures).
+  const probes: { label: string; probe: Probe }[] = [];
+  for (const [label, start] of [
+    [
+      'The app’s cold start (what the device kept) at 4× CPU, profiled',
+      { url: `${app.url}/home`, options: { ...home, visitFirst } },
+    ],
+    ['The bare app’s cold start at 4× CPU, profiled', { url: `${bare.url}/home`, options: home }],
+  ] as const)
+    await startOnce(browser, { name: label, path: '/home', ...start }, (probe) =>
+      probes.push({ label, probe }),
+    );
   const appMs = appStart.screenMs;
-  const emptyMs = emptyStart.screenMs;
+  const emptyMs = figure(`empty ${CPU_SLOWDOWN}`).screenMs;
   await app.close();
   await empty.close();
+  await bare.close();
 
   console.log(
-    `Initial JavaScript (gzip): app ${(appBytes / 1024).toFixed(1)} KiB, empty page ${(emptyBytes / 1024).toFixed(2)} KiB`,
+    `Initial JavaScript (gzip): app ${(appBytes / 1024).toFixed(1)} KiB, bare app ${(bareBytes / 1024).toFixed(1)} KiB, empty page ${(emptyBytes / 1024).toFixed(2)} KiB`,
   );
   console.log(`Ratio (app / empty page, initial JavaScript): ${(appBytes / emptyBytes).toFixed(1)}`);
   console.log(
-    `Navigation to first screen at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${appMs.toFixed(0)} ms, empty page ${emptyMs.toFixed(0)} ms`,
-  );
-  console.log(`Ratio (app / empty page, time to first screen): ${(appMs / emptyMs).toFixed(2)}`);
-  console.log(
-    `Navigation to first paint (the splash) at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${appStart.paintMs.toFixed(0)} ms, empty page ${emptyStart.paintMs.toFixed(0)} ms`,
+    `Navigation to first screen (a visitor's welcome) at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: app ${appMs.toFixed(0)} ms (${(appMs / emptyMs).toFixed(2)}× the empty page), first paint (the splash) ${appStart.paintMs.toFixed(0)} ms`,
   );
   console.log(
-    `Ratio (app / empty page, time to first paint): ${(appStart.paintMs / emptyStart.paintMs).toFixed(2)}`,
+    `\nCold start of a member to the first live card of the home of a ${HOME_MODULES}-module space, median of ${RUNS} interleaved:`,
   );
-  console.log(
-    `First start on a device (nothing kept) to the first live card of the home of a ${HOME_MODULES}-module space at ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}: ${firstHome.screenMs.toFixed(0)} ms, ratio to the empty page ${(firstHome.screenMs / emptyMs).toFixed(2)}`,
-  );
-  console.log(
-    `  until the home is drawn, median: ${firstHome.reads} reads, ${firstHome.channels} realtime channels joined, ${firstHome.requests} requests (${firstHome.scripts} scripts)`,
-  );
-  console.log(
-    `  until the home is drawn, median: ${home.reads} reads, ${home.channels} realtime channels joined, ${home.requests} requests (${home.scripts} scripts), with what the device kept`,
-  );
+  for (const cpu of CPU_RATES) {
+    const [emptyAt, bareAt, keptAt, firstAt] = ['empty', 'bare', 'kept', 'first'].map((k) =>
+      figure(`${k} ${cpu}`),
+    );
+    if (!emptyAt || !bareAt || !keptAt || !firstAt) continue;
+    const vs = (t: StartTimes) =>
+      `${ms(t.screenMs)}, ${(t.screenMs / bareAt.screenMs).toFixed(2)}× the bare app, ${(t.screenMs / emptyAt.screenMs).toFixed(2)}× the empty page`;
+    console.log(
+      ` at ${cpu}× CPU: empty page ${ms(emptyAt.screenMs)}; bare app ${ms(bareAt.screenMs)} (${(bareAt.screenMs / emptyAt.screenMs).toFixed(2)}× the empty page)`,
+    );
+    console.log(`   app, drawn from what the device kept: ${vs(keptAt)}`);
+    console.log(`   app, nothing kept (first start on a device): ${vs(firstAt)}`);
+  }
+  for (const [what, t] of [
+    ['the app, kept', figure(`kept ${CPU_SLOWDOWN}`)],
+    ['the app, nothing kept', figure(`first ${CPU_SLOWDOWN}`)],
+    ['the bare app', figure(`bare ${CPU_SLOWDOWN}`)],
+  ] as const)
+    console.log(
+      `  until the first card (${what}), median: ${t.reads} reads, ${t.channels} realtime channels joined, ${t.requests} requests (${t.scripts} scripts)`,
+    );
   console.log(
     `With ${PHONE_LATENCY_MS} ms round trips (a phone's network), median of ${RUNS}: first start ${phoneFirst.screenMs.toFixed(0)} ms (${phoneFirst.reads} reads until the home), with what the device kept ${phoneKept.screenMs.toFixed(0)} ms (${phoneKept.reads} reads)`,
   );
+  for (const { label, probe } of probes)
+    await printProfile(label, probe, label.includes('bare') ? bareDir : appDir);
+  console.log('');
   reportFigure({
     label: `Cold start to the first live card of the home of a ${HOME_MODULES}-module space, drawn from what the device kept, at ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`,
-    value: home.screenMs,
+    value: figure(`kept ${CPU_SLOWDOWN}`).screenMs,
     unit: 'ms',
-    anchor: { label: 'an empty page’s first screen, same run', value: emptyMs },
+    anchor: {
+      label: 'a bare app of the same stack drawing the same cards, same run',
+      value: figure(`bare ${CPU_SLOWDOWN}`).screenMs,
+    },
     target: { max: HOME_TARGET_RATIO, of: 'ratio' },
   });
   reportSummary('app start');

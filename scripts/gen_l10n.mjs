@@ -39,8 +39,80 @@ function collectArgs(elements, into) {
   return into;
 }
 
+/**
+ * An ICU message as the app's runtime formats it (src/l10n/compiled_message.ts): a string
+ * when it is plain text, else its parts. Throws on what the runtime doesn't format.
+ */
+export function compileMessage(text) {
+  const compile = (elements) => {
+    const parts = [];
+    for (const el of elements) {
+      switch (el.type) {
+        case TYPE.literal:
+          if (typeof parts.at(-1) === 'string') parts[parts.length - 1] += el.value;
+          else parts.push(el.value);
+          break;
+        case TYPE.argument:
+          parts.push([el.value]);
+          break;
+        case TYPE.number:
+          if (el.style) throw new Error(`the number style of {${el.value}} is not supported`);
+          parts.push([el.value, 'n']);
+          break;
+        case TYPE.plural:
+          parts.push([
+            el.value,
+            el.pluralType === 'ordinal' ? 'o' : 'p',
+            el.offset ?? 0,
+            options(el.options),
+          ]);
+          break;
+        case TYPE.select:
+          parts.push([el.value, 's', options(el.options)]);
+          break;
+        case TYPE.pound:
+          parts.push(0);
+          break;
+        default:
+          throw new Error(
+            `{${el.value}} is of a kind the app doesn't format (dates and times go through formatDate)`,
+          );
+      }
+    }
+    return parts;
+  };
+  const options = (opts) =>
+    Object.fromEntries(Object.entries(opts).map(([name, opt]) => [name, flat(compile(opt.value))]));
+  const flat = (parts) =>
+    parts.length === 0 ? '' : parts.length === 1 && typeof parts[0] === 'string' ? parts[0] : parts;
+  return flat(compile(parse(text, { ignoreTag: true })));
+}
+
+/**
+ * The runtime counts in plain digits with "one" for exactly 1 (or -1) (src/l10n/compiled_message.ts,
+ * PLAIN_COUNTS); each shipped locale is checked to count so by `Intl`.
+ */
+function checkPlainCounts(errors) {
+  const samples = [0, 0.5, 1, 1.5, 2, 3, 5, 11, 21, 101, 1200, 1000000, -1, -2];
+  for (const locale of LOCALES) {
+    const rules = new Intl.PluralRules(locale);
+    const digits = new Intl.NumberFormat(locale, { useGrouping: false });
+    for (const n of samples) {
+      if (rules.select(n) !== (Math.abs(n) === 1 ? 'one' : 'other'))
+        errors.push(
+          `${locale}: ${n} is "${rules.select(n)}" by its plural rules; the runtime counts it otherwise`,
+        );
+      if (Number.isInteger(n) && digits.format(n) !== String(n))
+        errors.push(
+          `${locale}: ${n} is written "${digits.format(n)}"; the runtime writes whole numbers as plain digits`,
+        );
+    }
+  }
+}
+
 export function loadCatalogue(dir = root) {
   const errors = [];
+  checkPlainCounts(errors);
   const byLocale = {};
   const areaOf = new Map();
   for (const locale of LOCALES) {
@@ -89,6 +161,12 @@ export function loadCatalogue(dir = root) {
         errors.push(`${locale}: "${key}" is not a valid ICU message (${e.message})`);
         continue;
       }
+      try {
+        compileMessage(text);
+      } catch (e) {
+        errors.push(`${locale}: "${key}" can't be compiled (${e.message})`);
+        continue;
+      }
       const sig = [...found.entries()]
         .sort()
         .map(([n, t]) => `${n}:${t}`)
@@ -119,41 +197,40 @@ function renderLocales() {
   ].join('\n');
 }
 
-/** One locale's texts: a module of its own, loaded only when the locale is shown. */
+/** One locale's messages, compiled: a module of its own, loaded only when the locale is shown. */
 function renderMessages({ byLocale, keys }, locale) {
-  const texts = Object.fromEntries(keys.map((key) => [key, byLocale[locale].get(key) ?? '']));
+  const messages = Object.fromEntries(
+    keys.map((key) => [key, compileMessage(byLocale[locale].get(key) ?? '')]),
+  );
   return [
     HEADER,
+    "import type { CompiledMessage } from '../compiled_message';",
     '',
-    '// Parsed as JSON, which is quicker to start than an object literal of this size.',
-    `const texts: Readonly<Record<string, string>> = JSON.parse(${JSON.stringify(JSON.stringify(texts))});`,
-    'export default texts;',
+    '// Read as JSON, which is quicker to start than an object literal of this size.',
+    `const messages: Readonly<Record<string, CompiledMessage>> = JSON.parse(${JSON.stringify(JSON.stringify(messages))});`,
+    'export default messages;',
     '',
   ].join('\n');
 }
 
 /** Loading a locale's messages on demand, and the locales loaded so far. */
-function renderLoader({ keys, args }) {
+function renderLoader() {
   const out = [HEADER];
+  out.push("import type { CompiledMessage } from '../compiled_message';");
   out.push("import { localizationsFrom } from '../lazy_localizations';");
   out.push("import type { AppLocalizations } from './app_localizations';");
   out.push("import type { LocaleCode } from './locales';");
   out.push('');
-  out.push('/** Message keys that take arguments; every other key is a plain text. */');
-  out.push(
-    `const parameterised: ReadonlySet<string> = new Set(${JSON.stringify(keys.filter((k) => (args.get(k)?.size ?? 0) > 0))});`,
-  );
-  out.push('');
   out.push('const loaded = new Map<LocaleCode, AppLocalizations>();');
   out.push('const loading = new Map<LocaleCode, Promise<AppLocalizations>>();');
   out.push('');
-  out.push("/** Makes a locale's texts its messages; each message is parsed when first read. */");
+  out.push("/** Makes a locale's compiled messages its localizations. */");
   out.push(
-    'export function registerAppLocalizations(locale: LocaleCode, texts: Readonly<Record<string, string>>): AppLocalizations {',
+    'export function registerAppLocalizations(locale: LocaleCode, messages: Readonly<Record<string, CompiledMessage>>): AppLocalizations {',
   );
   out.push('  const existing = loaded.get(locale);');
   out.push('  if (existing) return existing;');
-  out.push('  const l10n = localizationsFrom(locale, texts, parameterised);');
+  out.push('  const l10n = localizationsFrom(locale, messages);');
   out.push('  loaded.set(locale, l10n);');
   out.push('  return l10n;');
   out.push('}');
@@ -164,7 +241,7 @@ function renderLoader({ keys, args }) {
   out.push('}');
   out.push('');
   out.push(
-    'function importTexts(locale: LocaleCode): Promise<{ default: Readonly<Record<string, string>> }> {',
+    'function importMessages(locale: LocaleCode): Promise<{ default: Readonly<Record<string, CompiledMessage>> }> {',
   );
   out.push('  switch (locale) {');
   for (const locale of LOCALES) {
@@ -180,7 +257,7 @@ function renderLoader({ keys, args }) {
   out.push('  if (done) return Promise.resolve(done);');
   out.push('  let pending = loading.get(locale);');
   out.push('  if (!pending) {');
-  out.push('    pending = importTexts(locale)');
+  out.push('    pending = importMessages(locale)');
   out.push('      .then((module) => registerAppLocalizations(locale, module.default))');
   out.push('      .finally(() => loading.delete(locale));');
   out.push('    loading.set(locale, pending);');
@@ -252,7 +329,7 @@ function renderAll({ byLocale, keys, args, areaOf }) {
 export function renderFiles(catalogue) {
   const files = {
     'locales.ts': renderLocales(),
-    'load_app_localizations.ts': renderLoader(catalogue),
+    'load_app_localizations.ts': renderLoader(),
     'app_localizations.ts': renderAll(catalogue),
   };
   for (const locale of LOCALES) files[`messages_${locale}.ts`] = renderMessages(catalogue, locale);

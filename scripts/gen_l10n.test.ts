@@ -1,14 +1,15 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { IntlMessageFormat } from 'intl-messageformat';
 import { describe, expect, it } from 'vitest';
-import { formatMessage } from '../src/l10n/format_message';
+import { formatCompiled } from '../src/l10n/compiled_message';
 import {
   AppLocalizationsDe,
   AppLocalizationsEn,
   lookupAppLocalizations,
 } from '../src/l10n/gen/app_localizations';
-import { loadCatalogue } from './gen_l10n.mjs';
+import { compileMessage, loadCatalogue } from './gen_l10n.mjs';
 
 function catalogue(files: Record<string, Record<string, string>>): string {
   const dir = mkdtempSync(join(tmpdir(), 'l10n-'));
@@ -41,18 +42,80 @@ describe('message catalogue check', () => {
     ],
     ['a broken ICU message', all({ a: '{count, plural, one {x}' }), 'not a valid ICU message'],
     ['a key defined in two areas', { ...all({ a: 'x' }), 'en/b.json': { a: 'y' } }, 'defined in both'],
+    ['a date argument, which the app formats itself', all({ a: 'On {d, date, short}' }), "can't be compiled"],
   ])('refuses %s', (_case, files, message) => {
     expect(loadCatalogue(catalogue(files)).errors.join('\n')).toContain(message);
   });
 });
 
+type Args = Record<string, string | number>;
+const format = (locale: string, text: string, args: Args = {}) =>
+  formatCompiled(locale, 'k', compileMessage(text), args);
+
 describe('message formatting', () => {
-  it('prefers the explicit zero form and writes numbers without grouping', () => {
-    const text = '{count, plural, =0 {none} one {1 thing} other {{count} things}}';
-    expect(formatMessage('en', 't1', text, { count: 0 })).toBe('none');
-    expect(formatMessage('en', 't1', text, { count: 1 })).toBe('1 thing');
-    expect(formatMessage('en', 't1', text, { count: 1200 })).toBe('1200 things');
-    expect(formatMessage('de', 't2', '{n} erledigt', { n: 1200 })).toBe('1200 erledigt');
+  it.each([
+    ['en', '{count, plural, =0 {none} one {1 thing} other {{count} things}}', { count: 0 }, 'none'],
+    ['en', '{count, plural, =0 {none} one {1 thing} other {{count} things}}', { count: 1 }, '1 thing'],
+    ['en', '{count, plural, =0 {none} one {1 thing} other {# things}}', { count: 1200 }, '1200 things'],
+    ['de', '{n, number} erledigt', { n: 1200 }, '1200 erledigt'],
+    ['en', '{n, plural, offset:1 =0 {nobody} one {you} other {you and # more}}', { n: 3 }, 'you and 2 more'],
+    [
+      'en',
+      '{g, select, a {A {n, plural, one {# one} other {# many}}} other {?}}',
+      { g: 'a', n: 2 },
+      'A 2 many',
+    ],
+    ['en', '{g, select, a {A} other {?}}', { g: 'zz' }, '?'],
+    ['en', "Can''t stop '{'here'}'", {}, "Can't stop {here}"],
+    ['tr', '{count, plural, one {# gün} other {# gün}}', { count: 2 }, '2 gün'],
+  ])('%s: %s with %j', (locale, text, args, expected) => {
+    expect(format(locale, text, args)).toBe(expected);
+  });
+
+  it('refuses a message called without one of its values', () => {
+    expect(() => format('en', 'Hi {name}')).toThrow('"name"');
+  });
+
+  // Whatever the generator compiles formats as the ICU library formats the text, in every
+  // locale, for counts that take each plural form and each select's choices.
+  it('formats every message of the catalogue as the ICU library does', () => {
+    const { byLocale, keys, args } = loadCatalogue();
+    const numberFormats: Record<string, Intl.NumberFormat> = {};
+    const formatters = {
+      getNumberFormat: (locales: string | string[]) =>
+        (numberFormats[String(locales)] ??= new Intl.NumberFormat(locales, { useGrouping: false })),
+      getDateTimeFormat: (locales: string | string[], o?: Intl.DateTimeFormatOptions) =>
+        new Intl.DateTimeFormat(locales, o),
+      getPluralRules: (locales: string | string[], o?: Intl.PluralRulesOptions) =>
+        new Intl.PluralRules(locales, o),
+    };
+    const mismatches: string[] = [];
+    for (const [locale, texts] of Object.entries(byLocale))
+      for (const key of keys) {
+        const text = texts.get(key) ?? '';
+        const names = [...(args.get(key) ?? new Map())];
+        const choices = [
+          ...new Set([...text.matchAll(/[,}]\s*([A-Za-z_]\w*)\s*\{/g)].map((m) => m[1] ?? '')),
+        ];
+        for (const count of [0, 1, 2, 3, 5, 21, 1200]) {
+          for (const choice of [...choices, 'zz']) {
+            const values: Args = Object.fromEntries(
+              names.map(([name, type]) => [
+                name,
+                type === 'number' ? count : type === 'select' ? choice : `«${name}»`,
+              ]),
+            );
+            const expected = String(
+              new IntlMessageFormat(text, locale, undefined, { formatters, ignoreTag: true }).format(values),
+            );
+            const actual = formatCompiled(locale, key, compileMessage(text), values);
+            if (actual !== expected)
+              mismatches.push(`${locale} ${key} ${JSON.stringify(values)}: ${actual} ≠ ${expected}`);
+          }
+          if (names.every(([, type]) => type !== 'number')) break;
+        }
+      }
+    expect(mismatches.slice(0, 10)).toEqual([]);
   });
 
   it('looks a locale up by its language code and refuses others', () => {

@@ -21,10 +21,14 @@ const BUILD_ENV = {
   VITE_ZAMPS_PUBLISHABLE_KEY: PUBLISHABLE_KEY_PLACEHOLDER,
 };
 
-/** Builds the app for production into `outDir`, with further build settings where given. */
+/**
+ * Builds the app for production into `outDir`, with further build settings where given;
+ * `sourcemap: 'hidden'` writes maps beside the files without naming them in the code.
+ */
 export async function buildApp(
   outDir: string,
   settings: Readonly<Record<string, string>> = {},
+  options: { readonly sourcemap?: 'hidden' } = {},
 ): Promise<void> {
   // Vite reads VITE_ settings from the process environment ahead of any .env file.
   const env = { ...BUILD_ENV, ...settings };
@@ -36,7 +40,7 @@ export async function buildApp(
       configFile: join(ROOT, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir, emptyOutDir: true, sourcemap: options.sourcemap ?? false },
     });
   } finally {
     for (const [k, v] of Object.entries(saved)) {

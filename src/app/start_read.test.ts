@@ -7,6 +7,7 @@ import { valueOr } from '../core/load_state';
 import { modulePortsAtom } from '../core/module_ports';
 import { backendClientAtom } from '../core/providers';
 import { appClient, waitFor } from '../core/test_support/app_client';
+import { attachFirstFrame, FirstFrame } from '../data/first_frame';
 import { attachStartRows } from '../data/start_rows';
 import { homeStartRows } from '../data/supabase/start_plan';
 import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
@@ -87,6 +88,47 @@ describe('a cold start of a member’s home', () => {
     expect(titles()).toEqual(['Bins']);
 
     await waitFor(() => titles().includes('Dishes'), 'the task added between the read and the joins');
+    expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
+    await cold.close();
+    await ana.close();
+  });
+
+  it('joins no channel before the first frame is drawn, and then catches up in one round', async () => {
+    const ana = appClient(backend);
+    const anaId = await ana.signIn('ana.frame@test.local');
+    const spaceId = await newSpace({ id: anaId, client: ana.client } as TestUser);
+    const tasks = moduleRow(spaceId, { kind: 'tasks', name: 'Chores' });
+    await insertRows(ana.client, 'modules', [tasks, moduleRow(spaceId, { kind: 'shopping' })]);
+    const taskModule = ModuleId(tasks.id as string);
+    const anaTasks = supabaseModuleRepository(ana.client);
+    await anaTasks.addTask(taskModule, 'Bins');
+    const cold = appClient(backend, ana.preferences);
+    const start = homeStartRows(cold.client);
+    attachStartRows(cold.client, start);
+    const frame = new FirstFrame(60_000);
+    attachFirstFrame(cold.client, frame);
+    const store = createAppStore();
+    store.set(backendClientAtom, cold.client);
+    store.set(modulePortsAtom, supabaseModulePorts(cold.client));
+    const titles = () => valueOr(store.get(tasksProvider(taskModule)), []).map((task) => task.title);
+
+    const { urls } = await watchRequests(
+      async () => {
+        start.begin(anaId);
+        await warmSpaceHome(store);
+        expect(store.get(spaceHomeProvider).status).toBe('ready');
+        expect(cold.client.getChannels()).toEqual([]);
+        expect(titles()).toEqual(['Bins']);
+        frame.markDrawn();
+        await waitFor(() => titles().includes('Dishes'), 'the task added before the joins');
+      },
+      // Added after the read's rows were taken: no channel exists until the frame is drawn.
+      () => anaTasks.addTask(taskModule, 'Dishes'),
+    );
+    expect(cold.client.getChannels().length).toBeGreaterThan(0);
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
+    // The one read, then the lists again once the channels joined: together, not one by one.
+    expect(urls.length).toBeLessThanOrEqual(3);
     expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
     await cold.close();
     await ana.close();

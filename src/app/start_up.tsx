@@ -32,12 +32,14 @@ import {
   backendClientAtom,
   backendModulePorts,
   currentAccountIdAtom,
+  firstFrameProvider,
   keptRowsProvider,
   mediaRepositoryProvider,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
 import { activeSpaceProvider } from '../core/space_providers';
+import { attachFirstFrame, FirstFrame } from '../data/first_frame';
 import { attachKeptRows, KeptRows, type KeptSnapshotStorage } from '../data/kept_rows';
 import type { SpacePresencePort } from '../data/space_presence_port';
 import { attachStartRows } from '../data/start_rows';
@@ -96,6 +98,9 @@ export interface StartedApp {
 const HOME_FIRST_FRAME_WAIT_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The longest the work a first screen doesn't draw waits for it to say it is drawn. */
+const FIRST_FRAME_FALLBACK_MS = 3000;
 
 /** How long after the home settles the streams opened for the first time are still kept. */
 const KEEP_AFTER_HOME_MS = 3000;
@@ -195,6 +200,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
     ? keepRows(client, platform.keptSnapshot, platform.preferences, reporter)
     : null;
   askOnce(client, platform.preferences);
+  const firstFrame = new FirstFrame(FIRST_FRAME_FALLBACK_MS);
+  attachFirstFrame(client, firstFrame);
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.
@@ -219,6 +226,7 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const store = createAppStore();
   store.set(backendClientAtom, client);
   store.set(keptRowsProvider, kept);
+  store.set(firstFrameProvider, firstFrame);
   store.set(errorReporterAtom, reporter);
   store.set(preferencesPortAtom, platform.preferences);
   store.set(coachPreferencesAtom, platform.preferences);

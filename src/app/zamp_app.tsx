@@ -8,8 +8,9 @@ import { notificationTapRoute } from '../core/notification_tap_route';
 import { appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
 import { appLinksPortAtom } from '../core/ports/app_links_port';
 import { type TextScalePort, textScalePortAtom } from '../core/ports/text_scale_port';
-import { themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
+import { firstFrameProvider, themeModeOverrideProvider, userPrefsProvider } from '../core/providers';
 import { type AppRouter, routerProvider } from '../core/router/app_router';
+import { Routes } from '../core/router/routes';
 import { activeSpaceProvider } from '../core/space_providers';
 import { DEFAULT_USER_PREFS } from '../domain/models/user_prefs';
 import { SplashScreen } from '../features/onboarding/splash_screen';
@@ -107,6 +108,7 @@ export function ZampApp() {
   useNotificationTaps(router);
   useAppLinks(router);
   useEffect(() => dismissBootSplashWhenReady(document, router.dataRouter), [router]);
+  useFirstFrameOffHome(router);
   const brightness = mode === 'system' ? (deviceDark ? 'dark' : 'light') : mode;
   return (
     <ZampThemeRoot spec={spec} brightness={brightness}>
@@ -124,4 +126,22 @@ export function ZampApp() {
       </OverlayHost>
     </ZampThemeRoot>
   );
+}
+
+/**
+ * The home says when its first frame is drawn; a start on any other screen (or one that
+ * leaves the home first) holds nothing back once the router has its screen.
+ */
+function useFirstFrameOffHome(router: AppRouter): void {
+  const frame = useAtomValue(firstFrameProvider);
+  useEffect(() => {
+    if (frame === null) return;
+    const { dataRouter } = router;
+    const check = () => {
+      const { initialized, location } = dataRouter.state;
+      if (initialized && location.pathname !== Routes.home) frame.markDrawn();
+    };
+    check();
+    return dataRouter.subscribe(check);
+  }, [router, frame]);
 }

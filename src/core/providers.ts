@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { map, NEVER, of } from 'rxjs';
+import type { FirstFrame } from '../data/first_frame';
 import type { KeptRows } from '../data/kept_rows';
 import { type Live, liveData } from '../data/live';
 import type { MediaRepository } from '../data/media_repository';
@@ -39,6 +40,9 @@ function backendClient(get: Getter): SupabaseClient {
   if (client === null) throw new Error('The backend client is set at start-up, before anything reads it.');
   return client;
 }
+
+/** The start's first frame, which work the first screen doesn't draw waits for; none in tests that don't set it. */
+export const firstFrameProvider = atom<FirstFrame | null>(null);
 
 /** What the app last knew, kept on the device; set at start-up, none in tests that don't. */
 export const keptRowsProvider = atom<KeptRows | null>(null);

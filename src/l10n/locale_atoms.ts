@@ -1,6 +1,5 @@
 import { atom, type createStore } from 'jotai';
 import { chooseLocale } from './choose_locale';
-import { warmFormatters } from './format_message';
 import type { AppLocalizations } from './gen/app_localizations';
 import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
 import type { LocaleCode } from './gen/locales';
@@ -43,8 +42,6 @@ export function preloadDeviceLocale(): void {
   const locale = chooseLocale(readDeviceLanguages(), null);
   // A failure shows again, and is handled, when the store loads the locale.
   loadAppLocalizations(locale).catch(() => {});
-  // Made while start-up waits on the network, they are ready for the first count on screen.
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warmFormatters(locale));
 }
 
 /** Loads the messages of the locale in force, so that the first render shows them. */

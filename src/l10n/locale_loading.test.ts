@@ -26,15 +26,17 @@ describe('loading a locale when it is shown', () => {
   });
 });
 
-describe('messages parsed on first use', () => {
-  const texts = { plain: 'Done', quoted: "Can''t stop", broken: 'Hi {name', greet: 'Hi {name}' };
-
-  it('parses nothing up front: a broken message fails only when it is read', () => {
-    const l10n = localizationsFrom('en', texts, new Set(['greet'])) as unknown as Record<string, unknown>;
+describe('messages compiled ahead', () => {
+  it('gives a plain text as it stands and a message with arguments as a function of them', () => {
+    const l10n = localizationsFrom('en', {
+      plain: 'Done',
+      greet: ['Hi ', ['name']],
+      count: [['n', 'p', 0, { one: 'one', other: [0, ' left'] }]],
+    }) as unknown as Record<string, unknown>;
     expect(l10n.plain).toBe('Done');
-    expect(l10n.quoted).toBe("Can't stop");
     expect((l10n.greet as (a: object) => string)({ name: 'Ana' })).toBe('Hi Ana');
-    expect(() => l10n.broken).toThrow();
+    expect((l10n.count as (a: object) => string)({ n: 4 })).toBe('4 left');
+    expect((l10n.message as (k: string, a: object) => string)('count', { n: 1 })).toBe('one');
   });
 });
 

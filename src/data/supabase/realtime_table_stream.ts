@@ -1,5 +1,6 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { RealtimeChannel, RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { Observable } from 'rxjs';
+import { firstFrameOf } from '../first_frame';
 import { keptRowsOf } from '../kept_rows';
 import { startRowsOf } from '../start_rows';
 import { toDataError } from './supabase_errors';
@@ -136,6 +137,54 @@ export function realtimeTableStream(
     let joined = false;
     // The rows on show before the first read has answered: kept ones, or the start's.
     let shown: readonly Row[] | undefined;
+    // A stream with rows to draw (kept or the start's) joins its channel once the first frame
+    // is on screen; the changes made meanwhile come with the start's read again after the join.
+    const frame = spec.changesOnly ? undefined : firstFrameOf(client);
+    let channel: RealtimeChannel | undefined;
+    let cancelJoin = () => {};
+    const join = () => {
+      cancelJoin();
+      cancelJoin = () => {};
+      if (ended || channel !== undefined) return;
+      channel = client
+        .channel(`table:${spec.table}:${++channelSeq}`)
+        .on('postgres_changes', { event: '*', schema: 'public', table: spec.table, filter }, onChange)
+        .subscribe((status, err) => {
+          if (ended) return;
+          switch (status) {
+            case 'SUBSCRIBED':
+              if (spec.changesOnly) {
+                for (const change of pending ?? []) rows = applyRowChange(rows, change, spec.keyColumns);
+                pending = undefined;
+                rows = sorted(rows);
+                deliver();
+                break;
+              }
+              joined = true;
+              if (seed === 'waiting') break;
+              // A later join (after a reconnect) reads for itself.
+              (seed === 'seeded' ? catchUp() : read()).catch((e: unknown) => end(toDataError(e)));
+              seed = 'none';
+              break;
+            case 'CHANNEL_ERROR':
+              end(err ?? new Error(`Realtime channel of ${spec.table} failed`));
+              break;
+            case 'TIMED_OUT':
+              end(timeoutError(`Realtime channel of ${spec.table} timed out`));
+              break;
+            case 'CLOSED':
+              end();
+              break;
+          }
+        });
+    };
+
+    const joinAfterFrame = () => {
+      if (channel !== undefined) return;
+      if (frame === undefined) join();
+      else cancelJoin = frame.whenDrawn(join);
+    };
+
     kept?.kept((list) => {
       if (ended || pending === undefined || seed === 'seeded') return;
       rows = list;
@@ -148,6 +197,8 @@ export function realtimeTableStream(
       if (list === undefined || pending === undefined) {
         seed = 'none';
         if (joined) read().catch((e: unknown) => end(toDataError(e)));
+        else if (shown === undefined) join();
+        else joinAfterFrame();
         return;
       }
       seed = 'seeded';
@@ -160,47 +211,22 @@ export function realtimeTableStream(
       // Kept rows the read finds unchanged are not delivered again.
       if (before === undefined || rows.length !== before.length || rows.some((row, i) => row !== before[i]))
         subscriber.next(fresh);
-      if (!joined) return;
+      if (!joined) return joinAfterFrame();
       seed = 'none';
       catchUp().catch((e: unknown) => end(toDataError(e)));
     });
 
-    const channel = client
-      .channel(`table:${spec.table}:${++channelSeq}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: spec.table, filter }, onChange)
-      .subscribe((status, err) => {
-        if (ended) return;
-        switch (status) {
-          case 'SUBSCRIBED':
-            if (spec.changesOnly) {
-              for (const change of pending ?? []) rows = applyRowChange(rows, change, spec.keyColumns);
-              pending = undefined;
-              rows = sorted(rows);
-              deliver();
-              break;
-            }
-            joined = true;
-            if (seed === 'waiting') break;
-            // A later join (after a reconnect) reads for itself.
-            (seed === 'seeded' ? catchUp() : read()).catch((e: unknown) => end(toDataError(e)));
-            seed = 'none';
-            break;
-          case 'CHANNEL_ERROR':
-            end(err ?? new Error(`Realtime channel of ${spec.table} failed`));
-            break;
-          case 'TIMED_OUT':
-            end(timeoutError(`Realtime channel of ${spec.table} timed out`));
-            break;
-          case 'CLOSED':
-            end();
-            break;
-        }
-      });
+    // Nothing to draw yet: the stream joins now and reads for itself once joined.
+    if (frame === undefined || frame.isDrawn || (start === undefined && shown === undefined)) join();
+    else if (shown !== undefined) joinAfterFrame();
+    // Otherwise the start's answer, on its way, decides.
 
     return () => {
       ended = true;
+      cancelJoin();
       kept?.close();
       start?.close();
+      if (channel === undefined) return;
       client.removeChannel(channel).catch(() => {
         // The channel is gone with its socket; nothing is left to release.
       });

@@ -15,20 +15,24 @@ export interface ModuleLink {
   readonly enabled: boolean;
 }
 
-// One row of `module_links` as read. space_id and settings are checked but not kept.
-const moduleLinkRow = z.object({
-  id: z.string(),
-  space_id: z.string(),
-  from_module_id: z.string(),
-  to_module_id: z.string(),
-  output_port: z.string(),
-  input_port: z.string(),
-  settings: z.record(z.string(), z.unknown()).nullish(),
-  enabled: z.boolean().nullish(),
-});
+// One row of `module_links` as read. space_id and settings are checked but not kept. Built
+// on the first read: a start reads no link.
+const makeModuleLinkRow = () =>
+  z.object({
+    id: z.string(),
+    space_id: z.string(),
+    from_module_id: z.string(),
+    to_module_id: z.string(),
+    output_port: z.string(),
+    input_port: z.string(),
+    settings: z.record(z.string(), z.unknown()).nullish(),
+    enabled: z.boolean().nullish(),
+  });
+let moduleLinkRow: ReturnType<typeof makeModuleLinkRow> | undefined;
 
 /** Reads one `module_links` row; a malformed row or an unknown port name throws. */
 export function moduleLinkFromJson(row: unknown): ModuleLink {
+  moduleLinkRow ??= makeModuleLinkRow();
   const parsed = moduleLinkRow.parse(row);
   return {
     id: ModuleLinkId(parsed.id),

@@ -147,22 +147,29 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     return seal(draft);
   };
 
-  const codec = z.codec(z.record(z.string(), z.unknown()), z.custom<T>(), {
-    decode: (json, ctx) => {
-      try {
-        return fromJson(json);
-      } catch (e) {
-        ctx.issues.push({ code: 'custom', message: (e as Error).message, input: json });
-        return z.NEVER;
-      }
-    },
-    encode: (value) => toJson(value),
-  }) as unknown as z.ZodType<T, Record<string, unknown>>;
+  // Built on first use: a start reads its rows through `fromJson`, and making some forty
+  // schemas up front is work its first frame waits for.
+  const makeCodec = () =>
+    z.codec(z.record(z.string(), z.unknown()), z.custom<T>(), {
+      decode: (json, ctx) => {
+        try {
+          return fromJson(json);
+        } catch (e) {
+          ctx.issues.push({ code: 'custom', message: (e as Error).message, input: json });
+          return z.NEVER;
+        }
+      },
+      encode: (value) => toJson(value),
+    }) as unknown as z.ZodType<T, Record<string, unknown>>;
+  let codec: z.ZodType<T, Record<string, unknown>> | undefined;
 
   return {
     name,
     fields,
-    codec,
+    get codec() {
+      codec ??= makeCodec();
+      return codec;
+    },
     fromJson,
     toJson,
     toJsonPatch,

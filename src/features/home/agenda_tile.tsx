@@ -21,7 +21,6 @@ import { useL10n } from '../../l10n/use_l10n';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { showPopupMenu } from '../../ui/components/popup_menu';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSnackBar } from '../../ui/components/zamp_undo';
@@ -29,7 +28,6 @@ import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_particles';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { ItemCalendarActions } from '../reminders/item_calendar_actions';
 import { useKeyedWrites } from '../shared/use_keyed_writes';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './agenda_tile.module.css';
@@ -130,6 +128,11 @@ export function AgendaTile({ spaceId, item, subtitle, day }: AgendaTileProps) {
   };
 
   const openMenu = async (anchor: DOMRect) => {
+    // The menu's code, and its sheets', come with its first opening: the home draws none of it.
+    const [{ showPopupMenu }, { ItemCalendarActions }] = await Promise.all([
+      import('../../ui/components/popup_menu'),
+      import('../reminders/item_calendar_actions'),
+    ]);
     const page = { l10n, overlay, store };
     const entries = ItemCalendarActions.menuEntries(page).map((entry) => ({
       ...entry,

@@ -21,7 +21,11 @@ import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
+import { useFirstFrameDrawn } from '../shared/use_first_frame';
 import styles from './home_sections.module.css';
+
+/** Holds a line's height while its text is still to come. */
+const NBSP = '\u00a0';
 
 /** The greeting's words and emoji for a local hour; a solo space is welcomed home at any hour. */
 export function greetingFor(
@@ -54,7 +58,11 @@ export function GreetingHeader({ solo }: { readonly solo: boolean }) {
   const [largeText, setLargeText] = useState(false);
   useLayoutEffect(() => setLargeText(rootTextScale() > LARGE_TEXT), []);
   const { title, emoji } = greetingFor(l10n, now.hour, solo);
-  const date = formatDate(now.toPlainDate(), l10n.localeName, { month: 'short', day: 'numeric' });
+  // The page's first date format is slow to make: the day follows the first frame.
+  const drawn = useFirstFrameDrawn();
+  const date = drawn
+    ? formatDate(now.toPlainDate(), l10n.localeName, { month: 'short', day: 'numeric' })
+    : NBSP;
   // A narrow header stacks by its container's width, with no measuring before the first frame.
   return (
     <div className={styles.greetingBox}>
@@ -112,7 +120,9 @@ export interface HomeWeekStripProps {
 
 export function HomeWeekStrip({ weekStartDay, today, busyDays, onOpen }: HomeWeekStripProps) {
   const l10n = useL10n();
-  const month = formatDate(today, l10n.localeName, { month: 'long', year: 'numeric' });
+  // Like the greeting's day, the month and the days' letters follow the first frame.
+  const drawn = useFirstFrameDrawn();
+  const month = drawn ? formatDate(today, l10n.localeName, { month: 'long', year: 'numeric' }) : NBSP;
   return (
     <ZampCard data-testid="home-week-strip">
       <div className={styles.weekHeader}>
@@ -139,7 +149,7 @@ export function HomeWeekStrip({ weekStartDay, today, busyDays, onOpen }: HomeWee
             day={day}
             isToday={day.equals(today)}
             busy={busyDays.has(String(day))}
-            letter={formatDate(day, l10n.localeName, { weekday: 'narrow' })}
+            letter={drawn ? formatDate(day, l10n.localeName, { weekday: 'narrow' }) : NBSP}
           />
         ))}
       </div>
@@ -240,7 +250,7 @@ export function PulsePreview({ items }: { readonly items: readonly SpacePulsePre
   const store = useStore();
   const push = (route: string) => store.get(routerProvider).push(route);
   return (
-    <section data-testid="home-pulse-preview">
+    <section className={styles.belowFold} data-testid="home-pulse-preview">
       <ZampSectionHeader title={l10n.homeActivity} />
       <ZampCard>
         <div className={styles.pulseColumn}>

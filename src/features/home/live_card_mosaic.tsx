@@ -42,7 +42,6 @@ import {
   mosaicRows,
   orderAfterMove,
 } from './live_card_mosaic_layout';
-import { openWidgetMenu } from './live_card_mosaic_menu';
 import { LiveTileDensity } from './live_cards/live_tile_density';
 
 /** A lift that ends closer than this to where it started was a held tap: it opens the card's menu. */
@@ -195,11 +194,14 @@ function ArrangeableRows({
     // Neighbours among all the home's cards, shown or behind the toggle.
     const before = at > 0 ? home[at - 1] : undefined;
     const after = at >= 0 ? home[at + 1] : undefined;
-    return openWidgetMenu(overlay, store, spaceId, module, {
-      remove: () => void removeFromHome(module),
-      earlier: before === undefined ? undefined : () => void moveOnto(module, before, true),
-      later: after === undefined ? undefined : () => void moveOnto(module, after, true),
-    });
+    // The menu's sheet comes with its first opening.
+    return import('./live_card_mosaic_menu').then(({ openWidgetMenu }) =>
+      openWidgetMenu(overlay, store, spaceId, module, {
+        remove: () => void removeFromHome(module),
+        earlier: before === undefined ? undefined : () => void moveOnto(module, before, true),
+        later: after === undefined ? undefined : () => void moveOnto(module, after, true),
+      }),
+    );
   };
 
   const onDragStart = ({ active }: DragStartEvent) => {

@@ -18,6 +18,7 @@ import type { CoachTip } from '../../ui/coach/coach_types';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { ZampLoaded } from '../../ui/components/zamp_loaded';
 import { AddFab } from '../modules/add_fab';
+import { useMarkFirstFrame } from '../shared/use_first_frame';
 import { NoSpaceScaffold } from '../shell/no_space_scaffold';
 import { homeClockAtom, spaceHomeProvider } from './home_providers';
 import {
@@ -116,6 +117,8 @@ function HomeBody({
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
+  // The member's first screen: what it doesn't draw waits until it is on screen.
+  useMarkFirstFrame();
   const now = store.get(homeClockAtom).now();
   const tips = useMemo(() => homeTips(l10n), [l10n]);
 

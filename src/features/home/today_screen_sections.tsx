@@ -24,7 +24,6 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
-import { InviteSheet } from '../onboarding/invite_sheet';
 import { addModuleSheetOpenerAtom } from '../shared/quick_add_openers';
 import { activeSpaceDestinationProvider, systemSelection } from '../shared/space_app_navigation';
 import { useWriteGuard } from '../shared/use_write_guard';
@@ -49,7 +48,12 @@ export function InviteCard({ space }: { space: Space }) {
       <ZampCard
         data-testid="home-invite-row"
         // Minting the code is a write: a failure gets the guard's message instead of no sheet.
-        onTap={() => void guard(() => InviteSheet.showForSpace(store, overlay, space))}
+        onTap={() =>
+          // The sheet's code comes with its first opening.
+          void guard(async () =>
+            (await import('../onboarding/invite_sheet')).InviteSheet.showForSpace(store, overlay, space),
+          )
+        }
       >
         <div className={styles.row}>
           <ZampEmoji emoji="👋" size={EmojiSize.header} />

@@ -16,7 +16,6 @@ import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { showTextPrompt } from '../../ui/components/text_prompt';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
 import { Burst } from '../../ui/effects/burst';
 import { BurstPresets } from '../../ui/effects/burst_particles';
@@ -24,7 +23,6 @@ import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { useWriteGuard } from './use_write_guard';
 import styles from './zamp_button_widget.module.css';
-import { ZampDetailSheet } from './zamp_detail_sheet';
 
 /** Taps closer together than this build a streak, and the burst grows with it. */
 const STREAK_WINDOW_MS = 1200;
@@ -89,6 +87,8 @@ export function ZampButtonWidget({
     const memberId = me();
     if (memberId === null) return;
     // The note is trimmed and may be empty; undefined when the member chose not to send.
+    // The prompt's dialog and the detail sheet come with their first opening.
+    const { showTextPrompt } = await import('../../ui/components/text_prompt');
     const note = await showTextPrompt(overlay, {
       title: l10n.zampSuperTitle,
       label: l10n.zampSuperHint,
@@ -138,7 +138,10 @@ export function ZampButtonWidget({
             className={styles.button}
             aria-label={l10n.zampDetailTitle({ count: zamps.length })}
             onClick={() => {
-              if (!facesLongPress.consumeClick()) void ZampDetailSheet.show(overlay, completionId, spaceId);
+              if (!facesLongPress.consumeClick())
+                void import('./zamp_detail_sheet').then(({ ZampDetailSheet }) =>
+                  ZampDetailSheet.show(overlay, completionId, spaceId),
+                );
             }}
             {...facesLongPress.handlers}
             onKeyDown={canZamp ? onKeyDown : undefined}

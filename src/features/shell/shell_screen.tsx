@@ -20,6 +20,7 @@ import {
   syncHistory,
   systemDestinationKinds,
 } from '../shared/space_app_navigation';
+import { useFirstFrameDrawn } from '../shared/use_first_frame';
 import { AdaptiveSpaceDock } from './adaptive_space_dock';
 import { NoSpaceScaffold } from './no_space_scaffold';
 import styles from './shell.module.css';
@@ -109,8 +110,10 @@ function whenIdle(task: () => void, timeoutMs: number): () => void {
 const WATCHERS_WAIT_MS = 1500;
 
 function useFirstFrameShown(): boolean {
+  const drawn = useFirstFrameDrawn();
   const [shown, setShown] = useState(false);
   useEffect(() => {
+    if (!drawn) return;
     let cancelIdle = () => {};
     const frame = requestAnimationFrame(() => {
       cancelIdle = whenIdle(() => setShown(true), WATCHERS_WAIT_MS);
@@ -119,7 +122,7 @@ function useFirstFrameShown(): boolean {
       cancelAnimationFrame(frame);
       cancelIdle();
     };
-  }, []);
+  }, [drawn]);
   return shown;
 }
 
@@ -168,7 +171,7 @@ function ShellContent({ watching }: { readonly watching: boolean }) {
 
   // Fetched once the home is drawn, while the member looks at it, so that a tap on the dock
   // finds them there; asking for their many files earlier held up the home itself.
-  const shown = space !== undefined && navigation !== undefined;
+  const shown = watching && space !== undefined && navigation !== undefined;
   useEffect(() => {
     if (!shown) return;
     return whenIdle(() => {

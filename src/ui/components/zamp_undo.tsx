@@ -1,5 +1,4 @@
-import { motion } from 'motion/react';
-import { useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/use_l10n';
 import { textStyle } from '../zamp_root_css';
 import { type Overlay, OverlayLayer } from './overlay';
@@ -48,12 +47,10 @@ function UndoBar({
     return () => clearTimeout(timer);
   }, [leaving, onGone]);
   return (
-    <motion.div
-      className={styles.bar}
+    <div
+      className={`${styles.bar}${leaving ? ` ${styles.leaving}` : ''}`}
+      style={{ '--undo-exit': `${EXIT_MS}ms` } as CSSProperties}
       data-testid={onUndo ? 'zamp-undo' : 'zamp-snack-bar'}
-      initial={{ opacity: 0 }}
-      animate={{ opacity: leaving ? 0 : 1 }}
-      transition={{ duration: leaving ? EXIT_MS / 1000 : 0.25 }}
     >
       <span className={`${styles.message} ${textStyle('bodyMedium')}`}>{message}</span>
       {onUndo && (
@@ -68,6 +65,6 @@ function UndoBar({
           {l10n.undo}
         </button>
       )}
-    </motion.div>
+    </div>
   );
 }

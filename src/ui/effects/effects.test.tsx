@@ -96,11 +96,12 @@ describe('focus activation', () => {
 });
 
 describe('Burst', () => {
-  it('shows a layer of particles, and nothing when motion is to be reduced', () => {
+  it('shows a layer of particles, and nothing when motion is to be reduced', async () => {
     const { overlay } = renderUi(<div />);
     act(() => Burst.show(overlay(), { x: 100, y: 100 }, BurstPresets.zamp(3)));
+    // Its code comes with the first burst.
     expect(
-      screen.getByTestId('burst-layer').querySelectorAll('[data-testid^="burst-particle-"]'),
+      (await screen.findByTestId('burst-layer')).querySelectorAll('[data-testid^="burst-particle-"]'),
     ).toHaveLength(18);
 
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }));

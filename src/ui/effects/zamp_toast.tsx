@@ -1,5 +1,4 @@
-import { motion, useReducedMotion } from 'motion/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { type Overlay, OverlayLayer } from '../components/overlay';
 import { textStyle } from '../zamp_root_css';
 import styles from './zamp_toast.module.css';
@@ -48,7 +47,6 @@ function ToastPill({
   onTap: (() => void) | undefined;
   onDismissed: () => void;
 }) {
-  const reduceMotion = useReducedMotion() === true;
   const [dismissing, setDismissing] = useState(false);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dismiss = useCallback(() => {
@@ -63,16 +61,18 @@ function ToastPill({
       if (exitTimer.current) clearTimeout(exitTimer.current);
     };
   }, [dismiss]);
-  const hidden = { opacity: 0, y: reduceMotion ? 0 : '-40%' };
+  // Plain CSS moves it: the toast is drawn by the first screen's code, without an animation library.
+  const timing = {
+    '--toast-enter': `${TOAST_ENTER_MS}ms`,
+    '--toast-exit': `${TOAST_EXIT_MS}ms`,
+  } as CSSProperties;
   return (
     <div className={styles.band}>
-      <motion.button
+      <button
         type="button"
-        className={styles.pill}
+        className={`${styles.pill}${dismissing ? ` ${styles.leaving}` : ''}`}
+        style={timing}
         data-testid="zamp-toast"
-        initial={hidden}
-        animate={dismissing ? hidden : { opacity: 1, y: 0 }}
-        transition={{ duration: (dismissing ? TOAST_EXIT_MS : TOAST_ENTER_MS) / 1000, ease: 'easeOut' }}
         onClick={() => {
           onTap?.();
           dismiss();
@@ -82,7 +82,7 @@ function ToastPill({
           {emoji}
         </span>
         <span className={`${styles.message} ${textStyle('labelLarge')}`}>{message}</span>
-      </motion.button>
+      </button>
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { type Argb, argbToCss, withAlpha } from '@/ui/color';
 import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
@@ -120,21 +119,18 @@ export interface LiveNumberProps {
   readonly style?: CSSProperties;
 }
 
-/** A figure that slides its new value in from below when it changes. */
+/**
+ * A figure that slides its new value in from below when it changes; the first value stands
+ * still. Plain CSS moves it, so the home's first frame loads no animation library.
+ */
 export function LiveNumber({ text, className, style }: LiveNumberProps) {
+  const first = useRef(text);
+  const changed = text !== first.current;
   return (
     <span className={`${styles.number}${className ? ` ${className}` : ''}`} style={style}>
-      <AnimatePresence initial={false}>
-        <motion.span
-          key={text}
-          initial={{ opacity: 0, y: '35%' }}
-          animate={{ opacity: 1, y: 0 }}
-          exit={{ opacity: 0, y: '35%' }}
-          transition={{ duration: 0.32 }}
-        >
-          {text}
-        </motion.span>
-      </AnimatePresence>
+      <span key={text} className={changed ? styles.numberIn : undefined}>
+        {text}
+      </span>
     </span>
   );
 }

@@ -1,0 +1,48 @@
+// The first frame of a start: what the first screen doesn't draw (realtime joins of streams
+// that already have rows to show, the other screens' code, the watchers) waits until it is
+// on screen, so that the frame is one task of drawing and not of setting up. Nothing waits
+// longer than the fallback: a start whose first screen never says it is drawn goes on then.
+
+export class FirstFrame {
+  private drawn = false;
+  private readonly waiting = new Set<() => void>();
+  private readonly fallback: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(fallbackMs: number) {
+    this.fallback = setTimeout(() => this.markDrawn(), fallbackMs);
+  }
+
+  get isDrawn(): boolean {
+    return this.drawn;
+  }
+
+  /** Runs `task` once the first frame is drawn (at once if it is); returns its cancel. */
+  whenDrawn(task: () => void): () => void {
+    if (this.drawn) {
+      task();
+      return () => {};
+    }
+    this.waiting.add(task);
+    return () => this.waiting.delete(task);
+  }
+
+  markDrawn(): void {
+    if (this.drawn) return;
+    this.drawn = true;
+    clearTimeout(this.fallback);
+    const tasks = [...this.waiting];
+    this.waiting.clear();
+    for (const task of tasks) task();
+  }
+}
+
+const firstFrameByClient = new WeakMap<object, FirstFrame>();
+
+/** The start's first frame that a backend client's table streams wait on; none unless start-up gives one. */
+export function attachFirstFrame(client: object, frame: FirstFrame): void {
+  firstFrameByClient.set(client, frame);
+}
+
+export function firstFrameOf(client: object): FirstFrame | undefined {
+  return firstFrameByClient.get(client);
+}
