@@ -167,3 +167,15 @@ export async function addCountdown(
 export function celebrate(user: TestUser, eventId: string): Promise<void> {
   return supabaseModuleRepository(user.client).celebrateEvent(CountdownEventId(eventId), MemberId(user.id));
 }
+
+/** The module backend as the user's screens call it; `at`: the moment its writes are stamped. */
+export function repositoryOf(user: TestUser, at?: Temporal.PlainDateTime) {
+  return supabaseModuleRepository(user.client, at === undefined ? {} : { now: () => at });
+}
+
+/** The id of the one row a screen's call just made, found by what the call was given. */
+export async function rowIdOf(user: TestUser, table: string, match: Record<string, unknown>): Promise<string> {
+  const { data, error } = await user.client.from(table).select('id').match(match).single();
+  if (error) throw error;
+  return String(data.id);
+}
