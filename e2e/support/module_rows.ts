@@ -174,7 +174,11 @@ export function repositoryOf(user: TestUser, at?: Temporal.PlainDateTime) {
 }
 
 /** The id of the one row a screen's call just made, found by what the call was given. */
-export async function rowIdOf(user: TestUser, table: string, match: Record<string, unknown>): Promise<string> {
+export async function rowIdOf(
+  user: TestUser,
+  table: string,
+  match: Record<string, unknown>,
+): Promise<string> {
   const { data, error } = await user.client.from(table).select('id').match(match).single();
   if (error) throw error;
   return String(data.id);
