@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewBoardCard } from '../src/data/module_repository';
+import type { BoardCardKind } from '../src/domain/models/board_card';
+import { BoardCardId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'board');
@@ -98,41 +101,53 @@ describe('the notice board in the built app', () => {
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'board', 'Schwarzes Brett');
       const now = Temporal.Now.plainDateTimeISO();
-      const at = (hours: number) => now.subtract({ hours }).toString();
-      const card = (title: string, extra: Record<string, unknown>) =>
-        insertRow(user, 'board_cards', {
-          module_id: moduleId,
-          space_id: spaceId,
-          kind: 'text',
-          title,
-          author_id: user.id,
-          ...extra,
+      // Announcements posted some hours ago, as the new-card sheet posts them then.
+      const postAt = (who: typeof user, hours: number | undefined) =>
+        repositoryOf(who, hours === undefined ? undefined : now.subtract({ hours }));
+      const card = async (
+        title: string,
+        kind: BoardCardKind,
+        options: NewBoardCard & { by?: typeof user; hoursAgo?: number } = {},
+      ) => {
+        const by = options.by ?? user;
+        await postAt(by, options.hoursAgo).addBoardCard(MemberId(by.id), kind, ModuleId(moduleId), title, {
+          ...options,
+          announcement: options.hoursAgo !== undefined,
         });
-      await card('Wasser wird am Dienstag abgestellt', {
+        return BoardCardId(await rowIdOf(user, 'board_cards', { module_id: moduleId, title }));
+      };
+      await card('Wasser wird am Dienstag abgestellt', 'text', {
         body: 'Von 9 bis 12 Uhr kommt der Installateur. Bitte vorher Wasser abfüllen.',
-        posted_at: at(2),
+        hoursAgo: 2,
         urgent: true,
       });
-      await card('Sommerfest im Hinterhof', {
+      const party = await card('Sommerfest im Hinterhof', 'text', {
         body: 'Samstag ab 16 Uhr, jede und jeder bringt etwas mit.',
-        posted_at: at(50),
-        pinned: true,
-        author_id: ben.id,
+        hoursAgo: 50,
+        by: ben,
       });
-      await card('Hausordnung', {
-        kind: 'rules',
+      await repositoryOf(user).updateBoardCard(party, true);
+      const rules = await card('Hausordnung', 'rules', {
         body: 'Ruhezeiten ab 22 Uhr.\nMülltrennung beachten.',
-        acked_by: [ben.id],
       });
-      await card('WLAN', {
-        kind: 'info',
+      await repositoryOf(ben).acknowledgeCard(rules, MemberId(ben.id));
+      await card('WLAN', 'info', {
         pairs: [
           ['Netzwerkname', 'Lindenstraße-5G'],
           ['Passwort', 'sonnenblume42'],
           ['2', 'Gastnetz im Keller'],
         ],
       });
-      await card('Alte Notiz', { body: 'Abgelaufen.', expires_at: at(24) });
+      // An expired card: no screen sets an expiry, so this one row is written as it is stored.
+      await insertRow(user, 'board_cards', {
+        module_id: moduleId,
+        space_id: spaceId,
+        kind: 'text',
+        title: 'Alte Notiz',
+        author_id: user.id,
+        body: 'Abgelaufen.',
+        expires_at: now.subtract({ hours: 24 }).toString(),
+      });
       await openBoard(page, spaceId, moduleId);
       await page.getByText('Wasser wird am Dienstag abgestellt').waitFor();
       // A label of digits keeps the place it was typed in.

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, ModuleId, ScheduleSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addCountdown, addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'calendar');
@@ -74,12 +75,10 @@ describe('the calendar in the built app', () => {
     await expect.poll(() => listText(ana.page)).toContain('Lentil soup');
     expect(await ana.page.getByTestId('cal-entry-meal').count()).toBe(1);
 
-    await insertRow(ben.user, 'task_items', {
-      space_id: spaceId,
-      module_id: tasks,
-      title: 'Descale the kettle',
-      assignee_id: ana.user.id,
-      due_date: `${taskDay}T10:00:00`,
+    // Ben adds it, as the task sheet does.
+    await repositoryOf(ben.user).addTask(ModuleId(tasks), 'Descale the kettle', {
+      assigneeId: MemberId(ana.user.id),
+      dueDate: taskDay.toPlainDateTime({ hour: 10 }),
     });
     await expect.poll(() => dots(ana.page, taskDay)).toBe('1');
     await ana.page.getByTestId(cellKey(taskDay)).click();
@@ -154,54 +153,41 @@ describe('the calendar in the built app', () => {
       const tasks = await addModule(user, spaceId, 'tasks', 'Haushaltsaufgaben', { tint_index: 4 });
       const dates = await addModule(user, spaceId, 'countdown', 'Geburtstage', { tint_index: 6 });
       const slots = await addModule(user, spaceId, 'schedule', 'Waschküche', { tint_index: 2 });
-      const at = (offset: number, time = '00:00') => `${today().add({ days: offset })}T${time}:00`;
-      const base = { space_id: spaceId };
-      await insertRow(user, 'meals', {
-        ...base,
-        module_id: meals,
-        day: at(0),
-        dish: 'Kürbisrisotto mit Salbeibutter und geröstetem Parmesan',
-        cook_id: user.id,
-      });
-      await insertRow(user, 'meals', {
-        ...base,
-        module_id: meals,
-        day: at(2),
-        dish: 'Linsensuppe',
-        cook_id: user.id,
-      });
+      // As the meal, task, date and slot sheets of each module store them.
+      const repository = repositoryOf(user);
+      const me = MemberId(user.id);
+      const day = (offset: number) => today().add({ days: offset });
+      await repository.setMeal(
+        me,
+        day(0),
+        'Kürbisrisotto mit Salbeibutter und geröstetem Parmesan',
+        ModuleId(meals),
+      );
+      await repository.setMeal(me, day(2), 'Linsensuppe', ModuleId(meals));
       for (const [title, offset, time] of [
         ['Altglas wegbringen', 0, '09:00'],
         ['Treppenhaus wischen', 0, '11:00'],
         ['Heizungsableser hereinlassen', 0, '15:30'],
         ['Fahrradkeller aufräumen', 5, '10:00'],
       ] as const) {
-        await insertRow(user, 'task_items', {
-          ...base,
-          module_id: tasks,
-          title,
-          assignee_id: user.id,
-          due_date: at(offset, time),
+        await repository.addTask(ModuleId(tasks), title, {
+          assigneeId: me,
+          dueDate: day(offset).toPlainDateTime(Temporal.PlainTime.from(time)),
         });
       }
-      await insertRow(user, 'countdown_events', {
-        ...base,
-        module_id: dates,
-        title: 'Geburtstag von Benedikt',
-        emoji: '🎂',
-        date: at(0),
-        repeat: 'yearly',
-      });
-      await insertRow(user, 'schedule_slots', {
-        ...base,
-        module_id: slots,
+      await addCountdown(user, dates, 'Geburtstag von Benedikt', day(0), { emoji: '🎂', repeat: 'yearly' });
+      // Mondays: the first date of every week the space shows.
+      await repository.addSlot({
+        moduleId: ModuleId(slots),
         title: 'Waschmaschine',
-        // Mondays: the first date of every week the space shows.
         weekday: 1,
-        start_minute: 480,
-        end_minute: 540,
-        booked_by: user.id,
+        startMinute: 480,
+        endMinute: 540,
       });
+      const slot = ScheduleSlotId(
+        await rowIdOf(user, 'schedule_slots', { module_id: slots, title: 'Waschmaschine' }),
+      );
+      await repository.bookSlot(me, slot);
 
       await openCalendar(page);
       await expect.poll(() => dots(page, today())).toBe('3');

@@ -4,10 +4,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import type { CampaignStatus } from '../src/domain/campaigns/campaign_records';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'campaigns');
@@ -38,60 +40,34 @@ async function directoryWith(
   people: readonly (readonly [string, string])[],
 ) {
   const directory = await addModule(user, spaceId, 'directory', 'People');
+  // As the directory's entry, contact and segment sheets save them.
+  const repository = repositoryOf(user);
   for (const [name, email] of people) {
-    const entry = await insertRow(user, 'directory_entries', {
-      module_id: directory,
-      space_id: spaceId,
-      display_name: name,
-    });
-    await must(
-      user.client.rpc('add_directory_contact_point', {
-        p_entry_id: entry,
-        p_channel: 'email',
-        p_address: email,
-        p_primary: true,
-        p_verified: true,
-      }),
-    );
+    const { id: entry } = await repository.createDirectoryEntry(directory, name, 'person', {});
+    await repository.addDirectoryContactPoint(entry, 'email', email, true, true);
   }
-  return insertRow(user, 'directory_segments', {
-    module_id: directory,
-    space_id: spaceId,
-    name: 'Everyone',
-    rules: {},
-  });
+  return (await repository.createDirectorySegment(directory, 'Everyone', {})).id;
 }
 
-/** A campaign made and moved along as stored data, for the screens that only show it. */
+/** A campaign made and moved along through the campaign sheet's and its steps' calls. */
 async function storedCampaign(
   user: TestUser,
   moduleId: string,
   subject: string,
   publicArchive: boolean,
-  steps: readonly string[],
+  steps: readonly CampaignStatus[],
 ) {
-  const made = (await must(
-    user.client.rpc('create_space_campaign', {
-      p_module_id: moduleId,
-      p_purpose: 'service',
-      p_subject: subject,
-      p_locale: 'de',
-      p_preview_text: null,
-      p_blocks: [{ type: 'text', text: subject }],
-      p_channels: ['email', 'inApp'],
-      p_audience_rule: { source: 'manual_or_connected' },
-      p_public_archive: publicArchive,
-    }),
-  )) as { campaign: { id: string } };
-  for (const to of steps)
-    await must(
-      user.client.rpc('transition_space_campaign', {
-        p_campaign_id: made.campaign.id,
-        p_to_status: to,
-        p_scheduled_at: null,
-      }),
-    );
-  return made.campaign.id;
+  const repository = repositoryOf(user);
+  const { campaign } = await repository.createCampaign(moduleId, 'service', {
+    subject,
+    locale: 'de',
+    blocks: [{ type: 'text', text: subject }],
+    channels: ['email', 'inApp'],
+    audienceRule: { source: 'manual_or_connected' },
+    publicArchive,
+  });
+  for (const to of steps) await repository.transitionCampaign(user.id, campaign.id, to);
+  return campaign.id;
 }
 
 describe('campaigns in the built app', () => {
@@ -188,17 +164,16 @@ describe('campaigns in the built app', () => {
     const campaigns = await addModule(a.user, spaceId, 'campaigns', 'News');
     const campaign = await storedCampaign(a.user, campaigns, 'Regatta', false, []);
     const events = await addModule(a.user, spaceId, 'events', 'Races');
-    const event = await insertRow(a.user, 'space_events', {
-      module_id: events,
-      space_id: spaceId,
+    const { id: event } = await repositoryOf(a.user).createEvent({
+      moduleId: events,
+      creatorId: a.user.id,
       title: 'Spring regatta',
-      starts_at: '2027-04-10T08:00:00Z',
-      ends_at: '2027-04-10T16:00:00Z',
-      timezone: 'Europe/Berlin',
-      status: 'draft',
-      created_by: a.user.id,
+      startsAt: Temporal.Instant.from('2027-04-10T08:00:00Z'),
+      endsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+      timeZone: 'Europe/Berlin',
+      allowGuests: false,
     });
-    await must(a.user.client.rpc('transition_event', { p_event_id: event, p_to_status: 'published' }));
+    await repositoryOf(a.user).transitionEvent(a.user.id, event, 'published');
     await Promise.all([a, b].map(({ page }) => openModule(page, spaceId, events, `event-connect-${event}`)));
     await a.page.getByTestId(`event-connect-${event}`).click();
     await a.page.getByTestId(`event-link-campaign-${campaign}`).click();
@@ -227,23 +202,16 @@ describe('campaigns in the built app', () => {
       'approved',
     ]);
     await storedCampaign(user, moduleId, 'Neue Trainingszeiten ab März', false, []);
-    await must(
-      user.client.rpc('freeze_campaign_audience', {
-        p_campaign_id: approved,
-        p_contacts: [
-          {
-            contact_key: 'manual:1',
-            display_name: 'Annegret Schwarzenberger-Lindqvist',
-            source: 'manual',
-            email: 'annegret.schwarzenberger@ruderverein.example',
-            phone: null,
-            account_id: null,
-            locale: 'de',
-            marketing_consents: [],
-          },
-        ],
-      }),
-    );
+    await repositoryOf(user).freezeCampaignAudience(approved, [
+      {
+        contactKey: 'manual:1',
+        displayName: 'Annegret Schwarzenberger-Lindqvist',
+        source: 'manual',
+        email: 'annegret.schwarzenberger@ruderverein.example',
+        locale: 'de',
+        marketingConsents: [],
+      },
+    ]);
     await openModule(page, spaceId, moduleId, `campaigns-card-${approved}`);
     await page.screenshot({ path: join(SHOTS, `campaigns-de-${mode}.png`), scale: 'css', fullPage: true });
     await page.getByTestId('campaigns-tab-audience').click();

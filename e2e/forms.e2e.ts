@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
-import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+import { addModule, repositoryOf } from './support/module_rows';
+import { createSpace, joinSpace, memberPage, setEditPolicy } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'forms');
 let app: AppHarness;
@@ -48,8 +48,7 @@ describe('forms in the built app', () => {
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     // Where everyone edits, every member reviews and so reads every answer.
-    const policy = await a.user.client.from('spaces').update({ edit_policy: 'adminsOnly' }).eq('id', spaceId);
-    if (policy.error) throw policy.error;
+    await setEditPolicy(a.user, spaceId, 'adminsOnly');
     const moduleId = await addModule(a.user, spaceId, 'forms', 'Intake');
     await Promise.all([a, b].map(({ page }) => openForms(page, spaceId, moduleId)));
     await a.page.getByTestId('forms-empty').waitFor();
@@ -77,16 +76,14 @@ describe('forms in the built app', () => {
     );
 
     // A second version, published, takes the next answers; the first answers stay readable.
-    await insertRow(a.user, 'form_versions', {
-      form_id: formId,
-      module_id: moduleId,
-      space_id: spaceId,
-      version_number: 1,
-      sections: [{ id: 'main', title: 'Details' }],
-      fields: [
+    const forms = repositoryOf(a.user);
+    await forms.saveFormDraft(
+      formId,
+      [{ id: 'main', title: 'Details' }],
+      [
         {
           id: 'details',
-          section_id: 'main',
+          sectionId: 'main',
           label: 'Why now?',
           type: 'longText',
           required: true,
@@ -94,10 +91,8 @@ describe('forms in the built app', () => {
           sensitive: false,
         },
       ],
-      created_by: a.user.id,
-    });
-    const { error } = await a.user.client.rpc('publish_space_form', { p_form_id: formId });
-    if (error) throw error;
+    );
+    await forms.publishForm(formId);
     await b.page.getByTestId('forms-tab-live').click();
     await b.page.getByText('Why now? *').waitFor();
     await answer(b.page, formId, 'Second season');
@@ -116,23 +111,21 @@ describe('forms in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'forms', 'Anmeldungen');
-    const form = await insertRow(user, 'space_forms', {
-      module_id: moduleId,
-      space_id: spaceId,
-      name: 'Anmeldung zur Jugendregatta',
-      description: 'Bitte bis Freitag ausfüllen.',
-      audience: 'public',
-    });
-    await insertRow(user, 'form_versions', {
-      form_id: form,
-      module_id: moduleId,
-      space_id: spaceId,
-      version_number: 1,
-      sections: [{ id: 'main', title: 'Details' }],
-      fields: [
+    // As the new-form sheet makes them: the form, then its draft of questions.
+    const forms = repositoryOf(user);
+    const { id: form } = await forms.createForm(
+      moduleId,
+      'Anmeldung zur Jugendregatta',
+      'Bitte bis Freitag ausfüllen.',
+      'public',
+    );
+    await forms.saveFormDraft(
+      form,
+      [{ id: 'main', title: 'Details' }],
+      [
         {
           id: 'name',
-          section_id: 'main',
+          sectionId: 'main',
           label: 'Name des Kindes',
           type: 'shortText',
           required: true,
@@ -141,7 +134,7 @@ describe('forms in the built app', () => {
         },
         {
           id: 'schwimmer',
-          section_id: 'main',
+          sectionId: 'main',
           label: 'Freischwimmer?',
           type: 'boolean',
           required: true,
@@ -149,14 +142,9 @@ describe('forms in the built app', () => {
           sensitive: false,
         },
       ],
-      created_by: user.id,
-    });
-    await insertRow(user, 'space_forms', {
-      module_id: moduleId,
-      space_id: spaceId,
-      name: 'Bootsbuchung',
-      audience: 'members',
-    });
+    );
+    // A form whose draft was never saved: the sheet's first call alone.
+    await forms.createForm(moduleId, 'Bootsbuchung', undefined, 'members');
     await openForms(page, spaceId, moduleId);
     await page.getByText('Anmeldung zur Jugendregatta').waitFor();
     await page.screenshot({ path: join(SHOTS, `forms-de-${mode}.png`), scale: 'css', fullPage: true });

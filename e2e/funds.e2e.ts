@@ -2,10 +2,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewFundGoal } from '../src/data/module_repository';
+import { FundGoalId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'funds');
@@ -29,20 +32,17 @@ describe('shared funds in the built app', () => {
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const moduleId = await addModule(a.user, spaceId, 'fund', 'Savings');
-    const goalId = await insertRow(a.user, 'fund_goals', {
-      module_id: moduleId,
-      space_id: spaceId,
+    await repositoryOf(a.user).addFundGoal({
+      moduleId: ModuleId(moduleId),
       title: 'New sofa',
-      target_cents: 10000,
+      targetCents: 10000,
     });
-    await insertRow(a.user, 'fund_contributions', {
-      module_id: moduleId,
-      space_id: spaceId,
-      goal_id: goalId,
-      member_id: a.user.id,
-      amount_cents: 7000,
-      at: '2026-01-05T10:00:00',
-    });
+    const goalId = await rowIdOf(a.user, 'fund_goals', { module_id: moduleId, title: 'New sofa' });
+    await repositoryOf(a.user, Temporal.PlainDateTime.from('2026-01-05T10:00:00')).contribute(
+      7000,
+      FundGoalId(goalId),
+      MemberId(a.user.id),
+    );
     await Promise.all([a, b].map(({ page }) => openFund(page, spaceId, moduleId, goalId)));
     expect(await b.page.getByTestId(`fund-line-${goalId}`).textContent()).toBe('€70.00 of €100.00');
 
@@ -71,31 +71,25 @@ describe('shared funds in the built app', () => {
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'fund', 'Gemeinsame Kasse');
-      const goal = (title: string, target: number, extra: Record<string, unknown> = {}) =>
-        insertRow(user, 'fund_goals', {
-          module_id: moduleId,
-          space_id: spaceId,
-          title,
-          target_cents: target,
-          ...extra,
-        });
-      const chip = (goalId: string, memberId: string, cents: number, day: number) =>
-        insertRow(user, 'fund_contributions', {
-          module_id: moduleId,
-          space_id: spaceId,
-          goal_id: goalId,
-          member_id: memberId,
-          amount_cents: cents,
-          at: `2026-01-${String(day).padStart(2, '0')}T10:00:00`,
-        });
+      const goal = async (title: string, targetCents: number, extra: Partial<NewFundGoal> = {}) => {
+        await repositoryOf(user).addFundGoal({ moduleId: ModuleId(moduleId), title, targetCents, ...extra });
+        return rowIdOf(user, 'fund_goals', { module_id: moduleId, title });
+      };
+      // Each member chips in on a January day, as the chip-in sheet stores it then.
+      const chip = (goalId: string, member: typeof user, cents: number, day: number) =>
+        repositoryOf(member, Temporal.PlainDateTime.from({ year: 2026, month: 1, day, hour: 10 })).contribute(
+          cents,
+          FundGoalId(goalId),
+          MemberId(member.id),
+        );
       const sofa = await goal('Neues Sofa für das Wohnzimmer', 80000, {
         emoji: '🛋️',
-        deadline: '2027-06-30T00:00:00',
+        deadline: Temporal.PlainDate.from('2027-06-30'),
       });
       const trip = await goal('Wochenendausflug an die Ostsee', 30000, { emoji: '✈️' });
       await goal('Geburtstagsgeschenk', 5000);
-      for (const [i, who] of [user.id, ben.id, user.id].entries()) await chip(sofa, who, 12550, i + 1);
-      await chip(trip, ben.id, 30000, 4);
+      for (const [i, who] of [user, ben, user].entries()) await chip(sofa, who, 12550, i + 1);
+      await chip(trip, ben, 30000, 4);
       await openFund(page, spaceId, moduleId, sofa);
       await page.getByTestId(`fund-reached-${trip}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `funds-de-${mode}.png`), scale: 'css', fullPage: true });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, insertRow, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'goals');
@@ -23,9 +23,28 @@ async function openGoals(page: Page, spaceId: string, moduleId: string) {
   await page.getByTestId('goals-add').waitFor();
 }
 
-/** A goal made of two children (the app makes no child goals; other tools do). */
-async function goalTree(user: TestUser, spaceId: string, moduleId: string, titles: readonly string[]) {
-  const goal = (row: Record<string, unknown>) =>
+/**
+ * A goal made of two children. The parent and the milestones are made as the goal sheets make
+ * them; the app makes no child goals (other tools do), so the two children are written as stored.
+ */
+async function goalTree(
+  user: TestUser,
+  spaceId: string,
+  moduleId: string,
+  titles: readonly [string, string, string, ...string[]],
+) {
+  const goals = repositoryOf(user);
+  const parent = (
+    await goals.createGoal({
+      moduleId,
+      ownerId: user.id,
+      title: titles[0],
+      progressMode: 'childGoals',
+      target: 1,
+      visibility: 'members',
+    })
+  ).id;
+  const child = (row: Record<string, unknown>) =>
     insertRow(user, 'space_goals', {
       module_id: moduleId,
       space_id: spaceId,
@@ -34,25 +53,13 @@ async function goalTree(user: TestUser, spaceId: string, moduleId: string, title
       visibility: 'members',
       update_cadence_days: 14,
       next_update_due_at: '2027-02-01T10:00:00Z',
+      parent_goal_id: parent,
       ...row,
     });
-  const parent = await goal({ title: titles[0], progress_mode: 'childGoals' });
-  const numeric = await goal({
-    title: titles[1],
-    progress_mode: 'numeric',
-    target: 100,
-    unit: '%',
-    parent_goal_id: parent,
-  });
-  const steps = await goal({ title: titles[2], progress_mode: 'milestones', parent_goal_id: parent });
-  const milestone = (title: string, weight: number) =>
-    insertRow(user, 'goal_milestones', {
-      goal_id: steps,
-      module_id: moduleId,
-      space_id: spaceId,
-      title,
-      weight,
-    });
+  const numeric = await child({ title: titles[1], progress_mode: 'numeric', target: 100, unit: '%' });
+  const steps = await child({ title: titles[2], progress_mode: 'milestones' });
+  const milestone = async (title: string, weight: number) =>
+    (await goals.addGoalMilestone(steps, title, weight)).id;
   const small = await milestone(titles[3] ?? 'Small step', 1);
   const big = await milestone(titles[4] ?? 'Big step', 3);
   return { parent, numeric, steps, small, big };

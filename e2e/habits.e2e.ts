@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
+import type { NewHabit } from '../src/data/module_repository';
+import { HabitId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'habits');
@@ -21,6 +24,24 @@ afterAll(() => app?.close());
 const today = Temporal.Now.plainDateISO();
 /** Stored day texts, local midnights, of the days that many days back. */
 const daysBack = (...n: number[]) => n.map((d) => `${today.subtract({ days: d }).toString()}T00:00:00.000`);
+
+/** The member ticks the habit on each of those days back, on that day, as the tick button does. */
+async function tick(member: TestUser, habitId: string, ...back: number[]): Promise<void> {
+  for (const d of back) {
+    const day = today.subtract({ days: d });
+    await repositoryOf(member, day.toPlainDateTime({ hour: 9 })).toggleHabitDay(
+      day,
+      HabitId(habitId),
+      MemberId(member.id),
+    );
+  }
+}
+
+/** A habit of the owner's, as the new-habit sheet adds it; answers its id. */
+async function addHabit(owner: TestUser, moduleId: string, title: string, options: NewHabit = {}) {
+  await repositoryOf(owner).addHabit(ModuleId(moduleId), MemberId(owner.id), title, options);
+  return rowIdOf(owner, 'habits', { module_id: moduleId, title });
+}
 
 async function openHabits(page: Page, spaceId: string, moduleId: string): Promise<void> {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
@@ -38,15 +59,8 @@ describe('habits in the built app', () => {
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const moduleId = await addModule(a.user, spaceId, 'habits', 'Habits');
     // Seven days in a row up to two days ago, which earned a shield; yesterday was missed.
-    const habitId = await insertRow(a.user, 'habits', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Stretch',
-      owner_id: a.user.id,
-      done_days: daysBack(8, 7, 6, 5, 4, 3, 2),
-      shields: 1,
-      best_streak: 7,
-    });
+    const habitId = await addHabit(a.user, moduleId, 'Stretch');
+    await tick(a.user, habitId, 8, 7, 6, 5, 4, 3, 2);
     await Promise.all([a, b].map(({ page }) => openHabits(page, spaceId, moduleId)));
     await a.page.getByTestId(`habit-tick-${habitId}`).click();
     await expect.poll(() => a.page.getByTestId(`habit-streak-${habitId}`).textContent()).toBe('🔥 9');
@@ -70,26 +84,19 @@ describe('habits in the built app', () => {
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'habits', 'Gewohnheiten');
-      const row = (title: string, extra: Record<string, unknown>) =>
-        insertRow(user, 'habits', {
-          module_id: moduleId,
-          space_id: spaceId,
-          title,
-          owner_id: user.id,
-          ...extra,
-        });
-      const daily = await row('Zehn Minuten Dehnübungen nach dem Aufstehen', {
+      const daily = await addHabit(user, moduleId, 'Zehn Minuten Dehnübungen nach dem Aufstehen', {
         emoji: '🧘',
-        done_days: daysBack(4, 3, 2, 1),
-        shields: 1,
       });
-      await row('Laufen im Stadtpark', {
+      // A week of ticks earned the shield; the first three days were unticked again later.
+      await tick(user, daily, 7, 6, 5, 4, 3, 2, 1);
+      await tick(user, daily, 7, 6, 5);
+      const run = await addHabit(user, moduleId, 'Laufen im Stadtpark', {
         emoji: '🏃',
-        times_per_week: 3,
-        partner_id: ben.id,
-        done_days: daysBack(1),
-        partner_done_days: daysBack(0),
+        timesPerWeek: 3,
+        partnerId: MemberId(ben.id),
       });
+      await tick(user, run, 1);
+      await tick(ben, run, 0);
       await openHabits(page, spaceId, moduleId);
       await page.getByTestId(`habit-streak-${daily}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `habits-de-${mode}.png`), scale: 'css', fullPage: true });

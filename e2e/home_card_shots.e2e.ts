@@ -6,10 +6,18 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import {
+  FundGoalId,
+  HabitId,
+  MemberId,
+  ModuleId,
+  SignupSlotId,
+  TaskColumnId,
+} from '../src/domain/models/ids';
 import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addCountdown, addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home-card-shots');
@@ -59,119 +67,90 @@ async function homeSpace(lang: Lang, colorScheme: 'light' | 'dark') {
   return { a, b, spaceId, ids };
 }
 
-/** Rows that give the cards no other home test fills something to show. */
+/** Items that give the cards no other home test fills something to show, as their sheets add them. */
 async function fill(a: TestUser, b: TestUser, spaceId: string, ids: Record<string, string>) {
   const today = Temporal.Now.plainDateISO();
-  const at = (days: number) => `${today.add({ days }).toString()}T00:00:00`;
-  const row = { space_id: spaceId };
-  await insertRow(b, 'expenses', {
-    ...row,
-    module_id: ids.expenses,
+  const module = (kind: string) => ModuleId(String(ids[kind]));
+  const [asA, asB] = [repositoryOf(a), repositoryOf(b)];
+  const [memberA, memberB] = [MemberId(a.id), MemberId(b.id)];
+  await repositoryOf(b, today.toPlainDateTime({ hour: 9, minute: 30 })).addExpense({
+    moduleId: module('expenses'),
     title: 'Großeinkauf Drogerie',
-    amount_cents: 4280,
-    payer_id: b.id,
-    at: `${today.toString()}T09:30:00`,
-    split_mode: 'equal',
+    amountCents: 4280,
+    payerId: memberB,
+    splitMode: 'equal',
     shares: { [a.id]: 2140, [b.id]: 2140 },
   });
-  await insertRow(a, 'countdown_events', {
-    ...row,
-    module_id: ids.countdown,
-    title: 'Einweihungsparty',
-    date: at(12),
-    emoji: '🎉',
-  });
-  const goal = await insertRow(a, 'fund_goals', {
-    ...row,
-    module_id: ids.fund,
-    title: 'Ferienhaus an der Ostsee',
-    target_cents: 120000,
-    emoji: '🏖️',
-  });
-  await insertRow(b, 'fund_contributions', {
-    ...row,
-    module_id: ids.fund,
-    goal_id: goal,
-    member_id: b.id,
-    amount_cents: 45000,
-    at: `${today.toString()}T08:00:00`,
-  });
-  await insertRow(a, 'space_goals', {
-    ...row,
-    module_id: ids.goals,
+  await addCountdown(a, module('countdown'), 'Einweihungsparty', today.add({ days: 12 }), { emoji: '🎉' });
+  const sofa = 'Ferienhaus an der Ostsee';
+  await asA.addFundGoal({ moduleId: module('fund'), title: sofa, targetCents: 120000, emoji: '🏖️' });
+  const goal = FundGoalId(await rowIdOf(a, 'fund_goals', { module_id: module('fund'), title: sofa }));
+  await repositoryOf(b, today.toPlainDateTime({ hour: 8 })).contribute(45000, goal, memberB);
+  const { id: cellar } = await asA.createGoal({
+    moduleId: module('goals'),
+    ownerId: a.id,
     title: 'Keller entrümpeln',
-    owner_id: a.id,
-    progress_mode: 'numeric',
+    progressMode: 'numeric',
     target: 10,
-    current_value: 4,
+    visibility: 'members',
   });
-  await insertRow(a, 'habits', {
-    ...row,
-    module_id: ids.habits,
-    title: 'Zehn Minuten dehnen',
-    emoji: '🧘',
-    owner_id: a.id,
-    done_days: [at(-1), at(-2)].map((day) => `${day}.000`),
-  });
-  await insertRow(a, 'schedule_slots', {
-    ...row,
-    module_id: ids.schedule,
+  await asA.postGoalUpdate({ goalId: cellar, authorId: a.id, health: 'onTrack', currentValue: 4 });
+  const stretch = 'Zehn Minuten dehnen';
+  await asA.addHabit(module('habits'), memberA, stretch, { emoji: '🧘' });
+  const habit = HabitId(await rowIdOf(a, 'habits', { module_id: module('habits'), title: stretch }));
+  // Ticked on each of the last two days, on that day.
+  for (const back of [2, 1]) {
+    const day = today.subtract({ days: back });
+    await repositoryOf(a, day.toPlainDateTime({ hour: 9 })).toggleHabitDay(day, habit, memberA);
+  }
+  await asA.addSlot({
+    moduleId: module('schedule'),
     title: 'Waschmaschine',
     weekday: today.dayOfWeek,
-    start_minute: 18 * 60,
-    end_minute: 20 * 60,
+    startMinute: 18 * 60,
+    endMinute: 20 * 60,
   });
-  await insertRow(b, 'meals', {
-    ...row,
-    module_id: ids.meals,
-    day: at(0),
-    cook_id: b.id,
-    dish: 'Kürbissuppe mit Ingwer',
-  });
+  await asB.setMeal(memberB, today, 'Kürbissuppe mit Ingwer', module('meals'));
+  // No screen sets a sign-up sheet's day, so this sheet and its slots are written as stored.
+  const row = { space_id: spaceId };
   const sheet = await insertRow(a, 'signup_sheets', {
     ...row,
     module_id: ids.signup,
     title: 'Sommerfest im Hof',
-    event_date: at(20),
+    event_date: `${today.add({ days: 20 })}T00:00:00`,
   });
+  const slots: string[] = [];
   for (const [index, title] of ['Grill mitbringen', 'Salate', 'Getränke'].entries())
-    await insertRow(a, 'signup_slots', {
-      ...row,
-      module_id: ids.signup,
-      sheet_id: sheet,
-      title,
-      sort_index: index,
-      claimed_by: index === 0 ? [b.id] : [],
-    });
-  const columns: string[] = [];
-  for (const [index, name] of ['Offen', 'In Arbeit', 'Fertig'].entries())
-    columns.push(
-      await insertRow(a, 'task_columns', {
+    slots.push(
+      await insertRow(a, 'signup_slots', {
         ...row,
-        module_id: ids.kanban,
-        name,
+        module_id: ids.signup,
+        sheet_id: sheet,
+        title,
         sort_index: index,
-        is_done: index === 2,
       }),
     );
+  await asB.claimSignupSlot(memberB, SignupSlotId(String(slots[0])));
+  // The board's three columns, the last its done column, as the column menu sets them.
+  const columns: TaskColumnId[] = [];
+  for (const name of ['Offen', 'In Arbeit', 'Fertig']) {
+    await asA.addColumn(module('kanban'), name);
+    columns.push(TaskColumnId(await rowIdOf(a, 'task_columns', { module_id: module('kanban'), name })));
+  }
+  await asA.updateColumn(columns[2] as TaskColumnId, { isDone: true });
   for (const [title, column] of [
     ['Fahrradkeller streichen', columns[1]],
     ['Neue Briefkastenschilder', columns[0]],
-  ])
-    await insertRow(a, 'task_items', { ...row, module_id: ids.kanban, title, column_id: column });
-  await insertRow(a, 'board_cards', {
-    ...row,
-    module_id: ids.board,
-    kind: 'text',
-    title: 'Heizungsablesung am Donnerstag',
-    body: 'Bitte alle Zimmer zugänglich lassen.',
-    author_id: a.id,
-    posted_at: `${today.toString()}T07:00:00`,
-  });
-  await insertRow(a, 'info_cards', {
-    ...row,
-    module_id: ids.info,
-    title: 'WLAN',
+  ] as const)
+    await asA.addTask(module('kanban'), title, { columnId: column });
+  await repositoryOf(a, today.toPlainDateTime({ hour: 7 })).addBoardCard(
+    memberA,
+    'text',
+    module('board'),
+    'Heizungsablesung am Donnerstag',
+    { body: 'Bitte alle Zimmer zugänglich lassen.', announcement: true },
+  );
+  await asA.addInfoCard(module('info'), 'WLAN', {
     emoji: '📶',
     rows: [{ label: 'Netz', value: 'Lindenstraße-5G', kind: 'text' }],
   });

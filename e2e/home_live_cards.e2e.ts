@@ -6,8 +6,9 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { HabitId, LoanItemId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home-live-cards');
@@ -38,40 +39,47 @@ async function arrange(
   const events = await addModule(a, spaceId, 'events', names.events, { position: 1 });
   const lending = await addModule(a, spaceId, 'lending', names.lending, { position: 2 });
   const wishlist = await addModule(a, spaceId, 'wishlist', names.wishlist, { position: 3 });
-  const habitId = await insertRow(a, 'habits', {
-    module_id: habits,
-    space_id: spaceId,
-    title: 'Stretch',
-    emoji: '🧘',
-    owner_id: a.id,
-    done_days: [1, 2].map((n) => `${today.subtract({ days: n }).toString()}T00:00:00.000`),
-  });
+  // A ticked the habit on each of the last two days, on that day, as the tick button does.
+  await repositoryOf(a).addHabit(ModuleId(habits), MemberId(a.id), 'Stretch', { emoji: '🧘' });
+  const habitId = await rowIdOf(a, 'habits', { module_id: habits, title: 'Stretch' });
+  for (const n of [2, 1]) {
+    const day = today.subtract({ days: n });
+    await repositoryOf(a, day.toPlainDateTime({ hour: 9 })).toggleHabitDay(
+      day,
+      HabitId(habitId),
+      MemberId(a.id),
+    );
+  }
   const now = Temporal.Now.instant();
-  const eventId = await insertRow(a, 'space_events', {
-    module_id: events,
-    space_id: spaceId,
+  const { id: eventId } = await repositoryOf(a).createEvent({
+    moduleId: events,
+    creatorId: a.id,
     title: 'Spieleabend im Wohnzimmer mit Pizza',
-    starts_at: now.add({ hours: 30 }).toString(),
-    ends_at: now.add({ hours: 33 }).toString(),
-    created_by: a.id,
+    startsAt: now.add({ hours: 30 }),
+    endsAt: now.add({ hours: 33 }),
+    allowGuests: false,
   });
-  await a.client.rpc('transition_event', { p_event_id: eventId, p_to_status: 'published' });
-  await b.client.rpc('respond_to_event', { p_event_id: eventId, p_status: 'going', p_guest_count: 0 });
-  await insertRow(b, 'loan_items', {
-    module_id: lending,
-    space_id: spaceId,
-    title: 'Akku-Bohrschrauber',
-    owner_id: b.id,
-    holder_id: a.id,
-    lent_at: `${today.subtract({ days: 3 }).toString()}T18:00:00`,
-  });
-  await insertRow(b, 'wish_items', {
-    module_id: wishlist,
-    space_id: spaceId,
-    owner_id: b.id,
-    title: 'Kopfhörer mit Geräuschunterdrückung',
-    price_cents: 8900,
-  });
+  await repositoryOf(a).transitionEvent(a.id, eventId, 'published');
+  await repositoryOf(b).respondToEvent(eventId, b.id, 'going', { guestCount: 0 });
+  // B lent the drill to A three days ago, as the lend sheet stores it then.
+  await repositoryOf(b).addLoanItem(ModuleId(lending), undefined, MemberId(b.id), 'Akku-Bohrschrauber');
+  const drill = LoanItemId(
+    await rowIdOf(b, 'loan_items', { module_id: lending, title: 'Akku-Bohrschrauber' }),
+  );
+  await repositoryOf(b, today.subtract({ days: 3 }).toPlainDateTime({ hour: 18 })).lendItem(
+    undefined,
+    MemberId(a.id),
+    undefined,
+    drill,
+  );
+  await repositoryOf(b).addWishItem(
+    ModuleId(wishlist),
+    MemberId(b.id),
+    'Kopfhörer mit Geräuschunterdrückung',
+    {
+      priceCents: 8900,
+    },
+  );
   return { spaceId, habits, events, lending, wishlist, habitId };
 }
 

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home_tonight');
@@ -29,14 +30,12 @@ async function boardOffHome(options: NewPageOptions = {}) {
   const ben = await memberPage(app, options);
   await joinSpace(ana.user, spaceId, ben.user, 'Ben');
   const board = await addModule(ana.user, spaceId, 'kanban', 'Projekte', { show_on_home: false });
-  const due = Temporal.Now.plainDateISO().toPlainDateTime({ hour: 23, minute: 30 }).toString();
-  const task = await insertRow(ana.user, 'task_items', {
-    module_id: board,
-    space_id: spaceId,
-    title: 'Fahrradkeller aufräumen und Sperrmüll anmelden',
-    assignee_id: ben.user.id,
-    due_date: due,
+  const title = 'Fahrradkeller aufräumen und Sperrmüll anmelden';
+  await repositoryOf(ana.user).addTask(ModuleId(board), title, {
+    assigneeId: MemberId(ben.user.id),
+    dueDate: Temporal.Now.plainDateISO().toPlainDateTime({ hour: 23, minute: 30 }),
   });
+  const task = await rowIdOf(ana.user, 'task_items', { module_id: board, title });
   return { ana, spaceId, board, task };
 }
 
@@ -49,13 +48,11 @@ describe('the tonight card', () => {
       .poll(() => settledLocation(ana.page, `/space/${spaceId}/module/${board}?focus=task:${task}`))
       .toBe(`/space/${spaceId}/module/${board}?focus=task:${task}`);
 
-    const back = await ana.user.client
-      .from('modules')
-      .update({ show_on_home: true })
-      .eq('id', board)
-      .select('id');
+    // The board goes back on the home, as its home toggle puts it.
+    await repositoryOf(ana.user).setModuleOnHome(ModuleId(board), true);
+    const back = await ana.user.client.from('modules').select('show_on_home').eq('id', board);
     if (back.error) throw back.error;
-    expect(back.data).toHaveLength(1);
+    expect(back.data).toEqual([{ show_on_home: true }]);
     await openHome(ana.page);
     await ana.page.getByTestId('home-add-presence').waitFor();
     await expect.poll(() => ana.page.getByTestId('home-tonight').count()).toBe(0);

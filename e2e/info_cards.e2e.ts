@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { InfoCardId, MemberId, ModuleId } from '../src/domain/models/ids';
+import type { InfoRow } from '../src/domain/models/info_card';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'info_cards');
@@ -65,18 +67,24 @@ describe('info cards in the built app', () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       const moduleId = await addModule(user, spaceId, 'info', 'Hausinfos');
-      const card = (title: string, position: number, extra: Record<string, unknown>) =>
-        insertRow(user, 'info_cards', { module_id: moduleId, space_id: spaceId, title, position, ...extra });
-      const bins = await card('Müllabfuhr', 0, {
-        emoji: '🗑️',
-        rows: [
-          { label: 'Papiertonne', value: 'Dienstag, alle zwei Wochen', kind: 'text' },
-          { label: 'Gelbe Säcke', value: 'Freitag', kind: 'text' },
-        ],
-        updated_at: Temporal.Now.plainDateTimeISO().subtract({ days: 3 }).toString(),
-        updated_by: user.id,
-      });
-      await card('Vermieterin Frau Schneider-Hoffmann', 1, {
+      const cards = repositoryOf(user);
+      const binRows: InfoRow[] = [
+        { label: 'Papiertonne', value: 'Dienstag, alle zwei Wochen', kind: 'text' },
+        { label: 'Gelbe Säcke', value: 'Freitag', kind: 'text' },
+      ];
+      await cards.addInfoCard(ModuleId(moduleId), 'Müllabfuhr', { emoji: '🗑️' });
+      const bins = InfoCardId(
+        await rowIdOf(user, 'info_cards', { module_id: moduleId, title: 'Müllabfuhr' }),
+      );
+      // Filled in three days ago, as the edit sheet saves it then.
+      await repositoryOf(user, Temporal.Now.plainDateTimeISO().subtract({ days: 3 })).updateInfoCard(
+        bins,
+        MemberId(user.id),
+        '🗑️',
+        binRows,
+        'Müllabfuhr',
+      );
+      await cards.addInfoCard(ModuleId(moduleId), 'Vermieterin Frau Schneider-Hoffmann', {
         emoji: '🏠',
         rows: [
           { label: 'Telefonnummer', value: '+49 30 12345678', kind: 'phone' },

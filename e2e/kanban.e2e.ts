@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
-import { MemberId, SpaceId } from '../src/domain/models/ids';
+import { MemberId, ModuleId, SpaceId, TaskColumnId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
@@ -228,16 +228,14 @@ describe('the kanban board', () => {
     const ana = await memberPage(app);
     const board = await boardOf(ana.user);
     // Enough cards above it that it starts below the fold.
-    const rows = Array.from({ length: 9 }, (_, i) => ({
-      module_id: board.moduleId,
-      space_id: board.spaceId,
-      title: `Step ${i + 1}`,
-      column_id: board.columns.Doing,
-      sort_key: i + 1,
-    }));
-    const added = await ana.user.client.from('task_items').insert(rows).select('id, title');
-    if (added.error) throw added.error;
-    const last = added.data.find((r) => r.title === 'Step 9')?.id;
+    // As the column's add field adds them, one after another.
+    const tasks = supabaseModuleRepository(ana.user.client);
+    for (let i = 1; i <= 9; i++) {
+      await tasks.addTask(ModuleId(board.moduleId), `Step ${i}`, {
+        columnId: TaskColumnId(String(board.columns.Doing)),
+      });
+    }
+    const last = (await idsOf(ana.user, board.moduleId)).cards['Step 9'];
     await openBoard(ana.page, board, `task:${last}`);
     const glow = ana.page
       .getByTestId(`kanban-card-${last}`)
@@ -271,15 +269,12 @@ describe('the board as a German member sees it', () => {
         'Steuerunterlagen',
         'Lampe',
       ];
-      const rows = extra.map((title, i) => ({
-        module_id: board.moduleId,
-        space_id: board.spaceId,
-        title,
-        column_id: board.columns['This month'],
-        sort_key: i + 2,
-      }));
-      const added = await ana.user.client.from('task_items').insert(rows);
-      if (added.error) throw added.error;
+      const tasks = supabaseModuleRepository(ana.user.client);
+      for (const title of extra) {
+        await tasks.addTask(ModuleId(board.moduleId), title, {
+          columnId: TaskColumnId(String(board.columns['This month'])),
+        });
+      }
       await openBoard(ana.page, board);
       await ana.page.getByTestId(`kanban-limit-${board.columns['This month']}`).waitFor();
       await ana.page.screenshot({ path: join(SHOTS, `board-${mode}.png`), scale: 'css' });

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoanItemId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'lending');
@@ -67,26 +68,23 @@ describe('lending in the built app', () => {
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'lending', 'Verleihen');
       const today = Temporal.Now.plainDateISO();
-      const row = (title: string, extra: Record<string, unknown> = {}) =>
-        insertRow(user, 'loan_items', {
-          module_id: moduleId,
-          space_id: spaceId,
-          title,
-          owner_id: user.id,
-          ...extra,
-        });
-      const lentAt = `${today.subtract({ days: 9 }).toString()}T18:00:00`;
-      await row('Akku-Bohrschrauber mit Zubehörkoffer', {
-        holder_id: ben.id,
-        lent_at: lentAt,
-        due_back: `${today.subtract({ days: 2 }).toString()}T00:00:00`,
-      });
-      await row('Gesellschaftsspiel „Die Siedler“', {
-        holder_name: 'Frau Schneider von gegenüber',
-        lent_at: lentAt,
-      });
-      await row('Ausziehleiter', { note: 'Im Keller hinter dem Fahrradständer' });
-      await row('Raclette-Set');
+      const add = async (title: string, note?: string) => {
+        await repositoryOf(user).addLoanItem(ModuleId(moduleId), note, MemberId(user.id), title);
+        return LoanItemId(await rowIdOf(user, 'loan_items', { module_id: moduleId, title }));
+      };
+      // Both lent nine days ago, as the lend sheet stores it then; the drill was due back two days ago.
+      const lentThen = repositoryOf(user, today.subtract({ days: 9 }).toPlainDateTime({ hour: 18 }));
+      const drill = await add('Akku-Bohrschrauber mit Zubehörkoffer');
+      await lentThen.lendItem(
+        today.subtract({ days: 2 }).toPlainDateTime(),
+        MemberId(ben.id),
+        undefined,
+        drill,
+      );
+      const game = await add('Gesellschaftsspiel „Die Siedler“');
+      await lentThen.lendItem(undefined, undefined, 'Frau Schneider von gegenüber', game);
+      await add('Ausziehleiter', 'Im Keller hinter dem Fahrradständer');
+      await add('Raclette-Set');
       await openLending(page, spaceId, moduleId);
       await page.getByText('2 Sachen verliehen').waitFor();
       await page.screenshot({ path: join(SHOTS, `lending-de-${mode}.png`), scale: 'css', fullPage: true });

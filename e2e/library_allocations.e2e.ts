@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'library_allocations');
@@ -29,20 +29,19 @@ async function fillDialog(page: Page, fields: Record<string, string>, save: stri
   await page.getByTestId(save).waitFor({ state: 'detached' });
 }
 
-async function seedPlan(user: TestUser, spaceId: string, moduleId: string, name: string) {
-  const planId = await insertRow(user, 'allocation_plans', { module_id: moduleId, space_id: spaceId, name });
-  const child = (table: string, row: Record<string, unknown>) =>
-    insertRow(user, table, { plan_id: planId, module_id: moduleId, space_id: spaceId, ...row });
+/** A plan with one person placed on two positions, as the plan's sheets and placing make it. */
+async function seedPlan(user: TestUser, moduleId: string, name: string) {
+  const plans = repositoryOf(user);
+  const { id: planId } = await plans.createAllocationPlan(moduleId, name, false);
   const subjects = [];
   for (const label of ['Johanna Schwarzenberger', 'Maximilian Obermaier', 'Lea']) {
-    subjects.push(await child('allocation_subjects', { label, tags: [] }));
+    subjects.push((await plans.addAllocationSubject(planId, label, [])).id);
   }
   const positions = [];
   for (const label of ['Kasse am Haupteingang', 'Garderobe']) {
-    positions.push(await child('allocation_positions', { label, capacity: 1, required_to_fill: true }));
+    positions.push((await plans.addAllocationPosition(planId, label, 1, true)).id);
   }
-  await child('allocation_placements', { subject_id: subjects[0], position_id: positions[0] });
-  await child('allocation_placements', { subject_id: subjects[0], position_id: positions[1] });
+  for (const position of positions) await plans.placeAllocationSubject(planId, String(subjects[0]), position);
   return planId;
 }
 
@@ -115,24 +114,17 @@ describe('library and allocations in the built app', () => {
     const spaceId = await createSpace(user, 'Sommerfest');
     const allocations = await addModule(user, spaceId, 'allocations', 'Schichten');
     const library = await addModule(user, spaceId, 'library', 'Liederbuch');
-    await seedPlan(user, spaceId, allocations, 'Samstagsschicht im Festzelt');
+    await seedPlan(user, allocations, 'Samstagsschicht im Festzelt');
     for (const [title, kind] of [
       ['Ablauf der Generalprobe am Vorabend', 'procedure'],
       ['Kanon für drei Stimmen', 'song'],
     ] as const) {
-      const { error } = await user.client.rpc('create_library_item', {
-        p_module_id: library,
-        p_kind: kind,
-        p_title: title,
-        p_summary: null,
-        p_body: null,
-        p_duration_minutes: null,
-        p_tags: [],
-        p_attributes: {},
-        p_attachment_urls: [],
-        p_public_fields: ['title', 'summary'],
+      await repositoryOf(user).createLibraryItem({
+        moduleId: library,
+        kind,
+        title,
+        publicFields: ['title', 'summary'],
       });
-      if (error) throw error;
     }
     await open(page, spaceId, allocations, 'allocations-add');
     await page.getByText('Kasse am Haupteingang').waitFor();

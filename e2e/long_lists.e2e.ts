@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import type { NewTask } from '../src/data/module_repository';
+import { ModuleId, TaskColumnId, TaskId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { isFocused } from './support/keyboard';
-import { addModule } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'long_lists');
@@ -21,16 +23,19 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** `COUNT` rows in one insert, numbered so that their order on screen is their number. */
-async function insertMany(
+/** `COUNT` tasks added one after another, as the add field adds them; their ids by number. */
+async function addMany(
   user: TestUser,
-  table: string,
-  row: (i: number) => Record<string, unknown>,
-): Promise<string[]> {
-  const rows = Array.from({ length: COUNT }, (_, i) => row(i));
-  const { data, error } = await user.client.from(table).insert(rows).select('id, sort_key');
+  moduleId: string,
+  title: (i: number) => string,
+  options: NewTask = {},
+) {
+  const tasks = repositoryOf(user);
+  for (let i = 0; i < COUNT; i++) await tasks.addTask(ModuleId(moduleId), title(i), options);
+  const { data, error } = await user.client.from('task_items').select('id, title').eq('module_id', moduleId);
   if (error) throw error;
-  return [...data].sort((a, b) => a.sort_key - b.sort_key).map((r) => String(r.id));
+  const idOf = new Map(data.map((row) => [String(row.title), String(row.id)]));
+  return Array.from({ length: COUNT }, (_, i) => String(idOf.get(title(i))));
 }
 
 /** Scrolls the page down a screen at a time, as a member would, until `testId` is in the page. */
@@ -51,12 +56,7 @@ async function longTasks(options: Parameters<typeof memberPage>[1] = {}) {
   const spaceId = await createSpace(a.user);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
   const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores');
-  const ids = await insertMany(a.user, 'task_items', (i) => ({
-    module_id: moduleId,
-    space_id: spaceId,
-    title: `Chore ${String(i + 1).padStart(3, '0')}`,
-    sort_key: i + 1,
-  }));
+  const ids = await addMany(a.user, moduleId, (i) => `Chore ${String(i + 1).padStart(3, '0')}`);
   await a.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
   await a.page.getByTestId(`task-${ids[0]}`).waitFor();
   return { a, b, ids };
@@ -69,11 +69,11 @@ describe('a long tasks list', () => {
     expect(rendered).toBeGreaterThan(5);
     expect(rendered).toBeLessThan(60);
 
-    const { error } = await b.user.client
-      .from('task_items')
-      .update({ title: 'Chore one, renamed' })
-      .eq('id', ids[0]);
-    if (error) throw error;
+    // B renames it, as the task's edit sheet saves it.
+    await repositoryOf(b.user).updateTask(TaskId(String(ids[0])), {
+      title: 'Chore one, renamed',
+      priority: 'none',
+    });
     await expect
       .poll(() => a.page.getByTestId(`task-${ids[0]}`).textContent())
       .toContain('Chore one, renamed');
@@ -129,19 +129,11 @@ describe('a long kanban column', () => {
     const ana = await memberPage(app);
     const spaceId = await createSpace(ana.user);
     const moduleId = await addModule(ana.user, spaceId, 'kanban', 'Backlog');
-    const column = await ana.user.client
-      .from('task_columns')
-      .insert({ module_id: moduleId, space_id: spaceId, name: 'Ideas', sort_index: 0 })
-      .select('id')
-      .single();
-    if (column.error) throw column.error;
-    const ids = await insertMany(ana.user, 'task_items', (i) => ({
-      module_id: moduleId,
-      space_id: spaceId,
-      title: `Idea ${i + 1}`,
-      column_id: column.data.id,
-      sort_key: i + 1,
-    }));
+    await repositoryOf(ana.user).addColumn(ModuleId(moduleId), 'Ideas');
+    const column = TaskColumnId(
+      await rowIdOf(ana.user, 'task_columns', { module_id: moduleId, name: 'Ideas' }),
+    );
+    const ids = await addMany(ana.user, moduleId, (i) => `Idea ${i + 1}`, { columnId: column });
     const target = ids[250] as string;
     await ana.page.goto(
       `${app.baseUrl}/space/${spaceId}/module/${moduleId}?focus=${encodeURIComponent(`task:${target}`)}`,

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'passes');
@@ -28,19 +28,10 @@ async function openPasses(page: Page, spaceId: string, moduleId: string): Promis
 /** A directory entry for the member with their e-mail as a verified contact point. */
 async function directoryContact(owner: TestUser, spaceId: string, name: string, email: string) {
   const moduleId = await addModule(owner, spaceId, 'directory', 'Members');
-  const entry = await insertRow(owner, 'directory_entries', {
-    module_id: moduleId,
-    space_id: spaceId,
-    display_name: name,
-  });
-  const { error } = await owner.client.rpc('add_directory_contact_point', {
-    p_entry_id: entry,
-    p_channel: 'email',
-    p_address: email,
-    p_primary: true,
-    p_verified: true,
-  });
-  if (error) throw error;
+  // As the directory's entry sheet saves it, with its verified e-mail.
+  const directory = repositoryOf(owner);
+  const { id: entry } = await directory.createDirectoryEntry(moduleId, name, 'person', {});
+  await directory.addDirectoryContactPoint(entry, 'email', email, true, true);
   const { data } = await owner.client
     .from('directory_contact_points')
     .select('address')
@@ -154,63 +145,28 @@ describe('passes in the built app', () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(user, 'Kletterhalle Nordwand');
       const moduleId = await addModule(user, spaceId, 'passes', 'Eintrittskarten und Mitgliedschaften');
-      const rpc = async (name: string, args: Record<string, unknown>) => {
-        const { data, error } = await user.client.rpc(name, args);
-        if (error) throw error;
-        return data as Record<string, Record<string, unknown>>;
-      };
-      const made = await rpc('create_pass_definition', {
-        p_module_id: moduleId,
-        p_kind: 'visitPack',
-        p_title: 'Zehnerkarte Bouldern und Seilklettern',
-        p_description: null,
-        p_validity_kind: 'rolling',
-        p_fixed_starts_at: null,
-        p_fixed_ends_at: null,
-        p_rolling_duration_days: 365,
-        p_use_limit: 10,
-        p_scopes: [],
-        p_attributes: {},
-        p_public_fields: ['title'],
-        p_transferable: true,
-        p_public_acquisition: true,
-      });
-      const definitionId = String(made.definition?.id);
-      await rpc('publish_pass_definition', { p_definition_id: definitionId });
+      // As the product sheet, its publish button, the issue sheet and the scanner send them.
+      const passes = repositoryOf(user);
+      const title = 'Zehnerkarte Bouldern und Seilklettern';
+      await passes.createPassDefinition(
+        moduleId,
+        'visitPack',
+        { title, validityKind: 'rolling', rollingDurationDays: 365, useLimit: 10 },
+        true,
+        true,
+      );
+      const definitionId = await rowIdOf(user, 'pass_definitions', { module_id: moduleId });
+      await passes.publishPassDefinition(definitionId);
       const credentials: string[] = [];
       for (const [name, email] of [
         ['Annegret Schwarzenberger-Lindqvist', 'annegret@example.de'],
         ['Jörg Müller', 'joerg@example.de'],
-      ]) {
-        const credential = `${crypto.randomUUID()}${crypto.randomUUID()}`;
-        credentials.push(credential);
-        await rpc('issue_space_pass', {
-          p_definition_id: definitionId,
-          p_holder: {
-            kind: 'external',
-            display_name: name,
-            email,
-            account_id: null,
-            directory_entry_id: null,
-            organization_id: null,
-          },
-          p_customer_name: name,
-          p_customer_email: email,
-          p_customer_account_id: null,
-          p_raw_credential: credential,
-          p_internal_note: null,
-          p_external_order_reference: null,
-        });
+      ] as const) {
+        const issued = await passes.issuePass(definitionId, { kind: 'external', displayName: name, email });
+        credentials.push(issued.rawCredential);
       }
-      for (const action of ['checkIn', 'redeem'])
-        await rpc('record_pass_usage', {
-          p_pass_id: null,
-          p_raw_credential: credentials[0],
-          p_action: action,
-          p_scope: null,
-          p_idempotency_key: crypto.randomUUID(),
-          p_note: null,
-        });
+      for (const action of ['checkIn', 'redeem'] as const)
+        await passes.recordPassUsageByCredential(String(credentials[0]), action, crypto.randomUUID());
       await openPasses(page, spaceId, moduleId);
       await page.getByTestId(`passes-product-${definitionId}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `passes-de-${mode}.png`), scale: 'css', fullPage: true });

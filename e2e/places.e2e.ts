@@ -7,7 +7,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, insertRow, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'places');
@@ -26,7 +26,10 @@ async function openPlaces(page: Page, spaceId: string, moduleId: string) {
 
 const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, opens_minute: 540, closes_minute: 1020 }));
 
-/** A place whose hours today are the whole day, whatever the week says. */
+/**
+ * A place whose hours today are the whole day, whatever the week says. No screen writes a day's
+ * exception to the hours, so this place is written as it is stored.
+ */
 function placeOpenAllDayToday(user: TestUser, spaceId: string, moduleId: string, name: string) {
   const today = Temporal.Now.plainDateISO().toString();
   return insertRow(user, 'space_places', {
@@ -86,14 +89,13 @@ describe('places in the built app', () => {
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'places', 'Orte');
     await placeOpenAllDayToday(user, spaceId, moduleId, 'Gemeinschaftsgarten Nordstadt');
-    await insertRow(user, 'space_places', {
-      module_id: moduleId,
-      space_id: spaceId,
+    await repositoryOf(user).createPlace({
+      moduleId,
       name: 'Lieferung in die Nachbarschaft',
-      place_kind: 'serviceArea',
+      kind: 'serviceArea',
       visibility: 'members',
-      service_areas: ['Nordstadt', 'Oststadt'],
-      weekly_hours: weekdays,
+      serviceAreas: ['Nordstadt', 'Oststadt'],
+      weeklyHours: [1, 2, 3, 4, 5].map((weekday) => ({ weekday, opensMinute: 540, closesMinute: 1020 })),
     });
     await openPlaces(page, spaceId, moduleId);
     await page.getByText('Gemeinschaftsgarten Nordstadt').first().waitFor();

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, ModuleId, PollId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'polls');
@@ -30,6 +31,12 @@ async function pollsOf(user: TestUser, moduleId: string) {
     .eq('module_id', moduleId);
   if (error) throw error;
   return data;
+}
+
+/** A poll, as the new-poll sheet adds it; answers its id. */
+async function addPoll(user: TestUser, moduleId: string, question: string, options: string[]) {
+  await repositoryOf(user).addPoll(ModuleId(moduleId), options, question);
+  return PollId(await rowIdOf(user, 'polls', { module_id: moduleId, question }));
 }
 
 describe('polls in the built app', () => {
@@ -70,12 +77,7 @@ describe('polls in the built app', () => {
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const moduleId = await addModule(a.user, spaceId, 'polls', 'Decisions');
-    const pollId = await insertRow(a.user, 'polls', {
-      module_id: moduleId,
-      space_id: spaceId,
-      question: 'Movie night?',
-      options: ['Comedy', 'Thriller', 'Cartoon'],
-    });
+    const pollId = await addPoll(a.user, moduleId, 'Movie night?', ['Comedy', 'Thriller', 'Cartoon']);
     await Promise.all([a, b].map(({ page }) => openPolls(page, spaceId, moduleId)));
 
     await Promise.all([a, b].map(({ page }) => page.getByTestId(`poll-option-${pollId}-1`).click()));
@@ -112,26 +114,16 @@ describe('polls in the built app', () => {
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
       const moduleId = await addModule(user, spaceId, 'polls', 'Gemeinsame Entscheidungen');
-      const open = await insertRow(user, 'polls', {
-        module_id: moduleId,
-        space_id: spaceId,
-        question: 'Welche Putzmittel kaufen wir in Zukunft gemeinsam ein?',
-        options: [
-          'Ökologische Reinigungsmittel aus dem Unverpackt-Laden',
-          'Die günstigen vom Discounter',
-          'Egal',
-        ],
-      });
-      await insertRow(user, 'polls', {
-        module_id: moduleId,
-        space_id: spaceId,
-        question: 'Grillabend am Samstag?',
-        options: ['Ja', 'Nein'],
-        votes: { [user.id]: 0, [ben.id]: 0 },
-        closed: true,
-      });
-      await user.client.rpc('vote_poll', { p_poll_id: open, p_option_index: 0 });
-      await ben.client.rpc('vote_poll', { p_poll_id: open, p_option_index: 1 });
+      const open = await addPoll(user, moduleId, 'Welche Putzmittel kaufen wir in Zukunft gemeinsam ein?', [
+        'Ökologische Reinigungsmittel aus dem Unverpackt-Laden',
+        'Die günstigen vom Discounter',
+        'Egal',
+      ]);
+      const grill = await addPoll(user, moduleId, 'Grillabend am Samstag?', ['Ja', 'Nein']);
+      for (const member of [user, ben]) await repositoryOf(member).vote(MemberId(member.id), 0, grill);
+      await repositoryOf(user).closePoll(grill);
+      await repositoryOf(user).vote(MemberId(user.id), 0, open);
+      await repositoryOf(ben).vote(MemberId(ben.id), 1, open);
       await openPolls(page, spaceId, moduleId);
       await page.getByTestId('polls-closed').waitFor();
       await page.screenshot({ path: join(SHOTS, `polls-de-${mode}.png`), scale: 'css', fullPage: true });

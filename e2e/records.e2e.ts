@@ -5,10 +5,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'records');
@@ -137,38 +138,37 @@ describe('records in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'records', 'Betriebstagebuch');
-    const base = { module_id: moduleId, space_id: spaceId, author_id: user.id, attachments: [] };
-    const first = await insertRow(user, 'record_entries', {
-      ...base,
-      entry_type: 'Übergabe',
+    // As the entry sheet, the correction sheet and the export button send them.
+    const records = repositoryOf(user);
+    const first = await records.addRecord({
+      moduleId,
+      authorId: user.id,
+      entryType: 'Übergabe',
       title: 'Spätschicht an Nachtschicht',
       body: 'Heizungsraum abgeschlossen, Schlüssel im Tresor. Zwei Gäste reisen morgen früh ab.',
-      occurred_at: '2026-12-20T21:30:00Z',
-      acknowledgement_required: true,
-      subject_id: 'Haus Birkenweg',
+      occurredAt: Temporal.Instant.from('2026-12-20T21:30:00Z'),
+      acknowledgementRequired: true,
+      subjectId: 'Haus Birkenweg',
+      visibility: 'members',
     });
-    await insertRow(user, 'record_entries', {
-      ...base,
-      entry_type: 'Vorfall',
+    await records.addRecord({
+      moduleId,
+      authorId: user.id,
+      entryType: 'Vorfall',
       title: 'Wasserschaden im Keller',
       body: 'Rohrbruch hinter der Waschmaschine, Hausmeister verständigt.',
-      occurred_at: '2026-12-19T07:15:00Z',
+      occurredAt: Temporal.Instant.from('2026-12-19T07:15:00Z'),
+      acknowledgementRequired: false,
+      subjectId: 'Haus Birkenweg',
       visibility: 'operators',
-      subject_id: 'Haus Birkenweg',
     });
-    const fix = await user.client.rpc('correct_record_entry', {
-      p_record_id: first,
-      p_body: 'Heizungsraum abgeschlossen, Schlüssel im Tresor. Ein Gast reist morgen früh ab.',
-      p_reason: 'Falsche Anzahl der Gäste',
-    });
-    if (fix.error) throw fix.error;
-    await insertRow(user, 'record_export_requests', {
-      module_id: moduleId,
-      space_id: spaceId,
-      requested_by: user.id,
-      format: 'csv',
-      filters: {},
-    });
+    await records.correctRecord(
+      user.id,
+      'Heizungsraum abgeschlossen, Schlüssel im Tresor. Ein Gast reist morgen früh ab.',
+      'Falsche Anzahl der Gäste',
+      first.id,
+    );
+    await records.requestRecordExport('csv', moduleId, user.id);
 
     await openRecords(page, spaceId, moduleId);
     await page.getByText('Wasserschaden im Keller').waitFor();

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -13,8 +14,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-const now = () => Temporal.Now.plainDateTimeISO().toString({ smallestUnit: 'millisecond' });
 
 async function open(page: Page, spaceId: string, moduleId: string, ready: string) {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
@@ -33,7 +32,17 @@ describe('a refused infinity leaves every list readable', () => {
       addModule(a.user, spaceId, 'time', 'Hours'),
     ]);
 
-    // What the add sheet writes, and the same with a time nobody can show.
+    // What the add sheet stores, through its own call; then the same row, forged with a time nobody
+    // can show, written straight at the table as a client other than the app could.
+    await repositoryOf(b.user).addExpense({
+      moduleId: ModuleId(expenses),
+      title: 'Pizza night',
+      amountCents: 3000,
+      payerId: MemberId(b.user.id),
+      splitMode: 'equal',
+      shares: { [a.user.id]: 1500, [b.user.id]: 1500 },
+    });
+    const expenseId = await rowIdOf(b.user, 'expenses', { module_id: expenses, title: 'Pizza night' });
     const expense = (at: string) => ({
       module_id: expenses,
       space_id: spaceId,
@@ -44,21 +53,30 @@ describe('a refused infinity leaves every list readable', () => {
       split_mode: 'equal',
       shares: { [a.user.id]: 1500, [b.user.id]: 1500 },
     });
-    const expenseId = await insertRow(b.user, 'expenses', expense(now()));
     const refusedExpense = await b.user.client
       .from('expenses')
       .insert({ ...expense('infinity'), title: 'Never' });
     expect([refusedExpense.status, refusedExpense.error?.code]).toEqual([400, '23514']);
 
-    const metricId = await insertRow(a.user, 'tracker_definitions', {
-      module_id: tracker,
-      space_id: spaceId,
+    const { id: metricId } = await repositoryOf(a.user).createTracker({
+      moduleId: tracker,
       name: 'Weight',
-      value_type: 'number',
+      valueType: 'number',
       aggregation: 'average',
-      direction: 'targetRange',
+      direction: 'informational',
+      visibility: 'members',
+      cadence: 'daily',
       unit: 'kg',
+      allowedCategories: [],
     });
+    await repositoryOf(b.user).recordTrackerObservation({
+      trackerId: metricId,
+      recordedBy: b.user.id,
+      source: 'manual',
+      observedAt: Temporal.Now.instant(),
+      numberValue: 71,
+    });
+    // The forged reading and clock go straight at the backend's procedures.
     const reading = (at: string, value: number) =>
       b.user.client.rpc('record_tracker_observation', {
         p_tracker_id: metricId,
@@ -71,7 +89,6 @@ describe('a refused infinity leaves every list readable', () => {
         p_note: null,
         p_correction_of_id: null,
       });
-    expect((await reading(Temporal.Now.instant().toString(), 71)).error).toBeNull();
     expect((await reading('infinity', 99)).status).toBe(400);
 
     const clock = (at: string) =>
@@ -85,9 +102,12 @@ describe('a refused infinity leaves every list readable', () => {
         p_tags: [],
       });
     expect((await clock('infinity')).status).toBe(400);
-    const started = await clock(Temporal.Now.instant().toString());
-    expect(started.error).toBeNull();
-    const sessionId = String((started.data as { id: string }).id);
+    const { id: sessionId } = await repositoryOf(b.user).startTimeSession({
+      moduleId: time,
+      personId: b.user.id,
+      activity: 'Boat repair',
+      at: Temporal.Now.instant(),
+    });
 
     const { data: stored } = await a.user.client.from('expenses').select('title').eq('module_id', expenses);
     expect(stored).toEqual([{ title: 'Pizza night' }]);

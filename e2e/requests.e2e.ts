@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'requests');
@@ -100,19 +100,24 @@ describe('requests in the built app', () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(user, 'Ruderverein Wasserfreunde');
       const moduleId = await addModule(user, spaceId, 'requests', 'Anliegen und Wünsche');
-      const base = { module_id: moduleId, space_id: spaceId, requester_id: user.id };
-      const first = await insertRow(user, 'space_requests', {
-        ...base,
+      // As the request sheet files them and the triage step moves one.
+      const requests = repositoryOf(user);
+      const { id: first } = await requests.createRequest({
+        moduleId,
+        requesterId: user.id,
         title: 'Neue Skulls für den Vierer mit Steuermann',
         details: 'Die alten Blätter sind gesplittert und nicht mehr zu reparieren.',
         priority: 'urgent',
       });
-      await insertRow(user, 'space_requests', { ...base, title: 'Schlüssel für das Bootshaus nachmachen' });
-      await user.client.rpc('transition_request', {
-        p_request_id: first,
-        p_to_status: 'triaged',
-        p_note: 'Angebote von zwei Händlern einholen',
-        p_assignee_id: user.id,
+      await requests.createRequest({
+        moduleId,
+        requesterId: user.id,
+        title: 'Schlüssel für das Bootshaus nachmachen',
+        priority: 'normal',
+      });
+      await requests.transitionRequest(user.id, first, 'triaged', {
+        note: 'Angebote von zwei Händlern einholen',
+        assigneeId: user.id,
       });
       await openRequests(page, spaceId, moduleId);
       await page.getByTestId(`request-${first}`).waitFor();

@@ -7,7 +7,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'reservations');
@@ -128,41 +128,56 @@ describe('reservations in the built app', () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       const spaceId = await createSpace(user, 'Gasthaus Zur Alten Mühle');
       const moduleId = await addModule(user, spaceId, 'reservations', 'Tischreservierungen');
-      const base = { module_id: moduleId, space_id: spaceId };
+      // As the desk's setup, booking and waitlist sheets send them.
+      const desk = repositoryOf(user);
       const zone = Temporal.Now.timeZoneId();
       const day = Temporal.Now.plainDateISO().add({ days: 1 });
-      const serviceId = await insertRow(user, 'reservation_services', {
-        ...base,
+      const { id: serviceId } = await desk.createReservationService({
+        moduleId,
         name: 'Abendservice mit Menü',
         weekday: day.dayOfWeek,
-        start_minute: 1020,
-        end_minute: 1380,
-        default_turn_minutes: 120,
-        pacing_covers: 12,
-        timezone: zone,
+        startMinute: 1020,
+        endMinute: 1380,
+        slotIntervalMinutes: 30,
+        defaultTurnMinutes: 120,
+        pacingCovers: 12,
+        minPartySize: 1,
+        maxPartySize: 20,
+        timeZone: zone,
       });
-      await insertRow(user, 'reservation_resources', {
-        ...base,
+      await desk.createReservationResource({
+        moduleId,
         name: 'Stammtisch am Kachelofen',
-        public_area: 'Gaststube',
-        max_party_size: 8,
-        combination_group: 'Ofenecke',
-        position: 0,
+        publicArea: 'Gaststube',
+        minPartySize: 1,
+        maxPartySize: 8,
+        combinationGroup: 'Ofenecke',
       });
       for (const [name, size, hour] of [
         ['Familie Schmidt-Oberländer', 6, 18],
         ['Kegelclub Alle Neune', 8, 19],
       ] as const) {
-        const startsAt = day.toZonedDateTime({ timeZone: zone, plainTime: { hour } }).toInstant().toString();
-        await user.client.rpc('create_reservation', staffBooking(moduleId, serviceId, name, size, startsAt));
+        await desk.createReservation({
+          actorId: user.id,
+          moduleId,
+          serviceId,
+          guestName: name,
+          guestPhone: '0171 2345678',
+          guestRequest: 'Kinderstuhl und glutenfreies Menü, bitte',
+          internalNote: '',
+          partySize: size,
+          startsAt: day.toZonedDateTime({ timeZone: zone, plainTime: { hour } }).toInstant(),
+          source: 'phone',
+        });
       }
-      await insertRow(user, 'reservation_waitlist', {
-        ...base,
-        guest_name: 'Herr Weißenböck',
-        party_size: 2,
-        earliest_at: Temporal.Now.instant().toString(),
-        latest_at: Temporal.Now.instant().add({ hours: 3 }).toString(),
-        quoted_wait_minutes: 25,
+      await desk.joinReservationWaitlist({
+        moduleId,
+        guestName: 'Herr Weißenböck',
+        guestPhone: '',
+        partySize: 2,
+        earliestAt: Temporal.Now.instant(),
+        latestAt: Temporal.Now.instant().add({ hours: 3 }),
+        quotedWaitMinutes: 25,
         source: 'staff',
       });
       await openDesk(page, spaceId, moduleId);

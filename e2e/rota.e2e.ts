@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { RotaConfig } from '../src/domain/models/rota_config';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
+import { addModule, changeModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'rota');
@@ -27,37 +29,11 @@ const PHOTO = {
   ),
 };
 
-const today = () => {
-  const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
-
 /** A daily rota of the owner alone (joiners are queued by the backend) with its first turn, the owner's. */
-async function rotaOf(owner: TestUser, spaceId: string, name: string, proof: string) {
-  const added = await owner.client
-    .from('modules')
-    .insert({
-      space_id: spaceId,
-      kind: 'rota',
-      name,
-      template_id: 'custom',
-      custom: true,
-      config: { queue: [owner.id], mode: 'roundRobin', cadence: 'daily', proof },
-    })
-    .select('id')
-    .single();
-  if (added.error) throw added.error;
-  const moduleId = String(added.data.id);
-  const first = await owner.client.from('occurrences').insert({
-    module_id: moduleId,
-    space_id: spaceId,
-    assignee_id: owner.id,
-    due_date: `${today()}T23:59:00`,
-    status: 'pending',
+function rotaOf(owner: TestUser, spaceId: string, name: string, proof: string) {
+  return addModule(owner, spaceId, 'rota', name, {
+    config: { queue: [owner.id], mode: 'roundRobin', cadence: 'daily', proof },
   });
-  if (first.error) throw first.error;
-  return moduleId;
 }
 
 async function openTurn(user: TestUser, moduleId: string) {
@@ -161,14 +137,17 @@ describe('the rota between two members', () => {
     expect((await openTurn(ana.user, moduleId)).id).toBe(fourth.id);
 
     // With a required photo that fails to upload, nothing is stored and the turn stays open.
-    const config = {
-      queue: [ana.user.id, ben.user.id],
-      mode: 'roundRobin',
-      cadence: 'daily',
-      proof: 'required_',
-    };
-    const changed = await ana.user.client.from('modules').update({ config }).eq('id', moduleId);
-    if (changed.error) throw changed.error;
+    // As the rota's settings save a required photo.
+    await changeModule(ana.user, moduleId, {
+      config: RotaConfig.fromJson({
+        queue: [ana.user.id, ben.user.id],
+        mode: 'roundRobin',
+        cadence: 'daily',
+        proof: 'required_',
+        weekdays: [],
+        weights: {},
+      }),
+    });
     await ana.page.route('**/storage/v1/object/**', (route) => route.abort());
     await ana.page.waitForTimeout(500);
     await doneWithPhoto(ana.page, fourth.id);

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, ModuleId, ScheduleSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'schedule');
@@ -28,11 +29,19 @@ async function slotRows(user: TestUser, moduleId: string) {
   return data;
 }
 
-async function addSlot(user: TestUser, spaceId: string, moduleId: string, slot: Record<string, unknown>) {
-  const { error } = await user.client
-    .from('schedule_slots')
-    .insert({ module_id: moduleId, space_id: spaceId, ...slot });
-  if (error) throw error;
+/** A slot, as the slot editor adds it. */
+function addSlot(
+  user: TestUser,
+  moduleId: string,
+  slot: { title: string; weekday: number; start_minute: number; end_minute: number },
+) {
+  return repositoryOf(user).addSlot({
+    moduleId: ModuleId(moduleId),
+    title: slot.title,
+    weekday: slot.weekday,
+    startMinute: slot.start_minute,
+    endMinute: slot.end_minute,
+  });
 }
 
 async function openSchedule(page: Page, spaceId: string, moduleId: string): Promise<void> {
@@ -125,7 +134,7 @@ describe('the schedule in the built app', () => {
       ws.onMessage((message) => server.send(message));
       server.onMessage((message) => (holding ? held.push(message) : ws.send(message)));
     });
-    await addSlot(ana.user, spaceId, moduleId, {
+    await addSlot(ana.user, moduleId, {
       title: 'Shower',
       weekday: isoWeekday(),
       start_minute: 420,
@@ -165,32 +174,31 @@ describe('the schedule in the built app', () => {
       await joinSpace(ana.user, spaceId, ben.user, 'Benedikt');
       const today = isoWeekday();
       const other = (today % 7) + 1;
-      await addSlot(ana.user, spaceId, moduleId, {
+      await addSlot(ana.user, moduleId, {
         title: 'Waschmaschine',
         weekday: today,
         start_minute: 540,
         end_minute: 660,
       });
-      await addSlot(ana.user, spaceId, moduleId, {
+      await addSlot(ana.user, moduleId, {
         title: 'Trockner',
         weekday: today,
         start_minute: 600,
         end_minute: 690,
-        booked_by: null,
       });
-      await addSlot(ana.user, spaceId, moduleId, {
+      await addSlot(ana.user, moduleId, {
         title: 'Bügeln',
         weekday: today,
         start_minute: 1080,
         end_minute: 1140,
       });
-      await addSlot(ana.user, spaceId, moduleId, {
+      await addSlot(ana.user, moduleId, {
         title: 'Große Wäsche',
         weekday: other,
         start_minute: 480,
         end_minute: 600,
       });
-      await addSlot(ana.user, spaceId, moduleId, {
+      await addSlot(ana.user, moduleId, {
         title: 'Kurz',
         weekday: other,
         start_minute: 720,
@@ -198,10 +206,9 @@ describe('the schedule in the built app', () => {
       });
       const rows = await slotRows(ana.user, moduleId);
       const ironing = rows.find((row) => row.title === 'Bügeln');
-      await ben.user.client
-        .from('schedule_slots')
-        .update({ booked_by: ben.user.id })
-        .eq('id', String(ironing?.id));
+      expect(
+        await repositoryOf(ben.user).bookSlot(MemberId(ben.user.id), ScheduleSlotId(String(ironing?.id))),
+      ).toBe(true);
 
       await openSchedule(ana.page, spaceId, moduleId);
       await ana.page.getByTestId(`slot-booker-${ironing?.id}`).waitFor();

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, ModuleId, SignupSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'signup');
@@ -27,6 +28,23 @@ async function sheetWith(
   slots: readonly (readonly [string, number])[],
   extra: Record<string, unknown> = {},
 ): Promise<string[]> {
+  if (Object.keys(extra).length === 0) {
+    // As the new-sheet dialog adds it.
+    await repositoryOf(user).addSignupSheet(
+      ModuleId(moduleId),
+      slots.map(([slotTitle, capacity]) => ({ title: slotTitle, capacity })),
+      title,
+    );
+    const sheetId = await rowIdOf(user, 'signup_sheets', { module_id: moduleId, title });
+    const { data, error } = await user.client
+      .from('signup_slots')
+      .select('id')
+      .eq('sheet_id', sheetId)
+      .order('sort_index', { ascending: true });
+    if (error) throw error;
+    return data.map((row) => String(row.id));
+  }
+  // No screen sets a sheet's date or note or closes it, so such a sheet is written as it is stored.
   const sheetId = await insertRow(user, 'signup_sheets', {
     module_id: moduleId,
     space_id: spaceId,
@@ -94,8 +112,7 @@ describe('sign-up sheets in the built app', () => {
 
     // The third member's screen drops "I'm in" once the slot is full, and the backend refuses a late claim.
     await c.page.getByTestId(`signup-claim-${slot}`).waitFor({ state: 'detached' });
-    const late = await c.user.client.rpc('claim_signup_slot', { p_slot_id: slot });
-    expect(late.data).toBe(false);
+    expect(await repositoryOf(c.user).claimSignupSlot(MemberId(c.user.id), SignupSlotId(slot))).toBe(false);
     expect(await claimersOf(a.user, slot)).toEqual(both);
 
     await a.page.getByTestId(`signup-free-${slot}`).click();
@@ -154,8 +171,15 @@ describe('sign-up sheets in the built app', () => {
         ],
         { event_date: '2026-07-04T18:00:00', note: 'Bitte bis Freitag eintragen.' },
       );
-      await ben.client.rpc('claim_signup_slot', { p_slot_id: salad });
-      await user.client.rpc('claim_signup_slot', { p_slot_id: drinks });
+      // Ben takes a salad and the user the drinks, as the "I'm in" button does.
+      for (const [member, slot] of [
+        [ben, String(salad)],
+        [user, String(drinks)],
+      ] as const) {
+        expect(await repositoryOf(member).claimSignupSlot(MemberId(member.id), SignupSlotId(slot))).toBe(
+          true,
+        );
+      }
       await sheetWith(user, spaceId, moduleId, 'Aufräumen danach', [['Tische abbauen', 2]], { closed: true });
       await openSheets(page, spaceId, moduleId);
       await page.getByText('Freigeben').waitFor();

@@ -3,10 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addCountdown, addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_tile');
@@ -37,7 +39,7 @@ describe('the module tiles of the space tab', () => {
     await openSpaceTab(page);
     await expect.poll(() => statusOf(page, moduleId)).toBe('list is empty');
 
-    await insertRow(second.user, 'list_items', { module_id: moduleId, space_id: spaceId, title: 'Oat milk' });
+    await repositoryOf(second.user).addListItem(ModuleId(moduleId), 'Oat milk');
     await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('1 to buy');
 
     await page.getByTestId(`module-tile-${moduleId}`).click();
@@ -52,18 +54,20 @@ describe('the module tiles of the space tab', () => {
     await openSpaceTab(page);
     await expect.poll(() => statusOf(page, moduleId)).toBe('No goals yet');
 
-    const goalId = await insertRow(user, 'space_goals', {
-      module_id: moduleId,
-      space_id: spaceId,
+    // As the new-goal sheet and the milestone field make them.
+    const goals = repositoryOf(user);
+    const { id: goalId } = await goals.createGoal({
+      moduleId,
+      ownerId: user.id,
       title: 'Beds ready',
-      owner_id: user.id,
-      progress_mode: 'milestones',
+      progressMode: 'milestones',
+      target: 1,
+      visibility: 'members',
     });
-    const seeds = await insertRow(user, 'goal_milestones', { goal_id: goalId, title: 'Seeds' });
-    await insertRow(user, 'goal_milestones', { goal_id: goalId, title: 'Soil' });
+    const { id: seeds } = await goals.addGoalMilestone(goalId, 'Seeds', 1);
+    await goals.addGoalMilestone(goalId, 'Soil', 1);
     await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('0% progress · 1');
-    const { error } = await user.client.rpc('complete_goal_milestone', { p_milestone_id: seeds });
-    expect(error).toBeNull();
+    await goals.completeGoalMilestone(seeds);
     await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('50% progress · 1');
   });
 
@@ -74,19 +78,13 @@ describe('the module tiles of the space tab', () => {
     await openSpaceTab(page);
     await expect.poll(() => statusOf(page, moduleId)).toBe('No forms yet');
 
-    await insertRow(user, 'space_forms', { module_id: moduleId, space_id: spaceId, name: 'Join' });
+    await repositoryOf(user).createForm(moduleId, 'Join', undefined, 'members');
     await expect.poll(() => statusOf(page, moduleId), { timeout: 15_000 }).toBe('Live · 0 · 0 responses');
   });
 
   it.each(['light', 'dark'] as const)('reads well in German at phone size (%s)', async (colorScheme) => {
     const { page, user } = await memberPage(app, { locale: 'de-DE', colorScheme });
     const spaceId = await createSpace(user, 'WG Lindenstraße');
-    const today = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const inDays = (days: number) => {
-      const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
-      return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00`;
-    };
     await addModule(user, spaceId, 'rota', 'Müll & Recycling', {
       emoji: '🗑️',
       tint_index: 2,
@@ -104,31 +102,24 @@ describe('the module tiles of the space tab', () => {
       tint_index: 1,
     });
     for (const title of ['Hafermilch', 'Eier', 'Brot']) {
-      await insertRow(user, 'list_items', { module_id: shopping, space_id: spaceId, title });
+      await repositoryOf(user).addListItem(ModuleId(shopping), title);
     }
     const expenses = await addModule(user, spaceId, 'expenses', 'Haushaltskasse', {
       emoji: '💶',
       tint_index: 3,
       currency: 'EUR',
     });
-    await insertRow(user, 'expenses', {
-      module_id: expenses,
-      space_id: spaceId,
+    await repositoryOf(user).addExpense({
+      moduleId: ModuleId(expenses),
       title: 'Putzmittel',
-      amount_cents: 2375,
-      payer_id: user.id,
-      at: inDays(0),
-      split_mode: 'equal',
-      shares: {},
+      amountCents: 2375,
+      payerId: MemberId(user.id),
+      splitMode: 'equal',
+      shares: { [user.id]: 2375 },
     });
     const countdown = await addModule(user, spaceId, 'countdown', 'Termine', { emoji: '📅', tint_index: 4 });
-    await insertRow(user, 'countdown_events', {
-      module_id: countdown,
-      space_id: spaceId,
-      title: 'Sommerfest',
-      date: inDays(12),
+    await addCountdown(user, countdown, 'Sommerfest', Temporal.Now.plainDateISO().add({ days: 12 }), {
       repeat: 'none',
-      owner_id: user.id,
     });
     await addModule(user, spaceId, 'kanban', 'Renovierung', { emoji: '🧱', tint_index: 5 });
     await addModule(user, spaceId, 'fund', 'Urlaubskasse', { emoji: '🏝️', tint_index: 6 });

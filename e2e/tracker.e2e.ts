@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'tracker');
@@ -82,38 +83,41 @@ describe('the tracker in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'tracker', 'Messwerte');
-    const metric = (row: Record<string, unknown>) =>
-      insertRow(user, 'tracker_definitions', { module_id: moduleId, space_id: spaceId, ...row });
-    const weight = await metric({
+    // As the new-metric and reading sheets send them.
+    const tracker = repositoryOf(user);
+    const weight = await tracker.createTracker({
+      moduleId,
       name: 'Gewicht der Ernte',
-      value_type: 'number',
+      valueType: 'number',
       aggregation: 'average',
       direction: 'targetRange',
-      target_min: 10,
+      visibility: 'members',
+      cadence: 'daily',
       unit: 'kg',
+      targetMin: 10,
+      allowedCategories: [],
     });
-    await metric({
+    await tracker.createTracker({
+      moduleId,
       name: 'Gießen erledigt',
-      value_type: 'boolean',
+      valueType: 'boolean',
       aggregation: 'percentage',
       direction: 'informational',
+      visibility: 'members',
+      cadence: 'daily',
+      allowedCategories: [],
     });
     for (const [value, hour] of [
       [12, 8],
       [9, 9],
     ] as const) {
-      const { error } = await user.client.rpc('record_tracker_observation', {
-        p_tracker_id: weight,
-        p_source: 'manual',
-        p_observed_at: `2026-12-2${hour - 6}T0${hour}:00:00.000Z`,
-        p_subject_id: null,
-        p_number_value: value,
-        p_text_value: null,
-        p_boolean_value: null,
-        p_note: null,
-        p_correction_of_id: null,
+      await tracker.recordTrackerObservation({
+        trackerId: weight.id,
+        recordedBy: user.id,
+        source: 'manual',
+        observedAt: Temporal.Instant.from(`2026-12-2${hour - 6}T0${hour}:00:00Z`),
+        numberValue: value,
       });
-      if (error) throw error;
     }
     await openTracker(page, spaceId, moduleId);
     await page.getByText('Gewicht der Ernte').waitFor();

@@ -6,9 +6,11 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import type { NewScheduleSlot } from '../src/data/module_repository';
+import { LoanItemId, MemberId, ModuleId, ScheduleSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addCountdown, addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'upcoming');
@@ -50,8 +52,10 @@ function entriesByDay(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-async function addSlot(user: TestUser, spaceId: string, moduleId: string, slot: Record<string, unknown>) {
-  return insertRow(user, 'schedule_slots', { module_id: moduleId, space_id: spaceId, ...slot });
+/** A slot, as the slot editor adds it; answers its id. */
+async function addSlot(user: TestUser, moduleId: string, slot: Omit<NewScheduleSlot, 'moduleId'>) {
+  await repositoryOf(user).addSlot({ moduleId: ModuleId(moduleId), ...slot });
+  return ScheduleSlotId(await rowIdOf(user, 'schedule_slots', { module_id: moduleId, title: slot.title }));
 }
 
 describe('the upcoming list in the built app', () => {
@@ -66,11 +70,11 @@ describe('the upcoming list in the built app', () => {
     const tomorrow = today().add({ days: 1 });
     const inTwo = today().add({ days: 2 });
     const inFour = today().add({ days: 4 });
-    const slotId = await addSlot(ben.user, spaceId, schedule, {
+    const slotId = await addSlot(ben.user, schedule, {
       title: 'Washer',
       weekday: tomorrow.dayOfWeek,
-      start_minute: 540,
-      end_minute: 600,
+      startMinute: 540,
+      endMinute: 600,
     });
 
     await openUpcoming(ana.page);
@@ -85,19 +89,8 @@ describe('the upcoming list in the built app', () => {
     await expect.poll(() => entriesByDay(ana.page)).toEqual({ [String(inTwo)]: ['Lentil soup'] });
 
     // Booking is the booker's own act: Ana books the washer, Ben adds his birthday.
-    const { error } = await ana.user.client
-      .from('schedule_slots')
-      .update({ booked_by: ana.user.id })
-      .eq('id', slotId);
-    if (error) throw error;
-    await insertRow(ben.user, 'countdown_events', {
-      module_id: dates,
-      space_id: spaceId,
-      title: "Ben's birthday",
-      date: localTime(inFour),
-      owner_id: ben.user.id,
-      emoji: '🎂',
-    });
+    expect(await repositoryOf(ana.user).bookSlot(MemberId(ana.user.id), slotId)).toBe(true);
+    await addCountdown(ben.user, dates, "Ben's birthday", inFour, { emoji: '🎂' });
     const everything = {
       [String(tomorrow)]: ['Washer'],
       [String(inTwo)]: ['Lentil soup'],
@@ -138,12 +131,32 @@ describe('the upcoming list in the built app', () => {
         add(club, 'signup', 'Helferlisten', 8),
       ]);
       const day = (n: number) => today().add({ days: n });
+      // As each module's sheets store them.
+      const repository = repositoryOf(user);
+      const me = MemberId(user.id);
+      const at = (n: number, time: string) => day(n).toPlainDateTime(Temporal.PlainTime.from(time));
       const row = (space: string, module: string, fields: Record<string, unknown>) => ({
         space_id: space,
         module_id: module,
         ...fields,
       });
+      const lend = async () => {
+        const title = 'Akkubohrschrauber mit Zubehörkoffer';
+        await repository.addLoanItem(ModuleId(lending), undefined, me, title);
+        const item = LoanItemId(await rowIdOf(user, 'loan_items', { module_id: lending, title }));
+        await repository.lendItem(at(0, '18:00'), MemberId(ben.id), undefined, item);
+      };
+      const book = async () => {
+        const slot = await addSlot(user, schedule, {
+          title: 'Training Jugendmannschaft',
+          weekday: day(2).dayOfWeek,
+          startMinute: 1110,
+          endMinute: 1230,
+        });
+        await repository.bookSlot(me, slot);
+      };
       await Promise.all([
+        // No screen sets when a poll closes or the day of a sign-up sheet: these two are written as stored.
         insertRow(
           user,
           'polls',
@@ -155,69 +168,29 @@ describe('the upcoming list in the built app', () => {
         ),
         insertRow(
           user,
-          'loan_items',
-          row(home, lending, {
-            title: 'Akkubohrschrauber mit Zubehörkoffer',
-            owner_id: user.id,
-            holder_id: ben.id,
-            due_back: localTime(day(0), '18:00'),
-          }),
-        ),
-        insertRow(
-          user,
-          'task_items',
-          row(home, tasks, {
-            title: 'Kühlschrank abtauen und gründlich auswischen',
-            assignee_id: user.id,
-            due_date: localTime(day(1), '10:00'),
-          }),
-        ),
-        insertRow(
-          user,
-          'task_items',
-          row(home, tasks, {
-            title: 'Altglas wegbringen',
-            assignee_id: ben.id,
-            due_date: localTime(day(1), '09:00'),
-          }),
-        ),
-        insertRow(
-          user,
-          'meals',
-          row(home, meals, {
-            dish: 'Kürbisrisotto mit Salbeibutter',
-            day: localTime(day(2)),
-            cook_id: user.id,
-          }),
-        ),
-        insertRow(
-          user,
-          'schedule_slots',
-          row(club, schedule, {
-            title: 'Training Jugendmannschaft',
-            weekday: day(2).dayOfWeek,
-            start_minute: 1110,
-            end_minute: 1230,
-            booked_by: user.id,
-          }),
-        ),
-        insertRow(
-          user,
-          'fund_goals',
-          row(home, fund, {
-            title: 'Neues Sofa fürs Wohnzimmer',
-            target_cents: 60000,
-            deadline: localTime(day(3)),
-          }),
-        ),
-        insertRow(
-          user,
           'signup_sheets',
           row(club, signup, {
             title: 'Kuchenbuffet beim Sommerturnier',
             event_date: localTime(day(3), '14:00'),
           }),
         ),
+        lend(),
+        repository.addTask(ModuleId(tasks), 'Kühlschrank abtauen und gründlich auswischen', {
+          assigneeId: me,
+          dueDate: at(1, '10:00'),
+        }),
+        repository.addTask(ModuleId(tasks), 'Altglas wegbringen', {
+          assigneeId: MemberId(ben.id),
+          dueDate: at(1, '09:00'),
+        }),
+        repository.setMeal(me, day(2), 'Kürbisrisotto mit Salbeibutter', ModuleId(meals)),
+        book(),
+        repository.addFundGoal({
+          moduleId: ModuleId(fund),
+          title: 'Neues Sofa fürs Wohnzimmer',
+          targetCents: 60000,
+          deadline: day(3),
+        }),
       ]);
       await openUpcoming(page);
       await page.getByTestId(`upcoming-day-${day(3)}`).waitFor();

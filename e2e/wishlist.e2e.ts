@@ -2,10 +2,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, ModuleId, WishItemId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'wishlist');
@@ -74,23 +76,31 @@ describe('the wishlist in the built app', () => {
       await joinSpace(user, spaceId, ben, 'Benedikt');
       await joinSpace(user, spaceId, cem, 'Cemile');
       const moduleId = await addModule(user, spaceId, 'wishlist', 'Wunschliste');
-      // each wish is written by its owner, as only they may
-      const row = (owner: typeof user, title: string, extra: Record<string, unknown> = {}) =>
-        insertRow(owner, 'wish_items', {
-          module_id: moduleId,
-          space_id: spaceId,
-          owner_id: owner.id,
-          title,
-          ...extra,
-        });
-      await row(user, 'Kopfhörer mit Geräuschunterdrückung', {
+      // Each wish is added by its owner, as only they may, and claimed by another, as the claim button does.
+      const wish = async (
+        owner: typeof user,
+        title: string,
+        options: { note?: string; priceCents?: number } = {},
+        claimer?: typeof user,
+      ) => {
+        await repositoryOf(owner).addWishItem(ModuleId(moduleId), MemberId(owner.id), title, options);
+        const id = WishItemId(await rowIdOf(owner, 'wish_items', { module_id: moduleId, title }));
+        if (claimer) await repositoryOf(claimer).claimWishItem(id, MemberId(claimer.id));
+        return id;
+      };
+      await wish(user, 'Kopfhörer mit Geräuschunterdrückung', {
         note: 'Schwarz, kabellos',
-        price_cents: 24999,
+        priceCents: 24999,
       });
-      await row(ben, 'Wanderschuhe', { note: 'Größe 44', price_cents: 12000, claimed_by: cem.id });
-      await row(ben, 'Kochbuch „Vegetarisch für jeden Tag“', { claimed_by: user.id });
-      await row(ben, 'Zimmerpflanze', {});
-      await row(cem, 'Fahrradkorb', { claimed_by: ben.id, gifted_at: '2026-03-01T10:00:00' });
+      await wish(ben, 'Wanderschuhe', { note: 'Größe 44', priceCents: 12000 }, cem);
+      await wish(ben, 'Kochbuch „Vegetarisch für jeden Tag“', {}, user);
+      await wish(ben, 'Zimmerpflanze');
+      const basket = await wish(cem, 'Fahrradkorb', {}, ben);
+      // Given on 1 March, as the claimer's give button stores it then.
+      await repositoryOf(ben, Temporal.PlainDateTime.from('2026-03-01T10:00:00')).markWishGifted(
+        basket,
+        MemberId(ben.id),
+      );
       await openWishlist(page, spaceId, moduleId);
       await page.getByText('Wünsche von Benedikt').waitFor();
       await page.screenshot({ path: join(SHOTS, `wishlist-de-${mode}.png`), scale: 'css', fullPage: true });

@@ -1,10 +1,11 @@
 // Arranging module rows as a member would make them, for the screens under test.
 import { Temporal } from 'temporal-polyfill';
 import type { TestUser } from '../../server/test_support/test_backend';
+import type { ModuleChanges } from '../../src/data/module_repository';
 import { supabaseModuleRepository } from '../../src/data/supabase/test_support/module_backend';
 import type { CountdownRepeat, ModuleKind } from '../../src/domain/models/enums';
 import { CountdownEventId, MemberId, ModuleId, SpaceId } from '../../src/domain/models/ids';
-import type { Module } from '../../src/domain/models/module';
+import { Module } from '../../src/domain/models/module';
 import { RotaConfig } from '../../src/domain/models/rota_config';
 
 /** Inserts one row as the user and answers its id. */
@@ -166,4 +167,28 @@ export async function addCountdown(
 /** The user celebrates a countdown's date, as its celebrate button does. */
 export function celebrate(user: TestUser, eventId: string): Promise<void> {
   return supabaseModuleRepository(user.client).celebrateEvent(CountdownEventId(eventId), MemberId(user.id));
+}
+
+/** The module backend as the user's screens call it; `at`: the moment its writes are stamped. */
+export function repositoryOf(user: TestUser, at?: Temporal.PlainDateTime) {
+  return supabaseModuleRepository(user.client, at === undefined ? {} : { now: () => at });
+}
+
+/** The id of the one row a screen's call just made, found by what the call was given. */
+export async function rowIdOf(
+  user: TestUser,
+  table: string,
+  match: Record<string, unknown>,
+): Promise<string> {
+  const { data, error } = await user.client.from(table).select('id').match(match).single();
+  if (error) throw error;
+  return String(data.id);
+}
+
+/** Changes a module as its settings sheet saves it: what isn't given stays as stored. */
+export async function changeModule(user: TestUser, moduleId: string, changes: Partial<ModuleChanges>) {
+  const { data, error } = await user.client.from('modules').select('*').eq('id', moduleId).single();
+  if (error) throw error;
+  const module = Module.fromJson(data);
+  await supabaseModuleRepository(user.client).updateModule(module.id, { ...changesOf(module), ...changes });
 }
