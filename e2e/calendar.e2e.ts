@@ -141,8 +141,8 @@ describe('the calendar in the built app', () => {
     await page.getByTestId('upcoming-door').click();
     await page.waitForURL('**/upcoming');
     await page.goBack();
-    await page.getByTestId(cellKey(today())).waitFor();
-    expect(await shownDates(page)).toHaveLength(7);
+    await page.getByTestId('calendar-toggle').waitFor();
+    await expect.poll(async () => (await shownDates(page)).length).toBe(7);
   });
 
   for (const mode of ['light', 'dark'] as const) {
