@@ -145,6 +145,38 @@ describe('the calendar in the built app', () => {
     await expect.poll(async () => (await shownDates(page)).length).toBe(7);
   });
 
+  it('keeps the address and the screen together when back comes while the next screen still loads', async () => {
+    const { page, user } = await memberPage(app);
+    await createSpace(user);
+    await page.goto(`${app.baseUrl}/home`);
+    await page.getByTestId('dock-space').click();
+    await page.getByTestId('calendar-door').click();
+    await page.getByTestId(cellKey(today())).waitFor();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = () => {};
+    const requested = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await page.route(/upcoming_screen/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('upcoming-door').click();
+    await requested;
+    // Back from the calendar, which shows until the list's code is there.
+    await page.goBack();
+    await page.waitForURL('**/home');
+    release();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.getByTestId('upcoming-screen').count()).toBe(0);
+    expect(await page.getByTestId('calendar-screen').count()).toBe(0);
+  });
+
   for (const mode of ['light', 'dark'] as const) {
     it(`reads well in German, month and week, ${mode}`, async () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });

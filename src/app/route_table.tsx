@@ -1,7 +1,7 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { ModuleFocus } from '../core/module_focus';
-import type { AppRoutes } from '../core/router/app_router';
+import { type AppRoutes, OnDemandScreen } from '../core/router/app_router';
 import type { RoutePath } from '../core/router/routes';
 import { ModuleId, SpaceId } from '../domain/models/ids';
 import { SplashScreen } from '../features/onboarding/splash_screen';
@@ -16,12 +16,9 @@ function useQuery(name: string): string | undefined {
   return useSearchParams()[0].get(name) ?? undefined;
 }
 
-/**
- * A screen whose code loads the first time its route is shown. The boundary that waits for it
- * sits above the router, so a navigation keeps the page it leaves until the code is there.
- */
-function onDemand<M>(load: () => Promise<M>, screen: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: screen(module) })));
+/** A screen whose code loads the first time its route is entered. */
+function onDemand<M>(load: () => Promise<M>, screen: (module: M) => ComponentType): OnDemandScreen {
+  return new OnDemandScreen(() => load().then(screen));
 }
 
 const onboarding = {
@@ -36,7 +33,7 @@ const weekReview = () => import('../features/pulse/week_review_screen');
 const chatRoute = () => import('../features/chat/chat_route_screen');
 
 /** The screen of each route, given the route's arguments. The splash and the shell come with the app. */
-export const ROUTE_SCREENS: Readonly<Record<RoutePath, ComponentType>> = {
+export const ROUTE_SCREENS: AppRoutes['screens'] = {
   '/splash': SplashScreen,
   '/welcome': onDemand(onboarding.welcome, (m) => m.WelcomeScreen),
   '/signin': onDemand(onboarding.auth, ({ AuthScreen }) => () => (

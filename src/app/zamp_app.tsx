@@ -119,7 +119,7 @@ export function ZampApp() {
             <PushRegistration />
           </Suspense>
         ) : null}
-        {/* Above the router, so that a navigation to a screen whose code still loads keeps the page it leaves. */}
+        {/* A screen's code comes with its route; this only catches a screen that suspends on its own. */}
         <Suspense fallback={<SplashScreen />}>
           <RouterProvider router={router.dataRouter} />
         </Suspense>

@@ -28,9 +28,18 @@ export interface AppRouter {
   dispose(): void;
 }
 
+/**
+ * A screen whose code loads the first time its route is entered. The router waits for the code
+ * before it moves, so the address and the screen shown never disagree: a back while it loads
+ * leaves from the page still shown.
+ */
+export class OnDemandScreen {
+  constructor(readonly load: () => Promise<ComponentType>) {}
+}
+
 /** What the app shows: the screen of every route, and what shows while the first location is judged. */
 export interface AppRoutes {
-  readonly screens: Readonly<Record<RoutePath, ComponentType>>;
+  readonly screens: Readonly<Record<RoutePath, ComponentType | OnDemandScreen>>;
   readonly fallback: ComponentType;
 }
 
@@ -75,7 +84,12 @@ export function createAppRouter(
       shouldRevalidate: () => true,
       HydrateFallback: fallback,
       children: [
-        ...ROUTE_PATHS.map((path): RouteObject => ({ path, Component: screens[path] })),
+        ...ROUTE_PATHS.map((path): RouteObject => {
+          const screen = screens[path];
+          return screen instanceof OnDemandScreen
+            ? { path, lazy: async () => ({ Component: await screen.load() }) }
+            : { path, Component: screen };
+        }),
         // The guard sends every location without a route elsewhere before this shows.
         { path: '*', Component: () => null },
       ],
