@@ -3,9 +3,9 @@ import { defineConfig } from 'vitest/config';
 import { layerAliases } from './scripts/layer_aliases.mjs';
 
 // Each file starts its own backend and Chromium on free loopback ports, so files run side by side.
-// A worker holds one of each (a core or two and about a gigabyte and a half), so the number is
-// bounded by the cores and by the memory free when the run starts.
-// ZAMPS_E2E_WORKERS sets it (1 runs the files one at a time).
+// A worker holds one of each (about a gigabyte and a half) and spends most of its time waiting on
+// the page, so one per core keeps the cores busy; the number is bounded by the cores and by the
+// memory free when the run starts. ZAMPS_E2E_WORKERS sets it (1 runs the files one at a time).
 const WORKER_BYTES = 1.5 * 1024 ** 3;
 
 function workers(): number {
@@ -13,7 +13,7 @@ function workers(): number {
   if (Number.isFinite(given) && given > 0) return given;
   return Math.max(
     1,
-    Math.min(6, Math.floor(availableParallelism() / 2), Math.floor(freemem() / WORKER_BYTES)),
+    Math.min(8, availableParallelism(), Math.floor(freemem() / WORKER_BYTES)),
   );
 }
 

@@ -88,7 +88,7 @@ describe('the calendar in the built app', () => {
     expect(await dots(ana.page, taskDay.add({ days: 1 }))).toBe('0');
 
     await ana.page.getByTestId('cal-entry-task').click();
-    expect(new URL(ana.page.url()).pathname).toBe(`/space/${spaceId}/module/${tasks}`);
+    await ana.page.waitForURL(`**/space/${spaceId}/module/${tasks}`);
   });
 
   it('shows each date of a daylight-saving month once, pages, swipes and switches to the week', async () => {

@@ -31,6 +31,8 @@ export interface ServerOptions {
   readonly mode: ServerMode;
   /** Data folder; undefined keeps a fresh database in memory. */
   readonly dataDir?: string;
+  /** The in-memory database starts as this dump of one (`Db.dump`); tests pass one with the migrations in. */
+  readonly seed?: Blob;
   /**
    * A PostgreSQL server to keep the data in instead of the embedded database (files and the
    * signing secret stay in the data folder).
@@ -98,7 +100,7 @@ export async function create_server(options: ServerOptions): Promise<LocalBacken
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.databaseUrl
     ? await Db.connect(options.databaseUrl, { poolSize: options.poolSize, log })
-    : await Db.open(options.dataDir);
+    : await Db.open(options.dataDir, options.seed);
   const applied: string[] = [];
   for (const dir of options.migrationDirs ?? [DEFAULT_MIGRATIONS_DIR])
     applied.push(...(await db.migrate(dir)));

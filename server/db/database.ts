@@ -74,6 +74,8 @@ interface Driver {
     statements: readonly Statement[],
     options: { readonly writes: boolean },
   ): Promise<QueryResult<unknown>[]>;
+  /** The embedded database's files as one archive; a server has none to give. */
+  readonly dump?: () => Promise<Blob>;
   close(): Promise<void>;
 }
 
@@ -100,12 +102,17 @@ export class Db {
     readonly pooled: boolean,
   ) {}
 
-  /** Opens (or creates) the embedded database; `dataDir` undefined means a fresh in-memory one. */
-  static async open(dataDir?: string): Promise<Db> {
+  /**
+   * Opens (or creates) the embedded database; `dataDir` undefined means a fresh in-memory one,
+   * made from `seed` (a dump of one, see `dump`) when given.
+   */
+  static async open(dataDir?: string, seed?: Blob): Promise<Db> {
     const extensions = { pgcrypto };
     // PGlite makes only the last folder of the path.
     if (dataDir) mkdirSync(dataDir, { recursive: true });
-    const lite = dataDir ? await PGlite.create({ dataDir, extensions }) : await PGlite.create({ extensions });
+    const lite = dataDir
+      ? await PGlite.create({ dataDir, extensions })
+      : await PGlite.create({ extensions, ...(seed ? { loadDataDir: seed } : {}) });
     const db = new Db(embeddedDriver(lite), false);
     await db.bootstrap();
     return db;
@@ -301,6 +308,12 @@ export class Db {
     return this.driver.listen(channel, onPayload, events);
   }
 
+  /** The embedded database as an archive `open` can start a fresh one from. */
+  dump(): Promise<Blob> {
+    if (this.driver.dump === undefined) throw new Error('only the embedded database can be dumped');
+    return this.driver.dump();
+  }
+
   async close(): Promise<void> {
     await this.driver.close();
   }
@@ -339,6 +352,7 @@ function embeddedDriver(lite: PGlite): Driver {
         }),
       );
     },
+    dump: () => lite.dumpDataDir('none'),
     close: () => lite.close(),
   };
 }

@@ -3,6 +3,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import WebSocket from 'ws';
 import { create_server, DEFAULT_MIGRATIONS_DIR, type LocalBackend } from '../create_server';
 import type { AuthLimits, NetworkSettings } from '../server_settings';
+import { embeddedSeed } from './embedded_seed';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './test_database';
 
 export interface TestUser {
@@ -94,12 +95,14 @@ export async function startTestBackend(
   const database: TestDatabase | undefined = TEST_DATABASE_URL
     ? await createTestDatabase(TEST_DATABASE_URL, migrationDirs)
     : undefined;
+  const seed = database ? undefined : await embeddedSeed(migrationDirs);
   let backend: LocalBackend;
   try {
     backend = await create_server({
       mode: 'test',
       migrationDirs,
       databaseUrl: database?.url,
+      seed,
       poolSize: options.poolSize ?? 4,
       log: () => {},
       now: options.now,

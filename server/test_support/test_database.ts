@@ -26,8 +26,8 @@ export function databaseUrl(url: string, database: string): string {
   return u.toString();
 }
 
-/** Files of `dirs` by content: a changed migration makes a new template. */
-function fingerprint(dirs: readonly string[]): string {
+/** Files of `dirs` and the bootstrap by content: a changed migration makes a new template. */
+export function fingerprint(dirs: readonly string[]): string {
   const hash = createHash('sha256');
   for (const dir of [bootstrapDir, ...dirs]) {
     for (const file of readdirSync(dir)
