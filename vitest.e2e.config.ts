@@ -11,10 +11,7 @@ const WORKER_BYTES = 1.5 * 1024 ** 3;
 function workers(): number {
   const given = Number.parseInt(process.env.ZAMPS_E2E_WORKERS ?? '', 10);
   if (Number.isFinite(given) && given > 0) return given;
-  return Math.max(
-    1,
-    Math.min(8, availableParallelism(), Math.floor(freemem() / WORKER_BYTES)),
-  );
+  return Math.max(1, Math.min(8, availableParallelism(), Math.floor(freemem() / WORKER_BYTES)));
 }
 
 // End-to-end tests: the built app in Chromium against the local backend.

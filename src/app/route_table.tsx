@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { ModuleFocus } from '../core/module_focus';
 import { type AppRoutes, OnDemandScreen } from '../core/router/app_router';
-import type { RoutePath } from '../core/router/routes';
 import { ModuleId, SpaceId } from '../domain/models/ids';
 import { SplashScreen } from '../features/onboarding/splash_screen';
 import { ShellScreen } from '../features/shell/shell_screen';
