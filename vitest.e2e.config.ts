@@ -26,6 +26,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     fileParallelism: true,
+    // The files share a worker's modules (the backend's, Playwright's) instead of loading them
+    // anew each: every file starts and closes its own backend and browser, so nothing else is shared.
+    isolate: false,
     maxWorkers: workers(),
   },
 });
