@@ -21,12 +21,18 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'server/**/*.test.ts',
-            'scripts/**/*.test.ts',
-            'supabase/**/*.test.ts',
-          ],
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'backend',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'supabase/**/*.test.ts'],
+          // These files mock no module, and each starts and closes its own backends, so they
+          // share a worker's loaded modules instead of loading the server anew each.
+          isolate: false,
         },
       },
       {

@@ -18,6 +18,8 @@ export default defineConfig({
       'server/realtime/reconnect.test.ts',
       'server/auth/dev_mode.test.ts',
     ],
+    // No file mocks a module and each closes its own backends: they share a worker's loaded modules.
+    isolate: false,
     testTimeout: 20_000,
     hookTimeout: 60_000,
   },
