@@ -102,7 +102,8 @@ function preloadApp(): Plugin {
  * modules (what the entry loads once Temporal is there) make one chunk, and those only a
  * member's start adds for the shell and its home another. Left out of that one are those every
  * start loads and those a visitor's first screens need, so that a visitor never waits for a
- * member's code. Each set is
+ * member's code; what a member's start shares with a visitor's screens makes one more chunk,
+ * not a file each. Each set is
  * closed under the imports of what follows it, so the chunks form no cycle.
  */
 function startChunks(): {
@@ -141,17 +142,22 @@ function startChunks(): {
         ...ids.filter((id) => VISITOR_SCREENS.test(id)),
       ];
       const memberStart = closure(known(MEMBER_START));
-      member = without(memberStart, closure(everyone));
-      const visitorFirst = closure([
-        ENTRY,
-        APP,
-        ...(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []),
-        ...ids.filter((id) => VISITOR_SCREENS.test(id)),
-      ]);
-      shared = without(without(memberStart, visitorFirst), member as Set<string>);
+      const reached = closure(everyone);
+      member = without(memberStart, reached);
+      // Not what every start's device services load: a visitor would then load all of it.
+      const everyStart = closure(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []);
+      shared = without(
+        new Set([...memberStart].filter((id) => reached.has(id))),
+        new Set([...app, ...entry, ...everyStart]),
+      );
     },
   };
-  return { plugin, app: (id) => app.has(id), member: (id) => member.has(id), shared: (id) => shared.has(id) };
+  return {
+    plugin,
+    app: (id) => app.has(id),
+    member: (id) => member.has(id),
+    shared: (id) => shared.has(id),
+  };
 }
 
 const chunks = startChunks();
