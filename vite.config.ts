@@ -96,6 +96,39 @@ function preloadApp(): Plugin {
   };
 }
 
+/** The latin faces of the two text fonts, which every first screen draws with. */
+const TEXT_FONTS = ['inter-latin-wght-normal.woff2', 'fraunces-latin-wght-normal.woff2'];
+
+/**
+ * The page asks for the text fonts with its first bytes: found only by the first layout, they
+ * would arrive after it and lay the whole screen out again before the first frame.
+ */
+function preloadTextFonts(): Plugin {
+  return {
+    name: 'preload-text-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        return Object.values(bundle)
+          .filter((item) => item.type === 'asset' && item.names.some((name) => TEXT_FONTS.includes(name)))
+          .map((item) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${item.fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /**
  * A cold start needs some hundred and fifty modules, and the browser's cost of each file it
  * fetches and links is paid on the main thread before anything is drawn. So the app's own
@@ -173,7 +206,7 @@ const productionRouter = {
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), chunks.plugin],
+  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), preloadTextFonts(), chunks.plugin],
   resolve: { alias: command === 'build' ? [...layerAliases, productionRouter] : layerAliases },
   build: {
     outDir: 'dist',
