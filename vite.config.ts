@@ -96,13 +96,47 @@ function preloadApp(): Plugin {
   };
 }
 
+/** The latin faces of the two text fonts, which every first screen draws with. */
+const TEXT_FONTS = ['inter-latin-wght-normal.woff2', 'fraunces-latin-wght-normal.woff2'];
+
+/**
+ * The page asks for the text fonts with its first bytes: found only by the first layout, they
+ * would arrive after it and lay the whole screen out again before the first frame.
+ */
+function preloadTextFonts(): Plugin {
+  return {
+    name: 'preload-text-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        return Object.values(bundle)
+          .filter((item) => item.type === 'asset' && item.names.some((name) => TEXT_FONTS.includes(name)))
+          .map((item) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${item.fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /**
  * A cold start needs some hundred and fifty modules, and the browser's cost of each file it
  * fetches and links is paid on the main thread before anything is drawn. So the app's own
  * modules (what the entry loads once Temporal is there) make one chunk, and those only a
  * member's start adds for the shell and its home another. Left out of that one are those every
  * start loads and those a visitor's first screens need, so that a visitor never waits for a
- * member's code. Each set is
+ * member's code; what a member's start shares with a visitor's screens makes one more chunk,
+ * not a file each. Each set is
  * closed under the imports of what follows it, so the chunks form no cycle.
  */
 function startChunks(): {
@@ -141,17 +175,22 @@ function startChunks(): {
         ...ids.filter((id) => VISITOR_SCREENS.test(id)),
       ];
       const memberStart = closure(known(MEMBER_START));
-      member = without(memberStart, closure(everyone));
-      const visitorFirst = closure([
-        ENTRY,
-        APP,
-        ...(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []),
-        ...ids.filter((id) => VISITOR_SCREENS.test(id)),
-      ]);
-      shared = without(without(memberStart, visitorFirst), member as Set<string>);
+      const reached = closure(everyone);
+      member = without(memberStart, reached);
+      // Not what every start's device services load: a visitor would then load all of it.
+      const everyStart = closure(this.getModuleInfo(DEVICE_PLATFORM)?.dynamicallyImportedIds ?? []);
+      shared = without(
+        new Set([...memberStart].filter((id) => reached.has(id))),
+        new Set([...app, ...entry, ...everyStart]),
+      );
     },
   };
-  return { plugin, app: (id) => app.has(id), member: (id) => member.has(id), shared: (id) => shared.has(id) };
+  return {
+    plugin,
+    app: (id) => app.has(id),
+    member: (id) => member.has(id),
+    shared: (id) => shared.has(id),
+  };
 }
 
 const chunks = startChunks();
@@ -167,7 +206,7 @@ const productionRouter = {
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), chunks.plugin],
+  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), preloadTextFonts(), chunks.plugin],
   resolve: { alias: command === 'build' ? [...layerAliases, productionRouter] : layerAliases },
   build: {
     outDir: 'dist',
