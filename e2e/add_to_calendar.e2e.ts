@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nextWeekdayTime } from '../src/core/calendar_links';
+import { ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, firstTurn, insertRow } from './support/module_rows';
+import { addModule, firstTurn, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'add_to_calendar');
@@ -100,14 +101,14 @@ async function scheduleWithSlot(title: string, weekday: number) {
   const signedIn = await calendarPage();
   const spaceId = await createSpace(signedIn.user);
   const moduleId = await addModule(signedIn.user, spaceId, 'schedule', 'Laundry');
-  const slotId = await insertRow(signedIn.user, 'schedule_slots', {
-    module_id: moduleId,
-    space_id: spaceId,
+  await repositoryOf(signedIn.user).addSlot({
+    moduleId: ModuleId(moduleId),
     title,
     weekday,
-    start_minute: 1110,
-    end_minute: 1200,
+    startMinute: 1110,
+    endMinute: 1200,
   });
+  const slotId = await rowIdOf(signedIn.user, 'schedule_slots', { module_id: moduleId, title });
   await signedIn.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
   return { ...signedIn, spaceId, moduleId, slotId };
 }

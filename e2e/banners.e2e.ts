@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSettingsRepository } from '../src/data/supabase/supabase_settings_repository';
 import { type AppHarness, startApp } from './support/app_harness';
 import { fakeNotifications, shownNotificationTitles as shown } from './support/fake_notifications';
 import { addModule } from './support/module_rows';
@@ -27,11 +28,13 @@ async function twoPhones() {
   await joinSpace(ana.user, spaceId, ben.user, 'Ben');
   const chats = await ana.user.client.from('modules').select('id').eq('space_id', spaceId).eq('kind', 'chat');
   const chatId = String(chats.data?.[0]?.id ?? (await addModule(ana.user, spaceId, 'chat', 'Chat')));
-  // The default quiet window (22:00 to 08:00) would hold every banner at night.
-  const awake = await ana.user.client
-    .from('notification_prefs')
-    .upsert({ user_id: ana.user.id, space_id: spaceId, quiet_start_minute: 0, quiet_end_minute: 0 });
-  expect(awake.error).toBeNull();
+  // The default quiet window (22:00 to 08:00) would hold every banner at night: the settings
+  // sheet's call sets an empty one.
+  await new SupabaseSettingsRepository(ana.user.client).setQuietHours({
+    spaceId,
+    startMinute: 0,
+    endMinute: 0,
+  });
   return { ana, ben, spaceId, chatId };
 }
 

@@ -3,11 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'expenses');
@@ -155,14 +157,12 @@ describe('expenses in the built app', () => {
 
     // Ana adds two more Ben shares in; Ben's screen has seen only the first.
     const add = (title: string, cents: number) =>
-      insertRow(ana.user, 'expenses', {
-        module_id: moduleId,
-        space_id: spaceId,
+      repositoryOf(ana.user, Temporal.PlainDateTime.from('2026-12-20T10:00')).addExpense({
+        moduleId: ModuleId(moduleId),
         title,
-        amount_cents: cents,
-        payer_id: ana.user.id,
-        at: '2026-12-20T10:00:00',
-        split_mode: 'equal',
+        amountCents: cents,
+        payerId: MemberId(ana.user.id),
+        splitMode: 'equal',
         shares: { [ana.user.id]: cents / 2, [ben.user.id]: cents / 2 },
       });
     await add('Wine', 1000);
@@ -218,32 +218,28 @@ describe('expenses in the built app', () => {
         template: 'exp_shared',
       });
       const add = (title: string, cents: number, payer: string, category?: string) =>
-        insertRow(user, 'expenses', {
-          module_id: moduleId,
-          space_id: spaceId,
+        repositoryOf(
+          payer === ben.id ? ben : user,
+          Temporal.PlainDateTime.from('2026-12-20T10:00'),
+        ).addExpense({
+          moduleId: ModuleId(moduleId),
           title,
-          amount_cents: cents,
-          payer_id: payer,
-          at: '2026-12-20T10:00:00',
-          split_mode: 'equal',
+          amountCents: cents,
+          payerId: MemberId(payer),
+          splitMode: 'equal',
           shares: { [user.id]: cents / 2, [ben.id]: cents / 2 },
           category,
         });
       await add('Wocheneinkauf beim Biomarkt um die Ecke', 4210, user.id, 'Groceries');
       await add('Stromabschlag Dezember', 6000, ben.id, 'Bills');
       await add('Spülmaschinentabs', 800, user.id);
-      // A settle-up marked paid by a member reading English reads in German here.
-      await insertRow(ben, 'expenses', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Settled up',
-        amount_cents: 1000,
-        payer_id: ben.id,
-        at: '2026-12-21T10:00:00',
-        split_mode: 'exact',
-        shares: { [user.id]: 1000 },
-        settles: `${ben.id}>${user.id}:1000:-1000:1000`,
-      });
+      // A settle-up marked paid by a member reading English reads in German here: the 4.95 € the
+      // three leave between them, as the settle screen offers it.
+      await repositoryOf(ben, Temporal.PlainDateTime.from('2026-12-21T10:00')).settleDebt(
+        ModuleId(moduleId),
+        { from: user.id, to: ben.id, cents: 495, fromBalance: -495, toBalance: 495 },
+        'Settled up',
+      );
       await openExpenses(page, spaceId, moduleId);
       await page.getByText('Stromabschlag Dezember').waitFor();
       // The settle-up is no spending: listed last, under its own header without a total.

@@ -4,11 +4,12 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { PublicSpaceExperience } from '../src/domain/public/public_space_experience';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'front_door');
@@ -22,27 +23,23 @@ afterAll(() => app?.close());
 
 /** A club's page with an events section bound to its events module, published. */
 async function publishedSpace() {
-  const owner = await app.backend.mintUser();
+  const owner = await app.backend.signIn();
   const spaceId = await createSpace(owner, 'Schachclub Nordstadt');
   const eventsModule = await addModule(owner, spaceId, 'events', 'Termine', {
     settings: { public_enabled: true },
   });
-  // as the events composer stores a draft and publishes it
-  const event = await insertRow(owner, 'space_events', {
-    module_id: eventsModule,
-    space_id: spaceId,
+  // The events composer's calls: a draft, then published.
+  const events = repositoryOf(owner);
+  const { id: event } = await events.createEvent({
+    moduleId: eventsModule,
+    creatorId: owner.id,
     title: 'Blitzturnier',
-    starts_at: '2027-04-09T18:00:00Z',
-    ends_at: '2027-04-09T21:00:00Z',
-    timezone: 'Europe/Berlin',
-    status: 'draft',
-    created_by: owner.id,
+    startsAt: Temporal.Instant.from('2027-04-09T18:00:00Z'),
+    endsAt: Temporal.Instant.from('2027-04-09T21:00:00Z'),
+    timeZone: 'Europe/Berlin',
+    allowGuests: false,
   });
-  const published = await owner.client.rpc('transition_event', {
-    p_event_id: event,
-    p_to_status: 'published',
-  });
-  if (published.error) throw published.error;
+  await events.transitionEvent(owner.id, event, 'published');
   const repo = new SupabasePublicSpaceRepository(owner.client);
   const handle = `schach-${randomUUID().slice(0, 6)}`;
   await repo.claimHandle(handle, spaceId);
