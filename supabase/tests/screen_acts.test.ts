@@ -20,6 +20,7 @@ import {
   CountdownEventId,
   ExpenseId,
   FundGoalId,
+  HabitId,
   ListItemId,
   LoanItemId,
   MealId,
@@ -263,6 +264,18 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
   },
   habits: {
     'Add a habit': (who, w) => who.repo.addHabit(w.modules.habits, who.id, unique('Walk')),
+    'Change one’s habit': async (who, w) => {
+      const title = unique('Stretch');
+      await who.repo.addHabit(w.modules.habits, who.id, title);
+      const id = HabitId(await idOf(w, 'habits', w.modules.habits, 'title', title));
+      return who.repo.updateHabit(id, { title: unique('Stretch more'), timesPerWeek: 3 });
+    },
+    'Delete one’s habit': async (who, w) => {
+      const title = unique('Read');
+      await who.repo.addHabit(w.modules.habits, who.id, title);
+      const id = HabitId(await idOf(w, 'habits', w.modules.habits, 'title', title));
+      return who.repo.deleteHabit(id);
+    },
   },
   countdown: {
     Celebrate: async (who, w) => {

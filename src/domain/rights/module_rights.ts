@@ -135,7 +135,7 @@ export const screenActs = {
     'I’ll cook on an unplanned day': 'contribute',
     'Mark cooked': 'contribute',
   },
-  habits: { 'Add a habit': 'add' },
+  habits: { 'Add a habit': 'add', 'Change one’s habit': 'edit', 'Delete one’s habit': 'edit' },
   countdown: { Celebrate: 'contribute' },
   checkin: { 'Check in': 'add' },
   wishlist: { 'I’ll get this': 'contribute', 'Mark gifted': 'contribute' },
