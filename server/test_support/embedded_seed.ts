@@ -4,8 +4,14 @@ import { join } from 'node:path';
 import { Db } from '../db/database';
 import { fingerprint } from './test_database';
 
-// Beside the installed packages, so a new install (perhaps of another embedded database) drops it.
-const SEED_DIR = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'zamps');
+const ROOT = join(import.meta.dirname, '..', '..');
+const SEED_DIR = join(ROOT, 'node_modules', '.cache', 'zamps');
+/** A dump is read only by the embedded database that wrote it. */
+const PGLITE_VERSION = (
+  JSON.parse(readFileSync(join(ROOT, 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /**
  * A dump of an in-memory database with the bootstrap and `migrationDirs` applied, made once per
@@ -13,7 +19,7 @@ const SEED_DIR = join(import.meta.dirname, '..', '..', 'node_modules', '.cache',
  * database's own set-up and every migration, most of its start.
  */
 export async function embeddedSeed(migrationDirs: readonly string[]): Promise<Blob> {
-  const file = join(SEED_DIR, `seed-${fingerprint(migrationDirs)}.tar`);
+  const file = join(SEED_DIR, `seed-${PGLITE_VERSION}-${fingerprint(migrationDirs)}.tar`);
   if (existsSync(file)) return new Blob([readFileSync(file)]);
   const db = await Db.open();
   let seed: Blob;
