@@ -215,9 +215,12 @@ describe('templates', () => {
     fireEvent.click(chip('blank'));
     fireEvent.click(await screen.findByTestId(`public-template-${answer}`));
     await waitFor(() => expect(dialog()).toBeNull());
-    expect(titles()).toEqual(sections);
-    expect(chip('blank').getAttribute('aria-checked')).toBe(String(answer !== 'cancel'));
-    expect(saveButton().disabled).toBe(clean);
+    // The answer reaches the draft once the dialog's promise settles, a turn after it closes.
+    await waitFor(() => {
+      expect(titles()).toEqual(sections);
+      expect(chip('blank').getAttribute('aria-checked')).toBe(String(answer !== 'cancel'));
+      expect(saveButton().disabled).toBe(clean);
+    });
   });
 });
 
@@ -248,7 +251,7 @@ describe('adding and connecting sections', () => {
     expect(tile.textContent).toContain("Public sharing is turned off in this module's settings.");
     fireEvent.click(screen.getByTestId('public-binding-none'));
     await waitFor(() => expect(screen.queryByTestId('public-module-binding')).toBeNull());
-    expect(saveButton().disabled).toBe(false);
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
   });
 
   it('applies an edit to the section it was opened for, even after the draft reloaded', async () => {
@@ -266,9 +269,11 @@ describe('adding and connecting sections', () => {
     fireEvent.change(screen.getByTestId('public-section-title'), { target: { value: '  Club nights  ' } });
     fireEvent.click(screen.getByTestId('public-section-apply'));
     await waitFor(() => expect(screen.queryByTestId('public-section-editor')).toBeNull());
-    const cards = screen.getAllByTestId(/^public-designer-section-/);
-    expect(cards[0]?.textContent).toContain('Club nights');
-    expect(cards[1]?.textContent).toContain('HERO');
+    await waitFor(() => {
+      const cards = screen.getAllByTestId(/^public-designer-section-/);
+      expect(cards[0]?.textContent).toContain('Club nights');
+      expect(cards[1]?.textContent).toContain('HERO');
+    });
   });
 
   it('disables Open public website with its note until the space is published', async () => {
