@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, PollId } from '../src/domain/models/ids';
 import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, firstTurn, insertRow } from './support/module_rows';
+import { addListItem, addModule, addPoll, addTask, firstTurn, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home-chores-cards');
@@ -27,7 +28,7 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((page) => page.context().close()));
 });
 
-const tonight = () => `${Temporal.Now.plainDateISO().toString()}T23:59:00`;
+const tonight = () => Temporal.Now.plainDateISO().toPlainDateTime({ hour: 23, minute: 59 });
 
 /** Waits for what the other phone brings, longer than a plain poll does. */
 const live = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
@@ -80,12 +81,9 @@ describe('the chores cards of a flat share’s home', () => {
     const ids = [rota];
     for (const [index, [kind, name]] of rest.entries())
       ids.push(await addModule(a.user, spaceId, kind, name, { position: index + 1 }));
-    const bensTask = await insertRow(a.user, 'task_items', {
-      module_id: ids[1],
-      space_id: spaceId,
-      title: 'Take out the bins',
-      assignee_id: b.user.id,
-      due_date: tonight(),
+    const bensTask = await addTask(a.user, String(ids[1]), 'Take out the bins', {
+      assigneeId: MemberId(b.user.id),
+      dueDate: tonight(),
     });
     await Promise.all([openHome(a.page), openHome(b.page)]);
 
@@ -128,17 +126,8 @@ describe('the chores cards of a flat share’s home', () => {
   it('ticks a task on the tasks card, done for the other member too', async () => {
     const { a, b, spaceId } = await flatShare();
     const tasks = await addModule(a.user, spaceId, 'tasks', 'Chores', { position: 1 });
-    const first = await insertRow(a.user, 'task_items', {
-      module_id: tasks,
-      space_id: spaceId,
-      title: 'Water the plants',
-      due_date: tonight(),
-    });
-    await insertRow(a.user, 'task_items', {
-      module_id: tasks,
-      space_id: spaceId,
-      title: 'Descale the kettle',
-    });
+    const first = await addTask(a.user, tasks, 'Water the plants', { dueDate: tonight() });
+    await addTask(a.user, tasks, 'Descale the kettle');
     await Promise.all([openHome(a.page), openHome(b.page)]);
     await live(() => text(b.page, `home-live-${tasks}`)).toContain('Chores · 2 to do');
 
@@ -152,12 +141,7 @@ describe('the chores cards of a flat share’s home', () => {
   it('moves a poll’s bars on one home when the other member votes', async () => {
     const { a, b, spaceId } = await flatShare();
     const polls = await addModule(a.user, spaceId, 'polls', 'Decisions', { position: 1 });
-    await insertRow(a.user, 'polls', {
-      module_id: polls,
-      space_id: spaceId,
-      question: 'Pizza or pasta on Friday?',
-      options: ['Pizza', 'Pasta', 'Sushi'],
-    });
+    await addPoll(a.user, polls, 'Pizza or pasta on Friday?', ['Pizza', 'Pasta', 'Sushi']);
     await Promise.all([openHome(a.page), openHome(b.page)]);
 
     await a.page.getByTestId('home-poll-opt-0').click();
@@ -183,29 +167,23 @@ describe('the chores cards as a German member sees them', () => {
     const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen', { position: 2 });
     const shopping = await addModule(a.user, spaceId, 'shopping', 'Einkaufsliste', { position: 3 });
     for (const title of ['Badezimmer gründlich putzen', 'Altglas wegbringen', 'Fenster'])
-      await insertRow(a.user, 'task_items', { module_id: tasks, space_id: spaceId, title });
+      await addTask(a.user, tasks, title);
     // Ben's for today: the Today lane's tile with its nudge.
-    await insertRow(a.user, 'task_items', {
-      module_id: tasks,
-      space_id: spaceId,
-      title: 'Pflanzen gießen',
-      assignee_id: b.user.id,
-      due_date: tonight(),
-    });
-    await insertRow(a.user, 'polls', {
-      module_id: polls,
-      space_id: spaceId,
-      question: 'Was kochen wir am Freitagabend zusammen?',
-      options: ['Selbstgemachte Pizza', 'Gemüsecurry', 'Käsespätzle', 'Sushi'],
-      votes: { [b.user.id]: 1 },
-    });
+    await addTask(a.user, tasks, 'Pflanzen gießen', { assigneeId: MemberId(b.user.id), dueDate: tonight() });
+    const poll = await addPoll(a.user, polls, 'Was kochen wir am Freitagabend zusammen?', [
+      'Selbstgemachte Pizza',
+      'Gemüsecurry',
+      'Käsespätzle',
+      'Sushi',
+    ]);
+    await repositoryOf(b.user).vote(MemberId(b.user.id), 1, PollId(poll));
     for (const [title, qty] of [
       ['Hafermilch', '2 Liter'],
-      ['Spülmaschinentabs', ''],
-      ['Brot', null],
-    ])
-      await insertRow(a.user, 'list_items', { module_id: shopping, space_id: spaceId, title, qty });
-    await insertRow(a.user, 'list_items', { module_id: shopping, space_id: spaceId, title: 'Äpfel' });
+      ['Spülmaschinentabs', undefined],
+      ['Brot', undefined],
+      ['Äpfel', undefined],
+    ] as const)
+      await addListItem(a.user, shopping, title, { qty });
     await openHome(a.page);
     expect(await text(a.page, `home-live-${rota}`)).toContain('Du bist dran');
     expect(await text(a.page, `home-live-${tasks}`)).toContain('Haushaltsaufgaben · 4 zu tun');

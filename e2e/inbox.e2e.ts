@@ -6,7 +6,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, addTask } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'inbox');
@@ -25,11 +25,7 @@ describe('the inbox in the built app', () => {
     const b = await memberPage(app);
     await joinSpace(a.user, spaceId, b.user, 'Ben');
     const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores');
-    const taskId = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Water the plants',
-    });
+    const taskId = await addTask(a.user, moduleId, 'Water the plants');
 
     await a.page.goto(`${app.baseUrl}/home`);
     const bell = a.page.getByTestId('space-notifications');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, addTask } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'loaded_states');
@@ -45,7 +45,7 @@ describe('a module screen whose stream fails', () => {
       const { page, user } = await memberPage(app, { locale: 'de-DE', colorScheme });
       const spaceId = await createSpace(user);
       const moduleId = await addModule(user, spaceId, 'tasks', 'Putzplan');
-      await insertRow(user, 'task_items', { module_id: moduleId, space_id: spaceId, title: 'Bad putzen' });
+      await addTask(user, moduleId, 'Bad putzen');
       const release = await blockTable(page, table);
 
       await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);

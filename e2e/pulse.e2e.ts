@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { rotaWithTurn } from '../supabase/tests/space_fixture';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, addTask } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -85,11 +85,7 @@ describe('zamps between two members', () => {
   it('shows B’s completion live to A, celebrates A’s zamp on B’s screen, and carries a super-zamp’s note', async () => {
     const { a, b, spaceId } = await twoMembers();
     const moduleId = await addModule(a.user, spaceId, 'tasks', 'Chores');
-    const taskId = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Water the plants',
-    });
+    const taskId = await addTask(a.user, moduleId, 'Water the plants');
     await openPulse(a.page);
     await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
     await b.page.getByTestId(`task-check-${taskId}`).click();

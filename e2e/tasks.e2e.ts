@@ -3,11 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId, SubtaskId, TaskId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { focusInSheet, isFocused, tabTo } from './support/keyboard';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, addTask, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'tasks');
@@ -61,11 +63,7 @@ describe('the tasks list between two members', () => {
 
   it('lets A ask B, who sees who asked and can hand it back', async () => {
     const { a, b, spaceId, moduleId } = await twoMembers();
-    const taskId = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Water the plants',
-    });
+    const taskId = await addTask(a.user, moduleId, 'Water the plants');
     await openTasks(a.page, spaceId, moduleId);
     await openTasks(b.page, spaceId, moduleId);
 
@@ -91,16 +89,8 @@ describe('the tasks list between two members', () => {
 
   it('swipes a task done with the mouse and deletes one the other way, with undo', async () => {
     const { a, spaceId, moduleId } = await twoMembers();
-    const done = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Take out the bins',
-    });
-    const gone = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Defrost the freezer',
-    });
+    const done = await addTask(a.user, moduleId, 'Take out the bins');
+    const gone = await addTask(a.user, moduleId, 'Defrost the freezer');
     await openTasks(a.page, spaceId, moduleId);
 
     const swipe = async (taskId: string, dx: number) => {
@@ -130,11 +120,7 @@ describe('the tasks list between two members', () => {
 describe('the tasks list from the keyboard alone', () => {
   it('edits a task from its card in a sheet that takes focus and gives it back, and deletes one from its row menu', async () => {
     const { a, spaceId, moduleId } = await twoMembers();
-    const taskId = await insertRow(a.user, 'task_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Water the plants',
-    });
+    const taskId = await addTask(a.user, moduleId, 'Water the plants');
     await openTasks(a.page, spaceId, moduleId);
     const page = a.page;
     const card = page.getByTestId(`task-${taskId}`).locator('[data-part="action"]');
@@ -181,38 +167,31 @@ describe('the tasks screen as a German member sees it', () => {
       const moduleId = await addModule(user, spaceId, 'tasks', 'Aufgaben im Haushalt', {
         effort: 'l',
       });
-      const windows = await insertRow(user, 'task_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Fenster im Wohnzimmer putzen',
+      const me = MemberId(user.id);
+      const windows = await addTask(user, moduleId, 'Fenster im Wohnzimmer putzen', {
         priority: 'high',
-        due_date: '2026-01-02T00:00:00',
-        labels: ['Putzen', 'Wohnzimmer'],
-        subtasks: [
-          { id: 's1', title: 'Rahmen', done: true },
-          { id: 's2', title: 'Scheiben', done: false },
-        ],
+        dueDate: Temporal.PlainDateTime.from('2026-01-02T00:00'),
       });
-      const asked = await insertRow(user, 'task_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Pakete bei der Nachbarin abholen',
-        assignee_id: user.id,
-        asked_by_id: other.id,
-      });
-      await insertRow(user, 'task_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Müll rausbringen',
-        assignee_id: other.id,
-        priority: 'low',
-      });
-      await insertRow(user, 'task_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Blumen gießen',
-        done: true,
-      });
+      const asMe = repositoryOf(user);
+      for (const title of ['Rahmen', 'Scheiben']) await asMe.addSubtask(TaskId(windows), title);
+      const { data: row, error } = await user.client
+        .from('task_items')
+        .select('subtasks')
+        .eq('id', windows)
+        .single();
+      if (error) throw error;
+      await asMe.toggleSubtask(SubtaskId(String(row.subtasks[0].id)), TaskId(windows));
+      // No screen writes a task's labels: they are shown as stored.
+      const labelled = await user.client
+        .from('task_items')
+        .update({ labels: ['Putzen', 'Wohnzimmer'] })
+        .eq('id', windows);
+      if (labelled.error) throw labelled.error;
+      const asked = await addTask(user, moduleId, 'Pakete bei der Nachbarin abholen');
+      await repositoryOf(other).askTask(MemberId(other.id), me, TaskId(asked));
+      await addTask(user, moduleId, 'Müll rausbringen', { assigneeId: MemberId(other.id), priority: 'low' });
+      const watered = await addTask(user, moduleId, 'Blumen gießen');
+      await asMe.toggleTask(me, TaskId(watered));
       await openTasks(page, spaceId, moduleId);
       await page.getByTestId(`hand-back-${asked}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `tasks-${mode}.png`), scale: 'css', fullPage: true });

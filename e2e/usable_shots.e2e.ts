@@ -5,9 +5,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectUsable } from './support/axe_check';
-import { addModule, insertRow } from './support/module_rows';
+import { addListItem, addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'usable-shots');
@@ -49,18 +50,13 @@ describe('targets of 24 px, in German', () => {
 
       const shopping = await addModule(user, spaceId, 'shopping', 'Einkaufsliste');
       for (const title of ['Hafermilch', 'Spülmaschinentabs', 'Äpfel'])
-        await insertRow(user, 'list_items', { module_id: shopping, space_id: spaceId, title });
+        await addListItem(user, shopping, title);
       await page.goto(`${app.baseUrl}/space/${spaceId}/module/${shopping}`);
       await page.getByText('Hafermilch').waitFor();
       await shot('shopping');
 
       const meals = await addModule(user, spaceId, 'meals', 'Essensplan');
-      await insertRow(user, 'meals', {
-        module_id: meals,
-        space_id: spaceId,
-        day: `${today}T00:00:00`,
-        dish: 'Linsensuppe',
-      });
+      await repositoryOf(user).setMeal(undefined, today, 'Linsensuppe', ModuleId(meals));
       await page.goto(`${app.baseUrl}/space/${spaceId}/module/${meals}`);
       await page.getByText('Linsensuppe').waitFor();
       await shot('meals');

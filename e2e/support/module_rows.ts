@@ -1,7 +1,7 @@
 // Arranging module rows as a member would make them, for the screens under test.
 import { Temporal } from 'temporal-polyfill';
 import type { TestUser } from '../../server/test_support/test_backend';
-import type { ModuleChanges } from '../../src/data/module_repository';
+import type { ModuleChanges, NewTask } from '../../src/data/module_repository';
 import { supabaseModuleRepository } from '../../src/data/supabase/test_support/module_backend';
 import type { CountdownRepeat, ModuleKind } from '../../src/domain/models/enums';
 import { CountdownEventId, MemberId, ModuleId, SpaceId } from '../../src/domain/models/ids';
@@ -191,4 +191,38 @@ export async function changeModule(user: TestUser, moduleId: string, changes: Pa
   if (error) throw error;
   const module = Module.fromJson(data);
   await supabaseModuleRepository(user.client).updateModule(module.id, { ...changesOf(module), ...changes });
+}
+
+/** A task as the tasks screen adds it (with what its edit sheet sets, when given); answers its id. */
+export async function addTask(
+  user: TestUser,
+  moduleId: string,
+  title: string,
+  options: NewTask = {},
+  at?: Temporal.PlainDateTime,
+): Promise<string> {
+  await repositoryOf(user, at).addTask(ModuleId(moduleId), title, options);
+  return rowIdOf(user, 'task_items', { module_id: moduleId, title });
+}
+
+/** A shopping list's item as its add field makes it; answers its id. */
+export async function addListItem(
+  user: TestUser,
+  moduleId: string,
+  title: string,
+  options: { qty?: string; staple?: boolean } = {},
+): Promise<string> {
+  await repositoryOf(user).addListItem(ModuleId(moduleId), title, options);
+  return rowIdOf(user, 'list_items', { module_id: moduleId, title });
+}
+
+/** A poll as its new-poll sheet makes it; answers its id. */
+export async function addPoll(
+  user: TestUser,
+  moduleId: string,
+  question: string,
+  options: readonly string[],
+): Promise<string> {
+  await repositoryOf(user).addPoll(ModuleId(moduleId), options, question);
+  return rowIdOf(user, 'polls', { module_id: moduleId, question });
 }
