@@ -2,14 +2,16 @@
 // inside, closes with Escape and gives focus back to what opened it; axe checks each on the way.
 // Every primary action answers Enter and Space, and every held press has a screen reader's road.
 import type { Locator, Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestUser } from '../server/test_support/test_backend';
 import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { supabaseModuleRepository } from '../src/data/supabase/test_support/module_backend';
-import { MemberId, SpaceId } from '../src/domain/models/ids';
+import { MemberId, ModuleId, SpaceId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible, expectOneMain, expectOutline, expectUsable } from './support/axe_check';
 import { expectHeldPressRoads, focusInSheet, isFocused, tabTo } from './support/keyboard';
-import { addModule, firstTurn, insertRow } from './support/module_rows';
+import { addModule, addTask, firstTurn, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -71,6 +73,18 @@ async function member() {
   return { a, b, spaceId };
 }
 
+/** Today's washer slot from nine to ten, as the schedule's add sheet makes it; answers its id. */
+async function washer(user: TestUser, moduleId: string): Promise<string> {
+  await repositoryOf(user).addSlot({
+    moduleId: ModuleId(moduleId),
+    title: 'Washer',
+    weekday: Temporal.Now.plainDateISO().dayOfWeek,
+    startMinute: 540,
+    endMinute: 600,
+  });
+  return rowIdOf(user, 'schedule_slots', { module_id: moduleId, title: 'Washer' });
+}
+
 describe('sheets and pages by keyboard', () => {
   it('the bell sheet, its settings page, the organize page and the theme store', async () => {
     const { a, spaceId } = await member();
@@ -130,12 +144,8 @@ describe('sheets and pages by keyboard', () => {
     const { a, spaceId } = await member();
     const { user, page } = a;
     const habits = await addModule(user, spaceId, 'habits', 'Habits', { position: 0 });
-    const habit = await insertRow(user, 'habits', {
-      module_id: habits,
-      space_id: spaceId,
-      title: 'Stretch',
-      owner_id: user.id,
-    });
+    await repositoryOf(user).addHabit(ModuleId(habits), MemberId(user.id), 'Stretch');
+    const habit = await rowIdOf(user, 'habits', { module_id: habits, title: 'Stretch' });
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${habits}`);
     const card = page.getByTestId(`habit-${habit}`);
     await card.waitFor();
@@ -144,14 +154,7 @@ describe('sheets and pages by keyboard', () => {
     await walk(page, page.getByTestId(`more-habit-${habit}`), 'Stretch', 'the habit’s actions');
 
     const schedule = await addModule(user, spaceId, 'schedule', 'Laundry', { position: 1 });
-    const slot = await insertRow(user, 'schedule_slots', {
-      module_id: schedule,
-      space_id: spaceId,
-      title: 'Washer',
-      weekday: ((new Date().getDay() + 6) % 7) + 1,
-      start_minute: 540,
-      end_minute: 600,
-    });
+    const slot = await washer(user, schedule);
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
     const overflow = page.getByTestId(`slot-overflow-${slot}`);
     await overflow.waitFor();
@@ -274,16 +277,7 @@ describe('grids, boards and held presses by keyboard', () => {
   it('books a schedule slot from the week grid by arrows, Enter and the day’s button', async () => {
     const { a, b, spaceId } = await member();
     const moduleId = await addModule(a.user, spaceId, 'schedule', 'Laundry');
-    const weekday = ((new Date().getDay() + 6) % 7) + 1;
-    const { error } = await a.user.client.from('schedule_slots').insert({
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Washer',
-      weekday,
-      start_minute: 540,
-      end_minute: 600,
-    });
-    if (error) throw error;
+    await washer(a.user, moduleId);
     const { page } = b;
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
     await page.getByTestId('week-grid').waitFor();
@@ -340,16 +334,15 @@ describe('the held presses of money and the pulse', () => {
   it('edits an expense from its named button and super-zamps a row from its own', async () => {
     const { a, b, spaceId } = await member();
     const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
-    const expense = await insertRow(a.user, 'expenses', {
-      module_id: money,
-      space_id: spaceId,
+    await repositoryOf(a.user, Temporal.PlainDateTime.from('2026-12-20T10:00')).addExpense({
+      moduleId: ModuleId(money),
       title: 'Rent',
-      amount_cents: 80000,
-      payer_id: a.user.id,
-      at: '2026-12-20T10:00:00',
-      split_mode: 'equal',
+      amountCents: 80000,
+      payerId: MemberId(a.user.id),
+      splitMode: 'equal',
       shares: { [a.user.id]: 40000, [b.user.id]: 40000 },
     });
+    const expense = await rowIdOf(a.user, 'expenses', { module_id: money, title: 'Rent' });
     const { page } = a;
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${money}`);
     const row = page.getByTestId(`expense-${expense}`);
@@ -358,11 +351,7 @@ describe('the held presses of money and the pulse', () => {
     await walk(page, page.getByTestId(`more-expense-${expense}`), /\S/, 'an expense’s edit');
 
     const chores = await addModule(a.user, spaceId, 'tasks', 'Chores');
-    const task = await insertRow(a.user, 'task_items', {
-      module_id: chores,
-      space_id: spaceId,
-      title: 'Water the plants',
-    });
+    const task = await addTask(a.user, chores, 'Water the plants');
     await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${chores}`);
     await b.page.getByTestId(`task-check-${task}`).click();
     await page.goto(`${app.baseUrl}/pulse`);
@@ -381,16 +370,14 @@ describe('the outline of a screen', () => {
     const info = await addModule(user, spaceId, 'info', 'Info', { position: 1 });
     await addModule(user, spaceId, 'habits', 'Habits', { position: 2 });
     await addModule(user, spaceId, 'checkin', 'Who’s home', { position: 3 });
-    const card = (extra: Record<string, unknown>) =>
-      insertRow(user, 'board_cards', { module_id: board, space_id: spaceId, author_id: user.id, ...extra });
-    await card({ kind: 'text', title: 'Water off on Tuesday', body: 'From 9 to 12.', urgent: true });
-    await card({ kind: 'rules', title: 'House rules', body: 'Quiet after 22.' });
-    await insertRow(user, 'info_cards', {
-      module_id: info,
-      space_id: spaceId,
-      title: 'Emergency',
-      position: 0,
+    const notes = repositoryOf(user);
+    const me = MemberId(user.id);
+    await notes.addBoardCard(me, 'text', ModuleId(board), 'Water off on Tuesday', {
+      body: 'From 9 to 12.',
+      urgent: true,
     });
+    await notes.addBoardCard(me, 'rules', ModuleId(board), 'House rules', { body: 'Quiet after 22.' });
+    await notes.addInfoCard(ModuleId(info), 'Emergency');
 
     await page.goto(`${app.baseUrl}/home`);
     await page.getByTestId('home-live-cards').waitFor();
@@ -513,11 +500,8 @@ describe('lists and their sheets by keyboard', () => {
     const { a, spaceId } = await member();
     const { page, user } = a;
     const lending = await addModule(user, spaceId, 'lending', 'Verleih', { position: 0 });
-    const drill = await insertRow(user, 'loan_items', {
-      module_id: lending,
-      space_id: spaceId,
-      title: 'Bohrer',
-    });
+    await repositoryOf(user).addLoanItem(ModuleId(lending), undefined, MemberId(user.id), 'Bohrer');
+    const drill = await rowIdOf(user, 'loan_items', { module_id: lending, title: 'Bohrer' });
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${lending}`);
     await page.getByTestId(`loan-${drill}`).waitFor();
     await tabTo(page, page.getByTestId(`loan-lend-${drill}`));
@@ -527,12 +511,8 @@ describe('lists and their sheets by keyboard', () => {
     const info = await addModule(user, spaceId, 'info', 'Infos', { position: 1 });
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${info}`);
     await walk(page, page.getByTestId('info-add'), /\S/, 'a new info card');
-    const wifi = await insertRow(user, 'info_cards', {
-      module_id: info,
-      space_id: spaceId,
-      title: 'WLAN',
-      position: 0,
-    });
+    await repositoryOf(user).addInfoCard(ModuleId(info), 'WLAN');
+    const wifi = await rowIdOf(user, 'info_cards', { module_id: info, title: 'WLAN' });
     await walk(page, page.getByTestId(`info-menu-${wifi}`), /\S/, 'an info card’s menu');
 
     const checkin = await addModule(user, spaceId, 'checkin', 'Wer ist da', { position: 2 });
@@ -574,14 +554,7 @@ describe('held presses for a screen reader', () => {
     expect(await expectHeldPressRoads(page, 'the calendar', 1)).toBe(1);
 
     const schedule = await addModule(a.user, spaceId, 'schedule', 'Laundry');
-    const slot = await insertRow(a.user, 'schedule_slots', {
-      module_id: schedule,
-      space_id: spaceId,
-      title: 'Washer',
-      weekday: ((new Date().getDay() + 6) % 7) + 1,
-      start_minute: 540,
-      end_minute: 600,
-    });
+    const slot = await washer(a.user, schedule);
     await page.goto(`${app.baseUrl}/space/${spaceId}/module/${schedule}`);
     const block = page.locator(`button[data-testid="slot-block-${slot}"]`);
     await block.waitFor();
@@ -593,11 +566,7 @@ describe('held presses for a screen reader', () => {
     expect(await expectHeldPressRoads(page, 'the schedule', 1)).toBe(1);
 
     const chores = await addModule(a.user, spaceId, 'tasks', 'Chores');
-    const task = await insertRow(a.user, 'task_items', {
-      module_id: chores,
-      space_id: spaceId,
-      title: 'Plants',
-    });
+    const task = await addTask(a.user, chores, 'Plants');
     await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${chores}`);
     await b.page.getByTestId(`task-check-${task}`).click();
     await page.goto(`${app.baseUrl}/pulse`);

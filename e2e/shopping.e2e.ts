@@ -2,12 +2,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { ListItemId, MemberId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { focusInSheet, isFocused, tabTo } from './support/keyboard';
-import { addModule, insertRow } from './support/module_rows';
+import { addListItem, addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'shopping');
@@ -84,11 +86,7 @@ describe('the shopping list from the keyboard alone', () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
-    const milk = await insertRow(user, 'list_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'milk',
-    });
+    const milk = await addListItem(user, moduleId, 'milk');
     await openList(page, spaceId, moduleId);
     const title = page.getByTestId(`shopping-title-${milk}`);
 
@@ -149,16 +147,8 @@ describe('the shopping list in the built app', () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
-    const milk = await insertRow(user, 'list_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Milk',
-    });
-    const bread = await insertRow(user, 'list_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Bread',
-    });
+    const milk = await addListItem(user, moduleId, 'Milk');
+    const bread = await addListItem(user, moduleId, 'Bread');
     await openList(page, spaceId, moduleId);
     const run = await today(page);
 
@@ -182,14 +172,8 @@ describe('the shopping list in the built app', () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'shopping', 'Groceries');
-    const soap = await insertRow(user, 'list_items', {
-      module_id: moduleId,
-      space_id: spaceId,
-      title: 'Soap',
-      qty: '3',
-      staple: true,
-    });
-    const tea = await insertRow(user, 'list_items', { module_id: moduleId, space_id: spaceId, title: 'Tea' });
+    const soap = await addListItem(user, moduleId, 'Soap', { qty: '3', staple: true });
+    const tea = await addListItem(user, moduleId, 'Tea');
     await openList(page, spaceId, moduleId);
 
     await swipeLeft(page, soap, 'mouse');
@@ -210,40 +194,20 @@ describe('the shopping list in the built app', () => {
       const moduleId = await addModule(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
-      const milk = await insertRow(user, 'list_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Hafermilch',
-        qty: '2',
-      });
-      await insertRow(user, 'list_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Vollkorn-Sauerteigbrot vom Bäcker an der Ecke',
-        claimed_by: ben.id,
-      });
-      await insertRow(user, 'list_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Spülmaschinentabs',
-        staple: true,
-      });
-      const at = '2026-12-21T10:00:00';
-      await insertRow(user, 'list_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Kaffee',
-        bought_by: user.id,
-        bought_at: at,
-        staple: true,
-      });
-      await insertRow(user, 'list_items', {
-        module_id: moduleId,
-        space_id: spaceId,
-        title: 'Äpfel',
-        bought_by: user.id,
-        bought_at: at,
-      });
+      const milk = await addListItem(user, moduleId, 'Hafermilch', { qty: '2' });
+      const bread = await addListItem(user, moduleId, 'Vollkorn-Sauerteigbrot vom Bäcker an der Ecke');
+      await repositoryOf(ben).claimListItem(ListItemId(bread), MemberId(ben.id));
+      await addListItem(user, moduleId, 'Spülmaschinentabs', { staple: true });
+      // Bought on an earlier day, each marked on the list that day.
+      const shopper = repositoryOf(user, Temporal.PlainDateTime.from('2026-12-21T10:00'));
+      for (const [title, staple] of [
+        ['Kaffee', true],
+        ['Äpfel', false],
+      ] as const)
+        await shopper.markBought(
+          ListItemId(await addListItem(user, moduleId, title, { staple })),
+          MemberId(user.id),
+        );
       await openList(page, spaceId, moduleId);
       await page.getByText("Benedikt bringt's mit").waitFor();
       await page.screenshot({ path: join(SHOTS, `shopping-de-${mode}.png`), scale: 'css', fullPage: true });
