@@ -9,10 +9,11 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, TaskId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
-import { addModule, firstTurn, insertRow } from './support/module_rows';
+import { addModule, addTask, firstTurn, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home');
@@ -208,18 +209,19 @@ describe('the home’s first-run tips', () => {
   }
 });
 
+/** A task the member ticked off some days ago, from the tasks screen that day; answers the completion. */
+async function doneDaysAgo(user: TestUser, moduleId: string, title: string, days: number): Promise<string> {
+  const taskId = await addTask(user, moduleId, title);
+  const then = Temporal.Now.plainDateTimeISO().subtract({ days }).round('second');
+  await repositoryOf(user, then).toggleTask(MemberId(user.id), TaskId(taskId));
+  return rowIdOf(user, 'completions', { task_id: taskId });
+}
+
 describe('worth a zamp', () => {
   it('offers the other member’s six-day-old completion and zamps it from the pill', async () => {
     const { a, b, spaceId } = await flatShare();
     const module = await addModule(a.user, spaceId, 'tasks', 'Chores');
-    const at = Temporal.Now.plainDateTimeISO().subtract({ days: 6 }).round('second').toString();
-    const completionId = await insertRow(b.user, 'completions', {
-      space_id: spaceId,
-      module_id: module,
-      member_id: b.user.id,
-      at,
-      ref_id: 'task:old',
-    });
+    const completionId = await doneDaysAgo(b.user, module, 'Water the plants', 6);
     await a.page.goto(`${app.baseUrl}/home`);
     const card = a.page.getByTestId('worth-a-zamp');
     await card.waitFor();
@@ -245,13 +247,7 @@ describe('the home as a German member sees it', () => {
       const ids: string[] = [];
       for (const [index, [kind, name]] of kinds.entries())
         ids.push(await addModule(a.user, spaceId, kind, name, { position: index }));
-      await insertRow(b.user, 'completions', {
-        space_id: spaceId,
-        module_id: ids[4],
-        member_id: b.user.id,
-        at: Temporal.Now.plainDateTimeISO().subtract({ days: 2 }).round('second').toString(),
-        ref_id: 'task:fenster',
-      });
+      await doneDaysAgo(b.user, String(ids[4]), 'Fenster putzen', 2);
       await openHome(a.page);
       await a.page.getByTestId('worth-a-zamp').waitFor();
       await a.page.waitForTimeout(600);

@@ -4,10 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
+import { FundGoalId, MemberId, ModuleId, PollId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, addPoll, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'money_pulse');
@@ -24,9 +27,14 @@ async function twoMembers(editPolicy: 'everyone' | 'adminsOnly' = 'everyone') {
   const spaceId = await createSpace(a.user);
   const b = await memberPage(app);
   await joinSpace(a.user, spaceId, b.user, 'Ben');
-  const { error } = await a.user.client.from('spaces').update({ edit_policy: editPolicy }).eq('id', spaceId);
-  if (error) throw error;
+  await new SupabaseSpaceRepository(a.user.client).updateSpace(spaceId, { editPolicy });
   return { a, b, spaceId };
+}
+
+/** A savings goal of €500, as the fund's new-goal sheet makes it; answers its id. */
+async function addGoal(user: TestUser, fundId: string, title: string): Promise<string> {
+  await repositoryOf(user).addFundGoal({ moduleId: ModuleId(fundId), title, targetCents: 50000 });
+  return rowIdOf(user, 'fund_goals', { module_id: fundId, title });
 }
 
 const openModule = (page: Page, spaceId: string, moduleId: string) =>
@@ -125,19 +133,9 @@ describe('the pulse', () => {
     const { a, b, spaceId } = await twoMembers();
     const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
     const fund = await addModule(a.user, spaceId, 'fund', 'Savings');
-    const goal = await insertRow(a.user, 'fund_goals', {
-      module_id: fund,
-      space_id: spaceId,
-      title: 'New sofa',
-      target_cents: 50000,
-    });
+    const goal = await addGoal(a.user, fund, 'New sofa');
     const polls = await addModule(a.user, spaceId, 'polls', 'Polls');
-    const poll = await insertRow(a.user, 'polls', {
-      module_id: polls,
-      space_id: spaceId,
-      question: 'Dinner on Friday?',
-      options: ['Pizza', 'Pasta'],
-    });
+    const poll = await addPoll(a.user, polls, 'Dinner on Friday?', ['Pizza', 'Pasta']);
 
     await b.page.goto(`${app.baseUrl}/pulse`);
     await b.page.getByTestId('pulse-filters-row').waitFor();
@@ -175,12 +173,7 @@ describe('the pulse', () => {
     const polls = await addModule(a.user, spaceId, 'polls', 'Polls');
     const money = await addModule(a.user, spaceId, 'expenses', 'Money', { currency: 'EUR' });
     const closePoll = async (question: string) => {
-      const poll = await insertRow(a.user, 'polls', {
-        module_id: polls,
-        space_id: spaceId,
-        question,
-        options: ['Yes', 'No'],
-      });
+      const poll = await addPoll(a.user, polls, question, ['Yes', 'No']);
       await openModule(a.page, spaceId, polls);
       await a.page.getByTestId(`poll-option-${poll}-0`).click();
       await a.page.getByTestId(`poll-menu-${poll}`).click();
@@ -191,15 +184,14 @@ describe('the pulse', () => {
     };
     // The oldest decision, then more than two pages of spending, then the newest decision.
     await closePoll('Paint the hall?');
+    const spender = repositoryOf(a.user, Temporal.PlainDateTime.from('2026-12-20T10:00'));
     for (let i = 0; i < 85; i++) {
-      await insertRow(a.user, 'expenses', {
-        module_id: money,
-        space_id: spaceId,
+      await spender.addExpense({
+        moduleId: ModuleId(money),
         title: `Groceries ${i}`,
-        amount_cents: 100 + i,
-        payer_id: a.user.id,
-        at: '2026-12-20T10:00:00',
-        split_mode: 'equal',
+        amountCents: 100 + i,
+        payerId: MemberId(a.user.id),
+        splitMode: 'equal',
         shares: { [a.user.id]: 50, [b.user.id]: 50 + i },
       });
     }
@@ -219,40 +211,24 @@ describe('the pulse', () => {
       const b = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
       await joinSpace(a.user, spaceId, b.user, 'Benedikt');
       const money = await addModule(a.user, spaceId, 'expenses', 'Haushaltskasse', { currency: 'EUR' });
-      await insertRow(a.user, 'expenses', {
-        module_id: money,
-        space_id: spaceId,
+      await repositoryOf(a.user, Temporal.PlainDateTime.from('2026-12-20T10:00')).addExpense({
+        moduleId: ModuleId(money),
         title: 'Wocheneinkauf beim Biomarkt',
-        amount_cents: 4210,
-        payer_id: a.user.id,
-        at: '2026-12-20T10:00:00',
-        split_mode: 'equal',
+        amountCents: 4210,
+        payerId: MemberId(a.user.id),
+        splitMode: 'equal',
         shares: { [a.user.id]: 2105, [b.user.id]: 2105 },
       });
       const fund = await addModule(a.user, spaceId, 'fund', 'Sparschwein');
-      const goal = await insertRow(a.user, 'fund_goals', {
-        module_id: fund,
-        space_id: spaceId,
-        title: 'Neues Sofa fürs Wohnzimmer',
-        target_cents: 50000,
-      });
-      await insertRow(a.user, 'fund_contributions', {
-        goal_id: goal,
-        module_id: fund,
-        space_id: spaceId,
-        member_id: a.user.id,
-        amount_cents: 2500,
-        at: '2026-12-20T11:00:00',
-      });
+      const goal = await addGoal(a.user, fund, 'Neues Sofa fürs Wohnzimmer');
+      await repositoryOf(a.user, Temporal.PlainDateTime.from('2026-12-20T11:00')).contribute(
+        2500,
+        FundGoalId(goal),
+        MemberId(a.user.id),
+      );
       const polls = await addModule(a.user, spaceId, 'polls', 'Abstimmungen');
-      const poll = await insertRow(a.user, 'polls', {
-        module_id: polls,
-        space_id: spaceId,
-        question: 'Essen am Freitag?',
-        options: ['Pizza', 'Pasta'],
-      });
-      const { error } = await a.user.client.from('polls').update({ closed: true }).eq('id', poll);
-      if (error) throw error;
+      const poll = await addPoll(a.user, polls, 'Essen am Freitag?', ['Pizza', 'Pasta']);
+      await repositoryOf(a.user).closePoll(PollId(poll));
       // Benedikt marks his half paid in German; Ana reads the settle-up in her own words.
       await openModule(b.page, spaceId, money);
       await b.page.getByTestId('expenses-segment-2').click();

@@ -1,9 +1,12 @@
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
+import { ListItemId, MemberId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused } from './support/keyboard';
-import { addModule } from './support/module_rows';
+import { addListItem, addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation, signedInPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -53,16 +56,14 @@ describe('the shell in the built app', () => {
     const spaceId = await createSpace(user);
     const other = await app.backend.mintUser();
     await joinSpace(user, spaceId, other, 'Ben');
-    const completionId = crypto.randomUUID();
-    const done = await user.client.from('completions').insert({
-      id: completionId,
-      member_id: user.id,
-      at: '2026-12-21T10:00:00',
-      effort: 'm',
-      space_id: spaceId,
-      ref_id: 'run:2026-12-21',
-    });
-    if (done.error) throw done.error;
+    // The member's shopping run of an earlier day, bought from the list that day.
+    const list = await addModule(user, spaceId, 'shopping', 'Groceries');
+    const bread = await addListItem(user, list, 'Bread');
+    await repositoryOf(user, Temporal.PlainDateTime.from('2026-12-21T10:00')).markBought(
+      ListItemId(bread),
+      MemberId(user.id),
+    );
+    const completionId = await rowIdOf(user, 'completions', { ref_id: 'run:2026-12-21' });
     await atHome(page);
     const bell = page.getByTestId('space-notifications');
     expect(await bell.getAttribute('aria-label')).toBe('Notifications');
@@ -196,8 +197,7 @@ describe('quick add and the viewer gate in the built app', () => {
     await addModule(ana, spaceId, 'shopping', 'Groceries');
     const { page, user: ben } = await memberPage(app);
     await joinSpace(ana, spaceId, ben, 'Ben');
-    const policy = await ana.client.from('spaces').update({ edit_policy: 'adminsOnly' }).eq('id', spaceId);
-    if (policy.error) throw policy.error;
+    await new SupabaseSpaceRepository(ana.client).updateSpace(spaceId, { editPolicy: 'adminsOnly' });
 
     await atHome(page);
     const fab = page.getByTestId('quick-add-fab');

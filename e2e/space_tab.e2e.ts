@@ -4,12 +4,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
+import { ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
-import { addModule } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_tab');
@@ -25,8 +28,7 @@ const addModuleAt = (user: TestUser, spaceId: string, kind: string, name: string
   addModule(user, spaceId, kind, name, { position });
 
 async function setEditPolicy(user: TestUser, spaceId: string, policy: 'everyone' | 'adminsOnly') {
-  const { error } = await user.client.from('spaces').update({ edit_policy: policy }).eq('id', spaceId);
-  if (error) throw error;
+  await new SupabaseSpaceRepository(user.client).updateSpace(spaceId, { editPolicy: policy });
 }
 
 async function openSpaceTab(page: Page): Promise<void> {
@@ -134,11 +136,10 @@ describe('the space tab between an owner and a plain member', () => {
     await openSpaceTab(b.page);
     await b.page.getByTestId(`launcher-module-${shopping}`).waitFor();
 
-    const archived = await a.user.client
-      .from('modules')
-      .update({ archived_at: '2026-01-05T10:00:00' })
-      .eq('id', shopping);
-    if (archived.error) throw archived.error;
+    await repositoryOf(a.user, Temporal.PlainDateTime.from('2026-01-05T10:00')).setModuleArchived(
+      true,
+      ModuleId(shopping),
+    );
     await expect.poll(() => b.page.getByTestId(`launcher-module-${shopping}`).count()).toBe(0);
 
     await controls(a.page, tasks).organize.click();
@@ -165,7 +166,10 @@ describe('the space tab as a German owner sees it', () => {
       await addModuleAt(user, spaceId, 'countdown', 'Geburtstage', 2);
       await addModuleAt(user, spaceId, 'expenses', 'Gemeinsame Ausgaben', 3);
       const gone = await addModuleAt(user, spaceId, 'polls', 'Abstimmungen', 4);
-      await user.client.from('modules').update({ archived_at: '2026-01-05T10:00:00' }).eq('id', gone);
+      await repositoryOf(user, Temporal.PlainDateTime.from('2026-01-05T10:00')).setModuleArchived(
+        true,
+        ModuleId(gone),
+      );
       const completion = crypto.randomUUID();
       const service = app.backend.service();
       await service.from('feed_entries').insert([
