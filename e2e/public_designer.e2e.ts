@@ -7,11 +7,12 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'public_designer');
@@ -48,18 +49,17 @@ async function cafe(owner: TestUser) {
   const offering = (made.data as { offering: { id: string } }).offering.id;
   const published = await owner.client.rpc('publish_catalog_offering', { p_offering_id: offering });
   if (published.error) throw published.error;
-  const event = await insertRow(owner, 'space_events', {
-    module_id: events,
-    space_id: spaceId,
+  const planner = repositoryOf(owner);
+  const { id: event } = await planner.createEvent({
+    moduleId: events,
+    creatorId: owner.id,
     title: 'Repair-Café',
-    starts_at: '2027-04-10T14:00:00Z',
-    ends_at: '2027-04-10T17:00:00Z',
-    timezone: 'Europe/Berlin',
-    status: 'draft',
-    created_by: owner.id,
+    startsAt: Temporal.Instant.from('2027-04-10T14:00:00Z'),
+    endsAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
+    timeZone: 'Europe/Berlin',
+    allowGuests: false,
   });
-  const live = await owner.client.rpc('transition_event', { p_event_id: event, p_to_status: 'published' });
-  if (live.error) throw live.error;
+  await planner.transitionEvent(owner.id, event, 'published');
   const repo = new SupabasePublicSpaceRepository(owner.client);
   const handle = `linden-${randomUUID().slice(0, 6)}`;
   await repo.claimHandle(handle, spaceId);
