@@ -10,7 +10,7 @@ import type { BoardCardKind } from '../src/domain/models/board_card';
 import { BoardCardId, MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
+import { addModule, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'board');
@@ -138,16 +138,13 @@ describe('the notice board in the built app', () => {
           ['2', 'Gastnetz im Keller'],
         ],
       });
-      // An expired card: no screen sets an expiry, so this one row is written as it is stored.
-      await insertRow(user, 'board_cards', {
-        module_id: moduleId,
-        space_id: spaceId,
-        kind: 'text',
-        title: 'Alte Notiz',
-        author_id: user.id,
-        body: 'Abgelaufen.',
-        expires_at: now.subtract({ hours: 24 }).toString(),
-      });
+      const old = await card('Alte Notiz', 'text', { body: 'Abgelaufen.' });
+      // An expired card: no screen sets an expiry, so that alone is written as it is stored.
+      const expired = await user.client
+        .from('board_cards')
+        .update({ expires_at: now.subtract({ hours: 24 }).toString() })
+        .eq('id', old);
+      if (expired.error) throw expired.error;
       await openBoard(page, spaceId, moduleId);
       await page.getByText('Wasser wird am Dienstag abgestellt').waitFor();
       // A label of digits keeps the place it was typed in.

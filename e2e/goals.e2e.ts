@@ -5,8 +5,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import type { NewGoal } from '../src/data/collection_operations';
+import type { GoalRecord } from '../src/domain/goals/goal_records';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow, repositoryOf } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'goals');
@@ -24,40 +26,39 @@ async function openGoals(page: Page, spaceId: string, moduleId: string) {
 }
 
 /**
- * A goal made of two children. The parent and the milestones are made as the goal sheets make
- * them; the app makes no child goals (other tools do), so the two children are written as stored.
+ * A goal made of two children, each made as the goal sheets make it. The app makes no child
+ * goals (other tools do), so the two children's links to their parent are written as stored.
  */
 async function goalTree(
   user: TestUser,
-  spaceId: string,
   moduleId: string,
   titles: readonly [string, string, string, ...string[]],
 ) {
   const goals = repositoryOf(user);
-  const parent = (
-    await goals.createGoal({
+  const made = (title: string, progressMode: NewGoal['progressMode'], target: number, unit?: string) =>
+    goals.createGoal({
       moduleId,
       ownerId: user.id,
-      title: titles[0],
-      progressMode: 'childGoals',
-      target: 1,
+      title,
+      progressMode,
+      target,
+      unit,
       visibility: 'members',
-    })
-  ).id;
-  const child = (row: Record<string, unknown>) =>
-    insertRow(user, 'space_goals', {
-      module_id: moduleId,
-      space_id: spaceId,
-      owner_id: user.id,
-      status: 'onTrack',
-      visibility: 'members',
-      update_cadence_days: 14,
-      next_update_due_at: '2027-02-01T10:00:00Z',
-      parent_goal_id: parent,
-      ...row,
     });
-  const numeric = await child({ title: titles[1], progress_mode: 'numeric', target: 100, unit: '%' });
-  const steps = await child({ title: titles[2], progress_mode: 'milestones' });
+  const parent = (await made(titles[0], 'childGoals', 1)).id;
+  const child = async (goal: Promise<GoalRecord>) => {
+    const { id } = await goal;
+    // Members change goals through the backend's procedures only; other tools' links come by the service.
+    const { error } = await app.backend
+      .service()
+      .from('space_goals')
+      .update({ parent_goal_id: parent })
+      .eq('id', id);
+    if (error) throw error;
+    return id;
+  };
+  const numeric = await child(made(titles[1], 'numeric', 100, '%'));
+  const steps = await child(made(titles[2], 'milestones', 1));
   const milestone = async (title: string, weight: number) =>
     (await goals.addGoalMilestone(steps, title, weight)).id;
   const small = await milestone(titles[3] ?? 'Small step', 1);
@@ -70,7 +71,7 @@ describe('goals in the built app', () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'goals', 'Aims');
-    const tree = await goalTree(user, spaceId, moduleId, ['Garden ready', 'Beds dug', 'Shed built']);
+    const tree = await goalTree(user, moduleId, ['Garden ready', 'Beds dug', 'Shed built']);
     await openGoals(page, spaceId, moduleId);
     await page.getByTestId(`goal-progress-${tree.parent}`).getByText('0% progress').waitFor();
 
@@ -104,7 +105,7 @@ describe('goals in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'goals', 'Ziele');
-    const tree = await goalTree(user, spaceId, moduleId, [
+    const tree = await goalTree(user, moduleId, [
       'Gemeinschaftsgarten bis zum Frühjahr bepflanzt',
       'Hochbeete angelegt',
       'Werkzeugschuppen gebaut',

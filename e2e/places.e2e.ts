@@ -7,7 +7,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
-import { addModule, insertRow, repositoryOf } from './support/module_rows';
+import { addModule, repositoryOf } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'places');
@@ -27,23 +27,32 @@ async function openPlaces(page: Page, spaceId: string, moduleId: string) {
 const weekdays = [1, 2, 3, 4, 5].map((weekday) => ({ weekday, opens_minute: 540, closes_minute: 1020 }));
 
 /**
- * A place whose hours today are the whole day, whatever the week says. No screen writes a day's
- * exception to the hours, so this place is written as it is stored.
+ * A place whose hours today are the whole day, whatever the week says: made as the place sheet
+ * makes it; no screen writes a day's exception to the hours, so that alone is written as stored.
  */
-function placeOpenAllDayToday(user: TestUser, spaceId: string, moduleId: string, name: string) {
+async function placeOpenAllDayToday(user: TestUser, moduleId: string, name: string) {
   const today = Temporal.Now.plainDateISO().toString();
-  return insertRow(user, 'space_places', {
-    module_id: moduleId,
-    space_id: spaceId,
+  const { id } = await repositoryOf(user).createPlace({
+    moduleId,
     name,
-    place_kind: 'storefront',
+    kind: 'storefront',
     visibility: 'public',
     address: 'Hauptstraße 12, Hinterhof links',
-    weekly_hours: [{ weekday: 1, opens_minute: 600, closes_minute: 660 }],
-    hours_exceptions: [
-      { date: today, closed: false, windows: [{ weekday: 1, opens_minute: 0, closes_minute: 1440 }] },
-    ],
+    serviceAreas: [],
+    weeklyHours: [{ weekday: 1, opensMinute: 600, closesMinute: 660 }],
   });
+  // Members write places through the backend's procedures only, so other tools' rows come by the service.
+  const { error } = await app.backend
+    .service()
+    .from('space_places')
+    .update({
+      hours_exceptions: [
+        { date: today, closed: false, windows: [{ weekday: 1, opens_minute: 0, closes_minute: 1440 }] },
+      ],
+    })
+    .eq('id', id);
+  if (error) throw error;
+  return id;
 }
 
 describe('places in the built app', () => {
@@ -76,7 +85,7 @@ describe('places in the built app', () => {
     const { page, user } = await memberPage(app);
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'places', 'Venues');
-    const placeId = await placeOpenAllDayToday(user, spaceId, moduleId, 'Garden shed');
+    const placeId = await placeOpenAllDayToday(user, moduleId, 'Garden shed');
     await openPlaces(page, spaceId, moduleId);
     await page.getByTestId('places-tab-hours').click();
     expect(await page.getByTestId(`place-today-${placeId}`).textContent()).toBe('00:00–24:00');
@@ -88,7 +97,7 @@ describe('places in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'places', 'Orte');
-    await placeOpenAllDayToday(user, spaceId, moduleId, 'Gemeinschaftsgarten Nordstadt');
+    await placeOpenAllDayToday(user, moduleId, 'Gemeinschaftsgarten Nordstadt');
     await repositoryOf(user).createPlace({
       moduleId,
       name: 'Lieferung in die Nachbarschaft',

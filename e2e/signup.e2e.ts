@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
-import { MemberId, ModuleId, SignupSlotId } from '../src/domain/models/ids';
+import { MemberId, SignupSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
+import { addModule, addSignupSheet, repositoryOf, storeSheetFields } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'signup');
@@ -22,49 +22,14 @@ afterAll(() => app?.close());
 /** A sheet with one slot per (title, capacity); the slot ids in order. */
 async function sheetWith(
   user: TestUser,
-  spaceId: string,
   moduleId: string,
   title: string,
   slots: readonly (readonly [string, number])[],
-  extra: Record<string, unknown> = {},
+  extra: { event_date?: string; note?: string; closed?: boolean } = {},
 ): Promise<string[]> {
-  if (Object.keys(extra).length === 0) {
-    // As the new-sheet dialog adds it.
-    await repositoryOf(user).addSignupSheet(
-      ModuleId(moduleId),
-      slots.map(([slotTitle, capacity]) => ({ title: slotTitle, capacity })),
-      title,
-    );
-    const sheetId = await rowIdOf(user, 'signup_sheets', { module_id: moduleId, title });
-    const { data, error } = await user.client
-      .from('signup_slots')
-      .select('id')
-      .eq('sheet_id', sheetId)
-      .order('sort_index', { ascending: true });
-    if (error) throw error;
-    return data.map((row) => String(row.id));
-  }
-  // No screen sets a sheet's date or note or closes it, so such a sheet is written as it is stored.
-  const sheetId = await insertRow(user, 'signup_sheets', {
-    module_id: moduleId,
-    space_id: spaceId,
-    title,
-    ...extra,
-  });
-  const ids: string[] = [];
-  for (const [index, [slotTitle, capacity]] of slots.entries()) {
-    ids.push(
-      await insertRow(user, 'signup_slots', {
-        sheet_id: sheetId,
-        module_id: moduleId,
-        space_id: spaceId,
-        title: slotTitle,
-        capacity,
-        sort_index: index,
-      }),
-    );
-  }
-  return ids;
+  const { sheetId, slotIds } = await addSignupSheet(user, moduleId, title, slots);
+  if (Object.keys(extra).length > 0) await storeSheetFields(user, sheetId, extra);
+  return slotIds;
 }
 
 async function openSheets(page: Page, spaceId: string, moduleId: string): Promise<void> {
@@ -101,7 +66,7 @@ describe('sign-up sheets in the built app', () => {
     const c = await memberPage(app);
     await joinSpace(a.user, spaceId, c.user, 'Cleo');
     const moduleId = await addModule(a.user, spaceId, 'signup', 'Potluck');
-    const [slot] = (await sheetWith(a.user, spaceId, moduleId, 'Summer party', [['Drinks', 2]])) as [string];
+    const [slot] = (await sheetWith(a.user, moduleId, 'Summer party', [['Drinks', 2]])) as [string];
     await Promise.all([a, b, c].map(({ page }) => openSheets(page, spaceId, moduleId)));
 
     await Promise.all([a, b].map(({ page }) => page.getByTestId(`signup-claim-${slot}`).click()));
@@ -161,7 +126,6 @@ describe('sign-up sheets in the built app', () => {
       const moduleId = await addModule(user, spaceId, 'signup', 'Mitbringliste fürs Sommerfest');
       const [salad, drinks] = await sheetWith(
         user,
-        spaceId,
         moduleId,
         'Sommerfest im Hinterhof mit allen Nachbarn',
         [
@@ -180,7 +144,7 @@ describe('sign-up sheets in the built app', () => {
           true,
         );
       }
-      await sheetWith(user, spaceId, moduleId, 'Aufräumen danach', [['Tische abbauen', 2]], { closed: true });
+      await sheetWith(user, moduleId, 'Aufräumen danach', [['Tische abbauen', 2]], { closed: true });
       await openSheets(page, spaceId, moduleId);
       await page.getByText('Freigeben').waitFor();
       await page.screenshot({ path: join(SHOTS, `signup-de-${mode}.png`), scale: 'css', fullPage: true });

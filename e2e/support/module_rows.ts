@@ -226,3 +226,38 @@ export async function addPoll(
   await repositoryOf(user).addPoll(ModuleId(moduleId), options, question);
   return rowIdOf(user, 'polls', { module_id: moduleId, question });
 }
+
+/** A sign-up sheet with one slot per (title, capacity), as the new-sheet dialog adds it. */
+export async function addSignupSheet(
+  user: TestUser,
+  moduleId: string,
+  title: string,
+  slots: readonly (readonly [string, number])[],
+): Promise<{ sheetId: string; slotIds: string[] }> {
+  await repositoryOf(user).addSignupSheet(
+    ModuleId(moduleId),
+    slots.map(([slotTitle, capacity]) => ({ title: slotTitle, capacity })),
+    title,
+  );
+  const sheetId = await rowIdOf(user, 'signup_sheets', { module_id: moduleId, title });
+  const { data, error } = await user.client
+    .from('signup_slots')
+    .select('id')
+    .eq('sheet_id', sheetId)
+    .order('sort_index', { ascending: true });
+  if (error) throw error;
+  return { sheetId, slotIds: data.map((row) => String(row.id)) };
+}
+
+/**
+ * Sets what no screen sets on a sign-up sheet (its day, its note, its closing), as other tools
+ * store it; the app only reads and shows these.
+ */
+export async function storeSheetFields(
+  user: TestUser,
+  sheetId: string,
+  fields: { event_date?: string; note?: string; closed?: boolean },
+): Promise<void> {
+  const { error } = await user.client.from('signup_sheets').update(fields).eq('id', sheetId);
+  if (error) throw error;
+}
