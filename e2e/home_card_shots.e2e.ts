@@ -17,7 +17,14 @@ import {
 import type { NewPageOptions } from './support/app_harness';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addCountdown, addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
+import {
+  addCountdown,
+  addModule,
+  addSignupSheet,
+  repositoryOf,
+  rowIdOf,
+  storeSheetFields,
+} from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'home-card-shots');
@@ -68,7 +75,7 @@ async function homeSpace(lang: Lang, colorScheme: 'light' | 'dark') {
 }
 
 /** Items that give the cards no other home test fills something to show, as their sheets add them. */
-async function fill(a: TestUser, b: TestUser, spaceId: string, ids: Record<string, string>) {
+async function fill(a: TestUser, b: TestUser, ids: Record<string, string>) {
   const today = Temporal.Now.plainDateISO();
   const module = (kind: string) => ModuleId(String(ids[kind]));
   const [asA, asB] = [repositoryOf(a), repositoryOf(b)];
@@ -111,25 +118,13 @@ async function fill(a: TestUser, b: TestUser, spaceId: string, ids: Record<strin
     endMinute: 20 * 60,
   });
   await asB.setMeal(memberB, today, 'Kürbissuppe mit Ingwer', module('meals'));
-  // No screen sets a sign-up sheet's day, so this sheet and its slots are written as stored.
-  const row = { space_id: spaceId };
-  const sheet = await insertRow(a, 'signup_sheets', {
-    ...row,
-    module_id: ids.signup,
-    title: 'Sommerfest im Hof',
-    event_date: `${today.add({ days: 20 })}T00:00:00`,
-  });
-  const slots: string[] = [];
-  for (const [index, title] of ['Grill mitbringen', 'Salate', 'Getränke'].entries())
-    slots.push(
-      await insertRow(a, 'signup_slots', {
-        ...row,
-        module_id: ids.signup,
-        sheet_id: sheet,
-        title,
-        sort_index: index,
-      }),
-    );
+  const { sheetId, slotIds: slots } = await addSignupSheet(a, module('signup'), 'Sommerfest im Hof', [
+    ['Grill mitbringen', 1],
+    ['Salate', 1],
+    ['Getränke', 1],
+  ]);
+  // No screen sets a sign-up sheet's day: that alone is written as stored.
+  await storeSheetFields(a, sheetId, { event_date: `${today.add({ days: 20 })}T00:00:00` });
   await asB.claimSignupSlot(memberB, SignupSlotId(String(slots[0])));
   // The board's three columns, the last its done column, as the column menu sets them.
   const columns: TaskColumnId[] = [];
@@ -188,14 +183,14 @@ describe('the home cards of every kind', () => {
   ] as const;
 
   it.each(looks)('read in full, empty and filled, in %s %s', async (lang, colorScheme) => {
-    const { a, b, spaceId, ids } = await homeSpace(lang, colorScheme);
+    const { a, b, ids } = await homeSpace(lang, colorScheme);
     await openExpanded(a.page);
     expect(await cutLabels(a.page)).toEqual([]);
     await a.page
       .getByTestId('home-live-cards')
       .screenshot({ path: join(SHOTS, `empty-${lang}-${colorScheme}.png`), scale: 'css' });
 
-    await fill(a.user, b.user, spaceId, ids);
+    await fill(a.user, b.user, ids);
     await a.page.reload();
     await openExpanded(a.page);
     await a.page.getByTestId(`home-live-${ids.board}`).getByText('Heizungsablesung').first().waitFor();

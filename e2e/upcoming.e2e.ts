@@ -10,7 +10,15 @@ import type { NewScheduleSlot } from '../src/data/module_repository';
 import { LoanItemId, MemberId, ModuleId, ScheduleSlotId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addCountdown, addModule, insertRow, repositoryOf, rowIdOf } from './support/module_rows';
+import {
+  addCountdown,
+  addModule,
+  addPoll,
+  addSignupSheet,
+  repositoryOf,
+  rowIdOf,
+  storeSheetFields,
+} from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'upcoming');
@@ -135,11 +143,6 @@ describe('the upcoming list in the built app', () => {
       const repository = repositoryOf(user);
       const me = MemberId(user.id);
       const at = (n: number, time: string) => day(n).toPlainDateTime(Temporal.PlainTime.from(time));
-      const row = (space: string, module: string, fields: Record<string, unknown>) => ({
-        space_id: space,
-        module_id: module,
-        ...fields,
-      });
       const lend = async () => {
         const title = 'Akkubohrschrauber mit Zubehörkoffer';
         await repository.addLoanItem(ModuleId(lending), undefined, me, title);
@@ -156,23 +159,16 @@ describe('the upcoming list in the built app', () => {
         await repository.bookSlot(me, slot);
       };
       await Promise.all([
-        // No screen sets when a poll closes or the day of a sign-up sheet: these two are written as stored.
-        insertRow(
-          user,
-          'polls',
-          row(home, polls, {
-            question: 'Welche Farbe bekommt der Flur?',
-            options: ['Grün', 'Weiß'],
-            closes_at: localTime(day(0), '20:00'),
-          }),
-        ),
-        insertRow(
-          user,
-          'signup_sheets',
-          row(club, signup, {
-            title: 'Kuchenbuffet beim Sommerturnier',
-            event_date: localTime(day(3), '14:00'),
-          }),
+        // No screen sets when a poll closes or the day of a sign-up sheet: those two fields are written as stored.
+        addPoll(user, polls, 'Welche Farbe bekommt der Flur?', ['Grün', 'Weiß']).then(async (poll) => {
+          const { error } = await user.client
+            .from('polls')
+            .update({ closes_at: localTime(day(0), '20:00') })
+            .eq('id', poll);
+          if (error) throw error;
+        }),
+        addSignupSheet(user, signup, 'Kuchenbuffet beim Sommerturnier', [['Kuchen backen', 1]]).then(
+          ({ sheetId }) => storeSheetFields(user, sheetId, { event_date: localTime(day(3), '14:00') }),
         ),
         lend(),
         repository.addTask(ModuleId(tasks), 'Kühlschrank abtauen und gründlich auswischen', {
