@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SupabaseSettingsRepository } from '../src/data/supabase/supabase_settings_repository';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { addModule, addTask } from './support/module_rows';
@@ -73,9 +74,7 @@ describe('the inbox in the built app', () => {
       await joinSpace(user, club, ben, 'Benedikt');
       const tasks = await addModule(user, spaceId, 'tasks', 'Haushalt');
       const rota = await addModule(user, club, 'rota', 'Platzdienst');
-      await user.client
-        .from('notification_prefs')
-        .upsert({ space_id: club, user_id: user.id, space_muted: true });
+      await new SupabaseSettingsRepository(user.client).setSpaceMuted({ spaceId: club, muted: true });
       const now = Temporal.Now.zonedDateTimeISO();
       const row = (minutesAgo: number, extra: Record<string, unknown>) => ({
         user_id: user.id,
@@ -87,6 +86,8 @@ describe('the inbox in the built app', () => {
         at: now.subtract({ minutes: minutesAgo }).toInstant().toString(),
         ...extra,
       });
+      // The backend's triggers stamp a notification with the moment of its act, and no act can be
+      // dated back: this inbox of minutes, a day and five days ago is stored as they would raise it.
       const service = app.backend.service();
       const { error } = await service.from('notifications').insert([
         row(5, { kind: 'taskAssigned', summary: 'Fenster im Treppenhaus putzen', ref_id: 'a1' }),

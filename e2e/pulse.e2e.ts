@@ -60,7 +60,11 @@ async function longPress(page: Page, testId: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** Feed rows as the backend would make them, `minutes` apart, newest first by index. */
+/**
+ * Feed rows as the backend would make them, half a minute apart, newest first by index. Stored
+ * as they are: the feed's paging and chips are under test, over kinds (legacy, decisions, public
+ * submissions) and a spacing of times that no act of one member could raise in a test.
+ */
 function feedRows(
   spaceId: string,
   entries: readonly { kind: string; summary: string; [k: string]: unknown }[],

@@ -8,11 +8,11 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
-import { ModuleId } from '../src/domain/models/ids';
+import { MemberId, ModuleId, TaskId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { isFocused, tabTo } from './support/keyboard';
-import { addModule, repositoryOf } from './support/module_rows';
+import { addModule, addTask, repositoryOf, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_tab');
@@ -170,19 +170,15 @@ describe('the space tab as a German owner sees it', () => {
         true,
         ModuleId(gone),
       );
-      const completion = crypto.randomUUID();
-      const service = app.backend.service();
-      await service.from('feed_entries').insert([
-        {
-          space_id: spaceId,
-          kind: 'completion',
-          member_id: other.id,
-          ref_id: completion,
-          summary: 'Fenster im Wohnzimmer putzen',
-          module_id: tasks,
-          source: 'task',
-        },
-        {
+      // Berit ticks a task off, as its check does.
+      const windows = await addTask(user, tasks, 'Fenster im Wohnzimmer putzen');
+      await repositoryOf(other).toggleTask(MemberId(other.id), TaskId(windows));
+      const completion = await rowIdOf(other, 'completions', { task_id: windows });
+      // No act of the app raises an upkeep entry yet, so the keeper's is stored as the feed keeps it.
+      const keeper = await app.backend
+        .service()
+        .from('feed_entries')
+        .insert({
           space_id: spaceId,
           kind: 'upkeep',
           member_id: user.id,
@@ -190,8 +186,8 @@ describe('the space tab as a German owner sees it', () => {
           summary: 'Aufgaben im Haushalt',
           module_id: tasks,
           source: 'module',
-        },
-      ]);
+        });
+      if (keeper.error) throw keeper.error;
 
       await openSpaceTab(page);
       await page.getByTestId(`launcher-module-${tasks}`).waitFor();
