@@ -5,9 +5,10 @@ import type { Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { MemberId, ModuleId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
-import { addModule, checkIn } from './support/module_rows';
+import { addModule, checkIn, repositoryOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'meals');
@@ -149,22 +150,19 @@ describe('the meals plan in the built app', () => {
       const checkinId = await addModule(user, spaceId, 'checkin', 'Wer ist da?');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt Schwarzenberger');
-      const row = (offset: number, dish: string, extra: Record<string, unknown> = {}) => ({
-        module_id: moduleId,
-        space_id: spaceId,
-        day: `${today().add({ days: offset })}T00:00:00`,
-        dish,
-        ...extra,
-      });
-      const { error } = await user.client
-        .from('meals')
-        .insert([
-          row(0, 'Kürbisrisotto mit Salbeibutter und geröstetem Parmesan', { cook_id: ben.id }),
-          row(1, 'Linsensuppe', { cook_id: user.id }),
-          row(2, 'Spätzle'),
-          row(4, 'Ofengemüse', { cook_id: ben.id }),
-        ]);
-      if (error) throw error;
+      // As the plan sheet sets each day's dish and cook.
+      for (const [offset, dish, cook] of [
+        [0, 'Kürbisrisotto mit Salbeibutter und geröstetem Parmesan', ben],
+        [1, 'Linsensuppe', user],
+        [2, 'Spätzle', undefined],
+        [4, 'Ofengemüse', ben],
+      ] as const)
+        await repositoryOf(user).setMeal(
+          cook === undefined ? undefined : MemberId(cook.id),
+          today().add({ days: offset }),
+          dish,
+          ModuleId(moduleId),
+        );
       await checkIn(user, spaceId, checkinId, { state: 'here', dinner: true });
       await checkIn(ben, spaceId, checkinId, { state: 'onTheWay', dinner: true });
       await openMeals(page, spaceId, moduleId);

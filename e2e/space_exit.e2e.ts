@@ -3,7 +3,9 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemberId } from '../src/domain/models/ids';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, addTask } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_exit');
@@ -19,22 +21,12 @@ async function flat() {
   const cem = await memberPage(app, { locale: 'de-DE' });
   const spaceId = await createSpace(ana.user, 'Flat 4');
   await joinSpace(ana.user, spaceId, cem.user, 'Cem');
-  const { data, error } = await ana.user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind: 'tasks', name: 'Putzen', template_id: 'custom', custom: true })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const moduleId = String(data.id);
+  const moduleId = await addModule(ana.user, spaceId, 'tasks', 'Putzen');
   for (const [title, who] of [
     ['Müll rausbringen', ana],
     ['Pflanzen gießen', cem],
-  ] as const) {
-    const added = await ana.user.client
-      .from('task_items')
-      .insert({ module_id: moduleId, space_id: spaceId, title, assignee_id: who.user.id });
-    if (added.error) throw added.error;
-  }
+  ] as const)
+    await addTask(ana.user, moduleId, title, { assigneeId: MemberId(who.user.id) });
   for (const person of [ana, cem]) {
     await person.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
     await person.page.locator('[data-testid^="task-"]').first().waitFor({ timeout: 15_000 });

@@ -6,8 +6,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
+import type { MemberRole } from '../src/domain/models/enums';
+import { MemberId } from '../src/domain/models/ids';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
+import { addModule, addTask } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_members');
@@ -33,33 +37,19 @@ async function trio(options: NewPageOptions = {}) {
   await joinSpace(ana.user, spaceId, ben.user, 'Ben');
   await joinSpace(ana.user, spaceId, cem.user, 'Cem');
   await setRole(ana.user, spaceId, ben.user.id, 'admin');
-  const { data, error } = await ana.user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind: 'tasks', name: 'Chores', template_id: 'custom', custom: true })
-    .select('id')
-    .single();
-  if (error) throw error;
-  const moduleId = String(data.id);
+  const moduleId = await addModule(ana.user, spaceId, 'tasks', 'Chores');
   for (const [title, who] of [
     ['Take out the bins', ana],
     ['Water the plants', ben],
     ['Descale the kettle', cem],
-  ] as const) {
-    const added = await ana.user.client
-      .from('task_items')
-      .insert({ module_id: moduleId, space_id: spaceId, title, assignee_id: who.user.id });
-    if (added.error) throw added.error;
-  }
+  ] as const)
+    await addTask(ana.user, moduleId, title, { assigneeId: MemberId(who.user.id) });
   return { ana, ben, cem, spaceId, moduleId };
 }
 
-async function setRole(by: TestUser, spaceId: string, userId: string, role: string) {
-  const { error } = await by.client
-    .from('space_members')
-    .update({ role })
-    .eq('space_id', spaceId)
-    .eq('user_id', userId);
-  if (error) throw error;
+/** A role given as the member sheet's role picker gives it. */
+function setRole(by: TestUser, spaceId: string, userId: string, role: MemberRole) {
+  return new SupabaseSpaceRepository(by.client).setRole(userId, role, spaceId);
 }
 
 async function roleOf(by: TestUser, spaceId: string, userId: string): Promise<string | null> {
