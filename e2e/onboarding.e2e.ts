@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { latestCode, type TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule } from './support/module_rows';
 import {
   createSpace,
   settledLocation,
@@ -23,20 +24,9 @@ const path = (page: Page) => page.evaluate(() => `${window.location.pathname}${w
 const text = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 
 async function addRota(owner: TestUser, spaceId: string, name: string): Promise<string> {
-  const { data, error } = await owner.client
-    .from('modules')
-    .insert({
-      space_id: spaceId,
-      kind: 'rota',
-      name,
-      template_id: 'custom',
-      custom: true,
-      config: { queue: [owner.id], mode: 'roundRobin', cadence: 'weekly' },
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
+  return addModule(owner, spaceId, 'rota', name, {
+    config: { queue: [owner.id], mode: 'roundRobin', cadence: 'weekly', proof: 'optional' },
+  });
 }
 
 describe('the entry screens in the built app', () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
+import { addModule } from './support/module_rows';
 import { createSpace, settledLocation, signedInPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'shell');
@@ -40,15 +41,10 @@ describe('the shell as a German member sees it', () => {
       const { page, user } = await signedInPage(app, { colorScheme: mode, locale: 'de-DE' });
       await page.addInitScript(() => window.localStorage.setItem('coach.enabled', 'false'));
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße mit langem Namen');
-      for (const [kind, name] of [
-        ['shopping', 'Einkaufsliste für die ganze Woche'],
-        ['rota', 'Küchendienst'],
-      ]) {
-        const added = await user.client
-          .from('modules')
-          .insert({ space_id: spaceId, kind, name, template_id: 'custom', custom: true });
-        if (added.error) throw added.error;
-      }
+      await addModule(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche');
+      await addModule(user, spaceId, 'rota', 'Küchendienst', {
+        config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
+      });
       await page.goto(`${app.baseUrl}/home`);
       expect(await settledLocation(page, '/home')).toBe('/home');
       await page.getByTestId('active-space-capsule').waitFor();

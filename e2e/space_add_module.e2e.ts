@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, type NewPageOptions, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
+import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'space_add_module');
@@ -34,12 +35,9 @@ async function ownSpace(
   return { ...owner, spaceId };
 }
 
-/** A module made from a template, as an earlier install would have left it. */
+/** A module made from a template, as an earlier install from the add sheet left it. */
 async function templateModule(user: TestUser, spaceId: string, templateId: string, kind: string) {
-  const { error } = await user.client
-    .from('modules')
-    .insert({ space_id: spaceId, kind, name: templateId, template_id: templateId });
-  if (error) throw error;
+  await addModule(user, spaceId, kind, templateId, { template: templateId });
 }
 
 describe('adding a template module', () => {

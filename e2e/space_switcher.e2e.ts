@@ -2,8 +2,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
+import { SupabaseSpaceRepository } from '../src/data/supabase/supabase_space_repository';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { createSpace, joinSpace, memberPage, settledLocation } from './support/signed_in_page';
@@ -31,11 +33,10 @@ async function spacesOf(user: TestUser) {
   await joinSpace(user, flat, await app.backend.mintUser(), 'Ben');
   const solo = await createSpace(user, 'Mein Kram');
   const allotment = await createSpace(user, 'Allotment');
-  const archived = await user.client
-    .from('spaces')
-    .update({ archived_at: '2026-11-05T10:00:00' })
-    .eq('id', allotment);
-  if (archived.error) throw archived.error;
+  // Put away on an earlier day, from the space settings.
+  await new SupabaseSpaceRepository(user.client, () =>
+    Temporal.PlainDateTime.from('2026-11-05T10:00'),
+  ).setSpaceArchived(true, allotment);
   return { flat, solo, allotment };
 }
 
