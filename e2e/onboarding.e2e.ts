@@ -25,7 +25,7 @@ const text = (page: Page, testId: string) => page.getByTestId(testId).textConten
 
 async function addRota(owner: TestUser, spaceId: string, name: string): Promise<string> {
   return addModule(owner, spaceId, 'rota', name, {
-    config: { queue: [owner.id], mode: 'roundRobin', cadence: 'weekly', proof: 'optional' },
+    config: { queue: [owner.id], mode: 'roundRobin', cadence: 'weekly', proof: 'off' },
   });
 }
 

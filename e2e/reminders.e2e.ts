@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
 import { fakeNotifications, shownNotificationTitles as shownTitles } from './support/fake_notifications';
+import { addModule, firstTurn } from './support/module_rows';
 import { createSpace, memberPage } from './support/signed_in_page';
 
 let app: AppHarness;
@@ -12,38 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /** A daily rota of the owner alone with the owner's turn due today. */
-async function rotaOf(owner: TestUser, spaceId: string, today: string) {
-  const added = await owner.client
-    .from('modules')
-    .insert({
-      space_id: spaceId,
-      kind: 'rota',
-      name: 'Dishes',
-      template_id: 'custom',
-      custom: true,
-      config: { queue: [owner.id], mode: 'roundRobin', cadence: 'daily' },
-    })
-    .select('id')
-    .single();
-  if (added.error) throw added.error;
-  const moduleId = String(added.data.id);
-  const turn = await owner.client
-    .from('occurrences')
-    .insert({
-      module_id: moduleId,
-      space_id: spaceId,
-      assignee_id: owner.id,
-      due_date: `${today}T23:59:00`,
-      status: 'pending',
-    })
-    .select('id')
-    .single();
-  if (turn.error) throw turn.error;
-  return { moduleId, turnId: String(turn.data.id) };
+async function rotaOf(owner: TestUser, spaceId: string) {
+  const moduleId = await addModule(owner, spaceId, 'rota', 'Dishes', {
+    config: { queue: [owner.id], mode: 'roundRobin', cadence: 'daily', proof: 'off' },
+  });
+  return { moduleId, turnId: (await firstTurn(owner, moduleId)).id };
 }
 
 describe('turn reminders', () => {
@@ -54,7 +29,7 @@ describe('turn reminders', () => {
     await fakeNotifications(page);
     await page.clock.install({ time: morning });
     const spaceId = await createSpace(user);
-    const { moduleId, turnId } = await rotaOf(user, spaceId, dayText(morning));
+    const { moduleId, turnId } = await rotaOf(user, spaceId);
 
     await page.goto(`${app.baseUrl}/home`);
     await page.getByTestId('dock-space').click();
