@@ -43,7 +43,7 @@ describe('the shell as a German member sees it', () => {
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße mit langem Namen');
       await addModule(user, spaceId, 'shopping', 'Einkaufsliste für die ganze Woche');
       await addModule(user, spaceId, 'rota', 'Küchendienst', {
-        config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'optional' },
+        config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'off' },
       });
       await page.goto(`${app.baseUrl}/home`);
       expect(await settledLocation(page, '/home')).toBe('/home');
