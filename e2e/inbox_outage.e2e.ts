@@ -4,7 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SupabaseSocialRepository } from '../src/data/supabase/supabase_social_repository';
 import { type AppHarness, startApp } from './support/app_harness';
+import { addModule, firstTurn, rowIdOf } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'inbox');
@@ -38,20 +40,13 @@ describe('notifications during an outage', () => {
       const spaceId = await createSpace(user, 'Wohngemeinschaft Lindenstraße');
       const ben = await app.backend.mintUser();
       await joinSpace(user, spaceId, ben, 'Benedikt');
-      const { data, error } = await app.backend
-        .service()
-        .from('notifications')
-        .insert({
-          user_id: user.id,
-          space_id: spaceId,
-          kind: 'nudge',
-          actor_id: ben.id,
-          ref_id: 'r',
-          summary: 'Bad',
-        })
-        .select('id')
-        .single();
-      if (error) throw error;
+      // Benedikt nudges the member about their turn, as the turn's nudge button does.
+      const rota = await addModule(user, spaceId, 'rota', 'Bad', {
+        config: { queue: [user.id], mode: 'roundRobin', cadence: 'daily', proof: 'off' },
+      });
+      const { id: turnId } = await firstTurn(user, rota);
+      expect(await new SupabaseSocialRepository(ben.client).nudge(turnId)).toBe(true);
+      const nudge = await rowIdOf(user, 'notifications', { kind: 'nudge', ref_id: turnId });
       const release = await blockNotifications(page);
 
       await page.goto(`${app.baseUrl}/inbox`);
@@ -71,7 +66,7 @@ describe('notifications during an outage', () => {
 
       await release();
       await page.getByTestId(`active-space-notification-surface-${spaceId}`).getByTestId('retry').click();
-      await page.getByTestId(`sheet-row-${data.id}`).waitFor();
+      await page.getByTestId(`sheet-row-${nudge}`).waitFor();
     });
   }
 });

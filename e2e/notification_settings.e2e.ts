@@ -21,7 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => app?.close());
 
-/** Notifications as the backend's producers would have written them for `user`. */
+/**
+ * Notifications as the backend's producers would have written them for `user`, hours back: the
+ * producers stamp the moment of the act and no act can be dated back, so they are stored as is.
+ */
 async function notificationsFor(
   user: TestUser,
   rows: ReadonlyArray<
