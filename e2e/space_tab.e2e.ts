@@ -174,20 +174,6 @@ describe('the space tab as a German owner sees it', () => {
       const windows = await addTask(user, tasks, 'Fenster im Wohnzimmer putzen');
       await repositoryOf(other).toggleTask(MemberId(other.id), TaskId(windows));
       const completion = await rowIdOf(other, 'completions', { task_id: windows });
-      // No act of the app raises an upkeep entry yet, so the keeper's is stored as the feed keeps it.
-      const keeper = await app.backend
-        .service()
-        .from('feed_entries')
-        .insert({
-          space_id: spaceId,
-          kind: 'upkeep',
-          member_id: user.id,
-          ref_id: `keeper:${tasks}`,
-          summary: 'Aufgaben im Haushalt',
-          module_id: tasks,
-          source: 'module',
-        });
-      if (keeper.error) throw keeper.error;
 
       await openSpaceTab(page);
       await page.getByTestId(`launcher-module-${tasks}`).waitFor();
@@ -222,6 +208,10 @@ describe('the space tab as a German owner sees it', () => {
       await expectAccessible(page, 'keeper');
       await page.getByTestId(`keeper-${other.id}`).click();
       await expect.poll(() => page.getByTestId('module-keeper').textContent()).toContain('Berit');
+      await page.getByTestId('module-history').click();
+      await page.getByText('Berit kümmert sich jetzt um Aufgaben im Haushalt').waitFor();
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(SHOTS, `history-keeper-${mode}.png`), scale: 'css' });
     });
   }
 });

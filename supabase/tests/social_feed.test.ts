@@ -227,3 +227,54 @@ describe('nudges and turns', () => {
     expect(kinds).toEqual(['completion', 'join', 'join', 'missed', 'moduleCreated', 'skip']);
   });
 });
+
+describe('upkeep', () => {
+  const upkeepOf = async (spaceId: string) =>
+    (await storedRows(backend, 'feed_entries', 'space_id', spaceId))
+      .filter((f) => f.kind === 'upkeep')
+      .map((f) => ({ member_id: f.member_id, ref_id: f.ref_id, summary: f.summary, module_id: f.module_id }));
+  const configOf = async (moduleId: string) =>
+    (await storedRows(backend, 'modules', 'id', moduleId))[0]?.config as { queue: string[] };
+  const change = async (user: TestUser, moduleId: string, row: Record<string, unknown>) =>
+    mustSucceed(await user.client.from('modules').update(row).eq('id', moduleId));
+
+  it('says who now looks after a module, naming the keeper; nobody, or the same keeper again, says nothing', async () => {
+    const { spaceId, ana, bo, moduleId } = await crew();
+    await change(ana, moduleId, { caretaker_id: bo.id });
+    await change(ana, moduleId, { caretaker_id: bo.id });
+    await change(ana, moduleId, { caretaker_id: null });
+    await change(bo, moduleId, { caretaker_id: ana.id });
+    const entries = await upkeepOf(spaceId);
+    expect(entries).toHaveLength(2);
+    expect(entries).toEqual(
+      expect.arrayContaining(
+        [bo.id, ana.id].map((member_id) => ({
+          member_id,
+          ref_id: `keeper:${moduleId}`,
+          summary: 'Dishes',
+          module_id: moduleId,
+        })),
+      ),
+    );
+  });
+
+  it('says who redrew a rota’s queue, but not for a join or a leave, nor a change that keeps the queue', async () => {
+    const { spaceId, ana, bo, cy, moduleId } = await crew();
+    const config = (await storedRows(backend, 'modules', 'id', moduleId))[0]?.config as Record<
+      string,
+      unknown
+    >;
+    await change(ana, moduleId, { config: { ...config, cadence: 'daily' } });
+    expect(await upkeepOf(spaceId)).toEqual([]);
+    await change(bo, moduleId, { config: { ...config, queue: [cy.id, bo.id, ana.id] } });
+    expect(await upkeepOf(spaceId)).toEqual([
+      { member_id: bo.id, ref_id: `queue:${moduleId}`, summary: 'Dishes', module_id: moduleId },
+    ]);
+
+    const dan = await backend.mintUser();
+    await joinAll(ana, spaceId, [dan]);
+    mustSucceed(await cy.client.rpc('leave_space', { p_space: spaceId }));
+    expect((await configOf(moduleId)).queue).toEqual([bo.id, ana.id, dan.id]);
+    expect(await upkeepOf(spaceId)).toHaveLength(1);
+  });
+});
