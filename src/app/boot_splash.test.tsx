@@ -37,6 +37,14 @@ describe('the page splash', () => {
     await waitFor(() => expect(splash()).toBeNull());
   });
 
+  it('starts to fade in the commit that has the first screen already', async () => {
+    drawSplash();
+    dismissBootSplashWhenReady(document, fakeRouter(true).router, 60_000);
+    // No frame waited for: the frame that paints the screen is the fade's first.
+    expect(splash()?.hasAttribute('data-done')).toBe(true);
+    await waitFor(() => expect(splash()).toBeNull());
+  });
+
   it('hands over to the app by the latest moment when the first screen takes long', async () => {
     drawSplash();
     dismissBootSplashWhenReady(document, fakeRouter(false).router, 50);

@@ -107,7 +107,8 @@ export function ZampApp() {
   useTextScale();
   useNotificationTaps(router);
   useAppLinks(router);
-  useEffect(() => dismissBootSplashWhenReady(document, router.dataRouter), [router]);
+  // In the commit itself: the first paint of the screen is the splash's first frame of fading.
+  useLayoutEffect(() => dismissBootSplashWhenReady(document, router.dataRouter), [router]);
   useFirstFrameOffHome(router);
   const brightness = mode === 'system' ? (deviceDark ? 'dark' : 'light') : mode;
   return (

@@ -82,9 +82,11 @@ function equals(a: ChatChannel, b: ChatChannel): boolean {
   );
 }
 
-export const ChatChannel = Object.freeze({
-  ...record,
-  fromJson,
-  equals,
-  isDefault: (channel: ChatChannel): boolean => channel.slug === 'general',
-});
+// The record's members as they are: a spread would read its codec, built on first use, at once.
+export const ChatChannel = Object.freeze(
+  Object.assign(Object.defineProperties({}, Object.getOwnPropertyDescriptors(record)) as typeof record, {
+    fromJson,
+    equals,
+    isDefault: (channel: ChatChannel): boolean => channel.slug === 'general',
+  }),
+);
