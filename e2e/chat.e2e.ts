@@ -216,16 +216,15 @@ describe('chat between members of a space', () => {
 
   it('refuses a plain member’s post in a new announcements channel with the write guard’s message', async () => {
     const { ana, ben, spaceId, chatId } = await chatSpace();
-    const created = await ana.user.client.rpc('create_chat_channel', {
-      p_module_id: chatId,
-      p_name: 'News',
-      p_kind: 'announcements',
-      p_visibility: 'space',
-      p_allowed_roles: [],
-      p_member_ids: [],
-    });
-    if (created.error) throw created.error;
-    const newsId = String(created.data);
+    // As the new-channel sheet makes it.
+    const newsId = (
+      await new SupabaseSocialRepository(ana.user.client).createChannel({
+        moduleId: chatId,
+        name: 'News',
+        kind: 'announcements',
+        visibility: 'space',
+      })
+    ).id;
 
     // As the app shows it: a notice instead of the composer.
     await openChat(ben, spaceId, `?channel=${newsId}`);
