@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import type { RotaConfig } from '../../src/domain/models/rota_config';
 import {
   insertRows,
   joinAll,
+  localNow,
   mustRead,
   mustSucceed,
   newSpace,
@@ -41,6 +43,17 @@ function complete(user: TestUser, turnId: string, now?: string, proofPath: strin
   });
 }
 
+/** 23:59 on the day `days` after the local moment `now`: when a turn opened then falls due. */
+const dueOn = (now: string, days: number) =>
+  `${Temporal.PlainDateTime.from(now).toPlainDate().add({ days }).toString()}T23:59:00`;
+
+function skip(user: TestUser, turnId: string, now?: string) {
+  return user.client.rpc('skip_occurrence', {
+    p_occurrence_id: turnId,
+    ...(now === undefined ? {} : { p_now: now }),
+  });
+}
+
 async function turnsOf(moduleId: string) {
   return storedRows(backend, 'occurrences', 'module_id', moduleId);
 }
@@ -54,76 +67,24 @@ interface NextTurnCase {
   readonly assignee?: Name | null;
   /** Done turns already in the rota, by assignee. */
   readonly history?: readonly Name[];
-  readonly now: string;
   readonly next: Name | null;
-  readonly due: string;
 }
 
-// 2025-03-04 is a Tuesday.
+// Who gets the next turn; when it falls due is the rota_next_due table below.
 const nextTurnCases: [string, NextTurnCase][] = [
-  [
-    'passes to the next in the queue, due on the next Monday',
-    { now: '2025-03-04T10:00:00', next: 'bo', due: '2025-03-10T23:59:00' },
-  ],
-  [
-    'passes by a member who is away',
-    { away: ['bo'], now: '2025-03-04T10:00:00', next: 'cy', due: '2025-03-10T23:59:00' },
-  ],
-  [
-    'wraps from the end of the queue to its start',
-    { assignee: 'cy', now: '2025-03-04T10:00:00', next: 'ana', due: '2025-03-10T23:59:00' },
-  ],
-  [
-    'comes back when everyone else is away',
-    { away: ['bo', 'cy'], now: '2025-03-04T10:00:00', next: 'ana', due: '2025-03-10T23:59:00' },
-  ],
-  [
-    'goes round as if nobody were away when everyone is',
-    { away: ['ana', 'bo', 'cy'], now: '2025-03-04T10:00:00', next: 'bo', due: '2025-03-10T23:59:00' },
-  ],
+  ['passes to the next in the queue', { next: 'bo' }],
+  ['passes by a member who is away', { away: ['bo'], next: 'cy' }],
+  ['wraps from the end of the queue to its start', { assignee: 'cy', next: 'ana' }],
+  ['comes back when everyone else is away', { away: ['bo', 'cy'], next: 'ana' }],
+  ['goes round as if nobody were away when everyone is', { away: ['ana', 'bo', 'cy'], next: 'bo' }],
   [
     'stays with the first of a fixed queue',
-    {
-      config: { mode: 'fixed' },
-      queue: ['bo', 'ana'],
-      away: ['bo'],
-      now: '2025-03-04T10:00:00',
-      next: 'bo',
-      due: '2025-03-10T23:59:00',
-    },
+    { config: { mode: 'fixed' }, queue: ['bo', 'ana'], away: ['bo'], next: 'bo' },
   ],
-  [
-    'leaves a claim turn to whoever takes it',
-    {
-      config: { mode: 'claim' },
-      assignee: null,
-      now: '2025-03-04T10:00:00',
-      next: null,
-      due: '2025-03-10T23:59:00',
-    },
-  ],
-  [
-    'falls due the next day for a daily rota, across a month end',
-    { config: { cadence: 'daily' }, now: '2025-01-31T22:00:00', next: 'bo', due: '2025-02-01T23:59:00' },
-  ],
-  [
-    'falls due on the nearest active weekday after today',
-    { config: { weekdays: [4, 1] }, now: '2025-03-04T10:00:00', next: 'bo', due: '2025-03-06T23:59:00' },
-  ],
-  [
-    'falls due a week on when today is the only active day',
-    { config: { weekdays: [7, 9] }, now: '2025-03-09T08:00:00', next: 'bo', due: '2025-03-16T23:59:00' },
-  ],
+  ['leaves a claim turn to whoever takes it', { config: { mode: 'claim' }, assignee: null, next: null }],
   [
     'gives the turn to the fewest past turns per weight, the earlier on a tie',
-    {
-      config: { weights: { ana: 2, cy: 0 } },
-      assignee: 'bo',
-      history: ['ana', 'ana'],
-      now: '2025-03-04T10:00:00',
-      next: 'ana',
-      due: '2025-03-10T23:59:00',
-    },
+    { config: { weights: { ana: 2, cy: 0 } }, assignee: 'bo', history: ['ana', 'ana'], next: 'ana' },
   ],
 ];
 
@@ -138,7 +99,7 @@ describe('complete_occurrence', () => {
     const { moduleId, turnId } = await rotaWithTurn(
       ana,
       spaceId,
-      { queue, ...c.config, weights },
+      { queue, cadence: 'daily', ...c.config, weights },
       { assignee: assignee === null ? null : idOf(assignee) },
     );
     if (c.history !== undefined) {
@@ -159,7 +120,8 @@ describe('complete_occurrence', () => {
       mustSucceed(await members.update({ away: true }).eq('space_id', spaceId).eq('user_id', idOf(name)));
     }
 
-    const result = mustSucceed(await complete(bo, turnId, c.now)) as { completion: Record<string, unknown> };
+    const now = localNow('Europe/Berlin').toString();
+    const result = mustSucceed(await complete(bo, turnId, now)) as { completion: Record<string, unknown> };
 
     const turns = await turnsOf(moduleId);
     expect(turns.find((t) => t.id === turnId)?.status).toBe('done');
@@ -167,14 +129,14 @@ describe('complete_occurrence', () => {
     expect(pending).toHaveLength(1);
     expect(pending[0]).toMatchObject({
       assignee_id: c.next === null ? null : idOf(c.next),
-      due_date: c.due,
+      due_date: dueOn(now, 1),
       space_id: spaceId,
     });
     const completions = await storedRows(backend, 'completions', 'occurrence_id', turnId);
     expect(completions).toEqual([result.completion]);
     expect(result.completion).toMatchObject({
       member_id: bo.id,
-      at: c.now,
+      at: now,
       effort: 'm',
       module_id: moduleId,
       photo_path: null,
@@ -220,19 +182,123 @@ describe('skip_occurrence', () => {
     const { moduleId, turnId } = await rotaWithTurn(
       ana,
       spaceId,
-      { queue: [ana.id, bo.id, cy.id] },
+      { queue: [ana.id, bo.id, cy.id], cadence: 'daily' },
       { assignee: bo.id },
     );
-    mustSucceed(
-      await bo.client.rpc('skip_occurrence', { p_occurrence_id: turnId, p_now: '2025-03-04T10:00:00' }),
-    );
+    const now = localNow('Europe/Berlin').toString();
+    mustSucceed(await bo.client.rpc('skip_occurrence', { p_occurrence_id: turnId, p_now: now }));
     const turns = await turnsOf(moduleId);
     expect(turns.find((t) => t.id === turnId)?.status).toBe('skipped');
     expect(await pendingOf(moduleId)).toEqual([
-      expect.objectContaining({ assignee_id: cy.id, due_date: '2025-03-10T23:59:00' }),
+      expect.objectContaining({ assignee_id: cy.id, due_date: dueOn(now, 1) }),
     ]);
     expect(await storedRows(backend, 'completions', 'occurrence_id', turnId)).toEqual([]);
     expect(outcome(await bo.client.rpc('skip_occurrence', { p_occurrence_id: turnId }))).toBe('55000');
+  });
+});
+
+// 2025-03-04 is a Tuesday.
+describe('rota_next_due', () => {
+  const nextDue = async (config: Partial<RotaConfig>, now: string) =>
+    (
+      await backend.backend.db.asOwner((tx) =>
+        tx.query<{ due: string }>(
+          'select to_char(public.rota_next_due($1::jsonb, $2::timestamp), \'YYYY-MM-DD"T"HH24:MI\') as due',
+          [JSON.stringify(config), now],
+        ),
+      )
+    ).rows[0]?.due;
+
+  it.each<[string, Partial<RotaConfig>, string, string]>([
+    [
+      'a weekly rota on the next Monday',
+      { cadence: 'weekly', weekday: 1 },
+      '2025-03-04T10:00',
+      '2025-03-10T23:59',
+    ],
+    [
+      'a daily rota the next day, across a month end',
+      { cadence: 'daily' },
+      '2025-01-31T23:30',
+      '2025-02-01T23:59',
+    ],
+    [
+      'a daily rota the next day, across a leap day',
+      { cadence: 'daily' },
+      '2028-02-28T00:10',
+      '2028-02-29T23:59',
+    ],
+    ['the nearest active weekday after today', { weekdays: [4, 1] }, '2025-03-04T10:00', '2025-03-06T23:59'],
+    [
+      'a week on when today is the only active day',
+      { weekdays: [7, 9] },
+      '2025-03-09T08:00',
+      '2025-03-16T23:59',
+    ],
+    ['across a year end', { weekdays: [1] }, '2027-12-31T23:59', '2028-01-03T23:59'],
+  ])('falls due for %s', async (_case, config, now, due) => {
+    expect(await nextDue(config, now)).toBe(due);
+  });
+});
+
+describe("the member's day", () => {
+  // 14 hours ahead of UTC and 11 behind: whatever the moment, one of them is on another date than UTC.
+  const zones = [
+    'Pacific/Kiritimati',
+    'Pacific/Auckland',
+    'Europe/Istanbul',
+    'America/Los_Angeles',
+    'Pacific/Pago_Pago',
+  ];
+
+  it.each(['complete_occurrence', 'skip_occurrence'])(
+    '%s opens the next turn on the day after the member’s own, in any zone',
+    async (procedure) => {
+      const utcDay = localNow('UTC').toPlainDate();
+      expect(zones.some((zone) => !localNow(zone).toPlainDate().equals(utcDay))).toBe(true);
+      const { spaceId, ana, bo } = await crew();
+      const { moduleId } = await rotaWithTurn(ana, spaceId, { queue: [ana.id, bo.id], cadence: 'daily' });
+      for (const zone of zones) {
+        const [open] = await pendingOf(moduleId);
+        const now = localNow(zone).toString();
+        const call =
+          procedure === 'complete_occurrence'
+            ? complete(bo, String(open?.id), now)
+            : skip(bo, String(open?.id), now);
+        mustSucceed(await call);
+        expect([zone, (await pendingOf(moduleId))[0]?.due_date]).toEqual([zone, dueOn(now, 1)]);
+      }
+    },
+  );
+
+  it('keeps a local time beyond every zone to the widest offsets, and refuses one that is no time', async () => {
+    const { spaceId, ana, bo } = await crew();
+    const { moduleId } = await rotaWithTurn(ana, spaceId, {
+      queue: [ana.id, bo.id],
+      cadence: 'daily',
+    });
+    const utc = () => localNow('UTC');
+    for (const [sent, hours] of [
+      [utc().add({ days: 3 }).toString(), 14],
+      ['2025-03-04T10:00:00', -12],
+    ] as const) {
+      const [open] = await pendingOf(moduleId);
+      const before = utc().add({ hours });
+      const { completion } = mustSucceed(await complete(bo, String(open?.id), sent)) as {
+        completion: { at: string };
+      };
+      const after = utc().add({ hours }).add({ seconds: 1 });
+      const at = Temporal.PlainDateTime.from(completion.at);
+      expect([
+        sent,
+        Temporal.PlainDateTime.compare(before, at) <= 0,
+        Temporal.PlainDateTime.compare(at, after) <= 0,
+      ]).toEqual([sent, true, true]);
+      expect((await pendingOf(moduleId))[0]?.due_date).toBe(dueOn(completion.at, 1));
+    }
+    const [open] = await pendingOf(moduleId);
+    expect(outcome(await complete(bo, String(open?.id), 'infinity'))).toBe('22007');
+    expect((await pendingOf(moduleId)).map((t) => t.id)).toEqual([open?.id]);
   });
 });
 

@@ -1,9 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
+import { Temporal } from 'temporal-polyfill';
 import { expect } from 'vitest';
 import type { TestBackend, TestUser } from '../../server/test_support/test_backend';
 import { Module } from '../../src/domain/models/module';
 import { RotaConfig } from '../../src/domain/models/rota_config';
+
+/** The wall-clock time in a zone now, to the second: the local moment a member's app there sends. */
+export function localNow(zone: string): Temporal.PlainDateTime {
+  return Temporal.Now.plainDateTimeISO(zone).round({ smallestUnit: 'second', roundingMode: 'floor' });
+}
 
 /** What a call gave: "ok", or the SQLSTATE (or PostgREST code) it failed with. */
 export function outcome(result: { error: PostgrestError | null }): string {

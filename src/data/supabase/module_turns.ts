@@ -1,4 +1,5 @@
 import { Completion } from '../../domain/models/completion';
+import { formatLocalDateTime } from '../../domain/models/json_time';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { RotaClock } from '../../domain/rota_engine/rota_clock';
@@ -49,6 +50,7 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
             p_occurrence_id: occurrenceId,
             p_note: null,
             p_proof_path: options.photoPath ?? null,
+            p_now: formatLocalDateTime(ctx.now()),
           }),
         ),
       );
@@ -57,7 +59,12 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
 
     async skipOccurrence(actorId, occurrenceId) {
       await requireCurrentAccount(client, actorId, 'Skip actor must be the current account.');
-      await must(client.rpc('skip_occurrence', { p_occurrence_id: occurrenceId }));
+      await must(
+        client.rpc('skip_occurrence', {
+          p_occurrence_id: occurrenceId,
+          p_now: formatLocalDateTime(ctx.now()),
+        }),
+      );
     },
 
     async swapOccurrence(memberId, occurrenceId) {

@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TemplateCatalog } from '../../domain/catalog/template_catalog';
 import { Completion } from '../../domain/models/completion';
-import { type MemberId, ModuleId } from '../../domain/models/ids';
+import { type MemberId, ModuleId, SpaceId } from '../../domain/models/ids';
 import { formatLocalDateTime, parseLocalDateTime } from '../../domain/models/json_time';
 import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
@@ -16,6 +16,7 @@ import { StateError } from '../state_error';
 import { recordAct, withdrawAct } from './module_acts';
 import { collectStarterRows, insertStarterRows, type StarterRowsByTable } from './module_install';
 import { singleRpcRow } from './postgrest_result';
+import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow, member, type TestMember } from './test_support/repository_fixtures';
 
 describe('singleRpcRow', () => {
@@ -110,6 +111,44 @@ describe('SupabaseModuleRepository against the local backend', () => {
       turns.stop();
       completions.stop();
     }
+  });
+
+  it("opens the next turn on the day after the member's own, far from UTC", async () => {
+    // 14 hours ahead of UTC or 11 behind: whichever is on another date than UTC now.
+    const utcDay = Temporal.Now.plainDateISO('UTC');
+    const zone = ['Pacific/Kiritimati', 'Pacific/Pago_Pago'].find(
+      (z) => !Temporal.Now.plainDateISO(z).equals(utcDay),
+    ) as string;
+    const there = () => Temporal.Now.plainDateTimeISO(zone);
+    const anaThere = supabaseModuleRepository(ana.client, { now: there });
+    const boThere = supabaseModuleRepository(bo.client, { now: there });
+    const { spaceId } = await sharedSpace([]);
+    const rota = await anaThere.addCustomModule(
+      ana.id,
+      'rota',
+      {
+        name: 'Dishes',
+        config: RotaConfig.create({
+          queue: [ana.id, bo.id],
+          mode: 'roundRobin',
+          cadence: 'daily',
+          proof: 'off',
+        }),
+      },
+      SpaceId(spaceId),
+    );
+    const tomorrowThere = () =>
+      there().toPlainDate().add({ days: 1 }).toPlainDateTime({ hour: 23, minute: 59 });
+    const open = async () =>
+      pending(await turnsOf(ana.client, spaceId)).filter((t) => t.moduleId === rota.id);
+
+    const [first] = (await open()) as [Occurrence];
+    await anaThere.completeOccurrence(ana.id, first.id);
+    const [second] = (await open()) as [Occurrence];
+    expect(second.dueDate.toString()).toBe(tomorrowThere().toString());
+    await boThere.skipOccurrence(bo.id, second.id);
+    const [third] = await open();
+    expect([third?.assigneeId, third?.dueDate.toString()]).toEqual([ana.id, tomorrowThere().toString()]);
   });
 
   it('catches up a missed turn once, even when two members run it at the same time', async () => {

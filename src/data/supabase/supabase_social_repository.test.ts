@@ -82,10 +82,14 @@ describe('SupabaseSocialRepository against the local backend', () => {
       rpc.mockRestore();
     });
 
-    it('nudges an open turn once a day', async () => {
+    it("nudges an open turn once a day, the nudger's day", async () => {
       const { turnId } = await rotaWithTurn(ana, spaceId, { queue: [bo.id, ana.id] });
-      expect(await social(ana).nudge(turnId)).toBe(true);
-      expect(await social(cy).nudge(turnId)).toBe(false);
+      // 25 hours apart, so always on two dates.
+      const at = (zone: string) => () => Temporal.Now.plainDateTimeISO(zone);
+      const from = (m: TestMember, zone: string) => new SupabaseSocialRepository(m.client, at(zone));
+      expect(await from(ana, 'Pacific/Kiritimati').nudge(turnId)).toBe(true);
+      expect(await from(cy, 'Pacific/Kiritimati').nudge(turnId)).toBe(false);
+      expect(await from(cy, 'Pacific/Pago_Pago').nudge(turnId)).toBe(true);
     });
   });
 

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Temporal } from 'temporal-polyfill';
+import { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
   type ChatChannelKind,
@@ -7,7 +7,7 @@ import {
 } from '../../domain/models/chat_channel';
 import type { MemberRole } from '../../domain/models/enums';
 import { FeedEntry } from '../../domain/models/feed_entry';
-import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
+import { deviceTimeZone, formatInstant, formatLocalDateTime } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import type { Live } from '../live';
@@ -31,7 +31,11 @@ export class SupabaseSocialRepository implements SocialRepository {
   /** Channel id → its space; a channel never moves, so entries stay valid. */
   private readonly channelSpaces = new Map<string, string>();
 
-  constructor(private readonly client: SupabaseClient) {}
+  constructor(
+    private readonly client: SupabaseClient,
+    /** The member's local moment: a nudge's day is theirs. */
+    private readonly now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
+  ) {}
 
   watchZamps(spaceId: string): Live<readonly Zamp[]> {
     return watchRows(this.client, {
@@ -80,7 +84,9 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async nudge(refId: string): Promise<boolean> {
-    const sent = await must(this.client.rpc('nudge_item', { p_ref_id: refId }));
+    const sent = await must(
+      this.client.rpc('nudge_item', { p_ref_id: refId, p_now: formatLocalDateTime(this.now()) }),
+    );
     if (typeof sent !== 'boolean') throw new StateError('nudge_item did not return a boolean.');
     return sent;
   }
