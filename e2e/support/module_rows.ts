@@ -33,6 +33,8 @@ export interface ModuleChoices {
   readonly settings?: Record<string, unknown>;
   /** Where the module stands among the space's modules, as a drag on the space tab puts it. */
   readonly position?: number;
+  /** The builder's device clock, local time: a rota's first turn falls due on its day. */
+  readonly now?: Temporal.PlainDateTime;
 }
 
 /**
@@ -47,7 +49,8 @@ export async function addModule(
   name: string,
   choices: ModuleChoices = {},
 ): Promise<string> {
-  const repository = supabaseModuleRepository(user.client);
+  const { now } = choices;
+  const repository = supabaseModuleRepository(user.client, now === undefined ? {} : { now: () => now });
   const space = SpaceId(spaceId);
   const setup = {
     name,
