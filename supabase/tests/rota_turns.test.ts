@@ -280,7 +280,7 @@ describe("the member's day", () => {
     const utc = () => localNow('UTC');
     for (const [sent, hours] of [
       [utc().add({ days: 3 }).toString(), 14],
-      ['2025-03-04T10:00:00', -12],
+      [utc().subtract({ days: 3 }).toString(), -12],
     ] as const) {
       const [open] = await pendingOf(moduleId);
       const before = utc().add({ hours });
