@@ -224,15 +224,16 @@ describe('read receipts', () => {
   });
 });
 
-describe('export requests', () => {
-  const request = (g: Group, by: TestUser, format: string) => ({
-    module_id: g.module,
-    space_id: g.spaceId,
-    requested_by: by.id,
-    format,
-    filters: {},
-  });
+/** An export request as the records screen files it. */
+const request = (g: Group, by: TestUser, format: string) => ({
+  module_id: g.module,
+  space_id: g.spaceId,
+  requested_by: by.id,
+  format,
+  filters: {},
+});
 
+describe('export requests', () => {
   async function fileOf(user: TestUser, path: string): Promise<string> {
     const { data, error } = await user.client.storage.from('record-exports').download(path);
     if (error) throw error;
@@ -475,13 +476,7 @@ describe('export requests a process left claimed', () => {
     const again = mustRead(
       await g.member.client
         .from('record_export_requests')
-        .insert({
-          module_id: g.module,
-          space_id: g.spaceId,
-          requested_by: g.member.id,
-          format: 'csv',
-          filters: {},
-        })
+        .insert(request(g, g.member, 'csv'))
         .select('id')
         .single(),
     ) as R;
