@@ -108,6 +108,11 @@ async function rowingClub(): Promise<World> {
     start: '18:00',
     end: '20:00',
   });
+  await composeSlot(owner, base, user, at(modules.schedule), {
+    title: 'Mondscheinrudern',
+    start: '22:00',
+    end: '24:00',
+  });
   await sendCampaign(owner, base, user, at(modules.campaigns), {
     subject: 'Saisonauftakt',
     message: 'Am Samstag geht es wieder aufs Wasser.',
@@ -210,6 +215,8 @@ describe('the content sections of the front door', () => {
       const schedule = await sectionText(guest, w, 'schedule');
       expect(schedule).toContain('Anfängertraining');
       expect(schedule).toMatch(/18:00–20:00/);
+      expect(schedule).toContain('Mondscheinrudern');
+      expect(schedule).toMatch(/22:00–24:00/);
       await shot(guest, `schedule_de_${scheme}`);
 
       const news = await sectionText(guest, w, 'newsletter');

@@ -1,5 +1,6 @@
 // Reservations in the built app: setting up a window and a resource, a booking inside the
-// window taken and one outside refused, numbers out of range refused where they are typed.
+// window taken and one outside refused, numbers out of range refused where they are typed; a
+// viewer is offered the setup only once there is a setup to read.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppHarness, startApp } from './support/app_harness';
 import { expectAccessible } from './support/axe_check';
 import { addModule, repositoryOf } from './support/module_rows';
-import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
+import { createSpace, joinSpace, memberPage, setEditPolicy } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'reservations');
 const REFUSED = "That can't be saved like this";
@@ -22,7 +23,7 @@ afterAll(() => app?.close());
 
 async function openDesk(page: Page, spaceId: string, moduleId: string): Promise<void> {
   await page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
-  await page.getByTestId('reservations-tab-setup').waitFor();
+  await page.getByTestId('reservations-tab-service').waitFor();
 }
 
 async function fill(page: Page, values: Record<string, string>): Promise<void> {
@@ -192,6 +193,53 @@ describe('reservations in the built app', () => {
         });
         await expectAccessible(page, `reservations-de--${view}`);
       }
+    });
+  }
+
+  for (const mode of ['light', 'dark'] as const) {
+    it(`offers a viewer the setup only to read, and an editor to make, in German, ${mode}`, async () => {
+      const options = { colorScheme: mode, locale: 'de-DE' } as const;
+      const editor = await memberPage(app, options);
+      const spaceId = await createSpace(editor.user, 'Gasthaus Zur Alten Mühle');
+      const viewer = await memberPage(app, options);
+      await joinSpace(editor.user, spaceId, viewer.user, 'Vera');
+      await setEditPolicy(editor.user, spaceId, 'adminsOnly');
+      const moduleId = await addModule(editor.user, spaceId, 'reservations', 'Tischreservierungen');
+      await Promise.all([editor, viewer].map(({ page }) => openDesk(page, spaceId, moduleId)));
+      const shot = (page: Page, name: string) =>
+        page.screenshot({ path: join(SHOTS, `reservations-de-${mode}-${name}.png`), scale: 'css' });
+
+      const card = viewer.page.getByTestId('reservations-setup-first');
+      await card.getByTestId('locked-add-note').waitFor();
+      expect(await card.getByRole('button', { name: 'Einrichtung' }).count()).toBe(0);
+      expect(await viewer.page.getByTestId('reservations-tab-setup').count()).toBe(0);
+      await shot(viewer.page, 'viewer-before-setup');
+
+      await editor.page.getByTestId('reservations-setup-first').waitFor();
+      expect(await editor.page.getByTestId('locked-add-note').count()).toBe(0);
+      await shot(editor.page, 'editor-before-setup');
+      await editor.page
+        .getByTestId('reservations-setup-first')
+        .getByRole('button', { name: 'Einrichtung' })
+        .click();
+      await editor.page.getByTestId('reservations-add-service').click();
+      await fill(editor.page, {
+        'reservation-service-name': 'Abendservice',
+        'reservation-service-start': '1080',
+        'reservation-service-end': '1440',
+      });
+      await editor.page.getByTestId('reservation-service-save').click();
+      await editor.page.getByTestId('reservation-service-name').waitFor({ state: 'detached' });
+      await editor.page.getByText(/18:00–24:00/).waitFor();
+      await shot(editor.page, 'editor-setup');
+
+      // The viewer's desk now has a setup to read, live, and still nothing to add to it.
+      await viewer.page.getByTestId('reservations-tab-setup').click();
+      await viewer.page.getByText(/Abendservice/).waitFor();
+      expect(await viewer.page.getByTestId('reservations-add-service').count()).toBe(0);
+      expect(await viewer.page.getByTestId('reservations-add-resource').count()).toBe(0);
+      await shot(viewer.page, 'viewer-setup');
+      await expectAccessible(viewer.page, `reservations-de-${mode}-viewer-setup`);
     });
   }
 });

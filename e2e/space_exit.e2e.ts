@@ -54,6 +54,33 @@ describe('leaving a space', () => {
     await cem.page.screenshot({ path: join(SHOTS, 'left-de.png'), scale: 'css' });
   });
 
+  it('stops naming a keeper who leaves, live on the others’ screens, and writes no line about them', async () => {
+    const { ana, cem } = await flat();
+    await ana.page.getByTestId('module-keeper').click();
+    await ana.page.getByTestId(`keeper-${cem.user.id}`).click();
+    await expect.poll(() => ana.page.getByTestId('module-keeper').textContent()).toContain('Cem');
+
+    await openMemberSheet(cem.page, 'Cem');
+    await cem.page.getByTestId('leave-space').click();
+    await cem.page.getByTestId('confirm-delete').click();
+    expect(await settledLocation(cem.page, '/home')).toBe('/home');
+    await expect
+      .poll(() => ana.page.getByTestId('module-keeper').textContent(), { timeout: 10_000 })
+      .not.toContain('Cem');
+    await ana.page.getByTestId('module-keeper').click();
+    // The sheet's check mark is on "nobody".
+    await expect.poll(() => ana.page.getByTestId('keeper-nobody').textContent()).toMatch(/check$/);
+    expect(await ana.page.getByTestId(`keeper-${cem.user.id}`).count()).toBe(0);
+    await ana.page.keyboard.press('Escape');
+    await ana.page.getByTestId('module-history').click();
+    // The line of the naming stays, without the name of one who left; nothing was added since.
+    const history = ana.page.getByTestId('module-history-entries');
+    await history.getByText('Putzen hat jemanden bekommen, der sich kümmert').waitFor();
+    await ana.page.waitForTimeout(500);
+    expect(await history.getByText(/kümmert/).count()).toBe(1);
+    await ana.page.screenshot({ path: join(SHOTS, 'keeper-left-history-de.png'), scale: 'css' });
+  });
+
   it('closes the sheet a member has open when an admin removes them', async () => {
     const { ana, cem } = await flat();
     // Cem looks at Ana's sheet as Ana removes Cem from the space.

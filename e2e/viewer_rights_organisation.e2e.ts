@@ -295,7 +295,9 @@ describe('a plain member where only admins edit, on the organisation kinds', () 
     await testId(`reservation-waitlist-${item('jo')}`).waitFor();
     await testId('reservations-join-waitlist').waitFor();
     await noneOf(undefined, [`reservation-notify-${item('jo')}`]);
-    await noneOf('reservations-tab-setup', ['reservations-add-service', 'reservations-add-resource']);
+    // Nothing is set up yet: no setup view to open, and the card says who sets it up.
+    await noneOf('reservations-tab-service', ['reservations-tab-setup', 'reservations-add-service']);
+    await testId('reservations-setup-first').getByTestId('locked-add-note').waitFor();
     await page().screenshot({ path: join(SHOTS, 'reservations-setup.png'), scale: 'css' });
     await noRefusal();
   });

@@ -305,7 +305,7 @@ export async function composeEntry(
   return id;
 }
 
-/** A weekly slot added on today's column of the schedule, from and to the given times. */
+/** A weekly slot added on today's column of the schedule, from and to the given times ("24:00" for midnight). */
 export async function composeSlot(
   page: Page,
   base: string,
@@ -316,9 +316,15 @@ export async function composeSlot(
   await openModule(page, base, ids.spaceId, ids.moduleId, 'week-grid');
   await page.getByTestId('add-slot-fab').click();
   await page.getByTestId('slot-editor-name').fill(slot.title);
-  // the end follows a moved start by the slot's length, so the start goes first
-  await page.getByTestId('slot-editor-start-input').fill(slot.start, { force: true });
-  await page.getByTestId('slot-editor-end-input').fill(slot.end, { force: true });
+  if (slot.end === '24:00') {
+    // Midnight can't be typed as an end: a long slot whose start moves late ends there.
+    await page.getByTestId('slot-editor-end-input').fill('23:00', { force: true });
+    await page.getByTestId('slot-editor-start-input').fill(slot.start, { force: true });
+  } else {
+    // the end follows a moved start by the slot's length, so the start goes first
+    await page.getByTestId('slot-editor-start-input').fill(slot.start, { force: true });
+    await page.getByTestId('slot-editor-end-input').fill(slot.end, { force: true });
+  }
   await page.getByTestId('slot-editor-save').click();
   await page.getByTestId('slot-editor-name').waitFor({ state: 'detached' });
   const { data, error } = await user.client.from('schedule_slots').select('id').eq('module_id', ids.moduleId);

@@ -18,6 +18,8 @@ interface ExportRequest {
   readonly module_id: string;
   readonly requested_by: string;
   readonly format: Format;
+  /** The claim this run holds; another run's claim makes its writes come to nothing. */
+  readonly claim_id: string;
 }
 
 export interface ExportedEntry {
@@ -59,10 +61,27 @@ const READ_ENTRIES = `select id::text, entry_type, title, body, author_id::text,
   where module_id = $1 and (retention_until is null or retention_until > now())
   order by occurred_at desc, recorded_at desc, id desc`;
 
-const CLAIM_NEXT = `update public.record_export_requests set status = 'processing'
-  where id = (select id from public.record_export_requests where status = 'queued'
+/**
+ * How long a claim holds: a request still `processing` after this was claimed by a process that
+ * stopped or lost the database meanwhile (a file takes seconds), and is taken up again.
+ */
+export const EXPORT_CLAIM_LAPSE_MS = 2 * 60 * 1000;
+/** Claims of one request before a lapsed one fails it instead. */
+export const EXPORT_MAX_CLAIMS = 3;
+
+// A claim made before claims were timed has no time: it has lapsed.
+const LAPSED = `status = 'processing' and coalesce(claimed_at < now() - $1 * interval '1 millisecond', true)`;
+
+const CLAIM_NEXT = `update public.record_export_requests
+    set status = 'processing', claimed_at = now(), claims = claims + 1, claim_id = gen_random_uuid()
+  where id = (select id from public.record_export_requests
+              where status = 'queued' or (${LAPSED} and claims < $2)
               order by requested_at limit 1 for update skip locked)
-  returning id::text, module_id::text, requested_by::text, format`;
+  returning id::text, module_id::text, requested_by::text, format, claim_id::text`;
+
+const GIVE_UP = `update public.record_export_requests set status = 'failed'
+  where ${LAPSED} and claims >= $2
+  returning id::text`;
 
 /** The path of a request's file: ids only, never a name anybody typed. */
 export function exportObjectPath(request: Pick<ExportRequest, 'id' | 'module_id' | 'format'>): string {
@@ -129,9 +148,11 @@ const asMember = (userId: string): Caller => ({
 });
 
 /**
- * Runs the queued export requests, one at a time, until none is left. Each file holds what the
- * requester may read now: the entries are read as the requester, under the same rules as the
- * app's own reads. A request that can't be made is marked failed.
+ * Runs the queued export requests, and those whose claim lapsed, one at a time, until none is
+ * left. Each file holds what the requester may read now: the entries are read as the requester,
+ * under the same rules as the app's own reads. A request that can't be made is marked failed,
+ * and so is one whose claims lapsed too often. A lost database stops the run and leaves the
+ * request claimed: its claim lapses and a later run takes it up.
  */
 export async function runQueuedExports(
   db: Db,
@@ -139,19 +160,28 @@ export async function runQueuedExports(
   log: (line: string) => void,
   now: () => number = Date.now,
 ): Promise<number> {
-  let done = 0;
+  const lapse = [EXPORT_CLAIM_LAPSE_MS, EXPORT_MAX_CLAIMS];
+  const { rows: abandoned } = await db.asOwner((tx) => tx.query<{ id: string }>(GIVE_UP, lapse));
+  for (const { id } of abandoned) log(`record export ${id} failed: its claims lapsed`);
+  let done = abandoned.length;
   for (;;) {
-    const { rows } = await db.asOwner((tx) => tx.query<ExportRequest>(CLAIM_NEXT));
+    const { rows } = await db.asOwner((tx) => tx.query<ExportRequest>(CLAIM_NEXT, lapse));
     const request = rows[0];
     if (!request) return done;
     try {
       await prepare(db, blobs, request, now);
     } catch (e) {
-      // Only the request's id: the log never carries an entry's text.
-      log(`record export ${request.id} failed: ${e instanceof Error ? e.name : 'error'}`);
-      await db.asOwner((tx) =>
-        tx.query(`update public.record_export_requests set status = 'failed' where id = $1`, [request.id]),
-      );
+      if (isConnectionLoss(e)) throw e;
+      if (!(e instanceof ClaimLost)) {
+        // Only the request's id: the log never carries an entry's text.
+        log(`record export ${request.id} failed: ${e instanceof Error ? e.name : 'error'}`);
+        await db.asOwner((tx) =>
+          tx.query(
+            `update public.record_export_requests set status = 'failed' where id = $1 and claim_id = $2`,
+            [request.id, request.claim_id],
+          ),
+        );
+      }
     }
     done += 1;
   }
@@ -193,18 +223,25 @@ async function prepare(db: Db, blobs: BlobStore, request: ExportRequest, now: ()
           JSON.stringify(metadata),
         ],
       );
-      await tx.query(
+      const { rows } = await tx.query(
         `update public.record_export_requests
             set status = 'ready', object_path = $2, expires_at = $3
-          where id = $1`,
-        [request.id, path, new Date(now() + EXPORT_LIFETIME_MS).toISOString()],
+          where id = $1 and claim_id = $4 and status = 'processing'
+          returning id`,
+        [request.id, path, new Date(now() + EXPORT_LIFETIME_MS).toISOString(), request.claim_id],
       );
+      // Taken up by another run meanwhile: that run's file stands, this one goes with the rollback.
+      if (rows.length === 0) throw new ClaimLost();
       await staged.commitAs(objectId);
     });
   } catch (e) {
     await staged.discard();
     throw e;
   }
+}
+
+class ClaimLost extends Error {
+  override name = 'ClaimLost';
 }
 
 /** Ready requests past their time become expired, and their files go. */
@@ -228,7 +265,7 @@ export async function expireExports(db: Db, blobs: Pick<BlobStore, 'remove'>): P
 
 /**
  * Prepares export files as requests are filed (the table announces each one), at start for
- * any left queued, and sweeps expired files once a minute.
+ * any left queued, and once a minute for lapsed claims, when expired files are swept too.
  */
 export async function registerRecordExports(ctx: ServerContext, blobs: BlobStore): Promise<void> {
   let running: Promise<void> | undefined;
@@ -253,8 +290,10 @@ export async function registerRecordExports(ctx: ServerContext, blobs: BlobStore
   // Back from a lost database, what was queued meanwhile is run.
   const unlisten = await ctx.db.listen('record_exports', run, { onListening: run });
   run();
+  // The sweep also takes up claims that lapsed: nothing announces a process that stopped.
   const sweep = setInterval(() => {
     expireExports(ctx.db, blobs).catch((e) => logUnlessAway(ctx, e));
+    run();
   }, EXPIRY_SWEEP_MS);
   sweep.unref();
   ctx.onClose.push(async () => {

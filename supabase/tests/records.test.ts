@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchTable } from '../../server/realtime/realtime_test_kit';
-import { expireExports } from '../../server/records/record_exports';
+import { EXPORT_MAX_CLAIMS, expireExports, runQueuedExports } from '../../server/records/record_exports';
+import { BlobStore } from '../../server/storage/blob_store';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
 import { insertRows, joinAll, moduleRow, mustRead, mustSucceed, newSpace, outcome } from './space_fixture';
 
@@ -223,15 +224,16 @@ describe('read receipts', () => {
   });
 });
 
-describe('export requests', () => {
-  const request = (g: Group, by: TestUser, format: string) => ({
-    module_id: g.module,
-    space_id: g.spaceId,
-    requested_by: by.id,
-    format,
-    filters: {},
-  });
+/** An export request as the records screen files it. */
+const request = (g: Group, by: TestUser, format: string) => ({
+  module_id: g.module,
+  space_id: g.spaceId,
+  requested_by: by.id,
+  format,
+  filters: {},
+});
 
+describe('export requests', () => {
   async function fileOf(user: TestUser, path: string): Promise<string> {
     const { data, error } = await user.client.storage.from('record-exports').download(path);
     if (error) throw error;
@@ -357,6 +359,129 @@ describe('export requests', () => {
       await g.member.client.from('record_export_requests').select('format').eq('id', mine.id).single(),
     ) as R;
     expect(after.format).toBe('pdf');
+  });
+});
+
+describe('export requests a process left claimed', () => {
+  const db = () => backend.backend.db;
+  let blobs: { store: BlobStore; dispose: () => Promise<void> };
+  beforeAll(async () => {
+    blobs = await BlobStore.temporary();
+    // The requests of the tests before are done, so no run of the backend's own is under way.
+    for (let i = 0; i < 100; i++) {
+      const { rows } = await db().asOwner((tx) =>
+        tx.query(`select 1 from public.record_export_requests where status in ('queued', 'processing')`),
+      );
+      if (rows.length === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
+  afterAll(() => blobs?.dispose());
+
+  /**
+   * A request claimed `ago` by a process that stopped there, after `claims` claims in all. Filed
+   * unannounced, as such a request is: the backend's own runs meet it only once a minute, so the
+   * run of the test is the one that does.
+   */
+  async function leftClaimed(g: Group, ago: string | null, claims = 1): Promise<string> {
+    return db().asOwner(async (tx) => {
+      await tx.query(
+        'alter table public.record_export_requests disable trigger record_export_requests_announce',
+      );
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into public.record_export_requests
+           (module_id, space_id, requested_by, format, status, claimed_at, claims, claim_id)
+         values ($1, $2, $3, 'json', 'processing', now() - $4::interval, $5, gen_random_uuid())
+         returning id::text`,
+        [g.module, g.spaceId, g.member.id, ago, claims],
+      );
+      await tx.query(
+        'alter table public.record_export_requests enable trigger record_export_requests_announce',
+      );
+      return (rows[0] as { id: string }).id;
+    });
+  }
+  const age = (id: string, ago: string) =>
+    db().asOwner((tx) =>
+      tx.query(`update public.record_export_requests set claimed_at = now() - $2::interval where id = $1`, [
+        id,
+        ago,
+      ]),
+    );
+  const statusOf = async (g: Group, id: string) =>
+    (
+      mustRead(
+        await g.member.client.from('record_export_requests').select('status').eq('id', id).single(),
+      ) as R
+    ).status;
+  const runNow = () => runQueuedExports(db(), blobs.store, () => {});
+
+  it.each([
+    ['a claim that lapsed is taken up again', '3 minutes', 1, 'ready'],
+    ['a claim of no known time is taken up again', null, 0, 'ready'],
+    ['a claim that lapsed for the third time fails', '3 minutes', EXPORT_MAX_CLAIMS, 'failed'],
+    ['a claim that still holds is left to its process', '10 seconds', 1, 'processing'],
+  ] as const)('%s', async (_, ago, claims, status) => {
+    const g = await group();
+    await add(g.owner.client, entry(g, g.owner, 'members', 'open'));
+    const id = await leftClaimed(g, ago, claims);
+    await runNow();
+    expect(await statusOf(g, id)).toBe(status);
+  });
+
+  it('leaves a request claimed when the database goes while it runs, to be taken up once back', async () => {
+    const g = await group();
+    const id = await leftClaimed(g, '3 minutes');
+    const gone = Object.assign(new Error('terminating connection due to administrator command'), {
+      code: '57P01',
+    });
+    const failing = new Proxy(db(), {
+      get: (target, key) =>
+        key === 'asCaller' ? () => Promise.reject(gone) : Reflect.get(target, key, target).bind(target),
+    });
+    await expect(runQueuedExports(failing, blobs.store, () => {})).rejects.toBe(gone);
+    expect(await statusOf(g, id)).toBe('processing');
+
+    await age(id, '3 minutes');
+    await runNow();
+    expect(await statusOf(g, id)).toBe('ready');
+  });
+
+  it('writes nothing when another run took the request up meanwhile', async () => {
+    const g = await group();
+    const id = await leftClaimed(g, '3 minutes');
+    const overtaken = {
+      stage: async (bytes: Uint8Array) => {
+        await db().asOwner((tx) =>
+          tx.query(`update public.record_export_requests set claim_id = gen_random_uuid() where id = $1`, [
+            id,
+          ]),
+        );
+        return blobs.store.stage(bytes);
+      },
+    } as unknown as BlobStore;
+    await runQueuedExports(db(), overtaken, () => {});
+    expect(await statusOf(g, id)).toBe('processing');
+    const { rows } = await db().asOwner((tx) =>
+      tx.query(`select 1 from storage.objects where name = $1`, [`records/${g.module}/${id}.json`]),
+    );
+    expect(rows).toEqual([]);
+  });
+
+  it('lets the member ask again after a request failed', async () => {
+    const g = await group();
+    const failed = await leftClaimed(g, '3 minutes', EXPORT_MAX_CLAIMS);
+    await runNow();
+    expect(await statusOf(g, failed)).toBe('failed');
+    const again = mustRead(
+      await g.member.client
+        .from('record_export_requests')
+        .insert(request(g, g.member, 'csv'))
+        .select('id')
+        .single(),
+    ) as R;
+    const rows = await settled(g.member, g.module);
+    expect(rows.find((r) => r.id === again.id)?.status).toBe('ready');
   });
 });
 

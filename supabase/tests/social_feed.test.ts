@@ -1,6 +1,17 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend, type TestUser } from '../../server/test_support/test_backend';
-import { joinAll, mustSucceed, newSpace, outcome, rotaWithTurn, storedRows } from './space_fixture';
+import { MemberId } from '../../src/domain/models/ids';
+import {
+  insertRows,
+  joinAll,
+  moduleRow,
+  mustSucceed,
+  newSpace,
+  outcome,
+  rotaWithTurn,
+  storedRows,
+} from './space_fixture';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -11,6 +22,8 @@ afterAll(async () => {
 });
 
 /** Ana's space with Bo and Cy in it, and a rota whose open turn is Ana's. */
+type Crew = Awaited<ReturnType<typeof crew>>;
+
 async function crew() {
   const [ana, bo, cy] = await Promise.all([backend.mintUser(), backend.mintUser(), backend.mintUser()]);
   const spaceId = await newSpace(ana);
@@ -256,6 +269,66 @@ describe('upkeep', () => {
         })),
       ),
     );
+  });
+
+  const keeperOf = async (moduleId: string) =>
+    (await storedRows(backend, 'modules', 'id', moduleId))[0]?.caretaker_id ?? null;
+
+  it.each([
+    ['the owner', 'someone else’s', 'ana', 'stranger'],
+    ['a member', 'someone else’s', 'bo', 'stranger'],
+    ['a member', 'an unknown', 'bo', 'unknown'],
+  ] as const)('refuses %s naming %s id as keeper, storing and saying nothing', async (_, _id, by, who) => {
+    const { spaceId, ana, bo, moduleId } = await crew();
+    const stranger = await backend.mintUser();
+    await newSpace(stranger, 'Elsewhere');
+    const id = who === 'stranger' ? stranger.id : randomUUID();
+    const caller = by === 'ana' ? ana : bo;
+    expect(outcome(await caller.client.from('modules').update({ caretaker_id: id }).eq('id', moduleId))).toBe(
+      '22023',
+    );
+    const row = moduleRow(spaceId, { name: 'Bins', caretakerId: MemberId(id) });
+    expect(outcome(await caller.client.from('modules').insert(row))).toBe('22023');
+    expect(await storedRows(backend, 'modules', 'id', String(row.id))).toEqual([]);
+    expect(await keeperOf(moduleId)).toBeNull();
+    expect(await upkeepOf(spaceId)).toEqual([]);
+  });
+
+  it('lets no one outside the space, signed in or not, name a keeper', async () => {
+    const { spaceId, bo, moduleId } = await crew();
+    const stranger = await backend.mintUser();
+    await stranger.client.from('modules').update({ caretaker_id: stranger.id }).eq('id', moduleId);
+    await backend.anon().from('modules').update({ caretaker_id: bo.id }).eq('id', moduleId);
+    expect(await keeperOf(moduleId)).toBeNull();
+    expect(await upkeepOf(spaceId)).toEqual([]);
+  });
+
+  it.each([
+    ['leaving', (c: Crew) => c.cy.client.rpc('leave_space', { p_space: c.spaceId })],
+    [
+      'being removed',
+      (c: Crew) =>
+        c.ana.client.from('space_members').delete().eq('space_id', c.spaceId).eq('user_id', c.cy.id),
+    ],
+    ['deleting the account', (c: Crew) => c.cy.client.rpc('delete_account')],
+  ])('a keeper stops keeping by %s, and no line names them afterwards', async (_, leave) => {
+    const c = await crew();
+    const other = moduleRow(c.spaceId, { name: 'Bins' });
+    await insertRows(c.ana.client, 'modules', [other]);
+    await change(c.ana, c.moduleId, { caretaker_id: c.cy.id });
+    await change(c.ana, String(other.id), { caretaker_id: c.bo.id });
+    mustSucceed(await leave(c));
+
+    expect(await keeperOf(c.moduleId)).toBeNull();
+    expect(await keeperOf(String(other.id))).toBe(c.bo.id);
+    expect(
+      outcome(await c.ana.client.from('modules').update({ caretaker_id: c.cy.id }).eq('id', c.moduleId)),
+    ).toBe('22023');
+    // A later change of the module names nobody who left.
+    await change(c.ana, c.moduleId, { name: 'Dishes!' });
+    const named = (await upkeepOf(c.spaceId)).map((e) => e.member_id);
+    expect(named.filter((id) => id === c.cy.id)).toHaveLength(1);
+    expect(named).toHaveLength(2);
   });
 
   it('says who redrew a rota’s queue, but not for a join or a leave, nor a change that keeps the queue', async () => {

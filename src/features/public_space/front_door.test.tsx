@@ -11,6 +11,7 @@ import { type PublicActionRequest, publicActionKindFor } from '../../domain/publ
 import { PublicSpaceExperience } from '../../domain/public/public_space_experience';
 import { PublicSpaceSection } from '../../domain/public/public_space_records';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
+import { chosenLanguageAtom } from '../../l10n/locale_atoms';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { FrontDoorScreen, QrCodeScreen, qrTargetLocation } from './front_door_screen';
 import { FrontDoorSectionScreen } from './front_door_section_screen';
@@ -413,6 +414,34 @@ describe('section page and guest form', () => {
     renderUi(<FrontDoorSectionScreen handle="bakery-nord" section="gone" />, store);
     await screen.findByTestId('public-section-missing');
     expect(screen.getByTestId('public-brand-home')).toBeTruthy();
+  });
+});
+
+describe('a schedule section', () => {
+  const slots = {
+    content: {
+      items: [
+        { id: 'late', title: 'Late training', weekday: 7, start_minute: 1320, end_minute: 1440 },
+        { id: 'early', title: 'Early swim', weekday: 1, start_minute: 0, end_minute: 90 },
+      ],
+    },
+  };
+
+  it.each([
+    ['de', 'Sonntag, 22:00–24:00', 'Montag, 00:00–01:30'],
+    ['nl', 'zondag, 22:00–24:00', 'maandag, 00:00–01:30'],
+    ['tr', 'Pazar, 22:00–24:00', 'Pazartesi, 00:00–01:30'],
+    ['en', 'Sunday, 22:00–24:00', 'Monday, 00:00–01:30'],
+  ])('in %s ends a slot at midnight at 24:00, and starts one at 00:00', async (language, late, early) => {
+    const raw = section('schedule', 'times', slots);
+    const { store } = setUp({
+      resolveExperienceByHandle: async () => experience([raw]),
+      resolveSection: async () => PublicSpaceSection.fromJson(raw),
+    });
+    store.set(chosenLanguageAtom, language);
+    renderUi(<FrontDoorSectionScreen handle="bakery-nord" section="times" />, store);
+    await screen.findByText(late);
+    expect(screen.getByText(early)).toBeTruthy();
   });
 });
 

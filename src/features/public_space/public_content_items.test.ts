@@ -48,7 +48,7 @@ describe('live items of the content sections', () => {
       'a slot ending at midnight',
       'schedule',
       { id: 's', title: 'Late', weekday: 7, start_minute: 1320, end_minute: 1440 },
-      { title: 'Late', detail: 'Sonntag, 22:00–0:00' },
+      { title: 'Late', detail: 'Sonntag, 22:00–24:00' },
     ],
     [
       'a slot of a weekday that is none, as a saved item',

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { minuteLabel } from '../../domain/minute_label';
 import type { PublicSectionKind } from '../../domain/public/public_space_records';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { publicItemDetail, publicItemLabel } from './public_action_fields';
@@ -30,17 +31,6 @@ function weekdayText(weekday: number, locale: string): string {
   const day = Temporal.PlainDate.from({ year: 2024, month: 1, day: weekday });
   return new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' }).format(
     day.toZonedDateTime('UTC').epochMilliseconds,
-  );
-}
-
-/** "18:00" (or "6:00 PM") for minutes after midnight; 1440 is the day's end. */
-function minuteText(minute: number, locale: string): string {
-  const at = Temporal.PlainDate.from('2024-01-01').toZonedDateTime({
-    timeZone: 'UTC',
-    plainTime: Temporal.PlainTime.from({ hour: Math.floor(minute / 60) % 24, minute: minute % 60 }),
-  });
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' }).format(
-    at.epochMilliseconds,
   );
 }
 
@@ -92,8 +82,8 @@ function liveItem(
         title,
         detail: l10n.frontDoorSlotWhen({
           day: weekdayText(weekday, locale),
-          start: minuteText(start, locale),
-          end: minuteText(end, locale),
+          start: minuteLabel(start),
+          end: minuteLabel(end),
         }),
       };
     }

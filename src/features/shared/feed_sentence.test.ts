@@ -28,6 +28,12 @@ describe('feed sentences', () => {
     ['a zamp by nobody known', { kind: 'zamp' }, undefined, '? zamped'],
     ['a queue upkeep', { kind: 'upkeep', refId: 'queue:m1' }, ana, 'Ana redrew the rotation for Dishes'],
     ['a keeper upkeep', { kind: 'upkeep', refId: 'keeper:m1' }, ana, 'Ana looks after Dishes now'],
+    [
+      'a keeper upkeep of one who left',
+      { kind: 'upkeep', refId: 'keeper:m1' },
+      undefined,
+      'Dishes got a new keeper',
+    ],
     ['an upkeep without a colon', { kind: 'upkeep', refId: 'queue' }, ana, 'Dishes'],
     ['an upkeep of an unknown kind', { kind: 'upkeep', refId: 'Queue:m1' }, ana, 'Dishes'],
     ['an archived module, no actor', { kind: 'moduleArchived' }, undefined, 'Dishes was put away'],

@@ -96,7 +96,10 @@ export function feedSentence(l10n: AppLocalizations, entry: FeedEntry, member: M
         case 'queue':
           return l10n.feedUpkeepQueue({ actor, summary });
         case 'keeper':
-          return l10n.feedUpkeepKeeper({ actor, summary });
+          // A keeper who left is no longer named.
+          return member
+            ? l10n.feedUpkeepKeeper({ actor, summary })
+            : l10n.feedUpkeepKeeperNoActor({ summary });
         case 'removed':
           return l10n.feedUpkeepRemoved({ actor, summary });
         default:

@@ -10,7 +10,7 @@ import {
 import { placesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { PlaceOperations } from '@/data/collection_operations';
-import { minuteLabel } from '@/domain/minute_label';
+import { minuteRangeLabel } from '@/domain/minute_label';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { RuleError } from '@/domain/models/rule_error';
@@ -79,7 +79,7 @@ export const stateLabel = (l10n: AppLocalizations, state: PlaceOpenState) =>
 /** The first stored window, as "09:00–17:00". */
 export function hoursSummary(windows: readonly PlaceHoursWindow[]): string {
   const first = windows[0];
-  return first === undefined ? '' : `${minuteLabel(first.opensMinute)}–${minuteLabel(first.closesMinute)}`;
+  return first === undefined ? '' : minuteRangeLabel(first.opensMinute, first.closesMinute);
 }
 
 /** Monday to Friday, 09:00 to 17:00: the hours every new place with a location starts with. */

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { liveData, liveError } from '@/data/live';
+import type { EditPolicy } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import type {
@@ -58,7 +59,7 @@ interface Rows {
   readonly waitlist?: readonly ReservationWaitlistEntry[];
 }
 
-function mount(rows: Rows, failing?: 'watchReservations') {
+function mount(rows: Rows, failing?: 'watchReservations', editPolicy: EditPolicy = 'everyone') {
   const live = <T,>(list: readonly T[] | undefined) => new BehaviorSubject(list ?? []).pipe(map(liveData));
   const repository = {
     watchReservationServices: () => live(rows.services),
@@ -70,7 +71,7 @@ function mount(rows: Rows, failing?: 'watchReservations') {
   };
   if (failing !== undefined) repository[failing] = () => of(liveError(new TypeError('fetch failed')));
   const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: repository });
-  spaces.next([space('A')]);
+  spaces.next([space('A', { editPolicy })]);
   membersOf('A').next([member('me')]);
   modulesOf('A').next([desk]);
   renderUi(<ReservationsScreen spaceId={SpaceId('A')} module={desk} />, store);
@@ -152,5 +153,36 @@ describe('the reservations screen', () => {
     expect(expired.querySelectorAll('button')).toHaveLength(0);
     expect(screen.getByTestId('reservation-convert-n').textContent).toBe('Mark reserved');
     expect(screen.getByTestId('reservation-return-n').textContent).toBe('Return to queue');
+  });
+
+  describe('the setup, for a viewer and an editor', () => {
+    // A plain member where only admins edit is a viewer; where everyone edits, an editor.
+    const policies = { viewer: 'adminsOnly', editor: 'everyone' } as const;
+    const setupChip = () => screen.queryByTestId('reservations-tab-setup');
+
+    it.each([
+      ['a viewer', 'viewer', false],
+      ['an editor', 'editor', true],
+    ] as const)('before anything is set up, offers %s the setup only to set it up', async (_, who, sets) => {
+      mount({}, undefined, policies[who]);
+      const card = await screen.findByTestId('reservations-setup-first');
+      const button = within(card).queryByRole('button', { name: 'Setup' });
+      expect(setupChip() !== null).toBe(sets);
+      expect(button !== null).toBe(sets);
+      expect(within(card).queryByTestId('locked-add-note') !== null).toBe(!sets);
+      if (button === null) return;
+      fireEvent.click(button);
+      await screen.findByTestId('reservations-add-resource');
+      expect(screen.getByTestId('reservations-add-service')).toBeTruthy();
+    });
+
+    it('shows a viewer the setup there is to read, with nothing to add', async () => {
+      mount({ services: [service], resources: [table] }, undefined, policies.viewer);
+      fireEvent.click(await screen.findByTestId('reservations-tab-setup'));
+      await screen.findByTestId('reservation-service-w');
+      expect(screen.getByTestId('reservation-setup-resource-t')).toBeTruthy();
+      expect(screen.queryByTestId('reservations-add-service')).toBeNull();
+      expect(screen.queryByTestId('reservations-add-resource')).toBeNull();
+    });
   });
 });

@@ -37,6 +37,7 @@ import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
+import { LockedAddNote } from '../locked_add_sheet';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../widgets/desk_controls';
 import { mediumDate, timeOfDay } from '../widgets/desk_time_text';
 import { EngineEmpty } from '../widgets/engine_empty';
@@ -71,7 +72,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
   const clock = useClockScope();
   const writes = useKeyedWrites(reservationsRepositoryProvider);
   const may = useMayAct(spaceId, module.kind);
-  const [view, setView] = useState<ReservationsView>('service');
+  const [picked, setView] = useState<ReservationsView>('service');
   const streams = {
     services: useAtomValue(reservationServicesProvider(module.id)),
     resources: useAtomValue(reservationResourcesProvider(module.id)),
@@ -80,6 +81,11 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
     actor: useAtomValue(currentMemberIdProvider),
   };
   const loaded = combineLoadStates(streams);
+  // A viewer can't change the setup: the view is theirs only while it has something to read.
+  const setupShown =
+    may.configure ||
+    (loaded.status === 'ready' && (loaded.value.services.length > 0 || loaded.value.resources.length > 0));
+  const view = picked === 'setup' && !setupShown ? 'service' : picked;
   const now = () => clock.toZonedDateTime(deviceTimeZone());
 
   const onNewBooking = (actor: string, services: readonly ReservationService[]) => {
@@ -220,7 +226,8 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
             actor={lists.actor}
             writes={writes}
             mayMove={may.moderate}
-            onSetup={() => setView('setup')}
+            onSetup={may.configure ? () => setView('setup') : undefined}
+            spaceId={spaceId}
           />
         )),
         tab('waitlist', 'hourglass_top', l10n.reservationsTabWaitlist, (lists) => (
@@ -240,14 +247,18 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
         tab('insights', 'insights', l10n.reservationsTabInsights, (lists) => (
           <InsightsView bookings={bookingsOf(lists)} waitlist={waitlistOf(lists)} />
         )),
-        tab('setup', 'tune', l10n.reservationsTabSetup, (lists) => (
-          <SetupView
-            moduleId={module.id}
-            services={lists.services}
-            resources={lists.resources}
-            writes={may.configure ? writes : undefined}
-          />
-        )),
+        ...(setupShown
+          ? [
+              tab('setup', 'tune', l10n.reservationsTabSetup, (lists) => (
+                <SetupView
+                  moduleId={module.id}
+                  services={lists.services}
+                  resources={lists.resources}
+                  writes={may.configure ? writes : undefined}
+                />
+              )),
+            ]
+          : []),
       ])}
     />
   );
@@ -261,6 +272,7 @@ function ServiceView({
   writes,
   mayMove,
   onSetup,
+  spaceId,
 }: {
   bookings: readonly SpaceReservation[];
   resources: readonly ReservationResource[];
@@ -269,7 +281,9 @@ function ServiceView({
   writes: Writes;
   /** Moving a booking through its steps is the desk's, editors only. */
   mayMove: boolean;
-  onSetup: () => void;
+  /** None for a member who may not set the desk up: they are told who can. */
+  onSetup: (() => void) | undefined;
+  spaceId: SpaceId;
 }) {
   const l10n = useL10n();
   if (!hasSetup) {
@@ -283,7 +297,11 @@ function ServiceView({
           <p className={`${deskStyles.text} ${deskStyles.muted} ${textStyle('bodyMedium')}`}>
             {l10n.reservationsSetupFirstBody}
           </p>
-          <DeskButton label={l10n.reservationsTabSetup} variant="tonal" onPress={onSetup} />
+          {onSetup === undefined ? (
+            <LockedAddNote spaceId={spaceId} />
+          ) : (
+            <DeskButton label={l10n.reservationsTabSetup} variant="tonal" onPress={onSetup} />
+          )}
         </div>
       </ZampCard>
     );

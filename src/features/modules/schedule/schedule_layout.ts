@@ -1,4 +1,4 @@
-import { minuteLabel } from '@/domain/minute_label';
+import { minuteRangeLabel } from '@/domain/minute_label';
 import type { ScheduleSlot } from '@/domain/models/schedule_slot';
 
 /** One slot placed on the week grid. */
@@ -35,7 +35,7 @@ export function dayIndexOf(weekday: number, weekStartDay: number): number {
 
 /** "09:00–10:30"; an end at midnight reads 24:00. */
 export function slotTimeLabel(slot: Pick<ScheduleSlot, 'startMinute' | 'endMinute'>): string {
-  return `${minuteLabel(slot.startMinute)}\u2013${minuteLabel(slot.endMinute)}`;
+  return minuteRangeLabel(slot.startMinute, slot.endMinute);
 }
 
 /**
