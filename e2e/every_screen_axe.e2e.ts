@@ -391,6 +391,7 @@ describe('the public side, light and dark', () => {
       expect(await button.count()).toBe(1);
       expect(await button.getAttribute('aria-label')).toBe(SECTION_WORDS[slug].title);
       await tabTo(guest, button);
+      if (slug === 'gallery') await guest.screenshot({ path: join(SHOTS, 'front_door_focus_de_light.png') });
       await guest.keyboard.press('Enter');
       await opened(slug);
 
