@@ -44,6 +44,8 @@ type Scheme = 'light' | 'dark';
 export interface AccessibleOptions {
   /** Also check the other colour scheme; tests that run once per scheme leave this off. */
   readonly bothSchemes?: boolean;
+  /** Every rule axe runs by default, best practices included, not only the WCAG ones. */
+  readonly allRules?: boolean;
 }
 
 /**
@@ -56,13 +58,13 @@ export async function expectAccessible(
   options: AccessibleOptions = {},
 ): Promise<void> {
   const start = await shownScheme(page);
-  const problems = (await findingsIn(page)).map((f) => describe(start, f));
+  const problems = (await findingsIn(page, options.allRules)).map((f) => describe(start, f));
   if (options.bothSchemes) {
     const other: Scheme = start === 'dark' ? 'light' : 'dark';
     await page.emulateMedia({ colorScheme: other });
     // A member who picked a fixed mode keeps it whatever the device says; then one pass is all.
     if (await reachScheme(page, other)) {
-      problems.push(...(await findingsIn(page)).map((f) => describe(other, f)));
+      problems.push(...(await findingsIn(page, options.allRules)).map((f) => describe(other, f)));
     }
     await page.emulateMedia({ colorScheme: start });
     await reachScheme(page, start);
@@ -133,13 +135,14 @@ const excused = (rule: string, node: RawNode): boolean =>
       e.foreground === node.colours?.fg && (e.background === undefined || e.background === node.colours?.bg),
   );
 
-async function findingsIn(page: Page): Promise<Finding[]> {
+async function findingsIn(page: Page, allRules = false): Promise<Finding[]> {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  const only = allRules ? null : TAGS;
   const violations: RawViolation[] = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
+      ...(tags === null ? {} : { runOnly: { type: 'tag' as const, values: tags } }),
       resultTypes: ['violations'],
     });
     return result.violations.map((v) => ({
@@ -155,7 +158,7 @@ async function findingsIn(page: Page): Promise<Finding[]> {
         };
       }),
     }));
-  }, TAGS);
+  }, only);
   return violations.flatMap((v) => {
     const nodes = v.nodes.filter((n) => !excused(v.id, n));
     if (!['serious', 'critical'].includes(v.impact ?? '') || nodes.length === 0) return [];

@@ -162,21 +162,40 @@ export async function composePass(
   return id;
 }
 
-/** Adds one section per kind in the designer, binds each to its module and saves the draft. */
+/** What the section editor writes over a section's title and, where guests act, its button. */
+export interface SectionWords {
+  readonly title: string;
+  readonly action?: string;
+}
+
+/**
+ * Adds one section per kind in the designer (a kind the starting page holds is taken as it is),
+ * binds each to its module, words the sections named in `words` by slug, and saves the draft.
+ */
 export async function designSections(
   page: Page,
   base: string,
   spaceId: string,
   sections: readonly (readonly [kind: string, moduleId: string])[],
+  words: Readonly<Record<string, SectionWords>> = {},
 ) {
   await page.goto(`${base}/space/${spaceId}/public-designer`);
   await page.getByTestId('public-designer-section-hero').waitFor();
   for (const [kind, moduleId] of sections) {
-    await page.getByTestId('public-designer-add').click();
-    await page.getByTestId(`public-designer-add-${kind}`).click();
+    if ((await page.getByTestId(`public-designer-section-${kind}`).count()) === 0) {
+      await page.getByTestId('public-designer-add').click();
+      await page.getByTestId(`public-designer-add-${kind}`).click();
+    }
     await page.getByTestId(`public-designer-bind-${kind}`).click();
     await page.getByTestId(`public-binding-${moduleId}`).click();
     await page.getByTestId('public-module-binding').waitFor({ state: 'detached' });
+  }
+  for (const [slug, { title, action }] of Object.entries(words)) {
+    await page.getByTestId(`public-designer-edit-${slug}`).click();
+    await page.getByTestId('public-section-title').fill(title);
+    if (action !== undefined) await page.getByTestId('public-section-action-label').fill(action);
+    await page.getByTestId('public-section-apply').click();
+    await page.getByTestId('public-section-editor').waitFor({ state: 'detached' });
   }
   await page.getByTestId('public-designer-save').click();
   await page.getByTestId('zamp-snack-bar').waitFor();

@@ -36,3 +36,22 @@ export function argbToCss(c: Argb): string {
   const rgb = `#${hex((c >>> 16) & 0xff)}${hex((c >>> 8) & 0xff)}${hex(c & 0xff)}`;
   return a === 0xff ? rgb : `${rgb}${hex(a)}`;
 }
+
+/** Relative luminance (WCAG) of the colour's channels, ignoring alpha: 0 for black, 1 for white. */
+function luminance(c: Argb): number {
+  const linear = (x: number) => (x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4);
+  const [, r, g, b] = channels(c);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** Contrast ratio (WCAG) of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `light` where it reads on `fill` at the 4.5 : 1 of body text, else whichever of the two reads better. */
+export function readableOn(fill: Argb, light: Argb, dark: Argb): Argb {
+  const onLight = contrastRatio(fill, light);
+  return onLight >= 4.5 || onLight >= contrastRatio(fill, dark) ? light : dark;
+}

@@ -135,6 +135,28 @@ describe('front door', () => {
     expect(go).toHaveBeenCalledWith('/p/bakery-nord/a0');
   });
 
+  it.each([
+    ['a tap on its chips', () => screen.getByText('Brot'), 1],
+    ['a tap on its arrow', () => screen.getByTestId('public-open-about'), 1],
+    ['the keyboard’s press on its one button', () => screen.getByRole('button', { name: 'Über uns' }), 0],
+  ])(
+    'opens a summary card’s section by %s, the card holding no control inside a control',
+    async (_case, target, detail) => {
+      const page = experience([
+        section('about', 'about', { title: 'Über uns', subtitle: 'Seit 1920', content: { items: ['Brot'] } }),
+      ]);
+      const { store, go } = setUp({ resolveExperienceByHandle: async () => page });
+      renderUi(<FrontDoorScreen handle="bakery-nord" />, store);
+      const card = await screen.findByTestId('public-section-about');
+      const controls = card.querySelectorAll('button, [role="button"], a[href], [tabindex]');
+      expect(controls).toHaveLength(1);
+      expect(controls[0]?.querySelector('button, [role="button"], a[href], [tabindex]')).toBeNull();
+      expect(card.getAttribute('role')).toBeNull();
+      fireEvent.click(target(), { detail });
+      expect(go).toHaveBeenCalledExactlyOnceWith('/p/bakery-nord/about');
+    },
+  );
+
   it('shows a retry for a failed ask, distinct from not public, and asks again', async () => {
     const resolve = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined);
     const { store } = setUp({ resolveExperienceByHandle: resolve });

@@ -21,7 +21,10 @@ import { publicWhenText } from './public_item_text';
 
 const CHIP_LIMIT = 6;
 
-/** One section as a card on the front page; the card and its arrow open the section. */
+/**
+ * One section as a card on the front page; a tap anywhere on it, its arrow too, opens the section.
+ * Keyboard and screen reader meet one button named by the title, the rest read as text after it.
+ */
 export function PublicSectionSummaryCard({
   section,
   onOpen,
@@ -31,7 +34,7 @@ export function PublicSectionSummaryCard({
 }) {
   const items = publicItems(section.content);
   return (
-    <ZampCard onTap={onOpen} data-testid={`public-section-${section.slug}`}>
+    <ZampCard onTap={onOpen} actionLabel={section.title} data-testid={`public-section-${section.slug}`}>
       <div className={styles.summaryRow}>
         <span className={styles.avatar}>
           <ZampIcon name={publicSectionIcon(section.kind)} size={22} />
@@ -42,18 +45,10 @@ export function PublicSectionSummaryCard({
             <div className={`${styles.muted} ${textStyle('bodyMedium')}`}>{section.subtitle}</div>
           )}
         </div>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={section.title}
-          data-testid={`public-open-${section.slug}`}
-          onClick={(e) => {
-            e.stopPropagation();
-            onOpen();
-          }}
-        >
+        {/* A drawing: a tap on it reaches the card, and the card's one button is its road. */}
+        <span className={styles.openArrow} aria-hidden="true" data-testid={`public-open-${section.slug}`}>
           <ZampIcon name="arrow_forward" size={22} />
-        </button>
+        </span>
       </div>
       {items.length > 0 && (
         <div className={styles.chips}>

@@ -7,12 +7,13 @@ import { PublicSpaceExperience } from '../../domain/public/public_space_experien
 import type { PublicSpaceSection } from '../../domain/public/public_space_records';
 import { SpaceHandle } from '../../domain/public/space_handle';
 import { useL10n } from '../../l10n/use_l10n';
-import { mix } from '../../ui/color';
+import { argbToCss, mix, readableOn } from '../../ui/color';
 import { ZampErrorState } from '../../ui/components/zamp_error_state';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampNavBar } from '../../ui/components/zamp_nav_bar';
 import { textStyle } from '../../ui/zamp_root_css';
 import { useZampTheme, ZampThemeScope } from '../../ui/zamp_theme';
+import { ZampTokens } from '../../ui/zamp_tokens';
 import styles from './front_door.module.css';
 import { MemberEntranceButton } from './member_entrance';
 import { publicAccentColor, publicSectionIcon } from './public_action_fields';
@@ -65,11 +66,15 @@ export function PublicSpaceScaffold({
   const go = usePublicGo();
   const surrounding = useZampTheme();
   const accent = publicAccentColor(experience.appearance.primaryColor);
-  const spec = useMemo(() => {
+  const { theme: spec, onAccent } = useMemo(() => {
     const seed = (0xff000000 | Number.parseInt(accent.slice(1), 16)) >>> 0;
     // A dark page lifts the colour, as a dark scheme's primary is lighter than its seed.
     const argb = surrounding?.brightness === 'dark' ? mix(seed, 0xffffffff, 0.35) : seed;
-    return surrounding ? { ...surrounding.spec, accent: argb, accentDeep: undefined } : undefined;
+    return {
+      theme: surrounding ? { ...surrounding.spec, accent: argb, accentDeep: undefined } : undefined,
+      // A label on the page's colour: white, unless the lifted colour of a dark page is too light.
+      onAccent: argbToCss(readableOn(argb, ZampTokens.white, ZampTokens.lightInk)),
+    };
   }, [surrounding, accent]);
   const compact = useWindowWidth() < COMPACT_WIDTH;
   const { profile, appearance } = experience;
@@ -79,7 +84,7 @@ export function PublicSpaceScaffold({
   const frame = (
     <div
       className={styles.frame}
-      style={{ ['--public-accent' as string]: accent }}
+      style={{ ['--public-accent' as string]: accent, ['--public-on-accent' as string]: onAccent }}
       data-testid="public-space-experience"
     >
       <header className={styles.appBar}>

@@ -25,6 +25,7 @@ export interface ZampCardProps {
   /**
    * Names the card's main action when the card also holds other controls (switches, buttons):
    * the action is then one button of its own beside them, since a button may hold no controls.
+   * Also for a card whose action is named by less than all it shows; the rest reads as text.
    */
   readonly actionLabel?: string;
   /**
