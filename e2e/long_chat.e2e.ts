@@ -3,13 +3,14 @@
 // leaving it closes its live channel and takes its bubbles out of the page.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page, WebSocket } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { insertRows } from '../src/data/supabase/postgrest_result';
 import { SupabaseSocialRepository } from '../src/data/supabase/supabase_social_repository';
 import { type AppHarness, startApp } from './support/app_harness';
 import { addModule } from './support/module_rows';
+import { watchRealtime } from './support/realtime_frames';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
 const SHOTS = join(process.cwd(), 'test-results', 'long_chat');
@@ -21,40 +22,6 @@ beforeAll(async () => {
   app = await startApp();
 });
 afterAll(() => app?.close());
-
-/**
- * The realtime channels a page holds open on the messages of one chat channel, told from what
- * it sends on the socket (each join names its table and filter, each leave its topic), and
- * whether a text has reached it.
- */
-function watchSocket(page: Page, channelId: string) {
-  const open = new Set<string>();
-  let received = '';
-  const filter = `channel_id=eq.${channelId}`;
-  page.on('websocket', (ws: WebSocket) => {
-    ws.on('framesent', ({ payload }) => {
-      const frame = JSON.parse(String(payload)) as unknown;
-      // The client speaks either the array or the object form of the protocol.
-      const [topic, event, body] = Array.isArray(frame)
-        ? [frame[2], frame[3], frame[4]]
-        : [
-            (frame as { topic: string }).topic,
-            (frame as { event: string }).event,
-            (frame as { payload: unknown }).payload,
-          ];
-      if (event === 'phx_leave') open.delete(topic);
-      if (event !== 'phx_join') return;
-      const changes = (body as { config?: { postgres_changes?: { table?: string; filter?: string }[] } })
-        .config?.postgres_changes;
-      if (changes?.some((c) => c.table === 'messages' && c.filter === filter)) open.add(topic);
-    });
-    ws.on('framereceived', ({ payload }) => {
-      received += String(payload);
-    });
-    ws.on('close', () => open.clear());
-  });
-  return { openCount: () => open.size, hasHeard: (text: string) => received.includes(text) };
-}
 
 /** Ben writes `COUNT` messages into the general channel, in bulk through the send call's own insert. */
 async function longChannel(ben: TestUser, spaceId: string, channelId: string) {
@@ -130,7 +97,8 @@ describe('a long chat', () => {
     const order = await storedOrder(ana.user, generalId);
     expect(order).toHaveLength(COUNT);
 
-    const socket = watchSocket(ana.page, generalId);
+    const socket = watchRealtime(ana.page);
+    const generalMessages = { table: 'messages', filter: `channel_id=eq.${generalId}` };
     const { page } = ana;
     await page.goto(`${app.baseUrl}/home`);
     await page.getByTestId('dock-chat').click();
@@ -138,8 +106,8 @@ describe('a long chat', () => {
     // The newest is in sight at once, and only a few screens of bubbles are in the page.
     await expect.poll(() => inSight(page, { id: order[0] as string }), { timeout: 15_000 }).toBe(true);
     expect((await bubbleIds(page)).length).toBeLessThan(150);
-    await expect.poll(socket.openCount).toBeGreaterThan(0);
-    const inChat = socket.openCount();
+    await expect.poll(() => socket.openCount(generalMessages)).toBeGreaterThan(0);
+    const inChat = socket.openCount(generalMessages);
 
     // Scrolling up reads page after page; what is in the page is always one unbroken run of
     // the stored order, oldest on top: nothing missing or twice at a seam.
@@ -195,7 +163,7 @@ describe('a long chat', () => {
 
     // Leaving for the home closes the channel's live list and takes its bubbles out of the page.
     await page.getByTestId('dock-home').click();
-    await expect.poll(socket.openCount, { timeout: 10_000 }).toBeLessThan(inChat);
+    await expect.poll(() => socket.openCount(generalMessages), { timeout: 10_000 }).toBeLessThan(inChat);
     await expect.poll(() => page.locator('[data-message]').count()).toBe(0);
 
     // A member who joins later, on a dark phone, opens the same long chat at its newest too.
