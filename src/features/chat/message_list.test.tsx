@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { DataError } from '../../data/data_error';
 import { liveData } from '../../data/live';
+import { MESSAGE_PAGE_SIZE, type MessageCursor, type MessagePage } from '../../data/message_pages';
 import type { SocialRepository } from '../../data/social_repository';
 import type { ChatChannel } from '../../domain/models/chat_channel';
 import type { MemberRole } from '../../domain/models/enums';
@@ -160,5 +161,29 @@ describe('what the conversation view offers', () => {
     );
     expect(screen.getByTestId('post-notice').textContent).toContain('This channel is archived.');
     expect(screen.queryByTestId('composer')).toBeNull();
+  });
+});
+
+describe('a long conversation', () => {
+  it('reads older pages until a linked message is there, and draws it', async () => {
+    const all = Array.from({ length: 2 * MESSAGE_PAGE_SIZE + 5 }, (_, i) =>
+      stored(`m${String(i).padStart(4, '0')}`, `line ${i}`, 'bo'),
+    );
+    const loadMessagePage = vi.fn(async (_c: unknown, before?: MessageCursor): Promise<MessagePage> => {
+      const older = all.filter((m) => before === undefined || m.id < before.id);
+      const page = older.slice(-MESSAGE_PAGE_SIZE).reverse();
+      const last = page.at(-1);
+      return { messages: page, end: last && { at: 'x', id: last.id }, hasOlder: older.length > page.length };
+    });
+    const { store, spaces, membersOf } = fakeSpaceStore({
+      social: { loadMessagePage, watchMessagesSince: () => NEVER },
+    });
+    spaces.next([space('A')]);
+    membersOf('A').next([member('me', { displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);
+    renderUi(<MessageList spaceId="A" channel={general} focusMessageId="m0001" />, store);
+    await screen.findByTestId('message-m0001');
+    expect(loadMessagePage).toHaveBeenCalledTimes(3);
+    // Only what is near the screen, and the linked one, is drawn.
+    expect(document.querySelectorAll('[data-message]').length).toBeLessThan(60);
   });
 });

@@ -97,6 +97,16 @@ export function MessageList(props: MessageListProps) {
   const shown = shownMessages(stream, pending);
   const myName = memberById(members, me)?.displayName;
   const isDm = peerId !== undefined;
+  // A linked message older than the pages read so far is looked for page by page.
+  const { focusMessageId } = props;
+  const isFocusMissing =
+    focusMessageId !== undefined &&
+    conversation.messages !== undefined &&
+    !conversation.messages.some((m) => m.id === focusMessageId);
+  const { hasOlder, isLoadingOlder, loadOlder } = conversation;
+  useEffect(() => {
+    if (isFocusMissing && hasOlder && !isLoadingOlder) loadOlder();
+  });
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const scrolling = useStickToEnd(scroller, content, {
