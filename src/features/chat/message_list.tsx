@@ -112,8 +112,8 @@ export function MessageList(props: MessageListProps) {
   const scrolling = useStickToEnd(scroller, content, {
     firstKey: shown[0]?.id,
     // A linked message is brought into view by its own target instead.
-    atEndAtFirst: props.focusMessageId === undefined,
-    onNearTop: conversation.loadOlder,
+    atEndAtFirst: focusMessageId === undefined,
+    onNearTop: loadOlder,
   });
 
   const onSend = (event?: FormEvent) => {
@@ -233,7 +233,7 @@ export function MessageList(props: MessageListProps) {
               estimatedHeight={BUBBLE_HEIGHT_PX}
               windowedFrom={0}
               startAtEnd
-              keep={props.focusMessageId === undefined ? undefined : [props.focusMessageId]}
+              keep={focusMessageId === undefined ? undefined : [focusMessageId]}
               className={styles.messages}
               renderItem={(message) => {
                 const quoted =
@@ -241,7 +241,7 @@ export function MessageList(props: MessageListProps) {
                     ? undefined
                     : stream.find((m) => m.id === message.replyToId);
                 return (
-                  <FocusTarget active={message.id === props.focusMessageId}>
+                  <FocusTarget active={message.id === focusMessageId}>
                     <PressableBubble
                       onLongPress={() => void onOpenActions(message)}
                       messageId={message.id}
