@@ -59,6 +59,17 @@ describe('liveAtom', () => {
       expect(src.listening('a')).toBe(true);
     });
 
+    it('starts a return from loading when the stream had failed, so that its retry is the new stream’s', () => {
+      const src = sources();
+      const store = createAppStore();
+      const live = liveAtom(() => src.of('a'));
+      store.sub(live, () => {})();
+      src.of('a').next(liveError(new Error('down')));
+      vi.advanceTimersByTime(RELEASE_GRACE_MS);
+      store.sub(live, () => {});
+      expect(store.get(live)).toEqual({ status: 'loading' });
+    });
+
     it('closes a stream only read, never watched', () => {
       const src = sources();
       const store = createAppStore();

@@ -76,7 +76,9 @@ export function liveAtom<T>(watch: (get: Getter) => Live<T>): Atom<LoadState<T>>
       entry.release = undefined;
       if (entry.isHeld || entry.running === undefined) return;
       entry.running.stop();
-      entry.last = store.get(entry.running.state);
+      // A failure's retry belongs to the stream just closed: a return starts from loading instead.
+      const last = store.get(entry.running.state);
+      entry.last = last.status === 'ready' ? last : undefined;
       entry.running = undefined;
       store.set(opened, (n) => n + 1);
     }, RELEASE_GRACE_MS);
