@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LiveEvent, liveData, liveError } from '../data/live';
 import { createAppStore } from './app_store';
-import { liveAtom } from './live_atom';
+import { liveAtom, RELEASE_GRACE_MS } from './live_atom';
 
 /** Live sources the test drives, one per key, counting who listens. */
 function sources() {
@@ -20,18 +20,65 @@ function sources() {
 }
 
 describe('liveAtom', () => {
-  it('goes from loading to the latest value and keeps its stream when nothing watches any more', () => {
-    const src = sources();
-    const store = createAppStore();
-    const live = liveAtom(() => src.of('a'));
-    const stop = store.sub(live, () => {});
-    expect(store.get(live)).toEqual({ status: 'loading' });
-    src.of('a').next(liveData('one'));
-    expect(store.get(live)).toEqual({ status: 'ready', value: 'one' });
-    stop();
-    expect(src.listening('a')).toBe(true);
-    src.of('a').next(liveData('two'));
-    expect(store.get(live)).toEqual({ status: 'ready', value: 'two' });
+  describe('releasing its stream', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the stream while watched, closes it a while after the last watcher went, and opens it again on the last value', () => {
+      const src = sources();
+      const store = createAppStore();
+      const live = liveAtom(() => src.of('a'));
+      const stop = store.sub(live, () => {});
+      expect(store.get(live)).toEqual({ status: 'loading' });
+      src.of('a').next(liveData('one'));
+      vi.advanceTimersByTime(10 * RELEASE_GRACE_MS);
+      expect(src.listening('a')).toBe(true);
+
+      stop();
+      vi.advanceTimersByTime(RELEASE_GRACE_MS - 1);
+      expect(src.listening('a')).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(src.listening('a')).toBe(false);
+
+      // A return shows what it had at once, and the stream's next list after.
+      store.sub(live, () => {});
+      expect(store.get(live)).toEqual({ status: 'ready', value: 'one' });
+      expect(src.listening('a')).toBe(true);
+      src.of('a').next(liveData('two'));
+      expect(store.get(live)).toEqual({ status: 'ready', value: 'two' });
+    });
+
+    it('keeps the stream for a watcher that comes back within the while', () => {
+      const src = sources();
+      const store = createAppStore();
+      const live = liveAtom(() => src.of('a'));
+      store.sub(live, () => {})();
+      vi.advanceTimersByTime(RELEASE_GRACE_MS / 2);
+      store.sub(live, () => {});
+      vi.advanceTimersByTime(10 * RELEASE_GRACE_MS);
+      expect(src.listening('a')).toBe(true);
+    });
+
+    it('starts a return from loading when the stream had failed, so that its retry is the new stream’s', () => {
+      const src = sources();
+      const store = createAppStore();
+      const live = liveAtom(() => src.of('a'));
+      store.sub(live, () => {})();
+      src.of('a').next(liveError(new Error('down')));
+      vi.advanceTimersByTime(RELEASE_GRACE_MS);
+      store.sub(live, () => {});
+      expect(store.get(live)).toEqual({ status: 'loading' });
+    });
+
+    it('closes a stream only read, never watched', () => {
+      const src = sources();
+      const store = createAppStore();
+      const live = liveAtom(() => src.of('a'));
+      store.get(live);
+      expect(src.listening('a')).toBe(true);
+      vi.advanceTimersByTime(RELEASE_GRACE_MS);
+      expect(src.listening('a')).toBe(false);
+    });
   });
 
   it('replaces its stream, from loading again, when a value it reads changes', () => {

@@ -5,6 +5,7 @@ import type { FeedEntry } from '../domain/models/feed_entry';
 import type { Message } from '../domain/models/message';
 import type { Zamp } from '../domain/models/zamp';
 import type { Live } from './live';
+import type { Conversation, MessageCursor, MessagePage } from './message_pages';
 
 /** Zamps, the pulse feed, nudges and chat: channels, item threads and direct messages. */
 /** Entries in a page of the feed; a shorter page is the last. */
@@ -60,6 +61,13 @@ export interface SocialRepository {
   watchSpaceMessages(spaceId: string): Live<readonly Message[]>;
   /** The direct messages between the two members, each with `spaceId` "dm"; oldest first. */
   watchDm(memberA: string, memberB: string): Live<readonly Message[]>;
+  /** One page of a conversation, newest first, older than `before` (the newest page without it). */
+  loadMessagePage(conversation: Conversation, before?: MessageCursor): Promise<MessagePage>;
+  /**
+   * A conversation's messages stored at or after `since` (all without it), oldest first, live:
+   * new ones join, and a change to any of its messages, older ones too, joins the list.
+   */
+  watchMessagesSince(conversation: Conversation, since?: MessageCursor): Live<readonly Message[]>;
   sendMessage(args: {
     readonly memberId: string;
     readonly replyToId?: string;

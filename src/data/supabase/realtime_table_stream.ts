@@ -18,6 +18,25 @@ export interface TableStreamSpec {
    * already there (for tables read by pages, such as the pulse feed).
    */
   readonly changesOnly?: boolean;
+  /**
+   * Only the rows at or after one row in the order of (column, then key column), compared by
+   * the backend: a list read from a known point on, such as a conversation's newest page.
+   * Changes are not bounded: a change to an older row arrives and joins the list.
+   */
+  readonly since?: RowBound;
+}
+
+/** One row's place: its value in the ordering column and, for rows sharing that, its key. */
+export interface RowBound {
+  readonly column: string;
+  readonly value: string;
+  readonly keyColumn: string;
+  readonly key: string;
+}
+
+/** The bound as a filter-grammar `or`, values quoted so that their colons and dots stay one value. */
+export function sinceFilter({ column, value, keyColumn, key }: RowBound): string {
+  return `${column}.gt."${value}",and(${column}.eq."${value}",${keyColumn}.gte."${key}")`;
 }
 
 let channelSeq = 0;
@@ -54,12 +73,14 @@ export function realtimeTableStream(
     let pending: RowChange[] | undefined = [];
     let reads = 0;
     let ended = false;
-    const start = spec.changesOnly
-      ? undefined
-      : startRowsOf(client)?.open({ table: spec.table, filter: spec.filter });
-    const kept = keptRowsOf(client)?.open(
-      `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
-    );
+    // A bounded list is not the whole list the start reads or the device keeps.
+    const isWhole = !spec.changesOnly && spec.since === undefined;
+    const start = isWhole ? startRowsOf(client)?.open({ table: spec.table, filter: spec.filter }) : undefined;
+    const kept = isWhole
+      ? keptRowsOf(client)?.open(
+          `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
+        )
+      : undefined;
 
     const deliver = () => {
       const list = Object.freeze([...rows]);
@@ -101,6 +122,7 @@ export function realtimeTableStream(
       pending ??= [];
       let query = client.from(spec.table).select('*');
       if (spec.filter) query = query.eq(spec.filter.column, spec.filter.value);
+      if (spec.since) query = query.or(sinceFilter(spec.since));
       if (spec.order) query = query.order(spec.order.column, { ascending: spec.order.ascending });
       const { data, error } = await query;
       if (ended || attempt !== reads) return;

@@ -231,6 +231,88 @@ describe('SupabaseSocialRepository against the local backend', () => {
     });
   });
 
+  describe('a conversation read in pages', () => {
+    it('pages a channel newest first by time and id, each message once, and follows it from a page on', async () => {
+      const channel = await social(ana).createChannel({
+        moduleId: chatId,
+        name: 'Paged',
+        kind: 'conversation',
+        visibility: 'space',
+      });
+      const conversation = { kind: 'channel', channelId: channel.id } as const;
+      // One insert stores every row at one time: only the id tells them apart at a seam.
+      const burst = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({
+          space_id: spaceId,
+          channel_id: channel.id,
+          member_id: bo.id,
+          text: `m${from + i}`,
+        }));
+      await insertRows(bo.client, 'messages', burst(0, 70));
+      await insertRows(bo.client, 'messages', burst(70, 45));
+
+      const pages = [];
+      let page = await social(cy).loadMessagePage(conversation);
+      pages.push(page);
+      while (page.hasOlder) {
+        page = await social(cy).loadMessagePage(conversation, page.end);
+        pages.push(page);
+      }
+      expect(pages.map((p) => p.messages.length)).toEqual([50, 50, 15]);
+      const ids = pages.flatMap((p) => p.messages.map((m) => m.id));
+      expect(new Set(ids).size).toBe(115);
+      // The later burst comes first; within a burst the order is by id, descending.
+      const read = pages.flatMap((p) => p.messages);
+      expect(read.slice(0, 45).every((m) => Number(m.text.slice(1)) >= 70)).toBe(true);
+      const stored = await storedRows(backend, 'messages', 'channel_id', channel.id);
+      const byTimeAndId = [...stored]
+        .sort((a, b) => String(b.at).localeCompare(String(a.at)) || String(b.id).localeCompare(String(a.id)))
+        .map((row) => row.id);
+      expect(ids).toEqual(byTimeAndId);
+
+      const [first] = pages;
+      const live = follow(social(cy).watchMessagesSince(conversation, first?.end));
+      try {
+        const firstIds = new Set(first?.messages.map((m) => m.id));
+        const since = await live.until(
+          (l) => [...firstIds].every((id) => l.some((m) => m.id === id)),
+          'the newest page',
+        );
+        expect(since).toHaveLength(50);
+        await social(ana).sendChannelMessage({ channelId: channel.id, memberId: ana.id, text: 'new one' });
+        const oldest = pages.at(-1)?.messages.at(-1)?.id as string;
+        await social(bo).toggleReaction({ emoji: '👍', memberId: bo.id, messageId: oldest });
+        const after = await live.until(
+          (l) =>
+            l.at(-1)?.text === 'new one' && l.some((m) => m.id === oldest && m.reactions['👍'] !== undefined),
+          'the new message and the reaction on the oldest',
+        );
+        expect(after.filter((m) => m.text === 'new one')).toHaveLength(1);
+      } finally {
+        live.stop();
+      }
+
+      const outsider = await member(backend);
+      expect((await social(outsider).loadMessagePage(conversation)).messages).toEqual([]);
+    });
+
+    it('pages a thread within its space and a direct conversation', async () => {
+      const thread = { kind: 'thread', spaceId, threadKey: `card:${randomUUID()}` } as const;
+      await social(bo).sendMessage({
+        memberId: bo.id,
+        spaceId,
+        text: 'on the card',
+        threadKey: thread.threadKey,
+      });
+      expect((await social(ana).loadMessagePage(thread)).messages.map((m) => m.text)).toEqual([
+        'on the card',
+      ]);
+      await social(ana).sendDm({ senderId: ana.id, text: 'paged dm', peerId: cy.id });
+      const dm = await social(cy).loadMessagePage({ kind: 'dm', memberId: cy.id, peerId: ana.id });
+      expect(dm).toMatchObject({ hasOlder: false, messages: [{ spaceId: 'dm', text: 'paged dm' }] });
+    });
+  });
+
   describe('threads and direct messages', () => {
     it('keeps one item thread apart from the others and from the space’s own messages', async () => {
       const space = follow(social(ana).watchSpaceMessages(spaceId));

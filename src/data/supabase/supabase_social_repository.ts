@@ -11,6 +11,7 @@ import { deviceTimeZone, formatInstant, formatLocalDateTime } from '../../domain
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import type { Live } from '../live';
+import { type Conversation, MESSAGE_PAGE_SIZE, type MessageCursor, type MessagePage } from '../message_pages';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
@@ -25,6 +26,42 @@ async function mustBeCurrentAccount(
 ): Promise<void> {
   const { data } = await client.auth.getSession();
   if (data.session?.user.id !== memberId) throw new StateError(message);
+}
+
+/** The column a conversation's messages are found by, and how its rows read. */
+function conversationRows(conversation: Conversation): {
+  readonly column: string;
+  readonly value: string;
+  readonly spaceId?: string;
+  readonly readRow: (row: Row) => Message;
+} {
+  switch (conversation.kind) {
+    case 'channel':
+      return { column: 'channel_id', value: conversation.channelId, readRow: Message.fromJson };
+    case 'thread':
+      return {
+        column: 'thread_key',
+        value: conversation.threadKey,
+        spaceId: conversation.spaceId,
+        readRow: Message.fromJson,
+      };
+    case 'dm':
+      return {
+        column: 'thread_key',
+        value: DmKeys.key(conversation.memberId, conversation.peerId),
+        readRow: readDmRow,
+      };
+  }
+}
+
+// Stored without a space; the record wants one.
+const readDmRow = (row: Row): Message => Message.fromJson({ ...row, space_id: 'dm' });
+
+function cursorOf(row: Row): MessageCursor {
+  const { at, id } = row;
+  if (typeof at !== 'string' || typeof id !== 'string')
+    throw new StateError('A message row without its time or id.');
+  return { at, id };
 }
 
 export class SupabaseSocialRepository implements SocialRepository {
@@ -156,10 +193,39 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   watchDm(memberA: string, memberB: string): Live<readonly Message[]> {
-    // Stored without a space; the record wants one.
-    return this.watchMessageRows('thread_key', DmKeys.key(memberA, memberB), (row) =>
-      Message.fromJson({ ...row, space_id: 'dm' }),
+    return this.watchMessageRows('thread_key', DmKeys.key(memberA, memberB), readDmRow);
+  }
+
+  async loadMessagePage(conversation: Conversation, before?: MessageCursor): Promise<MessagePage> {
+    const { column, value, spaceId, readRow } = conversationRows(conversation);
+    let query = this.client.from('messages').select('*').eq(column, value);
+    if (spaceId !== undefined) query = query.eq('space_id', spaceId);
+    if (before !== undefined) {
+      // Older than the cursor by (at, id): messages sharing its time fall on the side of their id.
+      query = query.or(`at.lt."${before.at}",and(at.eq."${before.at}",id.lt."${before.id}")`);
+    }
+    const rows = await must(
+      query.order('at', { ascending: false }).order('id', { ascending: false }).limit(MESSAGE_PAGE_SIZE),
     );
+    if (!Array.isArray(rows)) throw new StateError('A page of messages was not a list.');
+    const last = rows.at(-1) as Row | undefined;
+    return {
+      messages: Object.freeze(rows.map((row: Row) => readRow(row))),
+      end: last === undefined ? undefined : cursorOf(last),
+      hasOlder: rows.length === MESSAGE_PAGE_SIZE,
+    };
+  }
+
+  watchMessagesSince(conversation: Conversation, since?: MessageCursor): Live<readonly Message[]> {
+    const { column, value, readRow } = conversationRows(conversation);
+    return watchRows(this.client, {
+      table: 'messages',
+      filter: { column, value },
+      since:
+        since === undefined ? undefined : { column: 'at', value: since.at, keyColumn: 'id', key: since.id },
+      order: { column: 'at', ascending: true },
+      readRow,
+    });
   }
 
   private watchMessageRows(column: string, value: string, readRow: (row: Row) => Message) {

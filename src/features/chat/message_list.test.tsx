@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { BehaviorSubject, map } from 'rxjs';
+import { BehaviorSubject, map, NEVER } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { DataError } from '../../data/data_error';
 import { liveData } from '../../data/live';
+import { MESSAGE_PAGE_SIZE, type MessageCursor, type MessagePage } from '../../data/message_pages';
 import type { SocialRepository } from '../../data/social_repository';
 import type { ChatChannel } from '../../domain/models/chat_channel';
 import type { MemberRole } from '../../domain/models/enums';
@@ -34,7 +35,7 @@ const stored = (id: string, text: string, memberId = 'me'): Message => ({
   reactions: {},
 });
 
-function mount(
+async function mount(
   props: Partial<MessageListProps>,
   social: Partial<SocialRepository> = {},
   role: MemberRole = 'member',
@@ -48,23 +49,20 @@ function mount(
     setMessagePinned: vi.fn(async () => {}),
     ...social,
   };
-  const live = () => messages.pipe(map(liveData));
+  // Every message is of the conversation shown, and all of it fits in one page.
+  const ofView = (list: readonly Message[]) => list.map((m) => ({ ...m, threadKey: props.threadKey }));
   const { store, spaces, membersOf } = fakeSpaceStore({
     social: {
-      watchChannelMessages: live,
-      watchDm: live,
-      // The space's one stream: here every message is of the thread shown.
-      watchSpaceMessages: () =>
-        messages.pipe(
-          map((list) => list.map((m) => ({ ...m, threadKey: props.threadKey }))),
-          map(liveData),
-        ),
+      loadMessagePage: async () => ({ messages: ofView(messages.value).reverse(), hasOlder: false }),
+      watchMessagesSince: () => messages.pipe(map(ofView), map(liveData)),
       ...writes,
     },
   });
   spaces.next([space('A')]);
   membersOf('A').next([member('me', { role, displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);
   renderUi(<MessageList spaceId="A" {...props} />, store);
+  // The newest page answers and the live list opens.
+  await act(async () => {});
   return { messages, writes };
 }
 
@@ -74,7 +72,7 @@ const pendingBubbles = () => document.querySelectorAll('[data-message^="pending-
 
 describe('sending from the conversation view', () => {
   it('sends the trimmed text, shows it at once and keeps blank text unsent', async () => {
-    const { writes, messages } = mount({ channel: general });
+    const { writes, messages } = await mount({ channel: general });
     type('   ');
     fireEvent.click(screen.getByTestId('send'));
     expect(writes.sendChannelMessage).not.toHaveBeenCalled();
@@ -106,7 +104,7 @@ describe('sending from the conversation view', () => {
       .fn<SocialRepository['sendChannelMessage']>()
       .mockRejectedValueOnce(new DataError('network', 'offline', ''))
       .mockResolvedValue();
-    mount({ channel: general }, { sendChannelMessage });
+    await mount({ channel: general }, { sendChannelMessage });
     type(' see you ');
     fireEvent.click(screen.getByTestId('send'));
     await waitFor(() => expect(composer().value).toBe('see you'));
@@ -124,7 +122,7 @@ describe('what the conversation view offers', () => {
     ['a direct conversation', { peerId: 'bo' }, []],
     ['an item thread', { threadKey: 'card:1' }, ['message-reply']],
   ])('in %s offers reactions and %o', async (_case, props, rows) => {
-    const { messages } = mount(props);
+    const { messages } = await mount(props);
     act(() => messages.next([stored('m1', 'hello', 'bo')]));
     fireEvent.keyDown(screen.getByTestId('message-m1'), { key: 'F10', shiftKey: true });
     await screen.findByTestId('message-actions');
@@ -134,7 +132,7 @@ describe('what the conversation view offers', () => {
   });
 
   it('opens no actions on a bubble still on its way', async () => {
-    const { writes } = mount(
+    const { writes } = await mount(
       { channel: general },
       { sendChannelMessage: vi.fn(() => new Promise<void>(() => {})) },
     );
@@ -150,18 +148,42 @@ describe('what the conversation view offers', () => {
   it.each([
     ['member', 'post-notice'],
     ['admin', 'composer'],
-  ] as const)('shows a %s the %s in an announcements channel', (role, shown) => {
-    mount({ channel: { ...general, kind: 'announcements' } }, {}, role);
+  ] as const)('shows a %s the %s in an announcements channel', async (role, shown) => {
+    await mount({ channel: { ...general, kind: 'announcements' } }, {}, role);
     expect(screen.queryByTestId(shown)).not.toBeNull();
   });
 
-  it('replaces the composer with the archive notice in an archived channel', () => {
-    mount(
+  it('replaces the composer with the archive notice in an archived channel', async () => {
+    await mount(
       { channel: { ...general, archivedAt: Temporal.PlainDateTime.from('2026-05-01T10:00') } },
       {},
       'owner',
     );
     expect(screen.getByTestId('post-notice').textContent).toContain('This channel is archived.');
     expect(screen.queryByTestId('composer')).toBeNull();
+  });
+});
+
+describe('a long conversation', () => {
+  it('reads older pages until a linked message is there, and draws it', async () => {
+    const all = Array.from({ length: 2 * MESSAGE_PAGE_SIZE + 5 }, (_, i) =>
+      stored(`m${String(i).padStart(4, '0')}`, `line ${i}`, 'bo'),
+    );
+    const loadMessagePage = vi.fn(async (_c: unknown, before?: MessageCursor): Promise<MessagePage> => {
+      const older = all.filter((m) => before === undefined || m.id < before.id);
+      const page = older.slice(-MESSAGE_PAGE_SIZE).reverse();
+      const last = page.at(-1);
+      return { messages: page, end: last && { at: 'x', id: last.id }, hasOlder: older.length > page.length };
+    });
+    const { store, spaces, membersOf } = fakeSpaceStore({
+      social: { loadMessagePage, watchMessagesSince: () => NEVER },
+    });
+    spaces.next([space('A')]);
+    membersOf('A').next([member('me', { displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);
+    renderUi(<MessageList spaceId="A" channel={general} focusMessageId="m0001" />, store);
+    await screen.findByTestId('message-m0001');
+    expect(loadMessagePage).toHaveBeenCalledTimes(3);
+    // Only what is near the screen, and the linked one, is drawn.
+    expect(document.querySelectorAll('[data-message]').length).toBeLessThan(60);
   });
 });

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { channelMessagesProvider, dmMessagesProvider, messagesProvider } from '../../core/chat_providers';
-import { type LoadState, valueOr } from '../../core/load_state';
+import { valueOr } from '../../core/load_state';
 import { allModulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom, socialRepositoryProvider } from '../../core/providers';
 import { memberById, membersProvider } from '../../core/space_providers';
+import type { Conversation } from '../../data/message_pages';
 import { MessageReference } from '../../domain/chat/message_reference';
 import {
   isPendingId,
@@ -21,6 +21,7 @@ import type { Message } from '../../domain/models/message';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { isLongPressKey, useLongPress } from '../../ui/components/use_long_press';
+import { WindowedList } from '../../ui/components/windowed_list';
 import { ZampIcon } from '../../ui/components/zamp_icon';
 import { FocusTarget } from '../../ui/effects/focus_target';
 import { textStyle } from '../../ui/zamp_root_css';
@@ -29,6 +30,8 @@ import { showMessageActions } from './message_actions_sheet';
 import { MessageBubble } from './message_bubble';
 import styles from './message_list.module.css';
 import { showShareModuleSheet } from './share_module_sheet';
+import { useConversation } from './use_conversation';
+import { useStickToEnd } from './use_stick_to_end';
 
 export interface MessageListProps {
   readonly spaceId: string;
@@ -55,16 +58,16 @@ export function canPostIn(
   return role === 'owner' || role === 'admin';
 }
 
-function useStream(props: MessageListProps, me: string | null): LoadState<readonly Message[]> {
+/** Which conversation the view reads; none while a direct one waits for the member's id. */
+function conversationOf(props: MessageListProps, me: string | null): Conversation | undefined {
   const { spaceId, channel, threadKey, peerId } = props;
-  const source =
-    peerId !== undefined && me !== null
-      ? dmMessagesProvider({ memberId: me, peerId })
-      : channel !== undefined
-        ? channelMessagesProvider(channel.id)
-        : messagesProvider({ spaceId, threadKey: threadKey ?? null });
-  return useAtomValue(source);
+  if (peerId !== undefined) return me === null ? undefined : { kind: 'dm', memberId: me, peerId };
+  if (channel !== undefined) return { kind: 'channel', channelId: channel.id };
+  return threadKey === undefined ? undefined : { kind: 'thread', spaceId, threadKey };
 }
+
+/** A bubble's height until it is measured: one line of text and its margins. */
+const BUBBLE_HEIGHT_PX = 56;
 
 /** The one conversation view: a channel, an item thread or a direct conversation. */
 export function MessageList(props: MessageListProps) {
@@ -75,8 +78,9 @@ export function MessageList(props: MessageListProps) {
   const guard = useWriteGuard();
   const me = useAtomValue(currentAccountIdAtom);
   const members = valueOr(useAtomValue(membersProvider(spaceId)), []);
-  // The last list stays on show when the stream fails later.
-  const stream = valueOr(useStream(props, me), NO_MESSAGES);
+  const conversation = useConversation(conversationOf(props, me));
+  // The last list stays on show when the live list drops later.
+  const stream = conversation.messages ?? NO_MESSAGES;
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
   const [composer, setComposer] = useState('');
   const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
@@ -93,6 +97,24 @@ export function MessageList(props: MessageListProps) {
   const shown = shownMessages(stream, pending);
   const myName = memberById(members, me)?.displayName;
   const isDm = peerId !== undefined;
+  // A linked message older than the pages read so far is looked for page by page.
+  const { focusMessageId } = props;
+  const isFocusMissing =
+    focusMessageId !== undefined &&
+    conversation.messages !== undefined &&
+    !conversation.messages.some((m) => m.id === focusMessageId);
+  const { hasOlder, isLoadingOlder, loadOlder } = conversation;
+  useEffect(() => {
+    if (isFocusMissing && hasOlder && !isLoadingOlder) loadOlder();
+  });
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const scrolling = useStickToEnd(scroller, content, {
+    firstKey: shown[0]?.id,
+    // A linked message is brought into view by its own target instead.
+    atEndAtFirst: focusMessageId === undefined,
+    onNearTop: loadOlder,
+  });
 
   const onSend = (event?: FormEvent) => {
     event?.preventDefault();
@@ -113,6 +135,8 @@ export function MessageList(props: MessageListProps) {
     };
     const entry = pendingMessage(message, stream, pending);
     setReplyTo(undefined);
+    // The member's own message is followed to the end, wherever they were reading.
+    scrolling.stickToEnd();
     setPending((list) => [...list, entry]);
     const social = store.get(socialRepositoryProvider);
     let attempts = 0;
@@ -182,41 +206,69 @@ export function MessageList(props: MessageListProps) {
 
   return (
     <div className={styles.conversation}>
-      <div className={styles.scroller} data-testid="message-list">
-        {props.header !== undefined ? <div className={styles.header}>{props.header}</div> : null}
-        {shown.length === 0 ? (
-          <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="message-list-empty">
-            {emptyLine}
-          </p>
-        ) : (
-          shown.map((message) => {
-            const quoted =
-              message.replyToId === undefined ? undefined : stream.find((m) => m.id === message.replyToId);
-            return (
-              <FocusTarget key={message.id} active={message.id === props.focusMessageId}>
-                <PressableBubble
-                  onLongPress={() => void onOpenActions(message)}
-                  messageId={message.id}
-                  name={messageName(message, memberById(members, message.memberId))}
-                >
-                  <MessageBubble
-                    spaceId={spaceId}
-                    message={message}
-                    mine={message.memberId === me}
-                    myName={myName}
-                    author={memberById(members, message.memberId)}
-                    quoted={quoted}
-                    quotedAuthor={quoted === undefined ? undefined : memberById(members, quoted.memberId)}
-                    currentMemberId={me ?? undefined}
-                    onReact={
-                      me === null || isPendingId(message.id) ? undefined : (emoji) => react(message, emoji)
-                    }
-                  />
-                </PressableBubble>
-              </FocusTarget>
-            );
-          })
-        )}
+      <div
+        className={styles.scroller}
+        data-testid="message-list"
+        ref={scroller}
+        onScroll={scrolling.onScroll}
+      >
+        <div className={styles.content} ref={content}>
+          {props.header !== undefined ? <div className={styles.header}>{props.header}</div> : null}
+          {conversation.isLoadingOlder ? (
+            <span
+              className={styles.olderSpinner}
+              role="progressbar"
+              aria-label={l10n.chatLoading}
+              data-testid="message-list-older"
+            />
+          ) : null}
+          {shown.length === 0 ? (
+            <p className={`${styles.empty} ${textStyle('bodyMedium')}`} data-testid="message-list-empty">
+              {emptyLine}
+            </p>
+          ) : (
+            <WindowedList
+              items={shown}
+              keyOf={messageKey}
+              estimatedHeight={BUBBLE_HEIGHT_PX}
+              windowedFrom={0}
+              startAtEnd
+              keep={focusMessageId === undefined ? undefined : [focusMessageId]}
+              className={styles.messages}
+              renderItem={(message) => {
+                const quoted =
+                  message.replyToId === undefined
+                    ? undefined
+                    : stream.find((m) => m.id === message.replyToId);
+                return (
+                  <FocusTarget active={message.id === focusMessageId}>
+                    <PressableBubble
+                      onLongPress={() => void onOpenActions(message)}
+                      messageId={message.id}
+                      name={messageName(message, memberById(members, message.memberId))}
+                    >
+                      <MessageBubble
+                        spaceId={spaceId}
+                        message={message}
+                        mine={message.memberId === me}
+                        myName={myName}
+                        author={memberById(members, message.memberId)}
+                        quoted={quoted}
+                        quotedAuthor={quoted === undefined ? undefined : memberById(members, quoted.memberId)}
+                        currentMemberId={me ?? undefined}
+                        onReact={
+                          me === null || isPendingId(message.id)
+                            ? undefined
+                            : (emoji) => react(message, emoji)
+                        }
+                      />
+                    </PressableBubble>
+                  </FocusTarget>
+                );
+              }}
+            />
+          )}
+        </div>
       </div>
       {replyTo !== undefined ? (
         <div className={styles.replyStrip} data-testid="reply-strip">
@@ -268,6 +320,8 @@ export function MessageList(props: MessageListProps) {
     </div>
   );
 }
+
+const messageKey = (message: Message) => message.id;
 
 const NAME_CHARS = 40;
 

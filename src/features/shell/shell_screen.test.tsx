@@ -44,7 +44,7 @@ describe('the shell', () => {
     expect(screen.getByTestId('destination-home').childElementCount).toBeGreaterThan(0);
   });
 
-  it('builds a destination when first chosen, keeps it while hidden, and starts over in another space', async () => {
+  it('builds a destination when chosen and lets it go when left, keeping only the home, and starts over in another space', async () => {
     const { store, spaces, membersOf } = fakeSpaceStore();
     spaces.next([space('A'), space('B')]);
     membersOf('A').next([member('me')]);
@@ -55,9 +55,11 @@ describe('the shell', () => {
     expect(mountedPanes()).toEqual(['home']);
 
     fireEvent.click(screen.getByTestId('dock-chat'));
-    fireEvent.click(screen.getByTestId('dock-home'));
     expect(mountedPanes()).toEqual(['home', 'chat']);
-    expect(screen.getByTestId('destination-chat').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('destination-home').getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(screen.getByTestId('dock-home'));
+    expect(mountedPanes()).toEqual(['home']);
+    expect(screen.getByTestId('destination-home').getAttribute('aria-hidden')).toBeNull();
     expect(screen.getByTestId('dock-home').getAttribute('aria-current')).toBe('page');
 
     fireEvent.click(screen.getByTestId('dock-pulse'));

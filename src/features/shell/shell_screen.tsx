@@ -206,7 +206,7 @@ function ShellContent({ watching }: { readonly watching: boolean }) {
           onSwitchSpace={() => void showSpaceSwitcher(overlay)}
           onOpenNotifications={() => (openNotifications ?? showSpaceNotifications)(overlay)}
         />
-        <KeptAliveDestinations key={`space-destinations-${space.id}`} selection={selection} />
+        <Destinations key={`space-destinations-${space.id}`} selection={selection} />
         <AdaptiveSpaceDock
           destinations={navigation.systemDestinations}
           selection={selection}
@@ -217,16 +217,18 @@ function ShellContent({ watching }: { readonly watching: boolean }) {
   );
 }
 
-/** Builds a destination the first time it is chosen, then keeps it (and its state) while hidden. */
-function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) {
-  const visited = useRef<Set<SystemDestinationKind>>(new Set(['home']));
-  visited.current.add(selection.kind);
+/**
+ * The destination on show. The home, the shell's first sight, is kept for a quick return, out
+ * of layout while another shows; any other is built when chosen and goes when left, with its
+ * streams and drawing, so that a visit leaves nothing behind for later layouts to pay for.
+ */
+function Destinations({ selection }: { selection: SpaceAppSelection }) {
   return (
     <div className={styles.destinations}>
       {systemDestinationKinds.map((kind) => {
-        if (!visited.current.has(kind)) return null;
-        const Screen = screens[kind];
         const shown = kind === selection.kind;
+        if (!shown && kind !== 'home') return null;
+        const Screen = screens[kind];
         return (
           <div
             key={kind}
@@ -234,8 +236,8 @@ function KeptAliveDestinations({ selection }: { selection: SpaceAppSelection }) 
             // The shown pane is the page's main content; the profile screen, a route of its own
             // too, brings its own.
             role={shown && kind !== 'profile' ? 'main' : undefined}
-            inert={!shown}
-            aria-hidden={!shown}
+            inert={shown ? undefined : true}
+            aria-hidden={shown ? undefined : true}
             data-testid={`destination-${kind}`}
           >
             {/* The home is the shell's first sight: the shell waits for its code as a route waits

@@ -1,5 +1,5 @@
-import { animate, motion, useMotionValue } from 'motion/react';
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { animate } from 'motion';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOverlay } from './overlay_host';
 import { showPopupMenu } from './popup_menu';
 import styles from './swipe_to_dismiss.module.css';
@@ -46,17 +46,58 @@ interface Drag {
 /**
  * A row that slides aside under a finger or a held mouse button and then collapses. Vertical
  * movement is left to the page, so the list still scrolls; a press that turned into a swipe
- * does not also click what it started on.
+ * does not also click what it started on. Its elements are plain ones moved only once touched,
+ * so that a long list of such rows mounts and scrolls at the cost of its content.
  */
 export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...rest }: SwipeToDismissProps) {
   const overlay = useOverlay();
-  const x = useMotionValue(0);
+  const outer = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
   const [side, setSide] = useState<SwipeDirection | null>(null);
-  const [collapsing, setCollapsing] = useState(false);
   const leaving = useRef(false);
+  // Where the row stands (px from its place) and the move under way, if any.
+  const offset = useRef(0);
+  const moving = useRef<{ stop(): void } | null>(null);
+  const done = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      moving.current?.stop();
+      clearTimeout(done.current);
+    },
+    [],
+  );
+
+  const place = (px: number) => {
+    offset.current = px;
+    if (content.current) content.current.style.transform = px === 0 ? '' : `translateX(${px}px)`;
+  };
+  const slideTo = (to: number): Promise<void> => {
+    moving.current?.stop();
+    const from = offset.current;
+    const controls = animate(0, 1, {
+      duration: MOVE_MS / 1000,
+      ease: 'easeOut',
+      onUpdate: (p) => place(from + (to - from) * p),
+    });
+    moving.current = controls;
+    return controls.then(() => place(to));
+  };
+  const collapse = () => {
+    const element = outer.current;
+    if (!element) return;
+    const height = element.offsetHeight;
+    moving.current = animate(0, 1, {
+      duration: COLLAPSE_MS / 1000,
+      ease: 'easeInOut',
+      onUpdate: (p) => {
+        element.style.height = `${height * (1 - p)}px`;
+        element.style.opacity = String(1 - p);
+      },
+    });
+  };
 
   const allowed = (dx: number): SwipeDirection | null => {
     const direction: SwipeDirection = dx < 0 ? 'endToStart' : 'startToEnd';
@@ -98,7 +139,8 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
     d.lastT = e.timeStamp;
     const direction = allowed(dx);
     setSide(direction);
-    x.set(direction === null ? 0 : dx);
+    moving.current?.stop();
+    place(direction === null ? 0 : dx);
   };
 
   const settle = (e: PointerEvent) => {
@@ -107,7 +149,7 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
     drag.current = null;
     if (!d.swiping) return;
     const width = box.current?.offsetWidth ?? 0;
-    const dx = x.get();
+    const dx = offset.current;
     const direction = allowed(dx);
     const velocity = e.timeStamp - d.lastT > FLING_STALE_MS ? 0 : d.velocity;
     const flung =
@@ -115,7 +157,7 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
       Math.sign(velocity) === Math.sign(dx) &&
       Math.abs(dx) >= width * FLING_MIN;
     if (direction === null || width === 0 || (Math.abs(dx) < width * THRESHOLD && !flung)) {
-      void animate(x, 0, { duration: MOVE_MS / 1000, ease: 'easeOut' });
+      void slideTo(0);
       return;
     }
     leave(direction, width);
@@ -125,9 +167,9 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
     leaving.current = true;
     setSide(direction);
     const to = direction === 'endToStart' ? -width : width;
-    void animate(x, to, { duration: MOVE_MS / 1000, ease: 'easeOut' }).then(() => {
-      setCollapsing(true);
-      setTimeout(() => onDismissed(direction), COLLAPSE_MS);
+    void slideTo(to).then(() => {
+      collapse();
+      done.current = setTimeout(() => onDismissed(direction), COLLAPSE_MS);
     });
   };
 
@@ -144,11 +186,7 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
   };
 
   return (
-    <motion.div
-      className={styles.collapse}
-      animate={collapsing ? { height: 0, opacity: 0 } : undefined}
-      transition={{ duration: COLLAPSE_MS / 1000, ease: 'easeInOut' }}
-    >
+    <div ref={outer} className={styles.collapse}>
       <div
         ref={box}
         className={styles.box}
@@ -165,9 +203,9 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
         }}
       >
         {side !== null ? <div className={styles.background}>{backgrounds[side]}</div> : null}
-        <motion.div className={styles.content} style={{ x }}>
+        <div ref={content} className={styles.content}>
           {children}
-        </motion.div>
+        </div>
         {menu ? (
           <button
             type="button"
@@ -181,6 +219,6 @@ export function SwipeToDismiss({ children, backgrounds, onDismissed, menu, ...re
           </button>
         ) : null}
       </div>
-    </motion.div>
+    </div>
   );
 }

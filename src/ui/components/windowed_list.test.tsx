@@ -47,6 +47,36 @@ describe('WindowedList', () => {
     expect(shownRows()).toHaveLength(20);
   });
 
+  it('opens a list that starts at its end on its last screenful, windowed however short it is', () => {
+    render(
+      <WindowedList
+        items={items(1000)}
+        keyOf={(item) => item}
+        estimatedHeight={ROW}
+        windowedFrom={0}
+        startAtEnd
+        data-testid="list"
+        renderItem={(item) => <button type="button">{item}</button>}
+      />,
+    );
+    const rows = shownRows();
+    expect(rows.at(-1)).toBe('item-999');
+    expect(rows.length).toBeLessThanOrEqual(Math.ceil(window.innerHeight / ROW) + 1);
+    expect(listHeight()).toBe(1000 * ROW);
+    cleanup();
+    render(
+      <WindowedList
+        items={items(3)}
+        keyOf={(item) => item}
+        estimatedHeight={ROW}
+        windowedFrom={0}
+        data-testid="list"
+        renderItem={(item) => <button type="button">{item}</button>}
+      />,
+    );
+    expect(screen.getByTestId('list').querySelectorAll('[data-window-key]')).toHaveLength(3);
+  });
+
   it('renders a screenful of a long list, with spacers keeping its full height', async () => {
     mount(items(1000));
     const first = shownRows();

@@ -10,6 +10,13 @@ export interface WindowedListProps<T> {
   readonly estimatedHeight: number;
   /** Rows kept in the page wherever the list is scrolled: a linked item, a dragged card. */
   readonly keep?: readonly string[];
+  /**
+   * Windowed from this many rows on (`WINDOWING_FROM` unless given). A list that grows at its
+   * top as it is read gives 0: turning windowed on the way would move the rows being read.
+   */
+  readonly windowedFrom?: number;
+  /** The first frame shows the list's last screenful (a conversation opens at its newest). */
+  readonly startAtEnd?: boolean;
   /** Lays the rows out; its row gap is read from the page. */
   readonly className?: string;
   readonly 'data-testid'?: string;
@@ -54,10 +61,12 @@ export function WindowedList<T>({
   renderItem,
   estimatedHeight,
   keep,
+  windowedFrom = WINDOWING_FROM,
+  startAtEnd = false,
   className,
   'data-testid': testId,
 }: WindowedListProps<T>) {
-  const isWindowed = items.length >= WINDOWING_FROM;
+  const isWindowed = items.length >= windowedFrom;
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
@@ -161,11 +170,14 @@ export function WindowedList<T>({
 
   const keptKeys = [...(keep ?? []), ...(focused === null ? [] : [focused])];
   const keptIndices = keptKeys.map((key) => keys.indexOf(key)).filter((i) => i >= 0);
-  // Until the first frame has placed the list, it renders one screenful from its top; the
-  // margin, there for scrolling, follows in that frame.
+  // Until the first frame has placed the list, it renders one screenful from its top (or its
+  // end); the margin, there for scrolling, follows in that frame.
+  const end = offsets[items.length] as number;
   const indices =
     viewport === null
-      ? rowsToRender(offsets, 0, window.innerHeight, 0, keptIndices)
+      ? startAtEnd
+        ? rowsToRender(offsets, end - window.innerHeight, end, 0, keptIndices)
+        : rowsToRender(offsets, 0, window.innerHeight, 0, keptIndices)
       : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
 
   const children: ReactNode[] = [];

@@ -1,4 +1,4 @@
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { animate } from 'motion';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { argbToCss, withAlpha } from '../color';
 import { ZampTokens } from '../zamp_tokens';
@@ -43,18 +43,31 @@ export function useOnActivation(active: boolean, effect: () => (() => void) | un
   );
 }
 
-/** Lets its child glow once in the accent each time `active` turns true. */
+/**
+ * Lets its child glow once in the accent each time `active` turns true. A plain element until
+ * then, lit by hand while it glows: every row of a long list wears one, and only the focused
+ * one ever moves.
+ */
 export function FocusGlow({ active, children }: { active: boolean; children: ReactNode }) {
-  const v = useMotionValue(1);
-  const boxShadow = useTransform(v, shadowAt);
+  const glow = useRef<HTMLDivElement>(null);
   useOnActivation(active, () => {
-    v.set(0);
-    const controls = animate(v, 1, { duration: GLOW_SECONDS, ease: 'linear' });
-    return () => controls.stop();
+    const controls = animate(0, 1, {
+      duration: GLOW_SECONDS,
+      ease: 'linear',
+      onUpdate: (v) => {
+        if (glow.current) glow.current.style.boxShadow = shadowAt(v);
+      },
+    });
+    return () => {
+      controls.stop();
+      if (glow.current) glow.current.style.boxShadow = '';
+    };
   });
   return (
-    <motion.div style={{ borderRadius: 16, boxShadow }} data-part="focus-glow">
+    <div ref={glow} style={GLOW_SHAPE} data-part="focus-glow">
       {children}
-    </motion.div>
+    </div>
   );
 }
+
+const GLOW_SHAPE = { borderRadius: 16 } as const;
