@@ -11,6 +11,7 @@ import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import type { Live } from '../live';
+import { newUuid } from '../new_id';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
@@ -89,7 +90,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     completionId: string,
     count: number,
     memberId: string,
-    options: { readonly note?: string } = {},
+    options: { readonly note?: string; readonly key?: string } = {},
   ): Promise<void> {
     await mustBeCurrentAccount(this.client, memberId, 'Zamp actor must be the current account.');
     await must(
@@ -97,6 +98,7 @@ export class SupabaseSocialRepository implements SocialRepository {
         p_completion_id: completionId,
         p_count: count,
         p_note: options.note ?? null,
+        p_key: options.key ?? null,
       }),
     );
   }
@@ -166,6 +168,7 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendMessage(args: {
+    readonly id?: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly spaceId: string;
@@ -173,6 +176,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     readonly threadKey?: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: args.spaceId,
       thread_key: args.threadKey ?? null,
       member_id: args.memberId,
@@ -182,12 +186,14 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendChannelMessage(args: {
+    readonly id?: string;
     readonly channelId: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly text: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: await this.channelSpace(args.channelId),
       channel_id: args.channelId,
       member_id: args.memberId,
@@ -199,7 +205,10 @@ export class SupabaseSocialRepository implements SocialRepository {
   private async channelSpace(channelId: string): Promise<string> {
     const known = this.channelSpaces.get(channelId);
     if (known !== undefined) return known;
-    const row = await must(this.client.from('chat_channels').select('space_id').eq('id', channelId).single());
+    // On the send path: offline, the send fails at once rather than after the library's retries.
+    const row = await must(
+      this.client.from('chat_channels').select('space_id').eq('id', channelId).single().retry(false),
+    );
     const spaceId = (row as Row).space_id;
     if (typeof spaceId !== 'string') throw new StateError('A chat channel row without a space.');
     this.channelSpaces.set(channelId, spaceId);
@@ -207,11 +216,13 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendDm(args: {
+    readonly id?: string;
     readonly senderId: string;
     readonly text: string;
     readonly peerId: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: null,
       thread_key: DmKeys.key(args.senderId, args.peerId),
       member_id: args.senderId,
@@ -219,7 +230,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     });
   }
 
-  /** The backend assigns `id` and `at`; the stored row reaches every device through the watches. */
+  /** The backend assigns `at`; the stored row reaches every device through the watches. */
   private async insertMessage(row: Record<string, unknown>): Promise<void> {
     await must(this.client.from('messages').insert(row));
   }
