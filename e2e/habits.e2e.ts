@@ -33,6 +33,7 @@ async function tick(member: TestUser, habitId: string, ...back: number[]): Promi
       day,
       HabitId(habitId),
       MemberId(member.id),
+      true,
     );
   }
 }

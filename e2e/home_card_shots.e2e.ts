@@ -108,7 +108,7 @@ async function fill(a: TestUser, b: TestUser, ids: Record<string, string>) {
   // Ticked on each of the last two days, on that day.
   for (const back of [2, 1]) {
     const day = today.subtract({ days: back });
-    await repositoryOf(a, day.toPlainDateTime({ hour: 9 })).toggleHabitDay(day, habit, memberA);
+    await repositoryOf(a, day.toPlainDateTime({ hour: 9 })).toggleHabitDay(day, habit, memberA, true);
   }
   await asA.addSlot({
     moduleId: module('schedule'),

@@ -48,6 +48,7 @@ async function arrange(
       day,
       HabitId(habitId),
       MemberId(a.id),
+      true,
     );
   }
   const now = Temporal.Now.instant();

@@ -213,7 +213,7 @@ describe('the home’s first-run tips', () => {
 async function doneDaysAgo(user: TestUser, moduleId: string, title: string, days: number): Promise<string> {
   const taskId = await addTask(user, moduleId, title);
   const then = Temporal.Now.plainDateTimeISO().subtract({ days }).round('second');
-  await repositoryOf(user, then).toggleTask(MemberId(user.id), TaskId(taskId));
+  await repositoryOf(user, then).toggleTask(MemberId(user.id), TaskId(taskId), true);
   return rowIdOf(user, 'completions', { task_id: taskId });
 }
 

@@ -207,10 +207,8 @@ describe('the kanban board', () => {
     const ana = await memberPage(app);
     const board = await boardOf(ana.user);
     await openBoard(ana.page, board);
-    await ana.page.route('**/rest/v1/task_items**', (route) =>
-      route.request().method() === 'PATCH'
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' })
-        : route.continue(),
+    await ana.page.route('**/rest/v1/rpc/move_task_card**', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"boom"}' }),
     );
     await showSideBySide(ana.page, board, 'Doing', 'Done');
     await dragByMouse(ana.page, board, 'Fix the leaky tap', 'Done');

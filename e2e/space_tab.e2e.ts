@@ -172,7 +172,7 @@ describe('the space tab as a German owner sees it', () => {
       );
       // Berit ticks a task off, as its check does.
       const windows = await addTask(user, tasks, 'Fenster im Wohnzimmer putzen');
-      await repositoryOf(other).toggleTask(MemberId(other.id), TaskId(windows));
+      await repositoryOf(other).toggleTask(MemberId(other.id), TaskId(windows), true);
       const completion = await rowIdOf(other, 'completions', { task_id: windows });
 
       await openSpaceTab(page);

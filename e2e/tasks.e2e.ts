@@ -191,7 +191,7 @@ describe('the tasks screen as a German member sees it', () => {
       await repositoryOf(other).askTask(MemberId(other.id), me, TaskId(asked));
       await addTask(user, moduleId, 'Müll rausbringen', { assigneeId: MemberId(other.id), priority: 'low' });
       const watered = await addTask(user, moduleId, 'Blumen gießen');
-      await asMe.toggleTask(me, TaskId(watered));
+      await asMe.toggleTask(me, TaskId(watered), true);
       await openTasks(page, spaceId, moduleId);
       await page.getByTestId(`hand-back-${asked}`).waitFor();
       await page.screenshot({ path: join(SHOTS, `tasks-${mode}.png`), scale: 'css', fullPage: true });

@@ -99,7 +99,7 @@ describe('item families over the local backend', () => {
     await waitFor(() => tasks().length === 1, 'the open task');
     expect(tasks()[0]?.done).toBe(false);
 
-    await h.member.repo.toggleTask(h.member.id, TaskId(String(tasks()[0]?.id)));
+    await h.member.repo.toggleTask(h.member.id, TaskId(String(tasks()[0]?.id)), true);
     await waitFor(() => tasks()[0]?.done === true, 'the task done');
     expect(tasks()[0]?.assigneeId).toBe(h.member.id);
     stop();

@@ -114,6 +114,23 @@ describe('WriteGuard.guard', () => {
     expect(toasts[1]?.message).toBe("You don't have permission for that any more");
   });
 
+  it('tells the screen once a retry two toasts deep stores the write, and not while it fails', async () => {
+    const { context, toasts } = screen();
+    const onRetryStored = vi.fn();
+    const write = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue(undefined);
+    expect(await WriteGuard.guard(context, write, { onRetryStored })).toBe(false);
+    toasts[0]?.onTap?.();
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    expect(onRetryStored).not.toHaveBeenCalled();
+    toasts[1]?.onTap?.();
+    await vi.waitFor(() => expect(onRetryStored).toHaveBeenCalledTimes(1));
+    expect(write).toHaveBeenCalledTimes(3);
+  });
+
   it('shows nothing for a write that fails after its screen closed', async () => {
     const { context, toasts, unmount } = screen();
     let fail: (e: unknown) => void = () => {};

@@ -41,6 +41,11 @@ export interface WriteGuardOptions {
   readonly message?: string;
   /** The screen's own words where the backend refuses the act as things now stand (409). */
   readonly refusedMessage?: string;
+  /**
+   * Runs once a retry from the toast has stored the write: a field given back after the
+   * first failure is cleared as after a first success.
+   */
+  readonly onRetryStored?: () => void;
 }
 
 export function writeFailureKind(error: unknown, wasEditor?: boolean): WriteFailureKind {
@@ -105,7 +110,10 @@ export const WriteGuard = {
       if (!context.isMounted()) return false;
       const kind = writeFailureKind(error, context.wasEditor);
       const retry = isRetryableWriteFailure(kind)
-        ? () => void WriteGuard.guard(context, write, options)
+        ? () =>
+            void WriteGuard.guard(context, write, options).then((stored) => {
+              if (stored && context.isMounted()) options.onRetryStored?.();
+            })
         : undefined;
       const message =
         (kind === 'noLongerPossible' ? options.refusedMessage : undefined) ??

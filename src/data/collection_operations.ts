@@ -37,10 +37,11 @@ import type {
   TrackerVisibility,
 } from '../domain/tracker/tracker_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
 // Lists come in the backend's order, descending by the named column; screens never sort again.
 
-export interface NewAlbum {
+export interface NewAlbum extends WithRowId {
   readonly moduleId: string;
   readonly title: string;
   readonly description?: string;
@@ -71,7 +72,7 @@ export interface AlbumOperations {
   archiveAlbum(albumId: string): Promise<AlbumCollection>;
 }
 
-export interface NewPlace {
+export interface NewPlace extends WithRowId {
   readonly moduleId: string;
   readonly name: string;
   readonly kind: PlaceKind;
@@ -108,7 +109,7 @@ export interface PlaceOperations {
   ): Promise<PlaceSuggestion>;
 }
 
-export interface NewGoal {
+export interface NewGoal extends WithRowId {
   readonly moduleId: string;
   readonly ownerId: string;
   readonly title: string;
@@ -141,7 +142,7 @@ export interface GoalOperations {
   closeGoal(goalId: string, grade: GoalGrade): Promise<GoalRecord>;
 }
 
-export interface NewTracker {
+export interface NewTracker extends WithRowId {
   readonly moduleId: string;
   readonly name: string;
   readonly valueType: TrackerValueType;

@@ -13,8 +13,10 @@ import type { FundGoal } from '../domain/models/fund_goal';
 import type { Habit } from '../domain/models/habit';
 import type {
   BoardCardId,
+  CheckinId,
   CountdownEventId,
   ExpenseId,
+  FundContributionId,
   FundGoalId,
   HabitId,
   InfoCardId,
@@ -27,6 +29,7 @@ import type {
   OccurrenceId,
   PollId,
   ScheduleSlotId,
+  SignupSheetId,
   SignupSlotId,
   SpaceId,
   SubtaskId,
@@ -61,6 +64,7 @@ import type { EventLinkOperations } from './event_link_operations';
 import type { DirectoryOperations, FormOperations, TimeOperations } from './forms_directory_time_operations';
 import type { InventoryOperations } from './inventory_operations';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 import type {
   AllocationOperations,
   CatalogOperations,
@@ -205,7 +209,7 @@ export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
 }
 
-export interface NewTask {
+export interface NewTask extends WithRowId<TaskId> {
   readonly assigneeId?: MemberId;
   readonly columnId?: TaskColumnId;
   readonly dueDate?: Temporal.PlainDateTime;
@@ -238,9 +242,13 @@ export interface TaskOperations {
   updateTask(taskId: TaskId, changes: TaskChanges): Promise<void>;
   /** Its completions stay. */
   deleteTask(taskId: TaskId): Promise<void>;
-  /** Moves a card to the done column or back to the leftmost open one; an unassigned task goes to the actor. */
-  toggleTask(actorId: MemberId, taskId: TaskId): Promise<void>;
-  addSubtask(taskId: TaskId, title: string): Promise<void>;
+  /**
+   * Ticks the task done or open as chosen, moving its card to the done column or back to the
+   * leftmost open one; an unassigned task goes to the actor. A task already as chosen stays.
+   */
+  toggleTask(actorId: MemberId, taskId: TaskId, done: boolean): Promise<void>;
+  /** A subtask whose id the task already lists is not added again. */
+  addSubtask(taskId: TaskId, title: string, id?: SubtaskId): Promise<void>;
   toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
   deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
   /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
@@ -249,7 +257,7 @@ export interface TaskOperations {
   passBackTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void>;
   moveCard(actorId: MemberId, taskId: TaskId, columnId: TaskColumnId, sortKey: number): Promise<void>;
-  addColumn(moduleId: ModuleId, name: string): Promise<void>;
+  addColumn(moduleId: ModuleId, name: string, id?: TaskColumnId): Promise<void>;
   /** `isDone: true` makes it the module's one done column and sets its cards done, the others open. */
   updateColumn(
     columnId: TaskColumnId,
@@ -265,7 +273,7 @@ export interface ShoppingOperations {
   addListItem(
     moduleId: ModuleId,
     title: string,
-    options?: { readonly qty?: string; readonly staple?: boolean },
+    options?: { readonly qty?: string; readonly staple?: boolean } & WithRowId<ListItemId>,
   ): Promise<void>;
   /** A blank title keeps the old one; a blank quantity clears it. */
   updateListItem(itemId: ListItemId, qty: string, title: string): Promise<void>;
@@ -277,7 +285,7 @@ export interface ShoppingOperations {
   unmarkBought(itemId: ListItemId): Promise<void>;
 }
 
-export interface NewCheckin {
+export interface NewCheckin extends WithRowId<CheckinId> {
   readonly dinner: boolean;
   readonly etaMinute?: number;
   readonly memberId: MemberId;
@@ -286,7 +294,7 @@ export interface NewCheckin {
   readonly state: CheckinState;
 }
 
-export interface NewScheduleSlot {
+export interface NewScheduleSlot extends WithRowId<ScheduleSlotId> {
   readonly endMinute: number;
   readonly moduleId: ModuleId;
   readonly startMinute: number;
@@ -330,8 +338,9 @@ export interface SignupOperations {
   watchSignupSlots(moduleId: ModuleId): Live<readonly SignupSlot[]>;
   addSignupSheet(
     moduleId: ModuleId,
-    slots: readonly { readonly title: string; readonly capacity: number }[],
+    slots: readonly ({ readonly title: string; readonly capacity: number } & WithRowId<SignupSlotId>)[],
     title: string,
+    id?: SignupSheetId,
   ): Promise<void>;
   /** True when the member took a place; false when already on the slot or it is full. */
   claimSignupSlot(memberId: MemberId, slotId: SignupSlotId): Promise<boolean>;
@@ -340,13 +349,13 @@ export interface SignupOperations {
 
 export interface PollOperations {
   watchPolls(moduleId: ModuleId): Live<readonly Poll[]>;
-  addPoll(moduleId: ModuleId, options: readonly string[], question: string): Promise<void>;
+  addPoll(moduleId: ModuleId, options: readonly string[], question: string, id?: PollId): Promise<void>;
   /** Sets or replaces the signed-in member's vote; a closed poll takes none. */
   vote(memberId: MemberId, optionIndex: number, pollId: PollId): Promise<void>;
   closePoll(pollId: PollId): Promise<void>;
 }
 
-export interface NewExpense {
+export interface NewExpense extends WithRowId<ExpenseId> {
   readonly amountCents: number;
   readonly moduleId: ModuleId;
   readonly payerId: MemberId;
@@ -357,7 +366,7 @@ export interface NewExpense {
   readonly category?: string;
 }
 
-export interface NewFundGoal {
+export interface NewFundGoal extends WithRowId<FundGoalId> {
   readonly deadline?: Temporal.PlainDate;
   readonly emoji?: string;
   readonly moduleId: ModuleId;
@@ -387,10 +396,16 @@ export interface MoneyOperations {
   ): Promise<void>;
   deleteExpense(expenseId: ExpenseId): Promise<void>;
   addFundGoal(goal: NewFundGoal): Promise<void>;
-  contribute(amountCents: number, goalId: FundGoalId, memberId: MemberId, note?: string): Promise<void>;
+  contribute(
+    amountCents: number,
+    goalId: FundGoalId,
+    memberId: MemberId,
+    note?: string,
+    id?: FundContributionId,
+  ): Promise<void>;
 }
 
-export interface NewHabit {
+export interface NewHabit extends WithRowId<HabitId> {
   readonly emoji?: string;
   readonly partnerId?: MemberId;
   readonly reminderMinute?: number;
@@ -413,12 +428,15 @@ export interface HabitOperations {
   addHabit(moduleId: ModuleId, ownerId: MemberId, title: string, options?: NewHabit): Promise<void>;
   updateHabit(habitId: HabitId, changes: HabitChanges): Promise<void>;
   deleteHabit(habitId: HabitId): Promise<void>;
-  /** Ticks or unticks the day on the actor's side (owner or partner); anyone else changes nothing. */
-  toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void>;
+  /**
+   * Ticks or unticks the day, as chosen, on the actor's side (owner or partner); a day already
+   * as chosen, or anyone else, changes nothing.
+   */
+  toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId, ticked: boolean): Promise<void>;
   zampHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void>;
 }
 
-export interface NewBoardCard {
+export interface NewBoardCard extends WithRowId<BoardCardId> {
   /** Stamps the posting time. */
   readonly announcement?: boolean;
   readonly body?: string;
@@ -434,7 +452,11 @@ export interface NoteOperations {
     moduleId: ModuleId,
     ownerId: MemberId | undefined,
     title: string,
-    options?: { readonly emoji?: string; readonly note?: string; readonly repeat?: CountdownRepeat },
+    options?: {
+      readonly emoji?: string;
+      readonly note?: string;
+      readonly repeat?: CountdownRepeat;
+    } & WithRowId<CountdownEventId>,
   ): Promise<void>;
   /** Stores the offsets sorted ascending, without repeats. */
   updateCountdownEvent(alarmDaysBefore: readonly number[], eventId: CountdownEventId): Promise<void>;
@@ -457,7 +479,7 @@ export interface NoteOperations {
   addInfoCard(
     moduleId: ModuleId,
     title: string,
-    options?: { readonly emoji?: string; readonly rows?: readonly InfoRow[] },
+    options?: { readonly emoji?: string; readonly rows?: readonly InfoRow[] } & WithRowId<InfoCardId>,
   ): Promise<void>;
   updateInfoCard(
     cardId: InfoCardId,
@@ -472,7 +494,13 @@ export interface NoteOperations {
 /** Lending and the wishlist; a return to a member and a given gift each record one completion. */
 export interface LendingOperations {
   watchLoanItems(moduleId: ModuleId): Live<readonly LoanItem[]>;
-  addLoanItem(moduleId: ModuleId, note: string | undefined, ownerId: MemberId, title: string): Promise<void>;
+  addLoanItem(
+    moduleId: ModuleId,
+    note: string | undefined,
+    ownerId: MemberId,
+    title: string,
+    id?: LoanItemId,
+  ): Promise<void>;
   /** A member holder wins over a name; with neither nothing changes. */
   lendItem(
     dueBack: Temporal.PlainDateTime | undefined,
@@ -486,7 +514,7 @@ export interface LendingOperations {
     moduleId: ModuleId,
     ownerId: MemberId,
     title: string,
-    options?: { readonly note?: string; readonly priceCents?: number },
+    options?: { readonly note?: string; readonly priceCents?: number } & WithRowId<WishItemId>,
   ): Promise<void>;
   /** Only a free wish of someone else; a lost race changes nothing. */
   claimWishItem(itemId: WishItemId, memberId: MemberId): Promise<void>;

@@ -1,4 +1,12 @@
 /**
+ * The id an add makes its row with, made once when the member acts and sent unchanged on a
+ * retry, so that a second arrival makes no second row; a new one when absent.
+ */
+export interface WithRowId<I extends string = string> {
+  readonly id?: I;
+}
+
+/**
  * A version-4 UUID made on the device. Built from `getRandomValues`, which, unlike
  * `randomUUID`, also exists outside secure contexts (the app served over plain HTTP on a LAN).
  */

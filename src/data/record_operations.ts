@@ -7,8 +7,9 @@ import type {
   SpaceRecord,
 } from '../domain/records/record_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
-export interface NewRecord {
+export interface NewRecord extends WithRowId {
   readonly acknowledgementRequired: boolean;
   /** Must be the signed-in account. */
   readonly authorId: string | undefined;

@@ -32,11 +32,12 @@ export interface SocialRepository {
   /** False when the item was nudged already today. */
   nudge(refId: string): Promise<boolean>;
   /** `memberId` must be the signed-in account. */
+  /** `key` is made once per tap: the same key arriving again counts nothing more. */
   zamp(
     completionId: string,
     count: number,
     memberId: string,
-    options?: { readonly note?: string },
+    options?: { readonly note?: string; readonly key?: string },
   ): Promise<void>;
 
   /** Oldest first. */
@@ -68,7 +69,9 @@ export interface SocialRepository {
    * new ones join, and a change to any of its messages, older ones too, joins the list.
    */
   watchMessagesSince(conversation: Conversation, since?: MessageCursor): Live<readonly Message[]>;
+  /** `id` is the message's, made once when the member sends, so a retry posts it once. */
   sendMessage(args: {
+    readonly id?: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly spaceId: string;
@@ -76,12 +79,18 @@ export interface SocialRepository {
     readonly threadKey?: string;
   }): Promise<void>;
   sendChannelMessage(args: {
+    readonly id?: string;
     readonly channelId: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly text: string;
   }): Promise<void>;
-  sendDm(args: { readonly senderId: string; readonly text: string; readonly peerId: string }): Promise<void>;
+  sendDm(args: {
+    readonly id?: string;
+    readonly senderId: string;
+    readonly text: string;
+    readonly peerId: string;
+  }): Promise<void>;
   setMessagePinned(messageId: string, pinned: boolean): Promise<void>;
   /** `memberId` must be the signed-in account. */
   toggleReaction(args: {

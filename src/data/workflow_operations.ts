@@ -23,8 +23,9 @@ import type {
   SpaceReservation,
 } from '../domain/workflow/reservation_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
-export interface NewEvent {
+export interface NewEvent extends WithRowId {
   readonly moduleId: string;
   readonly creatorId: string;
   readonly title: string;
@@ -64,7 +65,7 @@ export interface EventOperations {
   checkInPublicEventRegistration(actorId: string, registrationId: string): Promise<PublicEventRegistration>;
 }
 
-export interface NewRequest {
+export interface NewRequest extends WithRowId {
   readonly moduleId: string;
   readonly requesterId: string;
   readonly title: string;
@@ -88,7 +89,7 @@ export interface RequestOperations {
   ): Promise<SpaceRequest>;
 }
 
-export interface NewReservationService {
+export interface NewReservationService extends WithRowId {
   readonly moduleId: string;
   readonly name: string;
   /** 1 = Monday … 7 = Sunday. */
@@ -105,7 +106,7 @@ export interface NewReservationService {
   readonly timeZone?: string;
 }
 
-export interface NewReservationResource {
+export interface NewReservationResource extends WithRowId {
   readonly moduleId: string;
   readonly name: string;
   readonly publicArea: string;
@@ -129,7 +130,7 @@ export interface NewReservation {
   readonly source: ReservationSource;
 }
 
-export interface NewWaitlistEntry {
+export interface NewWaitlistEntry extends WithRowId {
   readonly moduleId: string;
   readonly guestName: string;
   /** Blank: none. */

@@ -173,7 +173,7 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const title = unique('Fix the tap');
       await w.owner.repo.addTask(w.modules.tasks, title);
       const id = TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title));
-      return who.repo.toggleTask(who.id, id);
+      return who.repo.toggleTask(who.id, id, true);
     },
     'Take a task': async (who, w) => {
       const title = unique('Post the letter');

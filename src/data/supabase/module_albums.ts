@@ -1,6 +1,7 @@
 import { AlbumAsset, type AlbumAssetStatus, AlbumCollection } from '../../domain/albums/album_records';
 import { ModuleId } from '../../domain/models/ids';
 import type { AlbumOperations, NewAlbum, NewAlbumAsset } from '../collection_operations';
+import { newUuid } from '../new_id';
 import { requireActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -29,6 +30,7 @@ export function moduleAlbums(ctx: ItemContext): AlbumOperations {
     async createAlbum(album: NewAlbum) {
       const spaceId = await ctx.spaceIdOf(ModuleId(album.moduleId));
       const row = await insertReturning(ctx, 'album_collections', {
+        id: album.id ?? newUuid(),
         module_id: album.moduleId,
         space_id: spaceId,
         title: album.title.trim(),

@@ -47,7 +47,7 @@ export function moduleEvents(ctx: ItemContext): EventOperations {
     async createEvent(event: NewEvent): Promise<SpaceEvent> {
       const spaceId = await ctx.spaceIdOf(ModuleId(event.moduleId));
       const row = await insertReturning(ctx, 'space_events', {
-        id: newUuid(),
+        id: event.id ?? newUuid(),
         module_id: event.moduleId,
         space_id: spaceId,
         title: event.title.trim(),

@@ -3,6 +3,7 @@ import { GoalMilestone, GoalRecord, GoalStatusUpdate } from '../../domain/goals/
 import { ModuleId } from '../../domain/models/ids';
 import { formatInstant } from '../../domain/models/json_time';
 import type { GoalOperations, GoalUpdate, NewGoal } from '../collection_operations';
+import { newUuid } from '../new_id';
 import { requireActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -36,6 +37,7 @@ export function moduleGoals(
       await requireActor(ctx.client, goal.ownerId);
       const spaceId = await ctx.spaceIdOf(ModuleId(goal.moduleId));
       const row = await insertReturning(ctx, 'space_goals', {
+        id: goal.id ?? newUuid(),
         module_id: goal.moduleId,
         space_id: spaceId,
         title: goal.title.trim(),

@@ -19,19 +19,25 @@ async function habit(timesPerWeek = 7) {
 describe('ticking habit days', () => {
   it('ticks a first day with best streak 1, and unticks it keeping shields and streak', async () => {
     const { id, read } = await habit();
-    await h.member.repo.toggleHabitDay(Temporal.PlainDateTime.from('2025-03-03T21:30'), id, h.member.id);
+    await h.member.repo.toggleHabitDay(
+      Temporal.PlainDateTime.from('2025-03-03T21:30'),
+      id,
+      h.member.id,
+      true,
+    );
     expect(await read()).toMatchObject({ shields: 0, bestStreak: 1 });
     expect(days((await read()).doneDays)).toEqual(['2025-03-03']);
-    await h.member.repo.toggleHabitDay(day('2025-03-03'), id, h.member.id);
+    await h.member.repo.toggleHabitDay(day('2025-03-03'), id, h.member.id, false);
     expect(await read()).toMatchObject({ doneDays: [], shields: 0, bestStreak: 1 });
   });
 
   it('earns a shield on the 7th day and spends it on a single missed day', async () => {
     const { id, read } = await habit();
-    for (let d = 1; d <= 7; d++) await h.member.repo.toggleHabitDay(day(`2025-03-0${d}`), id, h.member.id);
+    for (let d = 1; d <= 7; d++)
+      await h.member.repo.toggleHabitDay(day(`2025-03-0${d}`), id, h.member.id, true);
     expect(await read()).toMatchObject({ shields: 1, bestStreak: 7 });
     // The 8th is missed, the 9th ticked: the shield covers the 8th.
-    await h.member.repo.toggleHabitDay(day('2025-03-09'), id, h.member.id);
+    await h.member.repo.toggleHabitDay(day('2025-03-09'), id, h.member.id, true);
     const after = await read();
     expect(days(after.shieldedDays)).toEqual(['2025-03-08']);
     expect(after).toMatchObject({ shields: 0, bestStreak: 9 });
@@ -39,11 +45,11 @@ describe('ticking habit days', () => {
 
   it('changes only the partner’s days for the partner, and nothing for anyone else', async () => {
     const { id, read } = await habit();
-    await h.member.repo.toggleHabitDay(day('2025-03-03'), id, h.member.id);
+    await h.member.repo.toggleHabitDay(day('2025-03-03'), id, h.member.id, true);
     const before = await read();
-    await h.partner.repo.toggleHabitDay(day('2025-03-04'), id, h.partner.id);
+    await h.partner.repo.toggleHabitDay(day('2025-03-04'), id, h.partner.id, true);
     // Anyone else doesn't see the habit at all.
-    await expect(h.owner.repo.toggleHabitDay(day('2025-03-05'), id, h.owner.id)).rejects.toThrow();
+    await expect(h.owner.repo.toggleHabitDay(day('2025-03-05'), id, h.owner.id, true)).rejects.toThrow();
     const after = await read();
     expect(days(after.partnerDoneDays)).toEqual(['2025-03-04']);
     expect(Habit.copyWith(after, { partnerDoneDays: [] })).toEqual(before);

@@ -28,7 +28,7 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const habit = Habit.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         title,
         ownerId,
@@ -62,21 +62,22 @@ export function moduleHabits(ctx: ItemContext): HabitOperations {
     async deleteHabit(habitId: HabitId): Promise<void> {
       await deleteById(ctx, 'habits', habitId);
     },
-    async toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId): Promise<void> {
+    async toggleHabitDay(day: HabitDay, habitId: HabitId, actorId: MemberId, ticked: boolean): Promise<void> {
       const habit = await itemById(ctx, 'habits', habitId);
+      if (HabitEngine.isDayTicked(habit, day, actorId) === ticked) return;
       const toggle = HabitEngine.toggleDay(habit, day, actorId);
       if (toggle.kind === 'refused') return;
       const next = toggle.habit;
       // Only the owner's tick moves shields and the best streak; the partner's side and an
       // untick write their one list, so a stale read can't roll back the rest.
-      const ticked = toggle.side === 'owner' && next.doneDays.length > habit.doneDays.length;
+      const ownerTick = toggle.side === 'owner' && next.doneDays.length > habit.doneDays.length;
       await updateItem(
         ctx,
         'habits',
         habitId,
         toggle.side === 'partner'
           ? { partnerDoneDays: next.partnerDoneDays }
-          : ticked
+          : ownerTick
             ? {
                 doneDays: next.doneDays,
                 shields: next.shields,

@@ -29,9 +29,10 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       note: string | undefined,
       ownerId: MemberId,
       title: string,
+      id?: LoanItemId,
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      const item = LoanItem.create({ id: newUuid(), moduleId, title, ownerId, note });
+      const item = LoanItem.create({ id: id ?? newUuid(), moduleId, title, ownerId, note });
       await insertItem(ctx, 'loan_items', item, { space_id: spaceId });
     },
     async lendItem(
@@ -74,11 +75,11 @@ export function moduleLending(ctx: ItemContext): LendingOperations {
       moduleId: ModuleId,
       ownerId: MemberId,
       title: string,
-      options: { note?: string; priceCents?: number } = {},
+      options: { note?: string; priceCents?: number; id?: WishItemId } = {},
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const item = WishItem.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         ownerId,
         title,

@@ -65,7 +65,7 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
     async setCheckin(checkin: NewCheckin): Promise<void> {
       const spaceId = await ctx.spaceIdOf(checkin.moduleId);
       const record = Checkin.create({
-        id: newUuid(),
+        id: checkin.id ?? newUuid(),
         moduleId: checkin.moduleId,
         memberId: checkin.memberId,
         state: checkin.state,
@@ -82,7 +82,7 @@ export function moduleMealsSlots(ctx: ItemContext): MealSlotOperations {
     async addSlot(slot: NewScheduleSlot): Promise<void> {
       const spaceId = await ctx.spaceIdOf(slot.moduleId);
       const record = ScheduleSlot.create({
-        id: newUuid(),
+        id: slot.id ?? newUuid(),
         moduleId: slot.moduleId,
         title: slot.title,
         weekday: slot.weekday,

@@ -1,7 +1,7 @@
 import { Expense, type SplitMode } from '../../domain/models/expense';
 import { FundContribution } from '../../domain/models/fund_contribution';
 import { FundGoal } from '../../domain/models/fund_goal';
-import type { ExpenseId, FundGoalId, MemberId, ModuleId } from '../../domain/models/ids';
+import type { ExpenseId, FundContributionId, FundGoalId, MemberId, ModuleId } from '../../domain/models/ids';
 import { formatLocalDateTime } from '../../domain/models/json_time';
 import type { Debt } from '../../domain/settle_engine/settle_engine';
 import type { Live } from '../live';
@@ -32,7 +32,7 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
     async addExpense(expense: NewExpense): Promise<void> {
       const spaceId = await ctx.spaceIdOf(expense.moduleId);
       const record = Expense.create({
-        id: newUuid(),
+        id: expense.id ?? newUuid(),
         moduleId: expense.moduleId,
         title: expense.title,
         amountCents: expense.amountCents,
@@ -79,7 +79,7 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
     async addFundGoal(goal: NewFundGoal): Promise<void> {
       const spaceId = await ctx.spaceIdOf(goal.moduleId);
       const record = FundGoal.create({
-        id: newUuid(),
+        id: goal.id ?? newUuid(),
         moduleId: goal.moduleId,
         title: goal.title,
         targetCents: goal.targetCents,
@@ -94,10 +94,11 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
       goalId: FundGoalId,
       memberId: MemberId,
       note?: string,
+      id?: FundContributionId,
     ): Promise<void> {
       const { item: goal, spaceId } = await itemInSpace(ctx, 'fund_goals', goalId);
       const contribution = FundContribution.create({
-        id: newUuid(),
+        id: id ?? newUuid(),
         goalId,
         memberId,
         amountCents,

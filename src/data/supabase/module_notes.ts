@@ -30,11 +30,11 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
       moduleId: ModuleId,
       ownerId: MemberId | undefined,
       title: string,
-      options: { emoji?: string; note?: string; repeat?: CountdownRepeat } = {},
+      options: { emoji?: string; note?: string; repeat?: CountdownRepeat; id?: CountdownEventId } = {},
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const event = CountdownEvent.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         title,
         date,
@@ -73,7 +73,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const card = BoardCard.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         kind,
         title,
@@ -108,7 +108,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
     async addInfoCard(
       moduleId: ModuleId,
       title: string,
-      options: { emoji?: string; rows?: readonly InfoRow[] } = {},
+      options: { emoji?: string; rows?: readonly InfoRow[]; id?: InfoCardId } = {},
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const rows =
@@ -117,7 +117,7 @@ export function moduleNotes(ctx: ItemContext): NoteOperations {
         )) ?? [];
       const positions = rows.map((row) => InfoCard.fromJson(row).position);
       const card = InfoCard.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         title,
         emoji: options.emoji,

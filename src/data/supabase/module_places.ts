@@ -7,6 +7,7 @@ import {
   PlaceSuggestion,
 } from '../../domain/places/place_records';
 import type { NewPlace, PlaceOperations } from '../collection_operations';
+import { newUuid } from '../new_id';
 import { requireActor, signedInActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -44,6 +45,7 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
         hoursExceptions: [],
       });
       const row = await insertReturning(ctx, 'space_places', {
+        id: place.id ?? newUuid(),
         module_id: place.moduleId,
         space_id: spaceId,
         name: place.name.trim(),

@@ -12,10 +12,15 @@ export function modulePolls(ctx: ItemContext): PollOperations {
     watchPolls(moduleId: ModuleId): Live<readonly Poll[]> {
       return watchModuleItems(ctx, 'polls', moduleId);
     },
-    async addPoll(moduleId: ModuleId, options: readonly string[], question: string): Promise<void> {
+    async addPoll(
+      moduleId: ModuleId,
+      options: readonly string[],
+      question: string,
+      id?: PollId,
+    ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const poll = Poll.create({
-        id: newUuid(),
+        id: id ?? newUuid(),
         moduleId,
         question,
         options: [...options],

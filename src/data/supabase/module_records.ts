@@ -7,6 +7,7 @@ import {
   recordVisibilityDb,
   SpaceRecord,
 } from '../../domain/records/record_records';
+import { newUuid } from '../new_id';
 import type { RecordOperations } from '../record_operations';
 import { requireCurrentActor } from './module_inventory';
 import type { ItemContext } from './module_item_context';
@@ -44,6 +45,7 @@ export function moduleRecords(ctx: ItemContext): RecordOperations {
       await requireCurrentActor(client, record.authorId);
       const spaceId = await ctx.spaceIdOf(ModuleId(record.moduleId));
       const row = await insertReturning(ctx, 'record_entries', {
+        id: record.id ?? newUuid(),
         module_id: record.moduleId,
         space_id: spaceId,
         entry_type: record.entryType.trim(),

@@ -37,7 +37,7 @@ export function moduleRequests(ctx: ItemContext): RequestOperations {
       await requireCurrentAccount(ctx.client, request.requesterId, 'Requester must be the current account.');
       const spaceId = await ctx.spaceIdOf(ModuleId(request.moduleId));
       const row = await insertReturning(ctx, 'space_requests', {
-        id: newUuid(),
+        id: request.id ?? newUuid(),
         module_id: request.moduleId,
         space_id: spaceId,
         title: request.title.trim(),

@@ -55,7 +55,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
     async createReservationService(service: NewReservationService): Promise<ReservationService> {
       const spaceId = await ctx.spaceIdOf(ModuleId(service.moduleId));
       const row = await insertReturning(ctx, 'reservation_services', {
-        id: newUuid(),
+        id: service.id ?? newUuid(),
         module_id: service.moduleId,
         space_id: spaceId,
         name: service.name.trim(),
@@ -88,7 +88,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
       const position = typeof last?.position === 'number' ? Math.trunc(last.position) + 1 : 0;
       const spaceId = await ctx.spaceIdOf(ModuleId(resource.moduleId));
       const row = await insertReturning(ctx, 'reservation_resources', {
-        id: newUuid(),
+        id: resource.id ?? newUuid(),
         module_id: resource.moduleId,
         space_id: spaceId,
         name: resource.name.trim(),
@@ -130,7 +130,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
     async joinReservationWaitlist(entry: NewWaitlistEntry): Promise<ReservationWaitlistEntry> {
       const spaceId = await ctx.spaceIdOf(ModuleId(entry.moduleId));
       const row = await insertReturning(ctx, 'reservation_waitlist', {
-        id: newUuid(),
+        id: entry.id ?? newUuid(),
         module_id: entry.moduleId,
         space_id: spaceId,
         guest_name: entry.guestName.trim(),

@@ -23,7 +23,7 @@ export function moduleShopping(ctx: ItemContext): ShoppingOperations {
     async addListItem(moduleId, title, options = {}) {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const item = ListItem.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         title,
         qty: options.qty,

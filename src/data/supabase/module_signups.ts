@@ -1,5 +1,5 @@
 import { CompletionRefs } from '../../domain/models/completion';
-import type { MemberId, ModuleId, SignupSlotId } from '../../domain/models/ids';
+import type { MemberId, ModuleId, SignupSheetId, SignupSlotId } from '../../domain/models/ids';
 import { SignupSheet } from '../../domain/models/signup_sheet';
 import { SignupSlot } from '../../domain/models/signup_slot';
 import type { Live } from '../live';
@@ -29,16 +29,17 @@ export function moduleSignups(ctx: ItemContext): SignupOperations {
     },
     async addSignupSheet(
       moduleId: ModuleId,
-      slots: readonly { readonly title: string; readonly capacity: number }[],
+      slots: readonly { readonly title: string; readonly capacity: number; readonly id?: SignupSlotId }[],
       title: string,
+      id?: SignupSheetId,
     ): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
-      const sheetId = newUuid();
+      const sheetId = id ?? newUuid();
       const sheet = SignupSheet.create({ id: sheetId, moduleId, title, closed: false });
       await insertItem(ctx, 'signup_sheets', sheet, { space_id: spaceId });
       for (const [index, slot] of slots.entries()) {
         const record = SignupSlot.create({
-          id: newUuid(),
+          id: slot.id ?? newUuid(),
           sheetId,
           title: slot.title,
           capacity: slot.capacity,

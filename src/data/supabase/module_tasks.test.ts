@@ -28,7 +28,7 @@ describe('toggling and moving tasks', () => {
     await h.owner.repo.addTask(moduleId, 'Paint the door', { columnId: doing.id });
     const id = (await task(moduleId, 'Paint the door')).id;
 
-    await h.member.repo.toggleTask(h.member.id, id);
+    await h.member.repo.toggleTask(h.member.id, id, true);
     expect(await task(moduleId, 'Paint the door')).toMatchObject({
       done: true,
       columnId: done.id,
@@ -37,7 +37,7 @@ describe('toggling and moving tasks', () => {
     const recorded = await h.completions(moduleId);
     expect(recorded).toMatchObject([{ taskId: id, memberId: h.member.id, effort: 'l', moduleId }]);
 
-    await h.partner.repo.toggleTask(h.partner.id, id);
+    await h.partner.repo.toggleTask(h.partner.id, id, false);
     // The assignee stays the member who completed it.
     expect(await task(moduleId, 'Paint the door')).toMatchObject({
       done: false,
@@ -51,9 +51,9 @@ describe('toggling and moving tasks', () => {
     const moduleId = await h.newModule({ kind: 'tasks' });
     await h.owner.repo.addTask(moduleId, 'Water plants');
     const id = (await task(moduleId, 'Water plants')).id;
-    await h.member.repo.toggleTask(h.member.id, id);
+    await h.member.repo.toggleTask(h.member.id, id, true);
     await h.owner.repo.updateTask(id, { title: 'Water plants', clearAssignee: true, priority: 'none' });
-    await h.partner.repo.toggleTask(h.partner.id, id);
+    await h.partner.repo.toggleTask(h.partner.id, id, false);
     expect(await task(moduleId, 'Water plants')).toMatchObject({ done: false, assigneeId: h.partner.id });
     expect((await task(moduleId, 'Water plants')).columnId).toBeUndefined();
   });
@@ -91,11 +91,11 @@ describe('toggling and moving tasks', () => {
     const moduleId = await h.newModule({ kind: 'tasks' });
     const missing = TaskId(crypto.randomUUID());
     for (const call of [
-      () => h.owner.repo.toggleTask(h.owner.id, missing),
+      () => h.owner.repo.toggleTask(h.owner.id, missing, true),
       () => h.owner.repo.claimTask(h.owner.id, missing),
       () => h.owner.repo.addSubtask(missing, 'x'),
     ]) {
-      await expect(call()).rejects.toSatisfy((e) => e instanceof DataError && e.code === 'PGRST116');
+      await expect(call()).rejects.toSatisfy((e) => e instanceof DataError && e.kind === 'notFound');
     }
     expect(await h.completions(moduleId)).toEqual([]);
   });

@@ -1,7 +1,5 @@
-import { KanbanLogic } from '../../domain/kanban/kanban_logic';
-import { Completion } from '../../domain/models/completion';
-import type { MemberId, ModuleId, SpaceId, SubtaskId, TaskColumnId, TaskId } from '../../domain/models/ids';
-import { Module } from '../../domain/models/module';
+import type { MemberId, ModuleId, SubtaskId, TaskColumnId, TaskId } from '../../domain/models/ids';
+import { formatLocalDateTime } from '../../domain/models/json_time';
 import { Subtask } from '../../domain/models/subtask';
 import { TaskColumn } from '../../domain/models/task_column';
 import { TaskItem } from '../../domain/models/task_item';
@@ -14,8 +12,6 @@ import {
   type ItemContext,
   insertItem,
   itemById,
-  itemInSpace,
-  rowById,
   updateItem,
   watchModuleItems,
 } from './module_item_context';
@@ -38,25 +34,6 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
     await updateItem(ctx, 'task_items', taskId, { subtasks: change(task.subtasks) });
   }
 
-  async function recordDone(
-    actorId: MemberId,
-    task: TaskItem,
-    spaceId: SpaceId,
-    effort: Completion['effort'],
-  ) {
-    const completion = Completion.create({
-      id: newUuid(),
-      taskId: task.id,
-      memberId: actorId,
-      at: ctx.now(),
-      effort,
-      moduleId: task.moduleId,
-    });
-    await must(
-      ctx.client.from('completions').insert({ ...Completion.toJson(completion), space_id: spaceId }),
-    );
-  }
-
   return {
     watchTasks(moduleId: ModuleId): Live<readonly TaskItem[]> {
       return watchModuleItems(ctx, 'task_items', moduleId);
@@ -75,7 +52,7 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
       const column =
         options.columnId === undefined ? undefined : await itemById(ctx, 'task_columns', options.columnId);
       const task = TaskItem.create({
-        id: newUuid(),
+        id: options.id ?? newUuid(),
         moduleId,
         title,
         done: column?.isDone ?? false,
@@ -106,25 +83,22 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
     async deleteTask(taskId: TaskId): Promise<void> {
       await deleteById(ctx, 'task_items', taskId);
     },
-    async toggleTask(actorId: MemberId, taskId: TaskId): Promise<void> {
-      const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
-      const done = !task.done;
-      const columns = await columnsOf(task.moduleId);
-      const target = KanbanLogic.columnAfterToggle(columns, task.done);
-      await updateItem(ctx, 'task_items', taskId, {
-        done,
-        assigneeId: task.assigneeId ?? actorId,
-        ...(target !== undefined ? { columnId: target.id } : {}),
-      });
-      if (!done) return;
-      const module = Module.fromJson(await rowById(ctx, 'modules', task.moduleId));
-      await recordDone(actorId, task, spaceId, module.effortWeight);
+    // The backend takes the signed-in caller as the one who ticks.
+    async toggleTask(_actorId: MemberId, taskId: TaskId, done: boolean): Promise<void> {
+      await must(
+        ctx.client.rpc('set_task_done', {
+          p_task_id: taskId,
+          p_done: done,
+          p_at: formatLocalDateTime(ctx.now()),
+        }),
+      );
     },
-    async addSubtask(taskId: TaskId, title: string): Promise<void> {
-      await changeSubtasks(taskId, (list) => [
-        ...list,
-        Subtask.create({ id: newUuid(), title, done: false }),
-      ]);
+    async addSubtask(taskId: TaskId, title: string, id?: SubtaskId): Promise<void> {
+      await changeSubtasks(taskId, (list) =>
+        list.some((s) => s.id === id)
+          ? list
+          : [...list, Subtask.create({ id: id ?? newUuid(), title, done: false })],
+      );
     },
     async toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
       await changeSubtasks(taskId, (list) =>
@@ -152,23 +126,27 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
         askedById: askerId === askedId ? undefined : askerId,
       });
     },
+    // The backend takes the signed-in caller as the one who moves it.
     async moveCard(
-      actorId: MemberId,
+      _actorId: MemberId,
       taskId: TaskId,
       columnId: TaskColumnId,
       sortKey: number,
     ): Promise<void> {
-      const { item: task, spaceId } = await itemInSpace(ctx, 'task_items', taskId);
-      const column = await itemById(ctx, 'task_columns', columnId);
-      await updateItem(ctx, 'task_items', taskId, { columnId: column.id, sortKey, done: column.isDone });
-      if (!column.isDone || task.done) return;
-      await recordDone(actorId, task, spaceId, 'm');
+      await must(
+        ctx.client.rpc('move_task_card', {
+          p_task_id: taskId,
+          p_column_id: columnId,
+          p_sort_key: sortKey,
+          p_at: formatLocalDateTime(ctx.now()),
+        }),
+      );
     },
-    async addColumn(moduleId: ModuleId, name: string): Promise<void> {
+    async addColumn(moduleId: ModuleId, name: string, id?: TaskColumnId): Promise<void> {
       const spaceId = await ctx.spaceIdOf(moduleId);
       const indexes = (await columnsOf(moduleId)).map((c) => c.sortIndex);
       const column = TaskColumn.create({
-        id: newUuid(),
+        id: id ?? newUuid(),
         moduleId,
         name,
         sortIndex: indexes.length === 0 ? 0 : Math.max(...indexes) + 1,

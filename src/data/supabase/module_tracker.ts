@@ -2,6 +2,7 @@ import { ModuleId } from '../../domain/models/ids';
 import { formatInstant, parseInstant } from '../../domain/models/json_time';
 import { TrackerDefinition, TrackerObservation } from '../../domain/tracker/tracker_records';
 import type { NewReading, NewTracker, ReadingValues, TrackerOperations } from '../collection_operations';
+import { newUuid } from '../new_id';
 import { requireActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -49,6 +50,7 @@ export function moduleTracker(ctx: ItemContext): TrackerOperations {
     async createTracker(tracker: NewTracker) {
       const spaceId = await ctx.spaceIdOf(ModuleId(tracker.moduleId));
       const row = await insertReturning(ctx, 'tracker_definitions', {
+        id: tracker.id ?? newUuid(),
         module_id: tracker.moduleId,
         space_id: spaceId,
         name: tracker.name.trim(),

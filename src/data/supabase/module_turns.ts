@@ -4,6 +4,7 @@ import { Module } from '../../domain/models/module';
 import { Occurrence } from '../../domain/models/occurrence';
 import { RotaClock } from '../../domain/rota_engine/rota_clock';
 import { RotaEngine } from '../../domain/rota_engine/rota_engine';
+import { DataError } from '../data_error';
 import type { TurnOperations } from '../module_repository';
 import { newUuid } from '../new_id';
 import { requireCurrentAccount } from './current_account';
@@ -25,6 +26,19 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
     return counts;
   }
 
+  /** The member's completion of the turn, when the turn was closed by them. */
+  async function ownCompletion(occurrenceId: string, memberId: string): Promise<Completion | undefined> {
+    const rows = (await must(
+      client
+        .from('completions')
+        .select('*')
+        .eq(Completion.columnOf('occurrenceId'), occurrenceId)
+        .eq(Completion.columnOf('memberId'), memberId),
+    )) as Row[] | null;
+    const row = rows?.[0];
+    return row === undefined ? undefined : Completion.fromJson(row);
+  }
+
   return {
     watchOccurrences(spaceId) {
       return watchRows(client, {
@@ -44,17 +58,28 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
 
     async completeOccurrence(actorId, occurrenceId, options = {}) {
       await requireCurrentAccount(client, actorId, 'Completion actor must be the current account.');
-      const row = singleRpcRow(
-        await must(
-          client.rpc('complete_occurrence', {
-            p_occurrence_id: occurrenceId,
-            p_note: null,
-            p_proof_path: options.photoPath ?? null,
-            p_now: formatLocalDateTime(ctx.now()),
-          }),
-        ),
-      );
-      return Completion.fromJson(row.completion);
+      try {
+        const row = singleRpcRow(
+          await must(
+            client.rpc('complete_occurrence', {
+              p_occurrence_id: occurrenceId,
+              p_note: null,
+              p_proof_path: options.photoPath ?? null,
+              p_now: formatLocalDateTime(ctx.now()),
+            }),
+          ),
+        );
+        return Completion.fromJson(row.completion);
+      } catch (error) {
+        // A turn that is no longer open may be closed by this very act, arriving again after
+        // its answer was lost: that is the member's success, not a refusal.
+        const own =
+          error instanceof DataError && error.kind === 'refused'
+            ? await ownCompletion(occurrenceId, actorId)
+            : undefined;
+        if (own === undefined) throw error;
+        return own;
+      }
     },
 
     async skipOccurrence(actorId, occurrenceId) {

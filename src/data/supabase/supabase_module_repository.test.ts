@@ -92,8 +92,10 @@ describe('SupabaseModuleRepository against the local backend', () => {
       const heard = await completions.until((cs) => cs.length === 1, 'the completion');
       expect(Completion.equals(heard[0] as Completion, done)).toBe(true);
 
-      // Completing it again is refused by the backend: one completion per turn.
-      await expect(ana.modules.completeOccurrence(ana.id, first.id)).rejects.toMatchObject({ code: '55000' });
+      // Ana's own act arriving again is her success, the same completion; one per turn stays.
+      expect(Completion.equals(await ana.modules.completeOccurrence(ana.id, first.id), done)).toBe(true);
+      // Bo finds the turn done by someone else: that is refused.
+      await expect(bo.modules.completeOccurrence(bo.id, first.id)).rejects.toMatchObject({ code: '55000' });
 
       await expect(ana.modules.skipOccurrence(bo.id, second.id)).rejects.toThrow(
         'Skip actor must be the current account.',

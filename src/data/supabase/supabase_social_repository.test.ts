@@ -9,8 +9,10 @@ import {
   storedRows,
 } from '@schema/tests/space_fixture';
 import { startTestBackend, type TestBackend } from '@server/test_support/test_backend';
+import { createClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { threadMessages } from '../../domain/chat/thread_messages';
 import { formatInstant } from '../../domain/models/json_time';
 import type { Message } from '../../domain/models/message';
@@ -361,5 +363,28 @@ describe('SupabaseSocialRepository against the local backend', () => {
         cysView.stop();
       }
     });
+  });
+});
+
+describe('sending a channel message with no network', () => {
+  it('fails at once as a network failure, asking for the channel only once', async () => {
+    const fetch = vi.fn(async () => {
+      throw new TypeError('fetch failed');
+    });
+    const client = createClient('http://backend.invalid', 'key', {
+      global: { fetch },
+      auth: { persistSession: false, autoRefreshToken: false },
+      // Node 20 has no global WebSocket.
+      realtime: { transport: WebSocket as never },
+    });
+    await expect(
+      new SupabaseSocialRepository(client).sendChannelMessage({
+        id: randomUUID(),
+        channelId: randomUUID(),
+        memberId: randomUUID(),
+        text: 'Home at 6',
+      }),
+    ).rejects.toSatisfy((e) => e instanceof DataError && e.kind === 'network');
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

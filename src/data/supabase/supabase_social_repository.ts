@@ -12,6 +12,7 @@ import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import type { Live } from '../live';
 import { type Conversation, MESSAGE_PAGE_SIZE, type MessageCursor, type MessagePage } from '../message_pages';
+import { newUuid } from '../new_id';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
@@ -132,7 +133,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     completionId: string,
     count: number,
     memberId: string,
-    options: { readonly note?: string } = {},
+    options: { readonly note?: string; readonly key?: string } = {},
   ): Promise<void> {
     await mustBeCurrentAccount(this.client, memberId, 'Zamp actor must be the current account.');
     await must(
@@ -140,6 +141,7 @@ export class SupabaseSocialRepository implements SocialRepository {
         p_completion_id: completionId,
         p_count: count,
         p_note: options.note ?? null,
+        p_key: options.key ?? null,
       }),
     );
   }
@@ -238,6 +240,7 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendMessage(args: {
+    readonly id?: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly spaceId: string;
@@ -245,6 +248,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     readonly threadKey?: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: args.spaceId,
       thread_key: args.threadKey ?? null,
       member_id: args.memberId,
@@ -254,12 +258,14 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendChannelMessage(args: {
+    readonly id?: string;
     readonly channelId: string;
     readonly memberId: string;
     readonly replyToId?: string;
     readonly text: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: await this.channelSpace(args.channelId),
       channel_id: args.channelId,
       member_id: args.memberId,
@@ -271,7 +277,10 @@ export class SupabaseSocialRepository implements SocialRepository {
   private async channelSpace(channelId: string): Promise<string> {
     const known = this.channelSpaces.get(channelId);
     if (known !== undefined) return known;
-    const row = await must(this.client.from('chat_channels').select('space_id').eq('id', channelId).single());
+    // On the send path: offline, the send fails at once rather than after the library's retries.
+    const row = await must(
+      this.client.from('chat_channels').select('space_id').eq('id', channelId).single().retry(false),
+    );
     const spaceId = (row as Row).space_id;
     if (typeof spaceId !== 'string') throw new StateError('A chat channel row without a space.');
     this.channelSpaces.set(channelId, spaceId);
@@ -279,11 +288,13 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async sendDm(args: {
+    readonly id?: string;
     readonly senderId: string;
     readonly text: string;
     readonly peerId: string;
   }): Promise<void> {
     await this.insertMessage({
+      id: args.id ?? newUuid(),
       space_id: null,
       thread_key: DmKeys.key(args.senderId, args.peerId),
       member_id: args.senderId,
@@ -291,7 +302,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     });
   }
 
-  /** The backend assigns `id` and `at`; the stored row reaches every device through the watches. */
+  /** The backend assigns `at`; the stored row reaches every device through the watches. */
   private async insertMessage(row: Record<string, unknown>): Promise<void> {
     await must(this.client.from('messages').insert(row));
   }

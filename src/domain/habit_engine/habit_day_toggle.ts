@@ -22,6 +22,18 @@ function toggled(days: readonly Temporal.PlainDate[], day: Temporal.PlainDate) {
   return { days: kept.length < days.length ? kept : [...days, day], added: kept.length === days.length };
 }
 
+/** Whether `day` is ticked on the member's side; false for a member on neither side. */
+export function isDayTicked(habit: Habit, day: HabitDay, memberId: string): boolean {
+  const side =
+    memberId === habit.ownerId
+      ? habit.doneDays
+      : habit.partnerId !== undefined && memberId === habit.partnerId
+        ? habit.partnerDoneDays
+        : [];
+  const date = dateOnly(day);
+  return side.some((d) => d.equals(date));
+}
+
 /**
  * Ticks or unticks `day` on the member's side of the habit. Only a tick on the owner's side
  * earns a shield (every 7th entry, while fewer than 2 are held), reconciles the shields and

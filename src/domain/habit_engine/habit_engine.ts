@@ -1,4 +1,4 @@
-import { toggleDay } from './habit_day_toggle';
+import { isDayTicked, toggleDay } from './habit_day_toggle';
 import { weekStart } from './habit_days';
 import { reconcile } from './habit_shields';
 import { cellFor, checksThisWeek, completionRate } from './habit_stats';
@@ -19,4 +19,5 @@ export const HabitEngine = Object.freeze({
   milestoneReached,
   reconcile,
   toggleDay,
+  isDayTicked,
 });

@@ -87,6 +87,7 @@ describe('sending from the conversation view', () => {
     type('  ok ');
     fireEvent.click(screen.getByTestId('send'));
     expect(writes.sendChannelMessage).toHaveBeenCalledWith({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       channelId: 'c1',
       memberId: 'me',
       replyToId: undefined,
@@ -113,6 +114,10 @@ describe('sending from the conversation view', () => {
     fireEvent.click(await screen.findByTestId('zamp-toast'));
     await waitFor(() => expect(sendChannelMessage).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(composer().value).toBe(''));
+    // The retry posts the same message: a first try that did land makes no second.
+    const [first, second] = sendChannelMessage.mock.calls.map(([args]) => args.id);
+    expect(second).toBe(first);
+    expect(first).toBeDefined();
   });
 });
 

@@ -6,6 +6,7 @@ import { allModulesProvider } from '../../core/module_providers';
 import { currentAccountIdAtom, socialRepositoryProvider } from '../../core/providers';
 import { memberById, membersProvider } from '../../core/space_providers';
 import type { Conversation } from '../../data/message_pages';
+import { newUuid } from '../../data/new_id';
 import { MessageReference } from '../../domain/chat/message_reference';
 import {
   isPendingId,
@@ -139,18 +140,29 @@ export function MessageList(props: MessageListProps) {
     scrolling.stickToEnd();
     setPending((list) => [...list, entry]);
     const social = store.get(socialRepositoryProvider);
+    // Made once per send: the toast's retry posts this same message, never a second.
+    const id = newUuid();
     let attempts = 0;
     const write = async () => {
       const isRetry = attempts++ > 0;
-      if (isDm) await social.sendDm({ senderId: me, text, peerId });
+      if (isDm) await social.sendDm({ id, senderId: me, text, peerId });
       else if (channel !== undefined)
         await social.sendChannelMessage({
+          id,
           channelId: channel.id,
           memberId: me,
           replyToId: message.replyToId,
           text,
         });
-      else await social.sendMessage({ memberId: me, replyToId: message.replyToId, spaceId, text, threadKey });
+      else
+        await social.sendMessage({
+          id,
+          memberId: me,
+          replyToId: message.replyToId,
+          spaceId,
+          text,
+          threadKey,
+        });
       // The text came back to the composer when the first try failed; sent now, it goes.
       if (isRetry && mounted.current && composerNow.current === text) setComposer('');
     };

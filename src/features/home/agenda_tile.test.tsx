@@ -85,7 +85,7 @@ describe('AgendaTile', () => {
     const { store, resolve } = tileStore({ toggleTask });
     renderUi(<AgendaTile spaceId="s1" item={entry()} subtitle="" day={DAY} />, store);
     await act(async () => fireEvent.click(screen.getByTestId('quick-done-i1')));
-    expect(toggleTask).toHaveBeenCalledWith('me', 'i1');
+    expect(toggleTask).toHaveBeenCalledWith('me', 'i1', true);
     expect(resolve).toHaveBeenCalledWith('taskAssigned', 'i1', 's1');
     expect((await screen.findAllByText('Done — take a bow 👏')).length).toBeGreaterThan(0);
   });
@@ -96,7 +96,7 @@ describe('AgendaTile', () => {
     const habit = entry({ id: 'h1@2027-01-06T00:00:00.000', kind: 'habit', habitId: 'h1' });
     renderUi(<AgendaTile spaceId="s1" item={habit} subtitle="" day={DAY} />, store);
     await act(async () => fireEvent.click(screen.getByTestId(`quick-done-${habit.id}`)));
-    expect(toggleHabitDay).toHaveBeenCalledWith(DAY, 'h1', 'me');
+    expect(toggleHabitDay).toHaveBeenCalledWith(DAY, 'h1', 'me', true);
     expect(resolve).not.toHaveBeenCalled();
   });
 

@@ -102,8 +102,9 @@ export function AgendaTile({ spaceId, item, subtitle, day }: AgendaTileProps) {
     const actor = MemberId(memberId);
     const saved = await writes.run(`done:${item.id}`, ({ turns, habits, tasks }) => {
       if (item.kind === 'occurrence') return turns.completeOccurrence(actor, OccurrenceId(item.id));
-      if (item.kind === 'habit') return habits.toggleHabitDay(day, HabitId(item.habitId ?? item.id), actor);
-      return tasks.toggleTask(actor, TaskId(item.id));
+      if (item.kind === 'habit')
+        return habits.toggleHabitDay(day, HabitId(item.habitId ?? item.id), actor, true);
+      return tasks.toggleTask(actor, TaskId(item.id), true);
     });
     if (!saved) {
       setTicked(false);

@@ -107,6 +107,7 @@ describe('the presence card', () => {
     expect(selected()).toEqual(['out']);
     // Yesterday's back-by time and note are not today's, so nothing is carried forward.
     expect(setCheckin).toHaveBeenCalledWith({
+      id: expect.any(String),
       dinner: false,
       etaMinute: undefined,
       memberId: 'me',

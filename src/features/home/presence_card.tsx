@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { CSSProperties } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import { newUuid } from '@/data/new_id';
 import { checkinsProvider } from '../../core/item_stream_providers';
 import { useClockScope } from '../../core/live_clock';
 import { valueOr } from '../../core/load_state';
@@ -12,7 +13,7 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider, spaceAccessProvider } from '../../core/space_providers';
 import { type Checkin, type CheckinState, checkinStates } from '../../domain/models/checkin';
-import type { MemberId } from '../../domain/models/ids';
+import { CheckinId, type MemberId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
@@ -121,8 +122,10 @@ function useSetStatus(module: Module, me: MemberId | null) {
     });
     const slot = optimisticCheckinAtom(optimisticKey(me, module.id));
     store.set(slot, shown);
+    const id = CheckinId(newUuid());
     const ok = await guard(() =>
       store.get(mealSlotsRepositoryProvider).setCheckin({
+        id,
         dinner: shown.dinner,
         etaMinute: mine?.etaMinute,
         memberId: me,

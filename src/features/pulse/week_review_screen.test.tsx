@@ -140,8 +140,8 @@ describe('the week review screen', () => {
   });
 
   it.each([
-    ['a note', 'Thank you!', [2, 'me', { note: 'Thank you!' }]],
-    ['a blank note', '   ', [1, 'me', undefined]],
+    ['a note', 'Thank you!', [2, 'me', { note: 'Thank you!', key: expect.any(String) }]],
+    ['a blank note', '   ', [1, 'me', { key: expect.any(String) }]],
   ])('thanks with %s on Bea’s newest completion, months old', async (_case, note, expected) => {
     const { zamp } = setUp(
       [member('me'), member('bea')],

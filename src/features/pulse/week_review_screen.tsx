@@ -15,6 +15,7 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { zampsProvider } from '../../core/social_providers';
 import { allSpacesProvider, memberById, membersProvider } from '../../core/space_providers';
+import { newUuid } from '../../data/new_id';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Habit } from '../../domain/models/habit';
@@ -193,10 +194,11 @@ function WeekReviewReady({
   const zamp = async (completionId: string, note?: string): Promise<boolean> => {
     if (me === null) return false;
     Haptics.mediumImpact();
+    const key = newUuid();
     return guard(() =>
       store
         .get(socialRepositoryProvider)
-        .zamp(completionId, note === undefined ? 1 : 2, me, note === undefined ? undefined : { note }),
+        .zamp(completionId, note === undefined ? 1 : 2, me, note === undefined ? { key } : { note, key }),
     );
   };
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { repositoryBundleOverrideProvider } from '../../core/providers';
+import { DataError } from '../../data/data_error';
 import { DEFAULT_USER_PREFS } from '../../domain/models/user_prefs';
 import { Burst } from '../../ui/effects/burst';
 import { renderUi } from '../../ui/test_support/render_ui';
@@ -26,7 +27,7 @@ describe('the zamp pill', () => {
     async (seen, calls) => {
       const { setSawZampHint, zamp } = setUp(seen);
       fireEvent.click(screen.getByTestId('zamp-pill-c1'));
-      await waitFor(() => expect(zamp).toHaveBeenCalledWith('c1', 1, 'me'));
+      await waitFor(() => expect(zamp).toHaveBeenCalledWith('c1', 1, 'me', { key: expect.any(String) }));
       expect(setSawZampHint.mock.calls).toEqual(calls);
     },
   );
@@ -43,5 +44,21 @@ describe('the zamp pill', () => {
     if (bursts === 0) await screen.findByTestId('zamp-toast');
     await waitFor(() => expect(show).toHaveBeenCalledTimes(bursts));
     vi.restoreAllMocks();
+  });
+
+  it('sends the same key when the toast retries, and a new one for the next tap', async () => {
+    const zamp = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue(undefined);
+    setUp(true, zamp);
+    fireEvent.click(screen.getByTestId('zamp-pill-c1'));
+    fireEvent.click(await screen.findByTestId('zamp-toast'));
+    await waitFor(() => expect(zamp).toHaveBeenCalledTimes(2));
+    fireEvent.click(screen.getByTestId('zamp-pill-c1'));
+    await waitFor(() => expect(zamp).toHaveBeenCalledTimes(3));
+    const [first, retry, next] = zamp.mock.calls.map((call) => call[3]?.key);
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
   });
 });

@@ -9,6 +9,7 @@ import {
   userPrefsProvider,
 } from '../../core/providers';
 import { memberById, membersProvider } from '../../core/space_providers';
+import { newUuid } from '../../data/new_id';
 import type { Member } from '../../domain/models/member';
 import type { Zamp } from '../../domain/models/zamp';
 import { useL10n } from '../../l10n/use_l10n';
@@ -77,7 +78,10 @@ export function ZampButtonWidget({
     const memberId = me();
     if (memberId === null) return;
     hintUsed();
-    const sent = await guard(() => store.get(socialRepositoryProvider).zamp(completionId, 1, memberId));
+    const key = newUuid();
+    const sent = await guard(() =>
+      store.get(socialRepositoryProvider).zamp(completionId, 1, memberId, { key }),
+    );
     if (!sent) return;
     setPulse((n) => n + 1);
     burst();
@@ -101,8 +105,11 @@ export function ZampButtonWidget({
     });
     if (note === undefined || !pill.current?.isConnected) return;
     hintUsed();
+    const key = newUuid();
     const sent = await guard(() =>
-      store.get(socialRepositoryProvider).zamp(completionId, 3, memberId, note === '' ? undefined : { note }),
+      store
+        .get(socialRepositoryProvider)
+        .zamp(completionId, 3, memberId, note === '' ? { key } : { note, key }),
     );
     if (!sent) return;
     burst(4);

@@ -165,7 +165,7 @@ describe('the tasks and shopping cards', () => {
     fireEvent.click(line());
     fireEvent.click(line());
     expect(toggleTask).toHaveBeenCalledTimes(1);
-    expect(toggleTask).toHaveBeenCalledWith('me', 'a');
+    expect(toggleTask).toHaveBeenCalledWith('me', 'a', true);
     expect(line().disabled).toBe(true);
     await act(async () => fail(new DataError('network', 'offline', '')));
     expect(line().disabled).toBe(false);

@@ -97,7 +97,7 @@ export function HabitsLiveCard({ spaceId, module }: LiveCardProps) {
             disabled={isPending(tickKey)}
             onTap={() =>
               act(tickKey, 'light', (repository, id) =>
-                repository.toggleHabitDay(today, next.id, MemberId(id)),
+                repository.toggleHabitDay(today, next.id, MemberId(id), true),
               )
             }
           />

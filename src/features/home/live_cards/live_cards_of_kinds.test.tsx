@@ -77,7 +77,7 @@ describe('the quick acts of the live cards', () => {
     fireEvent.click(tick);
     fireEvent.click(tick);
     expect(toggleHabitDay).toHaveBeenCalledTimes(1);
-    expect(toggleHabitDay).toHaveBeenCalledWith(today, 'read', 'me');
+    expect(toggleHabitDay).toHaveBeenCalledWith(today, 'read', 'me', true);
     await waitFor(() => expect(tick.disabled).toBe(true));
     fail(new Error('offline'));
     await screen.findByText("That didn't save — tap to retry");

@@ -79,7 +79,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
                 color={ink}
                 testId={key}
                 disabled={isPending(key)}
-                onTap={() => act(key, 'light', (repository, me) => repository.toggleTask(me, task.id))}
+                onTap={() => act(key, 'light', (repository, me) => repository.toggleTask(me, task.id, true))}
               />
             );
           })}

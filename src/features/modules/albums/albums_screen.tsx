@@ -4,6 +4,7 @@ import { albumAssetsProvider, albumsProvider, type LoadedList } from '@/core/col
 import { albumsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { AlbumOperations } from '@/data/collection_operations';
+import { newUuid } from '@/data/new_id';
 import type {
   AlbumAsset,
   AlbumCollection,
@@ -320,19 +321,23 @@ function NewAlbumDialog({ moduleId, run, onDone }: { moduleId: string; run: Writ
       confirmLabel={l10n.albumsOpenAlbum}
       confirmTestId="album-save"
       onDone={onDone}
-      onConfirm={() =>
-        title.trim() !== '' &&
-        run('album:create', (r) =>
-          r.createAlbum({
-            moduleId,
-            title,
-            description: story,
-            visibility,
-            contributionPolicy: policy,
-            downloadPolicy: 'webReady',
-          }),
-        )
-      }
+      onConfirm={() => {
+        const id = newUuid();
+        return (
+          title.trim() !== '' &&
+          run('album:create', (r) =>
+            r.createAlbum({
+              id,
+              moduleId,
+              title,
+              description: story,
+              visibility,
+              contributionPolicy: policy,
+              downloadPolicy: 'webReady',
+            }),
+          )
+        );
+      }}
     >
       <ZampTextField
         label={l10n.albumsTitleField}

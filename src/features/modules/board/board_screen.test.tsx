@@ -157,6 +157,7 @@ describe('the new-card sheet', () => {
     fireEvent.click(byKey('board-new-save'));
     expect(addBoardCard).toHaveBeenCalledTimes(1);
     expect(addBoardCard).toHaveBeenCalledWith('me', 'info', 'm1', 'Wi-Fi', {
+      id: expect.any(String),
       body: undefined,
       pairs: [['Network', 'flat3b-5G']],
       announcement: false,
@@ -182,6 +183,7 @@ describe('the new-card sheet', () => {
     fireEvent.click(byKey('board-new-save'));
     await waitFor(() => expect(addBoardCard).toHaveBeenCalledTimes(1));
     expect(addBoardCard).toHaveBeenCalledWith('me', 'text', 'm1', 'Water off', {
+      id: expect.any(String),
       body: 'Tue 9–12',
       pairs: [],
       announcement: true,

@@ -7,9 +7,10 @@ import { notesRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import { daysSincePosted, isUrgentCard, sortBoard } from '@/domain/board_logic/board_logic';
 import type { BoardCard } from '@/domain/models/board_card';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { BoardCardId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
 import type { AppLocalizations } from '@/l10n/gen/app_localizations';
@@ -83,16 +84,18 @@ function BoardReady({
 
   const add = () => {
     if (me === null) return;
-    openNewCardSheet(overlay, (card) =>
-      run('add', (r) =>
+    openNewCardSheet(overlay, (card) => {
+      const id = BoardCardId(newUuid());
+      return run('add', (r) =>
         r.addBoardCard(me, card.kind, module.id, card.title, {
+          id,
           body: card.body,
           pairs: card.pairs,
           announcement: card.announcement,
           urgent: card.urgent,
         }),
-      ),
-    );
+      );
+    });
   };
 
   const acknowledge = (card: BoardCard, origin: { x: number; y: number } | null) => {

@@ -108,6 +108,7 @@ describe('setting my status', () => {
     fireEvent.click(screen.getByTestId('checkin-state-here'));
     await waitFor(() =>
       expect(setCheckin).toHaveBeenCalledWith({
+        id: expect.any(String),
         state: 'here',
         etaMinute: 1170,
         note: 'Gym',

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { mealSlotsRepositoryProvider } from '@/core/module_ports';
+import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '@/domain/models/checkin';
-import type { MemberId } from '@/domain/models/ids';
+import { CheckinId, type MemberId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { type CheckinAction, nextCheckin } from '@/domain/presence/next_checkin';
 import { useL10n } from '@/l10n/use_l10n';
@@ -41,7 +42,10 @@ export function MyStatusCard({
 
   const write = (action: CheckinAction) => {
     const values = nextCheckin(latest, { ...action, typedNote: note });
-    void run(WRITE_KEY, (repository) => repository.setCheckin({ ...values, memberId, moduleId: module.id }));
+    const id = CheckinId(newUuid());
+    void run(WRITE_KEY, (repository) =>
+      repository.setCheckin({ ...values, id, memberId, moduleId: module.id }),
+    );
   };
 
   const choose = (chosen: CheckinState) => {

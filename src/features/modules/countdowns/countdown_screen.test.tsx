@@ -196,7 +196,7 @@ describe('a new date', () => {
       'm1',
       'me',
       'Ben’s birthday',
-      { emoji: '🎂', note: 'cake', repeat: 'yearly' },
+      { id: expect.any(String), emoji: '🎂', note: 'cake', repeat: 'yearly' },
     );
   });
 

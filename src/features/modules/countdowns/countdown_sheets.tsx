@@ -6,9 +6,10 @@ import { useClockScope } from '@/core/live_clock';
 import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { NoteOperations } from '@/data/module_repository';
+import { newUuid } from '@/data/new_id';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { CountdownRepeat } from '@/domain/models/enums';
-import type { ModuleId } from '@/domain/models/ids';
+import { CountdownEventId, type ModuleId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampSegmented } from '@/ui/components/zamp_segmented';
@@ -117,8 +118,10 @@ export function NewEventSheet({
     if (trimmed === '' || date === undefined) return;
     const owner = me.status === 'ready' ? (me.value ?? undefined) : undefined;
     const trimmedNote = note.trim();
+    const id = CountdownEventId(newUuid());
     void submit((r) =>
       r.addCountdownEvent(date.toPlainDateTime(), moduleId, owner, trimmed, {
+        id,
         emoji,
         note: trimmedNote === '' ? undefined : trimmedNote,
         repeat,

@@ -170,7 +170,7 @@ describe('the task edit sheet', () => {
     expect(input.value).toBe('   ');
     type('task-edit-subtask-add', ' Brush ');
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(addSubtask).toHaveBeenCalledWith('t1', 'Brush');
+    expect(addSubtask).toHaveBeenCalledWith('t1', 'Brush', expect.any(String));
     expect(input.value).toBe('');
   });
 });

@@ -6,7 +6,8 @@ import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type MemberId, type SpaceId, SubtaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Subtask } from '@/domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '@/domain/models/task_item';
@@ -74,7 +75,8 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const addSubtask = () => {
     const title = newSubtask.trim();
     if (title === '') return;
-    void guard(() => repository().addSubtask(task.id, title));
+    const id = SubtaskId(newUuid());
+    void guard(() => repository().addSubtask(task.id, title, id));
     setNewSubtask('');
   };
 

@@ -10,6 +10,7 @@ import {
 import { useClockScope } from '@/core/live_clock';
 import { eventsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
 import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -57,11 +58,12 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
     buttonKey: 'events-create',
     accent: true,
     onPressed: () =>
-      void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) =>
-        me === null
+      void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) => {
+        const id = newUuid();
+        return me === null
           ? Promise.resolve(false)
-          : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft })),
-      ),
+          : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft, id }));
+      }),
   });
 
   return (

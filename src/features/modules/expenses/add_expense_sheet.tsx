@@ -5,8 +5,9 @@ import { moneyRepositoryProvider } from '@/core/module_ports';
 import { parseAmountCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import { ExpenseSplit } from '@/domain/expense_split/expense_split';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { ExpenseId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
 import { useL10n } from '@/l10n/use_l10n';
@@ -51,9 +52,11 @@ export function openAddExpenseSheet(
   const members = valueOr(store.get(membersProvider(spaceId)), [] as readonly Member[]);
   const payer = members.some((m) => m.id === payerId) ? (payerId as MemberId) : me;
   if (payer === null || members.length === 0) return Promise.resolve();
-  const submit = (draft: ExpenseDraft) =>
-    guard(() =>
+  const submit = (draft: ExpenseDraft) => {
+    const id = ExpenseId(newUuid());
+    return guard(() =>
       store.get(moneyRepositoryProvider).addExpense({
+        id,
         moduleId: module.id,
         title: draft.title,
         amountCents: draft.amountCents,
@@ -63,6 +66,7 @@ export function openAddExpenseSheet(
         category: draft.category,
       }),
     );
+  };
   return showZampSheet(overlay, (close) => (
     <AddExpenseBody
       categories={categories}

@@ -182,6 +182,7 @@ describe('the add-expense sheet', () => {
     fireEvent.click(submit);
     await waitFor(() => expect(repository.addExpense).toHaveBeenCalledTimes(1));
     expect(repository.addExpense).toHaveBeenCalledWith({
+      id: expect.any(String),
       moduleId: 'm1',
       title: 'Pizza',
       amountCents: 1250,

@@ -103,7 +103,13 @@ describe('chipping in', () => {
     type('fund-chip-note', '  for the sofa ');
     fireEvent.click(byKey('fund-chip-save'));
     await waitFor(() => expect(screen.queryByTestId('fund-chip-amount')).toBeNull());
-    expect(repository.contribute).toHaveBeenCalledExactlyOnceWith(1250, 'g', 'me', 'for the sofa');
+    expect(repository.contribute).toHaveBeenCalledExactlyOnceWith(
+      1250,
+      'g',
+      'me',
+      'for the sofa',
+      expect.any(String),
+    );
   });
 
   it('makes one contribution of a double tap and keeps the sheet and its input when the write fails', async () => {
@@ -156,6 +162,7 @@ describe('a new goal', () => {
     fireEvent.click(byKey('fund-goal-save'));
     await waitFor(() => expect(screen.queryByTestId('fund-goal-title')).toBeNull());
     expect(repository.addFundGoal).toHaveBeenCalledExactlyOnceWith({
+      id: expect.any(String),
       moduleId: 'm1',
       title: 'Sofa',
       targetCents: 1235,

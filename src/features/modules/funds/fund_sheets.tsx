@@ -3,8 +3,9 @@ import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { roundedAmountCents } from '@/core/money';
 import type { MoneyOperations } from '@/data/module_repository';
+import { newUuid } from '@/data/new_id';
 import type { FundGoal } from '@/domain/models/fund_goal';
-import type { MemberId, ModuleId } from '@/domain/models/ids';
+import { FundContributionId, FundGoalId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
@@ -45,7 +46,8 @@ export function NewGoalSheet({
     const trimmed = title.trim();
     const targetCents = typedCents(target);
     if (trimmed === '' || targetCents <= 0) return;
-    void submit((r) => r.addFundGoal({ moduleId, title: trimmed, targetCents, emoji, deadline }));
+    const id = FundGoalId(newUuid());
+    void submit((r) => r.addFundGoal({ id, moduleId, title: trimmed, targetCents, emoji, deadline }));
   };
 
   return (
@@ -109,8 +111,10 @@ export function ChipInSheet({
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
   const { saving, submit } = useSheetSaveState(
-    (cents: number, text: string | undefined, _reached: boolean) =>
-      write((r) => r.contribute(cents, goal.id, me, text)),
+    (cents: number, text: string | undefined, _reached: boolean) => {
+      const id = FundContributionId(newUuid());
+      return write((r) => r.contribute(cents, goal.id, me, text, id));
+    },
     (_cents, _text, reached) => {
       onDone();
       if (reached) celebrate();

@@ -11,6 +11,7 @@ import { goalsRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, wholePercent } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { GoalOperations } from '@/data/collection_operations';
+import { newUuid } from '@/data/new_id';
 import { GoalEngine } from '@/domain/goals/goal_engine';
 import {
   type GoalHealth,
@@ -390,21 +391,25 @@ function NewGoalDialog({
       confirmLabel={l10n.goalsCreateGoal}
       confirmTestId="goal-save"
       onDone={onDone}
-      onConfirm={() =>
-        title.trim() !== '' &&
-        run('goal:create', (r) =>
-          r.createGoal({
-            moduleId,
-            ownerId: me,
-            title,
-            description: story,
-            progressMode: mode,
-            target: numeric ? (parseDecimal(target) ?? 100) : 1,
-            unit: numeric ? unit : undefined,
-            visibility: isPublic ? 'public' : 'members',
-          }),
-        )
-      }
+      onConfirm={() => {
+        const id = newUuid();
+        return (
+          title.trim() !== '' &&
+          run('goal:create', (r) =>
+            r.createGoal({
+              id,
+              moduleId,
+              ownerId: me,
+              title,
+              description: story,
+              progressMode: mode,
+              target: numeric ? (parseDecimal(target) ?? 100) : 1,
+              unit: numeric ? unit : undefined,
+              visibility: isPublic ? 'public' : 'members',
+            }),
+          )
+        );
+      }}
     >
       <ZampTextField
         label={l10n.goalsOutcome}

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import type { HabitOperations } from '@/data/module_repository';
+import { newUuid } from '@/data/new_id';
 import type { Habit } from '@/domain/models/habit';
-import type { MemberId, ModuleId } from '@/domain/models/ids';
+import { HabitId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import { minuteOfTimeText, timeTextOfMinute } from '@/domain/slot_times';
 import { useL10n } from '@/l10n/use_l10n';
@@ -61,9 +62,11 @@ function HabitEditBody({
   const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') return;
+    const id = HabitId(newUuid());
     void submit((r) =>
       existing === undefined
         ? r.addHabit(moduleId, ownerId, trimmed, {
+            id,
             emoji,
             timesPerWeek: target,
             reminderMinute: reminder,

@@ -75,7 +75,7 @@ describe('the habits screen', () => {
     fireEvent.click(byKey('habit-tick-run'));
     fireEvent.click(byKey('habit-tick-run'));
     expect(toggleHabitDay).toHaveBeenCalledTimes(1);
-    expect(toggleHabitDay).toHaveBeenCalledWith(expect.anything(), 'run', 'me');
+    expect(toggleHabitDay).toHaveBeenCalledWith(expect.anything(), 'run', 'me', true);
     await screen.findByText('3-day streak — keep it going 🔥');
     done();
     await waitFor(() => expect(byKey('habit-tick-run').getAttribute('aria-pressed')).toBe('false'));

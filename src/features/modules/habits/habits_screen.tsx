@@ -129,7 +129,7 @@ function HabitsReady({
           { emoji: '🔥' },
         );
     }
-    void run(`tick:${habit.id}`, (r) => r.toggleHabitDay(now, habit.id, me));
+    void run(`tick:${habit.id}`, (r) => r.toggleHabitDay(now, habit.id, me, ticking));
   };
 
   const zampBack = (habit: Habit) => {

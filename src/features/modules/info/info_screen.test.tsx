@@ -137,6 +137,7 @@ describe('the info card sheet', () => {
     fireEvent.click(byKey('info-sheet-save'));
     expect(addInfoCard).toHaveBeenCalledTimes(1);
     expect(addInfoCard).toHaveBeenCalledWith('m1', 'Wi-Fi', {
+      id: expect.any(String),
       rows: [
         { label: 'Router', value: 'https://192.168.0.1', kind: 'url' },
         { label: 'Password', value: 'open sesame', kind: 'text' },

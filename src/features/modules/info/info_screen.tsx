@@ -8,8 +8,9 @@ import { clipboardPortAtom } from '@/core/ports/clipboard_port';
 import { Haptics } from '@/core/ports/haptics';
 import { textSharePortAtom } from '@/core/ports/text_share_port';
 import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
 import { daysSinceUpdate, infoShareText } from '@/domain/info_logic/info_logic';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { InfoCardId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { InfoCard, InfoRow } from '@/domain/models/info_card';
 import type { Module } from '@/domain/models/module';
 import { useL10n } from '@/l10n/use_l10n';
@@ -87,13 +88,14 @@ function InfoReady({
 
   const edit = (existing?: InfoCard) => {
     if (me === null) return;
-    openInfoCardSheet(overlay, existing, (title, rows) =>
-      run(existing ? `edit:${existing.id}` : 'add', (r) =>
+    openInfoCardSheet(overlay, existing, (title, rows) => {
+      const id = InfoCardId(newUuid());
+      return run(existing ? `edit:${existing.id}` : 'add', (r) =>
         existing
           ? r.updateInfoCard(existing.id, me, existing.emoji, rows, title)
-          : r.addInfoCard(module.id, title, { rows }),
-      ),
-    );
+          : r.addInfoCard(module.id, title, { rows, id }),
+      );
+    });
   };
 
   const menu = (card: InfoCard, anchor: DOMRect) =>

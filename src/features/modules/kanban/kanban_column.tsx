@@ -4,7 +4,8 @@ import { type FormEvent, useRef, useState } from 'react';
 import type { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
-import type { ModuleId, SpaceId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type ModuleId, type SpaceId, TaskId } from '@/domain/models/ids';
 import type { TaskColumn } from '@/domain/models/task_column';
 import type { TaskItem } from '@/domain/models/task_item';
 import { useL10n } from '@/l10n/use_l10n';
@@ -80,11 +81,15 @@ export function KanbanColumn({
     setText('');
     Haptics.selectionClick();
     setAdding(true);
-    void guard(() => repository().addTask(moduleId, title, { columnId: column.id })).then((saved) => {
-      setAdding(false);
-      // Give the member their words back, unless they have started on the next card.
-      if (!saved) setText((typed) => (typed === '' ? title : typed));
-    });
+    const id = TaskId(newUuid());
+    const stored = { onRetryStored: () => setText((typed) => (typed === title ? '' : typed)) };
+    void guard(() => repository().addTask(moduleId, title, { columnId: column.id, id }), stored).then(
+      (saved) => {
+        setAdding(false);
+        // Give the member their words back, unless they have started on the next card.
+        if (!saved) setText((typed) => (typed === '' ? title : typed));
+      },
+    );
   };
 
   const openMenu = async (anchor: DOMRect) => {

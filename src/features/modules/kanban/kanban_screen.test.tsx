@@ -83,7 +83,7 @@ describe('the kanban board', () => {
     fireEvent.click(screen.getByTestId('kanban-add-column-empty'));
     fireEvent.change(await screen.findByTestId('column-name-field'), { target: { value: '  Ideas ' } });
     fireEvent.click(screen.getByTestId('column-name-save'));
-    await waitFor(() => expect(writes.addColumn).toHaveBeenCalledWith('m1', 'Ideas'));
+    await waitFor(() => expect(writes.addColumn).toHaveBeenCalledWith('m1', 'Ideas', expect.any(String)));
     await waitFor(() => expect(shown('column-name-dialog')).toBe(false));
   });
 
@@ -141,7 +141,9 @@ describe('the kanban board', () => {
     fireEvent.change(field, { target: { value: '  Paint the door ' } });
     fireEvent.submit(field);
     expect(field.value).toBe('');
-    await waitFor(() => expect(addTask).toHaveBeenCalledWith('m1', 'Paint the door', { columnId: 'a' }));
+    await waitFor(() =>
+      expect(addTask).toHaveBeenCalledWith('m1', 'Paint the door', { columnId: 'a', id: expect.any(String) }),
+    );
 
     fail = true;
     fireEvent.change(field, { target: { value: 'Oil the hinges' } });

@@ -17,8 +17,9 @@ import { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
 import { KanbanLogic } from '@/domain/kanban/kanban_logic';
-import type { MemberId, ModuleId, SpaceId } from '@/domain/models/ids';
+import { type MemberId, type ModuleId, type SpaceId, TaskColumnId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type { TaskColumn } from '@/domain/models/task_column';
 import type { TaskItem } from '@/domain/models/task_item';
@@ -263,7 +264,10 @@ function AddColumnButton({ moduleId, testId }: { moduleId: ModuleId; testId: str
     try {
       await showColumnNameDialog(overlay, l10n, {
         title: l10n.kanbanAddColumn,
-        onSave: (name) => guard(() => store.get(tasksRepositoryProvider).addColumn(moduleId, name)),
+        onSave: (name) => {
+          const id = TaskColumnId(newUuid());
+          return guard(() => store.get(tasksRepositoryProvider).addColumn(moduleId, name, id));
+        },
       });
     } finally {
       isOpen.current = false;

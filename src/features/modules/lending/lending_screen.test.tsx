@@ -125,7 +125,9 @@ describe('the lending screen', () => {
     fireEvent.change(await screen.findByTestId('loan-new-title'), { target: { value: ' Drill ' } });
     fireEvent.change(byKey('loan-new-note'), { target: { value: '  ' } });
     fireEvent.click(byKey('loan-new-save'));
-    await waitFor(() => expect(addLoanItem).toHaveBeenCalledWith('m1', undefined, 'me', 'Drill'));
+    await waitFor(() =>
+      expect(addLoanItem).toHaveBeenCalledWith('m1', undefined, 'me', 'Drill', expect.any(String)),
+    );
     await waitFor(() => expect((byKey('loan-new-save') as HTMLButtonElement).disabled).toBe(false));
     expect((byKey('loan-new-title') as HTMLInputElement).value).toBe(' Drill ');
     fireEvent.click(byKey('loan-new-save'));

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import type { LendingOperations } from '@/data/module_repository';
-import type { MemberId, ModuleId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { LoanItemId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import type { LoanItem } from '@/domain/models/loan_item';
 import type { Member } from '@/domain/models/member';
 import { formatDate } from '@/l10n/format_date';
@@ -46,7 +47,10 @@ function NewLoanItemBody({ moduleId, ownerId, write, onDone }: NewLoanItemOption
     const trimmed = title.trim();
     if (trimmed === '') return;
     const trimmedNote = note.trim();
-    void save((r) => r.addLoanItem(moduleId, trimmedNote === '' ? undefined : trimmedNote, ownerId, trimmed));
+    const id = LoanItemId(newUuid());
+    void save((r) =>
+      r.addLoanItem(moduleId, trimmedNote === '' ? undefined : trimmedNote, ownerId, trimmed, id),
+    );
   };
   return (
     <div className={editStyles.body}>

@@ -10,6 +10,7 @@ import {
 import { placesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { PlaceOperations } from '@/data/collection_operations';
+import { newUuid } from '@/data/new_id';
 import { minuteRangeLabel } from '@/domain/minute_label';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -413,7 +414,8 @@ function NewPlaceDialog({ moduleId, run, onDone }: { moduleId: string; run: Writ
       return Promise.resolve(false);
     }
     setProblem(undefined);
-    return run('place:create', (r) => r.createPlace(place));
+    const id = newUuid();
+    return run('place:create', (r) => r.createPlace({ ...place, id }));
   };
 
   return (

@@ -116,6 +116,6 @@ describe('the polls screen', () => {
     fireEvent.click(byKey('poll-submit'));
     // A closing sheet may wait out its exit animation.
     await waitFor(() => expect(queryKey('poll-question')).toBeNull(), { timeout: 3000 });
-    expect(addPoll).toHaveBeenLastCalledWith('m1', ['Pizza', 'Sushi'], 'Dinner?');
+    expect(addPoll).toHaveBeenLastCalledWith('m1', ['Pizza', 'Sushi'], 'Dinner?', expect.any(String));
   });
 });

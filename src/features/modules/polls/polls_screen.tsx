@@ -3,7 +3,8 @@ import { memo } from 'react';
 import { pollsProvider } from '@/core/item_stream_providers';
 import { pollsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type MemberId, PollId, type SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type { Poll } from '@/domain/models/poll';
 import { useL10n } from '@/l10n/use_l10n';
@@ -69,9 +70,10 @@ function PollsReady({
   };
 
   const onNewPoll = () =>
-    void NewPollSheet.show(overlay, (question, options) =>
-      run('create', (r) => r.addPoll(module.id, options, question)),
-    );
+    void NewPollSheet.show(overlay, (question, options) => {
+      const id = PollId(newUuid());
+      return run('create', (r) => r.addPoll(module.id, options, question, id));
+    });
 
   const onVoteOf = useStableCallback(onVote);
   const onCloseOf = useStableCallback(onClose);

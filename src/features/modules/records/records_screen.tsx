@@ -5,6 +5,7 @@ import { recordsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { recordExportsProvider, recordReadsProvider, recordsProvider } from '@/core/records_providers';
 import { membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import type { RecordOperations } from '@/data/record_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -505,9 +506,11 @@ function RecordComposer({
       confirmTestId="record-save"
       canConfirm={complete}
       onDone={onDone}
-      onConfirm={() =>
-        run('records:add', (r) =>
+      onConfirm={() => {
+        const id = newUuid();
+        return run('records:add', (r) =>
           r.addRecord({
+            id,
             acknowledgementRequired: ack,
             authorId: me,
             body,
@@ -518,8 +521,8 @@ function RecordComposer({
             title,
             visibility,
           }),
-        )
-      }
+        );
+      }}
     >
       <ZampTextField
         label={l10n.recordsType}

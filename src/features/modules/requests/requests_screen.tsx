@@ -3,6 +3,7 @@ import { requestsProvider, requestTransitionsProvider } from '@/core/item_stream
 import { requestsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import type { RequestOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -55,11 +56,12 @@ function RequestsBody({ spaceId, module }: RequestsScreenProps) {
         me === null
           ? undefined
           : () =>
-              void RequestComposer.show(overlay, (draft) =>
-                writes.run('create', (r) =>
-                  r.createRequest({ moduleId: module.id, requesterId: me, ...draft }),
-                ),
-              )
+              void RequestComposer.show(overlay, (draft) => {
+                const id = newUuid();
+                return writes.run('create', (r) =>
+                  r.createRequest({ moduleId: module.id, requesterId: me, ...draft, id }),
+                );
+              })
       }
       testId="requests-create"
     />

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { parseInteger } from '@/core/number_text';
+import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type {
@@ -230,8 +231,10 @@ export function SetupView({
       // No range check here: the backend refuses what is out of range, and the guard says so.
       save: async ([name = '', day = '', start = '', end = '', turn = '', pacing = '']) => {
         if (name.trim() === '' || writes === undefined) return false;
+        const id = newUuid();
         return writes.run('service', (r) =>
           r.createReservationService({
+            id,
             moduleId,
             name,
             weekday: parseInteger(day) ?? weekday(),
@@ -261,8 +264,10 @@ export function SetupView({
       saveTestId: 'reservation-resource-save',
       save: async ([name = '', area = '', max = '', group = '']) => {
         if (name.trim() === '' || area.trim() === '' || writes === undefined) return false;
+        const id = newUuid();
         return writes.run('resource', (r) =>
           r.createReservationResource({
+            id,
             moduleId,
             name,
             publicArea: area,

@@ -12,6 +12,7 @@ import { combineLoadStates, type ReadyValue } from '@/core/load_state';
 import { reservationsRepositoryProvider } from '@/core/module_ports';
 import { parseInteger } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
+import { newUuid } from '@/data/new_id';
 import type { ReservationOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -152,8 +153,10 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       save: async ([name = '', contact = '', size = '', wait = '']) => {
         if (name.trim() === '') return false;
         const at = now().toInstant();
+        const id = newUuid();
         return writes.run('waitlist', (r) =>
           r.joinReservationWaitlist({
+            id,
             moduleId: module.id,
             guestName: name,
             guestPhone: contact,

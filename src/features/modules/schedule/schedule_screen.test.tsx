@@ -178,6 +178,7 @@ describe('the slot editor', () => {
     expect(snack()).toBe('Heads up — this overlaps another slot that day.');
     await waitFor(() =>
       expect(repository.addSlot).toHaveBeenCalledWith({
+        id: expect.any(String),
         endMinute: 600,
         moduleId: 'm1',
         startMinute: 540,

@@ -2,8 +2,9 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { mealSlotsRepositoryProvider } from '@/core/module_ports';
+import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
-import type { ModuleId } from '@/domain/models/ids';
+import { type ModuleId, ScheduleSlotId } from '@/domain/models/ids';
 import type { ScheduleSlot } from '@/domain/models/schedule_slot';
 import { endAfterNewStart, minuteOfTimeText, overlapsAny, timeTextOfMinute } from '@/domain/slot_times';
 import { formatDate } from '@/l10n/format_date';
@@ -75,10 +76,11 @@ function SlotEditorBody({
     // No name yet: the press leads to the field rather than passing unseen.
     if (trimmed === '') return titleField.current?.focus();
     if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
+    const id = ScheduleSlotId(newUuid());
     void submit(() =>
       store
         .get(mealSlotsRepositoryProvider)
-        .addSlot({ endMinute: end, moduleId, startMinute: start, title: trimmed, weekday }),
+        .addSlot({ id, endMinute: end, moduleId, startMinute: start, title: trimmed, weekday }),
     );
   };
 

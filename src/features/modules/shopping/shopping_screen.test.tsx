@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { type Plain, SpaceId } from '@/domain/models/ids';
@@ -74,7 +75,12 @@ describe('the shopping screen', () => {
     fireEvent.change(field, { target: { value: '  eggs x12 ' } });
     fireEvent.submit(field);
     expect(field.value).toBe('');
-    await waitFor(() => expect(repository.addListItem).toHaveBeenCalledWith('m1', 'eggs', { qty: '12' }));
+    await waitFor(() =>
+      expect(repository.addListItem).toHaveBeenCalledWith('m1', 'eggs', {
+        qty: '12',
+        id: expect.any(String),
+      }),
+    );
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.click(byKey('shopping-add-button'));
     expect(repository.addListItem).toHaveBeenCalledTimes(1);
@@ -87,6 +93,24 @@ describe('the shopping screen', () => {
     fireEvent.submit(field);
     await waitFor(() => expect(field.value).toBe('Oat milk ×2'));
     expect(text('zamp-toast')).toContain("That didn't save");
+  });
+
+  it('clears the field once the toast’s retry stores the item, sending the same item again', async () => {
+    const addListItem = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue(undefined);
+    mount([], { writes: { addListItem } });
+    const field = byKey('shopping-add-field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'Oat milk' } });
+    fireEvent.submit(field);
+    await waitFor(() => expect(field.value).toBe('Oat milk'));
+    fireEvent.click(byKey('zamp-toast'));
+    await waitFor(() => expect(addListItem).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(field.value).toBe(''));
+    const [first, second] = addListItem.mock.calls.map((call) => call[2]?.id);
+    expect(second).toBe(first);
+    expect(first).toBeDefined();
   });
 
   it('lays out open items, claims and the bought section, newest purchase first', () => {
@@ -172,7 +196,11 @@ describe('the shopping screen', () => {
     expect(screen.queryByTestId('shopping-add-again-t')).toBeNull();
     fireEvent.click(byKey('shopping-add-again-s'));
     await waitFor(() =>
-      expect(repository.addListItem).toHaveBeenCalledWith('m1', 'Item s', { qty: '6', staple: true }),
+      expect(repository.addListItem).toHaveBeenCalledWith('m1', 'Item s', {
+        qty: '6',
+        staple: true,
+        id: expect.any(String),
+      }),
     );
     expect(byKey('shopping-bought-s')).toBeTruthy();
   });

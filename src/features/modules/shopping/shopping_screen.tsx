@@ -5,7 +5,8 @@ import { shoppingRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
-import type { MemberId, SpaceId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { ListItemId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { ListItem } from '@/domain/models/list_item';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -91,7 +92,10 @@ function ShoppingReady({
     const parsed = parseQuickAdd(typed);
     if (parsed === undefined || isPending('add')) return;
     setText('');
-    const added = await run('add', (r) => r.addListItem(module.id, parsed.title, { qty: parsed.qty }));
+    const id = ListItemId(newUuid());
+    const added = await run('add', (r) => r.addListItem(module.id, parsed.title, { qty: parsed.qty, id }), {
+      onRetryStored: () => setText((now) => (now === typed ? '' : now)),
+    });
     // What the member typed is not lost: it comes back unless they started a new line.
     if (!added) setText((now) => (now === '' ? typed : now));
   };
@@ -125,10 +129,12 @@ function ShoppingReady({
     // The undo adds the item back, so it is offered only to whoever may add.
     const undo = may.add
       ? () => {
-          if (!failed)
+          if (!failed) {
+            const id = ListItemId(newUuid());
             void run(`restore:${item.id}`, (r) =>
-              r.addListItem(module.id, item.title, { qty: item.qty, staple: item.staple }),
+              r.addListItem(module.id, item.title, { qty: item.qty, staple: item.staple, id }),
             );
+          }
         }
       : undefined;
     if (undo !== undefined) ZampUndo.show(overlay, l10n.shoppingDeleted, undo);
@@ -136,8 +142,9 @@ function ShoppingReady({
 
   const onAddAgain = (item: ListItem) => {
     Haptics.selectionClick();
+    const id = ListItemId(newUuid());
     void run(`again:${item.id}`, (r) =>
-      r.addListItem(module.id, item.title, { qty: item.qty, staple: true }),
+      r.addListItem(module.id, item.title, { qty: item.qty, staple: true, id }),
     );
   };
 

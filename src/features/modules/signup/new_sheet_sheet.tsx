@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { signupsRepositoryProvider } from '@/core/module_ports';
-import type { ModuleId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type ModuleId, SignupSheetId, SignupSlotId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
 import { ZampButton } from '@/ui/components/zamp_button';
@@ -33,10 +34,11 @@ function NewSheetBody({ moduleId, onDone }: { moduleId: ModuleId; onDone: () => 
 
   const save = async () => {
     const trimmed = title.trim();
-    const slots = slotsFromFields(fields);
+    const slots = slotsFromFields(fields).map((slot) => ({ ...slot, id: SignupSlotId(newUuid()) }));
     if (trimmed === '' || slots.length === 0) return;
+    const id = SignupSheetId(newUuid());
     // A failed save is told by the guard and leaves the sheet open with what was typed.
-    if (await run('save', (r) => r.addSignupSheet(moduleId, slots, trimmed))) onDone();
+    if (await run('save', (r) => r.addSignupSheet(moduleId, slots, trimmed, id))) onDone();
   };
 
   return (

@@ -144,10 +144,11 @@ describe('the sign-up screen', () => {
     expect(addSignupSheet).toHaveBeenLastCalledWith(
       'm1',
       [
-        { title: 'Drinks', capacity: 1 },
-        { title: 'Salad', capacity: 1 },
+        { title: 'Drinks', capacity: 1, id: expect.any(String) },
+        { title: 'Salad', capacity: 1, id: expect.any(String) },
       ],
       'BBQ',
+      expect.any(String),
     );
   });
 });

@@ -81,7 +81,7 @@ describe('the tasks screen', () => {
     fireEvent.click(box());
     expect(box().checked).toBe(true);
     await waitFor(() => expect(screen.getByTestId('zamp-toast')).toBeTruthy());
-    expect(toggleTask).toHaveBeenCalledWith('me', 't1');
+    expect(toggleTask).toHaveBeenCalledWith('me', 't1', true);
     await waitFor(() => expect(box().checked).toBe(false));
     expect(box().disabled).toBe(false);
   });
@@ -123,7 +123,7 @@ describe('the tasks screen', () => {
     fireEvent.change(field, { target: { value: '  Buy milk ' } });
     fireEvent.click(screen.getByTestId('tasks-add'));
     expect(field.value).toBe('');
-    expect(addTask).toHaveBeenCalledWith('m1', 'Buy milk');
+    expect(addTask).toHaveBeenCalledWith('m1', 'Buy milk', { id: expect.any(String) });
     await waitFor(() => expect(field.value).toBe('Buy milk'));
   });
 

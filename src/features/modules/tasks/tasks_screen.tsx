@@ -7,7 +7,8 @@ import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
-import type { MemberId, ModuleId, SpaceId, TaskId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type MemberId, type ModuleId, type SpaceId, TaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
 import type { TaskItem } from '@/domain/models/task_item';
@@ -101,8 +102,11 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
   });
   const unswipe = (taskId: string) => setSwiped((ids) => new Set([...ids].filter((id) => id !== taskId)));
 
-  const toggle = (task: TaskItem) =>
-    me === null ? Promise.resolve(false) : guard(() => repository().toggleTask(me, task.id));
+  // The state chosen is read once, as the member taps: a retry sends the same, never a flip.
+  const toggle = (task: TaskItem) => {
+    const done = !task.done;
+    return me === null ? Promise.resolve(false) : guard(() => repository().toggleTask(me, task.id, done));
+  };
 
   const onSwiped = async (task: TaskItem, direction: SwipeDirection) => {
     setSwiped((ids) => new Set([...ids, task.id]));
@@ -120,8 +124,10 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
     if (!(await guard(() => repository().deleteTask(task.id)))) return unswipe(task.id);
     if (!isMounted()) return;
     ZampUndo.show(overlay, l10n.tasksDeleted, () => {
+      const id = TaskId(newUuid());
       void guard(() =>
         repository().addTask(module.id, task.title, {
+          id,
           assigneeId: task.assigneeId,
           dueDate: task.dueDate,
           priority: task.priority,
@@ -297,7 +303,10 @@ function AddRow({ moduleId }: { moduleId: ModuleId }) {
     const title = text.trim();
     if (title === '') return;
     setText('');
-    const added = await guard(() => store.get(tasksRepositoryProvider).addTask(moduleId, title));
+    const id = TaskId(newUuid());
+    const added = await guard(() => store.get(tasksRepositoryProvider).addTask(moduleId, title, { id }), {
+      onRetryStored: () => setText((now) => (now === title ? '' : now)),
+    });
     if (!added && isMounted()) setText((now) => (now === '' ? title : now));
   };
 

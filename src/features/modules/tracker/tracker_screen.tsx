@@ -10,6 +10,7 @@ import { trackerRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { ReadingValues, TrackerOperations } from '@/data/collection_operations';
+import { newUuid } from '@/data/new_id';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { TrackerEngine } from '@/domain/tracker/tracker_engine';
@@ -390,8 +391,10 @@ function NewMetricDialog({ moduleId, run, onDone }: { moduleId: string; run: Wri
         if (name.trim() === '') return false;
         // Only what the chosen type shows is sent: a unit or bound typed for another type stays out.
         const ranged = numeric && (min.trim() !== '' || max.trim() !== '');
+        const id = newUuid();
         return run('tracker:create', (r) =>
           r.createTracker({
+            id,
             moduleId,
             name,
             valueType: type,

@@ -139,6 +139,7 @@ describe('the wishlist screen', () => {
     fireEvent.click(byKey('wish-new-save'));
     await waitFor(() =>
       expect(repository.addWishItem).toHaveBeenCalledWith('m1', 'me', 'Scarf', {
+        id: expect.any(String),
         note: undefined,
         priceCents: 1250,
       }),

@@ -6,7 +6,8 @@ import { formatCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import type { LendingOperations } from '@/data/module_repository';
-import type { MemberId, ModuleId, SpaceId } from '@/domain/models/ids';
+import { newUuid } from '@/data/new_id';
+import { type MemberId, type ModuleId, type SpaceId, WishItemId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
 import type { WishItem } from '@/domain/models/wish_item';
@@ -290,8 +291,10 @@ function NewWishBody({ moduleId, ownerId, write, onDone }: NewWishOptions & { on
     // An empty title or a price that is no amount is refused as it stands, with nothing lost.
     if (trimmed === '' || priceCents === null) return;
     const trimmedNote = note.trim();
+    const id = WishItemId(newUuid());
     void submit((r) =>
       r.addWishItem(moduleId, ownerId, trimmed, {
+        id,
         note: trimmedNote === '' ? undefined : trimmedNote,
         priceCents,
       }),

@@ -1,0 +1,493 @@
+// A write whose answer was lost arrives again, as the toast's retry sends it: the same id or key
+// stores nothing more (no second row, feed line or notice), and another member sending it is
+// refused. Each act goes through the very repository call its screen makes.
+
+import { randomUUID } from 'node:crypto';
+import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { Temporal } from 'temporal-polyfill';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DataError } from '@/data/data_error';
+import type { FlatModulePorts } from '@/data/module_repository';
+import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
+import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
+import type { ModuleKind } from '@/domain/models/enums';
+import {
+  BoardCardId,
+  CheckinId,
+  CountdownEventId,
+  ExpenseId,
+  FundContributionId,
+  FundGoalId,
+  HabitId,
+  InfoCardId,
+  ListItemId,
+  LoanItemId,
+  MemberId,
+  ModuleId,
+  PollId,
+  ScheduleSlotId,
+  SignupSheetId,
+  SignupSlotId,
+  SubtaskId,
+  TaskColumnId,
+  TaskId,
+  WishItemId,
+} from '@/domain/models/ids';
+import { insertRows, joinAll, moduleRow, mustSucceed, newSpace, storedRows } from './space_fixture';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.close());
+
+interface Member {
+  readonly user: TestUser;
+  readonly id: MemberId;
+  readonly repo: FlatModulePorts;
+  readonly social: SupabaseSocialRepository;
+}
+
+function member(user: TestUser): Member {
+  return {
+    user,
+    id: MemberId(user.id),
+    repo: supabaseModuleRepository(user.client, {
+      now: () => Temporal.PlainDateTime.from('2027-03-03T09:00'),
+    }),
+    social: new SupabaseSocialRepository(user.client),
+  };
+}
+
+async function household() {
+  const [ana, bo] = (await Promise.all([backend.signIn(), backend.signIn()])).map(member) as [Member, Member];
+  const spaceId = await newSpace(ana.user);
+  await joinAll(ana.user, spaceId, [bo.user]);
+  const module = async (kind: ModuleKind) => {
+    const row = moduleRow(spaceId, { kind, name: kind });
+    await insertRows(ana.user.client, 'modules', [row]);
+    return ModuleId(String(row.id));
+  };
+  return { spaceId, ana, bo, module };
+}
+
+const rows = (table: string, column: string, value: string) => storedRows(backend, table, column, value);
+
+/** What the space's feed and Bo's inbox hold: a second arrival must add to neither. */
+async function traces(spaceId: string, bo: Member) {
+  return {
+    feed: (await rows('feed_entries', 'space_id', spaceId)).length,
+    notices: (await rows('notifications', 'user_id', bo.id)).length,
+  };
+}
+
+/** The one slot of a sheet made with the id, the same on each arrival as the screen makes it. */
+const slotIds = new Map<string, string>();
+const slotIdOf = (sheetId: string) => {
+  if (!slotIds.has(sheetId)) slotIds.set(sheetId, randomUUID());
+  return slotIds.get(sheetId) as string;
+};
+
+const isConflict = (e: unknown) => e instanceof DataError && e.code === '23505';
+
+describe('an add arriving twice', () => {
+  type Add = {
+    readonly kind: ModuleKind;
+    readonly table: string;
+    /** `peer` is the other member, whom an expense's split names. */
+    readonly add: (
+      who: Member,
+      moduleId: ModuleId,
+      id: string,
+      spaceId: string,
+      peer: Member,
+    ) => Promise<unknown>;
+  };
+  const adds: readonly Add[] = [
+    {
+      kind: 'shopping',
+      table: 'list_items',
+      add: (w, m, id) => w.repo.addListItem(m, 'Milk', { id: ListItemId(id) }),
+    },
+    { kind: 'tasks', table: 'task_items', add: (w, m, id) => w.repo.addTask(m, 'Bins', { id: TaskId(id) }) },
+    {
+      kind: 'expenses',
+      table: 'expenses',
+      add: (w, m, id, _s, peer) =>
+        w.repo.addExpense({
+          id: ExpenseId(id),
+          moduleId: m,
+          payerId: w.id,
+          amountCents: 2400,
+          shares: { [w.id]: 1200, [peer.id]: 1200 },
+          splitMode: 'equal',
+          title: 'Soap',
+        }),
+    },
+    {
+      kind: 'polls',
+      table: 'polls',
+      add: (w, m, id) => w.repo.addPoll(m, ['Pizza', 'Curry'], 'Dinner?', PollId(id)),
+    },
+    {
+      kind: 'habits',
+      table: 'habits',
+      add: (w, m, id) => w.repo.addHabit(m, w.id, 'Run', { id: HabitId(id) }),
+    },
+    {
+      kind: 'countdown',
+      table: 'countdown_events',
+      add: (w, m, id) =>
+        w.repo.addCountdownEvent(Temporal.PlainDateTime.from('2027-04-01T00:00'), m, w.id, 'Trip', {
+          id: CountdownEventId(id),
+        }),
+    },
+    {
+      kind: 'board',
+      table: 'board_cards',
+      add: (w, m, id) => w.repo.addBoardCard(w.id, 'text', m, 'Quiet hours', { id: BoardCardId(id) }),
+    },
+    {
+      kind: 'info',
+      table: 'info_cards',
+      add: (w, m, id) => w.repo.addInfoCard(m, 'Wifi', { id: InfoCardId(id) }),
+    },
+    {
+      kind: 'lending',
+      table: 'loan_items',
+      add: (w, m, id) => w.repo.addLoanItem(m, undefined, w.id, 'Drill', LoanItemId(id)),
+    },
+    {
+      kind: 'wishlist',
+      table: 'wish_items',
+      add: (w, m, id) => w.repo.addWishItem(m, w.id, 'Book', { id: WishItemId(id) }),
+    },
+    {
+      kind: 'fund',
+      table: 'fund_goals',
+      add: (w, m, id) =>
+        w.repo.addFundGoal({ id: FundGoalId(id), moduleId: m, title: 'Sofa', targetCents: 50000 }),
+    },
+    {
+      kind: 'schedule',
+      table: 'schedule_slots',
+      add: (w, m, id) =>
+        w.repo.addSlot({
+          id: ScheduleSlotId(id),
+          moduleId: m,
+          title: 'Bath',
+          weekday: 1,
+          startMinute: 420,
+          endMinute: 450,
+        }),
+    },
+    {
+      kind: 'checkin',
+      table: 'checkins',
+      add: (w, m, id) =>
+        w.repo.setCheckin({ id: CheckinId(id), moduleId: m, memberId: w.id, state: 'here', dinner: true }),
+    },
+    {
+      kind: 'kanban',
+      table: 'task_columns',
+      add: (w, m, id) => w.repo.addColumn(m, 'Doing', TaskColumnId(id)),
+    },
+    {
+      kind: 'signup',
+      table: 'signup_sheets',
+      add: (w, m, id) =>
+        w.repo.addSignupSheet(
+          m,
+          [{ id: SignupSlotId(slotIdOf(id)), title: 'Salad', capacity: 2 }],
+          'Picnic',
+          SignupSheetId(id),
+        ),
+    },
+    {
+      kind: 'chat',
+      table: 'messages',
+      add: (w, _m, id, spaceId) => w.social.sendMessage({ id, memberId: w.id, spaceId, text: 'Home at 6' }),
+    },
+  ];
+
+  it.each(adds)(
+    'stores one $table row, feed line and notice; another member’s clash is refused',
+    async (a) => {
+      const { spaceId, ana, bo, module } = await household();
+      const moduleId = await module(a.kind);
+      const id = randomUUID();
+      const add = (who: Member) => a.add(who, moduleId, id, spaceId, who === ana ? bo : ana);
+
+      await add(ana);
+      const once = { rows: await rows(a.table, 'id', id), ...(await traces(spaceId, bo)) };
+      await add(ana);
+      expect({ rows: await rows(a.table, 'id', id), ...(await traces(spaceId, bo)) }).toEqual(once);
+      expect(once.rows).toHaveLength(1);
+
+      await expect(add(bo)).rejects.toSatisfy(isConflict);
+      expect(await rows(a.table, 'id', id)).toEqual(once.rows);
+    },
+  );
+
+  it('adds a sheet’s slots, a fund contribution and a subtask once', async () => {
+    const { ana, bo, module } = await household();
+    const signup = await module('signup');
+    const sheetId = SignupSheetId(randomUUID());
+    const slots = [{ id: SignupSlotId(randomUUID()), title: 'Salad', capacity: 2 }];
+    for (let n = 0; n < 2; n++) await ana.repo.addSignupSheet(signup, slots, 'Picnic', sheetId);
+    expect(await rows('signup_slots', 'sheet_id', sheetId)).toHaveLength(1);
+
+    const fund = await module('fund');
+    const goalId = FundGoalId(randomUUID());
+    await ana.repo.addFundGoal({ id: goalId, moduleId: fund, title: 'Sofa', targetCents: 50000 });
+    const contribution = FundContributionId(randomUUID());
+    for (let n = 0; n < 2; n++) await bo.repo.contribute(1200, goalId, bo.id, undefined, contribution);
+    expect(await rows('fund_contributions', 'goal_id', goalId)).toHaveLength(1);
+
+    const tasks = await module('tasks');
+    const taskId = TaskId(randomUUID());
+    await ana.repo.addTask(tasks, 'Bins', { id: taskId });
+    const subtask = SubtaskId(randomUUID());
+    for (let n = 0; n < 2; n++) await ana.repo.addSubtask(taskId, 'Glass', subtask);
+    expect((await rows('task_items', 'id', taskId))[0]?.subtasks).toHaveLength(1);
+  });
+});
+
+describe('an add that answers with its row, arriving twice', () => {
+  const adds: readonly {
+    readonly kind: ModuleKind;
+    readonly table: string;
+    readonly add: (who: Member, moduleId: ModuleId, id: string) => Promise<{ readonly id: string }>;
+  }[] = [
+    {
+      kind: 'events',
+      table: 'space_events',
+      add: (w, m, id) =>
+        w.repo.createEvent({
+          id,
+          moduleId: m,
+          creatorId: w.id,
+          title: 'Spring open',
+          startsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+          endsAt: Temporal.Instant.from('2027-04-10T20:00:00Z'),
+          timeZone: 'Europe/Berlin',
+          allowGuests: false,
+        }),
+    },
+    {
+      kind: 'requests',
+      table: 'space_requests',
+      add: (w, m, id) =>
+        w.repo.createRequest({
+          id,
+          moduleId: m,
+          requesterId: w.id,
+          title: 'Fix the light',
+          priority: 'normal',
+        }),
+    },
+    {
+      kind: 'albums',
+      table: 'album_collections',
+      add: (w, m, id) =>
+        w.repo.createAlbum({
+          id,
+          moduleId: m,
+          title: 'Harvest',
+          visibility: 'members',
+          contributionPolicy: 'members',
+          downloadPolicy: 'none',
+        }),
+    },
+    {
+      kind: 'places',
+      table: 'space_places',
+      add: (w, m, id) =>
+        w.repo.createPlace({
+          id,
+          moduleId: m,
+          name: 'Shed',
+          kind: 'storefront',
+          visibility: 'members',
+          address: 'Lane 1',
+          serviceAreas: [],
+          weeklyHours: [],
+        }),
+    },
+    {
+      kind: 'tracker',
+      table: 'tracker_definitions',
+      add: (w, m, id) =>
+        w.repo.createTracker({
+          id,
+          moduleId: m,
+          name: 'Weight',
+          valueType: 'number',
+          aggregation: 'average',
+          direction: 'targetRange',
+          visibility: 'members',
+          cadence: 'daily',
+          targetMin: 10,
+          allowedCategories: [],
+        }),
+    },
+    {
+      kind: 'records',
+      table: 'record_entries',
+      add: (w, m, id) =>
+        w.repo.addRecord({
+          id,
+          moduleId: m,
+          authorId: w.id,
+          entryType: 'Handover',
+          title: 'Keys',
+          body: 'Keys handed to the night team',
+          occurredAt: Temporal.Instant.from('2027-03-03T08:00:00Z'),
+          visibility: 'members',
+          acknowledgementRequired: true,
+        }),
+    },
+  ];
+
+  it.each(adds)('gives the stored $table row back and stores no second', async (a) => {
+    const { ana, bo, module } = await household();
+    const moduleId = await module(a.kind);
+    const id = randomUUID();
+    const first = await a.add(ana, moduleId, id);
+    expect(await a.add(ana, moduleId, id)).toEqual(first);
+    expect(first.id).toBe(id);
+    expect(await rows(a.table, 'module_id', moduleId)).toHaveLength(1);
+    await expect(a.add(bo, moduleId, id)).rejects.toSatisfy(isConflict);
+  });
+});
+
+describe('a tick arriving twice', () => {
+  it('ticks a task done once: one completion, one feed line; unticking sends open, also twice', async () => {
+    const { spaceId, ana, bo, module } = await household();
+    const moduleId = await module('tasks');
+    const id = TaskId(randomUUID());
+    await ana.repo.addTask(moduleId, 'Bins', { id });
+    const before = await traces(spaceId, bo);
+
+    await bo.repo.toggleTask(bo.id, id, true);
+    await bo.repo.toggleTask(bo.id, id, true);
+    const [task] = await rows('task_items', 'id', id);
+    expect(task).toMatchObject({ done: true, assignee_id: bo.id });
+    expect(await rows('completions', 'task_id', id)).toMatchObject([{ member_id: bo.id }]);
+    expect((await traces(spaceId, bo)).feed).toBe(before.feed + 1);
+
+    await bo.repo.toggleTask(bo.id, id, false);
+    await bo.repo.toggleTask(bo.id, id, false);
+    expect((await rows('task_items', 'id', id))[0]).toMatchObject({ done: false });
+    expect(await rows('completions', 'task_id', id)).toHaveLength(1);
+  });
+
+  it('moves a card into the done column once: one completion, also when it arrives twice', async () => {
+    const { ana, bo, module } = await household();
+    const moduleId = await module('kanban');
+    const [open, done] = [TaskColumnId(randomUUID()), TaskColumnId(randomUUID())];
+    await ana.repo.addColumn(moduleId, 'To do', open);
+    await ana.repo.addColumn(moduleId, 'Done', done);
+    await ana.repo.updateColumn(done, { isDone: true });
+    const id = TaskId(randomUUID());
+    await ana.repo.addTask(moduleId, 'Paint', { id, columnId: open });
+
+    await bo.repo.moveCard(bo.id, id, done, 2);
+    await bo.repo.moveCard(bo.id, id, done, 2);
+    expect((await rows('task_items', 'id', id))[0]).toMatchObject({
+      done: true,
+      column_id: done,
+      sort_key: 2,
+    });
+    expect(await rows('completions', 'task_id', id)).toMatchObject([{ member_id: bo.id, effort: 'm' }]);
+
+    const stranger = member(await backend.signIn());
+    await expect(stranger.repo.moveCard(stranger.id, id, open, 1)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.kind === 'notFound',
+    );
+    const guest = await backend.anon().rpc('move_task_card', {
+      p_task_id: id,
+      p_column_id: open,
+      p_sort_key: 1,
+      p_at: '2027-03-03T09:00:00',
+    });
+    expect(guest.error?.code).toBe('42501');
+    expect((await rows('task_items', 'id', id))[0]).toMatchObject({ column_id: done });
+  });
+
+  it('ticks a habit’s day once and unticks it once', async () => {
+    const { ana, module } = await household();
+    const moduleId = await module('habits');
+    const id = HabitId(randomUUID());
+    await ana.repo.addHabit(moduleId, ana.id, 'Run', { id });
+    const day = Temporal.PlainDateTime.from('2027-03-03T09:00');
+    const doneDays = async () => ((await rows('habits', 'id', id))[0] as { done_days: unknown[] }).done_days;
+
+    await ana.repo.toggleHabitDay(day, id, ana.id, true);
+    await ana.repo.toggleHabitDay(day, id, ana.id, true);
+    expect(await doneDays()).toHaveLength(1);
+    await ana.repo.toggleHabitDay(day, id, ana.id, false);
+    await ana.repo.toggleHabitDay(day, id, ana.id, false);
+    expect(await doneDays()).toEqual([]);
+  });
+
+  it('refuses a task tick from outside the space and from a guest, and changes nothing', async () => {
+    const { ana, module } = await household();
+    const moduleId = await module('tasks');
+    const id = TaskId(randomUUID());
+    await ana.repo.addTask(moduleId, 'Bins', { id });
+    const stranger = member(await backend.signIn());
+    const at = '2027-03-03T09:00:00';
+
+    await expect(stranger.repo.toggleTask(stranger.id, id, true)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.kind === 'notFound',
+    );
+    const guest = backend.anon();
+    const refused = await guest.rpc('set_task_done', { p_task_id: id, p_done: true, p_at: at });
+    expect(refused.error?.code).toBe('42501');
+    expect((await rows('task_items', 'id', id))[0]).toMatchObject({ done: false });
+    expect(await rows('completions', 'task_id', id)).toEqual([]);
+  });
+});
+
+describe('a zamp arriving twice', () => {
+  it('counts one key once: one zamp, one feed line, one notice; a new tap counts again', async () => {
+    const { spaceId, ana, bo, module } = await household();
+    const moduleId = await module('tasks');
+    const taskId = TaskId(randomUUID());
+    await ana.repo.addTask(moduleId, 'Bins', { id: taskId });
+    await ana.repo.toggleTask(ana.id, taskId, true);
+    const [completion] = await rows('completions', 'task_id', taskId);
+    const completionId = String(completion?.id);
+    const feed = async () =>
+      (await rows('feed_entries', 'space_id', spaceId)).filter((f) => f.kind === 'zamp');
+    const notices = async () =>
+      (await rows('notifications', 'user_id', ana.id)).filter((n) => n.kind === 'zampReceived');
+
+    const key = randomUUID();
+    await bo.social.zamp(completionId, 1, bo.id, { key });
+    await bo.social.zamp(completionId, 1, bo.id, { key });
+    expect(await rows('zamps', 'completion_id', completionId)).toMatchObject([{ count: 1 }]);
+    expect(await feed()).toHaveLength(1);
+    expect(await notices()).toHaveLength(1);
+
+    await bo.social.zamp(completionId, 1, bo.id, { key: randomUUID() });
+    expect(await rows('zamps', 'completion_id', completionId)).toMatchObject([{ count: 2 }]);
+    expect(await feed()).toHaveLength(2);
+  });
+});
+
+describe('what the backend keeps of arrivals', () => {
+  it('is read by no member and no guest', async () => {
+    const { ana, module } = await household();
+    await ana.repo.addListItem(await module('shopping'), 'Milk', { id: ListItemId(randomUUID()) });
+    for (const client of [ana.user.client, backend.anon()]) {
+      const read = await client.from('act_arrivals').select('*');
+      expect(read.data ?? []).toEqual([]);
+      // nor is a key taken in anyone's name but through the acts themselves
+      const taken = await client.rpc('first_arrival', { p_key: randomUUID() });
+      expect(taken.error).not.toBeNull();
+    }
+    expect(mustSucceed(await backend.service().from('act_arrivals').select('key'))).not.toEqual([]);
+  });
+});
