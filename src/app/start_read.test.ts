@@ -52,6 +52,8 @@ async function watchRequests<T>(during: () => Promise<T>, onStartRead: () => Pro
   }
 }
 
+const PREVIEW_PAGE = '/rest/v1/rpc/load_space_pulse_page';
+
 describe('a cold start of a member’s home', () => {
   it('draws from the one read, and keeps what another member added between that read and the channels', async () => {
     const ana = appClient(backend);
@@ -82,9 +84,10 @@ describe('a cold start of a member’s home', () => {
       () => anaTasks.addTask(taskModule, 'Dishes'),
     );
     expect(store.get(spaceHomeProvider).status).toBe('ready');
-    // Only the one read, and the same read again for the channels that joined by then.
+    // Only the one read (and the same read again for the channels that joined by then), beside
+    // the pulse's first page for the preview.
     expect(urls[0]).toBe('/rest/v1/rpc/start_rows');
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
     expect(titles()).toEqual(['Bins']);
 
     await waitFor(() => titles().includes('Dishes'), 'the task added between the read and the joins');
@@ -126,9 +129,11 @@ describe('a cold start of a member’s home', () => {
       () => anaTasks.addTask(taskModule, 'Dishes'),
     );
     expect(cold.client.getChannels().length).toBeGreaterThan(0);
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
-    // The one read, then the lists again once the channels joined: together, not one by one.
-    expect(urls.length).toBeLessThanOrEqual(3);
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
+    // The one read, then the lists again once the channels joined: together, not one by one;
+    // the preview's page once at once and once joined.
+    expect(urls.filter((url) => url !== PREVIEW_PAGE).length).toBeLessThanOrEqual(3);
+    expect(urls.filter((url) => url === PREVIEW_PAGE)).toHaveLength(2);
     expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
     await cold.close();
     await ana.close();

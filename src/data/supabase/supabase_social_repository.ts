@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { combineLatest, defer, map, merge, Observable, of, share, startWith, switchMap, take } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
@@ -10,12 +11,16 @@ import { FeedEntry } from '../../domain/models/feed_entry';
 import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
+import { feedPreview } from '../../domain/pulse/feed_preview';
+import { firstFrameOf } from '../first_frame';
 import type { Live } from '../live';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
+import { realtimeTableStream } from './realtime_table_stream';
+import { resilientStream } from './resilient_stream';
 import type { Row } from './table_rows';
-import { watchRows } from './watch_table';
+import { readRowsOnce, watchRows } from './watch_table';
 
 /** Refuses before sending anything unless `memberId` is the account signed in now. */
 async function mustBeCurrentAccount(
@@ -33,10 +38,13 @@ export class SupabaseSocialRepository implements SocialRepository {
 
   constructor(private readonly client: SupabaseClient) {}
 
-  watchZamps(spaceId: string): Live<readonly Zamp[]> {
+  watchZamps(spaceId: string, since?: Temporal.Instant): Live<readonly Zamp[]> {
     return watchRows(this.client, {
       table: 'zamps',
       filter: { column: 'space_id', value: spaceId },
+      ...(since === undefined
+        ? {}
+        : { since: { column: 'at', value: since.toString({ smallestUnit: 'second' }) } }),
       readRow: Zamp.fromJson,
     });
   }
@@ -48,6 +56,46 @@ export class SupabaseSocialRepository implements SocialRepository {
       order: { column: 'id', ascending: false },
       readRow: FeedEntry.fromJson,
     });
+  }
+
+  watchFeedPreview(spaceId: string): Live<readonly FeedEntry[]> {
+    const page = defer(() => this.loadFeedPage(spaceId));
+    return resilientStream(() => {
+      // The channel joins once the first frame is drawn, as the table streams' do; the page
+      // is read at once and again once it has joined, so nothing made in between is missed.
+      const frame = firstFrameOf(this.client);
+      const drawn =
+        frame === undefined || frame.isDrawn
+          ? of(undefined)
+          : new Observable<undefined>((seen) =>
+              frame.whenDrawn(() => {
+                seen.next(undefined);
+                seen.complete();
+              }),
+            );
+      const changes = drawn.pipe(
+        switchMap(() =>
+          realtimeTableStream(this.client, {
+            table: 'feed_entries',
+            keyColumns: ['id'],
+            filter: { column: 'space_id', value: spaceId },
+            changesOnly: true,
+          }),
+        ),
+        map(readRowsOnce(FeedEntry.fromJson)),
+        share(),
+      );
+      const pages = merge(
+        page,
+        changes.pipe(
+          take(1),
+          switchMap(() => page),
+        ),
+      );
+      return combineLatest([pages, changes.pipe(startWith([]))]).pipe(
+        map(([first, changed]) => feedPreview(first, changed, FEED_PAGE_SIZE)),
+      );
+    }, 'feed_entries preview');
   }
 
   watchNewFeed(spaceId: string): Live<readonly FeedEntry[]> {

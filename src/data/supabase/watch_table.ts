@@ -3,7 +3,7 @@ import { defer, map, type Observable, switchMap } from 'rxjs';
 import type { Live } from '../live';
 import { realtimeTableStream } from './realtime_table_stream';
 import { type ResilientStreamOptions, resilientStream } from './resilient_stream';
-import type { Row } from './table_rows';
+import type { Row, RowBound } from './table_rows';
 
 /** What one watch method streams: a table, its key, at most one equality filter, at most one order. */
 export interface WatchSpec {
@@ -19,6 +19,8 @@ export interface WatchSpec {
   readonly order?: { readonly column: string; readonly ascending?: boolean };
   /** Only the changes made after the stream opens; the rows already there are not read. */
   readonly changesOnly?: boolean;
+  /** Only the rows from this bound on: a recent window of a history table. */
+  readonly since?: RowBound;
 }
 
 /**
@@ -42,6 +44,7 @@ export function watchTable<T>(
       filter: filter && value !== undefined ? { column: filter.column, value } : undefined,
       order,
       changesOnly: spec.changesOnly,
+      since: spec.since,
     });
   const open = (): Observable<T> => {
     const value = filter?.value;
