@@ -109,7 +109,8 @@ begin
   end if;
 
   for v_entry in select * from json_array_elements(coalesce(p_plan -> 'account', '[]'::json)) loop
-    v_reads := v_reads || public.start_rows_read(v_entry ->> 'table', v_entry ->> 'column', array[v_me::text]);
+    v_reads := v_reads || public.start_rows_read(v_entry ->> 'table', v_entry ->> 'column', array[v_me::text],
+                                                 v_entry #>> '{since,column}', v_entry #>> '{since,value}');
   end loop;
   for v_entry in select * from json_array_elements(coalesce(p_plan -> 'tables', '[]'::json)) loop
     v_reads := v_reads || public.start_rows_read(v_entry #>> '{}', null, null);

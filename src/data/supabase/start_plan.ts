@@ -44,7 +44,6 @@ const HOME_START_PLAN = {
   account: [
     { table: 'space_members', column: 'user_id' },
     { table: 'profiles', column: 'id' },
-    { table: 'notifications', column: 'user_id' },
   ],
   tables: ['spaces'],
   spaces: [
@@ -53,7 +52,6 @@ const HOME_START_PLAN = {
     'occurrences',
     'notification_prefs',
     'notification_category_prefs',
-    'notifications',
   ].map((table) => ({ table, column: 'space_id' })),
   modules: HOME_MODULE_LISTS.map((lists) => ({ ...lists, column: 'module_id' })),
 } as const;
@@ -67,6 +65,15 @@ export function homeStartPlan(now: Temporal.Instant, timeZone: string, space: st
   return {
     ...HOME_START_PLAN,
     ...(space === null ? {} : { space }),
+    account: [
+      ...HOME_START_PLAN.account,
+      // The banners' last day (the bell's count is the backend's).
+      {
+        table: 'notifications',
+        column: 'user_id',
+        since: { column: 'at', value: bounds.notificationsSince.toString() },
+      },
+    ],
     spaces: [
       ...HOME_START_PLAN.spaces,
       {

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { combineLatest, defer, map, merge, Observable, of, share, startWith, switchMap, take } from 'rxjs';
+import { combineLatest, defer, map, merge, share, startWith, switchMap, take } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
@@ -12,7 +12,7 @@ import { deviceTimeZone, formatInstant } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import { feedPreview } from '../../domain/pulse/feed_preview';
-import { firstFrameOf } from '../first_frame';
+import { afterFirstFrame } from '../first_frame';
 import type { Live } from '../live';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
@@ -63,17 +63,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     return resilientStream(() => {
       // The channel joins once the first frame is drawn, as the table streams' do; the page
       // is read at once and again once it has joined, so nothing made in between is missed.
-      const frame = firstFrameOf(this.client);
-      const drawn =
-        frame === undefined || frame.isDrawn
-          ? of(undefined)
-          : new Observable<undefined>((seen) =>
-              frame.whenDrawn(() => {
-                seen.next(undefined);
-                seen.complete();
-              }),
-            );
-      const changes = drawn.pipe(
+      const changes = afterFirstFrame(this.client).pipe(
         switchMap(() =>
           realtimeTableStream(this.client, {
             table: 'feed_entries',

@@ -12,6 +12,8 @@ export interface HomeHistoryBounds {
   readonly completionsSince: Temporal.PlainDateTime;
   /** Zamp times are UTC moments. */
   readonly zampsSince: Temporal.Instant;
+  /** The banners tell only of notifications that arrive: the last day is plenty to tell them by. */
+  readonly notificationsSince: Temporal.Instant;
 }
 
 export function homeHistoryBounds(now: Temporal.Instant, timeZone: string): HomeHistoryBounds {
@@ -19,5 +21,6 @@ export function homeHistoryBounds(now: Temporal.Instant, timeZone: string): Home
   return {
     completionsSince: from.toPlainDateTime().round({ smallestUnit: 'second', roundingMode: 'floor' }),
     zampsSince: from.toInstant().round({ smallestUnit: 'second', roundingMode: 'floor' }),
+    notificationsSince: now.subtract({ hours: 24 }).round({ smallestUnit: 'second', roundingMode: 'floor' }),
   };
 }
