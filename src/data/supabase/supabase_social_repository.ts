@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { combineLatest, defer, map, merge, share, startWith, switchMap, take } from 'rxjs';
+import { combineLatest, defer, merge, Observable, share, startWith, switchMap, take } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
@@ -13,6 +13,7 @@ import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
 import { feedPreview } from '../../domain/pulse/feed_preview';
 import { afterFirstFrame } from '../first_frame';
+import { keptRowsOf } from '../kept_rows';
 import type { Live } from '../live';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
@@ -59,33 +60,56 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   watchFeedPreview(spaceId: string): Live<readonly FeedEntry[]> {
-    const page = defer(() => this.loadFeedPage(spaceId));
-    return resilientStream(() => {
-      // The channel joins once the first frame is drawn, as the table streams' do; the page
-      // is read at once and again once it has joined, so nothing made in between is missed.
-      const changes = afterFirstFrame(this.client).pipe(
-        switchMap(() =>
-          realtimeTableStream(this.client, {
-            table: 'feed_entries',
-            keyColumns: ['id'],
-            filter: { column: 'space_id', value: spaceId },
-            changesOnly: true,
-          }),
-        ),
-        map(readRowsOnce(FeedEntry.fromJson)),
-        share(),
-      );
-      const pages = merge(
-        page,
-        changes.pipe(
-          take(1),
-          switchMap(() => page),
-        ),
-      );
-      return combineLatest([pages, changes.pipe(startWith([]))]).pipe(
-        map(([first, changed]) => feedPreview(first, changed, FEED_PAGE_SIZE)),
-      );
-    }, 'feed_entries preview');
+    const page = defer(() => this.feedPageRows(spaceId, {}));
+    return resilientStream(
+      () =>
+        new Observable<readonly FeedEntry[]>((out) => {
+          // What the device kept of the preview is drawn until the first page answers.
+          const kept = keptRowsOf(this.client)?.open(`feed_entries?space_id=eq.${spaceId}&preview`);
+          let answered = false;
+          kept?.kept((rows) => {
+            if (!answered) out.next(feedPreview(rows.map(FeedEntry.fromJson), [], FEED_PAGE_SIZE));
+          });
+          // The channel joins once the first frame is drawn, as the table streams' do; the page
+          // is read at once and again once it has joined, so nothing made in between is missed.
+          const changes = afterFirstFrame(this.client).pipe(
+            switchMap(() =>
+              realtimeTableStream(this.client, {
+                table: 'feed_entries',
+                keyColumns: ['id'],
+                filter: { column: 'space_id', value: spaceId },
+                changesOnly: true,
+              }),
+            ),
+            share(),
+          );
+          const pages = merge(
+            page,
+            changes.pipe(
+              take(1),
+              switchMap(() => page),
+            ),
+          );
+          const decode = readRowsOnce(FeedEntry.fromJson);
+          const subscription = combineLatest([pages, changes.pipe(startWith([]))]).subscribe({
+            next: ([first, changed]) => {
+              answered = true;
+              const preview = feedPreview(decode(first), decode(changed), FEED_PAGE_SIZE);
+              const rows = new Map([...first, ...changed].map((row) => [String(row.id), row]));
+              kept?.fresh(
+                preview.map((entry) => rows.get(entry.id)).filter((row): row is Row => row !== undefined),
+              );
+              out.next(preview);
+            },
+            error: (error: unknown) => out.error(error),
+          });
+          return () => {
+            subscription.unsubscribe();
+            kept?.close();
+          };
+        }),
+      'feed_entries preview',
+    );
   }
 
   watchNewFeed(spaceId: string): Live<readonly FeedEntry[]> {
@@ -102,6 +126,13 @@ export class SupabaseSocialRepository implements SocialRepository {
     spaceId: string,
     cursor: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string } = {},
   ): Promise<readonly FeedEntry[]> {
+    return Object.freeze((await this.feedPageRows(spaceId, cursor)).map((row) => FeedEntry.fromJson(row)));
+  }
+
+  private async feedPageRows(
+    spaceId: string,
+    cursor: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string },
+  ): Promise<readonly Row[]> {
     const before =
       cursor.before && formatInstant(cursor.before.toZonedDateTime(deviceTimeZone()).toInstant());
     const rows = await must(
@@ -114,7 +145,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     );
     if (rows === null || rows === undefined) return [];
     if (!Array.isArray(rows)) throw new StateError('load_space_pulse_page did not return a list.');
-    return Object.freeze(rows.map((row: Row) => FeedEntry.fromJson(row)));
+    return rows as Row[];
   }
 
   async nudge(refId: string): Promise<boolean> {
