@@ -59,6 +59,8 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannelMessages(channelId: string): Live<readonly Message[]>;
+  /** The channel's newest message, live (none while it has none): a card's line, however long the channel. */
+  watchLatestChannelMessage(channelId: string): Live<Message | null>;
   /**
    * Every message of a space, item threads and channels alike, oldest first: one stream that
    * every thread of the space reads its own messages from.

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { combineLatest, defer, merge, Observable, share, startWith, switchMap, take } from 'rxjs';
+import { combineLatest, defer, merge, Observable, of, share, startWith, switchMap, take } from 'rxjs';
 import type { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
@@ -212,6 +212,36 @@ export class SupabaseSocialRepository implements SocialRepository {
 
   watchChannelMessages(channelId: string): Live<readonly Message[]> {
     return this.watchMessageRows('channel_id', channelId, Message.fromJson);
+  }
+
+  watchLatestChannelMessage(channelId: string): Live<Message | null> {
+    const newest = defer(async () => {
+      const rows = await must(
+        this.client
+          .from('messages')
+          .select('*')
+          .eq('channel_id', channelId)
+          .order('at', { ascending: false })
+          .limit(1),
+      );
+      const row = (rows as Row[] | null)?.[0];
+      return row === undefined ? null : Message.fromJson(row);
+    });
+    return resilientStream(() => {
+      // Read at once, and again on each change once the channel (opened after the first frame)
+      // has joined: one row each time, and a deleted newest message gives way to the one before.
+      const changes = afterFirstFrame(this.client).pipe(
+        switchMap(() =>
+          realtimeTableStream(this.client, {
+            table: 'messages',
+            keyColumns: ['id'],
+            filter: { column: 'channel_id', value: channelId },
+            changesOnly: true,
+          }),
+        ),
+      );
+      return merge(of(undefined), changes).pipe(switchMap(() => newest));
+    }, 'messages newest');
   }
 
   watchSpaceMessages(spaceId: string): Live<readonly Message[]> {
