@@ -140,11 +140,20 @@ describe('the pulse feed', () => {
     if (added.error) throw added.error;
     await openPulse(a.page);
     await a.page.getByText('Act 0 was done').waitFor();
-    for (let i = 0; i < 10 && (await a.page.locator('[data-testid^="pulse-row-"]').count()) < 100; i += 1) {
+    // The list keeps only the rows near the screen: the ids are gathered as it scrolls down.
+    const seen: string[] = [];
+    const gather = async () => {
+      for (const id of await shownRowIds(a.page)) if (!seen.includes(id)) seen.push(id);
+    };
+    for (let i = 0; i < 20 && seen.length < 100; i += 1) {
+      await gather();
       await a.page.locator('[data-testid^="pulse-row-"]').last().scrollIntoViewIfNeeded();
       await a.page.waitForTimeout(400);
+      await gather();
     }
-    expect(await shownRowIds(a.page)).toEqual(rows.map((r) => r.id));
+    expect(seen).toEqual(rows.map((r) => r.id));
+    // Windowed: the rows far above the screen have left the page.
+    expect((await shownRowIds(a.page)).length).toBeLessThan(100);
   });
 
   it('lists decisions, work, people and public entries under their chips, and pages on under an empty chip', async () => {

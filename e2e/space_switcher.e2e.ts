@@ -63,6 +63,35 @@ describe('the space switcher', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/space/${allotment}/review`);
   });
 
+  it('opens the next start on the chosen space, reading only that one, and falls back once it is gone', async () => {
+    const { page, user } = await memberPage(app);
+    const { flat, solo } = await spacesOf(user);
+    // What each start's one read asks for.
+    const asked: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rpc/start_rows') && request.postData()?.includes('"account"'))
+        asked.push((request.postDataJSON() as { p_plan: { space?: string } }).p_plan.space);
+    });
+    await openSwitcher(page);
+    const first = await page.getByTestId('active-space-capsule').textContent();
+    const [other, name] = first?.includes('Flat 4') ? [solo, 'Mein Kram'] : [flat, 'Flat 4'];
+    await page.getByTestId(`switch-${other}`).click();
+    await expect.poll(() => page.getByTestId('space-home-status').textContent()).toContain(name);
+
+    await page.reload();
+    await expect.poll(() => page.getByTestId('space-home-status').textContent()).toContain(name);
+    expect(asked.at(-1)).toBe(other);
+
+    // Deleted from another device: the next start opens on the space she still has.
+    await new SupabaseSpaceRepository(user.client).deleteSpace(other);
+    const [still, stillName] = other === flat ? [solo, 'Mein Kram'] : [flat, 'Flat 4'];
+    await page.reload();
+    await expect.poll(() => page.getByTestId('space-home-status').textContent()).toContain(stillName);
+    await page.reload();
+    await expect.poll(() => page.getByTestId('space-home-status').textContent()).toContain(stillName);
+    expect(asked.at(-1)).toBe(still);
+  });
+
   for (const mode of ['light', 'dark'] as const) {
     it(`reads in German, ${mode}`, async () => {
       const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });

@@ -5,10 +5,10 @@ import { createAppStore } from '../core/app_store';
 import { tasksProvider } from '../core/item_stream_providers';
 import { valueOr } from '../core/load_state';
 import { modulePortsAtom } from '../core/module_ports';
-import { backendClientAtom } from '../core/providers';
+import { activeSpaceIdProvider, backendClientAtom } from '../core/providers';
 import { appClient, waitFor } from '../core/test_support/app_client';
 import { attachFirstFrame, FirstFrame } from '../data/first_frame';
-import { attachStartRows } from '../data/start_rows';
+import { attachStartRows, type StartAnswer } from '../data/start_rows';
 import { homeStartRows } from '../data/supabase/start_plan';
 import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
 import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
@@ -52,6 +52,8 @@ async function watchRequests<T>(during: () => Promise<T>, onStartRead: () => Pro
   }
 }
 
+const PREVIEW_PAGE = '/rest/v1/rpc/load_space_pulse_page';
+
 describe('a cold start of a member’s home', () => {
   it('draws from the one read, and keeps what another member added between that read and the channels', async () => {
     const ana = appClient(backend);
@@ -82,9 +84,10 @@ describe('a cold start of a member’s home', () => {
       () => anaTasks.addTask(taskModule, 'Dishes'),
     );
     expect(store.get(spaceHomeProvider).status).toBe('ready');
-    // Only the one read, and the same read again for the channels that joined by then.
+    // Only the one read (and the same read again for the channels that joined by then), beside
+    // the pulse's first page for the preview.
     expect(urls[0]).toBe('/rest/v1/rpc/start_rows');
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
     expect(titles()).toEqual(['Bins']);
 
     await waitFor(() => titles().includes('Dishes'), 'the task added between the read and the joins');
@@ -126,11 +129,93 @@ describe('a cold start of a member’s home', () => {
       () => anaTasks.addTask(taskModule, 'Dishes'),
     );
     expect(cold.client.getChannels().length).toBeGreaterThan(0);
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows']));
-    // The one read, then the lists again once the channels joined: together, not one by one.
-    expect(urls.length).toBeLessThanOrEqual(3);
+    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
+    // The one read, then the lists again once the channels joined: together, not one by one;
+    // the preview's page once at once and once joined.
+    expect(urls.filter((url) => url !== PREVIEW_PAGE).length).toBeLessThanOrEqual(3);
+    expect(urls.filter((url) => url === PREVIEW_PAGE)).toHaveLength(2);
     expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
     await cold.close();
+    await ana.close();
+  });
+
+  it('reads the same rows for a space with a year of history as for one with a week’s, and only the space it opens on', async () => {
+    const ana = appClient(backend);
+    const anaId = await ana.signIn('ana.history@test.local');
+    const anaUser = { id: anaId, client: ana.client } as TestUser;
+    const [flat, club] = [await newSpace(anaUser, 'Flat'), await newSpace(anaUser, 'Club')];
+    const tasks = moduleRow(flat, { kind: 'tasks', name: 'Chores' });
+    const clubTasks = moduleRow(club, { kind: 'tasks', name: 'Club jobs' });
+    await insertRows(ana.client, 'modules', [tasks, clubTasks]);
+    const taskModule = ModuleId(tasks.id as string);
+    const anaTasks = supabaseModuleRepository(ana.client);
+    for (const title of ['Bins', 'Dishes', 'Plants']) await anaTasks.addTask(taskModule, title);
+    await anaTasks.addTask(ModuleId(clubTasks.id as string), 'Mow the pitch');
+
+    // Each start's client stays open to the end: a closed one's streams would reconnect and read.
+    const colds: ReturnType<typeof appClient>[] = [];
+    /** One cold start on the flat: the rows its one read answered, by table, and the requests made. */
+    const coldStart = async () => {
+      const cold = appClient(backend, ana.preferences);
+      colds.push(cold);
+      const start = homeStartRows(cold.client);
+      attachStartRows(cold.client, start);
+      const store = createAppStore();
+      store.set(backendClientAtom, cold.client);
+      store.set(modulePortsAtom, supabaseModulePorts(cold.client));
+      store.set(activeSpaceIdProvider, flat);
+      const rows = new Map<string, number>();
+      const fetch0 = globalThis.fetch;
+      globalThis.fetch = async (input, init) => {
+        const response = await fetch0(input, init);
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.includes('/rpc/start_rows') && rows.size === 0)
+          for (const read of ((await response.clone().json()) as StartAnswer).reads)
+            rows.set(read.table, (rows.get(read.table) ?? 0) + read.rows.length);
+        return response;
+      };
+      try {
+        const { urls } = await watchRequests(
+          async () => {
+            start.begin(anaId, flat);
+            await warmSpaceHome(store);
+          },
+          async () => {},
+        );
+        expect(store.get(spaceHomeProvider).status).toBe('ready');
+        return { rows, urls };
+      } finally {
+        globalThis.fetch = fetch0;
+      }
+    };
+
+    const week = await coldStart();
+    // A year of done work, thanks and feed lines in both spaces, as the backend keeps them.
+    await backend.backend.db.asOwner((tx) =>
+      tx.query(
+        `with c as (
+           insert into public.completions (member_id, at, module_id, space_id)
+           select $1, timestamp '2025-12-01 09:00' + g * interval '20 hours', m.id, m.space_id
+             from generate_series(1, 300) g
+             join public.modules m on m.space_id = any($2::uuid[]) and m.kind = 'tasks'
+           returning id, at, space_id)
+         , z as (
+           insert into public.zamps (completion_id, member_id, at, space_id)
+           select c.id, $1, c.at at time zone 'UTC', c.space_id from c returning 1)
+         insert into public.feed_entries (space_id, kind, ref_id, summary, at)
+         select c.space_id, 'completion', c.id, 'Done', c.at at time zone 'UTC' from c`,
+        [anaId, [flat, club]],
+      ),
+    );
+    const year = await coldStart();
+
+    expect(Object.fromEntries(year.rows)).toEqual(Object.fromEntries(week.rows));
+    expect(year.rows.get('feed_entries')).toBeUndefined();
+    // Nothing read besides: no stream of the home reads a history for itself.
+    expect(new Set(year.urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
+    // The club's lists are not read: its task is not among the start's.
+    expect(year.rows.get('task_items')).toBe(3);
+    for (const cold of colds) await cold.close();
     await ana.close();
   });
 });

@@ -17,6 +17,7 @@ import {
 } from '../core/device_service_providers';
 import { frameworkErrorHooks, hookPageErrors } from '../core/error_channels';
 import { type ErrorReporter, errorReporterAtom } from '../core/error_reporter';
+import { keepChosenSpace, readKeptSpace } from '../core/kept_space';
 import { modulePortsAtom } from '../core/module_ports';
 import { cancelNotificationsOnSignOut } from '../core/notifications_sign_out';
 import { type AppLifecyclePort, appLifecyclePortAtom } from '../core/ports/app_lifecycle_port';
@@ -131,16 +132,17 @@ function keepRows(
 
 /**
  * With a stored session, the home's first rows are asked for at once, in one read, while the
- * app's code loads; the table streams the home opens take their first lists from it. Another
- * account than the stored one gets nothing of it.
+ * app's code loads: of the space the device kept for that account, the one the start opens
+ * on. The table streams the home opens take their first lists from it. Another account than
+ * the stored one gets nothing of it.
  */
 function askOnce(client: SupabaseClient, preferences: PreferencesPort): void {
   const start = homeStartRows(client);
   attachStartRows(client, start);
-  void preferences.get(AUTH_STORAGE_KEY).then(
-    (stored) => {
+  void Promise.all([preferences.get(AUTH_STORAGE_KEY), readKeptSpace(preferences)]).then(
+    ([stored, kept]) => {
       const account = storedAccountId(stored);
-      if (account !== null) start.begin(account);
+      if (account !== null) start.begin(account, kept?.account === account ? kept.spaceId : undefined);
     },
     () => {},
   );
@@ -248,11 +250,14 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   store.set(routerProvider, createAppRouter(store, APP_ROUTES, options.history));
   installSpaceOpeners(store);
   cancelNotificationsOnSignOut(store);
+  // The start opens on the space the device kept: it is in the store before the home warms.
+  const spaceKept = keepChosenSpace(store, platform.preferences);
   // One who signs in during this run heads for the shell too: its code comes while they do.
   // A stored session opens on the home: its data is asked for now, alongside its code. The
   // spaces come first and need no more code; the home's own streams follow with its code.
   // What the home read until it settled is what the next start draws first.
-  const warmHome = () => {
+  const warmHome = async () => {
+    await spaceKept;
     const holdSpaces = store.sub(activeSpaceProvider, () => {});
     return import('../features/home/home_providers')
       .then(({ warmSpaceHome }) => warmSpaceHome(store))

@@ -24,6 +24,14 @@ export const channelMessagesProvider = atomFamily(
     liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchChannelMessages(channelId))),
 );
 
+/** The channel's newest message alone, for a card that shows only it; null while there is none. */
+export const latestChannelMessageProvider = atomFamily(
+  (channelId: string): Atom<LoadState<Message | null>> =>
+    liveAtom((get) =>
+      accountKeyed(get, () => get(socialRepositoryProvider).watchLatestChannelMessage(channelId)),
+    ),
+);
+
 /** The conversation of the signed-in member with one other member; oldest first. */
 export const dmMessagesProvider = atomFamily(
   ({ memberId, peerId }: { readonly memberId: string; readonly peerId: string }) =>

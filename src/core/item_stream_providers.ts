@@ -1,8 +1,12 @@
 // The items of a module (or space), live: one stream per key, opened on first read and kept.
 import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { defer } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
 import type { Live } from '../data/live';
+import { homeHistoryBounds } from '../domain/home/home_history_window';
 import type { ModuleId, SpaceId } from '../domain/models/ids';
+import { deviceTimeZone } from '../domain/models/json_time';
 import { liveAtom } from './live_atom';
 import type { LoadState } from './load_state';
 import {
@@ -43,6 +47,18 @@ export const occurrencesProvider = watchFamily(turnsRepositoryProvider, (reposit
 export const completionsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
   repository.watchCompletions(id),
 );
+/**
+ * The completions and zamps of a space's recent days, for the home and the shell, which show
+ * no older history: what they read stays the same however old the space is. The window's
+ * start is taken when the stream opens (each reopening takes it afresh).
+ */
+export const recentCompletionsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
+  defer(() => repository.watchCompletions(id, historyBounds().completionsSince)),
+);
+export const recentZampsProvider = watchFamily(socialRepositoryProvider, (repository, id: string) =>
+  defer(() => repository.watchZamps(id, historyBounds().zampsSince)),
+);
+const historyBounds = () => homeHistoryBounds(Temporal.Now.instant(), deviceTimeZone());
 export const moduleLinksProvider = watchFamily(modulesRepositoryProvider, (repository, id: SpaceId) =>
   repository.watchModuleLinks(id),
 );
@@ -51,6 +67,10 @@ export const feedProvider = watchFamily(socialRepositoryProvider, (repository, i
 );
 export const zampsProvider = watchFamily(socialRepositoryProvider, (repository, id) =>
   repository.watchZamps(id),
+);
+/** The newest page of the pulse, live: the home's preview lines. */
+export const feedPreviewProvider = watchFamily(socialRepositoryProvider, (repository, id: string) =>
+  repository.watchFeedPreview(id),
 );
 /** One record per space: the defaults when the space has none stored. */
 export const notifPrefsProvider = watchFamily(settingsRepositoryProvider, (repository, id) =>

@@ -1,7 +1,11 @@
 // The signed-in member's inbox, its unread counts and notification switches.
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
+import { defer } from 'rxjs';
+import { Temporal } from 'temporal-polyfill';
+import { homeHistoryBounds } from '../domain/home/home_history_window';
 import type { AppNotification } from '../domain/models/app_notification';
+import { deviceTimeZone } from '../domain/models/json_time';
 import { liveAtom } from './live_atom';
 import { type LoadState, ready, valueOr } from './load_state';
 import { accountKeyed, accountLive, notificationRepositoryProvider } from './providers';
@@ -11,6 +15,20 @@ import { activeSpaceProvider, spacesProvider } from './space_providers';
 /** Newest first, every space's. */
 export const notificationsProvider = liveAtom((get) =>
   accountLive(get, () => get(notificationRepositoryProvider).watchNotifications()),
+);
+
+/**
+ * The account's notifications of the last day, for the banners, which tell only of new ones:
+ * the shell reads that much whatever the inbox holds. The window starts when the stream opens.
+ */
+export const recentNotificationsProvider = liveAtom((get) =>
+  accountLive(get, () =>
+    defer(() =>
+      get(notificationRepositoryProvider).watchNotifications({
+        since: homeHistoryBounds(Temporal.Now.instant(), deviceTimeZone()).notificationsSince,
+      }),
+    ),
+  ),
 );
 
 export const spaceNotificationsProvider = atomFamily((spaceId: string) =>

@@ -143,8 +143,31 @@ export function accountState<T>(initial: T): WritableAtom<T, [T], void> {
   );
 }
 
-/** The space the member is in; held in memory only, so every launch starts without one. */
-export const activeSpaceIdProvider = accountState<string | null>(null);
+/** The space a device last had open, as its preferences keep it: whose it was, and which. */
+export interface KeptSpace {
+  readonly account: string;
+  readonly spaceId: string;
+}
+
+/** Set at start-up from the device's preferences (`keepChosenSpace`); null until then or without one. */
+export const keptSpaceAtom = atom<KeptSpace | null>(null);
+
+const chosenSpaceIdAtom = accountState<string | null>(null);
+
+/**
+ * The space the member chose in this run, else the one the device kept for this account (a
+ * start opens on it); null when neither. It may name a space that is gone: the active space
+ * is only ever one of the member's live spaces.
+ */
+export const activeSpaceIdProvider: WritableAtom<string | null, [string | null], void> = atom(
+  (get) => {
+    const chosen = get(chosenSpaceIdAtom);
+    if (chosen !== null) return chosen;
+    const kept = get(keptSpaceAtom);
+    return kept !== null && kept.account === get(currentAccountIdAtom) ? kept.spaceId : null;
+  },
+  (_get, set, spaceId: string | null) => set(chosenSpaceIdAtom, spaceId),
+);
 
 /** The theme mode just picked, shown until the stored preference comes back. */
 export const themeModeOverrideProvider = accountState<PersonalThemeMode | null>(null);

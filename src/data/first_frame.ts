@@ -3,6 +3,8 @@
 // on screen, so that the frame is one task of drawing and not of setting up. Nothing waits
 // longer than the fallback: a start whose first screen never says it is drawn goes on then.
 
+import { Observable } from 'rxjs';
+
 export class FirstFrame {
   private drawn = false;
   private readonly waiting = new Set<() => void>();
@@ -45,4 +47,20 @@ export function attachFirstFrame(client: object, frame: FirstFrame): void {
 
 export function firstFrameOf(client: object): FirstFrame | undefined {
   return firstFrameByClient.get(client);
+}
+
+/**
+ * Emits once, when the client's first frame is drawn (at once without one, or once it is):
+ * a channel that has nothing to draw first opens after it.
+ */
+export function afterFirstFrame(client: object): Observable<void> {
+  return new Observable<void>((seen) => {
+    const frame = firstFrameOf(client);
+    const done = () => {
+      seen.next();
+      seen.complete();
+    };
+    if (frame === undefined) return done();
+    return frame.whenDrawn(done);
+  });
 }

@@ -189,8 +189,11 @@ export interface ModuleOperations {
 export interface TurnOperations {
   /** Every turn of every rota of the space, in every status. */
   watchOccurrences(spaceId: SpaceId): Live<readonly Occurrence[]>;
-  /** Every completion of the space. */
-  watchCompletions(spaceId: SpaceId): Live<readonly Completion[]>;
+  /**
+   * Every completion of the space; with `since` (a local time without an offset, as completions
+   * keep theirs), only those from then on.
+   */
+  watchCompletions(spaceId: SpaceId, since?: Temporal.PlainDateTime): Live<readonly Completion[]>;
   /** The backend marks the turn done, records the completion and opens the next turn. */
   completeOccurrence(
     actorId: MemberId,

@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import type { AppNotification, NotificationCategory, NotifKind } from '../domain/models/app_notification';
 import type { ChatChannelNotifMode } from '../domain/models/chat_channel';
 import type { Live } from './live';
@@ -10,8 +11,15 @@ export type ChannelNotifModes = Readonly<Record<string, ChatChannelNotifMode>>;
 
 /** The signed-in member's inbox and the notification switches kept with it. */
 export interface NotificationRepository {
-  /** Newest first; one space's, or every space's of the signed-in account. */
-  watchNotifications(options?: { readonly spaceId?: string }): Live<readonly AppNotification[]>;
+  /**
+   * Newest first; one space's, or every space's of the signed-in account; with `since`, only
+   * those from then on.
+   */
+  watchNotifications(options?: {
+    readonly spaceId?: string;
+    readonly since?: Temporal.Instant;
+  }): Live<readonly AppNotification[]>;
+  /** The space's unread ones, counted by the backend and counted again on each change. */
   watchUnreadCount(spaceId: string): Live<number>;
   /** Sets the read time whatever it held. */
   markRead(notificationId: string): Promise<void>;

@@ -12,9 +12,15 @@ import type { Conversation, MessageCursor, MessagePage } from './message_pages';
 export const FEED_PAGE_SIZE = 40;
 
 export interface SocialRepository {
-  watchZamps(spaceId: string): Live<readonly Zamp[]>;
+  /** Every zamp of the space; with `since`, only those given from then on. */
+  watchZamps(spaceId: string, since?: Temporal.Instant): Live<readonly Zamp[]>;
   /** By id, newest first; consumers sort by time themselves. */
   watchFeed(spaceId: string): Live<readonly FeedEntry[]>;
+  /**
+   * The newest page of the feed as the pulse lists it, kept current live: a preview's lines,
+   * read the same however long the feed is.
+   */
+  watchFeedPreview(spaceId: string): Live<readonly FeedEntry[]>;
   /**
    * The feed entries of a space made (or changed) since the stream opened, for a feed that
    * is read by pages; empty at first.
@@ -55,6 +61,8 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannelMessages(channelId: string): Live<readonly Message[]>;
+  /** The channel's newest message, live (none while it has none): a card's line, however long the channel. */
+  watchLatestChannelMessage(channelId: string): Live<Message | null>;
   /**
    * Every message of a space, item threads and channels alike, oldest first: one stream that
    * every thread of the space reads its own messages from.

@@ -5,11 +5,21 @@
 
 type StartRow = Readonly<Record<string, unknown>>;
 
-/** One list the start's read gave: every row whose `column` is one of `values` (null column: every row). */
+/** A lower bound of a list on a time column: its rows from `value` on. */
+export interface StartBound {
+  readonly column: string;
+  readonly value: string;
+}
+
+/**
+ * One list the start's read gave: every row whose `column` is one of `values` (null column:
+ * every row), from `since` on when it has one.
+ */
 export interface StartRead {
   readonly table: string;
   readonly column: string | null;
   readonly values: readonly string[] | null;
+  readonly since?: StartBound;
   readonly rows: readonly StartRow[];
 }
 
@@ -21,23 +31,38 @@ export interface StartAnswer {
 export interface StartList {
   readonly table: string;
   readonly filter?: { readonly column: string; readonly value: string };
+  /**
+   * A recent window of the list: its rows from this bound on. The start's read and the
+   * stream's own bound differ by the moments they were taken, so lists match by its column.
+   */
+  readonly since?: StartBound;
 }
 
 /** Lists to read again: of each table, the rows whose column is one of the values (null column: all). */
 export type StartLists = readonly Omit<StartRead, 'rows'>[];
 
-export function startRowsKey(table: string, filter?: StartList['filter']) {
-  return filter ? `${table}?${filter.column}=eq.${filter.value}` : `${table}?`;
+export function startRowsKey(table: string, filter?: StartList['filter'], since?: string) {
+  const bound = since === undefined ? '' : `&since=${since}`;
+  return filter ? `${table}?${filter.column}=eq.${filter.value}${bound}` : `${table}?${bound}`;
+}
+
+/** The earlier of two bounds: a list read again from it holds what either stream shows. */
+function earlier(a: StartBound | undefined, b: StartBound): StartBound {
+  return a === undefined || Date.parse(b.value) < Date.parse(a.value) ? b : a;
 }
 
 /** The lists as reads, one per table and column. */
 function readsOf(lists: readonly StartList[]): StartLists {
-  const reads = new Map<string, { table: string; column: string | null; values: string[] | null }>();
-  for (const { table, filter } of lists) {
+  const reads = new Map<
+    string,
+    { table: string; column: string | null; values: string[] | null; since?: StartBound }
+  >();
+  for (const { table, filter, since } of lists) {
     const column = filter?.column ?? null;
-    const id = `${table}\u0000${column ?? ''}`;
+    const id = `${table}\u0000${column ?? ''}\u0000${since?.column ?? ''}`;
     const read = reads.get(id) ?? { table, column, values: column === null ? null : [] };
     reads.set(id, read);
+    if (since !== undefined) read.since = earlier(read.since, since);
     if (filter && !read.values?.includes(filter.value)) read.values?.push(filter.value);
   }
   return [...reads.values()];
@@ -48,13 +73,14 @@ function listsOf(answer: StartAnswer): Map<string, readonly StartRow[]> {
   const lists = new Map<string, StartRow[]>();
   for (const read of answer.reads) {
     const { table, column } = read;
+    const since = read.since?.column;
     if (column === null) {
-      lists.set(startRowsKey(table), [...read.rows]);
+      lists.set(startRowsKey(table, undefined, since), [...read.rows]);
       continue;
     }
-    for (const value of read.values ?? []) lists.set(startRowsKey(table, { column, value }), []);
+    for (const value of read.values ?? []) lists.set(startRowsKey(table, { column, value }, since), []);
     for (const row of read.rows)
-      lists.get(startRowsKey(table, { column, value: String(row[column]) }))?.push(row);
+      lists.get(startRowsKey(table, { column, value: String(row[column]) }, since))?.push(row);
   }
   return lists;
 }
@@ -101,21 +127,24 @@ export class StartRows {
   private waiting = new Map<object, Waiting>();
   private batchTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `read` without lists makes the start's one read; with them, reads just those again. */
+  /**
+   * `read` without lists makes the start's one read (of the space the device opens on, when
+   * it keeps one); with them, reads just those again.
+   */
   constructor(
-    private readonly read: (lists?: StartLists) => Promise<StartAnswer>,
+    private readonly read: (lists?: StartLists, space?: string) => Promise<StartAnswer>,
     options: StartRowsOptions = {},
   ) {
     this.batchWaitMs = options.batchWaitMs ?? 50;
     this.maxAgeMs = options.maxAgeMs ?? 10_000;
   }
 
-  /** Sends the one read for the signed-in `account`, the first time only. */
-  begin(account: string): void {
+  /** Sends the one read for the signed-in `account` (opening on `space`), the first time only. */
+  begin(account: string, space?: string): void {
     if (this.answer !== undefined) return;
     this.account = account;
     const generation = this.generation;
-    this.answer = this.read().then(
+    this.answer = this.read(undefined, space).then(
       (answer) => {
         if (generation !== this.generation) return null;
         this.answeredAt = Date.now();
@@ -148,7 +177,7 @@ export class StartRows {
   }
 
   open(list: StartList): StartRowsHandle {
-    const key = startRowsKey(list.table, list.filter);
+    const key = startRowsKey(list.table, list.filter, list.since?.column);
     const token = {};
     const generation = this.generation;
     let closed = false;
@@ -210,7 +239,8 @@ export class StartRows {
     this.read(readsOf(batch.map(({ list }) => list))).then(
       (answer) => {
         const lists = generation === this.generation ? listsOf(answer) : undefined;
-        for (const { list, resolve } of batch) resolve(lists?.get(startRowsKey(list.table, list.filter)));
+        for (const { list, resolve } of batch)
+          resolve(lists?.get(startRowsKey(list.table, list.filter, list.since?.column)));
       },
       () => {
         for (const { resolve } of batch) resolve(undefined);

@@ -174,6 +174,34 @@ describe('pulse paging', () => {
     expect(anon.data ?? []).toEqual([]);
   });
 
+  it('fills a page with the lines the pulse lists, leaving zamp and nudge lines out', async () => {
+    const ana = await backend.mintUser();
+    const spaceId = await newSpace(ana);
+    // The 30 newest lines are zamps and nudges; the 50 older ones are listed.
+    await backend.backend.db.asOwner((tx) =>
+      tx.query(
+        `insert into public.feed_entries (space_id, kind, ref_id, summary, at)
+         select $1, case when g <= 30 then (array['zamp', 'nudge'])[1 + g % 2] else 'join' end,
+                'r' || g, 'entry ' || g, '2026-12-01T10:00:00Z'::timestamptz - g * interval '1 minute'
+           from generate_series(1, 80) g`,
+        [spaceId],
+      ),
+    );
+    const page = async (before: { at: string; id: string } | null) =>
+      mustSucceed(
+        await ana.client.rpc('load_space_pulse_page', {
+          p_space_id: spaceId,
+          p_before: before?.at ?? null,
+          p_before_id: before?.id ?? null,
+          p_limit: 40,
+        }),
+      ) as { id: string; at: string; kind: string }[];
+    const first = await page(null);
+    const second = await page(first[39] ?? null);
+    expect([first.length, second.length]).toEqual([40, 10]);
+    expect(new Set([...first, ...second].map((e) => e.kind))).toEqual(new Set(['join']));
+  });
+
   it('loses no entry that shares the cursor’s millisecond, though the app sends the time rounded', async () => {
     const ana = await backend.mintUser();
     const spaceId = await newSpace(ana);

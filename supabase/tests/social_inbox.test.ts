@@ -184,6 +184,33 @@ describe('personal rows', () => {
     for (const s of [anaStream, cyStream]) await s.channel.unsubscribe();
   });
 
+  it('counts only the caller’s own unread notifications of the space, and none for anyone else', async () => {
+    const { spaceId, ana, bo, cy, turnId } = await crew();
+    mustSucceed(await bo.client.rpc('nudge_item', { p_ref_id: turnId }));
+    const stranger = await backend.mintUser();
+    const count = async (who: TestUser) =>
+      mustSucceed(await who.client.rpc('unread_notification_count', { p_space_id: spaceId }));
+    const unread = (await storedRows(backend, 'notifications', 'user_id', ana.id)).filter(
+      (n) => n.space_id === spaceId && n.read_at === null,
+    ).length;
+    expect(unread).toBeGreaterThan(0);
+    expect(await count(ana)).toBe(unread);
+    // A member who was told nothing, and one who is no member at all, count none of Ana's.
+    expect(await count(cy)).toBe(
+      (await storedRows(backend, 'notifications', 'user_id', cy.id)).filter(
+        (n) => n.space_id === spaceId && n.read_at === null,
+      ).length,
+    );
+    expect(await count(stranger)).toBe(0);
+    mustSucceed(
+      await ana.client.from('notifications').update({ read_at: '2026-12-28T10:00:00' }).eq('user_id', ana.id),
+    );
+    expect(await count(ana)).toBe(0);
+    expect(outcome(await backend.anon().rpc('unread_notification_count', { p_space_id: spaceId }))).toBe(
+      '42501',
+    );
+  });
+
   it('marks read, resolves and clears only the caller’s rows', async () => {
     const { spaceId, ana, bo, cy, turnId } = await crew();
     mustSucceed(await bo.client.rpc('nudge_item', { p_ref_id: turnId }));

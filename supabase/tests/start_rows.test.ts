@@ -132,11 +132,74 @@ describe('the start read', () => {
       { tables: Array.from({ length: 65 }, () => 'spaces') },
       { lists: [{ table: 'spaces', column: 'id', values: Array.from({ length: 1001 }, () => h0) }] },
       { lists: [{ table: 'task_items', column: 'bogus', values: [h0] }] },
+      {
+        spaces: [
+          { table: 'zamps', column: 'space_id', since: { column: 'at) or (true', value: '2026-01-01' } },
+        ],
+      },
+      { spaces: [{ table: 'zamps', column: 'space_id', since: { column: 'at', value: null } }] },
+      {
+        lists: [{ table: 'zamps', column: 'space_id', values: [h0], since: { column: 'nope', value: 'x' } }],
+      },
     ];
     for (const given of refused)
       expect(outcome(await user.client.rpc('start_rows', { p_plan: given })), JSON.stringify(given)).toBe(
         '22023',
       );
     expect(mustSucceed(await backend.service().from('spaces').select('id', { head: true }))).toBeNull();
+  });
+
+  it('reads only the space the device opens on, when it is still the caller’s', async () => {
+    const ana = await backend.mintUser();
+    const [home, club] = [await newSpace(ana, 'Home'), await newSpace(ana, 'Club')];
+    const outsider = await backend.mintUser();
+    const theirs = await newSpace(outsider, 'Theirs');
+    const spacesRead = async (who: typeof ana, space?: string) =>
+      readOf(await startRows(who.client, { ...plan, ...(space ? { space } : {}) }), 'modules', 'space_id')
+        .values;
+
+    expect(await spacesRead(ana, club)).toEqual([club]);
+    // None kept, or one that is not theirs (left, deleted, another account's): every space of theirs.
+    for (const given of [undefined, theirs, '00000000-0000-4000-8000-000000000000'])
+      expect([...((await spacesRead(ana, given)) ?? [])].sort()).toEqual([home, club].sort());
+    expect(await spacesRead(outsider, home)).toEqual([theirs]);
+  });
+
+  it('reads a list from its lower bound, within the same rules as a read one by one', async () => {
+    const h = await household(backend, 'everyone');
+    const outsider = await backend.mintUser();
+    await backend.backend.db.asOwner((tx) =>
+      tx.query(
+        `with c as (
+           insert into public.completions (member_id, at, module_id, space_id)
+           select $2, t, $3, $1 from unnest(array['2026-11-01T10:00:00', '2026-12-20T10:00:00']::timestamp[]) t
+           returning id, at)
+         insert into public.zamps (completion_id, member_id, at, space_id)
+         select c.id, $4, c.at at time zone 'UTC', $1 from c`,
+        [h.spaceId, h.member.id, h.moduleId, h.owner.id],
+      ),
+    );
+    const bounded = {
+      spaces: [
+        { table: 'completions', column: 'space_id', since: { column: 'at', value: '2026-12-01T00:00:00' } },
+        { table: 'zamps', column: 'space_id', since: { column: 'at', value: '2026-12-01T00:00:00Z' } },
+      ],
+    };
+    for (const [who, count] of [
+      [h.partner, 1],
+      [outsider, 0],
+    ] as const) {
+      const reads = await startRows(who.client, bounded);
+      expect(
+        readOf(reads, 'completions', 'space_id').rows.map((row) => row.at),
+        who.id,
+      ).toEqual(count ? ['2026-12-20T10:00:00'] : []);
+      expect(readOf(reads, 'zamps', 'space_id').rows).toHaveLength(count);
+      // Read again as a list, with the bound it was read with.
+      const again = await startRows(who.client, {
+        lists: [{ ...readOf(reads, 'zamps', 'space_id'), rows: undefined }],
+      });
+      expect(readOf(again, 'zamps', 'space_id').rows).toHaveLength(count);
+    }
   });
 });

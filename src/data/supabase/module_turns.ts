@@ -48,10 +48,13 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
       });
     },
 
-    watchCompletions(spaceId) {
+    watchCompletions(spaceId, since) {
       return watchRows(client, {
         table: 'completions',
         filter: { column: 'space_id', value: spaceId },
+        ...(since === undefined
+          ? {}
+          : { since: { column: 'at', value: since.toString({ smallestUnit: 'second' }) } }),
         readRow: Completion.fromJson,
       });
     },

@@ -4,7 +4,15 @@ import { firstFrameOf } from '../first_frame';
 import { keptRowsOf } from '../kept_rows';
 import { startRowsOf } from '../start_rows';
 import { toDataError } from './supabase_errors';
-import { applyRowChange, type Row, type RowChange, type RowOrder, sortRows } from './table_rows';
+import {
+  applyRowChange,
+  type Row,
+  type RowBound,
+  type RowChange,
+  type RowOrder,
+  sortRows,
+  withinBound,
+} from './table_rows';
 
 export interface TableStreamSpec {
   readonly table: string;
@@ -13,6 +21,11 @@ export interface TableStreamSpec {
   /** One equality filter; none streams every row the access rules let the caller see. */
   readonly filter?: { readonly column: string; readonly value: string };
   readonly order?: RowOrder;
+  /**
+   * Only rows from this bound on (a recent window of a history table): a row that a change
+   * takes below it leaves the list, and one inserted below it never joins.
+   */
+  readonly since?: RowBound;
   /**
    * Only what changes from the moment the channel is subscribed, without reading the rows
    * already there (for tables read by pages, such as the pulse feed).
@@ -23,19 +36,19 @@ export interface TableStreamSpec {
    * the backend: a list read from a known point on, such as a conversation's newest page.
    * Changes are not bounded: a change to an older row arrives and joins the list.
    */
-  readonly since?: RowBound;
+  readonly from?: RowPosition;
 }
 
 /** One row's place: its value in the ordering column and, for rows sharing that, its key. */
-export interface RowBound {
+export interface RowPosition {
   readonly column: string;
   readonly value: string;
   readonly keyColumn: string;
   readonly key: string;
 }
 
-/** The bound as a filter-grammar `or`, values quoted so that their colons and dots stay one value. */
-export function sinceFilter({ column, value, keyColumn, key }: RowBound): string {
+/** The position as a filter-grammar `or`, values quoted so that their colons and dots stay one value. */
+export function fromPositionFilter({ column, value, keyColumn, key }: RowPosition): string {
   return `${column}.gt."${value}",and(${column}.eq."${value}",${keyColumn}.gte."${key}")`;
 }
 
@@ -73,14 +86,19 @@ export function realtimeTableStream(
     let pending: RowChange[] | undefined = [];
     let reads = 0;
     let ended = false;
-    // A bounded list is not the whole list the start reads or the device keeps.
-    const isWhole = !spec.changesOnly && spec.since === undefined;
-    const start = isWhole ? startRowsOf(client)?.open({ table: spec.table, filter: spec.filter }) : undefined;
-    const kept = isWhole
-      ? keptRowsOf(client)?.open(
-          `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}`,
-        )
-      : undefined;
+    // A list read from a known row on is not the whole list the start reads or the device keeps.
+    const start =
+      spec.changesOnly || spec.from !== undefined
+        ? undefined
+        : startRowsOf(client)?.open({ table: spec.table, filter: spec.filter, since: spec.since });
+    const kept =
+      spec.from !== undefined
+        ? undefined
+        : keptRowsOf(client)?.open(
+            `${spec.table}?${filter ?? ''}&order=${spec.order ? `${spec.order.column}.${spec.order.ascending}` : ''}${spec.since ? `&since=${spec.since.column}` : ''}`,
+          );
+    // Rows read with an earlier bound (the start's, the device's kept ones) are cut to this one.
+    const bounded = (list: readonly Row[]) => withinBound(list, spec.since);
 
     const deliver = () => {
       const list = Object.freeze([...rows]);
@@ -98,11 +116,11 @@ export function realtimeTableStream(
     // Takes a fresh read's rows, with the changes held back meanwhile applied on top.
     const took = (data: readonly Row[]) => {
       // The read comes in the backend's order; only changes applied on top re-sort it.
-      let next: readonly Row[] = data;
+      let next: readonly Row[] = bounded(data);
       const held = pending ?? [];
       for (const change of held) next = applyRowChange(next, change, spec.keyColumns);
       pending = undefined;
-      rows = held.length > 0 ? sorted(next) : next;
+      rows = held.length > 0 ? sorted(bounded(next)) : next;
       const before = shown;
       shown = undefined;
       if (before !== undefined) {
@@ -122,7 +140,8 @@ export function realtimeTableStream(
       pending ??= [];
       let query = client.from(spec.table).select('*');
       if (spec.filter) query = query.eq(spec.filter.column, spec.filter.value);
-      if (spec.since) query = query.or(sinceFilter(spec.since));
+      if (spec.from) query = query.or(fromPositionFilter(spec.from));
+      if (spec.since) query = query.gte(spec.since.column, spec.since.value);
       if (spec.order) query = query.order(spec.order.column, { ascending: spec.order.ascending });
       const { data, error } = await query;
       if (ended || attempt !== reads) return;
@@ -150,7 +169,7 @@ export function realtimeTableStream(
         pending.push(change);
         return;
       }
-      rows = sorted(applyRowChange(rows, change, spec.keyColumns));
+      rows = sorted(bounded(applyRowChange(rows, change, spec.keyColumns)));
       deliver();
     };
 
@@ -178,7 +197,7 @@ export function realtimeTableStream(
               if (spec.changesOnly) {
                 for (const change of pending ?? []) rows = applyRowChange(rows, change, spec.keyColumns);
                 pending = undefined;
-                rows = sorted(rows);
+                rows = sorted(bounded(rows));
                 deliver();
                 break;
               }
@@ -207,8 +226,9 @@ export function realtimeTableStream(
       else cancelJoin = frame.whenDrawn(join);
     };
 
-    kept?.kept((list) => {
+    kept?.kept((kept) => {
       if (ended || pending === undefined || seed === 'seeded') return;
+      const list = bounded(kept);
       rows = list;
       shown = list;
       subscriber.next(Object.freeze([...list]));
@@ -225,7 +245,7 @@ export function realtimeTableStream(
       }
       seed = 'seeded';
       const before = shown;
-      rows = sorted(list as Row[]);
+      rows = sorted(bounded(list as Row[]));
       if (before !== undefined) rows = sameRowsAs(before, rows, spec.keyColumns);
       shown = rows;
       const fresh = Object.freeze([...rows]);

@@ -1,5 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Temporal } from 'temporal-polyfill';
+import { homeHistoryBounds } from '../../domain/home/home_history_window';
 import type { ModuleKind } from '../../domain/models/enums';
+import { deviceTimeZone } from '../../domain/models/json_time';
 import { type StartAnswer, StartRows } from '../start_rows';
 import { must } from './postgrest_result';
 
@@ -9,9 +12,10 @@ interface ModuleLists {
 }
 
 // The lists a member's home opens on a cold start, as its streams read them: the account's
-// own rows, the spaces, each space's members, modules, turns and feed, and each module's
-// items that its live card or the agenda shows. A stream whose list is not here reads it
-// itself, so this names what pays, not everything.
+// own rows, the spaces, the opened space's members, modules, turns, a recent window of its
+// completions and zamps, and each module's items that its live card or the agenda shows. The
+// feed is not here: the home's preview reads the pulse's first page. A stream whose list is
+// not here reads it itself, so this names what pays, not everything.
 const HOME_MODULE_LISTS: readonly ModuleLists[] = [
   { table: 'task_items', kinds: ['tasks', 'kanban'] },
   { table: 'task_columns', kinds: ['kanban'] },
@@ -36,31 +40,60 @@ const HOME_MODULE_LISTS: readonly ModuleLists[] = [
   { table: 'chat_channels', kinds: ['chat'] },
 ];
 
-export const HOME_START_PLAN = {
+const HOME_START_PLAN = {
   account: [
     { table: 'space_members', column: 'user_id' },
     { table: 'profiles', column: 'id' },
-    { table: 'notifications', column: 'user_id' },
   ],
   tables: ['spaces'],
   spaces: [
     'space_members',
     'modules',
     'occurrences',
-    'completions',
-    'feed_entries',
-    'zamps',
     'notification_prefs',
     'notification_category_prefs',
-    'notifications',
   ].map((table) => ({ table, column: 'space_id' })),
   modules: HOME_MODULE_LISTS.map((lists) => ({ ...lists, column: 'module_id' })),
 } as const;
 
+/**
+ * The plan of one start: of the space the device had open (every space of the member's when
+ * none is kept or it is no longer theirs), with history read from `now`'s recent window.
+ */
+export function homeStartPlan(now: Temporal.Instant, timeZone: string, space: string | null) {
+  const bounds = homeHistoryBounds(now, timeZone);
+  return {
+    ...HOME_START_PLAN,
+    ...(space === null ? {} : { space }),
+    account: [
+      ...HOME_START_PLAN.account,
+      // The banners' last day (the bell's count is the backend's).
+      {
+        table: 'notifications',
+        column: 'user_id',
+        since: { column: 'at', value: bounds.notificationsSince.toString() },
+      },
+    ],
+    spaces: [
+      ...HOME_START_PLAN.spaces,
+      {
+        table: 'completions',
+        column: 'space_id',
+        since: { column: 'at', value: bounds.completionsSince.toString() },
+      },
+      { table: 'zamps', column: 'space_id', since: { column: 'at', value: bounds.zampsSince.toString() } },
+    ],
+  };
+}
+
 /** The start's one read over the backend client, for the home a signed-in member opens on. */
 export function homeStartRows(client: SupabaseClient): StartRows {
   return new StartRows(
-    async (lists) =>
-      (await must(client.rpc('start_rows', { p_plan: lists ? { lists } : HOME_START_PLAN }))) as StartAnswer,
+    async (lists, space) =>
+      (await must(
+        client.rpc('start_rows', {
+          p_plan: lists ? { lists } : homeStartPlan(Temporal.Now.instant(), deviceTimeZone(), space ?? null),
+        }),
+      )) as StartAnswer,
   );
 }

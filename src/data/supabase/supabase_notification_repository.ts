@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { map } from 'rxjs';
+import { defer, merge, of, switchMap } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import {
   AppNotification,
@@ -9,9 +9,13 @@ import {
 } from '../../domain/models/app_notification';
 import { type ChatChannelNotifMode, chatChannelNotifModes } from '../../domain/models/chat_channel';
 import { formatInstant, formatLocalDateTime } from '../../domain/models/json_time';
-import { type Live, liveData } from '../live';
+import { afterFirstFrame } from '../first_frame';
+import type { Live } from '../live';
 import type { CategoryPrefs, ChannelNotifModes, NotificationRepository } from '../notification_repository';
+import { StateError } from '../state_error';
 import { must } from './postgrest_result';
+import { realtimeTableStream } from './realtime_table_stream';
+import { resilientStream } from './resilient_stream';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
 import { watchRows, watchTable } from './watch_table';
@@ -47,8 +51,10 @@ export class SupabaseNotificationRepository implements NotificationRepository {
     return signedInUserId(this.client);
   }
 
-  watchNotifications(options: { readonly spaceId?: string } = {}): Live<readonly AppNotification[]> {
-    const { spaceId } = options;
+  watchNotifications(
+    options: { readonly spaceId?: string; readonly since?: Temporal.Instant } = {},
+  ): Live<readonly AppNotification[]> {
+    const { spaceId, since } = options;
     // With a space, the access rules keep the stream to the account's own rows.
     const filter =
       spaceId !== undefined
@@ -58,16 +64,33 @@ export class SupabaseNotificationRepository implements NotificationRepository {
       table: 'notifications',
       filter,
       order: { column: 'at', ascending: false },
+      ...(since === undefined ? {} : { since: { column: 'at', value: formatInstant(since) } }),
       readRow: AppNotification.fromJson,
     });
   }
 
   watchUnreadCount(spaceId: string): Live<number> {
-    return this.watchNotifications({ spaceId }).pipe(
-      map((event) =>
-        event.kind === 'data' ? liveData(event.value.filter((n) => n.readAt === undefined).length) : event,
-      ),
-    );
+    const count = defer(async () => {
+      const counted = await must(this.client.rpc('unread_notification_count', { p_space_id: spaceId }));
+      if (typeof counted !== 'number')
+        throw new StateError('unread_notification_count did not return a number.');
+      return counted;
+    });
+    return resilientStream(() => {
+      // Counted at once, and again on every change once the channel (opened after the first
+      // frame) has joined: the first count after the join covers what changed before it.
+      const changes = afterFirstFrame(this.client).pipe(
+        switchMap(() =>
+          realtimeTableStream(this.client, {
+            table: 'notifications',
+            keyColumns: ['id'],
+            filter: { column: 'space_id', value: spaceId },
+            changesOnly: true,
+          }),
+        ),
+      );
+      return merge(of(undefined), changes).pipe(switchMap(() => count));
+    }, 'notifications count');
   }
 
   private readNow() {

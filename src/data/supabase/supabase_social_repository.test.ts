@@ -151,6 +151,34 @@ describe('SupabaseSocialRepository against the local backend', () => {
       }
     });
 
+    it('previews the newest listed lines, and takes a new one in live', async () => {
+      const previewSpace = await newSpace(bo, 'Preview');
+      const line = (summary: string, kind: string, minutes: number) => ({
+        id: randomUUID(),
+        space_id: previewSpace,
+        kind,
+        member_id: bo.id,
+        ref_id: randomUUID(),
+        summary,
+        at: formatInstant(Temporal.Now.instant().subtract({ minutes })),
+      });
+      await insertRows(backend.service(), 'feed_entries', [
+        line('Older', 'expense', 30),
+        line('Thanks', 'zamp', 20),
+        line('Newer', 'expense', 10),
+      ]);
+      const preview = follow(social(bo).watchFeedPreview(previewSpace));
+      try {
+        const first = await preview.until((list) => list.some((e) => e.summary === 'Newer'), 'the page');
+        expect(first.map((e) => e.summary)).toEqual(['Newer', 'Older']);
+        await insertRows(backend.service(), 'feed_entries', [line('Now', 'expense', 0)]);
+        const live = await preview.until((list) => list[0]?.summary === 'Now', 'the new line');
+        expect(live.map((e) => e.summary)).toEqual(['Now', 'Newer', 'Older']);
+      } finally {
+        preview.stop();
+      }
+    });
+
     it('gives an empty page to a space without entries and refuses a stranger', async () => {
       const empty = await newSpace(cy, 'Quiet');
       expect(await social(cy).loadFeedPage(empty)).toEqual([]);
@@ -210,6 +238,28 @@ describe('SupabaseSocialRepository against the local backend', () => {
       } finally {
         from.mockRestore();
         messages.stop();
+      }
+    });
+
+    it('follows a channel’s newest message alone, and shows a stranger none', async () => {
+      const channel = await social(ana).createChannel({
+        moduleId: chatId,
+        name: `Newest ${randomUUID().slice(0, 6)}`,
+        kind: 'conversation',
+        visibility: 'space',
+      });
+      const newest = follow(social(bo).watchLatestChannelMessage(channel.id));
+      const stranger = await member(backend);
+      const theirs = follow(social(stranger).watchLatestChannelMessage(channel.id));
+      try {
+        await newest.until((m) => m === null, 'an empty channel');
+        for (const text of ['First', 'Second'])
+          await social(ana).sendChannelMessage({ channelId: channel.id, memberId: ana.id, text });
+        expect((await newest.until((m) => m?.text === 'Second', 'the newest'))?.memberId).toBe(ana.id);
+        await theirs.until((m) => m === null, 'nothing for a stranger');
+      } finally {
+        newest.stop();
+        theirs.stop();
       }
     });
 

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { combineLatest, defer, merge, Observable, of, share, startWith, switchMap, take } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import {
   ChatChannel,
@@ -10,14 +11,19 @@ import { FeedEntry } from '../../domain/models/feed_entry';
 import { deviceTimeZone, formatInstant, formatLocalDateTime } from '../../domain/models/json_time';
 import { DmKeys, Message } from '../../domain/models/message';
 import { Zamp } from '../../domain/models/zamp';
+import { feedPreview } from '../../domain/pulse/feed_preview';
+import { afterFirstFrame } from '../first_frame';
+import { keptRowsOf } from '../kept_rows';
 import type { Live } from '../live';
 import { type Conversation, MESSAGE_PAGE_SIZE, type MessageCursor, type MessagePage } from '../message_pages';
 import { newUuid } from '../new_id';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { must } from './postgrest_result';
+import { realtimeTableStream } from './realtime_table_stream';
+import { resilientStream } from './resilient_stream';
 import type { Row } from './table_rows';
-import { watchRows } from './watch_table';
+import { readRowsOnce, watchRows } from './watch_table';
 
 /** Refuses before sending anything unless `memberId` is the account signed in now. */
 async function mustBeCurrentAccount(
@@ -75,10 +81,13 @@ export class SupabaseSocialRepository implements SocialRepository {
     private readonly now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
   ) {}
 
-  watchZamps(spaceId: string): Live<readonly Zamp[]> {
+  watchZamps(spaceId: string, since?: Temporal.Instant): Live<readonly Zamp[]> {
     return watchRows(this.client, {
       table: 'zamps',
       filter: { column: 'space_id', value: spaceId },
+      ...(since === undefined
+        ? {}
+        : { since: { column: 'at', value: since.toString({ smallestUnit: 'second' }) } }),
       readRow: Zamp.fromJson,
     });
   }
@@ -90,6 +99,59 @@ export class SupabaseSocialRepository implements SocialRepository {
       order: { column: 'id', ascending: false },
       readRow: FeedEntry.fromJson,
     });
+  }
+
+  watchFeedPreview(spaceId: string): Live<readonly FeedEntry[]> {
+    const page = defer(() => this.feedPageRows(spaceId, {}));
+    return resilientStream(
+      () =>
+        new Observable<readonly FeedEntry[]>((out) => {
+          // What the device kept of the preview is drawn until the first page answers.
+          const kept = keptRowsOf(this.client)?.open(`feed_entries?space_id=eq.${spaceId}&preview`);
+          let answered = false;
+          kept?.kept((rows) => {
+            if (!answered) out.next(feedPreview(rows.map(FeedEntry.fromJson), [], FEED_PAGE_SIZE));
+          });
+          // The channel joins once the first frame is drawn, as the table streams' do; the page
+          // is read at once and again once it has joined, so nothing made in between is missed.
+          const changes = afterFirstFrame(this.client).pipe(
+            switchMap(() =>
+              realtimeTableStream(this.client, {
+                table: 'feed_entries',
+                keyColumns: ['id'],
+                filter: { column: 'space_id', value: spaceId },
+                changesOnly: true,
+              }),
+            ),
+            share(),
+          );
+          const pages = merge(
+            page,
+            changes.pipe(
+              take(1),
+              switchMap(() => page),
+            ),
+          );
+          const decode = readRowsOnce(FeedEntry.fromJson);
+          const subscription = combineLatest([pages, changes.pipe(startWith([]))]).subscribe({
+            next: ([first, changed]) => {
+              answered = true;
+              const preview = feedPreview(decode(first), decode(changed), FEED_PAGE_SIZE);
+              const rows = new Map([...first, ...changed].map((row) => [String(row.id), row]));
+              kept?.fresh(
+                preview.map((entry) => rows.get(entry.id)).filter((row): row is Row => row !== undefined),
+              );
+              out.next(preview);
+            },
+            error: (error: unknown) => out.error(error),
+          });
+          return () => {
+            subscription.unsubscribe();
+            kept?.close();
+          };
+        }),
+      'feed_entries preview',
+    );
   }
 
   watchNewFeed(spaceId: string): Live<readonly FeedEntry[]> {
@@ -106,6 +168,13 @@ export class SupabaseSocialRepository implements SocialRepository {
     spaceId: string,
     cursor: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string } = {},
   ): Promise<readonly FeedEntry[]> {
+    return Object.freeze((await this.feedPageRows(spaceId, cursor)).map((row) => FeedEntry.fromJson(row)));
+  }
+
+  private async feedPageRows(
+    spaceId: string,
+    cursor: { readonly before?: Temporal.PlainDateTime; readonly beforeId?: string },
+  ): Promise<readonly Row[]> {
     const before =
       cursor.before && formatInstant(cursor.before.toZonedDateTime(deviceTimeZone()).toInstant());
     const rows = await must(
@@ -118,7 +187,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     );
     if (rows === null || rows === undefined) return [];
     if (!Array.isArray(rows)) throw new StateError('load_space_pulse_page did not return a list.');
-    return Object.freeze(rows.map((row: Row) => FeedEntry.fromJson(row)));
+    return rows as Row[];
   }
 
   async nudge(refId: string): Promise<boolean> {
@@ -190,6 +259,36 @@ export class SupabaseSocialRepository implements SocialRepository {
     return this.watchMessageRows('channel_id', channelId, Message.fromJson);
   }
 
+  watchLatestChannelMessage(channelId: string): Live<Message | null> {
+    const newest = defer(async () => {
+      const rows = await must(
+        this.client
+          .from('messages')
+          .select('*')
+          .eq('channel_id', channelId)
+          .order('at', { ascending: false })
+          .limit(1),
+      );
+      const row = (rows as Row[] | null)?.[0];
+      return row === undefined ? null : Message.fromJson(row);
+    });
+    return resilientStream(() => {
+      // Read at once, and again on each change once the channel (opened after the first frame)
+      // has joined: one row each time, and a deleted newest message gives way to the one before.
+      const changes = afterFirstFrame(this.client).pipe(
+        switchMap(() =>
+          realtimeTableStream(this.client, {
+            table: 'messages',
+            keyColumns: ['id'],
+            filter: { column: 'channel_id', value: channelId },
+            changesOnly: true,
+          }),
+        ),
+      );
+      return merge(of(undefined), changes).pipe(switchMap(() => newest));
+    }, 'messages newest');
+  }
+
   watchSpaceMessages(spaceId: string): Live<readonly Message[]> {
     return this.watchMessageRows('space_id', spaceId, Message.fromJson);
   }
@@ -223,7 +322,7 @@ export class SupabaseSocialRepository implements SocialRepository {
     return watchRows(this.client, {
       table: 'messages',
       filter: { column, value },
-      since:
+      from:
         since === undefined ? undefined : { column: 'at', value: since.at, keyColumn: 'id', key: since.id },
       order: { column: 'at', ascending: true },
       readRow,

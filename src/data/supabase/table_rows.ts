@@ -49,3 +49,21 @@ export function sortRows(rows: readonly Row[], order: RowOrder): Row[] {
   const sign = order.ascending ? 1 : -1;
   return [...rows].sort((a, b) => sign * compareValues(a[order.column], b[order.column]));
 }
+
+/** A lower bound on a column: rows whose value is at or after `value` (times, compared as moments). */
+export interface RowBound {
+  readonly column: string;
+  /** An ISO time; without an offset it is read, like the rows' own, as the device's local time. */
+  readonly value: string;
+}
+
+/** The rows within the bound; a row without a readable time is kept, as the backend's read decides. */
+export function withinBound(rows: readonly Row[], bound: RowBound | undefined): readonly Row[] {
+  if (bound === undefined) return rows;
+  const from = Date.parse(bound.value);
+  const kept = rows.filter((row) => {
+    const at = Date.parse(String(row[bound.column]));
+    return Number.isNaN(at) || at >= from;
+  });
+  return kept.length === rows.length ? rows : kept;
+}

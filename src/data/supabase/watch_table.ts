@@ -1,9 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { defer, map, type Observable, switchMap } from 'rxjs';
 import type { Live } from '../live';
-import { type RowBound, realtimeTableStream } from './realtime_table_stream';
+import { type RowPosition, realtimeTableStream } from './realtime_table_stream';
 import { type ResilientStreamOptions, resilientStream } from './resilient_stream';
-import type { Row } from './table_rows';
+import type { Row, RowBound } from './table_rows';
 
 /** What one watch method streams: a table, its key, at most one equality filter, at most one order. */
 export interface WatchSpec {
@@ -19,8 +19,10 @@ export interface WatchSpec {
   readonly order?: { readonly column: string; readonly ascending?: boolean };
   /** Only the changes made after the stream opens; the rows already there are not read. */
   readonly changesOnly?: boolean;
-  /** Only the rows from one row on; see `TableStreamSpec.since`. */
+  /** Only the rows from this bound on: a recent window of a history table. */
   readonly since?: RowBound;
+  /** Only the rows from one row on; see `TableStreamSpec.from`. */
+  readonly from?: RowPosition;
 }
 
 /**
@@ -45,6 +47,7 @@ export function watchTable<T>(
       order,
       changesOnly: spec.changesOnly,
       since: spec.since,
+      from: spec.from,
     });
   const open = (): Observable<T> => {
     const value = filter?.value;

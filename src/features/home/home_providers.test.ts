@@ -30,7 +30,7 @@ function homeStore() {
     } as never,
     social: {
       // Each subscription is a fresh connection, as a retry makes one.
-      watchFeed: () =>
+      watchFeedPreview: () =>
         defer(() => {
           const feed = new ReplaySubject<LiveEvent<readonly FeedEntry[]>>(1);
           feeds.push(feed);

@@ -5,15 +5,15 @@ import { type Atom, atom, type Getter } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../core/app_store';
 import {
-  completionsProvider,
   countdownEventsProvider,
-  feedProvider,
+  feedPreviewProvider,
   fundGoalsProvider,
   habitsProvider,
   loanItemsProvider,
   mealsProvider,
   occurrencesProvider,
   pollsProvider,
+  recentCompletionsProvider,
   slotsProvider,
   tasksProvider,
 } from '../../core/item_stream_providers';
@@ -51,8 +51,8 @@ function spaceStreams(spaceId: Space['id']) {
     membersProvider(spaceId),
     modulesProvider(spaceId),
     occurrencesProvider(spaceId),
-    completionsProvider(spaceId),
-    feedProvider(spaceId),
+    recentCompletionsProvider(spaceId),
+    feedPreviewProvider(spaceId),
     currentMemberIdProvider,
   ] as const;
 }

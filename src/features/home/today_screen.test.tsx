@@ -98,7 +98,7 @@ function show({
   const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
     space: streams.members === undefined ? {} : { watchMembers: () => streams.members as Live<never> },
     social: {
-      watchFeed: () => streams.feed ?? of(liveData([])),
+      watchFeedPreview: () => streams.feed ?? of(liveData([])),
       watchZamps: () => streams.zamps ?? of(liveData([])),
     },
     module: {

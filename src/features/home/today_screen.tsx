@@ -1,13 +1,16 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
-import { completionsProvider } from '../../core/item_stream_providers';
+import {
+  feedPreviewProvider,
+  recentCompletionsProvider,
+  recentZampsProvider,
+} from '../../core/item_stream_providers';
 import { LiveClock } from '../../core/live_clock';
 import { combineLoadStates, type ReadyValue } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
 import { currentMemberIdProvider, refreshingKeptRowsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { feedProvider, zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
 import type { SpaceHomeModel } from '../../domain/home/space_home_model';
 import type { Space } from '../../domain/models/space';
@@ -78,9 +81,9 @@ function useHomeState(space: Space) {
     memberId: useAtomValue(currentMemberIdProvider),
     members: useAtomValue(membersProvider(space.id)),
     modules: useAtomValue(modulesProvider(space.id)),
-    completions: useAtomValue(completionsProvider(space.id)),
-    zamps: useAtomValue(zampsProvider(space.id)),
-    feed: useAtomValue(feedProvider(space.id)),
+    completions: useAtomValue(recentCompletionsProvider(space.id)),
+    zamps: useAtomValue(recentZampsProvider(space.id)),
+    feed: useAtomValue(feedPreviewProvider(space.id)),
   });
 }
 

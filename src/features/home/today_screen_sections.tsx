@@ -1,10 +1,10 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
+import { recentZampsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { currentMemberIdProvider, userPrefsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { zampsProvider } from '../../core/social_providers';
 import { spaceAccessProvider } from '../../core/space_providers';
 import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
@@ -141,7 +141,7 @@ export function WorthAZampCard({ spaceId, pick }: { spaceId: string; pick: Worth
   const l10n = useL10n();
   const prefs = useAtomValue(userPrefsProvider);
   // Its own watch, so a zamp given here shows on the pill at once.
-  const zamps = zampsOn(valueOr(useAtomValue(zampsProvider(spaceId)), []), pick.completion.id);
+  const zamps = zampsOn(valueOr(useAtomValue(recentZampsProvider(spaceId)), []), pick.completion.id);
   const hint = prefs.status === 'ready' && !prefs.value.sawZampHint;
   const name = pick.member?.displayName ?? '?';
   return (

@@ -62,7 +62,7 @@ describe('the tonight card', () => {
         watchCompletions: () => of(liveData([])),
         watchTasks: () => tasks,
       } as never,
-      social: { watchFeed: () => of(liveData([])) } as never,
+      social: { watchFeedPreview: () => of(liveData([])) } as never,
     });
     fake.store.set(homeClockAtom, { now: () => NOW });
     const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };

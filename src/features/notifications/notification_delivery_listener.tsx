@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { notificationRouterProvider } from '../../core/device_service_providers';
 import { errorReporterAtom } from '../../core/error_reporter';
 import { valueOr } from '../../core/load_state';
-import { categoryPrefsProvider, notificationsProvider } from '../../core/notification_providers';
+import { categoryPrefsProvider, recentNotificationsProvider } from '../../core/notification_providers';
 import { currentAccountIdAtom, isRefreshingKept } from '../../core/providers';
 import { notifPrefsProvider } from '../../core/settings_providers';
 import { membersProvider, spacesProvider } from '../../core/space_providers';
@@ -37,7 +37,7 @@ function SpaceSettingsWatch({ spaceId }: { spaceId: string }) {
 
 function Delivery() {
   const store = useStore();
-  const list = useAtomValue(notificationsProvider);
+  const list = useAtomValue(recentNotificationsProvider);
   const delivery = useRef(new BannerDelivery());
   const rows = list.status === 'ready' ? list.value : null;
   useEffect(() => {

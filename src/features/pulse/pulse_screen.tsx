@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { completionsProvider } from '../../core/item_stream_providers';
 import { combineLoadStates } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
@@ -15,6 +15,7 @@ import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 import type { Zamp } from '../../domain/models/zamp';
 import { isListedUnder, type PulseFilter, pulseFilters } from '../../domain/pulse/pulse_filters';
+import { type PulseRowState, pulseRowIndex } from '../../domain/pulse/pulse_row_index';
 import { formatDate } from '../../l10n/format_date';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { useL10n } from '../../l10n/use_l10n';
@@ -23,6 +24,7 @@ import type { CoachTip } from '../../ui/coach/coach_types';
 import { argbToCss } from '../../ui/color';
 import { MemberAvatar } from '../../ui/components/member_avatar';
 import { useOverlay } from '../../ui/components/overlay_host';
+import { WindowedList } from '../../ui/components/windowed_list';
 import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampCard } from '../../ui/components/zamp_card';
 import { ZampIcon } from '../../ui/components/zamp_icon';
@@ -106,7 +108,10 @@ function SpacePulse({ space, hasBack }: { space: Space; hasBack: boolean }) {
   const overlay = useOverlay();
   const [filter, setFilter] = useState<PulseFilter>('all');
   const { state, controller } = usePulseFeed(space.id);
-  const listed = state.rows.filter((entry) => isListedUnder(entry, filter));
+  const listed = useMemo(
+    () => state.rows.filter((entry) => isListedUnder(entry, filter)),
+    [state.rows, filter],
+  );
   // What happens while the member looks comes in live, on top of the pages.
   const live = useAtomValue(newFeedProvider(space.id));
   const Page = hasBack ? 'main' : 'div';
@@ -248,49 +253,44 @@ function FeedRows({
   readonly modules: readonly Module[];
 }) {
   const me = useAtomValue(currentAccountIdAtom);
-  const liveModuleIds = new Set<string>(modules.map((m) => m.id));
-  const isMine = (entry: FeedEntry) =>
-    entry.memberId === me || completions.find((c) => c.id === entry.refId)?.memberId === me;
-  // The backend refuses zamps on one's own work: those rows only show who zamped, once someone has.
-  const zampable = (entry: FeedEntry) => space.zampsEnabled && entry.kind === 'completion' && !isMine(entry);
-  const zampsOn = (entry: FeedEntry) => zamps.filter((z) => z.completionId === entry.refId);
-  const pill = (entry: FeedEntry): 'zamp' | 'faces' | undefined =>
-    zampable(entry)
-      ? 'zamp'
-      : space.zampsEnabled && entry.kind === 'completion' && zampsOn(entry).length > 0
-        ? 'faces'
-        : undefined;
-  const firstZamp = listed.find(zampable)?.refId;
+  const liveModuleIds = useMemo(() => new Set<string>(modules.map((m) => m.id)), [modules]);
+  const index = useMemo(
+    () => pulseRowIndex(completions, zamps, me, space.zampsEnabled),
+    [completions, zamps, me, space.zampsEnabled],
+  );
+  const firstZamp = listed.find((entry) => index.rowOf(entry).pill === 'zamp')?.refId;
+  const renderRow = (entry: FeedEntry) => (
+    <PulseRow
+      entry={entry}
+      space={space}
+      actor={memberById(members, entry.memberId)}
+      route={pulseRouteFor(entry, liveModuleIds, space.id)}
+      row={index.rowOf(entry)}
+      isFirstZamp={firstZamp !== undefined && entry.refId === firstZamp}
+    />
+  );
   return (
-    <ul className={styles.list}>
-      {listed.map((entry) => (
-        <li key={entry.id}>
-          <PulseRow
-            entry={entry}
-            space={space}
-            actor={memberById(members, entry.memberId)}
-            route={pulseRouteFor(entry, liveModuleIds, space.id)}
-            zamps={zampsOn(entry)}
-            completion={
-              entry.kind === 'completion' ? completions.find((c) => c.id === entry.refId) : undefined
-            }
-            pill={pill(entry)}
-            isFirstZamp={firstZamp !== undefined && entry.refId === firstZamp}
-          />
-        </li>
-      ))}
+    <div className={styles.list}>
+      <WindowedList
+        items={listed}
+        keyOf={entryKey}
+        renderItem={renderRow}
+        estimatedHeight={ROW_HEIGHT_ESTIMATE}
+        className={styles.rows}
+        data-testid="pulse-rows"
+      />
       {state.loadMoreError !== undefined ? (
-        <li>
-          <LoadMoreRetry controller={controller} />
-        </li>
+        <LoadMoreRetry controller={controller} />
       ) : !state.exhausted ? (
-        <li>
-          <PageFooter controller={controller} state={state} />
-        </li>
+        <PageFooter controller={controller} state={state} />
       ) : null}
-    </ul>
+    </div>
   );
 }
+
+const entryKey = (entry: FeedEntry) => entry.id;
+/** A row of one line of text and its date, before it is measured. */
+const ROW_HEIGHT_ESTIMATE = 64;
 
 /**
  * Asks for the next page while it is in view: when it comes into view, and again whenever a
@@ -325,23 +325,20 @@ function PageFooter({ controller, state }: { controller: PulseFeedController; st
   );
 }
 
-function PulseRow({
+/** Drawn again only when what it shows changes: a new page leaves the rows before it alone. */
+const PulseRow = memo(function PulseRow({
   entry,
   space,
   actor,
   route,
-  zamps,
-  completion,
-  pill,
+  row: { zamps, completion, pill },
   isFirstZamp,
 }: {
   entry: FeedEntry;
   space: Space;
   actor: Member | undefined;
   route: string | undefined;
-  zamps: readonly Zamp[];
-  completion: Completion | undefined;
-  pill: 'zamp' | 'faces' | undefined;
+  row: PulseRowState;
   isFirstZamp: boolean;
 }) {
   const l10n = useL10n();
@@ -408,4 +405,4 @@ function PulseRow({
       </div>
     </ZampCard>
   );
-}
+});

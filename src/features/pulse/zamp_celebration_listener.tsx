@@ -1,11 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { completionsProvider } from '../../core/item_stream_providers';
+import { recentCompletionsProvider, recentZampsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { currentAccountIdAtom, isRefreshingKept } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
-import { zampsProvider } from '../../core/social_providers';
 import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
 import { SpaceId } from '../../domain/models/ids';
 import type { Zamp } from '../../domain/models/zamp';
@@ -36,9 +35,9 @@ function SpaceZampWatch({ spaceId }: { spaceId: string }) {
   const overlay = useOverlay();
   const store = useStore();
   const me = useAtomValue(currentAccountIdAtom);
-  const completions = useAtomValue(completionsProvider(SpaceId(spaceId)));
+  const completions = useAtomValue(recentCompletionsProvider(SpaceId(spaceId)));
   const members = useAtomValue(membersProvider(spaceId));
-  const zamps = useAtomValue(zampsProvider(spaceId));
+  const zamps = useAtomValue(recentZampsProvider(spaceId));
   // The last list seen; a loading or failed state in between keeps it, so the first list after
   // a reconnection is compared with the last one before it.
   const last = useRef<readonly Zamp[] | null>(null);

@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
-import { channelMessagesProvider, chatChannelsProvider } from '@/core/chat_providers';
+import { atom, useAtomValue } from 'jotai';
+import { chatChannelsProvider, latestChannelMessageProvider } from '@/core/chat_providers';
 import { LOADING, type LoadState } from '@/core/load_state';
 import { membersProvider } from '@/core/space_providers';
 import type { Message } from '@/domain/models/message';
@@ -19,17 +19,16 @@ import { QuoteLine } from './live_line_blocks';
 import { useLiveInk } from './use_live_ink';
 
 // Read while the module has no channel: nothing to show.
-const NO_MESSAGES = atom((): LoadState<readonly Message[]> => LOADING);
+const NO_MESSAGE = atom((): LoadState<Message | null> => LOADING);
 
 export function ChatLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const channel = homeChatChannel(useLiveList(chatChannelsProvider(module.id)));
-  const messages = useLiveList(channel === undefined ? NO_MESSAGES : channelMessagesProvider(channel.id));
+  const newest = useAtomValue(channel === undefined ? NO_MESSAGE : latestChannelMessageProvider(channel.id));
   const open = useOpenModule(spaceId, module);
   const shell = shellBase(module, open);
-  // Oldest first, so the last is the newest.
-  const latest = messages[messages.length - 1];
-  if (latest === undefined) {
+  const latest = newest.status === 'ready' ? newest.value : null;
+  if (latest === null) {
     return (
       <LiveCardShell
         {...shell}

@@ -27,7 +27,7 @@ function mount(module: Module) {
       watchRecords: () => records.pipe(map(liveData)),
       watchCheckins: () => checkins.pipe(map(liveData)),
     },
-    social: { watchFeed: () => feed.pipe(map(liveData)) },
+    social: { watchFeedPreview: () => feed.pipe(map(liveData)) },
   });
   const pushed: string[] = [];
   store.set(routerProvider, { push: (to: string) => pushed.push(to) } as never);

@@ -10,7 +10,7 @@ import {
 import { inventoryItemsProvider } from '@/core/inventory_providers';
 import {
   checkinsProvider,
-  feedProvider,
+  feedPreviewProvider,
   requestsProvider,
   reservationsProvider,
 } from '@/core/item_stream_providers';
@@ -139,7 +139,7 @@ function GenericCardView({
 }: LiveCardProps & { readonly count: number; readonly latest: string | undefined }) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
-  const feed = useLiveList(feedProvider(spaceId));
+  const feed = useLiveList(feedPreviewProvider(spaceId));
   const line = feedLine(feed, module.id) ?? latest;
   const common = { ...shellBase(module, open), emoji: glyph(module) };
   if (count === 0 && line === undefined) {

@@ -305,14 +305,11 @@ describe('each card reads its own module', () => {
             { id: 'c1', slug: 'random', name: 'Random' },
             { id: 'c2', slug: 'general', name: 'General' },
           ] as never),
-        watchChannelMessages: (channelId: string) =>
+        watchLatestChannelMessage: (channelId: string) =>
           live(
             channelId === 'c2'
-              ? [
-                  Message.create({ id: 'a', spaceId: 'A', memberId: 'b', text: 'Old news', at: now }),
-                  Message.create({ id: 'b', spaceId: 'A', memberId: 'me', text: 'Pizza tonight?', at: now }),
-                ]
-              : [Message.create({ id: 'c', spaceId: 'A', memberId: 'b', text: 'Elsewhere', at: now })],
+              ? Message.create({ id: 'b', spaceId: 'A', memberId: 'me', text: 'Pizza tonight?', at: now })
+              : Message.create({ id: 'c', spaceId: 'A', memberId: 'b', text: 'Elsewhere', at: now }),
           ),
       },
       key: 'home-chat-latest-m1',

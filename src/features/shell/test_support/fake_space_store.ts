@@ -89,6 +89,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       watchSpaceMessages: () => NEVER,
       watchZamps: () => NEVER,
       watchFeed: () => NEVER,
+      watchFeedPreview: () => NEVER,
       watchNewFeed: () => NEVER,
       ...options.social,
     } as SocialRepository,
