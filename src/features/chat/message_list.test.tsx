@@ -60,10 +60,10 @@ async function mount(
   });
   spaces.next([space('A')]);
   membersOf('A').next([member('me', { role, displayName: 'Ana' }), member('bo', { displayName: 'Bo' })]);
-  renderUi(<MessageList spaceId="A" {...props} />, store);
+  const view = renderUi(<MessageList spaceId="A" {...props} />, store);
   // The newest page answers and the live list opens.
   await act(async () => {});
-  return { messages, writes };
+  return { messages, writes, view };
 }
 
 const composer = () => screen.getByTestId('composer') as HTMLInputElement;
@@ -118,6 +118,23 @@ describe('sending from the conversation view', () => {
     const [first, second] = sendChannelMessage.mock.calls.map(([args]) => args.id);
     expect(second).toBe(first);
     expect(first).toBeDefined();
+  });
+});
+
+describe('words not yet sent', () => {
+  it('are there again when the member comes back to the conversation, and only in it', async () => {
+    const { view } = await mount({ channel: general });
+    type('half a thought');
+    view.rerender(<p>elsewhere</p>);
+    expect(screen.queryByTestId('composer')).toBeNull();
+
+    view.rerender(<MessageList spaceId="A" channel={general} />);
+    await act(async () => {});
+    expect(composer().value).toBe('half a thought');
+
+    view.rerender(<MessageList spaceId="A" channel={{ ...general, id: 'c2', slug: 'other' }} />);
+    await act(async () => {});
+    expect(composer().value).toBe('');
   });
 });
 

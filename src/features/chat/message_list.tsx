@@ -1,4 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { valueOr } from '../../core/load_state';
@@ -67,6 +68,23 @@ function conversationOf(props: MessageListProps, me: string | null): Conversatio
   return threadKey === undefined ? undefined : { kind: 'thread', spaceId, threadKey };
 }
 
+/**
+ * What the member has typed and not yet sent, per account and conversation: the view leaves the
+ * page when the member goes elsewhere, and the words are there again on return.
+ */
+const composerDraftAtom = atomFamily((_key: string) => atom(''));
+
+function draftKeyOf(props: MessageListProps, me: string | null): string {
+  const { spaceId, channel, threadKey, peerId } = props;
+  const place =
+    peerId !== undefined
+      ? `dm:${peerId}`
+      : channel !== undefined
+        ? `channel:${channel.id}`
+        : `thread:${spaceId}:${threadKey}`;
+  return `${me ?? ''}|${place}`;
+}
+
 /** A bubble's height until it is measured: one line of text and its margins. */
 const BUBBLE_HEIGHT_PX = 56;
 
@@ -83,7 +101,7 @@ export function MessageList(props: MessageListProps) {
   // The last list stays on show when the live list drops later.
   const stream = conversation.messages ?? NO_MESSAGES;
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
-  const [composer, setComposer] = useState('');
+  const [composer, setComposer] = useAtom(composerDraftAtom(draftKeyOf(props, me)));
   const [replyTo, setReplyTo] = useState<Message | undefined>(undefined);
   const composerNow = useRef(composer);
   composerNow.current = composer;
