@@ -93,15 +93,21 @@ describe('the calendar in the built app', () => {
 
   it('shows each date of a daylight-saving month once, pages, swipes and switches to the week', async () => {
     const { page } = await memberPage(app, { timezoneId: 'Europe/Berlin' });
-    await openCalendar(page);
-    const march = Temporal.PlainDate.from('2027-03-01');
-    const months = today().with({ day: 1 }).until(march, { largestUnit: 'months' }).months;
+    // The browser's clock starts on a February day past (a date in the past leaves the session's
+    // tokens valid) and runs on, as the fling below needs; the month ahead is a March whose
+    // clocks go forward.
+    const february = Temporal.PlainDate.from('2021-02-15');
+    await page.clock.install({ time: new Date('2021-02-15T10:00:00+01:00') });
+    await page.goto(`${app.baseUrl}/calendar`);
+    await page.getByTestId(cellKey(february)).waitFor();
+    const march = Temporal.PlainDate.from('2021-03-01');
+    const months = february.with({ day: 1 }).until(march, { largestUnit: 'months' }).months;
     for (let i = 0; i < months; i++) await page.getByTestId('cal-next').click();
-    expect(await title(page)).toBe('March 2027');
+    expect(await title(page)).toBe('March 2021');
     const dates = await shownDates(page);
     expect(dates).toHaveLength(42);
     expect(new Set(dates).size).toBe(42);
-    // 1 March 2027 is a Monday; the clocks go forward on the 28th.
+    // 1 March 2021 is a Monday; the clocks go forward on the 28th.
     expect(dates).toEqual(Array.from({ length: 42 }, (_, i) => march.add({ days: i }).toString()));
 
     const swipe = page.getByTestId('calendar-swipe');
@@ -113,29 +119,29 @@ describe('the calendar in the built app', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 40, y, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => title(page)).toBe('April 2027');
+    await expect.poll(() => title(page)).toBe('April 2021');
     await page.mouse.move(box.x + 40, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width - 20, y, { steps: 4 });
     await page.waitForTimeout(300);
     await page.mouse.up();
     await page.waitForTimeout(200);
-    expect(await title(page)).toBe('April 2027');
+    expect(await title(page)).toBe('April 2021');
     await page.getByTestId('cal-prev').click();
-    expect(await title(page)).toBe('March 2027');
+    expect(await title(page)).toBe('March 2021');
 
     // The week view shows the week of the focus, 1 March, and pages across the change.
-    await page.getByTestId('cal-day-2027-3-24').click();
+    await page.getByTestId('cal-day-2021-3-24').click();
     await page.getByTestId('calendar-toggle').click();
     expect(await shownDates(page)).toHaveLength(7);
     expect(await title(page)).toBe('Mar 1 – Mar 7');
     for (let i = 0; i < 4; i++) await page.getByTestId('cal-next').click();
     expect(await shownDates(page)).toEqual(
-      Array.from({ length: 7 }, (_, i) => Temporal.PlainDate.from('2027-03-29').add({ days: i }).toString()),
+      Array.from({ length: 7 }, (_, i) => Temporal.PlainDate.from('2021-03-29').add({ days: i }).toString()),
     );
     await page.getByTestId('cal-prev').click();
     expect(await title(page)).toBe('Mar 22 – Mar 28');
-    expect(await page.getByTestId('cal-day-2027-3-24').getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByTestId('cal-day-2021-3-24').getAttribute('aria-pressed')).toBe('false');
 
     // The view chosen holds for the run: back from the upcoming list, the week shows again.
     await page.getByTestId('upcoming-door').click();

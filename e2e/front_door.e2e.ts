@@ -34,8 +34,9 @@ async function publishedSpace() {
     moduleId: eventsModule,
     creatorId: owner.id,
     title: 'Blitzturnier',
-    startsAt: Temporal.Instant.from('2027-04-09T18:00:00Z'),
-    endsAt: Temporal.Instant.from('2027-04-09T21:00:00Z'),
+    // A month ahead: the page lists what is still to come.
+    startsAt: Temporal.Now.instant().add({ hours: 30 * 24 }),
+    endsAt: Temporal.Now.instant().add({ hours: 30 * 24 + 3 }),
     timeZone: 'Europe/Berlin',
     allowGuests: false,
   });

@@ -97,7 +97,7 @@ describe('places in the built app', () => {
     const { page, user } = await memberPage(app, { colorScheme: mode, locale: 'de-DE' });
     const spaceId = await createSpace(user);
     const moduleId = await addModule(user, spaceId, 'places', 'Orte');
-    await placeOpenAllDayToday(user, moduleId, 'Gemeinschaftsgarten Nordstadt');
+    const garden = await placeOpenAllDayToday(user, moduleId, 'Gemeinschaftsgarten Nordstadt');
     await repositoryOf(user).createPlace({
       moduleId,
       name: 'Lieferung in die Nachbarschaft',
@@ -110,7 +110,8 @@ describe('places in the built app', () => {
     await page.getByText('Gemeinschaftsgarten Nordstadt').first().waitFor();
     await page.screenshot({ path: join(SHOTS, `places-de-${mode}.png`), scale: 'css', fullPage: true });
     await page.getByTestId('places-tab-hours').click();
-    await page.getByText('Jetzt geöffnet').waitFor();
+    // The delivery's weekday hours may be open too, by the hour of the run.
+    await page.getByTestId(`place-state-${garden}`).filter({ hasText: 'Jetzt geöffnet' }).waitFor();
     await page.screenshot({ path: join(SHOTS, `places-de-${mode}-hours.png`), scale: 'css', fullPage: true });
     await page.getByTestId('places-add').click();
     await page.getByTestId('place-kind').selectOption('hybrid');

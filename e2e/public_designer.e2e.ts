@@ -54,8 +54,9 @@ async function cafe(owner: TestUser) {
     moduleId: events,
     creatorId: owner.id,
     title: 'Repair-Café',
-    startsAt: Temporal.Instant.from('2027-04-10T14:00:00Z'),
-    endsAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
+    // A month ahead: the page lists what is still to come.
+    startsAt: Temporal.Now.instant().add({ hours: 30 * 24 }),
+    endsAt: Temporal.Now.instant().add({ hours: 30 * 24 + 3 }),
     timeZone: 'Europe/Berlin',
     allowGuests: false,
   });

@@ -180,7 +180,11 @@ describe('the owner publishes and guests act', () => {
       .waitFor();
     await guest.context().close();
     await owner.context().close();
+    // The whole road through the owner's screens and a guest's: more than the default minute on
+    // a busy machine.
+  }, 180_000);
 
+  it('shows the settings and share screens of a new space in dark', async () => {
     const { page: dark, user: darkUser } = await memberPage(app, { locale: 'de-DE', colorScheme: 'dark' });
     const darkSpace = await createSpace(darkUser, 'Café Abendrot');
     await dark.goto(`${app.baseUrl}/space/${darkSpace}/public-settings`);

@@ -189,8 +189,9 @@ beforeAll(async () => {
     guestName: 'Jo',
     guestPhone: '',
     partySize: 3,
-    earliestAt: Temporal.Instant.from('2027-04-10T17:00:00Z'),
-    latestAt: Temporal.Instant.from('2027-04-10T19:00:00Z'),
+    // A month ahead: the desk lists the waiting still to be seated.
+    earliestAt: Temporal.Now.instant().add({ hours: 30 * 24 }),
+    latestAt: Temporal.Now.instant().add({ hours: 30 * 24 + 2 }),
     source: 'staff',
   });
   items.set('jo', waiting.id);

@@ -24,5 +24,7 @@ describe('Db.open', () => {
     const rows = await second.asOwner((tx) => tx.query<{ v: string }>('select v from public.kept'));
     await second.close();
     expect(rows.rows).toEqual([{ v: 'x' }]);
-  });
+    // Two databases made from nothing (no dump can stand in for a data folder): on a busy
+    // machine that takes several times its usual few seconds.
+  }, 120_000);
 });

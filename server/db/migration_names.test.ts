@@ -57,5 +57,7 @@ describe('migration names', () => {
       await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+    // A database made from nothing, not from the migrated dump (whose record would be in the
+    // way): on a busy machine that takes several times its usual few seconds.
+  }, 120_000);
 });

@@ -78,5 +78,7 @@ describe('a client that loses the server', () => {
     await insert(second.backend, 'after');
     await changes.until((e) => e.new.label === 'after', 'the change after the restart', 30_000);
     expect(changes.seen.map((e) => e.new.label)).toEqual(['before', 'after']);
-  }, 60_000);
+    // A data folder migrated from nothing, then opened again: on a busy machine that takes
+    // several times its usual twenty seconds.
+  }, 180_000);
 });

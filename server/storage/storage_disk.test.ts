@@ -64,8 +64,9 @@ function allPathsUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((p) => relative(dir, join(dir, p)));
 }
 
-// Cases restart the backend on its data folder, which takes a while on a loaded machine.
-describe('files on disk', { timeout: 60_000 }, () => {
+// Cases migrate a data folder from nothing and restart the backend on it: on a loaded machine
+// that takes several times its usual twenty seconds.
+describe('files on disk', { timeout: 180_000 }, () => {
   // A fresh data folder per test; a restart within a test reuses it.
   beforeEach(() => {
     dataDir = join(root, randomUUID());

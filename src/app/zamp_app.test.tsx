@@ -9,6 +9,8 @@ import { textScalePortAtom } from '../core/ports/text_scale_port';
 import { repositoryBundleOverrideProvider, themeModeOverrideProvider } from '../core/providers';
 import { type AppRouter, createAppRouter, routerProvider } from '../core/router/app_router';
 import { liveData } from '../data/live';
+import type { ModuleFake } from '../data/module_repository';
+import type { NotificationRepository } from '../data/notification_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
 import type { SpaceRepository } from '../data/space_repository';
@@ -41,8 +43,14 @@ function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' 
     watchUserPrefs: () => of(liveData(UserPrefs.create(prefs))),
     watchNotifPrefs: () => NEVER,
   } as unknown as SettingsRepository;
-  const space = { watchSpaces: () => of(liveData(spaces)) } as unknown as SpaceRepository;
-  store.set(repositoryBundleOverrideProvider, { session, settings, space });
+  const space = {
+    watchSpaces: () => of(liveData(spaces)),
+    watchMembers: () => NEVER,
+  } as unknown as SpaceRepository;
+  // The screens a tap opens read their lists too: these stay loading, as none is asserted.
+  const notification = { watchUnreadCount: () => NEVER } as unknown as NotificationRepository;
+  const module: ModuleFake = { watchModules: () => NEVER, watchOccurrences: () => NEVER };
+  store.set(repositoryBundleOverrideProvider, { session, settings, space, notification, module });
   const applied: number[] = [];
   const textScale: TextScalePort = {
     deviceScale: async () => deviceScale,

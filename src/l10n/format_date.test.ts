@@ -47,8 +47,8 @@ describe('dateLocaleFor', () => {
 
   it('writes the region of the device where it speaks the language', () => {
     const gb = dateLocaleFor('en', ['en-GB']);
-    expect(new Intl.DateTimeFormat(gb, { dateStyle: 'short' }).format(Date.UTC(2026, 11, 27, 12))).toBe(
-      '27/12/2026',
-    );
+    expect(
+      new Intl.DateTimeFormat(gb, { dateStyle: 'short', timeZone: 'UTC' }).format(Date.UTC(2026, 11, 27, 12)),
+    ).toBe('27/12/2026');
   });
 });

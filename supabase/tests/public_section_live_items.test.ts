@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
-import { insertRows, moduleRow, mustSucceed } from './space_fixture';
-import { type Club, club, publishedEvent } from './workflow_fixture';
+import { insertRows, moduleRow, mustSucceed, storedRows } from './space_fixture';
+import { type Club, club, eventStart, publishedEvent } from './workflow_fixture';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -111,8 +111,8 @@ describe('live items of bound sections', () => {
         module_id: c.events,
         space_id: c.spaceId,
         title: 'Not yet',
-        starts_at: '2027-05-01T16:00:00Z',
-        ends_at: '2027-05-01T18:00:00Z',
+        starts_at: eventStart().add({ hours: 24 }).toString(),
+        ends_at: eventStart().add({ hours: 26 }).toString(),
         status: 'draft',
         created_by: c.owner.id,
       },
@@ -122,16 +122,18 @@ describe('live items of bound sections', () => {
     await offering(c, hidden, 'Staff meal', 0);
 
     const items = await itemsOf(handle);
+    const [stored] = await storedRows(backend, 'space_events', 'id', event);
     expect(items.events).toEqual([
       // an instant with its zone: the visitor's page words the time in the visitor's language
       expect.objectContaining({
         event_id: event,
         title: 'Spring open',
-        starts_at: '2027-04-10T16:00:00+00:00',
+        starts_at: expect.stringMatching(/\+00:00$/),
         timezone: 'Europe/Berlin',
         full: false,
       }),
     ]);
+    expect(Date.parse(items.events?.[0]?.starts_at as string)).toBe(Date.parse(stored?.starts_at as string));
     expect(items.menu).toEqual([
       expect.objectContaining({
         offering_id: simit,

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/test_support/test_backend';
 import { SPACE_HANDLE_CASES } from '../../src/domain/public/test_support/space_handle_cases';
 import { mustSucceed, newSpace, outcome, storedRows } from './space_fixture';
-import { type Club, club, publishedEvent, saturdayService } from './workflow_fixture';
+import { type Club, club, comingSaturdayAt, publishedEvent, saturdayService } from './workflow_fixture';
 
 type Row = Record<string, unknown>;
 
@@ -468,7 +469,7 @@ describe('guest actions', () => {
         p_idempotency_key: key,
         p_locale: 'de',
       });
-    expect(outcome(await submit('2027-04-10T21:00:00Z', 'b'.repeat(26)))).toBe('22023');
+    expect(outcome(await submit(comingSaturdayAt('23:00'), 'b'.repeat(26)))).toBe('22023');
     // A time the app can't show is the guest's worded refusal, never the database's message.
     for (const [i, startsAt] of ['infinity', '-infinity', '10000-04-10T17:00:00Z'].entries()) {
       const refused = await submit(startsAt, `${'i'.repeat(25)}${i}`);
@@ -479,7 +480,7 @@ describe('guest actions', () => {
       ]);
     }
     expect(await storedRows(backend, 'reservations', 'space_id', c.spaceId)).toEqual([]);
-    const receipt = mustSucceed(await submit('2027-04-10T17:00:00+00:00', 'c'.repeat(26))) as {
+    const receipt = mustSucceed(await submit(comingSaturdayAt('19:00'), 'c'.repeat(26))) as {
       target_entity_id: string;
     };
     const [booking] = await storedRows(backend, 'reservations', 'id', receipt.target_entity_id);
@@ -491,7 +492,9 @@ describe('guest actions', () => {
 
   it('list a service’s free times and refuse a slot that is fully booked', async () => {
     const c = await publishedClub();
-    const serviceId = await saturdayService(c, { pacing_covers: 2, max_party_size: 4 });
+    // Tomorrow's weekday: none of the window's starts has passed yet, whatever the moment.
+    const weekday = Temporal.Now.plainDateISO('Europe/Berlin').add({ days: 1 }).dayOfWeek;
+    const serviceId = await saturdayService(c, { pacing_covers: 2, max_party_size: 4, weekday });
     const slotsOf = async () => {
       const listed = mustSucceed(
         await backend.anon().rpc('resolve_public_section', { p_handle: c.handle, p_slug: 'book' }),
@@ -506,7 +509,7 @@ describe('guest actions', () => {
       return service?.slots ?? [];
     };
     const slots = await slotsOf();
-    // two Saturdays ahead, 18:00 to 21:30 every half hour
+    // two such days ahead, 18:00 to 21:30 every half hour
     expect(slots).toHaveLength(16);
     const first = slots[0] as { starts_at: string; free_covers: number };
     expect(first.free_covers).toBe(2);

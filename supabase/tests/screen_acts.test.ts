@@ -1020,6 +1020,8 @@ const serviceDraft = (moduleId: string) => ({
   pacingCovers: 999,
   minPartySize: 1,
   maxPartySize: 20,
+  // The bookings below are UTC instants; a window in the device's zone would miss them elsewhere.
+  timeZone: 'UTC',
 });
 
 const resourceDraft = (moduleId: string) => ({

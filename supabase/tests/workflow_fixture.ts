@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Temporal } from 'temporal-polyfill';
 import type { TestBackend, TestUser } from '../../server/test_support/test_backend';
 import { insertRows, joinAll, moduleRow, mustSucceed, newSpace } from './space_fixture';
 
@@ -41,8 +42,8 @@ export async function publishedEvent(
       module_id: c.events,
       space_id: c.spaceId,
       title: 'Spring open',
-      starts_at: '2027-04-10T16:00:00Z',
-      ends_at: '2027-04-10T20:00:00Z',
+      starts_at: eventStart().toString(),
+      ends_at: eventStart().add({ hours: 4 }).toString(),
       timezone: 'Europe/Berlin',
       allow_guests: event.allow_guests ?? false,
       status: 'draft',
@@ -52,6 +53,22 @@ export async function publishedEvent(
   ]);
   mustSucceed(await c.owner.client.rpc('transition_event', { p_event_id: id, p_to_status: 'published' }));
   return id;
+}
+
+/** A month ahead, on the hour: ahead of any run, whatever its moment. */
+export const eventStart = (): Temporal.Instant =>
+  Temporal.Now.instant()
+    .round({ smallestUnit: 'hour', roundingMode: 'floor' })
+    .add({ hours: 30 * 24 });
+
+/**
+ * `time` in Berlin on the Saturday of the coming week, as the instant a guest sends: ahead of
+ * now and inside the 14 days a service lists, whatever the moment of the run.
+ */
+export function comingSaturdayAt(time: string): string {
+  const today = Temporal.Now.plainDateISO('Europe/Berlin');
+  const day = today.add({ days: (6 - today.dayOfWeek + 7) % 7 || 7 });
+  return day.toZonedDateTime({ timeZone: 'Europe/Berlin', plainTime: time }).toInstant().toString();
 }
 
 /** A Saturday service window 18:00–22:00 Berlin time, turns of 90 minutes, as the owner adds it. */

@@ -136,14 +136,16 @@ describe('visitors', () => {
     await repo.saveExperience(starter.appearance, [{ ...events, moduleId: eventsModule }], spaceId);
     await repo.publish(spaceId, 'public');
     const eventId = randomUUID();
+    // Guests register only for what is still ahead.
+    const startsAt = Temporal.Now.instant().add({ hours: 30 * 24 });
     await insertRows(owner.client, 'space_events', [
       {
         id: eventId,
         module_id: eventsModule,
         space_id: spaceId,
         title: 'Open',
-        starts_at: '2027-04-10T16:00:00Z',
-        ends_at: '2027-04-10T20:00:00Z',
+        starts_at: startsAt.toString(),
+        ends_at: startsAt.add({ hours: 4 }).toString(),
         status: 'draft',
         created_by: owner.id,
       },

@@ -1,6 +1,6 @@
 // The status a member just chose on the home, shown before the backend has stored it.
 import { atom, type PrimitiveAtom } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { Temporal } from 'temporal-polyfill';
 import type { Checkin, CheckinState } from '../../domain/models/checkin';
 import { CheckinId, type MemberId, type ModuleId } from '../../domain/models/ids';

@@ -17,6 +17,7 @@ import { FrontDoorScreen, QrCodeScreen, qrTargetLocation } from './front_door_sc
 import { FrontDoorSectionScreen } from './front_door_section_screen';
 import { PublicActionField, publicAccentColor, publicItemLabel } from './public_action_fields';
 import { reasonCopy } from './public_action_sheet';
+import { publicDayOf } from './public_item_text';
 
 const section = (kind: string, slug: string, extra: Record<string, unknown> = {}) => ({
   id: `s1-${slug}`,
@@ -283,7 +284,9 @@ describe('section page and guest form', () => {
     expect(await screen.findAllByText('This field is required')).toHaveLength(1);
     expect(screen.getAllByText('Choose one')).toHaveLength(2);
     expect((screen.getByTestId('public-party-size') as HTMLSelectElement).value).toBe('2');
-    fireEvent.change(screen.getByTestId('public-slot-day'), { target: { value: '2027-01-09' } });
+    // the visitor's own calendar day of the two starts
+    const day = publicDayOf(Temporal.Instant.from('2027-01-09T17:00:00Z')).toString();
+    fireEvent.change(screen.getByTestId('public-slot-day'), { target: { value: day } });
     const times = screen.getByTestId('public-slot-time') as HTMLSelectElement;
     expect(times.options).toHaveLength(2);
     fireEvent.change(times, { target: { value: '2027-01-09T17:00:00Z' } });

@@ -45,7 +45,8 @@ export function newProductDraft(now: Temporal.Instant): ProductDraft {
     validity: 'rolling',
     days: '30',
     start: now,
-    end: now.add({ seconds: 2_592_000 }),
+    // 30 calendar days on the device: across a clock change 30 × 24 hours lands an hour off.
+    end: now.toZonedDateTimeISO(deviceTimeZone()).add({ days: 30 }).toInstant(),
     useLimit: '',
     publicAcquisition: false,
     transferable: false,
