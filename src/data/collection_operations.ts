@@ -120,7 +120,7 @@ export interface NewGoal extends WithRowId {
   readonly visibility: GoalVisibility;
 }
 
-export interface GoalUpdate {
+export interface GoalUpdate extends WithRowId {
   readonly goalId: string;
   readonly authorId: string;
   readonly health: GoalHealth;
@@ -136,7 +136,7 @@ export interface GoalOperations {
   watchGoalMilestones(moduleId: string): Live<readonly GoalMilestone[]>;
   watchGoalUpdates(moduleId: string): Live<readonly GoalStatusUpdate[]>;
   createGoal(goal: NewGoal): Promise<GoalRecord>;
-  addGoalMilestone(goalId: string, title: string, weight: number): Promise<GoalMilestone>;
+  addGoalMilestone(goalId: string, title: string, weight: number, id?: string): Promise<GoalMilestone>;
   completeGoalMilestone(milestoneId: string): Promise<GoalMilestone>;
   postGoalUpdate(update: GoalUpdate): Promise<GoalStatusUpdate>;
   closeGoal(goalId: string, grade: GoalGrade): Promise<GoalRecord>;
@@ -164,7 +164,7 @@ export interface ReadingValues {
   readonly note?: string;
 }
 
-export interface NewReading extends ReadingValues {
+export interface NewReading extends ReadingValues, WithRowId {
   readonly trackerId: string;
   readonly recordedBy: string;
   readonly source: TrackerObservationSource;
@@ -183,5 +183,6 @@ export interface TrackerOperations {
     recordedBy: string,
     observationId: string,
     values: ReadingValues,
+    id?: string,
   ): Promise<TrackerObservation>;
 }

@@ -4,6 +4,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataError } from '@/data/data_error';
@@ -358,6 +359,167 @@ describe('an add that answers with its row, arriving twice', () => {
     expect(first.id).toBe(id);
     expect(await rows(a.table, 'module_id', moduleId)).toHaveLength(1);
     await expect(a.add(bo, moduleId, id)).rejects.toSatisfy(isConflict);
+  });
+});
+
+describe('an add made by a procedure, arriving twice', () => {
+  type ProcedureAdd = {
+    readonly kind: ModuleKind;
+    readonly table: string;
+    /** What the add hangs on (a metric, a goal), made by Ana as the screens make it. */
+    readonly parent: (ana: Member, moduleId: ModuleId) => Promise<string>;
+    readonly add: (who: Member, parentId: string, id: string) => Promise<unknown>;
+    /** The same add sent by a guest, straight to the backend. */
+    readonly asGuest: (
+      guest: SupabaseClient,
+      parentId: string,
+      id: string,
+    ) => PromiseLike<{ error: unknown }>;
+  };
+  const metric = async (ana: Member, moduleId: ModuleId) =>
+    (
+      await ana.repo.createTracker({
+        moduleId,
+        name: 'Weight',
+        valueType: 'number',
+        aggregation: 'average',
+        direction: 'informational',
+        visibility: 'members',
+        cadence: 'daily',
+        allowedCategories: [],
+      })
+    ).id;
+  const goal = async (ana: Member, moduleId: ModuleId) =>
+    (
+      await ana.repo.createGoal({
+        moduleId,
+        ownerId: ana.id,
+        title: 'Garden',
+        progressMode: 'manual',
+        target: 10,
+        visibility: 'members',
+      })
+    ).id;
+  const at = Temporal.Instant.from('2027-03-03T08:00:00Z');
+  const readingArgs = (trackerId: string, id: string) => ({
+    p_tracker_id: trackerId,
+    p_source: 'manual',
+    p_observed_at: at.toString(),
+    p_subject_id: null,
+    p_number_value: 71,
+    p_text_value: null,
+    p_boolean_value: null,
+    p_note: null,
+    p_correction_of_id: null,
+    p_id: id,
+  });
+  const adds: readonly ProcedureAdd[] = [
+    {
+      kind: 'tracker',
+      table: 'tracker_observations',
+      parent: metric,
+      add: (w, trackerId, id) =>
+        w.repo.recordTrackerObservation({
+          id,
+          trackerId,
+          recordedBy: w.id,
+          source: 'manual',
+          observedAt: at,
+          numberValue: 71,
+        }),
+      asGuest: (g, trackerId, id) => g.rpc('record_tracker_observation', readingArgs(trackerId, id)),
+    },
+    {
+      kind: 'tracker',
+      table: 'tracker_observations',
+      // a correction is a reading of its own, named after the one it replaces
+      parent: async (ana, moduleId) => {
+        const trackerId = await metric(ana, moduleId);
+        const first = await ana.repo.recordTrackerObservation({
+          trackerId,
+          recordedBy: ana.id,
+          source: 'manual',
+          observedAt: at,
+          numberValue: 70,
+        });
+        return first.id;
+      },
+      add: (w, readingId, id) => w.repo.correctTrackerObservation(w.id, readingId, { numberValue: 72 }, id),
+      asGuest: (g, readingId, id) =>
+        g.rpc('record_tracker_observation', { ...readingArgs(readingId, id), p_correction_of_id: readingId }),
+    },
+    {
+      kind: 'goals',
+      table: 'goal_status_updates',
+      parent: goal,
+      add: (w, goalId, id) =>
+        w.repo.postGoalUpdate({ id, goalId, authorId: w.id, health: 'atRisk', currentValue: 4 }),
+      asGuest: (g, goalId, id) =>
+        g.rpc('post_goal_status_update', {
+          p_goal_id: goalId,
+          p_health: 'atRisk',
+          p_accomplishments: null,
+          p_blockers: null,
+          p_next_steps: null,
+          p_public_summary: null,
+          p_current_value: 4,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'goals',
+      table: 'goal_milestones',
+      parent: goal,
+      add: (w, goalId, id) => w.repo.addGoalMilestone(goalId, 'Dig', 1, id),
+      asGuest: (g, goalId, id) =>
+        g.from('goal_milestones').insert({ id, goal_id: goalId, title: 'Dig', weight: 1 }),
+    },
+  ];
+
+  it.each(adds)(
+    'answers a repeat with the stored $table row, refuses another member’s id, a stranger and a guest',
+    async (a) => {
+      const { spaceId, ana, bo, module } = await household();
+      const moduleId = await module(a.kind);
+      const parentId = await a.parent(ana, moduleId);
+      const id = randomUUID();
+      const held = async () => ({
+        rows: await rows(a.table, 'module_id', moduleId),
+        ...(await traces(spaceId, bo)),
+      });
+
+      const first = await a.add(ana, parentId, id);
+      expect(await rows(a.table, 'id', id)).toHaveLength(1);
+      const once = await held();
+      expect(await a.add(ana, parentId, id)).toEqual(first);
+      expect(await held()).toEqual(once);
+
+      await expect(a.add(bo, parentId, id)).rejects.toSatisfy(isConflict);
+      const stranger = member(await backend.signIn());
+      await expect(a.add(stranger, parentId, randomUUID())).rejects.toBeInstanceOf(DataError);
+      expect((await a.asGuest(backend.anon(), parentId, randomUUID())).error).not.toBeNull();
+      expect(await held()).toEqual(once);
+    },
+  );
+
+  it('stores a new row for each new id, and makes one itself when none is sent', async () => {
+    const { ana, module } = await household();
+    const trackerId = await metric(ana, await module('tracker'));
+    const reading = {
+      trackerId,
+      recordedBy: ana.id,
+      source: 'manual' as const,
+      observedAt: at,
+      numberValue: 70,
+    };
+    await ana.repo.recordTrackerObservation({ ...reading, id: randomUUID() });
+    await ana.repo.recordTrackerObservation({ ...reading, id: randomUUID() });
+    const made = await ana.user.client.rpc('record_tracker_observation', {
+      ...readingArgs(trackerId, randomUUID()),
+      p_id: undefined,
+    });
+    expect(made.error).toBeNull();
+    expect(await rows('tracker_observations', 'tracker_id', trackerId)).toHaveLength(3);
   });
 });
 
