@@ -23,6 +23,7 @@ import type {
 } from '../domain/forms/form_records';
 import type { TimeEvent, TimeEventKind, TimeSession } from '../domain/time_tracking/time_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
 // Lists come in the backend's order, descending by the named column; screens never sort again.
 
@@ -110,7 +111,7 @@ export interface DirectoryOperations {
   transitionDirectoryEntry(entryId: string, status: DirectoryEntryStatus): Promise<DirectoryEntry>;
 }
 
-export interface NewTimeSession {
+export interface NewTimeSession extends WithRowId {
   readonly moduleId: string;
   /** Must be the signed-in account. */
   readonly personId: string;

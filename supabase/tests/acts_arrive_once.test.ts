@@ -375,6 +375,10 @@ describe('an add made by a procedure, arriving twice', () => {
       parentId: string,
       id: string,
     ) => PromiseLike<{ error: unknown }>;
+    /** What else the add changes, which a repeat must leave as the first arrival left it. */
+    readonly alsoTable?: string;
+    /** Only editors add these: Bo, a plain member, is refused before his id is looked at. */
+    readonly editorsOnly?: boolean;
   };
   const metric = async (ana: Member, moduleId: ModuleId) =>
     (
@@ -401,6 +405,17 @@ describe('an add made by a procedure, arriving twice', () => {
       })
     ).id;
   const at = Temporal.Instant.from('2027-03-03T08:00:00Z');
+  const stock = { name: 'Flour', type: 'bulk', unit: 'kg', quantity: 3, minimumQuantity: 1 } as const;
+  const stockArgs = (moduleId: string, id: string) => ({
+    p_module_id: moduleId,
+    p_name: 'Flour',
+    p_item_type: 'bulk',
+    p_unit: 'kg',
+    p_quantity: 3,
+    p_minimum_quantity: 1,
+    p_location: null,
+    p_id: id,
+  });
   const readingArgs = (trackerId: string, id: string) => ({
     p_tracker_id: trackerId,
     p_source: 'manual',
@@ -474,6 +489,51 @@ describe('an add made by a procedure, arriving twice', () => {
       asGuest: (g, goalId, id) =>
         g.from('goal_milestones').insert({ id, goal_id: goalId, title: 'Dig', weight: 1 }),
     },
+    {
+      kind: 'inventory',
+      table: 'inventory_items',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createInventoryItem({ id, moduleId, ...stock }),
+      asGuest: (g, moduleId, id) => g.rpc('create_inventory_item', stockArgs(moduleId, id)),
+    },
+    {
+      kind: 'inventory',
+      table: 'inventory_movements',
+      alsoTable: 'inventory_items',
+      parent: async (ana, moduleId) => (await ana.repo.createInventoryItem({ moduleId, ...stock })).id,
+      add: (w, itemId, id) =>
+        w.repo.recordInventoryMovement({ id, itemId, actorId: w.id, kind: 'consume', quantityDelta: -1 }),
+      asGuest: (g, itemId, id) =>
+        g.rpc('apply_inventory_movement', {
+          p_item_id: itemId,
+          p_kind: 'consume',
+          p_quantity_delta: -1,
+          p_to_custodian_id: null,
+          p_from_custodian_id: null,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'time',
+      table: 'time_sessions',
+      alsoTable: 'time_events',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.startTimeSession({ id, moduleId, personId: w.id, activity: 'Sorting', at }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('start_time_session', {
+          p_module_id: moduleId,
+          p_person_id: null,
+          p_activity: 'Sorting',
+          p_started_at: at.toString(),
+          p_subject_id: null,
+          p_location_label: null,
+          p_tags: [],
+          p_id: id,
+        }),
+    },
   ];
 
   it.each(adds)(
@@ -485,6 +545,7 @@ describe('an add made by a procedure, arriving twice', () => {
       const id = randomUUID();
       const held = async () => ({
         rows: await rows(a.table, 'module_id', moduleId),
+        also: a.alsoTable === undefined ? [] : await rows(a.alsoTable, 'module_id', moduleId),
         ...(await traces(spaceId, bo)),
       });
 
@@ -494,7 +555,9 @@ describe('an add made by a procedure, arriving twice', () => {
       expect(await a.add(ana, parentId, id)).toEqual(first);
       expect(await held()).toEqual(once);
 
-      await expect(a.add(bo, parentId, id)).rejects.toSatisfy(isConflict);
+      await expect(a.add(bo, parentId, id)).rejects.toSatisfy(
+        (e) => isConflict(e) || (a.editorsOnly === true && e instanceof DataError && e.code === '42501'),
+      );
       const stranger = member(await backend.signIn());
       await expect(a.add(stranger, parentId, randomUUID())).rejects.toBeInstanceOf(DataError);
       expect((await a.asGuest(backend.anon(), parentId, randomUUID())).error).not.toBeNull();
