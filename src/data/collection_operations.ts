@@ -50,7 +50,7 @@ export interface NewAlbum extends WithRowId {
   readonly downloadPolicy: AlbumDownloadPolicy;
 }
 
-export interface NewAlbumAsset {
+export interface NewAlbumAsset extends WithRowId {
   readonly albumId: string;
   readonly submittedBy: string;
   readonly kind: AlbumAssetKind;
@@ -101,6 +101,7 @@ export interface PlaceOperations {
     placeId: string,
     proposedFields: Readonly<Record<string, unknown>>,
     submittedBy?: string,
+    id?: string,
   ): Promise<PlaceSuggestion>;
   reviewPlaceSuggestion(
     reviewerId: string,

@@ -52,6 +52,7 @@ export interface FormOperations {
     formId: string,
     answers: Readonly<Record<string, FormValue>>,
     respondentId: string | undefined,
+    id?: string,
   ): Promise<FormSubmission>;
   submitFormSubmission(submissionId: string): Promise<FormSubmission>;
   reviewFormSubmission(

@@ -534,6 +534,91 @@ describe('an add made by a procedure, arriving twice', () => {
           p_id: id,
         }),
     },
+    {
+      kind: 'forms',
+      table: 'form_submissions',
+      parent: async (ana, moduleId) => {
+        const form = await ana.repo.createForm(moduleId, 'Intake', undefined, 'members');
+        await ana.repo.saveFormDraft(
+          form.id,
+          [{ id: 'main', title: 'Details' }],
+          [
+            {
+              id: 'why',
+              sectionId: 'main',
+              label: 'Why?',
+              type: 'longText',
+              required: true,
+              options: [],
+              sensitive: false,
+            },
+          ],
+        );
+        await ana.repo.publishForm(form.id);
+        return form.id;
+      },
+      add: (w, formId, id) => w.repo.startFormSubmission(formId, { why: 'Because' }, w.id, id),
+      asGuest: (g, formId, id) =>
+        g.rpc('start_form_submission', { p_form_id: formId, p_answers: { why: 'Because' }, p_id: id }),
+    },
+    {
+      kind: 'places',
+      table: 'place_suggestions',
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createPlace({
+            moduleId,
+            name: 'Shed',
+            kind: 'storefront',
+            visibility: 'members',
+            address: 'Lane 1',
+            serviceAreas: [],
+            weeklyHours: [],
+          })
+        ).id,
+      add: (w, placeId, id) => w.repo.createPlaceSuggestion(placeId, { note: 'Opens at 9' }, w.id, id),
+      asGuest: (g, placeId, id) =>
+        g.rpc('submit_place_suggestion', {
+          p_place_id: placeId,
+          p_proposed_fields: { note: 'Opens at 9' },
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'albums',
+      table: 'album_assets',
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createAlbum({
+            moduleId,
+            title: 'Harvest',
+            visibility: 'members',
+            contributionPolicy: 'members',
+            downloadPolicy: 'none',
+          })
+        ).id,
+      add: (w, albumId, id) =>
+        w.repo.addAlbumAsset({
+          id,
+          albumId,
+          submittedBy: w.id,
+          kind: 'image',
+          assetUrl: 'https://example.org/pear.jpg',
+          rightsConfirmed: true,
+        }),
+      asGuest: (g, albumId, id) =>
+        g.rpc('submit_album_asset', {
+          p_album_id: albumId,
+          p_asset_kind: 'image',
+          p_asset_url: 'https://example.org/pear.jpg',
+          p_thumbnail_url: null,
+          p_caption: null,
+          p_alt_text: null,
+          p_credit: null,
+          p_rights_confirmed: true,
+          p_id: id,
+        }),
+    },
   ];
 
   it.each(adds)(

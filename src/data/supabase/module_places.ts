@@ -93,11 +93,15 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
       });
       return PlaceCollection.fromJson(row);
     },
-    async createPlaceSuggestion(placeId, proposedFields, submittedBy) {
+    async createPlaceSuggestion(placeId, proposedFields, submittedBy, id) {
       if (submittedBy === undefined) await signedInActor(ctx.client);
       else await requireActor(ctx.client, submittedBy);
       const result = await must(
-        ctx.client.rpc('submit_place_suggestion', { p_place_id: placeId, p_proposed_fields: proposedFields }),
+        ctx.client.rpc('submit_place_suggestion', {
+          p_place_id: placeId,
+          p_proposed_fields: proposedFields,
+          p_id: id ?? newUuid(),
+        }),
       );
       return PlaceSuggestion.fromJson(singleRpcRow(result));
     },

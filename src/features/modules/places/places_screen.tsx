@@ -495,12 +495,13 @@ function SuggestDialog({
       confirmLabel={l10n.save}
       confirmTestId="place-suggestion-save"
       onDone={onDone}
-      onConfirm={() =>
-        text.trim() !== '' &&
-        run(`suggest:${place.id}`, (r) =>
-          r.createPlaceSuggestion(place.id, { note: text.trim() }, me ?? undefined),
-        )
-      }
+      onConfirm={() => {
+        if (text.trim() === '') return false;
+        const id = newUuid();
+        return run(`suggest:${place.id}`, (r) =>
+          r.createPlaceSuggestion(place.id, { note: text.trim() }, me ?? undefined, id),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.placesWhatShouldChange}
