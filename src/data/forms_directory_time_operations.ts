@@ -76,6 +76,7 @@ export interface DirectoryOperations {
     displayName: string,
     kind: DirectoryEntryKind,
     fields: Readonly<Record<string, unknown>>,
+    id?: string,
   ): Promise<DirectoryEntry>;
   createDirectoryGroup(moduleId: string, name: string, capacity: number | undefined): Promise<DirectoryGroup>;
   createDirectoryRelationship(
@@ -95,6 +96,7 @@ export interface DirectoryOperations {
     address: string,
     primary: boolean,
     verified: boolean,
+    id?: string,
   ): Promise<DirectoryContactPoint>;
   recordDirectoryConsent(
     entryId: string,

@@ -619,6 +619,35 @@ describe('an add made by a procedure, arriving twice', () => {
           p_id: id,
         }),
     },
+    {
+      kind: 'directory',
+      table: 'directory_entries',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createDirectoryEntry(moduleId, 'Ada', 'person', { role: 'Coach' }, id),
+      asGuest: (g, moduleId, id) =>
+        g
+          .from('directory_entries')
+          .insert({ id, module_id: moduleId, entry_kind: 'person', display_name: 'Ada' }),
+    },
+    {
+      kind: 'directory',
+      table: 'directory_contact_points',
+      editorsOnly: true,
+      parent: async (ana, moduleId) =>
+        (await ana.repo.createDirectoryEntry(moduleId, 'Ada', 'person', {})).id,
+      add: (w, entryId, id) =>
+        w.repo.addDirectoryContactPoint(entryId, 'email', 'ada@example.org', true, true, id),
+      asGuest: (g, entryId, id) =>
+        g.rpc('add_directory_contact_point', {
+          p_entry_id: entryId,
+          p_channel: 'email',
+          p_address: 'ada@example.org',
+          p_primary: true,
+          p_verified: true,
+          p_id: id,
+        }),
+    },
   ];
 
   it.each(adds)(
