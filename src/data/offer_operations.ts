@@ -36,6 +36,7 @@ import type {
   OrderStatus,
 } from '../domain/orders/order_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
 // Lists come in the backend's order, descending by the named column; screens never sort again.
 
@@ -145,7 +146,7 @@ export interface OrderOperations {
   ): Promise<OrderRecord>;
 }
 
-export interface NewLibraryItem {
+export interface NewLibraryItem extends WithRowId {
   readonly moduleId: string;
   readonly kind: LibraryItemKind;
   readonly title: string;

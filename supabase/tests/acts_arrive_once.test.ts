@@ -648,6 +648,49 @@ describe('an add made by a procedure, arriving twice', () => {
           p_id: id,
         }),
     },
+    {
+      kind: 'events',
+      table: 'event_agenda_items',
+      editorsOnly: true,
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createEvent({
+            moduleId,
+            creatorId: ana.id,
+            title: 'Spring open',
+            startsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+            endsAt: Temporal.Instant.from('2027-04-10T20:00:00Z'),
+            timeZone: 'Europe/Berlin',
+            allowGuests: false,
+          })
+        ).id,
+      add: (w, eventId, id) => w.repo.addEventAgendaItem(eventId, 'Welcome', id),
+      asGuest: (g, eventId, id) =>
+        g.rpc('add_event_agenda_item', { p_event_id: eventId, p_title: 'Welcome', p_id: id }),
+    },
+    {
+      kind: 'library',
+      table: 'library_items',
+      alsoTable: 'library_item_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createLibraryItem({ id, moduleId, kind: 'recipe', title: 'Soup', publicFields: ['title'] }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_library_item', {
+          p_module_id: moduleId,
+          p_kind: 'recipe',
+          p_title: 'Soup',
+          p_summary: null,
+          p_body: null,
+          p_duration_minutes: null,
+          p_tags: [],
+          p_attributes: {},
+          p_attachment_urls: [],
+          p_public_fields: ['title'],
+          p_id: id,
+        }),
+    },
   ];
 
   it.each(adds)(
