@@ -76,7 +76,7 @@ export interface CatalogContent {
   readonly modifierGroups: readonly CatalogModifierGroup[];
 }
 
-export interface NewCatalogOffering extends CatalogContent {
+export interface NewCatalogOffering extends CatalogContent, WithRowId {
   readonly moduleId: string;
   readonly categoryId?: string;
   readonly kind: CatalogOfferingKind;

@@ -11,6 +11,7 @@ import { DataError } from '@/data/data_error';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
+import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '@/domain/campaigns/campaign_rules';
 import type { ModuleKind } from '@/domain/models/enums';
 import {
   BoardCardId,
@@ -688,6 +689,111 @@ describe('an add made by a procedure, arriving twice', () => {
           p_attributes: {},
           p_attachment_urls: [],
           p_public_fields: ['title'],
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'catalog',
+      table: 'catalog_offerings',
+      alsoTable: 'catalog_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createCatalogOffering({
+          id,
+          moduleId,
+          kind: 'product',
+          title: 'Simit',
+          currency: 'EUR',
+          basePriceMinor: 250,
+          mediaUrls: [],
+          attributes: {},
+          allergens: [],
+          variants: [],
+          modifierGroups: [],
+        }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_catalog_offering', {
+          p_module_id: moduleId,
+          p_category_id: null,
+          p_kind: 'product',
+          p_title: 'Simit',
+          p_description: null,
+          p_currency: 'EUR',
+          p_base_price_minor: 250,
+          p_media_urls: [],
+          p_attributes: {},
+          p_allergens: [],
+          p_variants: [],
+          p_modifier_groups: [],
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'passes',
+      table: 'pass_definitions',
+      alsoTable: 'pass_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createPassDefinition(
+          moduleId,
+          'visitPack',
+          { title: 'Five visits', validityKind: 'perpetual', useLimit: 5 },
+          true,
+          false,
+          id,
+        ),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_pass_definition', {
+          p_module_id: moduleId,
+          p_kind: 'visitPack',
+          p_title: 'Five visits',
+          p_description: null,
+          p_validity_kind: 'perpetual',
+          p_fixed_starts_at: null,
+          p_fixed_ends_at: null,
+          p_rolling_duration_days: null,
+          p_use_limit: 5,
+          p_scopes: [],
+          p_attributes: {},
+          p_public_fields: ['title'],
+          p_transferable: true,
+          p_public_acquisition: false,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'campaigns',
+      table: 'campaigns',
+      alsoTable: 'campaign_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createCampaign(
+          moduleId,
+          'service',
+          {
+            subject: 'Regatta',
+            locale: 'en',
+            blocks: [textBlock('See you on the river.')],
+            channels: ['email'],
+            audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+            publicArchive: false,
+          },
+          id,
+        ),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_space_campaign', {
+          p_module_id: moduleId,
+          p_purpose: 'service',
+          p_subject: 'Regatta',
+          p_locale: 'en',
+          p_preview_text: null,
+          p_blocks: [],
+          p_channels: ['email'],
+          p_audience_rule: {},
+          p_public_archive: false,
           p_id: id,
         }),
     },
