@@ -95,6 +95,7 @@ export interface PlaceOperations {
     moduleId: string,
     name: string,
     placeIds: readonly string[],
+    id?: string,
   ): Promise<PlaceCollection>;
   /** `submittedBy`, when given, must be the signed-in account. */
   createPlaceSuggestion(

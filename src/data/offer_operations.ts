@@ -50,7 +50,12 @@ export interface AllocationOperations {
   watchAllocationConstraints(moduleId: string): Live<readonly AllocationConstraint[]>;
   /** Newest first. */
   watchAllocationPublications(moduleId: string): Live<readonly AllocationPublication[]>;
-  createAllocationPlan(moduleId: string, name: string, publiclyVisible: boolean): Promise<AllocationPlan>;
+  createAllocationPlan(
+    moduleId: string,
+    name: string,
+    publiclyVisible: boolean,
+    id?: string,
+  ): Promise<AllocationPlan>;
   addAllocationSubject(planId: string, label: string, tags: readonly string[]): Promise<AllocationSubject>;
   addAllocationPosition(
     planId: string,

@@ -380,6 +380,8 @@ describe('an add made by a procedure, arriving twice', () => {
     readonly alsoTable?: string;
     /** Only editors add these: Bo, a plain member, is refused before his id is looked at. */
     readonly editorsOnly?: boolean;
+    /** The backend works the row on by itself (an export gets made), so only its id is compared. */
+    readonly movesOn?: boolean;
   };
   const metric = async (ana: Member, moduleId: ModuleId) =>
     (
@@ -797,6 +799,34 @@ describe('an add made by a procedure, arriving twice', () => {
           p_id: id,
         }),
     },
+    {
+      kind: 'places',
+      table: 'place_collections',
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createPlaceCollection(moduleId, 'Sheds', [], id),
+      asGuest: (g, moduleId, id) =>
+        g.from('place_collections').insert({ id, module_id: moduleId, name: 'Sheds' }),
+      editorsOnly: true,
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_plans',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createAllocationPlan(moduleId, 'Plots', false, id),
+      asGuest: (g, moduleId, id) =>
+        g.from('allocation_plans').insert({ id, module_id: moduleId, name: 'Plots' }),
+    },
+    {
+      kind: 'records',
+      table: 'record_export_requests',
+      editorsOnly: true,
+      movesOn: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.requestRecordExport('csv', moduleId, w.id, id),
+      asGuest: (g, moduleId, id) =>
+        g.from('record_export_requests').insert({ id, module_id: moduleId, format: 'csv', filters: {} }),
+    },
   ];
 
   it.each(adds)(
@@ -807,7 +837,7 @@ describe('an add made by a procedure, arriving twice', () => {
       const parentId = await a.parent(ana, moduleId);
       const id = randomUUID();
       const held = async () => ({
-        rows: await rows(a.table, 'module_id', moduleId),
+        rows: (await rows(a.table, 'module_id', moduleId)).map((r) => (a.movesOn ? r.id : r)),
         also: a.alsoTable === undefined ? [] : await rows(a.alsoTable, 'module_id', moduleId),
         ...(await traces(spaceId, bo)),
       });
@@ -815,7 +845,8 @@ describe('an add made by a procedure, arriving twice', () => {
       const first = await a.add(ana, parentId, id);
       expect(await rows(a.table, 'id', id)).toHaveLength(1);
       const once = await held();
-      expect(await a.add(ana, parentId, id)).toEqual(first);
+      const again = await a.add(ana, parentId, id);
+      if (!a.movesOn) expect(again).toEqual(first);
       expect(await held()).toEqual(once);
 
       await expect(a.add(bo, parentId, id)).rejects.toSatisfy(

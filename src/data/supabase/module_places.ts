@@ -68,7 +68,7 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
       });
       return PlaceRecord.fromJson(row);
     },
-    async createPlaceCollection(moduleId, name, placeIds) {
+    async createPlaceCollection(moduleId, name, placeIds, id) {
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       const places =
         placeIds.length === 0
@@ -84,6 +84,7 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
             ).map(PlaceRecord.fromJson);
       PlaceEngine.validateCollection({ moduleId, name, placeIds }, places);
       const row = await insertReturning(ctx, 'place_collections', {
+        id: id ?? newUuid(),
         module_id: moduleId,
         space_id: spaceId,
         name: name.trim(),

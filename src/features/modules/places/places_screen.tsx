@@ -534,10 +534,11 @@ function CollectionDialog({
       confirmLabel={l10n.save}
       confirmTestId="place-collection-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' &&
-        run('collection:create', (r) => r.createPlaceCollection(moduleId, name, placeIds))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        return run('collection:create', (r) => r.createPlaceCollection(moduleId, name, placeIds, id));
+      }}
     >
       <ZampTextField
         label={l10n.placesCollectionName}
