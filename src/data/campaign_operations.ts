@@ -40,6 +40,7 @@ export interface CampaignOperations {
     moduleId: string,
     purpose: CampaignPurpose,
     content: CampaignContent,
+    id?: string,
   ): Promise<CampaignDraftResult>;
   createCampaignRevision(campaignId: string, content: CampaignContent): Promise<CampaignDraftResult>;
   transitionCampaign(

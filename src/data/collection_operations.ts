@@ -50,7 +50,7 @@ export interface NewAlbum extends WithRowId {
   readonly downloadPolicy: AlbumDownloadPolicy;
 }
 
-export interface NewAlbumAsset {
+export interface NewAlbumAsset extends WithRowId {
   readonly albumId: string;
   readonly submittedBy: string;
   readonly kind: AlbumAssetKind;
@@ -95,12 +95,14 @@ export interface PlaceOperations {
     moduleId: string,
     name: string,
     placeIds: readonly string[],
+    id?: string,
   ): Promise<PlaceCollection>;
   /** `submittedBy`, when given, must be the signed-in account. */
   createPlaceSuggestion(
     placeId: string,
     proposedFields: Readonly<Record<string, unknown>>,
     submittedBy?: string,
+    id?: string,
   ): Promise<PlaceSuggestion>;
   reviewPlaceSuggestion(
     reviewerId: string,
@@ -120,7 +122,7 @@ export interface NewGoal extends WithRowId {
   readonly visibility: GoalVisibility;
 }
 
-export interface GoalUpdate {
+export interface GoalUpdate extends WithRowId {
   readonly goalId: string;
   readonly authorId: string;
   readonly health: GoalHealth;
@@ -136,7 +138,7 @@ export interface GoalOperations {
   watchGoalMilestones(moduleId: string): Live<readonly GoalMilestone[]>;
   watchGoalUpdates(moduleId: string): Live<readonly GoalStatusUpdate[]>;
   createGoal(goal: NewGoal): Promise<GoalRecord>;
-  addGoalMilestone(goalId: string, title: string, weight: number): Promise<GoalMilestone>;
+  addGoalMilestone(goalId: string, title: string, weight: number, id?: string): Promise<GoalMilestone>;
   completeGoalMilestone(milestoneId: string): Promise<GoalMilestone>;
   postGoalUpdate(update: GoalUpdate): Promise<GoalStatusUpdate>;
   closeGoal(goalId: string, grade: GoalGrade): Promise<GoalRecord>;
@@ -164,7 +166,7 @@ export interface ReadingValues {
   readonly note?: string;
 }
 
-export interface NewReading extends ReadingValues {
+export interface NewReading extends ReadingValues, WithRowId {
   readonly trackerId: string;
   readonly recordedBy: string;
   readonly source: TrackerObservationSource;
@@ -183,5 +185,6 @@ export interface TrackerOperations {
     recordedBy: string,
     observationId: string,
     values: ReadingValues,
+    id?: string,
   ): Promise<TrackerObservation>;
 }

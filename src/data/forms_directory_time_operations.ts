@@ -23,6 +23,7 @@ import type {
 } from '../domain/forms/form_records';
 import type { TimeEvent, TimeEventKind, TimeSession } from '../domain/time_tracking/time_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
 // Lists come in the backend's order, descending by the named column; screens never sort again.
 
@@ -51,6 +52,7 @@ export interface FormOperations {
     formId: string,
     answers: Readonly<Record<string, FormValue>>,
     respondentId: string | undefined,
+    id?: string,
   ): Promise<FormSubmission>;
   submitFormSubmission(submissionId: string): Promise<FormSubmission>;
   reviewFormSubmission(
@@ -74,6 +76,7 @@ export interface DirectoryOperations {
     displayName: string,
     kind: DirectoryEntryKind,
     fields: Readonly<Record<string, unknown>>,
+    id?: string,
   ): Promise<DirectoryEntry>;
   createDirectoryGroup(moduleId: string, name: string, capacity: number | undefined): Promise<DirectoryGroup>;
   createDirectoryRelationship(
@@ -93,6 +96,7 @@ export interface DirectoryOperations {
     address: string,
     primary: boolean,
     verified: boolean,
+    id?: string,
   ): Promise<DirectoryContactPoint>;
   recordDirectoryConsent(
     entryId: string,
@@ -110,7 +114,7 @@ export interface DirectoryOperations {
   transitionDirectoryEntry(entryId: string, status: DirectoryEntryStatus): Promise<DirectoryEntry>;
 }
 
-export interface NewTimeSession {
+export interface NewTimeSession extends WithRowId {
   readonly moduleId: string;
   /** Must be the signed-in account. */
   readonly personId: string;

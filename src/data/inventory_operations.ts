@@ -5,8 +5,9 @@ import type {
   InventoryMovementKind,
 } from '../domain/inventory/inventory_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
-export interface NewInventoryItem {
+export interface NewInventoryItem extends WithRowId {
   readonly moduleId: string;
   readonly name: string;
   readonly type: InventoryItemType;
@@ -18,7 +19,7 @@ export interface NewInventoryItem {
   readonly location?: string;
 }
 
-export interface NewInventoryMovement {
+export interface NewInventoryMovement extends WithRowId {
   /** Must be the signed-in account; the backend records the session's member. */
   readonly actorId: string | undefined;
   readonly itemId: string;

@@ -36,6 +36,7 @@ import type {
   OrderStatus,
 } from '../domain/orders/order_records';
 import type { Live } from './live';
+import type { WithRowId } from './new_id';
 
 // Lists come in the backend's order, descending by the named column; screens never sort again.
 
@@ -49,7 +50,12 @@ export interface AllocationOperations {
   watchAllocationConstraints(moduleId: string): Live<readonly AllocationConstraint[]>;
   /** Newest first. */
   watchAllocationPublications(moduleId: string): Live<readonly AllocationPublication[]>;
-  createAllocationPlan(moduleId: string, name: string, publiclyVisible: boolean): Promise<AllocationPlan>;
+  createAllocationPlan(
+    moduleId: string,
+    name: string,
+    publiclyVisible: boolean,
+    id?: string,
+  ): Promise<AllocationPlan>;
   addAllocationSubject(planId: string, label: string, tags: readonly string[]): Promise<AllocationSubject>;
   addAllocationPosition(
     planId: string,
@@ -75,7 +81,7 @@ export interface CatalogContent {
   readonly modifierGroups: readonly CatalogModifierGroup[];
 }
 
-export interface NewCatalogOffering extends CatalogContent {
+export interface NewCatalogOffering extends CatalogContent, WithRowId {
   readonly moduleId: string;
   readonly categoryId?: string;
   readonly kind: CatalogOfferingKind;
@@ -145,7 +151,7 @@ export interface OrderOperations {
   ): Promise<OrderRecord>;
 }
 
-export interface NewLibraryItem {
+export interface NewLibraryItem extends WithRowId {
   readonly moduleId: string;
   readonly kind: LibraryItemKind;
   readonly title: string;

@@ -59,6 +59,7 @@ export interface PassOperations {
     terms: PassTerms,
     transferable: boolean,
     publicAcquisition: boolean,
+    id?: string,
   ): Promise<PassDraftResult>;
   createPassRevision(definitionId: string, revision: PassRevision): Promise<PassVersion>;
   publishPassDefinition(definitionId: string): Promise<PassPublishResult>;

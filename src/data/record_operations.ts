@@ -47,5 +47,6 @@ export interface RecordOperations {
     format: RecordExportFormat,
     moduleId: string,
     requestedBy: string | undefined,
+    id?: string,
   ): Promise<RecordExportRequest>;
 }

@@ -51,7 +51,7 @@ export interface EventOperations {
   watchPublicEventRegistrations(moduleId: string): Live<readonly PublicEventRegistration[]>;
   /** Stored as a draft. */
   createEvent(event: NewEvent): Promise<SpaceEvent>;
-  addEventAgendaItem(eventId: string, title: string): Promise<EventAgendaItem>;
+  addEventAgendaItem(eventId: string, title: string, id?: string): Promise<EventAgendaItem>;
   removeEventAgendaItem(itemId: string): Promise<void>;
   /** A going answer may come back waitlisted. */
   respondToEvent(

@@ -4,12 +4,14 @@
 
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataError } from '@/data/data_error';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
+import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '@/domain/campaigns/campaign_rules';
 import type { ModuleKind } from '@/domain/models/enums';
 import {
   BoardCardId,
@@ -358,6 +360,523 @@ describe('an add that answers with its row, arriving twice', () => {
     expect(first.id).toBe(id);
     expect(await rows(a.table, 'module_id', moduleId)).toHaveLength(1);
     await expect(a.add(bo, moduleId, id)).rejects.toSatisfy(isConflict);
+  });
+});
+
+describe('an add made by a procedure, arriving twice', () => {
+  type ProcedureAdd = {
+    readonly kind: ModuleKind;
+    readonly table: string;
+    /** What the add hangs on (a metric, a goal), made by Ana as the screens make it. */
+    readonly parent: (ana: Member, moduleId: ModuleId) => Promise<string>;
+    readonly add: (who: Member, parentId: string, id: string) => Promise<unknown>;
+    /** The same add sent by a guest, straight to the backend. */
+    readonly asGuest: (
+      guest: SupabaseClient,
+      parentId: string,
+      id: string,
+    ) => PromiseLike<{ error: unknown }>;
+    /** What else the add changes, which a repeat must leave as the first arrival left it. */
+    readonly alsoTable?: string;
+    /** Only editors add these: Bo, a plain member, is refused before his id is looked at. */
+    readonly editorsOnly?: boolean;
+    /** The backend works the row on by itself (an export gets made), so only its id is compared. */
+    readonly movesOn?: boolean;
+  };
+  const metric = async (ana: Member, moduleId: ModuleId) =>
+    (
+      await ana.repo.createTracker({
+        moduleId,
+        name: 'Weight',
+        valueType: 'number',
+        aggregation: 'average',
+        direction: 'informational',
+        visibility: 'members',
+        cadence: 'daily',
+        allowedCategories: [],
+      })
+    ).id;
+  const goal = async (ana: Member, moduleId: ModuleId) =>
+    (
+      await ana.repo.createGoal({
+        moduleId,
+        ownerId: ana.id,
+        title: 'Garden',
+        progressMode: 'manual',
+        target: 10,
+        visibility: 'members',
+      })
+    ).id;
+  const at = Temporal.Instant.from('2027-03-03T08:00:00Z');
+  const stock = { name: 'Flour', type: 'bulk', unit: 'kg', quantity: 3, minimumQuantity: 1 } as const;
+  const stockArgs = (moduleId: string, id: string) => ({
+    p_module_id: moduleId,
+    p_name: 'Flour',
+    p_item_type: 'bulk',
+    p_unit: 'kg',
+    p_quantity: 3,
+    p_minimum_quantity: 1,
+    p_location: null,
+    p_id: id,
+  });
+  const readingArgs = (trackerId: string, id: string) => ({
+    p_tracker_id: trackerId,
+    p_source: 'manual',
+    p_observed_at: at.toString(),
+    p_subject_id: null,
+    p_number_value: 71,
+    p_text_value: null,
+    p_boolean_value: null,
+    p_note: null,
+    p_correction_of_id: null,
+    p_id: id,
+  });
+  const adds: readonly ProcedureAdd[] = [
+    {
+      kind: 'tracker',
+      table: 'tracker_observations',
+      parent: metric,
+      add: (w, trackerId, id) =>
+        w.repo.recordTrackerObservation({
+          id,
+          trackerId,
+          recordedBy: w.id,
+          source: 'manual',
+          observedAt: at,
+          numberValue: 71,
+        }),
+      asGuest: (g, trackerId, id) => g.rpc('record_tracker_observation', readingArgs(trackerId, id)),
+    },
+    {
+      kind: 'tracker',
+      table: 'tracker_observations',
+      // a correction is a reading of its own, named after the one it replaces
+      parent: async (ana, moduleId) => {
+        const trackerId = await metric(ana, moduleId);
+        const first = await ana.repo.recordTrackerObservation({
+          trackerId,
+          recordedBy: ana.id,
+          source: 'manual',
+          observedAt: at,
+          numberValue: 70,
+        });
+        return first.id;
+      },
+      add: (w, readingId, id) => w.repo.correctTrackerObservation(w.id, readingId, { numberValue: 72 }, id),
+      asGuest: (g, readingId, id) =>
+        g.rpc('record_tracker_observation', { ...readingArgs(readingId, id), p_correction_of_id: readingId }),
+    },
+    {
+      kind: 'goals',
+      table: 'goal_status_updates',
+      parent: goal,
+      add: (w, goalId, id) =>
+        w.repo.postGoalUpdate({ id, goalId, authorId: w.id, health: 'atRisk', currentValue: 4 }),
+      asGuest: (g, goalId, id) =>
+        g.rpc('post_goal_status_update', {
+          p_goal_id: goalId,
+          p_health: 'atRisk',
+          p_accomplishments: null,
+          p_blockers: null,
+          p_next_steps: null,
+          p_public_summary: null,
+          p_current_value: 4,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'goals',
+      table: 'goal_milestones',
+      parent: goal,
+      add: (w, goalId, id) => w.repo.addGoalMilestone(goalId, 'Dig', 1, id),
+      asGuest: (g, goalId, id) =>
+        g.from('goal_milestones').insert({ id, goal_id: goalId, title: 'Dig', weight: 1 }),
+    },
+    {
+      kind: 'inventory',
+      table: 'inventory_items',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createInventoryItem({ id, moduleId, ...stock }),
+      asGuest: (g, moduleId, id) => g.rpc('create_inventory_item', stockArgs(moduleId, id)),
+    },
+    {
+      kind: 'inventory',
+      table: 'inventory_movements',
+      alsoTable: 'inventory_items',
+      parent: async (ana, moduleId) => (await ana.repo.createInventoryItem({ moduleId, ...stock })).id,
+      add: (w, itemId, id) =>
+        w.repo.recordInventoryMovement({ id, itemId, actorId: w.id, kind: 'consume', quantityDelta: -1 }),
+      asGuest: (g, itemId, id) =>
+        g.rpc('apply_inventory_movement', {
+          p_item_id: itemId,
+          p_kind: 'consume',
+          p_quantity_delta: -1,
+          p_to_custodian_id: null,
+          p_from_custodian_id: null,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'time',
+      table: 'time_sessions',
+      alsoTable: 'time_events',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.startTimeSession({ id, moduleId, personId: w.id, activity: 'Sorting', at }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('start_time_session', {
+          p_module_id: moduleId,
+          p_person_id: null,
+          p_activity: 'Sorting',
+          p_started_at: at.toString(),
+          p_subject_id: null,
+          p_location_label: null,
+          p_tags: [],
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'forms',
+      table: 'form_submissions',
+      parent: async (ana, moduleId) => {
+        const form = await ana.repo.createForm(moduleId, 'Intake', undefined, 'members');
+        await ana.repo.saveFormDraft(
+          form.id,
+          [{ id: 'main', title: 'Details' }],
+          [
+            {
+              id: 'why',
+              sectionId: 'main',
+              label: 'Why?',
+              type: 'longText',
+              required: true,
+              options: [],
+              sensitive: false,
+            },
+          ],
+        );
+        await ana.repo.publishForm(form.id);
+        return form.id;
+      },
+      add: (w, formId, id) => w.repo.startFormSubmission(formId, { why: 'Because' }, w.id, id),
+      asGuest: (g, formId, id) =>
+        g.rpc('start_form_submission', { p_form_id: formId, p_answers: { why: 'Because' }, p_id: id }),
+    },
+    {
+      kind: 'places',
+      table: 'place_suggestions',
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createPlace({
+            moduleId,
+            name: 'Shed',
+            kind: 'storefront',
+            visibility: 'members',
+            address: 'Lane 1',
+            serviceAreas: [],
+            weeklyHours: [],
+          })
+        ).id,
+      add: (w, placeId, id) => w.repo.createPlaceSuggestion(placeId, { note: 'Opens at 9' }, w.id, id),
+      asGuest: (g, placeId, id) =>
+        g.rpc('submit_place_suggestion', {
+          p_place_id: placeId,
+          p_proposed_fields: { note: 'Opens at 9' },
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'albums',
+      table: 'album_assets',
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createAlbum({
+            moduleId,
+            title: 'Harvest',
+            visibility: 'members',
+            contributionPolicy: 'members',
+            downloadPolicy: 'none',
+          })
+        ).id,
+      add: (w, albumId, id) =>
+        w.repo.addAlbumAsset({
+          id,
+          albumId,
+          submittedBy: w.id,
+          kind: 'image',
+          assetUrl: 'https://example.org/pear.jpg',
+          rightsConfirmed: true,
+        }),
+      asGuest: (g, albumId, id) =>
+        g.rpc('submit_album_asset', {
+          p_album_id: albumId,
+          p_asset_kind: 'image',
+          p_asset_url: 'https://example.org/pear.jpg',
+          p_thumbnail_url: null,
+          p_caption: null,
+          p_alt_text: null,
+          p_credit: null,
+          p_rights_confirmed: true,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'directory',
+      table: 'directory_entries',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createDirectoryEntry(moduleId, 'Ada', 'person', { role: 'Coach' }, id),
+      asGuest: (g, moduleId, id) =>
+        g
+          .from('directory_entries')
+          .insert({ id, module_id: moduleId, entry_kind: 'person', display_name: 'Ada' }),
+    },
+    {
+      kind: 'directory',
+      table: 'directory_contact_points',
+      editorsOnly: true,
+      parent: async (ana, moduleId) =>
+        (await ana.repo.createDirectoryEntry(moduleId, 'Ada', 'person', {})).id,
+      add: (w, entryId, id) =>
+        w.repo.addDirectoryContactPoint(entryId, 'email', 'ada@example.org', true, true, id),
+      asGuest: (g, entryId, id) =>
+        g.rpc('add_directory_contact_point', {
+          p_entry_id: entryId,
+          p_channel: 'email',
+          p_address: 'ada@example.org',
+          p_primary: true,
+          p_verified: true,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'events',
+      table: 'event_agenda_items',
+      editorsOnly: true,
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.createEvent({
+            moduleId,
+            creatorId: ana.id,
+            title: 'Spring open',
+            startsAt: Temporal.Instant.from('2027-04-10T16:00:00Z'),
+            endsAt: Temporal.Instant.from('2027-04-10T20:00:00Z'),
+            timeZone: 'Europe/Berlin',
+            allowGuests: false,
+          })
+        ).id,
+      add: (w, eventId, id) => w.repo.addEventAgendaItem(eventId, 'Welcome', id),
+      asGuest: (g, eventId, id) =>
+        g.rpc('add_event_agenda_item', { p_event_id: eventId, p_title: 'Welcome', p_id: id }),
+    },
+    {
+      kind: 'library',
+      table: 'library_items',
+      alsoTable: 'library_item_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createLibraryItem({ id, moduleId, kind: 'recipe', title: 'Soup', publicFields: ['title'] }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_library_item', {
+          p_module_id: moduleId,
+          p_kind: 'recipe',
+          p_title: 'Soup',
+          p_summary: null,
+          p_body: null,
+          p_duration_minutes: null,
+          p_tags: [],
+          p_attributes: {},
+          p_attachment_urls: [],
+          p_public_fields: ['title'],
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'catalog',
+      table: 'catalog_offerings',
+      alsoTable: 'catalog_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createCatalogOffering({
+          id,
+          moduleId,
+          kind: 'product',
+          title: 'Simit',
+          currency: 'EUR',
+          basePriceMinor: 250,
+          mediaUrls: [],
+          attributes: {},
+          allergens: [],
+          variants: [],
+          modifierGroups: [],
+        }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_catalog_offering', {
+          p_module_id: moduleId,
+          p_category_id: null,
+          p_kind: 'product',
+          p_title: 'Simit',
+          p_description: null,
+          p_currency: 'EUR',
+          p_base_price_minor: 250,
+          p_media_urls: [],
+          p_attributes: {},
+          p_allergens: [],
+          p_variants: [],
+          p_modifier_groups: [],
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'passes',
+      table: 'pass_definitions',
+      alsoTable: 'pass_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createPassDefinition(
+          moduleId,
+          'visitPack',
+          { title: 'Five visits', validityKind: 'perpetual', useLimit: 5 },
+          true,
+          false,
+          id,
+        ),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_pass_definition', {
+          p_module_id: moduleId,
+          p_kind: 'visitPack',
+          p_title: 'Five visits',
+          p_description: null,
+          p_validity_kind: 'perpetual',
+          p_fixed_starts_at: null,
+          p_fixed_ends_at: null,
+          p_rolling_duration_days: null,
+          p_use_limit: 5,
+          p_scopes: [],
+          p_attributes: {},
+          p_public_fields: ['title'],
+          p_transferable: true,
+          p_public_acquisition: false,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'campaigns',
+      table: 'campaigns',
+      alsoTable: 'campaign_versions',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.repo.createCampaign(
+          moduleId,
+          'service',
+          {
+            subject: 'Regatta',
+            locale: 'en',
+            blocks: [textBlock('See you on the river.')],
+            channels: ['email'],
+            audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+            publicArchive: false,
+          },
+          id,
+        ),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_space_campaign', {
+          p_module_id: moduleId,
+          p_purpose: 'service',
+          p_subject: 'Regatta',
+          p_locale: 'en',
+          p_preview_text: null,
+          p_blocks: [],
+          p_channels: ['email'],
+          p_audience_rule: {},
+          p_public_archive: false,
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'places',
+      table: 'place_collections',
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createPlaceCollection(moduleId, 'Sheds', [], id),
+      asGuest: (g, moduleId, id) =>
+        g.from('place_collections').insert({ id, module_id: moduleId, name: 'Sheds' }),
+      editorsOnly: true,
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_plans',
+      editorsOnly: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.createAllocationPlan(moduleId, 'Plots', false, id),
+      asGuest: (g, moduleId, id) =>
+        g.from('allocation_plans').insert({ id, module_id: moduleId, name: 'Plots' }),
+    },
+    {
+      kind: 'records',
+      table: 'record_export_requests',
+      editorsOnly: true,
+      movesOn: true,
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) => w.repo.requestRecordExport('csv', moduleId, w.id, id),
+      asGuest: (g, moduleId, id) =>
+        g.from('record_export_requests').insert({ id, module_id: moduleId, format: 'csv', filters: {} }),
+    },
+  ];
+
+  it.each(adds)(
+    'answers a repeat with the stored $table row, refuses another member’s id, a stranger and a guest',
+    async (a) => {
+      const { spaceId, ana, bo, module } = await household();
+      const moduleId = await module(a.kind);
+      const parentId = await a.parent(ana, moduleId);
+      const id = randomUUID();
+      const held = async () => ({
+        rows: (await rows(a.table, 'module_id', moduleId)).map((r) => (a.movesOn ? r.id : r)),
+        also: a.alsoTable === undefined ? [] : await rows(a.alsoTable, 'module_id', moduleId),
+        ...(await traces(spaceId, bo)),
+      });
+
+      const first = await a.add(ana, parentId, id);
+      expect(await rows(a.table, 'id', id)).toHaveLength(1);
+      const once = await held();
+      const again = await a.add(ana, parentId, id);
+      if (!a.movesOn) expect(again).toEqual(first);
+      expect(await held()).toEqual(once);
+
+      await expect(a.add(bo, parentId, id)).rejects.toSatisfy(
+        (e) => isConflict(e) || (a.editorsOnly === true && e instanceof DataError && e.code === '42501'),
+      );
+      const stranger = member(await backend.signIn());
+      await expect(a.add(stranger, parentId, randomUUID())).rejects.toBeInstanceOf(DataError);
+      expect((await a.asGuest(backend.anon(), parentId, randomUUID())).error).not.toBeNull();
+      expect(await held()).toEqual(once);
+    },
+  );
+
+  it('stores a new row for each new id, and makes one itself when none is sent', async () => {
+    const { ana, module } = await household();
+    const trackerId = await metric(ana, await module('tracker'));
+    const reading = {
+      trackerId,
+      recordedBy: ana.id,
+      source: 'manual' as const,
+      observedAt: at,
+      numberValue: 70,
+    };
+    await ana.repo.recordTrackerObservation({ ...reading, id: randomUUID() });
+    await ana.repo.recordTrackerObservation({ ...reading, id: randomUUID() });
+    const made = await ana.user.client.rpc('record_tracker_observation', {
+      ...readingArgs(trackerId, randomUUID()),
+      p_id: undefined,
+    });
+    expect(made.error).toBeNull();
+    expect(await rows('tracker_observations', 'tracker_id', trackerId)).toHaveLength(3);
   });
 });
 

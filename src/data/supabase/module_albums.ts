@@ -53,6 +53,7 @@ export function moduleAlbums(ctx: ItemContext): AlbumOperations {
         p_alt_text: trimmedOrNull(asset.altText),
         p_credit: null,
         p_rights_confirmed: asset.rightsConfirmed,
+        p_id: asset.id ?? newUuid(),
       });
       return AlbumAsset.fromJson(row);
     },

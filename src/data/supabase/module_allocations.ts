@@ -7,6 +7,7 @@ import {
   AllocationSubject,
 } from '../../domain/allocations/allocation_records';
 import { ModuleId } from '../../domain/models/ids';
+import { newUuid } from '../new_id';
 import type { AllocationOperations } from '../offer_operations';
 import type { ItemContext } from './module_item_context';
 import { offerRows, part } from './module_offer_rows';
@@ -38,10 +39,11 @@ export function moduleAllocations(ctx: ItemContext): AllocationOperations {
     watchAllocationConstraints: (id) => watch('allocation_constraints', id, AllocationConstraint.fromJson),
     watchAllocationPublications: (id) =>
       watch('allocation_publications', id, AllocationPublication.fromJson, 'published_at'),
-    async createAllocationPlan(moduleId, name, publiclyVisible) {
+    async createAllocationPlan(moduleId, name, publiclyVisible, id) {
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       return AllocationPlan.fromJson(
         await insertReturning(ctx, 'allocation_plans', {
+          id: id ?? newUuid(),
           module_id: moduleId,
           space_id: spaceId,
           name: name.trim(),

@@ -11,6 +11,7 @@ import { formatInstant } from '../../domain/models/json_time';
 import { EventCampaignLink, EventPassLink } from '../../domain/workflow/event_link_records';
 import type { CampaignContent, CampaignOperations } from '../campaign_operations';
 import type { EventLinkOperations } from '../event_link_operations';
+import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import { requireActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
@@ -92,13 +93,14 @@ export function moduleCampaigns(ctx: ItemContext): CampaignOperations {
       watch('campaign_delivery_events', 'module_id', moduleId, CampaignDeliveryEvent.fromJson, 'at'),
     watchCampaignSuppressions: (moduleId) =>
       watch('communication_suppressions', 'module_id', moduleId, CampaignSuppression.fromJson, 'created_at'),
-    createCampaign: async (moduleId, purpose, content) =>
+    createCampaign: async (moduleId, purpose, content, id) =>
       draftResult(
         singleRpcRow(
           await rpc('create_space_campaign', {
             p_module_id: moduleId,
             p_purpose: purpose,
             ...contentArgs(content),
+            p_id: id ?? newUuid(),
           }),
         ),
       ),

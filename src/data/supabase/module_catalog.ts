@@ -6,6 +6,7 @@ import {
   CatalogVariant,
   CatalogVersion,
 } from '../../domain/offerings/catalog_records';
+import { newUuid } from '../new_id';
 import type { CatalogContent, CatalogOperations } from '../offer_operations';
 import { trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
@@ -39,6 +40,7 @@ export function moduleCatalog(ctx: ItemContext): CatalogOperations {
         p_category_id: trimmedOrNull(offering.categoryId),
         p_kind: offering.kind,
         ...contentArgs(offering, offering.currency),
+        p_id: offering.id ?? newUuid(),
       });
       return {
         offering: CatalogOffering.fromJson(part(reply, 'offering')),

@@ -11,6 +11,7 @@ import { ModuleId } from '../../domain/models/ids';
 import { formatInstant } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
 import type { DirectoryOperations } from '../forms_directory_time_operations';
+import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -46,9 +47,10 @@ export function moduleDirectory(
     watchDirectoryConsentEvents: (id) =>
       watch('directory_consent_events', id, DirectoryConsentEvent.fromJson, 'at'),
     watchDirectorySegments: (id) => watch('directory_segments', id, DirectorySegment.fromJson, 'name'),
-    createDirectoryEntry: async (moduleId, displayName, kind, fields) =>
+    createDirectoryEntry: async (moduleId, displayName, kind, fields, id) =>
       DirectoryEntry.fromJson(
         await insert('directory_entries', moduleId, {
+          id: id ?? newUuid(),
           entry_kind: kind,
           display_name: displayName.trim(),
           fields,
@@ -78,7 +80,7 @@ export function moduleDirectory(
       DirectorySegment.fromJson(
         await insert('directory_segments', moduleId, { name: name.trim(), description: null, rules }),
       ),
-    addDirectoryContactPoint: async (entryId, channel, address, primary, verified) =>
+    addDirectoryContactPoint: async (entryId, channel, address, primary, verified, id) =>
       DirectoryContactPoint.fromJson(
         await rpc('add_directory_contact_point', {
           p_entry_id: entryId,
@@ -86,6 +88,7 @@ export function moduleDirectory(
           p_address: address.trim(),
           p_primary: primary,
           p_verified: verified,
+          p_id: id ?? newUuid(),
         }),
       ),
     recordDirectoryConsent: async (entryId, channel, purpose, state, source) =>

@@ -63,13 +63,14 @@ export function moduleEvents(ctx: ItemContext): EventOperations {
       });
       return SpaceEvent.fromJson(row);
     },
-    async addEventAgendaItem(eventId: string, title: string): Promise<EventAgendaItem> {
+    async addEventAgendaItem(eventId: string, title: string, id?: string): Promise<EventAgendaItem> {
       const result = await must(
         ctx.client.rpc('add_event_agenda_item', {
           p_event_id: eventId,
           p_title: title.trim(),
           p_starts_at: null,
           p_owner_id: null,
+          p_id: id ?? newUuid(),
         }),
       );
       return EventAgendaItem.fromJson(singleRpcRow(result));

@@ -8,6 +8,7 @@ import {
 import { FormsEngine } from '../../domain/forms/forms_engine';
 import { ModuleId } from '../../domain/models/ids';
 import type { FormOperations } from '../forms_directory_time_operations';
+import { newUuid } from '../new_id';
 import { requireActor, signedInActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
 import { must, singleRpcRow } from './postgrest_result';
@@ -70,12 +71,13 @@ export function moduleForms(ctx: ItemContext): FormOperations {
       return FormVersion.fromJson(row);
     },
     publishForm: async (formId) => SpaceForm.fromJson(await rpc('publish_space_form', { p_form_id: formId })),
-    async startFormSubmission(formId, answers, respondentId) {
+    async startFormSubmission(formId, answers, respondentId, id) {
       await requireActor(ctx.client, respondentId, FORMS_ACTOR_MESSAGE);
       const row = await rpc('start_form_submission', {
         p_form_id: formId,
         p_answers: answers,
         p_respondent_contact: null,
+        p_id: id ?? newUuid(),
       });
       return FormSubmission.fromJson(row);
     },

@@ -58,11 +58,12 @@ export function moduleGoals(
       });
       return GoalRecord.fromJson(row);
     },
-    async addGoalMilestone(goalId, title, weight) {
+    async addGoalMilestone(goalId, title, weight, id) {
       const goal = (await must(
         ctx.client.from('space_goals').select('module_id,space_id').eq('id', goalId).single(),
       )) as Row;
       const row = await insertReturning(ctx, 'goal_milestones', {
+        id: id ?? newUuid(),
         goal_id: goalId,
         module_id: goal.module_id,
         space_id: goal.space_id,
@@ -84,6 +85,7 @@ export function moduleGoals(
         p_next_steps: null,
         p_public_summary: trimmedOrNull(update.publicSummary),
         p_current_value: update.currentValue ?? null,
+        p_id: update.id ?? newUuid(),
       });
       return GoalStatusUpdate.fromJson(row);
     },

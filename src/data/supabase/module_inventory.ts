@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { InventoryItem, InventoryMovement, movementKindDb } from '../../domain/inventory/inventory_records';
 import type { InventoryOperations } from '../inventory_operations';
+import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import { trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
@@ -53,6 +54,7 @@ export function moduleInventory(ctx: ItemContext): InventoryOperations {
         p_sku: null,
         p_notes: null,
         p_expires_at: null,
+        p_id: item.id ?? newUuid(),
       });
       return InventoryItem.fromJson(row);
     },
@@ -68,6 +70,7 @@ export function moduleInventory(ctx: ItemContext): InventoryOperations {
         p_to_location: null,
         p_reason: trimmedOrNull(movement.reason),
         p_reference: null,
+        p_id: movement.id ?? newUuid(),
       });
       return InventoryMovement.fromJson(row);
     },

@@ -6,6 +6,7 @@ import {
   LibraryPublication,
 } from '../../domain/library/library_records';
 import { ModuleId } from '../../domain/models/ids';
+import { newUuid } from '../new_id';
 import type { LibraryOperations } from '../offer_operations';
 import { trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
@@ -38,6 +39,7 @@ export function moduleLibrary(ctx: ItemContext): LibraryOperations {
         p_attributes: {},
         p_attachment_urls: [],
         p_public_fields: [...item.publicFields],
+        p_id: item.id ?? newUuid(),
       });
       return [
         LibraryItem.fromJson(part(reply, 'item')),

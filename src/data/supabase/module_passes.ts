@@ -116,7 +116,7 @@ export function modulePasses(ctx: ItemContext): PassOperations {
       watch('pass_usage_events', 'module_id', moduleId, PassUsageEvent.fromJson, 'at'),
     watchPassLifecycleEvents: (moduleId) =>
       watch('pass_lifecycle_events', 'module_id', moduleId, PassLifecycleEvent.fromJson, 'at'),
-    async createPassDefinition(moduleId, kind, terms, transferable, publicAcquisition) {
+    async createPassDefinition(moduleId, kind, terms, transferable, publicAcquisition, id) {
       const row = await rpc('create_pass_definition', {
         p_module_id: moduleId,
         p_kind: kind,
@@ -128,6 +128,7 @@ export function modulePasses(ctx: ItemContext): PassOperations {
         p_public_fields: ['title'],
         p_transferable: transferable,
         p_public_acquisition: publicAcquisition,
+        p_id: id ?? newUuid(),
       });
       return productAndVersion(row);
     },

@@ -68,7 +68,7 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
       });
       return PlaceRecord.fromJson(row);
     },
-    async createPlaceCollection(moduleId, name, placeIds) {
+    async createPlaceCollection(moduleId, name, placeIds, id) {
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       const places =
         placeIds.length === 0
@@ -84,6 +84,7 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
             ).map(PlaceRecord.fromJson);
       PlaceEngine.validateCollection({ moduleId, name, placeIds }, places);
       const row = await insertReturning(ctx, 'place_collections', {
+        id: id ?? newUuid(),
         module_id: moduleId,
         space_id: spaceId,
         name: name.trim(),
@@ -93,11 +94,15 @@ export function modulePlaces(ctx: ItemContext): PlaceOperations {
       });
       return PlaceCollection.fromJson(row);
     },
-    async createPlaceSuggestion(placeId, proposedFields, submittedBy) {
+    async createPlaceSuggestion(placeId, proposedFields, submittedBy, id) {
       if (submittedBy === undefined) await signedInActor(ctx.client);
       else await requireActor(ctx.client, submittedBy);
       const result = await must(
-        ctx.client.rpc('submit_place_suggestion', { p_place_id: placeId, p_proposed_fields: proposedFields }),
+        ctx.client.rpc('submit_place_suggestion', {
+          p_place_id: placeId,
+          p_proposed_fields: proposedFields,
+          p_id: id ?? newUuid(),
+        }),
       );
       return PlaceSuggestion.fromJson(singleRpcRow(result));
     },

@@ -93,10 +93,11 @@ export function moduleRecords(ctx: ItemContext): RecordOperations {
       );
       return RecordReadReceipt.fromJson(row);
     },
-    async requestRecordExport(format, moduleId, requestedBy) {
+    async requestRecordExport(format, moduleId, requestedBy, id) {
       await requireCurrentActor(client, requestedBy);
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       const row = await insertReturning(ctx, 'record_export_requests', {
+        id: id ?? newUuid(),
         module_id: moduleId,
         space_id: spaceId,
         requested_by: requestedBy,

@@ -1,6 +1,7 @@
 import { formatInstant } from '../../domain/models/json_time';
 import { TimeEvent, TimeSession } from '../../domain/time_tracking/time_records';
 import type { TimeOperations } from '../forms_directory_time_operations';
+import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import { requireActor, signedInActor, trimmedOrNull } from './module_actor';
 import { FORMS_ACTOR_MESSAGE } from './module_forms';
@@ -39,6 +40,7 @@ export function moduleTime(ctx: ItemContext): TimeOperations {
         p_subject_id: trimmedOrNull(session.subjectId),
         p_location_label: trimmedOrNull(session.locationLabel),
         p_tags: [],
+        p_id: session.id ?? newUuid(),
       });
       return TimeSession.fromJson(row);
     },

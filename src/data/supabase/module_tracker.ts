@@ -27,6 +27,7 @@ export function moduleTracker(ctx: ItemContext): TrackerOperations {
         p_boolean_value: reading.booleanValue ?? null,
         p_note: trimmedOrNull(reading.note),
         p_correction_of_id: correctionOfId,
+        p_id: reading.id ?? newUuid(),
       }),
     );
     return TrackerObservation.fromJson(singleRpcRow(result));
@@ -72,7 +73,12 @@ export function moduleTracker(ctx: ItemContext): TrackerOperations {
       await requireActor(ctx.client, reading.recordedBy);
       return record(reading, null);
     },
-    async correctTrackerObservation(recordedBy: string, observationId: string, values: ReadingValues) {
+    async correctTrackerObservation(
+      recordedBy: string,
+      observationId: string,
+      values: ReadingValues,
+      id?: string,
+    ) {
       await requireActor(ctx.client, recordedBy);
       const corrected = (await must(
         ctx.client
@@ -91,6 +97,7 @@ export function moduleTracker(ctx: ItemContext): TrackerOperations {
       return record(
         {
           ...values,
+          id,
           trackerId: corrected.tracker_id,
           source: 'manual',
           observedAt: parseInstant(corrected.observed_at),

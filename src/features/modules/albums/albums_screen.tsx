@@ -396,9 +396,11 @@ function AddMediaDialog({
       canConfirm={ready}
       problem={badAddress ? l10n.collectionsWebAddressHint : undefined}
       onDone={onDone}
-      onConfirm={() =>
-        run(`album:media:${album.id}`, (r) =>
+      onConfirm={() => {
+        const id = newUuid();
+        return run(`album:media:${album.id}`, (r) =>
           r.addAlbumAsset({
+            id,
             albumId: album.id,
             submittedBy: me,
             kind: 'image',
@@ -407,8 +409,8 @@ function AddMediaDialog({
             caption,
             rightsConfirmed: confirmed,
           }),
-        )
-      }
+        );
+      }}
     >
       <ZampTextField
         label={l10n.albumsMediaUrl}

@@ -10,6 +10,7 @@ import {
   allocationPublicationsProvider,
   allocationSubjectsProvider,
 } from '@/core/offer_stream_providers';
+import { newUuid } from '@/data/new_id';
 import type { AllocationOperations } from '@/data/offer_operations';
 import { AllocationEngine } from '@/domain/allocations/allocation_engine';
 import type {
@@ -313,9 +314,11 @@ function PlanDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; o
       confirmLabel={l10n.allocationsCreatePlan}
       confirmTestId="allocations-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' && run('plan:new', (r) => r.createAllocationPlan(moduleId, name, website))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        return run('plan:new', (r) => r.createAllocationPlan(moduleId, name, website, id));
+      }}
     >
       <ZampTextField
         label={l10n.allocationsPlanName}

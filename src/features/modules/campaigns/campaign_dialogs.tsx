@@ -85,19 +85,25 @@ export function NewCampaignDialog({ moduleId, run, onDone }: DialogProps & { rea
       confirmLabel={l10n.campaignsCreate}
       confirmTestId="campaigns-save"
       onDone={onDone}
-      onConfirm={() =>
-        filled(subject, message) &&
-        run('campaign:new', (r) =>
-          r.createCampaign(moduleId, purpose, {
-            subject,
-            locale,
-            blocks: [textBlock(message.trim())],
-            channels,
-            audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
-            publicArchive: archive,
-          }),
-        )
-      }
+      onConfirm={() => {
+        if (!filled(subject, message)) return false;
+        const id = newUuid();
+        return run('campaign:new', (r) =>
+          r.createCampaign(
+            moduleId,
+            purpose,
+            {
+              subject,
+              locale,
+              blocks: [textBlock(message.trim())],
+              channels,
+              audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+              publicArchive: archive,
+            },
+            id,
+          ),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.campaignsSubject}

@@ -269,14 +269,19 @@ describe('the campaign dialogs', () => {
     fireEvent.change(screen.getByTestId('campaigns-message'), { target: { value: '  See you  ' } });
     fireEvent.click(screen.getByTestId('campaigns-save'));
     await waitFor(() =>
-      expect(repository.createCampaign).toHaveBeenCalledWith('m1', 'service', {
-        subject: ' Regatta ',
-        locale: 'en',
-        blocks: [{ type: 'text', text: 'See you' }],
-        channels: ['inApp', 'email'],
-        audienceRule: { source: 'manual_or_connected' },
-        publicArchive: false,
-      }),
+      expect(repository.createCampaign).toHaveBeenCalledWith(
+        'm1',
+        'service',
+        {
+          subject: ' Regatta ',
+          locale: 'en',
+          blocks: [{ type: 'text', text: 'See you' }],
+          channels: ['inApp', 'email'],
+          audienceRule: { source: 'manual_or_connected' },
+          publicArchive: false,
+        },
+        expect.any(String),
+      ),
     );
     // refused: the dialog stays with the text
     await waitFor(() =>

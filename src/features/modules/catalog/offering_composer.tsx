@@ -154,8 +154,10 @@ export function OfferingComposer({
             available: true,
           })),
       }));
+    const id = newUuid();
     return run('offering:new', (r) =>
       r.createCatalogOffering({
+        id,
         moduleId,
         categoryId: categoryId === '' ? undefined : categoryId,
         kind,

@@ -10,6 +10,7 @@ import {
 } from '@/core/forms_directory_time_providers';
 import { directoryRepositoryProvider } from '@/core/module_ports';
 import type { DirectoryOperations } from '@/data/forms_directory_time_operations';
+import { newUuid } from '@/data/new_id';
 import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import {
   type DirectoryConsentEvent,
@@ -358,7 +359,8 @@ function EntryComposer({ moduleId, run, onDone }: { moduleId: string; run: Write
         const fields: Record<string, string> = {};
         if (role.trim() !== '') fields.role = role.trim();
         if (contact.trim() !== '') fields.contact = contact.trim();
-        return run('entry:create', (r) => r.createDirectoryEntry(moduleId, name, kind, fields));
+        const id = newUuid();
+        return run('entry:create', (r) => r.createDirectoryEntry(moduleId, name, kind, fields, id));
       }}
     >
       <ZampTextField
@@ -403,12 +405,13 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
       confirmLabel={l10n.save}
       confirmTestId="directory-contact-save"
       onDone={onDone}
-      onConfirm={() =>
-        address.trim() !== '' &&
-        run(`contact:${entryId}`, async (r) => {
+      onConfirm={() => {
+        if (address.trim() === '') return false;
+        const id = newUuid();
+        return run(`contact:${entryId}`, async (r) => {
           const key = `${channel}:${address.trim()}`;
           if (added.current !== key) {
-            await r.addDirectoryContactPoint(entryId, channel, address, true, verified);
+            await r.addDirectoryContactPoint(entryId, channel, address, true, verified, id);
             added.current = key;
           }
           return r.recordDirectoryConsent(
@@ -418,8 +421,8 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
             marketing ? 'granted' : 'denied',
             'operator_recorded',
           );
-        })
-      }
+        });
+      }}
     >
       <EngineSelect
         label={l10n.directoryChannel}

@@ -1,4 +1,5 @@
 import type { LinkableCampaign, LinkablePassProduct } from '@/data/event_link_operations';
+import { newUuid } from '@/data/new_id';
 import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId } from '@/domain/models/ids';
 import type { EventCampaignLink, EventPassLink } from '@/domain/workflow/event_link_records';
@@ -212,9 +213,10 @@ export function EventCard(props: EventCardProps) {
               label={l10n.eventsAddAgendaItem}
               icon="playlist_add"
               onPress={() =>
-                void AgendaComposer.show(overlay, (title) =>
-                  run(`agenda-add:${event.id}`, (r) => r.addEventAgendaItem(event.id, title)),
-                )
+                void AgendaComposer.show(overlay, (title) => {
+                  const id = newUuid();
+                  return run(`agenda-add:${event.id}`, (r) => r.addEventAgendaItem(event.id, title, id));
+                })
               }
               testId={`event-add-agenda-${event.id}`}
             />

@@ -9,6 +9,7 @@ import { formsRepositoryProvider } from '@/core/module_ports';
 import { parseDecimal } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { FormOperations } from '@/data/forms_directory_time_operations';
+import { newUuid } from '@/data/new_id';
 import {
   type FormAudience,
   type FormFieldDefinition,
@@ -309,11 +310,14 @@ function RespondentPreview({
   const version = versions.find((v) => v.versionNumber === form.publishedVersion);
   const [answers, setAnswers] = useState<Readonly<Record<string, FormValue>>>({});
   const { submit, saving: submitting } = useSheetSaveState(
-    () =>
-      run(`respond:${form.id}`, async (r) => {
-        const started = await r.startFormSubmission(form.id, answers, me ?? undefined);
-        return r.submitFormSubmission(started.id);
-      }),
+    () => {
+      const id = newUuid();
+      return run(`respond:${form.id}`, async (r) => {
+        const started = await r.startFormSubmission(form.id, answers, me ?? undefined, id);
+        // a retry finds the answer already handed in by the first try
+        return started.status === 'started' ? r.submitFormSubmission(started.id) : started;
+      });
+    },
     () => undefined,
   );
   if (version === undefined) return null;

@@ -468,10 +468,13 @@ function MilestoneDialog({ goal, run, onDone }: { goal: GoalRecord; run: Write; 
       confirmLabel={l10n.save}
       confirmTestId="goal-milestone-save"
       onDone={onDone}
-      onConfirm={() =>
-        title.trim() !== '' &&
-        run(`milestone:add:${goal.id}`, (r) => r.addGoalMilestone(goal.id, title, parseDecimal(weight) ?? 1))
-      }
+      onConfirm={() => {
+        if (title.trim() === '') return false;
+        const id = newUuid();
+        return run(`milestone:add:${goal.id}`, (r) =>
+          r.addGoalMilestone(goal.id, title, parseDecimal(weight) ?? 1, id),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.goalsMilestone}
@@ -516,9 +519,11 @@ function CheckinDialog({
       confirmLabel={l10n.goalsPostStatusUpdate}
       confirmTestId="goal-checkin-save"
       onDone={onDone}
-      onConfirm={() =>
-        run(`checkin:${goal.id}`, (r) =>
+      onConfirm={() => {
+        const id = newUuid();
+        return run(`checkin:${goal.id}`, (r) =>
           r.postGoalUpdate({
+            id,
             goalId: goal.id,
             authorId: me,
             health,
@@ -527,8 +532,8 @@ function CheckinDialog({
             publicSummary: isPublic ? summary : undefined,
             currentValue: takesValue ? (parseDecimal(value) ?? goal.currentValue) : undefined,
           }),
-        )
-      }
+        );
+      }}
     >
       <EngineSelect
         label={l10n.goalsHealth}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { parseInteger } from '@/core/number_text';
 import type { InventoryOperations, NewInventoryMovement } from '@/data/inventory_operations';
+import { newUuid } from '@/data/new_id';
 import {
   type InventoryItem,
   type InventoryItemType,
@@ -82,8 +83,9 @@ export function ItemComposer({
         const numbers = composedItem({ name, type, unit, quantity, minimum });
         // Values that don't pass keep the dialog open as it is, with nothing sent.
         if (numbers === undefined) return Promise.resolve(false);
+        const id = newUuid();
         return run('inventory:create', (r) =>
-          r.createInventoryItem({ moduleId, name, type, unit, location, ...numbers }),
+          r.createInventoryItem({ id, moduleId, name, type, unit, location, ...numbers }),
         ).then((stored) => {
           if (stored) onCreated();
           return stored;

@@ -159,8 +159,21 @@ describe('the inventory screen', () => {
     fireEvent.click(button('inventory-maintenance-fixing'));
     await waitFor(() => expect(repository.recordInventoryMovement).toHaveBeenCalledTimes(2));
     expect(repository.recordInventoryMovement.mock.calls.map((c: unknown[]) => c[0])).toEqual([
-      { actorId: 'me', itemId: 'kit', kind: 'returnItem', quantityDelta: 0, fromCustodianId: 'gone-member' },
-      { actorId: 'me', itemId: 'fixing', kind: 'finishMaintenance', quantityDelta: 0 },
+      {
+        id: expect.any(String),
+        actorId: 'me',
+        itemId: 'kit',
+        kind: 'returnItem',
+        quantityDelta: 0,
+        fromCustodianId: 'gone-member',
+      },
+      {
+        id: expect.any(String),
+        actorId: 'me',
+        itemId: 'fixing',
+        kind: 'finishMaintenance',
+        quantityDelta: 0,
+      },
     ]);
   });
 
@@ -180,6 +193,7 @@ describe('the inventory screen', () => {
     if (sent === undefined) expect(repository.recordInventoryMovement).not.toHaveBeenCalled();
     else
       expect(repository.recordInventoryMovement).toHaveBeenCalledWith({
+        id: expect.any(String),
         actorId: 'me',
         itemId: 'a',
         ...sent,
@@ -198,6 +212,7 @@ describe('the inventory screen', () => {
     fireEvent.click(screen.getByTestId('inventory-apply-count'));
     await waitFor(() =>
       expect(repository.recordInventoryMovement).toHaveBeenCalledWith({
+        id: expect.any(String),
         actorId: 'me',
         itemId: 'a',
         kind: 'count',
@@ -246,6 +261,7 @@ describe('the inventory screen', () => {
     fireEvent.click(screen.getByTestId('inventory-save-item'));
     await waitFor(() => expect(screen.queryByTestId('inventory-item-name')).toBeNull());
     expect(repository.createInventoryItem).toHaveBeenCalledWith({
+      id: expect.any(String),
       moduleId: 'm1',
       name: ' Stove ',
       type: 'serialized',

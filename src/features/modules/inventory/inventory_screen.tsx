@@ -5,6 +5,7 @@ import { inventoryItemsProvider, inventoryMovementsProvider } from '@/core/inven
 import { inventoryRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import {
   InventoryEngine,
   type InventoryItem,
@@ -149,12 +150,13 @@ function InventoryReady({
 
   // In the name of the member at the moment of the tap; nothing is sent without one.
   const move: Move = useCallback(
-    (movement) =>
-      me === null
-        ? Promise.resolve(false)
-        : run(`${movement.kind}:${movement.itemId}`, (r) =>
-            r.recordInventoryMovement({ ...movement, actorId: me }),
-          ),
+    (movement) => {
+      if (me === null) return Promise.resolve(false);
+      const id = newUuid();
+      return run(`${movement.kind}:${movement.itemId}`, (r) =>
+        r.recordInventoryMovement({ ...movement, id, actorId: me }),
+      );
+    },
     [me, run],
   );
   const open = useCallback(

@@ -8,6 +8,7 @@ import {
   libraryItemVersionsProvider,
   libraryPublicationsProvider,
 } from '@/core/offer_stream_providers';
+import { newUuid } from '@/data/new_id';
 import type { LibraryOperations } from '@/data/offer_operations';
 import {
   type LibraryCollection,
@@ -307,12 +308,13 @@ function NewItemDialog({ moduleId, run, onDone }: { moduleId: string; run: Write
       confirmLabel={l10n.libraryCreateItem}
       confirmTestId="library-save"
       onDone={onDone}
-      onConfirm={() =>
-        title.trim() !== '' &&
-        run('library:item', (r) =>
-          r.createLibraryItem({ moduleId, kind, title, summary, publicFields: ['title', 'summary'] }),
-        )
-      }
+      onConfirm={() => {
+        if (title.trim() === '') return false;
+        const id = newUuid();
+        return run('library:item', (r) =>
+          r.createLibraryItem({ id, moduleId, kind, title, summary, publicFields: ['title', 'summary'] }),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.libraryTitle}

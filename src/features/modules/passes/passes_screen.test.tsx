@@ -192,6 +192,7 @@ describe('the pass products', () => {
         }),
         true,
         false,
+        expect.any(String),
       ),
     );
   });

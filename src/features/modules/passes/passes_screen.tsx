@@ -164,17 +164,19 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
                 void showFormDialog(overlay, (done) => (
                   <ProductComposer
                     onDone={done}
-                    send={(c) =>
-                      writes.run('product:create', (r) =>
+                    send={(c) => {
+                      const id = newUuid();
+                      return writes.run('product:create', (r) =>
                         r.createPassDefinition(
                           module.id,
                           c.kind,
                           c.terms,
                           c.transferable,
                           c.publicAcquisition,
+                          id,
                         ),
-                      )
-                    }
+                      );
+                    }}
                   />
                 )),
             }

@@ -125,7 +125,12 @@ describe('the places screen', () => {
     type('place-collection-name', 'All');
     fireEvent.click(byKey('place-collection-save'));
     await waitFor(() =>
-      expect(repository.createPlaceCollection).toHaveBeenCalledWith('m1', 'All', ['z', 'a']),
+      expect(repository.createPlaceCollection).toHaveBeenCalledWith(
+        'm1',
+        'All',
+        ['z', 'a'],
+        expect.any(String),
+      ),
     );
   });
 

@@ -495,12 +495,13 @@ function SuggestDialog({
       confirmLabel={l10n.save}
       confirmTestId="place-suggestion-save"
       onDone={onDone}
-      onConfirm={() =>
-        text.trim() !== '' &&
-        run(`suggest:${place.id}`, (r) =>
-          r.createPlaceSuggestion(place.id, { note: text.trim() }, me ?? undefined),
-        )
-      }
+      onConfirm={() => {
+        if (text.trim() === '') return false;
+        const id = newUuid();
+        return run(`suggest:${place.id}`, (r) =>
+          r.createPlaceSuggestion(place.id, { note: text.trim() }, me ?? undefined, id),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.placesWhatShouldChange}
@@ -533,10 +534,11 @@ function CollectionDialog({
       confirmLabel={l10n.save}
       confirmTestId="place-collection-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' &&
-        run('collection:create', (r) => r.createPlaceCollection(moduleId, name, placeIds))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        return run('collection:create', (r) => r.createPlaceCollection(moduleId, name, placeIds, id));
+      }}
     >
       <ZampTextField
         label={l10n.placesCollectionName}

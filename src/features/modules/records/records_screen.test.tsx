@@ -154,7 +154,9 @@ describe('the records screen', () => {
     expect(screen.getByTestId('records-export-status-0').textContent).toBe('In progress');
     fireEvent.click(screen.getByTestId('records-export-format-json'));
     fireEvent.click(screen.getByTestId('records-request-export'));
-    await waitFor(() => expect(repository.requestRecordExport).toHaveBeenCalledWith('json', 'm1', 'me'));
+    await waitFor(() =>
+      expect(repository.requestRecordExport).toHaveBeenCalledWith('json', 'm1', 'me', expect.any(String)),
+    );
   });
 
   it('keeps the composer open with what was typed when the entry is refused, and sends nothing blank', async () => {

@@ -449,7 +449,9 @@ function ExportView({
             className={`${styles.button} ${textStyle('labelLarge')}`}
             disabled={me === null}
             onClick={() => {
-              if (me !== null) void run('records:export', (r) => r.requestRecordExport(format, moduleId, me));
+              if (me === null) return;
+              const id = newUuid();
+              void run('records:export', (r) => r.requestRecordExport(format, moduleId, me, id));
             }}
             data-testid="records-request-export"
           >

@@ -5,6 +5,7 @@ import { timeEventsProvider, timeSessionsProvider } from '@/core/forms_directory
 import { timeRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { TimeOperations } from '@/data/forms_directory_time_operations';
+import { newUuid } from '@/data/new_id';
 import type { SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type { Module } from '@/domain/models/module';
@@ -386,10 +387,12 @@ function StartDialog({
       confirmLabel={l10n.timeStartTracking}
       confirmTestId="time-save-start"
       onDone={onDone}
-      onConfirm={() =>
-        activity.trim() !== '' &&
-        run('time:start', (r) =>
+      onConfirm={() => {
+        if (activity.trim() === '') return false;
+        const id = newUuid();
+        return run('time:start', (r) =>
           r.startTimeSession({
+            id,
             moduleId,
             personId: me,
             activity,
@@ -397,8 +400,8 @@ function StartDialog({
             subjectId: subject,
             locationLabel: location,
           }),
-        )
-      }
+        );
+      }}
     >
       <ZampTextField
         label={l10n.timeWhatTracking}

@@ -137,18 +137,20 @@ function TrackerContent({
       <ReadingDialog
         metric={metric}
         onDone={done}
-        save={(values, subject) =>
-          run(`reading:${metric.id}`, (r) =>
+        save={(values, subject) => {
+          const id = newUuid();
+          return run(`reading:${metric.id}`, (r) =>
             r.recordTrackerObservation({
               ...values,
+              id,
               trackerId: metric.id,
               recordedBy: me,
               source: 'manual',
               observedAt: Temporal.Now.instant(),
               subjectId: subject,
             }),
-          )
-        }
+          );
+        }}
       />
     ));
   };
@@ -161,9 +163,10 @@ function TrackerContent({
         metric={metric}
         initial={reading}
         onDone={done}
-        save={(values) =>
-          run(`correct:${reading.id}`, (r) => r.correctTrackerObservation(me, reading.id, values))
-        }
+        save={(values) => {
+          const id = newUuid();
+          return run(`correct:${reading.id}`, (r) => r.correctTrackerObservation(me, reading.id, values, id));
+        }}
       />
     ));
   };
