@@ -39,6 +39,15 @@ export function shownMessages(
   return [...stream, ...waiting];
 }
 
+/** The pending messages whose stored copy the list does not hold yet. */
+export function stillPending(
+  stream: readonly Message[],
+  pending: readonly PendingMessage[],
+): readonly PendingMessage[] {
+  const still = pending.filter((p) => countSame(stream, p.message) <= p.heldBefore);
+  return still.length === pending.length ? pending : still;
+}
+
 /** Ids the backend never saw; such a bubble offers no actions. */
 export const PENDING_ID_PREFIX = 'pending-';
 export const isPendingId = (id: string): boolean => id.startsWith(PENDING_ID_PREFIX);

@@ -100,6 +100,20 @@ describe('sending from the conversation view', () => {
     await act(async () => finish());
   });
 
+  it('keeps a sent bubble until its stored copy reaches the list, then shows it once', async () => {
+    const { messages, writes } = await mount({ channel: general });
+    type('on my way');
+    fireEvent.click(screen.getByTestId('send'));
+    // The send's answer comes before the live list brings the message.
+    await act(async () => {});
+    expect(writes.sendChannelMessage).toHaveBeenCalledTimes(1);
+    expect(pendingBubbles()).toBe(1);
+    expect(screen.getAllByText('on my way')).toHaveLength(1);
+    act(() => messages.next([stored('m1', 'on my way')]));
+    expect(pendingBubbles()).toBe(0);
+    expect(screen.getAllByText('on my way')).toHaveLength(1);
+  });
+
   it('gives the trimmed text back on failure, and a retry that then succeeds clears it again', async () => {
     const sendChannelMessage = vi
       .fn<SocialRepository['sendChannelMessage']>()

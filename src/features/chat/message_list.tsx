@@ -15,6 +15,7 @@ import {
   type PendingMessage,
   pendingMessage,
   shownMessages,
+  stillPending,
 } from '../../domain/chat/pending_messages';
 import type { ChatChannel } from '../../domain/models/chat_channel';
 import { SpaceId } from '../../domain/models/ids';
@@ -113,6 +114,11 @@ export function MessageList(props: MessageListProps) {
     };
   }, []);
 
+  // A sent bubble stays until its stored copy reaches the list, which the live list may bring
+  // after the send's answer: it never leaves the page in between.
+  useEffect(() => {
+    setPending((list) => stillPending(stream, list));
+  }, [stream]);
   const shown = shownMessages(stream, pending);
   const myName = memberById(members, me)?.displayName;
   const isDm = peerId !== undefined;
@@ -185,9 +191,9 @@ export function MessageList(props: MessageListProps) {
       if (isRetry && mounted.current && composerNow.current === text) setComposer('');
     };
     void guard(write).then((ok) => {
-      if (!mounted.current) return;
+      if (!mounted.current || ok) return;
       setPending((list) => list.filter((p) => p !== entry));
-      if (!ok) setComposer(text);
+      setComposer(text);
     });
   };
 
