@@ -137,9 +137,11 @@ async function rowingClub(): Promise<World> {
   await owner.goto(`${base}/space/${spaceId}/public-settings`);
   await owner.getByTestId('checklist-meaningful-section-way').waitFor();
   expect(await owner.getByTestId('checklist-meaningful-section').getAttribute('data-done')).toBe('false');
-  expect(await owner.getByTestId('checklist-meaningful-section-way').textContent()).toContain(
-    'speichere die Seite einmal',
-  );
+  // The row's way follows the backend's publication state, which can answer after the row draws.
+  await owner
+    .getByTestId('checklist-meaningful-section-way')
+    .filter({ hasText: 'speichere die Seite einmal' })
+    .waitFor({ timeout: 15_000 });
   await shotLightAndDark(owner, 'checklist_unsaved_de');
 
   // The starter's gallery takes the albums; the other sections are added and bound.
