@@ -78,17 +78,24 @@ export interface DirectoryOperations {
     fields: Readonly<Record<string, unknown>>,
     id?: string,
   ): Promise<DirectoryEntry>;
-  createDirectoryGroup(moduleId: string, name: string, capacity: number | undefined): Promise<DirectoryGroup>;
+  createDirectoryGroup(
+    moduleId: string,
+    name: string,
+    capacity: number | undefined,
+    id?: string,
+  ): Promise<DirectoryGroup>;
   createDirectoryRelationship(
     moduleId: string,
     fromEntryId: string,
     toEntryId: string,
     label: string,
+    id?: string,
   ): Promise<DirectoryRelationship>;
   createDirectorySegment(
     moduleId: string,
     name: string,
     rules: Readonly<Record<string, unknown>>,
+    id?: string,
   ): Promise<DirectorySegment>;
   addDirectoryContactPoint(
     entryId: string,
@@ -104,6 +111,7 @@ export interface DirectoryOperations {
     purpose: DirectoryConsentPurpose,
     state: DirectoryConsentState,
     source: string,
+    id?: string,
   ): Promise<DirectoryConsentEvent>;
   /** Refuses keys the entry's fields lack before anything is written. */
   setDirectoryPublicProfile(
@@ -111,7 +119,15 @@ export interface DirectoryOperations {
     enabled: boolean,
     publicFieldKeys: ReadonlySet<string>,
   ): Promise<DirectoryEntry>;
-  transitionDirectoryEntry(entryId: string, status: DirectoryEntryStatus): Promise<DirectoryEntry>;
+  /**
+   * `key` is made once per tap: a move that arrives again under it answers with the entry as it
+   * stands, where a move someone else made first is refused.
+   */
+  transitionDirectoryEntry(
+    entryId: string,
+    status: DirectoryEntryStatus,
+    key?: string,
+  ): Promise<DirectoryEntry>;
 }
 
 export interface NewTimeSession extends WithRowId {
@@ -135,5 +151,7 @@ export interface TimeOperations {
     kind: TimeEventKind,
     sessionId: string,
     note?: string,
+    /** The step's own id, made once per tap: a step that arrives again changes nothing. */
+    id?: string,
   ): Promise<TimeSession>;
 }

@@ -58,17 +58,19 @@ export function moduleDirectory(
           operator_note: null,
         }),
       ),
-    createDirectoryGroup: async (moduleId, name, capacity) =>
+    createDirectoryGroup: async (moduleId, name, capacity, id) =>
       DirectoryGroup.fromJson(
         await insert('directory_groups', moduleId, {
+          id: id ?? newUuid(),
           name: name.trim(),
           description: null,
           capacity: capacity ?? null,
         }),
       ),
-    createDirectoryRelationship: async (moduleId, fromEntryId, toEntryId, label) =>
+    createDirectoryRelationship: async (moduleId, fromEntryId, toEntryId, label, id) =>
       DirectoryRelationship.fromJson(
         await insert('directory_relationships', moduleId, {
+          id: id ?? newUuid(),
           from_entry_id: fromEntryId,
           to_entry_id: toEntryId,
           label: label.trim(),
@@ -76,9 +78,14 @@ export function moduleDirectory(
           valid_until: null,
         }),
       ),
-    createDirectorySegment: async (moduleId, name, rules) =>
+    createDirectorySegment: async (moduleId, name, rules, id) =>
       DirectorySegment.fromJson(
-        await insert('directory_segments', moduleId, { name: name.trim(), description: null, rules }),
+        await insert('directory_segments', moduleId, {
+          id: id ?? newUuid(),
+          name: name.trim(),
+          description: null,
+          rules,
+        }),
       ),
     addDirectoryContactPoint: async (entryId, channel, address, primary, verified, id) =>
       DirectoryContactPoint.fromJson(
@@ -91,7 +98,7 @@ export function moduleDirectory(
           p_id: id ?? newUuid(),
         }),
       ),
-    recordDirectoryConsent: async (entryId, channel, purpose, state, source) =>
+    recordDirectoryConsent: async (entryId, channel, purpose, state, source, id) =>
       DirectoryConsentEvent.fromJson(
         await rpc('record_directory_consent', {
           p_entry_id: entryId,
@@ -100,6 +107,7 @@ export function moduleDirectory(
           p_state: state,
           p_source: source.trim(),
           p_evidence: {},
+          p_id: id ?? newUuid(),
         }),
       ),
     async setDirectoryPublicProfile(entryId, enabled, publicFieldKeys) {
@@ -132,9 +140,13 @@ export function moduleDirectory(
       if (stored === undefined) throw new DataError('noPermission', 'Only editors change a profile', '42501');
       return DirectoryEntry.fromJson(stored);
     },
-    transitionDirectoryEntry: async (entryId, status) =>
+    transitionDirectoryEntry: async (entryId, status, key) =>
       DirectoryEntry.fromJson(
-        await rpc('transition_directory_entry', { p_entry_id: entryId, p_status: status }),
+        await rpc('transition_directory_entry', {
+          p_entry_id: entryId,
+          p_status: status,
+          p_key: key ?? newUuid(),
+        }),
       ),
   };
 }

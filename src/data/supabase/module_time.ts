@@ -44,7 +44,7 @@ export function moduleTime(ctx: ItemContext): TimeOperations {
       });
       return TimeSession.fromJson(row);
     },
-    async recordTimeEvent(actorId, at, kind, sessionId, note) {
+    async recordTimeEvent(actorId, at, kind, sessionId, note, id) {
       await requireActor(ctx.client, actorId, FORMS_ACTOR_MESSAGE);
       const row = await rpc('apply_time_event', {
         p_session_id: sessionId,
@@ -52,6 +52,7 @@ export function moduleTime(ctx: ItemContext): TimeOperations {
         p_occurred_at: formatInstant(at),
         p_adjustment_seconds: 0,
         p_note: trimmedOrNull(note),
+        p_id: id ?? newUuid(),
       });
       return TimeSession.fromJson(row);
     },

@@ -226,8 +226,10 @@ function EntryCard({
   const overlay = useOverlay();
   const fields = Object.entries(entry.fields);
   const inGroups = groups.filter((g) => entry.groupIds.includes(g.id));
-  const move = (status: DirectoryEntryStatus) =>
-    void run(`entry:${entry.id}`, (r) => r.transitionDirectoryEntry(entry.id, status));
+  const move = (status: DirectoryEntryStatus) => {
+    const key = newUuid();
+    void run(`entry:${entry.id}`, (r) => r.transitionDirectoryEntry(entry.id, status, key));
+  };
   const button = (label: string, kind: string | undefined, status: DirectoryEntryStatus, testId?: string) => (
     <button
       type="button"
@@ -408,6 +410,7 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
       onConfirm={() => {
         if (address.trim() === '') return false;
         const id = newUuid();
+        const consentId = newUuid();
         return run(`contact:${entryId}`, async (r) => {
           const key = `${channel}:${address.trim()}`;
           if (added.current !== key) {
@@ -420,6 +423,7 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
             'marketing',
             marketing ? 'granted' : 'denied',
             'operator_recorded',
+            consentId,
           );
         });
       }}

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { parseInteger } from '@/core/number_text';
+import { newUuid } from '@/data/new_id';
 import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import type {
   DirectoryEntry,
@@ -133,10 +134,11 @@ function GroupComposer({ moduleId, run, onDone }: { moduleId: string; run: Write
       confirmLabel={l10n.save}
       confirmTestId="directory-group-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' &&
-        run('group:create', (r) => r.createDirectoryGroup(moduleId, name, parseInteger(capacity)))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        return run('group:create', (r) => r.createDirectoryGroup(moduleId, name, parseInteger(capacity), id));
+      }}
     >
       <ZampTextField
         label={l10n.directoryDisplayName}
@@ -231,11 +233,13 @@ function RelationshipComposer({
       confirmLabel={l10n.save}
       confirmTestId="directory-relationship-save"
       onDone={onDone}
-      onConfirm={() =>
-        from !== to &&
-        label.trim() !== '' &&
-        run('relationship:create', (r) => r.createDirectoryRelationship(moduleId, from, to, label))
-      }
+      onConfirm={() => {
+        if (from === to || label.trim() === '') return false;
+        const id = newUuid();
+        return run('relationship:create', (r) =>
+          r.createDirectoryRelationship(moduleId, from, to, label, id),
+        );
+      }}
     >
       <EngineSelect
         label=""
@@ -333,9 +337,12 @@ function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Wri
       confirmLabel={l10n.save}
       confirmTestId="directory-segment-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' && run('segment:create', (r) => r.createDirectorySegment(moduleId, name, rules()))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        const chosen = rules();
+        return run('segment:create', (r) => r.createDirectorySegment(moduleId, name, chosen, id));
+      }}
     >
       <ZampTextField
         label={l10n.directorySegmentName}

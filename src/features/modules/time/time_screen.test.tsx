@@ -61,6 +61,7 @@ describe('the time screen', () => {
         'endBreak',
         'late',
         undefined,
+        expect.any(String),
       ),
     );
 

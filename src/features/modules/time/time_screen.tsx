@@ -86,13 +86,14 @@ function TimeReady({
   const mayReview = (session: TimeSession) => may.moderate && me !== null && session.personId !== me;
   const mine = me === null ? [] : sessions.filter((s) => s.personId === me);
 
-  // The member at the moment of the tap; nothing is sent without one.
-  const send = (session: TimeSession, kind: TimeEventKind, note?: string) =>
-    me === null
-      ? Promise.resolve(false)
-      : run(`${kind}:${session.id}`, (r) =>
-          r.recordTimeEvent(me, Temporal.Now.instant(), kind, session.id, note),
-        );
+  // The member, the moment and the step's id are those of the tap, sent unchanged on a retry;
+  // nothing is sent without a member.
+  const send = (session: TimeSession, kind: TimeEventKind, note?: string) => {
+    if (me === null) return Promise.resolve(false);
+    const at = Temporal.Now.instant();
+    const id = newUuid();
+    return run(`${kind}:${session.id}`, (r) => r.recordTimeEvent(me, at, kind, session.id, note, id));
+  };
 
   const card = (session: TimeSession) => (
     <SessionCard
