@@ -362,7 +362,9 @@ function EntryComposer({ moduleId, run, onDone }: { moduleId: string; run: Write
         if (role.trim() !== '') fields.role = role.trim();
         if (contact.trim() !== '') fields.contact = contact.trim();
         const id = newUuid();
-        return run('entry:create', (r) => r.createDirectoryEntry(moduleId, name, kind, fields, id));
+        return run('entry:create', (r) => r.createDirectoryEntry(moduleId, name, kind, fields, id), {
+          onRetryStored: onDone,
+        });
       }}
     >
       <ZampTextField
@@ -411,21 +413,25 @@ function ContactComposer({ entryId, run, onDone }: { entryId: string; run: Write
         if (address.trim() === '') return false;
         const id = newUuid();
         const consentId = newUuid();
-        return run(`contact:${entryId}`, async (r) => {
-          const key = `${channel}:${address.trim()}`;
-          if (added.current !== key) {
-            await r.addDirectoryContactPoint(entryId, channel, address, true, verified, id);
-            added.current = key;
-          }
-          return r.recordDirectoryConsent(
-            entryId,
-            channel,
-            'marketing',
-            marketing ? 'granted' : 'denied',
-            'operator_recorded',
-            consentId,
-          );
-        });
+        return run(
+          `contact:${entryId}`,
+          async (r) => {
+            const key = `${channel}:${address.trim()}`;
+            if (added.current !== key) {
+              await r.addDirectoryContactPoint(entryId, channel, address, true, verified, id);
+              added.current = key;
+            }
+            return r.recordDirectoryConsent(
+              entryId,
+              channel,
+              'marketing',
+              marketing ? 'granted' : 'denied',
+              'operator_recorded',
+              consentId,
+            );
+          },
+          { onRetryStored: onDone },
+        );
       }}
     >
       <EngineSelect

@@ -137,7 +137,11 @@ function GroupComposer({ moduleId, run, onDone }: { moduleId: string; run: Write
       onConfirm={() => {
         if (name.trim() === '') return false;
         const id = newUuid();
-        return run('group:create', (r) => r.createDirectoryGroup(moduleId, name, parseInteger(capacity), id));
+        return run(
+          'group:create',
+          (r) => r.createDirectoryGroup(moduleId, name, parseInteger(capacity), id),
+          { onRetryStored: onDone },
+        );
       }}
     >
       <ZampTextField
@@ -236,8 +240,10 @@ function RelationshipComposer({
       onConfirm={() => {
         if (from === to || label.trim() === '') return false;
         const id = newUuid();
-        return run('relationship:create', (r) =>
-          r.createDirectoryRelationship(moduleId, from, to, label, id),
+        return run(
+          'relationship:create',
+          (r) => r.createDirectoryRelationship(moduleId, from, to, label, id),
+          { onRetryStored: onDone },
         );
       }}
     >
@@ -341,7 +347,9 @@ function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Wri
         if (name.trim() === '') return false;
         const id = newUuid();
         const chosen = rules();
-        return run('segment:create', (r) => r.createDirectorySegment(moduleId, name, chosen, id));
+        return run('segment:create', (r) => r.createDirectorySegment(moduleId, name, chosen, id), {
+          onRetryStored: onDone,
+        });
       }}
     >
       <ZampTextField

@@ -391,16 +391,20 @@ function StartDialog({
       onConfirm={() => {
         if (activity.trim() === '') return false;
         const id = newUuid();
-        return run('time:start', (r) =>
-          r.startTimeSession({
-            id,
-            moduleId,
-            personId: me,
-            activity,
-            at: Temporal.Now.instant(),
-            subjectId: subject,
-            locationLabel: location,
-          }),
+        const at = Temporal.Now.instant();
+        return run(
+          'time:start',
+          (r) =>
+            r.startTimeSession({
+              id,
+              moduleId,
+              personId: me,
+              activity,
+              at,
+              subjectId: subject,
+              locationLabel: location,
+            }),
+          { onRetryStored: onDone },
         );
       }}
     >
