@@ -88,11 +88,13 @@ function TimeReady({
 
   // The member, the moment and the step's id are those of the tap, sent unchanged on a retry;
   // nothing is sent without a member.
-  const send = (session: TimeSession, kind: TimeEventKind, note?: string) => {
+  const send = (session: TimeSession, kind: TimeEventKind, note?: string, onRetryStored?: () => void) => {
     if (me === null) return Promise.resolve(false);
     const at = Temporal.Now.instant();
     const id = newUuid();
-    return run(`${kind}:${session.id}`, (r) => r.recordTimeEvent(me, at, kind, session.id, note, id));
+    return run(`${kind}:${session.id}`, (r) => r.recordTimeEvent(me, at, kind, session.id, note, id), {
+      onRetryStored,
+    });
   };
 
   const card = (session: TimeSession) => (
@@ -190,7 +192,7 @@ function TimeReady({
                   disabled={me === null}
                   onClick={() =>
                     void showFormDialog(overlay, (done) => (
-                      <RejectDialog onReject={(reason) => send(s, 'reject', reason)} onDone={done} />
+                      <RejectDialog onReject={(reason) => send(s, 'reject', reason, done)} onDone={done} />
                     ))
                   }
                   data-testid={`time-reject-${s.id}`}
