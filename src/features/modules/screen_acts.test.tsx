@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
 import type { ModuleFake } from '@/data/module_repository';
 import type { SocialRepository } from '@/data/social_repository';
@@ -53,6 +53,15 @@ const moduleOf = (kind: ModuleKind) =>
   Module.create({ id: 'm1', spaceId: 'A', kind, name: kind, templateId: 'custom' });
 const live = <T,>(value: T) => new BehaviorSubject(value).pipe(map(liveData));
 const today = Temporal.Now.plainDateISO();
+// The screens read the day as they draw: a run crossing midnight would draw another day than the
+// fixtures were made for, so the clock stands at noon of the day they were made on, and ticks.
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(
+    today.toZonedDateTime({ timeZone: Temporal.Now.timeZoneId(), plainTime: '12:00' }).epochMilliseconds,
+  );
+});
+afterAll(() => vi.useRealTimers());
 const ago = (minutes: number) => Temporal.Now.instant().subtract({ minutes }).toString();
 
 /** Whether the control of an act is there for the member to use. */
