@@ -1,5 +1,4 @@
-// The chat streams: a module's channels, a channel's messages, a direct conversation, and who
-// of a space is online.
+// The chat streams: a module's channels, a channel's messages, and who of a space is online.
 import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import type { Subscription } from 'rxjs';
@@ -30,13 +29,6 @@ export const latestChannelMessageProvider = atomFamily(
     liveAtom((get) =>
       accountKeyed(get, () => get(socialRepositoryProvider).watchLatestChannelMessage(channelId)),
     ),
-);
-
-/** The conversation of the signed-in member with one other member; oldest first. */
-export const dmMessagesProvider = atomFamily(
-  ({ memberId, peerId }: { readonly memberId: string; readonly peerId: string }) =>
-    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchDm(memberId, peerId))),
-  (a, b) => a.memberId === b.memberId && a.peerId === b.peerId,
 );
 
 const NOBODY: ReadonlySet<string> = new Set();

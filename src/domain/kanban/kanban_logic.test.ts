@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Subtask } from '../models/subtask';
-import { TaskColumn } from '../models/task_column';
 import { TaskItem } from '../models/task_item';
 import { KanbanLogic } from './kanban_logic';
 
-const column = (id: string, sortIndex: number, isDone = false) =>
-  TaskColumn.create({ id, moduleId: 'm1', name: id, sortIndex, isDone });
 const card = (id: string, columnId: string | undefined, sortKey: number) =>
   TaskItem.create({ id, moduleId: 'm1', title: id, columnId, sortKey });
 
@@ -27,30 +24,6 @@ describe('KanbanLogic.appendKey', () => {
     ['a column of negative keys', [card('a', 'todo', -3)], -2],
   ])('puts a card last in %s', (_case, tasks, expected) => {
     expect(KanbanLogic.appendKey(tasks, 'todo')).toBe(expected);
-  });
-});
-
-describe('KanbanLogic.columnAfterToggle', () => {
-  const doing = column('Doing', 1);
-  const todo = column('To do', 0);
-  const done = column('Done', 2, true);
-
-  it.each([
-    ['reopening goes to the leftmost open column', [doing, todo, done], true, 'To do'],
-    ['completing goes to the done column', [doing, todo, done], false, 'Done'],
-    ['completing with only open columns stays', [doing, todo], false, undefined],
-    ['reopening with only done columns stays', [done], true, undefined],
-    ['no columns: stays either way', [], false, undefined],
-    ['no columns when reopening', [], true, undefined],
-    [
-      'several done columns: the first as read',
-      [column('Shipped', 3, true), column('Done', 2, true)],
-      false,
-      'Shipped',
-    ],
-    ['open columns of equal index: the first as read', [column('B', 0), column('A', 0)], true, 'B'],
-  ])('%s', (_case, columns, wasDone, expected) => {
-    expect(KanbanLogic.columnAfterToggle(columns, wasDone)?.id).toBe(expected);
   });
 });
 

@@ -1,4 +1,3 @@
-import type { TaskColumn } from '../models/task_column';
 import type { TaskItem } from '../models/task_item';
 
 /** The cards of one column, by `sortKey` ascending; equal keys keep the input's order. */
@@ -13,23 +12,10 @@ function appendKey(tasks: readonly TaskItem[], columnId: string): number {
   return last === undefined ? 1 : last.sortKey + 1;
 }
 
-/**
- * Where a toggled card goes, given the module's columns in the order they were read and the
- * task's `done` before the toggle. Reopening goes to the leftmost open column; completing goes to
- * the first done column in the given order. None when no column qualifies: the card then stays.
- */
-function columnAfterToggle(columns: readonly TaskColumn[], wasDone: boolean): TaskColumn | undefined {
-  if (wasDone) {
-    const open = columns.filter((column) => !column.isDone).sort((a, b) => a.sortIndex - b.sortIndex);
-    return open[0];
-  }
-  return columns.find((column) => column.isDone);
-}
-
 /** How many of the task's subtasks are done, out of how many. */
 function subtaskProgress(task: TaskItem): { readonly done: number; readonly total: number } {
   return { done: task.subtasks.filter((subtask) => subtask.done).length, total: task.subtasks.length };
 }
 
-/** Pure rules over tasks and columns shared by the tasks list, the board and the repository. */
-export const KanbanLogic = Object.freeze({ cardsIn, appendKey, columnAfterToggle, subtaskProgress });
+/** Pure rules over tasks and columns shared by the tasks list and the board. */
+export const KanbanLogic = Object.freeze({ cardsIn, appendKey, subtaskProgress });

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { liveData } from '@/data/live';
 import type { ModuleFake } from '@/data/module_repository';
 import type { SocialRepository } from '@/data/social_repository';
@@ -13,10 +13,16 @@ import { ChatChannel } from '@/domain/models/chat_channel';
 import type { ModuleKind } from '@/domain/models/enums';
 import { Expense } from '@/domain/models/expense';
 import { FundGoal } from '@/domain/models/fund_goal';
-import { SpaceId } from '@/domain/models/ids';
+import { MemberId, SpaceId } from '@/domain/models/ids';
 import { ListItem } from '@/domain/models/list_item';
+import { LoanItem } from '@/domain/models/loan_item';
 import { MealEntry } from '@/domain/models/meal_entry';
 import { Module } from '@/domain/models/module';
+import { Occurrence } from '@/domain/models/occurrence';
+import { Poll } from '@/domain/models/poll';
+import { SignupSheet } from '@/domain/models/signup_sheet';
+import { SignupSlot } from '@/domain/models/signup_slot';
+import { WishItem } from '@/domain/models/wish_item';
 import {
   mayDo,
   type ScreenActName,
@@ -30,16 +36,32 @@ import { renderUi } from '@/ui/test_support/render_ui';
 import { ChannelListSheet } from '../chat/channel_list_sheet';
 import { ChannelSettingsScreen } from '../chat/channel_settings_screen';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
+import { CheckinScreen } from './checkin/checkin_screen';
 import { ExpensesScreen } from './expenses/expenses_screen';
 import { FundScreen } from './funds/fund_screen';
+import { HabitsScreen } from './habits/habits_screen';
+import { LendingScreen } from './lending/lending_screen';
 import { MealsScreen } from './meals/meals_screen';
+import { PollsScreen } from './polls/polls_screen';
+import { RotaScreen } from './rota/rota_screen';
 import { ShoppingScreen } from './shopping/shopping_screen';
+import { SignupScreen } from './signup/signup_screen';
 import { TimeScreen } from './time/time_screen';
+import { WishlistScreen } from './wishlist/wishlist_screen';
 
 const moduleOf = (kind: ModuleKind) =>
   Module.create({ id: 'm1', spaceId: 'A', kind, name: kind, templateId: 'custom' });
 const live = <T,>(value: T) => new BehaviorSubject(value).pipe(map(liveData));
 const today = Temporal.Now.plainDateISO();
+// The screens read the day as they draw: a run crossing midnight would draw another day than the
+// fixtures were made for, so the clock stands at noon of the day they were made on, and ticks.
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(
+    today.toZonedDateTime({ timeZone: Temporal.Now.timeZoneId(), plainTime: '12:00' }).epochMilliseconds,
+  );
+});
+afterAll(() => vi.useRealTimers());
 const ago = (minutes: number) => Temporal.Now.instant().subtract({ minutes }).toString();
 
 /** Whether the control of an act is there for the member to use. */
@@ -140,6 +162,95 @@ const fund: ScreenCase<'fund'> = {
   controls: { 'New goal': adds('fund-add'), 'Chip in': drawn('fund-chip-in-g') },
 };
 
+// The kinds whose screens offer only contributions and the kit's add: a viewer keeps every
+// contribution, and the add button adds exactly where the kind lets every member add.
+const polls: ScreenCase<'polls'> = {
+  kind: 'polls',
+  module: {
+    watchPolls: () =>
+      live([Poll.create({ id: 'p', moduleId: 'm1', question: 'Dinner?', options: ['Pizza', 'Soup'] })]),
+  },
+  draw: () => <PollsScreen spaceId={SpaceId('A')} module={moduleOf('polls')} />,
+  controls: { Vote: drawn('poll-option-p-0'), 'Close a poll': drawn('poll-menu-p') },
+};
+
+const signup: ScreenCase<'signup'> = {
+  kind: 'signup',
+  module: {
+    watchSignupSheets: () => live([SignupSheet.create({ id: 'sh', moduleId: 'm1', title: 'Party' })]),
+    watchSignupSlots: () => live([SignupSlot.create({ id: 'sl', sheetId: 'sh', title: 'Salad' })]),
+  },
+  draw: () => <SignupScreen spaceId={SpaceId('A')} module={moduleOf('signup')} />,
+  controls: { 'Sign up': drawn('signup-claim-sl') },
+};
+
+const lending: ScreenCase<'lending'> = {
+  kind: 'lending',
+  module: {
+    watchLoanItems: () =>
+      live([LoanItem.create({ id: 'l', moduleId: 'm1', title: 'Drill', ownerId: MemberId('me') })]),
+  },
+  draw: () => <LendingScreen spaceId={SpaceId('A')} module={moduleOf('lending')} />,
+  controls: { 'Lend a thing': adds('lending-add'), 'Lend it out': drawn('loan-lend-l') },
+};
+
+const wishlist: ScreenCase<'wishlist'> = {
+  kind: 'wishlist',
+  module: {
+    watchWishItems: () =>
+      live([
+        WishItem.create({ id: 'free', moduleId: 'm1', ownerId: MemberId('k'), title: 'Book' }),
+        WishItem.create({
+          id: 'held',
+          moduleId: 'm1',
+          ownerId: MemberId('k'),
+          title: 'Scarf',
+          claimedBy: MemberId('me'),
+        }),
+      ]),
+  },
+  draw: () => <WishlistScreen spaceId={SpaceId('A')} module={moduleOf('wishlist')} />,
+  controls: { 'I’ll get this': drawn('wish-claim-free'), 'Mark gifted': drawn('wish-give-held') },
+};
+
+const habits: ScreenCase<'habits'> = {
+  kind: 'habits',
+  module: { watchHabits: () => live([]) },
+  draw: () => <HabitsScreen spaceId={SpaceId('A')} module={moduleOf('habits')} />,
+  controls: { 'Add a habit': adds('habits-add') },
+};
+
+const checkin: ScreenCase<'checkin'> = {
+  kind: 'checkin',
+  module: { watchCheckins: () => live([]) },
+  draw: () => <CheckinScreen spaceId={SpaceId('A')} module={moduleOf('checkin')} />,
+  controls: { 'Check in': drawn('checkin-state-here') },
+};
+
+const rotaCase: ScreenCase<'rota'> = {
+  kind: 'rota',
+  module: {
+    watchOccurrences: () =>
+      live([
+        Occurrence.create({
+          id: 't',
+          moduleId: 'm1',
+          assigneeId: 'me',
+          dueDate: today.add({ days: 7 }).toPlainDateTime(),
+          status: 'pending',
+        }),
+      ]),
+    watchCompletions: () => live([]),
+  },
+  draw: () => <RotaScreen spaceId={SpaceId('A')} module={moduleOf('rota')} />,
+  open: () => fireEvent.click(screen.getByTestId('rota-more-t')),
+  controls: {
+    'Mark a turn done': drawn('rota-done-t'),
+    'Skip one’s turn': drawn('rota-menu-skip'),
+    'Hand over one’s turn': drawn('rota-menu-swap'),
+  },
+};
+
 const session = (id: string, person: string, status: string) =>
   TimeSession.fromJson({
     id,
@@ -215,6 +326,13 @@ const cases = [
   timeReview,
   chatList,
   chatSettings,
+  polls,
+  signup,
+  lending,
+  wishlist,
+  habits,
+  checkin,
+  rotaCase,
 ] as ScreenCase<ModuleKind>[];
 
 /** The member `me`: an admin (an editor) or a plain member (a viewer) where only admins edit. */
