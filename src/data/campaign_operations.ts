@@ -42,12 +42,18 @@ export interface CampaignOperations {
     content: CampaignContent,
     id?: string,
   ): Promise<CampaignDraftResult>;
-  createCampaignRevision(campaignId: string, content: CampaignContent): Promise<CampaignDraftResult>;
+  createCampaignRevision(
+    campaignId: string,
+    content: CampaignContent,
+    id?: string,
+  ): Promise<CampaignDraftResult>;
+  /** `key`, made once per tap, makes a repeat of the step read as the first. */
   transitionCampaign(
     actorId: string | undefined,
     campaignId: string,
     toStatus: CampaignStatus,
     scheduledAt?: Temporal.Instant,
+    key?: string,
   ): Promise<CampaignRecord>;
   freezeCampaignAudience(
     campaignId: string,

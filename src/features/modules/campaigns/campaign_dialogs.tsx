@@ -88,20 +88,23 @@ export function NewCampaignDialog({ moduleId, run, onDone }: DialogProps & { rea
       onConfirm={() => {
         if (!filled(subject, message)) return false;
         const id = newUuid();
-        return run('campaign:new', (r) =>
-          r.createCampaign(
-            moduleId,
-            purpose,
-            {
-              subject,
-              locale,
-              blocks: [textBlock(message.trim())],
-              channels,
-              audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
-              publicArchive: archive,
-            },
-            id,
-          ),
+        return run(
+          'campaign:new',
+          (r) =>
+            r.createCampaign(
+              moduleId,
+              purpose,
+              {
+                subject,
+                locale,
+                blocks: [textBlock(message.trim())],
+                channels,
+                audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+                publicArchive: archive,
+              },
+              id,
+            ),
+          { onRetryStored: onDone },
         );
       }}
     >
@@ -154,19 +157,27 @@ export function RevisionDialog({
       confirmLabel={l10n.save}
       confirmTestId="campaigns-revision-save"
       onDone={onDone}
-      onConfirm={() =>
-        filled(subject, message) &&
-        run(`campaign:${campaign.id}`, (r) =>
-          r.createCampaignRevision(campaign.id, {
-            subject,
-            locale: version.locale,
-            blocks: [textBlock(message.trim())],
-            channels,
-            audienceRule: campaign.audienceRule,
-            publicArchive: archive,
-          }),
-        )
-      }
+      onConfirm={() => {
+        if (!filled(subject, message)) return false;
+        const id = newUuid();
+        return run(
+          `campaign:${campaign.id}`,
+          (r) =>
+            r.createCampaignRevision(
+              campaign.id,
+              {
+                subject,
+                locale: version.locale,
+                blocks: [textBlock(message.trim())],
+                channels,
+                audienceRule: campaign.audienceRule,
+                publicArchive: archive,
+              },
+              id,
+            ),
+          { onRetryStored: onDone },
+        );
+      }}
     >
       <ZampTextField
         label={l10n.campaignsSubject}

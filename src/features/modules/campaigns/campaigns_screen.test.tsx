@@ -364,6 +364,7 @@ describe('the campaign dialogs', () => {
           locale: 'en',
           channels: ['email'],
         }),
+        expect.any(String),
       ),
     );
   });
