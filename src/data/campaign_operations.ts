@@ -55,13 +55,16 @@ export interface CampaignOperations {
     scheduledAt?: Temporal.Instant,
     key?: string,
   ): Promise<CampaignRecord>;
+  /** A freeze's `key`, made once per tap, makes a repeat add no recipient again. */
   freezeCampaignAudience(
     campaignId: string,
     contacts: readonly CampaignContact[],
+    key?: string,
   ): Promise<readonly CampaignRecipientSnapshot[]>;
   freezeCampaignAudienceFromDirectory(
     campaignId: string,
     segmentId: string,
+    key?: string,
   ): Promise<readonly CampaignRecipientSnapshot[]>;
   recordCampaignDelivery(
     recipientSnapshotId: string,

@@ -39,6 +39,9 @@ drop function if exists public.create_catalog_revision(uuid, text, text, text, b
 drop function if exists public.publish_catalog_offering(uuid);
 drop function if exists public.create_campaign_revision(uuid, text, text, text, jsonb, jsonb, jsonb, boolean);
 drop function if exists public.transition_space_campaign(uuid, text, timestamptz);
+drop function if exists public.freeze_campaign_audience(uuid, jsonb);
+drop function if exists public.freeze_campaign_directory_audience(uuid, uuid);
+drop function if exists public.reverse_pass_usage(uuid, uuid, text, text);
 drop function if exists public.mark_library_item_ready(uuid);
 drop function if exists public.retire_library_item(uuid);
 drop function if exists public.add_library_collection_entry(uuid, uuid, text, text, integer);
@@ -469,6 +472,56 @@ begin
   return jsonb_build_object('pass', to_jsonb(v_pass), 'event', to_jsonb(v_event), 'idempotent', false);
 end $$;
 
+-- Undoes one consumed use: the use comes back, and an exhausted pass is active again. The key
+-- another member sent first is refused, as a use's is.
+create or replace function public.reverse_pass_usage(
+  p_pass_id uuid, p_target_event_id uuid, p_idempotency_key text, p_reason text
+)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_uid uuid := public.signed_in_caller();
+  v_pass public.issued_passes := public.pass_for_use(p_pass_id, null);
+  v_key text := nullif(btrim(p_idempotency_key), '');
+  v_target public.pass_usage_events;
+  v_event public.pass_usage_events;
+begin
+  perform public.require_space_caller(v_pass.space_id, true);
+  if v_key is null then
+    raise exception 'A reversal needs an idempotency key' using errcode = '22023';
+  end if;
+  select * into v_event from public.pass_usage_events e where e.pass_id = v_pass.id and e.idempotency_key = v_key;
+  if found then
+    if v_event.actor_id is distinct from v_uid then
+      raise exception 'This key is another member''s' using errcode = '23505';
+    end if;
+    return jsonb_build_object('pass', to_jsonb(v_pass), 'event', to_jsonb(v_event), 'idempotent', true);
+  end if;
+  select * into v_target from public.pass_usage_events e where e.id = p_target_event_id and e.pass_id = v_pass.id;
+  if not found then
+    raise exception 'No such use of this pass' using errcode = 'P0002';
+  end if;
+  if v_target.use_delta <> -1 then
+    raise exception 'Only a consumed use is reversed' using errcode = '55000';
+  end if;
+  if exists (select 1 from public.pass_usage_events e where e.reverses_event_id = v_target.id) then
+    raise exception 'This use is already reversed' using errcode = '55000';
+  end if;
+  update public.issued_passes p
+     set remaining_uses = p.remaining_uses + 1,
+         status = case when p.status = 'exhausted' then 'active' else p.status end
+   where p.id = v_pass.id returning * into v_pass;
+  insert into public.pass_usage_events (module_id, space_id, pass_id, action, reverses_event_id, note, use_delta,
+                                        idempotency_key, actor_id)
+  values (v_pass.module_id, v_pass.space_id, v_pass.id, 'reversal', v_target.id, nullif(btrim(p_reason), ''), 1,
+          v_key, v_uid)
+  returning * into v_event;
+  return jsonb_build_object('pass', to_jsonb(v_pass), 'event', to_jsonb(v_event), 'idempotent', false);
+end $$;
+
 -- Catalog ------------------------------------------------------------------------------------
 
 create or replace function public.create_catalog_category(
@@ -639,6 +692,124 @@ begin
   return v_campaign;
 end $$;
 
+-- Freezing an audience adds its recipients: a repeat of the tap's key adds none again and
+-- answers with the recipients frozen for the current version.
+create or replace function public.frozen_recipients(p_campaign public.campaigns)
+returns setof public.campaign_recipient_snapshots
+language sql
+stable
+set search_path = ''
+as $$
+  select r.* from public.campaign_recipient_snapshots r
+   where r.campaign_id = p_campaign.id and r.version_id = p_campaign.current_version_id
+   order by r.created_at, r.id
+$$;
+revoke all on function public.frozen_recipients(public.campaigns) from public, anon, authenticated, service_role;
+
+create or replace function public.freeze_campaign_audience(p_campaign_id uuid, p_contacts jsonb, p_key uuid default null)
+returns setof public.campaign_recipient_snapshots
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_campaign public.campaigns := public.campaign_to_freeze(p_campaign_id);
+  v_version public.campaign_versions;
+  v_contact jsonb;
+  v_channel text;
+  v_key text;
+  v_name text;
+  v_account uuid;
+  v_address text;
+begin
+  if public.step_arrived_before(p_key) then
+    return query select * from public.frozen_recipients(v_campaign);
+    return;
+  end if;
+  select * into v_version from public.campaign_versions v where v.id = v_campaign.current_version_id;
+  if p_contacts is null or jsonb_typeof(p_contacts) <> 'array' or jsonb_array_length(p_contacts) > 5000 then
+    raise exception 'Contacts are a list of at most 5000' using errcode = '22023';
+  end if;
+  for v_contact in select c from jsonb_array_elements(p_contacts) with ordinality as x(c, n) order by n loop
+    if jsonb_typeof(v_contact) <> 'object'
+       or jsonb_typeof(coalesce(v_contact -> 'marketing_consents', '[]')) <> 'array' then
+      raise exception 'A contact is an object with a list of consents' using errcode = '22023';
+    end if;
+    v_key := public.trimmed_text(v_contact ->> 'contact_key', 300, 'A contact key');
+    v_name := public.trimmed_text(v_contact ->> 'display_name', 200, 'A name');
+    if v_key is null or v_name is null then
+      raise exception 'A contact needs a key and a name' using errcode = '22023';
+    end if;
+    v_account := null;
+    if (v_contact ->> 'account_id') ~ '^[0-9a-fA-F-]{36}$' then
+      select m.user_id into v_account from public.space_members m
+       where m.space_id = v_campaign.space_id and m.user_id = (v_contact ->> 'account_id')::uuid;
+    end if;
+    for v_channel in select e from jsonb_array_elements_text(v_version.channels) with ordinality as y(e, n) order by n loop
+      v_address := case v_channel
+                     when 'email' then v_contact ->> 'email'
+                     when 'sms' then v_contact ->> 'phone'
+                     when 'inApp' then v_account::text
+                     when 'push' then v_account::text
+                   end;
+      return next public.insert_campaign_recipient(
+        v_campaign, v_version.id, v_key, v_name,
+        coalesce(public.trimmed_text(v_contact ->> 'source', 100, 'A source'), 'manual'),
+        public.trimmed_text(v_contact ->> 'locale', 20, 'A locale'), v_channel,
+        left(v_address, 320), coalesce(v_contact -> 'marketing_consents', '[]') ? v_channel);
+    end loop;
+  end loop;
+end $$;
+
+-- The entries of a directory segment of the same space: per channel the primary (else the
+-- newest) contact point is the address, and marketing needs the entry's latest marketing
+-- consent on that channel to be granted.
+create or replace function public.freeze_campaign_directory_audience(
+  p_campaign_id uuid, p_segment_id uuid, p_key uuid default null
+)
+returns setof public.campaign_recipient_snapshots
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_campaign public.campaigns := public.campaign_to_freeze(p_campaign_id);
+  v_version public.campaign_versions;
+  v_segment public.directory_segments;
+  v_entry public.directory_entries;
+  v_channel text;
+begin
+  if public.step_arrived_before(p_key) then
+    return query select * from public.frozen_recipients(v_campaign);
+    return;
+  end if;
+  select * into v_version from public.campaign_versions v where v.id = v_campaign.current_version_id;
+  select * into v_segment from public.directory_segments s where s.id = p_segment_id;
+  if not found then
+    raise exception 'No such segment' using errcode = 'P0002';
+  end if;
+  if v_segment.space_id <> v_campaign.space_id then
+    raise exception 'The segment belongs to another space' using errcode = '42501';
+  end if;
+  for v_entry in
+    select e.* from public.directory_segment_entry_ids(p_segment_id) with ordinality as x(id, n)
+      join public.directory_entries e on e.id = x.id
+     order by x.n
+  loop
+    for v_channel in select e from jsonb_array_elements_text(v_version.channels) with ordinality as y(e, n) order by n loop
+      return next public.insert_campaign_recipient(
+        v_campaign, v_version.id, 'directory:' || v_entry.id, v_entry.display_name, 'directory', null, v_channel,
+        (select p.address from public.directory_contact_points p
+          where p.entry_id = v_entry.id and p.channel = v_channel
+          order by coalesce(p.is_primary, false) desc, p.created_at desc limit 1),
+        coalesce((select c.state = 'granted' from public.directory_consent_events c
+                   where c.entry_id = v_entry.id and c.channel = v_channel and c.purpose = 'marketing'
+                   order by c.at desc limit 1), false));
+    end loop;
+  end loop;
+end $$;
+
+
 -- Library ------------------------------------------------------------------------------------
 
 create or replace function public.step_library_item(p_item_id uuid, p_from text, p_to text, p_key uuid)
@@ -776,6 +947,9 @@ revoke all on function
   public.publish_catalog_offering(uuid, uuid),
   public.create_campaign_revision(uuid, text, text, text, jsonb, jsonb, jsonb, boolean, uuid),
   public.transition_space_campaign(uuid, text, timestamptz, uuid),
+  public.freeze_campaign_audience(uuid, jsonb, uuid),
+  public.freeze_campaign_directory_audience(uuid, uuid, uuid),
+  public.reverse_pass_usage(uuid, uuid, text, text),
   public.mark_library_item_ready(uuid, uuid),
   public.retire_library_item(uuid, uuid),
   public.add_library_collection_entry(uuid, uuid, text, text, integer, uuid),
@@ -793,6 +967,9 @@ grant execute on function
   public.publish_catalog_offering(uuid, uuid),
   public.create_campaign_revision(uuid, text, text, text, jsonb, jsonb, jsonb, boolean, uuid),
   public.transition_space_campaign(uuid, text, timestamptz, uuid),
+  public.freeze_campaign_audience(uuid, jsonb, uuid),
+  public.freeze_campaign_directory_audience(uuid, uuid, uuid),
+  public.reverse_pass_usage(uuid, uuid, text, text),
   public.mark_library_item_ready(uuid, uuid),
   public.retire_library_item(uuid, uuid),
   public.add_library_collection_entry(uuid, uuid, text, text, integer, uuid),

@@ -136,6 +136,24 @@ async function draftCampaign(ana: Member, moduleId: string) {
   return id;
 }
 
+async function approvedCampaign(ana: Member, moduleId: string) {
+  const id = await draftCampaign(ana, moduleId);
+  await ana.repo.transitionCampaign(ana.id, id, 'inReview', undefined, randomUUID());
+  await ana.repo.transitionCampaign(ana.id, id, 'approved', undefined, randomUUID());
+  return id;
+}
+
+const contacts = [
+  {
+    contactKey: 'manual:ada',
+    displayName: 'Ada',
+    source: 'manual',
+    email: 'ada@example.org',
+    locale: 'en',
+    marketingConsents: [],
+  },
+];
+
 async function libraryItem(ana: Member, moduleId: string, ready: boolean) {
   const [item, version] = await ana.repo.createLibraryItem({
     id: randomUUID(),
@@ -421,6 +439,14 @@ describe('a step arriving twice', () => {
       again: 'refused',
     },
     {
+      name: 'freezing a campaign’s audience',
+      kind: 'campaigns',
+      tables: ['campaign_recipient_snapshots'],
+      target: approvedCampaign,
+      step: (w, t, key) => w.repo.freezeCampaignAudience(t, contacts, key),
+      again: 'made',
+    },
+    {
       name: 'marking a library item ready',
       kind: 'library',
       tables: ['library_items'],
@@ -502,5 +528,19 @@ describe('a pass use arriving twice', () => {
     expect(await now()).toEqual(once);
 
     expect((await ana.repo.recordPassUsage(passId, 'redeem', randomUUID())).pass.remainingUses).toBe(3);
+
+    // undoing the first use: its key counts once too, and is Ana's alone
+    const [use] = await rows('pass_usage_events', 'idempotency_key', key);
+    const undo = randomUUID();
+    expect(
+      (await ana.repo.reversePassUsage(passId, String(use?.id), undo, 'Scanned twice')).pass.remainingUses,
+    ).toBe(4);
+    expect(
+      (await ana.repo.reversePassUsage(passId, String(use?.id), undo, 'Scanned twice')).pass.remainingUses,
+    ).toBe(4);
+    await expect(bo.repo.reversePassUsage(passId, String(use?.id), undo, 'Scanned twice')).rejects.toSatisfy(
+      (e) => codeOf(e) === '23505',
+    );
+    expect(await rows('pass_usage_events', 'pass_id', passId)).toHaveLength(3);
   });
 });

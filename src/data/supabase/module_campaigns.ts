@@ -124,18 +124,20 @@ export function moduleCampaigns(ctx: ItemContext): CampaignOperations {
       });
       return CampaignRecord.fromJson(singleRpcRow(row));
     },
-    freezeCampaignAudience: async (campaignId, contacts) =>
+    freezeCampaignAudience: async (campaignId, contacts, key) =>
       rpcRows(
         await rpc('freeze_campaign_audience', {
           p_campaign_id: campaignId,
           p_contacts: contacts.map(contactJson),
+          p_key: key ?? null,
         }),
       ).map(CampaignRecipientSnapshot.fromJson),
-    freezeCampaignAudienceFromDirectory: async (campaignId, segmentId) =>
+    freezeCampaignAudienceFromDirectory: async (campaignId, segmentId, key) =>
       rpcRows(
         await rpc('freeze_campaign_directory_audience', {
           p_campaign_id: campaignId,
           p_segment_id: segmentId,
+          p_key: key ?? null,
         }),
       ).map(CampaignRecipientSnapshot.fromJson),
     async recordCampaignDelivery(recipientSnapshotId, outcome, providerEventKey, provider) {

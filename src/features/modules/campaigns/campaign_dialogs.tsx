@@ -227,9 +227,13 @@ export function AudienceDialog({
   const edit = (index: number, change: Partial<RecipientRow>) =>
     setRows((all) => all.map((row, i) => (i === index ? { ...row, ...change } : row)));
   const confirm = () => {
+    const key = newUuid();
+    const stored = { onRetryStored: onDone };
     if (segmentId !== MANUAL) {
-      return run(`freeze:${campaign.id}`, (r) =>
-        r.freezeCampaignAudienceFromDirectory(campaign.id, segmentId),
+      return run(
+        `freeze:${campaign.id}`,
+        (r) => r.freezeCampaignAudienceFromDirectory(campaign.id, segmentId, key),
+        stored,
       );
     }
     const contacts = handEnteredContacts(rows, {
@@ -241,7 +245,7 @@ export function AudienceDialog({
     });
     return (
       contacts.length > 0 &&
-      run(`freeze:${campaign.id}`, (r) => r.freezeCampaignAudience(campaign.id, contacts))
+      run(`freeze:${campaign.id}`, (r) => r.freezeCampaignAudience(campaign.id, contacts, key), stored)
     );
   };
   return (
