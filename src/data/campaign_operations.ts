@@ -42,20 +42,29 @@ export interface CampaignOperations {
     content: CampaignContent,
     id?: string,
   ): Promise<CampaignDraftResult>;
-  createCampaignRevision(campaignId: string, content: CampaignContent): Promise<CampaignDraftResult>;
+  createCampaignRevision(
+    campaignId: string,
+    content: CampaignContent,
+    id?: string,
+  ): Promise<CampaignDraftResult>;
+  /** `key`, made once per tap, makes a repeat of the step read as the first. */
   transitionCampaign(
     actorId: string | undefined,
     campaignId: string,
     toStatus: CampaignStatus,
     scheduledAt?: Temporal.Instant,
+    key?: string,
   ): Promise<CampaignRecord>;
+  /** A freeze's `key`, made once per tap, makes a repeat add no recipient again. */
   freezeCampaignAudience(
     campaignId: string,
     contacts: readonly CampaignContact[],
+    key?: string,
   ): Promise<readonly CampaignRecipientSnapshot[]>;
   freezeCampaignAudienceFromDirectory(
     campaignId: string,
     segmentId: string,
+    key?: string,
   ): Promise<readonly CampaignRecipientSnapshot[]>;
   recordCampaignDelivery(
     recipientSnapshotId: string,

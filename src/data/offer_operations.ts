@@ -106,9 +106,10 @@ export interface CatalogOperations {
   watchCatalogVersions(moduleId: string): Live<readonly CatalogVersion[]>;
   watchCatalogOfferings(moduleId: string): Live<readonly CatalogOffering[]>;
   createCatalogOffering(offering: NewCatalogOffering): Promise<CatalogDraftResult>;
-  createCatalogRevision(offeringId: string, content: CatalogContent): Promise<CatalogVersion>;
-  publishCatalogOffering(offeringId: string): Promise<CatalogPublishResult>;
-  createCatalogCategory(moduleId: string, name: string): Promise<CatalogCategory>;
+  createCatalogRevision(offeringId: string, content: CatalogContent, id?: string): Promise<CatalogVersion>;
+  /** `key`, made once per tap, makes a repeat of the step read as the first. */
+  publishCatalogOffering(offeringId: string, key?: string): Promise<CatalogPublishResult>;
+  createCatalogCategory(moduleId: string, name: string, id?: string): Promise<CatalogCategory>;
   updateCatalogCategory(categoryId: string, changes: CatalogCategoryChanges): Promise<CatalogCategory>;
   setCatalogAvailability(
     offeringId: string,
@@ -169,13 +170,19 @@ export interface LibraryOperations {
   /** Newest first. */
   watchLibraryPublications(moduleId: string): Live<readonly LibraryPublication[]>;
   createLibraryItem(item: NewLibraryItem): Promise<readonly [LibraryItem, LibraryItemVersion]>;
-  markLibraryItemReady(itemId: string): Promise<LibraryItem>;
-  retireLibraryItem(itemId: string): Promise<LibraryItem>;
+  /** A step's `key`, made once per tap, makes a repeat of the step read as the first. */
+  markLibraryItemReady(itemId: string, key?: string): Promise<LibraryItem>;
+  retireLibraryItem(itemId: string, key?: string): Promise<LibraryItem>;
   createLibraryCollection(
     moduleId: string,
     title: string,
     publiclyVisible: boolean,
+    id?: string,
   ): Promise<LibraryCollection>;
-  addLibraryCollectionEntry(collectionId: string, itemVersionId: string): Promise<LibraryCollectionEntry>;
-  publishLibraryCollection(collectionId: string): Promise<LibraryPublishResult>;
+  addLibraryCollectionEntry(
+    collectionId: string,
+    itemVersionId: string,
+    id?: string,
+  ): Promise<LibraryCollectionEntry>;
+  publishLibraryCollection(collectionId: string, key?: string): Promise<LibraryPublishResult>;
 }

@@ -17,6 +17,7 @@ import type {
   PassVersion,
 } from '../domain/passes/pass_records';
 import type { Live } from './live';
+import { newUuid } from './new_id';
 
 /** A new product; callers read nothing of it. */
 export type PassDraftResult = Readonly<Record<string, never>>;
@@ -37,6 +38,23 @@ export interface PassRevision extends PassTerms {
   readonly attributes: Readonly<Record<string, unknown>>;
   readonly publicFields: readonly string[];
 }
+
+/** Two version-4 UUIDs joined: the secret a holder presents. */
+export function newPassCredential(): string {
+  return `${newUuid()}${newUuid()}`;
+}
+
+/**
+ * What an issue or a transfer is sent with, made once when the member acts: the row's id (or
+ * the step's key) and the credential. A retry sends both again, so the credential shown is the
+ * one the backend stored the first time.
+ */
+export interface PassHanding {
+  readonly id: string;
+  readonly rawCredential: string;
+}
+
+export const newPassHanding = (): PassHanding => ({ id: newUuid(), rawCredential: newPassCredential() });
 
 // Lists come in the backend's order, descending by the named column. An actor id, where taken,
 // must be the signed-in account's; it is checked before any request and never sent.
@@ -61,10 +79,11 @@ export interface PassOperations {
     publicAcquisition: boolean,
     id?: string,
   ): Promise<PassDraftResult>;
-  createPassRevision(definitionId: string, revision: PassRevision): Promise<PassVersion>;
-  publishPassDefinition(definitionId: string): Promise<PassPublishResult>;
-  /** The credential is made here and returned once the backend has issued the pass. */
-  issuePass(definitionId: string, holder: PassHolder): Promise<PassIssueResult>;
+  createPassRevision(definitionId: string, revision: PassRevision, id?: string): Promise<PassVersion>;
+  /** `key`, made once per tap, makes a repeat of the step read as the first. */
+  publishPassDefinition(definitionId: string, key?: string): Promise<PassPublishResult>;
+  /** The credential is returned once the backend has issued the pass; made here when not given. */
+  issuePass(definitionId: string, holder: PassHolder, handing?: PassHanding): Promise<PassIssueResult>;
   recordPassUsage(
     passId: string,
     action: PassUsageAction,
@@ -89,6 +108,12 @@ export interface PassOperations {
     to: IssuedPassStatus,
     note?: string,
     actorId?: string,
+    key?: string,
   ): Promise<PassLifecycleResult>;
-  transferIssuedPass(passId: string, holder: PassHolder, actorId?: string): Promise<PassTransferResult>;
+  transferIssuedPass(
+    passId: string,
+    holder: PassHolder,
+    actorId?: string,
+    handing?: PassHanding,
+  ): Promise<PassTransferResult>;
 }

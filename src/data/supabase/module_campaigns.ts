@@ -104,33 +104,40 @@ export function moduleCampaigns(ctx: ItemContext): CampaignOperations {
           }),
         ),
       ),
-    createCampaignRevision: async (campaignId, content) =>
+    createCampaignRevision: async (campaignId, content, id) =>
       draftResult(
         singleRpcRow(
-          await rpc('create_campaign_revision', { p_campaign_id: campaignId, ...contentArgs(content) }),
+          await rpc('create_campaign_revision', {
+            p_campaign_id: campaignId,
+            ...contentArgs(content),
+            p_id: id ?? newUuid(),
+          }),
         ),
       ),
-    async transitionCampaign(actorId, campaignId, toStatus, scheduledAt) {
+    async transitionCampaign(actorId, campaignId, toStatus, scheduledAt, key) {
       if (actorId !== undefined) await requireActor(client, actorId, CAMPAIGN_ACTOR_MESSAGE);
       const row = await rpc('transition_space_campaign', {
         p_campaign_id: campaignId,
         p_to_status: toStatus,
         p_scheduled_at: scheduledAt === undefined ? null : formatInstant(scheduledAt),
+        p_key: key ?? null,
       });
       return CampaignRecord.fromJson(singleRpcRow(row));
     },
-    freezeCampaignAudience: async (campaignId, contacts) =>
+    freezeCampaignAudience: async (campaignId, contacts, key) =>
       rpcRows(
         await rpc('freeze_campaign_audience', {
           p_campaign_id: campaignId,
           p_contacts: contacts.map(contactJson),
+          p_key: key ?? null,
         }),
       ).map(CampaignRecipientSnapshot.fromJson),
-    freezeCampaignAudienceFromDirectory: async (campaignId, segmentId) =>
+    freezeCampaignAudienceFromDirectory: async (campaignId, segmentId, key) =>
       rpcRows(
         await rpc('freeze_campaign_directory_audience', {
           p_campaign_id: campaignId,
           p_segment_id: segmentId,
+          p_key: key ?? null,
         }),
       ).map(CampaignRecipientSnapshot.fromJson),
     async recordCampaignDelivery(recipientSnapshotId, outcome, providerEventKey, provider) {

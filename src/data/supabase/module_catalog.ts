@@ -47,15 +47,16 @@ export function moduleCatalog(ctx: ItemContext): CatalogOperations {
         version: CatalogVersion.fromJson(part(reply, 'version')),
       };
     },
-    createCatalogRevision: async (offeringId, content) =>
+    createCatalogRevision: async (offeringId, content, id) =>
       CatalogVersion.fromJson(
         await rpc('create_catalog_revision', {
           p_offering_id: offeringId,
           ...contentArgs(content, content.currency.trim().toUpperCase()),
+          p_id: id ?? newUuid(),
         }),
       ),
-    async publishCatalogOffering(offeringId) {
-      const reply = await rpc('publish_catalog_offering', { p_offering_id: offeringId });
+    async publishCatalogOffering(offeringId, key) {
+      const reply = await rpc('publish_catalog_offering', { p_offering_id: offeringId, p_key: key ?? null });
       const superseded = reply.superseded ?? [];
       if (!Array.isArray(superseded)) throw new TypeError('The reply\'s "superseded" is not a list.');
       return {
@@ -64,13 +65,14 @@ export function moduleCatalog(ctx: ItemContext): CatalogOperations {
         superseded: superseded.map((row) => CatalogVersion.fromJson(part({ row }, 'row'))),
       };
     },
-    createCatalogCategory: async (moduleId, name) =>
+    createCatalogCategory: async (moduleId, name, id) =>
       CatalogCategory.fromJson(
         await rpc('create_catalog_category', {
           p_module_id: moduleId,
           p_name: name.trim(),
           p_description: null,
           p_publicly_visible: true,
+          p_id: id ?? newUuid(),
         }),
       ),
     updateCatalogCategory: async (categoryId, changes) =>

@@ -16,8 +16,8 @@ import { insertReturning } from './workflow_rows';
 /** Library items, their versions and the collections built from them. */
 export function moduleLibrary(ctx: ItemContext): LibraryOperations {
   const { watch, rpc } = offerRows(ctx);
-  const step = async (name: string, itemId: string) =>
-    LibraryItem.fromJson(await rpc(name, { p_item_id: itemId }));
+  const step = async (name: string, itemId: string, key: string | undefined) =>
+    LibraryItem.fromJson(await rpc(name, { p_item_id: itemId, p_key: key ?? null }));
   return {
     watchLibraryItems: (id) => watch('library_items', id, LibraryItem.fromJson),
     watchLibraryItemVersions: (id) =>
@@ -46,12 +46,13 @@ export function moduleLibrary(ctx: ItemContext): LibraryOperations {
         LibraryItemVersion.fromJson(part(reply, 'version')),
       ] as const;
     },
-    markLibraryItemReady: (itemId) => step('mark_library_item_ready', itemId),
-    retireLibraryItem: (itemId) => step('retire_library_item', itemId),
-    async createLibraryCollection(moduleId, title, publiclyVisible) {
+    markLibraryItemReady: (itemId, key) => step('mark_library_item_ready', itemId, key),
+    retireLibraryItem: (itemId, key) => step('retire_library_item', itemId, key),
+    async createLibraryCollection(moduleId, title, publiclyVisible, id) {
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       return LibraryCollection.fromJson(
         await insertReturning(ctx, 'library_collections', {
+          id: id ?? newUuid(),
           module_id: moduleId,
           space_id: spaceId,
           title: title.trim(),
@@ -60,7 +61,7 @@ export function moduleLibrary(ctx: ItemContext): LibraryOperations {
         }),
       );
     },
-    addLibraryCollectionEntry: async (collectionId, itemVersionId) =>
+    addLibraryCollectionEntry: async (collectionId, itemVersionId, id) =>
       LibraryCollectionEntry.fromJson(
         await rpc('add_library_collection_entry', {
           p_collection_id: collectionId,
@@ -68,10 +69,14 @@ export function moduleLibrary(ctx: ItemContext): LibraryOperations {
           p_section: null,
           p_note: null,
           p_duration_override_minutes: null,
+          p_id: id ?? newUuid(),
         }),
       ),
-    async publishLibraryCollection(collectionId) {
-      const reply = await rpc('publish_library_collection', { p_collection_id: collectionId });
+    async publishLibraryCollection(collectionId, key) {
+      const reply = await rpc('publish_library_collection', {
+        p_collection_id: collectionId,
+        p_key: key ?? null,
+      });
       return {
         collection: LibraryCollection.fromJson(part(reply, 'collection')),
         publication: LibraryPublication.fromJson(part(reply, 'publication')),

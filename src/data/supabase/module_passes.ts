@@ -10,7 +10,7 @@ import {
   PassVersion,
 } from '../../domain/passes/pass_records';
 import { newUuid } from '../new_id';
-import type { PassOperations, PassTerms } from '../pass_operations';
+import { newPassHanding, type PassOperations, type PassTerms } from '../pass_operations';
 import { StateError } from '../state_error';
 import { requireActor, trimmedOrNull } from './module_actor';
 import type { ItemContext } from './module_item_context';
@@ -19,11 +19,6 @@ import type { Row } from './table_rows';
 import { watchRows } from './watch_table';
 
 export const PASS_ACTOR_MESSAGE = 'Actor must be the current account.';
-
-/** Two version-4 UUIDs joined: the secret a holder presents. */
-export function newPassCredential(): string {
-  return `${newUuid()}${newUuid()}`;
-}
 
 function nested(row: Row, key: string): Row {
   const value = row[key];
@@ -132,7 +127,7 @@ export function modulePasses(ctx: ItemContext): PassOperations {
       });
       return productAndVersion(row);
     },
-    async createPassRevision(definitionId, revision) {
+    async createPassRevision(definitionId, revision, id) {
       const row = await rpc('create_pass_revision', {
         p_definition_id: definitionId,
         p_title: revision.title.trim(),
@@ -141,13 +136,16 @@ export function modulePasses(ctx: ItemContext): PassOperations {
         p_scopes: [...revision.scopes],
         p_attributes: revision.attributes,
         p_public_fields: [...revision.publicFields],
+        p_id: id ?? newUuid(),
       });
       return PassVersion.fromJson(row);
     },
-    publishPassDefinition: async (definitionId) =>
-      productAndVersion(await rpc('publish_pass_definition', { p_definition_id: definitionId })),
-    async issuePass(definitionId, holder) {
-      const rawCredential = newPassCredential();
+    publishPassDefinition: async (definitionId, key) =>
+      productAndVersion(
+        await rpc('publish_pass_definition', { p_definition_id: definitionId, p_key: key ?? null }),
+      ),
+    async issuePass(definitionId, holder, handing = newPassHanding()) {
+      const { id, rawCredential } = handing;
       const answer = await must(
         client.rpc('issue_space_pass', {
           p_definition_id: definitionId,
@@ -155,6 +153,7 @@ export function modulePasses(ctx: ItemContext): PassOperations {
           p_raw_credential: rawCredential,
           p_internal_note: null,
           p_external_order_reference: null,
+          p_id: id,
         }),
       );
       return keepingCredential(rawCredential, () => IssuedPass.fromJson(singleRpcRow(answer)));
@@ -177,25 +176,27 @@ export function modulePasses(ctx: ItemContext): PassOperations {
       });
       return usage(row);
     },
-    async transitionIssuedPass(passId, to, note, actorId) {
+    async transitionIssuedPass(passId, to, note, actorId, key) {
       await actor(actorId);
       const row = await rpc('transition_issued_pass', {
         p_pass_id: passId,
         p_to_status: to,
         p_note: trimmedOrNull(note),
+        p_key: key ?? null,
       });
       passAndEvent(row);
       return {};
     },
-    async transferIssuedPass(passId, holder, actorId) {
+    async transferIssuedPass(passId, holder, actorId, handing = newPassHanding()) {
       await actor(actorId);
-      const rawCredential = newPassCredential();
+      const { id: key, rawCredential } = handing;
       const answer = await must(
         client.rpc('transfer_issued_pass', {
           p_pass_id: passId,
           ...holderArgs(holder),
           p_new_raw_credential: rawCredential,
           p_note: null,
+          p_key: key,
         }),
       );
       return keepingCredential(rawCredential, () => passAndEvent(singleRpcRow(answer)));

@@ -88,20 +88,23 @@ export function NewCampaignDialog({ moduleId, run, onDone }: DialogProps & { rea
       onConfirm={() => {
         if (!filled(subject, message)) return false;
         const id = newUuid();
-        return run('campaign:new', (r) =>
-          r.createCampaign(
-            moduleId,
-            purpose,
-            {
-              subject,
-              locale,
-              blocks: [textBlock(message.trim())],
-              channels,
-              audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
-              publicArchive: archive,
-            },
-            id,
-          ),
+        return run(
+          'campaign:new',
+          (r) =>
+            r.createCampaign(
+              moduleId,
+              purpose,
+              {
+                subject,
+                locale,
+                blocks: [textBlock(message.trim())],
+                channels,
+                audienceRule: NEW_CAMPAIGN_AUDIENCE_RULE,
+                publicArchive: archive,
+              },
+              id,
+            ),
+          { onRetryStored: onDone },
         );
       }}
     >
@@ -154,19 +157,27 @@ export function RevisionDialog({
       confirmLabel={l10n.save}
       confirmTestId="campaigns-revision-save"
       onDone={onDone}
-      onConfirm={() =>
-        filled(subject, message) &&
-        run(`campaign:${campaign.id}`, (r) =>
-          r.createCampaignRevision(campaign.id, {
-            subject,
-            locale: version.locale,
-            blocks: [textBlock(message.trim())],
-            channels,
-            audienceRule: campaign.audienceRule,
-            publicArchive: archive,
-          }),
-        )
-      }
+      onConfirm={() => {
+        if (!filled(subject, message)) return false;
+        const id = newUuid();
+        return run(
+          `campaign:${campaign.id}`,
+          (r) =>
+            r.createCampaignRevision(
+              campaign.id,
+              {
+                subject,
+                locale: version.locale,
+                blocks: [textBlock(message.trim())],
+                channels,
+                audienceRule: campaign.audienceRule,
+                publicArchive: archive,
+              },
+              id,
+            ),
+          { onRetryStored: onDone },
+        );
+      }}
     >
       <ZampTextField
         label={l10n.campaignsSubject}
@@ -216,9 +227,13 @@ export function AudienceDialog({
   const edit = (index: number, change: Partial<RecipientRow>) =>
     setRows((all) => all.map((row, i) => (i === index ? { ...row, ...change } : row)));
   const confirm = () => {
+    const key = newUuid();
+    const stored = { onRetryStored: onDone };
     if (segmentId !== MANUAL) {
-      return run(`freeze:${campaign.id}`, (r) =>
-        r.freezeCampaignAudienceFromDirectory(campaign.id, segmentId),
+      return run(
+        `freeze:${campaign.id}`,
+        (r) => r.freezeCampaignAudienceFromDirectory(campaign.id, segmentId, key),
+        stored,
       );
     }
     const contacts = handEnteredContacts(rows, {
@@ -230,7 +245,7 @@ export function AudienceDialog({
     });
     return (
       contacts.length > 0 &&
-      run(`freeze:${campaign.id}`, (r) => r.freezeCampaignAudience(campaign.id, contacts))
+      run(`freeze:${campaign.id}`, (r) => r.freezeCampaignAudience(campaign.id, contacts, key), stored)
     );
   };
   return (

@@ -317,7 +317,11 @@ describe('the campaign dialogs', () => {
     fireEvent.change(screen.getByTestId('campaigns-directory-segment'), { target: { value: 'seg' } });
     fireEvent.click(screen.getByTestId('campaigns-freeze-save'));
     await waitFor(() =>
-      expect(repository.freezeCampaignAudienceFromDirectory).toHaveBeenCalledWith('c1', 'seg'),
+      expect(repository.freezeCampaignAudienceFromDirectory).toHaveBeenCalledWith(
+        'c1',
+        'seg',
+        expect.any(String),
+      ),
     );
     expect(repository.freezeCampaignAudience).not.toHaveBeenCalled();
 
@@ -331,9 +335,11 @@ describe('the campaign dialogs', () => {
     fireEvent.change(screen.getByTestId('campaigns-recipient-name-2'), { target: { value: ' Bo ' } });
     fireEvent.click(screen.getByTestId('campaigns-freeze-save'));
     await waitFor(() =>
-      expect(repository.freezeCampaignAudience).toHaveBeenCalledWith('c1', [
-        expect.objectContaining({ displayName: 'Bo', email: undefined, marketingConsents: ['email'] }),
-      ]),
+      expect(repository.freezeCampaignAudience).toHaveBeenCalledWith(
+        'c1',
+        [expect.objectContaining({ displayName: 'Bo', email: undefined, marketingConsents: ['email'] })],
+        expect.any(String),
+      ),
     );
   });
 
@@ -364,6 +370,7 @@ describe('the campaign dialogs', () => {
           locale: 'en',
           channels: ['email'],
         }),
+        expect.any(String),
       ),
     );
   });

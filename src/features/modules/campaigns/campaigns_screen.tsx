@@ -373,10 +373,12 @@ function CampaignCard({
   const actions = may.moderate ? offered : { ...offered, cancel: false, changes: [], freeze: false };
   // Fixed when the card is built, as the button says "tomorrow" from now.
   const scheduledAt = scheduledTimeFrom(Temporal.Now.instant());
-  const move = (to: CampaignStatus) =>
+  const move = (to: CampaignStatus) => {
+    const key = newUuid();
     void run(`campaign:${campaign.id}`, (r) =>
-      r.transitionCampaign(me, campaign.id, to, to === 'scheduled' ? scheduledAt : undefined),
+      r.transitionCampaign(me, campaign.id, to, to === 'scheduled' ? scheduledAt : undefined, key),
     );
+  };
   const subtitle = [
     campaign.purpose,
     campaign.status,

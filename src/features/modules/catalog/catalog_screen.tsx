@@ -9,6 +9,7 @@ import {
   catalogOfferingsProvider,
   catalogVersionsProvider,
 } from '@/core/offer_stream_providers';
+import { newUuid } from '@/data/new_id';
 import type { CatalogOperations } from '@/data/offer_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -149,7 +150,10 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
                     type="button"
                     className={`${styles.button} ${textStyle('labelLarge')}`}
                     disabled={isPending(`publish:${o.id}`)}
-                    onClick={() => void run(`publish:${o.id}`, (r) => r.publishCatalogOffering(o.id))}
+                    onClick={() => {
+                      const key = newUuid();
+                      void run(`publish:${o.id}`, (r) => r.publishCatalogOffering(o.id, key));
+                    }}
                     data-testid={`catalog-publish-${o.id}`}
                   >
                     {l10n.catalogPublish}
@@ -342,9 +346,13 @@ function NewCategoryDialog({ moduleId, run, onDone }: { moduleId: string; run: W
       confirmLabel={l10n.catalogCreateOffering}
       confirmTestId="catalog-category-save"
       onDone={onDone}
-      onConfirm={() =>
-        name.trim() !== '' && run('category:new', (r) => r.createCatalogCategory(moduleId, name))
-      }
+      onConfirm={() => {
+        if (name.trim() === '') return false;
+        const id = newUuid();
+        return run('category:new', (r) => r.createCatalogCategory(moduleId, name, id), {
+          onRetryStored: onDone,
+        });
+      }}
     >
       <ZampTextField
         label={l10n.catalogCategories}

@@ -155,29 +155,32 @@ export function OfferingComposer({
           })),
       }));
     const id = newUuid();
-    return run('offering:new', (r) =>
-      r.createCatalogOffering({
-        id,
-        moduleId,
-        categoryId: categoryId === '' ? undefined : categoryId,
-        kind,
-        title,
-        description,
-        currency: currency.trim().toUpperCase(),
-        basePriceMinor,
-        mediaUrls: splitLines(media),
-        attributes: attributesOf(attributes.map((a) => [a.key, a.value] as const)),
-        allergens: splitCommaList(allergens),
-        variants: variants
-          .filter((v) => v.name.trim() !== '')
-          .map((v) => ({
-            id: v.id,
-            name: v.name.trim(),
-            priceDeltaMinor: minorDelta(v.price),
-            publiclyVisible: true,
-          })),
-        modifierGroups,
-      }),
+    return run(
+      'offering:new',
+      (r) =>
+        r.createCatalogOffering({
+          id,
+          moduleId,
+          categoryId: categoryId === '' ? undefined : categoryId,
+          kind,
+          title,
+          description,
+          currency: currency.trim().toUpperCase(),
+          basePriceMinor,
+          mediaUrls: splitLines(media),
+          attributes: attributesOf(attributes.map((a) => [a.key, a.value] as const)),
+          allergens: splitCommaList(allergens),
+          variants: variants
+            .filter((v) => v.name.trim() !== '')
+            .map((v) => ({
+              id: v.id,
+              name: v.name.trim(),
+              priceDeltaMinor: minorDelta(v.price),
+              publiclyVisible: true,
+            })),
+          modifierGroups,
+        }),
+      { onRetryStored: onDone },
     );
   };
 
@@ -416,18 +419,26 @@ export function VersionEditor({
   const save = () => {
     const basePriceMinor = moneyMinor(texts.price);
     if (texts.title.trim() === '' || basePriceMinor === undefined) return false;
-    return run(`offering:revise:${offering.id}`, (r) =>
-      r.createCatalogRevision(offering.id, {
-        title: texts.title,
-        description: texts.description,
-        currency: base.currency,
-        basePriceMinor,
-        mediaUrls: splitLines(texts.media),
-        attributes: attributesOfLines(texts.attributes),
-        allergens: splitCommaList(texts.allergens),
-        variants: variantsOfLines(texts.variants, base.variants),
-        modifierGroups: groupsOfLines(texts.modifiers, base.modifierGroups),
-      }),
+    const id = newUuid();
+    return run(
+      `offering:revise:${offering.id}`,
+      (r) =>
+        r.createCatalogRevision(
+          offering.id,
+          {
+            title: texts.title,
+            description: texts.description,
+            currency: base.currency,
+            basePriceMinor,
+            mediaUrls: splitLines(texts.media),
+            attributes: attributesOfLines(texts.attributes),
+            allergens: splitCommaList(texts.allergens),
+            variants: variantsOfLines(texts.variants, base.variants),
+            modifierGroups: groupsOfLines(texts.modifiers, base.modifierGroups),
+          },
+          id,
+        ),
+      { onRetryStored: onDone },
     );
   };
   return (

@@ -136,7 +136,10 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
                   <ActionButton
                     label={l10n.libraryMarkReady}
                     testId={`library-ready-${item.id}`}
-                    onPress={() => void run(`item:${item.id}`, (r) => r.markLibraryItemReady(item.id))}
+                    onPress={() => {
+                      const key = newUuid();
+                      void run(`item:${item.id}`, (r) => r.markLibraryItemReady(item.id, key));
+                    }}
                     look="tonal"
                     disabled={isPending(`item:${item.id}`)}
                   />
@@ -144,7 +147,10 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
                   <ActionButton
                     label={l10n.libraryRetire}
                     testId={`library-retire-${item.id}`}
-                    onPress={() => void run(`item:${item.id}`, (r) => r.retireLibraryItem(item.id))}
+                    onPress={() => {
+                      const key = newUuid();
+                      void run(`item:${item.id}`, (r) => r.retireLibraryItem(item.id, key));
+                    }}
                     look="outlined"
                     disabled={isPending(`item:${item.id}`)}
                   />
@@ -206,7 +212,10 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
                       <ActionButton
                         label={l10n.libraryPublishCollection}
                         testId={`library-publish-${c.id}`}
-                        onPress={() => void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id))}
+                        onPress={() => {
+                          const key = newUuid();
+                          void run(`publish:${c.id}`, (r) => r.publishLibraryCollection(c.id, key));
+                        }}
                         disabled={count === 0 || isPending(`publish:${c.id}`)}
                       />
                     ) : null}
@@ -311,8 +320,11 @@ function NewItemDialog({ moduleId, run, onDone }: { moduleId: string; run: Write
       onConfirm={() => {
         if (title.trim() === '') return false;
         const id = newUuid();
-        return run('library:item', (r) =>
-          r.createLibraryItem({ id, moduleId, kind, title, summary, publicFields: ['title', 'summary'] }),
+        return run(
+          'library:item',
+          (r) =>
+            r.createLibraryItem({ id, moduleId, kind, title, summary, publicFields: ['title', 'summary'] }),
+          { onRetryStored: onDone },
         );
       }}
     >
@@ -358,10 +370,13 @@ function NewCollectionDialog({
       confirmLabel={l10n.libraryCreateItem}
       confirmTestId="library-collection-save"
       onDone={onDone}
-      onConfirm={() =>
-        title.trim() !== '' &&
-        run('library:collection', (r) => r.createLibraryCollection(moduleId, title, website))
-      }
+      onConfirm={() => {
+        if (title.trim() === '') return false;
+        const id = newUuid();
+        return run('library:collection', (r) => r.createLibraryCollection(moduleId, title, website, id), {
+          onRetryStored: onDone,
+        });
+      }}
     >
       <ZampTextField
         label={l10n.libraryTitle}
@@ -394,9 +409,14 @@ function AddEntryDialog({
       confirmLabel={l10n.libraryAddReadyItem}
       confirmTestId="library-entry-save"
       onDone={onDone}
-      onConfirm={() =>
-        run(`entry:${collection.id}`, (r) => r.addLibraryCollectionEntry(collection.id, versionId))
-      }
+      onConfirm={() => {
+        const id = newUuid();
+        return run(
+          `entry:${collection.id}`,
+          (r) => r.addLibraryCollectionEntry(collection.id, versionId, id),
+          { onRetryStored: onDone },
+        );
+      }}
     >
       <EngineSelect
         label={l10n.libraryAddReadyItem}

@@ -116,11 +116,11 @@ describe('the pass products', () => {
     type('passes-holder-name', ' Bea ');
     type('passes-holder-email', ' bea@example.com ');
     fireEvent.click(screen.getByTestId('passes-issue-save'));
-    expect(repository.issuePass).toHaveBeenCalledWith('d', {
-      kind: 'external',
-      displayName: 'Bea',
-      email: 'bea@example.com',
-    });
+    expect(repository.issuePass).toHaveBeenCalledWith(
+      'd',
+      { kind: 'external', displayName: 'Bea', email: 'bea@example.com' },
+      handing,
+    );
     ui.rerender(<div />);
     await act(async () => answer({ rawCredential: CREDENTIAL }));
     expect((await screen.findByTestId('passes-issued-credential')).textContent).toBe(CREDENTIAL);
@@ -142,12 +142,11 @@ describe('the pass products', () => {
     fireEvent.click(screen.getByTestId('passes-holder-link'));
     fireEvent.click(screen.getByTestId('passes-issue-save'));
     await waitFor(() =>
-      expect(repository.issuePass).toHaveBeenCalledWith('d', {
-        kind: 'account',
-        displayName: 'Me',
-        email: 'me@example.com',
-        accountId: 'me',
-      }),
+      expect(repository.issuePass).toHaveBeenCalledWith(
+        'd',
+        { kind: 'account', displayName: 'Me', email: 'me@example.com', accountId: 'me' },
+        handing,
+      ),
     );
   });
 
@@ -257,6 +256,7 @@ describe('the issued passes', () => {
         'revoked',
         'Revoked by operator',
         'me',
+        expect.any(String),
       ),
     );
   });
@@ -276,9 +276,12 @@ describe('the issued passes', () => {
       'p',
       { kind: 'external', displayName: 'Cem', email: 'cem@example.com' },
       'me',
+      handing,
     );
   });
 });
+
+const handing = { id: expect.any(String), rawCredential: expect.any(String) };
 
 describe('the scanner', () => {
   it('sends nothing while blank, sends a typed credential and shows the pass after the use', async () => {

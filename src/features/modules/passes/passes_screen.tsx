@@ -11,7 +11,7 @@ import {
 } from '@/core/passes_providers';
 import { currentAccountIdAtom } from '@/core/providers';
 import { newUuid } from '@/data/new_id';
-import type { PassOperations } from '@/data/pass_operations';
+import { newPassHanding, type PassOperations } from '@/data/pass_operations';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type {
@@ -166,15 +166,18 @@ function PassesBody({ spaceId, module }: PassesScreenProps) {
                     onDone={done}
                     send={(c) => {
                       const id = newUuid();
-                      return writes.run('product:create', (r) =>
-                        r.createPassDefinition(
-                          module.id,
-                          c.kind,
-                          c.terms,
-                          c.transferable,
-                          c.publicAcquisition,
-                          id,
-                        ),
+                      return writes.run(
+                        'product:create',
+                        (r) =>
+                          r.createPassDefinition(
+                            module.id,
+                            c.kind,
+                            c.terms,
+                            c.transferable,
+                            c.publicAcquisition,
+                            id,
+                          ),
+                        { onRetryStored: done },
                       );
                     }}
                   />
@@ -223,7 +226,8 @@ function usePassActions(writes: Writes, overlay: Overlay | null, mayModerate: bo
       use,
       scan,
       move(pass, to, note) {
-        void run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor()));
+        const key = newUuid();
+        void run(`move:${pass.id}:${to}`, (r) => r.transitionIssuedPass(pass.id, to, note, actor(), key));
       },
       transfer(pass) {
         void showFormDialog(overlay, (done) => (
@@ -232,12 +236,17 @@ function usePassActions(writes: Writes, overlay: Overlay | null, mayModerate: bo
             confirmLabel={l10n.passesTransfer}
             confirmTestId="passes-transfer-save"
             onDone={done}
-            send={(holder) =>
-              run(`transfer:${pass.id}`, async (r) => {
-                const { rawCredential } = await r.transferIssuedPass(pass.id, holder, actor());
-                void showPassCredential(overlay, rawCredential);
-              })
-            }
+            send={(holder) => {
+              const handing = newPassHanding();
+              return run(
+                `transfer:${pass.id}`,
+                async (r) => {
+                  const { rawCredential } = await r.transferIssuedPass(pass.id, holder, actor(), handing);
+                  void showPassCredential(overlay, rawCredential);
+                },
+                { onRetryStored: done },
+              );
+            }}
           />
         ));
       },
@@ -310,12 +319,17 @@ function ProductCard({
         confirmTestId="passes-issue-save"
         accountId={me}
         onDone={done}
-        send={(holder) =>
-          writes.run(`issue:${id}`, async (r) => {
-            const { rawCredential } = await r.issuePass(id, holder);
-            void showPassCredential(overlay, rawCredential);
-          })
-        }
+        send={(holder) => {
+          const handing = newPassHanding();
+          return writes.run(
+            `issue:${id}`,
+            async (r) => {
+              const { rawCredential } = await r.issuePass(id, holder, handing);
+              void showPassCredential(overlay, rawCredential);
+            },
+            { onRetryStored: done },
+          );
+        }}
       />
     ));
   };
@@ -324,7 +338,12 @@ function ProductCard({
       <RevisionComposer
         version={version}
         onDone={done}
-        send={(revision) => writes.run(`revise:${id}`, (r) => r.createPassRevision(id, revision))}
+        send={(revision) => {
+          const versionId = newUuid();
+          return writes.run(`revise:${id}`, (r) => r.createPassRevision(id, revision, versionId), {
+            onRetryStored: done,
+          });
+        }}
       />
     ));
   return (
@@ -346,9 +365,10 @@ function ProductCard({
             <button
               type="button"
               className={`${styles.button} ${styles.tonal} ${textStyle('labelLarge')}`}
-              onClick={() =>
-                void writes.run(`publish:${id}:${newUuid()}`, (r) => r.publishPassDefinition(id))
-              }
+              onClick={() => {
+                const key = newUuid();
+                void writes.run(`publish:${id}:${key}`, (r) => r.publishPassDefinition(id, key));
+              }}
               data-testid={`passes-publish-${id}`}
             >
               {l10n.passesPublish}
