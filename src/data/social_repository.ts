@@ -100,10 +100,11 @@ export interface SocialRepository {
     readonly peerId: string;
   }): Promise<void>;
   setMessagePinned(messageId: string, pinned: boolean): Promise<void>;
-  /** `memberId` must be the signed-in account. */
-  toggleReaction(args: {
+  /** Puts the member under the emoji (`on`) or takes them out; `memberId` must be the signed-in account. */
+  setReaction(args: {
     readonly emoji: string;
     readonly memberId: string;
     readonly messageId: string;
+    readonly on: boolean;
   }): Promise<void>;
 }

@@ -3,7 +3,9 @@
 // refused. Each act goes through the very repository call its screen makes.
 
 import { randomUUID } from 'node:crypto';
+import type { Caller } from '@server/db/database';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { TEST_DATABASE_URL } from '@server/test_support/test_database';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -89,6 +91,21 @@ const slotIdOf = (sheetId: string) => {
   if (!slotIds.has(sheetId)) slotIds.set(sheetId, randomUUID());
   return slotIds.get(sheetId) as string;
 };
+
+/** A metric readings are made for, as the tracker's screen makes it. */
+const metric = async (ana: Member, moduleId: ModuleId) =>
+  (
+    await ana.repo.createTracker({
+      moduleId,
+      name: 'Weight',
+      valueType: 'number',
+      aggregation: 'average',
+      direction: 'informational',
+      visibility: 'members',
+      cadence: 'daily',
+      allowedCategories: [],
+    })
+  ).id;
 
 const isConflict = (e: unknown) => e instanceof DataError && e.code === '23505';
 
@@ -383,19 +400,6 @@ describe('an add made by a procedure, arriving twice', () => {
     /** The backend works the row on by itself (an export gets made), so only its id is compared. */
     readonly movesOn?: boolean;
   };
-  const metric = async (ana: Member, moduleId: ModuleId) =>
-    (
-      await ana.repo.createTracker({
-        moduleId,
-        name: 'Weight',
-        valueType: 'number',
-        aggregation: 'average',
-        direction: 'informational',
-        visibility: 'members',
-        cadence: 'daily',
-        allowedCategories: [],
-      })
-    ).id;
   const goal = async (ana: Member, moduleId: ModuleId) =>
     (
       await ana.repo.createGoal({
@@ -993,6 +997,198 @@ describe('a zamp arriving twice', () => {
     await bo.social.zamp(completionId, 1, bo.id, { key: randomUUID() });
     expect(await rows('zamps', 'completion_id', completionId)).toMatchObject([{ count: 2 }]);
     expect(await feed()).toHaveLength(2);
+  });
+});
+
+describe('a reaction arriving twice', () => {
+  it('leaves the emoji as chosen: on twice is on once, off twice is off, and the others’ stay', async () => {
+    const { spaceId, ana, bo } = await household();
+    const id = randomUUID();
+    await ana.social.sendMessage({ id, memberId: ana.id, spaceId, text: 'Pizza?' });
+    const react = (who: Member, emoji: string, on: boolean, messageId = id) =>
+      who.social.setReaction({ emoji, memberId: who.id, messageId, on });
+    const reactions = async () => (await rows('messages', 'id', id))[0]?.reactions;
+
+    await react(ana, '🍕', true);
+    for (let n = 0; n < 2; n++) await react(bo, '🍕', true);
+    await react(bo, '👍', true);
+    // on again where the member already is keeps their place
+    await react(ana, '🍕', true);
+    expect(await reactions()).toEqual({ '🍕': [ana.id, bo.id], '👍': [bo.id] });
+    for (let n = 0; n < 2; n++) await react(ana, '🍕', false);
+    expect(await reactions()).toEqual({ '🍕': [bo.id], '👍': [bo.id] });
+    for (let n = 0; n < 2; n++) await react(bo, '🍕', false);
+    await react(ana, '🎉', false);
+    expect(await reactions()).toEqual({ '👍': [bo.id] });
+
+    const stranger = member(await backend.signIn());
+    await expect(react(stranger, '🍕', true)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.kind === 'notFound',
+    );
+    await expect(react(ana, ' ', true)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.code === '22023',
+    );
+    const guest = await backend.anon().rpc('set_reaction', { p_message_id: id, p_emoji: '🍕', p_on: true });
+    expect(guest.error).not.toBeNull();
+    expect(await reactions()).toEqual({ '👍': [bo.id] });
+  });
+});
+
+// Two arrivals of one id at once: the first is held open in its transaction, after its write,
+// while the second comes through the backend as the app sends it. The second waits and answers
+// with what the first stored. Only a server runs two transactions side by side.
+describe.runIf(TEST_DATABASE_URL !== undefined)('two arrivals of one act at once', () => {
+  const callerOf = (who: Member): Caller => ({
+    role: 'authenticated',
+    claims: { sub: who.id, role: 'authenticated' },
+  });
+
+  /** Runs `sql` as `who` and keeps its transaction open until released. */
+  function heldOpen(who: Member, sql: string, params: readonly unknown[]) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let wrote = () => {};
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const committed = backend.backend.db.asCaller(callerOf(who), async (tx) => {
+      const { rows } = await tx.query(sql, params);
+      wrote();
+      await released;
+      return rows;
+    });
+    return { written, release, committed };
+  }
+
+  /** Requests of this database waiting on a lock another transaction holds. */
+  const waiting = async () =>
+    (
+      await backend.backend.db.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`,
+      )
+    ).rows[0]?.n ?? 0;
+
+  const at = '2027-03-03T08:00:00Z';
+  type Race = {
+    readonly name: string;
+    /** Makes what the act hangs on, as the screens do: the first arrival's sql and its values. */
+    readonly arrange: (
+      h: Awaited<ReturnType<typeof household>>,
+      id: string,
+    ) => Promise<{
+      readonly sql: string;
+      readonly params: readonly unknown[];
+      readonly who: Member;
+      readonly again: () => Promise<unknown>;
+      /** What one act leaves stored. */
+      readonly stored: () => Promise<unknown>;
+      readonly expected: unknown;
+    }>;
+  };
+  const races: readonly Race[] = [
+    {
+      name: 'a reading, answered with the stored row',
+      arrange: async ({ ana, module }, id) => {
+        const trackerId = await metric(ana, await module('tracker'));
+        return {
+          who: ana,
+          sql: `select * from public.record_tracker_observation($1::uuid, 'manual', $2::timestamptz,
+                  null, 71, null, null, null, null, $3::uuid)`,
+          params: [trackerId, at, id],
+          again: () =>
+            ana.repo.recordTrackerObservation({
+              id,
+              trackerId,
+              recordedBy: ana.id,
+              source: 'manual',
+              observedAt: Temporal.Instant.from(at),
+              numberValue: 71,
+            }),
+          stored: async () => (await rows('tracker_observations', 'tracker_id', trackerId)).map((r) => r.id),
+          expected: [id],
+        };
+      },
+    },
+    {
+      name: 'a stock movement, which moves the stock once',
+      arrange: async ({ ana, module }, id) => {
+        const moduleId = await module('inventory');
+        const item = await ana.repo.createInventoryItem({
+          moduleId,
+          name: 'Flour',
+          type: 'bulk',
+          unit: 'kg',
+          quantity: 3,
+          minimumQuantity: 1,
+        });
+        return {
+          who: ana,
+          sql: `select * from public.apply_inventory_movement($1::uuid, 'consume', -1, null, null,
+                  null, null, null, null, $2::uuid)`,
+          params: [item.id, id],
+          again: () =>
+            ana.repo.recordInventoryMovement({
+              id,
+              itemId: item.id,
+              actorId: ana.id,
+              kind: 'consume',
+              quantityDelta: -1,
+            }),
+          stored: async () => ({
+            movements: (await rows('inventory_movements', 'item_id', item.id)).map((r) => r.id),
+            quantity: Number((await rows('inventory_items', 'id', item.id))[0]?.quantity),
+          }),
+          expected: { movements: [id], quantity: 2 },
+        };
+      },
+    },
+    {
+      name: 'a message, posted once',
+      arrange: async ({ ana, spaceId }, id) => ({
+        who: ana,
+        sql: `insert into public.messages (id, space_id, member_id, text) values ($1::uuid, $2::uuid, $3::uuid, 'Home at 6')`,
+        params: [id, spaceId, ana.id],
+        again: () => ana.social.sendMessage({ id, memberId: ana.id, spaceId, text: 'Home at 6' }),
+        stored: async () => (await rows('messages', 'space_id', spaceId)).map((r) => r.id),
+        expected: [id],
+      }),
+    },
+    {
+      name: 'a zamp’s key, counted once',
+      arrange: async ({ ana, bo, module, spaceId }, key) => {
+        const taskId = TaskId(randomUUID());
+        await ana.repo.addTask(await module('tasks'), 'Bins', { id: taskId });
+        await ana.repo.toggleTask(ana.id, taskId, true);
+        const completionId = String((await rows('completions', 'task_id', taskId))[0]?.id);
+        return {
+          who: bo,
+          sql: 'select public.zamp_completion($1::uuid, 1, null, $2::uuid)',
+          params: [completionId, key],
+          again: () => bo.social.zamp(completionId, 1, bo.id, { key }),
+          stored: async () => ({
+            counts: (await rows('zamps', 'completion_id', completionId)).map((z) => z.count),
+            lines: (await rows('feed_entries', 'space_id', spaceId)).filter((f) => f.kind === 'zamp').length,
+          }),
+          expected: { counts: [1], lines: 1 },
+        };
+      },
+    },
+  ];
+
+  it.each(races)('$name', async (race) => {
+    const h = await household();
+    const id = randomUUID();
+    const act = await race.arrange(h, id);
+    const first = heldOpen(act.who, act.sql, act.params);
+    await first.written;
+    const second = act.again();
+    await expect.poll(waiting).toBeGreaterThan(0);
+    first.release();
+    const [firstRows, secondAnswer] = await Promise.all([first.committed, second]);
+    if (secondAnswer !== undefined) {
+      expect(secondAnswer).toMatchObject({ id });
+      expect((firstRows as Record<string, unknown>[])[0]?.id).toBe(id);
+    }
+    expect(await act.stored()).toEqual(act.expected);
   });
 });
 

@@ -410,12 +410,15 @@ export class SupabaseSocialRepository implements SocialRepository {
     await must(this.client.rpc('set_chat_message_pin', { p_message_id: messageId, p_pinned: pinned }));
   }
 
-  async toggleReaction(args: {
+  async setReaction(args: {
     readonly emoji: string;
     readonly memberId: string;
     readonly messageId: string;
+    readonly on: boolean;
   }): Promise<void> {
     await mustBeCurrentAccount(this.client, args.memberId, 'Reaction actor must be the current account.');
-    await must(this.client.rpc('toggle_reaction', { p_message_id: args.messageId, p_emoji: args.emoji }));
+    await must(
+      this.client.rpc('set_reaction', { p_message_id: args.messageId, p_emoji: args.emoji, p_on: args.on }),
+    );
   }
 }
