@@ -411,6 +411,8 @@ describe('an add made by a procedure, arriving twice', () => {
         visibility: 'members',
       })
     ).id;
+  const plan = async (ana: Member, moduleId: ModuleId) =>
+    (await ana.repo.createAllocationPlan(moduleId, 'Squads', false)).id;
   const at = Temporal.Instant.from('2027-03-03T08:00:00Z');
   const stock = { name: 'Flour', type: 'bulk', unit: 'kg', quantity: 3, minimumQuantity: 1 } as const;
   const stockArgs = (moduleId: string, id: string) => ({
@@ -820,6 +822,41 @@ describe('an add made by a procedure, arriving twice', () => {
       add: (w, moduleId, id) => w.repo.createAllocationPlan(moduleId, 'Plots', false, id),
       asGuest: (g, moduleId, id) =>
         g.from('allocation_plans').insert({ id, module_id: moduleId, name: 'Plots' }),
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_subjects',
+      editorsOnly: true,
+      parent: plan,
+      add: (w, planId, id) => w.repo.addAllocationSubject(planId, 'Ada', ['u12'], id),
+      asGuest: (g, planId, id) => g.from('allocation_subjects').insert({ id, plan_id: planId, label: 'Ada' }),
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_positions',
+      editorsOnly: true,
+      parent: plan,
+      add: (w, planId, id) => w.repo.addAllocationPosition(planId, 'Goal', 1, true, id),
+      asGuest: (g, planId, id) =>
+        g.from('allocation_positions').insert({ id, plan_id: planId, label: 'Goal', kind: 'position' }),
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_placements',
+      editorsOnly: true,
+      // a placement puts the plan's one subject in its one position
+      parent: async (ana, moduleId) => {
+        const planId = await plan(ana, moduleId);
+        await ana.repo.addAllocationSubject(planId, 'Ada', []);
+        await ana.repo.addAllocationPosition(planId, 'Goal', 1, true);
+        return planId;
+      },
+      add: async (w, planId, id) => {
+        const [subject] = await rows('allocation_subjects', 'plan_id', planId);
+        const [position] = await rows('allocation_positions', 'plan_id', planId);
+        return w.repo.placeAllocationSubject(planId, String(subject?.id), String(position?.id), id);
+      },
+      asGuest: (g, planId, id) => g.from('allocation_placements').insert({ id, plan_id: planId }),
     },
     {
       kind: 'records',
