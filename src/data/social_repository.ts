@@ -48,7 +48,9 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannels(moduleId: string): Live<readonly ChatChannel[]>;
+  /** `id`, made when the member acts, is the channel's: a repeat gets the channel made first. */
   createChannel(args: {
+    readonly id?: string;
     readonly moduleId: string;
     readonly name: string;
     readonly kind: ChatChannelKind;

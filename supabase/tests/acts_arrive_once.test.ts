@@ -859,6 +859,42 @@ describe('an add made by a procedure, arriving twice', () => {
       asGuest: (g, planId, id) => g.from('allocation_placements').insert({ id, plan_id: planId }),
     },
     {
+      kind: 'chat',
+      table: 'chat_channels',
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.social.createChannel({ id, moduleId, name: 'Boats', kind: 'conversation', visibility: 'space' }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_chat_channel', {
+          p_module_id: moduleId,
+          p_name: 'Boats',
+          p_kind: 'conversation',
+          p_visibility: 'space',
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'records',
+      table: 'record_entries',
+      // a correction is an entry of its own, naming the one it corrects
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.addRecord({
+            moduleId,
+            authorId: ana.id,
+            entryType: 'Handover',
+            title: 'Keys',
+            body: 'Keys handed to Bo',
+            occurredAt: at,
+            visibility: 'members',
+            acknowledgementRequired: false,
+          })
+        ).id,
+      add: (w, recordId, id) => w.repo.correctRecord(w.id, 'Keys handed to Ben', 'Wrong name', recordId, id),
+      asGuest: (g, recordId, id) =>
+        g.rpc('correct_record_entry', { p_record_id: recordId, p_body: 'x', p_reason: 'y', p_id: id }),
+    },
+    {
       kind: 'records',
       table: 'record_export_requests',
       editorsOnly: true,

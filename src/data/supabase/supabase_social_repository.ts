@@ -225,6 +225,7 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async createChannel(args: {
+    readonly id?: string;
     readonly moduleId: string;
     readonly name: string;
     readonly kind: ChatChannelKind;
@@ -240,6 +241,7 @@ export class SupabaseSocialRepository implements SocialRepository {
         p_visibility: args.visibility,
         p_allowed_roles: [...(args.allowedRoles ?? [])],
         p_member_ids: [...(args.memberIds ?? [])],
+        p_id: args.id ?? newUuid(),
       }),
     );
     if (typeof id !== 'string') throw new StateError('create_chat_channel did not return an id.');
