@@ -11,6 +11,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataError } from '@/data/data_error';
 import type { FlatModulePorts } from '@/data/module_repository';
+import { idsOfOneAct } from '@/data/new_id';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
 import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '@/domain/campaigns/campaign_rules';
@@ -32,6 +33,7 @@ import {
   ScheduleSlotId,
   SignupSheetId,
   SignupSlotId,
+  SpaceId,
   SubtaskId,
   TaskColumnId,
   TaskId,
@@ -954,6 +956,46 @@ describe('an add made by a procedure, arriving twice', () => {
     });
     expect(made.error).toBeNull();
     expect(await rows('tracker_observations', 'tracker_id', trackerId)).toHaveLength(3);
+  });
+});
+
+describe('a module installed twice with the ids of one tap', () => {
+  type Install = (who: Member, spaceId: SpaceId, newId: () => string) => Promise<{ readonly id: string }>;
+  it.each<[string, Install, string]>([
+    [
+      'a template’s starter items',
+      (w, s, newId) => w.repo.addModuleFromTemplate(w.id, { name: 'Tools' }, s, 'lend_tools', newId),
+      'loan_items',
+    ],
+    [
+      'a rota’s first turn',
+      (w, s, newId) => w.repo.addModuleFromTemplate(w.id, { name: 'Stairs' }, s, 'rota_stairwell', newId),
+      'occurrences',
+    ],
+    [
+      'a built board’s columns',
+      (w, s, newId) =>
+        w.repo.addCustomModule(
+          w.id,
+          'kanban',
+          { name: 'Board', columns: ['Ideas', 'Done'], doneColumnIndex: 1 },
+          s,
+          newId,
+        ),
+      'task_columns',
+    ],
+  ])('stores one module and %s once', async (_case, install, table) => {
+    const { spaceId, ana } = await household();
+    const ids = idsOfOneAct();
+    const first = await install(ana, SpaceId(spaceId), ids());
+    const held = async () => ({
+      modules: (await rows('modules', 'space_id', spaceId)).map((m) => m.id),
+      rows: await rows(table, 'module_id', first.id),
+    });
+    const once = await held();
+    expect(once.rows.length).toBeGreaterThan(0);
+    expect((await install(ana, SpaceId(spaceId), ids())).id).toBe(first.id);
+    expect(await held()).toEqual(once);
   });
 });
 
