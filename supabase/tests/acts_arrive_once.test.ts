@@ -353,6 +353,11 @@ describe('an add that answers with its row, arriving twice', () => {
         }),
     },
     {
+      kind: 'forms',
+      table: 'space_forms',
+      add: (w, m, id) => w.repo.createForm(m, 'Intake', undefined, 'members', id),
+    },
+    {
       kind: 'records',
       table: 'record_entries',
       add: (w, m, id) =>
