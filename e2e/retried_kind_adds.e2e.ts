@@ -1,7 +1,8 @@
 // The organisation kinds' adds on phones whose connection drops as the answer comes back: the
 // backend stores the add, the page never hears so, and the member taps the toast's retry. The
 // stored rows, the space's feed and the other member's inbox then hold what one add makes, and
-// the other member's screen shows it once.
+// the other member's screen shows it once. A reaction so retried stays as chosen, and a quick
+// add tried again after the lost answer stores one item.
 import type { Locator, Page } from 'playwright-core';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -431,5 +432,63 @@ describe('an organisation kind’s add whose answer was lost, retried from the t
     const after = await traces(watcher.user);
     expect(after.feed - before.feed).toBeLessThanOrEqual(1);
     expect(after.notices - before.notices).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a reaction whose answer was lost, retried from the toast', () => {
+  it('stays as the member chose it, on and then off, on both phones', async () => {
+    const chats = await stored('modules', 'space_id', spaceId);
+    if (!chats.some((m) => m.kind === 'chat')) await addModule(owner.user, spaceId, 'chat', 'Chat');
+    for (const phone of [owner, member]) {
+      await phone.page.goto(`${app.baseUrl}/space/${spaceId}/chat`);
+      await phone.page.getByTestId('composer').waitFor();
+    }
+    await owner.page.getByTestId('composer').fill('Pizza tonight?');
+    await owner.page.getByTestId('send').click();
+    const bubble = member.page.locator('[data-message]:not([data-message^="pending-"])', {
+      hasText: 'Pizza tonight?',
+    });
+    await bubble.waitFor();
+    const messageId = String(await bubble.getAttribute('data-message'));
+    const reactions = async () => (await stored('messages', 'id', messageId))[0]?.reactions;
+    const address = '**/rest/v1/rpc/set_reaction*';
+    const pill = (page: Page) => page.getByTestId(`reaction-${messageId}-👍`);
+
+    await loseNextAnswer(member.page, address);
+    await bubble.locator('[data-part="action"]').focus();
+    await member.page.keyboard.press('Shift+F10');
+    await member.page.getByTestId('react-👍').click();
+    await tapRetry(member.page);
+    await expect.poll(() => pill(owner.page).textContent()).toBe('👍 1');
+    await member.page.unroute(address);
+    expect(await reactions()).toEqual({ '👍': [member.user.id] });
+
+    // Taken off from its pill, the answer lost again: the retry leaves it off.
+    await loseNextAnswer(member.page, address);
+    await pill(member.page).click();
+    await tapRetry(member.page);
+    await pill(owner.page).waitFor({ state: 'detached' });
+    await member.page.unroute(address);
+    await member.page.waitForTimeout(500);
+    expect(await reactions()).toEqual({});
+    expect(await pill(member.page).count()).toBe(0);
+  });
+});
+
+describe('a quick add whose answer was lost, tried again', () => {
+  it('stores one item for the same words on the same list', async () => {
+    const moduleId = await addModule(owner.user, spaceId, 'shopping', 'Groceries');
+    await owner.page.goto(`${app.baseUrl}/`);
+    await owner.page.getByTestId('quick-add-fab').click();
+    const address = '**/rest/v1/list_items*';
+    await loseNextAnswer(owner.page, address);
+    await owner.page.getByTestId('quick-add-field').fill('Oat milk');
+    await owner.page.getByTestId(`quick-add-${moduleId}`).click();
+    // the sheet says the add did not get through and keeps the words; the member taps again
+    await owner.page.getByRole('alert').waitFor();
+    await owner.page.getByTestId(`quick-add-${moduleId}`).click();
+    await owner.page.getByTestId('quick-add-field').waitFor({ state: 'detached' });
+    await owner.page.unroute(address);
+    expect(await stored('list_items', 'module_id', moduleId)).toMatchObject([{ title: 'Oat milk' }]);
   });
 });
