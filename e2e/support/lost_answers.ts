@@ -1,3 +1,5 @@
+// A phone whose connection drops as an answer comes back: the backend has stored the act, the
+// page never hears so and offers the retry.
 import type { Page } from 'playwright-core';
 
 /**

@@ -34,11 +34,13 @@ export interface FormOperations {
   watchFormVersions(formId: string): Live<readonly FormVersion[]>;
   /** Latest change first; a plain member sees only their own. */
   watchFormSubmissions(moduleId: string): Live<readonly FormSubmission[]>;
+  /** `id`, made when the member acts, is the form's: a repeat gets the stored form back. */
   createForm(
     moduleId: string,
     name: string,
     description: string | undefined,
     audience: FormAudience,
+    id?: string,
   ): Promise<SpaceForm>;
   /** Stored under the form's draft number, once the version passes the form rules. */
   saveFormDraft(

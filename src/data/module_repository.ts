@@ -164,13 +164,24 @@ export function flatModulePorts(ports: ModulePorts): FlatModulePorts {
 export interface ModuleOperations {
   /** By position, archived modules included. */
   watchModules(spaceId: SpaceId): Live<readonly Module[]>;
+  /**
+   * `newId` makes the module's id and its starter rows' and first turn's, in one order: the
+   * same ids on a retry make a module stored the first time come back as it is.
+   */
   addModuleFromTemplate(
     actorId: MemberId,
     setup: ModuleSetup,
     spaceId: SpaceId,
     templateId: string,
+    newId?: () => string,
   ): Promise<Module>;
-  addCustomModule(actorId: MemberId, kind: ModuleKind, setup: ModuleSetup, spaceId: SpaceId): Promise<Module>;
+  addCustomModule(
+    actorId: MemberId,
+    kind: ModuleKind,
+    setup: ModuleSetup,
+    spaceId: SpaceId,
+    newId?: () => string,
+  ): Promise<Module>;
   /** A changed rota schedule replaces the rota's one pending, uncompleted turn. */
   updateModule(moduleId: ModuleId, changes: ModuleChanges): Promise<void>;
   deleteModule(moduleId: ModuleId): Promise<void>;

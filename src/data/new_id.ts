@@ -17,3 +17,19 @@ export function newUuid(): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/**
+ * The ids of an act that makes several rows (a module with its starter content), made once when
+ * the member acts: each run of the act (the toast's retry) draws the same ids in the same order,
+ * so the rows a first run stored are not made again.
+ */
+export function idsOfOneAct(): () => () => string {
+  const made: string[] = [];
+  return () => {
+    let next = 0;
+    return () => {
+      if (next === made.length) made.push(newUuid());
+      return made[next++] as string;
+    };
+  };
+}

@@ -56,14 +56,26 @@ export interface AllocationOperations {
     publiclyVisible: boolean,
     id?: string,
   ): Promise<AllocationPlan>;
-  addAllocationSubject(planId: string, label: string, tags: readonly string[]): Promise<AllocationSubject>;
+  /** `id`, made when the member acts, is the row's: a repeat gets the stored row back. */
+  addAllocationSubject(
+    planId: string,
+    label: string,
+    tags: readonly string[],
+    id?: string,
+  ): Promise<AllocationSubject>;
   addAllocationPosition(
     planId: string,
     label: string,
     capacity: number,
     requiredToFill: boolean,
+    id?: string,
   ): Promise<AllocationPosition>;
-  placeAllocationSubject(planId: string, subjectId: string, positionId: string): Promise<AllocationPlacement>;
+  placeAllocationSubject(
+    planId: string,
+    subjectId: string,
+    positionId: string,
+    id?: string,
+  ): Promise<AllocationPlacement>;
   validateAllocationPlan(planId: string): Promise<AllocationPlan>;
   publishAllocationPlan(planId: string): Promise<AllocationPublishResult>;
 }

@@ -35,11 +35,13 @@ export interface RecordOperations {
   watchRecordExports(moduleId: string): Live<readonly RecordExportRequest[]>;
   addRecord(record: NewRecord): Promise<SpaceRecord>;
   /** The new entry; the corrected one stays as it was. */
+  /** `id`, made when the member acts, is the correction's: a repeat gets the stored one back. */
   correctRecord(
     actorId: string | undefined,
     body: string,
     reason: string,
     recordId: string,
+    id?: string,
   ): Promise<SpaceRecord>;
   /** Acknowledging again refreshes the time of reading. */
   acknowledgeRecord(readerId: string | undefined, recordId: string): Promise<RecordReadReceipt>;

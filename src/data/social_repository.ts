@@ -48,7 +48,9 @@ export interface SocialRepository {
 
   /** Oldest first. */
   watchChannels(moduleId: string): Live<readonly ChatChannel[]>;
+  /** `id`, made when the member acts, is the channel's: a repeat gets the channel made first. */
   createChannel(args: {
+    readonly id?: string;
     readonly moduleId: string;
     readonly name: string;
     readonly kind: ChatChannelKind;
@@ -100,10 +102,11 @@ export interface SocialRepository {
     readonly peerId: string;
   }): Promise<void>;
   setMessagePinned(messageId: string, pinned: boolean): Promise<void>;
-  /** `memberId` must be the signed-in account. */
-  toggleReaction(args: {
+  /** Puts the member under the emoji (`on`) or takes them out; `memberId` must be the signed-in account. */
+  setReaction(args: {
     readonly emoji: string;
     readonly memberId: string;
     readonly messageId: string;
+    readonly on: boolean;
   }): Promise<void>;
 }

@@ -117,6 +117,8 @@ export interface NewReservationResource extends WithRowId {
 }
 
 export interface NewReservation {
+  /** Made once when the member books, and sent again on a retry: a repeat gets the first booking back. */
+  readonly idempotencyKey?: string;
   readonly actorId: string;
   readonly moduleId: string;
   readonly serviceId: string;

@@ -3,12 +3,15 @@
 // refused. Each act goes through the very repository call its screen makes.
 
 import { randomUUID } from 'node:crypto';
+import type { Caller } from '@server/db/database';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { TEST_DATABASE_URL } from '@server/test_support/test_database';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DataError } from '@/data/data_error';
 import type { FlatModulePorts } from '@/data/module_repository';
+import { idsOfOneAct } from '@/data/new_id';
 import { SupabaseSocialRepository } from '@/data/supabase/supabase_social_repository';
 import { supabaseModuleRepository } from '@/data/supabase/test_support/module_backend';
 import { NEW_CAMPAIGN_AUDIENCE_RULE, textBlock } from '@/domain/campaigns/campaign_rules';
@@ -30,6 +33,7 @@ import {
   ScheduleSlotId,
   SignupSheetId,
   SignupSlotId,
+  SpaceId,
   SubtaskId,
   TaskColumnId,
   TaskId,
@@ -89,6 +93,21 @@ const slotIdOf = (sheetId: string) => {
   if (!slotIds.has(sheetId)) slotIds.set(sheetId, randomUUID());
   return slotIds.get(sheetId) as string;
 };
+
+/** A metric readings are made for, as the tracker's screen makes it. */
+const metric = async (ana: Member, moduleId: ModuleId) =>
+  (
+    await ana.repo.createTracker({
+      moduleId,
+      name: 'Weight',
+      valueType: 'number',
+      aggregation: 'average',
+      direction: 'informational',
+      visibility: 'members',
+      cadence: 'daily',
+      allowedCategories: [],
+    })
+  ).id;
 
 const isConflict = (e: unknown) => e instanceof DataError && e.code === '23505';
 
@@ -334,6 +353,11 @@ describe('an add that answers with its row, arriving twice', () => {
         }),
     },
     {
+      kind: 'forms',
+      table: 'space_forms',
+      add: (w, m, id) => w.repo.createForm(m, 'Intake', undefined, 'members', id),
+    },
+    {
       kind: 'records',
       table: 'record_entries',
       add: (w, m, id) =>
@@ -383,19 +407,6 @@ describe('an add made by a procedure, arriving twice', () => {
     /** The backend works the row on by itself (an export gets made), so only its id is compared. */
     readonly movesOn?: boolean;
   };
-  const metric = async (ana: Member, moduleId: ModuleId) =>
-    (
-      await ana.repo.createTracker({
-        moduleId,
-        name: 'Weight',
-        valueType: 'number',
-        aggregation: 'average',
-        direction: 'informational',
-        visibility: 'members',
-        cadence: 'daily',
-        allowedCategories: [],
-      })
-    ).id;
   const goal = async (ana: Member, moduleId: ModuleId) =>
     (
       await ana.repo.createGoal({
@@ -407,6 +418,8 @@ describe('an add made by a procedure, arriving twice', () => {
         visibility: 'members',
       })
     ).id;
+  const plan = async (ana: Member, moduleId: ModuleId) =>
+    (await ana.repo.createAllocationPlan(moduleId, 'Squads', false)).id;
   const at = Temporal.Instant.from('2027-03-03T08:00:00Z');
   const stock = { name: 'Flour', type: 'bulk', unit: 'kg', quantity: 3, minimumQuantity: 1 } as const;
   const stockArgs = (moduleId: string, id: string) => ({
@@ -818,6 +831,77 @@ describe('an add made by a procedure, arriving twice', () => {
         g.from('allocation_plans').insert({ id, module_id: moduleId, name: 'Plots' }),
     },
     {
+      kind: 'allocations',
+      table: 'allocation_subjects',
+      editorsOnly: true,
+      parent: plan,
+      add: (w, planId, id) => w.repo.addAllocationSubject(planId, 'Ada', ['u12'], id),
+      asGuest: (g, planId, id) => g.from('allocation_subjects').insert({ id, plan_id: planId, label: 'Ada' }),
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_positions',
+      editorsOnly: true,
+      parent: plan,
+      add: (w, planId, id) => w.repo.addAllocationPosition(planId, 'Goal', 1, true, id),
+      asGuest: (g, planId, id) =>
+        g.from('allocation_positions').insert({ id, plan_id: planId, label: 'Goal', kind: 'position' }),
+    },
+    {
+      kind: 'allocations',
+      table: 'allocation_placements',
+      editorsOnly: true,
+      // a placement puts the plan's one subject in its one position
+      parent: async (ana, moduleId) => {
+        const planId = await plan(ana, moduleId);
+        await ana.repo.addAllocationSubject(planId, 'Ada', []);
+        await ana.repo.addAllocationPosition(planId, 'Goal', 1, true);
+        return planId;
+      },
+      add: async (w, planId, id) => {
+        const [subject] = await rows('allocation_subjects', 'plan_id', planId);
+        const [position] = await rows('allocation_positions', 'plan_id', planId);
+        return w.repo.placeAllocationSubject(planId, String(subject?.id), String(position?.id), id);
+      },
+      asGuest: (g, planId, id) => g.from('allocation_placements').insert({ id, plan_id: planId }),
+    },
+    {
+      kind: 'chat',
+      table: 'chat_channels',
+      parent: async (_ana, moduleId) => moduleId,
+      add: (w, moduleId, id) =>
+        w.social.createChannel({ id, moduleId, name: 'Boats', kind: 'conversation', visibility: 'space' }),
+      asGuest: (g, moduleId, id) =>
+        g.rpc('create_chat_channel', {
+          p_module_id: moduleId,
+          p_name: 'Boats',
+          p_kind: 'conversation',
+          p_visibility: 'space',
+          p_id: id,
+        }),
+    },
+    {
+      kind: 'records',
+      table: 'record_entries',
+      // a correction is an entry of its own, naming the one it corrects
+      parent: async (ana, moduleId) =>
+        (
+          await ana.repo.addRecord({
+            moduleId,
+            authorId: ana.id,
+            entryType: 'Handover',
+            title: 'Keys',
+            body: 'Keys handed to Bo',
+            occurredAt: at,
+            visibility: 'members',
+            acknowledgementRequired: false,
+          })
+        ).id,
+      add: (w, recordId, id) => w.repo.correctRecord(w.id, 'Keys handed to Ben', 'Wrong name', recordId, id),
+      asGuest: (g, recordId, id) =>
+        g.rpc('correct_record_entry', { p_record_id: recordId, p_body: 'x', p_reason: 'y', p_id: id }),
+    },
+    {
       kind: 'records',
       table: 'record_export_requests',
       editorsOnly: true,
@@ -877,6 +961,46 @@ describe('an add made by a procedure, arriving twice', () => {
     });
     expect(made.error).toBeNull();
     expect(await rows('tracker_observations', 'tracker_id', trackerId)).toHaveLength(3);
+  });
+});
+
+describe('a module installed twice with the ids of one tap', () => {
+  type Install = (who: Member, spaceId: SpaceId, newId: () => string) => Promise<{ readonly id: string }>;
+  it.each<[string, Install, string]>([
+    [
+      'a template’s starter items',
+      (w, s, newId) => w.repo.addModuleFromTemplate(w.id, { name: 'Tools' }, s, 'lend_tools', newId),
+      'loan_items',
+    ],
+    [
+      'a rota’s first turn',
+      (w, s, newId) => w.repo.addModuleFromTemplate(w.id, { name: 'Stairs' }, s, 'rota_stairwell', newId),
+      'occurrences',
+    ],
+    [
+      'a built board’s columns',
+      (w, s, newId) =>
+        w.repo.addCustomModule(
+          w.id,
+          'kanban',
+          { name: 'Board', columns: ['Ideas', 'Done'], doneColumnIndex: 1 },
+          s,
+          newId,
+        ),
+      'task_columns',
+    ],
+  ])('stores one module and %s once', async (_case, install, table) => {
+    const { spaceId, ana } = await household();
+    const ids = idsOfOneAct();
+    const first = await install(ana, SpaceId(spaceId), ids());
+    const held = async () => ({
+      modules: (await rows('modules', 'space_id', spaceId)).map((m) => m.id),
+      rows: await rows(table, 'module_id', first.id),
+    });
+    const once = await held();
+    expect(once.rows.length).toBeGreaterThan(0);
+    expect((await install(ana, SpaceId(spaceId), ids())).id).toBe(first.id);
+    expect(await held()).toEqual(once);
   });
 });
 
@@ -993,6 +1117,198 @@ describe('a zamp arriving twice', () => {
     await bo.social.zamp(completionId, 1, bo.id, { key: randomUUID() });
     expect(await rows('zamps', 'completion_id', completionId)).toMatchObject([{ count: 2 }]);
     expect(await feed()).toHaveLength(2);
+  });
+});
+
+describe('a reaction arriving twice', () => {
+  it('leaves the emoji as chosen: on twice is on once, off twice is off, and the others’ stay', async () => {
+    const { spaceId, ana, bo } = await household();
+    const id = randomUUID();
+    await ana.social.sendMessage({ id, memberId: ana.id, spaceId, text: 'Pizza?' });
+    const react = (who: Member, emoji: string, on: boolean, messageId = id) =>
+      who.social.setReaction({ emoji, memberId: who.id, messageId, on });
+    const reactions = async () => (await rows('messages', 'id', id))[0]?.reactions;
+
+    await react(ana, '🍕', true);
+    for (let n = 0; n < 2; n++) await react(bo, '🍕', true);
+    await react(bo, '👍', true);
+    // on again where the member already is keeps their place
+    await react(ana, '🍕', true);
+    expect(await reactions()).toEqual({ '🍕': [ana.id, bo.id], '👍': [bo.id] });
+    for (let n = 0; n < 2; n++) await react(ana, '🍕', false);
+    expect(await reactions()).toEqual({ '🍕': [bo.id], '👍': [bo.id] });
+    for (let n = 0; n < 2; n++) await react(bo, '🍕', false);
+    await react(ana, '🎉', false);
+    expect(await reactions()).toEqual({ '👍': [bo.id] });
+
+    const stranger = member(await backend.signIn());
+    await expect(react(stranger, '🍕', true)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.kind === 'notFound',
+    );
+    await expect(react(ana, ' ', true)).rejects.toSatisfy(
+      (e) => e instanceof DataError && e.code === '22023',
+    );
+    const guest = await backend.anon().rpc('set_reaction', { p_message_id: id, p_emoji: '🍕', p_on: true });
+    expect(guest.error).not.toBeNull();
+    expect(await reactions()).toEqual({ '👍': [bo.id] });
+  });
+});
+
+// Two arrivals of one id at once: the first is held open in its transaction, after its write,
+// while the second comes through the backend as the app sends it. The second waits and answers
+// with what the first stored. Only a server runs two transactions side by side.
+describe.runIf(TEST_DATABASE_URL !== undefined)('two arrivals of one act at once', () => {
+  const callerOf = (who: Member): Caller => ({
+    role: 'authenticated',
+    claims: { sub: who.id, role: 'authenticated' },
+  });
+
+  /** Runs `sql` as `who` and keeps its transaction open until released. */
+  function heldOpen(who: Member, sql: string, params: readonly unknown[]) {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let wrote = () => {};
+    const written = new Promise<void>((resolve) => (wrote = resolve));
+    const committed = backend.backend.db.asCaller(callerOf(who), async (tx) => {
+      const { rows } = await tx.query(sql, params);
+      wrote();
+      await released;
+      return rows;
+    });
+    return { written, release, committed };
+  }
+
+  /** Requests of this database waiting on a lock another transaction holds. */
+  const waiting = async () =>
+    (
+      await backend.backend.db.query<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity
+          where datname = current_database() and wait_event_type = 'Lock'`,
+      )
+    ).rows[0]?.n ?? 0;
+
+  const at = '2027-03-03T08:00:00Z';
+  type Race = {
+    readonly name: string;
+    /** Makes what the act hangs on, as the screens do: the first arrival's sql and its values. */
+    readonly arrange: (
+      h: Awaited<ReturnType<typeof household>>,
+      id: string,
+    ) => Promise<{
+      readonly sql: string;
+      readonly params: readonly unknown[];
+      readonly who: Member;
+      readonly again: () => Promise<unknown>;
+      /** What one act leaves stored. */
+      readonly stored: () => Promise<unknown>;
+      readonly expected: unknown;
+    }>;
+  };
+  const races: readonly Race[] = [
+    {
+      name: 'a reading, answered with the stored row',
+      arrange: async ({ ana, module }, id) => {
+        const trackerId = await metric(ana, await module('tracker'));
+        return {
+          who: ana,
+          sql: `select * from public.record_tracker_observation($1::uuid, 'manual', $2::timestamptz,
+                  null, 71, null, null, null, null, $3::uuid)`,
+          params: [trackerId, at, id],
+          again: () =>
+            ana.repo.recordTrackerObservation({
+              id,
+              trackerId,
+              recordedBy: ana.id,
+              source: 'manual',
+              observedAt: Temporal.Instant.from(at),
+              numberValue: 71,
+            }),
+          stored: async () => (await rows('tracker_observations', 'tracker_id', trackerId)).map((r) => r.id),
+          expected: [id],
+        };
+      },
+    },
+    {
+      name: 'a stock movement, which moves the stock once',
+      arrange: async ({ ana, module }, id) => {
+        const moduleId = await module('inventory');
+        const item = await ana.repo.createInventoryItem({
+          moduleId,
+          name: 'Flour',
+          type: 'bulk',
+          unit: 'kg',
+          quantity: 3,
+          minimumQuantity: 1,
+        });
+        return {
+          who: ana,
+          sql: `select * from public.apply_inventory_movement($1::uuid, 'consume', -1, null, null,
+                  null, null, null, null, $2::uuid)`,
+          params: [item.id, id],
+          again: () =>
+            ana.repo.recordInventoryMovement({
+              id,
+              itemId: item.id,
+              actorId: ana.id,
+              kind: 'consume',
+              quantityDelta: -1,
+            }),
+          stored: async () => ({
+            movements: (await rows('inventory_movements', 'item_id', item.id)).map((r) => r.id),
+            quantity: Number((await rows('inventory_items', 'id', item.id))[0]?.quantity),
+          }),
+          expected: { movements: [id], quantity: 2 },
+        };
+      },
+    },
+    {
+      name: 'a message, posted once',
+      arrange: async ({ ana, spaceId }, id) => ({
+        who: ana,
+        sql: `insert into public.messages (id, space_id, member_id, text) values ($1::uuid, $2::uuid, $3::uuid, 'Home at 6')`,
+        params: [id, spaceId, ana.id],
+        again: () => ana.social.sendMessage({ id, memberId: ana.id, spaceId, text: 'Home at 6' }),
+        stored: async () => (await rows('messages', 'space_id', spaceId)).map((r) => r.id),
+        expected: [id],
+      }),
+    },
+    {
+      name: 'a zamp’s key, counted once',
+      arrange: async ({ ana, bo, module, spaceId }, key) => {
+        const taskId = TaskId(randomUUID());
+        await ana.repo.addTask(await module('tasks'), 'Bins', { id: taskId });
+        await ana.repo.toggleTask(ana.id, taskId, true);
+        const completionId = String((await rows('completions', 'task_id', taskId))[0]?.id);
+        return {
+          who: bo,
+          sql: 'select public.zamp_completion($1::uuid, 1, null, $2::uuid)',
+          params: [completionId, key],
+          again: () => bo.social.zamp(completionId, 1, bo.id, { key }),
+          stored: async () => ({
+            counts: (await rows('zamps', 'completion_id', completionId)).map((z) => z.count),
+            lines: (await rows('feed_entries', 'space_id', spaceId)).filter((f) => f.kind === 'zamp').length,
+          }),
+          expected: { counts: [1], lines: 1 },
+        };
+      },
+    },
+  ];
+
+  it.each(races)('$name', async (race) => {
+    const h = await household();
+    const id = randomUUID();
+    const act = await race.arrange(h, id);
+    const first = heldOpen(act.who, act.sql, act.params);
+    await first.written;
+    const second = act.again();
+    await expect.poll(waiting).toBeGreaterThan(0);
+    first.release();
+    const [firstRows, secondAnswer] = await Promise.all([first.committed, second]);
+    if (secondAnswer !== undefined) {
+      expect(secondAnswer).toMatchObject({ id });
+      expect((firstRows as Record<string, unknown>[])[0]?.id).toBe(id);
+    }
+    expect(await act.stored()).toEqual(act.expected);
   });
 });
 

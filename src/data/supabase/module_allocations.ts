@@ -52,9 +52,10 @@ export function moduleAllocations(ctx: ItemContext): AllocationOperations {
         }),
       );
     },
-    addAllocationSubject: async (planId, label, tags) =>
+    addAllocationSubject: async (planId, label, tags, id) =>
       AllocationSubject.fromJson(
         await insertPlanChild('allocation_subjects', planId, {
+          id: id ?? newUuid(),
           label: label.trim(),
           source_type: 'external',
           source_id: null,
@@ -65,9 +66,10 @@ export function moduleAllocations(ctx: ItemContext): AllocationOperations {
           note: null,
         }),
       ),
-    addAllocationPosition: async (planId, label, capacity, requiredToFill) =>
+    addAllocationPosition: async (planId, label, capacity, requiredToFill, id) =>
       AllocationPosition.fromJson(
         await insertPlanChild('allocation_positions', planId, {
+          id: id ?? newUuid(),
           label: label.trim(),
           kind: 'position',
           capacity,
@@ -76,9 +78,10 @@ export function moduleAllocations(ctx: ItemContext): AllocationOperations {
           public_label: null,
         }),
       ),
-    placeAllocationSubject: async (planId, subjectId, positionId) =>
+    placeAllocationSubject: async (planId, subjectId, positionId, id) =>
       AllocationPlacement.fromJson(
         await insertPlanChild('allocation_placements', planId, {
+          id: id ?? newUuid(),
           subject_id: subjectId,
           position_id: positionId,
           units: 1,

@@ -35,9 +35,10 @@ export function moduleForms(ctx: ItemContext): FormOperations {
       watch('form_versions', 'form_id', formId, FormVersion.fromJson, 'version_number'),
     watchFormSubmissions: (moduleId) =>
       watch('form_submissions', 'module_id', moduleId, FormSubmission.fromJson, 'updated_at'),
-    async createForm(moduleId, name, description, audience) {
+    async createForm(moduleId, name, description, audience, id) {
       const spaceId = await ctx.spaceIdOf(ModuleId(moduleId));
       const row = await insertReturning(ctx, 'space_forms', {
+        id: id ?? newUuid(),
         module_id: moduleId,
         space_id: spaceId,
         name: name.trim(),

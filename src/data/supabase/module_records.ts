@@ -60,13 +60,14 @@ export function moduleRecords(ctx: ItemContext): RecordOperations {
       });
       return SpaceRecord.fromJson(row);
     },
-    async correctRecord(actorId, body, reason, recordId) {
+    async correctRecord(actorId, body, reason, recordId, id) {
       await requireCurrentActor(client, actorId);
       const result = await must(
         client.rpc('correct_record_entry', {
           p_record_id: recordId,
           p_body: body.trim(),
           p_reason: reason.trim(),
+          p_id: id ?? newUuid(),
         }),
       );
       return SpaceRecord.fromJson(singleRpcRow(result));

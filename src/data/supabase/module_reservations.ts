@@ -101,7 +101,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
       });
       return ReservationResource.fromJson(row);
     },
-    /** A fresh idempotency key and manage token per call; the device keeps neither. */
+    /** A fresh manage token per call, which the device keeps nowhere; without a key, a fresh one. */
     async createReservation(reservation: NewReservation): Promise<SpaceReservation> {
       await requireCurrentAccount(ctx.client, reservation.actorId, RESERVATION_ACTOR);
       const result = await must(
@@ -121,7 +121,7 @@ export function moduleReservations(ctx: ItemContext): ReservationOperations {
           p_series_reference: null,
           p_service_package_reference: null,
           p_auto_confirm: true,
-          p_idempotency_key: newUuid(),
+          p_idempotency_key: reservation.idempotencyKey ?? newUuid(),
           p_raw_manage_token: newUuid() + newUuid(),
         }),
       );

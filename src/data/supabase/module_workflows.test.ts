@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceTimeZone } from '../../domain/models/json_time';
 import { DataError } from '../data_error';
 import type { FlatModulePorts } from '../module_repository';
+import { newUuid } from '../new_id';
 import { StateError } from '../state_error';
 import { supabaseModuleRepository } from './test_support/module_backend';
 import { follow } from './test_support/repository_fixtures';
@@ -227,7 +228,10 @@ describe('reservations through the module repository', () => {
     expect([first.combinationGroup, second.combinationGroup]).toEqual([undefined, 'A']);
     expect((await rows('reservation_resources', moduleId)).map((r) => r.position).sort()).toEqual([0, 1]);
 
-    const booked = await member.repo.createReservation(booking(moduleId, window.id, '2027-04-10T17:00:00Z'));
+    const draft = { ...booking(moduleId, window.id, '2027-04-10T17:00:00Z'), idempotencyKey: newUuid() };
+    const booked = await member.repo.createReservation(draft);
+    // the toast's retry sends the same key: the first booking comes back, and no second is made
+    expect((await member.repo.createReservation(draft)).id).toBe(booked.id);
     expect(booked).toMatchObject({
       status: 'confirmed',
       guestName: 'Mara',

@@ -178,13 +178,17 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
     );
   }
 
-  /** Stores a built module with its starter rows and first turn; not undone when a later step fails. */
+  /**
+   * Stores a built module with its starter rows and first turn; not undone when a later step
+   * fails. A retry with the same ids stores only what the first run did not.
+   */
   async function installModule(
     module: Module,
     template: ModuleTemplate,
     actorId: MemberId,
     overrides: StarterOverrides,
     spaceId: SpaceId,
+    newId: () => string,
   ): Promise<Module> {
     const { collectStarterRows, insertStarterRows } = await import('./template_install');
     const at = ctx.now();
@@ -198,7 +202,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
         template,
         ownerId: actorId,
         now: at,
-        newId: newUuid,
+        newId,
         itemsOverride: overrides.items,
         slotsOverride: overrides.slots,
         eventsOverride: overrides.events,
@@ -206,7 +210,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
       rows,
     );
     await insertStarterRows(client, rows);
-    const turn = RotaEngine.seedFirst(installed, newUuid, at, { startToday: false });
+    const turn = RotaEngine.seedFirst(installed, newId, at, { startToday: false });
     if (turn !== undefined) await must(client.from('occurrences').insert(occurrenceRow(turn, spaceId)));
     return installed;
   }
@@ -221,7 +225,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
       });
     },
 
-    async addModuleFromTemplate(actorId, setup, spaceId, templateId) {
+    async addModuleFromTemplate(actorId, setup, spaceId, templateId, newId = newUuid) {
       const { TemplateCatalog, templateRotaConfig } = await import('./template_install');
       const template = TemplateCatalog.moduleByIdOrNull(templateId);
       if (template === undefined) throw new ArgumentError(`No module template "${templateId}".`);
@@ -230,7 +234,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
           ? undefined
           : (setup.config ?? templateRotaConfig(template, await memberIds(spaceId)));
       const module = Module.create({
-        id: newUuid(),
+        id: newId(),
         spaceId,
         kind: template.kind,
         name: setup.name.trim() || template.title,
@@ -247,10 +251,10 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
         settings: {},
         position: 0,
       });
-      return installModule(module, template, actorId, overridesOf(setup), spaceId);
+      return installModule(module, template, actorId, overridesOf(setup), spaceId, newId);
     },
 
-    async addCustomModule(actorId, kind, setup, spaceId) {
+    async addCustomModule(actorId, kind, setup, spaceId, newId = newUuid) {
       const config =
         kind !== 'rota'
           ? undefined
@@ -264,7 +268,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
               weights: {},
             }));
       const module = Module.create({
-        id: newUuid(),
+        id: newId(),
         spaceId,
         kind,
         name: setup.name,
@@ -293,7 +297,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
           done: index === setup.doneColumnIndex,
         })),
       });
-      return installModule(module, template, actorId, overridesOf(setup), spaceId);
+      return installModule(module, template, actorId, overridesOf(setup), spaceId, newId);
     },
 
     async updateModule(moduleId, changes: ModuleChanges) {

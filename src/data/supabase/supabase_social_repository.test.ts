@@ -78,7 +78,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
         new StateError('Zamp actor must be the current account.'),
       );
       await expect(
-        repository.toggleReaction({ emoji: '👍', memberId: actor(), messageId: 'm1' }),
+        repository.setReaction({ emoji: '👍', memberId: actor(), messageId: 'm1', on: true }),
       ).rejects.toThrow(new StateError('Reaction actor must be the current account.'));
       expect(rpc).not.toHaveBeenCalled();
       rpc.mockRestore();
@@ -263,7 +263,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
       }
     });
 
-    it('pins a message and toggles a reaction on it', async () => {
+    it('pins a message and reacts to it', async () => {
       const messages = follow(social(cy).watchChannelMessages(generalId));
       try {
         await social(cy).sendChannelMessage({ channelId: generalId, memberId: cy.id, text: 'pin me' });
@@ -272,7 +272,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
         );
         const id = sent?.id as string;
         await social(ana).setMessagePinned(id, true);
-        await social(bo).toggleReaction({ emoji: '🎉', memberId: bo.id, messageId: id });
+        await social(bo).setReaction({ emoji: '🎉', memberId: bo.id, messageId: id, on: true });
         await messages.until((l) => {
           const m = l.find((x) => x.id === id);
           return m?.pinnedBy === ana.id && m.pinnedAt !== undefined && m.reactions['🎉']?.[0] === bo.id;
@@ -333,7 +333,7 @@ describe('SupabaseSocialRepository against the local backend', () => {
         expect(since).toHaveLength(50);
         await social(ana).sendChannelMessage({ channelId: channel.id, memberId: ana.id, text: 'new one' });
         const oldest = pages.at(-1)?.messages.at(-1)?.id as string;
-        await social(bo).toggleReaction({ emoji: '👍', memberId: bo.id, messageId: oldest });
+        await social(bo).setReaction({ emoji: '👍', memberId: bo.id, messageId: oldest, on: true });
         const after = await live.until(
           (l) =>
             l.at(-1)?.text === 'new one' && l.some((m) => m.id === oldest && m.reactions['👍'] !== undefined),

@@ -225,6 +225,7 @@ export class SupabaseSocialRepository implements SocialRepository {
   }
 
   async createChannel(args: {
+    readonly id?: string;
     readonly moduleId: string;
     readonly name: string;
     readonly kind: ChatChannelKind;
@@ -240,6 +241,7 @@ export class SupabaseSocialRepository implements SocialRepository {
         p_visibility: args.visibility,
         p_allowed_roles: [...(args.allowedRoles ?? [])],
         p_member_ids: [...(args.memberIds ?? [])],
+        p_id: args.id ?? newUuid(),
       }),
     );
     if (typeof id !== 'string') throw new StateError('create_chat_channel did not return an id.');
@@ -410,12 +412,15 @@ export class SupabaseSocialRepository implements SocialRepository {
     await must(this.client.rpc('set_chat_message_pin', { p_message_id: messageId, p_pinned: pinned }));
   }
 
-  async toggleReaction(args: {
+  async setReaction(args: {
     readonly emoji: string;
     readonly memberId: string;
     readonly messageId: string;
+    readonly on: boolean;
   }): Promise<void> {
     await mustBeCurrentAccount(this.client, args.memberId, 'Reaction actor must be the current account.');
-    await must(this.client.rpc('toggle_reaction', { p_message_id: args.messageId, p_emoji: args.emoji }));
+    await must(
+      this.client.rpc('set_reaction', { p_message_id: args.messageId, p_emoji: args.emoji, p_on: args.on }),
+    );
   }
 }

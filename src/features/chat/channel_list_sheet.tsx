@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { chatChannelsProvider } from '../../core/chat_providers';
 import { valueOr } from '../../core/load_state';
 import { socialRepositoryProvider } from '../../core/providers';
+import { newUuid } from '../../data/new_id';
 import type { ChatChannel } from '../../domain/models/chat_channel';
 import { useL10n } from '../../l10n/use_l10n';
 import type { Overlay } from '../../ui/components/overlay';
@@ -67,8 +68,11 @@ function ChannelList({
     });
     if (name === undefined || name === '') return;
     let created: ChatChannel | undefined;
+    // Made once per new channel: the toast's retry of one that was made gets it back.
+    const id = newUuid();
     const ok = await guard(async () => {
       created = await store.get(socialRepositoryProvider).createChannel({
+        id,
         moduleId: args.moduleId,
         name,
         kind: 'conversation',

@@ -45,7 +45,7 @@ async function mount(
     sendChannelMessage: vi.fn(async () => {}),
     sendDm: vi.fn(async () => {}),
     sendMessage: vi.fn(async () => {}),
-    toggleReaction: vi.fn(async () => {}),
+    setReaction: vi.fn(async () => {}),
     setMessagePinned: vi.fn(async () => {}),
     ...social,
   };
@@ -178,7 +178,7 @@ describe('what the conversation view offers', () => {
     fireEvent.keyDown(pending, { key: 'F10', shiftKey: true });
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByTestId('message-actions')).toBeNull();
-    expect(writes.toggleReaction).not.toHaveBeenCalled();
+    expect(writes.setReaction).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -197,6 +197,32 @@ describe('what the conversation view offers', () => {
     );
     expect(screen.getByTestId('post-notice').textContent).toContain('This channel is archived.');
     expect(screen.queryByTestId('composer')).toBeNull();
+  });
+});
+
+describe('reacting to a message', () => {
+  it('sends the state chosen on the tap, and the toast’s retry sends it again unchanged', async () => {
+    const setReaction = vi
+      .fn<SocialRepository['setReaction']>()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue();
+    const { messages } = await mount({ channel: general }, { setReaction });
+    act(() => messages.next([{ ...stored('m1', 'pizza?', 'bo'), reactions: { '👍': ['bo', 'me'] } }]));
+
+    fireEvent.click(screen.getByTestId('reaction-m1-👍'));
+    const toast = await screen.findByTestId('zamp-toast');
+    // The first did land: the list no longer holds the member under the emoji as the retry runs.
+    act(() => messages.next([{ ...stored('m1', 'pizza?', 'bo'), reactions: { '👍': ['bo'] } }]));
+    fireEvent.click(toast);
+    await waitFor(() => expect(setReaction).toHaveBeenCalledTimes(2));
+    const off = { emoji: '👍', memberId: 'me', messageId: 'm1', on: false };
+    expect(setReaction.mock.calls.map(([args]) => args)).toEqual([off, off]);
+
+    // An emoji the member has not given goes on.
+    fireEvent.keyDown(screen.getByTestId('message-m1'), { key: 'F10', shiftKey: true });
+    fireEvent.click(await screen.findByTestId('react-❤️'));
+    await waitFor(() => expect(setReaction).toHaveBeenCalledTimes(3));
+    expect(setReaction).toHaveBeenLastCalledWith({ ...off, emoji: '❤️', on: true });
   });
 });
 

@@ -199,7 +199,10 @@ export function MessageList(props: MessageListProps) {
 
   const react = (message: Message, emoji: string) => {
     if (me === null) return;
-    void store.get(socialRepositoryProvider).toggleReaction({ emoji, memberId: me, messageId: message.id });
+    // The state chosen on the tap, so that the toast's retry of a reaction that did land keeps it.
+    const on = !(message.reactions[emoji] ?? []).includes(me);
+    const social = store.get(socialRepositoryProvider);
+    void guard(() => social.setReaction({ emoji, memberId: me, messageId: message.id, on }));
   };
 
   const onOpenActions = async (message: Message) => {

@@ -74,6 +74,7 @@ describe('the quick-add sheet', () => {
     fireEvent.click(screen.getByTestId('quick-add-a-tasks'));
     await settle();
     expect(writes.addTask).toHaveBeenCalledWith('a-tasks', 'Call the plumber', {
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
       dueDate: day.toPlainDateTime(),
     });
     expect(state.closed).toBe(true);
@@ -96,6 +97,30 @@ describe('the quick-add sheet', () => {
     expect((screen.getByTestId('quick-add-field') as HTMLInputElement).value).toBe('Milk');
     expect((screen.getByTestId('quick-add-field') as HTMLInputElement).disabled).toBe(false);
     expect(state.closed).toBe(false);
+  });
+
+  it('sends the same row id when the member taps again after a failure; other words are a new add', async () => {
+    const addListItem = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue(undefined);
+    const { state } = mount({}, { addListItem });
+    const idOfCall = (n: number) => (addListItem.mock.calls[n]?.[2] as { id?: string } | undefined)?.id;
+    type('Milk');
+    fireEvent.click(screen.getByTestId('quick-add-a-shop'));
+    await settle();
+    fireEvent.click(screen.getByTestId('quick-add-a-shop'));
+    await settle();
+    expect(idOfCall(1)).toBe(idOfCall(0));
+    expect(idOfCall(0)).toMatch(/^[0-9a-f-]{36}$/);
+
+    type('Oat milk');
+    fireEvent.click(screen.getByTestId('quick-add-a-shop'));
+    await settle();
+    expect(addListItem).toHaveBeenLastCalledWith('a-shop', 'Oat milk', { id: idOfCall(2) });
+    expect(idOfCall(2)).not.toBe(idOfCall(0));
+    expect(state.closed).toBe(true);
   });
 
   it('offers a first module to an editor of an empty space, and only the text to a viewer', () => {
@@ -129,17 +154,21 @@ describe('what a pick writes', () => {
   const ports = (r: unknown) =>
     ({ tasks: r, notes: r, mealSlots: r, shopping: r, habits: r, lending: r }) as never;
 
+  const id = { id: 'row-1' };
   it.each([
-    ['countdown', 'me', 'addCountdownEvent', [now(), 'm', 'me', 'Party']],
-    ['countdown', null, 'addCountdownEvent', [now(), 'm', undefined, 'Party']],
+    ['countdown', 'me', 'addCountdownEvent', [now(), 'm', 'me', 'Party', id]],
+    ['countdown', null, 'addCountdownEvent', [now(), 'm', undefined, 'Party', id]],
     ['meals', null, 'setMeal', [undefined, now(), 'Party', 'm']],
-    ['board', 'me', 'addBoardCard', ['me', 'text', 'm', 'Party']],
-    ['info', null, 'addInfoCard', ['m', 'Party']],
-    ['wishlist', 'me', 'addWishItem', ['m', 'me', 'Party']],
+    ['board', 'me', 'addBoardCard', ['me', 'text', 'm', 'Party', id]],
+    ['info', null, 'addInfoCard', ['m', 'Party', id]],
+    ['wishlist', 'me', 'addWishItem', ['m', 'me', 'Party', id]],
+    ['habits', 'me', 'addHabit', ['m', 'me', 'Party', id]],
+    ['tasks', null, 'addTask', ['m', 'Party', id]],
+    ['shopping', null, 'addListItem', ['m', 'Party', id]],
   ] as const)('a %s pick (member %s) calls %s', async (kind, me, method, args) => {
     const r = repo();
     const member = me === null ? null : MemberId(me);
-    expect(await commitQuickAdd(ports(r), target(kind), 'Party', member, undefined, now)).toBe(true);
+    expect(await commitQuickAdd(ports(r), target(kind), 'Party', member, undefined, 'row-1', now)).toBe(true);
     expect(r[method]).toHaveBeenCalledWith(...args);
   });
 
@@ -147,7 +176,9 @@ describe('what a pick writes', () => {
     'writes nothing for %s without a signed-in member',
     async (kind) => {
       const r = repo();
-      expect(await commitQuickAdd(ports(r), target(kind), 'Party', null, undefined, now)).toBe(false);
+      expect(await commitQuickAdd(ports(r), target(kind), 'Party', null, undefined, 'row-1', now)).toBe(
+        false,
+      );
       expect(Object.keys(r)).toEqual([]);
     },
   );

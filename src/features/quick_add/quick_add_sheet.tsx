@@ -8,6 +8,7 @@ import { currentMemberIdProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { writeFailureKind, writeFailureMessage } from '../../core/write_guard';
+import { newUuid } from '../../data/new_id';
 import { formatDate } from '../../l10n/format_date';
 import { localeAtom } from '../../l10n/locale_atoms';
 import { useL10n } from '../../l10n/use_l10n';
@@ -74,11 +75,21 @@ function QuickAddBody({ day, spaceId, close }: QuickAddOptions & { close: () => 
     store.get(routerProvider).push(Routes.module(target.space.id, target.module.id));
   };
 
+  // The row id of the add being tried: a tap again after a failure, on the same target with the
+  // same words, sends it unchanged, so a first try that did land is not stored twice.
+  const attempt = useRef<{ readonly key: string; readonly id: string } | null>(null);
+  const rowIdFor = (target: AddTarget) => {
+    const key = `${target.module.id}\n${title}`;
+    if (attempt.current?.key !== key) attempt.current = { key, id: newUuid() };
+    return attempt.current.id;
+  };
+
   const { saving: busy, submit: commit } = useSheetSaveState(async (target: AddTarget) => {
     setError(null);
     const memberId = valueOr(store.get(currentMemberIdProvider), null);
+    const id = rowIdFor(target);
     try {
-      const written = await commitQuickAdd(store.get(quickAddPorts), target, title, memberId, day);
+      const written = await commitQuickAdd(store.get(quickAddPorts), target, title, memberId, day, id);
       // Signed out meanwhile: nothing was written, and the sheet stays usable.
       if (!open.current || !written) return false;
       Haptics.lightImpact();

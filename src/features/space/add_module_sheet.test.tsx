@@ -169,7 +169,13 @@ describe('adding from the sheet', () => {
     fireEvent.click(screen.getByTestId('add-shopping_groceries'));
     fireEvent.click(screen.getByTestId('preview-install'));
     await settle();
-    expect(addModuleFromTemplate).toHaveBeenCalledWith('me', expect.anything(), 'S', 'shopping_groceries');
+    expect(addModuleFromTemplate).toHaveBeenCalledWith(
+      'me',
+      expect.anything(),
+      'S',
+      'shopping_groceries',
+      expect.any(Function),
+    );
     expect(state.closed).toBe(true);
     expect(router.push).toHaveBeenCalledWith('/space/S/module/new');
   });

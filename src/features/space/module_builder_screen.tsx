@@ -6,6 +6,7 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { membersProvider } from '../../core/space_providers';
 import { kindLabel } from '../../core/template_strings_kind_labels';
+import { idsOfOneAct } from '../../data/new_id';
 import { type ModuleKind, moduleKinds } from '../../domain/models/enums';
 import type { SpaceId } from '../../domain/models/ids';
 import type { Member } from '../../domain/models/member';
@@ -168,13 +169,17 @@ function BuilderReady({
     const setup = builderSetup(draft);
     if (setup.name === '' || me === null || queueEmpty || creatingNow.current) return;
     const { kind } = draft;
-    // The write guard's retry runs this again, so it checks for itself that it may.
+    // The write guard's retry runs this again, so it checks for itself that it may, and makes
+    // the module with the ids of the first run.
+    const ids = idsOfOneAct();
     void guard(async () => {
       if (creatingNow.current || !shown.current) return;
       creatingNow.current = true;
       setCreating(true);
       try {
-        const module = await store.get(modulesRepositoryProvider).addCustomModule(me, kind, setup, spaceId);
+        const module = await store
+          .get(modulesRepositoryProvider)
+          .addCustomModule(me, kind, setup, spaceId, ids());
         dirty.current = false;
         onClose();
         store.get(routerProvider).push(Routes.module(spaceId, module.id));

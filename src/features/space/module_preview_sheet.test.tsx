@@ -57,6 +57,7 @@ describe('the preview sheet of a rota', () => {
       expect.objectContaining({ config: expect.objectContaining({ queue: ['me', 'bo'] }) }),
       'S',
       'rota_trash',
+      expect.any(Function),
     );
     expect(result.value).toBe(installed);
   });
@@ -146,6 +147,26 @@ describe('installing from the preview sheet', () => {
     expect((screen.getByTestId('preview-name') as HTMLInputElement).value).toBe('Our move');
     expect(install().disabled).toBe(false);
     expect(screen.getAllByText("Didn't reach the others — tap to retry").length).toBeGreaterThan(0);
+  });
+
+  it('installs with the same ids when the toast’s retry runs it again', async () => {
+    let calls = 0;
+    const { addModuleFromTemplate, result } = open('tasks_moving_in', {
+      add: () =>
+        calls++ === 0
+          ? Promise.reject(new DataError('network', 'fetch failed', ''))
+          : Promise.resolve(installed),
+    });
+    fireEvent.click(install());
+    await settle();
+    fireEvent.click(screen.getAllByTestId('zamp-toast')[0] as HTMLElement);
+    await settle();
+    expect(result.value).toBe(installed);
+    // each run draws its ids afresh from the tap's: the same ones, in the same order
+    const drawn = addModuleFromTemplate.mock.calls.map(([, , , , newId]) => [newId?.(), newId?.()]);
+    expect(drawn).toHaveLength(2);
+    expect(drawn[1]).toEqual(drawn[0]);
+    expect(new Set(drawn[0]).size).toBe(2);
   });
 
   it('sends an erased name as it is, for the repository to fall back to the title', async () => {

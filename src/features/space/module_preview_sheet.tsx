@@ -7,6 +7,7 @@ import { currentMemberIdProvider } from '../../core/providers';
 import { membersProvider } from '../../core/space_providers';
 import { ModuleTemplateL10n } from '../../core/template_strings';
 import { kindLabel } from '../../core/template_strings_kind_labels';
+import { idsOfOneAct } from '../../data/new_id';
 import type { ModuleTemplate } from '../../domain/catalog/module_template';
 import type { MemberId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
@@ -129,14 +130,17 @@ function PreviewBody({
 
   // The write closes the sheet itself: a retry from the failure toast lands there too, and then
   // closes the sheet as the first try would.
+  // The ids are made once per tap on add: a retry of an install that did land gets it back.
   const { saving: installing, submit } = useSheetSaveState(
-    (me: MemberId, setup: ModuleSetup) =>
-      guard(async () => {
+    (me: MemberId, setup: ModuleSetup) => {
+      const ids = idsOfOneAct();
+      return guard(async () => {
         const module = await store
           .get(modulesRepositoryProvider)
-          .addModuleFromTemplate(me, setup, space.id, template.id);
+          .addModuleFromTemplate(me, setup, space.id, template.id, ids());
         if (open.current) close(module);
-      }),
+      });
+    },
     () => undefined,
   );
   const install = () => {

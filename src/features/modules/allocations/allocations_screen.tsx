@@ -342,10 +342,13 @@ function SubjectDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Write
       confirmLabel={l10n.allocationsOk}
       confirmTestId="engine-dialog-save"
       onDone={onDone}
-      onConfirm={() =>
-        label.trim() !== '' &&
-        run(`subject:${plan.id}`, (r) => r.addAllocationSubject(plan.id, label, splitCategories(categories)))
-      }
+      onConfirm={() => {
+        if (label.trim() === '') return false;
+        const id = newUuid();
+        return run(`subject:${plan.id}`, (r) =>
+          r.addAllocationSubject(plan.id, label, splitCategories(categories), id),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.allocationsSubjectLabel}
@@ -374,12 +377,13 @@ function PositionDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Writ
       confirmLabel={l10n.allocationsOk}
       confirmTestId="engine-dialog-save"
       onDone={onDone}
-      onConfirm={() =>
-        label.trim() !== '' &&
-        run(`position:${plan.id}`, (r) =>
-          r.addAllocationPosition(plan.id, label, parseInteger(capacity) ?? 1, true),
-        )
-      }
+      onConfirm={() => {
+        if (label.trim() === '') return false;
+        const id = newUuid();
+        return run(`position:${plan.id}`, (r) =>
+          r.addAllocationPosition(plan.id, label, parseInteger(capacity) ?? 1, true, id),
+        );
+      }}
     >
       <ZampTextField
         label={l10n.allocationsPositionLabel}
@@ -421,9 +425,10 @@ function PlaceDialog({
       confirmLabel={l10n.allocationsPlace}
       confirmTestId="allocations-place-save"
       onDone={onDone}
-      onConfirm={() =>
-        run(`place:${plan.id}`, (r) => r.placeAllocationSubject(plan.id, subjectId, positionId))
-      }
+      onConfirm={() => {
+        const id = newUuid();
+        return run(`place:${plan.id}`, (r) => r.placeAllocationSubject(plan.id, subjectId, positionId, id));
+      }}
     >
       <EngineSelect
         label={l10n.allocationsSubjectLabel}

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   type FormWithVersions,
   formSubmissionsProvider,
@@ -488,8 +488,8 @@ function FormComposer({ moduleId, run, onDone }: { moduleId: string; run: Write;
   const [name, setName] = useState('');
   const [purpose, setPurpose] = useState('');
   const [audience, setAudience] = useState<FormAudience>('members');
-  // A form made before its first version failed is reused on the next try, not made twice.
-  const made = useRef<string | null>(null);
+  // One id for the form, whichever try stores it: a form the first try made is not made again.
+  const [formId] = useState(newUuid);
   return (
     <FormDialog
       title={l10n.formsNewForm}
@@ -499,9 +499,9 @@ function FormComposer({ moduleId, run, onDone }: { moduleId: string; run: Write;
       onConfirm={() =>
         name.trim() !== '' &&
         run('form:create', async (r) => {
-          made.current ??= (await r.createForm(moduleId, name, purpose, audience)).id;
+          await r.createForm(moduleId, name, purpose, audience, formId);
           return r.saveFormDraft(
-            made.current,
+            formId,
             [{ id: 'main', title: 'Details' }],
             [
               {

@@ -1,12 +1,13 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { of } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData, liveError } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
 import { Module } from '@/domain/models/module';
 import { renderUi } from '@/ui/test_support/render_ui';
-import { fakeSpaceStore, space } from '../../shell/test_support/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { OrdersScreen } from './orders_screen';
 
 const desk = Module.create({ id: 'o1', spaceId: 'A', kind: 'orders', name: 'Counter', templateId: 'custom' });
@@ -40,4 +41,28 @@ describe('the orders screen', () => {
       }
     },
   );
+
+  it('sends the order’s key again when the toast’s retry places it', async () => {
+    const placeOrder = vi.fn().mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    const { store, membersOf, modulesOf, spaces } = fakeSpaceStore({ module: { ...lists, placeOrder } });
+    spaces.next([space('A', { editPolicy: 'everyone' })]);
+    membersOf('A').next([member('me')]);
+    modulesOf('A').next([desk]);
+    renderUi(<OrdersScreen spaceId={SpaceId('A')} module={desk} />, store);
+    fireEvent.click(await screen.findByTestId('orders-add'));
+    await screen.findByTestId('orders-customer-name');
+    const fill = (testId: string, value: string) =>
+      fireEvent.change(screen.getByTestId(testId), { target: { value } });
+    fill('orders-customer-name', 'Deniz');
+    fill('orders-customer-email', 'deniz@example.org');
+    fill('orders-item', 'Simit');
+    fill('orders-price', '2.50');
+    fill('orders-currency', 'EUR');
+    fireEvent.click(screen.getByTestId('orders-save'));
+    fireEvent.click(await screen.findByTestId('zamp-toast'));
+    await waitFor(() => expect(placeOrder).toHaveBeenCalledTimes(2));
+    const [first, again] = placeOrder.mock.calls.map(([order]) => order.idempotencyKey);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
+  });
 });

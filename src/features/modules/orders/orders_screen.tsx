@@ -463,6 +463,8 @@ function OrderComposer({
       };
       lineCurrency = currency.trim().toUpperCase();
     }
+    // Made once per order: the toast's retry of an order that did land gets that order back.
+    const idempotencyKey = newUuid();
     return run('order:place', (r) =>
       r.placeOrder({
         moduleId,
@@ -472,7 +474,7 @@ function OrderComposer({
         customerEmail: email,
         currency: lineCurrency,
         lines: [line],
-        idempotencyKey: newUuid(),
+        idempotencyKey,
       }),
     );
   };

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData, liveError } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
@@ -178,6 +179,19 @@ describe('the records screen', () => {
     });
     await waitFor(() => expect(screen.getByTestId('record-save').getAttribute('aria-busy')).not.toBe('true'));
     expect((screen.getByTestId('record-body') as HTMLTextAreaElement).value).toBe('Under the sink');
+  });
+
+  it('sends a correction again with the id of its first try when the toast’s retry runs', async () => {
+    const repository = mount([entry('e1')]);
+    repository.correctRecord.mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    fireEvent.click(await screen.findByTestId('record-correct-e1'));
+    fireEvent.change(await screen.findByTestId('record-correction-reason'), { target: { value: 'Typo' } });
+    fireEvent.click(screen.getByTestId('record-save-correction'));
+    fireEvent.click(await screen.findByTestId('zamp-toast'));
+    await waitFor(() => expect(repository.correctRecord).toHaveBeenCalledTimes(2));
+    const [first, again] = repository.correctRecord.mock.calls.map((call) => (call as unknown[])[4]);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
   });
 
   it('before the member is known shows nothing and lets nothing be sent', async () => {

@@ -238,9 +238,10 @@ function RecordCards({
       void showFormDialog(overlay, (done) => (
         <CorrectionDialog
           entry={entry}
-          onCorrect={(body, reason) =>
-            run(`correct:${entry.id}`, (r) => r.correctRecord(me, body, reason, entry.id))
-          }
+          onCorrect={(body, reason) => {
+            const id = newUuid();
+            return run(`correct:${entry.id}`, (r) => r.correctRecord(me, body, reason, entry.id, id));
+          }}
           onDone={done}
         />
       ));

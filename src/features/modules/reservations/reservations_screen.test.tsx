@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData, liveError } from '@/data/live';
 import type { EditPolicy } from '@/domain/models/enums';
 import { SpaceId } from '@/domain/models/ids';
@@ -131,6 +132,21 @@ describe('the reservations screen', () => {
     expect(sent.partySize).toBe(1);
     const opening = sent.startsAt.toZonedDateTimeISO(Temporal.Now.timeZoneId());
     expect([opening.dayOfWeek, opening.hour, opening.minute]).toEqual([5, 9, 0]);
+  });
+
+  it('sends the booking’s key again when the toast’s retry books it', async () => {
+    const repository = mount({ services: [service], resources: [table] });
+    repository.createReservation.mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    fireEvent.click(await screen.findByTestId('reservations-new-booking'));
+    fireEvent.change(await screen.findByTestId('reservation-booking-name'), { target: { value: 'Mara' } });
+    fireEvent.click(screen.getByTestId('reservation-booking-save'));
+    fireEvent.click(await screen.findByTestId('zamp-toast'));
+    await waitFor(() => expect(repository.createReservation).toHaveBeenCalledTimes(2));
+    const [first, again] = repository.createReservation.mock.calls.map(
+      ([draft]) => (draft as { idempotencyKey?: string }).idempotencyKey,
+    );
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(again).toBe(first);
   });
 
   it('lists an expired waitlist party by its stored status, without moves', async () => {

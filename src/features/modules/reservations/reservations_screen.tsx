@@ -111,8 +111,10 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       saveTestId: 'reservation-booking-save',
       save: async ([name = '', contact = '', size = '', request = '', note = '']) => {
         if (name.trim() === '') return false;
+        const idempotencyKey = newUuid();
         return writes.run('booking', (r) =>
           r.createReservation({
+            idempotencyKey,
             actorId: actor,
             moduleId: module.id,
             serviceId: window.id,
