@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestUser } from '../server/test_support/test_backend';
 import { type AppHarness, startApp } from './support/app_harness';
+import { loseNextAnswer, tapRetry } from './support/lost_answers';
 import { addModule } from './support/module_rows';
 import { createSpace, joinSpace, memberPage } from './support/signed_in_page';
 
@@ -21,25 +22,6 @@ async function twoMembers(kind: string, name: string) {
   await joinSpace(a.user, spaceId, b.user, 'Ben');
   const moduleId = await addModule(a.user, spaceId, kind, name);
   return { a, b, spaceId, moduleId };
-}
-
-/**
- * The next request to the address reaches the backend, which commits it; the connection then
- * resets before the page reads the answer. Later requests pass.
- */
-async function loseNextAnswer(page: Page, address: string, method = 'POST'): Promise<void> {
-  let lost = false;
-  await page.route(address, async (route) => {
-    if (lost || route.request().method() !== method) return route.fallback();
-    lost = true;
-    await route.fetch();
-    await route.abort('connectionreset');
-  });
-}
-
-/** Taps the retry the failed write offers, as the toast asks. */
-async function tapRetry(page: Page): Promise<void> {
-  await page.getByTestId('zamp-toast').getByText("Didn't reach the others — tap to retry").click();
 }
 
 /** What a retry must not end with: the member's own act told as made impossible. */
