@@ -18,6 +18,8 @@ import { launchChromium } from '../e2e/support/chromium';
 import { addModule } from '../e2e/support/module_rows';
 import { createSpace } from '../e2e/support/signed_in_page';
 import { startTestBackend, type TestBackend } from '../server/test_support/test_backend';
+import { SupabasePublicSpaceRepository } from '../src/data/supabase/supabase_public_space_repository';
+import { PublicSpaceExperience } from '../src/domain/public/public_space_experience';
 import { reportFigure, reportSummary } from './bench_report';
 import { byFolder, type CpuProfile, type ModuleTime, selfTimeByModule } from './start_profile';
 
@@ -170,6 +172,9 @@ interface StartSample {
   readonly channels: number;
   /** REST reads the app made until then. */
   readonly reads: number;
+  /** The bytes of the files fetched until then, as served: all, and the scripts among them. */
+  readonly bytes: number;
+  readonly scriptBytes: number;
 }
 
 type StartTimes = StartSample;
@@ -229,6 +234,12 @@ async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => v
     const seen = { requests: 0, scripts: 0, done: false };
     const scripts: string[] = [];
     const restReads: string[] = [];
+    const fetched: Promise<{ script: boolean; bytes: number }>[] = [];
+    page.on('requestfinished', (request) => {
+      if (seen.done) return;
+      const script = request.resourceType() === 'script';
+      fetched.push(request.sizes().then((sizes) => ({ script, bytes: sizes.responseBodySize })));
+    });
     page.on('request', (request) => {
       if (seen.done) return;
       seen.requests += 1;
@@ -280,6 +291,7 @@ async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => v
       (window as { readsAtScreen?: number }).readsAtScreen ?? 0,
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     ]);
+    const files = await Promise.all(fetched);
     return {
       screenMs: (await handle.jsonValue()) as number,
       paintMs: paintMs ?? Number.NaN,
@@ -287,6 +299,8 @@ async function startOnce(browser: Browser, start: Start, probe?: (p: Probe) => v
       scripts: seen.scripts,
       channels: channels ?? 0,
       reads: reads ?? 0,
+      bytes: files.reduce((sum, f) => sum + f.bytes, 0),
+      scriptBytes: files.reduce((sum, f) => sum + (f.script ? f.bytes : 0), 0),
     };
   } finally {
     await context.close();
@@ -300,6 +314,8 @@ const medianOf = (samples: readonly StartSample[]): StartTimes => ({
   scripts: median(samples.map((s) => s.scripts)),
   channels: median(samples.map((s) => s.channels)),
   reads: median(samples.map((s) => s.reads)),
+  bytes: median(samples.map((s) => s.bytes)),
+  scriptBytes: median(samples.map((s) => s.scriptBytes)),
 });
 
 /**
@@ -349,7 +365,31 @@ async function memberWithHome(backend: TestBackend): Promise<Record<string, stri
   return { 'zamps.auth': JSON.stringify(data.session), 'coach.enabled': 'false' };
 }
 
+/** A space's published front door, as its owner's settings publish it; its handle. */
+async function publishedFrontDoor(backend: TestBackend): Promise<string> {
+  const owner = await backend.signIn();
+  const spaceId = await createSpace(owner);
+  const repo = new SupabasePublicSpaceRepository(owner.client);
+  const handle = `bench-${spaceId.slice(0, 8)}`;
+  await repo.claimHandle(handle, spaceId);
+  const profile = await repo.updateProfile(
+    {
+      category: 'club',
+      headline: 'Fridays from eight',
+      ownerContactPresent: true,
+      requiredPolicyPresent: true,
+      sectionsReviewed: true,
+    },
+    spaceId,
+  );
+  const starter = PublicSpaceExperience.starter(profile);
+  await repo.saveExperience(starter.appearance, starter.sections, spaceId);
+  await repo.publish(spaceId, 'public');
+  return handle;
+}
+
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
 /** The profile of one start of the app, by module and by folder, with the page's own durations. */
 async function printProfile(label: string, probe: Probe, dir: string): Promise<void> {
@@ -405,6 +445,7 @@ try {
     await page.waitForTimeout(KEPT_SETTLE_MS);
   };
   const home = { selector: homeCards, storage: member };
+  const frontDoor = `${app.url}/p/${await publishedFrontDoor(backend)}`;
   // The same member's cold start in the app, with what the device kept and with nothing
   // kept, in the bare app of the same stack, and an empty page, at each CPU speed.
   const starts = CPU_RATES.flatMap((cpu): Start[] => [
@@ -413,6 +454,13 @@ try {
     { name: `kept ${cpu}`, url: `${app.url}/home`, path: '/home', options: { ...home, visitFirst, cpu } },
     { name: `first ${cpu}`, url: `${app.url}/home`, path: '/home', options: { ...home, cpu } },
   ]);
+  // A signed-out guest opening a space's front door.
+  starts.push({
+    name: 'guest',
+    url: frontDoor,
+    path: new URL(frontDoor).pathname,
+    options: { selector: '[data-testid="public-front-door-hero"]' },
+  });
   const measured = await interleaved(browser, starts);
   const figure = (name: string) => measured.get(name) as StartTimes;
   const phoneFirst = await firstScreenMs(browser, `${app.url}/home`, '/home', {
@@ -473,6 +521,15 @@ try {
     console.log(
       `  until the first card (${what}), median: ${t.reads} reads, ${t.channels} realtime channels joined, ${t.requests} requests (${t.scripts} scripts)`,
     );
+  const guest = figure('guest');
+  const bareFetched = figure(`bare ${CPU_SLOWDOWN}`);
+  const keptFetched = figure(`kept ${CPU_SLOWDOWN}`);
+  console.log(
+    `Fetched until the first card, as served (median): the member's start (kept) ${kib(keptFetched.bytes)}, ${kib(keptFetched.scriptBytes)} of it JavaScript; nothing kept ${kib(figure(`first ${CPU_SLOWDOWN}`).bytes)}; the bare app ${kib(bareFetched.bytes)}, ${kib(bareFetched.scriptBytes)} JavaScript`,
+  );
+  console.log(
+    `A guest's front door at ${CPU_SLOWDOWN}× CPU, median of ${RUNS}: ${ms(guest.screenMs)} (${(guest.screenMs / bareFetched.screenMs).toFixed(2)}× the bare app's start), ${kib(guest.bytes)} fetched until its first section, ${kib(guest.scriptBytes)} of it JavaScript in ${guest.scripts} scripts`,
+  );
   console.log(
     `With ${PHONE_LATENCY_MS} ms round trips (a phone's network), median of ${RUNS}: first start ${phoneFirst.screenMs.toFixed(0)} ms (${phoneFirst.reads} reads until the home), with what the device kept ${phoneKept.screenMs.toFixed(0)} ms (${phoneKept.reads} reads)`,
   );
@@ -487,6 +544,13 @@ try {
       label: 'a bare app of the same stack drawing the same cards, same run',
       value: figure(`bare ${CPU_SLOWDOWN}`).screenMs,
     },
+    target: { max: HOME_TARGET_RATIO, of: 'ratio' },
+  });
+  reportFigure({
+    label: `JavaScript fetched until the first live card of that start, as served, median of ${RUNS}`,
+    value: keptFetched.scriptBytes / 1024,
+    unit: 'KiB',
+    anchor: { label: "the bare app's, same run", value: bareFetched.scriptBytes / 1024 },
     target: { max: HOME_TARGET_RATIO, of: 'ratio' },
   });
   reportSummary('app start');

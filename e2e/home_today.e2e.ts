@@ -50,6 +50,8 @@ async function openHome(page: Page): Promise<void> {
 
 /** Holds the card for the lift, then carries it to `to` (the card's own centre when absent). */
 async function holdAndDrag(page: Page, from: string, to?: { x: number; y: number }): Promise<void> {
+  // The cards can be lifted once the drag code, which follows the first frame, is in.
+  await page.getByTestId('home-live-draggable').waitFor();
   const box = await page.getByTestId(`home-live-tile-${from}`).boundingBox();
   if (box === null) throw new Error(`no card ${from}`);
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

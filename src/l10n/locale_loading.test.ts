@@ -37,6 +37,12 @@ describe('messages compiled ahead', () => {
     expect((l10n.greet as (a: object) => string)({ name: 'Ana' })).toBe('Hi Ana');
     expect((l10n.count as (a: object) => string)({ n: 4 })).toBe('4 left');
     expect((l10n.message as (k: string, a: object) => string)('count', { n: 1 })).toBe('one');
+    // Made once: a component's dependency on a message doesn't change between renders.
+    expect(l10n.greet).toBe(l10n.greet);
+    expect(l10n.missing).toBeUndefined();
+    expect(() => {
+      l10n.plain = 'Changed';
+    }).toThrow(TypeError);
   });
 });
 

@@ -1,8 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { defer, switchMap } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { customModuleTemplate, type ModuleTemplate } from '../../domain/catalog/module_template';
 import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
-import { ModuleLink } from '../../domain/engine_registry/module_link';
+import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import { enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
 import { type MemberId, type ModuleId, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
@@ -76,6 +77,9 @@ const overridesOf = (setup: ModuleSetup): StarterOverrides => ({
   slots: setup.slots,
   events: setup.starterEvents,
 });
+
+// Links are read and made only from a module's settings: their schema stays off the start.
+const moduleLinkCode = () => import('../../domain/engine_registry/module_link');
 
 function kindOf(row: Row): ModuleKind {
   return enumByName('ModuleKind', moduleKinds, row.kind);
@@ -348,22 +352,26 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
     },
 
     watchModuleLinks(spaceId) {
-      // One malformed row is left out and reported, so it can't break the whole list.
-      return watchTable(client, {
-        table: 'module_links',
-        filter: { column: 'space_id', value: spaceId },
-        read: (rows) => {
-          const links: ModuleLink[] = [];
-          for (const row of rows) {
-            try {
-              links.push(ModuleLink.fromJson(row));
-            } catch (error) {
-              reportBadRow(error, 'module_links');
-            }
-          }
-          return Object.freeze(links);
-        },
-      });
+      return defer(moduleLinkCode).pipe(
+        switchMap(({ ModuleLink }) =>
+          // One malformed row is left out and reported, so it can't break the whole list.
+          watchTable(client, {
+            table: 'module_links',
+            filter: { column: 'space_id', value: spaceId },
+            read: (rows) => {
+              const links: ModuleLink[] = [];
+              for (const row of rows) {
+                try {
+                  links.push(ModuleLink.fromJson(row));
+                } catch (error) {
+                  reportBadRow(error, 'module_links');
+                }
+              }
+              return Object.freeze(links);
+            },
+          }),
+        ),
+      );
     },
 
     async createModuleLink(link) {
@@ -403,7 +411,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
           .select()
           .single(),
       );
-      return ModuleLink.fromJson(stored);
+      return (await moduleLinkCode()).ModuleLink.fromJson(stored);
     },
 
     async setModuleLinkEnabled(enabled, linkId) {

@@ -82,11 +82,13 @@ function equals(a: ChatChannel, b: ChatChannel): boolean {
   );
 }
 
-// The record's members as they are: a spread would read its codec, built on first use, at once.
 export const ChatChannel = Object.freeze(
-  Object.assign(Object.defineProperties({}, Object.getOwnPropertyDescriptors(record)) as typeof record, {
-    fromJson,
-    equals,
-    isDefault: (channel: ChatChannel): boolean => channel.slug === 'general',
-  }),
+  Object.assign(
+    { ...record },
+    {
+      fromJson,
+      equals,
+      isDefault: (channel: ChatChannel): boolean => channel.slug === 'general',
+    },
+  ),
 );

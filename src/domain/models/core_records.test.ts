@@ -1,8 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { Member } from './member';
 import { Module } from './module';
 import { ModuleSetup, StarterEventSetup } from './module_setup';
+import { recordCodec } from './record_codec';
 import { field } from './record_fields';
 import { defineRecord } from './record_type';
 import { activeWeekdays, RotaConfig, withWeekdays } from './rota_config';
@@ -132,6 +134,22 @@ describe('reading records', () => {
       }).archivedAt;
       expect(archivedAt?.toString()).toBe('2025-03-09T15:30:00');
     });
+  });
+});
+
+describe('a record as a Zod codec', () => {
+  it('decodes as the record reads and encodes as it writes', () => {
+    const codec = recordCodec(Module);
+    const decoded = codec.parse(moduleRow);
+    expect(Module.equals(decoded, Module.fromJson(moduleRow))).toBe(true);
+    expect(z.encode(codec, decoded)).toEqual(Module.toJson(decoded));
+    expect(recordCodec(Module)).toBe(codec);
+  });
+
+  it('fails a row the record cannot read with the field at fault', () => {
+    const result = recordCodec(Module).safeParse({ ...moduleRow, name: undefined });
+    expect(result.success).toBe(false);
+    expect(result.error?.issues[0]?.message).toContain('name');
   });
 });
 

@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { contentEquals, RECORD_TYPE } from './content_equals';
 import type { Unbranded } from './ids';
 import {
@@ -34,8 +33,6 @@ export function jsonKeyOf(name: string): string {
 export interface RecordType<T, F extends Fields<T>> {
   readonly name: string;
   readonly fields: F;
-  /** The record as a Zod codec: decode is `fromJson`, encode is `toJson`. */
-  readonly codec: z.ZodType<T, Record<string, unknown>>;
   /** Reads a JSON object (a backend row); throws `RecordReadError` when a field can't be read. */
   fromJson(json: unknown): T;
   /** Writes every field, those that are none as null. */
@@ -147,29 +144,9 @@ function recordType<T extends object, F extends Fields<T>>(name: string, fields:
     return seal(draft);
   };
 
-  // Built on first use: a start reads its rows through `fromJson`, and making some forty
-  // schemas up front is work its first frame waits for.
-  const makeCodec = () =>
-    z.codec(z.record(z.string(), z.unknown()), z.custom<T>(), {
-      decode: (json, ctx) => {
-        try {
-          return fromJson(json);
-        } catch (e) {
-          ctx.issues.push({ code: 'custom', message: (e as Error).message, input: json });
-          return z.NEVER;
-        }
-      },
-      encode: (value) => toJson(value),
-    }) as unknown as z.ZodType<T, Record<string, unknown>>;
-  let codec: z.ZodType<T, Record<string, unknown>> | undefined;
-
   return {
     name,
     fields,
-    get codec() {
-      codec ??= makeCodec();
-      return codec;
-    },
     fromJson,
     toJson,
     toJsonPatch,

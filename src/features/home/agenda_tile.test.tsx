@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { firstFrameProvider } from '../../core/providers';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { DataError } from '../../data/data_error';
+import { FirstFrame } from '../../data/first_frame';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
 import type { SpaceHomeItem } from '../../domain/home/space_home_model';
 import { lookupAppLocalizations } from '../../l10n/gen/app_localizations';
@@ -216,5 +218,15 @@ describe('home sections', () => {
     view.rerender(<PulsePreview items={[]} />);
     expect(screen.getByText('Quiet so far — first completion starts the feed.')).toBeTruthy();
     expect(screen.getByTestId('home-open-pulse')).toBeTruthy();
+  });
+
+  it("draws the activity preview only once the start's first frame is on screen", () => {
+    const { store } = tileStore();
+    const frame = new FirstFrame(60_000);
+    store.set(firstFrameProvider, frame);
+    renderUi(<PulsePreview items={[]} />, store);
+    expect(screen.queryByTestId('home-pulse-preview')).toBeNull();
+    act(() => frame.markDrawn());
+    expect(screen.getByTestId('home-pulse-preview')).toBeTruthy();
   });
 });

@@ -248,7 +248,10 @@ const PREVIEW_ROWS = 3;
 export function PulsePreview({ items }: { readonly items: readonly SpacePulsePreviewItem[] }) {
   const l10n = useL10n();
   const store = useStore();
+  // Last on the page, under the live cards: it follows the first frame, below what it drew.
+  const drawn = useFirstFrameDrawn();
   const push = (route: string) => store.get(routerProvider).push(route);
+  if (!drawn) return null;
   return (
     <section className={styles.belowFold} data-testid="home-pulse-preview">
       <ZampSectionHeader title={l10n.homeActivity} />

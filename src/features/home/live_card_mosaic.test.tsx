@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { firstFrameProvider } from '../../core/providers';
+import { FirstFrame } from '../../data/first_frame';
 import type { ModuleKind } from '../../domain/models/enums';
 import { type Plain, SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
@@ -24,12 +26,14 @@ function setup({
   hasTodayItems = false,
   failHome = false,
   failUndo = false,
+  frame = null,
 }: {
   modules: readonly Module[];
   role?: 'owner' | 'member';
   hasTodayItems?: boolean;
   failHome?: boolean;
   failUndo?: boolean;
+  frame?: FirstFrame | null;
 }) {
   const setModuleOnHome = vi.fn(async (_id: string, shown: boolean) => {
     if (failHome || (failUndo && shown)) throw new Error('offline');
@@ -38,6 +42,7 @@ function setup({
   const { store, spaces, membersOf, modulesOf } = fakeSpaceStore({
     module: { setModuleOnHome, reorderModules },
   });
+  store.set(firstFrameProvider, frame);
   spaces.next([space('A', { editPolicy: 'adminsOnly' })]);
   membersOf('A').next([member('me', { role })]);
   modulesOf('A').next(modules);
@@ -96,6 +101,25 @@ describe('HomeLiveCards', () => {
     fireEvent.keyDown(card, { key: 'ContextMenu' });
     await act(async () => {});
     expect(screen.queryByTestId('widget-menu-remove')).toBeNull();
+  });
+
+  it("draws an editor's cards still, menus working, until the first frame is drawn, then lets them be lifted", async () => {
+    const frame = new FirstFrame(60_000);
+    setup({ modules: [mod('m1', 'polls'), mod('m2', 'polls')], frame });
+    await screen.findByTestId('home-live-tile-m2');
+    await act(async () => {});
+    expect(screen.queryByTestId('home-live-draggable')).toBeNull();
+    fireEvent.keyDown(screen.getByTestId('home-live-m2'), { key: 'ContextMenu' });
+    await screen.findByTestId('widget-menu-remove');
+
+    act(() => frame.markDrawn());
+    const draggable = await screen.findByTestId('home-live-draggable');
+    expect(
+      within(draggable)
+        .getAllByTestId(/^home-live-tile-/)
+        .map((el) => el.dataset.testid),
+    ).toEqual(['home-live-tile-m1', 'home-live-tile-m2']);
+    expect(screen.getByTestId('more-live-m1')).toBeTruthy();
   });
 
   describe('the menu moves a card without dragging', () => {

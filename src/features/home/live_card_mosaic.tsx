@@ -1,29 +1,13 @@
-import {
-  DndContext,
-  type DragEndEvent,
-  DragOverlay,
-  type DragStartEvent,
-  MouseSensor,
-  pointerWithin,
-  TouchSensor,
-  useDndMonitor,
-  useDraggable,
-  useDroppable,
-  useSensor,
-  useSensors,
-} from '@dnd-kit/core';
 import { useAtomValue, useStore } from 'jotai';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { valueOr } from '../../core/load_state';
 import { modulesRepositoryProvider } from '../../core/module_ports';
 import { modulesProvider } from '../../core/module_providers';
 import { Haptics } from '../../core/ports/haptics';
 import { spaceAccessProvider } from '../../core/space_providers';
-import { moduleEmoji } from '../../domain/catalog/module_emoji';
 import type { SpaceId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import { useL10n } from '../../l10n/use_l10n';
-import { argbToCss, withAlpha } from '../../ui/color';
 import { MoreActionsButton } from '../../ui/components/more_actions_button';
 import { useOverlay } from '../../ui/components/overlay_host';
 import { isLongPressKey } from '../../ui/components/use_long_press';
@@ -31,7 +15,7 @@ import { ZampIcon } from '../../ui/components/zamp_icon';
 import { ZampSectionHeader } from '../../ui/components/zamp_section_header';
 import { ZampUndo } from '../../ui/components/zamp_undo';
 import { textStyle } from '../../ui/zamp_root_css';
-import { ZampTokens } from '../../ui/zamp_tokens';
+import { useFirstFrameDrawn } from '../shared/use_first_frame';
 import { useWriteGuard } from '../shared/use_write_guard';
 import styles from './live_card_mosaic.module.css';
 import { homeLiveCardFor } from './live_card_mosaic_cards';
@@ -42,11 +26,11 @@ import {
   mosaicRows,
   orderAfterMove,
 } from './live_card_mosaic_layout';
-import { LiveTileDensity } from './live_cards/live_tile_density';
+import { Rows } from './live_card_rows';
 
-/** A lift that ends closer than this to where it started was a held tap: it opens the card's menu. */
-const MENU_SLOP_PX = 12;
-const LIFT_MS = 500;
+// Lifting cards to reorder them comes after the first frame, which draws them still.
+const dragCode = () => import('./live_card_drag');
+let dragLoaded: Awaited<ReturnType<typeof dragCode>> | undefined;
 
 export interface HomeLiveCardsProps {
   readonly spaceId: SpaceId;
@@ -93,60 +77,18 @@ export function HomeLiveCards({ spaceId, hasTodayItems, tonight }: HomeLiveCards
   );
 }
 
-function Rows({ rows, tile }: { rows: readonly MosaicRow[]; tile: (module: Module) => ReactNode }) {
-  return (
-    <div className={styles.rows}>
-      {rows.map((row) =>
-        row.kind === 'full' ? (
-          <div key={row.module.id} className={styles.full}>
-            {tile(row.module)}
-          </div>
-        ) : (
-          <div key={row.left.map((m) => m.id).join()} className={styles.halves}>
-            <Half modules={row.left} tile={tile} />
-            <Half modules={row.right} tile={tile} />
-          </div>
-        ),
-      )}
-    </div>
-  );
+/** What an editor's mosaic does with its cards, drawn still or lifted. */
+export interface TileArranging {
+  readonly root: RefObject<HTMLDivElement | null>;
+  openMenu(module: Module): Promise<void>;
+  moveOnto(module: Module, target: Module, keepFocus?: boolean): Promise<void>;
 }
 
-function Half({ modules, tile }: { modules: readonly Module[]; tile: (module: Module) => ReactNode }) {
-  return (
-    <div className={styles.half}>
-      <LiveTileDensity>
-        {modules.map((module) => (
-          <div key={module.id} className={styles.stacked}>
-            {tile(module)}
-          </div>
-        ))}
-      </LiveTileDensity>
-    </div>
-  );
-}
-
-function ArrangeableRows({
-  spaceId,
-  modules,
-  rows,
-}: {
-  spaceId: SpaceId;
-  modules: readonly Module[];
-  rows: readonly MosaicRow[];
-}) {
+function useTileArranging(spaceId: SpaceId, modules: readonly Module[]): TileArranging {
   const l10n = useL10n();
   const store = useStore();
   const overlay = useOverlay();
   const guard = useWriteGuard();
-  const [lifted, setLifted] = useState<{ module: Module; width: number; height: number } | null>(null);
-  // The release of a lift would otherwise reach the card below as a tap.
-  const swallowClick = useRef(false);
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: LIFT_MS, tolerance: 10 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: LIFT_MS, tolerance: 10 } }),
-  );
-  const byId = (id: unknown) => modules.find((m) => m.id === id);
 
   const removeFromHome = async (module: Module) => {
     Haptics.lightImpact();
@@ -203,95 +145,69 @@ function ArrangeableRows({
       }),
     );
   };
+  return { root, openMenu, moveOnto };
+}
 
-  const onDragStart = ({ active }: DragStartEvent) => {
-    const module = byId(active.id);
-    if (module === undefined) return;
-    swallowClick.current = true;
-    Haptics.selectionClick();
-  };
-  // The lifted tile measures itself as the lift starts; the proxy and the hole take its size.
-  const onLift = (module: Module, size: DOMRect | undefined) =>
-    setLifted({ module, width: size?.width ?? window.innerWidth - 32, height: size?.height ?? 96 });
-  const onDragEnd = ({ active, over, delta }: DragEndEvent) => {
-    setLifted(null);
-    setTimeout(() => {
-      swallowClick.current = false;
-    }, 0);
-    const module = byId(active.id);
-    if (module === undefined) return;
-    const target = over === null ? undefined : byId(over.id);
-    if (target !== undefined && target.id !== module.id) void moveOnto(module, target);
-    else if (Math.hypot(delta.x, delta.y) < MENU_SLOP_PX) {
-      openMenu(module);
-    }
-  };
+/** The drag code once it is in: asked for as the first frame is drawn. */
+function useDragCode(): typeof dragLoaded {
+  const drawn = useFirstFrameDrawn();
+  const [code, setCode] = useState(dragLoaded);
+  useEffect(() => {
+    if (!drawn || code !== undefined) return;
+    let mounted = true;
+    void dragCode().then(
+      (loaded) => {
+        dragLoaded = loaded;
+        if (mounted) setCode(loaded);
+      },
+      // Without it the cards stay still, their menus working; the next mount asks again.
+      () => {},
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [drawn, code]);
+  return code;
+}
 
+function ArrangeableRows({
+  spaceId,
+  modules,
+  rows,
+}: {
+  spaceId: SpaceId;
+  modules: readonly Module[];
+  rows: readonly MosaicRow[];
+}) {
+  const arranging = useTileArranging(spaceId, modules);
+  const drag = useDragCode();
+  const card = (module: Module) => homeLiveCardFor(spaceId, module);
+  if (drag !== undefined)
+    return <drag.DraggableRows modules={modules} rows={rows} arranging={arranging} card={card} />;
   return (
-    <DndContext
-      sensors={sensors}
-      collisionDetection={pointerWithin}
-      onDragStart={onDragStart}
-      onDragEnd={onDragEnd}
-      onDragCancel={() => setLifted(null)}
-      autoScroll={false}
-    >
-      <div
-        ref={root}
-        onClickCapture={(e) => {
-          if (!swallowClick.current) return;
-          e.preventDefault();
-          e.stopPropagation();
-        }}
-      >
-        <Rows
-          rows={rows}
-          tile={(module) => (
-            <DraggableTile
-              module={module}
-              lifted={lifted?.module.id === module.id ? lifted : null}
-              onLift={(size) => onLift(module, size)}
-              onMenuKey={() => openMenu(module)}
-            >
-              {homeLiveCardFor(spaceId, module)}
-            </DraggableTile>
-          )}
-        />
-      </div>
-      <DragOverlay dropAnimation={null}>
-        {lifted !== null ? <DragProxy module={lifted.module} width={lifted.width} /> : null}
-      </DragOverlay>
-    </DndContext>
+    <div ref={arranging.root}>
+      <Rows
+        rows={rows}
+        tile={(module) => (
+          <StillTile module={module} onMenuKey={() => void arranging.openMenu(module)}>
+            {card(module)}
+          </StillTile>
+        )}
+      />
+    </div>
   );
 }
 
-function DraggableTile({
+/** A card of the editor's mosaic as it is drawn before it can be lifted: the same box and menu. */
+function StillTile({
   module,
-  lifted,
-  onLift,
   onMenuKey,
   children,
 }: {
   module: Module;
-  lifted: { height: number } | null;
-  onLift: (size: DOMRect | undefined) => void;
   onMenuKey: () => void;
   children: ReactNode;
 }) {
-  const drag = useDraggable({ id: module.id });
-  const drop = useDroppable({ id: module.id });
-  const accepting = drop.isOver && drop.active !== null && drop.active.id !== module.id;
-  const node = useRef<HTMLElement | null>(null);
-  useDndMonitor({
-    onDragStart: ({ active }) => {
-      if (active.id === module.id) onLift(node.current?.getBoundingClientRect());
-    },
-  });
-  const setRef = (element: HTMLElement | null) => {
-    node.current = element;
-    drag.setNodeRef(element);
-    drop.setNodeRef(element);
-  };
   const onKeyDown = (e: KeyboardEvent) => {
     if (!isLongPressKey(e)) return;
     e.preventDefault();
@@ -300,38 +216,13 @@ function DraggableTile({
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the card inside is the control; this adds its held press.
     <div
-      ref={setRef}
-      {...drag.listeners}
       onKeyDown={onKeyDown}
       onContextMenu={(e) => e.preventDefault()}
-      className={`${styles.tile}${accepting ? ` ${styles.accepting}` : ''}`}
+      className={styles.tile}
       data-testid={`home-live-tile-${module.id}`}
     >
-      {lifted !== null ? (
-        <div
-          className={styles.hole}
-          style={{
-            minHeight: lifted.height,
-            background: argbToCss(withAlpha(ZampTokens.tint(module.tintIndex), 0.1)),
-          }}
-        />
-      ) : (
-        <>
-          {children}
-          <MoreActionsButton name={module.name} onPress={onMenuKey} testId={`more-live-${module.id}`} />
-        </>
-      )}
-    </div>
-  );
-}
-
-function DragProxy({ module, width }: { module: Module; width: number }) {
-  return (
-    <div className={styles.proxy} style={{ width }}>
-      <span className={styles.proxyEmoji} aria-hidden>
-        {moduleEmoji(module)}
-      </span>
-      <span className={`${styles.proxyName} ${textStyle('labelLarge')}`}>{module.name}</span>
+      {children}
+      <MoreActionsButton name={module.name} onPress={onMenuKey} testId={`more-live-${module.id}`} />
     </div>
   );
 }

@@ -7,9 +7,7 @@ import { spacesProvider } from '../../core/space_providers';
 import type { PublicSpaceProfile } from '../../domain/public/public_space_records';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
-import { ZampButton } from '../../ui/components/zamp_button';
 import { ZampIcon } from '../../ui/components/zamp_icon';
-import { showZampSheet, ZampSheetTitle } from '../../ui/components/zamp_sheet';
 import { textStyle } from '../../ui/zamp_root_css';
 import styles from './member_entrance.module.css';
 
@@ -39,17 +37,20 @@ export function MemberEntranceButton({
       store.get(routerProvider).go(Routes.home);
       return;
     }
-    void showZampSheet(overlay, (close) => (
-      <MemberEntranceSheet
-        displayName={profile.displayName}
-        signedIn={memberId !== null}
-        onLeave={(location) => {
-          close();
-          // Above the public page, so going back returns to it.
-          store.get(routerProvider).push(location);
-        }}
-      />
-    ));
+    // The sheet's code comes with the press: a guest's page opens without it.
+    void import('./member_entrance_sheet').then(({ MemberEntranceSheet, showZampSheet }) =>
+      showZampSheet(overlay, (close) => (
+        <MemberEntranceSheet
+          displayName={profile.displayName}
+          signedIn={memberId !== null}
+          onLeave={(location) => {
+            close();
+            // Above the public page, so going back returns to it.
+            store.get(routerProvider).push(location);
+          }}
+        />
+      )),
+    );
   };
 
   return (
@@ -64,41 +65,5 @@ export function MemberEntranceButton({
       <ZampIcon name="meeting_room" size={compact ? 24 : 18} />
       {compact ? null : <span>{l10n.memberEntranceEnter}</span>}
     </button>
-  );
-}
-
-export function MemberEntranceSheet({
-  displayName,
-  signedIn,
-  onLeave,
-}: {
-  readonly displayName: string;
-  readonly signedIn: boolean;
-  readonly onLeave: (location: string) => void;
-}) {
-  const l10n = useL10n();
-  return (
-    <div className={styles.sheet} data-testid="public-member-entrance">
-      <ZampSheetTitle className={textStyle('titleLarge')}>{l10n.memberEntranceTitle}</ZampSheetTitle>
-      <p className={`${styles.muted} ${textStyle('bodyMedium')}`}>
-        {l10n.memberEntranceBody({ name: displayName })}
-      </p>
-      {signedIn ? null : (
-        <ZampButton
-          label={l10n.memberEntranceSignIn}
-          icon="person"
-          onPressed={() => onLeave(Routes.signIn('home'))}
-          data-testid="public-entrance-sign-in"
-        />
-      )}
-      <ZampButton
-        label={l10n.memberEntranceUseInvite}
-        icon="key"
-        variant="quiet"
-        onPressed={() => onLeave(Routes.join())}
-        data-testid="public-entrance-join"
-      />
-      <p className={`${styles.muted} ${textStyle('bodySmall')}`}>{l10n.memberEntranceNote}</p>
-    </div>
   );
 }

@@ -1,0 +1,76 @@
+// The app's build, read as the browser meets it: what a member's cold start and a guest's first
+// screen load before anything else, and what a guest's front door adds to it. Libraries only
+// other screens or acts run (reading records through Zod schemas, lifting the home's cards, a
+// sheet) must come with those, not with the start.
+import { join, relative } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+const ROOT = join(import.meta.dirname, '..');
+const LATER_PACKAGES = ['zod', '@dnd-kit/core', 'vaul'];
+const FRONT_DOOR = 'src/features/public_space/front_door_screen.tsx';
+
+/** The files the built page loads before the app runs: its script and preloads, and those a stored session adds. */
+function startFiles(html: string): { readonly everyone: string[]; readonly member: string[] } {
+  const everyone = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="\/([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/([^"]+)"/g),
+  ].map((m) => m[1] ?? '');
+  const member = [...(/for\(const f of (\[[^\]]*\])\)/.exec(html)?.[1]?.matchAll(/"\/([^"]+)"/g) ?? [])].map(
+    (m) => m[1] ?? '',
+  );
+  return { everyone, member };
+}
+
+const packageOf = (id: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id)?.[1];
+
+let chunks: Map<string, readonly string[]>;
+let importsOf: Map<string, readonly string[]>;
+let html = '';
+
+beforeAll(async () => {
+  const output = (await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { write: false, outDir: join(ROOT, 'node_modules/.start-path-test') },
+  })) as Rolldown.RolldownOutput;
+  chunks = new Map();
+  importsOf = new Map();
+  for (const item of output.output) {
+    if (item.type === 'chunk') importsOf.set(item.fileName, item.imports);
+    if (item.type === 'chunk')
+      chunks.set(
+        item.fileName,
+        item.moduleIds.map((id) => relative(ROOT, id)),
+      );
+    else if (item.fileName === 'index.html') html = String(item.source);
+  }
+}, 180_000);
+
+/** A file with what it imports, statically, all the way down: what the browser loads with it. */
+function withImports(file: string): string[] {
+  const seen = new Set<string>();
+  const visit = (f: string) => {
+    if (seen.has(f)) return;
+    seen.add(f);
+    for (const next of importsOf.get(f) ?? []) visit(next);
+  };
+  visit(file);
+  return [...seen];
+}
+
+describe('the start path', () => {
+  it("holds no library that only a later screen or act runs, for a member's start or a guest's front door", () => {
+    const packagesOf = (files: readonly string[]) =>
+      new Set(files.flatMap((file) => (chunks.get(file) ?? []).map(packageOf)));
+    // They are in the build, so their absence from the start says something.
+    expect(LATER_PACKAGES.filter((name) => packagesOf([...chunks.keys()]).has(name))).toEqual(LATER_PACKAGES);
+    const { everyone, member } = startFiles(html);
+    expect(member.length).toBeGreaterThan(0);
+    const frontDoor = [...chunks].find(([, ids]) => ids.includes(FRONT_DOOR))?.[0];
+    expect(frontDoor).toBeDefined();
+    for (const files of [everyone, [...everyone, ...member], [...everyone, ...withImports(frontDoor ?? '')]])
+      expect(LATER_PACKAGES.filter((name) => packagesOf(files).has(name))).toEqual([]);
+  });
+});
