@@ -13,6 +13,7 @@ import type { ModuleFake } from '../data/module_repository';
 import type { NotificationRepository } from '../data/notification_repository';
 import type { SessionRepository } from '../data/session_repository';
 import type { SettingsRepository } from '../data/settings_repository';
+import type { SocialRepository } from '../data/social_repository';
 import type { SpaceRepository } from '../data/space_repository';
 import { Space } from '../domain/models/space';
 import { UserPrefs } from '../domain/models/user_prefs';
@@ -49,8 +50,14 @@ function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' 
   } as unknown as SpaceRepository;
   // The screens a tap opens read their lists too: these stay loading, as none is asserted.
   const notification = { watchUnreadCount: () => NEVER } as unknown as NotificationRepository;
-  const module: ModuleFake = { watchModules: () => NEVER, watchOccurrences: () => NEVER };
-  store.set(repositoryBundleOverrideProvider, { session, settings, space, notification, module });
+  const module: ModuleFake = {
+    watchModules: () => NEVER,
+    watchOccurrences: () => NEVER,
+    watchCompletions: () => NEVER,
+  };
+  // The home's history and feed, which a slow machine draws before the test moves on.
+  const social = new Proxy({}, { get: () => () => NEVER }) as SocialRepository;
+  store.set(repositoryBundleOverrideProvider, { session, settings, space, notification, module, social });
   const applied: number[] = [];
   const textScale: TextScalePort = {
     deviceScale: async () => deviceScale,
