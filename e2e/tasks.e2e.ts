@@ -180,7 +180,7 @@ describe('the tasks screen as a German member sees it', () => {
         .eq('id', windows)
         .single();
       if (error) throw error;
-      await asMe.toggleSubtask(SubtaskId(String(row.subtasks[0].id)), TaskId(windows));
+      await asMe.toggleSubtask(SubtaskId(String(row.subtasks[0].id)), TaskId(windows), true);
       // No screen writes a task's labels: they are shown as stored.
       const labelled = await user.client
         .from('task_items')

@@ -252,13 +252,16 @@ export interface TaskOperations {
   toggleTask(actorId: MemberId, taskId: TaskId, done: boolean): Promise<void>;
   /** A subtask whose id the task already lists is not added again. */
   addSubtask(taskId: TaskId, title: string, id?: SubtaskId): Promise<void>;
-  toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
+  /** Ticks the subtask done or open as chosen. */
+  toggleSubtask(subtaskId: SubtaskId, taskId: TaskId, done: boolean): Promise<void>;
   deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
   /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
   claimTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   /** Only a task the actor was asked to take. */
   passBackTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void>;
+  /** Gives the task to the member, or to nobody; the asker is cleared. Any member may. */
+  assignTask(taskId: TaskId, assigneeId: MemberId | undefined): Promise<void>;
   moveCard(actorId: MemberId, taskId: TaskId, columnId: TaskColumnId, sortKey: number): Promise<void>;
   addColumn(moduleId: ModuleId, name: string, id?: TaskColumnId): Promise<void>;
   /** `isDone: true` makes it the module's one done column and sets its cards done, the others open. */

@@ -183,7 +183,9 @@ function Board({
   });
 
   // The sensors swallow the click that ends a drag, so this is a tap.
-  const onOpenCard = useStableCallback((task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task));
+  const onOpenCard = useStableCallback(
+    (task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task, 'kanban'),
+  );
 
   const titleOf = (id: unknown) => taskOf(id)?.title ?? '';
   const nameOf = (id: unknown) => columnOf(id)?.name ?? '';
