@@ -200,9 +200,13 @@ export interface TurnOperations {
     occurrenceId: OccurrenceId,
     options?: { photoPath?: string },
   ): Promise<Completion>;
-  /** The backend marks the turn skipped and opens the next turn. */
-  skipOccurrence(actorId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
-  swapOccurrence(memberId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
+  /**
+   * The backend marks the turn skipped and opens the next turn. `key`, made once per tap and
+   * sent unchanged on a retry, makes a repeat of a skip that landed answer as done.
+   */
+  skipOccurrence(actorId: MemberId, occurrenceId: OccurrenceId, key?: string): Promise<void>;
+  /** Hands the open turn to the member; `key` as for a skip. */
+  swapOccurrence(memberId: MemberId, occurrenceId: OccurrenceId, key?: string): Promise<void>;
   /** Marks each rota's overdue turn missed and opens the next; the number of next turns inserted. */
   catchUpRotas(spaceId: SpaceId): Promise<number>;
 }
