@@ -6,7 +6,6 @@ import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
 import type { ModuleKind } from '@/domain/models/enums';
 import { type MemberId, type SpaceId, SubtaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -25,6 +24,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './edit_sheets.module.css';
@@ -110,6 +110,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const [name, setName] = useState(task.title);
   const [note, setNote] = useState(task.note ?? '');
   const [newSubtask, setNewSubtask] = useState('');
+  const subtaskIds = useRowIds();
   const [due, setDue] = useState<Temporal.PlainDateTime | undefined>(task.dueDate);
   const [dueCleared, setDueCleared] = useState(false);
   const [assignee, setAssignee] = useState<MemberId | undefined>(task.assigneeId);
@@ -140,9 +141,15 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const addSubtask = () => {
     const title = newSubtask.trim();
     if (title === '') return;
-    const id = SubtaskId(newUuid());
-    void guard(() => repository().addSubtask(task.id, title, id));
+    const id = SubtaskId(subtaskIds.idFor(title));
     setNewSubtask('');
+    void guard(() => repository().addSubtask(task.id, title, id), {
+      onRetryStored: () => subtaskIds.stored(),
+    }).then((added) => {
+      if (added) subtaskIds.stored();
+      // The words come back, unless the member has started on the next one.
+      else setNewSubtask((now) => (now === '' ? title : now));
+    });
   };
 
   return (
