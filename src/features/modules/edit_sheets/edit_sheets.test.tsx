@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { Expense } from '@/domain/models/expense';
@@ -174,6 +175,27 @@ describe('the task edit sheet', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(addSubtask).toHaveBeenCalledWith('t1', 'Brush', expect.any(String));
     expect(input.value).toBe('');
+  });
+  it('gives a failed subtask back and sends it again with its id; a stored one is new next time', async () => {
+    const addSubtask = vi.fn(async () => {}).mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
+    const input = screen.getByTestId('task-edit-subtask-add') as HTMLInputElement;
+    const enter = async (calls: number) => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+      await waitFor(() => expect(addSubtask).toHaveBeenCalledTimes(calls));
+    };
+    type('task-edit-subtask-add', 'Brush');
+    await enter(1);
+    await waitFor(() => expect(input.value).toBe('Brush'));
+    await enter(2);
+    await waitFor(() => expect(input.value).toBe(''));
+    type('task-edit-subtask-add', 'Brush');
+    await enter(3);
+    const [first, again, next] = (addSubtask.mock.calls as unknown as [string, string, string][]).map(
+      (c) => c[2],
+    );
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
   });
 });
 
