@@ -66,8 +66,12 @@ function TaskReadBody({ spaceId, task }: { spaceId: SpaceId; task: TaskItem }) {
   return (
     <div className={styles.body} data-testid="task-read">
       <ZampSheetTitle>{live.title}</ZampSheetTitle>
-      <p className={`${styles.caption} ${textStyle('bodySmall')}`} data-testid="task-read-locked">
-        <ZampIcon name="lock" size={16} /> {l10n.editSheetTaskLocked}
+      <p
+        className={`${styles.caption} ${styles.locked} ${textStyle('bodySmall')}`}
+        data-testid="task-read-locked"
+      >
+        <ZampIcon name="lock" size={16} />
+        <span>{l10n.editSheetTaskLocked}</span>
       </p>
       <dl className={`${styles.facts} ${textStyle('bodyLarge')}`}>
         <dt className={textStyle('labelLarge')}>{l10n.editSheetPriority}</dt>
