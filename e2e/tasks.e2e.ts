@@ -117,6 +117,48 @@ describe('the tasks list between two members', () => {
   });
 });
 
+describe('a task’s sheet for a plain member where only admins edit', () => {
+  it('reads the task, and keeps the subtask ticks and who holds it, which the other member sees', async () => {
+    const { a, b, spaceId, moduleId } = await twoMembers();
+    const policy = await a.user.client.from('spaces').update({ edit_policy: 'adminsOnly' }).eq('id', spaceId);
+    if (policy.error) throw policy.error;
+    await openTasks(a.page, spaceId, moduleId);
+    await a.page.getByTestId('tasks-add-field').fill('Paint the hall');
+    await a.page.getByTestId('tasks-add').click();
+    const row = a.page.locator('[data-testid^="task-check-"]');
+    await row.waitFor();
+    const taskId = String(await row.getAttribute('data-testid')).slice('task-check-'.length);
+    await repositoryOf(a.user).addSubtask(TaskId(taskId), 'Tape');
+
+    await b.page.goto(`${app.baseUrl}/space/${spaceId}/module/${moduleId}`);
+    await b.page.getByText('Paint the hall').waitFor();
+    const title = await b.page.getByText('Paint the hall').boundingBox();
+    if (title === null) throw new Error('The task is not drawn');
+    await b.page.mouse.move(title.x + 10, title.y + 5);
+    await b.page.mouse.down();
+    await b.page.getByTestId('task-read').waitFor();
+    await b.page.mouse.up();
+    for (const editing of ['task-edit-title', 'task-edit-save', 'task-edit-subtask-add'])
+      expect(await b.page.getByTestId(editing).count(), editing).toBe(0);
+
+    const { data: stored } = await a.user.client
+      .from('task_items')
+      .select('subtasks')
+      .eq('id', taskId)
+      .single();
+    const tape = String(stored?.subtasks[0].id);
+    await b.page.getByTestId(`task-edit-subtask-tick-${tape}`).click();
+    await b.page.getByTestId(`task-assign-${b.user.id}`).click();
+    const task = async () =>
+      (await a.user.client.from('task_items').select('assignee_id, subtasks').eq('id', taskId).single()).data;
+    await expect
+      .poll(task)
+      .toMatchObject({ assignee_id: b.user.id, subtasks: [{ title: 'Tape', done: true }] });
+    await a.page.getByText('1/1').waitFor();
+    expect(await b.page.getByText("That isn't possible any more").count()).toBe(0);
+  });
+});
+
 describe('the tasks list from the keyboard alone', () => {
   it('edits a task from its card in a sheet that takes focus and gives it back, and deletes one from its row menu', async () => {
     const { a, spaceId, moduleId } = await twoMembers();
@@ -180,7 +222,7 @@ describe('the tasks screen as a German member sees it', () => {
         .eq('id', windows)
         .single();
       if (error) throw error;
-      await asMe.toggleSubtask(SubtaskId(String(row.subtasks[0].id)), TaskId(windows));
+      await asMe.toggleSubtask(SubtaskId(String(row.subtasks[0].id)), TaskId(windows), true);
       // No screen writes a task's labels: they are shown as stored.
       const labelled = await user.client
         .from('task_items')

@@ -211,9 +211,13 @@ export interface TurnOperations {
     occurrenceId: OccurrenceId,
     options?: { photoPath?: string },
   ): Promise<Completion>;
-  /** The backend marks the turn skipped and opens the next turn. */
-  skipOccurrence(actorId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
-  swapOccurrence(memberId: MemberId, occurrenceId: OccurrenceId): Promise<void>;
+  /**
+   * The backend marks the turn skipped and opens the next turn. `key`, made once per tap and
+   * sent unchanged on a retry, makes a repeat of a skip that landed answer as done.
+   */
+  skipOccurrence(actorId: MemberId, occurrenceId: OccurrenceId, key?: string): Promise<void>;
+  /** Hands the open turn to the member; `key` as for a skip. */
+  swapOccurrence(memberId: MemberId, occurrenceId: OccurrenceId, key?: string): Promise<void>;
   /** Marks each rota's overdue turn missed and opens the next; the number of next turns inserted. */
   catchUpRotas(spaceId: SpaceId): Promise<number>;
 }
@@ -263,13 +267,16 @@ export interface TaskOperations {
   toggleTask(actorId: MemberId, taskId: TaskId, done: boolean): Promise<void>;
   /** A subtask whose id the task already lists is not added again. */
   addSubtask(taskId: TaskId, title: string, id?: SubtaskId): Promise<void>;
-  toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
+  /** Ticks the subtask done or open as chosen. */
+  toggleSubtask(subtaskId: SubtaskId, taskId: TaskId, done: boolean): Promise<void>;
   deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
   /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
   claimTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   /** Only a task the actor was asked to take. */
   passBackTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void>;
+  /** Gives the task to the member, or to nobody; the asker is cleared. Any member may. */
+  assignTask(taskId: TaskId, assigneeId: MemberId | undefined): Promise<void>;
   moveCard(actorId: MemberId, taskId: TaskId, columnId: TaskColumnId, sortKey: number): Promise<void>;
   addColumn(moduleId: ModuleId, name: string, id?: TaskColumnId): Promise<void>;
   /** `isDone: true` makes it the module's one done column and sets its cards done, the others open. */

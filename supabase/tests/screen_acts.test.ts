@@ -30,6 +30,7 @@ import {
   PollId,
   ScheduleSlotId,
   SignupSlotId,
+  SubtaskId,
   TaskColumnId,
   TaskId,
   WishItemId,
@@ -158,6 +159,31 @@ async function submittedSession(w: World): Promise<string> {
 
 const at = (hh: string) => Temporal.Instant.from(`2027-01-04T${hh}:00Z`);
 
+/** A task or card the owner made, with one subtask. */
+async function taskOf(w: World, kind: 'tasks' | 'kanban'): Promise<{ id: TaskId; subtask: SubtaskId }> {
+  const title = unique('Fix the tap');
+  await w.owner.repo.addTask(w.modules[kind], title);
+  const id = TaskId(await idOf(w, 'task_items', w.modules[kind], 'title', title));
+  const subtask = SubtaskId(randomUUID());
+  await w.owner.repo.addSubtask(id, 'Washer', subtask);
+  return { id, subtask };
+}
+
+/** The task sheet's subtask acts, the same for a task and a card. */
+const taskSheetCalls = (kind: 'tasks' | 'kanban') =>
+  ({
+    'Add a subtask': async (who, w) =>
+      who.repo.addSubtask((await taskOf(w, kind)).id, 'Seal', SubtaskId(randomUUID())),
+    'Delete a subtask': async (who, w) => {
+      const { id, subtask } = await taskOf(w, kind);
+      return who.repo.deleteSubtask(subtask, id);
+    },
+    'Tick a subtask': async (who, w) => {
+      const { id, subtask } = await taskOf(w, kind);
+      return who.repo.toggleSubtask(subtask, id, true);
+    },
+  }) satisfies Record<string, Act>;
+
 /** The call behind each row of the screen acts table. */
 const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act>> } = {
   rota: {
@@ -169,17 +195,13 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
     'Hand over one’s turn': async (who, w) => who.repo.swapOccurrence(w.owner.id, await ownTurn(w, who)),
   },
   tasks: {
-    'Tick a task': async (who, w) => {
-      const title = unique('Fix the tap');
-      await w.owner.repo.addTask(w.modules.tasks, title);
-      const id = TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title));
-      return who.repo.toggleTask(who.id, id, true);
-    },
-    'Take a task': async (who, w) => {
-      const title = unique('Post the letter');
-      await w.owner.repo.addTask(w.modules.tasks, title);
-      return who.repo.claimTask(who.id, TaskId(await idOf(w, 'task_items', w.modules.tasks, 'title', title)));
-    },
+    'Tick a task': async (who, w) => who.repo.toggleTask(who.id, (await taskOf(w, 'tasks')).id, true),
+    'Take a task': async (who, w) => who.repo.claimTask(who.id, (await taskOf(w, 'tasks')).id),
+    ...taskSheetCalls('tasks'),
+    'Edit a task': async (who, w) =>
+      who.repo.updateTask((await taskOf(w, 'tasks')).id, { title: unique('Fix the sink'), priority: 'high' }),
+    'Choose who does a task': async (who, w) =>
+      who.repo.assignTask((await taskOf(w, 'tasks')).id, w.owner.id),
   },
   shopping: {
     'Add an item': (who, w) => who.repo.addListItem(w.modules.shopping, unique('Oat milk')),
@@ -308,6 +330,13 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       await who.repo.claimWishItem(id, who.id);
       return who.repo.markWishGifted(id, who.id);
     },
+    'Delete one’s own wish': async (who, w) => {
+      const title = unique('Kite');
+      await who.repo.addWishItem(w.modules.wishlist, who.id, title);
+      return who.repo.deleteWishItem(
+        WishItemId(await idOf(w, 'wish_items', w.modules.wishlist, 'title', title)),
+      );
+    },
   },
   fund: {
     'New goal': (who, w) =>
@@ -338,6 +367,11 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
       const id = TaskId(await idOf(w, 'task_items', w.modules.kanban, 'title', title));
       return who.repo.moveCard(who.id, id, column, 1);
     },
+    ...taskSheetCalls('kanban'),
+    'Edit a card': async (who, w) =>
+      who.repo.updateTask((await taskOf(w, 'kanban')).id, { title: unique('Paint twice'), priority: 'low' }),
+    'Choose who does a card': async (who, w) =>
+      who.repo.assignTask((await taskOf(w, 'kanban')).id, w.owner.id),
   },
   info: {},
   signup: {

@@ -158,14 +158,16 @@ describe('who holds a task', () => {
 });
 
 describe('subtasks', () => {
-  it('appends, flips and removes by id, and rewrites an unknown id unchanged', async () => {
+  it('appends, ticks as chosen and removes by id, and rewrites an unknown id unchanged', async () => {
     const moduleId = await h.newModule({ kind: 'tasks' });
     await h.owner.repo.addTask(moduleId, 'Move out');
     const id = (await task(moduleId, 'Move out')).id;
     for (const title of ['Boxes', 'Van', 'Keys']) await h.owner.repo.addSubtask(id, title);
     const [boxes, van] = (await task(moduleId, 'Move out')).subtasks;
-    await h.member.repo.toggleSubtask(SubtaskId(String(van?.id)), id);
-    await h.member.repo.toggleSubtask(SubtaskId('nope'), id);
+    // A tick arriving twice leaves the subtask ticked.
+    await h.member.repo.toggleSubtask(SubtaskId(String(van?.id)), id, true);
+    await h.member.repo.toggleSubtask(SubtaskId(String(van?.id)), id, true);
+    await h.member.repo.toggleSubtask(SubtaskId('nope'), id, true);
     await h.owner.repo.deleteSubtask(SubtaskId(String(boxes?.id)), id);
     expect((await task(moduleId, 'Move out')).subtasks.map((s) => [s.title, s.done])).toEqual([
       ['Van', true],

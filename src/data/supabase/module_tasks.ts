@@ -100,9 +100,9 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
           : [...list, Subtask.create({ id: id ?? newUuid(), title, done: false })],
       );
     },
-    async toggleSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
+    async toggleSubtask(subtaskId: SubtaskId, taskId: TaskId, done: boolean): Promise<void> {
       await changeSubtasks(taskId, (list) =>
-        list.map((s) => (s.id === subtaskId ? Subtask.copyWith(s, { done: !s.done }) : s)),
+        list.map((s) => (s.id === subtaskId ? Subtask.copyWith(s, { done }) : s)),
       );
     },
     async deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
@@ -125,6 +125,9 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
         assigneeId: askedId,
         askedById: askerId === askedId ? undefined : askerId,
       });
+    },
+    async assignTask(taskId: TaskId, assigneeId: MemberId | undefined): Promise<void> {
+      await updateItem(ctx, 'task_items', taskId, { assigneeId, askedById: undefined });
     },
     // The backend takes the signed-in caller as the one who moves it.
     async moveCard(

@@ -85,22 +85,24 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
       }
     },
 
-    async skipOccurrence(actorId, occurrenceId) {
+    async skipOccurrence(actorId, occurrenceId, key) {
       await requireCurrentAccount(client, actorId, 'Skip actor must be the current account.');
       await must(
         client.rpc('skip_occurrence', {
           p_occurrence_id: occurrenceId,
           p_now: formatLocalDateTime(ctx.now()),
+          p_key: key ?? null,
         }),
       );
     },
 
-    async swapOccurrence(memberId, occurrenceId) {
+    async swapOccurrence(memberId, occurrenceId, key) {
       await must(
-        client
-          .from('occurrences')
-          .update(Occurrence.toJsonPatch({ assigneeId: memberId }))
-          .eq(Occurrence.columnOf('id'), occurrenceId),
+        client.rpc('hand_over_turn', {
+          p_occurrence_id: occurrenceId,
+          p_member_id: memberId,
+          p_key: key ?? null,
+        }),
       );
     },
 

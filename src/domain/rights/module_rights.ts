@@ -106,7 +106,16 @@ export const screenActs = {
     'Skip one’s turn': 'contribute',
     'Hand over one’s turn': 'contribute',
   },
-  tasks: { 'Tick a task': 'contribute', 'Take a task': 'contribute' },
+  // Choosing who holds a task is every member's, as taking one is.
+  tasks: {
+    'Tick a task': 'contribute',
+    'Take a task': 'contribute',
+    'Edit a task': 'edit',
+    'Add a subtask': 'edit',
+    'Delete a subtask': 'edit',
+    'Tick a subtask': 'contribute',
+    'Choose who does a task': 'contribute',
+  },
   shopping: {
     'Add an item': 'add',
     'Edit an item': 'edit',
@@ -138,10 +147,22 @@ export const screenActs = {
   habits: { 'Add a habit': 'add', 'Change one’s habit': 'edit', 'Delete one’s habit': 'edit' },
   countdown: { Celebrate: 'contribute' },
   checkin: { 'Check in': 'add' },
-  wishlist: { 'I’ll get this': 'contribute', 'Mark gifted': 'contribute' },
+  // A wish is its owner's to take back whatever their role; the kind's edit cell is editors'.
+  wishlist: {
+    'I’ll get this': 'contribute',
+    'Mark gifted': 'contribute',
+    'Delete one’s own wish': 'contribute',
+  },
   fund: { 'New goal': 'add', 'Chip in': 'contribute' },
   lending: { 'Lend a thing': 'add', 'Lend it out': 'contribute', 'Mark returned': 'contribute' },
-  kanban: { 'Move a card': 'contribute' },
+  kanban: {
+    'Move a card': 'contribute',
+    'Edit a card': 'edit',
+    'Add a subtask': 'edit',
+    'Delete a subtask': 'edit',
+    'Tick a subtask': 'contribute',
+    'Choose who does a card': 'contribute',
+  },
   info: {},
   signup: { 'Sign up': 'contribute' },
   events: { 'Answer an invitation': 'contribute' },

@@ -22,6 +22,8 @@ import { Occurrence } from '@/domain/models/occurrence';
 import { Poll } from '@/domain/models/poll';
 import { SignupSheet } from '@/domain/models/signup_sheet';
 import { SignupSlot } from '@/domain/models/signup_slot';
+import { Subtask } from '@/domain/models/subtask';
+import { TaskItem } from '@/domain/models/task_item';
 import { WishItem } from '@/domain/models/wish_item';
 import {
   mayDo,
@@ -37,6 +39,7 @@ import { ChannelListSheet } from '../chat/channel_list_sheet';
 import { ChannelSettingsScreen } from '../chat/channel_settings_screen';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { CheckinScreen } from './checkin/checkin_screen';
+import { TaskEditSheet } from './edit_sheets/task_edit_sheet';
 import { ExpensesScreen } from './expenses/expenses_screen';
 import { FundScreen } from './funds/fund_screen';
 import { HabitsScreen } from './habits/habits_screen';
@@ -199,6 +202,7 @@ const wishlist: ScreenCase<'wishlist'> = {
   module: {
     watchWishItems: () =>
       live([
+        WishItem.create({ id: 'mine', moduleId: 'm1', ownerId: MemberId('me'), title: 'Kite' }),
         WishItem.create({ id: 'free', moduleId: 'm1', ownerId: MemberId('k'), title: 'Book' }),
         WishItem.create({
           id: 'held',
@@ -210,7 +214,44 @@ const wishlist: ScreenCase<'wishlist'> = {
       ]),
   },
   draw: () => <WishlistScreen spaceId={SpaceId('A')} module={moduleOf('wishlist')} />,
-  controls: { 'I’ll get this': drawn('wish-claim-free'), 'Mark gifted': drawn('wish-give-held') },
+  controls: {
+    'I’ll get this': drawn('wish-claim-free'),
+    'Mark gifted': drawn('wish-give-held'),
+    'Delete one’s own wish': drawn('wish-delete-mine'),
+  },
+};
+
+// The sheet a long press on a task or a tap on a card opens.
+const taskItem = TaskItem.create({
+  id: 't',
+  moduleId: 'm1',
+  title: 'Paint the hall',
+  subtasks: [Subtask.create({ id: 's', title: 'Tape' })],
+});
+const taskSheetControls = {
+  'Add a subtask': drawn('task-edit-subtask-add'),
+  'Delete a subtask': drawn('task-edit-subtask-delete-s'),
+  'Tick a subtask': drawn('task-edit-subtask-tick-s'),
+};
+const taskSheet: ScreenCase<'tasks'> = {
+  kind: 'tasks',
+  module: { watchTasks: () => live([taskItem]) },
+  show: (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), taskItem, 'tasks'),
+  controls: {
+    ...taskSheetControls,
+    'Edit a task': () => drawn('task-edit-title')() && drawn('task-edit-save')(),
+    'Choose who does a task': drawn('task-assign-k'),
+  },
+};
+const cardSheet: ScreenCase<'kanban'> = {
+  kind: 'kanban',
+  module: { watchTasks: () => live([taskItem]) },
+  show: (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), taskItem, 'kanban'),
+  controls: {
+    ...taskSheetControls,
+    'Edit a card': () => drawn('task-edit-title')() && drawn('task-edit-save')(),
+    'Choose who does a card': drawn('task-assign-k'),
+  },
 };
 
 const habits: ScreenCase<'habits'> = {
@@ -333,6 +374,8 @@ const cases = [
   habits,
   checkin,
   rotaCase,
+  taskSheet,
+  cardSheet,
 ] as ScreenCase<ModuleKind>[];
 
 /** The member `me`: an admin (an editor) or a plain member (a viewer) where only admins edit. */

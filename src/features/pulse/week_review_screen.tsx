@@ -15,7 +15,6 @@ import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { zampsProvider } from '../../core/social_providers';
 import { allSpacesProvider, memberById, membersProvider } from '../../core/space_providers';
-import { newUuid } from '../../data/new_id';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Habit } from '../../domain/models/habit';
@@ -46,6 +45,7 @@ import { ZampTextField } from '../../ui/components/zamp_text_field';
 import { textStyle } from '../../ui/zamp_root_css';
 import { ZampTokens } from '../../ui/zamp_tokens';
 import { PageBar } from '../shared/page_bar';
+import { useRowIds } from '../shared/use_row_id';
 import { useSheetSaveState } from '../shared/use_sheet_save';
 import { useWriteGuard } from '../shared/use_write_guard';
 import { reviewAheadProvider, reviewFeedProvider, reviewHabitsProvider } from './week_review_providers';
@@ -190,16 +190,22 @@ function WeekReviewReady({
   // A space with zamps off offers none: the backend would refuse them.
   const zampsOn = space?.zampsEnabled ?? false;
 
+  const zampKeys = useRowIds();
   /** Gives the zamp; true once it is stored, so the screen clears only then. */
   const zamp = async (completionId: string, note?: string): Promise<boolean> => {
     if (me === null) return false;
     Haptics.mediumImpact();
-    const key = newUuid();
-    return guard(() =>
-      store
-        .get(socialRepositoryProvider)
-        .zamp(completionId, note === undefined ? 1 : 2, me, note === undefined ? { key } : { note, key }),
+    // A tap again after a failure, with the same note, is the same zamp.
+    const key = zampKeys.idFor({ completionId, note });
+    const stored = await guard(
+      () =>
+        store
+          .get(socialRepositoryProvider)
+          .zamp(completionId, note === undefined ? 1 : 2, me, note === undefined ? { key } : { note, key }),
+      { onRetryStored: () => zampKeys.stored() },
     );
+    if (stored) zampKeys.stored();
+    return stored;
   };
 
   const pages: { key: string; node: ReactNode }[] = [];

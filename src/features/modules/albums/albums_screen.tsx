@@ -4,7 +4,6 @@ import { albumAssetsProvider, albumsProvider, type LoadedList } from '@/core/col
 import { albumsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { AlbumOperations } from '@/data/collection_operations';
-import { newUuid } from '@/data/new_id';
 import type {
   AlbumAsset,
   AlbumCollection,
@@ -24,6 +23,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EnginePill } from '../widgets/engine_pill';
 import styles from '../widgets/engine_views.module.css';
@@ -308,6 +308,7 @@ function AlbumsContent({
 
 function NewAlbumDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [title, setTitle] = useState('');
   const [story, setStory] = useState('');
   const [visibility, setVisibility] = useState<AlbumVisibility>('members');
@@ -322,7 +323,7 @@ function NewAlbumDialog({ moduleId, run, onDone }: { moduleId: string; run: Writ
       confirmTestId="album-save"
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ title, story, visibility, policy });
         return (
           title.trim() !== '' &&
           run('album:create', (r) =>
@@ -381,6 +382,7 @@ function AddMediaDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [url, setUrl] = useState('');
   const [alt, setAlt] = useState('');
   const [caption, setCaption] = useState('');
@@ -397,7 +399,7 @@ function AddMediaDialog({
       problem={badAddress ? l10n.collectionsWebAddressHint : undefined}
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ url, alt, caption, confirmed });
         return run(`album:media:${album.id}`, (r) =>
           r.addAlbumAsset({
             id,

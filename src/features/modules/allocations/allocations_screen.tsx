@@ -10,7 +10,6 @@ import {
   allocationPublicationsProvider,
   allocationSubjectsProvider,
 } from '@/core/offer_stream_providers';
-import { newUuid } from '@/data/new_id';
 import type { AllocationOperations } from '@/data/offer_operations';
 import { AllocationEngine } from '@/domain/allocations/allocation_engine';
 import type {
@@ -31,6 +30,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
 import { splitCommaList as splitCategories } from '../widgets/comma_list';
@@ -306,6 +306,7 @@ function AllocationsReady({
 
 function PlanDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [website, setWebsite] = useState(false);
   return (
@@ -316,7 +317,7 @@ function PlanDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; o
       onDone={onDone}
       onConfirm={() => {
         if (name.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ name, website });
         return run('plan:new', (r) => r.createAllocationPlan(moduleId, name, website, id));
       }}
     >

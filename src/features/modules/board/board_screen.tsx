@@ -7,7 +7,6 @@ import { notesRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
 import { daysSincePosted, isUrgentCard, sortBoard } from '@/domain/board_logic/board_logic';
 import type { BoardCard } from '@/domain/models/board_card';
 import { BoardCardId, type MemberId, type SpaceId } from '@/domain/models/ids';
@@ -29,6 +28,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { ThreadButton } from '../../chat/thread_button';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { EmptyNote } from '../widgets/empty_note';
 import styles from './board_screen.module.css';
@@ -84,8 +84,9 @@ function BoardReady({
 
   const add = () => {
     if (me === null) return;
+    const rowIds = new RowIds();
     openNewCardSheet(overlay, (card) => {
-      const id = BoardCardId(newUuid());
+      const id = BoardCardId(rowIds.idFor(card));
       return run('add', (r) =>
         r.addBoardCard(me, card.kind, module.id, card.title, {
           id,

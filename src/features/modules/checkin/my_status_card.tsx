@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { mealSlotsRepositoryProvider } from '@/core/module_ports';
-import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
 import { type Checkin, type CheckinState, checkinStates } from '@/domain/models/checkin';
 import { CheckinId, type MemberId } from '@/domain/models/ids';
@@ -13,6 +12,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { pickBackByMinute } from './back_by_sheet';
 import styles from './checkin_screen.module.css';
@@ -37,15 +37,20 @@ export function MyStatusCard({
   const { run, isPending } = useKeyedWrites(mealSlotsRepositoryProvider);
   // Starts empty with the card and is never cleared, so a failed write loses nothing typed.
   const [note, setNote] = useState('');
+  const rowIds = useRowIds();
   const state = latest?.state;
   const awayFromHome = state === 'out' || state === 'onTheWay';
 
   const write = (action: CheckinAction) => {
     const values = nextCheckin(latest, { ...action, typedNote: note });
-    const id = CheckinId(newUuid());
-    void run(WRITE_KEY, (repository) =>
-      repository.setCheckin({ ...values, id, memberId, moduleId: module.id }),
-    );
+    const id = CheckinId(rowIds.idFor(values));
+    void run(
+      WRITE_KEY,
+      (repository) => repository.setCheckin({ ...values, id, memberId, moduleId: module.id }),
+      { onRetryStored: () => rowIds.stored() },
+    ).then((stored) => {
+      if (stored) rowIds.stored();
+    });
   };
 
   const choose = (chosen: CheckinState) => {

@@ -6,7 +6,6 @@ import { useClockScope } from '@/core/live_clock';
 import { notesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { NoteOperations } from '@/data/module_repository';
-import { newUuid } from '@/data/new_id';
 import type { CountdownEvent } from '@/domain/models/countdown_event';
 import type { CountdownRepeat } from '@/domain/models/enums';
 import { CountdownEventId, type ModuleId } from '@/domain/models/ids';
@@ -17,6 +16,7 @@ import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -112,13 +112,14 @@ export function NewEventSheet({
   const [date, setDate] = useState<Temporal.PlainDate>();
   const [repeat, setRepeat] = useState<CountdownRepeat>('none');
   const { saving, submit } = useSheetSaveState(write, onDone);
+  const rowIds = useRowIds();
 
   const save = () => {
     const trimmed = title.trim();
     if (trimmed === '' || date === undefined) return;
     const owner = me.status === 'ready' ? (me.value ?? undefined) : undefined;
     const trimmedNote = note.trim();
-    const id = CountdownEventId(newUuid());
+    const id = CountdownEventId(rowIds.idFor({ trimmed, date, owner, emoji, trimmedNote, repeat }));
     void submit((r) =>
       r.addCountdownEvent(date.toPlainDateTime(), moduleId, owner, trimmed, {
         id,

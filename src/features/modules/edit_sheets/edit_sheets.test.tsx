@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { Expense } from '@/domain/models/expense';
@@ -10,7 +11,7 @@ import { ListItem } from '@/domain/models/list_item';
 import { Subtask } from '@/domain/models/subtask';
 import { TaskItem } from '@/domain/models/task_item';
 import { renderUi } from '@/ui/test_support/render_ui';
-import { fakeSpaceStore, member } from '../../shell/test_support/fake_space_store';
+import { fakeSpaceStore, member, space } from '../../shell/test_support/fake_space_store';
 import { ExpenseEditSheet } from './expense_edit_sheet';
 import { ListItemEditSheet } from './list_item_edit_sheet';
 import { TaskEditSheet } from './task_edit_sheet';
@@ -30,9 +31,10 @@ const task = TaskItem.create({
 function open(
   writes: Partial<FlatModulePorts>,
   show: (overlay: ReturnType<ReturnType<typeof renderUi>['overlay']>) => Promise<void>,
+  access: 'editor' | 'viewer' = 'editor',
 ) {
   const tasks = new BehaviorSubject<readonly TaskItem[] | undefined>(undefined);
-  const { store, membersOf } = fakeSpaceStore({
+  const { store, membersOf, spaces } = fakeSpaceStore({
     module: {
       watchTasks: () =>
         tasks.pipe(
@@ -42,6 +44,7 @@ function open(
       ...writes,
     },
   });
+  spaces.next([space('A', { editPolicy: access === 'editor' ? 'everyone' : 'adminsOnly' })]);
   membersOf('A').next([member('me', { displayName: 'Ana' }), member('ben', { displayName: 'Ben' })]);
   const ui = renderUi(<div />, store);
   let closed = false;
@@ -58,7 +61,7 @@ const type = (key: string, value: string) => fireEvent.change(screen.getByTestId
 describe('the task edit sheet', () => {
   it('saves an erased name as the old one, an erased note as none, and the untouched assignee again', async () => {
     const updateTask = vi.fn(async () => {});
-    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
+    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
     type('task-edit-title', '');
     type('task-edit-note', '   ');
     fireEvent.click(screen.getByTestId('task-edit-priority-high'));
@@ -86,7 +89,7 @@ describe('the task edit sheet', () => {
     ['another member replaces the assignee', ['task-assign-me'], { assigneeId: 'me', clearAssignee: false }],
   ])('%s', async (_case, taps, expected) => {
     const updateTask = vi.fn(async () => {});
-    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
+    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
     for (const key of taps) fireEvent.click(screen.getByTestId(key));
     fireEvent.click(screen.getByTestId('task-edit-save'));
     await waitFor(() => expect(updateTask).toHaveBeenCalledWith('t1', expect.objectContaining(expected)));
@@ -105,7 +108,7 @@ describe('the task edit sheet', () => {
     ],
   ])('saves %s', async (_case, steps, expected) => {
     const updateTask = vi.fn(async () => {});
-    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
+    open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
     for (const step of steps) {
       if (step === 'clear') fireEvent.click(screen.getByTestId('task-edit-due-clear'));
       else type('task-edit-due-input', step);
@@ -119,7 +122,7 @@ describe('the task edit sheet', () => {
   it('saves today when a task without a due date has its picker confirmed on the day it opens on', async () => {
     const updateTask = vi.fn(async () => {});
     open({ updateTask }, (overlay) =>
-      TaskEditSheet.show(overlay, SpaceId('A'), { ...task, dueDate: undefined }),
+      TaskEditSheet.show(overlay, SpaceId('A'), { ...task, dueDate: undefined }, 'tasks'),
     );
     const input = screen.getByTestId('task-edit-due-input') as HTMLInputElement;
     input.showPicker = vi.fn();
@@ -141,7 +144,7 @@ describe('the task edit sheet', () => {
     const updateTask = vi.fn(async () => {
       throw new Error('offline');
     });
-    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
+    const sheet = open({ updateTask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
     type('task-edit-title', 'Paint the hall white');
     fireEvent.click(screen.getByTestId('task-edit-save'));
     await waitFor(() => expect(screen.getByTestId('zamp-toast')).toBeTruthy());
@@ -153,7 +156,7 @@ describe('the task edit sheet', () => {
 
   it('shows subtasks live and adds only non-blank ones', async () => {
     const addSubtask = vi.fn(async () => {});
-    const sheet = open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task));
+    const sheet = open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
     expect(screen.getByText('Tape')).toBeTruthy();
     act(() =>
       sheet.tasks.next([
@@ -172,6 +175,59 @@ describe('the task edit sheet', () => {
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(addSubtask).toHaveBeenCalledWith('t1', 'Brush', expect.any(String));
     expect(input.value).toBe('');
+  });
+  it('gives a failed subtask back and sends it again with its id; a stored one is new next time', async () => {
+    const addSubtask = vi.fn(async () => {}).mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    open({ addSubtask }, (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'tasks'));
+    const input = screen.getByTestId('task-edit-subtask-add') as HTMLInputElement;
+    const enter = async (calls: number) => {
+      fireEvent.keyDown(input, { key: 'Enter' });
+      await waitFor(() => expect(addSubtask).toHaveBeenCalledTimes(calls));
+    };
+    type('task-edit-subtask-add', 'Brush');
+    await enter(1);
+    await waitFor(() => expect(input.value).toBe('Brush'));
+    await enter(2);
+    await waitFor(() => expect(input.value).toBe(''));
+    type('task-edit-subtask-add', 'Brush');
+    await enter(3);
+    const [first, again, next] = (addSubtask.mock.calls as unknown as [string, string, string][]).map(
+      (c) => c[2],
+    );
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
+  });
+});
+
+describe('the task sheet for a member who may not edit', () => {
+  it('shows the task as it stands and writes only the ticks and who holds it, each as chosen', async () => {
+    const toggleSubtask = vi.fn(async () => {});
+    const assignTask = vi.fn(async () => {});
+    const updateTask = vi.fn(async () => {});
+    const sheet = open(
+      { toggleSubtask, assignTask, updateTask },
+      (overlay) => TaskEditSheet.show(overlay, SpaceId('A'), task, 'kanban'),
+      'viewer',
+    );
+    for (const editing of ['task-edit-title', 'task-edit-save', 'task-edit-subtask-add', 'task-edit-due'])
+      expect(screen.queryByTestId(editing), editing).toBeNull();
+    expect(screen.getByTestId('task-read-note').textContent).toBe('Grey');
+    // An editor renamed it meanwhile: the sheet reads the live task.
+    act(() => sheet.tasks.next([TaskItem.copyWith(task, { title: 'Paint the hall grey' })]));
+    expect(screen.getByText('Paint the hall grey')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('task-edit-subtask-tick-s1'));
+    fireEvent.click(screen.getByTestId('task-assign-me'));
+    fireEvent.click(screen.getByTestId('task-assign-ben'));
+    await waitFor(() => expect(assignTask).toHaveBeenCalledTimes(2));
+    expect(toggleSubtask).toHaveBeenCalledWith('s1', 't1', true);
+    expect(assignTask.mock.calls).toEqual([
+      ['t1', 'me'],
+      // Tapping the one who holds it lets it go.
+      ['t1', undefined],
+    ]);
+    expect(updateTask).not.toHaveBeenCalled();
+    expect(sheet.isClosed()).toBe(false);
   });
 });
 

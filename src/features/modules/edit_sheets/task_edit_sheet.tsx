@@ -6,11 +6,12 @@ import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
+import type { ModuleKind } from '@/domain/models/enums';
 import { type MemberId, type SpaceId, SubtaskId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Subtask } from '@/domain/models/subtask';
 import { type TaskItem, type TaskPriority, taskPriorities } from '@/domain/models/task_item';
+import type { AppLocalizations as L10n } from '@/l10n/gen/app_localizations';
 import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { openPicker } from '@/ui/components/open_picker';
@@ -22,19 +23,89 @@ import { ZampSegmented } from '@/ui/components/zamp_segmented';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import styles from './edit_sheets.module.css';
 import { MemberChip } from './member_chip';
 
-/** Edits one task in place: name, priority, due date, assignee, note and its live subtasks. */
+/**
+ * Edits one task in place: name, priority, due date, assignee, note and its live subtasks. A
+ * member who may not edit the kind's tasks reads them, and keeps what every member does: ticking
+ * a subtask and choosing who holds the task.
+ */
 export const TaskEditSheet = {
-  show(overlay: Overlay | null, spaceId: SpaceId, task: TaskItem): Promise<void> {
+  show(overlay: Overlay | null, spaceId: SpaceId, task: TaskItem, kind: TaskKind): Promise<void> {
     return showZampSheet(overlay, (close) => (
-      <TaskEditBody spaceId={spaceId} task={task} onSaved={() => close()} />
+      <TaskSheetBody spaceId={spaceId} task={task} kind={kind} onSaved={() => close()} />
     )).then(() => undefined);
   },
 } as const;
+
+type TaskKind = Extract<ModuleKind, 'tasks' | 'kanban'>;
+
+function TaskSheetBody(props: { spaceId: SpaceId; task: TaskItem; kind: TaskKind; onSaved: () => void }) {
+  const editor = useMayAct(props.spaceId, props.kind).edit;
+  return editor ? <TaskEditBody {...props} /> : <TaskReadBody {...props} />;
+}
+
+/** The task as it stands now, live, or as it was opened until the list has it. */
+function useLiveTask(task: TaskItem): TaskItem {
+  const liveTasks = useAtomValue(tasksProvider(task.moduleId));
+  return valueOr(liveTasks, undefined)?.find((t) => t.id === task.id) ?? task;
+}
+
+function TaskReadBody({ spaceId, task }: { spaceId: SpaceId; task: TaskItem }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const guard = useWriteGuard();
+  const live = useLiveTask(task);
+  const repository = () => store.get(tasksRepositoryProvider);
+  const priority = priorityLabels(l10n)[live.priority];
+  return (
+    <div className={styles.body} data-testid="task-read">
+      <ZampSheetTitle>{live.title}</ZampSheetTitle>
+      <p
+        className={`${styles.caption} ${styles.locked} ${textStyle('bodySmall')}`}
+        data-testid="task-read-locked"
+      >
+        <ZampIcon name="lock" size={16} />
+        <span>{l10n.editSheetTaskLocked}</span>
+      </p>
+      <dl className={`${styles.facts} ${textStyle('bodyLarge')}`}>
+        <dt className={textStyle('labelLarge')}>{l10n.editSheetPriority}</dt>
+        <dd data-testid="task-read-priority">{priority}</dd>
+        <dt className={textStyle('labelLarge')}>{l10n.editSheetDueDate}</dt>
+        <dd data-testid="task-read-due">
+          {live.dueDate === undefined ? l10n.editSheetNoDueDate : shortDate(live.dueDate, l10n.localeName)}
+        </dd>
+        {live.note === undefined ? null : (
+          <>
+            <dt className={textStyle('labelLarge')}>{l10n.editSheetNote}</dt>
+            <dd className={styles.note} data-testid="task-read-note">
+              {live.note}
+            </dd>
+          </>
+        )}
+      </dl>
+      <AssigneeRow
+        spaceId={spaceId}
+        selected={live.assigneeId}
+        onChange={(memberId) => void guard(() => repository().assignTask(task.id, memberId))}
+      />
+      {live.subtasks.length === 0 ? null : (
+        <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetSubtasks}</p>
+      )}
+      <SubtaskList
+        subtasks={live.subtasks}
+        onToggle={(subtask) =>
+          void guard(() => repository().toggleSubtask(subtask.id, task.id, !subtask.done))
+        }
+      />
+    </div>
+  );
+}
 
 function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: TaskItem; onSaved: () => void }) {
   const l10n = useL10n();
@@ -43,6 +114,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const [name, setName] = useState(task.title);
   const [note, setNote] = useState(task.note ?? '');
   const [newSubtask, setNewSubtask] = useState('');
+  const subtaskIds = useRowIds();
   const [due, setDue] = useState<Temporal.PlainDateTime | undefined>(task.dueDate);
   const [dueCleared, setDueCleared] = useState(false);
   const [assignee, setAssignee] = useState<MemberId | undefined>(task.assigneeId);
@@ -50,9 +122,7 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const [priority, setPriority] = useState<TaskPriority>(task.priority);
   // A failed save keeps the sheet and everything typed in it; the guard has said why.
   const { saving, submit } = useSheetSaveState(guard, onSaved);
-  const liveTasks = useAtomValue(tasksProvider(task.moduleId));
-  const live = valueOr(liveTasks, undefined)?.find((t) => t.id === task.id);
-  const subtasks = live?.subtasks ?? task.subtasks;
+  const subtasks = useLiveTask(task).subtasks;
   const repository = () => store.get(tasksRepositoryProvider);
   const shownDue = dueCleared ? undefined : due;
 
@@ -75,9 +145,15 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   const addSubtask = () => {
     const title = newSubtask.trim();
     if (title === '') return;
-    const id = SubtaskId(newUuid());
-    void guard(() => repository().addSubtask(task.id, title, id));
+    const id = SubtaskId(subtaskIds.idFor(title));
     setNewSubtask('');
+    void guard(() => repository().addSubtask(task.id, title, id), {
+      onRetryStored: () => subtaskIds.stored(),
+    }).then((added) => {
+      if (added) subtaskIds.stored();
+      // The words come back, unless the member has started on the next one.
+      else setNewSubtask((now) => (now === '' ? title : now));
+    });
   };
 
   return (
@@ -117,7 +193,9 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
       <p className={`${styles.caption} ${textStyle('labelLarge')}`}>{l10n.editSheetSubtasks}</p>
       <SubtaskList
         subtasks={subtasks}
-        onToggle={(subtask) => void guard(() => repository().toggleSubtask(subtask.id, task.id))}
+        onToggle={(subtask) =>
+          void guard(() => repository().toggleSubtask(subtask.id, task.id, !subtask.done))
+        }
         onDelete={(subtask) => void guard(() => repository().deleteSubtask(subtask.id, task.id))}
       />
       <input
@@ -142,14 +220,16 @@ function TaskEditBody({ spaceId, task, onSaved }: { spaceId: SpaceId; task: Task
   );
 }
 
+const priorityLabels = (l10n: L10n): Record<TaskPriority, string> => ({
+  none: l10n.editSheetPriorityNone,
+  low: l10n.editSheetPriorityLow,
+  medium: l10n.editSheetPriorityMedium,
+  high: l10n.editSheetPriorityHigh,
+});
+
 function PrioritySelector({ value, onChange }: { value: TaskPriority; onChange: (p: TaskPriority) => void }) {
   const l10n = useL10n();
-  const labels: Record<TaskPriority, string> = {
-    none: l10n.editSheetPriorityNone,
-    low: l10n.editSheetPriorityLow,
-    medium: l10n.editSheetPriorityMedium,
-    high: l10n.editSheetPriorityHigh,
-  };
+  const labels = priorityLabels(l10n);
   return (
     <ZampSegmented<TaskPriority>
       label={l10n.editSheetPriority}
@@ -285,7 +365,8 @@ function SubtaskList({
 }: {
   subtasks: readonly Subtask[];
   onToggle: (subtask: Subtask) => void;
-  onDelete: (subtask: Subtask) => void;
+  /** None for a member who may only tick. */
+  onDelete?: (subtask: Subtask) => void;
 }) {
   const l10n = useL10n();
   if (subtasks.length === 0) return null;
@@ -299,20 +380,24 @@ function SubtaskList({
             checked={subtask.done}
             aria-label={subtask.title}
             onChange={() => onToggle(subtask)}
+            data-testid={`task-edit-subtask-tick-${subtask.id}`}
           />
           <span
             className={`${styles.subtaskTitle} ${subtask.done ? styles.subtaskDone : ''} ${textStyle('bodyLarge')}`}
           >
             {subtask.title}
           </span>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={l10n.editSheetRemoveSubtask({ title: subtask.title })}
-            onClick={() => onDelete(subtask)}
-          >
-            <ZampIcon name="close" size={16} />
-          </button>
+          {onDelete === undefined ? null : (
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={l10n.editSheetRemoveSubtask({ title: subtask.title })}
+              onClick={() => onDelete(subtask)}
+              data-testid={`task-edit-subtask-delete-${subtask.id}`}
+            >
+              <ZampIcon name="close" size={16} />
+            </button>
+          )}
         </li>
       ))}
     </ul>

@@ -1,5 +1,4 @@
 import type { LinkableCampaign, LinkablePassProduct } from '@/data/event_link_operations';
-import { newUuid } from '@/data/new_id';
 import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId } from '@/domain/models/ids';
 import type { EventCampaignLink, EventPassLink } from '@/domain/workflow/event_link_records';
@@ -21,6 +20,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { KeyedWrites } from '../../shared/use_keyed_writes';
 import type { MayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import {
   DeskActions,
   DeskButton,
@@ -212,12 +212,13 @@ export function EventCard(props: EventCardProps) {
             <DeskButton
               label={l10n.eventsAddAgendaItem}
               icon="playlist_add"
-              onPress={() =>
+              onPress={() => {
+                const rowIds = new RowIds();
                 void AgendaComposer.show(overlay, (title) => {
-                  const id = newUuid();
+                  const id = rowIds.idFor(title);
                   return run(`agenda-add:${event.id}`, (r) => r.addEventAgendaItem(event.id, title, id));
-                })
-              }
+                });
+              }}
               testId={`event-add-agenda-${event.id}`}
             />
           </DeskActions>

@@ -10,7 +10,6 @@ import {
 import { useClockScope } from '@/core/live_clock';
 import { eventsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
-import { newUuid } from '@/data/new_id';
 import type { EventOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -26,6 +25,7 @@ import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { type ModuleKindAdd, ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { DeskSectionHead, deskStyles } from '../widgets/desk_controls';
 import { EventCard } from './event_card';
@@ -57,13 +57,15 @@ function EventsBody({ spaceId, module }: EventsScreenProps) {
     label: l10n.eventsNew,
     buttonKey: 'events-create',
     accent: true,
-    onPressed: () =>
+    onPressed: () => {
+      const rowIds = new RowIds();
       void EventComposer.show(overlay, clock.toPlainDate(), me !== null, (draft) => {
-        const id = newUuid();
+        const id = rowIds.idFor(draft);
         return me === null
           ? Promise.resolve(false)
           : writes.run('create', (r) => r.createEvent({ moduleId: module.id, creatorId: me, ...draft, id }));
-      }),
+      });
+    },
   });
 
   return (

@@ -5,7 +5,6 @@ import { moneyRepositoryProvider } from '@/core/module_ports';
 import { parseAmountCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
 import { ExpenseSplit } from '@/domain/expense_split/expense_split';
 import { ExpenseId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -19,6 +18,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { RowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -52,20 +52,20 @@ export function openAddExpenseSheet(
   const members = valueOr(store.get(membersProvider(spaceId)), [] as readonly Member[]);
   const payer = members.some((m) => m.id === payerId) ? (payerId as MemberId) : me;
   if (payer === null || members.length === 0) return Promise.resolve();
+  // One per open sheet.
+  const rowIds = new RowIds();
   const submit = (draft: ExpenseDraft) => {
-    const id = ExpenseId(newUuid());
-    return guard(() =>
-      store.get(moneyRepositoryProvider).addExpense({
-        id,
-        moduleId: module.id,
-        title: draft.title,
-        amountCents: draft.amountCents,
-        payerId: draft.payerId,
-        shares: Object.fromEntries(draft.split.shares(draft.amountCents)),
-        splitMode: draft.split.mode,
-        category: draft.category,
-      }),
-    );
+    const expense = {
+      moduleId: module.id,
+      title: draft.title,
+      amountCents: draft.amountCents,
+      payerId: draft.payerId,
+      shares: Object.fromEntries(draft.split.shares(draft.amountCents)),
+      splitMode: draft.split.mode,
+      category: draft.category,
+    };
+    const id = ExpenseId(rowIds.idFor(expense));
+    return guard(() => store.get(moneyRepositoryProvider).addExpense({ ...expense, id }));
   };
   return showZampSheet(overlay, (close) => (
     <AddExpenseBody

@@ -9,7 +9,6 @@ import { formsRepositoryProvider } from '@/core/module_ports';
 import { parseDecimal } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { FormOperations } from '@/data/forms_directory_time_operations';
-import { newUuid } from '@/data/new_id';
 import {
   type FormAudience,
   type FormFieldDefinition,
@@ -30,6 +29,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { ActionButton } from '../widgets/action_button';
@@ -309,16 +309,17 @@ function RespondentPreview({
   const l10n = useL10n();
   const version = versions.find((v) => v.versionNumber === form.publishedVersion);
   const [answers, setAnswers] = useState<Readonly<Record<string, FormValue>>>({});
+  const rowIds = useRowIds();
   const { submit, saving: submitting } = useSheetSaveState(
     () => {
-      const id = newUuid();
+      const id = rowIds.idFor(answers);
       return run(`respond:${form.id}`, async (r) => {
         const started = await r.startFormSubmission(form.id, answers, me ?? undefined, id);
         // a retry finds the answer already handed in by the first try
         return started.status === 'started' ? r.submitFormSubmission(started.id) : started;
       });
     },
-    () => undefined,
+    () => rowIds.stored(),
   );
   if (version === undefined) return null;
   const answer = (id: string, value: FormValue) => setAnswers((a) => ({ ...a, [id]: value }));

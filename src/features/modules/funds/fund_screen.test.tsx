@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { BehaviorSubject, map } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { FlatModulePorts, NewFundGoal } from '@/data/module_repository';
 import { FundContribution } from '@/domain/models/fund_contribution';
@@ -169,5 +170,28 @@ describe('a new goal', () => {
       emoji: '🚲',
       deadline: Temporal.PlainDate.from('2030-06-01'),
     });
+  });
+
+  it('sends the same id when Save is tapped again after a failure, and a new one for other words', async () => {
+    const addFundGoal = vi
+      .fn(async (_: NewFundGoal) => {})
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    mount([], [], { addFundGoal });
+    fireEvent.click(byKey('fund-add'));
+    type('fund-goal-title', 'Sofa');
+    type('fund-goal-target', '500');
+    const saveOnce = async (calls: number) => {
+      await waitFor(() => expect((byKey('fund-goal-save') as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(byKey('fund-goal-save'));
+      await waitFor(() => expect(addFundGoal).toHaveBeenCalledTimes(calls));
+    };
+    await saveOnce(1);
+    await saveOnce(2);
+    type('fund-goal-target', '400');
+    await saveOnce(3);
+    const ids = addFundGoal.mock.calls.map(([goal]) => goal.id);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 });

@@ -3,13 +3,13 @@ import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { roundedAmountCents } from '@/core/money';
 import type { MoneyOperations } from '@/data/module_repository';
-import { newUuid } from '@/data/new_id';
 import type { FundGoal } from '@/domain/models/fund_goal';
 import { FundContributionId, FundGoalId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -41,13 +41,15 @@ export function NewGoalSheet({
   const [emoji, setEmoji] = useState<string>();
   const [deadline, setDeadline] = useState<Temporal.PlainDate>();
   const { saving, submit } = useSheetSaveState(write, onDone);
+  const rowIds = useRowIds();
 
   const save = () => {
     const trimmed = title.trim();
     const targetCents = typedCents(target);
     if (trimmed === '' || targetCents <= 0) return;
-    const id = FundGoalId(newUuid());
-    void submit((r) => r.addFundGoal({ id, moduleId, title: trimmed, targetCents, emoji, deadline }));
+    const goal = { moduleId, title: trimmed, targetCents, emoji, deadline };
+    const id = FundGoalId(rowIds.idFor(goal));
+    void submit((r) => r.addFundGoal({ ...goal, id }));
   };
 
   return (
@@ -110,9 +112,10 @@ export function ChipInSheet({
   const l10n = useL10n();
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
+  const rowIds = useRowIds();
   const { saving, submit } = useSheetSaveState(
     (cents: number, text: string | undefined, _reached: boolean) => {
-      const id = FundContributionId(newUuid());
+      const id = FundContributionId(rowIds.idFor({ cents, text }));
       return write((r) => r.contribute(cents, goal.id, me, text, id));
     },
     (_cents, _text, reached) => {

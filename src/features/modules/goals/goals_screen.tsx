@@ -11,7 +11,6 @@ import { goalsRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, wholePercent } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { GoalOperations } from '@/data/collection_operations';
-import { newUuid } from '@/data/new_id';
 import { GoalEngine } from '@/domain/goals/goal_engine';
 import {
   type GoalHealth,
@@ -35,6 +34,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import {
   type ModuleKindList,
   ModuleKindPage,
@@ -378,6 +378,7 @@ function NewGoalDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [title, setTitle] = useState('');
   const [story, setStory] = useState('');
   const [mode, setMode] = useState<GoalProgressMode>('numeric');
@@ -392,7 +393,7 @@ function NewGoalDialog({
       confirmTestId="goal-save"
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ title, story, mode, target, unit, numeric, isPublic });
         return (
           title.trim() !== '' &&
           run('goal:create', (r) =>
@@ -460,6 +461,7 @@ function NewGoalDialog({
 
 function MilestoneDialog({ goal, run, onDone }: { goal: GoalRecord; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [title, setTitle] = useState('');
   const [weight, setWeight] = useState('1');
   return (
@@ -470,7 +472,7 @@ function MilestoneDialog({ goal, run, onDone }: { goal: GoalRecord; run: Write; 
       onDone={onDone}
       onConfirm={() => {
         if (title.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ title, weight });
         return run(`milestone:add:${goal.id}`, (r) =>
           r.addGoalMilestone(goal.id, title, parseDecimal(weight) ?? 1, id),
         );
@@ -506,6 +508,7 @@ function CheckinDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [health, setHealth] = useState<GoalHealth>('onTrack');
   const [value, setValue] = useState(decimalText(goal.currentValue));
   const [moved, setMoved] = useState('');
@@ -520,7 +523,7 @@ function CheckinDialog({
       confirmTestId="goal-checkin-save"
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ health, moved, blocked, isPublic, summary, value });
         return run(`checkin:${goal.id}`, (r) =>
           r.postGoalUpdate({
             id,

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import type { HabitOperations } from '@/data/module_repository';
-import { newUuid } from '@/data/new_id';
 import type { Habit } from '@/domain/models/habit';
 import { HabitId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -14,6 +13,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampSwitch } from '@/ui/components/zamp_switch';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -56,13 +56,14 @@ function HabitEditBody({
   const [reminder, setReminder] = useState(existing?.reminderMinute);
   const [partnerId, setPartnerId] = useState<MemberId | undefined>(existing?.partnerId);
   const { saving, submit } = useSheetSaveState(write, onDone);
+  const rowIds = useRowIds();
   const picker = useRef<HTMLInputElement>(null);
   const candidates = members.filter((m) => m.id !== ownerId);
 
   const save = () => {
     const trimmed = title.trim();
     if (trimmed === '') return;
-    const id = HabitId(newUuid());
+    const id = HabitId(rowIds.idFor({ trimmed, emoji, target, reminder, partnerId }));
     void submit((r) =>
       existing === undefined
         ? r.addHabit(moduleId, ownerId, trimmed, {

@@ -8,7 +8,6 @@ import { clipboardPortAtom } from '@/core/ports/clipboard_port';
 import { Haptics } from '@/core/ports/haptics';
 import { textSharePortAtom } from '@/core/ports/text_share_port';
 import { currentMemberIdProvider } from '@/core/providers';
-import { newUuid } from '@/data/new_id';
 import { daysSinceUpdate, infoShareText } from '@/domain/info_logic/info_logic';
 import { InfoCardId, type MemberId, type SpaceId } from '@/domain/models/ids';
 import type { InfoCard, InfoRow } from '@/domain/models/info_card';
@@ -22,6 +21,7 @@ import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { EmptyNote } from '../widgets/empty_note';
 import { openInfoCardSheet } from './info_card_sheet';
@@ -88,8 +88,9 @@ function InfoReady({
 
   const edit = (existing?: InfoCard) => {
     if (me === null) return;
+    const rowIds = new RowIds();
     openInfoCardSheet(overlay, existing, (title, rows) => {
-      const id = InfoCardId(newUuid());
+      const id = InfoCardId(rowIds.idFor({ title, rows }));
       return run(existing ? `edit:${existing.id}` : 'add', (r) =>
         existing
           ? r.updateInfoCard(existing.id, me, existing.emoji, rows, title)

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { parseInteger } from '@/core/number_text';
 import type { InventoryOperations, NewInventoryMovement } from '@/data/inventory_operations';
-import { newUuid } from '@/data/new_id';
 import {
   type InventoryItem,
   type InventoryItemType,
@@ -12,6 +11,7 @@ import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import type { KeyedWrite } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import styles from '../widgets/engine_views.module.css';
 import { EngineSelect, FormDialog } from '../widgets/form_dialog';
 
@@ -67,6 +67,7 @@ export function ItemComposer({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [type, setType] = useState<InventoryItemType>('consumable');
   const [unit, setUnit] = useState(l10n.inventoryUnitDefault);
@@ -83,7 +84,7 @@ export function ItemComposer({
         const numbers = composedItem({ name, type, unit, quantity, minimum });
         // Values that don't pass keep the dialog open as it is, with nothing sent.
         if (numbers === undefined) return Promise.resolve(false);
-        const id = newUuid();
+        const id = rowIds.idFor({ name, type, unit, location, numbers });
         return run('inventory:create', (r) =>
           r.createInventoryItem({ id, moduleId, name, type, unit, location, ...numbers }),
         ).then((stored) => {

@@ -5,7 +5,6 @@ import { inventoryItemsProvider, inventoryMovementsProvider } from '@/core/inven
 import { inventoryRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
 import {
   InventoryEngine,
   type InventoryItem,
@@ -27,6 +26,7 @@ import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import {
   type ModuleKindAdd,
   type ModuleKindList,
@@ -148,16 +148,21 @@ function InventoryReady({
   const overlay = useOverlay();
   const now = Temporal.Now.instant();
 
+  // A movement tried again after a failure, unchanged, is the same one.
+  const moveIds = useRowIds();
   // In the name of the member at the moment of the tap; nothing is sent without one.
   const move: Move = useCallback(
     (movement) => {
       if (me === null) return Promise.resolve(false);
-      const id = newUuid();
+      const id = moveIds.idFor(movement);
       return run(`${movement.kind}:${movement.itemId}`, (r) =>
         r.recordInventoryMovement({ ...movement, id, actorId: me }),
-      );
+      ).then((stored) => {
+        if (stored) moveIds.stored();
+        return stored;
+      });
     },
-    [me, run],
+    [me, run, moveIds],
   );
   const open = useCallback(
     (render: (done: () => void) => ReactNode) => void showFormDialog(overlay, render),

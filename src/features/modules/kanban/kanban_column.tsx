@@ -4,7 +4,6 @@ import { type FormEvent, useRef, useState } from 'react';
 import type { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
-import { newUuid } from '@/data/new_id';
 import { type ModuleId, type SpaceId, TaskId } from '@/domain/models/ids';
 import type { TaskColumn } from '@/domain/models/task_column';
 import type { TaskItem } from '@/domain/models/task_item';
@@ -16,6 +15,7 @@ import { WindowedList } from '@/ui/components/windowed_list';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import type { MayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import type { GuardedWrite } from '../../shared/use_write_guard';
 import { LockedAddNote } from '../locked_add_sheet';
 import { showColumnNameDialog } from './column_name_dialog';
@@ -69,6 +69,7 @@ export function KanbanColumn({
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const [isAdding, setAdding] = useState(false);
+  const rowIds = useRowIds();
   const [isMenuBusy, setMenuBusy] = useState(false);
   const repository = () => store.get(tasksRepositoryProvider);
 
@@ -81,11 +82,17 @@ export function KanbanColumn({
     setText('');
     Haptics.selectionClick();
     setAdding(true);
-    const id = TaskId(newUuid());
-    const stored = { onRetryStored: () => setText((typed) => (typed === title ? '' : typed)) };
+    const id = TaskId(rowIds.idFor(title));
+    const stored = {
+      onRetryStored: () => {
+        rowIds.stored();
+        setText((typed) => (typed === title ? '' : typed));
+      },
+    };
     void guard(() => repository().addTask(moduleId, title, { columnId: column.id, id }), stored).then(
       (saved) => {
         setAdding(false);
+        if (saved) rowIds.stored();
         // Give the member their words back, unless they have started on the next card.
         if (!saved) setText((typed) => (typed === '' ? title : typed));
       },

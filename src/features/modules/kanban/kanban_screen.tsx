@@ -17,7 +17,6 @@ import { ModuleFocus } from '@/core/module_focus';
 import { tasksRepositoryProvider } from '@/core/module_ports';
 import { Haptics } from '@/core/ports/haptics';
 import { currentMemberIdProvider } from '@/core/providers';
-import { newUuid } from '@/data/new_id';
 import { KanbanLogic } from '@/domain/kanban/kanban_logic';
 import { type MemberId, type ModuleId, type SpaceId, TaskColumnId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -34,6 +33,7 @@ import { BurstPresets } from '@/ui/effects/burst_particles';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { TaskEditSheet } from '../edit_sheets/task_edit_sheet';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
@@ -183,7 +183,9 @@ function Board({
   });
 
   // The sensors swallow the click that ends a drag, so this is a tap.
-  const onOpenCard = useStableCallback((task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task));
+  const onOpenCard = useStableCallback(
+    (task: TaskItem) => void TaskEditSheet.show(overlay, spaceId, task, 'kanban'),
+  );
 
   const titleOf = (id: unknown) => taskOf(id)?.title ?? '';
   const nameOf = (id: unknown) => columnOf(id)?.name ?? '';
@@ -261,11 +263,12 @@ function AddColumnButton({ moduleId, testId }: { moduleId: ModuleId; testId: str
   const open = async () => {
     if (isOpen.current) return;
     isOpen.current = true;
+    const rowIds = new RowIds();
     try {
       await showColumnNameDialog(overlay, l10n, {
         title: l10n.kanbanAddColumn,
         onSave: (name) => {
-          const id = TaskColumnId(newUuid());
+          const id = TaskColumnId(rowIds.idFor(name));
           return guard(() => store.get(tasksRepositoryProvider).addColumn(moduleId, name, id));
         },
       });

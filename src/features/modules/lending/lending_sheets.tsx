@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import type { LendingOperations } from '@/data/module_repository';
-import { newUuid } from '@/data/new_id';
 import { LoanItemId, type MemberId, type ModuleId } from '@/domain/models/ids';
 import type { LoanItem } from '@/domain/models/loan_item';
 import type { Member } from '@/domain/models/member';
@@ -15,6 +14,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import type { GuardedRepositoryWrite } from '../../shared/use_write_guard';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
@@ -43,11 +43,12 @@ function NewLoanItemBody({ moduleId, ownerId, write, onDone }: NewLoanItemOption
   const [title, setTitle] = useState('');
   const [note, setNote] = useState('');
   const { saving, submit: save } = useSheetSaveState(write, onDone);
+  const rowIds = useRowIds();
   const submit = () => {
     const trimmed = title.trim();
     if (trimmed === '') return;
     const trimmedNote = note.trim();
-    const id = LoanItemId(newUuid());
+    const id = LoanItemId(rowIds.idFor({ trimmed, trimmedNote }));
     void save((r) =>
       r.addLoanItem(moduleId, trimmedNote === '' ? undefined : trimmedNote, ownerId, trimmed, id),
     );

@@ -10,7 +10,6 @@ import {
 import { placesRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { PlaceOperations } from '@/data/collection_operations';
-import { newUuid } from '@/data/new_id';
 import { minuteRangeLabel } from '@/domain/minute_label';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
@@ -34,6 +33,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineEmpty } from '../widgets/engine_empty';
 import { EnginePill } from '../widgets/engine_pill';
@@ -373,6 +373,7 @@ const placeProblems: Readonly<Record<string, (l10n: AppLocalizations) => string>
 
 function NewPlaceDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [kind, setKind] = useState<PlaceKind>('storefront');
   const [address, setAddress] = useState('');
@@ -414,7 +415,7 @@ function NewPlaceDialog({ moduleId, run, onDone }: { moduleId: string; run: Writ
       return Promise.resolve(false);
     }
     setProblem(undefined);
-    const id = newUuid();
+    const id = rowIds.idFor(place);
     return run('place:create', (r) => r.createPlace({ ...place, id }));
   };
 
@@ -488,6 +489,7 @@ function SuggestDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [text, setText] = useState('');
   return (
     <FormDialog
@@ -497,7 +499,7 @@ function SuggestDialog({
       onDone={onDone}
       onConfirm={() => {
         if (text.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor(text.trim());
         return run(`suggest:${place.id}`, (r) =>
           r.createPlaceSuggestion(place.id, { note: text.trim() }, me ?? undefined, id),
         );
@@ -527,6 +529,7 @@ function CollectionDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   return (
     <FormDialog
@@ -536,7 +539,7 @@ function CollectionDialog({
       onDone={onDone}
       onConfirm={() => {
         if (name.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ name, placeIds });
         return run('collection:create', (r) => r.createPlaceCollection(moduleId, name, placeIds, id));
       }}
     >

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { pollsProvider } from '@/core/item_stream_providers';
 import { pollsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider, notificationRepositoryProvider } from '@/core/providers';
-import { newUuid } from '@/data/new_id';
 import { type MemberId, PollId, type SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type { Poll } from '@/domain/models/poll';
@@ -13,6 +12,7 @@ import { useStableCallback } from '@/ui/components/use_stable_callback';
 import { WindowedList } from '@/ui/components/windowed_list';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { RowIds } from '../../shared/use_row_id';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { EmptyNote } from '../widgets/empty_note';
@@ -69,11 +69,13 @@ function PollsReady({
     void run(`close:${poll.id}`, (r) => r.closePoll(poll.id));
   };
 
-  const onNewPoll = () =>
+  const onNewPoll = () => {
+    const rowIds = new RowIds();
     void NewPollSheet.show(overlay, (question, options) => {
-      const id = PollId(newUuid());
+      const id = PollId(rowIds.idFor({ question, options }));
       return run('create', (r) => r.addPoll(module.id, options, question, id));
     });
+  };
 
   const onVoteOf = useStableCallback(onVote);
   const onCloseOf = useStableCallback(onClose);

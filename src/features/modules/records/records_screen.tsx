@@ -31,6 +31,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import {
   type ModuleKindAdd,
   type ModuleKindList,
@@ -495,6 +496,7 @@ function RecordComposer({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [entryType, setEntryType] = useState('');
   const [title, setTitle] = useState('');
   const [body, setBody] = useState('');
@@ -510,7 +512,7 @@ function RecordComposer({
       canConfirm={complete}
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ ack, body, entryType, title, subject, visibility });
         return run('records:add', (r) =>
           r.addRecord({
             id,

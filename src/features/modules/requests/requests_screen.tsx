@@ -3,7 +3,6 @@ import { requestsProvider, requestTransitionsProvider } from '@/core/item_stream
 import { requestsRepositoryProvider } from '@/core/module_ports';
 import { currentMemberIdProvider } from '@/core/providers';
 import { memberById, membersProvider } from '@/core/space_providers';
-import { newUuid } from '@/data/new_id';
 import type { RequestOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
@@ -17,6 +16,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import {
   DeskActions,
@@ -55,13 +55,15 @@ function RequestsBody({ spaceId, module }: RequestsScreenProps) {
       onPress={
         me === null
           ? undefined
-          : () =>
+          : () => {
+              const rowIds = new RowIds();
               void RequestComposer.show(overlay, (draft) => {
-                const id = newUuid();
+                const id = rowIds.idFor(draft);
                 return writes.run('create', (r) =>
                   r.createRequest({ moduleId: module.id, requesterId: me, ...draft, id }),
                 );
-              })
+              });
+            }
       }
       testId="requests-create"
     />

@@ -1,7 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { useClockScope } from '@/core/live_clock';
 import { parseInteger } from '@/core/number_text';
-import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
 import { deviceTimeZone } from '@/domain/models/json_time';
 import type {
@@ -17,6 +16,7 @@ import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
 import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
+import { RowIds } from '../../shared/use_row_id';
 import { DeskIconButton, DeskSectionHead, deskStyles } from '../widgets/desk_controls';
 import { shortDay, timeOfDay } from '../widgets/desk_time_text';
 import { EngineEmpty } from '../widgets/engine_empty';
@@ -191,6 +191,7 @@ export function SetupView({
 
   const onAddService = () => {
     const weekday = () => clock.toPlainDate().dayOfWeek;
+    const rowIds = new RowIds();
     void showFieldsSheet(overlay, {
       title: l10n.reservationsAddService,
       heightFactor: 0.88,
@@ -231,7 +232,7 @@ export function SetupView({
       // No range check here: the backend refuses what is out of range, and the guard says so.
       save: async ([name = '', day = '', start = '', end = '', turn = '', pacing = '']) => {
         if (name.trim() === '' || writes === undefined) return false;
-        const id = newUuid();
+        const id = rowIds.idFor([name, day, start, end, turn, pacing]);
         return writes.run('service', (r) =>
           r.createReservationService({
             id,
@@ -251,7 +252,8 @@ export function SetupView({
     });
   };
 
-  const onAddResource = () =>
+  const onAddResource = () => {
+    const rowIds = new RowIds();
     void showFieldsSheet(overlay, {
       title: l10n.reservationsAddResource,
       heightFactor: 0.75,
@@ -264,7 +266,7 @@ export function SetupView({
       saveTestId: 'reservation-resource-save',
       save: async ([name = '', area = '', max = '', group = '']) => {
         if (name.trim() === '' || area.trim() === '' || writes === undefined) return false;
-        const id = newUuid();
+        const id = rowIds.idFor([name, area, max, group]);
         return writes.run('resource', (r) =>
           r.createReservationResource({
             id,
@@ -278,6 +280,7 @@ export function SetupView({
         );
       },
     });
+  };
 
   return (
     <div className={deskStyles.stack}>

@@ -12,7 +12,6 @@ import { combineLoadStates, type ReadyValue } from '@/core/load_state';
 import { reservationsRepositoryProvider } from '@/core/module_ports';
 import { parseInteger } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
-import { newUuid } from '@/data/new_id';
 import type { ReservationOperations } from '@/data/workflow_operations';
 import type { MemberId, SpaceId } from '@/domain/models/ids';
 import { deviceTimeZone } from '@/domain/models/json_time';
@@ -37,6 +36,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrites, useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { RowIds } from '../../shared/use_row_id';
 import { type ModuleKindLoadedView, ModuleKindPage, viewsOverStreams } from '../kit/module_kind_screen';
 import { LockedAddNote } from '../locked_add_sheet';
 import { DeskActions, DeskButton, DeskDivider, DeskFab, deskStyles } from '../widgets/desk_controls';
@@ -131,7 +131,8 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
     });
   };
 
-  const onJoinWaitlist = () =>
+  const onJoinWaitlist = () => {
+    const rowIds = new RowIds();
     void showFieldsSheet(overlay, {
       title: l10n.reservationsJoinWaitlist,
       heightFactor: 0.72,
@@ -155,7 +156,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       save: async ([name = '', contact = '', size = '', wait = '']) => {
         if (name.trim() === '') return false;
         const at = now().toInstant();
-        const id = newUuid();
+        const id = rowIds.idFor([name, contact, size, wait]);
         return writes.run('waitlist', (r) =>
           r.joinReservationWaitlist({
             id,
@@ -171,6 +172,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
         );
       },
     });
+  };
 
   // What the button offers depends on the setup and the account, so it waits for both.
   const fabFor = ({ actor, services, resources }: ReadyValue<typeof loaded>) => {

@@ -11,6 +11,7 @@ import {
   socialRepositoryProvider,
 } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
+import { newUuid } from '@/data/new_id';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import type { Occurrence } from '@/domain/models/occurrence';
@@ -129,7 +130,9 @@ export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
     once(turn.id, 'skip', async () => {
       const memberId = me();
       if (memberId === null) return;
-      await guard(() => store.get(turnsRepositoryProvider).skipOccurrence(memberId, turn.id));
+      // One key for the tap: the toast's retry of a skip that landed reads as done.
+      const key = newUuid();
+      await guard(() => store.get(turnsRepositoryProvider).skipOccurrence(memberId, turn.id, key));
     });
 
   const swap = (turn: Occurrence) =>
@@ -137,7 +140,8 @@ export function useRotaActions(spaceId: SpaceId, module: Module): RotaActions {
       const members = valueOr(store.get(membersProvider(spaceId)), []);
       const chosen = await showSwapDialog(overlay, l10n, swapCandidates(members, me()));
       if (chosen === undefined) return;
-      await guard(() => store.get(turnsRepositoryProvider).swapOccurrence(chosen, turn.id));
+      const key = newUuid();
+      await guard(() => store.get(turnsRepositoryProvider).swapOccurrence(chosen, turn.id, key));
     });
 
   const nudge = (turn: Occurrence) =>

@@ -2,7 +2,6 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { mealSlotsRepositoryProvider } from '@/core/module_ports';
-import { newUuid } from '@/data/new_id';
 import { minuteLabel } from '@/domain/minute_label';
 import { type ModuleId, ScheduleSlotId } from '@/domain/models/ids';
 import type { ScheduleSlot } from '@/domain/models/schedule_slot';
@@ -17,6 +16,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { ZampSnackBar } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import sheetStyles from '../edit_sheets/edit_sheets.module.css';
@@ -64,6 +64,7 @@ function SlotEditorBody({
   const [end, setEnd] = useState(() => Math.min(1440, (initialStartMinute ?? 540) + 60));
   // On failure the guard has said why; the sheet stays with what was typed.
   const { saving, submit } = useSheetSaveState(guard, onDone);
+  const rowIds = useRowIds();
   const weekdays = Array.from({ length: 7 }, (_, i) => ((weekStartDay + i - 1) % 7) + 1);
 
   const save = () => {
@@ -76,7 +77,7 @@ function SlotEditorBody({
     // No name yet: the press leads to the field rather than passing unseen.
     if (trimmed === '') return titleField.current?.focus();
     if (overlapsAny(slots, weekday, start, end)) ZampSnackBar.show(overlay, l10n.scheduleOverlapWarning);
-    const id = ScheduleSlotId(newUuid());
+    const id = ScheduleSlotId(rowIds.idFor({ trimmed, weekday, start, end }));
     void submit(() =>
       store
         .get(mealSlotsRepositoryProvider)

@@ -113,6 +113,29 @@ describe('the shopping screen', () => {
     expect(first).toBeDefined();
   });
 
+  it('sends the same item when + is tapped again after a failure; once stored, the same words are a new item', async () => {
+    const addListItem = vi
+      .fn()
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockResolvedValue(undefined);
+    mount([], { writes: { addListItem } });
+    const field = byKey('shopping-add-field') as HTMLInputElement;
+    const add = async (calls: number) => {
+      fireEvent.submit(field);
+      await waitFor(() => expect(addListItem).toHaveBeenCalledTimes(calls));
+    };
+    fireEvent.change(field, { target: { value: 'Oat milk' } });
+    await add(1);
+    await waitFor(() => expect(field.value).toBe('Oat milk'));
+    await add(2);
+    await waitFor(() => expect(field.value).toBe(''));
+    fireEvent.change(field, { target: { value: 'Oat milk' } });
+    await add(3);
+    const [first, again, next] = addListItem.mock.calls.map((call) => call[2]?.id);
+    expect(again).toBe(first);
+    expect(next).not.toBe(first);
+  });
+
   it('lays out open items, claims and the bought section, newest purchase first', () => {
     mount([
       item('a', { qty: '2' }),

@@ -21,6 +21,7 @@ import { ZampUndo } from '@/ui/components/zamp_undo';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { ListItemEditSheet } from '../edit_sheets/list_item_edit_sheet';
 import { LogRunButton } from '../expenses/log_run_button';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
@@ -86,18 +87,23 @@ function ShoppingReady({
       return next;
     });
 
+  const addIds = useRowIds();
   const onAdd = async (e?: FormEvent) => {
     e?.preventDefault();
     const typed = text;
     const parsed = parseQuickAdd(typed);
     if (parsed === undefined || isPending('add')) return;
     setText('');
-    const id = ListItemId(newUuid());
+    const id = ListItemId(addIds.idFor(parsed));
     const added = await run('add', (r) => r.addListItem(module.id, parsed.title, { qty: parsed.qty, id }), {
-      onRetryStored: () => setText((now) => (now === typed ? '' : now)),
+      onRetryStored: () => {
+        addIds.stored();
+        setText((now) => (now === typed ? '' : now));
+      },
     });
     // What the member typed is not lost: it comes back unless they started a new line.
-    if (!added) setText((now) => (now === '' ? typed : now));
+    if (added) addIds.stored();
+    else setText((now) => (now === '' ? typed : now));
   };
 
   const onBought = (item: ListItem) => {

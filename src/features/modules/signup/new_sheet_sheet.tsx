@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { signupsRepositoryProvider } from '@/core/module_ports';
-import { newUuid } from '@/data/new_id';
 import { type ModuleId, SignupSheetId, SignupSlotId } from '@/domain/models/ids';
 import { useL10n } from '@/l10n/use_l10n';
 import type { Overlay } from '@/ui/components/overlay';
@@ -10,6 +9,7 @@ import { showZampSheet, ZampSheetTitle } from '@/ui/components/zamp_sheet';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { slotsFromFields } from './signup_model';
 import styles from './signup_screen.module.css';
@@ -28,15 +28,19 @@ function NewSheetBody({ moduleId, onDone }: { moduleId: ModuleId; onDone: () => 
   const { run, isPending } = useKeyedWrites(signupsRepositoryProvider);
   const [title, setTitle] = useState('');
   const [fields, setFields] = useState<readonly string[]>(['', '', '']);
+  const rowIds = useRowIds();
 
   const setField = (index: number, value: string) =>
     setFields((now) => now.map((field, i) => (i === index ? value : field)));
 
   const save = async () => {
     const trimmed = title.trim();
-    const slots = slotsFromFields(fields).map((slot) => ({ ...slot, id: SignupSlotId(newUuid()) }));
-    if (trimmed === '' || slots.length === 0) return;
-    const id = SignupSheetId(newUuid());
+    const typed = slotsFromFields(fields);
+    if (trimmed === '' || typed.length === 0) return;
+    // The sheet's id first, then one per slot.
+    const [sheetId, ...slotIds] = rowIds.idsFor({ trimmed, typed }, typed.length + 1);
+    const slots = typed.map((slot, i) => ({ ...slot, id: SignupSlotId(slotIds[i] as string) }));
+    const id = SignupSheetId(sheetId as string);
     // A failed save is told by the guard and leaves the sheet open with what was typed.
     if (await run('save', (r) => r.addSignupSheet(moduleId, slots, trimmed, id))) onDone();
   };

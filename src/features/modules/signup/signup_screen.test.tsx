@@ -150,5 +150,10 @@ describe('the sign-up screen', () => {
       'BBQ',
       expect.any(String),
     );
+    // The second tap on the unchanged sheet is the same act: the first may have been stored.
+    const [first, second] = addSignupSheet.mock.calls as [unknown, { id: string }[], string, string][];
+    expect(second?.[3]).toBe(first?.[3]);
+    expect(second?.[1].map((slot) => slot.id)).toEqual(first?.[1].map((slot) => slot.id));
+    expect(new Set([first?.[3], ...(first?.[1].map((slot) => slot.id) ?? [])]).size).toBe(3);
   });
 });

@@ -138,7 +138,7 @@ function TaskCard({
 
   return (
     <ZampCard
-      onLongPress={() => void TaskEditSheet.show(overlay, spaceId, task)}
+      onLongPress={() => void TaskEditSheet.show(overlay, spaceId, task, 'tasks')}
       actionLabel={l10n.tasksEdit({ title: task.title })}
       data-testid={`task-${task.id}`}
     >

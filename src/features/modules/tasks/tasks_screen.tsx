@@ -27,6 +27,7 @@ import { ZampToast } from '@/ui/effects/zamp_toast';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useMayAct } from '../../shared/use_may_act';
+import { useRowIds } from '../../shared/use_row_id';
 import { useWriteGuard } from '../../shared/use_write_guard';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
 import { LockedAddNote } from '../locked_add_sheet';
@@ -298,16 +299,21 @@ function AddRow({ moduleId }: { moduleId: ModuleId }) {
   const guard = useWriteGuard();
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
+  const rowIds = useRowIds();
 
   const add = async () => {
     const title = text.trim();
     if (title === '') return;
     setText('');
-    const id = TaskId(newUuid());
+    const id = TaskId(rowIds.idFor(title));
     const added = await guard(() => store.get(tasksRepositoryProvider).addTask(moduleId, title, { id }), {
-      onRetryStored: () => setText((now) => (now === title ? '' : now)),
+      onRetryStored: () => {
+        rowIds.stored();
+        setText((now) => (now === title ? '' : now));
+      },
     });
-    if (!added && isMounted()) setText((now) => (now === '' ? title : now));
+    if (added) rowIds.stored();
+    else if (isMounted()) setText((now) => (now === '' ? title : now));
   };
 
   return (

@@ -10,7 +10,6 @@ import { trackerRepositoryProvider } from '@/core/module_ports';
 import { decimalText, parseDecimal, roundHalfAwayFromZero, shortNumberText } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { ReadingValues, TrackerOperations } from '@/data/collection_operations';
-import { newUuid } from '@/data/new_id';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
 import { TrackerEngine } from '@/domain/tracker/tracker_engine';
@@ -31,6 +30,7 @@ import { ZampIcon } from '@/ui/components/zamp_icon';
 import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { type KeyedWrite, useKeyedWrites } from '../../shared/use_keyed_writes';
+import { RowIds, useRowIds } from '../../shared/use_row_id';
 import { ModuleKindPage, ModuleKindScreen, type ModuleKindView } from '../kit/module_kind_screen';
 import { EngineMetric } from '../widgets/engine_metric';
 import { EnginePill } from '../widgets/engine_pill';
@@ -133,12 +133,13 @@ function TrackerContent({
 
   const logReading = (metric: TrackerDefinition) => {
     if (me === null) return;
+    const rowIds = new RowIds();
     void showFormDialog(overlay, (done) => (
       <ReadingDialog
         metric={metric}
         onDone={done}
         save={(values, subject) => {
-          const id = newUuid();
+          const id = rowIds.idFor({ values, subject });
           return run(`reading:${metric.id}`, (r) =>
             r.recordTrackerObservation({
               ...values,
@@ -158,13 +159,14 @@ function TrackerContent({
   const correct = (reading: TrackerObservation) => {
     const metric = metricOf(reading);
     if (metric === undefined || me === null) return;
+    const rowIds = new RowIds();
     void showFormDialog(overlay, (done) => (
       <ReadingDialog
         metric={metric}
         initial={reading}
         onDone={done}
         save={(values) => {
-          const id = newUuid();
+          const id = rowIds.idFor(values);
           return run(`correct:${reading.id}`, (r) => r.correctTrackerObservation(me, reading.id, values, id));
         }}
       />
@@ -376,6 +378,7 @@ export function categoryList(text: string): string[] {
 
 function NewMetricDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [type, setType] = useState<TrackerValueType>('number');
   const [categories, setCategories] = useState('');
@@ -394,7 +397,7 @@ function NewMetricDialog({ moduleId, run, onDone }: { moduleId: string; run: Wri
         if (name.trim() === '') return false;
         // Only what the chosen type shows is sent: a unit or bound typed for another type stays out.
         const ranged = numeric && (min.trim() !== '' || max.trim() !== '');
-        const id = newUuid();
+        const id = rowIds.idFor({ name, type, isPublic, ranged, min, max, unit, categories });
         return run('tracker:create', (r) =>
           r.createTracker({
             id,

@@ -6,7 +6,6 @@ import { formatCents } from '@/core/money';
 import { currentMemberIdProvider } from '@/core/providers';
 import { membersProvider } from '@/core/space_providers';
 import type { LendingOperations } from '@/data/module_repository';
-import { newUuid } from '@/data/new_id';
 import { type MemberId, type ModuleId, type SpaceId, WishItemId } from '@/domain/models/ids';
 import type { Member } from '@/domain/models/member';
 import type { Module } from '@/domain/models/module';
@@ -25,6 +24,7 @@ import { ZampTextField } from '@/ui/components/zamp_text_field';
 import { textStyle } from '@/ui/zamp_root_css';
 import { ZampTokens } from '@/ui/zamp_tokens';
 import { useKeyedWrites } from '../../shared/use_keyed_writes';
+import { useRowIds } from '../../shared/use_row_id';
 import { useSheetSaveState } from '../../shared/use_sheet_save';
 import editStyles from '../edit_sheets/edit_sheets.module.css';
 import { ModuleKindPage, ModuleKindScreen } from '../kit/module_kind_screen';
@@ -285,13 +285,14 @@ function NewWishBody({ moduleId, ownerId, write, onDone }: NewWishOptions & { on
   const [note, setNote] = useState('');
   const [price, setPrice] = useState('');
   const { saving, submit } = useSheetSaveState(write, onDone);
+  const rowIds = useRowIds();
   const save = () => {
     const trimmed = title.trim();
     const priceCents = wishPriceCents(price);
     // An empty title or a price that is no amount is refused as it stands, with nothing lost.
     if (trimmed === '' || priceCents === null) return;
     const trimmedNote = note.trim();
-    const id = WishItemId(newUuid());
+    const id = WishItemId(rowIds.idFor({ trimmed, trimmedNote, priceCents }));
     void submit((r) =>
       r.addWishItem(moduleId, ownerId, trimmed, {
         id,
