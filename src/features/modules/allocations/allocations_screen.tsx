@@ -337,6 +337,7 @@ function SubjectDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Write
   const l10n = useL10n();
   const [label, setLabel] = useState('');
   const [categories, setCategories] = useState('');
+  const rowIds = useRowIds();
   return (
     <FormDialog
       title={l10n.allocationsAddSubject}
@@ -345,7 +346,7 @@ function SubjectDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Write
       onDone={onDone}
       onConfirm={() => {
         if (label.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ label, categories });
         return run(`subject:${plan.id}`, (r) =>
           r.addAllocationSubject(plan.id, label, splitCategories(categories), id),
         );
@@ -372,6 +373,7 @@ function PositionDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Writ
   const l10n = useL10n();
   const [label, setLabel] = useState('');
   const [capacity, setCapacity] = useState('1');
+  const rowIds = useRowIds();
   return (
     <FormDialog
       title={l10n.allocationsAddPosition}
@@ -380,7 +382,7 @@ function PositionDialog({ plan, run, onDone }: { plan: AllocationPlan; run: Writ
       onDone={onDone}
       onConfirm={() => {
         if (label.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ label, capacity });
         return run(`position:${plan.id}`, (r) =>
           r.addAllocationPosition(plan.id, label, parseInteger(capacity) ?? 1, true, id),
         );
@@ -420,6 +422,7 @@ function PlaceDialog({
   const l10n = useL10n();
   const [subjectId, setSubjectId] = useState(subjects[0]?.id ?? '');
   const [positionId, setPositionId] = useState(positions[0]?.id ?? '');
+  const rowIds = useRowIds();
   return (
     <FormDialog
       title={l10n.allocationsPlace}
@@ -427,7 +430,7 @@ function PlaceDialog({
       confirmTestId="allocations-place-save"
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor({ subjectId, positionId });
         return run(`place:${plan.id}`, (r) => r.placeAllocationSubject(plan.id, subjectId, positionId, id));
       }}
     >

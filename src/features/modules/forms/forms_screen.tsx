@@ -9,6 +9,7 @@ import { formsRepositoryProvider } from '@/core/module_ports';
 import { parseDecimal } from '@/core/number_text';
 import { currentMemberIdProvider } from '@/core/providers';
 import type { FormOperations } from '@/data/forms_directory_time_operations';
+import { newUuid } from '@/data/new_id';
 import {
   type FormAudience,
   type FormFieldDefinition,

@@ -93,6 +93,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
     // The window is the first the stream delivered when the sheet opened.
     const window = services[0];
     if (window === undefined) return;
+    const rowIds = new RowIds();
     void showFieldsSheet(overlay, {
       title: l10n.reservationsNewBooking,
       heightFactor: 0.84,
@@ -111,7 +112,7 @@ function ReservationsBody({ spaceId, module }: ReservationsScreenProps) {
       saveTestId: 'reservation-booking-save',
       save: async ([name = '', contact = '', size = '', request = '', note = '']) => {
         if (name.trim() === '') return false;
-        const idempotencyKey = newUuid();
+        const idempotencyKey = rowIds.idFor([name, contact, size, request, note]);
         return writes.run('booking', (r) =>
           r.createReservation({
             idempotencyKey,
