@@ -79,6 +79,12 @@ async function makeWorld(
   name: World['name'],
   shape: Shape,
 ): Promise<World> {
+  let stageFrom = Date.now();
+  // Where the making spends its time, stage by stage.
+  const stage = (what: string) => {
+    console.log(`  ${name} ${what}: ${((Date.now() - stageFrom) / 1000).toFixed(1)} s`);
+    stageFrom = Date.now();
+  };
   const spaceId = await createSpace(owner, name === 'LARGE' ? 'Club' : 'Flat');
   const members = [owner];
   await inTurn(Array.from({ length: shape.members - 1 }), async (_, i) => {
@@ -86,12 +92,14 @@ async function makeWorld(
     await joinSpace(owner, spaceId, member, `Member ${i + 2}`);
     members.push(member);
   });
+  stage('members');
   const [tasks, shopping, expenses, chat] = [
     await addModule(owner, spaceId, 'tasks', 'Jobs'),
     await addModule(owner, spaceId, 'shopping', 'Shopping'),
     await addModule(owner, spaceId, 'expenses', 'Money'),
     await addModule(owner, spaceId, 'chat', 'Chat'),
   ];
+  stage('modules');
   // The add field's row, many at once.
   const taskIds = Array.from({ length: shape.tasks }, () => randomUUID());
   const taskRows = taskIds.map((id, i) => ({
@@ -114,6 +122,7 @@ async function makeWorld(
     space_id: spaceId,
   }));
   for (const part of chunks(itemRows, CHUNK)) await must(owner.client.from('list_items').insert(part));
+  stage('tasks and items');
   // Each expense split evenly between everyone, paid by its member.
   const share = 100;
   const shares = Object.fromEntries(members.map((m) => [m.id, share]));
@@ -137,11 +146,13 @@ async function makeWorld(
       }),
     );
   });
+  stage('expenses');
   // Work done by its members and thanked by another: the feed's completion and zamp lines.
   await inTurn(taskIds.slice(0, shape.done), (id, i) => {
     const member = members[i % members.length] as TestUser;
     return supabaseModuleRepository(member.client).toggleTask(MemberId(member.id), TaskId(id), true);
   });
+  stage('ticks');
   const completions = await must(
     owner.client.from('completions').select('id, member_id').eq('space_id', spaceId),
   );
@@ -151,6 +162,7 @@ async function makeWorld(
     if (giver === undefined) return Promise.resolve();
     return must(giver.client.rpc('zamp_completion', { p_completion_id: c.id, p_count: 1, p_note: null }));
   });
+  stage('zamps');
   // The channel's messages, each member writing their own.
   const channel = await must(
     owner.client.from('chat_channels').select('id').eq('module_id', chat).limit(1).single(),
@@ -172,6 +184,7 @@ async function makeWorld(
         return rows.length === 0 ? Promise.resolve() : must(writer.client.from('messages').insert(rows));
       }),
     );
+  stage('messages');
   const count = async (table: string) =>
     (await owner.client.from(table).select('id', { count: 'exact', head: true }).eq('space_id', spaceId))
       .count;
