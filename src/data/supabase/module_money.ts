@@ -7,8 +7,8 @@ import type { Debt } from '../../domain/settle_engine/settle_engine';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
 import { readBalanceCard } from './live_card_reads';
-import { watchLiveCard } from './live_card_stream';
 import {
   deleteById,
   type ItemContext,

@@ -2,8 +2,8 @@ import { CompletionRefs } from '../../domain/models/completion';
 import { ListItem } from '../../domain/models/list_item';
 import type { ShoppingOperations } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
 import { readShoppingCard } from './live_card_reads';
-import { watchLiveCard } from './live_card_stream';
 import {
   columnOf,
   deleteById,

@@ -6,8 +6,8 @@ import { TaskItem } from '../../domain/models/task_item';
 import type { Live } from '../live';
 import type { NewTask, TaskChanges, TaskOperations } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
 import { readTaskCard } from './live_card_reads';
-import { watchLiveCard } from './live_card_stream';
 import {
   columnOf,
   deleteById,

@@ -88,6 +88,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     social: {
       // Item threads stay empty unless a test gives them; the shell listens for zamps.
       watchSpaceMessages: () => NEVER,
+      watchThreadCount: () => NEVER,
       watchZamps: () => NEVER,
       watchFeed: () => NEVER,
       watchFeedPreview: () => NEVER,
