@@ -17,6 +17,7 @@ import { MemberId, ModuleId, TaskId } from '../src/domain/models/ids';
 import { ListItem } from '../src/domain/models/list_item';
 import { TaskItem } from '../src/domain/models/task_item';
 import { reportFigure, reportSummary } from './bench_report';
+import { type CpuProfile, selfTimeByModule } from './start_profile';
 
 // A busy club against a new flat: a space of 50 members with 2,000 tasks, 1,000 shopping
 // items, 300 expenses, 5,000 chat messages and a feed of thousands of lines, against a space of
@@ -260,6 +261,10 @@ const FIRST_CARD = '[data-testid="home-live-cards"] [data-testid]';
 const BUBBLE =
   '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid^="message-ref-"]):not([data-testid^="message-list-"])';
 
+/** With ZAMPS_BENCH_PROFILE set, where the large space's first fling spends its time, printed by module. */
+const PROFILE_FLING = process.env.ZAMPS_BENCH_PROFILE !== undefined;
+let profiledIn: string | undefined;
+
 /** Frames a fling down the task list drops, in percent of the frames it lasts. */
 async function flingDropped(page: Page, url: string): Promise<number> {
   // The list is in once its first task is drawn.
@@ -291,11 +296,23 @@ async function flingDropped(page: Page, url: string): Promise<number> {
       gestureSourceType,
       repeatCount: 1,
     });
+  const profiling = profiledIn;
+  profiledIn = undefined;
+  if (profiling !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   await fling('touch');
   if (((await page.evaluate('window.benchScrolled')) as number) <= 0) {
     console.log('  the touch fling moved nothing: the wheel flings instead');
     await page.evaluate('window.benchFrames = []; window.benchStart = performance.now();');
     await fling('mouse');
+  }
+  if (profiling !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const top = (await selfTimeByModule(profile as CpuProfile, profiling)).slice(0, 15);
+    console.log('  the fling by module (self ms):');
+    for (const { module, ms } of top) console.log(`    ${ms.toFixed(0).padStart(6)}  ${module}`);
   }
   const { start, end, frames, scrolled } = (await page.evaluate(
     '({ start: window.benchStart, end: performance.now(), frames: window.benchFrames, scrolled: window.benchScrolled })',
@@ -365,7 +382,8 @@ const backend = await startTestBackend();
 let browser: Browser | undefined;
 try {
   const appDir = join(dir, 'app');
-  await buildApp(appDir);
+  // Maps beside the files, for the profile to name our modules.
+  await buildApp(appDir, {}, PROFILE_FLING ? { sourcemap: 'hidden' } : {});
   const app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
   const member = await backend.signIn();
   const made = Date.now();
@@ -380,6 +398,7 @@ try {
   // Rounds alternate the spaces, so that the machine's changing load falls on both alike.
   for (let round = 0; round < RUNS; round++)
     for (const world of round % 2 === 0 ? [large, small] : [small, large]) {
+      if (PROFILE_FLING && round === 0 && world === large) profiledIn = appDir;
       const measured = await sample(browser, app.url, storage, member.id, world);
       console.log(`${world.name} round ${round + 1}: ${JSON.stringify(measured)}`);
       samples[world.name].push(measured);

@@ -75,6 +75,11 @@ export function WindowedList<T>({
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
+  // Each row's content as last drawn: a scroll or a measured row redraws the window, and a row
+  // whose item (and drawing) is the same hands React the same element, which it passes over.
+  const drawn = useRef(
+    new Map<string, { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }>(),
+  );
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
@@ -181,6 +186,20 @@ export function WindowedList<T>({
       : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
 
   const children: ReactNode[] = [];
+  const wasDrawn = drawn.current;
+  const nowDrawn = new Map<
+    string,
+    { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }
+  >();
+  const rowOf = (key: string, item: T): ReactNode => {
+    const before = wasDrawn.get(key);
+    const row =
+      before !== undefined && before.item === item && before.draw === renderItem
+        ? before
+        : { item, draw: renderItem, node: renderItem(item) };
+    nowDrawn.set(key, row);
+    return row.node;
+  };
   let next = 0;
   const spacer = (from: number, to: number) => {
     if (to <= from) return;
@@ -194,12 +213,13 @@ export function WindowedList<T>({
     const key = keys[index] as string;
     children.push(
       <div key={key} ref={measure} data-window-key={key}>
-        {renderItem(item)}
+        {rowOf(key, item)}
       </div>,
     );
     next = index + 1;
   }
   spacer(next, items.length);
+  drawn.current = nowDrawn;
 
   return (
     <div ref={list} className={className} data-testid={testId}>
