@@ -380,11 +380,12 @@ async function sample(
 const dir = await mkdtemp(join(tmpdir(), 'zamps-bench-large-'));
 const backend = await startTestBackend();
 let browser: Browser | undefined;
+let app: Awaited<ReturnType<typeof serveApp>> | undefined;
 try {
   const appDir = join(dir, 'app');
   // Maps beside the files, for the profile to name our modules.
   await buildApp(appDir, {}, PROFILE_FLING ? { sourcemap: 'hidden' } : {});
-  const app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
+  app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
   const member = await backend.signIn();
   const made = Date.now();
   const small = await makeWorld(backend, member, 'SMALL', SMALL);
@@ -435,6 +436,8 @@ try {
   });
   reportSummary('large space');
 } finally {
+  // The app's server too: an open one keeps the process, and `npm run bench` waits on it.
+  await app?.close();
   await browser?.close();
   await backend.close();
   await rm(dir, { recursive: true, force: true });
