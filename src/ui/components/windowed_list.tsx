@@ -69,6 +69,11 @@ export function WindowedList<T>({
   const isWindowed = items.length >= windowedFrom;
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
+  // Rows not yet measured count as tall as the first one measured: in a list of like rows, a
+  // row coming in then measures what was assumed and draws the window no second time.
+  const typical = useRef<number | undefined>(undefined);
+  const guess = useRef(estimatedHeight);
+  guess.current = typical.current ?? estimatedHeight;
   const [measured, setMeasured] = useState(0);
   const [gap, setGap] = useState(0);
   const [viewport, setViewport] = useState<Viewport | null>(null);
@@ -83,7 +88,7 @@ export function WindowedList<T>({
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
-    () => rowOffsets(keys, heights.current, estimatedHeight, gap),
+    () => rowOffsets(keys, heights.current, guess.current, gap),
     [keys, estimatedHeight, gap, measured],
   );
 
@@ -145,9 +150,14 @@ export function WindowedList<T>({
         const key = (entry.target as HTMLElement).dataset.windowKey;
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
         // A row swiped away or hidden measures nothing; its last height still holds its place.
-        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
+        if (key === undefined || height === 0) continue;
+        const assumed = heights.current.get(key) ?? guess.current;
         heights.current.set(key, height);
-        changed = true;
+        if (typical.current === undefined) {
+          typical.current = height;
+          guess.current = height;
+        }
+        if (assumed !== height) changed = true;
       }
       if (changed) setMeasured((n) => n + 1);
     });
