@@ -17,6 +17,7 @@ import { MemberId, ModuleId, TaskId } from '../src/domain/models/ids';
 import { ListItem } from '../src/domain/models/list_item';
 import { TaskItem } from '../src/domain/models/task_item';
 import { reportFigure, reportSummary } from './bench_report';
+import { type CpuProfile, selfTimeByModule } from './start_profile';
 
 // A busy club against a new flat: a space of 50 members with 2,000 tasks, 1,000 shopping
 // items, 300 expenses, 5,000 chat messages and a feed of thousands of lines, against a space of
@@ -79,6 +80,12 @@ async function makeWorld(
   name: World['name'],
   shape: Shape,
 ): Promise<World> {
+  let stageFrom = Date.now();
+  // Where the making spends its time, stage by stage.
+  const stage = (what: string) => {
+    console.log(`  ${name} ${what}: ${((Date.now() - stageFrom) / 1000).toFixed(1)} s`);
+    stageFrom = Date.now();
+  };
   const spaceId = await createSpace(owner, name === 'LARGE' ? 'Club' : 'Flat');
   const members = [owner];
   await inTurn(Array.from({ length: shape.members - 1 }), async (_, i) => {
@@ -86,12 +93,14 @@ async function makeWorld(
     await joinSpace(owner, spaceId, member, `Member ${i + 2}`);
     members.push(member);
   });
+  stage('members');
   const [tasks, shopping, expenses, chat] = [
     await addModule(owner, spaceId, 'tasks', 'Jobs'),
     await addModule(owner, spaceId, 'shopping', 'Shopping'),
     await addModule(owner, spaceId, 'expenses', 'Money'),
     await addModule(owner, spaceId, 'chat', 'Chat'),
   ];
+  stage('modules');
   // The add field's row, many at once.
   const taskIds = Array.from({ length: shape.tasks }, () => randomUUID());
   const taskRows = taskIds.map((id, i) => ({
@@ -114,6 +123,7 @@ async function makeWorld(
     space_id: spaceId,
   }));
   for (const part of chunks(itemRows, CHUNK)) await must(owner.client.from('list_items').insert(part));
+  stage('tasks and items');
   // Each expense split evenly between everyone, paid by its member.
   const share = 100;
   const shares = Object.fromEntries(members.map((m) => [m.id, share]));
@@ -137,11 +147,13 @@ async function makeWorld(
       }),
     );
   });
+  stage('expenses');
   // Work done by its members and thanked by another: the feed's completion and zamp lines.
   await inTurn(taskIds.slice(0, shape.done), (id, i) => {
     const member = members[i % members.length] as TestUser;
     return supabaseModuleRepository(member.client).toggleTask(MemberId(member.id), TaskId(id), true);
   });
+  stage('ticks');
   const completions = await must(
     owner.client.from('completions').select('id, member_id').eq('space_id', spaceId),
   );
@@ -151,6 +163,7 @@ async function makeWorld(
     if (giver === undefined) return Promise.resolve();
     return must(giver.client.rpc('zamp_completion', { p_completion_id: c.id, p_count: 1, p_note: null }));
   });
+  stage('zamps');
   // The channel's messages, each member writing their own.
   const channel = await must(
     owner.client.from('chat_channels').select('id').eq('module_id', chat).limit(1).single(),
@@ -172,6 +185,7 @@ async function makeWorld(
         return rows.length === 0 ? Promise.resolve() : must(writer.client.from('messages').insert(rows));
       }),
     );
+  stage('messages');
   const count = async (table: string) =>
     (await owner.client.from(table).select('id', { count: 'exact', head: true }).eq('space_id', spaceId))
       .count;
@@ -247,6 +261,10 @@ const FIRST_CARD = '[data-testid="home-live-cards"] [data-testid]';
 const BUBBLE =
   '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid^="message-ref-"]):not([data-testid^="message-list-"])';
 
+/** With ZAMPS_BENCH_PROFILE set, where the large space's first fling spends its time, printed by module. */
+const PROFILE_FLING = process.env.ZAMPS_BENCH_PROFILE !== undefined;
+let profiledIn: string | undefined;
+
 /** Frames a fling down the task list drops, in percent of the frames it lasts. */
 async function flingDropped(page: Page, url: string): Promise<number> {
   // The list is in once its first task is drawn.
@@ -278,11 +296,23 @@ async function flingDropped(page: Page, url: string): Promise<number> {
       gestureSourceType,
       repeatCount: 1,
     });
+  const profiling = profiledIn;
+  profiledIn = undefined;
+  if (profiling !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   await fling('touch');
   if (((await page.evaluate('window.benchScrolled')) as number) <= 0) {
     console.log('  the touch fling moved nothing: the wheel flings instead');
     await page.evaluate('window.benchFrames = []; window.benchStart = performance.now();');
     await fling('mouse');
+  }
+  if (profiling !== undefined) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const top = (await selfTimeByModule(profile as CpuProfile, profiling)).slice(0, 15);
+    console.log('  the fling by module (self ms):');
+    for (const { module, ms } of top) console.log(`    ${ms.toFixed(0).padStart(6)}  ${module}`);
   }
   const { start, end, frames, scrolled } = (await page.evaluate(
     '({ start: window.benchStart, end: performance.now(), frames: window.benchFrames, scrolled: window.benchScrolled })',
@@ -350,10 +380,12 @@ async function sample(
 const dir = await mkdtemp(join(tmpdir(), 'zamps-bench-large-'));
 const backend = await startTestBackend();
 let browser: Browser | undefined;
+let app: Awaited<ReturnType<typeof serveApp>> | undefined;
 try {
   const appDir = join(dir, 'app');
-  await buildApp(appDir);
-  const app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
+  // Maps beside the files, for the profile to name our modules.
+  await buildApp(appDir, {}, PROFILE_FLING ? { sourcemap: 'hidden' } : {});
+  app = await serveApp(appDir, backendReplacements(backend.url, backend.backend.keys.publishableKey));
   const member = await backend.signIn();
   const made = Date.now();
   const small = await makeWorld(backend, member, 'SMALL', SMALL);
@@ -367,6 +399,7 @@ try {
   // Rounds alternate the spaces, so that the machine's changing load falls on both alike.
   for (let round = 0; round < RUNS; round++)
     for (const world of round % 2 === 0 ? [large, small] : [small, large]) {
+      if (PROFILE_FLING && round === 0 && world === large) profiledIn = appDir;
       const measured = await sample(browser, app.url, storage, member.id, world);
       console.log(`${world.name} round ${round + 1}: ${JSON.stringify(measured)}`);
       samples[world.name].push(measured);
@@ -403,6 +436,8 @@ try {
   });
   reportSummary('large space');
 } finally {
+  // The app's server too: an open one keeps the process, and `npm run bench` waits on it.
+  await app?.close();
   await browser?.close();
   await backend.close();
   await rm(dir, { recursive: true, force: true });

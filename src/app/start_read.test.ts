@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { insertRows, moduleRow, newSpace } from '@schema/tests/space_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppStore } from '../core/app_store';
-import { tasksProvider } from '../core/item_stream_providers';
+import { taskCardProvider } from '../core/item_stream_providers';
 import { valueOr } from '../core/load_state';
 import { modulePortsAtom } from '../core/module_ports';
 import { activeSpaceIdProvider, backendClientAtom } from '../core/providers';
@@ -12,6 +13,7 @@ import { attachStartRows, type StartAnswer } from '../data/start_rows';
 import { homeStartRows } from '../data/supabase/start_plan';
 import { supabaseModulePorts } from '../data/supabase/supabase_module_repository';
 import { supabaseModuleRepository } from '../data/supabase/test_support/module_backend';
+import { emptyTaskCard } from '../domain/home/live_card_reads';
 import { ModuleId } from '../domain/models/ids';
 import { spaceHomeProvider, warmSpaceHome } from '../features/home/home_providers';
 
@@ -53,6 +55,17 @@ async function watchRequests<T>(during: () => Promise<T>, onStartRead: () => Pro
 }
 
 const PREVIEW_PAGE = '/rest/v1/rpc/load_space_pulse_page';
+const START = '/rest/v1/rpc/start_rows';
+// The bounded reads of the home read again once their channels joined: a card, the live turns.
+const CARD = '/rest/v1/rpc/live_card';
+const TURNS = '/rest/v1/occurrences';
+const BOUNDED = [START, PREVIEW_PAGE, CARD, TURNS];
+/** The paths read: the start's and the preview's, and none but the bounded reads besides. */
+const expectOnlyBoundedReads = (urls: readonly string[]) => {
+  const paths = new Set(urls.map((url) => url.split('?')[0]));
+  expect(paths.has(START) && paths.has(PREVIEW_PAGE), [...paths].join(' ')).toBe(true);
+  expect([...paths].filter((path) => !BOUNDED.includes(path ?? ''))).toEqual([]);
+};
 
 describe('a cold start of a member’s home', () => {
   it('draws from the one read, and keeps what another member added between that read and the channels', async () => {
@@ -73,7 +86,8 @@ describe('a cold start of a member’s home', () => {
     const store = createAppStore();
     store.set(backendClientAtom, cold.client);
     store.set(modulePortsAtom, supabaseModulePorts(cold.client));
-    const titles = () => valueOr(store.get(tasksProvider(taskModule)), []).map((task) => task.title);
+    const titles = () =>
+      valueOr(store.get(taskCardProvider(taskModule)), emptyTaskCard).first.map((t) => t.title);
 
     const { urls } = await watchRequests(
       async () => {
@@ -85,9 +99,9 @@ describe('a cold start of a member’s home', () => {
     );
     expect(store.get(spaceHomeProvider).status).toBe('ready');
     // Only the one read (and the same read again for the channels that joined by then), beside
-    // the pulse's first page for the preview.
-    expect(urls[0]).toBe('/rest/v1/rpc/start_rows');
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
+    // the pulse's first page for the preview and the bounded reads again once joined.
+    expect(urls[0]).toBe(START);
+    expectOnlyBoundedReads(urls);
     expect(titles()).toEqual(['Bins']);
 
     await waitFor(() => titles().includes('Dishes'), 'the task added between the read and the joins');
@@ -113,7 +127,8 @@ describe('a cold start of a member’s home', () => {
     const store = createAppStore();
     store.set(backendClientAtom, cold.client);
     store.set(modulePortsAtom, supabaseModulePorts(cold.client));
-    const titles = () => valueOr(store.get(tasksProvider(taskModule)), []).map((task) => task.title);
+    const titles = () =>
+      valueOr(store.get(taskCardProvider(taskModule)), emptyTaskCard).first.map((t) => t.title);
 
     const { urls } = await watchRequests(
       async () => {
@@ -129,28 +144,70 @@ describe('a cold start of a member’s home', () => {
       () => anaTasks.addTask(taskModule, 'Dishes'),
     );
     expect(cold.client.getChannels().length).toBeGreaterThan(0);
-    expect(new Set(urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
+    expect(new Set(urls.map((url) => url.split('?')[0]))).toEqual(new Set(BOUNDED));
     // The one read, then the lists again once the channels joined: together, not one by one;
-    // the preview's page once at once and once joined.
-    expect(urls.filter((url) => url !== PREVIEW_PAGE).length).toBeLessThanOrEqual(3);
+    // the preview's page once at once and once joined; the tasks card (the agenda's) and the
+    // turns read once each, after the join.
+    expect(urls.filter((url) => url === START).length).toBeLessThanOrEqual(3);
     expect(urls.filter((url) => url === PREVIEW_PAGE)).toHaveLength(2);
+    expect(urls.filter((url) => url === CARD)).toHaveLength(1);
+    expect(urls.filter((url) => url.startsWith(TURNS))).toHaveLength(1);
     expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
     await cold.close();
     await ana.close();
   });
 
-  it('reads the same rows for a space with a year of history as for one with a week’s, and only the space it opens on', async () => {
+  it('reads the same rows for a space with a year of history and 2,000 tasks as for one with a week’s and 20, and only the space it opens on', async () => {
     const ana = appClient(backend);
     const anaId = await ana.signIn('ana.history@test.local');
     const anaUser = { id: anaId, client: ana.client } as TestUser;
     const [flat, club] = [await newSpace(anaUser, 'Flat'), await newSpace(anaUser, 'Club')];
     const tasks = moduleRow(flat, { kind: 'tasks', name: 'Chores' });
+    const shopping = moduleRow(flat, { kind: 'shopping', name: 'Shop' });
+    const money = moduleRow(flat, { kind: 'expenses', name: 'Money' });
     const clubTasks = moduleRow(club, { kind: 'tasks', name: 'Club jobs' });
-    await insertRows(ana.client, 'modules', [tasks, clubTasks]);
+    await insertRows(ana.client, 'modules', [tasks, shopping, money, clubTasks]);
     const taskModule = ModuleId(tasks.id as string);
     const anaTasks = supabaseModuleRepository(ana.client);
     for (const title of ['Bins', 'Dishes', 'Plants']) await anaTasks.addTask(taskModule, title);
     await anaTasks.addTask(ModuleId(clubTasks.id as string), 'Mow the pitch');
+    /** More tasks (`done` of them ticked), items and expenses in the flat, as their add fields store them, many at once. */
+    const grow = async (count: { tasks: number; done: number; items: number; expenses: number }) => {
+      const row = (module: Record<string, unknown>) => ({
+        id: randomUUID(),
+        module_id: module.id,
+        space_id: flat,
+      });
+      const many = async (table: string, rows: Record<string, unknown>[]) => {
+        for (let i = 0; i < rows.length; i += 500)
+          await insertRows(ana.client, table, rows.slice(i, i + 500));
+      };
+      await many(
+        'task_items',
+        Array.from({ length: count.tasks }, (_, i) => ({
+          ...row(tasks),
+          title: `Job ${i}`,
+          done: i < count.done,
+        })),
+      );
+      await many(
+        'list_items',
+        Array.from({ length: count.items }, (_, i) => ({ ...row(shopping), title: `Item ${i}` })),
+      );
+      await many(
+        'expenses',
+        Array.from({ length: count.expenses }, (_, i) => ({
+          ...row(money),
+          title: `Spent ${i}`,
+          amount_cents: 100,
+          payer_id: anaId,
+          at: '2026-06-01T10:00:00',
+          split_mode: 'exact',
+          shares: { [anaId]: 100 },
+        })),
+      );
+    };
+    await grow({ tasks: 17, done: 10, items: 10, expenses: 10 });
 
     // Each start's client stays open to the end: a closed one's streams would reconnect and read.
     const colds: ReturnType<typeof appClient>[] = [];
@@ -170,8 +227,17 @@ describe('a cold start of a member’s home', () => {
         const response = await fetch0(input, init);
         const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
         if (url.includes('/rpc/start_rows') && rows.size === 0)
-          for (const read of ((await response.clone().json()) as StartAnswer).reads)
+          for (const read of ((await response.clone().json()) as StartAnswer).reads) {
             rows.set(read.table, (rows.get(read.table) ?? 0) + read.rows.length);
+            // A card's own rows: what it draws of its module.
+            if (read.table === 'live_card')
+              for (const card of read.rows)
+                for (const list of ['first', 'agenda'])
+                  rows.set(
+                    `live_card ${list}`,
+                    (rows.get(`live_card ${list}`) ?? 0) + ((card[list] as []) ?? []).length,
+                  );
+          }
         return response;
       };
       try {
@@ -207,14 +273,17 @@ describe('a cold start of a member’s home', () => {
         [anaId, [flat, club]],
       ),
     );
+    await grow({ tasks: 1980, done: 1690, items: 990, expenses: 290 });
     const year = await coldStart();
 
     expect(Object.fromEntries(year.rows)).toEqual(Object.fromEntries(week.rows));
     expect(year.rows.get('feed_entries')).toBeUndefined();
-    // Nothing read besides: no stream of the home reads a history for itself.
-    expect(new Set(year.urls)).toEqual(new Set(['/rest/v1/rpc/start_rows', PREVIEW_PAGE]));
-    // The club's lists are not read: its task is not among the start's.
-    expect(year.rows.get('task_items')).toBe(3);
+    expect(year.rows.get('task_items')).toBeUndefined();
+    expect(year.rows.get('live_card first')).toBe(6);
+    // Nothing read besides: no stream of the home reads a history or a whole list for itself.
+    expectOnlyBoundedReads(year.urls);
+    // The club's lists are not read: the cards are the flat's three.
+    expect(year.rows.get('live_card')).toBe(3);
     for (const cold of colds) await cold.close();
     await ana.close();
   });

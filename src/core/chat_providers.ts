@@ -31,6 +31,33 @@ export const latestChannelMessageProvider = atomFamily(
     ),
 );
 
+/** The channel's pinned messages alone, newest pin first: the pinned sheet reads no more. */
+export const pinnedMessagesProvider = atomFamily(
+  (channelId: string): Atom<LoadState<readonly Message[]>> =>
+    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchPinnedMessages(channelId))),
+);
+
+/** One message by id (a linked one, to find its channel); null while there is none to read. */
+export const messageByIdProvider = atomFamily(
+  (messageId: string): Atom<LoadState<Message | null>> =>
+    liveAtom((get) => accountKeyed(get, () => get(socialRepositoryProvider).watchMessage(messageId))),
+);
+
+/** How many messages an item's thread holds, as the backend counts them. */
+export const threadCountProvider = atomFamily(
+  ({
+    spaceId,
+    threadKey,
+  }: {
+    readonly spaceId: string;
+    readonly threadKey: string;
+  }): Atom<LoadState<number>> =>
+    liveAtom((get) =>
+      accountKeyed(get, () => get(socialRepositoryProvider).watchThreadCount(spaceId, threadKey)),
+    ),
+  (a, b) => a.spaceId === b.spaceId && a.threadKey === b.threadKey,
+);
+
 const NOBODY: ReadonlySet<string> = new Set();
 
 /**

@@ -44,6 +44,10 @@ export const itemFamily =
 export const occurrencesProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
   repository.watchOccurrences(id),
 );
+/** The space's open turns and those due from today on, for the home, which shows no older ones. */
+export const liveTurnsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
+  repository.watchLiveTurns(id),
+);
 export const completionsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
   repository.watchCompletions(id),
 );
@@ -91,8 +95,12 @@ const eventsItems = itemFamily(eventsRepositoryProvider);
 const requestsItems = itemFamily(requestsRepositoryProvider);
 const reservationsItems = itemFamily(reservationsRepositoryProvider);
 export const tasksProvider = tasksItems((repository, id) => repository.watchTasks(id));
+/** What the home's tasks and kanban cards and its agenda draw of a module. */
+export const taskCardProvider = tasksItems((repository, id) => repository.watchTaskCard(id));
 export const columnsProvider = tasksItems((repository, id) => repository.watchColumns(id));
 export const listItemsProvider = shoppingItems((repository, id) => repository.watchListItems(id));
+/** What the home's shopping card draws of a list. */
+export const shoppingCardProvider = shoppingItems((repository, id) => repository.watchShoppingCard(id));
 export const mealsProvider = mealSlotsItems((repository, id) => repository.watchMeals(id));
 export const checkinsProvider = mealSlotsItems((repository, id) => repository.watchCheckins(id));
 export const slotsProvider = mealSlotsItems((repository, id) => repository.watchSlots(id));
@@ -100,6 +108,8 @@ export const signupSheetsProvider = signupsItems((repository, id) => repository.
 export const signupSlotsProvider = signupsItems((repository, id) => repository.watchSignupSlots(id));
 export const pollsProvider = pollsItems((repository, id) => repository.watchPolls(id));
 export const expensesProvider = moneyItems((repository, id) => repository.watchExpenses(id));
+/** The member's balance by week, for the home's expenses card. */
+export const balanceCardProvider = moneyItems((repository, id) => repository.watchBalanceCard(id));
 export const fundGoalsProvider = moneyItems((repository, id) => repository.watchFundGoals(id));
 export const fundContributionsProvider = moneyItems((repository, id) =>
   repository.watchFundContributions(id),

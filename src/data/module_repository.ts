@@ -2,6 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import type { EngineConnectionPort } from '../domain/engine_registry/engine_connection_port';
 import type { ModuleLink } from '../domain/engine_registry/module_link';
 import type { HabitDay } from '../domain/habit_engine/habit_days';
+import type { BalanceCardRead, ShoppingCardRead, TaskCardRead } from '../domain/home/live_card_reads';
 import type { BoardCard, BoardCardKind, BoardPair } from '../domain/models/board_card';
 import type { Checkin, CheckinState } from '../domain/models/checkin';
 import type { Completion } from '../domain/models/completion';
@@ -200,6 +201,8 @@ export interface ModuleOperations {
 export interface TurnOperations {
   /** Every turn of every rota of the space, in every status. */
   watchOccurrences(spaceId: SpaceId): Live<readonly Occurrence[]>;
+  /** The turns still open and those due from today on, of every rota of the space: no history. */
+  watchLiveTurns(spaceId: SpaceId): Live<readonly Occurrence[]>;
   /**
    * Every completion of the space; with `since` (a local time without an offset, as completions
    * keep theirs), only those from then on.
@@ -254,6 +257,8 @@ export interface TaskChanges {
 /** Tasks and kanban cards. Completing one (toggle or a move into the done column) records a completion. */
 export interface TaskOperations {
   watchTasks(moduleId: ModuleId): Live<readonly TaskItem[]>;
+  /** What the home's card and agenda draw of the module, not its whole list. */
+  watchTaskCard(moduleId: ModuleId): Live<TaskCardRead>;
   /** By sort index. */
   watchColumns(moduleId: ModuleId): Live<readonly TaskColumn[]>;
   addTask(moduleId: ModuleId, title: string, options?: NewTask): Promise<void>;
@@ -291,6 +296,8 @@ export interface TaskOperations {
 /** The shopping list; a member's purchases in a module on one day are one run, one completion. */
 export interface ShoppingOperations {
   watchListItems(moduleId: ModuleId): Live<readonly ListItem[]>;
+  /** What the home's card draws of the list, not the whole of it. */
+  watchShoppingCard(moduleId: ModuleId): Live<ShoppingCardRead>;
   addListItem(
     moduleId: ModuleId,
     title: string,
@@ -398,6 +405,8 @@ export interface NewFundGoal extends WithRowId<FundGoalId> {
 /** Expenses and savings goals, in cents of the module's currency. */
 export interface MoneyOperations {
   watchExpenses(moduleId: ModuleId): Live<readonly Expense[]>;
+  /** The member's balance by week, as the home's card draws it, not the expenses themselves. */
+  watchBalanceCard(moduleId: ModuleId): Live<BalanceCardRead>;
   watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]>;
   watchFundContributions(moduleId: ModuleId): Live<readonly FundContribution[]>;
   addExpense(expense: NewExpense): Promise<void>;

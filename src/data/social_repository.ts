@@ -65,6 +65,12 @@ export interface SocialRepository {
   watchChannelMessages(channelId: string): Live<readonly Message[]>;
   /** The channel's newest message, live (none while it has none): a card's line, however long the channel. */
   watchLatestChannelMessage(channelId: string): Live<Message | null>;
+  /** The channel's pinned messages alone, newest pin first. */
+  watchPinnedMessages(channelId: string): Live<readonly Message[]>;
+  /** One message by its id, live; null while there is none the member may read. */
+  watchMessage(messageId: string): Live<Message | null>;
+  /** How many messages an item's thread holds, counted by the backend. */
+  watchThreadCount(spaceId: string, threadKey: string): Live<number>;
   /**
    * Every message of a space, item threads and channels alike, oldest first: one stream that
    * every thread of the space reads its own messages from.

@@ -7,6 +7,8 @@ import type { Debt } from '../../domain/settle_engine/settle_engine';
 import type { Live } from '../live';
 import type { MoneyOperations, NewExpense, NewFundGoal } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
+import { readBalanceCard } from './live_card_reads';
 import {
   deleteById,
   type ItemContext,
@@ -22,6 +24,9 @@ export function moduleMoney(ctx: ItemContext): MoneyOperations {
   return {
     watchExpenses(moduleId: ModuleId): Live<readonly Expense[]> {
       return watchModuleItems(ctx, 'expenses', moduleId);
+    },
+    watchBalanceCard(moduleId) {
+      return watchLiveCard(ctx.client, 'expenses', moduleId, () => ctx.now(), readBalanceCard);
     },
     watchFundGoals(moduleId: ModuleId): Live<readonly FundGoal[]> {
       return watchModuleItems(ctx, 'fund_goals', moduleId);

@@ -2,6 +2,8 @@ import { CompletionRefs } from '../../domain/models/completion';
 import { ListItem } from '../../domain/models/list_item';
 import type { ShoppingOperations } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
+import { readShoppingCard } from './live_card_reads';
 import {
   columnOf,
   deleteById,
@@ -19,6 +21,9 @@ export function moduleShopping(ctx: ItemContext): ShoppingOperations {
   return {
     watchListItems(moduleId) {
       return watchModuleItems(ctx, 'list_items', moduleId);
+    },
+    watchShoppingCard(moduleId) {
+      return watchLiveCard(ctx.client, 'list_items', moduleId, () => ctx.now(), readShoppingCard);
     },
     async addListItem(moduleId, title, options = {}) {
       const spaceId = await ctx.spaceIdOf(moduleId);

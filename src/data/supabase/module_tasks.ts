@@ -6,6 +6,8 @@ import { TaskItem } from '../../domain/models/task_item';
 import type { Live } from '../live';
 import type { NewTask, TaskChanges, TaskOperations } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchLiveCard } from './bounded_read_stream';
+import { readTaskCard } from './live_card_reads';
 import {
   columnOf,
   deleteById,
@@ -37,6 +39,9 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
   return {
     watchTasks(moduleId: ModuleId): Live<readonly TaskItem[]> {
       return watchModuleItems(ctx, 'task_items', moduleId);
+    },
+    watchTaskCard(moduleId) {
+      return watchLiveCard(ctx.client, 'task_items', moduleId, () => ctx.now(), readTaskCard);
     },
     watchColumns(moduleId: ModuleId): Live<readonly TaskColumn[]> {
       const readColumns = readRowsOnce(TaskColumn.fromJson);

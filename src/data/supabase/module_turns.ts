@@ -7,12 +7,13 @@ import { RotaEngine } from '../../domain/rota_engine/rota_engine';
 import { DataError } from '../data_error';
 import type { TurnOperations } from '../module_repository';
 import { newUuid } from '../new_id';
+import { watchBoundedRead } from './bounded_read_stream';
 import { requireCurrentAccount } from './current_account';
 import type { ItemContext } from './module_item_context';
 import { occurrenceRow } from './occurrence_row';
 import { must, singleRpcRow } from './postgrest_result';
 import type { Row } from './table_rows';
-import { watchRows } from './watch_table';
+import { readRowsOnce, watchRows } from './watch_table';
 
 /** Rota turns and the completions recorded in a space. */
 export function moduleTurns(ctx: ItemContext): TurnOperations {
@@ -46,6 +47,24 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
         filter: { column: 'space_id', value: spaceId },
         readRow: Occurrence.fromJson,
       });
+    },
+
+    watchLiveTurns(spaceId) {
+      const today = () => formatLocalDateTime(ctx.now().toPlainDate().toPlainDateTime());
+      const turns = async () =>
+        ((await must(
+          client
+            .from('occurrences')
+            .select('*')
+            .eq('space_id', spaceId)
+            .or(`status.eq.pending,due_date.gte."${today()}"`),
+        )) ?? []) as Row[];
+      const read = readRowsOnce(Occurrence.fromJson);
+      return watchBoundedRead(
+        client,
+        { name: 'live_turns', table: 'occurrences', column: 'space_id', value: spaceId, read: turns },
+        read,
+      );
     },
 
     watchCompletions(spaceId, since) {

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { Temporal } from 'temporal-polyfill';
 import { homeHistoryBounds } from '../../domain/home/home_history_window';
 import type { ModuleKind } from '../../domain/models/enums';
-import { deviceTimeZone } from '../../domain/models/json_time';
+import { deviceTimeZone, formatLocalDateTime } from '../../domain/models/json_time';
 import { type StartAnswer, StartRows } from '../start_rows';
 import { must } from './postgrest_result';
 
@@ -15,18 +15,17 @@ interface ModuleLists {
 // own rows, the spaces, the opened space's members, modules, turns, a recent window of its
 // completions and zamps, and each module's items that its live card or the agenda shows. The
 // feed is not here: the home's preview reads the pulse's first page. A stream whose list is
-// not here reads it itself, so this names what pays, not everything.
+// not here reads it itself, so this names what pays, not everything. Tasks, shopping lists
+// and expenses grow without end: their cards (and the agenda's tasks) are read as the cards
+// draw them (`HOME_CARD_KINDS`), never whole.
 const HOME_MODULE_LISTS: readonly ModuleLists[] = [
-  { table: 'task_items', kinds: ['tasks', 'kanban'] },
   { table: 'task_columns', kinds: ['kanban'] },
-  { table: 'list_items', kinds: ['shopping'] },
   { table: 'meals', kinds: ['meals'] },
   { table: 'checkins', kinds: ['checkin'] },
   { table: 'schedule_slots', kinds: ['schedule'] },
   { table: 'signup_sheets', kinds: ['signup'] },
   { table: 'signup_slots', kinds: ['signup'] },
   { table: 'polls', kinds: ['polls'] },
-  { table: 'expenses', kinds: ['expenses'] },
   { table: 'fund_goals', kinds: ['fund'] },
   { table: 'fund_contributions', kinds: ['fund'] },
   { table: 'habits', kinds: ['habits'] },
@@ -40,19 +39,19 @@ const HOME_MODULE_LISTS: readonly ModuleLists[] = [
   { table: 'chat_channels', kinds: ['chat'] },
 ];
 
+/** The kinds whose live card reads its module through `live_card`. */
+const HOME_CARD_KINDS: readonly ModuleKind[] = ['tasks', 'kanban', 'shopping', 'expenses'];
+
 const HOME_START_PLAN = {
   account: [
     { table: 'space_members', column: 'user_id' },
     { table: 'profiles', column: 'id' },
   ],
   tables: ['spaces'],
-  spaces: [
-    'space_members',
-    'modules',
-    'occurrences',
-    'notification_prefs',
-    'notification_category_prefs',
-  ].map((table) => ({ table, column: 'space_id' })),
+  spaces: ['space_members', 'modules', 'notification_prefs', 'notification_category_prefs'].map((table) => ({
+    table,
+    column: 'space_id',
+  })),
   modules: HOME_MODULE_LISTS.map((lists) => ({ ...lists, column: 'module_id' })),
 } as const;
 
@@ -65,6 +64,11 @@ export function homeStartPlan(now: Temporal.Instant, timeZone: string, space: st
   return {
     ...HOME_START_PLAN,
     ...(space === null ? {} : { space }),
+    // The cards' time is the device's local one, as the cards read theirs.
+    cards: {
+      kinds: HOME_CARD_KINDS,
+      now: formatLocalDateTime(now.toZonedDateTimeISO(timeZone).toPlainDateTime()),
+    },
     account: [
       ...HOME_START_PLAN.account,
       // The banners' last day (the bell's count is the backend's).

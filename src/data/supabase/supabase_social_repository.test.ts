@@ -263,6 +263,74 @@ describe('SupabaseSocialRepository against the local backend', () => {
       }
     });
 
+    it('reads a channel’s pinned messages, a message by its id and a thread’s count, never the conversation whole', async () => {
+      const channel = await social(ana).createChannel({
+        moduleId: chatId,
+        name: `Side ${randomUUID().slice(0, 6)}`,
+        kind: 'conversation',
+        visibility: 'space',
+      });
+      // A long conversation: none of these reads pages through it.
+      await insertRows(
+        bo.client,
+        'messages',
+        Array.from({ length: 120 }, (_, i) => ({
+          space_id: spaceId,
+          channel_id: channel.id,
+          member_id: bo.id,
+          text: `m${i}`,
+        })),
+      );
+      const ids = async (texts: string[]) => {
+        const rows = (await bo.client
+          .from('messages')
+          .select('id, text')
+          .in('text', texts)
+          .eq('channel_id', channel.id)) as {
+          data: { id: string; text: string }[];
+        };
+        return texts.map((text) => rows.data.find((row) => row.text === text)?.id as string);
+      };
+      const [old, newer] = await ids(['m3', 'm90']);
+      const threadKey = `expense:${randomUUID()}`;
+      const seen: string[] = [];
+      const fetch0 = globalThis.fetch;
+      globalThis.fetch = async (input, init) => {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        const reads = ['GET', 'HEAD'].includes(
+          init?.method ?? (input instanceof Request ? input.method : 'GET'),
+        );
+        if (url.includes('/rest/v1/messages') && reads) seen.push(decodeURIComponent(new URL(url).search));
+        return fetch0(input, init);
+      };
+      const pinned = follow(social(cy).watchPinnedMessages(channel.id));
+      const linked = follow(social(cy).watchMessage(old as string));
+      const count = follow(social(cy).watchThreadCount(spaceId, threadKey));
+      const stranger = await member(backend);
+      const theirs = follow(social(stranger).watchMessage(old as string));
+      try {
+        await pinned.until((list) => list.length === 0, 'nothing pinned');
+        expect((await linked.until((m) => m !== null, 'the linked message'))?.channelId).toBe(channel.id);
+        await count.until((n) => n === 0, 'an empty thread');
+        await theirs.until((m) => m === null, 'nothing for a stranger');
+        await social(ana).setMessagePinned(old as string, true);
+        await social(ana).setMessagePinned(newer as string, true);
+        // Newest pin first.
+        const list = await pinned.until((l) => l.length === 2, 'both pins');
+        expect(list.map((m) => m.text)).toEqual(['m90', 'm3']);
+        for (const text of ['Looks right', 'Paid'])
+          await social(bo).sendMessage({ memberId: bo.id, spaceId, text, threadKey });
+        await count.until((n) => n === 2, 'two comments');
+        // Each read names its rows: a channel's pins, one id, a thread's count; no page of the channel.
+        expect(seen.length).toBeGreaterThan(0);
+        for (const search of seen)
+          expect(search, search).toMatch(/pinned_at=not\.is\.null|id=eq\.|thread_key=eq\./);
+      } finally {
+        globalThis.fetch = fetch0;
+        for (const stream of [pinned, linked, count, theirs]) stream.stop();
+      }
+    });
+
     it('pins a message and reacts to it', async () => {
       const messages = follow(social(cy).watchChannelMessages(generalId));
       try {

@@ -19,9 +19,11 @@ import { type Conversation, MESSAGE_PAGE_SIZE, type MessageCursor, type MessageP
 import { newUuid } from '../new_id';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
+import { watchBoundedRead } from './bounded_read_stream';
 import { must } from './postgrest_result';
 import { realtimeTableStream } from './realtime_table_stream';
 import { resilientStream } from './resilient_stream';
+import { toDataError } from './supabase_errors';
 import type { Row } from './table_rows';
 import { readRowsOnce, watchRows } from './watch_table';
 
@@ -289,6 +291,51 @@ export class SupabaseSocialRepository implements SocialRepository {
       );
       return merge(of(undefined), changes).pipe(switchMap(() => newest));
     }, 'messages newest');
+  }
+
+  watchPinnedMessages(channelId: string): Live<readonly Message[]> {
+    const pinned = async () =>
+      ((await must(
+        this.client
+          .from('messages')
+          .select('*')
+          .eq('channel_id', channelId)
+          .not('pinned_at', 'is', null)
+          .order('pinned_at', { ascending: false }),
+      )) ?? []) as Row[];
+    return watchBoundedRead(
+      this.client,
+      { name: 'pinned_messages', table: 'messages', column: 'channel_id', value: channelId, read: pinned },
+      readRowsOnce(Message.fromJson),
+    );
+  }
+
+  watchMessage(messageId: string): Live<Message | null> {
+    const one = async () =>
+      ((await must(this.client.from('messages').select('*').eq('id', messageId))) ?? []) as Row[];
+    return watchBoundedRead(
+      this.client,
+      { name: 'message', table: 'messages', column: 'id', value: messageId, read: one },
+      (rows) => (rows[0] === undefined ? null : Message.fromJson(rows[0])),
+    );
+  }
+
+  watchThreadCount(spaceId: string, threadKey: string): Live<number> {
+    const counted = async () => {
+      const { count, error } = await this.client
+        .from('messages')
+        .select('id', { count: 'exact', head: true })
+        .eq('space_id', spaceId)
+        .eq('thread_key', threadKey);
+      if (error) throw toDataError(error);
+      if (typeof count !== 'number') throw new StateError('A thread was counted without a number.');
+      return [{ count }];
+    };
+    return watchBoundedRead(
+      this.client,
+      { name: 'thread_count', table: 'messages', column: 'thread_key', value: threadKey, read: counted },
+      (rows) => Number(rows[0]?.count ?? 0),
+    );
   }
 
   watchSpaceMessages(spaceId: string): Live<readonly Message[]> {

@@ -7,7 +7,7 @@ import { pickChannel } from './channel_pick';
 import { defaultChatModule } from './default_chat_module';
 import { MentionParser } from './mention_parser';
 import { MessageReference } from './message_reference';
-import { pendingMessage, shownMessages } from './pending_messages';
+import { pendingMessage, shownMessages, stillPending } from './pending_messages';
 
 describe('MessageReference', () => {
   it.each([
@@ -72,22 +72,41 @@ const message = (id: string, text: string, extra: Partial<Message> = {}): Messag
 });
 
 describe('pending messages', () => {
-  it('hides a pending message only once the stream holds one more of it than before', () => {
-    const yesterday = message('m1', 'ok');
-    const first = pendingMessage(message('pending-1', 'ok'), [yesterday], []);
-    const second = pendingMessage(message('pending-2', 'ok'), [yesterday], [first]);
-    expect(shownMessages([yesterday], [first, second]).map((m) => m.id)).toEqual([
-      'm1',
-      'pending-1',
-      'pending-2',
-    ]);
-    const oneArrived = [yesterday, message('m2', 'ok')];
-    expect(shownMessages(oneArrived, [first, second]).map((m) => m.id)).toEqual(['m1', 'm2', 'pending-2']);
-  });
-
-  it("is not hidden by another member's message with the same words", () => {
-    const pending = pendingMessage(message('pending-1', 'ok'), [], []);
-    expect(shownMessages([message('m1', 'ok', { memberId: 'bo' })], [pending])).toHaveLength(2);
+  const yesterday = message('m1', 'ok');
+  const first = pendingMessage(message('pending-1', 'ok'), 's1');
+  const second = pendingMessage(message('pending-2', 'ok'), 's2');
+  // The stream as the conversation has read it so far: its newest page, older pages, the live list.
+  it.each([
+    {
+      what: 'shows both while neither is stored',
+      stream: [yesterday],
+      shown: ['m1', 'pending-1', 'pending-2'],
+    },
+    {
+      what: 'hides the one whose stored copy arrived, not another with the same words',
+      stream: [yesterday, message('s2', 'ok')],
+      shown: ['m1', 's2', 'pending-1'],
+    },
+    {
+      what: 'keeps both when an older page with the same words loads',
+      stream: [message('m0', 'ok'), message('m00', 'ok'), yesterday],
+      shown: ['m0', 'm00', 'm1', 'pending-1', 'pending-2'],
+    },
+    {
+      what: "is not hidden by another member's message with the same words",
+      stream: [message('b1', 'ok', { memberId: 'bo' }), message('b2', 'ok', { memberId: 'bo' })],
+      shown: ['b1', 'b2', 'pending-1', 'pending-2'],
+    },
+    {
+      what: 'hides both once both are stored',
+      stream: [message('s1', 'ok'), message('s2', 'ok')],
+      shown: ['s1', 's2'],
+    },
+  ])('$what', ({ stream, shown }) => {
+    expect(shownMessages(stream, [first, second]).map((m) => m.id)).toEqual(shown);
+    expect(stillPending(stream, [first, second]).map((p) => p.message.id)).toEqual(
+      shown.filter((id) => id.startsWith('pending-')),
+    );
   });
 });
 

@@ -4,39 +4,29 @@ import type { Message } from '../models/message';
 export interface PendingMessage {
   readonly message: Message;
   /**
-   * How many of the member's messages with this text the stream held, or were still on their
-   * way, when it was sent.
+   * The id its write stores it under: the stream holds it once a message of that id is there,
+   * whatever else of the conversation (older pages, the same words sent before) it has read.
    */
-  readonly heldBefore: number;
+  readonly storedId: string;
 }
 
-function countSame(messages: readonly Message[], like: Message): number {
-  return messages.filter((m) => m.memberId === like.memberId && m.text === like.text).length;
+export function pendingMessage(message: Message, storedId: string): PendingMessage {
+  return { message, storedId };
 }
 
-export function pendingMessage(
-  message: Message,
-  stream: readonly Message[],
-  pending: readonly PendingMessage[],
-): PendingMessage {
-  const onTheirWay = countSame(
-    pending.map((p) => p.message),
-    message,
-  );
-  return { message, heldBefore: countSame(stream, message) + onTheirWay };
-}
+const waitingIn = (stream: readonly Message[], pending: readonly PendingMessage[]) => {
+  if (pending.length === 0) return pending;
+  const stored = new Set(stream.map((m) => m.id));
+  return pending.filter((p) => !stored.has(p.storedId));
+};
 
-/**
- * The stream's messages, then each pending one the stream has not caught up with. An older
- * message with the same words does not hide a new one: only a grown count does.
- */
+/** The stream's messages, then each pending one the stream has not caught up with. */
 export function shownMessages(
   stream: readonly Message[],
   pending: readonly PendingMessage[],
 ): readonly Message[] {
   if (pending.length === 0) return stream;
-  const waiting = pending.filter((p) => countSame(stream, p.message) <= p.heldBefore).map((p) => p.message);
-  return [...stream, ...waiting];
+  return [...stream, ...waitingIn(stream, pending).map((p) => p.message)];
 }
 
 /** The pending messages whose stored copy the list does not hold yet. */
@@ -44,7 +34,7 @@ export function stillPending(
   stream: readonly Message[],
   pending: readonly PendingMessage[],
 ): readonly PendingMessage[] {
-  const still = pending.filter((p) => countSame(stream, p.message) <= p.heldBefore);
+  const still = waitingIn(stream, pending);
   return still.length === pending.length ? pending : still;
 }
 

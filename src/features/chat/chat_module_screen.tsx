@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { chatChannelsProvider, messagesProvider } from '../../core/chat_providers';
+import { chatChannelsProvider, messageByIdProvider } from '../../core/chat_providers';
 import { combineLoadStates, ready } from '../../core/load_state';
 import { allSpacesProvider, membersProvider } from '../../core/space_providers';
 import { pickChannel } from '../../domain/chat/channel_pick';
@@ -33,8 +33,6 @@ export interface ChatModuleScreenProps {
   /** False on the dock's tab, where there is nothing to go back to. */
   readonly canGoBack: boolean;
 }
-
-const NO_MESSAGES: readonly Message[] = Object.freeze([]);
 
 function chatTips(l10n: AppLocalizations): readonly CoachTip[] {
   return [
@@ -74,12 +72,10 @@ export function ChatModuleScreen(props: ChatModuleScreenProps) {
   const members = useAtomValue(membersProvider(spaceId));
   const [pickedId, setPickedId] = useState<string | undefined>(undefined);
   const [pinnedFocusId, setPinnedFocusId] = useState<string | undefined>(undefined);
-  // The space's channel messages are read only to find the channel of a linked message.
-  const needsMessages = focusMessageId !== undefined && pickedId === undefined && channelId === undefined;
-  const messages = useAtomValue(
-    needsMessages ? messagesProvider({ spaceId, threadKey: null }) : noMessagesAtom,
-  );
-  const loaded = combineLoadStates({ spaces, channels, members, messages });
+  // A linked message is read by its id, only to find its channel.
+  const needsLinked = focusMessageId !== undefined && pickedId === undefined && channelId === undefined;
+  const linked = useAtomValue(needsLinked ? messageByIdProvider(focusMessageId) : noLinkedAtom);
+  const loaded = combineLoadStates({ spaces, channels, members, linked });
   const onPick = (picked: ChatChannel) => {
     setPickedId(picked.id);
     setPinnedFocusId(undefined);
@@ -89,7 +85,7 @@ export function ChatModuleScreen(props: ChatModuleScreenProps) {
       <ZampLoaded state={loaded} skeleton={<ChatSpinner />}>
         {(data) => {
           if (!data.spaces.some((space) => space.id === spaceId)) return <NoSpaceScaffold />;
-          const channel = pickChannel(data.channels, data.messages, {
+          const channel = pickChannel(data.channels, data.linked === null ? [] : [data.linked], {
             pickedId,
             givenId: channelId,
             focusMessageId,
@@ -122,7 +118,7 @@ export function ChatModuleScreen(props: ChatModuleScreenProps) {
   );
 }
 
-const noMessagesAtom = atom(ready(NO_MESSAGES));
+const noLinkedAtom = atom(ready<Message | null>(null));
 
 function ChannelBar({
   spaceId,

@@ -95,7 +95,11 @@ describe('sending from the conversation view', () => {
     });
     expect(composer().value).toBe('');
     expect(pendingBubbles()).toBe(1);
-    act(() => messages.next([stored('m1', 'ok'), stored('m2', 'ok')]));
+    // An older page brings another "ok" of hers: not the one on its way.
+    act(() => messages.next([stored('m0', 'ok'), stored('m1', 'ok')]));
+    expect(pendingBubbles()).toBe(1);
+    const sent = vi.mocked(writes.sendChannelMessage).mock.calls[0]?.[0].id ?? '';
+    act(() => messages.next([stored('m0', 'ok'), stored('m1', 'ok'), stored(sent, 'ok')]));
     expect(pendingBubbles()).toBe(0);
     await act(async () => finish());
   });
@@ -109,7 +113,8 @@ describe('sending from the conversation view', () => {
     expect(writes.sendChannelMessage).toHaveBeenCalledTimes(1);
     expect(pendingBubbles()).toBe(1);
     expect(screen.getAllByText('on my way')).toHaveLength(1);
-    act(() => messages.next([stored('m1', 'on my way')]));
+    const sent = vi.mocked(writes.sendChannelMessage).mock.calls[0]?.[0].id ?? '';
+    act(() => messages.next([stored(sent, 'on my way')]));
     expect(pendingBubbles()).toBe(0);
     expect(screen.getAllByText('on my way')).toHaveLength(1);
   });

@@ -158,14 +158,14 @@ export function MessageList(props: MessageListProps) {
       reactions: {},
       replyToId: isDm ? undefined : replyTo?.id,
     };
-    const entry = pendingMessage(message, stream, pending);
+    // Made once per send: the toast's retry posts this same message, never a second.
+    const id = newUuid();
+    const entry = pendingMessage(message, id);
     setReplyTo(undefined);
     // The member's own message is followed to the end, wherever they were reading.
     scrolling.stickToEnd();
     setPending((list) => [...list, entry]);
     const social = store.get(socialRepositoryProvider);
-    // Made once per send: the toast's retry posts this same message, never a second.
-    const id = newUuid();
     let attempts = 0;
     const write = async () => {
       const isRetry = attempts++ > 0;

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { channelMessagesProvider } from '../../core/chat_providers';
+import { pinnedMessagesProvider } from '../../core/chat_providers';
 import { valueOr } from '../../core/load_state';
 import { memberById } from '../../core/space_providers';
 import type { Member } from '../../domain/models/member';
@@ -33,10 +33,7 @@ function PinnedList({
   readonly members: readonly Member[];
   readonly onChoose: (messageId: string) => void;
 }) {
-  const messages = valueOr(useAtomValue(channelMessagesProvider(channelId)), []);
-  const pinned = messages
-    .filter((m) => m.pinnedAt !== undefined)
-    .sort((a, b) => (b.pinnedAt && a.pinnedAt ? b.pinnedAt.since(a.pinnedAt).sign : 0));
+  const pinned = valueOr(useAtomValue(pinnedMessagesProvider(channelId)), []);
   return (
     <div className={styles.sheet} data-testid="pinned-sheet">
       <ZampSheetTitle>{l10n.chatPinnedMessages}</ZampSheetTitle>

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { messagesProvider } from '../../core/chat_providers';
+import { threadCountProvider } from '../../core/chat_providers';
 import { valueOr } from '../../core/load_state';
 import { useL10n } from '../../l10n/use_l10n';
 import { useOverlay } from '../../ui/components/overlay_host';
@@ -20,7 +20,7 @@ export interface ThreadButtonProps {
 export function ThreadButton({ spaceId, threadKey, title, subtitle, iconSize = 18 }: ThreadButtonProps) {
   const l10n = useL10n();
   const overlay = useOverlay();
-  const count = valueOr(useAtomValue(messagesProvider({ spaceId, threadKey })), []).length;
+  const count = valueOr(useAtomValue(threadCountProvider({ spaceId, threadKey })), 0);
   const label = count > 0 ? `${l10n.chatComment} · ${l10n.chatCommentCount({ count })}` : l10n.chatComment;
   return (
     <button

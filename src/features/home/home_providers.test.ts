@@ -1,7 +1,8 @@
-import { defer, of, ReplaySubject } from 'rxjs';
+import { defer, map, of, ReplaySubject } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { type LiveEvent, liveData, liveError } from '../../data/live';
+import { emptyTaskCard } from '../../domain/home/live_card_reads';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import { Module } from '../../domain/models/module';
@@ -10,6 +11,7 @@ import { TaskItem } from '../../domain/models/task_item';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { homeClockAtom, spaceHomeProvider, warmSpaceHome } from './home_providers';
 
+const agendaOf = (agenda: readonly TaskItem[]) => ({ ...emptyTaskCard, agenda });
 const NOW = Temporal.PlainDateTime.from('2027-01-06T10:00');
 const mod = (id: string, kind: ModuleKind) =>
   Module.create({ id, spaceId: 'A', kind, name: id, templateId: 'custom' });
@@ -19,13 +21,16 @@ function homeStore() {
   const tasks = new Map<string, ReplaySubject<LiveEvent<readonly TaskItem[]>>>();
   const fake = fakeSpaceStore({
     module: {
-      watchOccurrences: () =>
+      watchLiveTurns: () =>
         of(liveData([Occurrence.create({ id: 'turn', moduleId: 'rota', assigneeId: 'me', dueDate: NOW })])),
       watchCompletions: () => of(liveData([])),
-      watchTasks: (moduleId: string) => {
+      // The agenda's tasks of a module come with its card's read.
+      watchTaskCard: (moduleId: string) => {
         const subject = new ReplaySubject<LiveEvent<readonly TaskItem[]>>(1);
         tasks.set(moduleId, subject);
-        return subject;
+        return subject.pipe(
+          map((event) => (event.kind === 'data' ? liveData(agendaOf(event.value)) : event)),
+        );
       },
     } as never,
     social: {

@@ -2,6 +2,7 @@
 // reads has delivered, the first error in reading order, else the model. It recomputes when
 // any of them changes, with the time of that moment (midnight alone does not recompute it).
 import { type Atom, atom, type Getter } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../core/app_store';
 import {
@@ -9,13 +10,13 @@ import {
   feedPreviewProvider,
   fundGoalsProvider,
   habitsProvider,
+  liveTurnsProvider,
   loanItemsProvider,
   mealsProvider,
-  occurrencesProvider,
   pollsProvider,
   recentCompletionsProvider,
   slotsProvider,
-  tasksProvider,
+  taskCardProvider,
 } from '../../core/item_stream_providers';
 import { combineLoadStates, type LoadState, ready } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
@@ -27,6 +28,14 @@ import type { ModuleId } from '../../domain/models/ids';
 import type { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
 
+/** Of a tasks or kanban module, only the open tasks the agenda places, not the whole list. */
+const agendaTasksProvider = atomFamily((moduleId: ModuleId) =>
+  atom((get) => {
+    const card = get(taskCardProvider(moduleId));
+    return card.status === 'ready' ? ready(card.value.agenda) : card;
+  }),
+);
+
 type ItemList = 'tasks' | 'slots' | 'meals' | 'events' | 'habits' | 'polls' | 'loans' | 'goals';
 type ItemOf<L extends ItemList> = SpaceHomeInput[L][number];
 
@@ -34,8 +43,8 @@ type ItemOf<L extends ItemList> = SpaceHomeInput[L][number];
 const homeSourcesByKind: Partial<
   Record<ModuleKind, readonly [ItemList, (moduleId: ModuleId) => Atom<LoadState<readonly unknown[]>>]>
 > = {
-  tasks: ['tasks', tasksProvider],
-  kanban: ['tasks', tasksProvider],
+  tasks: ['tasks', agendaTasksProvider],
+  kanban: ['tasks', agendaTasksProvider],
   schedule: ['slots', slotsProvider],
   meals: ['meals', mealsProvider],
   countdown: ['events', countdownEventsProvider],
@@ -50,7 +59,7 @@ function spaceStreams(spaceId: Space['id']) {
   return [
     membersProvider(spaceId),
     modulesProvider(spaceId),
-    occurrencesProvider(spaceId),
+    liveTurnsProvider(spaceId),
     recentCompletionsProvider(spaceId),
     feedPreviewProvider(spaceId),
     currentMemberIdProvider,

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { of, ReplaySubject } from 'rxjs';
+import { map, of, ReplaySubject } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { type LiveEvent, liveData } from '../../data/live';
+import { emptyTaskCard } from '../../domain/home/live_card_reads';
 import type { ModuleKind } from '../../domain/models/enums';
 import { SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
@@ -58,9 +59,14 @@ describe('the tonight card', () => {
     const tasks = new ReplaySubject<LiveEvent<readonly TaskItem[]>>(1);
     const fake = fakeSpaceStore({
       module: {
-        watchOccurrences: () => of(liveData([])),
+        watchLiveTurns: () => of(liveData([])),
         watchCompletions: () => of(liveData([])),
-        watchTasks: () => tasks,
+        watchTaskCard: () =>
+          tasks.pipe(
+            map((event) =>
+              event.kind === 'data' ? liveData({ ...emptyTaskCard, agenda: event.value }) : event,
+            ),
+          ),
       } as never,
       social: { watchFeedPreview: () => of(liveData([])) } as never,
     });

@@ -109,4 +109,38 @@ describe('WindowedList', () => {
     expect(shownRows()).toContain('item-900');
     expect(shownRows()).not.toContain('item-500');
   });
+
+  it('draws a row again only when its item or its drawing changes, as the window moves', async () => {
+    const drawn: string[] = [];
+    const draw = (item: string) => {
+      drawn.push(item);
+      return <button type="button">{item}</button>;
+    };
+    const list = items(1000);
+    const element = (given: readonly string[], renderItem = draw) => (
+      <WindowedList
+        items={given}
+        keyOf={(item) => item.split(' ')[0] as string}
+        estimatedHeight={ROW}
+        renderItem={renderItem}
+        data-testid="list"
+      />
+    );
+    const ui = render(element(list));
+    await nextFrame();
+    const first = drawn.length;
+    // The window moves down by a few rows: only the rows coming in are drawn.
+    scrollListTo(ROW * 5);
+    await nextFrame();
+    expect(drawn.length - first).toBeLessThanOrEqual(6);
+    expect(shownRows()).toContain('item-0');
+    drawn.length = 0;
+    const changed = list.map((item) => (item === 'item-3' ? 'item-3 edited' : item));
+    ui.rerender(element(changed));
+    expect(drawn).toEqual(['item-3 edited']);
+    // Another drawing draws every row on show anew.
+    drawn.length = 0;
+    ui.rerender(element(changed, (item) => draw(item)));
+    expect(drawn.length).toBe(shownRows().length);
+  });
 });

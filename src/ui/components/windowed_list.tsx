@@ -69,16 +69,26 @@ export function WindowedList<T>({
   const isWindowed = items.length >= windowedFrom;
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
+  // Rows not yet measured count as tall as the first one measured: in a list of like rows, a
+  // row coming in then measures what was assumed and draws the window no second time.
+  const typical = useRef<number | undefined>(undefined);
+  const guess = useRef(estimatedHeight);
+  guess.current = typical.current ?? estimatedHeight;
   const [measured, setMeasured] = useState(0);
   const [gap, setGap] = useState(0);
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
+  // Each row's content as last drawn: a scroll or a measured row redraws the window, and a row
+  // whose item (and drawing) is the same hands React the same element, which it passes over.
+  const drawn = useRef(
+    new Map<string, { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }>(),
+  );
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
-    () => rowOffsets(keys, heights.current, estimatedHeight, gap),
+    () => rowOffsets(keys, heights.current, guess.current, gap),
     [keys, estimatedHeight, gap, measured],
   );
 
@@ -140,9 +150,14 @@ export function WindowedList<T>({
         const key = (entry.target as HTMLElement).dataset.windowKey;
         const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
         // A row swiped away or hidden measures nothing; its last height still holds its place.
-        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
+        if (key === undefined || height === 0) continue;
+        const assumed = heights.current.get(key) ?? guess.current;
         heights.current.set(key, height);
-        changed = true;
+        if (typical.current === undefined) {
+          typical.current = height;
+          guess.current = height;
+        }
+        if (assumed !== height) changed = true;
       }
       if (changed) setMeasured((n) => n + 1);
     });
@@ -181,6 +196,20 @@ export function WindowedList<T>({
       : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
 
   const children: ReactNode[] = [];
+  const wasDrawn = drawn.current;
+  const nowDrawn = new Map<
+    string,
+    { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }
+  >();
+  const rowOf = (key: string, item: T): ReactNode => {
+    const before = wasDrawn.get(key);
+    const row =
+      before !== undefined && before.item === item && before.draw === renderItem
+        ? before
+        : { item, draw: renderItem, node: renderItem(item) };
+    nowDrawn.set(key, row);
+    return row.node;
+  };
   let next = 0;
   const spacer = (from: number, to: number) => {
     if (to <= from) return;
@@ -194,12 +223,13 @@ export function WindowedList<T>({
     const key = keys[index] as string;
     children.push(
       <div key={key} ref={measure} data-window-key={key}>
-        {renderItem(item)}
+        {rowOf(key, item)}
       </div>,
     );
     next = index + 1;
   }
   spacer(next, items.length);
+  drawn.current = nowDrawn;
 
   return (
     <div ref={list} className={className} data-testid={testId}>

@@ -7,6 +7,7 @@ import { routerProvider } from '@/core/router/app_router';
 import { DataError } from '@/data/data_error';
 import { liveData } from '@/data/live';
 import type { ModuleFake } from '@/data/module_repository';
+import { emptyTaskCard, type TaskCardRead } from '@/domain/home/live_card_reads';
 import type { ModuleKind } from '@/domain/models/enums';
 import { ListItem } from '@/domain/models/list_item';
 import { MealEntry } from '@/domain/models/meal_entry';
@@ -57,6 +58,8 @@ function mount(card: ReactElement, repository: ModuleFake, weekStartDay = 1) {
 }
 
 const live = <T,>(items: readonly T[]) => new BehaviorSubject(items).pipe(map(liveData));
+const liveOne = <T,>(value: T) => new BehaviorSubject(value).pipe(map(liveData));
+const taskCard = (read: Partial<TaskCardRead>): TaskCardRead => ({ ...emptyTaskCard, ...read });
 const text = (testId: string) => screen.getByTestId(testId).textContent;
 
 /** The card's header as it reads: the module's name and, joined, what the card counts. */
@@ -95,7 +98,7 @@ describe('the rota card', () => {
 
   it('shows a turn of no member as "—" with its due label and no action', () => {
     mount(<RotaLiveCard spaceId="A" module={moduleOf('rota')} />, {
-      watchOccurrences: () => live([turn('t0', 'ghost', 1)]),
+      watchLiveTurns: () => live([turn('t0', 'ghost', 1)]),
     });
     // The name and, as its initials, the circle.
     expect(screen.getAllByText('—')).toHaveLength(2);
@@ -107,7 +110,7 @@ describe('the rota card', () => {
   it("completes the member's own turn, but opens the module when a photo is required", () => {
     const completeOccurrence = vi.fn(async () => ({}) as never);
     mount(<RotaLiveCard spaceId="A" module={moduleOf('rota')} />, {
-      watchOccurrences: () => live([turn('t0', 'me', 0), turn('t1', 'b', 1)]),
+      watchLiveTurns: () => live([turn('t0', 'me', 0), turn('t1', 'b', 1)]),
       completeOccurrence,
     });
     expect(screen.getByText('Your turn')).toBeTruthy();
@@ -120,7 +123,7 @@ describe('the rota card', () => {
     const completeOccurrence = vi.fn(async () => ({}) as never);
     const proof = moduleOf('rota', { config: { proof: 'required_' } as Module['config'] });
     const { pushed } = mount(<RotaLiveCard spaceId="A" module={proof} />, {
-      watchOccurrences: () => live([turn('t0', 'me', 0)]),
+      watchLiveTurns: () => live([turn('t0', 'me', 0)]),
       completeOccurrence,
     });
     fireEvent.click(screen.getByTestId('home-rota-done-m1'));
@@ -133,18 +136,16 @@ describe('the tasks and shopping cards', () => {
   const task = (id: string, extra: Partial<TaskItem> = {}) =>
     TaskItem.create({ id, moduleId: 'm1', title: `Task ${id}`, ...extra });
 
-  it('lists three of four open tasks by due date, undated last, and counts all four', () => {
+  it('lists the first open tasks the backend gives, in its order, and counts all it counts', () => {
+    const first = [
+      task('soon', { dueDate: now.add({ days: 1 }) }),
+      task('mid', { dueDate: now.add({ days: 2 }) }),
+      task('late', { dueDate: now.add({ days: 3 }) }),
+    ];
     mount(<TasksLiveCard spaceId="A" module={moduleOf('tasks')} />, {
-      watchTasks: () =>
-        live([
-          task('undated'),
-          task('late', { dueDate: now.add({ days: 3 }) }),
-          task('soon', { dueDate: now.add({ days: 1 }) }),
-          task('done', { done: true, dueDate: now }),
-          task('mid', { dueDate: now.add({ days: 2 }) }),
-        ]),
+      watchTaskCard: () => liveOne(taskCard({ total: 2000, open: 300, first })),
     });
-    expect(label()).toBe('Chores · 4 to do');
+    expect(label()).toBe('Chores · 300 to do');
     const lines = screen.getAllByTestId(/^home-tasks-tick-/).map((l) => l.dataset.testid);
     expect(lines).toEqual(['home-tasks-tick-soon', 'home-tasks-tick-mid', 'home-tasks-tick-late']);
   });
@@ -158,7 +159,7 @@ describe('the tasks and shopping cards', () => {
         }),
     );
     mount(<TasksLiveCard spaceId="A" module={moduleOf('tasks')} />, {
-      watchTasks: () => live([task('a')]),
+      watchTaskCard: () => liveOne(taskCard({ total: 1, open: 1, first: [task('a')] })),
       toggleTask,
     });
     const line = () => screen.getByTestId('home-tasks-tick-a') as HTMLButtonElement;
@@ -172,11 +173,14 @@ describe('the tasks and shopping cards', () => {
     expect(await screen.findByText(/reach the others/)).toBeTruthy();
   });
 
-  it('shows the finished state once every task is done', () => {
+  it.each([
+    { what: 'the finished state once every task is done', total: 1, shows: 'All done' },
+    { what: 'the way to add one while there is none', total: 0, shows: 'Add a task' },
+  ])('shows $what', ({ total, shows }) => {
     mount(<TasksLiveCard spaceId="A" module={moduleOf('tasks')} />, {
-      watchTasks: () => live([task('a', { done: true })]),
+      watchTaskCard: () => liveOne(taskCard({ total, open: 0 })),
     });
-    expect(screen.getByText('All done')).toBeTruthy();
+    expect(screen.getByText(shows)).toBeTruthy();
     expect(screen.getByText('Chores')).toBeTruthy();
   });
 
@@ -185,15 +189,8 @@ describe('the tasks and shopping cards', () => {
       ListItem.create({ id, moduleId: 'm1', title: `Item ${id}`, ...extra });
     const markBought = vi.fn(async () => {});
     mount(<ShoppingLiveCard spaceId="A" module={moduleOf('shopping')} />, {
-      watchListItems: () =>
-        live([
-          item('a', { qty: '2 l' }),
-          item('bought', { boughtBy: members[1]?.id, boughtAt: now }),
-          item('b', { qty: '' }),
-          item('c'),
-          item('d'),
-          item('e'),
-        ]),
+      watchShoppingCard: () =>
+        liveOne({ total: 6, open: 5, first: [item('a', { qty: '2 l' }), item('b', { qty: '' }), item('c')] }),
       markBought,
     });
     expect(label()).toBe('Chores · 5 to get');
@@ -209,36 +206,34 @@ describe('the tasks and shopping cards', () => {
 describe('the kanban counts', () => {
   const column = (id: string, sortIndex: number, isDone = false) =>
     TaskColumn.create({ id, moduleId: 'm1', name: id, sortIndex, isDone });
-  const card = (id: string, columnId: string | undefined, done = false) =>
-    TaskItem.create({ id, moduleId: 'm1', title: id, columnId: columnId as TaskItem['columnId'], done });
 
-  it.each([
+  // The backend's counts: open tasks, and tasks per column (done ones included).
+  it.each<{
+    what: string;
+    columns: TaskColumn[];
+    card: Pick<TaskCardRead, 'open' | 'columns'>;
+    counts: { doing: number; todo: number };
+  }>([
     {
       what: 'the first open column by sort index is to do, later open ones doing',
-      columns: [column('doing', 2), column('todo', 1), column('done', 3, true)],
-      tasks: [
-        card('a', 'todo'),
-        card('b', 'doing'),
-        card('c', 'doing'),
-        card('d', 'done', true),
-        card('e', undefined),
-      ],
-      counts: { doing: 2, todo: 1 },
+      columns: [column('doing', 2), column('todo', 1), column('done', 3, true), column('review', 4)],
+      card: { open: 4, columns: { todo: 1, doing: 2, done: 1, review: 1 } },
+      counts: { doing: 3, todo: 1 },
     },
     {
       what: 'every card in the done column counts for neither',
       columns: [column('todo', 1), column('done', 2, true)],
-      tasks: [card('a', 'done', true), card('b', 'done', true)],
+      card: { open: 0, columns: { done: 2 } },
       counts: { doing: 0, todo: 0 },
     },
     {
       what: 'without columns, the open tasks are to do',
       columns: [],
-      tasks: [card('a', undefined), card('b', undefined, true)],
+      card: { open: 1, columns: {} },
       counts: { doing: 0, todo: 1 },
     },
-  ])('$what', ({ columns, tasks, counts }) => {
-    expect(kanbanCounts(tasks, columns)).toEqual(counts);
+  ])('$what', ({ columns, card, counts }) => {
+    expect(kanbanCounts(card, columns)).toEqual(counts);
   });
 });
 

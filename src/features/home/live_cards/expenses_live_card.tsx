@@ -1,6 +1,8 @@
-import { expensesProvider } from '@/core/item_stream_providers';
-import { useClockScope } from '@/core/live_clock';
+import { useAtomValue } from 'jotai';
+import { balanceCardProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
 import { formatCents } from '@/core/money';
+import { emptyBalanceCard } from '@/domain/home/live_card_reads';
 import { useL10n } from '@/l10n/use_l10n';
 import { type Argb, argbToCss } from '@/ui/color';
 import { textStyle } from '@/ui/zamp_root_css';
@@ -8,13 +10,7 @@ import { ZampTokens } from '@/ui/zamp_tokens';
 import { expensesCardModel } from './expenses_live_card_model';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
-import {
-  EmptyPrompt,
-  type LiveCardProps,
-  useCurrentMemberId,
-  useLiveList,
-  useOpenModule,
-} from './live_card_common';
+import { EmptyPrompt, type LiveCardProps, useCurrentMemberId, useOpenModule } from './live_card_common';
 import parts from './live_card_parts.module.css';
 import { LiveCardAction, LiveCardShell } from './live_card_shell';
 import { Sparkline } from './live_chart_blocks';
@@ -24,11 +20,10 @@ import { useLiveInk } from './use_live_ink';
 export function ExpensesLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const ink = useLiveInk(module.tintIndex);
-  const now = useClockScope();
-  const expenses = useLiveList(expensesProvider(module.id));
+  const balances = valueOr(useAtomValue(balanceCardProvider(module.id)), emptyBalanceCard);
   const memberId = useCurrentMemberId();
   const open = useOpenModule(spaceId, module);
-  const model = expensesCardModel(expenses, memberId, now);
+  const model = expensesCardModel(balances, memberId);
   const shell = shellBase(module, open);
 
   if (model.kind === 'empty') {

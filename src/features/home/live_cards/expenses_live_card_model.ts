@@ -1,7 +1,5 @@
 // The member's balance in a shared-expenses module and how it moved over the last weeks.
-import type { Temporal } from 'temporal-polyfill';
-import type { Expense } from '@/domain/models/expense';
-import { SettleEngine } from '@/domain/settle_engine/settle_engine';
+import type { BalanceCardRead } from '@/domain/home/live_card_reads';
 
 export type ExpensesCardModel =
   | { readonly kind: 'empty' }
@@ -13,21 +11,14 @@ export type ExpensesCardModel =
       readonly trend?: readonly number[];
     };
 
-const TREND_WEEKS = [5, 4, 3, 2, 1, 0];
-
+/** From the backend's balances of the member, at the end of each of the last weeks and now. */
 export function expensesCardModel(
-  expenses: readonly Expense[],
+  read: BalanceCardRead,
   memberId: string | null | undefined,
-  now: Temporal.PlainDateTime,
 ): ExpensesCardModel {
-  if (expenses.length === 0) return { kind: 'empty' };
-  const netOf = (list: readonly Expense[]) =>
-    memberId ? (SettleEngine.balances(list).get(memberId) ?? 0) : 0;
-  const net = netOf(expenses);
-  if (!memberId) return { kind: 'ready', net };
-  const trend = TREND_WEEKS.map((weeks) => {
-    const until = now.subtract({ days: weeks * 7 });
-    return netOf(expenses.filter((expense) => weeks === 0 || expense.at.until(until).sign >= 0)) / 100;
-  });
+  if (read.total === 0) return { kind: 'empty' };
+  if (!memberId) return { kind: 'ready', net: 0 };
+  const net = read.balances.at(-1) ?? 0;
+  const trend = read.balances.map((cents) => cents / 100);
   return trend.every((value) => value === trend[0]) ? { kind: 'ready', net } : { kind: 'ready', net, trend };
 }

@@ -1,6 +1,8 @@
-import { columnsProvider, tasksProvider } from '@/core/item_stream_providers';
+import { useAtomValue } from 'jotai';
+import { columnsProvider, taskCardProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
+import { emptyTaskCard, type TaskCardRead } from '@/domain/home/live_card_reads';
 import type { TaskColumn } from '@/domain/models/task_column';
-import type { TaskItem } from '@/domain/models/task_item';
 import { useL10n } from '@/l10n/use_l10n';
 import { textStyle } from '@/ui/zamp_root_css';
 import styles from './live_blocks.module.css';
@@ -10,26 +12,23 @@ import { LiveCardShell } from './live_card_shell';
 
 /** To do is the first open column, doing every later open one; done columns and none count for neither. */
 export function kanbanCounts(
-  tasks: readonly TaskItem[],
+  card: Pick<TaskCardRead, 'open' | 'columns'>,
   columns: readonly TaskColumn[],
 ): { readonly doing: number; readonly todo: number } {
   const open = columns.filter((c) => !c.isDone).sort((a, b) => a.sortIndex - b.sortIndex);
   const [first, ...later] = open;
-  if (first === undefined) return { doing: 0, todo: tasks.filter((t) => !t.done).length };
-  const laterIds = new Set<string>(later.map((c) => c.id));
-  return {
-    todo: tasks.filter((t) => t.columnId === first.id).length,
-    doing: tasks.filter((t) => t.columnId !== undefined && laterIds.has(t.columnId)).length,
-  };
+  if (first === undefined) return { doing: 0, todo: card.open };
+  const inColumn = (column: TaskColumn) => card.columns[column.id] ?? 0;
+  return { todo: inColumn(first), doing: later.reduce((sum, column) => sum + inColumn(column), 0) };
 }
 
 export function KanbanLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
-  const tasks = useLiveList(tasksProvider(module.id));
+  const card = valueOr(useAtomValue(taskCardProvider(module.id)), emptyTaskCard);
   const columns = useLiveList(columnsProvider(module.id));
   const common = shellBase(module, open);
-  if (tasks.length === 0) {
+  if (card.total === 0) {
     return (
       <LiveCardShell
         {...common}
@@ -43,7 +42,7 @@ export function KanbanLiveCard({ spaceId, module }: LiveCardProps) {
       />
     );
   }
-  const { doing, todo } = kanbanCounts(tasks, columns);
+  const { doing, todo } = kanbanCounts(card, columns);
   return (
     <LiveCardShell
       {...common}

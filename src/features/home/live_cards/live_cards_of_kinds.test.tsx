@@ -8,7 +8,6 @@ import type { SocialRepository } from '@/data/social_repository';
 import { BoardCard } from '@/domain/models/board_card';
 import { CountdownEvent } from '@/domain/models/countdown_event';
 import type { ModuleKind } from '@/domain/models/enums';
-import { Expense } from '@/domain/models/expense';
 import { FundContribution } from '@/domain/models/fund_contribution';
 import { FundGoal } from '@/domain/models/fund_goal';
 import { Habit } from '@/domain/models/habit';
@@ -183,19 +182,8 @@ describe('each card reads its own module', () => {
       kind: 'expenses',
       Card: ExpensesLiveCard,
       module: {
-        watchExpenses: () =>
-          live([
-            Expense.create({
-              id: x('e'),
-              moduleId: x('m1'),
-              title: 'Pizza',
-              amountCents: 3000,
-              payerId: x('b'),
-              at: now,
-              splitMode: 'equal',
-              shares: { me: 1500, b: 1500 },
-            }),
-          ]),
+        // The member's balance as the backend sums it: a share of €15 of another's €30.
+        watchBalanceCard: () => live({ total: 1, balances: [0, 0, 0, 0, 0, -1500] }),
       },
       key: 'home-expenses-net-m1',
       shows: '€15.00You owe',

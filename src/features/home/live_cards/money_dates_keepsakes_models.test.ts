@@ -2,7 +2,6 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { BoardCard } from '@/domain/models/board_card';
 import { CountdownEvent } from '@/domain/models/countdown_event';
-import { Expense } from '@/domain/models/expense';
 import { FundContribution } from '@/domain/models/fund_contribution';
 import { FundGoal } from '@/domain/models/fund_goal';
 import { InfoCard, InfoRow } from '@/domain/models/info_card';
@@ -23,41 +22,34 @@ const now = Temporal.PlainDateTime.from('2026-03-08T12:00');
 const id = (value: string) => value as never;
 
 describe('expenses card', () => {
-  const expense = (payer: string, cents: number, shares: Record<string, number>, daysAgo = 0) =>
-    Expense.create({
-      id: id(`e${daysAgo}${payer}${cents}`),
-      moduleId: id('m'),
-      title: 'Pizza',
-      amountCents: cents,
-      payerId: id(payer),
-      at: now.subtract({ days: daysAgo }),
-      splitMode: 'equal',
-      shares,
-    });
-  const thirds = { ana: 1000, ben: 1000, cem: 1000 };
-
-  it('gives the payer what the others owe and the others their share', () => {
-    const expenses = [expense('ana', 3000, thirds)];
-    expect(expensesCardModel(expenses, 'ana', now)).toMatchObject({ net: 2000 });
-    expect(expensesCardModel(expenses, 'ben', now)).toMatchObject({ net: -1000 });
-    expect(expensesCardModel(expenses, null, now)).toEqual({ kind: 'ready', net: 0 });
-    expect(expensesCardModel([], 'ana', now).kind).toBe('empty');
-  });
-
-  it('draws the weekly balance, oldest first, also when settled now', () => {
-    const expenses = [expense('ana', 3000, thirds, 15), expense('ben', 3000, { ana: 2000, ben: 1000 }, 2)];
-    expect(expensesCardModel(expenses, 'ana', now)).toEqual({
-      kind: 'ready',
-      net: 0,
-      trend: [0, 0, 0, 20, 20, 0],
-    });
-  });
-
-  it('draws no trend when every week had the same balance', () => {
-    expect(expensesCardModel([expense('ana', 3000, thirds, 40)], 'ana', now)).toEqual({
-      kind: 'ready',
-      net: 2000,
-    });
+  // The backend's balances of the member, at the end of each of the five weeks before and now.
+  it.each([
+    {
+      what: 'nothing spent yet',
+      read: { total: 0, balances: [0, 0, 0, 0, 0, 0] },
+      member: 'ana',
+      model: { kind: 'empty' },
+    },
+    {
+      what: 'the weekly balance, oldest first, also when settled now',
+      read: { total: 2, balances: [0, 0, 0, 2000, 2000, 0] },
+      member: 'ana',
+      model: { kind: 'ready', net: 0, trend: [0, 0, 0, 20, 20, 0] },
+    },
+    {
+      what: 'no trend when every week had the same balance',
+      read: { total: 1, balances: [-1000, -1000, -1000, -1000, -1000, -1000] },
+      member: 'ben',
+      model: { kind: 'ready', net: -1000 },
+    },
+    {
+      what: 'no balance without a member',
+      read: { total: 1, balances: [0, 0, 0, 0, 0, 2000] },
+      member: null,
+      model: { kind: 'ready', net: 0 },
+    },
+  ])('$what', ({ read, member, model }) => {
+    expect(expensesCardModel(read, member)).toEqual(model);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { occurrencesProvider } from '@/core/item_stream_providers';
+import { liveTurnsProvider } from '@/core/item_stream_providers';
 import { useClockScope } from '@/core/live_clock';
 import { valueOr } from '@/core/load_state';
 import { turnsRepositoryProvider } from '@/core/module_ports';
@@ -62,7 +62,7 @@ export function RotaLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const now = useClockScope();
   const open = useOpenModule(spaceId, module);
-  const turns = useLiveList(occurrencesProvider(SpaceId(spaceId)));
+  const turns = useLiveList(liveTurnsProvider(SpaceId(spaceId)));
   const members = valueOr(useAtomValue(membersProvider(spaceId)), [] as readonly Member[]);
   const { memberId, act, isPending } = useLiveCardWrites(turnsRepositoryProvider);
   const model = rotaCardModel(turns, members, module.id, memberId);

@@ -1,5 +1,8 @@
-import { listItemsProvider } from '@/core/item_stream_providers';
+import { useAtomValue } from 'jotai';
+import { shoppingCardProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
 import { shoppingRepositoryProvider } from '@/core/module_ports';
+import { emptyShoppingCard } from '@/domain/home/live_card_reads';
 import type { ListItem } from '@/domain/models/list_item';
 import { useL10n } from '@/l10n/use_l10n';
 import { argbToCss, withAlpha } from '@/ui/color';
@@ -11,7 +14,6 @@ import {
   FinishedState,
   type LiveCardProps,
   useLiveCardWrites,
-  useLiveList,
   useOpenModule,
 } from './live_card_common';
 import { LiveCardShell } from './live_card_shell';
@@ -27,12 +29,12 @@ export function itemLine(item: ListItem): string {
 export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
-  const items = useLiveList(listItemsProvider(module.id));
+  // The items still to get, counted by the backend, and the first of them.
+  const card = valueOr(useAtomValue(shoppingCardProvider(module.id)), emptyShoppingCard);
   const { act, isPending } = useLiveCardWrites(shoppingRepositoryProvider);
-  const toGet = items.filter((item) => item.boughtBy === undefined);
   const ink = useLiveInk(module.tintIndex);
   const common = shellBase(module, open);
-  if (items.length === 0) {
+  if (card.total === 0) {
     return (
       <LiveCardShell
         {...common}
@@ -41,7 +43,7 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
       />
     );
   }
-  if (toGet.length === 0) {
+  if (card.open === 0) {
     return (
       <LiveCardShell
         {...common}
@@ -50,15 +52,15 @@ export function ShoppingLiveCard({ spaceId, module }: LiveCardProps) {
       />
     );
   }
-  const more = toGet.length - LINES_SHOWN;
+  const more = card.open - LINES_SHOWN;
   return (
     <LiveCardShell
       {...common}
       label={module.name}
-      detail={l10n.liveShoppingToGet({ count: toGet.length })}
+      detail={l10n.liveShoppingToGet({ count: card.open })}
       body={
         <div className={styles.lines}>
-          {toGet.slice(0, LINES_SHOWN).map((item) => {
+          {card.first.slice(0, LINES_SHOWN).map((item) => {
             const key = `home-shopping-tick-${item.id}`;
             return (
               <TickLine

@@ -1,7 +1,8 @@
-import { Temporal } from 'temporal-polyfill';
-import { tasksProvider } from '@/core/item_stream_providers';
+import { useAtomValue } from 'jotai';
+import { taskCardProvider } from '@/core/item_stream_providers';
+import { valueOr } from '@/core/load_state';
 import { tasksRepositoryProvider } from '@/core/module_ports';
-import type { TaskItem } from '@/domain/models/task_item';
+import { CARD_LINES, emptyTaskCard } from '@/domain/home/live_card_reads';
 import { useL10n } from '@/l10n/use_l10n';
 import styles from './live_blocks.module.css';
 import { shellBase } from './live_card_base';
@@ -10,36 +11,23 @@ import {
   FinishedState,
   type LiveCardProps,
   useLiveCardWrites,
-  useLiveList,
   useOpenModule,
 } from './live_card_common';
 import { LiveCardShell } from './live_card_shell';
 import { TickLine } from './live_line_blocks';
 import { useLiveInk } from './use_live_ink';
 
-export const LINES_SHOWN = 3;
-
-/** Open tasks by due date, undated ones last; ties keep the stream's order. */
-export function openTasksByDue(tasks: readonly TaskItem[]): TaskItem[] {
-  return tasks
-    .filter((t) => !t.done)
-    .sort((a, b) => {
-      if (a.dueDate === undefined || b.dueDate === undefined) {
-        return Number(a.dueDate === undefined) - Number(b.dueDate === undefined);
-      }
-      return Temporal.PlainDateTime.compare(a.dueDate, b.dueDate);
-    });
-}
+export const LINES_SHOWN = CARD_LINES;
 
 export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
   const l10n = useL10n();
   const open = useOpenModule(spaceId, module);
-  const tasks = useLiveList(tasksProvider(module.id));
+  // The open tasks by due date, undated last, as the backend counts and orders them.
+  const card = valueOr(useAtomValue(taskCardProvider(module.id)), emptyTaskCard);
   const { act, isPending } = useLiveCardWrites(tasksRepositoryProvider);
   const ink = useLiveInk(module.tintIndex);
-  const openTasks = openTasksByDue(tasks);
   const common = shellBase(module, open);
-  if (tasks.length === 0) {
+  if (card.total === 0) {
     return (
       <LiveCardShell
         {...common}
@@ -54,7 +42,7 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
       />
     );
   }
-  if (openTasks.length === 0) {
+  if (card.open === 0) {
     return (
       <LiveCardShell
         {...common}
@@ -67,10 +55,10 @@ export function TasksLiveCard({ spaceId, module }: LiveCardProps) {
     <LiveCardShell
       {...common}
       label={module.name}
-      detail={l10n.liveTasksToDo({ count: openTasks.length })}
+      detail={l10n.liveTasksToDo({ count: card.open })}
       body={
         <div className={styles.lines}>
-          {openTasks.slice(0, LINES_SHOWN).map((task) => {
+          {card.first.slice(0, LINES_SHOWN).map((task) => {
             const key = `home-tasks-tick-${task.id}`;
             return (
               <TickLine

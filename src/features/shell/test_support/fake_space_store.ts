@@ -68,6 +68,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       watchCompletions: () => NEVER,
       // The home reads the space's turns; they stay loading unless a test gives them.
       watchOccurrences: () => NEVER,
+      watchLiveTurns: () => NEVER,
       catchUpRotas: async () => 0,
       ...options.module,
     } as FlatModulePorts,
@@ -87,6 +88,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
     social: {
       // Item threads stay empty unless a test gives them; the shell listens for zamps.
       watchSpaceMessages: () => NEVER,
+      watchThreadCount: () => NEVER,
       watchZamps: () => NEVER,
       watchFeed: () => NEVER,
       watchFeedPreview: () => NEVER,
