@@ -290,6 +290,83 @@ const cases: readonly Case[] = [
     rows: { task_items: 1 },
     shown: byText('Paint the hall'),
   },
+  {
+    kind: 'allocations',
+    name: 'an allocation plan',
+    by: 'owner',
+    ready: 'allocations-add',
+    address: '**/rest/v1/allocation_plans*',
+    add: async (page) => {
+      await page.getByTestId('allocations-add').click();
+      await fill(page, { 'allocations-name': 'Saturday shifts' });
+      await page.getByTestId('allocations-save').click();
+    },
+    rows: { allocation_plans: 1 },
+    shown: byText('Saturday shifts'),
+  },
+  {
+    kind: 'orders',
+    name: 'an order',
+    by: 'owner',
+    ready: 'orders-add',
+    address: '**/rest/v1/rpc/place_space_order*',
+    add: async (page) => {
+      await page.getByTestId('orders-add').click();
+      await fill(page, {
+        'orders-customer-name': 'Ayşe',
+        'orders-customer-email': 'ayse@example.org',
+        'orders-item': 'Çay',
+        'orders-price': '2,5',
+        'orders-currency': 'EUR',
+      });
+      await page.getByTestId('orders-save').click();
+    },
+    rows: { space_orders: 1 },
+    shown: (p) => p.getByTestId('orders-view-queue').getByText('Ayşe'),
+  },
+  {
+    kind: 'reservations',
+    name: 'a booking',
+    by: 'owner',
+    ready: 'reservations-tab-service',
+    // today's service and a table, as the desk's setup sheets send them
+    arrange: async (user, moduleId) => {
+      const desk = repositoryOf(user);
+      await desk.createReservationService({
+        moduleId,
+        name: 'Lunch',
+        weekday: today().dayOfWeek,
+        startMinute: 540,
+        endMinute: 1020,
+        slotIntervalMinutes: 30,
+        defaultTurnMinutes: 60,
+        pacingCovers: 12,
+        minPartySize: 1,
+        maxPartySize: 8,
+        timeZone: Temporal.Now.timeZoneId(),
+      });
+      await desk.createReservationResource({
+        moduleId,
+        name: 'Table 1',
+        publicArea: 'Inside',
+        minPartySize: 1,
+        maxPartySize: 4,
+        combinationGroup: '',
+      });
+      return moduleId;
+    },
+    address: '**/rest/v1/rpc/create_reservation*',
+    add: async (page) => {
+      await page.getByTestId('reservations-new-booking').click();
+      await fill(page, { 'reservation-booking-name': 'Mara', 'reservation-booking-size': '3' });
+      await page.getByTestId('reservation-booking-save').click();
+    },
+    rows: { reservations: 1 },
+    shown: (p) =>
+      p
+        .locator('[data-testid^="reservation-"]:not([data-testid^="reservation-customer-"])')
+        .filter({ hasText: 'Mara' }),
+  },
 ];
 
 describe('a table kind’s add whose answer was lost, retried from the toast', () => {
