@@ -218,6 +218,34 @@ const cases: readonly Case[] = [
     shown: byText('Boiler serviced'),
   },
   {
+    kind: 'records',
+    name: 'a record’s correction',
+    by: 'owner',
+    ready: 'records-tab-timeline',
+    // as the new-entry sheet sends it
+    arrange: async (user, moduleId) =>
+      (
+        await repositoryOf(user).addRecord({
+          moduleId,
+          authorId: user.id,
+          entryType: 'handover',
+          title: 'Meter read',
+          body: 'Gas at 4711',
+          occurredAt: Temporal.Now.instant(),
+          acknowledgementRequired: false,
+          visibility: 'members',
+        })
+      ).id,
+    address: '**/rest/v1/rpc/correct_record_entry*',
+    add: async (page, recordId) => {
+      await page.getByTestId(`record-correct-${recordId}`).click();
+      await fill(page, { 'record-correction-body': 'Gas at 4717', 'record-correction-reason': 'Misread' });
+      await page.getByTestId('record-save-correction').click();
+    },
+    rows: { record_entries: 1 },
+    shown: byText('Gas at 4717'),
+  },
+  {
     kind: 'checkin',
     name: 'a check-in',
     by: 'member',
