@@ -70,6 +70,24 @@ describe('liveAtom', () => {
       expect(store.get(live)).toEqual({ status: 'loading' });
     });
 
+    it('starts a return from loading when a value it reads changed while it was closed', () => {
+      const src = sources();
+      const store = createAppStore();
+      const account = atom('ana');
+      const live = liveAtom((get) => src.of(get(account)));
+      const stop = store.sub(live, () => {});
+      src.of('ana').next(liveData('Ana’s inbox'));
+      stop();
+      vi.advanceTimersByTime(RELEASE_GRACE_MS);
+      expect(src.listening('ana')).toBe(false);
+
+      store.set(account, 'ben');
+      store.sub(live, () => {});
+      expect(store.get(live)).toEqual({ status: 'loading' });
+      src.of('ben').next(liveData('Ben’s inbox'));
+      expect(store.get(live)).toEqual({ status: 'ready', value: 'Ben’s inbox' });
+    });
+
     it('closes a stream only read, never watched', () => {
       const src = sources();
       const store = createAppStore();

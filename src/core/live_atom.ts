@@ -48,6 +48,8 @@ interface PerStore<T> {
   release?: ReturnType<typeof setTimeout>;
   /** What the released stream showed last, for the next read to start from. */
   last?: LoadState<T>;
+  /** What `watch` read when the stream opened: the last value is only for the same reads. */
+  reads?: readonly unknown[];
 }
 
 /**
@@ -88,9 +90,21 @@ export function liveAtom<T>(watch: (get: Getter) => Live<T>): Atom<LoadState<T>>
     const store = get(storeHandleAtom);
     if (store === null) throw new Error('Live state needs a store made by createAppStore.');
     get(opened);
-    const live = watch(get);
+    const reads: unknown[] = [];
+    const reading = ((read: Atom<unknown>) => {
+      const value = get(read);
+      reads.push(value);
+      return value;
+    }) as Getter;
+    const live = watch(reading);
     const entry = of(store);
-    const reopened = entry.running === undefined && entry.last !== undefined;
+    // Another account, or anything else `watch` reads changed while closed, starts from loading.
+    const sameReads =
+      entry.reads !== undefined &&
+      entry.reads.length === reads.length &&
+      entry.reads.every((value, i) => Object.is(value, reads[i]));
+    const reopened = entry.running === undefined && entry.last !== undefined && sameReads;
+    entry.reads = reads;
     entry.running?.stop();
     entry.running = run(store, live, reopened ? (entry.last as LoadState<T>) : LOADING);
     entry.last = undefined;
