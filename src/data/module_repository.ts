@@ -275,8 +275,11 @@ export interface TaskOperations {
   /** Ticks the subtask done or open as chosen. */
   toggleSubtask(subtaskId: SubtaskId, taskId: TaskId, done: boolean): Promise<void>;
   deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void>;
-  /** Takes the task, or lets it go when the actor holds it; the asker is cleared either way. */
-  claimTask(actorId: MemberId, taskId: TaskId): Promise<void>;
+  /**
+   * Takes the task (`take`), or lets it go when the actor holds it; the asker is cleared either
+   * way. The chosen side is sent, so a retry of either leaves it as chosen.
+   */
+  claimTask(actorId: MemberId, taskId: TaskId, take: boolean): Promise<void>;
   /** Only a task the actor was asked to take. */
   passBackTask(actorId: MemberId, taskId: TaskId): Promise<void>;
   askTask(askerId: MemberId, askedId: MemberId, taskId: TaskId): Promise<void>;

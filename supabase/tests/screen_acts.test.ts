@@ -196,7 +196,7 @@ const calls: { readonly [K in ModuleKind]: Readonly<Record<ScreenActName<K>, Act
   },
   tasks: {
     'Tick a task': async (who, w) => who.repo.toggleTask(who.id, (await taskOf(w, 'tasks')).id, true),
-    'Take a task': async (who, w) => who.repo.claimTask(who.id, (await taskOf(w, 'tasks')).id),
+    'Take a task': async (who, w) => who.repo.claimTask(who.id, (await taskOf(w, 'tasks')).id, true),
     ...taskSheetCalls('tasks'),
     'Edit a task': async (who, w) =>
       who.repo.updateTask((await taskOf(w, 'tasks')).id, { title: unique('Fix the sink'), priority: 'high' }),

@@ -92,7 +92,7 @@ describe('toggling and moving tasks', () => {
     const missing = TaskId(crypto.randomUUID());
     for (const call of [
       () => h.owner.repo.toggleTask(h.owner.id, missing, true),
-      () => h.owner.repo.claimTask(h.owner.id, missing),
+      () => h.owner.repo.claimTask(h.owner.id, missing, true),
       () => h.owner.repo.addSubtask(missing, 'x'),
     ]) {
       await expect(call()).rejects.toSatisfy((e) => e instanceof DataError && e.kind === 'notFound');
@@ -113,13 +113,21 @@ describe('who holds a task', () => {
 
     await h.member.repo.askTask(h.owner.id, h.member.id, id);
     expect(await holder()).toEqual([h.member.id, h.owner.id]);
-    await h.partner.repo.claimTask(h.partner.id, id);
+    await h.partner.repo.claimTask(h.partner.id, id, true);
+    expect(await holder()).toEqual([h.partner.id, undefined]);
+    // A take arriving twice stays taken.
+    await h.partner.repo.claimTask(h.partner.id, id, true);
     expect(await holder()).toEqual([h.partner.id, undefined]);
     // Claimed by themself: there is nobody to pass it back to.
     await h.partner.repo.passBackTask(h.partner.id, id);
     expect(await holder()).toEqual([h.partner.id, undefined]);
-    await h.partner.repo.claimTask(h.partner.id, id);
+    await h.partner.repo.claimTask(h.partner.id, id, false);
     expect(await holder()).toEqual([undefined, undefined]);
+    // A let-go arriving after someone else took it leaves it with them.
+    await h.member.repo.claimTask(h.member.id, id, true);
+    await h.partner.repo.claimTask(h.partner.id, id, false);
+    expect(await holder()).toEqual([h.member.id, undefined]);
+    await h.member.repo.claimTask(h.member.id, id, false);
 
     await h.member.repo.askTask(h.member.id, h.member.id, id);
     expect(await holder()).toEqual([h.member.id, undefined]);

@@ -113,10 +113,12 @@ export function moduleTasks(ctx: ItemContext): TaskOperations {
     async deleteSubtask(subtaskId: SubtaskId, taskId: TaskId): Promise<void> {
       await changeSubtasks(taskId, (list) => list.filter((s) => s.id !== subtaskId));
     },
-    async claimTask(actorId: MemberId, taskId: TaskId): Promise<void> {
+    async claimTask(actorId: MemberId, taskId: TaskId, take: boolean): Promise<void> {
       const task = await itemById(ctx, 'task_items', taskId);
+      // Letting go leaves a task someone else took meanwhile with them.
+      if (!take && task.assigneeId !== actorId) return;
       await updateItem(ctx, 'task_items', taskId, {
-        assigneeId: task.assigneeId === actorId ? undefined : actorId,
+        assigneeId: take ? actorId : undefined,
         askedById: undefined,
       });
     },

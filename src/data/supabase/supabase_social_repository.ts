@@ -271,6 +271,7 @@ export class SupabaseSocialRepository implements SocialRepository {
           .select('*')
           .eq('channel_id', channelId)
           .order('at', { ascending: false })
+          .order('id', { ascending: false })
           .limit(1),
       );
       const row = (rows as Row[] | null)?.[0];

@@ -153,7 +153,9 @@ function TaskList({ spaceId, module, me, members, tasks, focused }: TaskListProp
     void onSwiped(task, direction);
   });
   const onClaim = useStableCallback((task: TaskItem) =>
-    me === null ? Promise.resolve(false) : guard(() => repository().claimTask(me, task.id)),
+    me === null
+      ? Promise.resolve(false)
+      : guard(() => repository().claimTask(me, task.id, task.assigneeId !== me)),
   );
   const onAsk = useStableCallback((task: TaskItem) => {
     void askForTask({ overlay, l10n, isMounted }, spaceId, task);
