@@ -170,7 +170,8 @@ async function makeWorld(
   );
   const channelId = String((channel as { id: string }).id);
   const writers = members.slice(0, 10);
-  const messages = Array.from({ length: shape.messages }, (_, i) => i + 1);
+  // The newest alone after the rest: a bulk insert stamps its rows with one time.
+  const messages = Array.from({ length: shape.messages - 1 }, (_, i) => i + 1);
   for (const part of chunks(messages, CHUNK))
     await Promise.all(
       writers.map((writer, w) => {
@@ -186,6 +187,15 @@ async function makeWorld(
       }),
     );
   stage('messages');
+  const last = writers[shape.messages % writers.length] as TestUser;
+  await must(
+    last.client.from('messages').insert({
+      space_id: spaceId,
+      channel_id: channelId,
+      member_id: last.id,
+      text: `Message ${shape.messages}`,
+    }),
+  );
   const count = async (table: string) =>
     (await owner.client.from(table).select('id', { count: 'exact', head: true }).eq('space_id', spaceId))
       .count;
