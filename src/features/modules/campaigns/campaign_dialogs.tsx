@@ -18,6 +18,7 @@ import {
   toggleCampaignChannel,
 } from '@/domain/campaigns/campaign_rules';
 import type { DirectorySegment } from '@/domain/directory/directory_records';
+import { useRowIds } from '@/features/shared/use_row_id';
 import { localeAtom } from '@/l10n/locale_atoms';
 import { useL10n } from '@/l10n/use_l10n';
 import { ZampIcon } from '@/ui/components/zamp_icon';
@@ -73,6 +74,7 @@ const filled = (subject: string, message: string) => subject.trim() !== '' && me
 
 export function NewCampaignDialog({ moduleId, run, onDone }: DialogProps & { readonly moduleId: string }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const locale = useAtomValue(localeAtom);
   const [subject, setSubject] = useState('');
   const [purpose, setPurpose] = useState<CampaignPurpose>('service');
@@ -87,7 +89,7 @@ export function NewCampaignDialog({ moduleId, run, onDone }: DialogProps & { rea
       onDone={onDone}
       onConfirm={() => {
         if (!filled(subject, message)) return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ subject, message });
         return run(
           'campaign:new',
           (r) =>
@@ -147,6 +149,7 @@ export function RevisionDialog({
   onDone,
 }: DialogProps & { readonly campaign: CampaignRecord; readonly version: CampaignVersion }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [subject, setSubject] = useState(version.subject);
   const [message, setMessage] = useState(() => revisionText(version.blocks));
   const [channels, setChannels] = useState<readonly CampaignChannel[]>(version.channels);
@@ -159,7 +162,7 @@ export function RevisionDialog({
       onDone={onDone}
       onConfirm={() => {
         if (!filled(subject, message)) return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ subject, message });
         return run(
           `campaign:${campaign.id}`,
           (r) =>

@@ -20,6 +20,7 @@ import type {
   CatalogOfferingKind,
   CatalogVersion,
 } from '@/domain/offerings/catalog_records';
+import { useRowIds } from '@/features/shared/use_row_id';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
@@ -339,6 +340,7 @@ function CatalogReady({ spaceId, module, lists }: CatalogScreenProps & { readonl
 
 function NewCategoryDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   return (
     <FormDialog
@@ -348,7 +350,7 @@ function NewCategoryDialog({ moduleId, run, onDone }: { moduleId: string; run: W
       onDone={onDone}
       onConfirm={() => {
         if (name.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor(name);
         return run('category:new', (r) => r.createCatalogCategory(moduleId, name, id), {
           onRetryStored: onDone,
         });

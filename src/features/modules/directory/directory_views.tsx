@@ -1,7 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { parseInteger } from '@/core/number_text';
-import { newUuid } from '@/data/new_id';
 import { DirectoryEngine } from '@/domain/directory/directory_engine';
 import type {
   DirectoryEntry,
@@ -10,6 +9,7 @@ import type {
   DirectorySegment,
 } from '@/domain/directory/directory_records';
 import { deviceTimeZone } from '@/domain/models/json_time';
+import { useRowIds } from '@/features/shared/use_row_id';
 import { shortDate } from '@/l10n/short_date';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
@@ -126,6 +126,7 @@ export function GroupsView({
 
 function GroupComposer({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [capacity, setCapacity] = useState('');
   return (
@@ -136,7 +137,7 @@ function GroupComposer({ moduleId, run, onDone }: { moduleId: string; run: Write
       onDone={onDone}
       onConfirm={() => {
         if (name.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ name, capacity });
         return run(
           'group:create',
           (r) => r.createDirectoryGroup(moduleId, name, parseInteger(capacity), id),
@@ -227,6 +228,7 @@ function RelationshipComposer({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [from, setFrom] = useState(entries[0]?.id ?? '');
   const [to, setTo] = useState(entries[1]?.id ?? '');
   const [label, setLabel] = useState('belongsTo');
@@ -239,7 +241,7 @@ function RelationshipComposer({
       onDone={onDone}
       onConfirm={() => {
         if (from === to || label.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ from, to, label });
         return run(
           'relationship:create',
           (r) => r.createDirectoryRelationship(moduleId, from, to, label, id),
@@ -326,6 +328,7 @@ export function AudiencesView({
 
 function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [name, setName] = useState('');
   const [activeOnly, setActiveOnly] = useState(true);
   const [fieldKey, setFieldKey] = useState('');
@@ -345,8 +348,8 @@ function SegmentComposer({ moduleId, run, onDone }: { moduleId: string; run: Wri
       onDone={onDone}
       onConfirm={() => {
         if (name.trim() === '') return false;
-        const id = newUuid();
         const chosen = rules();
+        const id = rowIds.idFor({ name, rules: chosen });
         return run('segment:create', (r) => r.createDirectorySegment(moduleId, name, chosen, id), {
           onRetryStored: onDone,
         });

@@ -21,6 +21,7 @@ import {
 } from '@/domain/library/library_records';
 import type { SpaceId } from '@/domain/models/ids';
 import type { Module } from '@/domain/models/module';
+import { useRowIds } from '@/features/shared/use_row_id';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
 import { ZampCard } from '@/ui/components/zamp_card';
@@ -308,6 +309,7 @@ function LibraryReady({ spaceId, module, lists }: LibraryScreenProps & { readonl
 
 function NewItemDialog({ moduleId, run, onDone }: { moduleId: string; run: Write; onDone: () => void }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [title, setTitle] = useState('');
   const [summary, setSummary] = useState('');
   const [kind, setKind] = useState<LibraryItemKind>('procedure');
@@ -319,7 +321,7 @@ function NewItemDialog({ moduleId, run, onDone }: { moduleId: string; run: Write
       onDone={onDone}
       onConfirm={() => {
         if (title.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ kind, title, summary });
         return run(
           'library:item',
           (r) =>
@@ -362,6 +364,7 @@ function NewCollectionDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [title, setTitle] = useState('');
   const [website, setWebsite] = useState(false);
   return (
@@ -372,7 +375,7 @@ function NewCollectionDialog({
       onDone={onDone}
       onConfirm={() => {
         if (title.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor({ title, website });
         return run('library:collection', (r) => r.createLibraryCollection(moduleId, title, website, id), {
           onRetryStored: onDone,
         });
@@ -402,6 +405,7 @@ function AddEntryDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [versionId, setVersionId] = useState(candidates[0]?.id ?? '');
   return (
     <FormDialog
@@ -410,7 +414,7 @@ function AddEntryDialog({
       confirmTestId="library-entry-save"
       onDone={onDone}
       onConfirm={() => {
-        const id = newUuid();
+        const id = rowIds.idFor(versionId);
         return run(
           `entry:${collection.id}`,
           (r) => r.addLibraryCollectionEntry(collection.id, versionId, id),

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject, map, NEVER, of } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
+import { DataError } from '@/data/data_error';
 import { liveData, liveError } from '@/data/live';
 import type { FlatModulePorts } from '@/data/module_repository';
 import { SpaceId } from '@/domain/models/ids';
@@ -122,5 +123,34 @@ describe('the time screen', () => {
     else expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(screen.queryByTestId('time-tab-clock')).toBeNull();
     expect(screen.queryByTestId('time-start')).toBeNull();
+  });
+});
+
+describe('starting a clock', () => {
+  it('sends the same id when Save is tapped again after a failure, and a new one for other words', async () => {
+    const repository = mount([]);
+    repository.startTimeSession
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''))
+      .mockRejectedValueOnce(new DataError('network', 'offline', ''));
+    fireEvent.click(await screen.findByTestId('time-start'));
+    const type = (text: string) =>
+      fireEvent.change(screen.getByTestId('time-activity'), { target: { value: text } });
+    const save = async (calls: number) => {
+      await waitFor(() =>
+        expect((screen.getByTestId('time-save-start') as HTMLButtonElement).disabled).toBe(false),
+      );
+      fireEvent.click(screen.getByTestId('time-save-start'));
+      await waitFor(() => expect(repository.startTimeSession).toHaveBeenCalledTimes(calls));
+    };
+    type('Gardening');
+    await save(1);
+    await save(2);
+    type('Painting');
+    await save(3);
+    const ids = repository.startTimeSession.mock.calls.map(
+      (call) => (call as unknown[])[0] as { id: string },
+    );
+    expect(ids[1]?.id).toBe(ids[0]?.id);
+    expect(ids[2]?.id).not.toBe(ids[0]?.id);
   });
 });

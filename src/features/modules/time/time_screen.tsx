@@ -16,6 +16,7 @@ import type {
   TimeSession,
   TimeSessionStatus,
 } from '@/domain/time_tracking/time_records';
+import { useRowIds } from '@/features/shared/use_row_id';
 import type { AppLocalizations } from '@/l10n/gen/app_localizations';
 import { useL10n } from '@/l10n/use_l10n';
 import { useOverlay } from '@/ui/components/overlay_host';
@@ -381,6 +382,7 @@ function StartDialog({
   onDone: () => void;
 }) {
   const l10n = useL10n();
+  const rowIds = useRowIds();
   const [activity, setActivity] = useState('');
   const [subject, setSubject] = useState('');
   const [location, setLocation] = useState('');
@@ -392,7 +394,7 @@ function StartDialog({
       onDone={onDone}
       onConfirm={() => {
         if (activity.trim() === '') return false;
-        const id = newUuid();
+        const id = rowIds.idFor(activity);
         const at = Temporal.Now.instant();
         return run(
           'time:start',
