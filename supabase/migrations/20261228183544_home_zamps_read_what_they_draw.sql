@@ -1,8 +1,9 @@
 -- What the home draws of a space's completions and zamps, whatever the space's age or how
 -- busy its day: `home_zamps` gives one row of
 -- * completions: the one worth a zamp first (the oldest of the last seven days, by someone
---   else, that the caller has not zamped), then the completions of the rota turns done
---   today, then those of the zamps below;
+--   else, that the caller has not zamped), then those of the rota turns done that are due
+--   from today on (the turns the home holds: today's, and one done early that is today's
+--   once midnight passes), then those of the zamps below;
 -- * zamps: every zamp on those completions, and the newest few that others gave on the
 --   caller's own completions (a zamp that grows is stamped anew, so it comes first), newest
 --   first, for the toast that tells the caller of one.
@@ -43,7 +44,7 @@ begin
   select coalesce(array_agg(c.id order by c.at, c.id), '{}') into v_done
     from public.completions c
     join public.occurrences o on o.id = c.occurrence_id
-   where o.space_id = p_space_id and o.status = 'done' and o.due_date::date = p_now::date;
+   where o.space_id = p_space_id and o.status = 'done' and o.due_date >= p_now::date;
   select coalesce(array_agg(n.id order by n.at desc, n.id), '{}') into v_mine
     from (select z.id, z.at
             from public.zamps z

@@ -64,7 +64,7 @@ describe('what the home draws of completions and zamps', () => {
     const mine = await w.tick(w.member, 24);
     await w.zamp(w.owner, mine, 2);
     await w.zamp(w.partner, mine);
-    // A turn due today, done by the partner, and one done yesterday.
+    // A turn due today, done by the partner, and one of yesterday's.
     const today = await rotaWithTurn(
       w.owner,
       w.spaceId,
@@ -120,6 +120,10 @@ describe('what the home draws of completions and zamps', () => {
     expect(ids(after?.completions ?? [])).not.toContain(oldest);
     const tomorrow = await read(w.member, w.spaceId, now.add({ minutes: 20 }));
     expect(ids(tomorrow?.completions ?? [])).not.toContain(turn);
+    // A turn of tomorrow's done early is held too: after midnight it is today's.
+    expect(
+      ids(await read(w.member, w.spaceId, now.subtract({ days: 1 })).then((r) => r?.completions ?? [])),
+    ).toContain(turn);
   });
 
   it('stays bounded however much of the caller’s work was zamped', async () => {
