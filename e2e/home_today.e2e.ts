@@ -220,15 +220,20 @@ async function doneDaysAgo(user: TestUser, moduleId: string, title: string, days
 }
 
 describe('worth a zamp', () => {
-  it('offers the other member’s six-day-old completion and zamps it from the pill', async () => {
+  it('offers the other member’s oldest completion of the week, then the next once it is zamped, then none', async () => {
     const { a, b, spaceId } = await flatShare();
     const module = await addModule(a.user, spaceId, 'tasks', 'Chores');
+    await doneDaysAgo(b.user, module, 'Sweep the yard', 8);
     const completionId = await doneDaysAgo(b.user, module, 'Water the plants', 6);
+    const next = await doneDaysAgo(b.user, module, 'Descale the kettle', 2);
     await a.page.goto(`${app.baseUrl}/home`);
     const card = a.page.getByTestId('worth-a-zamp');
-    await card.waitFor();
+    await card.getByTestId(`zamp-pill-${completionId}`).waitFor();
     expect(await card.textContent()).toContain('Ben did:');
     await card.getByTestId(`zamp-pill-${completionId}`).click();
+    // Read again after the zamp: the next oldest, live.
+    await card.getByTestId(`zamp-pill-${next}`).waitFor({ timeout: 10_000 });
+    await card.getByTestId(`zamp-pill-${next}`).click();
     await card.waitFor({ state: 'detached', timeout: 10_000 });
   });
 });

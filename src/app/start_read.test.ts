@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { insertRows, moduleRow, newSpace } from '@schema/tests/space_fixture';
 import { startTestBackend, type TestBackend, type TestUser } from '@server/test_support/test_backend';
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAppStore } from '../core/app_store';
 import { taskCardProvider } from '../core/item_stream_providers';
@@ -56,10 +57,12 @@ async function watchRequests<T>(during: () => Promise<T>, onStartRead: () => Pro
 
 const PREVIEW_PAGE = '/rest/v1/rpc/load_space_pulse_page';
 const START = '/rest/v1/rpc/start_rows';
-// The bounded reads of the home read again once their channels joined: a card, the live turns.
+// The bounded reads of the home read again once their channels joined: a card, the live
+// turns, the completions and zamps it draws.
 const CARD = '/rest/v1/rpc/live_card';
 const TURNS = '/rest/v1/occurrences';
-const BOUNDED = [START, PREVIEW_PAGE, CARD, TURNS];
+const ZAMPS = '/rest/v1/rpc/home_zamps';
+const BOUNDED = [START, PREVIEW_PAGE, CARD, TURNS, ZAMPS];
 /** The paths read: the start's and the preview's, and none but the bounded reads besides. */
 const expectOnlyBoundedReads = (urls: readonly string[]) => {
   const paths = new Set(urls.map((url) => url.split('?')[0]));
@@ -152,12 +155,13 @@ describe('a cold start of a member’s home', () => {
     expect(urls.filter((url) => url === PREVIEW_PAGE)).toHaveLength(2);
     expect(urls.filter((url) => url === CARD)).toHaveLength(1);
     expect(urls.filter((url) => url.startsWith(TURNS))).toHaveLength(1);
+    expect(urls.filter((url) => url === ZAMPS)).toHaveLength(1);
     expect([...titles()].sort()).toEqual(['Bins', 'Dishes']);
     await cold.close();
     await ana.close();
   });
 
-  it('reads the same rows for a space with a year of history and 2,000 tasks as for one with a week’s and 20, and only the space it opens on', async () => {
+  it('reads the same rows for a space with a year of history, 2,000 tasks and 1,700 of today’s ticks and zamps as for one with a week’s, 20 and 20, and only the space it opens on', async () => {
     const ana = appClient(backend);
     const anaId = await ana.signIn('ana.history@test.local');
     const anaUser = { id: anaId, client: ana.client } as TestUser;
@@ -208,6 +212,36 @@ describe('a cold start of a member’s home', () => {
       );
     };
     await grow({ tasks: 17, done: 10, items: 10, expenses: 10 });
+    /**
+     * Today's work in the flat: Ana's ticks, each thanked by a flatmate, and as many of the
+     * flatmate's, as the backend keeps them once ticked and zamped.
+     */
+    const flatmate = randomUUID();
+    const today = async (count: number) =>
+      backend.backend.db.asOwner(async (tx) => {
+        // Not told to the open clients: the start reads what is stored, and a fan-out of
+        // thousands of changes to the earlier start's channels would only slow the test.
+        await tx.query('set local session_replication_role = replica');
+        await tx.query(
+          `with c as (
+             insert into public.completions (member_id, at, module_id, space_id)
+             select case when g % 2 = 0 then $1::uuid else $2::uuid end,
+                    $3::timestamp - g * interval '1 second', $4, $5
+               from generate_series(1, $6 * 2) g
+             returning id, member_id)
+           insert into public.zamps (completion_id, member_id, space_id)
+           select c.id, $2, $5 from c where c.member_id = $1`,
+          [
+            anaId,
+            flatmate,
+            Temporal.Now.plainDateTimeISO().toString({ smallestUnit: 'second' }),
+            tasks.id,
+            flat,
+            count,
+          ],
+        );
+      });
+    await today(20);
 
     // Each start's client stays open to the end: a closed one's streams would reconnect and read.
     const colds: ReturnType<typeof appClient>[] = [];
@@ -229,14 +263,14 @@ describe('a cold start of a member’s home', () => {
         if (url.includes('/rpc/start_rows') && rows.size === 0)
           for (const read of ((await response.clone().json()) as StartAnswer).reads) {
             rows.set(read.table, (rows.get(read.table) ?? 0) + read.rows.length);
-            // A card's own rows: what it draws of its module.
-            if (read.table === 'live_card')
+            // A card's own rows, and the home's completions and zamps: what they draw.
+            const lists = { live_card: ['first', 'agenda'], home_zamps: ['completions', 'zamps'] };
+            for (const list of lists[read.table as keyof typeof lists] ?? [])
               for (const card of read.rows)
-                for (const list of ['first', 'agenda'])
-                  rows.set(
-                    `live_card ${list}`,
-                    (rows.get(`live_card ${list}`) ?? 0) + ((card[list] as []) ?? []).length,
-                  );
+                rows.set(
+                  `${read.table} ${list}`,
+                  (rows.get(`${read.table} ${list}`) ?? 0) + ((card[list] as []) ?? []).length,
+                );
           }
         return response;
       };
@@ -274,12 +308,17 @@ describe('a cold start of a member’s home', () => {
       ),
     );
     await grow({ tasks: 1980, done: 1690, items: 990, expenses: 290 });
+    await today(1680);
     const year = await coldStart();
 
     expect(Object.fromEntries(year.rows)).toEqual(Object.fromEntries(week.rows));
     expect(year.rows.get('feed_entries')).toBeUndefined();
     expect(year.rows.get('task_items')).toBeUndefined();
     expect(year.rows.get('live_card first')).toBe(6);
+    expect(year.rows.get('completions')).toBeUndefined();
+    // The one worth a zamp and the completions of the newest zamps on Ana's work.
+    expect(year.rows.get('home_zamps completions')).toBe(21);
+    expect(year.rows.get('home_zamps zamps')).toBe(20);
     // Nothing read besides: no stream of the home reads a history or a whole list for itself.
     expectOnlyBoundedReads(year.urls);
     // The club's lists are not read: the cards are the flat's three.

@@ -53,7 +53,6 @@ function startApp({ prefs = {}, spaces = [], deviceScale = 1, initial = '/home' 
   const module: ModuleFake = {
     watchModules: () => NEVER,
     watchOccurrences: () => NEVER,
-    watchCompletions: () => NEVER,
   };
   // The home's history and feed, which a slow machine draws before the test moves on.
   const social = new Proxy({}, { get: () => () => NEVER }) as SocialRepository;

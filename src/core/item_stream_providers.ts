@@ -1,12 +1,8 @@
 // The items of a module (or space), live: one stream per key, opened on first read and kept.
 import type { Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { defer } from 'rxjs';
-import { Temporal } from 'temporal-polyfill';
 import type { Live } from '../data/live';
-import { homeHistoryBounds } from '../domain/home/home_history_window';
 import type { ModuleId, SpaceId } from '../domain/models/ids';
-import { deviceTimeZone } from '../domain/models/json_time';
 import { liveAtom } from './live_atom';
 import type { LoadState } from './load_state';
 import {
@@ -52,17 +48,12 @@ export const completionsProvider = watchFamily(turnsRepositoryProvider, (reposit
   repository.watchCompletions(id),
 );
 /**
- * The completions and zamps of a space's recent days, for the home and the shell, which show
- * no older history: what they read stays the same however old the space is. The window's
- * start is taken when the stream opens (each reopening takes it afresh).
+ * What the home and the shell draw of a space's completions and zamps, read the same however
+ * old or busy the space is.
  */
-export const recentCompletionsProvider = watchFamily(turnsRepositoryProvider, (repository, id: SpaceId) =>
-  defer(() => repository.watchCompletions(id, historyBounds().completionsSince)),
+export const homeZampsProvider = watchFamily(socialRepositoryProvider, (repository, id: string) =>
+  repository.watchHomeZamps(id),
 );
-export const recentZampsProvider = watchFamily(socialRepositoryProvider, (repository, id: string) =>
-  defer(() => repository.watchZamps(id, historyBounds().zampsSince)),
-);
-const historyBounds = () => homeHistoryBounds(Temporal.Now.instant(), deviceTimeZone());
 export const moduleLinksProvider = watchFamily(modulesRepositoryProvider, (repository, id: SpaceId) =>
   repository.watchModuleLinks(id),
 );

@@ -5,7 +5,6 @@ import { defer } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { homeHistoryBounds } from '../domain/home/home_history_window';
 import type { AppNotification } from '../domain/models/app_notification';
-import { deviceTimeZone } from '../domain/models/json_time';
 import { liveAtom } from './live_atom';
 import { type LoadState, ready, valueOr } from './load_state';
 import { accountKeyed, accountLive, notificationRepositoryProvider } from './providers';
@@ -25,7 +24,7 @@ export const recentNotificationsProvider = liveAtom((get) =>
   accountLive(get, () =>
     defer(() =>
       get(notificationRepositoryProvider).watchNotifications({
-        since: homeHistoryBounds(Temporal.Now.instant(), deviceTimeZone()).notificationsSince,
+        since: homeHistoryBounds(Temporal.Now.instant()).notificationsSince,
       }),
     ),
   ),

@@ -203,11 +203,8 @@ export interface TurnOperations {
   watchOccurrences(spaceId: SpaceId): Live<readonly Occurrence[]>;
   /** The turns still open and those due from today on, of every rota of the space: no history. */
   watchLiveTurns(spaceId: SpaceId): Live<readonly Occurrence[]>;
-  /**
-   * Every completion of the space; with `since` (a local time without an offset, as completions
-   * keep theirs), only those from then on.
-   */
-  watchCompletions(spaceId: SpaceId, since?: Temporal.PlainDateTime): Live<readonly Completion[]>;
+  /** Every completion of the space. */
+  watchCompletions(spaceId: SpaceId): Live<readonly Completion[]>;
   /** The backend marks the turn done, records the completion and opens the next turn. */
   completeOccurrence(
     actorId: MemberId,

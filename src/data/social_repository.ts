@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { HomeZampsRead } from '../domain/home/live_card_reads';
 import type { ChatChannel, ChatChannelKind, ChatChannelVisibility } from '../domain/models/chat_channel';
 import type { MemberRole } from '../domain/models/enums';
 import type { FeedEntry } from '../domain/models/feed_entry';
@@ -12,8 +13,10 @@ import type { Conversation, MessageCursor, MessagePage } from './message_pages';
 export const FEED_PAGE_SIZE = 40;
 
 export interface SocialRepository {
-  /** Every zamp of the space; with `since`, only those given from then on. */
-  watchZamps(spaceId: string, since?: Temporal.Instant): Live<readonly Zamp[]>;
+  /** Every zamp of the space. */
+  watchZamps(spaceId: string): Live<readonly Zamp[]>;
+  /** What the home draws of the space's completions and zamps, read the same however busy it is. */
+  watchHomeZamps(spaceId: string): Live<HomeZampsRead>;
   /** By id, newest first; consumers sort by time themselves. */
   watchFeed(spaceId: string): Live<readonly FeedEntry[]>;
   /**

@@ -17,6 +17,8 @@ export interface BoundedRead {
   readonly name: string;
   /** The rows of `table` whose `column` has `value`: a change to any of them reads again. */
   readonly table: string;
+  /** Other tables it is drawn from, by the same column. */
+  readonly alsoOn?: readonly string[];
   readonly column: string;
   readonly value: string;
   readonly read: () => Promise<readonly Row[]>;
@@ -105,17 +107,17 @@ function readOnChanges(client: SupabaseClient, spec: BoundedRead): Observable<re
       );
     };
     const filter = `${spec.column}=eq.${spec.value}`;
-    const channel = client
-      .channel(`read:${spec.name}:${++channelSeq}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: spec.table, filter }, read)
-      .subscribe((status, err) => {
-        if (ended) return;
-        if (status === 'SUBSCRIBED') read();
-        else if (status === 'CHANNEL_ERROR')
-          seen.error(err ?? new Error(`Realtime channel of ${spec.table} failed`));
-        else if (status === 'TIMED_OUT') seen.error(new Error(`Realtime channel of ${spec.table} timed out`));
-        else if (status === 'CLOSED') seen.complete();
-      });
+    const channel = client.channel(`read:${spec.name}:${++channelSeq}`);
+    for (const table of [spec.table, ...(spec.alsoOn ?? [])])
+      channel.on('postgres_changes', { event: '*', schema: 'public', table, filter }, read);
+    channel.subscribe((status, err) => {
+      if (ended) return;
+      if (status === 'SUBSCRIBED') read();
+      else if (status === 'CHANNEL_ERROR')
+        seen.error(err ?? new Error(`Realtime channel of ${spec.table} failed`));
+      else if (status === 'TIMED_OUT') seen.error(new Error(`Realtime channel of ${spec.table} timed out`));
+      else if (status === 'CLOSED') seen.complete();
+    });
     return () => {
       ended = true;
       client.removeChannel(channel).catch(() => {

@@ -1,13 +1,17 @@
 import {
   type BalanceCardRead,
   emptyBalanceCard,
+  emptyHomeZamps,
   emptyShoppingCard,
   emptyTaskCard,
+  type HomeZampsRead,
   type ShoppingCardRead,
   type TaskCardRead,
 } from '../../domain/home/live_card_reads';
+import { Completion } from '../../domain/models/completion';
 import { ListItem } from '../../domain/models/list_item';
 import { TaskItem } from '../../domain/models/task_item';
+import { Zamp } from '../../domain/models/zamp';
 import { StateError } from '../state_error';
 import type { Row } from './table_rows';
 
@@ -52,4 +56,12 @@ export function readBalanceCard(row: Row | null): BalanceCardRead {
   if (!Array.isArray(balances) || !balances.every((b) => typeof b === 'number'))
     throw new StateError('live_card: balances are not numbers.');
   return Object.freeze({ total: count(row, 'total'), balances: Object.freeze([...(balances as number[])]) });
+}
+
+export function readHomeZamps(row: Row | null): HomeZampsRead {
+  if (row === null) return emptyHomeZamps;
+  return Object.freeze({
+    completions: Object.freeze(rows(row, 'completions').map(Completion.fromJson)),
+    zamps: Object.freeze(rows(row, 'zamps').map(Zamp.fromJson)),
+  });
 }

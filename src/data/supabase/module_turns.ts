@@ -67,13 +67,10 @@ export function moduleTurns(ctx: ItemContext): TurnOperations {
       );
     },
 
-    watchCompletions(spaceId, since) {
+    watchCompletions(spaceId) {
       return watchRows(client, {
         table: 'completions',
         filter: { column: 'space_id', value: spaceId },
-        ...(since === undefined
-          ? {}
-          : { since: { column: 'at', value: since.toString({ smallestUnit: 'second' }) } }),
         readRow: Completion.fromJson,
       });
     },

@@ -12,8 +12,8 @@ interface ModuleLists {
 }
 
 // The lists a member's home opens on a cold start, as its streams read them: the account's
-// own rows, the spaces, the opened space's members, modules, turns, a recent window of its
-// completions and zamps, and each module's items that its live card or the agenda shows. The
+// own rows, the spaces, the opened space's members, modules, turns, the completions and zamps
+// the home draws, and each module's items that its live card or the agenda shows. The
 // feed is not here: the home's preview reads the pulse's first page. A stream whose list is
 // not here reads it itself, so this names what pays, not everything. Tasks, shopping lists
 // and expenses grow without end: their cards (and the agenda's tasks) are read as the cards
@@ -57,14 +57,15 @@ const HOME_START_PLAN = {
 
 /**
  * The plan of one start: of the space the device had open (every space of the member's when
- * none is kept or it is no longer theirs), with history read from `now`'s recent window.
+ * none is kept or it is no longer theirs), as the member's device reads `now`.
  */
 export function homeStartPlan(now: Temporal.Instant, timeZone: string, space: string | null) {
-  const bounds = homeHistoryBounds(now, timeZone);
+  const bounds = homeHistoryBounds(now);
   return {
     ...HOME_START_PLAN,
     ...(space === null ? {} : { space }),
-    // The cards' time is the device's local one, as the cards read theirs.
+    // The cards' time is the device's local one, as the cards read theirs; the home's
+    // completions and zamps (`home_zamps`) come with them.
     cards: {
       kinds: HOME_CARD_KINDS,
       now: formatLocalDateTime(now.toZonedDateTimeISO(timeZone).toPlainDateTime()),
@@ -77,15 +78,6 @@ export function homeStartPlan(now: Temporal.Instant, timeZone: string, space: st
         column: 'user_id',
         since: { column: 'at', value: bounds.notificationsSince.toString() },
       },
-    ],
-    spaces: [
-      ...HOME_START_PLAN.spaces,
-      {
-        table: 'completions',
-        column: 'space_id',
-        since: { column: 'at', value: bounds.completionsSince.toString() },
-      },
-      { table: 'zamps', column: 'space_id', since: { column: 'at', value: bounds.zampsSince.toString() } },
     ],
   };
 }

@@ -68,6 +68,52 @@ describe('SupabaseSocialRepository against the local backend', () => {
       }
     });
 
+    it('keeps what the home draws current: a turn done today, then a zamp on it, for the doer and another', async () => {
+      const today = Temporal.Now.plainDateTimeISO().toPlainDate().toPlainDateTime().toString();
+      const { turnId } = await rotaWithTurn(
+        ana,
+        spaceId,
+        { queue: [ana.id, bo.id] },
+        {
+          assignee: ana.id,
+          due: today,
+        },
+      );
+      const bos = follow(social(bo).watchHomeZamps(spaceId));
+      const anas = follow(social(ana).watchHomeZamps(spaceId));
+      try {
+        await bos.until((read) => read !== undefined, 'the first read');
+        const done = mustSucceed(
+          await ana.client.rpc('complete_occurrence', {
+            p_occurrence_id: turnId,
+            p_note: null,
+            p_proof_path: null,
+          }),
+        ) as { completion: { id: string } };
+        const completionId = done.completion.id;
+        const seen = await bos.until(
+          (read) => read.completions.some((c) => c.id === completionId),
+          'the turn done today',
+        );
+        expect(seen.zamps.filter((z) => z.completionId === completionId)).toEqual([]);
+        await social(cy).zamp(completionId, 2, cy.id);
+        const zamped = await bos.until(
+          (read) => read.zamps.some((z) => z.completionId === completionId),
+          'the zamp on it',
+        );
+        expect(zamped.zamps.find((z) => z.completionId === completionId)).toMatchObject({
+          memberId: cy.id,
+          count: 2,
+        });
+        // The doer hears of it among the newest zamps on their own work.
+        const mine = await anas.until((read) => read.zamps.some((z) => z.memberId === cy.id), 'ana’s zamp');
+        expect(mine.zamps[0]).toMatchObject({ completionId, memberId: cy.id });
+      } finally {
+        bos.stop();
+        anas.stop();
+      }
+    });
+
     it.each([
       ['another member', (m: TestMember) => social(m), () => ana.id],
       ['nobody signed in', () => new SupabaseSocialRepository(backend.anon()), () => bo.id],

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { combineLatest, defer, merge, Observable, of, share, startWith, switchMap, take } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
+import type { HomeZampsRead } from '../../domain/home/live_card_reads';
 import {
   ChatChannel,
   type ChatChannelKind,
@@ -20,6 +21,7 @@ import { newUuid } from '../new_id';
 import { FEED_PAGE_SIZE, type SocialRepository } from '../social_repository';
 import { StateError } from '../state_error';
 import { watchBoundedRead } from './bounded_read_stream';
+import { readHomeZamps } from './live_card_reads';
 import { must } from './postgrest_result';
 import { realtimeTableStream } from './realtime_table_stream';
 import { resilientStream } from './resilient_stream';
@@ -83,15 +85,34 @@ export class SupabaseSocialRepository implements SocialRepository {
     private readonly now: () => Temporal.PlainDateTime = () => Temporal.Now.plainDateTimeISO(),
   ) {}
 
-  watchZamps(spaceId: string, since?: Temporal.Instant): Live<readonly Zamp[]> {
+  watchZamps(spaceId: string): Live<readonly Zamp[]> {
     return watchRows(this.client, {
       table: 'zamps',
       filter: { column: 'space_id', value: spaceId },
-      ...(since === undefined
-        ? {}
-        : { since: { column: 'at', value: since.toString({ smallestUnit: 'second' }) } }),
       readRow: Zamp.fromJson,
     });
+  }
+
+  watchHomeZamps(spaceId: string): Live<HomeZampsRead> {
+    const read = async (): Promise<readonly Row[]> => {
+      const row = await must(
+        this.client.rpc('home_zamps', { p_space_id: spaceId, p_now: formatLocalDateTime(this.now()) }),
+      );
+      if (row !== null && typeof row !== 'object') throw new StateError('home_zamps did not return a row.');
+      return row === null ? [] : [row as Row];
+    };
+    return watchBoundedRead(
+      this.client,
+      {
+        name: 'home_zamps',
+        table: 'zamps',
+        alsoOn: ['completions'],
+        column: 'space_id',
+        value: spaceId,
+        read,
+      },
+      (rows) => readHomeZamps(rows[0] ?? null),
+    );
   }
 
   watchFeed(spaceId: string): Live<readonly FeedEntry[]> {

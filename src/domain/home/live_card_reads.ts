@@ -1,7 +1,9 @@
 // What a home's live card reads of its module: its few rows and the counts it shows, as the
 // backend counts them, so a card costs the same whatever the module's age.
+import type { Completion } from '../models/completion';
 import type { ListItem } from '../models/list_item';
 import type { TaskItem } from '../models/task_item';
+import type { Zamp } from '../models/zamp';
 
 /** The rows a card draws, at most this many. */
 export const CARD_LINES = 3;
@@ -30,6 +32,16 @@ export interface BalanceCardRead {
   readonly balances: readonly number[];
 }
 
+/**
+ * What the home draws of a space's completions and zamps (`home_zamps`): the completion
+ * worth a zamp first, those of the turns done today, and the zamps on them with the newest
+ * few given on the member's own work, newest first.
+ */
+export interface HomeZampsRead {
+  readonly completions: readonly Completion[];
+  readonly zamps: readonly Zamp[];
+}
+
 export const emptyTaskCard: TaskCardRead = Object.freeze({
   total: 0,
   open: 0,
@@ -39,3 +51,4 @@ export const emptyTaskCard: TaskCardRead = Object.freeze({
 });
 export const emptyShoppingCard: ShoppingCardRead = Object.freeze({ total: 0, open: 0, first: [] });
 export const emptyBalanceCard: BalanceCardRead = Object.freeze({ total: 0, balances: [0, 0, 0, 0, 0, 0] });
+export const emptyHomeZamps: HomeZampsRead = Object.freeze({ completions: [], zamps: [] });

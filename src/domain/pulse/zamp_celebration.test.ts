@@ -13,8 +13,15 @@ const members = [
   Member.create({ id: 'bea', displayName: 'Bea' }),
   Member.create({ id: 'cy', displayName: 'Cy' }),
 ];
-const zamp = (completionId: string, memberId: string, count: number, note?: string) =>
-  Zamp.create({ id: `${completionId}${memberId}`, completionId, memberId, count, note, at });
+const zamp = (completionId: string, memberId: string, count: number, note?: string, minutes = 0) =>
+  Zamp.create({
+    id: `${completionId}${memberId}`,
+    completionId,
+    memberId,
+    count,
+    note,
+    at: at.add({ minutes }),
+  });
 const pick = (previous: Zamp[], next: Zamp[], me: string | null = 'ada') =>
   celebrationFor(previous, next, me, [mine, theirs, mine2], members);
 
@@ -34,6 +41,12 @@ describe('celebrationFor', () => {
       [zamp('c3', 'cy', 1), zamp('c1', 'bea', 1)],
       { name: 'Cy' },
     ],
+    [
+      'a new zamp beside the earlier ones',
+      [zamp('c3', 'cy', 1, undefined, 5)],
+      [zamp('c1', 'bea', 1, undefined, 6), zamp('c3', 'cy', 1, undefined, 5)],
+      { name: 'Bea', gain: 1 },
+    ],
   ])('toasts %s', (_case, previous, next, expected) => {
     expect(pick(previous, next)).toMatchObject(expected);
   });
@@ -43,6 +56,13 @@ describe('celebrationFor', () => {
     ['a zamp on somebody else’s completion', [], [zamp('c2', 'cy', 1)], 'ada'],
     ['an unchanged list', [zamp('c1', 'bea', 2)], [zamp('c1', 'bea', 2)], 'ada'],
     ['no member signed in', [], [zamp('c1', 'bea', 1)], null],
+    // The newest few: an older zamp comes into the list when a newer one's completion is gone.
+    [
+      'an older zamp that comes into the list',
+      [zamp('c3', 'cy', 1, undefined, 5)],
+      [zamp('c1', 'bea', 2, undefined, 1)],
+      'ada',
+    ],
   ])('stays quiet for %s', (_case, previous, next, me) => {
     expect(pick(previous, next, me)).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import type { Completion } from '../models/completion';
 import type { Member } from '../models/member';
 import type { Zamp } from '../models/zamp';
@@ -15,7 +16,9 @@ export interface Celebration {
 /**
  * The zamp worth a toast between two lists of a space's zamps: the first, in the new list's
  * order, that someone else gave on one of my completions and that grew since the last list.
- * At most one per change; none without me or before the completions are known.
+ * At most one per change; none without me or before the completions are known. The lists
+ * hold the newest few, and a zamp is stamped anew when it grows: one that was not in the last
+ * list and is no newer than all it held came in because another left, and is not news.
  */
 export function celebrationFor(
   previous: readonly Zamp[],
@@ -26,10 +29,17 @@ export function celebrationFor(
 ): Celebration | undefined {
   if (myId === null) return undefined;
   const before = new Map<string, number>();
-  for (const z of previous) before.set(`${z.completionId}:${z.memberId}`, z.count);
+  let newest: Temporal.PlainDateTime | undefined;
+  for (const z of previous) {
+    before.set(`${z.completionId}:${z.memberId}`, z.count);
+    if (newest === undefined || Temporal.PlainDateTime.compare(z.at, newest) > 0) newest = z.at;
+  }
   for (const z of next) {
     if (z.memberId === myId) continue;
-    const gain = z.count - (before.get(`${z.completionId}:${z.memberId}`) ?? 0);
+    const had = before.get(`${z.completionId}:${z.memberId}`);
+    if (had === undefined && newest !== undefined && Temporal.PlainDateTime.compare(z.at, newest) <= 0)
+      continue;
+    const gain = z.count - (had ?? 0);
     if (gain < 1) continue;
     if (completions.find((c) => c.id === z.completionId)?.memberId !== myId) continue;
     const name = members.find((m) => m.id === z.memberId)?.displayName ?? '?';

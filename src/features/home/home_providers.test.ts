@@ -2,7 +2,7 @@ import { defer, map, of, ReplaySubject } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { type LiveEvent, liveData, liveError } from '../../data/live';
-import { emptyTaskCard } from '../../domain/home/live_card_reads';
+import { emptyHomeZamps, emptyTaskCard } from '../../domain/home/live_card_reads';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import { Module } from '../../domain/models/module';
@@ -23,7 +23,6 @@ function homeStore() {
     module: {
       watchLiveTurns: () =>
         of(liveData([Occurrence.create({ id: 'turn', moduleId: 'rota', assigneeId: 'me', dueDate: NOW })])),
-      watchCompletions: () => of(liveData([])),
       // The agenda's tasks of a module come with its card's read.
       watchTaskCard: (moduleId: string) => {
         const subject = new ReplaySubject<LiveEvent<readonly TaskItem[]>>(1);
@@ -34,6 +33,7 @@ function homeStore() {
       },
     } as never,
     social: {
+      watchHomeZamps: () => of(liveData(emptyHomeZamps)),
       // Each subscription is a fresh connection, as a retry makes one.
       watchFeedPreview: () =>
         defer(() => {

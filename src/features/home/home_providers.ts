@@ -10,11 +10,11 @@ import {
   feedPreviewProvider,
   fundGoalsProvider,
   habitsProvider,
+  homeZampsProvider,
   liveTurnsProvider,
   loanItemsProvider,
   mealsProvider,
   pollsProvider,
-  recentCompletionsProvider,
   slotsProvider,
   taskCardProvider,
 } from '../../core/item_stream_providers';
@@ -33,6 +33,14 @@ const agendaTasksProvider = atomFamily((moduleId: ModuleId) =>
   atom((get) => {
     const card = get(taskCardProvider(moduleId));
     return card.status === 'ready' ? ready(card.value.agenda) : card;
+  }),
+);
+
+/** Of the space's completions, those the home draws (a done turn's), not its history. */
+const homeCompletionsProvider = atomFamily((spaceId: Space['id']) =>
+  atom((get) => {
+    const read = get(homeZampsProvider(spaceId));
+    return read.status === 'ready' ? ready(read.value.completions) : read;
   }),
 );
 
@@ -60,7 +68,7 @@ function spaceStreams(spaceId: Space['id']) {
     membersProvider(spaceId),
     modulesProvider(spaceId),
     liveTurnsProvider(spaceId),
-    recentCompletionsProvider(spaceId),
+    homeCompletionsProvider(spaceId),
     feedPreviewProvider(spaceId),
     currentMemberIdProvider,
   ] as const;

@@ -6,14 +6,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { failed, LOADING, type LoadState, ready } from '../../core/load_state';
 import { type Live, liveData, liveError } from '../../data/live';
 import type { AgendaItem } from '../../domain/home/dashboard_agenda';
+import { emptyHomeZamps, type HomeZampsRead } from '../../domain/home/live_card_reads';
 import type { SpaceHomeItem, SpaceHomeModel } from '../../domain/home/space_home_model';
-import type { Completion } from '../../domain/models/completion';
 import type { ModuleKind } from '../../domain/models/enums';
 import type { FeedEntry } from '../../domain/models/feed_entry';
 import type { Member } from '../../domain/models/member';
 import { Module } from '../../domain/models/module';
 import type { Space } from '../../domain/models/space';
-import type { Zamp } from '../../domain/models/zamp';
 import { renderUi } from '../../ui/test_support/render_ui';
 import { fakeSpaceStore, member, space } from '../shell/test_support/fake_space_store';
 import { TodayScreen } from './today_screen';
@@ -79,8 +78,8 @@ function model(extra: Partial<SpaceHomeModel> = {}): SpaceHomeModel {
 interface Streams {
   readonly members?: Live<readonly Member[]>;
   readonly modules?: Live<readonly Module[]>;
-  readonly completions?: Live<readonly Completion[]>;
-  readonly zamps?: Live<readonly Zamp[]>;
+  /** What the home draws of completions and zamps. */
+  readonly drawn?: Live<HomeZampsRead>;
   readonly feed?: Live<readonly FeedEntry[]>;
 }
 
@@ -99,11 +98,10 @@ function show({
     space: streams.members === undefined ? {} : { watchMembers: () => streams.members as Live<never> },
     social: {
       watchFeedPreview: () => streams.feed ?? of(liveData([])),
-      watchZamps: () => streams.zamps ?? of(liveData([])),
+      watchHomeZamps: () => streams.drawn ?? of(liveData(emptyHomeZamps)),
     },
     module: {
       watchCheckins: () => of(liveData([])),
-      watchCompletions: () => streams.completions ?? of(liveData([])),
       ...(streams.modules === undefined ? {} : { watchModules: () => streams.modules as Live<never> }),
     },
   });
@@ -126,7 +124,7 @@ describe('TodayScreen', () => {
     return { live, opened: () => opened };
   }
   type Source = 'home' | keyof Streams;
-  const sources: readonly Source[] = ['home', 'members', 'modules', 'completions', 'zamps', 'feed'];
+  const sources: readonly Source[] = ['home', 'members', 'modules', 'drawn', 'feed'];
   const memberList = [member('me')];
 
   it.each(sources)('keeps the home back while %s loads', async (source) => {
@@ -143,7 +141,9 @@ describe('TodayScreen', () => {
         const shown = show({ state: failed(new Error('down'), () => retry()) });
         retry = () => shown.store.set(home.state as PrimitiveAtom<LoadState<unknown>>, ready(model()));
       } else {
-        const stream = flaky(source === 'members' ? memberList : []);
+        const stream = flaky<unknown>(
+          source === 'members' ? memberList : source === 'drawn' ? emptyHomeZamps : [],
+        );
         show({ state: ready(model()), streams: { [source]: stream.live } });
       }
       const retry = await screen.findByTestId('retry');

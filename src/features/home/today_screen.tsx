@@ -1,10 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
-import {
-  feedPreviewProvider,
-  recentCompletionsProvider,
-  recentZampsProvider,
-} from '../../core/item_stream_providers';
+import { feedPreviewProvider, homeZampsProvider } from '../../core/item_stream_providers';
 import { LiveClock } from '../../core/live_clock';
 import { combineLoadStates, type ReadyValue } from '../../core/load_state';
 import { modulesProvider } from '../../core/module_providers';
@@ -81,8 +77,7 @@ function useHomeState(space: Space) {
     memberId: useAtomValue(currentMemberIdProvider),
     members: useAtomValue(membersProvider(space.id)),
     modules: useAtomValue(modulesProvider(space.id)),
-    completions: useAtomValue(recentCompletionsProvider(space.id)),
-    zamps: useAtomValue(recentZampsProvider(space.id)),
+    drawn: useAtomValue(homeZampsProvider(space.id)),
     feed: useAtomValue(feedPreviewProvider(space.id)),
   });
 }
@@ -111,7 +106,13 @@ function TodayState({ space }: { space: Space }) {
 function HomeBody({
   space,
   model,
-  data: { memberId, members, modules, completions, zamps, feed },
+  data: {
+    memberId,
+    members,
+    modules,
+    drawn: { completions, zamps },
+    feed,
+  },
 }: {
   space: Space;
   model: SpaceHomeModel;

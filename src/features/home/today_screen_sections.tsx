@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
-import { recentZampsProvider } from '../../core/item_stream_providers';
+import { homeZampsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { currentMemberIdProvider, userPrefsProvider } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
@@ -141,7 +141,8 @@ export function WorthAZampCard({ spaceId, pick }: { spaceId: string; pick: Worth
   const l10n = useL10n();
   const prefs = useAtomValue(userPrefsProvider);
   // Its own watch, so a zamp given here shows on the pill at once.
-  const zamps = zampsOn(valueOr(useAtomValue(recentZampsProvider(spaceId)), []), pick.completion.id);
+  const drawn = useAtomValue(homeZampsProvider(spaceId));
+  const zamps = zampsOn(drawn.status === 'ready' ? drawn.value.zamps : [], pick.completion.id);
   const hint = prefs.status === 'ready' && !prefs.value.sawZampHint;
   const name = pick.member?.displayName ?? '?';
   return (

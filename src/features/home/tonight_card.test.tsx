@@ -4,7 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { type AppRouter, routerProvider } from '../../core/router/app_router';
 import { type LiveEvent, liveData } from '../../data/live';
-import { emptyTaskCard } from '../../domain/home/live_card_reads';
+import { emptyHomeZamps, emptyTaskCard } from '../../domain/home/live_card_reads';
 import type { ModuleKind } from '../../domain/models/enums';
 import { SpaceId } from '../../domain/models/ids';
 import { Module } from '../../domain/models/module';
@@ -60,7 +60,6 @@ describe('the tonight card', () => {
     const fake = fakeSpaceStore({
       module: {
         watchLiveTurns: () => of(liveData([])),
-        watchCompletions: () => of(liveData([])),
         watchTaskCard: () =>
           tasks.pipe(
             map((event) =>
@@ -68,7 +67,10 @@ describe('the tonight card', () => {
             ),
           ),
       } as never,
-      social: { watchFeedPreview: () => of(liveData([])) } as never,
+      social: {
+        watchFeedPreview: () => of(liveData([])),
+        watchHomeZamps: () => of(liveData(emptyHomeZamps)),
+      } as never,
     });
     fake.store.set(homeClockAtom, { now: () => NOW });
     const router = { go: vi.fn(), push: vi.fn(), back: vi.fn() };

@@ -1,12 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { recentCompletionsProvider, recentZampsProvider } from '../../core/item_stream_providers';
+import { homeZampsProvider } from '../../core/item_stream_providers';
 import { valueOr } from '../../core/load_state';
 import { currentAccountIdAtom, isRefreshingKept } from '../../core/providers';
 import { routerProvider } from '../../core/router/app_router';
 import { Routes } from '../../core/router/routes';
 import { activeSpaceProvider, membersProvider } from '../../core/space_providers';
-import { SpaceId } from '../../domain/models/ids';
 import type { Zamp } from '../../domain/models/zamp';
 import { type Celebration, celebrationFor } from '../../domain/pulse/zamp_celebration';
 import type { AppLocalizations } from '../../l10n/gen/app_localizations';
@@ -35,20 +34,20 @@ function SpaceZampWatch({ spaceId }: { spaceId: string }) {
   const overlay = useOverlay();
   const store = useStore();
   const me = useAtomValue(currentAccountIdAtom);
-  const completions = useAtomValue(recentCompletionsProvider(SpaceId(spaceId)));
   const members = useAtomValue(membersProvider(spaceId));
-  const zamps = useAtomValue(recentZampsProvider(spaceId));
+  const drawn = useAtomValue(homeZampsProvider(spaceId));
   // The last list seen; a loading or failed state in between keeps it, so the first list after
   // a reconnection is compared with the last one before it.
   const last = useRef<readonly Zamp[] | null>(null);
-  const next = zamps.status === 'ready' ? zamps.value : null;
+  const next = drawn.status === 'ready' ? drawn.value.zamps : null;
+  const completions = drawn.status === 'ready' ? drawn.value.completions : null;
   useEffect(() => {
     if (next === null) return;
     const previous = last.current;
     last.current = next;
     // The list the stream starts with is not news, nor what changed since the device's kept one.
     if (previous === null || previous === next || isRefreshingKept(store)) return;
-    const celebration = celebrationFor(previous, next, me, valueOr(completions, []), valueOr(members, []));
+    const celebration = celebrationFor(previous, next, me, completions ?? [], valueOr(members, []));
     if (celebration === undefined) return;
     // The toast's animation kit loads with the first zamp, not with the shell.
     void import('../../ui/effects/zamp_toast').then(({ ZampToast }) =>

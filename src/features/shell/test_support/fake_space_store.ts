@@ -90,6 +90,7 @@ export function fakeSpaceStore(options: FakeSpaceStoreOptions = {}) {
       watchSpaceMessages: () => NEVER,
       watchThreadCount: () => NEVER,
       watchZamps: () => NEVER,
+      watchHomeZamps: () => NEVER,
       watchFeed: () => NEVER,
       watchFeedPreview: () => NEVER,
       watchNewFeed: () => NEVER,
