@@ -1,14 +1,18 @@
 // The app's build, read as the browser meets it: what a member's cold start and a guest's first
 // screen load before anything else, and what a guest's front door adds to it. Libraries only
 // other screens or acts run (reading records through Zod schemas, lifting the home's cards, a
-// sheet) must come with those, not with the start.
+// sheet) must come with those, not with the start; so must the kinds' own repositories and records.
 import { join, relative } from 'node:path';
-import { build, type Rolldown } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
 const LATER_PACKAGES = ['zod', '@dnd-kit/core', 'vaul'];
 const FRONT_DOOR = 'src/features/public_space/front_door_screen.tsx';
+/** The module backend, whose families every kind's code is reached from. */
+const MODULE_BACKEND = 'src/data/supabase/supabase_module_repository.ts';
+/** The home's own code: a card that reads a kind's record itself brings it along. */
+const HOME = 'src/features/home/';
 
 /** The files the built page loads before the app runs: its script and preloads, and those a stored session adds. */
 function startFiles(html: string): { readonly everyone: string[]; readonly member: string[] } {
@@ -27,12 +31,34 @@ const packageOf = (id: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id
 let chunks: Map<string, readonly string[]>;
 let importsOf: Map<string, readonly string[]>;
 let html = '';
+/** The build's module graph by path from the root: static imports, and those made on demand. */
+const graph = {
+  imports: new Map<string, readonly string[]>(),
+  dynamic: new Map<string, readonly string[]>(),
+};
+
+function moduleGraph(): Plugin {
+  const name = (id: string) => relative(ROOT, id);
+  return {
+    name: 'module-graph',
+    apply: 'build',
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id);
+        if (info === null) continue;
+        graph.imports.set(name(id), info.importedIds.map(name));
+        graph.dynamic.set(name(id), info.dynamicallyImportedIds.map(name));
+      }
+    },
+  };
+}
 
 beforeAll(async () => {
   const output = (await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'silent',
+    plugins: [moduleGraph()],
     build: { write: false, outDir: join(ROOT, 'node_modules/.start-path-test') },
   })) as Rolldown.RolldownOutput;
   chunks = new Map();
@@ -72,5 +98,35 @@ describe('the start path', () => {
     expect(frontDoor).toBeDefined();
     for (const files of [everyone, [...everyone, ...member], [...everyone, ...withImports(frontDoor ?? '')]])
       expect(LATER_PACKAGES.filter((name) => packagesOf(files).has(name))).toEqual([]);
+  });
+
+  it("holds no kind's repository or record, for a member's start or a guest's front door", () => {
+    // Everything the module backend reaches, at once or on demand: every kind's code.
+    const backend = new Set<string>();
+    const visit = (id: string) => {
+      if (backend.has(id)) return;
+      backend.add(id);
+      for (const next of [...(graph.imports.get(id) ?? []), ...(graph.dynamic.get(id) ?? [])]) visit(next);
+    };
+    visit(MODULE_BACKEND);
+    // A kind's records are its `…_records` module; its repository is the data module that reads them.
+    const records = [...backend].filter((id) => /^src\/domain\/.+_records\.ts$/.test(id));
+    const repositories = [...backend].filter(
+      (id) =>
+        id.startsWith('src/data/') && (graph.imports.get(id) ?? []).some((next) => records.includes(next)),
+    );
+    // The graph was read: the kinds' records and repositories are in it.
+    expect(records.length).toBeGreaterThan(15);
+    expect(repositories.length).toBeGreaterThan(15);
+    const readByHome = new Set(
+      [...graph.imports].filter(([id]) => id.startsWith(HOME)).flatMap(([, imported]) => imported),
+    );
+    const { everyone, member } = startFiles(html);
+    const frontDoor = [...chunks].find(([, ids]) => ids.includes(FRONT_DOOR))?.[0] ?? '';
+    const start = new Set(
+      [...everyone, ...member, ...withImports(frontDoor)].flatMap((f) => chunks.get(f) ?? []),
+    );
+    expect(repositories.filter((id) => start.has(id))).toEqual([]);
+    expect(records.filter((id) => start.has(id) && !readByHome.has(id))).toEqual([]);
   });
 });

@@ -36,6 +36,7 @@ import {
   firstFrameProvider,
   keptRowsProvider,
   mediaRepositoryProvider,
+  preloadKindRepositories,
   preloadMemberRepositories,
 } from '../core/providers';
 import { createAppRouter, type RouterHistory, routerProvider } from '../core/router/app_router';
@@ -105,6 +106,9 @@ const FIRST_FRAME_FALLBACK_MS = 3000;
 
 /** How long after the home settles the streams opened for the first time are still kept. */
 const KEEP_AFTER_HOME_MS = 3000;
+
+/** How long after the first frame a member's device asks for the code of the kinds' screens. */
+const KIND_CODE_AFTER_FRAME_MS = 1000;
 
 /**
  * The kept rows of the account signed in, for the client's table streams. The account is
@@ -297,6 +301,12 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
         <ZampApp />
       </Provider>
     </StrictMode>,
+  );
+  // Not before the home's first frame, whose cards need none of it.
+  firstFrame.whenDrawn(() =>
+    setTimeout(() => {
+      if (store.get(currentAccountIdAtom) !== null) void preloadKindRepositories();
+    }, KIND_CODE_AFTER_FRAME_MS),
   );
   const services = await servicesReady;
   store.set(notificationSchedulerProvider, services.scheduler);

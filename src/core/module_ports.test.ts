@@ -4,6 +4,7 @@ import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { liveData } from '@/data/live';
 import type { ModulePorts } from '@/data/module_repository';
+import { kindModulePorts } from '@/data/supabase/supabase_kind_ports';
 import { supabaseModulePorts } from '@/data/supabase/supabase_module_repository';
 import { createAppStore } from './app_store';
 import {
@@ -83,8 +84,9 @@ type Sameness = {
 // Each port is typed as its own family, no wider: the compiler refuses `true` otherwise.
 const onlyItsFamily: Sameness extends { readonly [F in keyof typeof portOf]: true } ? true : never = true;
 
-// The backend's record, built over a client it doesn't call until an operation is.
-const backend = () => supabaseModulePorts({} as SupabaseClient);
+// The backend's record, built over a client it doesn't call until an operation is; every
+// family built at once, so that each one's own operations can be listed.
+const backend = () => supabaseModulePorts({} as SupabaseClient, { kinds: kindModulePorts });
 
 // For the loops: every port as a port of something.
 const everyPort = (): [string, Atom<unknown>][] => Object.entries(portOf);

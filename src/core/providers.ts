@@ -200,6 +200,17 @@ export function preloadMemberRepositories(): Promise<void> {
   );
 }
 
+/**
+ * Starts the download of the kinds' families no home opens with, for the screens a member
+ * opens next, so that their first call finds the code in. A failure is left to that call.
+ */
+export function preloadKindRepositories(): Promise<void> {
+  return import('../data/supabase/supabase_kind_ports').then(
+    () => {},
+    () => {},
+  );
+}
+
 const moduleBackendOptions = (reporter: ErrorReporter) => ({
   reportBadRow: (error: unknown, table: string) =>
     reporter.capture(error, undefined, `unreadable ${table} row`),

@@ -18,39 +18,21 @@ import {
 } from '../module_repository';
 import { newUuid } from '../new_id';
 import { recordAct, withdrawAct } from './module_acts';
-import { moduleAlbums } from './module_albums';
-import { moduleAllocations } from './module_allocations';
-import { moduleCampaigns, moduleEventLinks } from './module_campaigns';
-import { moduleCatalog } from './module_catalog';
-import { moduleDirectory } from './module_directory';
-import { moduleEvents } from './module_events';
-import { moduleForms } from './module_forms';
-import { moduleGoals } from './module_goals';
 import { moduleHabits } from './module_habits';
 import type { StarterRowsByTable } from './module_install';
-import { moduleInventory } from './module_inventory';
 import type { ItemContext } from './module_item_context';
 import { moduleLending } from './module_lending';
-import { moduleLibrary } from './module_library';
 import { moduleMealsSlots } from './module_meals_slots';
 import { moduleMoney } from './module_money';
 import { moduleNotes } from './module_notes';
-import { moduleOrders } from './module_orders';
-import { modulePasses } from './module_passes';
-import { modulePlaces } from './module_places';
 import { modulePolls } from './module_polls';
-import { moduleRecords } from './module_records';
-import { moduleRequests } from './module_requests';
-import { moduleReservations } from './module_reservations';
 import { moduleShopping } from './module_shopping';
 import { moduleSignups } from './module_signups';
 import { moduleTasks } from './module_tasks';
-import { moduleTime } from './module_time';
-import { moduleTracker } from './module_tracker';
 import { moduleTurns, reseedPendingTurn } from './module_turns';
 import { occurrenceRow } from './occurrence_row';
+import { onDemandRecordByName, onDemandRepositoryByName } from './on_demand_repository';
 import { must } from './postgrest_result';
-import { spaceItemReads } from './space_item_rows';
 import { signedInUserId } from './supabase_settings_repository';
 import type { Row } from './table_rows';
 import { watchRows, watchTable } from './watch_table';
@@ -58,11 +40,60 @@ import { watchRows, watchTable } from './watch_table';
 /** Where a row that can't be read is reported; `context` names the table. */
 export type BadRowReporter = (error: unknown, context: string) => void;
 
+/**
+ * The families no home opens with: a cold start reads the modules, turns and the items of the
+ * home's agenda and cards; these kinds' queries and records load with their first call.
+ */
+const KIND_FAMILIES = [
+  'events',
+  'requests',
+  'reservations',
+  'albums',
+  'places',
+  'goals',
+  'tracker',
+  'spaceItems',
+  'forms',
+  'directory',
+  'time',
+  'allocations',
+  'library',
+  'catalog',
+  'orders',
+  'passes',
+  'inventory',
+  'records',
+  'campaigns',
+  'eventLinks',
+] as const satisfies readonly (keyof ModulePorts)[];
+
+export type KindPorts = Pick<ModulePorts, (typeof KIND_FAMILIES)[number]>;
+
+/** Builds the kinds' families over the shared context. */
+export type KindPortsBuilder = (ctx: ItemContext, reportBadRow: BadRowReporter) => KindPorts;
+
+/**
+ * The kinds' families whose code loads, once for all of them, on the first call of any one's
+ * method; those a home card reads load each on its own, with the card.
+ */
+const onDemandKindPorts: KindPortsBuilder = (ctx, reportBadRow) => {
+  const record = onDemandRecordByName<KindPorts>(async () =>
+    (await import('./supabase_kind_ports')).kindModulePorts(ctx, reportBadRow),
+  );
+  return {
+    ...(Object.fromEntries(KIND_FAMILIES.map((family) => [family, record[family]])) as unknown as KindPorts),
+    events: onDemandRepositoryByName(async () => (await import('./module_events')).moduleEvents(ctx)),
+    goals: onDemandRepositoryByName(async () => (await import('./module_goals')).moduleGoals(ctx)),
+  };
+};
+
 export interface ModuleRepositoryOptions {
   /** The moment of each write, local time; the device's clock when not given. */
   readonly now?: () => Temporal.PlainDateTime;
   /** Told of each row left out because it can't be read; nothing when not given. */
   readonly reportBadRow?: BadRowReporter;
+  /** How the kinds' families are built: on their first call when not given. */
+  readonly kinds?: KindPortsBuilder;
 }
 
 /** The lists a member's set-up may put in place of the template's own. */
@@ -87,8 +118,7 @@ function kindOf(row: Row): ModuleKind {
 
 /**
  * The module backend's ports, one per family of items, built over one context. The compiler
- * checks that the record holds every family, and no operation passes through a hand-written
- * forwarder but the event links' space-wide lists, which are the passes' and campaigns' own.
+ * checks that the record holds every family.
  */
 export function supabaseModulePorts(
   client: SupabaseClient,
@@ -109,8 +139,6 @@ export function supabaseModulePorts(
       recordAct(client, now(), { memberId, moduleId, refId, spaceId }),
     withdrawAct: (memberId, moduleId, refId) => withdrawAct(client, { memberId, moduleId, refId }),
   };
-  const passes = modulePasses(ctx);
-  const campaigns = moduleCampaigns(ctx);
   return {
     modules: moduleOperations(ctx, reportBadRow),
     turns: moduleTurns(ctx),
@@ -123,30 +151,7 @@ export function supabaseModulePorts(
     habits: moduleHabits(ctx),
     notes: moduleNotes(ctx),
     lending: moduleLending(ctx),
-    events: moduleEvents(ctx),
-    requests: moduleRequests(ctx),
-    reservations: moduleReservations(ctx),
-    albums: moduleAlbums(ctx),
-    places: modulePlaces(ctx),
-    goals: moduleGoals(ctx),
-    tracker: moduleTracker(ctx),
-    spaceItems: spaceItemReads(ctx, reportBadRow),
-    forms: moduleForms(ctx),
-    directory: moduleDirectory(ctx),
-    time: moduleTime(ctx),
-    allocations: moduleAllocations(ctx),
-    library: moduleLibrary(ctx),
-    catalog: moduleCatalog(ctx),
-    orders: moduleOrders(ctx),
-    passes,
-    inventory: moduleInventory(ctx),
-    records: moduleRecords(ctx),
-    campaigns,
-    eventLinks: {
-      ...moduleEventLinks(ctx),
-      watchSpacePassDefinitions: passes.watchSpacePassDefinitions,
-      watchSpaceCampaigns: campaigns.watchSpaceCampaigns,
-    },
+    ...(options.kinds ?? onDemandKindPorts)(ctx, reportBadRow),
   };
 }
 

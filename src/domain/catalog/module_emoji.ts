@@ -1,7 +1,10 @@
 import type { Module } from '../models/module';
-import { TemplateCatalog } from './template_catalog';
+import { moduleTemplateRows } from './module_template_rows';
 
-/** The emoji every screen shows for a module: its own (even an empty one), else its template's, else 📋. */
+/**
+ * The emoji every screen shows for a module: its own (even an empty one), else its template's, else 📋.
+ * Read from the catalog's rows, not the catalog: the home draws it without the starter lists.
+ */
 export function moduleEmoji(module: Pick<Module, 'emoji' | 'templateId'>): string {
-  return module.emoji ?? TemplateCatalog.moduleByIdOrNull(module.templateId)?.emoji ?? '📋';
+  return module.emoji ?? moduleTemplateRows.find((row) => row.id === module.templateId)?.emoji ?? '📋';
 }

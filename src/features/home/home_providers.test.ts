@@ -19,8 +19,19 @@ const mod = (id: string, kind: ModuleKind) =>
 function homeStore() {
   const feeds: ReplaySubject<LiveEvent<readonly FeedEntry[]>>[] = [];
   const tasks = new Map<string, ReplaySubject<LiveEvent<readonly TaskItem[]>>>();
+  // The streams of cards whose kind's code comes with the card, by method and module.
+  const cardLists = new Map<string, ReplaySubject<LiveEvent<readonly unknown[]>>>();
+  const cardList = (name: string) => (moduleId: string) => {
+    const subject = new ReplaySubject<LiveEvent<readonly unknown[]>>(1);
+    cardLists.set(`${name} ${moduleId}`, subject);
+    return subject;
+  };
   const fake = fakeSpaceStore({
     module: {
+      watchEvents: cardList('events'),
+      watchEventRsvps: cardList('rsvps'),
+      watchGoals: cardList('goals'),
+      watchGoalMilestones: cardList('milestones'),
       watchLiveTurns: () =>
         of(liveData([Occurrence.create({ id: 'turn', moduleId: 'rota', assigneeId: 'me', dueDate: NOW })])),
       // The agenda's tasks of a module come with its card's read.
@@ -44,7 +55,7 @@ function homeStore() {
     } as never,
   });
   fake.store.set(homeClockAtom, { now: () => NOW });
-  return { ...fake, tasks, lastFeed: () => feeds[feeds.length - 1] };
+  return { ...fake, tasks, cardLists, lastFeed: () => feeds[feeds.length - 1] };
 }
 
 describe('spaceHomeProvider', () => {
@@ -122,6 +133,33 @@ describe('warmSpaceHome', () => {
     await Promise.resolve();
     expect(settled).toBe(true);
     expect(home.store.get(spaceHomeProvider).status).toBe('ready');
+  });
+
+  it("waits for the rows of the cards whose kind's code comes with the card, and for no other card's", async () => {
+    const home = homeStore();
+    let settled = false;
+    void warmSpaceHome(home.store).then(() => {
+      settled = true;
+    });
+    home.spaces.next([space('A')]);
+    home.membersOf('A').next([member('me')]);
+    home.modulesOf('A').next([mod('party', 'events'), mod('run', 'goals'), mod('chat', 'chat')]);
+    home.lastFeed()?.next(liveData([]));
+    await Promise.resolve();
+    expect([...home.cardLists.keys()].sort()).toEqual([
+      'events party',
+      'goals run',
+      'milestones run',
+      'rsvps party',
+    ]);
+    const [last, ...others] = [...home.cardLists.values()];
+    for (const list of others) list.next(liveData([]));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    // A card whose rows fail draws its error: the start waits no longer for it.
+    last?.next(liveError(new Error('down')));
+    await Promise.resolve();
+    expect(settled).toBe(true);
   });
 
   it('settles at once for a member with no space', async () => {

@@ -5,8 +5,11 @@ import { type Atom, atom, type Getter } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { Temporal } from 'temporal-polyfill';
 import type { AppStore } from '../../core/app_store';
+import { goalMilestonesProvider, goalsProvider } from '../../core/collection_stream_providers';
 import {
   countdownEventsProvider,
+  eventRsvpsProvider,
+  eventsProvider,
   feedPreviewProvider,
   fundGoalsProvider,
   habitsProvider,
@@ -136,6 +139,25 @@ export const spaceHomeProvider: Atom<LoadState<SpaceHomeModel | null>> = atom((g
 });
 
 /**
+ * The streams of the home's cards whose kind's code comes with the card, not with the start:
+ * a warm start waits for them too, so that such a card first draws its rows, not an empty card.
+ */
+const cardStreamsByKind: Partial<
+  Record<ModuleKind, readonly ((moduleId: ModuleId) => Atom<LoadState<readonly unknown[]>>)[]>
+> = {
+  events: [eventsProvider, eventRsvpsProvider],
+  goals: [goalsProvider, goalMilestonesProvider],
+};
+
+function cardStreamsOf(store: AppStore): readonly Atom<LoadState<readonly unknown[]>>[] {
+  const space = store.get(activeSpaceProvider);
+  if (space === undefined) return [];
+  const modules = store.get(modulesProvider(space.id));
+  if (modules.status !== 'ready') return [];
+  return modules.value.flatMap((module) => (cardStreamsByKind[module.kind] ?? []).map((of) => of(module.id)));
+}
+
+/**
  * Opens the streams of the active space's home now and keeps them moving until the home has
  * loaded (or failed, or there is no space), so that a cold start asks for the home's data
  * while its code loads and the shell first draws, rather than once the home is on screen.
@@ -143,19 +165,24 @@ export const spaceHomeProvider: Atom<LoadState<SpaceHomeModel | null>> = atom((g
  */
 export function warmSpaceHome(store: AppStore): Promise<void> {
   return new Promise((resolve) => {
+    const cardSubscriptions = new Map<Atom<unknown>, () => void>();
     const settled = () => {
       const spaces = store.get(spacesProvider);
       if (spaces.status === 'error' || (spaces.status === 'ready' && spaces.value.length === 0)) return true;
-      return (
-        store.get(activeSpaceProvider) !== undefined && store.get(spaceHomeProvider).status !== 'loading'
-      );
+      if (store.get(activeSpaceProvider) === undefined || store.get(spaceHomeProvider).status === 'loading')
+        return false;
+      const cards = cardStreamsOf(store);
+      for (const stream of cards)
+        if (!cardSubscriptions.has(stream)) cardSubscriptions.set(stream, store.sub(stream, check));
+      return cards.every((stream) => store.get(stream).status !== 'loading');
     };
     // The spaces too: with none of them the home's own value never changes.
     let subscriptions: (() => void)[] = [];
     const check = () => {
       if (!settled()) return;
-      for (const unsubscribe of subscriptions) unsubscribe();
+      for (const unsubscribe of [...subscriptions, ...cardSubscriptions.values()]) unsubscribe();
       subscriptions = [];
+      cardSubscriptions.clear();
       resolve();
     };
     subscriptions = [store.sub(spaceHomeProvider, check), store.sub(spacesProvider, check)];

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { memberById } from '../../core/space_providers';
-import { TemplateCatalog } from '../../domain/catalog/template_catalog';
+import { spaceTemplates } from '../../domain/catalog/space_templates';
 import type { SpacePulsePreviewItem } from '../../domain/home/space_home_model';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -13,9 +13,12 @@ import type { AppLocalizations } from '../../l10n/gen/app_localizations';
 import { feedSentence } from '../shared/feed_sentence';
 import { hasLiveModules } from './live_card_mosaic_layout';
 
-/** A space made for one person (its template takes a single member): no invite, its own greeting. */
+/**
+ * A space made for one person (its template takes a single member): no invite, its own greeting.
+ * Read from the templates alone, so the home's code holds none of the modules' starter lists.
+ */
 export function isSolo(space: Pick<Space, 'templateId'>): boolean {
-  return TemplateCatalog.spaceTemplateByIdOrNull(space.templateId)?.maxMembers === 1;
+  return spaceTemplates.find((template) => template.id === space.templateId)?.maxMembers === 1;
 }
 
 export type TodayMiddle = 'emptySpace' | 'day' | 'quiet';
