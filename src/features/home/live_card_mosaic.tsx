@@ -167,7 +167,8 @@ function useDragCode(): typeof dragLoaded {
       mounted = false;
     };
   }, [drawn, code]);
-  return code;
+  // Kept from an earlier mount, it still waits for this start's first frame.
+  return drawn ? code : undefined;
 }
 
 function ArrangeableRows({
