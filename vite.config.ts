@@ -197,7 +197,7 @@ function startChunks(): {
 const chunks = startChunks();
 
 /** A locale's texts the start's code names load with it; the rest after the first frame. */
-const startTexts = messageParts({
+const texts = messageParts({
   roots: [ENTRY, APP, ...MEMBER_START],
   rootPattern: VISITOR_SCREENS,
   dynamicRootsOf: [DEVICE_PLATFORM],
@@ -221,7 +221,7 @@ export default defineConfig(({ command }) => ({
     preloadApp(),
     preloadTextFonts(),
     chunks.plugin,
-    startTexts,
+    texts,
   ],
   resolve: { alias: command === 'build' ? [...layerAliases, productionRouter] : layerAliases },
   build: {

@@ -32,7 +32,7 @@ function compiledMessages(locale) {
 }
 
 /** The keys of `keys` that `code` names, as a word or by a template of their shape. */
-export function keysNamedIn(code, keys) {
+function keysNamedIn(code, keys) {
   const named = new Set();
   for (const [word] of code.matchAll(WORD)) if (keys.has(word)) named.add(word);
   for (const [, head, tail] of code.matchAll(TEMPLATE))
