@@ -196,10 +196,14 @@ function startChunks(): {
 
 const chunks = startChunks();
 
-/** A locale's texts the start's code names load with it; the rest after the first frame. */
+/**
+ * A locale's texts the start's code names load with it; the rest after the first frame. The
+ * template picker, a tap past a guest's first screen and most of a start's texts, waits for the rest.
+ */
 const texts = messageParts({
   roots: [ENTRY, APP, ...MEMBER_START],
-  rootPattern: VISITOR_SCREENS,
+  rootPattern:
+    /[\\/]src[\\/]features[\\/](onboarding[\\/](welcome|auth|join)|public_space[\\/]front_door(_section)?)_screen\.tsx$/,
   dynamicRootsOf: [DEVICE_PLATFORM],
 });
 

@@ -32,7 +32,7 @@ function compiledMessages(locale) {
 }
 
 /** The keys of `keys` that `code` names, as a word or by a template of their shape. */
-function keysNamedIn(code, keys) {
+export function keysNamedIn(code, keys) {
   const named = new Set();
   for (const [word] of code.matchAll(WORD)) if (keys.has(word)) named.add(word);
   for (const [, head, tail] of code.matchAll(TEMPLATE))
@@ -80,7 +80,11 @@ export function messageParts(start) {
         out += `${code.slice(at, site.index)}__afterTexts(${site[0]}, ${JSON.stringify(lazyMark(lazyTargets.length - 1))})`;
         at = site.index + site[0].length;
       }
-      return `import { afterTexts as __afterTexts } from ${JSON.stringify(LOADER)};\n${out}${code.slice(at)}`;
+      // Every line stays where it was, so the module's source map still holds (`map: null`).
+      return {
+        code: `import { afterTexts as __afterTexts } from ${JSON.stringify(LOADER)};${out}${code.slice(at)}`,
+        map: null,
+      };
     },
     renderChunk(code, _chunk, _options, { chunks }) {
       plan ??= textPlan(Object.values(chunks), start, this);
@@ -97,7 +101,7 @@ export function messageParts(start) {
         );
         return JSON.stringify(JSON.stringify(picked));
       });
-      return out === code ? null : out;
+      return out === code ? null : { code: out, map: null };
     },
   };
 }

@@ -11,7 +11,7 @@ const ROOT = join(import.meta.dirname, '..');
 const LATER_PACKAGES = ['zod', '@dnd-kit/core', 'vaul'];
 const FRONT_DOOR = 'src/features/public_space/front_door_screen.tsx';
 const GUEST_FIRST_SCREENS =
-  /^src\/features\/(onboarding\/(welcome|auth|join|template_picker)|public_space\/front_door(_section)?)_screen\.tsx$/;
+  /^src\/features\/(onboarding\/(welcome|auth|join)|public_space\/front_door(_section)?)_screen\.tsx$/;
 
 /** The files the built page loads before the app runs: its script and preloads, and those a stored session adds. */
 function startFiles(html: string): { readonly everyone: string[]; readonly member: string[] } {
@@ -111,8 +111,6 @@ describe("the start's texts", () => {
             key.length > head.length && key.startsWith(head) && key.endsWith(tail),
         ),
     );
-    // The template picker names templates by computed keys.
-    expect(named).toContain('spaceTplBlankName');
     for (const locale of ['en', 'de', 'nl', 'tr']) {
       const start = await messagesIn(`src/l10n/gen/messages_${locale}.ts`);
       const rest = await messagesIn(`src/l10n/gen/messages_rest_${locale}.ts`);
