@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import { iconFontPlugin } from './scripts/icon_font.mjs';
 import { layerAliases } from './scripts/layer_aliases.mjs';
+import { messageParts } from './scripts/message_parts.mjs';
 
 // The development gallery of the design system: served by `vite` at /gallery.html,
 // built only when ZAMPS_GALLERY=1 asks, so it stays out of the production bundle.
@@ -196,6 +197,17 @@ function startChunks(): {
 const chunks = startChunks();
 
 /**
+ * A locale's texts the start's code names load with it; the rest after the first frame. The
+ * template picker, a tap past a guest's first screen and most of a start's texts, waits for the rest.
+ */
+const texts = messageParts({
+  roots: [ENTRY, APP, ...MEMBER_START],
+  rootPattern:
+    /[\\/]src[\\/]features[\\/](onboarding[\\/](welcome|auth|join)|public_space[\\/]front_door(_section)?)_screen\.tsx$/,
+  dynamicRootsOf: [DEVICE_PLATFORM],
+});
+
+/**
  * The router's package resolves to its development build under every condition a browser
  * build sets; the production one leaves out the checks and warnings that cost a cold start
  * parse and run time.
@@ -206,7 +218,15 @@ const productionRouter = {
 };
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), iconFontPlugin(), globalTemporal(), preloadApp(), preloadTextFonts(), chunks.plugin],
+  plugins: [
+    react(),
+    iconFontPlugin(),
+    globalTemporal(),
+    preloadApp(),
+    preloadTextFonts(),
+    chunks.plugin,
+    texts,
+  ],
   resolve: { alias: command === 'build' ? [...layerAliases, productionRouter] : layerAliases },
   build: {
     outDir: 'dist',

@@ -213,59 +213,58 @@ function renderMessages({ byLocale, keys }, locale) {
   ].join('\n');
 }
 
+/**
+ * A build leaves this locale's messages to the start's part (messages_<locale>.ts) and the rest
+ * (messages_rest_<locale>.ts); unbuilt (dev server, tests) the first holds all and the rest none.
+ */
+function renderRest() {
+  return [
+    HEADER,
+    "import type { CompiledMessage } from '../compiled_message';",
+    '',
+    'const messages: Readonly<Record<string, CompiledMessage>> = {};',
+    'export default messages;',
+    '',
+  ].join('\n');
+}
+
 /** Loading a locale's messages on demand, and the locales loaded so far. */
 function renderLoader() {
-  const out = [HEADER];
-  out.push("import type { CompiledMessage } from '../compiled_message';");
-  out.push("import { localizationsFrom } from '../lazy_localizations';");
-  out.push("import type { AppLocalizations } from './app_localizations';");
-  out.push("import type { LocaleCode } from './locales';");
-  out.push('');
-  out.push('const loaded = new Map<LocaleCode, AppLocalizations>();');
-  out.push('const loading = new Map<LocaleCode, Promise<AppLocalizations>>();');
-  out.push('');
-  out.push("/** Makes a locale's compiled messages its localizations. */");
-  out.push(
-    'export function registerAppLocalizations(locale: LocaleCode, messages: Readonly<Record<string, CompiledMessage>>): AppLocalizations {',
-  );
-  out.push('  const existing = loaded.get(locale);');
-  out.push('  if (existing) return existing;');
-  out.push('  const l10n = localizationsFrom(locale, messages);');
-  out.push('  loaded.set(locale, l10n);');
-  out.push('  return l10n;');
-  out.push('}');
-  out.push('');
-  out.push("/** The locale's messages if they are loaded already. */");
-  out.push('export function loadedAppLocalizations(locale: LocaleCode): AppLocalizations | undefined {');
-  out.push('  return loaded.get(locale);');
-  out.push('}');
-  out.push('');
-  out.push(
-    'function importMessages(locale: LocaleCode): Promise<{ default: Readonly<Record<string, CompiledMessage>> }> {',
-  );
-  out.push('  switch (locale) {');
-  for (const locale of LOCALES) {
-    out.push(`    case ${JSON.stringify(locale)}:`);
-    out.push(`      return import('./messages_${locale}');`);
-  }
-  out.push('  }');
-  out.push('}');
-  out.push('');
-  out.push("/** Loads a locale's messages, once; a failed load is tried afresh next time. */");
-  out.push('export function loadAppLocalizations(locale: LocaleCode): Promise<AppLocalizations> {');
-  out.push('  const done = loaded.get(locale);');
-  out.push('  if (done) return Promise.resolve(done);');
-  out.push('  let pending = loading.get(locale);');
-  out.push('  if (!pending) {');
-  out.push('    pending = importMessages(locale)');
-  out.push('      .then((module) => registerAppLocalizations(locale, module.default))');
-  out.push('      .finally(() => loading.delete(locale));');
-  out.push('    loading.set(locale, pending);');
-  out.push('  }');
-  out.push('  return pending;');
-  out.push('}');
-  out.push('');
-  return out.join('\n');
+  const imports = (name, file) => {
+    const out = [
+      `function ${name}(locale: LocaleCode): Promise<{ default: Readonly<Record<string, CompiledMessage>> }> {`,
+      '  switch (locale) {',
+    ];
+    for (const locale of LOCALES) {
+      out.push(`    case ${JSON.stringify(locale)}:`);
+      out.push(`      return import('./${file}${locale}');`);
+    }
+    out.push('  }', '}', '');
+    return out;
+  };
+  return [
+    HEADER,
+    "import type { CompiledMessage } from '../compiled_message';",
+    "import { type LocaleTexts, localeTexts } from '../locale_texts';",
+    "import type { AppLocalizations } from './app_localizations';",
+    "import type { LocaleCode } from './locales';",
+    '',
+    ...imports('importStart', 'messages_'),
+    ...imports('importRest', 'messages_rest_'),
+    'const texts: LocaleTexts = localeTexts(importStart, importRest);',
+    '',
+    "/** Makes a locale's compiled messages, all of them, its localizations. */",
+    'export const registerAppLocalizations: (locale: LocaleCode, messages: Readonly<Record<string, CompiledMessage>>) => AppLocalizations = texts.register;',
+    "/** The locale's messages if they are loaded already. */",
+    'export const loadedAppLocalizations: (locale: LocaleCode) => AppLocalizations | undefined = texts.loaded;',
+    "/** Loads a locale's messages, once; a failed load is tried afresh next time. */",
+    'export const loadAppLocalizations: (locale: LocaleCode) => Promise<AppLocalizations> = texts.load;',
+    '/** Loads the rest of every locale loaded, and has every later load bring its rest too. */',
+    'export const loadRestOfLocalizations: () => Promise<void> = texts.loadRest;',
+    '/** A lazily loaded module, once the texts it may read are loaded too. */',
+    'export const afterTexts: <T>(module: Promise<T>, onStartPath: boolean) => Promise<T> = texts.after;',
+    '',
+  ].join('\n');
 }
 
 /**
@@ -332,7 +331,10 @@ export function renderFiles(catalogue) {
     'load_app_localizations.ts': renderLoader(),
     'app_localizations.ts': renderAll(catalogue),
   };
-  for (const locale of LOCALES) files[`messages_${locale}.ts`] = renderMessages(catalogue, locale);
+  for (const locale of LOCALES) {
+    files[`messages_${locale}.ts`] = renderMessages(catalogue, locale);
+    files[`messages_rest_${locale}.ts`] = renderRest();
+  }
   return files;
 }
 

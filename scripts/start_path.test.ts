@@ -5,6 +5,7 @@
 import { join, relative } from 'node:path';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { loadCatalogue } from './gen_l10n.mjs';
 
 const ROOT = join(import.meta.dirname, '..');
 const LATER_PACKAGES = ['zod', '@dnd-kit/core', 'vaul'];
@@ -13,6 +14,8 @@ const FRONT_DOOR = 'src/features/public_space/front_door_screen.tsx';
 const MODULE_BACKEND = 'src/data/supabase/supabase_module_repository.ts';
 /** The home's own code: a card that reads a kind's record itself brings it along. */
 const HOME = 'src/features/home/';
+const GUEST_FIRST_SCREENS =
+  /^src\/features\/(onboarding\/(welcome|auth|join)|public_space\/front_door(_section)?)_screen\.tsx$/;
 
 /** The files the built page loads before the app runs: its script and preloads, and those a stored session adds. */
 function startFiles(html: string): { readonly everyone: string[]; readonly member: string[] } {
@@ -30,6 +33,7 @@ const packageOf = (id: string) => /node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(id
 
 let chunks: Map<string, readonly string[]>;
 let importsOf: Map<string, readonly string[]>;
+const codeOf = new Map<string, string>();
 let html = '';
 /** The build's module graph by path from the root: static imports, and those made on demand. */
 const graph = {
@@ -65,6 +69,7 @@ beforeAll(async () => {
   importsOf = new Map();
   for (const item of output.output) {
     if (item.type === 'chunk') importsOf.set(item.fileName, item.imports);
+    if (item.type === 'chunk') codeOf.set(item.fileName, item.code);
     if (item.type === 'chunk')
       chunks.set(
         item.fileName,
@@ -128,5 +133,47 @@ describe('the start path', () => {
     );
     expect(repositories.filter((id) => start.has(id))).toEqual([]);
     expect(records.filter((id) => start.has(id) && !readByHome.has(id))).toEqual([]);
+  });
+});
+
+describe("the start's texts", () => {
+  /** A built chunk's default export: the messages it holds. */
+  const messagesIn = async (module: string) => {
+    const file = [...chunks].find(([, ids]) => ids.includes(module))?.[0] ?? '';
+    const code = codeOf.get(file) ?? '';
+    const loaded = await import(`data:text/javascript,${encodeURIComponent(code)}`);
+    return Object.keys(loaded.default as object);
+  };
+
+  it("holds every text the start's code names, and the rest holds the others, in every language", async () => {
+    const keys = loadCatalogue().keys;
+    const { everyone, member } = startFiles(html);
+    // A guest's first screens, each lazily loaded by its route.
+    const guestScreens = [...chunks]
+      .filter(([, ids]) => ids.some((id) => GUEST_FIRST_SCREENS.test(id)))
+      .flatMap(([file]) => withImports(file));
+    expect(guestScreens.length).toBeGreaterThan(0);
+    const startCode = [...new Set([...everyone, ...member, ...guestScreens])]
+      .map((file) => codeOf.get(file) ?? '')
+      .join('\n');
+    const words = new Set(startCode.match(/[a-z][A-Za-z0-9_]*/g));
+    // Keys made at run time, `kindLabel${…}` or `tpl${…}Name`, stand in the built code as templates.
+    const shapes = [...startCode.matchAll(/`([a-z][A-Za-z0-9_]*)\$\{[^`]*?\}([A-Za-z0-9_]*)`/g)];
+    const named = keys.filter(
+      (key) =>
+        words.has(key) ||
+        shapes.some(
+          ([, head = '', tail = '']) =>
+            key.length > head.length && key.startsWith(head) && key.endsWith(tail),
+        ),
+    );
+    for (const locale of ['en', 'de', 'nl', 'tr']) {
+      const start = await messagesIn(`src/l10n/gen/messages_${locale}.ts`);
+      const rest = await messagesIn(`src/l10n/gen/messages_rest_${locale}.ts`);
+      expect(named.filter((key) => !start.includes(key))).toEqual([]);
+      expect([...start, ...rest].sort()).toEqual(keys);
+      // Most of a language is not the start's.
+      expect(start.length).toBeLessThan(keys.length / 3);
+    }
   });
 });

@@ -49,6 +49,7 @@ import { homeStartRows } from '../data/supabase/start_plan';
 import { eventLinkRepositoryAtom } from '../features/modules/events/event_link_providers';
 import { preloadShell } from '../features/shell/shell_screen';
 import { installSpaceOpeners } from '../features/space/space_openers';
+import { loadRestOfLocalizations } from '../l10n/gen/load_app_localizations';
 import { loadLocaleInto, preloadDeviceLocale } from '../l10n/locale_atoms';
 import { coachPreferencesAtom } from '../ui/coach/coach_providers';
 import { mediaUrlResolverAtom } from '../ui/media/media_url_resolver';
@@ -208,6 +209,8 @@ export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   askOnce(client, platform.preferences);
   const firstFrame = new FirstFrame(FIRST_FRAME_FALLBACK_MS);
   attachFirstFrame(client, firstFrame);
+  // The texts the first screen doesn't name; a failure is tried again by the next screen that needs them.
+  firstFrame.whenDrawn(() => void loadRestOfLocalizations().catch(() => {}));
   // With a stored session the first screen is a member's shell, which reads modules and
   // notifications at once: its code and their repositories' download alongside the rest of
   // start-up, not after the first render.

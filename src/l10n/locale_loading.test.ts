@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { loadAppLocalizations, loadedAppLocalizations } from './gen/load_app_localizations';
 import { localizationsFrom } from './lazy_localizations';
 import { chosenLanguageAtom, deviceLanguagesAtom, l10nAtom, loadLocaleInto } from './locale_atoms';
+import { localeTexts } from './locale_texts';
 
 // This file must not import gen/app_localizations, which loads every locale at once.
 
@@ -23,6 +24,62 @@ describe('loading a locale when it is shown', () => {
     await loadLocaleInto(store);
     expect(store.get(l10nAtom).localeName).toBe('tr');
     expect(await loadAppLocalizations('tr')).toBe(store.get(l10nAtom));
+  });
+});
+
+describe("a locale's texts in two parts", () => {
+  const parts = () => {
+    const asked: string[] = [];
+    let failRest = false;
+    const texts = localeTexts(
+      async (locale) => {
+        asked.push(`start ${locale}`);
+        return { default: { cancel: `${locale} cancel` } };
+      },
+      async (locale) => {
+        asked.push(`rest ${locale}`);
+        if (failRest) throw new Error('offline');
+        return { default: { archive: `${locale} archive` } };
+      },
+    );
+    return { texts, asked, failRest: (fail: boolean) => (failRest = fail) };
+  };
+  const read = (l10n: object, key: string) => (l10n as Record<string, unknown>)[key];
+
+  it('starts with the first part, and fills the same object in once a later screen asks', async () => {
+    const { texts, asked } = parts();
+    const de = await texts.load('de');
+    expect([read(de, 'cancel'), read(de, 'archive')]).toEqual(['de cancel', undefined]);
+    // Start-path code doesn't wait for, nor load, the rest.
+    expect(await texts.after(Promise.resolve('home'), true)).toBe('home');
+    expect(asked).toEqual(['start de']);
+
+    const screen = texts.after(Promise.resolve('screen'), false);
+    expect(read(de, 'archive')).toBeUndefined();
+    expect(await screen).toBe('screen');
+    expect(read(de, 'archive')).toBe('de archive');
+    expect(texts.loaded('de')).toBe(de);
+    // A locale loaded from then on (a switch in Settings) arrives whole.
+    expect(read(await texts.load('tr'), 'archive')).toBe('tr archive');
+    expect(asked).toEqual(['start de', 'rest de', 'start tr', 'rest tr']);
+  });
+
+  it('loads the rest of a locale still loading when the first frame asks for it', async () => {
+    const { texts } = parts();
+    const loading = texts.load('nl');
+    await texts.loadRest();
+    expect(read(await loading, 'archive')).toBe('nl archive');
+  });
+
+  it('holds a screen back when the rest fails to load, and tries again with the next one', async () => {
+    const { texts, asked, failRest } = parts();
+    await texts.load('de');
+    failRest(true);
+    await expect(texts.after(Promise.resolve('screen'), false)).rejects.toThrow('offline');
+    failRest(false);
+    await expect(texts.after(Promise.resolve('screen'), false)).resolves.toBe('screen');
+    expect(read(texts.loaded('de') ?? {}, 'archive')).toBe('de archive');
+    expect(asked.filter((a) => a === 'rest de')).toHaveLength(2);
   });
 });
 
