@@ -1,4 +1,13 @@
-import { Fragment, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { scrollParentOf } from '../scroll_parent';
 import { rowOffsets, rowsToRender } from './window_range';
 
@@ -77,6 +86,7 @@ export function WindowedList<T>({
   const [measured, setMeasured] = useState(0);
   const [gap, setGap] = useState(0);
   const [viewport, setViewport] = useState<Viewport | null>(null);
+  const placed = useRef<Viewport | null>(null);
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
@@ -112,12 +122,16 @@ export function WindowedList<T>({
         if (!isGapRead) readGap();
       }
       const next = viewportOf(element, scroller);
+      const shown = placed.current;
       // Only a move of a tenth of a screen re-renders: the margin covers smaller ones.
-      setViewport((shown) =>
-        shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height
-          ? shown
-          : next,
-      );
+      if (shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height)
+        return;
+      placed.current = next;
+      // The first placement is drawn at once. Later moves draw the rows coming in as a
+      // transition: the margin gives them time, so React may spread a row's mount over frames
+      // instead of holding up the scroll's.
+      if (shown === null) setViewport(next);
+      else startTransition(() => setViewport(next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
