@@ -36,6 +36,13 @@ export const WINDOWING_FROM = 60;
 /** Rows are rendered this far beyond each edge of the visible area. */
 const MARGIN_SCREENS = 1;
 
+interface DrawnRow<T> {
+  readonly item: T;
+  readonly draw: (item: T) => ReactNode;
+  readonly measure: (node: HTMLDivElement | null) => void;
+  readonly node: ReactNode;
+}
+
 interface Viewport {
   /** The visible area in the list's own coordinates. */
   readonly top: number;
@@ -90,11 +97,10 @@ export function WindowedList<T>({
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
-  // Each row's content as last drawn: a scroll or a measured row redraws the window, and a row
-  // whose item (and drawing) is the same hands React the same element, which it passes over.
-  const drawn = useRef(
-    new Map<string, { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }>(),
-  );
+  // Each row as last drawn, its measured box included: a scroll or a measured row redraws the
+  // window, and a row whose item (and drawing) is the same hands React the same element, which
+  // it passes over.
+  const drawn = useRef(new Map<string, DrawnRow<T>>());
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
@@ -211,16 +217,22 @@ export function WindowedList<T>({
 
   const children: ReactNode[] = [];
   const wasDrawn = drawn.current;
-  const nowDrawn = new Map<
-    string,
-    { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }
-  >();
+  const nowDrawn = new Map<string, DrawnRow<T>>();
   const rowOf = (key: string, item: T): ReactNode => {
     const before = wasDrawn.get(key);
     const row =
-      before !== undefined && before.item === item && before.draw === renderItem
+      before !== undefined && before.item === item && before.draw === renderItem && before.measure === measure
         ? before
-        : { item, draw: renderItem, node: renderItem(item) };
+        : {
+            item,
+            draw: renderItem,
+            measure,
+            node: (
+              <div key={key} ref={measure} data-window-key={key}>
+                {renderItem(item)}
+              </div>
+            ),
+          };
     nowDrawn.set(key, row);
     return row.node;
   };
@@ -235,11 +247,7 @@ export function WindowedList<T>({
     spacer(next, index);
     const item = items[index] as T;
     const key = keys[index] as string;
-    children.push(
-      <div key={key} ref={measure} data-window-key={key}>
-        {rowOf(key, item)}
-      </div>,
-    );
+    children.push(rowOf(key, item));
     next = index + 1;
   }
   spacer(next, items.length);
