@@ -94,6 +94,8 @@ export function WindowedList<T>({
   const [gap, setGap] = useState(0);
   const [viewport, setViewport] = useState<Viewport | null>(null);
   const placed = useRef<Viewport | null>(null);
+  // The stretch of the list, in its own coordinates, that the rows in the page cover.
+  const covered = useRef({ top: 0, bottom: 0 });
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
@@ -133,10 +135,11 @@ export function WindowedList<T>({
       if (shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height)
         return;
       placed.current = next;
-      // The first placement is drawn at once. Later moves draw the rows coming in as a
-      // transition: the margin gives them time, so React may spread a row's mount over frames
-      // instead of holding up the scroll's.
-      if (shown === null) setViewport(next);
+      // Rows coming into the margin are drawn as a transition, which React may spread over
+      // frames instead of holding up the scroll's; the first placement, and a move past the
+      // rows in the page (a jump, a fling outrunning the margin), are drawn at once.
+      const { top, bottom } = covered.current;
+      if (shown === null || next.top < top || next.bottom > bottom) setViewport(next);
       else startTransition(() => setViewport(next));
     };
     const schedule = () => {
@@ -193,6 +196,19 @@ export function WindowedList<T>({
     [observer],
   );
 
+  // Until the first frame has placed the list, it renders one screenful from its top (or its
+  // end); the margin, there for scrolling, follows in that frame.
+  const end = offsets[items.length] as number;
+  const area =
+    viewport === null
+      ? startAtEnd
+        ? { top: end - window.innerHeight, bottom: end, margin: 0 }
+        : { top: 0, bottom: window.innerHeight, margin: 0 }
+      : { top: viewport.top, bottom: viewport.bottom, margin: viewport.height * MARGIN_SCREENS };
+  useLayoutEffect(() => {
+    covered.current = { top: area.top - area.margin, bottom: area.bottom + area.margin };
+  });
+
   if (!isWindowed) {
     return (
       <div className={className} data-testid={testId}>
@@ -205,15 +221,7 @@ export function WindowedList<T>({
 
   const keptKeys = [...(keep ?? []), ...(focused === null ? [] : [focused])];
   const keptIndices = keptKeys.map((key) => keys.indexOf(key)).filter((i) => i >= 0);
-  // Until the first frame has placed the list, it renders one screenful from its top (or its
-  // end); the margin, there for scrolling, follows in that frame.
-  const end = offsets[items.length] as number;
-  const indices =
-    viewport === null
-      ? startAtEnd
-        ? rowsToRender(offsets, end - window.innerHeight, end, 0, keptIndices)
-        : rowsToRender(offsets, 0, window.innerHeight, 0, keptIndices)
-      : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
+  const indices = rowsToRender(offsets, area.top, area.bottom, area.margin, keptIndices);
 
   const children: ReactNode[] = [];
   const wasDrawn = drawn.current;
