@@ -271,9 +271,56 @@ const FIRST_CARD = '[data-testid="home-live-cards"] [data-testid]';
 const BUBBLE =
   '[data-testid^="message-"]:not([data-testid="message-list"]):not([data-testid^="message-ref-"]):not([data-testid^="message-list-"])';
 
-/** With ZAMPS_BENCH_PROFILE set, where the large space's first fling spends its time, printed by module. */
+/**
+ * With ZAMPS_BENCH_PROFILE set, where the large space's first fling spends its time, printed by
+ * module; set to `trace`, by the browser's own steps (style, layout, paint, script) instead.
+ */
 const PROFILE_FLING = process.env.ZAMPS_BENCH_PROFILE !== undefined;
+const TRACE_FLING = process.env.ZAMPS_BENCH_PROFILE === 'trace';
 let profiledIn: string | undefined;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
+}
+
+/**
+ * The renderer main thread's steps of a trace by self time (what a step spent outside the
+ * steps nested in it), longest first; an event's dispatch is named with its type.
+ */
+function mainThreadSteps(trace: { readonly traceEvents: readonly TraceEvent[] }) {
+  const main = trace.traceEvents.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const timed = trace.traceEvents
+    .filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const byName = new Map<string, { ms: number; count: number }>();
+  const open: { readonly name: string; readonly end: number; self: number }[] = [];
+  const close = (until: number) => {
+    while (open.length > 0 && (open[open.length - 1]?.end ?? 0) <= until) {
+      const done = open.pop();
+      if (done === undefined) break;
+      const step = byName.get(done.name) ?? { ms: 0, count: 0 };
+      step.ms += done.self / 1000;
+      step.count++;
+      byName.set(done.name, step);
+    }
+  };
+  for (const e of timed) {
+    close(e.ts);
+    const dur = e.dur ?? 0;
+    const parent = open[open.length - 1];
+    if (parent !== undefined) parent.self -= dur;
+    const type = e.name === 'EventDispatch' ? e.args?.data?.type : undefined;
+    open.push({ name: type === undefined ? e.name : `${e.name} ${type}`, end: e.ts + dur, self: dur });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return [...byName].map(([name, step]) => ({ name, ...step })).sort((a, b) => b.ms - a.ms);
+}
 
 /** Frames a fling down the task list drops, in percent of the frames it lasts. */
 async function flingDropped(page: Page, url: string): Promise<number> {
@@ -308,7 +355,10 @@ async function flingDropped(page: Page, url: string): Promise<number> {
     });
   const profiling = profiledIn;
   profiledIn = undefined;
-  if (profiling !== undefined) {
+  const browser = page.context().browser();
+  if (profiling !== undefined && TRACE_FLING && browser !== null)
+    await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  else if (profiling !== undefined) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
@@ -318,7 +368,12 @@ async function flingDropped(page: Page, url: string): Promise<number> {
     await page.evaluate('window.benchFrames = []; window.benchStart = performance.now();');
     await fling('mouse');
   }
-  if (profiling !== undefined) {
+  if (profiling !== undefined && TRACE_FLING && browser !== null) {
+    const steps = mainThreadSteps(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    console.log('  the fling by step on the main thread (self ms):');
+    for (const { name, ms, count } of steps.slice(0, 20))
+      console.log(`    ${ms.toFixed(0).padStart(6)}  ${name} (${count}×)`);
+  } else if (profiling !== undefined) {
     const { profile } = await cdp.send('Profiler.stop');
     const top = (await selfTimeByModule(profile as CpuProfile, profiling)).slice(0, 15);
     console.log('  the fling by module (self ms):');

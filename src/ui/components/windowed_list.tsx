@@ -1,4 +1,13 @@
-import { Fragment, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Fragment,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { scrollParentOf } from '../scroll_parent';
 import { rowOffsets, rowsToRender } from './window_range';
 
@@ -26,6 +35,13 @@ export interface WindowedListProps<T> {
 export const WINDOWING_FROM = 60;
 /** Rows are rendered this far beyond each edge of the visible area. */
 const MARGIN_SCREENS = 1;
+
+interface DrawnRow<T> {
+  readonly item: T;
+  readonly draw: (item: T) => ReactNode;
+  readonly measure: (node: HTMLDivElement | null) => void;
+  readonly node: ReactNode;
+}
 
 interface Viewport {
   /** The visible area in the list's own coordinates. */
@@ -77,14 +93,16 @@ export function WindowedList<T>({
   const [measured, setMeasured] = useState(0);
   const [gap, setGap] = useState(0);
   const [viewport, setViewport] = useState<Viewport | null>(null);
+  const placed = useRef<Viewport | null>(null);
+  // The stretch of the list, in its own coordinates, that the rows in the page cover.
+  const covered = useRef({ top: 0, bottom: 0 });
   const [focused, setFocused] = useState<string | null>(null);
 
   const hasKeptRows = useRef((keep?.length ?? 0) > 0);
-  // Each row's content as last drawn: a scroll or a measured row redraws the window, and a row
-  // whose item (and drawing) is the same hands React the same element, which it passes over.
-  const drawn = useRef(
-    new Map<string, { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }>(),
-  );
+  // Each row as last drawn, its measured box included: a scroll or a measured row redraws the
+  // window, and a row whose item (and drawing) is the same hands React the same element, which
+  // it passes over.
+  const drawn = useRef(new Map<string, DrawnRow<T>>());
   const keys = useMemo(() => items.map(keyOf), [items, keyOf]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `measured` counts the heights' changes.
   const offsets = useMemo(
@@ -112,12 +130,17 @@ export function WindowedList<T>({
         if (!isGapRead) readGap();
       }
       const next = viewportOf(element, scroller);
+      const shown = placed.current;
       // Only a move of a tenth of a screen re-renders: the margin covers smaller ones.
-      setViewport((shown) =>
-        shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height
-          ? shown
-          : next,
-      );
+      if (shown !== null && Math.abs(shown.top - next.top) < next.height / 10 && shown.height === next.height)
+        return;
+      placed.current = next;
+      // Rows coming into the margin are drawn as a transition, which React may spread over
+      // frames instead of holding up the scroll's; the first placement, and a move past the
+      // rows in the page (a jump, a fling outrunning the margin), are drawn at once.
+      const { top, bottom } = covered.current;
+      if (shown === null || next.top < top || next.bottom > bottom) setViewport(next);
+      else startTransition(() => setViewport(next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(update);
@@ -173,6 +196,19 @@ export function WindowedList<T>({
     [observer],
   );
 
+  // Until the first frame has placed the list, it renders one screenful from its top (or its
+  // end); the margin, there for scrolling, follows in that frame.
+  const end = offsets[items.length] as number;
+  const area =
+    viewport === null
+      ? startAtEnd
+        ? { top: end - window.innerHeight, bottom: end, margin: 0 }
+        : { top: 0, bottom: window.innerHeight, margin: 0 }
+      : { top: viewport.top, bottom: viewport.bottom, margin: viewport.height * MARGIN_SCREENS };
+  useLayoutEffect(() => {
+    covered.current = { top: area.top - area.margin, bottom: area.bottom + area.margin };
+  });
+
   if (!isWindowed) {
     return (
       <div className={className} data-testid={testId}>
@@ -185,28 +221,26 @@ export function WindowedList<T>({
 
   const keptKeys = [...(keep ?? []), ...(focused === null ? [] : [focused])];
   const keptIndices = keptKeys.map((key) => keys.indexOf(key)).filter((i) => i >= 0);
-  // Until the first frame has placed the list, it renders one screenful from its top (or its
-  // end); the margin, there for scrolling, follows in that frame.
-  const end = offsets[items.length] as number;
-  const indices =
-    viewport === null
-      ? startAtEnd
-        ? rowsToRender(offsets, end - window.innerHeight, end, 0, keptIndices)
-        : rowsToRender(offsets, 0, window.innerHeight, 0, keptIndices)
-      : rowsToRender(offsets, viewport.top, viewport.bottom, viewport.height * MARGIN_SCREENS, keptIndices);
+  const indices = rowsToRender(offsets, area.top, area.bottom, area.margin, keptIndices);
 
   const children: ReactNode[] = [];
   const wasDrawn = drawn.current;
-  const nowDrawn = new Map<
-    string,
-    { readonly item: T; readonly draw: typeof renderItem; readonly node: ReactNode }
-  >();
+  const nowDrawn = new Map<string, DrawnRow<T>>();
   const rowOf = (key: string, item: T): ReactNode => {
     const before = wasDrawn.get(key);
     const row =
-      before !== undefined && before.item === item && before.draw === renderItem
+      before !== undefined && before.item === item && before.draw === renderItem && before.measure === measure
         ? before
-        : { item, draw: renderItem, node: renderItem(item) };
+        : {
+            item,
+            draw: renderItem,
+            measure,
+            node: (
+              <div key={key} ref={measure} data-window-key={key}>
+                {renderItem(item)}
+              </div>
+            ),
+          };
     nowDrawn.set(key, row);
     return row.node;
   };
@@ -221,11 +255,7 @@ export function WindowedList<T>({
     spacer(next, index);
     const item = items[index] as T;
     const key = keys[index] as string;
-    children.push(
-      <div key={key} ref={measure} data-window-key={key}>
-        {rowOf(key, item)}
-      </div>,
-    );
+    children.push(rowOf(key, item));
     next = index + 1;
   }
   spacer(next, items.length);

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import { animate } from 'motion';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 export interface CompletingProps {
@@ -10,13 +10,18 @@ export interface CompletingProps {
   readonly durationMs?: number;
 }
 
+/** How far a settling row dims. */
+const DIMMED = 0.4;
+
 /**
  * Dims a row for a moment before its completion runs, so that a ticked item visibly settles
  * before it leaves. A started completion always runs: on time, when the row turns to
- * another item, or when it goes away.
+ * another item, or when it goes away. The row is a plain element until it dims: a long list
+ * mounts one per row.
  */
 export function Completing({ itemId, onComplete, builder, durationMs = 240 }: CompletingProps) {
   const [completing, setCompleting] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pending = useRef<(() => void) | undefined>(undefined);
   const completingNow = useRef(false);
@@ -49,16 +54,22 @@ export function Completing({ itemId, onComplete, builder, durationMs = 240 }: Co
     }
   });
 
+  // Fades from where the row stands to its new opacity; a row never dimmed is left alone.
+  const wasCompleting = useRef(false);
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || completing === wasCompleting.current) return;
+    wasCompleting.current = completing;
+    const controls = animate(
+      element,
+      { opacity: completing ? DIMMED : 1 },
+      { duration: durationMs / 1000, ease: 'easeOut' },
+    );
+    return () => controls.stop();
+  }, [completing, durationMs]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on removal.
   useEffect(() => () => flush(), []);
 
-  return (
-    <motion.div
-      animate={{ opacity: completing ? 0.4 : 1 }}
-      initial={false}
-      transition={{ duration: durationMs / 1000, ease: 'easeOut' }}
-    >
-      {builder(completing, fire)}
-    </motion.div>
-  );
+  return <div ref={box}>{builder(completing, fire)}</div>;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderUi } from '../test_support/render_ui';
 import { Burst } from './burst';
@@ -55,6 +55,18 @@ describe('Completing', () => {
     act(() => vi.advanceTimersByTime(100));
     unmount();
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('dims a settling row and shows it whole again when the row turns to another item', async () => {
+    const { rerender } = renderUi(<Row itemId="a" onComplete={() => {}} />);
+    const box = screen.getByRole('button').parentElement as HTMLElement;
+    const opacity = () => Number(box.style.opacity === '' ? 1 : box.style.opacity);
+    expect(opacity()).toBe(1);
+    fireEvent.click(screen.getByRole('button'));
+    // Where the fade ends: jsdom computes no opacity for it to start from.
+    await waitFor(() => expect(opacity()).toBe(0.4));
+    rerender(<Row itemId="b" onComplete={() => {}} />);
+    await waitFor(() => expect(opacity()).toBe(1));
   });
 
   it('runs the pending completion at once when the row turns to another item', () => {

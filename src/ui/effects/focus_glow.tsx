@@ -1,5 +1,5 @@
 import { animate } from 'motion';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { argbToCss, withAlpha } from '../color';
 import { ZampTokens } from '../zamp_tokens';
 
@@ -44,30 +44,19 @@ export function useOnActivation(active: boolean, effect: () => (() => void) | un
 }
 
 /**
- * Lets its child glow once in the accent each time `active` turns true. A plain element until
- * then, lit by hand while it glows: every row of a long list wears one, and only the focused
- * one ever moves.
+ * Lets `element` glow once in the accent; the returned stop ends the glow and clears it. The
+ * element is lit by hand, so that a list's rows stay plain elements until one is focused.
  */
-export function FocusGlow({ active, children }: { active: boolean; children: ReactNode }) {
-  const glow = useRef<HTMLDivElement>(null);
-  useOnActivation(active, () => {
-    const controls = animate(0, 1, {
-      duration: GLOW_SECONDS,
-      ease: 'linear',
-      onUpdate: (v) => {
-        if (glow.current) glow.current.style.boxShadow = shadowAt(v);
-      },
-    });
-    return () => {
-      controls.stop();
-      if (glow.current) glow.current.style.boxShadow = '';
-    };
+export function glowOnce(element: HTMLElement): () => void {
+  const controls = animate(0, 1, {
+    duration: GLOW_SECONDS,
+    ease: 'linear',
+    onUpdate: (v) => {
+      element.style.boxShadow = shadowAt(v);
+    },
   });
-  return (
-    <div ref={glow} style={GLOW_SHAPE} data-part="focus-glow">
-      {children}
-    </div>
-  );
+  return () => {
+    controls.stop();
+    element.style.boxShadow = '';
+  };
 }
-
-const GLOW_SHAPE = { borderRadius: 16 } as const;

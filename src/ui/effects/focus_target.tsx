@@ -1,7 +1,7 @@
 import { animate } from 'motion';
 import { type ReactNode, useRef } from 'react';
 import { scrollParentOf } from '../scroll_parent';
-import { FocusGlow, useOnActivation } from './focus_glow';
+import { glowOnce, useOnActivation } from './focus_glow';
 
 /** A link's focus value, as the module screens hold it. */
 export interface ModuleFocusLike {
@@ -22,12 +22,16 @@ export function quarterScrollTop(
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
-/** Scrolls a linked item into view and lets it glow, each time `active` turns true. */
+/**
+ * Scrolls a linked item into view and lets it glow, each time `active` turns true. One plain
+ * element around the item: every row of a long list wears one, and only the focused one moves.
+ */
 export function FocusTarget({ active, children }: { active: boolean; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   useOnActivation(active, () => {
     let stop: (() => void) | undefined;
     let settle = 0;
+    const glow = box.current === null ? undefined : glowOnce(box.current);
     // After the frame, so that the item is laid out.
     const frame = requestAnimationFrame(() => {
       const element = box.current;
@@ -73,14 +77,17 @@ export function FocusTarget({ active, children }: { active: boolean; children: R
       cancelAnimationFrame(frame);
       cancelAnimationFrame(settle);
       stop?.();
+      glow?.();
     };
   });
   return (
-    <div ref={box}>
-      <FocusGlow active={active}>{children}</FocusGlow>
+    <div ref={box} style={GLOW_SHAPE} data-part="focus-glow">
+      {children}
     </div>
   );
 }
+
+const GLOW_SHAPE = { borderRadius: 16 } as const;
 
 /** Whether an item is the one a link focused. */
 FocusTarget.matches = (focus: ModuleFocusLike | null | undefined, kind: string, id: string): boolean =>
