@@ -1,12 +1,15 @@
-// Writes the two catalog facts the home draws (a template's emoji, which spaces are made for one)
-// as a small table, so the start carries neither the module rows nor the space templates.
+// Writes what the home reads of the catalog (a template's emoji, which spaces are made for one)
+// and of the kinds' engines (their home priority and lanes) as small tables, so the start
+// carries neither the catalog nor the engine table.
 // Run after changing either catalog: `npx tsx scripts/gen_home_catalog.ts`; a test checks it.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { moduleTemplateRows } from '../src/domain/catalog/module_template_rows';
 import { spaceTemplates } from '../src/domain/catalog/space_templates';
+import { engineSpecTable } from '../src/domain/engine_registry/engine_spec_table';
 
 export const HOME_CATALOG_FILE = join(import.meta.dirname, '../src/domain/catalog/home_catalog.ts');
+export const HOME_LANES_FILE = join(import.meta.dirname, '../src/domain/home/home_lanes.ts');
 
 // Single-quoted as the formatter writes it; the catalog's ids and emoji hold no quote or backslash.
 const quoted = (text: string) => `'${text}'`;
@@ -28,4 +31,25 @@ export function homeCatalogSource(): string {
   ].join('\n');
 }
 
-if (process.argv[1] === import.meta.filename) writeFileSync(HOME_CATALOG_FILE, homeCatalogSource());
+export function homeLanesSource(): string {
+  const rows = Object.entries(engineSpecTable).map(
+    ([kind, row]) =>
+      `  ${kind}: { priority: ${row.priority}, lanes: [${row.lanes.map(quoted).join(', ')}] },`,
+  );
+  return [
+    '// Written by scripts/gen_home_catalog.ts from the engine table: do not edit by hand.',
+    "import type { ModuleKind } from '../models/enums';",
+    "import type { HomeLanesRow } from './home_signal_policy';",
+    '',
+    "/** Each kind's home priority and lanes, as its engine declares them. */",
+    'export const homeLanesByKind: Readonly<Record<ModuleKind, HomeLanesRow>> = {',
+    ...rows,
+    '};',
+    '',
+  ].join('\n');
+}
+
+if (process.argv[1] === import.meta.filename) {
+  writeFileSync(HOME_CATALOG_FILE, homeCatalogSource());
+  writeFileSync(HOME_LANES_FILE, homeLanesSource());
+}
