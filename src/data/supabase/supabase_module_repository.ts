@@ -2,7 +2,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { defer, switchMap } from 'rxjs';
 import { Temporal } from 'temporal-polyfill';
 import { customModuleTemplate, type ModuleTemplate } from '../../domain/catalog/module_template';
-import { EngineRegistry } from '../../domain/engine_registry/engine_registry';
 import type { ModuleLink } from '../../domain/engine_registry/module_link';
 import { enumByName, type ModuleKind, moduleKinds } from '../../domain/models/enums';
 import { type MemberId, type ModuleId, SpaceId } from '../../domain/models/ids';
@@ -111,6 +110,7 @@ const overridesOf = (setup: ModuleSetup): StarterOverrides => ({
 
 // Links are read and made only from a module's settings: their schema stays off the start.
 const moduleLinkCode = () => import('../../domain/engine_registry/module_link');
+const engineRegistryCode = () => import('../../domain/engine_registry/engine_registry');
 
 function kindOf(row: Row): ModuleKind {
   return enumByName('ModuleKind', moduleKinds, row.kind);
@@ -390,6 +390,7 @@ function moduleOperations(ctx: ItemContext, reportBadRow: BadRowReporter): Modul
       const rowOf = (id: string) => rows.find((row) => row.id === id) as Row;
       const fromKind = kindOf(rowOf(link.fromModuleId));
       const toKind = kindOf(rowOf(link.toModuleId));
+      const { EngineRegistry } = await engineRegistryCode();
       if (
         link.outputPort !== link.inputPort ||
         !EngineRegistry.of(fromKind).outputs.includes(link.outputPort) ||

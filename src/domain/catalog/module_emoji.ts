@@ -1,10 +1,10 @@
 import type { Module } from '../models/module';
-import { moduleTemplateRows } from './module_template_rows';
+import { templateEmoji } from './home_catalog';
 
 /**
  * The emoji every screen shows for a module: its own (even an empty one), else its template's, else 📋.
- * Read from the catalog's rows, not the catalog: the home draws it without the starter lists.
+ * Read from a table drawn from the catalog, not the catalog: the home draws it without the rows.
  */
 export function moduleEmoji(module: Pick<Module, 'emoji' | 'templateId'>): string {
-  return module.emoji ?? moduleTemplateRows.find((row) => row.id === module.templateId)?.emoji ?? '📋';
+  return module.emoji ?? templateEmoji.get(module.templateId) ?? '📋';
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HomeSignalPolicy } from '../home/home_signal_policy';
+import { HomeSignalPolicy, homePoliciesFrom } from '../home/home_signal_policy';
 import { type ModuleKind, moduleKinds } from '../models/enums';
-import { buildEngineRegistry, EngineRegistry, homePoliciesFrom } from './engine_registry';
+import { buildEngineRegistry, EngineRegistry } from './engine_registry';
 import { engineSpecTable } from './engine_spec_table';
 
 describe('EngineRegistry', () => {

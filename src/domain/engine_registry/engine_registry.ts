@@ -1,26 +1,10 @@
-import { HomeSignalPolicy } from '../home/home_signal_policy';
+import { type HomeSignalPolicy, homePoliciesFrom } from '../home/home_signal_policy';
 import { type ModuleKind, moduleKinds } from '../models/enums';
 import type { EngineSpecRow } from './engine_spec_table';
 import { engineSpecTable } from './engine_spec_table';
 import type { ModuleEngineSpec } from './module_engine_declaration';
 
 type SpecTable = Readonly<Partial<Record<ModuleKind, EngineSpecRow>>>;
-
-/** One home policy per kind, from each row's priority and lanes; no lanes gives policy none. */
-export function homePoliciesFrom(table: SpecTable): ReadonlyMap<ModuleKind, HomeSignalPolicy> {
-  const policies = new Map<ModuleKind, HomeSignalPolicy>();
-  for (const kind of moduleKinds) {
-    const row = table[kind];
-    if (row === undefined) continue;
-    policies.set(
-      kind,
-      row.lanes.length === 0
-        ? HomeSignalPolicy.none(kind)
-        : HomeSignalPolicy.create(row.priority, row.lanes, 'agenda'),
-    );
-  }
-  return policies;
-}
 
 // The engine table and the home policy table are kept apart for their two readers; this check keeps
 // them from drifting. A policy of source none passes whatever priority the row declares.

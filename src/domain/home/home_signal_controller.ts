@@ -1,9 +1,10 @@
 // Turns agenda entries into scored home signals by their kind's home policy.
-import { EngineRegistry } from '../engine_registry/engine_registry';
+import type { ModuleKind } from '../models/enums';
 import type { Module } from '../models/module';
 import { taskPriorities } from '../models/task_item';
 import type { AgendaItem } from './dashboard_agenda';
-import type { HomeSignalPolicy } from './home_signal_policy';
+import { homeLanesByKind } from './home_lanes';
+import { type HomeSignalPolicy, homePoliciesFrom } from './home_signal_policy';
 
 /** One agenda entry made ready for the home lanes. */
 export interface NormalizedHomeSignal {
@@ -12,6 +13,16 @@ export interface NormalizedHomeSignal {
   readonly policy: HomeSignalPolicy;
   /** The kind's base priority plus the task priority's rank (none 0 … high 3). */
   readonly priority: number;
+}
+
+// From the kinds' declared lanes, not the engine registry, which the home otherwise never reads.
+let policies: ReadonlyMap<ModuleKind, HomeSignalPolicy> | undefined;
+
+function homePolicyOf(kind: ModuleKind): HomeSignalPolicy {
+  policies ??= homePoliciesFrom(homeLanesByKind);
+  const policy = policies.get(kind);
+  if (policy === undefined) throw new Error(`No HomeSignalPolicy declared for ${kind}.`);
+  return policy;
 }
 
 export const HomeSignalController = {
@@ -23,7 +34,7 @@ export const HomeSignalController = {
     for (const item of items) {
       const module = byId.get(item.moduleId);
       if (module === undefined) continue;
-      const policy = EngineRegistry.of(module.kind).homePolicy;
+      const policy = homePolicyOf(module.kind);
       const priority = policy.basePriority + taskPriorities.indexOf(item.priority);
       signals.push(Object.freeze({ item, module, policy, priority }));
     }

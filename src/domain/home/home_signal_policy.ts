@@ -1,4 +1,4 @@
-import type { ModuleKind } from '../models/enums';
+import { type ModuleKind, moduleKinds } from '../models/enums';
 
 /** The home lanes a module kind can feed: "Needs you", "Today" and the live cards. */
 export const homeContributionLanes = ['needsYou', 'today', 'live'] as const;
@@ -42,6 +42,30 @@ export const HomeSignalPolicy = {
     return HomeSignalPolicy.create(0, [], 'none');
   },
 };
+
+/** What a kind declares for the home: its priority and the lanes it feeds. */
+export interface HomeLanesRow {
+  readonly priority: number;
+  readonly lanes: readonly HomeContributionLane[];
+}
+
+/** One home policy per kind, from each row's priority and lanes; no lanes gives policy none. */
+export function homePoliciesFrom(
+  table: Readonly<Partial<Record<ModuleKind, HomeLanesRow>>>,
+): ReadonlyMap<ModuleKind, HomeSignalPolicy> {
+  const policies = new Map<ModuleKind, HomeSignalPolicy>();
+  for (const kind of moduleKinds) {
+    const row = table[kind];
+    if (row === undefined) continue;
+    policies.set(
+      kind,
+      row.lanes.length === 0
+        ? HomeSignalPolicy.none(kind)
+        : HomeSignalPolicy.create(row.priority, row.lanes, 'agenda'),
+    );
+  }
+  return policies;
+}
 
 /** Whose items of a kind concern the current member; the agenda's mine flag decides it in practice. */
 export const homeMemberScopes = ['none', 'currentAssignee', 'currentParticipant', 'spaceWide'] as const;

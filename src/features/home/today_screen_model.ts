@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { memberById } from '../../core/space_providers';
-import { spaceTemplates } from '../../domain/catalog/space_templates';
+import { soloSpaceTemplateIds } from '../../domain/catalog/home_catalog';
 import type { SpacePulsePreviewItem } from '../../domain/home/space_home_model';
 import type { Completion } from '../../domain/models/completion';
 import type { FeedEntry } from '../../domain/models/feed_entry';
@@ -15,10 +15,10 @@ import { hasLiveModules } from './live_card_mosaic_layout';
 
 /**
  * A space made for one person (its template takes a single member): no invite, its own greeting.
- * Read from the templates alone, so the home's code holds none of the modules' starter lists.
+ * Read from a table drawn from the templates, so the home's code holds no catalog.
  */
 export function isSolo(space: Pick<Space, 'templateId'>): boolean {
-  return spaceTemplates.find((template) => template.id === space.templateId)?.maxMembers === 1;
+  return soloSpaceTemplateIds.has(space.templateId);
 }
 
 export type TodayMiddle = 'emptySpace' | 'day' | 'quiet';

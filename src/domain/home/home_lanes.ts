@@ -1,0 +1,43 @@
+// Written by scripts/gen_home_catalog.ts from the engine table: do not edit by hand.
+import type { ModuleKind } from '../models/enums';
+import type { HomeLanesRow } from './home_signal_policy';
+
+/** Each kind's home priority and lanes, as its engine declares them. */
+export const homeLanesByKind: Readonly<Record<ModuleKind, HomeLanesRow>> = {
+  rota: { priority: 92, lanes: ['needsYou', 'today'] },
+  tasks: { priority: 88, lanes: ['needsYou', 'today'] },
+  shopping: { priority: 66, lanes: ['needsYou', 'live'] },
+  expenses: { priority: 78, lanes: ['needsYou', 'live'] },
+  schedule: { priority: 84, lanes: ['today', 'live'] },
+  polls: { priority: 72, lanes: ['needsYou', 'live'] },
+  board: { priority: 46, lanes: [] },
+  meals: { priority: 58, lanes: ['today', 'live'] },
+  habits: { priority: 64, lanes: ['needsYou', 'today'] },
+  countdown: { priority: 74, lanes: ['today', 'live'] },
+  checkin: { priority: 54, lanes: [] },
+  wishlist: { priority: 34, lanes: [] },
+  fund: { priority: 42, lanes: [] },
+  lending: { priority: 56, lanes: ['needsYou', 'live'] },
+  kanban: { priority: 82, lanes: ['needsYou', 'today'] },
+  info: { priority: 20, lanes: [] },
+  signup: { priority: 76, lanes: ['needsYou', 'live'] },
+  events: { priority: 86, lanes: ['needsYou', 'today'] },
+  requests: { priority: 90, lanes: ['needsYou', 'live'] },
+  reservations: { priority: 94, lanes: ['needsYou', 'today'] },
+  inventory: { priority: 91, lanes: ['needsYou', 'today'] },
+  records: { priority: 89, lanes: ['needsYou', 'live'] },
+  forms: { priority: 90, lanes: ['needsYou', 'live'] },
+  directory: { priority: 87, lanes: ['needsYou'] },
+  time: { priority: 93, lanes: ['needsYou', 'today'] },
+  albums: { priority: 61, lanes: ['needsYou'] },
+  places: { priority: 72, lanes: ['today'] },
+  goals: { priority: 79, lanes: ['needsYou'] },
+  tracker: { priority: 76, lanes: ['today'] },
+  allocations: { priority: 91, lanes: ['needsYou', 'today'] },
+  library: { priority: 73, lanes: ['needsYou'] },
+  catalog: { priority: 88, lanes: ['needsYou'] },
+  orders: { priority: 98, lanes: ['needsYou', 'today'] },
+  passes: { priority: 99, lanes: ['needsYou', 'today'] },
+  campaigns: { priority: 97, lanes: ['needsYou', 'today'] },
+  chat: { priority: 60, lanes: ['needsYou'] },
+};
