@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPreferencesPort } from '../../core/ports/memory_preferences_port';
 import { showZampSheet } from '../components/zamp_sheet';
 import { renderUi } from '../test_support/render_ui';
@@ -19,6 +19,10 @@ beforeEach(() => {
   });
 });
 afterEach(() => vi.restoreAllMocks());
+// The spotlight's code comes on demand; compiled once here, it is in well within a frame.
+beforeAll(async () => {
+  await import('./coach_spotlight');
+});
 
 const tip = (id: string, targetKey: string, order: number, advanceOnTargetTap = true): CoachTip => ({
   id,
